@@ -1,0 +1,195 @@
+// The database benchmark's work, done through our layer and through raw sqlite-wasm oo1 calls:
+// one transaction loading a clients table, then indexed look-ups by id. Node and the Chromium
+// page both run it, so their numbers compare.
+import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, SqlValue } from '../src/platform/db/types.ts';
+
+export const ROWS = 10_000;
+export const LOOKUPS = 1_000;
+
+const COLUMNS = [
+  'id',
+  'Raisonsocial',
+  'Responsable',
+  'Telephone',
+  'Fax',
+  'Mail',
+  'Adresse',
+  'MF',
+  'RC',
+  'type_id',
+  'secteur_id',
+  'latitude',
+  'longitude',
+  'Vehicule',
+  'login',
+  'pswd',
+  'typeprix_id',
+  'photo',
+  'date',
+  'solde',
+  'credit',
+  'utilisateur_id',
+  'ancienid',
+  'envoi',
+  'avance',
+];
+
+export const SCHEMA = [
+  'DROP TABLE IF EXISTS clients',
+  `CREATE TABLE clients (${COLUMNS.map((c) => `${c} TEXT`).join(', ')})`,
+  'CREATE INDEX clients_id ON clients(id)',
+];
+const INSERT = `INSERT INTO clients (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+const SELECT = 'SELECT * FROM clients WHERE id = ?';
+
+export interface Timings {
+  insertMs: number;
+  lookupMs: number;
+  /** The same look-ups, each in a transaction of its own (raw: in autocommit mode). Not in the total. */
+  eachMs: number;
+}
+
+/** Rows and look-up keys made up front, so neither side pays for them while timed. */
+export function makeData(rows = ROWS, lookups = LOOKUPS): { rows: string[][]; ids: string[] } {
+  const data: string[][] = [];
+  for (let i = 0; i < rows; i++) {
+    data.push([
+      String(i + 1),
+      `Client ${i} SARL`,
+      `Responsable ${i % 97}`,
+      `+216 71 ${String(100000 + i).slice(-6)}`,
+      '',
+      `client${i}@example.tn`,
+      `${i % 300} avenue Habib Bourguiba, Tunis`,
+      `MF${1000000 + i}`,
+      `RC${i}`,
+      String(i % 5),
+      String(i % 12),
+      (36.8 + (i % 1000) / 10000).toFixed(6),
+      (10.18 + (i % 1000) / 10000).toFixed(6),
+      String(i % 8),
+      `user${i % 20}`,
+      '',
+      String(i % 3),
+      '',
+      '2024-05-01 08:30:00',
+      String((i * 37) % 10000),
+      String((i * 13) % 5000),
+      String(i % 20),
+      String(i),
+      '1',
+      '0',
+    ]);
+  }
+  const ids: string[] = [];
+  for (let k = 0; k < lookups; k++) ids.push(String(((k * 7919) % rows) + 1));
+  return { rows: data, ids };
+}
+
+function transaction(db: Database, body: Parameters<Database['transaction']>[0]): Promise<void> {
+  return new Promise((resolve, reject) => db.transaction(body, (e) => reject(new Error(e.message)), resolve));
+}
+
+export async function runLayer(db: Database, data: { rows: string[][]; ids: string[] }): Promise<Timings> {
+  await transaction(db, (tx) => SCHEMA.forEach((sql) => tx.executeSql(sql)));
+  const t0 = performance.now();
+  await transaction(db, (tx) => {
+    for (const row of data.rows) tx.executeSql(INSERT, row);
+  });
+  const t1 = performance.now();
+  let found = 0;
+  await transaction(db, (tx) => {
+    for (const id of data.ids) {
+      tx.executeSql(SELECT, [id], (_, rs) => {
+        if (rs.rows.length > 0 && rs.rows.item(0).id === id) found++;
+      });
+    }
+  });
+  const t2 = performance.now();
+  for (const id of data.ids) if ((await db.all(SELECT, [id]))[0]?.id === id) found++;
+  const t3 = performance.now();
+  if (found !== 2 * data.ids.length)
+    throw new Error(`layer found ${found} of ${2 * data.ids.length} clients`);
+  return { insertMs: t1 - t0, lookupMs: t2 - t1, eachMs: t3 - t2 };
+}
+
+export function runRaw(db: Oo1Database, data: { rows: string[][]; ids: string[] }): Timings {
+  for (const sql of SCHEMA) db.exec(sql);
+  const t0 = performance.now();
+  db.exec('BEGIN');
+  const insert = db.prepare(INSERT);
+  for (const row of data.rows) insert.bind(row).stepReset();
+  insert.finalize();
+  db.exec('COMMIT');
+  const t1 = performance.now();
+  let found = 0;
+  db.exec('BEGIN');
+  const select = db.prepare(SELECT);
+  for (const id of data.ids) {
+    select.bind([id as SqlValue]);
+    while (select.step()) if (select.get({}).id === id) found++;
+    select.reset();
+  }
+  db.exec('COMMIT');
+  const t2 = performance.now();
+  for (const id of data.ids) {
+    select.bind([id as SqlValue]);
+    while (select.step()) if (select.get({}).id === id) found++;
+    select.reset();
+  }
+  const t3 = performance.now();
+  select.finalize();
+  if (found !== 2 * data.ids.length) throw new Error(`raw found ${found} of ${2 * data.ids.length} clients`);
+  return { insertMs: t1 - t0, lookupMs: t2 - t1, eachMs: t3 - t2 };
+}
+
+export interface Comparison {
+  ours: Timings & { totalMs: number };
+  raw: Timings & { totalMs: number };
+  /** ours / raw over the whole workload. */
+  ratio: number;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** Alternates the two sides round by round (after one warm-up each) and keeps the medians. */
+export async function compare(
+  rounds: number,
+  ours: () => Promise<Timings>,
+  raw: () => Promise<Timings> | Timings,
+): Promise<Comparison> {
+  await ours();
+  await raw();
+  const o: Timings[] = [];
+  const r: Timings[] = [];
+  for (let i = 0; i < rounds; i++) {
+    o.push(await ours());
+    r.push(await raw());
+  }
+  const summary = (t: Timings[]) => {
+    const insertMs = median(t.map((x) => x.insertMs));
+    const lookupMs = median(t.map((x) => x.lookupMs));
+    const eachMs = median(t.map((x) => x.eachMs));
+    return { insertMs, lookupMs, eachMs, totalMs: median(t.map((x) => x.insertMs + x.lookupMs)) };
+  };
+  const oursSummary = summary(o);
+  const rawSummary = summary(r);
+  return { ours: oursSummary, raw: rawSummary, ratio: oursSummary.totalMs / rawSummary.totalMs };
+}
+
+export function describeComparison(where: string, c: Comparison): string {
+  const line = (label: string, ours: number, raw: number) =>
+    `  ${label.padEnd(22)} ours ${ours.toFixed(1).padStart(8)} ms   raw ${raw.toFixed(1).padStart(8)} ms   ${(ours / raw).toFixed(2)}×`;
+  return [
+    `database, ${where}: ${ROWS} inserts in one transaction, then ${LOOKUPS} look-ups by id in one`,
+    line(`${ROWS} inserts`, c.ours.insertMs, c.raw.insertMs),
+    line(`${LOOKUPS} look-ups`, c.ours.lookupMs, c.raw.lookupMs),
+    line('total', c.ours.totalMs, c.raw.totalMs),
+    `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ 1.3×)`,
+    line(`${LOOKUPS} × own transaction`, c.ours.eachMs, c.raw.eachMs) + '   (not in the total)',
+  ].join('\n');
+}

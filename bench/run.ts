@@ -1,0 +1,17 @@
+// Every benchmark in one run; each prints ratios against a baseline measured in the same run.
+import { benchDatabaseInChromium } from './db-browser.run.ts';
+import { describeComparison } from './db-workload.ts';
+import { benchDatabase } from './db.bench.ts';
+import { benchStartup } from './startup.bench.ts';
+
+console.log(describeComparison('database layer vs raw sqlite-wasm, Node in memory', await benchDatabase()));
+console.log(
+  describeComparison(
+    'database layer vs raw sqlite-wasm, Chromium worker (OPFS)',
+    await benchDatabaseInChromium(),
+  ),
+);
+const s = await benchStartup();
+console.log(
+  `start-up to the sign-in screen (less the router's 2000 ms) vs an empty page: ${s.app.toFixed(1)} / ${s.empty.toFixed(1)} ms = ${s.ratio.toFixed(2)}× (goal ≤ 2×)`,
+);

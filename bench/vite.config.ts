@@ -1,0 +1,18 @@
+// Builds the Chromium database benchmark page into .bench-out (served from there as
+// /bench/db-browser.html).
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+
+export default defineConfig({
+  root: resolve(import.meta.dirname, '..'),
+  publicDir: false,
+  define: { __EDITION__: JSON.stringify('sorvane'), __APP_VERSION__: JSON.stringify('bench') },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    outDir: '.bench-out',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: { db: resolve(import.meta.dirname, 'db-browser.html') } },
+  },
+});

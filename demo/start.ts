@@ -1,0 +1,36 @@
+// `npm start`: the built app and the demo ERP on one origin, as the app expects in the field.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { DEMO_USERS } from './seed.ts';
+import { createDemoServer } from './server.ts';
+import type { DemoEdition } from './settings.ts';
+
+function editionArg(argv: readonly string[]): string | undefined {
+  const i = argv.indexOf('--edition');
+  if (i >= 0) return argv[i + 1];
+  return argv.find((a) => a.startsWith('--edition='))?.slice('--edition='.length);
+}
+
+const chosen = editionArg(process.argv.slice(2)) ?? process.env.EDITION ?? 'sorvane';
+if (chosen !== 'sorvane' && chosen !== 'miravel') {
+  console.error(`Unknown edition "${chosen}": use sorvane or miravel.`);
+  process.exit(2);
+}
+const edition: DemoEdition = chosen;
+const buildDir = resolve(import.meta.dirname, '..', edition === 'miravel' ? 'dist-miravel' : 'dist');
+if (!existsSync(buildDir)) {
+  console.error(
+    `No build in ${buildDir}: run ${edition === 'miravel' ? 'npm run build:miravel' : 'npm run build'}.`,
+  );
+  process.exit(1);
+}
+const port = Number(process.env.PORT ?? 8080);
+
+const server = await createDemoServer({ port, buildDir, edition, verbose: true });
+console.log(`Sales app: ${server.url}/sales/`);
+// Names the setting, never its value.
+console.log(`Users: ${DEMO_USERS.map((u) => u.login).join(', ')}; password: DEMO_PASSWORD ("demo" if unset)`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void server.close().then(() => process.exit(0)));
+}

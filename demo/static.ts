@@ -1,0 +1,75 @@
+// Serves the built app from its build directory.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, resolve, sep } from 'node:path';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.woff2': 'font/woff2',
+};
+
+function plain(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+  res.end(text);
+}
+
+/** Resolves a raw request path inside `root`, or undefined when it would leave it. */
+export function resolveInside(root: string, rawPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const file = resolve(root, '.' + decoded);
+  return file === root || file.startsWith(root + sep) ? file : undefined;
+}
+
+export async function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  rawPath: string,
+  rawQuery: string,
+): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
+  if (rawPath === '/') return plain(res, 302, 'Found', { Location: '/sales/' });
+  let file = resolveInside(root, rawPath);
+  if (!file) return plain(res, 403, 'Forbidden');
+  let info = await stat(file).catch(() => undefined);
+  if (info?.isDirectory()) {
+    // Relative addresses inside the page only resolve against the directory with its slash.
+    if (!rawPath.endsWith('/')) {
+      return plain(res, 301, 'Moved', { Location: rawPath + '/' + (rawQuery ? `?${rawQuery}` : '') });
+    }
+    file = resolve(file, 'index.html');
+    info = await stat(file).catch(() => undefined);
+  }
+  if (!info?.isFile()) return plain(res, 404, 'Not found');
+  const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const headers: Record<string, string> = { 'Content-Type': type, 'Content-Length': String(info.size) };
+  if (type.startsWith('text/html')) headers['Cache-Control'] = 'no-cache';
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') return void res.end();
+  createReadStream(file).pipe(res);
+}

@@ -1,0 +1,34 @@
+// A page that drives the browser database directly, so browser tests can check what the
+// worker and its file pool keep across reloads and tabs.
+import { openBrowserDatabase } from '../../src/platform/db/browser.ts';
+import type { Row, SqlValue } from '../../src/platform/db/types.ts';
+
+const db = openBrowserDatabase('harness', '1.0', 'DB', 1024 * 1024);
+
+declare global {
+  interface Window {
+    harness: {
+      ready: () => Promise<string>;
+      all: (sql: string, args?: SqlValue[]) => Promise<Row[]>;
+      /** Runs the statements in one transaction; the last one failing without a handler rolls back. */
+      run: (statements: [string, SqlValue[]?][]) => Promise<string>;
+    };
+  }
+}
+
+window.harness = {
+  ready: () =>
+    db.ready.then(
+      () => 'ready',
+      (err: unknown) => `failed: ${err instanceof Error ? err.message : String(err)}`,
+    ),
+  all: (sql, args = []) => db.all(sql, args),
+  run: (statements) =>
+    new Promise((resolve) =>
+      db.transaction(
+        (tx) => statements.forEach(([sql, args]) => tx.executeSql(sql, args ?? [])),
+        (err) => resolve(`rolled back: ${err.message}`),
+        () => resolve('committed'),
+      ),
+    ),
+};

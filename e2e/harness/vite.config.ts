@@ -1,0 +1,17 @@
+// Builds the browser-test harness pages into .e2e-out.
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+
+export default defineConfig({
+  root: resolve(import.meta.dirname, '../..'),
+  publicDir: false,
+  define: { __EDITION__: JSON.stringify('sorvane'), __APP_VERSION__: JSON.stringify('e2e') },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    outDir: '.e2e-out',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: { db: resolve(import.meta.dirname, 'db.html') } },
+  },
+});

@@ -1,0 +1,67 @@
+// Runs the built app behind the demo ERP and gives tests a page model of the sales app.
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createDemoServer } from '../../demo/server.ts';
+import { launchChromium } from './chromium.ts';
+
+export type DemoServer = Awaited<ReturnType<typeof createDemoServer>>;
+
+export const SIGN_IN_ROAD_MS = 2000;
+
+export async function startDemo(edition: 'sorvane' | 'miravel' = 'sorvane'): Promise<DemoServer> {
+  const buildDir = resolve(import.meta.dirname, '../..', edition === 'miravel' ? 'dist-miravel' : 'dist');
+  return createDemoServer({ port: 0, buildDir, edition });
+}
+
+export class SalesApp {
+  constructor(
+    readonly page: Page,
+    readonly base: string,
+  ) {}
+
+  async open(): Promise<void> {
+    await this.page.goto(`${this.base}/sales/`);
+  }
+
+  signInScreen() {
+    return this.page.locator('#username');
+  }
+
+  async signIn(login: string, password = 'demo'): Promise<void> {
+    await this.signInScreen().waitFor();
+    await this.page.fill('#username', login);
+    await this.page.fill('#password', password);
+    await this.page.getByRole('button', { name: 'الدخول' }).click();
+  }
+
+  errorText() {
+    return this.page.locator('#errdiv');
+  }
+
+  storedUser(): Promise<string | null> {
+    return this.page.evaluate(() => localStorage.getItem('id_com'));
+  }
+}
+
+export class Harness {
+  private constructor(
+    readonly browser: Browser,
+    readonly demo: DemoServer,
+  ) {}
+
+  static async start(edition: 'sorvane' | 'miravel' = 'sorvane'): Promise<Harness> {
+    const [browser, demo] = await Promise.all([launchChromium(), startDemo(edition)]);
+    return new Harness(browser, demo);
+  }
+
+  async newApp(): Promise<{ app: SalesApp; context: BrowserContext }> {
+    const context = await this.browser.newContext({ locale: 'ar' });
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('page error:', err.message));
+    return { app: new SalesApp(page, this.demo.url), context };
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all([this.browser.close(), this.demo.close()]);
+  }
+}

@@ -1,0 +1,2 @@
+declare const __EDITION__: 'sorvane' | 'miravel';
+declare const __APP_VERSION__: string;

@@ -1,0 +1,112 @@
+// The app's database in the browser: SQLite runs in one worker shared by every database of the
+// page, with its files in the origin-private file system.
+import { createDatabase } from './database.ts';
+import type { Batch, BatchReply, Channel, Engine, Request, Response } from './protocol.ts';
+import type { OpeningDatabase, SqlError } from './types.ts';
+
+type Call = { op: 'open' } | { op: 'run'; batch: Batch } | { op: 'end'; commit: boolean };
+
+class Client {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private broken: Error | undefined;
+  /** The other end has answered at least once, so its script did load. */
+  answered = false;
+
+  constructor(private readonly channel: Channel) {
+    channel.addEventListener('message', (event) => this.settle(event.data as Response));
+    channel.start?.();
+  }
+
+  call(db: string, call: Call): Promise<unknown> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.channel.postMessage({ id, db, ...call } as Request);
+    });
+  }
+
+  /** The channel is gone: every call waiting, and every later one, fails with `error`. */
+  fail(error: Error): void {
+    this.broken ??= error;
+    for (const { reject } of this.pending.values()) reject(this.broken);
+    this.pending.clear();
+  }
+
+  private settle(response: Response): void {
+    this.answered = true;
+    const waiting = this.pending.get(response.id);
+    if (!waiting) return;
+    this.pending.delete(response.id);
+    if (response.error !== undefined) waiting.reject(new Error(response.error));
+    else waiting.resolve(response.value);
+  }
+}
+
+class ChannelEngine implements Engine {
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly client: Client,
+    private readonly db: string,
+  ) {
+    this.ready = client.call(db, { op: 'open' }).then(() => undefined);
+  }
+
+  run(batch: Batch): Promise<BatchReply> {
+    return this.client.call(this.db, { op: 'run', batch }) as Promise<BatchReply>;
+  }
+
+  end(commit: boolean): Promise<SqlError | undefined> {
+    return this.client.call(this.db, { op: 'end', commit }) as Promise<SqlError | undefined>;
+  }
+}
+
+type Opener = (name: string, version: string) => OpeningDatabase;
+
+function opener(client: Client): Opener {
+  const handles = new Map<string, OpeningDatabase>();
+  return (name, version) => {
+    let handle = handles.get(name);
+    if (!handle) {
+      handle = createDatabase(name, version, new ChannelEngine(client, name));
+      handles.set(name, handle);
+    }
+    return handle;
+  };
+}
+
+/** Databases served at the other end of `channel`, one handle per name. */
+export function databasesOver(channel: Channel): Opener {
+  return opener(new Client(channel));
+}
+
+let open: Opener | undefined;
+
+function startWorker(): Opener {
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+  const client = new Client(worker);
+  worker.addEventListener('error', (event) => {
+    // Later errors are the worker's own and already answered as failed requests.
+    if (client.answered) return;
+    const detail = event.message || 'its script did not load';
+    client.fail(new Error(`The local database could not start (${detail}). Reload the page to try again.`));
+  });
+  return opener(client);
+}
+
+/**
+ * Opens a database kept on this device. It returns at once; transactions wait until SQLite is
+ * ready. If the storage can't be opened (for one, the app is already open in another tab), every
+ * transaction fails with the reason, and `ready` rejects with it so the page can say so.
+ */
+export function openBrowserDatabase(
+  name: string,
+  version: string,
+  _displayName: string,
+  _size: number,
+): OpeningDatabase {
+  open ??= startWorker();
+  return open(name, version);
+}

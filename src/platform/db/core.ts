@@ -1,0 +1,230 @@
+// Runs batches of statements against one SQLite handle, synchronously. The in-process engine and
+// the worker both use it, so the tests exercise the very code the browser runs.
+import type { Database as Oo1Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { HANDLED, WANTS_RESULT, type Batch, type BatchReply, type StatementOutcome } from './protocol.ts';
+import { SqlErrorCode, type SqlError, type SqlValue } from './types.ts';
+
+// Enough for every statement the screens use; texts built by concatenation just cycle through.
+const CACHE_LIMIT = 128;
+
+const OTHER = 0;
+const INSERT = 1;
+const CHANGE = 2;
+const CONTROL = 3;
+
+interface Prepared {
+  readonly stmt: PreparedStatement;
+  readonly params: number;
+  readonly kind: number;
+}
+
+const NO_COLUMNS: string[] = [];
+const NO_ROWS: unknown[][] = [];
+
+export class Executor {
+  private readonly cache = new Map<string, Prepared>();
+  // Parsing BEGIN and COMMIT again for every transaction would cost more than running them.
+  private readonly control = new Map<string, PreparedStatement>();
+  private readonly capi: Sqlite3Static['capi'];
+
+  constructor(
+    sqlite3: Sqlite3Static,
+    private readonly db: Oo1Database,
+  ) {
+    this.capi = sqlite3.capi;
+  }
+
+  run(batch: Batch): BatchReply {
+    const outcomes: StatementOutcome[] = [];
+    const count = batch.text.length;
+    try {
+      if (count > 0 && !this.inTransaction()) this.exec('BEGIN');
+      for (let i = 0; i < count; i++) {
+        const flags = batch.flags[i];
+        const outcome = this.execute(batch.texts[batch.text[i]], batch.args[i], (flags & WANTS_RESULT) !== 0);
+        outcomes.push(outcome);
+        if (outcome !== null && 'error' in outcome) {
+          // SQLite itself may have ended the transaction (e.g. ON CONFLICT ROLLBACK): it can't go on.
+          if ((flags & HANDLED) === 0 || !this.inTransaction()) {
+            this.rollback();
+            return { outcomes, rolledBackAt: i };
+          }
+        }
+      }
+    } catch (e) {
+      this.rollback();
+      outcomes.push({ error: sqlError(e, 'run statement') });
+      return { outcomes, rolledBackAt: outcomes.length - 1 };
+    }
+    if (!batch.commit) return { outcomes };
+    const commitError = this.end(true);
+    return commitError ? { outcomes, commitError } : { outcomes, committed: true };
+  }
+
+  end(commit: boolean): SqlError | undefined {
+    try {
+      if (!this.inTransaction()) return undefined;
+      if (!commit) {
+        this.rollback();
+        return undefined;
+      }
+      this.exec('COMMIT');
+      return undefined;
+    } catch (e) {
+      this.rollback();
+      return sqlError(e, 'commit the transaction');
+    }
+  }
+
+  close(): void {
+    for (const { stmt } of this.cache.values()) stmt.finalize();
+    for (const stmt of this.control.values()) stmt.finalize();
+    this.cache.clear();
+    this.control.clear();
+    this.db.close();
+  }
+
+  private execute(sql: string, args: SqlValue[], wantsResult: boolean): StatementOutcome {
+    let prepared: Prepared;
+    try {
+      prepared = this.prepare(sql);
+    } catch (e) {
+      return { error: sqlError(e, 'prepare statement', SqlErrorCode.SYNTAX) };
+    }
+    const { stmt, params } = prepared;
+    if (prepared.kind === CONTROL) {
+      // Committing or rolling back from inside would break the all-or-nothing promise.
+      return {
+        error: { code: SqlErrorCode.SYNTAX, message: 'could not prepare statement (not authorized)' },
+      };
+    }
+    if (args.length !== params) {
+      return {
+        error: {
+          code: SqlErrorCode.SYNTAX,
+          message: `number of '?'s in statement string does not match argument count (${params} expected, ${args.length} given)`,
+        },
+      };
+    }
+    try {
+      if (params > 0) stmt.bind(args);
+      let columns = NO_COLUMNS;
+      let values = NO_ROWS;
+      if (stmt.step()) {
+        columns = stmt.getColumnNames();
+        values = [];
+        do values.push(stmt.get([]));
+        while (stmt.step());
+      }
+      stmt.reset();
+      return wantsResult ? this.result(prepared.kind, columns, values) : null;
+    } catch (e) {
+      stmt.resetNoThrow();
+      return { error: sqlError(e, 'execute statement') };
+    }
+  }
+
+  private result(kind: number, columns: string[], values: unknown[][]): StatementOutcome {
+    const ptr = this.db.pointer!;
+    return {
+      columns,
+      values,
+      insertId: kind === INSERT ? Number(this.capi.sqlite3_last_insert_rowid(ptr)) : undefined,
+      rowsAffected: kind === OTHER ? 0 : this.capi.sqlite3_changes(ptr),
+    };
+  }
+
+  private prepare(sql: string): Prepared {
+    const hit = this.cache.get(sql);
+    if (hit) return hit;
+    const stmt = this.db.prepare(sql);
+    const prepared = { stmt, params: stmt.parameterCount, kind: kindOf(sql) };
+    if (this.cache.size >= CACHE_LIMIT) {
+      const [oldest, old] = this.cache.entries().next().value!;
+      old.stmt.finalize();
+      this.cache.delete(oldest);
+    }
+    this.cache.set(sql, prepared);
+    return prepared;
+  }
+
+  private exec(sql: 'BEGIN' | 'COMMIT' | 'ROLLBACK'): void {
+    let stmt = this.control.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.control.set(sql, stmt);
+    }
+    try {
+      stmt.step();
+    } finally {
+      stmt.resetNoThrow();
+    }
+  }
+
+  private inTransaction(): boolean {
+    return this.capi.sqlite3_get_autocommit(this.db.pointer!) === 0;
+  }
+
+  private rollback(): void {
+    try {
+      if (this.db.isOpen() && this.inTransaction()) this.exec('ROLLBACK');
+    } catch {
+      // Nothing left to undo if even ROLLBACK fails; the handle reports the cause on next use.
+    }
+  }
+}
+
+const LEADING_WORD = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*([A-Za-z]+)(\s+(?:TRANSACTION\s+)?TO\b)?/i;
+const AFTER_CTE = /\)\s*(INSERT|REPLACE|UPDATE|DELETE|SELECT)\b/i;
+
+// The old API reported insertId for inserts only and rowsAffected for data changes only, and
+// kept transactions to itself (ROLLBACK TO a savepoint is fine).
+function kindOf(sql: string): number {
+  const lead = LEADING_WORD.exec(sql);
+  let word = lead?.[1]?.toUpperCase();
+  if (word === 'WITH') word = AFTER_CTE.exec(sql)?.[1]?.toUpperCase();
+  if (word === 'INSERT' || word === 'REPLACE') return INSERT;
+  if (word === 'UPDATE' || word === 'DELETE') return CHANGE;
+  if (word === 'BEGIN' || word === 'COMMIT' || word === 'END') return CONTROL;
+  if (word === 'ROLLBACK' && !lead?.[2]) return CONTROL;
+  return OTHER;
+}
+
+const SQLITE_PREFIX = /^SQLITE_\w+: sqlite3 result code \d+: /;
+
+function sqlError(e: unknown, doing: string, code?: number): SqlError {
+  const detail = (e instanceof Error ? e.message : String(e)).replace(SQLITE_PREFIX, '');
+  const rc = (e as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof rc !== 'number')
+    return { code: code ?? SqlErrorCode.DATABASE, message: `could not ${doing} (${detail})` };
+  const primary = rc & 0xff;
+  return {
+    code: code ?? errorCodeOf(primary),
+    message: `could not ${doing} (${primary} ${detail})`,
+    sqliteCode: rc,
+  };
+}
+
+function errorCodeOf(primary: number): number {
+  switch (primary) {
+    case 19:
+      return SqlErrorCode.CONSTRAINT;
+    case 13:
+      return SqlErrorCode.QUOTA;
+    case 18:
+      return SqlErrorCode.TOO_LARGE;
+    default:
+      return SqlErrorCode.DATABASE;
+  }
+}
+
+/** Failures are reported to the caller; the engine's own console line for each would be noise. */
+export function quietStatementWarnings(sqlite3: Sqlite3Static): void {
+  const config = sqlite3.config as { warn?: (...args: unknown[]) => void } | undefined;
+  const warn = config?.warn;
+  if (!config || !warn) return;
+  config.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step()')) return;
+    warn(...args);
+  };
+}

@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { runDatabaseContract } from './contract.ts';
+import { createDatabase } from './database.ts';
+import { closeMemoryDatabases, MemoryEngine, openMemoryDatabase } from './memory.ts';
+import type { Batch, Engine } from './protocol.ts';
+import { SqlErrorCode, type SqlTransaction } from './types.ts';
+
+describe('memory database', () => runDatabaseContract((name) => openMemoryDatabase(name)));
+
+/** A memory engine that records each call the runner makes. */
+function recorded(failRun?: Error) {
+  const inner = new MemoryEngine();
+  const calls: string[] = [];
+  let fail = failRun;
+  const engine: Engine = {
+    ready: inner.ready,
+    run(batch: Batch) {
+      calls.push(`run ${batch.text.length}/${batch.texts.length}${batch.commit ? ' +commit' : ''}`);
+      if (fail) {
+        const e = fail;
+        fail = undefined;
+        return Promise.reject(e);
+      }
+      return inner.run(batch);
+    },
+    end(commit: boolean) {
+      calls.push(commit ? 'commit' : 'rollback');
+      return inner.end(commit);
+    },
+  };
+  return { db: createDatabase('recorded', '1', engine), calls };
+}
+
+describe('round trips to the engine', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const insert = (tx: SqlTransaction, n: number) => tx.executeSql('INSERT INTO t VALUES (?)', [n]);
+  it.each<[string, (tx: SqlTransaction) => void, string[]]>([
+    ['nothing issued', () => {}, []],
+    ['statements without callbacks', (tx) => [1, 2, 3].forEach((n) => insert(tx, n)), ['run 3/1 +commit']],
+    ['a result handler', (tx) => tx.executeSql('SELECT 1', [], () => {}), ['run 1/1', 'commit']],
+    [
+      'a statement issued from a handler',
+      (tx) => tx.executeSql('SELECT 1', [], () => insert(tx, 1)),
+      ['run 1/1', 'run 1/1 +commit'],
+    ],
+    ['a failure without a handler', (tx) => [1, 1].forEach((n) => insert(tx, n)), ['run 2/1 +commit']],
+    [
+      'a failure handler returning true',
+      (tx) => tx.executeSql('SELECT * FROM missing', [], undefined, () => true),
+      ['run 1/1', 'rollback'],
+    ],
+  ])('with %s', async (_, body, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { db, calls } = recorded();
+    await db.query('CREATE TABLE t(n UNIQUE)');
+    calls.length = 0;
+    await new Promise<void>((resolve) => db.transaction(body, () => resolve(), resolve));
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe('a database whose engine fails', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reports an engine that cannot open to every transaction, and through ready', async () => {
+    const run = vi.fn();
+    const engine: Engine = { ready: Promise.reject(new Error('storage is locked')), run, end: vi.fn() };
+    const db = createDatabase('locked', '1', engine);
+    const body = vi.fn();
+    const failure = await new Promise((resolve, reject) =>
+      db.transaction(body, resolve, () => reject(new Error('committed'))),
+    );
+    expect(failure).toEqual({ code: SqlErrorCode.DATABASE, message: 'storage is locked' });
+    await expect(db.query('SELECT 1')).rejects.toMatchObject({
+      code: SqlErrorCode.DATABASE,
+      message: 'storage is locked',
+    });
+    await expect(db.ready).rejects.toThrow('storage is locked');
+    expect(body).not.toHaveBeenCalled();
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  it('fails the transaction whose engine call failed and runs the next one', async () => {
+    const { db } = recorded(new Error('worker gone'));
+    const failure = await new Promise((resolve) =>
+      db.transaction((tx) => tx.executeSql('SELECT 1'), resolve),
+    );
+    expect(failure).toMatchObject({ code: SqlErrorCode.DATABASE, message: 'worker gone' });
+    expect(await db.all('SELECT 2 AS n')).toEqual([{ n: 2 }]);
+  });
+
+  it('fails transactions on memory databases closed under them', async () => {
+    const db = openMemoryDatabase();
+    await db.query('SELECT 1');
+    closeMemoryDatabases();
+    await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
+  });
+
+  it('keeps the queue going when a completion callback throws', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const db = openMemoryDatabase();
+    db.transaction(
+      () => {},
+      undefined,
+      () => {
+        throw new Error('screen bug');
+      },
+    );
+    expect(await db.all('SELECT 1 AS n')).toEqual([{ n: 1 }]);
+    expect(error).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,101 @@
+// What passes between the transaction runner and the engine that owns the SQLite handle. It is
+// kept to plain data so it can cross a worker boundary unchanged, one batch per round trip.
+import type { Executor } from './core.ts';
+import type { SqlError, SqlValue } from './types.ts';
+
+/** Bits of `Batch.flags`. */
+export const HANDLED = 1; // the statement has its own failure handler, so a failure doesn't end the transaction
+export const WANTS_RESULT = 2; // someone reads the result set, so rows, insertId and rowsAffected are needed
+
+/**
+ * Statements to run, in order, inside the transaction the engine has open (or begins).
+ * SQL texts are listed once and referenced by index: a bulk load repeats one text many times.
+ */
+export interface Batch {
+  readonly texts: string[];
+  readonly text: number[];
+  readonly args: SqlValue[][];
+  readonly flags: number[];
+  /** Commit right after the last statement unless one failed without a handler. */
+  readonly commit: boolean;
+}
+
+export interface StatementResult {
+  readonly columns: string[];
+  readonly values: unknown[][];
+  readonly insertId: number | undefined;
+  readonly rowsAffected: number;
+}
+
+/** `null` stands for a success nobody asked the details of. */
+export type StatementOutcome = StatementResult | { readonly error: SqlError } | null;
+
+export interface BatchReply {
+  /** One per statement run; shorter than the batch when it stopped at `rolledBackAt`. */
+  readonly outcomes: StatementOutcome[];
+  /** Index of the failure that rolled the transaction back; the engine has no transaction open. */
+  readonly rolledBackAt?: number;
+  readonly committed?: boolean;
+  /** The commit was refused; the transaction has been rolled back. */
+  readonly commitError?: SqlError;
+}
+
+/** One SQLite handle, driven one transaction at a time by the runner. */
+export interface Engine {
+  /** Settles once the database is open; rejects with the reason it can't be opened. */
+  readonly ready: Promise<void>;
+  run(batch: Batch): Promise<BatchReply>;
+  /** Commits or rolls back the open transaction, if any; resolves with a refused commit's error. */
+  end(commit: boolean): Promise<SqlError | undefined>;
+}
+
+export function isFailure(outcome: StatementOutcome): outcome is { readonly error: SqlError } {
+  return outcome !== null && 'error' in outcome;
+}
+
+// The engine side of a channel: opens databases by name on request and runs their batches. The
+// worker serves its global scope with it; tests serve one end of a MessageChannel.
+
+export type Request =
+  | { readonly id: number; readonly db: string; readonly op: 'open' }
+  | { readonly id: number; readonly db: string; readonly op: 'run'; readonly batch: Batch }
+  | { readonly id: number; readonly db: string; readonly op: 'end'; readonly commit: boolean };
+
+export type Response = { readonly id: number; readonly value?: unknown; readonly error?: string };
+
+/** What a worker scope, a Worker and a MessagePort have in common. */
+export interface Channel {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  start?(): void;
+}
+
+export function serveDatabases(channel: Channel, open: (name: string) => Promise<Executor>): void {
+  const executors = new Map<string, Promise<Executor>>();
+
+  // Every request waits on its database's opening, so requests keep their order even before then.
+  async function handle(request: Request): Promise<void> {
+    let response: Response;
+    try {
+      let executor = executors.get(request.db);
+      if (!executor) {
+        executor = open(request.db);
+        executors.set(request.db, executor);
+      }
+      const ex = await executor;
+      const value =
+        request.op === 'run'
+          ? ex.run(request.batch)
+          : request.op === 'end'
+            ? ex.end(request.commit)
+            : undefined;
+      response = { id: request.id, value };
+    } catch (e) {
+      response = { id: request.id, error: e instanceof Error ? e.message : String(e) };
+    }
+    channel.postMessage(response);
+  }
+
+  channel.addEventListener('message', (event) => void handle(event.data as Request));
+  channel.start?.();
+}

@@ -1,0 +1,271 @@
+// Drives one transaction: whatever the body and the callbacks issue is sent to the engine as one
+// batch, then the callbacks run in order and collect the next batch, until nothing is left.
+import {
+  HANDLED,
+  WANTS_RESULT,
+  type Batch,
+  type BatchReply,
+  type Engine,
+  type StatementOutcome,
+} from './protocol.ts';
+import { bindableArgs, DatabaseError, resultSet, toSqlError } from './results.ts';
+import {
+  SqlErrorCode,
+  type AsyncTransaction,
+  type Row,
+  type SqlError,
+  type SqlResultSet,
+  type SqlTransaction,
+  type SqlValue,
+  type StatementCallback,
+  type StatementErrorCallback,
+} from './types.ts';
+
+interface Issued {
+  readonly sql: string;
+  readonly args: SqlValue[];
+  readonly onResult?: (result: SqlResultSet) => void;
+  /** Returns true to roll the transaction back. */
+  readonly onError?: (error: SqlError) => boolean | void;
+  /** The transaction ended before this statement's outcome was delivered. */
+  readonly abandon?: () => void;
+  /** The caller reports failures itself, so they aren't logged here. */
+  readonly quiet?: boolean;
+}
+
+/** Why a transaction rolled back: the error for callbacks, and what the promise form rejects with. */
+export interface Failure {
+  readonly error: SqlError;
+  readonly reason?: unknown;
+}
+
+const EMPTY_RESULT = { columns: [], values: [], insertId: undefined, rowsAffected: 0 };
+
+class TransactionRun {
+  private queue: Issued[] = [];
+  private active = true;
+  private wake: (() => void) | undefined;
+
+  constructor(private readonly engine: Engine) {}
+
+  issue(statement: Issued): void {
+    if (!this.active) throw new Error('InvalidStateError: the transaction has already ended');
+    this.queue.push(statement);
+    this.wake?.();
+  }
+
+  /** The body failed before the engine saw anything: drop what it issued. */
+  close(): void {
+    this.active = false;
+    this.queue = [];
+  }
+
+  /** Resolves once the transaction has committed (undefined) or rolled back (the failure). */
+  async drive(body?: Promise<unknown>): Promise<Failure | undefined> {
+    let bodyDone = body === undefined;
+    let bodyFailure: Failure | undefined;
+    body?.then(
+      () => {
+        bodyDone = true;
+        this.wake?.();
+      },
+      (reason: unknown) => {
+        bodyDone = true;
+        bodyFailure = { error: toSqlError(reason, SqlErrorCode.UNKNOWN), reason };
+        this.wake?.();
+      },
+    );
+    let begun = false;
+    try {
+      for (;;) {
+        if (bodyFailure) return await this.abort(bodyFailure, [], begun);
+        if (this.queue.length === 0) {
+          if (!bodyDone) {
+            await new Promise<void>((resolve) => (this.wake = resolve));
+            this.wake = undefined;
+            continue;
+          }
+          const commitError = begun ? await this.engine.end(true) : undefined;
+          return commitError && { error: commitError };
+        }
+        const batch = this.queue;
+        this.queue = [];
+        const commit = bodyDone && batch.every((s) => !s.onResult && !s.onError);
+        begun = true;
+        const reply = await this.engine.run(toBatch(batch, commit));
+        const ended = reply.rolledBackAt !== undefined;
+        if (bodyFailure) return await this.abort(bodyFailure, batch, !ended);
+        const stop = this.deliver(batch, reply);
+        if (stop) return await this.abort(stop.failure, batch.slice(stop.at + 1), !ended);
+        if (reply.commitError) return { error: reply.commitError };
+        if (reply.committed) return undefined;
+      }
+    } catch (e) {
+      // The engine itself failed (closed, or its worker died): nothing more can be run.
+      return await this.abort({ error: toSqlError(e, SqlErrorCode.DATABASE), reason: e }, [], begun);
+    } finally {
+      this.active = false;
+    }
+  }
+
+  /** Calls the callbacks in order; stops at the first failure that ends the transaction. */
+  private deliver(batch: Issued[], reply: BatchReply): { failure: Failure; at: number } | undefined {
+    const { outcomes, rolledBackAt } = reply;
+    for (let at = 0; at < outcomes.length; at++) {
+      const outcome: StatementOutcome = outcomes[at];
+      const statement = batch[at];
+      let failure: Failure | undefined;
+      if (outcome !== null && 'error' in outcome) {
+        failure =
+          at === rolledBackAt || !statement.onError
+            ? { error: outcome.error }
+            : handleFailure(statement, statement.onError, outcome.error);
+      } else if (statement.onResult) {
+        try {
+          statement.onResult(resultSet(outcome ?? EMPTY_RESULT));
+        } catch (e) {
+          failure = callbackFailure(e);
+        }
+      }
+      if (failure) return { failure, at };
+    }
+    return undefined;
+  }
+
+  private async abort(failure: Failure, unsettled: Issued[], rollBack: boolean): Promise<Failure> {
+    this.active = false;
+    for (const s of unsettled.concat(this.queue.splice(0))) s.abandon?.();
+    if (rollBack) {
+      try {
+        await this.engine.end(false);
+      } catch {
+        // The engine is gone, and its transaction with it.
+      }
+    }
+    return failure;
+  }
+}
+
+function handleFailure(
+  statement: Issued,
+  onError: (error: SqlError) => boolean | void,
+  error: SqlError,
+): Failure | undefined {
+  if (!statement.quiet)
+    console.warn('SQL statement failed; its caller handles it:', error.message, '--', statement.sql);
+  let rollBack: boolean | void;
+  try {
+    rollBack = onError(error);
+  } catch (e) {
+    return callbackFailure(e);
+  }
+  if (rollBack !== true) return undefined;
+  return {
+    error: { code: SqlErrorCode.UNKNOWN, message: 'a statement failure handler rolled the transaction back' },
+  };
+}
+
+function callbackFailure(e: unknown, which = 'a statement callback'): Failure {
+  console.error(`${which} threw; rolling the transaction back.`, e);
+  const message = e instanceof Error ? e.message : String(e);
+  return { error: { code: SqlErrorCode.UNKNOWN, message: `${which} threw: ${message}` }, reason: e };
+}
+
+function toBatch(statements: Issued[], commit: boolean): Batch {
+  const texts: string[] = [];
+  const index = new Map<string, number>();
+  const n = statements.length;
+  const text = new Array<number>(n);
+  const args = new Array<SqlValue[]>(n);
+  const flags = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
+    const s = statements[i];
+    let t = index.get(s.sql);
+    if (t === undefined) {
+      t = texts.push(s.sql) - 1;
+      index.set(s.sql, t);
+    }
+    text[i] = t;
+    args[i] = s.args;
+    flags[i] = (s.onError ? HANDLED : 0) | (s.onResult ? WANTS_RESULT : 0);
+  }
+  return { texts, text, args, flags, commit };
+}
+
+function checkedArgs(args: unknown): SqlValue[] {
+  if (args !== null && args !== undefined && !Array.isArray(args)) {
+    throw new TypeError('statement arguments must be an array');
+  }
+  return bindableArgs(args);
+}
+
+/** The callback form: resolves with the failure that rolled it back, if any. */
+export function runCallbackTransaction(
+  engine: Engine,
+  body: (tx: SqlTransaction) => void,
+): Promise<Failure | undefined> {
+  const run = new TransactionRun(engine);
+  const tx: SqlTransaction = {
+    executeSql(
+      sql: string,
+      args?: readonly SqlValue[],
+      onResult?: StatementCallback,
+      onError?: StatementErrorCallback,
+    ) {
+      run.issue({
+        sql: String(sql),
+        args: checkedArgs(args),
+        onResult: onResult && ((result) => onResult(tx, result)),
+        onError: onError && ((error) => onError(tx, error)),
+      });
+    },
+  };
+  try {
+    body(tx);
+  } catch (e) {
+    run.close();
+    return Promise.resolve(callbackFailure(e, 'the transaction callback'));
+  }
+  return run.drive();
+}
+
+/** The promise form: resolves with the body's value after the commit. */
+export async function runPromiseTransaction<T>(
+  engine: Engine,
+  body: (tx: AsyncTransaction) => Promise<T>,
+): Promise<T> {
+  const run = new TransactionRun(engine);
+  const query = (sql: string, args?: readonly SqlValue[]): Promise<SqlResultSet> => {
+    const settled: Promise<SqlResultSet> = new Promise((resolve, reject) => {
+      run.issue({
+        sql: String(sql),
+        args: checkedArgs(args),
+        onResult: resolve,
+        onError: (error) => reject(new DatabaseError(error)),
+        quiet: true,
+        abandon: () => {
+          // Nobody may be waiting any more; a rejection left unobserved is not worth a warning.
+          settled.catch(() => {});
+          reject(
+            new DatabaseError({ code: SqlErrorCode.UNKNOWN, message: 'the transaction rolled back first' }),
+          );
+        },
+      });
+    });
+    return settled;
+  };
+  const tx: AsyncTransaction = {
+    query,
+    all: async <R extends Row = Row>(sql: string, args?: readonly SqlValue[]) =>
+      (await query(sql, args)).rows.array as R[],
+  };
+  let result: Promise<T>;
+  try {
+    result = Promise.resolve(body(tx));
+  } catch (e) {
+    result = Promise.reject(e);
+  }
+  const failure = await run.drive(result);
+  if (failure) throw failure.reason ?? new DatabaseError(failure.error);
+  return result;
+}

@@ -1,0 +1,92 @@
+// The sales app's local SQL database contract: queued transactions with per-statement callbacks,
+// in the style the screens were written against, plus a promise form for new code.
+
+export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
+export type Row = Record<string, unknown>;
+
+export interface SqlResultRows {
+  readonly length: number;
+  item(index: number): Row;
+  /** All rows as a plain array (our own addition for new code). */
+  readonly array: readonly Row[];
+}
+
+export interface SqlResultSet {
+  readonly rows: SqlResultRows;
+  /** Row id of the last inserted row, for INSERT statements only. */
+  readonly insertId: number | undefined;
+  readonly rowsAffected: number;
+}
+
+export interface SqlError {
+  /** One of `SqlErrorCode`, as the old API reported them. */
+  readonly code: number;
+  readonly message: string;
+  /** SQLite's own (extended) result code, when SQLite raised the failure. */
+  readonly sqliteCode?: number;
+}
+
+/** Error codes of the old API, kept so existing checks such as `code === 6` still hold. */
+export const SqlErrorCode = {
+  UNKNOWN: 0,
+  DATABASE: 1,
+  VERSION: 2,
+  TOO_LARGE: 3,
+  QUOTA: 4,
+  SYNTAX: 5,
+  CONSTRAINT: 6,
+  TIMEOUT: 7,
+} as const;
+
+export type StatementCallback = (tx: SqlTransaction, result: SqlResultSet) => void;
+/**
+ * A statement's own failure handler. The failure is then logged and the transaction goes on,
+ * unless the handler returns `true`, which rolls the transaction back.
+ */
+export type StatementErrorCallback = (tx: SqlTransaction, error: SqlError) => boolean | void;
+export type TransactionErrorCallback = (error: SqlError) => void;
+export type TransactionSuccessCallback = () => void;
+
+export interface SqlTransaction {
+  executeSql(
+    sql: string,
+    args?: readonly SqlValue[],
+    onResult?: StatementCallback,
+    onError?: StatementErrorCallback,
+  ): void;
+}
+
+/** Promise form of a transaction: a failing query rejects; an uncaught rejection rolls back. */
+export interface AsyncTransaction {
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlResultSet>;
+  /** Rows of a query as plain objects. */
+  all<T extends Row = Row>(sql: string, args?: readonly SqlValue[]): Promise<T[]>;
+}
+
+export interface Database {
+  readonly name: string;
+  readonly version: string;
+  /**
+   * Queue a transaction. Transactions run one at a time in the order queued; statements run in
+   * the order issued, and a statement issued from a result handler runs after those already queued.
+   * A failing statement without its own failure handler rolls the whole transaction back
+   * (dropped tables come back) and `onError` is called; otherwise `onSuccess` after the commit.
+   */
+  transaction(
+    body: (tx: SqlTransaction) => void,
+    onError?: TransactionErrorCallback,
+    onSuccess?: TransactionSuccessCallback,
+  ): void;
+  /** Promise form: resolves with the body's value after the commit, rejects after a rollback. */
+  tx<T>(body: (tx: AsyncTransaction) => Promise<T>): Promise<T>;
+  /** One statement in a transaction of its own. */
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlResultSet>;
+  all<T extends Row = Row>(sql: string, args?: readonly SqlValue[]): Promise<T[]>;
+}
+
+export type OpenDatabase = (name: string, version: string, displayName: string, size: number) => Database;
+
+/** A database whose engine opens in the background; `ready` rejects with a message fit for the user. */
+export interface OpeningDatabase extends Database {
+  readonly ready: Promise<void>;
+}

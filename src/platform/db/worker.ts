@@ -1,0 +1,44 @@
+// The database worker: SQLite with its files in the origin-private file system, so the data
+// survives reloads. The file pool can be held by one page at a time.
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { Executor, quietStatementWarnings } from './core.ts';
+import { serveDatabases, type Channel } from './protocol.ts';
+
+const POOL_NAME = 'sales-db';
+
+interface Storage {
+  readonly sqlite3: Sqlite3Static;
+  readonly pool: SAHPoolUtil;
+}
+
+let storage: Promise<Storage> | undefined;
+let opened = 0;
+
+async function openStorage(): Promise<Storage> {
+  const sqlite3 = await sqlite3InitModule();
+  quietStatementWarnings(sqlite3);
+  try {
+    // Never let a failed start clear the pool: another tab holding it is a normal reason to fail.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true });
+    return { sqlite3, pool };
+  } catch (e) {
+    throw new Error(storageFailure(e), { cause: e });
+  }
+}
+
+function storageFailure(e: unknown): string {
+  const name = (e as { name?: unknown } | null)?.name;
+  const detail = e instanceof Error ? e.message : String(e);
+  if (name === 'NoModificationAllowedError' || /access handle/i.test(detail)) {
+    return `The local database is in use by another tab or window of this app. Close it, then reload this page. (${detail})`;
+  }
+  return `This browser cannot keep the local database on this device. (${detail})`;
+}
+
+serveDatabases(self as unknown as Channel, async (name) => {
+  const { sqlite3, pool } = await (storage ??= openStorage());
+  // Each database needs a file for itself and one for its journal, plus room for temporary files.
+  opened++;
+  await pool.reserveMinimumCapacity(2 * opened + 4);
+  return new Executor(sqlite3, new pool.OpfsSAHPoolDb('/' + name));
+});

@@ -1,0 +1,18 @@
+/** The phone's persistent folder for downloaded files, which screens show by address. */
+export interface PhoneFiles {
+  /** Address of the folder's root; a file's address is the root followed by its name. */
+  root(): Promise<string>;
+  /** Fetches `url` into the folder as `name`, replacing a file of that name. */
+  download(url: string, name: string, options: { timeoutMs: number }): Promise<void>;
+}
+
+/**
+ * A name from a server becomes a file name only if it is one plain name: no folders, no "..",
+ * no control characters.
+ */
+export function isPlainFileName(name: unknown): name is string {
+  if (typeof name !== 'string' || name === '' || name === '.' || name === '..') return false;
+  if (name.length > 255) return false;
+  // eslint-disable-next-line no-control-regex
+  return !/[/\\\u0000-\u001f\u007f]/.test(name) && !name.includes('..');
+}

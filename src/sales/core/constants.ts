@@ -1,0 +1,65 @@
+// Delays a user sees on purpose, time-outs, storage keys and texts of the sales app, in one place.
+
+export const ROUTER_DELAY_MS = 2000;
+export const HOME_DRAW_DELAY_MS = 1000;
+/** Requests the firm's server answers slowly (sign-in, downloads) still end on their failure path. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DOCUMENT_TIMEOUT_MS = 3000;
+export const POSITION_POST_FIRST_TICK_MS = 1000;
+export const POSITION_POST_PERIOD_MS = 900_000;
+export const WATCH_MAX_AGE_MS = 2000;
+export const WATCH_TIMEOUT_MS = 2000;
+
+export const DB_VERSION = '1.0';
+export const DB_DISPLAY_NAME = 'DB';
+export const DB_SIZE_BYTES = 50 * 1024 * 1024;
+
+export const KEY = {
+  idCom: 'id_com',
+  commandeDisponible: 'commandedisponible',
+  commerciaux: 'commerciaux',
+  sec: 'sec',
+  nom: 'nom',
+  tel: 'tel',
+  adresse: 'adresse',
+  typeprix: 'typeprix',
+  typeId: 'type_id',
+  path: 'path',
+  addclient: 'addclient',
+  commande: 'commande',
+  /** The user whose rows the local tables hold; guards unsent rows across users. */
+  lastUser: 'last_user',
+} as const;
+
+export const TEXT = {
+  emptyCredentials: ' اسم المستخدم أو كلمة السر فارغة',
+  wrongCredentials: 'اسم المستخدم أو كلمة السر خاطئة',
+  network: 'الرجاء التثبت من الشبكة',
+  username: 'اسم المستخدم',
+  password: 'كلمة السر',
+  signIn: 'الدخول',
+  signOut: 'الخروج',
+  ok: 'موافق',
+  yes: 'نعم',
+  no: 'لا',
+  cameraFailed: 'Failed because: ',
+} as const;
+
+export const BUSY_SCREEN_IDS = [
+  'camera_image',
+  'cat',
+  'demStock',
+  'visiteProspect',
+  'rapport_merchandiser',
+  'listclient',
+  'listvisiteblock',
+  'detail_panier_facture_block',
+  'bl',
+] as const;
+
+export const PERMISSIONS = [
+  'CAMERA',
+  'WRITE_EXTERNAL_STORAGE',
+  'ACTION_CREATE_DOCUMENT',
+  'BLUETOOTH_CONNECT',
+] as const;

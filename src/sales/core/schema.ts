@@ -1,0 +1,478 @@
+// The sales app's local tables. Each table has one column list, the union of every form the
+// operations used to create, so readers never depend on which role or operation built it last.
+import type { EditionName } from '../editions/index.ts';
+
+type ColumnList = readonly (readonly [name: string, type: string])[];
+
+const ID_NAME = [
+  ['id', 'INTEGER'],
+  ['name', 'VARCHAR'],
+] as const;
+
+const TABLES = {
+  // Reference tables.
+  annee: ID_NAME,
+  articles: [
+    ['id', 'INTEGER'],
+    ['name', 'VARCHAR'],
+    ['prix', 'VARCHAR'],
+    ['prixG', 'VARCHAR'],
+    // The catalogue download says `varchar null`: the same affinity, so either text serves.
+    ['prixGs', 'VARCHAR'],
+    ['prixhtgs', 'varchar'],
+    ['photo', 'VARCHAR'],
+    ['prixht', 'VARCHAR'],
+    ['prixhtg', 'VARCHAR'],
+    ['tva', 'VARCHAR'],
+    ['fodec', 'VARCHAR'],
+    ['qte', 'INTEGER'],
+    ['famille_id', 'INTEGER'],
+    ['gratuite', 'integer null'],
+    ['etatremise', 'integer null'],
+    ['prixremise', 'float null'],
+    ['prixGremise', 'float null'],
+    ['prixgsremise', 'float null'],
+    ['envoi', 'INTEGER'],
+  ],
+  banques: [
+    ['id', 'INTEGER'],
+    ['designation', 'VARCHAR'],
+    ['num_compte', 'VARCHAR'],
+  ],
+  commercials: [
+    ['id', 'varchar'],
+    ['name', 'VARCHAR'],
+  ],
+  concurents: ID_NAME,
+  familles: ID_NAME,
+  gratuites: [['name', 'VARCHAR']],
+  jours: ID_NAME,
+  notes: [
+    ['id', 'INTEGER'],
+    ['name', 'VARCHAR'],
+    ['date', 'VARCHAR'],
+    ['client_id', 'INTEGER'],
+  ],
+  paiements: ID_NAME,
+  prixb: [['prix', 'VARCHAR']],
+  resultatvisites: ID_NAME,
+  secteurs: ID_NAME,
+  sousfamilles: ID_NAME,
+  timbres: [['prix', 'VARCHAR']],
+  types: ID_NAME,
+
+  // Stock and planning tables.
+  produit: [
+    ['id', 'INTEGER'],
+    ['name', 'VARCHAR'],
+    ['prix', 'VARCHAR'],
+    ['prixG', 'VARCHAR'],
+    ['prixGs', 'varchar null'],
+    // Untyped in the catalogue download; text affinity as in the pull and in `articles`, so a
+    // price sent as a JSON number reads back as text like every other price column.
+    ['prixhtgs', 'varchar null'],
+    ['photo', 'VARCHAR'],
+    ['prixht', 'VARCHAR'],
+    ['prixhtg', 'VARCHAR'],
+    ['tva', 'VARCHAR'],
+    ['fodec', 'VARCHAR'],
+    ['date_limit', 'TIMESTAMP null'],
+    ['qte', 'INTEGER'],
+    ['famille_id', 'INTEGER'],
+    ['gratuite', 'integer null'],
+    ['etatremise', 'integer null'],
+    ['prixremise', 'float null'],
+    ['prixGremise', 'float null'],
+    ['prixgsremise', 'float null'],
+    ['envoi', 'INTEGER'],
+  ],
+  quantitegros: [
+    ['date_debut', 'TIMESTAMP'],
+    ['date_fin', 'TIMESTAMP'],
+    ['qte', 'INTEGER'],
+  ],
+  planningcoms: [
+    ['id', 'INTEGER PRIMARY KEY'],
+    ['datedeb', 'TIMESTAMP'],
+    ['datefin', 'TIMESTAMP'],
+    ['jour_id', 'integer'],
+  ],
+  ligneplanningcoms: [
+    ['id', 'INTEGER PRIMARY KEY'],
+    ['planningcom_id', 'integer'],
+    ['client_id', 'varchar'],
+  ],
+
+  // Document tables.
+  boncommandes: [
+    ['id', 'INTEGER PRIMARY KEY'],
+    ['numero', 'VARCHAR'],
+    ['date', 'TIMESTAMP'],
+    ['client_id', 'VARCHAR'],
+    ['annee_id', 'INTEGER'],
+    ['ht', 'VARCHAR'],
+    ['remise', 'VARCHAR'],
+    ['tva', 'VARCHAR'],
+    ['ttc', 'FLOAT'],
+    ['Montant_Regler', 'FLOAT'],
+    ['prixbouteille', 'VARCHAR'],
+    ['qtebouteille', 'VARCHAR'],
+    ['totalbouteille', 'VARCHAR'],
+    ['utilisateur_id', 'INTEGER'],
+    ['etat', 'INTEGER NULL'],
+    ['livraison_id', 'INTEGER NULL'],
+    ['envoi', 'INTEGER'],
+  ],
+  boncommande_details: [
+    // INTEGER affinity still keeps a `numero` such as "12/345" as text, as the pull writes it.
+    ['boncommande_id', 'INTEGER'],
+    ['annee', 'INTEGER'],
+    ['forme_id', 'INTEGER'],
+    ['qte', 'INTEGER'],
+    ['prix', 'VARCHAR'],
+    ['tva', 'VARCHAR'],
+    ['remise', 'VARCHAR'],
+    ['total', 'VARCHAR'],
+    ['envoi', 'INTEGER'],
+  ],
+  factures: [
+    ['id', 'integer primary key'],
+    ['numero', 'VARCHAR'],
+    ['num_seq', 'VARCHAR null'],
+    ['date', 'TIMESTAMP'],
+    ['client_id', 'VARCHAR'],
+    ['annee_id', 'INTEGER'],
+    ['ht', 'VARCHAR'],
+    ['remise', 'VARCHAR'],
+    ['tva', 'VARCHAR'],
+    ['ttc', 'FLOAT'],
+    ['Montant_Regler', 'FLOAT'],
+    ['prixbouteille', 'VARCHAR'],
+    ['qtebouteille', 'VARCHAR'],
+    ['totalbouteille', 'VARCHAR'],
+    ['utilisateur_id', 'INTEGER'],
+    ['livre', 'INTEGER'],
+    ['accept', 'INTEGER'],
+    ['envoi', 'INTEGER'],
+    ['typefacture', 'varchar null'],
+    ['dateecheance', 'timestamp null'],
+  ],
+  factures_details: [
+    ['facture_id', 'INTEGER'],
+    ['annee', 'INTEGER'],
+    ['forme_id', 'INTEGER'],
+    ['date_limit', 'TIMESTAMP null'],
+    ['qte', 'INTEGER'],
+    ['prix', 'VARCHAR'],
+    ['tva', 'VARCHAR'],
+    ['remise', 'VARCHAR'],
+    ['total', 'VARCHAR'],
+    ['envoi', 'INTEGER'],
+  ],
+  avoirs: [
+    ['id', 'INTEGER PRIMARY KEY'],
+    ['numero', 'varchar null'],
+    ['date', 'TIMESTAMP'],
+    ['client_id', 'VARCHAR'],
+    ['annee_id', 'INTEGER'],
+    ['ht', 'VARCHAR'],
+    ['remise', 'VARCHAR'],
+    ['tva', 'VARCHAR'],
+    ['ttc', 'FLOAT'],
+    ['Montant_Regler', 'VARCHAR'],
+    ['facture_id', 'VARCHAR'],
+    ['utilisateur_id', 'INTEGER'],
+    ['etat', 'integer null'],
+    ['envoi', 'INTEGER'],
+  ],
+  ligneavoirs: [
+    ['avoir_id', 'INTEGER'],
+    ['annee', 'INTEGER'],
+    ['forme_id', 'INTEGER'],
+    ['date_limit', 'TIMESTAMP null'],
+    ['qte', 'INTEGER'],
+    ['prix', 'VARCHAR'],
+    ['tva', 'VARCHAR'],
+    ['remise', 'VARCHAR'],
+    ['total', 'VARCHAR'],
+    ['envoi', 'INTEGER'],
+  ],
+  reglements: [
+    ['id', 'INTEGER PRIMARY KEY'],
+    ['client_id', 'VARCHAR'],
+    ['Date', 'VARCHAR'],
+    ['Montant', 'VARCHAR'],
+    ['utilisateur_id', 'INTEGER'],
+    ['envoi', 'INTEGER'],
+    // The rebuild says INTEGER NULL; an amount is a real number, and both affinities read
+    // number-like text back as a number, so the float form loses nothing.
+    ['payer', 'Float null'],
+  ],
+  lignereglements: [
+    ['reglement_id', 'INTEGER'],
+    ['Montant', 'VARCHAR'],
+    // The rebuild says INTEGER; text keeps an invoice reference exactly as written, as in
+    // `avoirs.facture_id`, and comparisons with the INTEGER `factures.id` still match.
+    ['facture_id', 'VARCHAR'],
+    ['annee', 'INTEGER'],
+    ['envoi', 'INTEGER'],
+  ],
+  pieces: [
+    ['id', 'INTEGER PRIMARY KEY'],
+    ['client_id', 'VARCHAR'],
+    ['echance', 'VARCHAR'],
+    ['montant', 'VARCHAR'],
+    ['num', 'INTEGER'],
+    ['paiement_id', 'INTEGER'],
+    ['envoi', 'INTEGER'],
+  ],
+  piecereglements: [
+    ['paiement_id', 'INTEGER'],
+    ['reglement_id', 'INTEGER'],
+    ['piece_id', 'INTEGER'],
+    ['Montant', 'VARCHAR'],
+    ['date', 'VARCHAR'],
+    ['envoi', 'INTEGER'],
+  ],
+  versements: [
+    ['client_id', 'VARCHAR'],
+    ['liquide', 'VARCHAR'],
+    ['versement', 'VARCHAR'],
+    ['photo', 'VARCHAR'],
+    ['banque_id', 'INTEGER'],
+    ['latitude', 'VARCHAR'],
+    ['longitude', 'VARCHAR'],
+    ['date', 'VARCHAR'],
+    ['envoi', 'INTEGER'],
+  ],
+  positions: [
+    ['latitude', 'VARCHAR'],
+    ['longitude', 'VARCHAR'],
+    ['date', 'TIMESTAMP'],
+    ['utilisateur_id', 'VARCHAR'],
+    ['envoi', 'INTEGER'],
+    ['type', 'integer null'],
+  ],
+  visiteProspes: [
+    ['id', 'integer primary key'],
+    ['client_id', 'VARCHAR'],
+    ['date', 'VARCHAR'],
+    ['datetime', 'VARCHAR NULL'],
+    ['latitude', 'VARCHAR NULL'],
+    ['longitude', 'VARCHAR NULL'],
+    ['resultat', 'VARCHAR NULL'],
+    ['remarque', 'VARCHAR null'],
+    ['envoi', 'integer'],
+  ],
+  rapportdisponibilites: [
+    ['id', 'integer primary key'],
+    ['visite_id', 'INTEGER'],
+    ['forme_id', 'INTEGER'],
+    ['sousfamille_id', 'INTEGER'],
+    ['etat', 'INTEGER'],
+    ['envoi', 'INTEGER'],
+  ],
+  detail_concurents: [
+    ['client_id', 'VARCHAR'],
+    ['concurent_id', 'INTEGER'],
+    ['date', 'VARCHAR'],
+    ['secteur_id', 'INTEGER'],
+    ['envoi', 'INTEGER'],
+  ],
+  clients: [
+    ['id', 'VARCHAR'],
+    ['Raisonsocial', 'VARCHAR'],
+    ['Responsable', 'VARCHAR'],
+    ['Telephone', 'VARCHAR'],
+    ['Fax', 'VARCHAR'],
+    ['Mail', 'VARCHAR'],
+    ['Adresse', 'VARCHAR'],
+    ['MF', 'VARCHAR'],
+    ['RC', 'VARCHAR'],
+    ['type_id', 'VARCHAR'],
+    ['secteur_id', 'VARCHAR'],
+    ['latitude', 'VARCHAR'],
+    ['longitude', 'VARCHAR'],
+    ['Vehicule', 'VARCHAR'],
+    ['login', 'VARCHAR'],
+    ['pswd', 'VARCHAR'],
+    ['typeprix_id', 'VARCHAR'],
+    ['photo', 'VARCHAR'],
+    ['date', 'VARCHAR'],
+    // Declared float, FLOAT or float null by the different builders: all of REAL affinity.
+    ['solde', 'FLOAT'],
+    ['credit', 'float null'],
+    ['utilisateur_id', 'varchar null'],
+    // Untyped in one builder, varchar null in the others: text affinity, so an id sent as a
+    // number still equals the user's id held as text.
+    ['ancienid', 'varchar null'],
+    ['envoi', 'INTEGER'],
+    ['avance', 'float null'],
+  ],
+} as const satisfies Record<string, ColumnList>;
+
+export type TableName = keyof typeof TABLES;
+export type ColumnName<T extends TableName> = (typeof TABLES)[T][number][0];
+
+export interface Column {
+  readonly name: string;
+  /** The declared type as written after the name in CREATE TABLE. */
+  readonly type: string;
+}
+
+export interface TableSchema {
+  readonly name: TableName;
+  readonly columns: readonly Column[];
+}
+
+export const TABLE_NAMES = Object.keys(TABLES) as readonly TableName[];
+
+const REFERENCE = [
+  'annee',
+  'articles',
+  'banques',
+  'commercials',
+  'concurents',
+  'familles',
+  'gratuites',
+  'jours',
+  'notes',
+  'paiements',
+  'prixb',
+  'resultatvisites',
+  'secteurs',
+  'sousfamilles',
+  'timbres',
+  'types',
+] as const satisfies readonly TableName[];
+
+const STOCK = [
+  'produit',
+  'quantitegros',
+  'planningcoms',
+  'ligneplanningcoms',
+] as const satisfies readonly TableName[];
+
+const DOCUMENTS = [
+  'boncommandes',
+  'boncommande_details',
+  'factures',
+  'factures_details',
+  'avoirs',
+  'ligneavoirs',
+  'reglements',
+  'lignereglements',
+  'pieces',
+  'piecereglements',
+  'versements',
+  'positions',
+  'visiteProspes',
+  'rapportdisponibilites',
+  'detail_concurents',
+  'clients',
+] as const satisfies readonly TableName[];
+
+type Absences = { readonly [T in TableName]?: readonly ColumnName<T>[] };
+
+const MIRAVEL_LACKS: { readonly tables: readonly TableName[]; readonly columns: Absences } = {
+  tables: ['jours', 'planningcoms', 'ligneplanningcoms'],
+  columns: {
+    articles: ['etatremise', 'prixremise', 'prixGremise', 'prixgsremise'],
+    produit: ['etatremise', 'prixremise', 'prixGremise', 'prixgsremise'],
+    reglements: ['payer'],
+    positions: ['type'],
+    clients: ['avance'],
+  },
+};
+
+export interface Schema {
+  readonly edition: EditionName;
+  /** The edition's tables, reference tables first, documents last. */
+  readonly tables: readonly TableSchema[];
+  readonly referenceTables: readonly TableName[];
+  readonly stockTables: readonly TableName[];
+  readonly documentTables: readonly TableName[];
+  /** Tables whose rows carry the synchronisation state `envoi`. */
+  readonly envoiTables: readonly TableName[];
+  hasTable(table: string): boolean;
+  columnsOf(table: TableName): readonly Column[];
+  createTableSql(table: TableName, options?: { ifNotExists?: boolean }): string;
+  dropTableSql(table: TableName): string;
+  insertSql<T extends TableName>(table: T, columns?: readonly ColumnName<T>[]): string;
+}
+
+function buildSchema(edition: EditionName): Schema {
+  const lacks: typeof MIRAVEL_LACKS = edition === 'miravel' ? MIRAVEL_LACKS : { tables: [], columns: {} };
+  const byName = new Map<string, TableSchema>();
+  for (const name of TABLE_NAMES) {
+    if (lacks.tables.includes(name)) continue;
+    const absent: readonly string[] = lacks.columns[name] ?? [];
+    const columns = (TABLES[name] as ColumnList)
+      .filter(([column]) => !absent.includes(column))
+      .map(([column, type]) => Object.freeze({ name: column, type }));
+    byName.set(name, Object.freeze({ name, columns: Object.freeze(columns) }));
+  }
+  const present = (group: readonly TableName[]) => Object.freeze(group.filter((t) => byName.has(t)));
+
+  const hasTable = (table: string): boolean => byName.has(table);
+  // Checked at run time too: SQL text is only ever made of this module's own names.
+  const tableOf = (table: string): TableSchema => {
+    const found = byName.get(table);
+    if (!found) throw new Error(`No table ${JSON.stringify(table)} in the ${edition} edition`);
+    return found;
+  };
+
+  return Object.freeze({
+    edition,
+    tables: Object.freeze([...byName.values()]),
+    referenceTables: present(REFERENCE),
+    stockTables: present(STOCK),
+    documentTables: present(DOCUMENTS),
+    envoiTables: Object.freeze(
+      [...byName.values()].filter((t) => t.columns.some((c) => c.name === 'envoi')).map((t) => t.name),
+    ),
+    hasTable,
+    columnsOf: (table: TableName) => tableOf(table).columns,
+    createTableSql(table: TableName, { ifNotExists = false } = {}) {
+      const t = tableOf(table);
+      const columns = t.columns.map((c) => `${c.name} ${c.type}`).join(', ');
+      return `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${t.name} (${columns})`;
+    },
+    dropTableSql: (table: TableName) => `DROP TABLE IF EXISTS ${tableOf(table).name}`,
+    insertSql<T extends TableName>(table: T, columns?: readonly ColumnName<T>[]) {
+      const t = tableOf(table);
+      const known = t.columns.map((c) => c.name);
+      const names: readonly string[] = columns ?? known;
+      if (names.length === 0) throw new Error(`No columns to insert into ${t.name}`);
+      for (const name of names) {
+        if (!known.includes(name)) throw new Error(`No column ${JSON.stringify(name)} in ${t.name}`);
+      }
+      if (new Set(names).size !== names.length)
+        throw new Error(`A column repeats in the insert into ${t.name}`);
+      return `INSERT INTO ${t.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    },
+  });
+}
+
+const built = new Map<EditionName, Schema>();
+
+export function schemaFor(edition: EditionName): Schema {
+  let schema = built.get(edition);
+  if (!schema) built.set(edition, (schema = buildSchema(edition)));
+  return schema;
+}
+
+// Scripts run outside the bundler have no build constant; they get the default edition.
+export const SCHEMA: Schema = schemaFor(typeof __EDITION__ === 'undefined' ? 'sorvane' : __EDITION__);
+
+export const REFERENCE_TABLES = SCHEMA.referenceTables;
+export const STOCK_TABLES = SCHEMA.stockTables;
+export const DOCUMENT_TABLES = SCHEMA.documentTables;
+export const ENVOI_TABLES = SCHEMA.envoiTables;
+
+export const columnsOf = (table: TableName): readonly Column[] => SCHEMA.columnsOf(table);
+export const createTableSql = (table: TableName, options?: { ifNotExists?: boolean }): string =>
+  SCHEMA.createTableSql(table, options);
+export const dropTableSql = (table: TableName): string => SCHEMA.dropTableSql(table);
+export const insertSql = <T extends TableName>(table: T, columns?: readonly ColumnName<T>[]): string =>
+  SCHEMA.insertSql(table, columns);

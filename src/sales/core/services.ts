@@ -1,0 +1,49 @@
+import type { Database, OpenDatabase } from '../../platform/db/types.ts';
+import type { Geolocation } from '../../platform/geolocation/types.ts';
+import type { HttpClient } from '../../platform/http/types.ts';
+import type { Lifecycle } from '../../platform/lifecycle/types.ts';
+import type { Maps } from '../../platform/maps/types.ts';
+import type { Permissions } from '../../platform/permissions/types.ts';
+import type { KeyValueStorage } from '../../platform/storage/types.ts';
+import type { PhoneFiles } from '../../platform/files/types.ts';
+
+export interface Logger {
+  debug(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+}
+
+export interface SalesServices {
+  openDatabase: OpenDatabase;
+  storage: KeyValueStorage;
+  http: HttpClient;
+  lifecycle: Lifecycle;
+  permissions: Permissions;
+  geolocation: Geolocation;
+  maps: Maps;
+  files: PhoneFiles;
+  log: Logger;
+}
+
+let current: SalesServices | undefined;
+const openHandles = new Map<string, Database>();
+
+/** The app's entry installs the browser services; the test setup installs the doubles. */
+export function installServices(s: SalesServices): void {
+  current = s;
+  openHandles.clear();
+}
+
+export function services(): SalesServices {
+  if (!current) throw new Error('sales services are not installed');
+  return current;
+}
+
+/** One handle per database name: opening it again returns the handle already open. */
+export function openAppDatabase(name: string, version: string, displayName: string, size: number): Database {
+  let handle = openHandles.get(name);
+  if (!handle) {
+    handle = services().openDatabase(name, version, displayName, size);
+    openHandles.set(name, handle);
+  }
+  return handle;
+}

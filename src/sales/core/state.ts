@@ -1,0 +1,92 @@
+import type { Database } from '../../platform/db/types.ts';
+
+export type Row = Record<string, unknown>;
+
+/** What the sales screens share, under the names the screens have always used. */
+export interface SalesState {
+  db: Database | undefined;
+  id_commercial: string | undefined;
+  type_id: string | number;
+  secteur: string;
+  Nom: string;
+  telephone: string;
+  adresse: string;
+  typeprix: string;
+  localPath: string;
+  permissionaddclient: string | number;
+  permissiongps: string | number;
+  lat: string | number;
+  longi: string | number;
+  today: string | undefined;
+  datetime: string;
+  secteurArray: Row[];
+  typeArray: Row[];
+  anneeArray: Row[] | undefined;
+  clientArray: Row[];
+  id_client: string | undefined;
+  client_ajoute: Row | undefined;
+  /** Lookup lists the outbox rebuild reloads for the screens. */
+  produitArray: Row[];
+  paiementlcArr: Row[];
+  /** Row number of this year's `annee` row. */
+  annee: number | undefined;
+  localNote: Row[];
+  isgratuite: unknown;
+  prixb: string | number;
+  /** Image step: images announced and finished. */
+  nbretat: number;
+  nbrimgdwn: number;
+  /** Cart and payment working state that each home visit resets. */
+  commande: Row[];
+  panier: number;
+  total: number;
+  mont: number;
+  idLigne: number;
+  stockdepotArray: Row[];
+}
+
+function initial(): SalesState {
+  return {
+    db: undefined,
+    id_commercial: undefined,
+    type_id: 0,
+    secteur: '',
+    Nom: '',
+    telephone: '',
+    adresse: '',
+    typeprix: '',
+    localPath: '',
+    permissionaddclient: 0,
+    permissiongps: 0,
+    lat: '',
+    longi: '',
+    today: undefined,
+    datetime: '',
+    secteurArray: [],
+    typeArray: [],
+    anneeArray: undefined,
+    clientArray: [],
+    id_client: undefined,
+    client_ajoute: undefined,
+    produitArray: [],
+    paiementlcArr: [],
+    annee: undefined,
+    localNote: [],
+    isgratuite: undefined,
+    prixb: 0,
+    nbretat: 0,
+    nbrimgdwn: 0,
+    commande: [],
+    panier: 0,
+    total: 0,
+    mont: 0,
+    idLigne: 0,
+    stockdepotArray: [],
+  };
+}
+
+export const state: SalesState = initial();
+
+export function resetState(): void {
+  Object.assign(state, initial());
+}

@@ -1,0 +1,28 @@
+// The sales app's entry: the one place that picks the browser implementations of the platform.
+import { openBrowserDatabase } from '../platform/db/browser.ts';
+import { browserGeolocation } from '../platform/geolocation/browser.ts';
+import { fetchHttpClient } from '../platform/http/fetch.ts';
+import { browserLifecycle } from '../platform/lifecycle/browser.ts';
+import { browserMaps } from '../platform/maps/browser.ts';
+import { browserPhoneFiles } from '../platform/files/browser.ts';
+import { browserPermissions } from '../platform/permissions/browser.ts';
+import { browserStorage } from '../platform/storage/browser.ts';
+import { edition } from './editions/index.ts';
+import { installServices } from './core/services.ts';
+import { registerHandlers } from './core/startup.ts';
+
+document.title = edition().title;
+
+installServices({
+  openDatabase: openBrowserDatabase,
+  storage: browserStorage(),
+  http: fetchHttpClient(),
+  lifecycle: browserLifecycle(__APP_VERSION__),
+  permissions: browserPermissions(),
+  geolocation: browserGeolocation(),
+  maps: browserMaps(edition().mapsDirectionsUrl),
+  files: browserPhoneFiles(),
+  log: { debug: (...a) => console.debug(...a), warn: (...a) => console.warn(...a) },
+});
+
+registerHandlers();

@@ -1,0 +1,73 @@
+// Fresh platform doubles and a fresh start page for each test.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { FakeGeolocation } from '../platform/geolocation/fake.ts';
+import { FakeHttp } from '../platform/http/fake.ts';
+import type { HttpClient } from '../platform/http/types.ts';
+import { FakeLifecycle } from '../platform/lifecycle/fake.ts';
+import { FakeMaps } from '../platform/maps/fake.ts';
+import { FakePhoneFiles } from '../platform/files/fake.ts';
+import { FakePermissions } from '../platform/permissions/fake.ts';
+import { MemoryStorage } from '../platform/storage/memory.ts';
+import { openMemoryDatabase } from '../platform/db/memory.ts';
+import { editionFor, setEdition, type EditionName } from '../sales/editions/index.ts';
+import { installServices } from '../sales/core/services.ts';
+import { resetState } from '../sales/core/state.ts';
+import { resetRuns } from '../sales/core/runs.ts';
+import { resetPositionWatch } from '../sales/core/position.ts';
+import { resetDialogs } from '../ui/dialogs.ts';
+
+export interface Doubles {
+  http: FakeHttp;
+  storage: MemoryStorage;
+  lifecycle: FakeLifecycle;
+  permissions: FakePermissions;
+  geolocation: FakeGeolocation;
+  maps: FakeMaps;
+  files: FakePhoneFiles;
+  logs: unknown[][];
+}
+
+export const TEST_ORIGIN = 'https://erp.test';
+
+export function installDoubles(
+  options: { edition?: EditionName; storage?: Record<string, string>; http?: HttpClient } = {},
+): Doubles {
+  const d: Doubles = {
+    http: new FakeHttp(),
+    storage: new MemoryStorage(options.storage),
+    lifecycle: new FakeLifecycle(),
+    permissions: new FakePermissions(),
+    geolocation: new FakeGeolocation(),
+    maps: new FakeMaps(),
+    files: new FakePhoneFiles(),
+    logs: [],
+  };
+  resetState();
+  resetRuns();
+  resetPositionWatch();
+  setEdition(editionFor(options.edition ?? 'sorvane', TEST_ORIGIN));
+  installServices({
+    openDatabase: (name) => openMemoryDatabase(name),
+    storage: d.storage,
+    http: options.http ?? d.http,
+    lifecycle: d.lifecycle,
+    permissions: d.permissions,
+    geolocation: d.geolocation,
+    maps: d.maps,
+    files: d.files,
+    log: { debug: (...a) => d.logs.push(a), warn: (...a) => d.logs.push(a) },
+  });
+  return d;
+}
+
+const startPage = readFileSync(resolve(import.meta.dirname, '../../sales/index.html'), 'utf8');
+
+/** The sales start page's body, as the built app has it. */
+export function mountStartPage(): void {
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(startPage)?.[1] ?? '';
+  document.body.id = 'homepage';
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+  document.querySelectorAll('.modal-host').forEach((n) => n.remove());
+  resetDialogs();
+}
