@@ -1,29 +1,12 @@
 // The demo ERP's scripts under /mobile/, by name. A new endpoint is a new entry in ENDPOINTS.
-import type { DemoDb } from './db.ts';
+import { init2, produit } from './handlers/catalogue.ts';
+import { clients } from './handlers/clients.ts';
+import { listFact } from './handlers/documents.ts';
+import { pendingGate, totalVente } from './handlers/home.ts';
 import { passwordMatches, UNKNOWN_USER_HASH } from './passwords.ts';
-import type { DemoSettings } from './settings.ts';
+import type { Handler, HandlerTable } from './request.ts';
 
-export type Pairs = [string, string][];
-
-export interface DemoRequest {
-  method: string;
-  script: string;
-  query: Pairs;
-  /** Form fields of an application/x-www-form-urlencoded body, in order; empty otherwise. */
-  fields: Pairs;
-  body: string;
-  db: DemoDb;
-  settings: DemoSettings;
-  /** A query value; a repeated name gives its last value, as PHP's $_GET does. */
-  param(name: string): string | undefined;
-  /** A form field; a repeated name gives its last value, as PHP's $_POST does. */
-  field(name: string): string | undefined;
-}
-
-/** Returns the reply, serialised as JSON. */
-export type Handler = (req: DemoRequest) => unknown;
-
-export type HandlerTable = Record<string, Handler>;
+export { UNEXPECTED, type DemoRequest, type Handler, type HandlerTable, type Pairs } from './request.ts';
 
 const USER_REPLY_FIELDS = [
   'id',
@@ -58,4 +41,10 @@ const signIn: Handler = (req) => {
 
 export const ENDPOINTS: HandlerTable = {
   'user.php': signIn,
+  'listFact.php': listFact,
+  'init2.php': init2,
+  'produit.php': produit,
+  'clients.php': clients,
+  'total_vente2.php': totalVente,
+  'demandeenattente2.php': pendingGate,
 };

@@ -1,128 +1,164 @@
-// Seed data for the demo ERP. Each table is one entry in SEED_TABLES: its schema and its rows at
-// the current settings; later data (clients, articles, documents) is added as further entries.
-import { insertRows, type DemoDb, type Row } from './db.ts';
+// Seed data for the demo ERP: users and sectors, the catalogue, clients, a year of documents. The
+// data is generated once per settings and kept as a database image, so a reset only copies it.
+import { insertRows, type DemoDb, type DemoDbFactory } from './db.ts';
+import {
+  AVOIR_LINE_FIELDS,
+  COMMANDE_LINE_FIELDS,
+  DISPONIBILITE_FIELDS,
+  FACTURE_LINE_FIELDS,
+  LIGNEREGLEMENT_FIELDS,
+  INSTRUMENT_FIELDS,
+  INSTRUMENT_LINK_FIELDS,
+  REGLEMENT_FIELDS,
+  VERSEMENT_FIELDS,
+  VISITE_FIELDS,
+  AVOIR_FIELDS,
+  COMMANDE_FIELDS,
+  FACTURE_FIELDS,
+} from './fields.ts';
 import { hashPassword } from './passwords.ts';
+import { PENDING_TABLES } from './pending.ts';
+import { buildCatalogue, catalogueTables, type Catalogue } from './seed/catalogue.ts';
+import { buildClients, clientTables, type ClientBook } from './seed/clients.ts';
+import { buildSales } from './seed/documents.ts';
+import type { Line, SalesDocuments } from './seed/records.ts';
+import { buildPayments, type Payments } from './seed/payments.ts';
+import { referenceTables } from './seed/reference.ts';
+import { DEMO_USERS, SECTEURS } from './seed/users.ts';
+import { buildVisits, type Visits } from './seed/visits.ts';
+import { seedContext, textTable, type SeedContext, type SeedTable } from './seed/world.ts';
 import type { DemoSettings } from './settings.ts';
 
-export interface SeedTable {
-  name: string;
-  schema: string;
-  rows(settings: DemoSettings): Row[];
+export { DEMO_USERS, SECTEURS, type DemoUser } from './seed/users.ts';
+export type { SeedTable } from './seed/world.ts';
+
+export interface SeedWorld {
+  catalogue: Catalogue;
+  book: ClientBook;
+  sales: SalesDocuments;
+  payments: Payments;
+  visits: Visits;
 }
 
-export const SECTEURS: readonly { id: string; nom: string }[] = [
-  { id: '1', nom: 'المعاريف' },
-  { id: '2', nom: 'الحي المحمدي' },
-  { id: '3', nom: 'عين الشق' },
-  { id: '4', nom: 'سيدي مومن' },
-  { id: '5', nom: 'الحي الحسني' },
+/** Everything but the users, generated deterministically from the settings. */
+export function buildWorld(ctx: SeedContext): SeedWorld {
+  const catalogue = buildCatalogue(ctx);
+  const book = buildClients(ctx);
+  const sales = buildSales(ctx, catalogue, book);
+  const payments = buildPayments(ctx, book.clients, sales.factures, sales.avoirs);
+  const visits = buildVisits(ctx, catalogue, book.clients);
+  return { catalogue, book, sales, payments, visits };
+}
+
+const lines = (rows: Line[], key: string) => rows.map(({ doc, ...rest }) => ({ [key]: doc, ...rest }));
+
+function table(name: string, columns: readonly string[], rows: SeedTable['rows']): SeedTable {
+  return { name, schema: textTable(name, columns), rows };
+}
+
+function documentTables({ sales, payments, visits }: SeedWorld): SeedTable[] {
+  return [
+    table('factures', FACTURE_FIELDS, sales.factures),
+    table('facture_lines', FACTURE_LINE_FIELDS, lines(sales.factureLines, 'facture_id')),
+    table('commandes', COMMANDE_FIELDS, sales.commandes),
+    table(
+      'commande_lines',
+      COMMANDE_LINE_FIELDS,
+      lines(sales.commandeLines, 'boncommande_id').map(({ datelimit: _, ...rest }) => rest),
+    ),
+    table('avoirs', AVOIR_FIELDS, sales.avoirs),
+    table('avoir_lines', AVOIR_LINE_FIELDS, lines(sales.avoirLines, 'avoir_id')),
+    table('reglements', REGLEMENT_FIELDS, payments.reglements),
+    table('instruments', INSTRUMENT_FIELDS, payments.instruments),
+    table('instrument_links', INSTRUMENT_LINK_FIELDS, payments.instrumentLinks),
+    table('reglement_lines', LIGNEREGLEMENT_FIELDS, payments.reglementLines),
+    table('versements', VERSEMENT_FIELDS, payments.versements),
+    table('credits', ['client_id', 'solde', 'reg'], payments.credits),
+    table('visites', [...VISITE_FIELDS, 'utilisateur_id'], visits.visites),
+    table('disponibilites', DISPONIBILITE_FIELDS, visits.disponibilites),
+  ];
+}
+
+export function seedTables(settings: DemoSettings): SeedTable[] {
+  const ctx = seedContext(settings);
+  const world = buildWorld(ctx);
+  return [
+    {
+      name: 'secteurs',
+      schema: 'CREATE TABLE secteurs (id TEXT PRIMARY KEY, nom TEXT NOT NULL)',
+      rows: SECTEURS.map((s) => ({ ...s })),
+    },
+    {
+      name: 'users',
+      schema: `CREATE TABLE users (
+        id TEXT PRIMARY KEY, login TEXT NOT NULL UNIQUE, password_salt TEXT NOT NULL, password_hash TEXT NOT NULL,
+        Responsable TEXT, Telephone TEXT, Adresse TEXT, secteur_id TEXT, typeprix_id TEXT, type_id TEXT,
+        commande TEXT, commercial TEXT, updategps TEXT, addclient TEXT)`,
+      rows: DEMO_USERS.map((u) => {
+        const { salt, hash } = hashPassword(settings.password);
+        // The driver and the merchandiser may neither move clients nor add them.
+        const allowed = u.type_id === '5' || u.type_id === '9' ? '0' : '1';
+        return { ...u, password_salt: salt, password_hash: hash, updategps: allowed, addclient: allowed };
+      }),
+    },
+    ...referenceTables(ctx),
+    ...catalogueTables(ctx, world.catalogue),
+    ...clientTables(world.book),
+    ...documentTables(world),
+    ...PENDING_TABLES,
+  ];
+}
+
+// Handlers look documents up by user and id, and lines by document.
+const INDEXES = [
+  'CREATE UNIQUE INDEX articles_id ON articles (id)',
+  'CREATE UNIQUE INDEX factures_id ON factures (id)',
+  'CREATE UNIQUE INDEX commandes_id ON commandes (id)',
+  'CREATE UNIQUE INDEX avoirs_id ON avoirs (id)',
+  'CREATE UNIQUE INDEX reglements_id ON reglements (id)',
+  'CREATE UNIQUE INDEX visites_id ON visites (id)',
+  'CREATE INDEX credits_client ON credits (client_id)',
+  'CREATE INDEX client_memos_client ON client_memos (client_id)',
+  'CREATE INDEX factures_user ON factures (utilisateur_id)',
+  'CREATE INDEX facture_lines_doc ON facture_lines (facture_id)',
+  'CREATE INDEX commandes_user ON commandes (utilisateur_id)',
+  'CREATE INDEX commande_lines_doc ON commande_lines (boncommande_id)',
+  'CREATE INDEX avoirs_user ON avoirs (utilisateur_id)',
+  'CREATE INDEX avoir_lines_doc ON avoir_lines (avoir_id)',
+  'CREATE INDEX reglements_user ON reglements (utilisateur_id)',
+  'CREATE UNIQUE INDEX instruments_id ON instruments (id)',
+  'CREATE INDEX instrument_links_piece ON instrument_links (piece_id)',
+  'CREATE INDEX instrument_links_reglement ON instrument_links (reglement_id)',
+  'CREATE INDEX reglement_lines_reglement ON reglement_lines (reglement_id)',
+  'CREATE INDEX visites_user ON visites (utilisateur_id)',
+  'CREATE INDEX disponibilites_visite ON disponibilites (visiteprospe_id)',
+  'CREATE INDEX clients_user ON clients (utilisateur_id)',
+  'CREATE INDEX lots_user ON lots (utilisateur_id)',
 ];
-
-export interface DemoUser {
-  login: string;
-  id: string;
-  type_id: string;
-  Responsable: string;
-  Telephone: string;
-  Adresse: string;
-  secteur_id: string;
-  typeprix_id: string;
-  commande: string;
-  commercial: string;
-}
-
-/** The salesmen a supervisor oversees. */
-const SALESMAN_ROLES = ['2', '3', '6', '7'];
-
-function user(role: string, fields: Omit<DemoUser, 'login' | 'id' | 'type_id' | 'commercial'>): DemoUser {
-  const commercial = role === '8' ? SALESMAN_ROLES.map((r) => String(100 + Number(r))).join(',') : '';
-  return { login: `role${role}`, id: String(100 + Number(role)), type_id: role, commercial, ...fields };
-}
-
-/** One user per role; the logins are `role<N>`, the ids `10<N>`. */
-export const DEMO_USERS: readonly DemoUser[] = [
-  user('2', {
-    Responsable: 'يوسف العلوي',
-    Telephone: '0661000102',
-    Adresse: 'شارع الزرقطوني، الدار البيضاء',
-    secteur_id: '1,2',
-    typeprix_id: '1',
-    commande: '1',
-  }),
-  user('3', {
-    Responsable: 'كريم بناني',
-    Telephone: '0661000103',
-    Adresse: 'شارع محمد الخامس، الدار البيضاء',
-    secteur_id: '3',
-    typeprix_id: '2',
-    commande: '1',
-  }),
-  user('5', {
-    Responsable: 'سعيد التازي',
-    Telephone: '0661000105',
-    Adresse: 'زنقة ابن بطوطة، الدار البيضاء',
-    secteur_id: '1,2,3,4,5',
-    typeprix_id: '1',
-    commande: '1',
-  }),
-  user('6', {
-    Responsable: 'محمد الإدريسي',
-    Telephone: '0661000106',
-    Adresse: 'شارع عبد المومن، الدار البيضاء',
-    secteur_id: '4',
-    typeprix_id: '3',
-    commande: '1',
-  }),
-  user('7', {
-    Responsable: 'عمر الفاسي',
-    Telephone: '0661000107',
-    Adresse: 'شارع الحسن الثاني، الدار البيضاء',
-    secteur_id: '3,5',
-    typeprix_id: '1',
-    commande: '1',
-  }),
-  user('8', {
-    Responsable: 'حسن المريني',
-    Telephone: '0661000108',
-    Adresse: 'شارع أنفا، الدار البيضاء',
-    secteur_id: '1,2,3,4,5',
-    typeprix_id: '1',
-    commande: '1',
-  }),
-  user('9', {
-    Responsable: 'رشيد الشرقاوي',
-    Telephone: '0661000109',
-    Adresse: 'زنقة الفارابي، الدار البيضاء',
-    secteur_id: '2,5',
-    typeprix_id: '2',
-    commande: '1',
-  }),
-];
-
-const secteurs: SeedTable = {
-  name: 'secteurs',
-  schema: 'CREATE TABLE secteurs (id TEXT PRIMARY KEY, nom TEXT NOT NULL)',
-  rows: () => SECTEURS.map((s) => ({ ...s })),
-};
-
-const users: SeedTable = {
-  name: 'users',
-  schema: `CREATE TABLE users (
-    id TEXT PRIMARY KEY, login TEXT NOT NULL UNIQUE, password_salt TEXT NOT NULL, password_hash TEXT NOT NULL,
-    Responsable TEXT, Telephone TEXT, Adresse TEXT, secteur_id TEXT, typeprix_id TEXT, type_id TEXT,
-    commande TEXT, commercial TEXT)`,
-  rows: (settings) =>
-    DEMO_USERS.map((u) => {
-      const { salt, hash } = hashPassword(settings.password);
-      return { ...u, password_salt: salt, password_hash: hash };
-    }),
-};
-
-export const SEED_TABLES: SeedTable[] = [secteurs, users];
 
 export function seedDemoDb(db: DemoDb, settings: DemoSettings): void {
-  for (const table of SEED_TABLES) {
-    db.exec(table.schema);
-    insertRows(db, table.name, table.rows(settings));
+  for (const t of seedTables(settings)) {
+    db.exec(t.schema);
+    insertRows(db, t.name, t.rows);
   }
+  for (const sql of INDEXES) db.exec(sql);
+}
+
+const images = new Map<string, Uint8Array>();
+
+/** The seeded database image for these settings, made on first use. */
+export function seedImage(factory: DemoDbFactory, settings: DemoSettings): Uint8Array {
+  const key = JSON.stringify([settings.edition, settings.scale, settings.today, settings.password]);
+  let image = images.get(key);
+  if (!image) {
+    const db = factory.open();
+    try {
+      seedDemoDb(db, settings);
+      image = factory.exportImage(db);
+    } finally {
+      db.close();
+    }
+    images.set(key, image);
+  }
+  return image;
 }

@@ -233,12 +233,12 @@ describe('request log and reset', () => {
   });
 
   it('answers unknown scripts with 404 and lists them as unexpected', async () => {
-    const res = await fetch(server.mobileUrl + 'listFact.php?com=107');
+    const res = await fetch(server.mobileUrl + 'nope.php?com=107');
     expect(res.status).toBe(404);
     await signIn('role7', PASSWORD);
     const listed = await (await fetch(server.url + '/__demo/unexpected')).json();
     expect(listed).toEqual([
-      { method: 'GET', path: '/mobile/listFact.php', query: [['com', '107']], body: '', fields: [] },
+      { method: 'GET', path: '/mobile/nope.php', query: [['com', '107']], body: '', fields: [] },
     ]);
     expect(server.unexpected).toEqual(listed);
   });

@@ -3,9 +3,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { memoryDbFactory, type DemoDb } from './db.ts';
-import { ENDPOINTS, type DemoRequest, type HandlerTable, type Pairs } from './endpoints.ts';
-import { seedDemoDb } from './seed.ts';
+import { memoryDbFactory, type DemoDb, type Row } from './db.ts';
+import { ENDPOINTS, UNEXPECTED, type DemoRequest, type HandlerTable, type Pairs } from './endpoints.ts';
+import { seedPending, type PendingDocuments, type PendingInput } from './pending.ts';
+import { seedImage } from './seed.ts';
 import { resolveSettings, type DemoSettings } from './settings.ts';
 import { serveStatic } from './static.ts';
 
@@ -22,6 +23,15 @@ export interface LoggedRequest {
   query: Pairs;
   body: string;
   fields: Pairs;
+}
+
+/** A request for a product image; these stay out of the ERP request log. */
+export interface ImageRequest {
+  method: string;
+  path: string;
+  /** The decoded file name asked for. */
+  name: string;
+  status: number;
 }
 
 export interface DemoServerOptions extends Partial<DemoSettings> {
@@ -44,10 +54,13 @@ export interface DemoServer {
   /** The current database; reset replaces it. */
   readonly db: DemoDb;
   readonly log: readonly LoggedRequest[];
-  /** Requests to scripts the server does not know; each got a 404. */
+  /** Requests to scripts, or uses of a script, the server does not serve; each got a 404. */
   readonly unexpected: readonly LoggedRequest[];
+  readonly images: readonly ImageRequest[];
+  /** Stock documents that wait for the user's confirmation; gone at the next reset. */
+  seedPending(userId: string, docs: PendingInput): PendingDocuments;
   setFault(script: string, mode: FaultMode | 'off'): void;
-  /** Fresh seed; clears the log, the unexpected requests and the faults. */
+  /** Fresh seed; clears the logs, the unexpected requests and the faults. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -56,6 +69,27 @@ class BadControl extends Error {}
 
 export function imagesPrefix(settings: DemoSettings): string {
   return settings.edition === 'miravel' ? '/Miravel/app/webroot/files/' : '/ERP/app/webroot/files/';
+}
+
+const PRODUCT_IMAGES = 'emballage/';
+const STATUS_TEXT: Record<number, string> = { 403: 'Forbidden', 404: 'Not found', 405: 'Method not allowed' };
+/** A name and an extension, nothing that could climb out of the folder. */
+const PLAIN_FILE_NAME = /^[\p{L}\p{N}_][\p{L}\p{N}_.\- ]*$/u;
+
+function decodedName(raw: string): string | undefined {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+function parseJson(text: string, refusal: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BadControl(refusal);
+  }
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -94,23 +128,28 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const settings = resolveSettings(options);
   const handlers = new Map(Object.entries({ ...ENDPOINTS, ...options.handlers }));
   const buildDir = options.buildDir === undefined ? undefined : resolve(options.buildDir);
-  const images = imagesPrefix(settings);
-  const openDb = await memoryDbFactory();
+  const files = imagesPrefix(settings);
+  const dbs = await memoryDbFactory();
+  const seeded = seedImage(dbs, settings);
 
   const log: LoggedRequest[] = [];
   const unexpected: LoggedRequest[] = [];
+  const images: ImageRequest[] = [];
   const faults = new Map<string, FaultMode>();
-  let db = openDb();
-  seedDemoDb(db, settings);
+  let db = dbs.restore(seeded);
 
   function reset(): void {
-    const next = openDb();
-    seedDemoDb(next, settings);
+    const next = dbs.restore(seeded);
     db.close();
     db = next;
     log.length = 0;
     unexpected.length = 0;
+    images.length = 0;
     faults.clear();
+  }
+
+  function pending(userId: string, docs: PendingInput): PendingDocuments {
+    return seedPending(db, userId, docs, settings.today);
   }
 
   function setFault(script: string, mode: FaultMode | 'off'): void {
@@ -157,25 +196,63 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       field: (name) => lastValue(fields, name),
     };
     const reply = await handler(request);
+    if (reply === UNEXPECTED) {
+      unexpected.push(entry);
+      return send(res, 404, 'Not found', 'text/plain; charset=utf-8');
+    }
     if (fault === 'after-store') return void req.socket.destroy();
     sendJson(res, 200, reply);
+  }
+
+  function image(req: IncomingMessage, res: ServerResponse, path: string): void {
+    const method = req.method ?? 'GET';
+    const raw = path.slice(files.length);
+    const inFolder = raw.startsWith(PRODUCT_IMAGES);
+    const name = inFolder ? decodedName(raw.slice(PRODUCT_IMAGES.length)) : undefined;
+    let status = 404;
+    let row: Row | undefined;
+    if (method !== 'GET' && method !== 'HEAD') status = 405;
+    else if (inFolder && (name === undefined || !PLAIN_FILE_NAME.test(name))) status = 403;
+    else if (inFolder) {
+      [row] = db.selectObjects('SELECT type, bytes FROM images WHERE photo = ?', [name!]);
+      if (row) status = 200;
+    }
+    images.push({ method, path, name: name ?? raw, status });
+    if (!row || status !== 200) return send(res, status, STATUS_TEXT[status], 'text/plain; charset=utf-8');
+    const bytes = row.bytes as Uint8Array;
+    res.writeHead(200, { 'Content-Type': String(row.type), 'Content-Length': String(bytes.byteLength) });
+    res.end(method === 'HEAD' ? undefined : Buffer.from(bytes));
   }
 
   async function control(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const route = `${req.method} ${path}`;
     if (route === `GET ${CONTROL_PREFIX}log`) return sendJson(res, 200, log);
     if (route === `GET ${CONTROL_PREFIX}unexpected`) return sendJson(res, 200, unexpected);
+    if (route === `GET ${CONTROL_PREFIX}images`) return sendJson(res, 200, images);
+    if (route === `POST ${CONTROL_PREFIX}pending`) {
+      const parsed = parseJson(
+        await readBody(req),
+        'the body must be JSON {"user", "demande"?, "facture"?, "retour"?}',
+      );
+      const { user, ...docs } = (parsed ?? {}) as { user?: unknown } & PendingInput;
+      if (typeof user !== 'string' || user === '') throw new BadControl('"user" must name a user id');
+      for (const [kind, list] of Object.entries(docs)) {
+        const known = ['demande', 'facture', 'retour'].includes(kind);
+        if (!known || !Array.isArray(list) || list.some((d) => d === null || typeof d !== 'object')) {
+          throw new BadControl(`"${kind}" must be one of demande, facture, retour: a list of documents`);
+        }
+      }
+      return sendJson(res, 200, pending(user, docs));
+    }
     if (route === `POST ${CONTROL_PREFIX}reset`) {
       reset();
       return sendJson(res, 200, { ok: true });
     }
     if (route === `POST ${CONTROL_PREFIX}fault`) {
-      let parsed: { script?: unknown; mode?: unknown };
-      try {
-        parsed = JSON.parse(await readBody(req)) as typeof parsed;
-      } catch {
-        throw new BadControl('the body must be JSON {"script", "mode"}');
-      }
+      const parsed = parseJson(await readBody(req), 'the body must be JSON {"script", "mode"}') as {
+        script?: unknown;
+        mode?: unknown;
+      } | null;
       setFault(String(parsed?.script), String(parsed?.mode) as FaultMode);
       return sendJson(res, 200, { ok: true });
     }
@@ -189,8 +266,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     const rawQuery = q < 0 ? '' : raw.slice(q + 1);
     if (path.startsWith(MOBILE_PREFIX)) return erp(req, res, path, rawQuery);
     if (path.startsWith(CONTROL_PREFIX)) return control(req, res, path);
-    // Product images will be served here; none are seeded yet.
-    if (path.startsWith(images)) return send(res, 404, 'Not found', 'text/plain; charset=utf-8');
+    if (path.startsWith(files)) return image(req, res, path);
     if (buildDir) return serveStatic(buildDir, req, res, path, rawQuery);
     send(res, 404, 'Not found', 'text/plain; charset=utf-8');
   }
@@ -221,6 +297,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     },
     log,
     unexpected,
+    images,
+    seedPending: pending,
     setFault,
     reset,
     close: () =>

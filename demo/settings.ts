@@ -8,6 +8,17 @@ export interface DemoSettings {
   readonly password: string;
   /** Volume factor for the seeded data; benchmark seeds raise it. */
   readonly scale: number;
+  /** The day the seeded year of documents ends on, YYYY-MM-DD; the local date by default. */
+  readonly today: string;
+}
+
+function localDay(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+function isDay(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) && new Date(`${text}T00:00:00Z`).toISOString().startsWith(text);
 }
 
 export function resolveSettings(
@@ -17,9 +28,11 @@ export function resolveSettings(
   const edition = options.edition ?? (env.EDITION === 'miravel' ? 'miravel' : 'sorvane');
   const password = options.password ?? env.DEMO_PASSWORD ?? 'demo';
   const scale = options.scale ?? (env.DEMO_SCALE ? Number(env.DEMO_SCALE) : 1);
+  const today = options.today ?? env.DEMO_TODAY ?? localDay();
   if (!(Number.isFinite(scale) && scale > 0)) throw new Error(`DEMO_SCALE must be a positive number`);
   if (password === '') throw new Error('the demo password must not be empty');
-  return { edition, password, scale };
+  if (!isDay(today)) throw new Error('DEMO_TODAY must be a day written YYYY-MM-DD');
+  return { edition, password, scale, today };
 }
 
 /** A seeded count at the current scale, never below one. */

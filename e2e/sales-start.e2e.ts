@@ -63,14 +63,16 @@ describe('sales app start and sign-in', () => {
     const { app } = opened;
     await app.open();
     await app.signIn('role7');
-    await app.page.locator('.road-end').waitFor();
+    await app.homeTiles();
     expect(await app.storedUser()).toBe('107');
 
     await app.page.reload();
-    await app.page.locator('.road-end[data-step="init"]').waitFor();
+    // The stored-user road: the reference refresh, then the synchronisation, which this build lacks.
+    await app.page.locator('.road-end[data-step="sunchro"]').waitFor({ timeout: 30_000 });
     expect(await app.signInScreen().count()).toBe(0);
+    expect(h.demo.log.filter((e) => e.path.endsWith('/listFact.php'))).toHaveLength(1);
 
-    await app.page.getByRole('button', { name: 'الخروج' }).click();
+    await app.page.locator('.road-end-signout').click();
     await app.signInScreen().waitFor();
     expect(await app.storedUser()).toBeNull();
   });

@@ -38,6 +38,37 @@ export class SalesApp {
     return this.page.locator('#errdiv');
   }
 
+  home() {
+    return this.page.locator('.homepage');
+  }
+
+  /** Waits for the home screen's tiles and returns their captions with their badges. */
+  async homeTiles(): Promise<{ caption: string; badge: string | null }[]> {
+    await this.home().waitFor({ timeout: 30_000 });
+    return this.page.$$eval('.homepage .home-tile', (tiles) =>
+      tiles.map((t) => ({
+        caption: t.querySelector('.home-tile-caption')?.textContent?.trim() ?? '',
+        badge: t.querySelector('.home-tile-badge')?.textContent?.trim() ?? null,
+      })),
+    );
+  }
+
+  /** Whether a file the app kept on the phone can be shown by its address. */
+  phoneImageShows(name: string): Promise<boolean> {
+    return this.page.evaluate(async (file) => {
+      const root = localStorage.getItem('path');
+      if (!root) return false;
+      const img = new Image();
+      img.src = root + encodeURIComponent(file);
+      try {
+        await img.decode();
+        return img.naturalWidth > 0;
+      } catch {
+        return false;
+      }
+    }, name);
+  }
+
   storedUser(): Promise<string | null> {
     return this.page.evaluate(() => localStorage.getItem('id_com'));
   }

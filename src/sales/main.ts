@@ -5,11 +5,13 @@ import { fetchHttpClient } from '../platform/http/fetch.ts';
 import { browserLifecycle } from '../platform/lifecycle/browser.ts';
 import { browserMaps } from '../platform/maps/browser.ts';
 import { browserPhoneFiles } from '../platform/files/browser.ts';
+import { registerOfflineShell } from '../platform/offline/browser.ts';
 import { browserPermissions } from '../platform/permissions/browser.ts';
 import { browserStorage } from '../platform/storage/browser.ts';
 import { edition } from './editions/index.ts';
 import { installServices } from './core/services.ts';
 import { registerHandlers } from './core/startup.ts';
+import { registerHomeScreens } from './core/home.ts';
 
 document.title = edition().title;
 
@@ -25,4 +27,6 @@ installServices({
   log: { debug: (...a) => console.debug(...a), warn: (...a) => console.warn(...a) },
 });
 
+registerOfflineShell((...a) => console.warn(...a));
+registerHomeScreens();
 registerHandlers();

@@ -5,6 +5,8 @@ export const HOME_DRAW_DELAY_MS = 1000;
 /** Requests the firm's server answers slowly (sign-in, downloads) still end on their failure path. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DOCUMENT_TIMEOUT_MS = 3000;
+/** Image transfers run in parallel, a few at a time, so a slow link is not flooded. */
+export const IMAGE_TRANSFERS_AT_ONCE = 6;
 export const POSITION_POST_FIRST_TICK_MS = 1000;
 export const POSITION_POST_PERIOD_MS = 900_000;
 export const WATCH_MAX_AGE_MS = 2000;
@@ -43,6 +45,7 @@ export const TEXT = {
   yes: 'نعم',
   no: 'لا',
   cameraFailed: 'Failed because: ',
+  previousUserUnsent: 'توجد بيانات غير مرسلة للمستخدم السابق. الرجاء الدخول بحسابه ومزامنة البيانات أولا',
 } as const;
 
 export const BUSY_SCREEN_IDS = [

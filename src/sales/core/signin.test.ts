@@ -1,10 +1,17 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { isLoadVisible, showLoad } from '../../ui/frame.ts';
 import { openDialogText } from '../../ui/dialogs.ts';
-import { connexion, deconnect, login } from './signin.ts';
+import { openAppDatabase } from './services.ts';
 import { state } from './state.ts';
+
+const downloads: unknown[] = [];
+vi.mock('./documents.ts', async (original) => ({
+  ...(await original<typeof import('./documents.ts')>()),
+  getFacture: (options: unknown) => downloads.push(options),
+}));
+const { connexion, deconnect, login } = await import('./signin.ts');
 
 let d: Doubles;
 
@@ -28,6 +35,7 @@ const USER = {
 };
 
 beforeEach(() => {
+  downloads.length = 0;
   d = installDoubles();
   mountStartPage();
   showLoad();
@@ -112,8 +120,8 @@ describe('sign-in', () => {
       ['type_id', '7'],
     ]);
     expect(state).toMatchObject({ id_commercial: '107', secteur: '3,5', Nom: 'سامي الحداد', type_id: '7' });
-    // The first download takes over the road from here.
-    expect(document.querySelector('.road-end')?.getAttribute('data-step')).toBe('getFacture');
+    expect(isLoadVisible()).toBe(true);
+    expect(downloads).toEqual([{ userChanged: false }]);
   });
 
   it('stores no "undefined" text for missing fields and hides orders without a permission', async () => {
@@ -126,6 +134,43 @@ describe('sign-in', () => {
     expect(d.storage.getItem('adresse')).toBeNull();
     expect(d.storage.getItem('tel')).toBeNull();
     expect([...d.storage.values.values()]).not.toContain('undefined');
+  });
+});
+
+describe('another user on the same phone', () => {
+  beforeEach(async () => {
+    state.db = openAppDatabase('sorvane', '1.0', 'DB', 1);
+    await state.db.query('CREATE TABLE reglements (id INTEGER PRIMARY KEY, Montant VARCHAR, envoi INTEGER)');
+    d.storage.setItem('last_user', '102');
+    d.storage.writes.length = 0;
+    d.http.reply('user.php', { json: { user: USER } });
+    type('role7', 'demo');
+  });
+
+  it('is refused while the previous user has unsent rows, which stay', async () => {
+    await state.db!.query("INSERT INTO reglements VALUES (1, '10.000', 0)");
+    await login();
+    expect(errdiv()).toBe(
+      'توجد بيانات غير مرسلة للمستخدم السابق. الرجاء الدخول بحسابه ومزامنة البيانات أولا',
+    );
+    expect(d.storage.writes).toEqual([]);
+    expect(isLoadVisible()).toBe(false);
+    expect(downloads).toEqual([]);
+    expect(await state.db!.all('SELECT envoi FROM reglements')).toEqual([{ envoi: 0 }]);
+  });
+
+  it('signs in when everything was sent, and the download starts afresh for the new user', async () => {
+    await state.db!.query("INSERT INTO reglements VALUES (1, '10.000', 1)");
+    await login();
+    expect(d.storage.getItem('id_com')).toBe('107');
+    expect(downloads).toEqual([{ userChanged: true }]);
+  });
+
+  it('lets the same user back in with unsent rows', async () => {
+    d.storage.setItem('last_user', '107');
+    await state.db!.query("INSERT INTO reglements VALUES (1, '10.000', 0)");
+    await login();
+    expect(downloads).toEqual([{ userChanged: false }]);
   });
 });
 

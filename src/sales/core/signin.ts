@@ -5,7 +5,7 @@ import { emptyContent, hideLoad, showLoad, showScreen } from '../../ui/frame.ts'
 import { buildUrl } from '../../platform/http/encode.ts';
 import { edition } from '../editions/index.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS, KEY, TEXT } from './constants.ts';
-import { getFacture } from './documents.ts';
+import { getFacture, unsentRowsExist } from './documents.ts';
 import { endRun, tryBeginRun } from './runs.ts';
 import { services } from './services.ts';
 import { state } from './state.ts';
@@ -118,7 +118,16 @@ export async function login(): Promise<void> {
     if (message) message.textContent = TEXT.wrongCredentials;
     return;
   }
-  state.id_commercial = text(user.id);
+  const userId = text(user.id);
+  const previous = services().storage.getItem(KEY.lastUser);
+  const userChanged = previous !== null && previous !== userId;
+  // Rows the previous user has not sent must never go up under this user's id.
+  if (userChanged && state.db && (await unsentRowsExist(state.db))) {
+    hideLoad();
+    if (message) message.textContent = TEXT.previousUserUnsent;
+    return;
+  }
+  state.id_commercial = userId;
   state.secteur = text(user.secteur_id);
   state.Nom = text(user.Responsable);
   state.telephone = text(user.Telephone);
@@ -127,7 +136,7 @@ export async function login(): Promise<void> {
   state.type_id = text(user.type_id);
   storeSignIn(user);
   // The busy overlay stays up: the first download now owns it.
-  if (tryBeginRun('startRoad')) getFacture();
+  if (tryBeginRun('startRoad')) getFacture({ userChanged });
 }
 
 /** Sign-out: forget the user and start the app over; works offline, the database is kept. */

@@ -7,11 +7,19 @@ import { deviceready, onResume, registerHandlers } from './startup.ts';
 import { state } from './state.ts';
 import { tryBeginRun } from './runs.ts';
 
+const calls = vi.hoisted(() => [] as string[]);
+vi.mock('./refresh.ts', () => ({ init: () => calls.push('init') }));
+vi.mock('./menu.ts', () => ({ menuBar: () => calls.push('menuBar') }));
+vi.mock('./road.ts', async (original) => ({
+  ...(await original<typeof import('./road.ts')>()),
+  sunchro: () => calls.push('sunchro'),
+}));
+
 let d: Doubles;
-const step = (): string | null | undefined => document.querySelector('.road-end')?.getAttribute('data-step');
 const signInShown = (): boolean => document.getElementById('username') !== null;
 
 beforeEach(() => {
+  calls.length = 0;
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
@@ -71,9 +79,11 @@ describe('start', () => {
   it('a stored user goes the reference-refresh road', () => {
     start({ id_com: '107' });
     deviceready();
-    vi.advanceTimersByTime(2000);
+    vi.advanceTimersByTime(1999);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(signInShown()).toBe(false);
-    expect(step()).toBe('init');
+    expect(calls).toEqual(['init', 'menuBar']);
   });
 
   it.each([
@@ -95,9 +105,12 @@ describe('start', () => {
     expect(d.geolocation.updateStarts).toHaveLength(1);
     expect(state.db?.name).toBe('miravel');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(d.http.requests.map((r) => r.script)).toEqual(['position.php']);
-    await vi.advanceTimersByTimeAsync(900_000);
-    expect(d.http.requests.map((r) => r.script)).toEqual(['position.php', 'position.php']);
+    const posts = (): number => d.http.requests.filter((r) => r.script === 'position.php').length;
+    expect(posts()).toBe(1);
+    await vi.advanceTimersByTimeAsync(899_999);
+    expect(posts()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(posts()).toBe(2);
   });
 });
 
@@ -108,7 +121,7 @@ describe('resume', () => {
     showHeader();
   });
 
-  const synced = (): boolean => step() === 'sunchro';
+  const synced = (): boolean => calls.includes('sunchro');
 
   it('synchronises when signed in, online and on a plain screen', () => {
     showScreen(html`<div class="homepage">home</div>`);

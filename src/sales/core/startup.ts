@@ -1,4 +1,6 @@
 // App start: device ready, the start router and resume.
+import type { OpeningDatabase } from '../../platform/db/types.ts';
+import { alert } from '../../ui/dialogs.ts';
 import { emptyContent, hideHeader, idPresent } from '../../ui/frame.ts';
 import { edition } from '../editions/index.ts';
 import {
@@ -26,7 +28,13 @@ function stored(key: string): string | undefined {
 }
 
 function openDb(): void {
-  state.db = openAppDatabase(edition().dbName, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE_BYTES);
+  const db = openAppDatabase(edition().dbName, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE_BYTES);
+  if (db === state.db) return;
+  state.db = db;
+  // A database that cannot open (another tab holds it) would fail every screen silently.
+  (db as Partial<OpeningDatabase>).ready?.catch((err: unknown) => {
+    void alert(err instanceof Error ? err.message : String(err));
+  });
 }
 
 function loadProfile(): void {

@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { buildWorld, DEMO_USERS, type SeedWorld } from './seed.ts';
+import { seedContext } from './seed/world.ts';
+import { resolveSettings, type DemoSettings } from './settings.ts';
+
+const TODAY = '2026-03-15';
+const settings = (over: Partial<DemoSettings> = {}) =>
+  resolveSettings({ today: TODAY, scale: 1, edition: 'sorvane', password: 'demo', ...over }, {});
+const world = buildWorld(seedContext(settings()));
+const SALESMEN = DEMO_USERS.filter((u) => ['2', '3', '6', '7'].includes(u.type_id));
+const VAN = DEMO_USERS.find((u) => u.type_id === '7')!;
+const MONEY = /^\d+\.\d{3}$/;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+const toMillimes = (text: string) => Math.round(Number(text) * 1000);
+const sum = (items: string[]) => items.reduce((s, x) => s + toMillimes(x), 0);
+
+function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(a));
+}
+
+function volumes(w: SeedWorld) {
+  const s = w.sales;
+  return {
+    clients: w.book.clients.length,
+    articles: w.catalogue.articles.length,
+    lots: w.catalogue.lots.length,
+    documents:
+      s.factures.length +
+      s.commandes.length +
+      s.avoirs.length +
+      w.payments.reglements.length +
+      w.payments.versements.length +
+      w.visits.visites.length,
+    lines:
+      s.factureLines.length + s.commandeLines.length + s.avoirLines.length + w.visits.disponibilites.length,
+  };
+}
+
+describe('seed generation', () => {
+  it('gives the same data for the same settings, and other dates for another reference day', () => {
+    expect(buildWorld(seedContext(settings()))).toEqual(world);
+    const later = buildWorld(seedContext(settings({ today: '2026-09-30' })));
+    expect(later.sales.factures.map((f) => f.date)).not.toEqual(world.sales.factures.map((f) => f.date));
+    expect(later.sales.factures.every((f) => f.date > '2025-09-30' && f.date <= '2026-09-30')).toBe(true);
+  });
+
+  it('has a realistic volume at scale 1', () => {
+    for (const u of SALESMEN) {
+      expect(world.book.clients.filter((c) => c.utilisateur_id === u.id)).toHaveLength(300);
+    }
+    expect(world.catalogue.articles).toHaveLength(200);
+    const v = volumes(world);
+    expect(v.documents).toBeGreaterThan(DEMO_USERS.length * 200);
+    expect(v.lines).toBeGreaterThan(v.documents * 3);
+  });
+
+  it('multiplies the volumes by the scale, but not the lots per article', () => {
+    const one = volumes(world);
+    const three = volumes(buildWorld(seedContext(settings({ scale: 3 }))));
+    expect(three.clients).toBe(one.clients * 3);
+    expect(three.articles).toBe(one.articles * 3);
+    for (const k of ['lots', 'documents', 'lines'] as const) {
+      expect(three[k] / one[k]).toBeGreaterThan(2.7);
+      expect(three[k] / one[k]).toBeLessThan(3.3);
+    }
+  });
+});
+
+describe('seeded clients', () => {
+  it('lie within 10 km of Sfax, in their salesman’s sectors, with Arabic names', () => {
+    const sectors = new Map(DEMO_USERS.map((u) => [u.id, u.secteur_id.split(',')]));
+    for (const c of world.book.clients) {
+      expect(km(34.74, 10.76, Number(c.latitude), Number(c.longitude))).toBeLessThan(10);
+      expect(sectors.get(c.utilisateur_id)).toContain(c.secteur_id);
+      expect(c.Raisonsocial).toMatch(/^[\u0600-\u06FF ]+$/);
+    }
+  });
+
+  it('hide a few, and some were handed over from another salesman', () => {
+    const hidden = world.book.clients.filter((c) => c.etat === '1').length;
+    expect(hidden).toBeGreaterThan(0);
+    expect(hidden).toBeLessThan(world.book.clients.length * 0.05);
+    const handed = world.book.clients.filter((c) => c.ancienid !== null);
+    expect(handed.length).toBeGreaterThan(0);
+    expect(handed.every((c) => c.ancienid !== c.utilisateur_id)).toBe(true);
+  });
+});
+
+describe('seeded catalogue', () => {
+  it('prices every article in three tiers, each tax-inclusive above its base', () => {
+    for (const a of world.catalogue.articles) {
+      const [prix, prixG, prixgs] = [a.prix, a.prixG, a.prixgs].map(toMillimes);
+      for (const m of [a.prix, a.prixG, a.prixgs, a.prixht, a.prixhtg, a.prixhtgs]) expect(m).toMatch(MONEY);
+      expect(prix).toBeGreaterThanOrEqual(prixG);
+      expect(prixG).toBeGreaterThanOrEqual(prixgs);
+      expect(toMillimes(a.prixht)).toBeLessThan(prix);
+    }
+  });
+
+  it('puts promotions on some articles only, below the regular prices', () => {
+    const promo = world.catalogue.articles.filter((a) => a.etatremise === '1');
+    expect(promo.length).toBeGreaterThan(0);
+    expect(promo.length).toBeLessThan(world.catalogue.articles.length / 2);
+    for (const a of promo) expect(toMillimes(a.prixremise!)).toBeLessThan(toMillimes(a.prix));
+    const regular = world.catalogue.articles.filter((a) => a.etatremise === '0');
+    expect(regular.every((a) => a.prixremise === null && a.prixGremise === null)).toBe(true);
+  });
+
+  it('gives the van seller two to four lots of every article, expiring after today', () => {
+    const lots = world.catalogue.lots.filter((l) => l.utilisateur_id === VAN.id);
+    for (const a of world.catalogue.articles) {
+      const own = lots.filter((l) => l.article_id === a.id).map((l) => l.datelimit);
+      expect(own.length).toBeGreaterThanOrEqual(2);
+      expect(own.length).toBeLessThanOrEqual(4);
+      expect(new Set(own).size).toBe(own.length);
+      for (const d of own) expect(d > TODAY && DAY.test(d)).toBe(true);
+    }
+  });
+});
+
+describe('seeded documents', () => {
+  const { factures, factureLines, commandes, avoirs } = world.sales;
+  const { reglements, reglementLines, instruments, instrumentLinks, versements } = world.payments;
+
+  it.each([
+    ['invoices', factures],
+    ['orders', commandes],
+    ['credit memos', avoirs],
+  ] as const)('number %s n/userid, n counting from 1 within each user and year', (_kind, docs) => {
+    const groups = new Map<string, number[]>();
+    for (const d of docs) {
+      const [n, user] = d.numero.split('/');
+      expect(user).toBe(d.utilisateur_id);
+      const key = `${user}:${d.date.slice(0, 4)}`;
+      groups.set(key, [...(groups.get(key) ?? []), Number(n)]);
+    }
+    for (const ns of groups.values()) expect(ns.sort((a, b) => a - b)).toEqual(ns.map((_, i) => i + 1));
+  });
+
+  it('date everything within the twelve months up to the reference day', () => {
+    const days = [
+      ...factures.map((d) => d.date),
+      ...commandes.map((d) => d.date),
+      ...avoirs.map((d) => d.date),
+      ...reglements.map((d) => d.Date),
+      ...world.visits.visites.map((d) => d.date),
+    ];
+    expect(days.every((d) => d > '2025-03-15' && d <= TODAY)).toBe(true);
+  });
+
+  it('total each invoice from its lines and record what receipts paid on it', () => {
+    const paid = new Map<string, string[]>();
+    for (const l of reglementLines) paid.set(l.facture_id, [...(paid.get(l.facture_id) ?? []), l.Montant]);
+    const lines = new Map<string, string[]>();
+    for (const l of factureLines) lines.set(l.doc, [...(lines.get(l.doc) ?? []), l.total]);
+    for (const f of factures) {
+      expect(sum(lines.get(f.id) ?? [])).toBe(toMillimes(f.ttc));
+      expect(toMillimes(f.Montant_Regler)).toBe(sum(paid.get(f.id) ?? []));
+      expect(toMillimes(f.Montant_Regler)).toBeLessThanOrEqual(toMillimes(f.ttc));
+    }
+  });
+
+  it('balance each receipt: its instruments make its amount, its invoice lines what it applied', () => {
+    for (const r of reglements) {
+      const own = instrumentLinks.filter((p) => p.reglement_id === r.id);
+      expect(sum(own.map((p) => p.Montant))).toBe(toMillimes(r.Montant));
+      const ids = new Set(own.map((p) => p.piece_id));
+      expect(sum(instruments.filter((p) => ids.has(p.id)).map((p) => p.montant))).toBe(toMillimes(r.Montant));
+      expect(sum(reglementLines.filter((l) => l.reglement_id === r.id).map((l) => l.Montant))).toBe(
+        toMillimes(r.payer),
+      );
+      expect(toMillimes(r.payer)).toBeLessThanOrEqual(toMillimes(r.Montant));
+    }
+  });
+
+  it('never deposit more cash than the user took', () => {
+    for (const u of SALESMEN) {
+      const cashInstruments = new Set(instruments.filter((p) => p.paiement_id === '1').map((p) => p.id));
+      const own = new Set(reglements.filter((r) => r.utilisateur_id === u.id).map((r) => r.id));
+      const taken = sum(
+        instrumentLinks
+          .filter((l) => own.has(l.reglement_id) && cashInstruments.has(l.piece_id))
+          .map((l) => l.Montant),
+      );
+      const deposits = versements.filter((v) => v.client_id === u.id);
+      expect(deposits.length).toBeGreaterThan(0);
+      expect(sum(deposits.map((v) => v.versement))).toBeLessThanOrEqual(taken);
+    }
+  });
+});

@@ -1,0 +1,178 @@
+// The catalogue: families, sub-families, articles with three price tiers and promotions, the
+// van's stock lots and one picture per article.
+import { ARTICLE_FIELDS } from '../fields.ts';
+import { articlePng } from './images.ts';
+import { BRANDS, FAMILIES, type Family } from './products.ts';
+import { addDays, money, monthEnd, type Rng } from './random.ts';
+import { DEMO_USERS } from './users.ts';
+import { textTable, type SeedContext, type SeedTable } from './world.ts';
+
+export type Article = {
+  id: string;
+  name: string;
+  prix: string;
+  prixG: string;
+  prixgs: string;
+  prixht: string;
+  prixhtg: string;
+  prixhtgs: string;
+  photo: string;
+  tva: string;
+  fodec: string;
+  qte: string;
+  famille_id: string;
+  sousfamille_id: string;
+  gratuite: string;
+  etatremise: string;
+  prixremise: string | null;
+  prixGremise: string | null;
+  prixgsremise: string | null;
+};
+
+export type Lot = { utilisateur_id: string; article_id: string; datelimit: string; qte: string };
+
+export interface Catalogue {
+  families: { id: string; name: string }[];
+  subFamilies: { id: string; name: string; famille_id: string }[];
+  articles: Article[];
+  lots: Lot[];
+}
+
+function photoName(n: number): string {
+  return `art-${String(n).padStart(4, '0')}.png`;
+}
+
+function withTax(ht: number, family: Family): number {
+  return Math.round(ht * (1 + Number(family.fodec) / 100) * (1 + Number(family.tva) / 100));
+}
+
+const round10 = (m: number) => Math.round(m / 10) * 10;
+
+/** The same article names in the same order at every scale; past the combinations they repeat numbered. */
+function articleNames(
+  count: number,
+  rng: Rng,
+): { name: string; family: number; sub: number; size: number }[] {
+  const combos: { name: string; family: number; sub: number; size: number }[] = [];
+  FAMILIES.forEach((f, fi) =>
+    f.subs.forEach((s, si) =>
+      s.products.forEach((p) =>
+        s.sizes.forEach((size, zi) => {
+          for (const brand of BRANDS)
+            combos.push({ name: `${p} ${brand} ${size}`, family: fi, sub: si, size: zi });
+        }),
+      ),
+    ),
+  );
+  const order = rng.sample(combos, combos.length);
+  return Array.from({ length: count }, (_, i) => {
+    const c = order[i % order.length];
+    const round = Math.floor(i / order.length);
+    return round === 0 ? c : { ...c, name: `${c.name} (${round + 1})` };
+  });
+}
+
+export function buildCatalogue(ctx: SeedContext): Catalogue {
+  const rng = ctx.rng('catalogue');
+  const families = FAMILIES.map((f, i) => ({ id: String(i + 1), name: f.name }));
+  const subFamilies: Catalogue['subFamilies'] = [];
+  const subIds = FAMILIES.map((f, fi) =>
+    f.subs.map((s) => {
+      const id = String(subFamilies.length + 1);
+      subFamilies.push({ id, name: s.name, famille_id: String(fi + 1) });
+      return id;
+    }),
+  );
+
+  const articles = articleNames(ctx.count(200), rng).map((c, i): Article => {
+    const family = FAMILIES[c.family];
+    const sub = family.subs[c.sub];
+    const ht = round10(sub.base * (1 + c.size * 1.6) * (0.85 + rng.next() * 0.3));
+    const tiers = [ht, round10(ht * 0.94), round10(ht * 0.9)];
+    const ttc = tiers.map((t) => withTax(t, family));
+    const promo = rng.chance(0.1);
+    const promoPrice = (m: number) => (promo ? money(round10(m * 0.9)) : null);
+    return {
+      id: String(i + 1),
+      name: c.name,
+      prix: money(ttc[0]),
+      prixG: money(ttc[1]),
+      prixgs: money(ttc[2]),
+      prixht: money(tiers[0]),
+      prixhtg: money(tiers[1]),
+      prixhtgs: money(tiers[2]),
+      photo: photoName(i + 1),
+      tva: family.tva,
+      fodec: family.fodec,
+      qte: String(rng.chance(0.05) ? 0 : rng.int(20, 2400)),
+      famille_id: String(c.family + 1),
+      sousfamille_id: subIds[c.family][c.sub],
+      gratuite: rng.chance(0.15) ? '1' : '0',
+      etatremise: promo ? '1' : '0',
+      prixremise: promoPrice(ttc[0]),
+      prixGremise: promoPrice(ttc[1]),
+      prixgsremise: promoPrice(ttc[2]),
+    };
+  });
+
+  return { families, subFamilies, articles, lots: buildLots(ctx, articles) };
+}
+
+/** The van seller carries every article in two to four lots; the driver a few articles in one lot. */
+function buildLots(ctx: SeedContext, articles: readonly Article[]): Lot[] {
+  const rng = ctx.rng('lots');
+  const lots: Lot[] = [];
+  for (const u of DEMO_USERS) {
+    for (const a of articles) {
+      const count = u.type_id === '7' ? rng.int(2, 4) : u.type_id === '5' && rng.chance(0.3) ? 1 : 0;
+      const days = new Set<number>();
+      while (days.size < count) days.add(rng.int(3, 540));
+      for (const d of [...days].sort((x, y) => x - y)) {
+        lots.push({
+          utilisateur_id: u.id,
+          article_id: a.id,
+          datelimit: addDays(ctx.today, d),
+          qte: String(rng.int(4, 120)),
+        });
+      }
+    }
+  }
+  return lots;
+}
+
+/** Line prices follow the client's price tier. */
+export function tierPrice(a: Article, typeprix: string): string {
+  return typeprix === '3' ? a.prixgs : typeprix === '2' ? a.prixG : a.prix;
+}
+
+export function catalogueTables(ctx: SeedContext, c: Catalogue): SeedTable[] {
+  const monthStart = `${ctx.today.slice(0, 7)}-01`;
+  return [
+    { name: 'familles', schema: textTable('familles', ['id', 'name']), rows: c.families },
+    {
+      name: 'sousfamilles',
+      schema: textTable('sousfamilles', ['id', 'name', 'famille_id']),
+      rows: c.subFamilies,
+    },
+    {
+      name: 'articles',
+      schema: textTable('articles', [...ARTICLE_FIELDS, 'sousfamille_id']),
+      rows: c.articles,
+    },
+    {
+      name: 'lots',
+      schema: textTable('lots', ['utilisateur_id', 'article_id', 'datelimit', 'qte']),
+      rows: c.lots,
+    },
+    {
+      name: 'qtegros',
+      schema: textTable('qtegros', ['date_debut', 'date_fin', 'qte']),
+      rows: [{ date_debut: monthStart, date_fin: monthEnd(ctx.today), qte: '10' }],
+    },
+    {
+      name: 'images',
+      schema: 'CREATE TABLE images (photo TEXT PRIMARY KEY, type TEXT NOT NULL, bytes BLOB NOT NULL)',
+      rows: c.articles.map((a, i) => ({ photo: a.photo, type: 'image/png', bytes: articlePng(i + 1) })),
+    },
+  ];
+}
