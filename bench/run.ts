@@ -3,6 +3,7 @@ import { benchDatabaseInChromium } from './db-browser.run.ts';
 import { describeComparison } from './db-workload.ts';
 import { benchDatabase } from './db.bench.ts';
 import { benchStartup } from './startup.bench.ts';
+import { benchFirstSignIn } from './first-signin.bench.ts';
 
 console.log(describeComparison('database layer vs raw sqlite-wasm, Node in memory', await benchDatabase()));
 console.log(
@@ -15,3 +16,4 @@ const s = await benchStartup();
 console.log(
   `start-up to the sign-in screen (less the router's 2000 ms) vs an empty page: ${s.app.toFixed(1)} / ${s.empty.toFixed(1)} ms = ${s.ratio.toFixed(2)}× (goal ≤ 2×)`,
 );
+console.log(await benchFirstSignIn());

@@ -13,6 +13,13 @@ export default defineConfig({
     outDir: '.bench-out',
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: { db: resolve(import.meta.dirname, 'db-browser.html') } },
+    // Its own asset folder: the first sign-in baseline is served beside the app's /assets/.
+    assetsDir: 'bench-assets',
+    rollupOptions: {
+      input: {
+        db: resolve(import.meta.dirname, 'db-browser.html'),
+        firstSignIn: resolve(import.meta.dirname, 'first-signin.html'),
+      },
+    },
   },
 });

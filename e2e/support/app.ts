@@ -8,9 +8,12 @@ export type DemoServer = Awaited<ReturnType<typeof createDemoServer>>;
 
 export const SIGN_IN_ROAD_MS = 2000;
 
-export async function startDemo(edition: 'sorvane' | 'miravel' = 'sorvane'): Promise<DemoServer> {
+export async function startDemo(
+  edition: 'sorvane' | 'miravel' = 'sorvane',
+  options: { scale?: number } = {},
+): Promise<DemoServer> {
   const buildDir = resolve(import.meta.dirname, '../..', edition === 'miravel' ? 'dist-miravel' : 'dist');
-  return createDemoServer({ port: 0, buildDir, edition });
+  return createDemoServer({ port: 0, buildDir, edition, ...options });
 }
 
 export class SalesApp {
@@ -80,8 +83,11 @@ export class Harness {
     readonly demo: DemoServer,
   ) {}
 
-  static async start(edition: 'sorvane' | 'miravel' = 'sorvane'): Promise<Harness> {
-    const [browser, demo] = await Promise.all([launchChromium(), startDemo(edition)]);
+  static async start(
+    edition: 'sorvane' | 'miravel' = 'sorvane',
+    options: { scale?: number } = {},
+  ): Promise<Harness> {
+    const [browser, demo] = await Promise.all([launchChromium(), startDemo(edition, options)]);
     return new Harness(browser, demo);
   }
 

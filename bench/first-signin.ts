@@ -1,0 +1,55 @@
+// Baseline of the first sign-in, on the app's own origin: the same requests as bare transfers,
+// then raw inserts of the same rows in a worker (sqlite-wasm on the same OPFS pool kind).
+
+interface Plan {
+  json: { method: 'GET' | 'POST'; url: string; body?: string }[];
+  images: string[];
+  parallel: number;
+}
+
+declare global {
+  interface Window {
+    runBaseline: (
+      plan: Plan,
+    ) => Promise<{ transferMs: number; insertMs: number; rows: number; bytes: number }>;
+  }
+}
+
+const worker = new Worker(new URL('./first-signin-raw.worker.ts', import.meta.url), { type: 'module' });
+
+function insertRaw(replies: unknown[]): Promise<{ ms: number; rows: number }> {
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (e: MessageEvent<{ ms?: number; rows?: number; error?: string }>) =>
+      e.data.error ? reject(new Error(e.data.error)) : resolve({ ms: e.data.ms!, rows: e.data.rows! });
+    worker.postMessage(replies);
+  });
+}
+
+window.runBaseline = async (plan) => {
+  const started = performance.now();
+  const replies: unknown[] = [];
+  let bytes = 0;
+  for (const req of plan.json) {
+    const res = await fetch(req.url, {
+      method: req.method,
+      body: req.body,
+      headers: req.body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : undefined,
+      cache: 'no-store',
+    });
+    const text = await res.text();
+    bytes += text.length;
+    replies.push(JSON.parse(text));
+  }
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: plan.parallel }, async () => {
+      while (next < plan.images.length) {
+        const res = await fetch(plan.images[next++], { cache: 'no-store' });
+        bytes += (await res.arrayBuffer()).byteLength;
+      }
+    }),
+  );
+  const transferMs = performance.now() - started;
+  const inserted = await insertRaw(replies);
+  return { transferMs, insertMs: inserted.ms, rows: inserted.rows, bytes };
+};
