@@ -3,6 +3,10 @@ import { init2, produit } from './handlers/catalogue.ts';
 import { clients } from './handlers/clients.ts';
 import { listFact } from './handlers/documents.ts';
 import { pendingGate, totalVente } from './handlers/home.ts';
+import { STOCK_HANDLERS } from './handlers/stock.ts';
+import { SYNC_HANDLERS } from './handlers/sync.ts';
+import { RESEND_HANDLERS } from './handlers/resend.ts';
+import { PULL_HANDLERS } from './handlers/pull.ts';
 import { passwordMatches, UNKNOWN_USER_HASH } from './passwords.ts';
 import type { Handler, HandlerTable } from './request.ts';
 
@@ -44,7 +48,11 @@ export const ENDPOINTS: HandlerTable = {
   'listFact.php': listFact,
   'init2.php': init2,
   'produit.php': produit,
+  ...PULL_HANDLERS,
   'clients.php': clients,
   'total_vente2.php': totalVente,
   'demandeenattente2.php': pendingGate,
+  ...STOCK_HANDLERS,
+  ...SYNC_HANDLERS,
+  ...RESEND_HANDLERS,
 };

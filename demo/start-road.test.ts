@@ -344,8 +344,8 @@ describe('produit.php', () => {
     },
   );
 
-  it.each([['synchro'], ['nope'], [undefined]])(
-    'typeconn %s is not served yet: {} and nothing unexpected',
+  it.each([['nope'], [undefined]])(
+    'typeconn %s is neither download nor synchro: {} and nothing unexpected',
     async (typeconn) => {
       expect(await ask('produit.php', { client: '107', type_id: '7', typeconn })).toEqual({});
       expect(server.unexpected).toEqual([]);

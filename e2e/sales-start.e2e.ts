@@ -67,12 +67,15 @@ describe('sales app start and sign-in', () => {
     expect(await app.storedUser()).toBe('107');
 
     await app.page.reload();
-    // The stored-user road: the reference refresh, then the synchronisation, which this build lacks.
-    await app.page.locator('.road-end[data-step="sunchro"]').waitFor({ timeout: 30_000 });
+    // The stored-user road: the reference refresh and the synchronisation, not the first download.
+    await app.homeTiles();
     expect(await app.signInScreen().count()).toBe(0);
-    expect(h.demo.log.filter((e) => e.path.endsWith('/listFact.php'))).toHaveLength(1);
+    const scripts = h.demo.log.map((e) => e.path.split('/').pop());
+    expect(scripts.filter((s) => s === 'listFact.php')).toHaveLength(1);
+    expect(scripts).toEqual(expect.arrayContaining(['init2.php', 'synchro2.php']));
 
-    await app.page.locator('.road-end-signout').click();
+    await app.page.click('.menu-open');
+    await app.page.locator('#deconnect').click();
     await app.signInScreen().waitFor();
     expect(await app.storedUser()).toBeNull();
   });

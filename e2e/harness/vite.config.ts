@@ -11,7 +11,14 @@ export default defineConfig({
   build: {
     outDir: '.e2e-out',
     emptyOutDir: true,
+    // Served beside the app's own /assets/ on the demo server's origin.
+    assetsDir: 'e2e-assets',
     target: 'es2022',
-    rollupOptions: { input: { db: resolve(import.meta.dirname, 'db.html') } },
+    rollupOptions: {
+      input: {
+        db: resolve(import.meta.dirname, 'db.html'),
+        salesDb: resolve(import.meta.dirname, 'sales-db.html'),
+      },
+    },
   },
 });

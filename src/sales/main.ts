@@ -12,6 +12,8 @@ import { edition } from './editions/index.ts';
 import { installServices } from './core/services.ts';
 import { registerHandlers } from './core/startup.ts';
 import { registerHomeScreens } from './core/home.ts';
+import { registerStockScreens } from './stock/pending.ts';
+import { registerResendScreens } from './sync/resend.ts';
 
 document.title = edition().title;
 
@@ -29,4 +31,6 @@ installServices({
 
 registerOfflineShell((...a) => console.warn(...a));
 registerHomeScreens();
+registerStockScreens();
+registerResendScreens();
 registerHandlers();

@@ -9,7 +9,7 @@ import { state } from './state.ts';
 const calls: string[] = [];
 vi.mock('./home.ts', () => ({ page_garde: () => calls.push('page_garde') }));
 vi.mock('./menu.ts', () => ({ menuBar: () => calls.push('menuBar') }));
-vi.mock('./gate.ts', () => ({ blocage_demandestock: () => calls.push('gate') }));
+vi.mock('../stock/gate.ts', () => ({ blocage_demandestock: () => calls.push('gate') }));
 vi.mock('./rempTab.ts', () => ({ rempTab: () => (calls.push('rempTab'), Promise.resolve()) }));
 
 const { download, imageCount } = await import('./catalogue.ts');

@@ -6,7 +6,7 @@ import { alert } from '../../ui/dialogs.ts';
 import { hideLoad } from '../../ui/frame.ts';
 import { edition } from '../editions/index.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS, KEY, TEXT } from './constants.ts';
-import { blocage_demandestock } from './gate.ts';
+import { blocage_demandestock } from '../stock/gate.ts';
 import { errorCB, sameId, successCB } from './helpers.ts';
 import { page_garde } from './home.ts';
 import { startImageStep } from './images.ts';

@@ -9,12 +9,12 @@ import type { EditionName } from '../editions/index.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from './constants.ts';
 import { page_garde } from './home.ts';
 import { init, refreshReferences } from './refresh.ts';
-import { sunchro } from './road.ts';
+import { sunchro } from '../sync/run.ts';
 import type { TableName } from './schema.ts';
 import { state } from './state.ts';
 
 vi.mock('./home.ts', () => ({ page_garde: vi.fn() }));
-vi.mock('./road.ts', () => ({ sunchro: vi.fn(), roadEnds: vi.fn() }));
+vi.mock('../sync/run.ts', () => ({ sunchro: vi.fn() }));
 
 const ARTICLE = {
   id: 4,

@@ -10,7 +10,7 @@ import { page_garde } from './home.ts';
 import { isReplyObject, listOf } from './legacy.ts';
 import { insertReferenceLists } from './referenceLists.ts';
 import { rempTab } from './rempTab.ts';
-import { sunchro } from './road.ts';
+import { sunchro } from '../sync/run.ts';
 import type { TableName } from './schema.ts';
 import { services } from './services.ts';
 import { state } from './state.ts';

@@ -82,13 +82,26 @@ describe('lookup lists', () => {
     expect(state[key]).toEqual(like(rows));
   });
 
-  it('takes this year as the row number of its `annee` row, and today as a padded day', async () => {
+  it.each([
+    ['one row named after the year', LOCAL.annee, 2],
+    // Two downloads of the same year: the later row is the one documents refer to.
+    ['two rows named after the year', [...LOCAL.annee, { id: 14, name: String(YEAR) }], 4],
+    [
+      'the year as a number',
+      [
+        { id: 11, name: YEAR - 1 },
+        { id: 12, name: YEAR },
+      ],
+      2,
+    ],
+  ])('with %s, the year is the row number of the last such row', async (_label, rows, rowNumber) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(YEAR, 0, 5, 9, 30));
-    await setUp();
+    await setUp('sorvane', ['annee']);
+    await seed({ annee: rows });
     await rempTab();
     expect(state.today).toBe(`${YEAR}-01-05`);
-    expect(state.annee).toBe(LOCAL.annee.findIndex((r) => r.name === String(YEAR)) + 1);
+    expect(state.annee).toBe(rowNumber);
   });
 
   it('takes the free-goods setting from the first row', async () => {
@@ -153,5 +166,42 @@ describe('bottle deposit price', () => {
     await rempTab();
     expect(state.prixb).toBe(expected);
     expect(state.isgratuite).toBe(LOCAL.gratuites[0].name);
+  });
+});
+
+describe('the outbox', () => {
+  it('comes with the lists complete, built for the stored role', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(YEAR, 0, 5, 9, 30));
+    await setUp();
+    d.storage.setItem('type_id', '7');
+    const today = `${YEAR}-01-05`;
+    await seed({
+      factures: [{ id: 1, numero: '1/3', date: today, envoi: 0 }],
+      factures_details: [{ facture_id: 1, annee: YEAR, total: '0.000', envoi: 0 }],
+    });
+    const outbox = await rempTab();
+    expect(state.type_id).toBe('7');
+    expect(outbox.lists.localClientArray.map((e) => e.record.id)).toEqual(['107001']);
+    expect(outbox.lists.qte_change.map((e) => e.record)).toEqual([{ qte: 3, forme: 4 }]);
+    expect(outbox.lists.factDate.map((e) => e.record.id)).toEqual([1]);
+    expect(outbox.lists.detaillocalfactureArray.map((e) => e.record.id)).toEqual([1]);
+  });
+
+  it('gives the client list the row numbers the client screens address rows by', async () => {
+    await setUp();
+    await rempTab();
+    expect(state.clientArray.map((r) => [r.rowid, r.id])).toEqual([
+      [1, '107001'],
+      [2, '55'],
+    ]);
+  });
+
+  it('is empty without a database, and the lookups are left alone', async () => {
+    d = installDoubles({ storage: { type_id: '7' } });
+    state.typeArray = [{ id: 1 }];
+    const outbox = await rempTab();
+    expect(Object.values(outbox.lists).every((l) => l.length === 0)).toBe(true);
+    expect(state.typeArray).toEqual([{ id: 1 }]);
   });
 });

@@ -1,9 +1,14 @@
-// Rebuilds what the screens keep in memory from the local tables. Each read is a transaction of
-// its own, queued behind every transaction already waiting, so a refresh queued earlier is seen.
+// Rebuilds the outbox and what the screens keep in memory from the local tables. Each read is a
+// transaction of its own, queued behind every transaction already waiting, so a refresh queued
+// earlier is seen.
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { edition } from '../editions/index.ts';
+import { buildOutbox, emptyOutbox, type Outbox } from '../sync/outbox.ts';
+import { KEY } from './constants.ts';
 import { isoDay } from './dates.ts';
 import { errorCB } from './helpers.ts';
+import { roleOf } from './legacy.ts';
+import { services } from './services.ts';
 import { state } from './state.ts';
 
 // A read that fails (a table this phone does not have yet) leaves its list as it was.
@@ -16,31 +21,36 @@ function read(
   return db.all(sql, args).then(apply, (err: unknown) => errorCB(err));
 }
 
-/** The outbox lists' reads; they queue ahead of the lookup reloads. */
-function queueOutboxReads(_db: Database): Promise<void>[] {
-  return [];
+/** The outbox's reads, which also bring the van's stock rows and the clients. */
+function queueOutboxReads(db: Database, now: Date): Promise<Outbox> {
+  return buildOutbox(db, now, {
+    role: roleOf(state.type_id),
+    onProduit: (rows) => (state.produitArray = rows),
+    onClients: (rows) => (state.clientArray = rows),
+  });
 }
 
 function queueLookupReads(db: Database, now: Date): Promise<void>[] {
   const reads = [
-    read(db, 'SELECT * FROM produit ORDER BY rowid', [], (rows) => (state.produitArray = rows)),
-    read(db, 'SELECT * FROM clients ORDER BY rowid', [], (rows) => (state.clientArray = rows)),
-    read(db, 'SELECT * FROM types ORDER BY rowid', [], (rows) => (state.typeArray = rows)),
-    read(db, 'SELECT * FROM secteurs ORDER BY id DESC, rowid', [], (rows) => (state.secteurArray = rows)),
-    read(db, 'SELECT * FROM paiements ORDER BY rowid', [], (rows) => (state.paiementlcArr = rows)),
-    // The documents carry this row number as the year's id, not the ERP's `id`.
+    read(db, 'SELECT rowid, * FROM types ORDER BY rowid', [], (rows) => (state.typeArray = rows)),
     read(
       db,
-      'SELECT rowid AS n FROM annee WHERE CAST(name AS TEXT) = ? ORDER BY rowid LIMIT 1',
+      'SELECT rowid, * FROM secteurs ORDER BY id DESC, rowid',
+      [],
+      (rows) => (state.secteurArray = rows),
+    ),
+    read(db, 'SELECT rowid, * FROM paiements ORDER BY rowid', [], (rows) => (state.paiementlcArr = rows)),
+    // The documents carry this row number as the year's id, not the ERP's `id`; the last row
+    // named after the year wins.
+    read(
+      db,
+      'SELECT rowid AS n FROM annee WHERE CAST(name AS TEXT) = ? ORDER BY rowid DESC LIMIT 1',
       [String(now.getFullYear())],
       (rows) => {
         if (rows.length > 0) state.annee = Number(rows[0].n);
       },
     ),
     read(db, 'SELECT * FROM notes ORDER BY rowid', [], (rows) => (state.localNote = rows)),
-    read(db, 'SELECT name FROM gratuites ORDER BY rowid LIMIT 1', [], (rows) => {
-      if (rows.length > 0) state.isgratuite = rows[0].name;
-    }),
   ];
   if (edition().name === 'miravel') {
     reads.push(
@@ -49,14 +59,25 @@ function queueLookupReads(db: Database, now: Date): Promise<void>[] {
       }),
     );
   }
+  reads.push(
+    read(db, 'SELECT name FROM gratuites ORDER BY rowid LIMIT 1', [], (rows) => {
+      if (rows.length > 0) state.isgratuite = rows[0].name;
+    }),
+  );
   return reads;
 }
 
-/** Rebuilds the outbox and the lookup lists; settles once every read has completed. */
-export async function rempTab(): Promise<void> {
+/**
+ * Rebuilds the outbox and the lookup lists; settles with the outbox once every read has
+ * completed, so the upload is never built from a part of it.
+ */
+export async function rempTab(): Promise<Outbox> {
   const now = new Date();
   state.today = isoDay(now);
+  state.type_id = services().storage.getItem(KEY.typeId) ?? 0;
   const db = state.db;
-  if (!db) return;
-  await Promise.all([...queueOutboxReads(db), ...queueLookupReads(db, now)]);
+  if (!db) return emptyOutbox(now, roleOf(state.type_id));
+  const outbox = queueOutboxReads(db, now);
+  await Promise.all(queueLookupReads(db, now));
+  return outbox;
 }

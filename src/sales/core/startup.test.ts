@@ -10,10 +10,7 @@ import { tryBeginRun } from './runs.ts';
 const calls = vi.hoisted(() => [] as string[]);
 vi.mock('./refresh.ts', () => ({ init: () => calls.push('init') }));
 vi.mock('./menu.ts', () => ({ menuBar: () => calls.push('menuBar') }));
-vi.mock('./road.ts', async (original) => ({
-  ...(await original<typeof import('./road.ts')>()),
-  sunchro: () => calls.push('sunchro'),
-}));
+vi.mock('../sync/run.ts', () => ({ sunchro: () => calls.push('sunchro') }));
 
 let d: Doubles;
 const signInShown = (): boolean => document.getElementById('username') !== null;

@@ -17,7 +17,7 @@ import { getmyPos, startPositionPost } from './position.ts';
 import { exitFromApp } from './back.ts';
 import { menuBar } from './menu.ts';
 import { init } from './refresh.ts';
-import { sunchro } from './road.ts';
+import { sunchro } from '../sync/run.ts';
 import { isRunning, tryBeginRun } from './runs.ts';
 import { openAppDatabase, services } from './services.ts';
 import { connexion } from './signin.ts';

@@ -1,0 +1,155 @@
+// "synchro2.php" (Miravel: "synchro.php"): the phone's upload of its unsent records. The double
+// keeps every record it receives, per body field, so a test can read back what arrived, and
+// answers with the flags that tell the phone which groups it may mark as sent.
+import type { DemoDb } from '../db.ts';
+import { UNEXPECTED, type Handler, type HandlerTable, type Pairs } from '../request.ts';
+import { findUser } from './common.ts';
+
+export type SyncReply = Record<string, unknown>;
+
+/** As a PHP server sends them: numbers. */
+export const DEFAULT_SYNC_REPLY: SyncReply = { client: 1, reglement: 1, facture: 1 };
+
+export interface ReceivedRecord {
+  /** Counts the uploads to this database from 1, empty ones included, so runs can be told apart. */
+  upload: number;
+  field: string;
+  inner: string;
+  index: number;
+  record: Record<string, string>;
+  user: string;
+  type_id: string;
+}
+
+// Keyed by the database, so a server reset (a fresh database) brings the default reply back.
+const replies = new WeakMap<DemoDb, SyncReply>();
+
+/** The reply of the next uploads to this database; `undefined` restores the default flags. */
+export function setSyncReply(db: DemoDb, reply: SyncReply | undefined): void {
+  if (reply === undefined) replies.delete(db);
+  else replies.set(db, { ...reply });
+}
+
+const RECORD_PAIR = /^(data\d+)\[([^[\]]+)\]\[(\d+)\]\[([^[\]]+)\]$/;
+
+interface ParsedRecord {
+  field: string;
+  inner: string;
+  index: number;
+  record: Record<string, string>;
+}
+
+/**
+ * Groups `dataN[inner][index][name]=value` pairs into records, in the order they first appear.
+ * A name repeated within a record keeps its last value, as PHP's `$_POST` does.
+ */
+export function parseRecords(fields: Pairs): ParsedRecord[] {
+  const byKey = new Map<string, ParsedRecord>();
+  for (const [name, value] of fields) {
+    const m = RECORD_PAIR.exec(name);
+    if (!m) continue;
+    const [, field, inner, index, key] = m;
+    const id = `${field}\u0000${inner}\u0000${index}`;
+    let rec = byKey.get(id);
+    if (!rec) {
+      rec = { field, inner, index: Number(index), record: {} };
+      byKey.set(id, rec);
+    }
+    rec.record[key] = value;
+  }
+  return [...byKey.values()];
+}
+
+// Created on first use: the seed image stays the ERP's own tables.
+function ensureTables(db: DemoDb): void {
+  db.exec(
+    `CREATE TABLE IF NOT EXISTS sync_uploads (n INTEGER PRIMARY KEY, user_id TEXT, type_id TEXT, at TEXT);
+     CREATE TABLE IF NOT EXISTS received (
+       seq INTEGER PRIMARY KEY, upload INTEGER, field TEXT, inner TEXT, position INTEGER, record_json TEXT)`,
+  );
+}
+
+/** What the uploads delivered, in arrival order; only one body field's records when `field` is given. */
+export function receivedRecords(db: DemoDb, field?: string): ReceivedRecord[] {
+  ensureTables(db);
+  const rows = db.selectObjects(
+    `SELECT r.upload, r.field, r.inner, r.position, r.record_json, u.user_id, u.type_id
+     FROM received r JOIN sync_uploads u ON u.n = r.upload
+     ${field === undefined ? '' : 'WHERE r.field = ?'} ORDER BY r.seq`,
+    field === undefined ? undefined : [field],
+  );
+  return rows.map((r) => ({
+    upload: Number(r.upload),
+    field: String(r.field),
+    inner: String(r.inner),
+    index: Number(r.position),
+    record: JSON.parse(String(r.record_json)) as Record<string, string>,
+    user: String(r.user_id),
+    type_id: String(r.type_id),
+  }));
+}
+
+// A client made on the phone becomes one of the user's clients, as the ERP would file it; a code
+// the ERP already has keeps the ERP's row.
+function fileNewClients(db: DemoDb, user: string, records: readonly ParsedRecord[]): void {
+  for (const { field, inner, record: c } of records) {
+    if (field !== 'data3' || inner !== 'client' || !c.id) continue;
+    db.exec({
+      sql: `INSERT OR IGNORE INTO clients (id, Raisonsocial, Responsable, Telephone, Fax, Mail, Adresse, MF,
+              etat, type_id, secteur_id, latitude, longitude, Vehicule, login, pswd, typeprix_id, date,
+              solde, utilisateur_id, avance)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?, '0')`,
+      bind: [
+        c.id,
+        c.Raisonsocial ?? '',
+        c.Responsable ?? '',
+        c.Telephone ?? '',
+        c.Fax ?? '',
+        c.Mail ?? '',
+        c.Adresse ?? '',
+        c.MF ?? '',
+        c.RC || '0',
+        c.type_id ?? '',
+        c.secteur_id ?? '',
+        c.latitude ?? '',
+        c.longitude ?? '',
+        c.datetime ?? '',
+        c.login ?? '',
+        c.pswd ?? '',
+        c.typeprix_id ?? '',
+        c.date ?? '',
+        user,
+      ],
+    });
+  }
+}
+
+const upload: Handler = (req) => {
+  const user = findUser(req.db, req.param('id'));
+  if (req.method !== 'POST' || !user) return UNEXPECTED;
+  const db = req.db;
+  const parsed = parseRecords(req.fields);
+  const typeId = req.field('type_id') ?? '';
+  const at = new Date().toISOString();
+  ensureTables(db);
+  db.transaction(() => {
+    db.exec({
+      sql: 'INSERT INTO sync_uploads (user_id, type_id, at) VALUES (?, ?, ?)',
+      bind: [user.id, typeId, at],
+    });
+    const n = Number(db.selectValue('SELECT last_insert_rowid()'));
+    for (const r of parsed) {
+      db.exec({
+        sql: 'INSERT INTO received (upload, field, inner, position, record_json) VALUES (?, ?, ?, ?, ?)',
+        bind: [n, r.field, r.inner, r.index, JSON.stringify(r.record)],
+      });
+    }
+    fileNewClients(db, user.id, parsed);
+  });
+  return replies.get(db) ?? DEFAULT_SYNC_REPLY;
+};
+
+export const SYNC_HANDLERS: HandlerTable = {
+  'synchro2.php': upload,
+  'synchro.php': upload,
+};

@@ -1,0 +1,160 @@
+// The ERP's documents that wait for the user's confirmation: stock documents, invoice requests,
+// returns and credit memos, one list each.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { buildUrl } from '../../platform/http/encode.ts';
+import { alert } from '../../ui/dialogs.ts';
+import {
+  beginScreen,
+  closeMenuIfOpen,
+  drawScreen,
+  hideLoad,
+  isCurrentScreen,
+  setBack,
+  slots,
+} from '../../ui/frame.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS, TEXT } from '../core/constants.ts';
+import { page_garde } from '../core/home.ts';
+import { isPresent, isReplyObject, listOf } from '../core/legacy.ts';
+import { openScreen, registerScreen, type ScreenName } from '../core/screens.ts';
+import { services } from '../core/services.ts';
+import { state } from '../core/state.ts';
+import { edition } from '../editions/index.ts';
+
+type Entry = Record<string, unknown>;
+
+export const PENDING_TEXT = {
+  none: 'لا يوجد طلبيات',
+  home: 'الرئيسية',
+} as const;
+
+/** Server values as sent; a missing one adds nothing rather than the word "null". */
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function stockLabel(entry: Entry): string {
+  return 'طلب ' + text(entry.type) + ' رقم  ' + text(entry.num);
+}
+
+export function invoiceRequestLabel(entry: Entry): string {
+  return 'طلب اضافة فاتورة  رقم  ' + text(entry.num_seq);
+}
+
+export function returnLabel(entry: Entry): string {
+  return 'طلب ' + text(entry.type) + ' رقم  ' + text(entry.numero);
+}
+
+interface PendingList {
+  script: string;
+  key: 'demande' | 'facture' | 'retour';
+  /** The back key's marker; the lists only the gate opens have none. */
+  marker?: string;
+  label(entry: Entry): string;
+  detail(entry: Entry): [ScreenName, ...unknown[]];
+}
+
+const STOCK: PendingList = {
+  script: 'demandeenattente.php',
+  key: 'demande',
+  marker: 'demande_validation_stock',
+  label: stockLabel,
+  detail: (e) => ['detail_stock', e.id, e.typefr],
+};
+
+const INVOICE_REQUESTS: PendingList = {
+  script: 'demandefacture.php',
+  key: 'facture',
+  label: invoiceRequestLabel,
+  detail: (e) => ['detail_demande_facture', e.id],
+};
+
+const RETURNS: PendingList = {
+  script: 'demanderetour.php',
+  key: 'retour',
+  label: returnLabel,
+  detail: (e) => ['detail_retour', e.id, e.type, e.typefr],
+};
+
+function openDetail(list: PendingList, entry: Entry): void {
+  const [screen, ...args] = list.detail(entry);
+  if (!openScreen(screen, ...args)) services().log.debug(`${screen} is not in this build`);
+}
+
+// After the gate the header (back arrow, menu) is hidden until the home screen shows it again.
+function headerHidden(): boolean {
+  return slots.header().hidden !== false;
+}
+
+// One line each, so the text is the label exactly, with no layout blanks around it.
+function button(kind: string, label: string, onTap: () => void): TemplateResult {
+  return html`<button type="button" class=${kind} @click=${onTap}>${label}</button>`;
+}
+
+function listView(list: PendingList, reply: Record<string, unknown>, stranded: boolean): TemplateResult {
+  const present = isPresent(reply[list.key]);
+  const entries = listOf(reply[list.key]).filter(isReplyObject);
+  const rows = present
+    ? entries.map((entry) => button('pending-entry', list.label(entry), () => openDetail(list, entry)))
+    : html`<p class="pending-none">${PENDING_TEXT.none}</p>`;
+  const home = stranded ? button('pending-home', PENDING_TEXT.home, () => page_garde()) : nothing;
+  return html`<div class="pending-list${list.marker ? ` ${list.marker}` : ''}">${rows}${home}</div>`;
+}
+
+async function showList(list: PendingList): Promise<void> {
+  const { http, log } = services();
+  const token = beginScreen();
+  let reply: unknown;
+  try {
+    reply = await http.getJson(buildUrl(edition().hotesite, list.script, { id: state.id_commercial }), {
+      timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+    });
+  } catch (err) {
+    log.warn(`${list.script} failed`, err instanceof Error ? err.message : err);
+    reply = undefined;
+  }
+  // The user has gone on to another screen meanwhile; that screen stays.
+  if (!isCurrentScreen(token)) return;
+  hideLoad();
+  if (!isReplyObject(reply)) {
+    void alert(TEXT.network);
+    page_garde();
+    return;
+  }
+  const stranded = headerHidden();
+  // A present but empty list has nothing to confirm; without a header it would be a dead end.
+  if (stranded && isPresent(reply[list.key]) && listOf(reply[list.key]).length === 0) {
+    page_garde();
+    return;
+  }
+  drawScreen(token, listView(list, reply, stranded));
+}
+
+function backToHome(): TemplateResult {
+  return html`<button type="button" class="header-action" aria-label="رجوع" @click=${() => page_garde()}>
+    <img src="/icons/back.svg" alt="" />
+  </button>`;
+}
+
+/** Pending stock documents: stock entries, invoice cancellations, stock counts. */
+export function validerStock(): Promise<void> {
+  setBack(backToHome());
+  closeMenuIfOpen();
+  return showList(STOCK);
+}
+
+/** Pending invoice requests. */
+export function validerFacture(): Promise<void> {
+  return showList(INVOICE_REQUESTS);
+}
+
+/** Pending stock returns and credit memos. */
+export function validerRetour(): Promise<void> {
+  return showList(RETURNS);
+}
+
+/** Registers the screens this module provides; the app's start calls it once. */
+export function registerStockScreens(): void {
+  registerScreen('validerStock', validerStock);
+  registerScreen('validerFacture', validerFacture);
+  registerScreen('validerRetour', validerRetour);
+}

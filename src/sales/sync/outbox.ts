@@ -1,0 +1,572 @@
+// What the phone holds and the server has not confirmed, read from the local tables into a value
+// that the run keeps until its reply comes, and the marking of what went out. A value rather than
+// shared lists: a second build (a resume, the resend of one day) cannot touch the records of a
+// run still waiting for its reply.
+import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
+import type { FormValue } from '../../platform/http/encode.ts';
+import { edition } from '../editions/index.ts';
+import { KEY } from '../core/constants.ts';
+import { isoDay } from '../core/dates.ts';
+import { errorCB, sameId } from '../core/helpers.ts';
+import { isReplyObject, roleOf } from '../core/legacy.ts';
+import type { TableName } from '../core/schema.ts';
+import { services } from '../core/services.ts';
+
+/** Upload fields in order, each with its inner keys and the list each key carries. */
+const UPLOAD = [
+  [
+    'data1',
+    [
+      ['cmd_det', 'det_localCom'],
+      ['cmd', 'localCommande'],
+    ],
+  ],
+  ['data2', [['reglement', 'reglementArray']]],
+  ['data3', [['client', 'localClientArray']]],
+  ['data4', [['qte_stock', 'qte_change']]],
+  ['data5', [['com_update', 'updateCommande']]],
+  ['data6', [['piece', 'pieceArray']]],
+  ['data7', [['pieceReg', 'pieceRegArray']]],
+  ['data8', [['ligneReg', 'ligneRegArray']]],
+  ['data9', [['updateClient', 'UpClientArray']]],
+  ['data10', [['ver', 'localVersement']]],
+  ['data11', [['pos', 'positionArray']]],
+  ['data12', [['visite', 'visiteArray']]],
+  ['data13', [['concurent', 'concurentArray2']]],
+  ['data14', [['clienDate', 'clienDate']]],
+  ['data15', [['factDate', 'factDate']]],
+  ['data16', [['detailFactDate', 'detailFactDate']]],
+  [
+    'data17',
+    [
+      ['avoir', 'avoirArray'],
+      ['ligneavoir', 'ligneavoirArray'],
+    ],
+  ],
+  ['data18', [['factDatetest', 'factDatetest']]],
+  ['data19', [['detailFactDatetest', 'detailFactDatetest']]],
+  ['data20', [['localFact', 'localfactureArray']]],
+  ['data21', [['detaillocalFact', 'detaillocalfactureArray']]],
+  ['data22', [['boncom', 'localbcArray']]],
+  ['data23', [['detailboncom', 'det_localbc']]],
+  ['data24', [['localbcDate', 'localbcDate']]],
+  ['data25', [['detailbcDate', 'detailbcDate']]],
+  ['data26', [['articeDisponibilite', 'articledisponibiliteArray']]],
+  ['data27', [['detailfacturegratuit', 'detailFactgratuit']]],
+  ['data28', [['detailcmdgratuit', 'detailcmdgratuit']]],
+] as const;
+
+export type ListName = (typeof UPLOAD)[number][1][number][1];
+
+export const LIST_NAMES: readonly ListName[] = UPLOAD.flatMap(([, inner]) => inner.map(([, list]) => list));
+
+export type RecordValue = string | number;
+/** One record as it goes out: named fields in upload order; a null or a missing column is ''. */
+export type OutboxRecord = Readonly<Record<string, RecordValue>>;
+
+/** A table row as the build read it: where it lives and every column it held then. */
+export interface ReadRow {
+  readonly table: TableName;
+  readonly rowid: number;
+  readonly columns: Readonly<Record<string, SqlValue>>;
+}
+
+export interface OutboxEntry {
+  readonly record: OutboxRecord;
+  /** The rows the marking sets to sent, if they are still as read; none for the day's copy. */
+  readonly rows: readonly ReadRow[];
+}
+
+export interface Outbox {
+  /** The day and year the date conditions used, and the role the role-7 reads were chosen by. */
+  readonly today: string;
+  readonly year: number;
+  readonly role: number;
+  readonly lists: { readonly [L in ListName]: readonly OutboxEntry[] };
+}
+
+export interface BuildOptions {
+  /** The role; the stored `type_id` when not given. */
+  role?: number;
+  /** Every `produit` row, as soon as its read completes. */
+  onProduit?: (rows: Row[]) => void;
+  /** Every `clients` row with its `rowid`, as soon as its read completes. */
+  onClients?: (rows: Row[]) => void;
+}
+
+// Result-column names that no table has: the row number and the columns of a joined row.
+const ROWID = '@rowid';
+const joined = (column: string): string => `@${column}`;
+
+type Shape = readonly (string | readonly [field: string, source: string])[];
+
+const CLIENT: Shape = [
+  'id',
+  'Raisonsocial',
+  'Responsable',
+  'Telephone',
+  'Fax',
+  'Mail',
+  'Adresse',
+  'MF',
+  'RC',
+  'type_id',
+  'secteur_id',
+  'latitude',
+  'longitude',
+  ['datetime', 'Vehicule'],
+  'login',
+  'pswd',
+  'typeprix_id',
+  'date',
+  'envoi',
+];
+const CHANGED_CLIENT: Shape = [['rowid', ROWID], ...CLIENT.filter((f) => f !== 'date')];
+const STOCK_CHANGE: Shape = ['qte', ['forme', 'id']];
+const INVOICE_CHANGE: Shape = [
+  'id',
+  'numero',
+  'date',
+  'client_id',
+  'annee_id',
+  'ht',
+  'remise',
+  'tva',
+  'ttc',
+  'Montant_Regler',
+  'envoi',
+  'livre',
+];
+const INVOICE: Shape = [
+  'id',
+  'numero',
+  'date',
+  'client_id',
+  'annee_id',
+  'ht',
+  'remise',
+  'tva',
+  'ttc',
+  'Montant_Regler',
+  'envoi',
+  'prixbouteille',
+  'qtebouteille',
+  'totalbouteille',
+  'typefacture',
+  'dateecheance',
+];
+const INVOICE_LINE_OF_DAY: Shape = [
+  ['id', ROWID],
+  'facture_id',
+  'forme_id',
+  ['datelimit', 'date_limit'],
+  'qte',
+  'prix',
+  'tva',
+  'remise',
+  'total',
+];
+const INVOICE_LINE: Shape = [
+  ['id', ROWID],
+  'facture_id',
+  'forme_id',
+  'qte',
+  ['datelimit', 'date_limit'],
+  'prix',
+  'tva',
+  'remise',
+  'total',
+];
+const FREE_INVOICE_LINE: Shape = [
+  ...INVOICE_LINE_OF_DAY,
+  ['numero', joined('numero')],
+  ['date', joined('date')],
+];
+const ORDER: Shape = [
+  'id',
+  'numero',
+  'date',
+  'client_id',
+  'annee_id',
+  'ht',
+  'remise',
+  'tva',
+  'ttc',
+  'Montant_Regler',
+  'etat',
+  'envoi',
+  'prixbouteille',
+  'qtebouteille',
+  'totalbouteille',
+  'utilisateur_id',
+];
+const ORDER_LINE: Shape = [
+  ['id', ROWID],
+  'boncommande_id',
+  'forme_id',
+  'qte',
+  'prix',
+  'tva',
+  'remise',
+  'total',
+];
+const FREE_ORDER_LINE: Shape = [
+  ['id', ROWID],
+  'boncommande_id',
+  'forme_id',
+  'annee',
+  'qte',
+  'prix',
+  'tva',
+  'remise',
+  'total',
+  ['numero', joined('numero')],
+  ['date', joined('date')],
+];
+const RECEIPT: Shape = ['id', 'client_id', 'Date', 'Montant'];
+const PIECE: Shape = ['id', 'client_id', 'echance', ['Montant', 'montant'], 'num'];
+const PIECE_LINK: Shape = [
+  ['id', ROWID],
+  ['paiement_id', joined('paiement_id')],
+  'reglement_id',
+  'piece_id',
+  'Montant',
+];
+const RECEIPT_LINE: Shape = [
+  ['id', ROWID],
+  'reglement_id',
+  'Montant',
+  'facture_id',
+  ['numero', joined('numero')],
+  ['num_seq', joined('num_seq')],
+  ['date', joined('date')],
+  ['remise', joined('remise')],
+];
+const DEPOSIT: Shape = [
+  ['id', ROWID],
+  'client_id',
+  'liquide',
+  'versement',
+  'photo',
+  'banque_id',
+  'latitude',
+  'longitude',
+  'date',
+];
+const POSITION: Shape = [['id', ROWID], 'latitude', 'longitude', 'date', 'type'];
+const VISIT: Shape = ['id', 'client_id', 'date', 'datetime', 'latitude', 'longitude', 'remarque', 'resultat'];
+const COMPETITOR: Shape = [['id', ROWID], 'client_id', 'concurent_id', 'date', 'secteur_id'];
+const CREDIT_NOTE: Shape = ['id', 'date', 'client_id', 'ht', 'ttc', 'facture_id', 'numero'];
+const CREDIT_NOTE_LINE: Shape = [['id', ROWID], 'avoir_id', 'forme_id', 'qte', 'prix', 'total', 'date_limit'];
+const AVAILABILITY: Shape = ['id', 'visite_id', 'forme_id', 'sousfamille_id', 'etat'];
+
+function recordValue(value: unknown): RecordValue {
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (value === null || value === undefined || value instanceof Uint8Array) return '';
+  return String(value);
+}
+
+function recordOf(row: Row, shape: Shape): OutboxRecord {
+  const record: Record<string, RecordValue> = {};
+  for (const part of shape) {
+    const [field, source] = typeof part === 'string' ? [part, part] : part;
+    record[field] = recordValue(row[source]);
+  }
+  return Object.freeze(record);
+}
+
+function ownColumns(row: Row): Record<string, SqlValue> {
+  const columns: Record<string, SqlValue> = {};
+  for (const [name, value] of Object.entries(row))
+    if (!name.startsWith('@')) columns[name] = value as SqlValue;
+  return columns;
+}
+
+function readRow(table: TableName, row: Row): ReadRow {
+  return Object.freeze({ table, rowid: Number(row[ROWID]), columns: Object.freeze(ownColumns(row)) });
+}
+
+const entry = (record: OutboxRecord, rows: readonly ReadRow[]): OutboxEntry =>
+  Object.freeze({ record, rows: Object.freeze([...rows]) });
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const inState = (row: Row, envoi: 0 | 2): boolean => text(row.envoi) === String(envoi);
+
+// Values compare as stored text, as the rest of the app reads `envoi` and `etat`.
+const stateIs = (alias: string, envoi: 0 | 1 | 2): string => `CAST(${alias}.envoi AS TEXT) = '${envoi}'`;
+const dayIs = (alias: string): string => `CAST(${alias}.date AS TEXT) = ?`;
+const FREE_GOODS = "CAST(x.total AS TEXT) = '0.000'";
+
+function select(table: TableName, from: string, where: string, extra = ''): string {
+  return `SELECT x.rowid AS "${ROWID}", x.*${extra} FROM ${table} x ${from} WHERE ${where} ORDER BY x.rowid`;
+}
+
+function emptyLists(): Record<ListName, readonly OutboxEntry[]> {
+  return Object.fromEntries(LIST_NAMES.map((l) => [l, []])) as unknown as Record<
+    ListName,
+    readonly OutboxEntry[]
+  >;
+}
+
+function freezeOutbox(
+  today: string,
+  year: number,
+  role: number,
+  lists: Record<ListName, readonly OutboxEntry[]>,
+) {
+  for (const name of LIST_NAMES) lists[name] = Object.freeze([...lists[name]]);
+  return Object.freeze({ today, year, role, lists: Object.freeze(lists) }) as Outbox;
+}
+
+/** An outbox with nothing in it, for a phone without its database. */
+export function emptyOutbox(now = new Date(), role = 0): Outbox {
+  return freezeOutbox(isoDay(now), now.getFullYear(), role, emptyLists());
+}
+
+/**
+ * Reads everything unsent, and the day's copy, one read transaction each, queued at once in a
+ * fixed order behind what is already queued. Settles when the last read has completed. A read
+ * that fails leaves its lists empty and is only logged.
+ */
+export function buildOutbox(db: Database, now = new Date(), options: BuildOptions = {}): Promise<Outbox> {
+  const today = isoDay(now);
+  const year = now.getFullYear();
+  const role = options.role ?? roleOf(services().storage.getItem(KEY.typeId));
+  // That edition's order lines hold the order's number, not its id.
+  const orderOf = edition().name === 'miravel' ? 'b.numero = x.boncommande_id' : 'b.id = x.boncommande_id';
+  const lists = emptyLists();
+  const reads: Promise<void>[] = [];
+
+  const read = (sql: string, args: readonly SqlValue[], fill: (rows: Row[]) => void): void => {
+    reads.push(db.all(sql, args).then(fill, (err: unknown) => errorCB(err)));
+  };
+  /** One list of the rows of one read; `marked` false for the day's copy. */
+  const fillList =
+    (list: ListName, table: TableName, shape: Shape, marked = true) =>
+    (rows: Row[]) => {
+      lists[list] = rows.map((r) => entry(recordOf(r, shape), marked ? [readRow(table, r)] : []));
+    };
+  const unsent = (list: ListName, table: TableName, shape: Shape): void =>
+    read(select(table, '', stateIs('x', 0)), [], fillList(list, table, shape));
+
+  read(select('produit', '', '1'), [], (rows) => {
+    const lots = rows.map((r) => readRow('produit', r));
+    // A stock change goes by article, so every lot of the article is marked with it.
+    lists.qte_change = rows
+      .filter((r) => inState(r, 0))
+      .map((r) =>
+        entry(
+          recordOf(r, STOCK_CHANGE),
+          lots.filter((lot) => sameId(lot.columns.id, r.id)),
+        ),
+      );
+    options.onProduit?.(rows.map(ownColumns));
+  });
+
+  read(select('clients', '', '1'), [], (rows) => {
+    const fresh: OutboxEntry[] = [];
+    const changed: OutboxEntry[] = [];
+    const ofDay: OutboxEntry[] = [];
+    for (const r of rows) {
+      if (inState(r, 0)) fresh.push(entry(recordOf(r, CLIENT), [readRow('clients', r)]));
+      if (inState(r, 2)) changed.push(entry(recordOf(r, CHANGED_CLIENT), [readRow('clients', r)]));
+      if (text(r.date) === today) ofDay.push(entry(recordOf(r, CLIENT), []));
+    }
+    lists.localClientArray = fresh;
+    lists.UpClientArray = changed;
+    lists.clienDate = ofDay;
+    options.onClients?.(rows.map((r) => ({ ...ownColumns(r), rowid: r[ROWID] })));
+  });
+
+  read(select('factures', '', stateIs('x', 2)), [], fillList('updateCommande', 'factures', INVOICE_CHANGE));
+
+  if (role === 7) {
+    read(select('factures', '', dayIs('x')), [today], fillList('factDate', 'factures', INVOICE, false));
+    read(
+      select('factures_details', 'JOIN factures f ON f.id = x.facture_id', `${dayIs('f')} AND x.annee = ?`),
+      [today, year],
+      fillList('detailFactDate', 'factures_details', INVOICE_LINE_OF_DAY, false),
+    );
+    read(select('factures', '', stateIs('x', 0)), [], fillList('localfactureArray', 'factures', INVOICE));
+    // Every line of an unsent invoice goes with it, whatever the line's own state.
+    read(
+      select('factures_details', 'JOIN factures f ON f.id = x.facture_id', stateIs('f', 0)),
+      [],
+      fillList('detaillocalfactureArray', 'factures_details', INVOICE_LINE),
+    );
+  }
+
+  read(
+    select('boncommandes', '', "strftime('%Y', x.date) = ? AND CAST(x.etat AS TEXT) IN ('0', '3')"),
+    [String(year)],
+    (rows) => {
+      lists.localbcArray = rows
+        .filter((r) => inState(r, 0))
+        .map((r) => entry(recordOf(r, ORDER), [readRow('boncommandes', r)]));
+      lists.localbcDate = rows
+        .filter((r) => text(r.date) === today)
+        .map((r) => entry(recordOf(r, ORDER), []));
+    },
+  );
+  unsent('det_localbc', 'boncommande_details', ORDER_LINE);
+  read(
+    select(
+      'boncommande_details',
+      `JOIN boncommandes b ON ${orderOf}`,
+      `${dayIs('b')} AND CAST(b.etat AS TEXT) = '0'`,
+    ),
+    [today],
+    fillList('detailbcDate', 'boncommande_details', ORDER_LINE, false),
+  );
+  // Free goods added later to documents already sent; those of unsent documents go with them.
+  read(
+    select(
+      'factures_details',
+      'JOIN factures f ON f.id = x.facture_id',
+      `${stateIs('x', 0)} AND ${FREE_GOODS} AND ${stateIs('f', 1)}`,
+      ', f.numero AS "@numero", f.date AS "@date"',
+    ),
+    [],
+    fillList('detailFactgratuit', 'factures_details', FREE_INVOICE_LINE),
+  );
+  read(
+    select(
+      'boncommande_details',
+      `JOIN boncommandes b ON ${orderOf} AND b.annee_id = x.annee`,
+      `${stateIs('x', 0)} AND ${FREE_GOODS} AND ${stateIs('b', 1)}`,
+      ', b.numero AS "@numero", b.date AS "@date"',
+    ),
+    [],
+    fillList('detailcmdgratuit', 'boncommande_details', FREE_ORDER_LINE),
+  );
+
+  unsent('reglementArray', 'reglements', RECEIPT);
+  unsent('pieceArray', 'pieces', PIECE);
+  read(
+    select(
+      'piecereglements',
+      'JOIN pieces p ON p.id = x.piece_id',
+      stateIs('x', 0),
+      ', p.paiement_id AS "@paiement_id"',
+    ),
+    [],
+    fillList('pieceRegArray', 'piecereglements', PIECE_LINK),
+  );
+  read(
+    select(
+      'lignereglements',
+      'JOIN factures f ON f.id = x.facture_id',
+      stateIs('x', 0),
+      ', f.numero AS "@numero", f.num_seq AS "@num_seq", f.date AS "@date", f.remise AS "@remise"',
+    ),
+    [],
+    fillList('ligneRegArray', 'lignereglements', RECEIPT_LINE),
+  );
+  unsent('localVersement', 'versements', DEPOSIT);
+  unsent(
+    'positionArray',
+    'positions',
+    edition().name === 'miravel' ? POSITION.filter((f) => f !== 'type') : POSITION,
+  );
+  unsent('concurentArray2', 'detail_concurents', COMPETITOR);
+  unsent('visiteArray', 'visiteProspes', VISIT);
+  unsent('articledisponibiliteArray', 'rapportdisponibilites', AVAILABILITY);
+  unsent('avoirArray', 'avoirs', CREDIT_NOTE);
+  unsent('ligneavoirArray', 'ligneavoirs', CREDIT_NOTE_LINE);
+
+  return Promise.all(reads).then(() => freezeOutbox(today, year, role, lists));
+}
+
+/** The lists' records, in the order they go out. */
+export function recordsOf(outbox: Outbox, list: ListName): OutboxRecord[] {
+  return outbox.lists[list].map((e) => e.record);
+}
+
+/**
+ * The upload's fields `data1` to `data28`, in order, in the nested form that encodes as
+ * `data3[client][0][id]=…`. A field whose lists are all empty is left out, as it adds nothing.
+ */
+export function outboxFields(outbox: Outbox): [string, FormValue][] {
+  const fields: [string, FormValue][] = [];
+  for (const [field, inner] of UPLOAD) {
+    const value: Record<string, FormValue> = {};
+    for (const [key, list] of inner) {
+      const records = recordsOf(outbox, list);
+      if (records.length > 0) value[key] = records;
+    }
+    if (Object.keys(value).length > 0) fields.push([field, value]);
+  }
+  return fields;
+}
+
+type Flag = 'client' | 'reglement' | 'facture';
+
+// In step order. New and changed clients both wait for the `client` flag: an edit the server did
+// not confirm must go again. The day's copy is never marked.
+const MARKING: readonly (readonly [list: ListName, flag?: Flag])[] = [
+  ['localClientArray', 'client'],
+  ['reglementArray', 'reglement'],
+  ['pieceArray', 'reglement'],
+  ['pieceRegArray', 'reglement'],
+  ['ligneRegArray', 'reglement'],
+  ['qte_change'],
+  ['localVersement'],
+  ['localfactureArray', 'facture'],
+  ['updateCommande', 'facture'],
+  ['detaillocalfactureArray', 'facture'],
+  ['positionArray'],
+  ['visiteArray'],
+  ['concurentArray2'],
+  ['UpClientArray', 'client'],
+  ['avoirArray'],
+  ['ligneavoirArray'],
+  ['localbcArray'],
+  ['det_localbc'],
+  ['articledisponibiliteArray'],
+  ['detailFactgratuit'],
+  ['detailcmdgratuit'],
+];
+
+/** A reply flag is set by true, 1 or "1" only. */
+export function flagSet(reply: unknown, flag: Flag): boolean {
+  if (!isReplyObject(reply)) return false;
+  const value = reply[flag];
+  return value === true || value === 1 || value === '1';
+}
+
+const quoted = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+
+// Only a row still holding every value it was read with is marked: an edit made while the upload
+// was in flight has not been sent, so the row stays unsent.
+function markStatement(row: ReadRow): [string, SqlValue[]] {
+  const names = Object.keys(row.columns);
+  const checks = names.map((n) => ` AND ${quoted(n)} IS ?`).join('');
+  return [
+    `UPDATE ${quoted(row.table)} SET envoi = 1 WHERE rowid = ?${checks}`,
+    [row.rowid, ...names.map((n) => row.columns[n])],
+  ];
+}
+
+/**
+ * Marks as sent what the outbox carried and the reply accepted, in one transaction queued now:
+ * all of it or, when a statement fails, none of it (the promise then rejects).
+ */
+export function markSent(db: Database, outbox: Outbox, reply: unknown): Promise<void> {
+  const statements: [string, SqlValue[]][] = [];
+  for (const [list, flag] of MARKING) {
+    if (flag !== undefined && !flagSet(reply, flag)) continue;
+    for (const e of outbox.lists[list]) for (const row of e.rows) statements.push(markStatement(row));
+  }
+  return new Promise<void>((resolve, reject) =>
+    db.transaction(
+      (tx) => {
+        for (const [sql, args] of statements) tx.executeSql(sql, args);
+      },
+      (err) => {
+        errorCB(err);
+        reject(err);
+      },
+      resolve,
+    ),
+  );
+}
