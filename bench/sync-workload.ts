@@ -342,10 +342,10 @@ export async function unsentLeft(db: Database, seed: readonly SeedTable[]): Prom
   return left;
 }
 
-/** The baseline's read: one plain SELECT per table, rowids with the rows. */
+/** The baseline's read: one plain SELECT per table, rowids with the rows (named apart from an `id` alias). */
 export function readRaw(db: Oo1Database, seed: readonly SeedTable[]): Map<TableName, Record<string, SqlValue>[]> {
   const read = new Map<TableName, Record<string, SqlValue>[]>();
-  for (const t of seed) read.set(t.table, db.selectObjects(`SELECT rowid, * FROM ${t.table} WHERE envoi = 0`));
+  for (const t of seed) read.set(t.table, db.selectObjects(`SELECT rowid AS "@rowid", * FROM ${t.table} WHERE envoi = 0`));
   return read;
 }
 
@@ -357,7 +357,7 @@ export function markRaw(db: Oo1Database, read: Map<TableName, Record<string, Sql
     if (rows.length === 0) continue;
     const update = db.prepare(`UPDATE ${table} SET envoi = 1 WHERE rowid = ?`);
     for (const row of rows) {
-      update.bind([row.rowid]).stepReset();
+      update.bind([row['@rowid']]).stepReset();
       marked += db.changes();
     }
     update.finalize();

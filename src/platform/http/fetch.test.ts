@@ -52,6 +52,16 @@ describe('fetch client', () => {
     expect((failure as HttpFailure).kind).toBe(kind);
   });
 
+  it('hands back the text of a reply that is not JSON when asked to', async () => {
+    expect(await http.getJson(`${base}/garbage`, { timeoutMs: 2000, reply: 'text-or-json' })).toBe(
+      '<html>not json',
+    );
+    expect(await http.getJson(`${base}/json`, { timeoutMs: 2000, reply: 'text-or-json' })).toEqual({
+      ok: true,
+      echo: '',
+    });
+  });
+
   it('reports an unreachable server as a network failure', async () => {
     const failure = await http.getJson('http://127.0.0.1:1/x', { timeoutMs: 2000 }).catch((e: unknown) => e);
     expect((failure as HttpFailure).kind).toBe('network');

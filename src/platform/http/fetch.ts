@@ -1,7 +1,7 @@
 import { formBody, type Fields } from './encode.ts';
 import { HttpFailure, type HttpClient, type RequestOptions } from './types.ts';
 
-async function send(url: string, init: RequestInit, { timeoutMs }: RequestOptions): Promise<unknown> {
+async function send(url: string, init: RequestInit, { timeoutMs, reply }: RequestOptions): Promise<unknown> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   let text: string;
@@ -18,6 +18,7 @@ async function send(url: string, init: RequestInit, { timeoutMs }: RequestOption
   try {
     return JSON.parse(text);
   } catch {
+    if (reply === 'text-or-json') return text;
     throw new HttpFailure('parse', url);
   }
 }

@@ -17,6 +17,8 @@ export class HttpFailure extends Error {
 
 export interface RequestOptions {
   timeoutMs: number;
+  /** `text-or-json`: a reply that is not JSON is handed back as its text instead of failing. */
+  reply?: 'json' | 'text-or-json';
 }
 
 export interface HttpClient {

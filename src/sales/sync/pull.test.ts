@@ -345,7 +345,7 @@ describe('clients', () => {
   it('the driver’s list becomes the server’s, with balances and states applied after it', async () => {
     await seed('clients', [
       { id: '300', Raisonsocial: 'gone', envoi: 1 },
-      { id: '301', Raisonsocial: 'renamed on the phone', latitude: '1', solde: 9, envoi: 2 },
+      { id: '301', Raisonsocial: 'renamed on the phone', RC: '1', latitude: '1', solde: 9, envoi: 2 },
       { id: '107-0001', Raisonsocial: 'new on the phone', envoi: 0 },
     ]);
     await pullWith({ client: [serverClient('301'), serverClient('302')] }, 5);
@@ -368,7 +368,8 @@ describe('clients', () => {
       {
         id: '301',
         Raisonsocial: 'renamed on the phone',
-        RC: '0',
+        // Hidden on the phone and not sent yet: the server's older flag does not undo it.
+        RC: '1',
         latitude: '1',
         pswd: null,
         solde: 150.5,

@@ -513,9 +513,12 @@ function selectClient(tx: SqlTransaction, reply: Reply, role: number): void {
       .map((c) => c.name),
   );
   const figures: Columns = vanSeller
-    ? ['solde', 'credit', ['RC', 'etat'], 'ancienid']
-    : ['solde', 'ancienid', ['RC', 'etat'], ...(known.has('avance') ? ['avance'] : [])];
-  const editable: Columns = vanSeller ? ['Raisonsocial'] : ['Raisonsocial', 'latitude', 'longitude'];
+    ? ['solde', 'credit', 'ancienid']
+    : ['solde', 'ancienid', ...(known.has('avance') ? ['avance'] : [])];
+  // The hide flag is the user's to change on the phone: an unsent hide or show is not undone.
+  const editable: Columns = vanSeller
+    ? ['Raisonsocial', ['RC', 'etat']]
+    : ['Raisonsocial', 'latitude', 'longitude', ['RC', 'etat']];
   const inserted = columnsKnown('clients', [
     ...CLIENT_HEAD('etat'),
     'solde',

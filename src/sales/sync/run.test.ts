@@ -133,6 +133,23 @@ describe('the upload', () => {
   });
 });
 
+describe('a plain-text reply', () => {
+  it.each([
+    ['miravel', true],
+    ['sorvane', false],
+  ] as const)('%s: counts as a success that sets no flag: %s', async (name, success) => {
+    setUp({ edition: name });
+    d.http.reply(name === 'miravel' ? 'synchro.php' : 'synchro2.php', (req) => {
+      events.push('upload');
+      expect(req.timeoutMs).toBe(DEFAULT_REQUEST_TIMEOUT_MS);
+      return 'ok';
+    });
+    await runSync();
+    if (success) expect(markSent).toHaveBeenCalledWith(DB, OUTBOX, {});
+    else expect(markSent).not.toHaveBeenCalled();
+  });
+});
+
 describe('a successful run', () => {
   it('marks with the reply, reads the role again, pulls, and only then ends', async () => {
     vi.mocked(markSent).mockImplementation(async () => {

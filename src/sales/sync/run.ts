@@ -60,14 +60,17 @@ async function upload(outbox: Outbox): Promise<Record<string, unknown> | undefin
   const user = state.id_commercial;
   // Records sent under no user would be filed under nobody on the server.
   if (!user) return undefined;
-  const script = edition().name === 'miravel' ? 'synchro.php' : 'synchro2.php';
+  const miravel = edition().name === 'miravel';
+  const script = miravel ? 'synchro.php' : 'synchro2.php';
   try {
     const reply = await services().http.postForm(
       buildUrl(edition().hotesite, script, { id: user }),
       [...outboxFields(outbox), ['type_id', state.type_id]],
-      { timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS },
+      { timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS, reply: miravel ? 'text-or-json' : 'json' },
     );
     if (isReplyObject(reply)) return reply;
+    // That edition's server may answer in plain text: a success that sets no flag.
+    if (miravel && typeof reply === 'string') return {};
     services().log.warn('synchronisation upload: the reply is not an object');
   } catch (err) {
     warn('synchronisation upload failed', err);

@@ -1,0 +1,258 @@
+// The synchronisation against the same work done bare, in this Node process and over HTTP to the
+// demo server on 127.0.0.1: the upload of the unsent records (build, post, mark), and a pull that
+// rebuilds the invoices. Both sides talk to the same server with the same bytes.
+import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
+import { createDemoServer, type DemoServer } from '../demo/server.ts';
+import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
+import type { Database } from '../src/platform/db/types.ts';
+import { buildUrl, formBody } from '../src/platform/http/encode.ts';
+import { fetchHttpClient } from '../src/platform/http/fetch.ts';
+import type { HttpClient } from '../src/platform/http/types.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/sales/core/constants.ts';
+import { state } from '../src/sales/core/state.ts';
+import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
+import { LIST_NAMES, buildOutbox, markSent, outboxFields, type Outbox } from '../src/sales/sync/outbox.ts';
+import { pull } from '../src/sales/sync/pull.ts';
+import { installDoubles } from '../src/test/doubles.ts';
+import {
+  LINES_PER_INVOICE,
+  NOW,
+  PULL_INVOICES,
+  insertPullRaw,
+  makeOutboxSeed,
+  makePullReply,
+  markRaw,
+  readRaw,
+  seedLayer,
+  seedRaw,
+  seedRows,
+  unsentLeft,
+  type SeedTable,
+} from './sync-workload.ts';
+
+const OUTBOX_ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 5);
+const PULL_ROUNDS = Number(process.env.SYNC_BENCH_PULL_ROUNDS ?? 3);
+const PULL_SIZE = Number(process.env.SYNC_BENCH_INVOICES ?? PULL_INVOICES);
+const SELLER = { id: '107', role: '7' };
+const PULLER = { id: '102', role: '2' };
+const FORM = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+
+/** One round's steps, in milliseconds, in the order they run. */
+type Steps = Record<string, number>;
+
+interface Side {
+  steps: Steps;
+  totalMs: number;
+}
+
+interface Comparison {
+  ours: Side;
+  raw: Side;
+  ratio: number;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function summary(rounds: Steps[]): Side {
+  const steps: Steps = {};
+  for (const name of Object.keys(rounds[0])) steps[name] = median(rounds.map((r) => r[name]));
+  const total = (r: Steps) => Object.values(r).reduce((a, b) => a + b, 0);
+  return { steps, totalMs: median(rounds.map(total)) };
+}
+
+/** Alternates the sides round by round after one warm-up each; medians of each step and of the totals. */
+async function compare(rounds: number, ours: () => Promise<Steps>, raw: () => Promise<Steps>): Promise<Comparison> {
+  await ours();
+  await raw();
+  const o: Steps[] = [];
+  const r: Steps[] = [];
+  for (let i = 0; i < rounds; i++) {
+    o.push(await ours());
+    r.push(await raw());
+  }
+  const oursSide = summary(o);
+  const rawSide = summary(r);
+  return { ours: oursSide, raw: rawSide, ratio: oursSide.totalMs / rawSide.totalMs };
+}
+
+function describe(title: string, labels: [ours: string, raw: string][], c: Comparison): string[] {
+  const o = Object.values(c.ours.steps);
+  const r = Object.values(c.raw.steps);
+  const line = (label: string, ours: number, raw: number) =>
+    `  ${label.padEnd(34)} ours ${ours.toFixed(1).padStart(8)} ms   raw ${raw.toFixed(1).padStart(8)} ms   ${(ours / raw).toFixed(2)}×`;
+  return [
+    title,
+    ...labels.map(([a, b], i) => line(`${a} / ${b}`, o[i], r[i])),
+    line('total', c.ours.totalMs, c.raw.totalMs),
+    `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ 1.5×)`,
+  ];
+}
+
+/** Our HTTP client, timing each request to the reply's parsed value. */
+function timedClient(inner: HttpClient, spent: { ms: number }): HttpClient {
+  const timed =
+    <A extends unknown[]>(call: (...args: A) => Promise<unknown>) =>
+    async (...args: A) => {
+      const t0 = performance.now();
+      try {
+        return await call(...args);
+      } finally {
+        spent.ms += performance.now() - t0;
+      }
+    };
+  return { getJson: timed(inner.getJson), postForm: timed(inner.postForm) };
+}
+
+async function fetchJson(url: string, init?: RequestInit): Promise<unknown> {
+  const res = await fetch(url, { ...init, cache: 'no-store' });
+  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+  return JSON.parse(await res.text());
+}
+
+function entries(outbox: Outbox): number {
+  return LIST_NAMES.reduce((n, l) => n + outbox.lists[l].length, 0);
+}
+
+async function benchOutbox(
+  server: DemoServer,
+  raw: Oo1Database,
+  spent: { ms: number },
+): Promise<string[]> {
+  const seed = makeOutboxSeed();
+  const rows = seedRows(seed);
+  const ours = openMemoryDatabase('bench-outbox');
+  state.id_commercial = SELLER.id;
+  state.type_id = SELLER.role;
+  const url = buildUrl(edition().hotesite, 'synchro2.php', { id: SELLER.id });
+  const http = timedClient(fetchHttpClient(), spent);
+
+  // The run's own steps: the upload's fields and options are the ones the run passes.
+  const oursRound = async (): Promise<Steps> => {
+    await seedLayer(ours, seed);
+    server.reset();
+    const t0 = performance.now();
+    const outbox = await buildOutbox(ours, NOW, { role: Number(state.type_id) });
+    const t1 = performance.now();
+    const reply = await http.postForm(url, [...outboxFields(outbox), ['type_id', state.type_id]], {
+      timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+    });
+    const t2 = performance.now();
+    await markSent(ours, outbox, reply);
+    const t3 = performance.now();
+    check(entries(outbox) === rows, `the outbox holds ${entries(outbox)} of ${rows} records`);
+    const left = await unsentLeft(ours, seed);
+    check(left === 0, `${left} rows stayed unsent`);
+    return { build: t1 - t0, upload: t2 - t1, mark: t3 - t2 };
+  };
+
+  // The same bytes, made once from our outbox before anything is timed.
+  seedRaw(raw, seed);
+  await seedLayer(ours, seed);
+  const body = formBody([...outboxFields(await buildOutbox(ours, NOW, { role: 7 })), ['type_id', SELLER.role]]);
+  const rawRound = async (): Promise<Steps> => {
+    seedRaw(raw, seed);
+    server.reset();
+    const t0 = performance.now();
+    const read = readRaw(raw, seed);
+    const t1 = performance.now();
+    const reply = await fetchJson(url, { method: 'POST', headers: FORM, body });
+    const t2 = performance.now();
+    const marked = markRaw(raw, read);
+    const t3 = performance.now();
+    check(marked === rows && typeof reply === 'object', `raw marked ${marked} of ${rows} rows`);
+    return { read: t1 - t0, upload: t2 - t1, mark: t3 - t2 };
+  };
+
+  await oursRound();
+  check(server.log.at(-1)?.body === body, 'our upload body differs from the baseline body');
+  const c = await compare(OUTBOX_ROUNDS, oursRound, rawRound);
+  return describe(
+      `synchronisation upload, ${rows} unsent records in ${seed.filter((t) => t.rows.length).length} tables ` +
+        `(body ${(Buffer.byteLength(body) / 1e6).toFixed(2)} MB), Node in memory + demo server on 127.0.0.1`,
+      [
+        ['build the outbox', 'SELECT per table'],
+        ['post (encode + send + reply)', 'post the same body'],
+        ['mark sent', 'UPDATE by rowid'],
+      ],
+      c,
+    );
+}
+
+async function benchPull(server: DemoServer, raw: Oo1Database, spent: { ms: number }): Promise<string[]> {
+  const ours = openMemoryDatabase('bench-pull');
+  const counts = async (db: Database) => {
+    const [f] = await db.all('SELECT count(*) AS n FROM factures');
+    const [d] = await db.all('SELECT count(*) AS n FROM factures_details');
+    return [Number(f.n), Number(d.n)];
+  };
+  const url = () =>
+    buildUrl(edition().hotesite, 'produit.php', [
+      ['client', PULLER.id],
+      ['type_id', PULLER.role],
+      ['typeconn', 'synchro'],
+      ['version', '1.0.0'],
+    ]);
+  const lines = PULL_SIZE * LINES_PER_INVOICE;
+
+  const oursRound = async (): Promise<Steps> => {
+    state.db = ours;
+    state.id_commercial = PULLER.id;
+    state.type_id = PULLER.role;
+    spent.ms = 0;
+    const t0 = performance.now();
+    const result = await pull();
+    const t1 = performance.now();
+    check(result.ok, 'the pull failed');
+    const [f, d] = await counts(ours);
+    check(f === PULL_SIZE && d === lines, `the pull wrote ${f} invoices and ${d} lines`);
+    return { transfer: spent.ms, write: t1 - t0 - spent.ms };
+  };
+  const rawRound = async (): Promise<Steps> => {
+    const t0 = performance.now();
+    const reply = (await fetchJson(url())) as Record<string, unknown>;
+    const t1 = performance.now();
+    const written = insertPullRaw(raw, reply);
+    const t2 = performance.now();
+    check(written === PULL_SIZE + lines, `raw wrote ${written} rows`);
+    return { transfer: t1 - t0, write: t2 - t1 };
+  };
+
+  const c = await compare(PULL_ROUNDS, oursRound, rawRound);
+  const bytes = Buffer.byteLength(JSON.stringify(makePullReply(PULL_SIZE)));
+  return describe(
+    `pull, role ${PULLER.role}: ${PULL_SIZE} invoices with ${lines} lines (reply ${(bytes / 1e6).toFixed(1)} MB), ` +
+      'Node in memory + demo server on 127.0.0.1',
+    [
+      ['fetch + parse', 'fetch + parse'],
+      ['write the tables', 'prepared inserts'],
+    ],
+    c,
+  );
+}
+
+function check(ok: boolean, message: string): asserts ok {
+  if (!ok) throw new Error(`sync benchmark: ${message}`);
+}
+
+export async function benchSync(): Promise<string> {
+  const reply = makePullReply(PULL_SIZE);
+  const server = await createDemoServer({ port: 0, handlers: { 'produit.php': () => reply } });
+  const sqlite3 = await loadSqlite();
+  const raw = new sqlite3.oo1.DB(':memory:');
+  const spent = { ms: 0 };
+  try {
+    installDoubles({ http: timedClient(fetchHttpClient(), spent) });
+    setEdition(editionFor('sorvane', server.url));
+    const outbox = await benchOutbox(server, raw, spent);
+    const pulled = await benchPull(server, raw, spent);
+    return [...outbox, ...pulled].join('\n');
+  } finally {
+    raw.close();
+    await server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) console.log(await benchSync());
