@@ -17,3 +17,4 @@ console.log(
   `start-up to the sign-in screen (less the router's 2000 ms) vs an empty page: ${s.app.toFixed(1)} / ${s.empty.toFixed(1)} ms = ${s.ratio.toFixed(2)}× (goal ≤ 2×)`,
 );
 console.log(await benchFirstSignIn());
+console.log(await (await import('./sync.bench.ts')).benchSync());

@@ -1,6 +1,6 @@
 // The synchronisation benchmark's data, made deterministically up front so neither side pays for
 // it: unsent records across the document tables for the upload, and a pull reply of invoices.
-import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
+import type { Database as Oo1Database, SqlValue as Oo1Value } from '@sqlite.org/sqlite-wasm';
 import type { Database, SqlValue } from '../src/platform/db/types.ts';
 import type { TableName } from '../src/sales/core/schema.ts';
 import { schema } from '../src/sales/core/tables.ts';
@@ -8,7 +8,8 @@ import { schema } from '../src/sales/core/tables.ts';
 /** The clock the outbox is built with; the records are dated before it, so no day's copy goes. */
 export const NOW = new Date(2026, 2, 15, 10, 0, 0);
 const DAY = '2026-03-10';
-const AT = (i: number) => `${DAY} ${String(8 + (i % 10)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
+const AT = (i: number) =>
+  `${DAY} ${String(8 + (i % 10)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
 
 const NAMES = ['مخبزة النور', 'عطرية الأمل', 'مقهى الياسمين', 'Superette Ben Ali', 'Épicerie du Port'];
 const money = (i: number, scale = 1) => ((((i * 7919) % 100000) / 100) * scale).toFixed(3);
@@ -108,7 +109,13 @@ const TABLES: readonly [table: TableName, rows: number, make: Make][] = [
   [
     'lignereglements',
     400,
-    (i) => ({ reglement_id: 1 + i, Montant: money(i), facture_id: String(1 + (i % 100)), annee: 3, envoi: 0 }),
+    (i) => ({
+      reglement_id: 1 + i,
+      Montant: money(i),
+      facture_id: String(1 + (i % 100)),
+      annee: 3,
+      envoi: 0,
+    }),
   ],
   [
     'pieces',
@@ -192,7 +199,13 @@ const TABLES: readonly [table: TableName, rows: number, make: Make][] = [
   [
     'detail_concurents',
     100,
-    (i) => ({ client_id: String(1 + (i % 40)), concurent_id: 1 + (i % 5), date: DAY, secteur_id: 1, envoi: 0 }),
+    (i) => ({
+      client_id: String(1 + (i % 40)),
+      concurent_id: 1 + (i % 5),
+      date: DAY,
+      secteur_id: 1,
+      envoi: 0,
+    }),
   ],
   [
     'avoirs',
@@ -343,14 +356,18 @@ export async function unsentLeft(db: Database, seed: readonly SeedTable[]): Prom
 }
 
 /** The baseline's read: one plain SELECT per table, rowids with the rows (named apart from an `id` alias). */
-export function readRaw(db: Oo1Database, seed: readonly SeedTable[]): Map<TableName, Record<string, SqlValue>[]> {
-  const read = new Map<TableName, Record<string, SqlValue>[]>();
-  for (const t of seed) read.set(t.table, db.selectObjects(`SELECT rowid AS "@rowid", * FROM ${t.table} WHERE envoi = 0`));
+export function readRaw(
+  db: Oo1Database,
+  seed: readonly SeedTable[],
+): Map<TableName, Record<string, Oo1Value>[]> {
+  const read = new Map<TableName, Record<string, Oo1Value>[]>();
+  for (const t of seed)
+    read.set(t.table, db.selectObjects(`SELECT rowid AS "@rowid", * FROM ${t.table} WHERE envoi = 0`));
   return read;
 }
 
 /** The baseline's marking: one UPDATE by rowid per row read, one transaction. */
-export function markRaw(db: Oo1Database, read: Map<TableName, Record<string, SqlValue>[]>): number {
+export function markRaw(db: Oo1Database, read: Map<TableName, Record<string, Oo1Value>[]>): number {
   let marked = 0;
   db.exec('BEGIN');
   for (const [table, rows] of read) {
@@ -457,7 +474,8 @@ export function insertPullRaw(db: Oo1Database, reply: Record<string, unknown>): 
   const line = db.prepare(
     `INSERT INTO factures_details (${LINE_COLUMNS.join(', ')}, date_limit, envoi) VALUES (${LINE_COLUMNS.map(() => '?').join(', ')}, ?, 1)`,
   );
-  for (const l of lines) line.bind([...LINE_COLUMNS.map((c) => l[c] ?? null), l.datelimit ?? null]).stepReset();
+  for (const l of lines)
+    line.bind([...LINE_COLUMNS.map((c) => l[c] ?? null), l.datelimit ?? null]).stepReset();
   line.finalize();
   db.exec('COMMIT');
   return invoices.length + lines.length;

@@ -9,6 +9,7 @@ import { buildUrl, formBody } from '../src/platform/http/encode.ts';
 import { fetchHttpClient } from '../src/platform/http/fetch.ts';
 import type { HttpClient } from '../src/platform/http/types.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/sales/core/constants.ts';
+import { services } from '../src/sales/core/services.ts';
 import { state } from '../src/sales/core/state.ts';
 import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { LIST_NAMES, buildOutbox, markSent, outboxFields, type Outbox } from '../src/sales/sync/outbox.ts';
@@ -27,11 +28,11 @@ import {
   seedRaw,
   seedRows,
   unsentLeft,
-  type SeedTable,
 } from './sync-workload.ts';
 
-const OUTBOX_ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 5);
+const OUTBOX_ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 7);
 const PULL_ROUNDS = Number(process.env.SYNC_BENCH_PULL_ROUNDS ?? 3);
+const ROUNDS_BUDGET_MS = 60_000;
 const PULL_SIZE = Number(process.env.SYNC_BENCH_INVOICES ?? PULL_INVOICES);
 const SELLER = { id: '107', role: '7' };
 const PULLER = { id: '102', role: '2' };
@@ -49,6 +50,7 @@ interface Comparison {
   ours: Side;
   raw: Side;
   ratio: number;
+  rounds: number;
 }
 
 function median(values: number[]): number {
@@ -63,19 +65,38 @@ function summary(rounds: Steps[]): Side {
   return { steps, totalMs: median(rounds.map(total)) };
 }
 
-/** Alternates the sides round by round after one warm-up each; medians of each step and of the totals. */
-async function compare(rounds: number, ours: () => Promise<Steps>, raw: () => Promise<Steps>): Promise<Comparison> {
+// A side that kept the event loop busy leaves the server's idle sockets to close late; reusing one
+// as it closes fails the next request, so each round starts after a pause.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+
+/**
+ * Alternates the sides round by round after one warm-up each; medians of each step and of the
+ * totals. Rounds that would run past the time budget are left out: a side that takes a minute a
+ * round is far enough off its goal for one round to tell.
+ */
+async function compare(
+  rounds: number,
+  ours: () => Promise<Steps>,
+  raw: () => Promise<Steps>,
+): Promise<Comparison> {
+  await settle();
+  const t0 = performance.now();
   await ours();
+  await settle();
   await raw();
+  const warmUpMs = performance.now() - t0;
+  const count = Math.max(1, Math.min(rounds, Math.floor(ROUNDS_BUDGET_MS / warmUpMs)));
   const o: Steps[] = [];
   const r: Steps[] = [];
-  for (let i = 0; i < rounds; i++) {
+  for (let i = 0; i < count; i++) {
+    await settle();
     o.push(await ours());
+    await settle();
     r.push(await raw());
   }
   const oursSide = summary(o);
   const rawSide = summary(r);
-  return { ours: oursSide, raw: rawSide, ratio: oursSide.totalMs / rawSide.totalMs };
+  return { ours: oursSide, raw: rawSide, ratio: oursSide.totalMs / rawSide.totalMs, rounds: count };
 }
 
 function describe(title: string, labels: [ours: string, raw: string][], c: Comparison): string[] {
@@ -87,7 +108,7 @@ function describe(title: string, labels: [ours: string, raw: string][], c: Compa
     title,
     ...labels.map(([a, b], i) => line(`${a} / ${b}`, o[i], r[i])),
     line('total', c.ours.totalMs, c.raw.totalMs),
-    `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ 1.5×)`,
+    `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ 1.5×), median of ${c.rounds} round${c.rounds === 1 ? '' : 's'} after a warm-up`,
   ];
 }
 
@@ -116,18 +137,13 @@ function entries(outbox: Outbox): number {
   return LIST_NAMES.reduce((n, l) => n + outbox.lists[l].length, 0);
 }
 
-async function benchOutbox(
-  server: DemoServer,
-  raw: Oo1Database,
-  spent: { ms: number },
-): Promise<string[]> {
+async function benchOutbox(server: DemoServer, raw: Oo1Database): Promise<string[]> {
   const seed = makeOutboxSeed();
   const rows = seedRows(seed);
   const ours = openMemoryDatabase('bench-outbox');
   state.id_commercial = SELLER.id;
   state.type_id = SELLER.role;
   const url = buildUrl(edition().hotesite, 'synchro2.php', { id: SELLER.id });
-  const http = timedClient(fetchHttpClient(), spent);
 
   // The run's own steps: the upload's fields and options are the ones the run passes.
   const oursRound = async (): Promise<Steps> => {
@@ -136,7 +152,7 @@ async function benchOutbox(
     const t0 = performance.now();
     const outbox = await buildOutbox(ours, NOW, { role: Number(state.type_id) });
     const t1 = performance.now();
-    const reply = await http.postForm(url, [...outboxFields(outbox), ['type_id', state.type_id]], {
+    const reply = await services().http.postForm(url, [...outboxFields(outbox), ['type_id', state.type_id]], {
       timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
     });
     const t2 = performance.now();
@@ -151,7 +167,10 @@ async function benchOutbox(
   // The same bytes, made once from our outbox before anything is timed.
   seedRaw(raw, seed);
   await seedLayer(ours, seed);
-  const body = formBody([...outboxFields(await buildOutbox(ours, NOW, { role: 7 })), ['type_id', SELLER.role]]);
+  const body = formBody([
+    ...outboxFields(await buildOutbox(ours, NOW, { role: 7 })),
+    ['type_id', SELLER.role],
+  ]);
   const rawRound = async (): Promise<Steps> => {
     seedRaw(raw, seed);
     server.reset();
@@ -162,7 +181,8 @@ async function benchOutbox(
     const t2 = performance.now();
     const marked = markRaw(raw, read);
     const t3 = performance.now();
-    check(marked === rows && typeof reply === 'object', `raw marked ${marked} of ${rows} rows`);
+    check(typeof reply === 'object' && reply !== null, 'the upload reply is not an object');
+    check(marked === rows, `raw marked ${marked} of ${rows} rows`);
     return { read: t1 - t0, upload: t2 - t1, mark: t3 - t2 };
   };
 
@@ -170,18 +190,18 @@ async function benchOutbox(
   check(server.log.at(-1)?.body === body, 'our upload body differs from the baseline body');
   const c = await compare(OUTBOX_ROUNDS, oursRound, rawRound);
   return describe(
-      `synchronisation upload, ${rows} unsent records in ${seed.filter((t) => t.rows.length).length} tables ` +
-        `(body ${(Buffer.byteLength(body) / 1e6).toFixed(2)} MB), Node in memory + demo server on 127.0.0.1`,
-      [
-        ['build the outbox', 'SELECT per table'],
-        ['post (encode + send + reply)', 'post the same body'],
-        ['mark sent', 'UPDATE by rowid'],
-      ],
-      c,
-    );
+    `synchronisation upload, ${rows} unsent records in ${seed.filter((t) => t.rows.length).length} tables ` +
+      `(body ${(Buffer.byteLength(body) / 1e6).toFixed(2)} MB), Node in memory + demo server on 127.0.0.1`,
+    [
+      ['build the outbox', 'SELECT per table'],
+      ['post (encode + send + reply)', 'post the same body'],
+      ['mark sent', 'UPDATE by rowid'],
+    ],
+    c,
+  );
 }
 
-async function benchPull(server: DemoServer, raw: Oo1Database, spent: { ms: number }): Promise<string[]> {
+async function benchPull(raw: Oo1Database, spent: { ms: number }, replyBytes: number): Promise<string[]> {
   const ours = openMemoryDatabase('bench-pull');
   const counts = async (db: Database) => {
     const [f] = await db.all('SELECT count(*) AS n FROM factures');
@@ -193,7 +213,7 @@ async function benchPull(server: DemoServer, raw: Oo1Database, spent: { ms: numb
       ['client', PULLER.id],
       ['type_id', PULLER.role],
       ['typeconn', 'synchro'],
-      ['version', '1.0.0'],
+      ['version', services().lifecycle.appVersion()],
     ]);
   const lines = PULL_SIZE * LINES_PER_INVOICE;
 
@@ -221,9 +241,8 @@ async function benchPull(server: DemoServer, raw: Oo1Database, spent: { ms: numb
   };
 
   const c = await compare(PULL_ROUNDS, oursRound, rawRound);
-  const bytes = Buffer.byteLength(JSON.stringify(makePullReply(PULL_SIZE)));
   return describe(
-    `pull, role ${PULLER.role}: ${PULL_SIZE} invoices with ${lines} lines (reply ${(bytes / 1e6).toFixed(1)} MB), ` +
+    `pull, role ${PULLER.role}: ${PULL_SIZE} invoices with ${lines} lines (reply ${(replyBytes / 1e6).toFixed(1)} MB), ` +
       'Node in memory + demo server on 127.0.0.1',
     [
       ['fetch + parse', 'fetch + parse'],
@@ -238,7 +257,8 @@ function check(ok: boolean, message: string): asserts ok {
 }
 
 export async function benchSync(): Promise<string> {
-  const reply = makePullReply(PULL_SIZE);
+  // Made once the upload is measured, so its heap does not weigh on the upload's rounds.
+  let reply: Record<string, unknown> = {};
   const server = await createDemoServer({ port: 0, handlers: { 'produit.php': () => reply } });
   const sqlite3 = await loadSqlite();
   const raw = new sqlite3.oo1.DB(':memory:');
@@ -246,8 +266,9 @@ export async function benchSync(): Promise<string> {
   try {
     installDoubles({ http: timedClient(fetchHttpClient(), spent) });
     setEdition(editionFor('sorvane', server.url));
-    const outbox = await benchOutbox(server, raw, spent);
-    const pulled = await benchPull(server, raw, spent);
+    const outbox = await benchOutbox(server, raw);
+    reply = makePullReply(PULL_SIZE);
+    const pulled = await benchPull(raw, spent, Buffer.byteLength(JSON.stringify(reply)));
     return [...outbox, ...pulled].join('\n');
   } finally {
     raw.close();

@@ -88,6 +88,21 @@ function keyOf(value: unknown): string | null {
 /** Ids compared as keys: 5, "5" and "5.0" name one row. */
 const sameKey = (a: unknown, b: unknown): boolean => same(keyOf(a) ?? a, keyOf(b) ?? b);
 
+const keyText = (value: unknown): string | null => text(keyOf(value) ?? value);
+
+/** Items grouped by the key they name in `field`, in list order: one pass, not a scan per document. */
+function byKey<T extends Record<string, unknown>>(items: readonly T[], field: string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const key = keyText(item[field]);
+    if (key === null) continue;
+    const group = groups.get(key);
+    if (group) group.push(item);
+    else groups.set(key, [item]);
+  }
+  return groups;
+}
+
 function columnsKnown(table: TableName, columns: Columns): Columns {
   const known = new Set(
     schema()
@@ -244,23 +259,19 @@ function rebuildInvoices(tx: SqlTransaction, reply: Reply, role: number, rows: S
   dropAndCreate(tx, 'factures');
   dropAndCreate(tx, 'factures_details');
   restoreRows(tx, 'factures', kept);
+  const serverByInvoice = serverLines ? byKey(serverLines, 'facture_id') : undefined;
+  const localByInvoice = byKey(
+    localLines.filter((l) => !isUnsent(l)),
+    'facture_id',
+  );
   for (const invoice of serverInvoices(invoices)) {
     const id = keyOf(invoice.id);
     if (id !== null && keptIds.has(id)) continue;
     invoiceInsert(tx, role, invoice);
     if (id === null) continue;
-    if (serverLines)
-      lineInsert(
-        tx,
-        serverLines.filter((l) => sameKey(l.facture_id, id)),
-      );
-    else {
-      restoreRows(
-        tx,
-        'factures_details',
-        localLines.filter((l) => !isUnsent(l) && sameKey(l.facture_id, id)),
-      );
-    }
+    const key = keyText(id) ?? id;
+    if (serverByInvoice) lineInsert(tx, serverByInvoice.get(key) ?? []);
+    else restoreRows(tx, 'factures_details', localByInvoice.get(key) ?? []);
   }
   // An unsent invoice keeps its own lines; an unsent line stays whatever its invoice.
   restoreRows(
@@ -328,7 +339,7 @@ function reconcileInvoices(tx: SqlTransaction, reply: Reply, rows: Snapshot): vo
     }
     return { doc, id, target };
   });
-  const lines = listIn(reply, 'lastfacturedetail_test') ?? [];
+  const lines = byKey(listIn(reply, 'lastfacturedetail_test') ?? [], 'facture_id');
   for (const { doc, id, target } of placed) {
     // The pull's invoice fields carry no payment terms: a direct sale keeps its own.
     const terms = {
@@ -336,11 +347,7 @@ function reconcileInvoices(tx: SqlTransaction, reply: Reply, rows: Snapshot): vo
       datepaiement: doc.datepaiement ?? target?.dateecheance,
     };
     invoiceInsert(tx, VAN_SELLER, { ...doc, ...terms }, id);
-    lineInsert(
-      tx,
-      lines.filter((l) => sameKey(l.facture_id, doc.id)),
-      id,
-    );
+    lineInsert(tx, lines.get(keyText(doc.id) ?? '') ?? [], id);
   }
 }
 
@@ -350,9 +357,15 @@ function writeOrderLines(tx: SqlTransaction, reply: Reply, rows: Snapshot): void
   if (!lines) return;
   const byNumber = edition().name === 'miravel';
   const unsentLinks = new Set(rows.unsentOrderLines.map((r) => text(r.link)));
+  // The first local order of each number and date, as a scan in table order would find it.
+  const orderOf = new Map<string, Row>();
+  for (const o of rows.orders) {
+    const k = JSON.stringify([text(o.numero), text(o.date)]);
+    if (text(o.numero) !== null && text(o.date) !== null && !orderOf.has(k)) orderOf.set(k, o);
+  }
   const plan = lines
     .map((line) => {
-      const order = rows.orders.find((o) => same(o.numero, line.numero) && same(o.date, line.date));
+      const order = orderOf.get(JSON.stringify([text(line.numero), text(line.date)]));
       const link = byNumber || !order ? sqlValue(line.numero) : sqlValue(order.id);
       return { line, order, link };
     })
@@ -473,6 +486,7 @@ function selectFact(tx: SqlTransaction, reply: Reply): void {
   const invoices = listIn(reply, 'facture');
   if (!invoices || invoices.length === 0) return;
   const lines = listIn(reply, 'facture_det');
+  const linesByInvoice = lines ? byKey(lines, 'facture_id') : undefined;
   // An invoice without an id names nothing here and could take another's.
   const docs = distinctById(invoices).filter((i) => keyOf(i.id) !== null);
   readThen(tx, { locals: 'SELECT id, numero, envoi FROM factures ORDER BY id' }, (tx2, rows) => {
@@ -493,11 +507,7 @@ function selectFact(tx: SqlTransaction, reply: Reply): void {
         tx2.executeSql('DELETE FROM factures WHERE id = ?', [sqlValue(local.id)]);
       }
       invoiceInsert(tx2, VAN_SELLER, doc);
-      if (lines)
-        lineInsert(
-          tx2,
-          lines.filter((l) => sameKey(l.facture_id, id)),
-        );
+      if (linesByInvoice) lineInsert(tx2, linesByInvoice.get(keyText(id) ?? '') ?? []);
     }
   });
 }
