@@ -7,6 +7,7 @@ import { STOCK_HANDLERS } from './handlers/stock.ts';
 import { SYNC_HANDLERS } from './handlers/sync.ts';
 import { RESEND_HANDLERS } from './handlers/resend.ts';
 import { PULL_HANDLERS } from './handlers/pull.ts';
+import { position } from './handlers/position.ts';
 import { passwordMatches, UNKNOWN_USER_HASH } from './passwords.ts';
 import type { Handler, HandlerTable } from './request.ts';
 
@@ -51,6 +52,7 @@ export const ENDPOINTS: HandlerTable = {
   ...PULL_HANDLERS,
   'clients.php': clients,
   'total_vente2.php': totalVente,
+  'position.php': position,
   'demandeenattente2.php': pendingGate,
   ...STOCK_HANDLERS,
   ...SYNC_HANDLERS,
