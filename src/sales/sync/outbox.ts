@@ -11,6 +11,32 @@ import { errorCB, sameId } from '../core/helpers.ts';
 import { isReplyObject, roleOf } from '../core/legacy.ts';
 import type { TableName } from '../core/schema.ts';
 import { services } from '../core/services.ts';
+import {
+  ROWID,
+  type Shape,
+  CLIENT,
+  CHANGED_CLIENT,
+  STOCK_CHANGE,
+  INVOICE_CHANGE,
+  INVOICE,
+  INVOICE_LINE_OF_DAY,
+  INVOICE_LINE,
+  FREE_INVOICE_LINE,
+  ORDER,
+  ORDER_LINE,
+  FREE_ORDER_LINE,
+  RECEIPT,
+  PIECE,
+  PIECE_LINK,
+  RECEIPT_LINE,
+  DEPOSIT,
+  POSITION,
+  VISIT,
+  COMPETITOR,
+  CREDIT_NOTE,
+  CREDIT_NOTE_LINE,
+  AVAILABILITY,
+} from './records.ts';
 
 /** Upload fields in order, each with its inner keys and the list each key carries. */
 const UPLOAD = [
@@ -93,172 +119,6 @@ export interface BuildOptions {
   /** Every `clients` row with its `rowid`, as soon as its read completes. */
   onClients?: (rows: Row[]) => void;
 }
-
-// Result-column names that no table has: the row number and the columns of a joined row.
-const ROWID = '@rowid';
-const joined = (column: string): string => `@${column}`;
-
-type Shape = readonly (string | readonly [field: string, source: string])[];
-
-const CLIENT: Shape = [
-  'id',
-  'Raisonsocial',
-  'Responsable',
-  'Telephone',
-  'Fax',
-  'Mail',
-  'Adresse',
-  'MF',
-  'RC',
-  'type_id',
-  'secteur_id',
-  'latitude',
-  'longitude',
-  ['datetime', 'Vehicule'],
-  'login',
-  'pswd',
-  'typeprix_id',
-  'date',
-  'envoi',
-];
-const CHANGED_CLIENT: Shape = [['rowid', ROWID], ...CLIENT.filter((f) => f !== 'date')];
-const STOCK_CHANGE: Shape = ['qte', ['forme', 'id']];
-const INVOICE_CHANGE: Shape = [
-  'id',
-  'numero',
-  'date',
-  'client_id',
-  'annee_id',
-  'ht',
-  'remise',
-  'tva',
-  'ttc',
-  'Montant_Regler',
-  'envoi',
-  'livre',
-];
-const INVOICE: Shape = [
-  'id',
-  'numero',
-  'date',
-  'client_id',
-  'annee_id',
-  'ht',
-  'remise',
-  'tva',
-  'ttc',
-  'Montant_Regler',
-  'envoi',
-  'prixbouteille',
-  'qtebouteille',
-  'totalbouteille',
-  'typefacture',
-  'dateecheance',
-];
-const INVOICE_LINE_OF_DAY: Shape = [
-  ['id', ROWID],
-  'facture_id',
-  'forme_id',
-  ['datelimit', 'date_limit'],
-  'qte',
-  'prix',
-  'tva',
-  'remise',
-  'total',
-];
-const INVOICE_LINE: Shape = [
-  ['id', ROWID],
-  'facture_id',
-  'forme_id',
-  'qte',
-  ['datelimit', 'date_limit'],
-  'prix',
-  'tva',
-  'remise',
-  'total',
-];
-const FREE_INVOICE_LINE: Shape = [
-  ...INVOICE_LINE_OF_DAY,
-  ['numero', joined('numero')],
-  ['date', joined('date')],
-];
-const ORDER: Shape = [
-  'id',
-  'numero',
-  'date',
-  'client_id',
-  'annee_id',
-  'ht',
-  'remise',
-  'tva',
-  'ttc',
-  'Montant_Regler',
-  'etat',
-  'envoi',
-  'prixbouteille',
-  'qtebouteille',
-  'totalbouteille',
-  'utilisateur_id',
-];
-const ORDER_LINE: Shape = [
-  ['id', ROWID],
-  'boncommande_id',
-  'forme_id',
-  'qte',
-  'prix',
-  'tva',
-  'remise',
-  'total',
-];
-const FREE_ORDER_LINE: Shape = [
-  ['id', ROWID],
-  'boncommande_id',
-  'forme_id',
-  'annee',
-  'qte',
-  'prix',
-  'tva',
-  'remise',
-  'total',
-  ['numero', joined('numero')],
-  ['date', joined('date')],
-];
-const RECEIPT: Shape = ['id', 'client_id', 'Date', 'Montant'];
-const PIECE: Shape = ['id', 'client_id', 'echance', ['Montant', 'montant'], 'num'];
-const PIECE_LINK: Shape = [
-  ['id', ROWID],
-  ['paiement_id', joined('paiement_id')],
-  'reglement_id',
-  'piece_id',
-  'Montant',
-];
-const RECEIPT_LINE: Shape = [
-  ['id', ROWID],
-  'reglement_id',
-  'Montant',
-  'facture_id',
-  ['numero', joined('numero')],
-  ['num_seq', joined('num_seq')],
-  ['date', joined('date')],
-  ['remise', joined('remise')],
-];
-const DEPOSIT: Shape = [
-  ['id', ROWID],
-  'client_id',
-  'liquide',
-  'versement',
-  'photo',
-  'banque_id',
-  'latitude',
-  'longitude',
-  'date',
-];
-const POSITION: Shape = [['id', ROWID], 'latitude', 'longitude', 'date', 'type'];
-const VISIT: Shape = ['id', 'client_id', 'date', 'datetime', 'latitude', 'longitude', 'remarque', 'resultat'];
-const COMPETITOR: Shape = [['id', ROWID], 'client_id', 'concurent_id', 'date', 'secteur_id'];
-const CREDIT_NOTE: Shape = ['id', 'date', 'client_id', 'ht', 'ttc', 'facture_id', 'numero'];
-const CREDIT_NOTE_LINE: Shape = [['id', ROWID], 'avoir_id', 'forme_id', 'qte', 'prix', 'total', 'date_limit'];
-const AVAILABILITY: Shape = ['id', 'visite_id', 'forme_id', 'sousfamille_id', 'etat'];
 
 function recordValue(value: unknown): RecordValue {
   if (typeof value === 'string' || typeof value === 'number') return value;

@@ -15,6 +15,24 @@ import { roleOf } from '../core/legacy.ts';
 import { registerScreen } from '../core/screens.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
+import {
+  AVAILABILITY,
+  CLIENT,
+  FREE_INVOICE_LINE,
+  FREE_ORDER_LINE,
+  INVOICE,
+  INVOICE_LINE,
+  ORDER,
+  ORDER_LINE,
+  PIECE,
+  PIECE_LINK,
+  POSITION,
+  RECEIPT,
+  RECEIPT_LINE,
+  ROWID,
+  VISIT,
+  type Shape,
+} from './records.ts';
 
 export const RESEND_TEXT = {
   date: 'التاريخ',
@@ -40,124 +58,41 @@ const SUPERVISOR = 8;
  */
 export type Field = string | readonly [name: string, column: string];
 
-const CLIENT_COMMON: readonly Field[] = [
-  'id',
-  'Raisonsocial',
-  'Responsable',
-  'Telephone',
-  'Fax',
-  'Mail',
-  'Adresse',
-  'MF',
-  'RC',
-  'type_id',
-  'secteur_id',
-  'latitude',
-  'longitude',
-  // The phone keeps a new client's creation time in `Vehicule`.
-  ['datetime', 'Vehicule'],
-  'login',
-  'pswd',
-  'typeprix_id',
-];
+/** A record of the upload as the resend reads it: joined columns come from the row named `alias`. */
+function fieldsOf(shape: Shape, alias = ''): Field[] {
+  return shape.map((part) => {
+    if (typeof part === 'string') return part;
+    const [name, source] = part;
+    if (source === ROWID) return [name, 'rowid'] as const;
+    if (source.startsWith('@')) return [name, `${alias}.${source.slice(1)}`] as const;
+    return part;
+  });
+}
+
+const without = (shape: Shape, field: string): Shape =>
+  shape.filter((f) => (typeof f === 'string' ? f : f[0]) !== field);
 
 export const RECORD_FIELDS = {
-  newClient: [...CLIENT_COMMON, 'date', 'envoi'],
+  newClient: fieldsOf(CLIENT),
   /** Unlike the upload's changed client, led by no `rowid`. */
-  changedClient: [...CLIENT_COMMON, 'envoi'],
-  freeInvoiceLine: [
-    ['id', 'rowid'],
-    'facture_id',
-    'forme_id',
-    ['datelimit', 'date_limit'],
-    'qte',
-    'prix',
-    'tva',
-    'remise',
-    'total',
-    ['numero', 'f.numero'],
-    ['date', 'f.date'],
-  ],
-  freeOrderLine: [
-    ['id', 'rowid'],
-    'boncommande_id',
-    'forme_id',
-    'annee',
-    'qte',
-    'prix',
-    'tva',
-    'remise',
-    'total',
-    ['numero', 'o.numero'],
-    ['date', 'o.date'],
-  ],
-  invoiceLine: [
-    ['id', 'rowid'],
-    'facture_id',
-    'forme_id',
-    'qte',
-    ['datelimit', 'date_limit'],
-    'prix',
-    'tva',
-    'remise',
-    'total',
-  ],
-  invoice: [
-    'id',
-    'numero',
-    'date',
-    'client_id',
-    'annee_id',
-    'ht',
-    'remise',
-    'tva',
-    'ttc',
-    'Montant_Regler',
-    'envoi',
-    'prixbouteille',
-    'qtebouteille',
-    'totalbouteille',
-    'typefacture',
-    'dateecheance',
-  ],
-  receipt: ['id', 'client_id', 'Date', 'Montant'],
-  piece: ['id', 'client_id', 'echance', ['Montant', 'montant'], 'num'],
-  pieceLink: [['id', 'rowid'], ['paiement_id', 'p.paiement_id'], 'reglement_id', 'piece_id', 'Montant'],
+  changedClient: fieldsOf(without(CLIENT, 'date')),
+  freeInvoiceLine: fieldsOf(FREE_INVOICE_LINE, 'f'),
+  freeOrderLine: fieldsOf(FREE_ORDER_LINE, 'o'),
+  invoiceLine: fieldsOf(INVOICE_LINE),
+  invoice: fieldsOf(INVOICE),
+  receipt: fieldsOf(RECEIPT),
+  piece: fieldsOf(PIECE),
+  pieceLink: fieldsOf(PIECE_LINK, 'p'),
   /** The upload's receipt line without `num_seq`. */
-  receiptLine: [
-    ['id', 'rowid'],
-    'reglement_id',
-    'Montant',
-    'facture_id',
-    ['numero', 'f.numero'],
-    ['date', 'f.date'],
-    ['remise', 'f.remise'],
-  ],
-  visit: ['id', 'client_id', 'date', 'datetime', 'latitude', 'longitude', 'remarque', 'resultat'],
-  availability: ['id', 'visite_id', 'forme_id', 'sousfamille_id', 'etat'],
-  order: [
-    'id',
-    'numero',
-    'date',
-    'client_id',
-    'annee_id',
-    'ht',
-    'remise',
-    'tva',
-    'ttc',
-    'Montant_Regler',
-    'etat',
-    'envoi',
-    'prixbouteille',
-    'qtebouteille',
-    'totalbouteille',
-    'utilisateur_id',
-  ],
-  orderLine: [['id', 'rowid'], 'boncommande_id', 'forme_id', 'qte', 'prix', 'tva', 'remise', 'total'],
-  position: [['id', 'rowid'], 'latitude', 'longitude', 'date', 'type'],
+  receiptLine: fieldsOf(without(RECEIPT_LINE, 'num_seq'), 'f'),
+  visit: fieldsOf(VISIT),
+  availability: fieldsOf(AVAILABILITY),
+  order: fieldsOf(ORDER),
+  orderLine: fieldsOf(ORDER_LINE),
+  position: fieldsOf(POSITION),
   /** The Miravel edition's positions have no type. */
-  positionUntyped: [['id', 'rowid'], 'latitude', 'longitude', 'date'],
-} as const satisfies Record<string, readonly Field[]>;
+  positionUntyped: fieldsOf(without(POSITION, 'type')),
+} satisfies Record<string, readonly Field[]>;
 
 export type ResendRecord = Record<string, string | number>;
 

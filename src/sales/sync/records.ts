@@ -1,0 +1,185 @@
+// The records the synchronisation sends, field by field: the upload and the resend of one day
+// carry the same kinds of record.
+
+// Result-column names that no table has: the row number and the columns of a joined row.
+export const ROWID = '@rowid';
+export const joined = (column: string): string => `@${column}`;
+
+export type Shape = readonly (string | readonly [field: string, source: string])[];
+
+export const CLIENT: Shape = [
+  'id',
+  'Raisonsocial',
+  'Responsable',
+  'Telephone',
+  'Fax',
+  'Mail',
+  'Adresse',
+  'MF',
+  'RC',
+  'type_id',
+  'secteur_id',
+  'latitude',
+  'longitude',
+  ['datetime', 'Vehicule'],
+  'login',
+  'pswd',
+  'typeprix_id',
+  'date',
+  'envoi',
+];
+export const CHANGED_CLIENT: Shape = [['rowid', ROWID], ...CLIENT.filter((f) => f !== 'date')];
+export const STOCK_CHANGE: Shape = ['qte', ['forme', 'id']];
+export const INVOICE_CHANGE: Shape = [
+  'id',
+  'numero',
+  'date',
+  'client_id',
+  'annee_id',
+  'ht',
+  'remise',
+  'tva',
+  'ttc',
+  'Montant_Regler',
+  'envoi',
+  'livre',
+];
+export const INVOICE: Shape = [
+  'id',
+  'numero',
+  'date',
+  'client_id',
+  'annee_id',
+  'ht',
+  'remise',
+  'tva',
+  'ttc',
+  'Montant_Regler',
+  'envoi',
+  'prixbouteille',
+  'qtebouteille',
+  'totalbouteille',
+  'typefacture',
+  'dateecheance',
+];
+export const INVOICE_LINE_OF_DAY: Shape = [
+  ['id', ROWID],
+  'facture_id',
+  'forme_id',
+  ['datelimit', 'date_limit'],
+  'qte',
+  'prix',
+  'tva',
+  'remise',
+  'total',
+];
+export const INVOICE_LINE: Shape = [
+  ['id', ROWID],
+  'facture_id',
+  'forme_id',
+  'qte',
+  ['datelimit', 'date_limit'],
+  'prix',
+  'tva',
+  'remise',
+  'total',
+];
+export const FREE_INVOICE_LINE: Shape = [
+  ...INVOICE_LINE_OF_DAY,
+  ['numero', joined('numero')],
+  ['date', joined('date')],
+];
+export const ORDER: Shape = [
+  'id',
+  'numero',
+  'date',
+  'client_id',
+  'annee_id',
+  'ht',
+  'remise',
+  'tva',
+  'ttc',
+  'Montant_Regler',
+  'etat',
+  'envoi',
+  'prixbouteille',
+  'qtebouteille',
+  'totalbouteille',
+  'utilisateur_id',
+];
+export const ORDER_LINE: Shape = [
+  ['id', ROWID],
+  'boncommande_id',
+  'forme_id',
+  'qte',
+  'prix',
+  'tva',
+  'remise',
+  'total',
+];
+export const FREE_ORDER_LINE: Shape = [
+  ['id', ROWID],
+  'boncommande_id',
+  'forme_id',
+  'annee',
+  'qte',
+  'prix',
+  'tva',
+  'remise',
+  'total',
+  ['numero', joined('numero')],
+  ['date', joined('date')],
+];
+export const RECEIPT: Shape = ['id', 'client_id', 'Date', 'Montant'];
+export const PIECE: Shape = ['id', 'client_id', 'echance', ['Montant', 'montant'], 'num'];
+export const PIECE_LINK: Shape = [
+  ['id', ROWID],
+  ['paiement_id', joined('paiement_id')],
+  'reglement_id',
+  'piece_id',
+  'Montant',
+];
+export const RECEIPT_LINE: Shape = [
+  ['id', ROWID],
+  'reglement_id',
+  'Montant',
+  'facture_id',
+  ['numero', joined('numero')],
+  ['num_seq', joined('num_seq')],
+  ['date', joined('date')],
+  ['remise', joined('remise')],
+];
+export const DEPOSIT: Shape = [
+  ['id', ROWID],
+  'client_id',
+  'liquide',
+  'versement',
+  'photo',
+  'banque_id',
+  'latitude',
+  'longitude',
+  'date',
+];
+export const POSITION: Shape = [['id', ROWID], 'latitude', 'longitude', 'date', 'type'];
+export const VISIT: Shape = [
+  'id',
+  'client_id',
+  'date',
+  'datetime',
+  'latitude',
+  'longitude',
+  'remarque',
+  'resultat',
+];
+export const COMPETITOR: Shape = [['id', ROWID], 'client_id', 'concurent_id', 'date', 'secteur_id'];
+export const CREDIT_NOTE: Shape = ['id', 'date', 'client_id', 'ht', 'ttc', 'facture_id', 'numero'];
+export const CREDIT_NOTE_LINE: Shape = [
+  ['id', ROWID],
+  'avoir_id',
+  'forme_id',
+  'qte',
+  'prix',
+  'total',
+  'date_limit',
+];
+export const AVAILABILITY: Shape = ['id', 'visite_id', 'forme_id', 'sousfamille_id', 'etat'];
