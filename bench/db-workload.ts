@@ -153,7 +153,7 @@ export interface Comparison {
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
 /** Alternates the two sides round by round (after one warm-up each) and keeps the medians. */

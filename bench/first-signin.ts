@@ -40,11 +40,12 @@ window.runBaseline = async (plan) => {
     bytes += text.length;
     replies.push(JSON.parse(text));
   }
-  let next = 0;
+  // One queue for all the transfers: each takes the next image when it is free.
+  const queue = plan.images.values();
   await Promise.all(
     Array.from({ length: plan.parallel }, async () => {
-      while (next < plan.images.length) {
-        const res = await fetch(plan.images[next++], { cache: 'no-store' });
+      for (const image of queue) {
+        const res = await fetch(image, { cache: 'no-store' });
         bytes += (await res.arrayBuffer()).byteLength;
       }
     }),

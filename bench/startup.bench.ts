@@ -11,7 +11,7 @@ const EMPTY_PAGE = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
 export async function benchStartup(): Promise<{ app: number; empty: number; ratio: number }> {

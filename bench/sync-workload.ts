@@ -350,7 +350,7 @@ export async function unsentLeft(db: Database, seed: readonly SeedTable[]): Prom
   for (const t of seed) {
     if (t.rows.length === 0) continue;
     const [row] = await db.all(`SELECT count(*) AS n FROM ${t.table} WHERE envoi = 0`);
-    left += Number(row.n);
+    left += Number(row!.n);
   }
   return left;
 }

@@ -55,12 +55,14 @@ interface Comparison {
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
 function summary(rounds: Steps[]): Side {
   const steps: Steps = {};
-  for (const name of Object.keys(rounds[0])) steps[name] = median(rounds.map((r) => r[name]));
+  const [first] = rounds;
+  if (!first) throw new Error('no round to sum up');
+  for (const name of Object.keys(first)) steps[name] = median(rounds.map((r) => r[name] ?? NaN));
   const total = (r: Steps) => Object.values(r).reduce((a, b) => a + b, 0);
   return { steps, totalMs: median(rounds.map(total)) };
 }
@@ -106,7 +108,7 @@ function describe(title: string, labels: [ours: string, raw: string][], c: Compa
     `  ${label.padEnd(34)} ours ${ours.toFixed(1).padStart(8)} ms   raw ${raw.toFixed(1).padStart(8)} ms   ${(ours / raw).toFixed(2)}×`;
   return [
     title,
-    ...labels.map(([a, b], i) => line(`${a} / ${b}`, o[i], r[i])),
+    ...labels.map(([a, b], i) => line(`${a} / ${b}`, o[i] ?? NaN, r[i] ?? NaN)),
     line('total', c.ours.totalMs, c.raw.totalMs),
     `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ 1.5×), median of ${c.rounds} round${c.rounds === 1 ? '' : 's'} after a warm-up`,
   ];
@@ -206,7 +208,7 @@ async function benchPull(raw: Oo1Database, spent: { ms: number }, replyBytes: nu
   const counts = async (db: Database) => {
     const [f] = await db.all('SELECT count(*) AS n FROM factures');
     const [d] = await db.all('SELECT count(*) AS n FROM factures_details');
-    return [Number(f.n), Number(d.n)];
+    return [Number(f!.n), Number(d!.n)];
   };
   const url = () =>
     buildUrl(edition().hotesite, 'produit.php', [

@@ -42,8 +42,9 @@ export async function memoryDbFactory(): Promise<DemoDbFactory> {
  * values are always bound.
  */
 export function insertRows(db: DemoDb, table: string, rows: readonly Row[]): void {
-  if (rows.length === 0) return;
-  const columns = Object.keys(rows[0]);
+  const [first] = rows;
+  if (!first) return;
+  const columns = Object.keys(first);
   const binary = rows.some((r) => columns.some((c) => r[c] instanceof Uint8Array));
   db.transaction(() => {
     if (!binary) {

@@ -47,7 +47,11 @@ export type PendingInput = { [K in keyof PendingDocuments]?: Partial<PendingDocu
 
 type Kind = keyof PendingDocuments;
 
-const LABELS: Record<string, string> = {
+const LABELS: {
+  readonly [typefr: string]: string | undefined;
+  readonly inventaire: string;
+  readonly retour: string;
+} = {
   demande: 'اضافة مخزون',
   suppression: 'حذف فاتورة',
   inventaire: 'جرد',

@@ -234,8 +234,8 @@ describe('the app’s pull against the demo', () => {
     for (const [at, o] of list(reply, 'lastboncommande').entries()) {
       await db.query('INSERT INTO boncommandes (id, numero, date, envoi) VALUES (?, ?, ?, 1)', [
         500 + at,
-        o.numero,
-        o.date,
+        o.numero ?? null,
+        o.date ?? null,
       ]);
     }
 

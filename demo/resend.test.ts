@@ -124,7 +124,8 @@ describe('the resend scripts', () => {
         expect(stored.map((r) => r.index)).toEqual(lists[list].map((_, i) => i));
       }
       expect(resentRecords(server.db)[0]).toMatchObject({ resend: 1, script, user: USER, com: USER });
-      expect(resentRecords(server.db, 'client')[0].record).toMatchObject({
+      // Every list was checked above to have arrived whole.
+      expect(resentRecords(server.db, 'client')[0]!.record).toMatchObject({
         Raisonsocial: AWKWARD,
         pswd: 'p&ss=word',
         Fax: '',

@@ -94,7 +94,7 @@ describe('seeded clients', () => {
 describe('seeded catalogue', () => {
   it('prices every article in three tiers, each tax-inclusive above its base', () => {
     for (const a of world.catalogue.articles) {
-      const [prix, prixG, prixgs] = [a.prix, a.prixG, a.prixgs].map(toMillimes);
+      const [prix, prixG, prixgs] = [toMillimes(a.prix), toMillimes(a.prixG), toMillimes(a.prixgs)];
       for (const m of [a.prix, a.prixG, a.prixgs, a.prixht, a.prixhtg, a.prixhtgs]) expect(m).toMatch(MONEY);
       expect(prix).toBeGreaterThanOrEqual(prixG);
       expect(prixG).toBeGreaterThanOrEqual(prixgs);

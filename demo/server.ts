@@ -72,7 +72,7 @@ export function imagesPrefix(settings: DemoSettings): string {
 }
 
 const PRODUCT_IMAGES = 'emballage/';
-const STATUS_TEXT: Record<number, string> = { 403: 'Forbidden', 404: 'Not found', 405: 'Method not allowed' };
+const STATUS_TEXT = { 403: 'Forbidden', 404: 'Not found', 405: 'Method not allowed' } as const;
 /** A name and an extension, nothing that could climb out of the folder. */
 const PLAIN_FILE_NAME = /^[\p{L}\p{N}_][\p{L}\p{N}_.\- ]*$/u;
 
@@ -108,7 +108,8 @@ function readBody(req: IncomingMessage): Promise<string> {
 
 function isForm(req: IncomingMessage): boolean {
   const type = req.headers['content-type'] ?? '';
-  return type.split(';')[0].trim().toLowerCase() === 'application/x-www-form-urlencoded';
+  const [mediaType = ''] = type.split(';');
+  return mediaType.trim().toLowerCase() === 'application/x-www-form-urlencoded';
 }
 
 function lastValue(pairs: Pairs, name: string): string | undefined {
@@ -209,16 +210,14 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     const raw = path.slice(files.length);
     const inFolder = raw.startsWith(PRODUCT_IMAGES);
     const name = inFolder ? decodedName(raw.slice(PRODUCT_IMAGES.length)) : undefined;
-    let status = 404;
+    // The refusal sent when no image goes back.
+    let status: keyof typeof STATUS_TEXT = 404;
     let row: Row | undefined;
     if (method !== 'GET' && method !== 'HEAD') status = 405;
     else if (inFolder && (name === undefined || !PLAIN_FILE_NAME.test(name))) status = 403;
-    else if (inFolder) {
-      [row] = db.selectObjects('SELECT type, bytes FROM images WHERE photo = ?', [name!]);
-      if (row) status = 200;
-    }
-    images.push({ method, path, name: name ?? raw, status });
-    if (!row || status !== 200) return send(res, status, STATUS_TEXT[status], 'text/plain; charset=utf-8');
+    else if (inFolder) [row] = db.selectObjects('SELECT type, bytes FROM images WHERE photo = ?', [name!]);
+    images.push({ method, path, name: name ?? raw, status: row ? 200 : status });
+    if (!row) return send(res, status, STATUS_TEXT[status], 'text/plain; charset=utf-8');
     const bytes = row.bytes as Uint8Array;
     res.writeHead(200, { 'Content-Type': String(row.type), 'Content-Length': String(bytes.byteLength) });
     res.end(method === 'HEAD' ? undefined : Buffer.from(bytes));

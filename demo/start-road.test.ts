@@ -149,7 +149,7 @@ function ask(script: string, query: Fields): Promise<Reply> {
 
 const list = (reply: Reply, key: string) => reply[key] as Item[];
 const ids = (items: Item[], key = 'id') => new Set(items.map((i) => i[key]));
-const millimes = (text: string | null) => Math.round(Number(text) * 1000);
+const millimes = (text: string | null | undefined) => Math.round(Number(text) * 1000);
 
 function listFact(role: string): Promise<Reply> {
   const u = user(role);
@@ -213,7 +213,7 @@ describe('listFact.php', () => {
     async (role) => {
       const r = await listFact(role);
       const facture = ids(list(r, 'facture'));
-      const links: [string, string, Set<string | null>][] = [
+      const links: [string, string, Set<string | null | undefined>][] = [
         ['facture_det', 'facture_id', facture],
         ['commande_det', 'boncommande_id', ids(list(r, 'commande'))],
         ['ligneavoir', 'avoir_id', ids(list(r, 'avoir'))],
@@ -434,8 +434,8 @@ describe('pending stock documents', () => {
     const r = await gate('107');
     expect(Object.keys(r).sort()).toEqual(['demande', 'retour']);
     expect(list(r, 'demande').map((d) => [d.id, d.typefr, d.type])).toEqual([
-      [seeded.demande[0].id, 'demande', 'اضافة مخزون'],
-      [seeded.demande[1].id, 'inventaire', 'جرد'],
+      [seeded.demande[0]!.id, 'demande', 'اضافة مخزون'],
+      [seeded.demande[1]!.id, 'inventaire', 'جرد'],
     ]);
     expect(list(r, 'retour').map((d) => Object.keys(d).slice(0, 4))).toEqual([
       ['id', 'type', 'typefr', 'numero'],
@@ -453,7 +453,7 @@ describe('pending stock documents', () => {
       expect(ids(list(badges, 'demande')).has(l.demande_id)).toBe(true);
       expect(lotKeys.has(`${l.forme_id}:${l.datelimit}`)).toBe(true);
     }
-    expect(list(badges, 'detailretour').every((l) => l.retour_id === seeded.retour[0].id)).toBe(true);
+    expect(list(badges, 'detailretour').every((l) => l.retour_id === seeded.retour[0]!.id)).toBe(true);
   });
 
   it('invoice requests come first in the gate; a reset removes them all', async () => {

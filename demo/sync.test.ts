@@ -95,7 +95,7 @@ describe('the upload double keeps what arrived', () => {
   });
 
   it('files a client made on the phone under the user, and leaves a code the ERP has alone', async () => {
-    const [known] = server.db.selectObjects('SELECT id, Raisonsocial FROM clients LIMIT 1');
+    const known = server.db.selectObjects('SELECT id, Raisonsocial FROM clients LIMIT 1')[0]!;
     await upload([
       ['data3', { client: [NEW_CLIENT, { ...NEW_CLIENT, id: String(known.id), Raisonsocial: 'x' }] }],
     ]);

@@ -66,7 +66,7 @@ describe('synchronisation', () => {
     await expect
       .poll(() => receivedRecords(h.demo.db).map((r) => r.field), { timeout: 30_000 })
       .toEqual(expect.arrayContaining(['data2', 'data11']));
-    const receipt = receivedRecords(h.demo.db, 'data2')[0].record as Record<string, unknown>;
+    const receipt = receivedRecords(h.demo.db, 'data2')[0]!.record as Record<string, unknown>;
     expect(receipt).toMatchObject({ id: '900001', Montant: '12.500' });
     await app.homeTiles();
 

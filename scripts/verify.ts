@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process';
 const steps: [string, string[]][] = [
   ['format', ['prettier', '--check', '.']],
   ['lint', ['eslint', '.']],
-  ['types', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['types: app', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']],
+  ['types: worker', ['tsc', '--noEmit', '-p', 'tsconfig.worker.json']],
+  ['types: node and tests', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['unit', ['vitest', 'run']],
   ['build', ['vite', 'build']],
   ['build miravel', ['vite', 'build', '--outDir', 'dist-miravel']],

@@ -129,8 +129,8 @@ export const listFact: Handler = (req) => {
     [user.id],
   );
   return {
-    updategps: flags.updategps,
-    addclient: flags.addclient,
+    updategps: flags?.updategps,
+    addclient: flags?.addclient,
     facture,
     facture_det,
     commande,

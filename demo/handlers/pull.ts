@@ -129,8 +129,8 @@ function synchro(req: DemoRequest): unknown {
   const [flags] = records(db, 'SELECT updategps, addclient FROM users WHERE id = ?', [user.id]);
   const client = clientsOf(db, user.id, role);
   return {
-    updategps: flags.updategps,
-    addclient: flags.addclient,
+    updategps: flags?.updategps,
+    addclient: flags?.addclient,
     ...stockAndPlans(req),
     // The van seller's invoices are reconciled one by one; the demo sends no such changes.
     ...(role === '7' ? {} : invoicesOf(db, user.id)),

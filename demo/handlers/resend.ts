@@ -34,9 +34,8 @@ interface ParsedRecord {
 export function parseLists(fields: Pairs): ParsedRecord[] {
   const byKey = new Map<string, ParsedRecord>();
   for (const [name, value] of fields) {
-    const m = RECORD_PAIR.exec(name);
-    if (!m) continue;
-    const [, list, index, key] = m;
+    const [, list, index, key] = RECORD_PAIR.exec(name) ?? [];
+    if (list === undefined || index === undefined || key === undefined) continue;
     const id = `${list}\u0000${index}`;
     let rec = byKey.get(id);
     if (!rec) {

@@ -46,9 +46,8 @@ interface ParsedRecord {
 export function parseRecords(fields: Pairs): ParsedRecord[] {
   const byKey = new Map<string, ParsedRecord>();
   for (const [name, value] of fields) {
-    const m = RECORD_PAIR.exec(name);
-    if (!m) continue;
-    const [, field, inner, index, key] = m;
+    const [, field, inner, index, key] = RECORD_PAIR.exec(name) ?? [];
+    if (field === undefined || inner === undefined || index === undefined || key === undefined) continue;
     const id = `${field}\u0000${inner}\u0000${index}`;
     let rec = byKey.get(id);
     if (!rec) {

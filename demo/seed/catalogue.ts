@@ -66,7 +66,7 @@ function articleNames(
   );
   const order = rng.sample(combos, combos.length);
   return Array.from({ length: count }, (_, i) => {
-    const c = order[i % order.length];
+    const c = order[i % order.length]!;
     const round = Math.floor(i / order.length);
     return round === 0 ? c : { ...c, name: `${c.name} (${round + 1})` };
   });
@@ -86,32 +86,36 @@ export function buildCatalogue(ctx: SeedContext): Catalogue {
 
   const articles = articleNames(ctx.count(200), rng).map((c, i): Article => {
     const family = FAMILIES[c.family];
-    const sub = family.subs[c.sub];
+    const sub = family?.subs[c.sub];
+    const subId = subIds[c.family]?.[c.sub];
+    // The names are drawn from these very lists.
+    if (!family || !sub || subId === undefined) throw new Error(`no sub-family ${c.family}.${c.sub}`);
     const ht = round10(sub.base * (1 + c.size * 1.6) * (0.85 + rng.next() * 0.3));
-    const tiers = [ht, round10(ht * 0.94), round10(ht * 0.9)];
-    const ttc = tiers.map((t) => withTax(t, family));
+    const htG = round10(ht * 0.94);
+    const htGs = round10(ht * 0.9);
+    const [ttc, ttcG, ttcGs] = [withTax(ht, family), withTax(htG, family), withTax(htGs, family)];
     const promo = rng.chance(0.1);
     const promoPrice = (m: number) => (promo ? money(round10(m * 0.9)) : null);
     return {
       id: String(i + 1),
       name: c.name,
-      prix: money(ttc[0]),
-      prixG: money(ttc[1]),
-      prixgs: money(ttc[2]),
-      prixht: money(tiers[0]),
-      prixhtg: money(tiers[1]),
-      prixhtgs: money(tiers[2]),
+      prix: money(ttc),
+      prixG: money(ttcG),
+      prixgs: money(ttcGs),
+      prixht: money(ht),
+      prixhtg: money(htG),
+      prixhtgs: money(htGs),
       photo: photoName(i + 1),
       tva: family.tva,
       fodec: family.fodec,
       qte: String(rng.chance(0.05) ? 0 : rng.int(20, 2400)),
       famille_id: String(c.family + 1),
-      sousfamille_id: subIds[c.family][c.sub],
+      sousfamille_id: subId,
       gratuite: rng.chance(0.15) ? '1' : '0',
       etatremise: promo ? '1' : '0',
-      prixremise: promoPrice(ttc[0]),
-      prixGremise: promoPrice(ttc[1]),
-      prixgsremise: promoPrice(ttc[2]),
+      prixremise: promoPrice(ttc),
+      prixGremise: promoPrice(ttcG),
+      prixgsremise: promoPrice(ttcGs),
     };
   });
 

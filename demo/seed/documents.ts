@@ -105,7 +105,7 @@ class Generator {
       lines.push({
         annee: day.slice(0, 4),
         forme_id: free.id,
-        datelimit: lots ? lots[0] : null,
+        datelimit: lots?.[0] ?? null,
         qte: String(rng.int(1, 3)),
         prix: price,
         tva: '0',
@@ -175,7 +175,10 @@ class Generator {
       if (l.total !== '0.000') byInvoice.set(l.doc, [...(byInvoice.get(l.doc) ?? []), l]);
     const memos = rng
       .sample(invoices, count)
-      .map((f) => ({ f, day: [addDays(f.date, rng.int(1, 15)), this.ctx.today].sort()[0] }))
+      .map((f) => {
+        const day = addDays(f.date, rng.int(1, 15));
+        return { f, day: day < this.ctx.today ? day : this.ctx.today };
+      })
       .sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
     memos.forEach(({ f, day }, i) => {
       const id = String(this.docs.avoirs.length + 1);

@@ -57,6 +57,8 @@ interface Due {
   left: number;
 }
 
+type Paid = { due: Due; amount: number };
+
 class Cashier {
   readonly out: Payments = {
     reglements: [],
@@ -73,9 +75,10 @@ class Cashier {
   constructor(private readonly rng: Rng) {}
 
   /** One receipt paying `amounts` of the given invoices; `extra` is left on the client as an advance. */
-  receive(u: DemoUser, day: string, dues: { due: Due; amount: number }[], modes: string[], extra = 0): void {
+  receive(u: DemoUser, day: string, dues: [Paid, ...Paid[]], modes: [string, ...string[]], extra = 0): void {
     const rng = this.rng;
-    const client = dues[0].due.invoice.client_id;
+    const [first] = dues;
+    const client = first.due.invoice.client_id;
     const id = String(this.out.reglements.length + 1);
     const applied = dues.reduce((s, d) => s + d.amount, 0);
     const total = applied + extra;
@@ -90,21 +93,23 @@ class Cashier {
       });
     }
     // Split between the modes, the first one taking the remainder.
-    const shares = modes.map((_, i) =>
-      i === 0 ? 0 : Math.round((total / modes.length) * (0.5 + rng.next())),
-    );
-    shares[0] = total - shares.slice(1).reduce((s, x) => s + x, 0);
-    modes.forEach((mode, i) => {
+    const [firstMode, ...otherModes] = modes;
+    const split = otherModes.map((mode) => ({
+      mode,
+      share: Math.round((total / modes.length) * (0.5 + rng.next())),
+    }));
+    split.unshift({ mode: firstMode, share: total - split.reduce((s, x) => s + x.share, 0) });
+    split.forEach(({ mode, share }) => {
       const instrumentId = String(this.out.instruments.length + 1);
       const cheque = mode === CHEQUE || mode === BILL;
       const echance = cheque
-        ? [addDays(day, rng.int(0, 60)), dues[0].due.invoice.datepaiement ?? ''].sort().at(-1)!
+        ? [addDays(day, rng.int(0, 60)), first.due.invoice.datepaiement ?? ''].sort().at(-1)!
         : day;
       this.out.instruments.push({
         id: instrumentId,
         client_id: client,
         echance,
-        montant: money(shares[i]),
+        montant: money(share),
         num: cheque ? rng.digits(7) : null,
         paiement_id: mode,
       });
@@ -112,12 +117,12 @@ class Cashier {
         paiement_id: mode,
         reglement_id: id,
         piece_id: instrumentId,
-        Montant: money(shares[i]),
+        Montant: money(share),
         Date: day,
       });
       if (mode === CASH) {
         const taken = this.cash.get(u.id) ?? [];
-        taken.push({ day, amount: shares[i] });
+        taken.push({ day, amount: share });
         this.cash.set(u.id, taken);
       }
     });
@@ -141,7 +146,7 @@ class Cashier {
     for (let n = 1; n <= count; n++) {
       const day = addDays(ctx.today, -Math.floor(((count - n) * 364) / count));
       let liquide = 0;
-      while (from < taken.length && taken[from].day <= day) liquide += taken[from++].amount;
+      for (let t = taken[from]; t !== undefined && t.day <= day; t = taken[++from]) liquide += t.amount;
       if (liquide === 0) continue;
       this.out.versements.push({
         client_id: u.id,
@@ -185,7 +190,7 @@ export function buildPayments(
         continue;
       }
       const amount = rng.chance(0.15) ? Math.round(due.left / 2) : due.left;
-      const paid = [{ due, amount }];
+      const paid: [Paid, ...Paid[]] = [{ due, amount }];
       // Sometimes an older open invoice of the same client is settled with it.
       const older = open.find(
         (o) => o !== due && o.left > 0 && o.invoice.client_id === invoice.client_id && o.invoice.date < day,

@@ -29,7 +29,8 @@ export class Rng {
   }
 
   pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)];
+    if (items.length === 0) throw new RangeError('nothing to pick from an empty list');
+    return items[Math.floor(this.next() * items.length)]!;
   }
 
   /** `count` distinct items, in random order. */
@@ -39,12 +40,12 @@ export class Rng {
       // Few out of many: draw indices rather than shuffle a copy of a large list.
       const picked = new Set<number>();
       while (picked.size < n) picked.add(Math.floor(this.next() * items.length));
-      return [...picked].map((i) => items[i]);
+      return [...picked].map((i) => items[i]!);
     }
     const copy = items.slice();
     for (let i = 0; i < n; i++) {
       const j = i + Math.floor(this.next() * (copy.length - i));
-      [copy[i], copy[j]] = [copy[j], copy[i]];
+      [copy[i], copy[j]] = [copy[j]!, copy[i]!];
     }
     return copy.slice(0, n);
   }
@@ -68,6 +69,7 @@ const DAY_MS = 86_400_000;
 
 function parseDay(day: string): number {
   const [y, m, d] = day.split('-').map(Number);
+  if (y === undefined || m === undefined || d === undefined) throw new RangeError(`not a day: ${day}`);
   return Date.UTC(y, m - 1, d);
 }
 
@@ -77,6 +79,7 @@ export function addDays(day: string, days: number): string {
 
 export function monthEnd(day: string): string {
   const [y, m] = day.split('-').map(Number);
+  if (y === undefined || m === undefined) throw new RangeError(`not a day: ${day}`);
   return new Date(Date.UTC(y, m, 0)).toISOString().slice(0, 10);
 }
 

@@ -1,6 +1,7 @@
 // Runs the built app behind the demo ERP and gives tests a page model of the sales app.
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { HandlerTable } from '../../demo/endpoints.ts';
 import { createDemoServer } from '../../demo/server.ts';
 import { launchChromium } from './chromium.ts';
 
@@ -10,7 +11,7 @@ export const SIGN_IN_ROAD_MS = 2000;
 
 export async function startDemo(
   edition: 'sorvane' | 'miravel' = 'sorvane',
-  options: { scale?: number } = {},
+  options: { scale?: number; handlers?: HandlerTable } = {},
 ): Promise<DemoServer> {
   const buildDir = resolve(import.meta.dirname, '../..', edition === 'miravel' ? 'dist-miravel' : 'dist');
   return createDemoServer({ port: 0, buildDir, edition, ...options });
@@ -85,7 +86,7 @@ export class Harness {
 
   static async start(
     edition: 'sorvane' | 'miravel' = 'sorvane',
-    options: { scale?: number } = {},
+    options: { scale?: number; handlers?: HandlerTable } = {},
   ): Promise<Harness> {
     const [browser, demo] = await Promise.all([launchChromium(), startDemo(edition, options)]);
     return new Harness(browser, demo);

@@ -10,10 +10,10 @@ import { browserPermissions } from '../platform/permissions/browser.ts';
 import { browserStorage } from '../platform/storage/browser.ts';
 import { edition } from './editions/index.ts';
 import { installServices } from './core/services.ts';
-import { registerHandlers } from './core/startup.ts';
-import { registerHomeScreens } from './core/home.ts';
-import { registerStockScreens } from './stock/pending.ts';
-import { registerResendScreens } from './sync/resend.ts';
+import { registerHandlers } from './roads/startup.ts';
+import { registerSalesScreens } from './roads/screens.ts';
+import { configureFrame } from '../kit/frame.ts';
+import { SALES_SLOTS } from './core/frame.ts';
 
 document.title = edition().title;
 
@@ -29,8 +29,7 @@ installServices({
   log: { debug: (...a) => console.debug(...a), warn: (...a) => console.warn(...a) },
 });
 
+configureFrame(SALES_SLOTS);
 registerOfflineShell((...a) => console.warn(...a));
-registerHomeScreens();
-registerStockScreens();
-registerResendScreens();
+registerSalesScreens();
 registerHandlers();

@@ -15,7 +15,12 @@ import { installServices } from '../sales/core/services.ts';
 import { resetState } from '../sales/core/state.ts';
 import { resetRuns } from '../sales/core/runs.ts';
 import { resetPositionWatch } from '../sales/core/position.ts';
-import { resetDialogs } from '../ui/dialogs.ts';
+import { resetDialogs } from '../kit/dialogs.ts';
+import { configureFrame } from '../kit/frame.ts';
+import { SALES_SLOTS } from '../sales/core/frame.ts';
+import { resetScreens } from '../sales/core/screens.ts';
+import { registerSalesScreens } from '../sales/roads/screens.ts';
+import { resetSignIn } from '../sales/start/signin.ts';
 
 export interface Doubles {
   http: FakeHttp;
@@ -46,6 +51,9 @@ export function installDoubles(
   resetState();
   resetRuns();
   resetPositionWatch();
+  resetSignIn();
+  resetScreens();
+  registerSalesScreens();
   setEdition(editionFor(options.edition ?? 'sorvane', TEST_ORIGIN));
   installServices({
     openDatabase: (name) => openMemoryDatabase(name),
@@ -65,6 +73,7 @@ const startPage = readFileSync(resolve(import.meta.dirname, '../../sales/index.h
 
 /** The sales start page's body, as the built app has it. */
 export function mountStartPage(): void {
+  configureFrame(SALES_SLOTS);
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(startPage)?.[1] ?? '';
   document.body.id = 'homepage';
   document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');

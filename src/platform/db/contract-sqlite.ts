@@ -79,7 +79,7 @@ export function describeSqlite(fresh: () => Database): void {
     await db.query('CREATE TABLE r(id INTEGER PRIMARY KEY, v)');
     await db.query("INSERT INTO r(v) VALUES ('a'), ('b'), ('c')");
     const result = await db.query(sql);
-    const lastId = (await db.all<{ id: number }>('SELECT max(id) AS id FROM r'))[0].id;
+    const lastId = (await db.all<{ id: number }>('SELECT max(id) AS id FROM r'))[0]!.id;
     expect(result.insertId).toBe(insertId === 'last' ? lastId : insertId);
     expect(result.rowsAffected).toBe(rowsAffected);
   });

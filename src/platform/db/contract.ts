@@ -129,7 +129,7 @@ function describePromiseForm(fresh: () => Database): void {
       await tx.query("INSERT INTO t VALUES ('a')");
       const rows = await tx.all<{ n: number }>('SELECT count(*) AS n FROM t');
       tx.query("INSERT INTO t VALUES ('b')"); // not awaited: the commit still waits for it
-      return rows[0].n;
+      return rows[0]!.n;
     });
     expect(value).toBe(1);
     expect(await column(db, 't', 'v')).toEqual(['a', 'b']);
@@ -143,7 +143,7 @@ function describePromiseForm(fresh: () => Database): void {
     });
     const counted = db.all<{ n: number }>('SELECT count(*) AS n FROM t');
     await first;
-    expect((await counted)[0].n).toBe(2);
+    expect((await counted)[0]!.n).toBe(2);
   });
 
   it('rolls back, schema changes too, when the body rejects, and rejects with its reason', async () => {

@@ -40,8 +40,15 @@ export class Executor {
     try {
       if (count > 0 && !this.inTransaction()) this.exec('BEGIN');
       for (let i = 0; i < count; i++) {
+        const t = batch.text[i];
+        const sql = t === undefined ? undefined : batch.texts[t];
+        const args = batch.args[i];
         const flags = batch.flags[i];
-        const outcome = this.execute(batch.texts[batch.text[i]], batch.args[i], (flags & WANTS_RESULT) !== 0);
+        // The lists are parallel as the page builds them: a short one is a broken message.
+        if (sql === undefined || args === undefined || flags === undefined) {
+          throw new Error(`statement ${i} of the batch is incomplete`);
+        }
+        const outcome = this.execute(sql, args, (flags & WANTS_RESULT) !== 0);
         outcomes.push(outcome);
         if (outcome !== null && 'error' in outcome) {
           // SQLite itself may have ended the transaction (e.g. ON CONFLICT ROLLBACK): it can't go on.

@@ -18,24 +18,27 @@ class ResultRows implements SqlResultRows {
   }
 
   item(index: number): Row {
-    if (!(index >= 0 && index < this.values.length) || !Number.isInteger(index)) {
+    const values = Number.isInteger(index) ? this.values[index] : undefined;
+    if (values === undefined) {
       throw new RangeError(`row index ${index} is out of range (${this.values.length} rows)`);
     }
-    return this.objects[index] ?? (this.objects[index] = this.build(index));
+    return this.objects[index] ?? (this.objects[index] = this.build(values));
   }
 
   get array(): readonly Row[] {
     if (!this.complete) {
-      for (let i = 0; i < this.values.length; i++) this.objects[i] ??= this.build(i);
+      this.values.forEach((values, i) => {
+        this.objects[i] ??= this.build(values);
+      });
       this.complete = true;
     }
     return this.objects;
   }
 
-  private build(index: number): Row {
+  private build(values: readonly unknown[]): Row {
     const row: Row = {};
-    const values = this.values[index];
-    for (let c = 0; c < this.columns.length; c++) row[this.columns[c]] = values[c];
+    let c = 0;
+    for (const column of this.columns) row[column] = values[c++];
     return row;
   }
 }

@@ -1,13 +1,6 @@
 // Drives one transaction: whatever the body and the callbacks issue is sent to the engine as one
 // batch, then the callbacks run in order and collect the next batch, until nothing is left.
-import {
-  HANDLED,
-  WANTS_RESULT,
-  type Batch,
-  type BatchReply,
-  type Engine,
-  type StatementOutcome,
-} from './protocol.ts';
+import { HANDLED, WANTS_RESULT, type Batch, type BatchReply, type Engine } from './protocol.ts';
 import { bindableArgs, DatabaseError, resultSet, toSqlError } from './results.ts';
 import {
   SqlErrorCode,
@@ -111,16 +104,16 @@ class TransactionRun {
   /** Calls the callbacks in order; stops at the first failure that ends the transaction. */
   private deliver(batch: Issued[], reply: BatchReply): { failure: Failure; at: number } | undefined {
     const { outcomes, rolledBackAt } = reply;
-    for (let at = 0; at < outcomes.length; at++) {
-      const outcome: StatementOutcome = outcomes[at];
+    for (const [at, outcome] of outcomes.entries()) {
+      // An error the engine hit between statements ends the reply and may come after the last one.
       const statement = batch[at];
       let failure: Failure | undefined;
       if (outcome !== null && 'error' in outcome) {
         failure =
-          at === rolledBackAt || !statement.onError
+          at === rolledBackAt || !statement?.onError
             ? { error: outcome.error }
             : handleFailure(statement, statement.onError, outcome.error);
-      } else if (statement.onResult) {
+      } else if (statement?.onResult) {
         try {
           statement.onResult(resultSet(outcome ?? EMPTY_RESULT));
         } catch (e) {
@@ -178,8 +171,7 @@ function toBatch(statements: Issued[], commit: boolean): Batch {
   const text = new Array<number>(n);
   const args = new Array<SqlValue[]>(n);
   const flags = new Array<number>(n);
-  for (let i = 0; i < n; i++) {
-    const s = statements[i];
+  statements.forEach((s, i) => {
     let t = index.get(s.sql);
     if (t === undefined) {
       t = texts.push(s.sql) - 1;
@@ -188,7 +180,7 @@ function toBatch(statements: Issued[], commit: boolean): Batch {
     text[i] = t;
     args[i] = s.args;
     flags[i] = (s.onError ? HANDLED : 0) | (s.onResult ? WANTS_RESULT : 0);
-  }
+  });
   return { texts, text, args, flags, commit };
 }
 

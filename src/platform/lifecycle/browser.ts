@@ -1,6 +1,8 @@
 import type { BackKeyEvent, Lifecycle } from './types.ts';
 
 const BACK_SENTINEL = { backKey: true };
+/** How long an exit may take before it counts as refused and the back key routes again. */
+const EXIT_REFUSED_AFTER_MS = 1000;
 
 /**
  * A web page has no back key: the browser's back navigation stands in for it. A history entry of
@@ -8,6 +10,9 @@ const BACK_SENTINEL = { backKey: true };
  */
 export function browserLifecycle(version: string): Lifecycle {
   let backInstalled = false;
+  /** Set while our own way out runs: the popstate it causes is no back key. */
+  let exiting: ReturnType<typeof setTimeout> | undefined;
+  const pushSentinel = (): void => history.pushState(BACK_SENTINEL, '');
   return {
     onDeviceReady(handler) {
       if (document.readyState === 'loading') {
@@ -18,15 +23,23 @@ export function browserLifecycle(version: string): Lifecycle {
     },
     onBackButton(handler) {
       if (!backInstalled) {
-        history.pushState(BACK_SENTINEL, '');
+        pushSentinel();
+        // The browser skips, on back, entries a page added before the user touched it: a fresh
+        // start would leave at the first back key. One more entry at the first touch is kept.
+        const onFirstTouch = (): void => {
+          removeEventListener('pointerdown', onFirstTouch, true);
+          removeEventListener('keydown', onFirstTouch, true);
+          pushSentinel();
+        };
+        addEventListener('pointerdown', onFirstTouch, true);
+        addEventListener('keydown', onFirstTouch, true);
         backInstalled = true;
       }
       window.addEventListener('popstate', () => {
-        let prevented = false;
-        const event: BackKeyEvent = { preventDefault: () => (prevented = true) };
+        if (exiting !== undefined) return;
+        const event: BackKeyEvent = { preventDefault: () => undefined };
         handler(event);
-        if (!document.documentElement.dataset.exited) history.pushState(BACK_SENTINEL, '');
-        void prevented;
+        if (exiting === undefined) pushSentinel();
       });
     },
     onResume(handler) {
@@ -36,9 +49,14 @@ export function browserLifecycle(version: string): Lifecycle {
     },
     isOnline: () => navigator.onLine,
     exitApp() {
-      document.documentElement.dataset.exited = '1';
       window.close();
       // An installed app closes; a browser tab that may not be closed leaves the app's history.
+      // If the page is still here a moment later, the exit was refused: the back key routes again.
+      clearTimeout(exiting);
+      exiting = setTimeout(() => {
+        exiting = undefined;
+        pushSentinel();
+      }, EXIT_REFUSED_AFTER_MS);
       history.go(-Math.max(1, history.length - 1));
     },
     reloadPage(page) {

@@ -46,19 +46,9 @@ export const TEXT = {
   no: 'لا',
   cameraFailed: 'Failed because: ',
   previousUserUnsent: 'توجد بيانات غير مرسلة للمستخدم السابق. الرجاء الدخول بحسابه ومزامنة البيانات أولا',
+  downloadInterrupted: 'لم يكتمل تحميل البيانات. الرجاء الدخول من جديد',
+  startFailed: 'تعذر تشغيل التطبيق. الرجاء إعادة فتحه',
 } as const;
-
-export const BUSY_SCREEN_IDS = [
-  'camera_image',
-  'cat',
-  'demStock',
-  'visiteProspect',
-  'rapport_merchandiser',
-  'listclient',
-  'listvisiteblock',
-  'detail_panier_facture_block',
-  'bl',
-] as const;
 
 export const PERMISSIONS = [
   'CAMERA',

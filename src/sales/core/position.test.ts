@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { assert, beforeEach, describe, expect, it } from 'vitest';
 import { installDoubles, type Doubles } from '../../test/doubles.ts';
 import { getmyPos, getnewPos, postPosition } from './position.ts';
 import { state } from './state.ts';
@@ -57,7 +57,7 @@ describe('position watch', () => {
     getnewPos();
     getnewPos();
     expect(d.geolocation.watches.size).toBe(1);
-    expect([...d.geolocation.watches.values()][0].options).toEqual({
+    expect([...d.geolocation.watches.values()][0]!.options).toEqual({
       maximumAge: 2000,
       timeout: 2000,
       enableHighAccuracy: true,
@@ -92,8 +92,10 @@ describe('position post', () => {
     d.http.reply('position.php', { json: 1 });
     await postPosition(new Date(2026, 11, 28, 9, 5, 7));
     await state.db!.query('SELECT 1');
-    expect(d.http.requests[0].query).toEqual([['user_id', '107']]);
-    expect(d.http.requests[0].fields).toEqual([
+    const [req] = d.http.requests;
+    assert.isDefined(req);
+    expect(req.query).toEqual([['user_id', '107']]);
+    expect(req.fields).toEqual([
       ['latitude', '34.7'],
       ['longitude', '10.7'],
       ['date', '2026-12-28 9:5:7'],
@@ -116,6 +118,7 @@ describe('position post', () => {
     d.http.reply('position.php', { fail: 'network' });
     await postPosition();
     expect((await rows()).map((r) => r.envoi)).toEqual([0]);
+    expect(d.logs).toContainEqual(['position post failed', 'position.php network']);
   });
 
   it('sends and stores nothing while nobody is signed in', async () => {

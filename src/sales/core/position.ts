@@ -7,12 +7,11 @@ import {
   WATCH_TIMEOUT_MS,
 } from './constants.ts';
 import { unpaddedDateTime } from './dates.ts';
-import { edition } from '../editions/index.ts';
 import { services } from './services.ts';
 import { state } from './state.ts';
 import type { Fix } from '../../platform/geolocation/types.ts';
-import { buildUrl } from '../../platform/http/encode.ts';
-import { DOCUMENT_TIMEOUT_MS } from './constants.ts';
+import { describeFailure } from '../erp/call.ts';
+import { postPositionPoint } from '../erp/position.ts';
 
 export const UPDATE_OPTIONS = {
   minTime: 15000,
@@ -77,10 +76,6 @@ export function resetPositionWatch(): void {
   watchId = undefined;
 }
 
-function isStored(reply: unknown): boolean {
-  return !(reply === false || reply === null || reply === 0 || reply === '' || reply === undefined);
-}
-
 /** One tick of the position post of the edition that reports its trail every 15 minutes. */
 export async function postPosition(now = new Date()): Promise<void> {
   const user = state.id_commercial;
@@ -89,17 +84,9 @@ export async function postPosition(now = new Date()): Promise<void> {
   const date = unpaddedDateTime(now);
   const latitude = state.lat;
   const longitude = state.longi;
-  let sent = false;
-  try {
-    const reply = await services().http.postForm(
-      buildUrl(edition().hotesite, 'position.php', { user_id: user }),
-      { latitude, longitude, date },
-      { timeoutMs: DOCUMENT_TIMEOUT_MS },
-    );
-    sent = isStored(reply);
-  } catch (err) {
-    services().log.warn('position post failed', err);
-  }
+  const posted = await postPositionPoint({ user_id: user, latitude, longitude, date });
+  if (!posted.ok) services().log.warn('position post failed', describeFailure(posted.error));
+  const sent = posted.ok && posted.value;
   // A point the server did not take is kept unsent, so the synchronisation carries it up.
   insertPositionRow({ latitude, longitude, date, utilisateur_id: user, envoi: sent ? '1' : 0 });
 }

@@ -1,4 +1,4 @@
-import { errorCB, logStatementError, successCB } from './helpers.ts';
+import { errorCB, logStatementError, successCB } from './log.ts';
 import { state } from './state.ts';
 
 export interface PositionRow {

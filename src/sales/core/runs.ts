@@ -1,24 +1,12 @@
-// Single-flight guard for the long chains (the start road, the synchronisation): a resume or a
-// second tap while one runs must not start another beside it.
+// The sales app's long chains: the start road, the resume road (a synchronisation and what
+// follows it) and the synchronisation itself.
+import { RunGuard } from '../../kit/runs.ts';
 
-const running = new Set<string>();
+export type RunName = 'startRoad' | 'resumeRoad' | 'sunchro';
 
-export type RunName = 'startRoad' | 'sunchro';
+const runs = new RunGuard<RunName>();
 
-export function tryBeginRun(name: RunName): boolean {
-  if (running.has(name)) return false;
-  running.add(name);
-  return true;
-}
-
-export function endRun(name: RunName): void {
-  running.delete(name);
-}
-
-export function isRunning(name?: RunName): boolean {
-  return name ? running.has(name) : running.size > 0;
-}
-
-export function resetRuns(): void {
-  running.clear();
-}
+export const tryBeginRun = (name: RunName): boolean => runs.tryBegin(name);
+export const endRun = (name: RunName): void => runs.end(name);
+export const isRunning = (name?: RunName): boolean => runs.isRunning(name);
+export const resetRuns = (): void => runs.reset();

@@ -1,8 +1,20 @@
 // The sales app's local tables. Each table has one column list, the union of every form the
 // operations used to create, so readers never depend on which role or operation built it last.
+import {
+  buildSchema as buildTables,
+  type BuiltSchema,
+  type Column,
+  type ColumnList,
+  type ColumnOf,
+  type TableSchema as KitTableSchema,
+} from '../../kit/schema/build.ts';
 import type { EditionName } from '../editions/index.ts';
 
-type ColumnList = readonly (readonly [name: string, type: string])[];
+/**
+ * The version of the column lists. Raise it whenever a column list changes (a column or a table
+ * added), so that opening an older database adds what it lacks.
+ */
+export const SCHEMA_VERSION = 1;
 
 const ID_NAME = [
   ['id', 'INTEGER'],
@@ -312,18 +324,10 @@ const TABLES = {
 } as const satisfies Record<string, ColumnList>;
 
 export type TableName = keyof typeof TABLES;
-export type ColumnName<T extends TableName> = (typeof TABLES)[T][number][0];
+export type ColumnName<T extends TableName> = ColumnOf<typeof TABLES, T>;
 
-export interface Column {
-  readonly name: string;
-  /** The declared type as written after the name in CREATE TABLE. */
-  readonly type: string;
-}
-
-export interface TableSchema {
-  readonly name: TableName;
-  readonly columns: readonly Column[];
-}
+export type { Column };
+export type TableSchema = KitTableSchema<TableName>;
 
 export const TABLE_NAMES = Object.keys(TABLES) as readonly TableName[];
 
@@ -385,7 +389,7 @@ const MIRAVEL_LACKS: { readonly tables: readonly TableName[]; readonly columns: 
   },
 };
 
-export interface Schema {
+export interface Schema extends BuiltSchema<typeof TABLES> {
   readonly edition: EditionName;
   /** The edition's tables, reference tables first, documents last. */
   readonly tables: readonly TableSchema[];
@@ -394,63 +398,23 @@ export interface Schema {
   readonly documentTables: readonly TableName[];
   /** Tables whose rows carry the synchronisation state `envoi`. */
   readonly envoiTables: readonly TableName[];
-  hasTable(table: string): boolean;
-  columnsOf(table: TableName): readonly Column[];
-  createTableSql(table: TableName, options?: { ifNotExists?: boolean }): string;
-  dropTableSql(table: TableName): string;
-  insertSql<T extends TableName>(table: T, columns?: readonly ColumnName<T>[]): string;
 }
 
 function buildSchema(edition: EditionName): Schema {
-  const lacks: typeof MIRAVEL_LACKS = edition === 'miravel' ? MIRAVEL_LACKS : { tables: [], columns: {} };
-  const byName = new Map<string, TableSchema>();
-  for (const name of TABLE_NAMES) {
-    if (lacks.tables.includes(name)) continue;
-    const absent: readonly string[] = lacks.columns[name] ?? [];
-    const columns = (TABLES[name] as ColumnList)
-      .filter(([column]) => !absent.includes(column))
-      .map(([column, type]) => Object.freeze({ name: column, type }));
-    byName.set(name, Object.freeze({ name, columns: Object.freeze(columns) }));
-  }
-  const present = (group: readonly TableName[]) => Object.freeze(group.filter((t) => byName.has(t)));
-
-  const hasTable = (table: string): boolean => byName.has(table);
-  // Checked at run time too: SQL text is only ever made of this module's own names.
-  const tableOf = (table: string): TableSchema => {
-    const found = byName.get(table);
-    if (!found) throw new Error(`No table ${JSON.stringify(table)} in the ${edition} edition`);
-    return found;
-  };
-
+  const tables = buildTables(TABLES, {
+    label: `the ${edition} edition`,
+    lacks: edition === 'miravel' ? MIRAVEL_LACKS : undefined,
+  });
+  const present = (group: readonly TableName[]) => Object.freeze(group.filter((t) => tables.hasTable(t)));
   return Object.freeze({
+    ...tables,
     edition,
-    tables: Object.freeze([...byName.values()]),
     referenceTables: present(REFERENCE),
     stockTables: present(STOCK),
     documentTables: present(DOCUMENTS),
     envoiTables: Object.freeze(
-      [...byName.values()].filter((t) => t.columns.some((c) => c.name === 'envoi')).map((t) => t.name),
+      tables.tables.filter((t) => t.columns.some((c) => c.name === 'envoi')).map((t) => t.name),
     ),
-    hasTable,
-    columnsOf: (table: TableName) => tableOf(table).columns,
-    createTableSql(table: TableName, { ifNotExists = false } = {}) {
-      const t = tableOf(table);
-      const columns = t.columns.map((c) => `${c.name} ${c.type}`).join(', ');
-      return `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${t.name} (${columns})`;
-    },
-    dropTableSql: (table: TableName) => `DROP TABLE IF EXISTS ${tableOf(table).name}`,
-    insertSql<T extends TableName>(table: T, columns?: readonly ColumnName<T>[]) {
-      const t = tableOf(table);
-      const known = t.columns.map((c) => c.name);
-      const names: readonly string[] = columns ?? known;
-      if (names.length === 0) throw new Error(`No columns to insert into ${t.name}`);
-      for (const name of names) {
-        if (!known.includes(name)) throw new Error(`No column ${JSON.stringify(name)} in ${t.name}`);
-      }
-      if (new Set(names).size !== names.length)
-        throw new Error(`A column repeats in the insert into ${t.name}`);
-      return `INSERT INTO ${t.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-    },
   });
 }
 

@@ -1,59 +1,174 @@
-// Screens open by name, so the home tiles, the side menu and the back key can name screens that
-// later parts of the app provide. A name nobody has registered opens nothing.
+// Every screen of the sales app, defined once: its arguments, the markers by which the back key
+// finds it on display, where the back key leads from it, and the ids that make it busy. The back
+// key's table and the busy list are built from these definitions, in this order.
+import { ScreenRegistry, type BackRule, type ScreenDefs, type Target } from '../../kit/screens.ts';
+import { ROLE } from './roles.ts';
 
-export type ScreenName =
-  | 'page_garde'
-  | 'client'
-  | 'Commande'
-  | 'bonCom'
-  | 'listcommandesansgps'
-  | 'facture'
-  | 'bonlivraison'
-  | 'listfacture_ambulant'
-  | 'listavoir'
-  | 'listreglement'
-  | 'reglement'
-  | 'versement_version2'
-  | 'versement'
-  | 'visiteProspe'
-  | 'listvisite'
-  | 'planningvisite'
-  | 'client_merchandiser'
-  | 'rapport_merchandiser'
-  | 'gestionStock'
-  | 'validerStock'
-  | 'validerFacture'
-  | 'validerRetour'
-  | 'detail_stock'
-  | 'detail_demande_facture'
-  | 'detail_retour'
-  | 'etatstock'
-  | 'page_synchro'
-  | 'objectif'
-  | 'objectif_commercial'
-  | 'type_statistique'
-  | 'vente_journalier'
-  | 'facture_nonregler';
+type Id = string | number;
 
-type ScreenFn = (...args: unknown[]) => unknown;
-const registry = new Map<ScreenName, ScreenFn>();
+/** Each screen's arguments, by the name the screens have always opened it by. */
+export type SalesScreens = {
+  page_garde: [];
+  connexion: [];
+  Commande: [client: Id, gps?: Id];
+  facture: [client: Id];
+  client: [];
+  versement_version2: [];
+  versement: [];
+  gestionStock: [];
+  page_synchro: [];
+  listcommandesansgps: [];
+  objectif: [];
+  objectif_commercial: [];
+  rapport_merchandiser: [];
+  client_merchandiser: [];
+  listavoir: [];
+  validerStock: [];
+  type_statistique: [];
+  bonlivraison: [];
+  listfacture_ambulant: [];
+  facture_nonregler: [];
+  bonCom: [];
+  reglement: [];
+  modifierClient: [id: Id];
+  add_client_client: [];
+  listvisite: [];
+  add_client_pr: [];
+  visiteProspe: [lien?: string];
+  demandeStock: [];
+  add_client_facture: [];
+  add_client: [gps: Id];
+  passreglement: [];
+  etatstock: [];
+  ajout_rapport_merchandiser: [id_client: Id, name_client: string];
+  ajout_rapport_merchandiser_apres: [id_client: Id, id_rapport: Id];
+  detail_rapport_merchandiser: [id: Id];
+  detail_avoir: [id: Id];
+  detail_stock: [id: unknown, typefr: unknown];
+  detail_demande_facture: [id: unknown];
+  detail_retour: [id: unknown, type: unknown, typefr: unknown];
+  detail_visite: [id: Id];
+  stat_facture_journalier: [kind: string];
+  avoir: [];
+  soldeclient: [id: Id];
+  listreglement: [];
+  planningvisite: [];
+  validerFacture: [];
+  validerRetour: [];
+  vente_journalier: [];
+};
 
-export function registerScreen(name: ScreenName, open: ScreenFn): void {
-  registry.set(name, open);
+export type ScreenName = keyof SalesScreens;
+export type ScreenTarget = Target<SalesScreens>;
+
+const HOME: ScreenTarget = { screen: 'page_garde' };
+/** Screens with searchable selects: their open lists are hidden before the home screen opens. */
+const HOME_HIDING_SELECTS: BackRule<SalesScreens> = { kind: 'open', to: HOME, hideSelects: true };
+const TO_HOME: BackRule<SalesScreens> = { kind: 'open', to: HOME };
+const to = (target: ScreenTarget): BackRule<SalesScreens> => ({ kind: 'open', to: target });
+
+const DEFINITIONS: ScreenDefs<SalesScreens> = {
+  page_garde: { markers: ['homepage'], back: { kind: 'exit' } },
+  // Carries no marker: the back key does nothing on the sign-in screen.
+  connexion: {},
+  Commande: { markers: ['Comblock'], back: HOME_HIDING_SELECTS, busy: ['cat'] },
+  facture: {
+    markers: ['Comblock', 'nonstock'],
+    back: HOME_HIDING_SELECTS,
+    busy: ['detail_panier_facture_block'],
+  },
+  client: { markers: ['clblock'], back: HOME_HIDING_SELECTS, busy: ['listclient'] },
+  versement_version2: { markers: ['versementBl'], back: HOME_HIDING_SELECTS },
+  versement: { markers: ['versementBl'], back: HOME_HIDING_SELECTS },
+  gestionStock: { markers: ['blockStock'], back: HOME_HIDING_SELECTS },
+  page_synchro: { markers: ['page_synchro'], back: HOME_HIDING_SELECTS },
+  // It also carries the order list's `boncom`; its own marker is tested first.
+  listcommandesansgps: { markers: ['commandesansgps'], back: HOME_HIDING_SELECTS },
+  objectif: { markers: ['objectif'], back: HOME_HIDING_SELECTS },
+  objectif_commercial: { markers: ['objectif'], back: HOME_HIDING_SELECTS },
+  rapport_merchandiser: { markers: ['listrapport_merchandiser'], back: HOME_HIDING_SELECTS },
+  client_merchandiser: { markers: ['client_merchandiser'], back: HOME_HIDING_SELECTS },
+  listavoir: { markers: ['bloc_table_avoir'], back: HOME_HIDING_SELECTS },
+  validerStock: { markers: ['demande_validation_stock'], back: HOME_HIDING_SELECTS },
+  type_statistique: { markers: ['typestat'], back: HOME_HIDING_SELECTS },
+  bonlivraison: { markers: ['blivraison'], back: TO_HOME },
+  listfacture_ambulant: { markers: ['blivraison'], back: TO_HOME },
+  facture_nonregler: { markers: ['blivraison'], back: TO_HOME, busy: ['bl'] },
+  bonCom: { markers: ['boncom'], back: TO_HOME },
+  reglement: { markers: ['reglement'], back: TO_HOME },
+  modifierClient: { markers: ['modifclblock'], back: to({ screen: 'client' }) },
+  add_client_client: { markers: ['clientCl'], back: to({ screen: 'client' }), busy: ['camera_image'] },
+  listvisite: { markers: ['#listvisiteblock'], back: to({ screen: 'client' }), busy: ['listvisiteblock'] },
+  add_client_pr: { markers: ['blockclPr'], back: to({ screen: 'visiteProspe', args: [] }) },
+  visiteProspe: {
+    markers: ['visiteBlock'],
+    back: { kind: 'byLink', link: 'visite', linked: { screen: 'listvisite' }, otherwise: HOME },
+    busy: ['visiteProspect'],
+  },
+  demandeStock: { markers: ['demblock'], back: to({ screen: 'gestionStock' }), busy: ['demStock'] },
+  add_client_facture: { markers: ['clientFacture'], back: to({ screen: 'facture', args: [0] }) },
+  // No second argument: the order screen's client list is then not limited by distance.
+  add_client: { markers: ['clientCom'], back: to({ screen: 'Commande', args: [0] }) },
+  passreglement: { markers: ['passreg'], back: TO_HOME },
+  etatstock: {
+    markers: ['etatstock'],
+    back: { kind: 'byRole', role: ROLE.driver, forRole: HOME, otherwise: { screen: 'gestionStock' } },
+  },
+  ajout_rapport_merchandiser: {
+    markers: ['#rapport_merchandiser'],
+    back: to({ screen: 'client_merchandiser' }),
+    busy: ['rapport_merchandiser'],
+  },
+  ajout_rapport_merchandiser_apres: {
+    markers: ['#rapport_merchandiser'],
+    back: to({ screen: 'client_merchandiser' }),
+    busy: ['rapport_merchandiser'],
+  },
+  detail_rapport_merchandiser: {
+    markers: ['detail_rapport_merchandiser'],
+    back: to({ screen: 'rapport_merchandiser' }),
+  },
+  detail_avoir: { markers: ['detail_avoir'], back: to({ screen: 'listavoir' }) },
+  detail_stock: { markers: ['detail_stock'], back: to({ screen: 'validerStock' }) },
+  detail_demande_facture: { markers: ['detail_stock'], back: to({ screen: 'validerStock' }) },
+  detail_retour: {},
+  detail_visite: { markers: ['block_visite'], back: to({ screen: 'listvisite' }) },
+  stat_facture_journalier: {
+    markers: ['stat_facture_journalier'],
+    back: to({ screen: 'type_statistique' }),
+  },
+  avoir: { markers: ['block_ajout_avoir'], back: to({ screen: 'listavoir' }) },
+  // Neither carries a marker: the back key does nothing there.
+  soldeclient: {},
+  listreglement: {},
+  planningvisite: {},
+  validerFacture: {},
+  validerRetour: {},
+  vente_journalier: { busy: ['bl'] },
+};
+
+export const screens = new ScreenRegistry<SalesScreens>(DEFINITIONS);
+
+export function registerScreen<N extends ScreenName>(
+  name: N,
+  open: (...args: SalesScreens[N]) => unknown,
+): void {
+  screens.register(name, open);
 }
 
 export function hasScreen(name: ScreenName): boolean {
-  return registry.has(name);
+  return screens.has(name);
 }
 
-/** Opens a screen; returns false when this build has no such screen. */
-export function openScreen(name: ScreenName, ...args: unknown[]): boolean {
-  const open = registry.get(name);
-  if (!open) return false;
-  void open(...args);
-  return true;
+/** Opens a screen; false when this build has no such screen. */
+export function openScreen<N extends ScreenName>(name: N, ...args: SalesScreens[N]): boolean {
+  return screens.open(name, ...args);
+}
+
+export function openTarget(target: ScreenTarget): boolean {
+  return screens.openTarget(target);
 }
 
 export function resetScreens(): void {
-  registry.clear();
+  screens.reset();
 }

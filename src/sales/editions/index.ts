@@ -1,6 +1,13 @@
-// The two client firms' builds. Host names are deployment values (VITE_SALES_ORIGIN); the paths are fixed.
+// The two client firms' builds. Every difference between them is a field of the edition profile,
+// read where it matters. Host names are deployment values (VITE_SALES_ORIGIN); the paths are fixed.
+import type { ScreenName } from '../core/screens.ts';
 
 export type EditionName = 'sorvane' | 'miravel';
+
+/** What a build opens in place of a target; null: it has no such screen. */
+export type ScreenSwaps = Readonly<
+  Partial<Record<ScreenName, { screen: ScreenName; caption?: string } | null>>
+>;
 
 export interface Edition {
   name: EditionName;
@@ -11,6 +18,35 @@ export interface Edition {
   logo: string;
   title: string;
   mapsDirectionsUrl: string;
+  /** Order lines point at their order by its local id, or by its number. */
+  orderLineKey: 'id' | 'numero';
+  /** The synchronisation upload's script and the reply it may get: plain text counts as accepted. */
+  uploadScript: 'synchro2.php' | 'synchro.php';
+  uploadReply: 'json' | 'text-or-json';
+  /** The resend of one day's records. */
+  resendScript: 'synchro_journaliere2.php' | 'synchro_journaliere.php';
+  /** The pull sends the app's version and its reply decides on update, sign-out or the gate. */
+  pullVersionCheck: boolean;
+  /** The first download reads the position and add-client permissions of its reply. */
+  downloadTakesPermissions: boolean;
+  /** The add-client permission from a pull is kept in storage (else only in memory). */
+  storesAddClientPermission: boolean;
+  /** Clients keep the balance the server sends (else an empty text). */
+  keepsClientBalance: boolean;
+  /** Positions carry their `type` column. */
+  positionHasType: boolean;
+  /** The start posts the phone's position every 15 minutes. */
+  postsPositions: boolean;
+  /** The start asks for the runtime permissions. */
+  asksPermissions: boolean;
+  /** The home screen starts the position updates. */
+  homeWatchesPosition: boolean;
+  /** The reference refresh's column probe: the query that fails when the columns are missing. */
+  refreshProbe: { readonly probe: string; readonly additions: readonly string[] };
+  /** The lookups read the bottle price. */
+  readsBottlePrice: boolean;
+  /** Tiles and menu entries this build opens elsewhere, or leaves out. */
+  screenSwaps: ScreenSwaps;
 }
 
 function origin(): string {
@@ -19,16 +55,73 @@ function origin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
 }
 
+type Profile = Omit<Edition, 'name' | 'hotesite' | 'hoteimg' | 'uploadImg' | 'dbName' | 'mapsDirectionsUrl'>;
+
+const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
+  sorvane: {
+    webroot: '/ERP/app/webroot/files/',
+    logo: 'images/logoSorvane.png',
+    title: 'Sorvane',
+    orderLineKey: 'id',
+    uploadScript: 'synchro2.php',
+    uploadReply: 'json',
+    resendScript: 'synchro_journaliere2.php',
+    pullVersionCheck: true,
+    downloadTakesPermissions: true,
+    storesAddClientPermission: true,
+    keepsClientBalance: true,
+    positionHasType: true,
+    postsPositions: false,
+    asksPermissions: true,
+    homeWatchesPosition: true,
+    refreshProbe: {
+      probe: 'SELECT type FROM positions LIMIT 1',
+      additions: ['ALTER TABLE positions ADD COLUMN type integer null'],
+    },
+    readsBottlePrice: false,
+    screenSwaps: {},
+  },
+  miravel: {
+    webroot: '/Miravel/app/webroot/files/',
+    logo: 'images/Miravel.jpeg',
+    title: 'Miravel',
+    orderLineKey: 'numero',
+    uploadScript: 'synchro.php',
+    uploadReply: 'text-or-json',
+    resendScript: 'synchro_journaliere.php',
+    pullVersionCheck: false,
+    downloadTakesPermissions: false,
+    storesAddClientPermission: false,
+    keepsClientBalance: false,
+    positionHasType: false,
+    postsPositions: true,
+    asksPermissions: false,
+    homeWatchesPosition: false,
+    refreshProbe: {
+      probe: 'SELECT dateecheance FROM factures LIMIT 1',
+      additions: [
+        'ALTER TABLE factures ADD COLUMN typefacture varchar null',
+        'ALTER TABLE factures ADD COLUMN dateecheance timestamp null',
+      ],
+    },
+    readsBottlePrice: true,
+    screenSwaps: {
+      listreglement: { screen: 'reglement', caption: 'سداد الفواتير' },
+      versement_version2: { screen: 'versement' },
+      planningvisite: null,
+    },
+  },
+};
+
 export function editionFor(name: EditionName, host = origin()): Edition {
-  const webroot = name === 'miravel' ? '/Miravel/app/webroot/files/' : '/ERP/app/webroot/files/';
+  const { webroot, ...profile } = PROFILES[name];
   return {
     name,
+    ...profile,
     hotesite: `${host}/mobile/`,
     hoteimg: `${host}${webroot}emballage/`,
     uploadImg: `${host}${webroot}`,
     dbName: name,
-    logo: name === 'miravel' ? 'images/Miravel.jpeg' : 'images/logoSorvane.png',
-    title: name === 'miravel' ? 'Miravel' : 'Sorvane',
     mapsDirectionsUrl: 'https://maps.google.com/maps',
   };
 }
@@ -43,4 +136,16 @@ export function edition(): Edition {
 /** Tests build either edition from the same code. */
 export function setEdition(e: Edition): void {
   current = e;
+}
+
+/** Applies the edition's swaps to a tile or menu entry; undefined when the edition leaves it out. */
+export function forEdition<T extends { caption: string; screen: ScreenName; args?: readonly unknown[] }>(
+  item: T,
+  e: Pick<Edition, 'screenSwaps'> = edition(),
+): T | undefined {
+  if (!(item.screen in e.screenSwaps)) return item;
+  const swap = e.screenSwaps[item.screen];
+  if (!swap) return undefined;
+  // The swapped screens take no arguments.
+  return { ...item, screen: swap.screen, args: [], caption: swap.caption ?? item.caption };
 }

@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../platform/http/fake.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
-import { isLoadVisible, showLoad, slots } from '../../ui/frame.ts';
+import { isLoadVisible, showLoad, slots } from '../../kit/frame.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { isRunning, tryBeginRun } from '../core/runs.ts';
+import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
+import { blocage_demandestock } from './gate.ts';
 
-const { calls } = vi.hoisted(() => ({ calls: [] as string[] }));
-vi.mock('../core/home.ts', () => ({ page_garde: () => calls.push('page_garde') }));
-const { blocage_demandestock } = await import('./gate.ts');
+/** The screens the registry opened, by name. */
+const calls: string[] = [];
 
 const HOME = 'page_garde';
 const INVOICES = 'demandefacture.php';
@@ -23,6 +24,8 @@ let d: Doubles;
 function setUp(role: string | undefined): void {
   d = installDoubles({ storage: role === undefined ? { id_com: '107' } : { id_com: '107', type_id: role } });
   mountStartPage();
+  // The home screen is another feature's: the gate reaches it through the registry only.
+  registerScreen('page_garde', (...args) => calls.push(['page_garde', ...args].join()));
   state.id_commercial = '107';
   d.http.reply(INVOICES, { json: { facture: [doc] } });
   d.http.reply(STOCK, { json: { demande: [doc] } });
@@ -40,8 +43,10 @@ async function runGate(role: string | undefined, answer: FakeReply): Promise<str
   await vi.runAllTimersAsync();
   await done;
   expect(isLoadVisible()).toBe(false);
-  expect(isRunning('startRoad')).toBe(false);
+  // The road that runs the gate holds its run flag and releases it itself.
+  expect(isRunning('startRoad')).toBe(true);
   const [gate, ...next] = d.http.requests;
+  assert.isDefined(gate);
   expect([gate.script, gate.query, gate.timeoutMs]).toEqual([
     'demandeenattente2.php',
     [['id', '107']],
@@ -49,7 +54,7 @@ async function runGate(role: string | undefined, answer: FakeReply): Promise<str
   ]);
   const ends = [...next.map((r) => r.script), ...calls];
   expect(ends).toHaveLength(1);
-  return ends[0];
+  return ends[0]!;
 }
 
 beforeEach(() => {
@@ -89,12 +94,25 @@ describe('start gate', () => {
   });
 
   it.each([
+    ['7', { demande: [1, 'x', null, { id: { n: 1 } }], retour: [doc] }, HOME],
+    ['7', { demande: [[doc], doc], retour: [doc] }, STOCK],
+    ['5', { facture: [null], demande: [doc] }, INVOICES],
+  ])(
+    'role %s with %j: unreadable items are dropped before the choice, ending in %s',
+    async (role, reply, end) => {
+      expect(await runGate(role, { json: reply })).toBe(end);
+      expect(d.logs.some(([line]) => String(line).startsWith('demandeenattente2.php '))).toBe(true);
+    },
+  );
+
+  it.each([
     ['network', { fail: 'network' }],
     ['status', { fail: 'status' }],
     ['not JSON', { fail: 'parse' }],
     ['time-out', { hang: true }],
   ] as [string, FakeReply][])('a failed request (%s) goes home', async (_why, answer) => {
     expect(await runGate('7', answer)).toBe(HOME);
+    expect(d.logs.map(([line]) => line)).toContain('start gate failed');
   });
 
   it('leaves a way home on the invoice-request list it opens with the header hidden', async () => {

@@ -1,19 +1,20 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildUrl } from '../../platform/http/encode.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
-import { openDialogText } from '../../ui/dialogs.ts';
-import { beginScreen, isLoadVisible, openMenu, showHeader, showLoad, slots } from '../../ui/frame.ts';
-import { exitFromApp } from '../core/back.ts';
+import { openDialogText } from '../../kit/dialogs.ts';
+import { beginScreen, isLoadVisible, openMenu, showHeader, showLoad, slots } from '../../kit/frame.ts';
+import { exitFromApp } from '../back/back.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { openScreen, registerScreen, resetScreens, type ScreenName } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 
-const { calls } = vi.hoisted(() => ({ calls: [] as unknown[][] }));
-vi.mock('../core/home.ts', () => ({ page_garde: () => calls.push(['page_garde']) }));
-const { registerStockScreens, validerFacture, validerRetour, validerStock } = await import('./pending.ts');
+import { registerStockScreens, validerFacture, validerRetour, validerStock } from './pending.ts';
+
+/** The screens the registry opened, with their arguments. */
+const calls: unknown[][] = [];
 
 const NONE = 'لا يوجد طلبيات';
 const NETWORK = 'الرجاء التثبت من الشبكة';
@@ -25,7 +26,12 @@ beforeEach(() => {
   d = installDoubles({ storage: { id_com: '107', type_id: '7' } });
   mountStartPage();
   state.id_commercial = '107';
-  for (const name of ['detail_stock', 'detail_demande_facture', 'detail_retour'] as ScreenName[]) {
+  for (const name of [
+    'page_garde',
+    'detail_stock',
+    'detail_demande_facture',
+    'detail_retour',
+  ] as ScreenName[]) {
     registerScreen(name, (...args) => calls.push([name, ...args]));
   }
 });
@@ -166,7 +172,9 @@ describe('failed list requests', () => {
       const done = open();
       await vi.runAllTimersAsync();
       await done;
-      expect(d.http.requests[0].timeoutMs).toBe(DEFAULT_REQUEST_TIMEOUT_MS);
+      const [req] = d.http.requests;
+      assert.isDefined(req);
+      expect(req.timeoutMs).toBe(DEFAULT_REQUEST_TIMEOUT_MS);
       expect(openDialogText()).toBe(NETWORK);
       expect(isLoadVisible()).toBe(false);
       expect(calls).toEqual([['page_garde']]);
@@ -189,7 +197,6 @@ describe('failed list requests', () => {
 
 describe('header, menu and back key', () => {
   it('the stock list puts a back arrow home, closes the menu and carries the back key marker', async () => {
-    registerScreen('page_garde', () => calls.push(['back key → page_garde']));
     showHeader();
     openMenu();
     d.http.reply('demandeenattente.php', { json: {} });
@@ -198,7 +205,7 @@ describe('header, menu and back key', () => {
     slots.back().querySelector<HTMLButtonElement>('button')!.click();
     expect(calls).toEqual([['page_garde']]);
     exitFromApp({ preventDefault: () => {} });
-    expect(calls).toEqual([['page_garde'], ['back key → page_garde']]);
+    expect(calls).toEqual([['page_garde'], ['page_garde']]);
   });
 
   it.each([LISTS[1], LISTS[2]])(
@@ -221,7 +228,9 @@ describe('header, menu and back key', () => {
     state.id_commercial = '107';
     d.http.reply('demandefacture.php', { json: {} });
     await validerFacture();
-    expect(d.http.requests[0].url).toBe(buildUrl(edition().hotesite, 'demandefacture.php', { id: '107' }));
+    const [req] = d.http.requests;
+    assert.isDefined(req);
+    expect(req.url).toBe(buildUrl(edition().hotesite, 'demandefacture.php', { id: '107' }));
   });
 
   it.each(LISTS)('$name opens by name once registered', async ({ name, script }) => {
@@ -229,5 +238,28 @@ describe('header, menu and back key', () => {
     d.http.reply(script, { json: {} });
     expect(openScreen(name)).toBe(true);
     await vi.waitFor(() => expect(noneShown()).toBe(true));
+  });
+});
+
+describe('unreadable entries', () => {
+  const JUNK = [7, null, 'x', { id: { n: 2 } }, [{ id: 3 }]];
+  const entry = { id: 1, type: 't', typefr: 'demande', num: 1, num_seq: 1, numero: 1 };
+
+  it.each(LISTS)(
+    '$name: only readable records become buttons; the rest are dropped and logged',
+    async (l) => {
+      showHeader();
+      d.http.reply(l.script, { json: { [l.key]: [JUNK[0], entry, ...JUNK.slice(1)] } });
+      await l.open();
+      expect(entryTexts()).toHaveLength(1);
+      expect(d.logs).toContainEqual([`${l.script} ${l.key}: 5 of 6 items dropped`]);
+    },
+  );
+
+  it.each(LISTS)('$name: without the header, a list of nothing readable goes home', async (l) => {
+    d.http.reply(l.script, { json: { [l.key]: JUNK } });
+    await l.open();
+    expect(calls).toEqual([['page_garde']]);
+    expect(content().querySelector('.pending-list')).toBeNull();
   });
 });

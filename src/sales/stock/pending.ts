@@ -1,8 +1,7 @@
 // The ERP's documents that wait for the user's confirmation: stock documents, invoice requests,
 // returns and credit memos, one list each.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { buildUrl } from '../../platform/http/encode.ts';
-import { alert } from '../../ui/dialogs.ts';
+import { alert } from '../../kit/dialogs.ts';
 import {
   beginScreen,
   closeMenuIfOpen,
@@ -11,14 +10,14 @@ import {
   isCurrentScreen,
   setBack,
   slots,
-} from '../../ui/frame.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS, TEXT } from '../core/constants.ts';
-import { page_garde } from '../core/home.ts';
-import { isPresent, isReplyObject, listOf } from '../core/legacy.ts';
-import { openScreen, registerScreen, type ScreenName } from '../core/screens.ts';
+} from '../../kit/frame.ts';
+import { TEXT } from '../core/constants.ts';
+import { isPresent, isReplyObject, listOf } from '../../kit/reply.ts';
+import { openScreen, openTarget, registerScreen, type ScreenTarget } from '../core/screens.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
-import { edition } from '../editions/index.ts';
+import { describeFailure } from '../erp/call.ts';
+import { getPendingList, type PendingScript } from '../erp/stock.ts';
 
 type Entry = Record<string, unknown>;
 
@@ -45,12 +44,12 @@ export function returnLabel(entry: Entry): string {
 }
 
 interface PendingList {
-  script: string;
+  script: PendingScript;
   key: 'demande' | 'facture' | 'retour';
   /** The back key's marker; the lists only the gate opens have none. */
   marker?: string;
   label(entry: Entry): string;
-  detail(entry: Entry): [ScreenName, ...unknown[]];
+  detail(entry: Entry): ScreenTarget;
 }
 
 const STOCK: PendingList = {
@@ -58,26 +57,30 @@ const STOCK: PendingList = {
   key: 'demande',
   marker: 'demande_validation_stock',
   label: stockLabel,
-  detail: (e) => ['detail_stock', e.id, e.typefr],
+  detail: (e) => ({ screen: 'detail_stock', args: [e.id, e.typefr] }),
 };
 
 const INVOICE_REQUESTS: PendingList = {
   script: 'demandefacture.php',
   key: 'facture',
   label: invoiceRequestLabel,
-  detail: (e) => ['detail_demande_facture', e.id],
+  detail: (e) => ({ screen: 'detail_demande_facture', args: [e.id] }),
 };
 
 const RETURNS: PendingList = {
   script: 'demanderetour.php',
   key: 'retour',
   label: returnLabel,
-  detail: (e) => ['detail_retour', e.id, e.type, e.typefr],
+  detail: (e) => ({ screen: 'detail_retour', args: [e.id, e.type, e.typefr] }),
 };
 
+function home(): void {
+  openScreen('page_garde');
+}
+
 function openDetail(list: PendingList, entry: Entry): void {
-  const [screen, ...args] = list.detail(entry);
-  if (!openScreen(screen, ...args)) services().log.debug(`${screen} is not in this build`);
+  const target = list.detail(entry);
+  if (!openTarget(target)) services().log.debug(`${target.screen} is not in this build`);
 }
 
 // After the gate the header (back arrow, menu) is hidden until the home screen shows it again.
@@ -96,41 +99,34 @@ function listView(list: PendingList, reply: Record<string, unknown>, stranded: b
   const rows = present
     ? entries.map((entry) => button('pending-entry', list.label(entry), () => openDetail(list, entry)))
     : html`<p class="pending-none">${PENDING_TEXT.none}</p>`;
-  const home = stranded ? button('pending-home', PENDING_TEXT.home, () => page_garde()) : nothing;
-  return html`<div class="pending-list${list.marker ? ` ${list.marker}` : ''}">${rows}${home}</div>`;
+  const way = stranded ? button('pending-home', PENDING_TEXT.home, home) : nothing;
+  return html`<div class="pending-list${list.marker ? ` ${list.marker}` : ''}">${rows}${way}</div>`;
 }
 
 async function showList(list: PendingList): Promise<void> {
-  const { http, log } = services();
   const token = beginScreen();
-  let reply: unknown;
-  try {
-    reply = await http.getJson(buildUrl(edition().hotesite, list.script, { id: state.id_commercial }), {
-      timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
-    });
-  } catch (err) {
-    log.warn(`${list.script} failed`, err instanceof Error ? err.message : err);
-    reply = undefined;
-  }
+  const answer = await getPendingList(list.script, state.id_commercial);
+  if (!answer.ok) services().log.warn('pending list failed', describeFailure(answer.error));
   // The user has gone on to another screen meanwhile; that screen stays.
   if (!isCurrentScreen(token)) return;
   hideLoad();
-  if (!isReplyObject(reply)) {
+  if (!answer.ok) {
     void alert(TEXT.network);
-    page_garde();
+    home();
     return;
   }
+  const reply = answer.value;
   const stranded = headerHidden();
   // A present but empty list has nothing to confirm; without a header it would be a dead end.
   if (stranded && isPresent(reply[list.key]) && listOf(reply[list.key]).length === 0) {
-    page_garde();
+    home();
     return;
   }
   drawScreen(token, listView(list, reply, stranded));
 }
 
 function backToHome(): TemplateResult {
-  return html`<button type="button" class="header-action" aria-label="رجوع" @click=${() => page_garde()}>
+  return html`<button type="button" class="header-action" aria-label="رجوع" @click=${home}>
     <img src="/icons/back.svg" alt="" />
   </button>`;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { installDoubles, type Doubles } from '../../test/doubles.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
@@ -591,7 +591,9 @@ describe('the build', () => {
       expect(recordsOf(outbox, 'detailbcDate').map((r) => r.id)).toEqual([rowid]);
       expect(recordsOf(outbox, 'detailcmdgratuit').map((r) => r.id)).toEqual([rowid]);
       expect(recordsOf(outbox, 'det_localbc').map((r) => r.id)).toEqual([1, 2]);
-      expect(Object.keys(recordsOf(outbox, 'positionArray')[0])).toEqual([
+      const [position] = recordsOf(outbox, 'positionArray');
+      assert.isDefined(position);
+      expect(Object.keys(position)).toEqual([
         'id',
         'latitude',
         'longitude',

@@ -7,8 +7,9 @@ import type { FormValue } from '../../platform/http/encode.ts';
 import { edition } from '../editions/index.ts';
 import { KEY } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
-import { errorCB, sameId } from '../core/helpers.ts';
-import { isReplyObject, roleOf } from '../core/legacy.ts';
+import { errorCB } from '../core/log.ts';
+import { isReplyObject, sameId } from '../../kit/reply.ts';
+import { isVanSeller, roleOf } from '../core/roles.ts';
 import type { TableName } from '../core/schema.ts';
 import { services } from '../core/services.ts';
 import {
@@ -30,12 +31,15 @@ import {
   PIECE_LINK,
   RECEIPT_LINE,
   DEPOSIT,
-  POSITION,
+  positionShape,
+  recordOf,
   VISIT,
   COMPETITOR,
   CREDIT_NOTE,
   CREDIT_NOTE_LINE,
   AVAILABILITY,
+  type RecordValue,
+  type SentRecord,
 } from './records.ts';
 
 /** Upload fields in order, each with its inner keys and the list each key carries. */
@@ -86,9 +90,9 @@ export type ListName = (typeof UPLOAD)[number][1][number][1];
 
 export const LIST_NAMES: readonly ListName[] = UPLOAD.flatMap(([, inner]) => inner.map(([, list]) => list));
 
-export type RecordValue = string | number;
+export type { RecordValue };
 /** One record as it goes out: named fields in upload order; a null or a missing column is ''. */
-export type OutboxRecord = Readonly<Record<string, RecordValue>>;
+export type OutboxRecord = SentRecord;
 
 /** A table row as the build read it: where it lives and every column it held then. */
 export interface ReadRow {
@@ -104,7 +108,7 @@ export interface OutboxEntry {
 }
 
 export interface Outbox {
-  /** The day and year the date conditions used, and the role the role-7 reads were chosen by. */
+  /** The day and year the date conditions used, and the role the van seller's reads were chosen by. */
   readonly today: string;
   readonly year: number;
   readonly role: number;
@@ -118,21 +122,6 @@ export interface BuildOptions {
   onProduit?: (rows: Row[]) => void;
   /** Every `clients` row with its `rowid`, as soon as its read completes. */
   onClients?: (rows: Row[]) => void;
-}
-
-function recordValue(value: unknown): RecordValue {
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  if (value === null || value === undefined || value instanceof Uint8Array) return '';
-  return String(value);
-}
-
-function recordOf(row: Row, shape: Shape): OutboxRecord {
-  const record: Record<string, RecordValue> = {};
-  for (const part of shape) {
-    const [field, source] = typeof part === 'string' ? [part, part] : part;
-    record[field] = recordValue(row[source]);
-  }
-  return Object.freeze(record);
 }
 
 function ownColumns(row: Row): Record<string, SqlValue> {
@@ -192,8 +181,9 @@ export function buildOutbox(db: Database, now = new Date(), options: BuildOption
   const today = isoDay(now);
   const year = now.getFullYear();
   const role = options.role ?? roleOf(services().storage.getItem(KEY.typeId));
-  // That edition's order lines hold the order's number, not its id.
-  const orderOf = edition().name === 'miravel' ? 'b.numero = x.boncommande_id' : 'b.id = x.boncommande_id';
+  const e = edition();
+  // Order lines hold their order's id, or its number.
+  const orderOf = `b.${e.orderLineKey} = x.boncommande_id`;
   const lists = emptyLists();
   const reads: Promise<void>[] = [];
 
@@ -240,7 +230,7 @@ export function buildOutbox(db: Database, now = new Date(), options: BuildOption
 
   read(select('factures', '', stateIs('x', 2)), [], fillList('updateCommande', 'factures', INVOICE_CHANGE));
 
-  if (role === 7) {
+  if (isVanSeller(role)) {
     read(select('factures', '', dayIs('x')), [today], fillList('factDate', 'factures', INVOICE, false));
     read(
       select('factures_details', 'JOIN factures f ON f.id = x.facture_id', `${dayIs('f')} AND x.annee = ?`),
@@ -323,11 +313,7 @@ export function buildOutbox(db: Database, now = new Date(), options: BuildOption
     fillList('ligneRegArray', 'lignereglements', RECEIPT_LINE),
   );
   unsent('localVersement', 'versements', DEPOSIT);
-  unsent(
-    'positionArray',
-    'positions',
-    edition().name === 'miravel' ? POSITION.filter((f) => f !== 'type') : POSITION,
-  );
+  unsent('positionArray', 'positions', positionShape(e.positionHasType));
   unsent('concurentArray2', 'detail_concurents', COMPETITOR);
   unsent('visiteArray', 'visiteProspes', VISIT);
   unsent('articledisponibiliteArray', 'rapportdisponibilites', AVAILABILITY);
@@ -399,11 +385,11 @@ const quoted = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 // Only a row still holding every value it was read with is marked: an edit made while the upload
 // was in flight has not been sent, so the row stays unsent.
 function markStatement(row: ReadRow): [string, SqlValue[]] {
-  const names = Object.keys(row.columns);
-  const checks = names.map((n) => ` AND ${quoted(n)} IS ?`).join('');
+  const columns = Object.entries(row.columns);
+  const checks = columns.map(([n]) => ` AND ${quoted(n)} IS ?`).join('');
   return [
     `UPDATE ${quoted(row.table)} SET envoi = 1 WHERE rowid = ?${checks}`,
-    [row.rowid, ...names.map((n) => row.columns[n])],
+    [row.rowid, ...columns.map(([, value]) => value)],
   ];
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { assert, beforeEach, describe, expect, it } from 'vitest';
 import { installDoubles, type Doubles } from '../../test/doubles.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
@@ -93,6 +93,7 @@ describe('the request', () => {
     setUp(edition);
     await pullWith({}, '7');
     const [req] = d.http.requests;
+    assert.isDefined(req);
     expect(req.method).toBe('GET');
     expect(req.url.startsWith('https://erp.test/mobile/produit.php?')).toBe(true);
     expect(req.query).toEqual([['client', '107'], ['type_id', '7'], ['typeconn', 'synchro'], ...tail]);
@@ -112,6 +113,7 @@ describe('the request', () => {
     state.permissionaddclient = '1';
     const result = await pullWith({}, '2', answer);
     expect(result).toEqual({ ok: false });
+    expect(d.logs.map(([line]) => line)).toContain('pull failed');
     expect(await all('SELECT id, qte FROM produit')).toEqual([{ id: 1, qte: 3 }]);
     expect(state.permissiongps).toBe(1);
     expect(state.permissionaddclient).toBe('1');
@@ -411,6 +413,18 @@ describe('clients', () => {
     ]);
   });
 
+  it.each(['5', '2'])('role %s takes no unreadable client from the reply', async (role) => {
+    await seed('clients', [{ id: '301', Raisonsocial: 'old', envoi: 1 }]);
+    const reply = {
+      client: [serverClient('301'), 'x', serverClient({ n: 302 } as never), [serverClient('303')]],
+    };
+    await pullWith(reply, role);
+    expect(await all('SELECT id, Raisonsocial FROM clients ORDER BY id')).toEqual([
+      { id: '301', Raisonsocial: 'client 301' },
+    ]);
+    expect(d.logs).toContainEqual(['produit.php client: 3 of 4 items dropped']);
+  });
+
   it('in Miravel neither sets nor needs an advance', async () => {
     setUp('miravel');
     await seed('clients', [{ id: '301', solde: 9, envoi: 1 }]);
@@ -690,7 +704,7 @@ describe('row updates', () => {
 });
 
 describe('transactions', () => {
-  it('a failed statement undoes the main transaction only; the client updates still run', async () => {
+  it('a failed statement undoes the main transaction only and fails the pull; the client updates still run', async () => {
     await seed('produit', [{ id: 9, qte: 1, envoi: 1 }]);
     await seed('articles', [{ id: 1, qte: 5, envoi: 1 }]);
     await seed('clients', [{ id: '301', solde: 9, envoi: 1 }]);
@@ -702,7 +716,7 @@ describe('transactions', () => {
       article: [{ id: 1, qte: 40 }],
       client: [serverClient('301')],
     });
-    expect(result.ok).toBe(true);
+    expect(result.ok).toBe(false);
     expect(await all('SELECT id, qte FROM produit')).toEqual([{ id: 9, qte: 1 }]);
     expect(await all('SELECT solde FROM clients')).toEqual([{ solde: 150.5 }]);
   });

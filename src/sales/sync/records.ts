@@ -1,11 +1,16 @@
-// The records the synchronisation sends, field by field: the upload and the resend of one day
-// carry the same kinds of record.
+// The records the synchronisation sends, field by field, and the one reader that makes a record
+// of a row: the upload and the resend of one day carry the same kinds of record.
+import type { Row } from '../../platform/db/types.ts';
 
 // Result-column names that no table has: the row number and the columns of a joined row.
 export const ROWID = '@rowid';
 export const joined = (column: string): string => `@${column}`;
 
 export type Shape = readonly (string | readonly [field: string, source: string])[];
+
+export const fieldOf = (part: Shape[number]): string => (typeof part === 'string' ? part : part[0]);
+
+export const without = (shape: Shape, field: string): Shape => shape.filter((f) => fieldOf(f) !== field);
 
 export const CLIENT: Shape = [
   'id',
@@ -161,6 +166,8 @@ export const DEPOSIT: Shape = [
   'date',
 ];
 export const POSITION: Shape = [['id', ROWID], 'latitude', 'longitude', 'date', 'type'];
+/** The edition whose positions have no `type` sends none. */
+export const positionShape = (hasType: boolean): Shape => (hasType ? POSITION : without(POSITION, 'type'));
 export const VISIT: Shape = [
   'id',
   'client_id',
@@ -183,3 +190,26 @@ export const CREDIT_NOTE_LINE: Shape = [
   'date_limit',
 ];
 export const AVAILABILITY: Shape = ['id', 'visite_id', 'forme_id', 'sousfamille_id', 'etat'];
+
+export type RecordValue = string | number;
+/** One record as it goes out: named fields in the shape's order; a null or a missing column is ''. */
+export type SentRecord = Readonly<Record<string, RecordValue>>;
+
+function recordValue(value: unknown): RecordValue {
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (value === null || value === undefined || value instanceof Uint8Array) return '';
+  return String(value);
+}
+
+/**
+ * The record of a row read with the shape's columns: a field takes the column of its own name, or
+ * the one its pair names (`@rowid`, or `@column` for a joined row's column).
+ */
+export function recordOf(row: Row, shape: Shape): SentRecord {
+  const record: Record<string, RecordValue> = {};
+  for (const part of shape) {
+    const [field, source] = typeof part === 'string' ? [part, part] : part;
+    record[field] = recordValue(row[source]);
+  }
+  return Object.freeze(record);
+}

@@ -1,30 +1,26 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';
-import { openDialogText } from '../../ui/dialogs.ts';
-import { emptyContent, openMenu, setBack, slots } from '../../ui/frame.ts';
+import { openDialogText } from '../../kit/dialogs.ts';
+import { emptyContent, openMenu, setBack, slots } from '../../kit/frame.ts';
 import type { EditionName } from '../editions/index.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS, TEXT } from '../core/constants.ts';
-import { page_garde } from '../core/home.ts';
 import { schemaFor, type TableName } from '../core/schema.ts';
-import { openScreen, resetScreens } from '../core/screens.ts';
+import { openScreen, registerScreen, resetScreens } from '../core/screens.ts';
 import { state } from '../core/state.ts';
-import {
-  readDay,
-  registerResendScreens,
-  RESEND_TEXT,
-  synchronisation,
-  synchronisation_date,
-  type DayList,
-  type DayLists,
-} from './resend.ts';
+import { readDay, type DayList, type DayLists } from './dayRecords.ts';
+import { registerResendScreens, RESEND_TEXT, synchronisation, synchronisation_date } from './resend.ts';
 import { buildOutbox, LIST_NAMES, outboxFields, recordsOf } from './outbox.ts';
 
-vi.mock('../core/home.ts', () => ({ page_garde: vi.fn() }));
+// The home screen, as the registry opens it.
+const page_garde = vi.fn();
+function registerHome(): void {
+  registerScreen('page_garde', page_garde);
+}
 
 const DAY = '2024-03-05';
 const OTHER = '2024-03-04';
@@ -289,11 +285,11 @@ describe("the day's lists", () => {
       'pswd',
       'typeprix_id',
     ];
-    const [created] = lists.client;
-    const [changed] = lists.client_modifier;
+    const created = lists.client[0]!;
+    const changed = lists.client_modifier[0]!;
     expect(Object.keys(created)).toEqual([...common, 'date', 'envoi']);
     expect(Object.keys(changed)).toEqual([...common, 'envoi']);
-    const stored = LOCAL.clients![1];
+    const stored = LOCAL.clients![1]!;
     for (const [record, row] of [
       [created, CLIENT_NEW],
       [changed, stored],
@@ -317,7 +313,7 @@ describe("the day's lists", () => {
       numero: INVOICE_SENT.numero,
       date: DAY,
     });
-    expect(Object.keys(lists.detailfacture[0])).toEqual([
+    expect(Object.keys(lists.detailfacture[0]!)).toEqual([
       'id',
       'facture_id',
       'forme_id',
@@ -371,6 +367,13 @@ describe("the day's lists", () => {
     ]);
   });
 
+  it('reads by the running edition when none is named', async () => {
+    installDoubles({ edition: 'miravel' });
+    const lists = await readDay(await seeded('miravel'), DAY, 7);
+    expect(ids(lists, 'lignecommande')).toEqual(ids(miravel, 'lignecommande'));
+    expect(lists.position).toEqual(miravel.position);
+  });
+
   it('goes on without a list whose read fails', async () => {
     const d = installDoubles();
     const db = await seeded('sorvane');
@@ -396,6 +399,7 @@ describe('the resend screen and its request', () => {
     d = installDoubles({ edition, storage: { id_com: USER, type_id: options.role ?? '7' } });
     mountStartPage();
     resetScreens();
+    registerHome();
     db = await seeded(edition);
     state.db = db;
     state.id_commercial = USER;
@@ -435,7 +439,7 @@ describe('the resend screen and its request', () => {
     d.http.reply(script, { json: { success: 1 } });
     await synchronisation_date();
     expect(d.http.requests).toHaveLength(1);
-    const [req] = d.http.requests;
+    const req = d.http.requests[0]!;
     expect([req.method, req.script, req.query, req.timeoutMs]).toEqual([
       'POST',
       script,
@@ -474,7 +478,9 @@ describe('the resend screen and its request', () => {
     await open({ role, day: DAY });
     d.http.reply('synchro_journaliere2.php', { json: {} });
     await synchronisation_date();
-    const keys = listKeys(d.http.requests[0].fields);
+    const [req] = d.http.requests;
+    assert.isDefined(req);
+    const keys = listKeys(req.fields);
     for (const key of absent) expect(keys).not.toContain(key);
     expect(keys.includes('visite')).toBe(visits);
     expect(keys).toContain('commande');
@@ -484,7 +490,9 @@ describe('the resend screen and its request', () => {
     await open({ day: '2023-12-31' });
     d.http.reply('synchro_journaliere2.php', { json: { success: 1 } });
     await synchronisation_date();
-    expect(d.http.requests[0].fields).toEqual([['com', USER]]);
+    const [req] = d.http.requests;
+    assert.isDefined(req);
+    expect(req.fields).toEqual([['com', USER]]);
   });
 
   it('refuses an empty date: no read, no request, the button stays', async () => {
@@ -524,6 +532,7 @@ describe('the resend screen and its request', () => {
     await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS);
     await done;
     expect(openDialogText()).toBe(TEXT.network);
+    expect(d.logs.map(([line]) => line)).toContain('resend failed');
     expect(button().hidden).toBe(false);
     expect(button().disabled).toBe(false);
     expect(dateField().value).toBe(DAY);
@@ -542,7 +551,7 @@ describe('the resend screen and its request', () => {
     d.http.reply('synchro_journaliere2.php', { json: { success: 1 } });
     await synchronisation_date();
     expect(d.http.requests).toHaveLength(2);
-    expect(d.http.requests[1].fields).toEqual(d.http.requests[0].fields);
+    expect(d.http.requests[1]!.fields).toEqual(d.http.requests[0]!.fields);
   });
 
   it('shows the button of a resend screen drawn again while the request was out', async () => {
@@ -568,7 +577,9 @@ describe('the resend screen and its request', () => {
     expect(waitingRecords.flat().length).toBeGreaterThan(0);
     d.http.reply('synchro_journaliere2.php', { json: { success: 1 } });
     await synchronisation_date();
-    expect(listKeys(d.http.requests[0].fields)).toContain('facture');
+    const [req] = d.http.requests;
+    assert.isDefined(req);
+    expect(listKeys(req.fields)).toContain('facture');
     expect(await snapshot(db)).toEqual(before);
     expect(LIST_NAMES.map((l) => recordsOf(waiting, l))).toEqual(waitingRecords);
     // The next synchronisation sends the day's unsent records as it would have.
@@ -587,6 +598,8 @@ describe('the resend of yesterday', () => {
     mountStartPage();
     state.db = await seeded('sorvane');
     state.id_commercial = USER;
+    resetScreens();
+    registerHome();
     vi.mocked(page_garde).mockClear();
   });
   afterEach(() => vi.useRealTimers());
@@ -598,6 +611,7 @@ describe('the resend of yesterday', () => {
     d.http.reply('synchro_journaliere.php', reply);
     await synchronisation();
     const [req] = d.http.requests;
+    assert.isDefined(req);
     expect(req.query).toEqual([['id', USER]]);
     expect(listKeys(req.fields)).toEqual([
       'detailfacture',

@@ -4,7 +4,7 @@
 // phone is lost, nothing is marked sent that the server did not accept, everything reaches the
 // server in the end, and the server gets the same record twice only after a lost reply.
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { HttpFailure } from '../../platform/http/types.ts';
 import type { RecordedRequest } from '../../platform/http/fake.ts';
@@ -12,9 +12,7 @@ import { schema } from '../core/tables.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
 
-vi.mock('../stock/gate.ts', () => ({ blocage_demandestock: async () => undefined }));
-vi.mock('../core/home.ts', () => ({ page_garde: () => undefined }));
-const { runSync } = await import('./run.ts');
+import { runSync } from './run.ts';
 
 type Outcome = 'ok' | 'fail' | 'timeout' | 'lost';
 type Write =
@@ -44,11 +42,11 @@ function records(fields: [string, string][], inner: string): Record<string, stri
   const out = new Map<number, Record<string, string>>();
   const pattern = new RegExp(`^data\\d+\\[${inner}\\]\\[(\\d+)\\]\\[(\\w+)\\]$`);
   for (const [key, value] of fields) {
-    const m = pattern.exec(key);
-    if (!m) continue;
-    const rec = out.get(Number(m[1])) ?? {};
-    rec[m[2]] = value;
-    out.set(Number(m[1]), rec);
+    const [, at, name] = pattern.exec(key) ?? [];
+    if (at === undefined || name === undefined) continue;
+    const rec = out.get(Number(at)) ?? {};
+    rec[name] = value;
+    out.set(Number(at), rec);
   }
   return [...out.values()];
 }
@@ -58,8 +56,14 @@ class World {
   /** What the phone must hold: id → latest content. */
   readonly receipts = new Map<number, string>();
   readonly clients = new Map<string, string>();
-  /** What the server stored: key → latest content, and how often each (key, content) arrived. */
-  readonly server = { receipts: new Map<string, string>(), clients: new Map<string, string>() };
+  /**
+   * What the server stored: key → latest content, and how often each (key, content) arrived. A
+   * field missing from an upload stays missing here, for the checks to find.
+   */
+  readonly server = {
+    receipts: new Map<string | undefined, string | undefined>(),
+    clients: new Map<string | undefined, string | undefined>(),
+  };
   readonly arrivals = new Map<string, number>();
   readonly lostCarried = new Map<string, number>();
   private counter = 0;
@@ -105,9 +109,10 @@ class World {
     } else if (w.kind === 'editReceipt') {
       const ids = [...this.receipts.keys()];
       if (ids.length === 0) return;
-      const id = ids[w.pick % ids.length];
+      const id = ids[w.pick % ids.length]!;
       // The screens edit only receipts not sent yet.
       const [row] = await db.all<{ envoi: number }>('SELECT envoi FROM reglements WHERE id = ?', [id]);
+      assert.isDefined(row, `receipt ${id} is gone from the phone`);
       if (Number(row.envoi) !== 0) return;
       const amount = this.fresh();
       this.receipts.set(id, amount);
@@ -123,7 +128,7 @@ class World {
     } else {
       const ids = [...this.clients.keys()];
       if (ids.length === 0) return;
-      const id = ids[w.pick % ids.length];
+      const id = ids[w.pick % ids.length]!;
       const name = this.fresh();
       this.clients.set(id, name);
       await db.query(

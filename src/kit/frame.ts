@@ -1,0 +1,115 @@
+// A page's fixed slots and the one content area every screen replaces.
+import { render, nothing, type TemplateResult } from 'lit-html';
+
+export const MENU_OPEN_WIDTH = '300px';
+
+/** The selectors of a page's fixed slots: each app's start page names its own. */
+export interface FrameSlots {
+  load: string;
+  header: string;
+  back: string;
+  menuOpen: string;
+  content: string;
+  menu: string;
+}
+
+let selectors: FrameSlots | undefined;
+
+/** The app's entry (and the test setup) says where its page keeps each slot. */
+export function configureFrame(slotSelectors: FrameSlots): void {
+  selectors = slotSelectors;
+}
+
+function el(slot: keyof FrameSlots): HTMLElement {
+  if (!selectors) throw new Error('the frame has no page slots configured');
+  const found = document.querySelector<HTMLElement>(selectors[slot]);
+  if (!found) throw new Error(`start page slot ${selectors[slot]} is missing`);
+  return found;
+}
+
+export const slots = {
+  load: () => el('load'),
+  header: () => el('header'),
+  back: () => el('back'),
+  menuOpen: () => el('menuOpen'),
+  content: () => el('content'),
+  menu: () => el('menu'),
+};
+
+export function showLoad(): void {
+  slots.load().style.visibility = 'visible';
+}
+export function hideLoad(): void {
+  slots.load().style.visibility = 'hidden';
+}
+export function isLoadVisible(): boolean {
+  return slots.load().style.visibility !== 'hidden';
+}
+
+export function showHeader(): void {
+  slots.header().hidden = false;
+}
+export function hideHeader(): void {
+  slots.header().hidden = true;
+}
+
+export function setBack(content: TemplateResult | typeof nothing): void {
+  render(content, slots.back());
+}
+
+let navigation = 0;
+
+/**
+ * Starts a new screen: a drawing that was due for an earlier screen is dropped from now on.
+ * Returns the token that the screen's own late drawings check.
+ */
+export function beginScreen(): number {
+  return ++navigation;
+}
+
+export function isCurrentScreen(token: number): boolean {
+  return token === navigation;
+}
+
+/** Draws into the content area if `token` is still the screen on display. */
+export function drawScreen(token: number, content: TemplateResult | typeof nothing): boolean {
+  if (!isCurrentScreen(token)) return false;
+  render(content, slots.content());
+  return true;
+}
+
+/** A new screen drawn at once. */
+export function showScreen(content: TemplateResult | typeof nothing): number {
+  const token = beginScreen();
+  drawScreen(token, content);
+  return token;
+}
+
+export function emptyContent(): void {
+  beginScreen();
+  render(nothing, slots.content());
+}
+
+export function openMenu(): void {
+  slots.menu().style.width = MENU_OPEN_WIDTH;
+}
+export function closeMenu(): void {
+  slots.menu().style.width = '0px';
+}
+/** Screens close the side menu when they open, but only when it is fully open. */
+export function closeMenuIfOpen(): void {
+  if (slots.menu().style.width === MENU_OPEN_WIDTH) closeMenu();
+}
+
+/** A class marker matches classes only; `#id` matches ids. */
+export function markerPresent(marker: string): boolean {
+  return (
+    document.querySelector(
+      marker.startsWith('#') ? `[id="${CSS.escape(marker.slice(1))}"]` : `.${CSS.escape(marker)}`,
+    ) !== null
+  );
+}
+
+export function idPresent(id: string): boolean {
+  return document.getElementById(id) !== null;
+}

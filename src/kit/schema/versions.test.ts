@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from '../../platform/db/memory.ts';
+import type { Database } from '../../platform/db/types.ts';
+import { buildSchema } from './build.ts';
+import { addableType, upgradeSchema } from './versions.ts';
+
+// The current lists; the older database below was built before some of their columns and tables.
+const CURRENT = buildSchema(
+  {
+    factures: [
+      ['id', 'integer primary key'],
+      ['numero', 'VARCHAR'],
+      ['Date', 'VARCHAR'],
+      ['envoi', 'INTEGER'],
+      ['typefacture', 'varchar null'],
+      ['dateecheance', 'timestamp null'],
+    ],
+    positions: [
+      ['latitude', 'VARCHAR'],
+      ['envoi', 'INTEGER'],
+      ['type', 'integer null'],
+    ],
+    planning: [
+      ['id', 'INTEGER PRIMARY KEY'],
+      ['jour', 'integer'],
+    ],
+    gratuites: [['name', 'VARCHAR']],
+  },
+  { label: 'the test lists' },
+);
+
+const OLDER = [
+  'CREATE TABLE factures (id integer primary key, numero VARCHAR, date VARCHAR, envoi INTEGER)',
+  "INSERT INTO factures VALUES (4, 'F4', '2026-03-10', 0)",
+  'CREATE TABLE positions (latitude VARCHAR, envoi INTEGER)',
+  "INSERT INTO positions VALUES ('34.7', 0)",
+  'CREATE TABLE planning (jour integer)',
+  'INSERT INTO planning VALUES (3)',
+];
+
+let db: Database;
+beforeEach(async () => {
+  db = openMemoryDatabase();
+  await db.tx(async (tx) => {
+    for (const sql of OLDER) await tx.query(sql);
+  });
+});
+
+const columns = async (table: string) =>
+  (await db.all(`SELECT name, lower(type) AS type FROM pragma_table_info('${table}')`)).map(
+    (c) => `${String(c.name)} ${String(c.type)}`,
+  );
+const version = async () => (await db.all('PRAGMA user_version'))[0]!.user_version;
+async function snapshot() {
+  const tables = await db.all("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  const rows: Record<string, unknown> = {};
+  for (const { name } of tables) rows[String(name)] = await db.all(`SELECT * FROM ${String(name)}`);
+  return { tables, rows, version: await version() };
+}
+
+describe('upgrading an older database', () => {
+  it('adds the missing columns and tables, keeps the rows, then records the version', async () => {
+    const result = await upgradeSchema(db, CURRENT, 1);
+    expect(result).toEqual({
+      ok: true,
+      value: {
+        from: 0,
+        to: 1,
+        added: ['factures.typefacture', 'factures.dateecheance', 'positions.type', 'planning.id'],
+        created: ['gratuites'],
+      },
+    });
+    expect(await columns('factures')).toEqual([
+      'id integer',
+      'numero varchar',
+      // The older lower-case name is the same column.
+      'date varchar',
+      'envoi integer',
+      'typefacture varchar',
+      'dateecheance timestamp',
+    ]);
+    expect(await columns('positions')).toEqual(['latitude varchar', 'envoi integer', 'type integer']);
+    // A key column cannot be added as one: it comes in with its plain type.
+    expect(await columns('planning')).toEqual(['jour integer', 'id integer']);
+    expect(await columns('gratuites')).toEqual(['name varchar']);
+    expect(await db.all('SELECT * FROM factures')).toEqual([
+      { id: 4, numero: 'F4', date: '2026-03-10', envoi: 0, typefacture: null, dateecheance: null },
+    ]);
+    expect(await db.all('SELECT * FROM positions')).toEqual([{ latitude: '34.7', envoi: 0, type: null }]);
+    expect(await version()).toBe(1);
+  });
+
+  it('does nothing to a database already at the version, or past it', async () => {
+    await upgradeSchema(db, CURRENT, 1);
+    const before = await snapshot();
+    expect(await upgradeSchema(db, CURRENT, 1)).toEqual({
+      ok: true,
+      value: { from: 1, to: 1, added: [], created: [] },
+    });
+    expect(await upgradeSchema(db, CURRENT, 0)).toMatchObject({ ok: true, value: { from: 1, to: 1 } });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('a failure leaves the database as it was, the version included, and is returned', async () => {
+    const before = await snapshot();
+    const refused = {
+      tables: [
+        ...CURRENT.tables,
+        // SQLite refuses to add a NOT NULL column without a default, after the others were added.
+        { name: 'positions', columns: [{ name: 'accuracy', type: 'REAL NOT NULL' }] },
+      ],
+      createTableSql: (table: string) => CURRENT.createTableSql(table as never),
+    };
+    const result = await upgradeSchema(db, refused, 2);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.error).toMatch(/NOT NULL/);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each([-1, 1.5, Number.NaN])('refuses the version %s without touching anything', async (bad) => {
+    const before = await snapshot();
+    expect(await upgradeSchema(db, CURRENT, bad)).toMatchObject({ ok: false });
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('the type an added column gets', () => {
+  it.each([
+    ['integer primary key', 'integer'],
+    ['INTEGER PRIMARY KEY AUTOINCREMENT', 'INTEGER'],
+    ['varchar unique', 'varchar'],
+    ['timestamp null', 'timestamp null'],
+  ])('%s → %s', (declared, added) => expect(addableType(declared)).toBe(added));
+});

@@ -1,0 +1,72 @@
+// The database records the version of the column lists it was built with (`PRAGMA user_version`).
+// Opening an older one adds what the current lists have, all in one transaction, before any
+// screen reads a table.
+import type { Database } from '../../platform/db/types.ts';
+import { fail, ok, type Result } from '../result.ts';
+
+export interface VersionedSchema {
+  readonly tables: readonly {
+    readonly name: string;
+    readonly columns: readonly { readonly name: string; readonly type: string }[];
+  }[];
+  createTableSql(table: string): string;
+}
+
+export interface SchemaUpgrade {
+  readonly from: number;
+  readonly to: number;
+  /** `table.column` for each column added. */
+  readonly added: readonly string[];
+  readonly created: readonly string[];
+}
+
+/** ALTER TABLE cannot add a key column: the added column gets the plain type. */
+export function addableType(declared: string): string {
+  return declared
+    .replace(/\bprimary\s+key(\s+(asc|desc))?(\s+autoincrement)?/gi, '')
+    .replace(/\bunique\b/gi, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * Brings an older database up to `version`. A database already at it (or past it) is not
+ * touched. On failure nothing has changed, the version included.
+ */
+export async function upgradeSchema(
+  db: Database,
+  schema: VersionedSchema,
+  version: number,
+): Promise<Result<SchemaUpgrade, string>> {
+  if (!Number.isSafeInteger(version) || version < 0) return fail(`not a schema version: ${version}`);
+  try {
+    const upgrade = await db.tx(async (tx) => {
+      const [row] = await tx.all('PRAGMA user_version');
+      const from = Number(row?.user_version ?? 0);
+      const added: string[] = [];
+      const created: string[] = [];
+      if (from >= version) return { from, to: from, added, created };
+      for (const table of schema.tables) {
+        const present = await tx.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', [table.name]);
+        if (present.length === 0) {
+          await tx.query(schema.createTableSql(table.name));
+          created.push(table.name);
+          continue;
+        }
+        // SQLite compares column names without regard to case.
+        const has = new Set(present.map((c) => c.name.toLowerCase()));
+        for (const column of table.columns) {
+          if (has.has(column.name.toLowerCase())) continue;
+          await tx.query(`ALTER TABLE ${table.name} ADD COLUMN ${column.name} ${addableType(column.type)}`);
+          added.push(`${table.name}.${column.name}`);
+        }
+      }
+      // A pragma takes no bound value; the version is a checked integer.
+      await tx.query(`PRAGMA user_version = ${version}`);
+      return { from, to: version, added, created };
+    });
+    return ok(upgrade);
+  } catch (err) {
+    return fail(err instanceof Error ? err.message : String(err));
+  }
+}

@@ -1,0 +1,97 @@
+// A typed screen registry: each screen is defined once (its arguments, its page markers, its
+// busy markers and where the back key leads from it), and screens open each other by name only,
+// so a feature never imports another feature's screens. A screen not registered in this build
+// opens nothing.
+
+/** Each screen's argument list, by name. */
+export type ArgsMap = { readonly [name: string]: readonly unknown[] };
+
+/** A screen with the arguments it is opened with. */
+export type Target<M extends ArgsMap> = {
+  [N in keyof M & string]: M[N] extends readonly [] ? { screen: N; args?: M[N] } : { screen: N; args: M[N] };
+}[keyof M & string];
+
+export type BackRule<M extends ArgsMap> =
+  | { kind: 'exit' }
+  | { kind: 'open'; to: Target<M>; hideSelects?: true }
+  /** Goes back where the screen came from, as its hidden field `lien` tells. */
+  | { kind: 'byLink'; link: string; linked: Target<M>; otherwise: Target<M> }
+  /** Goes back by the role stored at key time. */
+  | { kind: 'byRole'; role: number; forRole: Target<M>; otherwise: Target<M> };
+
+export interface ScreenDef<M extends ArgsMap> {
+  /** Classes (bare) or ids ("#id") of the screen's markup that tell it is on display. */
+  readonly markers?: readonly string[];
+  /** Where the back key leads while one of the markers is on display. */
+  readonly back?: BackRule<M>;
+  /** Element ids that make the screen busy: a resume must not synchronise under it. */
+  readonly busy?: readonly string[];
+}
+
+export type ScreenDefs<M extends ArgsMap> = { readonly [N in keyof M & string]: ScreenDef<M> };
+
+export interface BackRow<M extends ArgsMap> {
+  readonly marker: string;
+  readonly rule: BackRule<M>;
+}
+
+type Opener<A extends readonly unknown[]> = (...args: A) => unknown;
+
+export class ScreenRegistry<M extends ArgsMap> {
+  private readonly openers = new Map<string, Opener<readonly unknown[]>>();
+
+  constructor(readonly defs: ScreenDefs<M>) {}
+
+  register<N extends keyof M & string>(name: N, open: Opener<M[N]>): void {
+    this.openers.set(name, open as Opener<readonly unknown[]>);
+  }
+
+  has(name: keyof M & string): boolean {
+    return this.openers.has(name);
+  }
+
+  /** Opens a screen; false when this build has no such screen. */
+  open<N extends keyof M & string>(name: N, ...args: M[N]): boolean {
+    const open = this.openers.get(name);
+    if (!open) return false;
+    void open(...args);
+    return true;
+  }
+
+  openTarget(target: Target<M>): boolean {
+    const open = this.openers.get(target.screen);
+    if (!open) return false;
+    void open(...(target.args ?? []));
+    return true;
+  }
+
+  reset(): void {
+    this.openers.clear();
+  }
+
+  /**
+   * The back key's table, in the definitions' order: a marker is tested in the order of its first
+   * definition, and the first screen that names it decides where it leads.
+   */
+  backTable(): BackRow<M>[] {
+    const rows: BackRow<M>[] = [];
+    const seen = new Set<string>();
+    for (const def of Object.values(this.defs) as ScreenDef<M>[]) {
+      if (!def.back) continue;
+      for (const marker of def.markers ?? []) {
+        if (seen.has(marker)) continue;
+        seen.add(marker);
+        rows.push({ marker, rule: def.back });
+      }
+    }
+    return rows;
+  }
+
+  /** Every busy id of every screen, once each. */
+  busyIds(): string[] {
+    const ids = new Set<string>();
+    for (const def of Object.values(this.defs) as ScreenDef<M>[])
+      for (const id of def.busy ?? []) ids.add(id);
+    return [...ids];
+  }
+}

@@ -1,0 +1,164 @@
+// A table becomes the server's, all but the rows the phone has not sent: those are read first,
+// the table is dropped and created with its column list, they go back, and then the server's
+// items that no kept row stands for. A document table can bring its lines table along.
+import type { Row, SqlTransaction, SqlValue } from '../../platform/db/types.ts';
+import { identityOf, isKey } from './identity.ts';
+import { distinctByKey, keyedFirst } from './keys.ts';
+import { linesOf, type Doc, type LinesSpec } from './lines.ts';
+import { isMissingTable, readThen, type Read } from './reads.ts';
+import { dropAndCreate, restoreRows, UNSENT_WHERE } from './statements.ts';
+import { onlyColumnsOf, rowOf, type ColumnSource, type Item, type KitSchema } from './values.ts';
+
+export type { LinesSpec };
+
+export interface RebuildSpec<T extends string> {
+  readonly table: T;
+  readonly columns: readonly ColumnSource[];
+  /**
+   * For a keyless table: the columns that name one row, so that a kept row replaces the server's
+   * rows with the same values. A table with a PRIMARY KEY is matched on its key.
+   */
+  readonly identity?: readonly string[];
+  readonly lines?: LinesSpec<T>;
+  /** Fill only a table that holds no rows; one that holds rows is left as it is. */
+  readonly onlyIfEmpty?: boolean;
+}
+
+export interface ServerRows {
+  readonly items: readonly Item[];
+  /**
+   * The reply's lines. Undefined when the reply has no line list: every document that stays then
+   * keeps the lines the phone holds for it.
+   */
+  readonly lines?: readonly Item[];
+}
+
+export interface RebuildReport {
+  /** `left`: the table held rows and was only to be filled; `unreadable`: its rows could not be read. */
+  readonly outcome: 'rebuilt' | 'left' | 'unreadable';
+  readonly kept: number;
+  readonly keptLines: number;
+  readonly inserted: number;
+  readonly insertedLines: number;
+  /** Items (documents and lines) left out for a key the store refuses. */
+  readonly unusable: number;
+  /** Items left out because a later item has the same key. */
+  readonly repeated: number;
+}
+
+export interface Rebuild {
+  /** Queue these first (with `readThen`, among other reads), then call `write` from its callback. */
+  readonly reads: readonly Read[];
+  write(tx: SqlTransaction): RebuildReport;
+}
+
+/** Plans a rebuild; nothing runs until its reads are queued and `write` is called. */
+export function planRebuild<T extends string>(
+  schema: KitSchema<T>,
+  spec: RebuildSpec<T>,
+  server: ServerRows,
+): Rebuild {
+  const { table } = spec;
+  for (const t of [table, spec.lines?.table]) {
+    if (t !== undefined && !schema.hasTable(t)) throw new Error(`No table ${JSON.stringify(t)} to rebuild`);
+  }
+  const identity = identityOf(schema, table, spec.identity);
+  const lines = spec.lines && linesOf(schema, table, spec.lines);
+  const replyHasLines = server.lines !== undefined;
+  const found = { filled: false, unreadable: false, kept: [] as Row[], lines: [] as Row[] };
+  const read = (sql: string, take: (rows: Row[]) => void): Read => ({
+    sql,
+    take,
+    failed(error) {
+      // A table not made yet holds nothing; any other failure leaves the rows unknown, so the
+      // table is left as it was (its unsent rows with it) and the rest goes on.
+      if (!isMissingTable(error)) found.unreadable = true;
+    },
+  });
+  const reads: Read[] = [];
+  if (spec.onlyIfEmpty) {
+    reads.push(
+      read(`SELECT EXISTS (SELECT 1 FROM ${table}) AS filled`, (rows) => {
+        found.filled = Number(rows[0]?.filled) === 1;
+      }),
+    );
+  }
+  reads.push(
+    read(`SELECT * FROM ${table} WHERE ${UNSENT_WHERE} ORDER BY rowid`, (rows) => (found.kept = rows)),
+  );
+  for (const sql of lines?.reads(table, replyHasLines) ?? []) {
+    reads.push(read(sql, (rows) => found.lines.push(...rows)));
+  }
+
+  return {
+    reads,
+    write(tx) {
+      const counts = { kept: 0, keptLines: 0, inserted: 0, insertedLines: 0, unusable: 0, repeated: 0 };
+      if (found.unreadable) return { outcome: 'unreadable', ...counts };
+      if (found.filled) return { outcome: 'left', ...counts };
+
+      const columns = onlyColumnsOf(schema, table, spec.columns);
+      const rows = server.items.map((item) => rowOf(columns, item));
+      const distinct = identity.keyed
+        ? distinctByKey(rows, identity.keyOf)
+        : { items: rows, unusable: 0, repeated: 0 };
+      const keptBy = new Map<string, Row>();
+      for (const row of found.kept) {
+        const key = identity.keyOf(row);
+        if (isKey(key)) keptBy.set(key, row);
+      }
+      const ordered = identity.keyed ? keyedFirst(distinct.items, identity.keyOf) : distinct.items;
+      const docs: Doc[] = ordered.map((row) => {
+        const key = identity.keyOf(row);
+        return { row, kept: isKey(key) ? keptBy.get(key) : undefined };
+      });
+
+      dropAndCreate(tx, schema, table);
+      if (spec.lines) dropAndCreate(tx, schema, spec.lines.table);
+      restoreRows(tx, schema, table, found.kept);
+      counts.kept = found.kept.length;
+      counts.unusable = distinct.unusable;
+      counts.repeated = distinct.repeated;
+      if (!lines || !spec.lines) {
+        const fresh = docs.filter((d) => !d.kept);
+        for (const d of fresh) insertRow(tx, schema, table, d.row);
+        return { outcome: 'rebuilt', ...counts, inserted: fresh.length };
+      }
+      const keptLines = lines.kept(found.lines, found.kept, docs, replyHasLines);
+      restoreRows(tx, schema, spec.lines.table, keptLines);
+      counts.keptLines = keptLines.length;
+      const planned = lines.ops(docs, found.kept, keptLines, server.lines ?? []);
+      counts.unusable += planned.unusable;
+      counts.repeated += planned.repeated;
+      for (const op of planned.ops) {
+        insertRow(tx, schema, op.lines ? spec.lines.table : table, op.row);
+        if (op.lines) counts.insertedLines++;
+        else counts.inserted++;
+      }
+      return { outcome: 'rebuilt', ...counts };
+    },
+  };
+}
+
+/** Reads, then rebuilds from the last read's callback; `done` learns what was written. */
+export function rebuild<T extends string>(
+  tx: SqlTransaction,
+  schema: KitSchema<T>,
+  spec: RebuildSpec<T>,
+  server: ServerRows,
+  done?: (tx: SqlTransaction, report: RebuildReport) => void,
+): void {
+  const plan = planRebuild(schema, spec, server);
+  readThen(tx, plan.reads, (tx2) => {
+    const report = plan.write(tx2);
+    done?.(tx2, report);
+  });
+}
+
+function insertRow<T extends string>(tx: SqlTransaction, schema: KitSchema<T>, table: T, row: Row): void {
+  const columns = Object.keys(row);
+  tx.executeSql(
+    schema.insertSql(table, columns),
+    columns.map((c) => row[c] as SqlValue),
+  );
+}

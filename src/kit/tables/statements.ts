@@ -1,0 +1,78 @@
+// The statements every table write is made of: the schema's column lists, values always bound.
+import type { Row, SqlTransaction } from '../../platform/db/types.ts';
+import {
+  columnName,
+  onlyColumnsOf,
+  sqlValue,
+  valueOf,
+  type ColumnSource,
+  type Item,
+  type KitSchema,
+} from './values.ts';
+
+/** Rows the server has not acknowledged: made on the phone (0) or changed on it (2). */
+export const UNSENT_WHERE = "CAST(envoi AS TEXT) IN ('0', '2')";
+
+/** The same test as `UNSENT_WHERE`, for a row already read: 0, "0", 2 or "2". */
+export function isUnsent(row: Row): boolean {
+  const envoi = row.envoi;
+  return envoi !== null && envoi !== undefined && ['0', '2'].includes(String(envoi));
+}
+
+export function dropAndCreate<T extends string>(tx: SqlTransaction, schema: KitSchema<T>, table: T): void {
+  tx.executeSql(schema.dropTableSql(table));
+  tx.executeSql(schema.createTableSql(table, { ifNotExists: false }));
+}
+
+export function createIfMissing<T extends string>(tx: SqlTransaction, schema: KitSchema<T>, table: T): void {
+  tx.executeSql(schema.createTableSql(table, { ifNotExists: true }));
+}
+
+/**
+ * One row per item. A column the table lacks in this edition is left out, so one column list
+ * serves every edition.
+ */
+export function insertItems<T extends string>(
+  tx: SqlTransaction,
+  schema: KitSchema<T>,
+  table: T,
+  columns: readonly ColumnSource[],
+  items: readonly Item[],
+): void {
+  if (items.length === 0) return;
+  const present = onlyColumnsOf(schema, table, columns);
+  const sql = schema.insertSql(table, present.map(columnName));
+  for (const item of items) {
+    tx.executeSql(
+      sql,
+      present.map((c) => valueOf(item, c)),
+    );
+  }
+}
+
+/**
+ * Puts rows read from the table back as they were, each column the table still has; a row with
+ * the key of one already there replaces it.
+ */
+export function restoreRows<T extends string>(
+  tx: SqlTransaction,
+  schema: KitSchema<T>,
+  table: T,
+  rows: readonly Row[],
+): void {
+  const known = new Set(schema.columnsOf(table).map((c) => c.name));
+  const sqlFor = new Map<string, string>();
+  for (const row of rows) {
+    const columns = Object.keys(row).filter((c) => known.has(c));
+    const shape = columns.join(',');
+    let sql = sqlFor.get(shape);
+    if (sql === undefined) {
+      sql = schema.insertSql(table, columns).replace(/^INSERT INTO/, 'INSERT OR REPLACE INTO');
+      sqlFor.set(shape, sql);
+    }
+    tx.executeSql(
+      sql,
+      columns.map((c) => sqlValue(row[c])),
+    );
+  }
+}

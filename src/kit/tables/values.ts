@@ -1,0 +1,71 @@
+// Reply items as column values: which field fills which column, and how a value is bound.
+import type { Row, SqlValue } from '../../platform/db/types.ts';
+import type { Item } from '../reply.ts';
+
+export type { Item };
+
+/**
+ * The tables side of an app's schema, as the kit needs it. Table names are checked by the schema,
+ * so only its own names reach SQL text.
+ */
+export interface KitSchema<T extends string = string> {
+  hasTable(table: string): boolean;
+  columnsOf(table: T): readonly { readonly name: string; readonly type: string }[];
+  createTableSql(table: T, options?: { ifNotExists?: boolean }): string;
+  dropTableSql(table: T): string;
+  insertSql(table: T, columns?: readonly string[]): string;
+}
+
+/** A column filled from the item's field of the same name, from another field, or computed. */
+export type ColumnSource = string | readonly [column: string, from: string | ((item: Item) => unknown)];
+
+export const columnName = (source: ColumnSource): string => (typeof source === 'string' ? source : source[0]);
+
+/** A reply value as a bound parameter: objects and lists are not column values. */
+export function sqlValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  if (typeof value === 'bigint' || value instanceof Uint8Array) return value;
+  return JSON.stringify(value);
+}
+
+export function valueOf(item: Item, source: ColumnSource): SqlValue {
+  if (typeof source === 'string') return sqlValue(item[source]);
+  const from = source[1];
+  return sqlValue(typeof from === 'function' ? from(item) : item[from]);
+}
+
+/** The row an item becomes: one value per column, by column name. */
+export function rowOf(columns: readonly ColumnSource[], item: Item): Row {
+  const row: Row = {};
+  for (const c of columns) row[columnName(c)] = valueOf(item, c);
+  return row;
+}
+
+/** The columns this edition's table has: a column it lacks is left out, not an error. */
+export function onlyColumnsOf<T extends string>(
+  schema: KitSchema<T>,
+  table: T,
+  columns: readonly ColumnSource[],
+): ColumnSource[] {
+  const known = new Set(schema.columnsOf(table).map((c) => c.name));
+  return columns.filter((c) => known.has(columnName(c)));
+}
+
+export type Affinity = 'INTEGER' | 'TEXT' | 'BLOB' | 'REAL' | 'NUMERIC';
+
+/** SQLite's rules for the affinity a declared type gives its column, in SQLite's order. */
+export function affinityOf(declared: string): Affinity {
+  const t = declared.toUpperCase();
+  if (t.includes('INT')) return 'INTEGER';
+  if (/CHAR|CLOB|TEXT/.test(t)) return 'TEXT';
+  if (t.includes('BLOB') || t.trim() === '') return 'BLOB';
+  if (/REAL|FLOA|DOUB/.test(t)) return 'REAL';
+  return 'NUMERIC';
+}
+
+export function columnType<T extends string>(schema: KitSchema<T>, table: T, column: string): string {
+  const found = schema.columnsOf(table).find((c) => c.name === column);
+  if (!found) throw new Error(`No column ${JSON.stringify(column)} in ${table}`);
+  return found.type;
+}

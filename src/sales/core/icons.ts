@@ -1,0 +1,22 @@
+// Icons of the home tiles and the side menu, served from www/.
+export const ICON = {
+  edit: 'icons/edit.svg',
+  banknote: 'icons/banknote.svg',
+  cashStack: 'icons/cash-stack.svg',
+  handshake: 'icons/handshake.svg',
+  cart: 'icons/cart.svg',
+  cartDown: 'icons/cart-down.svg',
+  list: 'icons/list.svg',
+  people: 'icons/people.svg',
+  openBox: 'icons/box-open.svg',
+  boxes: 'icons/boxes.svg',
+  refresh: 'icons/refresh.svg',
+  cheque: 'icons/cheque.svg',
+  wallet: 'icons/wallet.svg',
+  home: 'icons/home-b.svg',
+  avatar: 'icons/avatar-b.svg',
+  money: 'icons/money-b.svg',
+  signOut: 'icons/signout.svg',
+  close: 'icons/close.svg',
+  arrow: 'icons/chevron-left.svg',
+} as const;

@@ -1,0 +1,17 @@
+// The local transactions' callbacks: failures are logged, the user is told nothing here.
+import type { SqlTransaction } from '../../platform/db/types.ts';
+import { services } from './services.ts';
+
+/** Failure callback of local transactions and statements. */
+export function errorCB(first?: unknown, _second?: unknown): void {
+  services().log.debug(first);
+}
+
+export function successCB(): void {
+  services().log.debug('success!');
+}
+
+/** Statement form of `errorCB`: returns nothing, so the transaction goes on. */
+export function logStatementError(_tx: SqlTransaction, error: unknown): void {
+  services().log.debug(error);
+}

@@ -1,0 +1,64 @@
+// Reply checks shared by the scripts: a JSON object kept loose, and lists checked item by item.
+import * as v from 'valibot';
+import { isReplyObject, type Item } from '../../kit/reply.ts';
+import { services } from '../core/services.ts';
+
+/** A JSON value that is not a list: what a list key may hold instead of its list. */
+export type NotAList = Item | string | number | boolean | null;
+
+/** A list key after its check: only records left in the list, or the server's value untouched. */
+export type CheckedList = Item[] | NotAList;
+
+/** An id the tables can hold: text, a number or null; absent is fine too. */
+export function isPlainId(id: unknown): boolean {
+  return id === undefined || id === null || typeof id === 'string' || typeof id === 'number';
+}
+
+/** A list item the app can read: a record whose id, when it has one, is a plain value. */
+export function isListItem(item: unknown): item is Item {
+  return isReplyObject(item) && isPlainId(item.id);
+}
+
+/** Drops the items that are not readable records and says how many, once for the list. */
+export function keepListItems(script: string, key: string, value: unknown): CheckedList {
+  // Replies come from JSON: what is not a list is one of the other JSON values.
+  if (!Array.isArray(value)) return value as NotAList;
+  const kept = value.filter(isListItem);
+  const dropped = value.length - kept.length;
+  if (dropped > 0) {
+    services().log.warn(`${script} ${key}: ${dropped} of ${value.length} items dropped`);
+  }
+  return kept;
+}
+
+/** The check of one list key; a missing key stays missing. */
+export function checkedList(script: string, key: string) {
+  return v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((value): CheckedList => keepListItems(script, key, value)),
+    ),
+  );
+}
+
+type ListEntries<K extends string> = { [P in K]: ReturnType<typeof checkedList> };
+
+/** Checks for each of the list keys a caller reads. */
+export function listEntries<K extends string>(script: string, keys: readonly K[]): ListEntries<K> {
+  const entries = {} as ListEntries<K>;
+  for (const key of keys) entries[key] = checkedList(script, key);
+  return entries;
+}
+
+/**
+ * A JSON object (not a list, not a bare value) whose named entries are checked and whose other
+ * keys pass through as they came.
+ */
+export function jsonObject<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(v.custom<Item>(isReplyObject, 'not a JSON object'), v.looseObject(entries));
+}
+
+/** A reply object whose list keys are checked item by item. */
+export function replyWithLists<K extends string>(script: string, keys: readonly K[]) {
+  return jsonObject(listEntries(script, keys));
+}

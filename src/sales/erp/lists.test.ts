@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Result } from '../../kit/result.ts';
+import { getClientRefresh, getHomeCounts } from './home.ts';
+import { getCatalogue, getListFact, getReferences } from './start.ts';
+import { getPendingList, getStartGate } from './stock.ts';
+import { getPull } from './sync.ts';
+import { installErpDoubles, type ErpDoubles } from './testing.ts';
+
+let d: ErpDoubles;
+
+beforeEach(() => {
+  d = installErpDoubles();
+});
+
+async function listFact(json: unknown): Promise<Record<string, unknown>> {
+  d.http.reply('listFact.php', { json });
+  const result = await getListFact({ com: 1, secteur: 1, type_id: 7 });
+  if (!result.ok) throw new Error(`unexpected failure ${result.error.kind}`);
+  return result.value;
+}
+
+describe('list items', () => {
+  it('drops what is not a readable record, keeps the rest in order, and says so once', async () => {
+    const reply = await listFact({
+      facture: [
+        { id: 1, numero: 'F1' },
+        null,
+        'F2',
+        7,
+        [{ id: 2 }],
+        { id: { value: 3 } },
+        { id: [4] },
+        { id: true },
+        { id: '5', numero: 'F5' },
+        { id: null },
+        { numero: 'sans id' },
+      ],
+    });
+    expect(reply.facture).toEqual([
+      { id: 1, numero: 'F1' },
+      { id: '5', numero: 'F5' },
+      { id: null },
+      { numero: 'sans id' },
+    ]);
+    expect(d.logs).toEqual([['listFact.php facture: 7 of 11 items dropped']]);
+  });
+
+  it('logs one line per list that lost items, and none for a clean list', async () => {
+    const reply = await listFact({
+      facture: [{ id: 1 }, null],
+      facture_det: [{ facture_id: 1 }],
+      client: [[], { id: 9 }, {}],
+    });
+    expect(reply.facture_det).toEqual([{ facture_id: 1 }]);
+    expect(reply.client).toEqual([{ id: 9 }, {}]);
+    expect(d.logs).toEqual([
+      ['listFact.php facture: 1 of 2 items dropped'],
+      ['listFact.php client: 1 of 3 items dropped'],
+    ]);
+  });
+
+  it('keeps list items whole: their other fields are not checked or changed', async () => {
+    const item = { id: 3, lines: [null, { x: 1 }], note: null, qte: 0, extra: { a: [] } };
+    const reply = await listFact({ facture: [item] });
+    expect(reply.facture).toEqual([item]);
+    expect(d.logs).toEqual([]);
+  });
+});
+
+describe('values left as the server sent them', () => {
+  it.each([
+    ['an object', { id: 1 }],
+    ['text', 'aucune'],
+    ['zero', 0],
+    ['the text zero', '0'],
+    ['null', null],
+    ['false', false],
+    ['an empty list', []],
+  ])('a list key holding %s', async (_, value) => {
+    const reply = await listFact({ facture: value });
+    expect(reply.facture).toEqual(value);
+    expect(d.logs).toEqual([]);
+  });
+
+  it('keeps absent keys absent and passes the other keys untouched', async () => {
+    const others = {
+      updategps: 0,
+      addclient: '0',
+      soldeav: null,
+      produit: [null, 'x'],
+      nested: { list: [null] },
+    };
+    const reply = await listFact(others);
+    expect(reply).toEqual(others);
+    expect('facture' in reply).toBe(false);
+    expect('client' in reply).toBe(false);
+  });
+});
+
+type ListCall = () => Promise<Result<Record<string, unknown>, unknown>>;
+
+// Every list key each caller reads, as the callers read them today.
+const READ_LISTS: [label: string, script: string, call: ListCall, keys: string[]][] = [
+  [
+    'listFact.php',
+    'listFact.php',
+    () => getListFact({ com: 1, secteur: 1, type_id: 7 }),
+    [
+      'facture',
+      'facture_det',
+      'commande',
+      'commande_det',
+      'avoir',
+      'ligneavoir',
+      'reglement',
+      'piece',
+      'piecereg',
+      'lignereglement',
+      'versements',
+      'client',
+      'soldeav',
+      'soldereg',
+      'visite',
+      'rapportdisponibilite',
+    ],
+  ],
+  [
+    'init2.php',
+    'init2.php',
+    () => getReferences({ client: 1, secteur: 1 }),
+    [
+      'article',
+      'jour',
+      'resultatvisite',
+      'familles',
+      'sousfamille',
+      'annee',
+      'paiements',
+      'types',
+      'secteurs',
+      'note',
+      'banques',
+      'concurent',
+      'commercial',
+    ],
+  ],
+  [
+    'produit.php, download',
+    'produit.php',
+    () => getCatalogue({ client: 1, type_id: 7 }),
+    [
+      'article',
+      'resultatvisite',
+      'familles',
+      'sousfamille',
+      'annee',
+      'paiements',
+      'types',
+      'secteurs',
+      'note',
+      'banques',
+      'concurent',
+      'commercial',
+      'plannigcoms',
+      'ligneplanningcoms',
+      'produit',
+    ],
+  ],
+  [
+    'produit.php, synchro',
+    'produit.php',
+    () => getPull({ client: 1, type_id: 7, version: '1' }),
+    [
+      'plannigcoms',
+      'ligneplanningcoms',
+      'produit',
+      'facture',
+      'facture_det',
+      'removefacture_test',
+      'removefacturedetail_test',
+      'lastfacture_test',
+      'lastfacturedetail_test',
+      'client',
+      'article',
+      'lastboncommande',
+      'lignelastboncommande',
+      'updatefixfacture',
+      'avoir',
+    ],
+  ],
+  ['clients.php', 'clients.php', () => getClientRefresh({ secteur: 1, user: 1, type_id: 8 }), ['client']],
+  ['total_vente2.php', 'total_vente2.php', () => getHomeCounts(1), ['demande', 'avoir', 'commandeattente']],
+  ['demandeenattente2.php', 'demandeenattente2.php', () => getStartGate(1), ['facture', 'demande', 'retour']],
+  [
+    'demandeenattente.php',
+    'demandeenattente.php',
+    () => getPendingList('demandeenattente.php', 1),
+    ['demande'],
+  ],
+  ['demandefacture.php', 'demandefacture.php', () => getPendingList('demandefacture.php', 1), ['facture']],
+  ['demanderetour.php', 'demanderetour.php', () => getPendingList('demanderetour.php', 1), ['retour']],
+];
+
+describe('the lists each caller reads', () => {
+  it.each(READ_LISTS)('%s: every list its caller reads', async (_, script, call, keys) => {
+    const json = Object.fromEntries(keys.map((k) => [k, [{ id: 1 }, null, { id: 2 }]]));
+    d.http.reply(script, { json });
+    const result = await call();
+    expect(result.ok && result.value).toEqual(
+      Object.fromEntries(keys.map((k) => [k, [{ id: 1 }, { id: 2 }]])),
+    );
+    const lines = d.logs.map(([line]) => String(line)).sort();
+    expect(lines).toEqual(keys.map((k) => `${script} ${k}: 1 of 3 items dropped`).sort());
+  });
+});

@@ -1,0 +1,155 @@
+// The start road's scripts: sign-in, the first document download, the catalogue download and the
+// reference refresh.
+import * as v from 'valibot';
+import { fail, ok, type Result } from '../../kit/result.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { callErp, check, send, type ErpFailure, type TransportFailure, type Value } from './call.ts';
+import { jsonObject, replyWithLists } from './check.ts';
+
+const USER = 'user.php';
+const LIST_FACT = 'listFact.php';
+const CATALOGUE = 'produit.php';
+const REFERENCES = 'init2.php';
+
+// An id the app can sign in under: an object or a list would sign in as "[object Object]".
+const signInUser = jsonObject({ id: v.union([v.pipe(v.string(), v.nonEmpty()), v.number()]) });
+const signInReply = jsonObject({ user: signInUser });
+
+/** The user record of an accepted sign-in; its other fields are as the server sent them. */
+export type SignInUser = v.InferOutput<typeof signInUser>;
+
+/** A JSON reply that names no user the app can sign in: the credentials were not accepted. */
+export interface SignInRefusal {
+  readonly kind: 'refused';
+  readonly script: typeof USER;
+  readonly detail: string;
+}
+
+export type SignInFailure = TransportFailure | SignInRefusal;
+
+/** Sign-in. A reply that is not JSON is a transport failure (`parse`), not a refusal. */
+export async function postUser(login: string, password: string): Promise<Result<SignInUser, SignInFailure>> {
+  const sent = await send({
+    script: USER,
+    method: 'POST',
+    body: [
+      ['login', login],
+      ['password', password],
+    ],
+    timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+  });
+  if (!sent.ok) return sent;
+  const checked = check(USER, signInReply, sent.value);
+  if (!checked.ok) return fail({ kind: 'refused', script: USER, detail: checked.error.detail ?? '' });
+  return ok(checked.value.user);
+}
+
+const listFactReply = replyWithLists(LIST_FACT, [
+  'facture',
+  'facture_det',
+  'commande',
+  'commande_det',
+  'avoir',
+  'ligneavoir',
+  'reglement',
+  'piece',
+  'piecereg',
+  'lignereglement',
+  'versements',
+  'client',
+  'soldeav',
+  'soldereg',
+  'visite',
+  'rapportdisponibilite',
+]);
+
+export type ListFactReply = v.InferOutput<typeof listFactReply>;
+
+/** The user's documents and clients for the first download. */
+export function getListFact(query: {
+  com: Value;
+  secteur: Value;
+  type_id: Value;
+}): Promise<Result<ListFactReply, ErpFailure>> {
+  return callErp(
+    {
+      script: LIST_FACT,
+      method: 'GET',
+      query: [
+        ['com', query.com],
+        ['secteur', query.secteur],
+        ['type_id', query.type_id],
+      ],
+      timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+    },
+    listFactReply,
+  );
+}
+
+/** Reference lists of both the catalogue download and the start refresh. */
+const REFERENCE_LISTS = [
+  'article',
+  'resultatvisite',
+  'familles',
+  'sousfamille',
+  'annee',
+  'paiements',
+  'types',
+  'secteurs',
+  'note',
+  'banques',
+  'concurent',
+  'commercial',
+] as const;
+
+const catalogueReply = replyWithLists(CATALOGUE, [
+  ...REFERENCE_LISTS,
+  'plannigcoms',
+  'ligneplanningcoms',
+  'produit',
+]);
+
+export type CatalogueReply = v.InferOutput<typeof catalogueReply>;
+
+/** The catalogue download: reference lists, stock lots, visit plans and the image count. */
+export function getCatalogue(query: {
+  client: Value;
+  type_id: Value;
+}): Promise<Result<CatalogueReply, ErpFailure>> {
+  return callErp(
+    {
+      script: CATALOGUE,
+      method: 'GET',
+      query: [
+        ['client', query.client],
+        ['type_id', query.type_id],
+        ['typeconn', 'download'],
+      ],
+      timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+    },
+    catalogueReply,
+  );
+}
+
+const referencesReply = replyWithLists(REFERENCES, [...REFERENCE_LISTS, 'jour']);
+
+export type ReferencesReply = v.InferOutput<typeof referencesReply>;
+
+/** The reference refresh at start. */
+export function getReferences(query: {
+  client: Value;
+  secteur: Value;
+}): Promise<Result<ReferencesReply, ErpFailure>> {
+  return callErp(
+    {
+      script: REFERENCES,
+      method: 'GET',
+      query: [
+        ['client', query.client],
+        ['secteur', query.secteur],
+      ],
+      timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+    },
+    referencesReply,
+  );
+}

@@ -1,0 +1,111 @@
+// The synchronisation's scripts: the upload, the pull of the server's changes, and the resend of
+// one day.
+import * as v from 'valibot';
+import type { FormValue } from '../../platform/http/encode.ts';
+import { ok, type Result } from '../../kit/result.ts';
+import type { Item } from '../../kit/reply.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { edition } from '../editions/index.ts';
+import { callErp, send, type ErpFailure, type Value } from './call.ts';
+import { jsonObject, replyWithLists } from './check.ts';
+
+/** Form fields in wire order. */
+export type FormFields = readonly (readonly [string, FormValue])[];
+
+/**
+ * The upload's answer: a JSON object carrying the accepted flags, or, from Miravel's script only,
+ * plain text (a success that sets no flag).
+ */
+export type SynchroReply =
+  { readonly kind: 'json'; readonly reply: Item } | { readonly kind: 'text'; readonly text: string };
+
+const synchroJson = v.pipe(
+  jsonObject({}),
+  v.transform((reply): SynchroReply => ({ kind: 'json', reply })),
+);
+const synchroJsonOrText = v.union([
+  v.pipe(
+    v.string(),
+    v.transform((text): SynchroReply => ({ kind: 'text', text })),
+  ),
+  synchroJson,
+]);
+
+/** The upload of the outbox; `type_id` goes last, after the records. */
+export function postSynchro(upload: {
+  id: Value;
+  records: FormFields;
+  type_id: Value;
+}): Promise<Result<SynchroReply, ErpFailure>> {
+  const { uploadScript, uploadReply } = edition();
+  return callErp(
+    {
+      script: uploadScript,
+      method: 'POST',
+      query: [['id', upload.id]],
+      body: [...upload.records, ['type_id', upload.type_id]],
+      timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+      reply: uploadReply,
+    },
+    uploadReply === 'text-or-json' ? synchroJsonOrText : synchroJson,
+  );
+}
+
+const PULL = 'produit.php';
+
+const pullReply = replyWithLists(PULL, [
+  'plannigcoms',
+  'ligneplanningcoms',
+  'produit',
+  'facture',
+  'facture_det',
+  'removefacture_test',
+  'removefacturedetail_test',
+  'lastfacture_test',
+  'lastfacturedetail_test',
+  'client',
+  'article',
+  'lastboncommande',
+  'lignelastboncommande',
+  'updatefixfacture',
+  'avoir',
+]);
+
+export type PullReply = v.InferOutput<typeof pullReply>;
+
+/** The server's changes after an upload; Miravel's script takes no app version. */
+export function getPull(query: {
+  client: Value;
+  type_id: Value;
+  version: Value;
+}): Promise<Result<PullReply, ErpFailure>> {
+  const fields: [string, Value][] = [
+    ['client', query.client],
+    ['type_id', query.type_id],
+    ['typeconn', 'synchro'],
+  ];
+  if (edition().pullVersionCheck) fields.push(['version', query.version]);
+  return callErp(
+    { script: PULL, method: 'GET', query: fields, timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS },
+    pullReply,
+  );
+}
+
+/** The day's resend goes to the edition's script; the older resend of yesterday to the second. */
+export type ResendScript = 'synchro_journaliere2.php' | 'synchro_journaliere.php';
+
+/** A resend; any JSON reply acknowledges it, and its content is the server's business. */
+export async function postResend(
+  script: ResendScript,
+  id: Value,
+  fields: FormFields,
+): Promise<Result<unknown, ErpFailure>> {
+  const sent = await send({
+    script,
+    method: 'POST',
+    query: [['id', id]],
+    body: fields,
+    timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+  });
+  return sent.ok ? ok(sent.value) : sent;
+}

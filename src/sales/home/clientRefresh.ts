@@ -1,0 +1,60 @@
+// The supervisor's client refresh: the local client table becomes the server's list, except for
+// the clients the phone has not sent yet.
+import type { SqlTransaction } from '../../platform/db/types.ts';
+import { alert } from '../../kit/dialogs.ts';
+import { hideLoad, showLoad } from '../../kit/frame.ts';
+import { KEY, TEXT } from '../core/constants.ts';
+import { errorCB, successCB } from '../core/log.ts';
+import { isReplyObject, listOf } from '../../kit/reply.ts';
+import { refreshesClients, roleOf } from '../core/roles.ts';
+import { services } from '../core/services.ts';
+import { state } from '../core/state.ts';
+import { rebuildTable } from '../core/tables.ts';
+import { clientColumnsFor } from '../core/clientRows.ts';
+import { describeFailure } from '../erp/call.ts';
+import { getClientRefresh } from '../erp/home.ts';
+
+/** The refresh's transaction body. */
+export function queryUp(tx: SqlTransaction, reply: Record<string, unknown>): void {
+  if (!refreshesClients(roleOf(state.type_id))) return;
+  const clients = listOf(reply.client).filter(isReplyObject);
+  rebuildTable(
+    tx,
+    { table: 'clients', columns: clientColumnsFor({ use: 'refresh' }), identity: ['id'] },
+    { items: clients },
+  );
+}
+
+/** Client table refresh; settles once the table work is over. */
+export async function refresh_client(): Promise<void> {
+  const { storage, log } = services();
+  state.type_id = storage.getItem(KEY.typeId) ?? 0;
+  showLoad();
+  const answer = await getClientRefresh({
+    secteur: state.secteur,
+    user: state.id_commercial,
+    type_id: state.type_id,
+  });
+  hideLoad();
+  if (!answer.ok) {
+    log.warn('client refresh failed', describeFailure(answer.error));
+    void alert(TEXT.network);
+    return;
+  }
+  const reply = answer.value;
+  const db = state.db;
+  if (!db || !refreshesClients(roleOf(state.type_id))) return;
+  await new Promise<void>((resolve) =>
+    db.transaction(
+      (tx) => queryUp(tx, reply),
+      (err) => {
+        errorCB(err);
+        resolve();
+      },
+      () => {
+        successCB();
+        resolve();
+      },
+    ),
+  );
+}

@@ -1,0 +1,13 @@
+// The screens this build provides, registered once by the app's entry (and by the tests).
+import { registerScreen } from '../core/screens.ts';
+import { registerHomeScreens } from '../home/home.ts';
+import { registerStockScreens } from '../stock/pending.ts';
+import { registerResendScreens } from '../sync/resend.ts';
+import { openSignIn } from './start.ts';
+
+export function registerSalesScreens(): void {
+  registerScreen('connexion', () => openSignIn());
+  registerHomeScreens();
+  registerStockScreens();
+  registerResendScreens();
+}

@@ -1,0 +1,230 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
+import { isLoadVisible, showHeader, showScreen } from '../../kit/frame.ts';
+import { html } from 'lit-html';
+import { deviceready, onResume, openPop, registerHandlers } from './startup.ts';
+import { state } from '../core/state.ts';
+import { tryBeginRun } from '../core/runs.ts';
+import { recordDownloaded, recordOwner } from '../core/firstDownload.ts';
+import { openAppDatabase } from '../core/services.ts';
+import { runTransaction } from '../../kit/transaction.ts';
+import { openDialogText } from '../../kit/dialogs.ts';
+
+let d: Doubles;
+const signInShown = (): boolean => document.getElementById('username') !== null;
+
+const scripts = (): string[] => d.http.requests.map((r) => r.script);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+function start(storage: Record<string, string> = {}, edition: 'sorvane' | 'miravel' = 'sorvane'): void {
+  d = installDoubles({ storage, edition });
+  mountStartPage();
+}
+
+describe('start', () => {
+  it('registers the back key, device ready and resume, in that order', () => {
+    start();
+    registerHandlers();
+    expect(d.lifecycle.registrations).toEqual(['backbutton', 'deviceready', 'resume']);
+  });
+
+  it('opens the database, asks the four permissions without waiting, and copies the keys', () => {
+    start({
+      id_com: '107',
+      sec: '3,5',
+      nom: 'ن',
+      tel: '1',
+      adresse: 'ع',
+      typeprix: '2',
+      path: '/img/',
+      type_id: '7',
+    });
+    deviceready();
+    expect(state.db?.name).toBe('sorvane');
+    expect(d.permissions.asked).toEqual([
+      'CAMERA',
+      'WRITE_EXTERNAL_STORAGE',
+      'ACTION_CREATE_DOCUMENT',
+      'BLUETOOTH_CONNECT',
+    ]);
+    expect(state).toMatchObject({
+      id_commercial: '107',
+      secteur: '3,5',
+      Nom: 'ن',
+      localPath: '/img/',
+      type_id: 0,
+    });
+  });
+
+  it('a new phone shows the sign-in screen 2000 ms after device ready, header hidden', async () => {
+    start();
+    deviceready();
+    vi.advanceTimersByTime(1999);
+    expect(signInShown()).toBe(false);
+    expect(isLoadVisible()).toBe(true);
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(() => expect(signInShown()).toBe(true));
+    expect(isLoadVisible()).toBe(false);
+    expect(document.querySelector<HTMLElement>('.header-icons-container')?.hidden).toBe(true);
+  });
+
+  it('a stored user goes the reference-refresh road and gets the side menu', async () => {
+    start({ id_com: '107', last_user: '107', type_id: '7' });
+    d.http.reply('init2.php', { hang: true });
+    deviceready();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(scripts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(scripts()).toEqual(['init2.php']));
+    expect(signInShown()).toBe(false);
+    expect(document.getElementById('deconnect')).not.toBeNull();
+  });
+
+  it.each([
+    ['', 0],
+    ['0', '0'],
+    ['1', '1'],
+  ])('the stored add-client permission %j becomes %j', (stored, expected) => {
+    start(stored ? { addclient: stored } : {});
+    deviceready();
+    vi.advanceTimersByTime(2000);
+    expect(state.permissionaddclient).toBe(expected);
+  });
+
+  it('the other edition asks no permission, starts tracking and posts the position', async () => {
+    start({ id_com: '107', last_user: '107' }, 'miravel');
+    d.http.reply('position.php', { json: 1 }).reply('init2.php', { hang: true });
+    deviceready();
+    expect(d.permissions.asked).toEqual([]);
+    expect(d.geolocation.updateStarts).toHaveLength(1);
+    expect(state.db?.name).toBe('miravel');
+    await vi.advanceTimersByTimeAsync(1000);
+    const posts = (): number => d.http.requests.filter((r) => r.script === 'position.php').length;
+    expect(posts()).toBe(1);
+    await vi.advanceTimersByTimeAsync(899_999);
+    expect(posts()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(posts()).toBe(2);
+  });
+});
+
+describe('resume', () => {
+  beforeEach(() => {
+    start({ id_com: '107' });
+    state.db = undefined;
+    showHeader();
+  });
+
+  const synced = (): boolean => scripts().includes('synchro2.php');
+  beforeEach(() => {
+    d.http.reply('synchro2.php', { hang: true });
+  });
+
+  it('synchronises when signed in, online and on a plain screen', async () => {
+    showScreen(html`<div class="homepage">home</div>`);
+    onResume();
+    await vi.waitFor(() => expect(synced()).toBe(true));
+  });
+
+  it('hides the header and empties the content before synchronising', () => {
+    showScreen(html`<div class="homepage">home</div>`);
+    d.lifecycle.online = true;
+    onResume();
+    expect(document.querySelector<HTMLElement>('.header-icons-container')?.hidden).toBe(true);
+  });
+
+  it.each([
+    'camera_image',
+    'cat',
+    'demStock',
+    'visiteProspect',
+    'rapport_merchandiser',
+    'listclient',
+    'listvisiteblock',
+    'detail_panier_facture_block',
+    'bl',
+  ])('keeps a busy screen carrying #%s as it is', async (id) => {
+    showScreen(html`<div id=${id}><input value="typed" /></div>`);
+    onResume();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(synced()).toBe(false);
+    expect(document.getElementById(id)).not.toBeNull();
+  });
+
+  it('treats a class of a busy name as no busy screen', async () => {
+    showScreen(html`<div class="cat">x</div>`);
+    onResume();
+    await vi.waitFor(() => expect(synced()).toBe(true));
+  });
+
+  it.each([
+    ['signed out', () => d.storage.removeItem('id_com')],
+    ['offline', () => (d.lifecycle.online = false)],
+    ['during the start road', () => tryBeginRun('startRoad')],
+    ['during a synchronisation', () => tryBeginRun('sunchro')],
+  ])('does nothing when %s', async (_name, arrange) => {
+    showScreen(html`<div class="homepage">home</div>`);
+    arrange();
+    onResume();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(synced()).toBe(false);
+    expect(document.querySelector('.homepage')).not.toBeNull();
+  });
+});
+
+describe('a start after an interrupted first download', () => {
+  const USER = { id_com: '107', type_id: '7', sec: '3' };
+
+  async function download(owner: string, complete: boolean): Promise<void> {
+    const db = openAppDatabase('sorvane', '1.0', 'DB', 1);
+    state.db = db;
+    await runTransaction(db, (tx) => {
+      recordOwner(tx, owner);
+      if (complete) recordDownloaded(tx);
+    });
+  }
+
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, Record<string, string>, [owner: string, complete: boolean] | undefined, string]>([
+    ['the download of the signed-in user completed', USER, ['107', true], 'init2.php'],
+    ['it was cut short', USER, ['107', false], 'listFact.php'],
+    ['it completed for another user', USER, ['99', true], 'listFact.php'],
+    ['an earlier build downloaded for this user', { ...USER, last_user: '107' }, undefined, 'init2.php'],
+    ['nothing says it ever completed', USER, undefined, 'listFact.php'],
+  ])('%s: the start asks for %s', async (_name, storage, recorded, script) => {
+    start(storage);
+    d.http.reply('init2.php', { hang: true }).reply('listFact.php', { hang: true });
+    if (recorded) await download(...recorded);
+    else state.db = openAppDatabase('sorvane', '1.0', 'DB', 1);
+    void openPop();
+    await vi.waitFor(() => expect(scripts()).toEqual([script]));
+  });
+
+  it('shows the sign-in screen with the reason when nobody is signed in any more', async () => {
+    start({});
+    await download('107', false);
+    await openPop();
+    expect(signInShown()).toBe(true);
+    expect(document.getElementById('errdiv')?.textContent).toBe(
+      'لم يكتمل تحميل البيانات. الرجاء الدخول من جديد',
+    );
+  });
+
+  it('a start that throws tells the user instead of leaving a blank page', async () => {
+    start({});
+    d.storage.getItem = () => {
+      throw new Error('storage unavailable');
+    };
+    registerHandlers();
+    d.lifecycle.fireDeviceReady();
+    await vi.waitFor(() => expect(openDialogText()).toBe('تعذر تشغيل التطبيق. الرجاء إعادة فتحه'));
+  });
+});

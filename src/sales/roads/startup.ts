@@ -1,0 +1,172 @@
+// App start: device ready, the start router and resume. The router picks a road; the roads own
+// what follows.
+import type { OpeningDatabase } from '../../platform/db/types.ts';
+import { alert } from '../../kit/dialogs.ts';
+import { emptyContent, hideHeader, idPresent } from '../../kit/frame.ts';
+import { edition } from '../editions/index.ts';
+import {
+  DB_DISPLAY_NAME,
+  DB_SIZE_BYTES,
+  DB_VERSION,
+  KEY,
+  PERMISSIONS,
+  ROUTER_DELAY_MS,
+  TEXT,
+} from '../core/constants.ts';
+import { unpaddedDateTime } from '../core/dates.ts';
+import { readFirstDownload } from '../core/firstDownload.ts';
+import { SCHEMA_VERSION } from '../core/schema.ts';
+import { schema } from '../core/tables.ts';
+import { upgradeSchema } from '../../kit/schema/versions.ts';
+import { getmyPos, startPositionPost } from '../core/position.ts';
+import { isRunning } from '../core/runs.ts';
+import { screens } from '../core/screens.ts';
+import { openAppDatabase, services } from '../core/services.ts';
+import { state } from '../core/state.ts';
+import { exitFromApp } from '../back/back.ts';
+import { storedUserRoad, syncRoad } from './resume.ts';
+import { openSignIn, runFirstDownload } from './start.ts';
+
+function stored(key: string): string | undefined {
+  return services().storage.getItem(key) ?? undefined;
+}
+
+function openDb(): void {
+  const db = openAppDatabase(edition().dbName, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE_BYTES);
+  if (db === state.db) return;
+  state.db = db;
+  // A database that cannot open (another tab holds it) would fail every screen silently.
+  (db as Partial<OpeningDatabase>).ready?.catch((err: unknown) => {
+    void alert(err instanceof Error ? err.message : String(err));
+  });
+}
+
+function loadProfile(): void {
+  state.secteur = stored(KEY.sec) ?? '';
+  state.Nom = stored(KEY.nom) ?? '';
+  state.telephone = stored(KEY.tel) ?? '';
+  state.adresse = stored(KEY.adresse) ?? '';
+  state.typeprix = stored(KEY.typeprix) ?? '';
+  state.localPath = stored(KEY.path) ?? '';
+}
+
+/** A start that throws must not leave a blank page: the user is told, the log says why. */
+function guarded(what: string, run: () => unknown): void {
+  try {
+    const running = run();
+    if (running instanceof Promise) running.catch((err: unknown) => startFailed(what, err));
+  } catch (err) {
+    startFailed(what, err);
+  }
+}
+
+function startFailed(what: string, err: unknown): void {
+  services().log.warn(`${what} failed`, err instanceof Error ? err.message : err);
+  void alert(TEXT.startFailed);
+}
+
+export function registerHandlers(): void {
+  const { lifecycle } = services();
+  lifecycle.onBackButton(exitFromApp);
+  lifecycle.onDeviceReady(() => guarded('start', deviceready));
+  lifecycle.onResume(() => guarded('resume', onResume));
+}
+
+export function deviceready(): void {
+  const e = edition();
+  if (e.postsPositions) state.datetime = unpaddedDateTime(new Date());
+  if (e.asksPermissions) {
+    openDb();
+    const { permissions, log } = services();
+    // Asked one after the other; the answers are not waited for and nothing depends on them.
+    for (const name of PERMISSIONS) permissions.request(name).catch((err: unknown) => log.debug(err));
+    state.id_commercial = stored(KEY.idCom);
+    loadProfile();
+  } else {
+    state.id_commercial = stored(KEY.idCom);
+    getmyPos();
+    loadProfile();
+    openDb();
+  }
+  if (e.postsPositions) startPositionPost();
+  setTimeout(() => guarded('start', openPop), ROUTER_DELAY_MS);
+}
+
+/**
+ * Whether the phone holds a complete first download of this user. A phone of an earlier build
+ * has no record of it: the user it last downloaded for counts, as that build decided.
+ */
+async function downloadedFor(user: string): Promise<{ complete: boolean; userChanged: boolean }> {
+  const db = state.db;
+  if (!db) return { complete: false, userChanged: false };
+  const { owner, complete } = await readFirstDownload(db);
+  if (owner === null) {
+    const legacy = services().storage.getItem(KEY.lastUser);
+    return { complete: legacy === user, userChanged: legacy !== null && legacy !== user };
+  }
+  return { complete: complete && owner === user, userChanged: owner !== user };
+}
+
+/**
+ * The database as this build needs it, before any screen: a database an older build made gets
+ * the columns and tables it lacks. False when it cannot be opened (the user has been told).
+ */
+async function prepareDatabase(): Promise<boolean> {
+  const db = state.db;
+  if (!db) return false;
+  try {
+    await (db as Partial<OpeningDatabase>).ready;
+  } catch {
+    return false;
+  }
+  const upgraded = await upgradeSchema(db, schema(), SCHEMA_VERSION);
+  if (!upgraded.ok) services().log.warn('schema upgrade failed', upgraded.error);
+  return true;
+}
+
+export async function openPop(): Promise<void> {
+  openDb();
+  if (edition().storesAddClientPermission) {
+    const addclient = stored(KEY.addclient);
+    if (addclient) state.permissionaddclient = addclient;
+  }
+  if (!(await prepareDatabase())) return;
+  state.id_commercial = stored(KEY.idCom);
+  const user = state.id_commercial;
+  if (user === undefined) {
+    const interrupted = await interruptedDownload();
+    openSignIn(interrupted ? TEXT.downloadInterrupted : '');
+    return;
+  }
+  const download = await downloadedFor(user);
+  if (!download.complete) {
+    // The first download was cut short (the app closed, the phone off): it runs again.
+    state.type_id = stored(KEY.typeId) ?? '';
+    await runFirstDownload({ userChanged: download.userChanged });
+    return;
+  }
+  await storedUserRoad();
+}
+
+async function interruptedDownload(): Promise<boolean> {
+  try {
+    if (!state.db) return false;
+    const { owner, complete } = await readFirstDownload(state.db);
+    return owner !== null && !complete;
+  } catch {
+    return false;
+  }
+}
+
+export function onResume(): void {
+  state.id_commercial = stored(KEY.idCom);
+  if (state.id_commercial === undefined) return;
+  if (!services().lifecycle.isOnline()) return;
+  if (screens.busyIds().some((id) => idPresent(id))) return;
+  // A start road or a synchronisation still running owns the screen; a second run beside it
+  // would upload the same unsent rows twice.
+  if (isRunning()) return;
+  hideHeader();
+  emptyContent();
+  void syncRoad();
+}

@@ -1,0 +1,148 @@
+// Last step of a first sign-in: reference lists, catalogue, van stock and visit plans in one
+// transaction, then the product images behind a progress screen.
+import type { SqlTransaction } from '../../platform/db/types.ts';
+import { KEY } from '../core/constants.ts';
+import { describeFailure } from '../erp/call.ts';
+import { getCatalogue } from '../erp/start.ts';
+import { recordDownloaded } from '../core/firstDownload.ts';
+import type { StepResult } from '../core/steps.ts';
+import { fail, ok } from '../../kit/result.ts';
+import { runTransaction } from '../../kit/transaction.ts';
+import type { Item } from '../../kit/reply.ts';
+import { errorCB, successCB } from '../core/log.ts';
+import { sameId } from '../../kit/reply.ts';
+import { isPresent, isReplyObject, listOf } from '../../kit/reply.ts';
+import { articleColumns, insertReferenceLists } from './referenceLists.ts';
+import { services } from '../core/services.ts';
+import { state } from '../core/state.ts';
+import { dropAndCreate, insertItems, logLeftOut, rebuildTable, schema } from '../core/tables.ts';
+import { distinctByKey, keyedFirst, rowKey } from '../../kit/tables/index.ts';
+
+/** Tables this step rebuilds, in the order it drops and creates them. */
+const REBUILT = [
+  'commercials',
+  'quantitegros',
+  'timbres',
+  'produit',
+  'sousfamilles',
+  'concurents',
+  'resultatvisites',
+  'types',
+  'annee',
+  'paiements',
+  'secteurs',
+  'banques',
+  'notes',
+  'familles',
+  'articles',
+] as const;
+
+/** Reply keys inserted after the plans, in order; `qtegros` and `produit` are this step's own. */
+const INSERT_ORDER = [
+  'commercial',
+  'article',
+  'timbre',
+  'prixb',
+  'qtegros',
+  'familles',
+  'sousfamille',
+  'annee',
+  'paiements',
+  'types',
+  'secteurs',
+  'note',
+  'banques',
+  'concurent',
+  'resultatvisite',
+  'produit',
+] as const;
+
+function hasPlans(): boolean {
+  return schema().hasTable('planningcoms');
+}
+
+/** The body of the catalogue transaction. */
+export function populateDC(tx: SqlTransaction, reply: Record<string, unknown>): void {
+  const s = schema();
+  if (hasPlans()) {
+    tx.executeSql(s.dropTableSql('planningcoms'));
+    tx.executeSql(s.dropTableSql('ligneplanningcoms'));
+  }
+  dropAndCreate(tx, 'prixb');
+  for (const table of REBUILT) {
+    // Stock lots and articles changed on the phone and not yet sent survive the rebuild.
+    if (table === 'produit') {
+      rebuildTable(
+        tx,
+        { table, columns: articleColumns('produit'), identity: ['id', 'date_limit'] },
+        { items: listOf(reply.produit) },
+      );
+    } else if (table === 'articles') {
+      rebuildTable(
+        tx,
+        { table, columns: articleColumns('articles'), identity: ['id'] },
+        { items: listOf(reply.article) },
+      );
+    } else dropAndCreate(tx, table);
+  }
+  if (hasPlans()) {
+    tx.executeSql(s.createTableSql('planningcoms'));
+    tx.executeSql(s.createTableSql('ligneplanningcoms'));
+    // A repeated plan id would break the table's key and undo the whole catalogue: the last stays.
+    const plans = distinctByKey(listOf(reply.plannigcoms), (p) => rowKey(p.id));
+    logLeftOut('planningcoms', plans);
+    const lines = listOf(reply.ligneplanningcoms);
+    for (const plan of keyedFirst(plans.items, (p) => rowKey(p.id))) {
+      insertItems(tx, 'planningcoms', ['id', 'datedeb', 'datefin', 'jour_id'], [plan]);
+      insertItems(
+        tx,
+        'ligneplanningcoms',
+        ['planningcom_id', 'client_id'],
+        lines.filter((l) => sameId(l.planningcom_id, plan.id)),
+      );
+    }
+  }
+  for (const key of INSERT_ORDER) {
+    if (key === 'article' || key === 'produit') continue; // inserted with their kept rows above
+    if (key === 'qtegros') {
+      if (isPresent(reply.qtegros) && isReplyObject(reply.qtegros)) {
+        insertItems(tx, 'quantitegros', ['date_debut', 'date_fin', 'qte'], [reply.qtegros]);
+      }
+    } else insertReferenceLists(tx, reply, [key]);
+  }
+}
+
+export function imageCount(nbr: unknown): number {
+  const n = Number.parseInt(String(nbr ?? ''), 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+export interface Catalogue {
+  /** The reply's articles, whose images the next step downloads. */
+  articles: Item[];
+  /** The number of images the server announces; none means no image step. */
+  images: number;
+}
+
+/** The catalogue download and its one transaction; the first document download hands over to it. */
+export async function download(): Promise<StepResult<Catalogue>> {
+  state.type_id = services().storage.getItem(KEY.typeId) ?? 0;
+  const reply = await getCatalogue({ client: state.id_commercial, type_id: state.type_id });
+  if (!reply.ok) return fail({ kind: 'server', detail: describeFailure(reply.error) });
+  const db = state.db;
+  if (!db) return fail({ kind: 'no-database' });
+  const data = reply.value;
+  state.anneeArray = listOf(data.annee);
+  state.nbretat = imageCount(data.nbr);
+  state.nbrimgdwn = 0;
+  const stored = await runTransaction(db, (tx) => {
+    populateDC(tx, data);
+    recordDownloaded(tx);
+  });
+  if (!stored.ok) {
+    errorCB(stored.error);
+    return fail({ kind: 'write', detail: stored.error.message });
+  }
+  successCB();
+  return ok({ articles: listOf(data.article), images: state.nbretat });
+}

@@ -1,0 +1,66 @@
+// The pull's orders: their lines under the key the order screens join on, and the server's
+// article quantities and order states.
+import type { Row, SqlTransaction } from '../../../platform/db/types.ts';
+import { SENT } from '../../core/rows.ts';
+import { insertItems, sqlValue } from '../../core/tables.ts';
+import { edition } from '../../editions/index.ts';
+import { isUnsent, listIn, text, type Reply, type Snapshot } from './common.ts';
+
+/** Order lines go under the key the order screens join on: the order's id, or its number. */
+export function writeOrderLines(tx: SqlTransaction, reply: Reply, rows: Snapshot): void {
+  const lines = listIn(reply, 'lignelastboncommande');
+  if (!lines) return;
+  const byNumber = edition().orderLineKey === 'numero';
+  const unsentLinks = new Set((rows.unsentOrderLines ?? []).map((r) => text(r.link)));
+  // The first local order of each number and date, as a scan in table order would find it.
+  const orderOf = new Map<string, Row>();
+  for (const o of rows.orders ?? []) {
+    const k = JSON.stringify([text(o.numero), text(o.date)]);
+    if (text(o.numero) !== null && text(o.date) !== null && !orderOf.has(k)) orderOf.set(k, o);
+  }
+  const plan = lines
+    .map((line) => {
+      const order = orderOf.get(JSON.stringify([text(line.numero), text(line.date)]));
+      const link = byNumber || !order ? sqlValue(line.numero) : sqlValue(order.id);
+      return { line, order, link };
+    })
+    // An order whose header or lines the phone has not sent keeps the lines the phone holds.
+    .filter(
+      ({ line, order }) =>
+        !(order && isUnsent(order)) &&
+        !unsentLinks.has(text(line.numero)) &&
+        !(order && !byNumber && unsentLinks.has(text(order.id))),
+    );
+  for (const { line, order } of plan) {
+    tx.executeSql('DELETE FROM boncommande_details WHERE boncommande_id = ? AND annee = ?', [
+      sqlValue(line.numero),
+      sqlValue(line.annee),
+    ]);
+    if (order && !byNumber) {
+      tx.executeSql('DELETE FROM boncommande_details WHERE boncommande_id = ?', [sqlValue(order.id)]);
+    }
+  }
+  for (const { line, link } of plan) {
+    insertItems(
+      tx,
+      'boncommande_details',
+      [['boncommande_id', () => link], 'annee', 'forme_id', 'qte', 'prix', 'tva', 'remise', 'total', SENT],
+      [line],
+    );
+  }
+}
+
+export function writeRowUpdates(tx: SqlTransaction, reply: Reply): void {
+  for (const a of listIn(reply, 'article') ?? []) {
+    tx.executeSql('UPDATE articles SET qte = ? WHERE id = ?', [sqlValue(a.qte), sqlValue(a.id)]);
+  }
+  for (const o of listIn(reply, 'lastboncommande') ?? []) {
+    tx.executeSql('UPDATE boncommandes SET etat = ?, ttc = ?, ht = ? WHERE numero = ? AND date = ?', [
+      sqlValue(o.etat),
+      sqlValue(o.ttc),
+      sqlValue(o.ht),
+      sqlValue(o.numero),
+      sqlValue(o.date),
+    ]);
+  }
+}
