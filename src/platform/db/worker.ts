@@ -14,22 +14,39 @@ interface Storage {
 let storage: Promise<Storage> | undefined;
 let opened = 0;
 
+/** A page of this app that has just closed still holds the files for a moment: the open waits. */
+const HELD_RETRY_FOR_MS = 5000;
+const HELD_RETRY_EVERY_MS = 250;
+
+function heldByAnother(e: unknown): boolean {
+  const name = (e as { name?: unknown } | null)?.name;
+  const detail = e instanceof Error ? e.message : String(e);
+  return name === 'NoModificationAllowedError' || /access handle/i.test(detail);
+}
+
 async function openStorage(): Promise<Storage> {
   const sqlite3 = await sqlite3InitModule();
   quietStatementWarnings(sqlite3);
-  try {
-    // Never let a failed start clear the pool: another tab holding it is a normal reason to fail.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true });
-    return { sqlite3, pool };
-  } catch (e) {
-    throw new Error(storageFailure(e), { cause: e });
+  const deadline = Date.now() + HELD_RETRY_FOR_MS;
+  for (;;) {
+    try {
+      // Never let a failed start clear the pool: another tab holding it is a normal reason to fail.
+      // The engine caches a failed start; this option (missing from its types) starts it afresh.
+      const options = { name: POOL_NAME, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+      const pool = await sqlite3.installOpfsSAHPoolVfs(
+        options as { name: string; preserveOnInitFailure: boolean },
+      );
+      return { sqlite3, pool };
+    } catch (e) {
+      if (!heldByAnother(e) || Date.now() >= deadline) throw new Error(storageFailure(e), { cause: e });
+      await new Promise((resolve) => setTimeout(resolve, HELD_RETRY_EVERY_MS));
+    }
   }
 }
 
 function storageFailure(e: unknown): string {
-  const name = (e as { name?: unknown } | null)?.name;
   const detail = e instanceof Error ? e.message : String(e);
-  if (name === 'NoModificationAllowedError' || /access handle/i.test(detail)) {
+  if (heldByAnother(e)) {
     return `The local database is in use by another tab or window of this app. Close it, then reload this page. (${detail})`;
   }
   return `This browser cannot keep the local database on this device. (${detail})`;
