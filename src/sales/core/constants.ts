@@ -33,6 +33,20 @@ export const KEY = {
   lastUser: 'last_user',
 } as const;
 
+/** What a sign-in writes to storage; kept in the database too, where a crash cannot take it. */
+export const SIGN_IN_STORAGE_KEYS = [
+  KEY.idCom,
+  KEY.commandeDisponible,
+  KEY.commerciaux,
+  KEY.sec,
+  KEY.nom,
+  KEY.tel,
+  KEY.adresse,
+  KEY.typeprix,
+  KEY.typeId,
+  KEY.addclient,
+] as const;
+
 export const TEXT = {
   emptyCredentials: ' اسم المستخدم أو كلمة السر فارغة',
   wrongCredentials: 'اسم المستخدم أو كلمة السر خاطئة',

@@ -1,8 +1,8 @@
-// The sales app's long chains: the start road, the resume road (a synchronisation and what
-// follows it) and the synchronisation itself.
+// The sales app's long chains: a sign-in (from the tap to the first screen), the start road, the
+// resume road (a synchronisation and what follows it) and the synchronisation itself.
 import { RunGuard } from '../../kit/runs.ts';
 
-export type RunName = 'startRoad' | 'resumeRoad' | 'sunchro';
+export type RunName = 'signIn' | 'startRoad' | 'resumeRoad' | 'sunchro';
 
 const runs = new RunGuard<RunName>();
 

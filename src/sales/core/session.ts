@@ -1,7 +1,10 @@
 // Sign-out, and the side menu's sign-out entry that screens show or hide.
 import { emptyContent } from '../../kit/frame.ts';
+import { runTransaction } from '../../kit/transaction.ts';
 import { KEY } from './constants.ts';
+import { recordSignedOut } from './firstDownload.ts';
 import { services } from './services.ts';
+import { state } from './state.ts';
 
 /** Shows or hides the sign-out entry; screens that cannot reach the server hide it. */
 export function showSignOut(visible: boolean): void {
@@ -10,8 +13,13 @@ export function showSignOut(visible: boolean): void {
 }
 
 /** Sign-out: forget the user and start the app over; works offline, the database is kept. */
-export function deconnect(): void {
-  const { storage, lifecycle } = services();
+export async function deconnect(): Promise<void> {
+  const { storage, lifecycle, log } = services();
+  // Recorded first, durably: a crash must not bring back a user who has signed out.
+  if (state.db) {
+    const out = await runTransaction(state.db, recordSignedOut);
+    if (!out.ok) log.warn('sign-out not recorded', out.error.message);
+  }
   storage.removeItem(KEY.idCom);
   storage.removeItem(KEY.commande);
   emptyContent();

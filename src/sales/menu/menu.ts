@@ -69,7 +69,7 @@ function menuView(entries: readonly MenuEntry[], name: string, logo: string): Te
             <img class="menu-arrow" src=${'/' + ICON.arrow} alt="" />
           </button>`,
       )}
-      <button type="button" id="deconnect" class="menu-entry menu-signout" @click=${() => deconnect()}>
+      <button type="button" id="deconnect" class="menu-entry menu-signout" @click=${() => void deconnect()}>
         <img class="menu-icon" src=${'/' + ICON.signOut} alt="" />
         <span class="menu-caption">${SIGN_OUT_CAPTION}</span>
         <img class="menu-arrow" src=${'/' + ICON.arrow} alt="" />

@@ -36,7 +36,7 @@ function steps(refresh: Refresh, sync: Sync, gate: 'ok' | 'throws' = 'ok'): Resu
     },
     page_garde: () => void events.push('home'),
     showSignOut: (visible) => void events.push(`signOut entry ${visible}`),
-    deconnect: () => void events.push('deconnect'),
+    deconnect: async () => void events.push('deconnect'),
     openStorePage: () => void events.push('store'),
   };
 }

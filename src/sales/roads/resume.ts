@@ -24,7 +24,7 @@ export interface ResumeSteps {
   blocage_demandestock(): Promise<void>;
   page_garde(): void;
   showSignOut(visible: boolean): void;
-  deconnect(): void;
+  deconnect(): Promise<void>;
   openStorePage(): void;
 }
 
@@ -76,8 +76,7 @@ async function afterSync(outcome: SyncOutcome, steps: ResumeSteps): Promise<void
         case 'gate':
           return startGate(steps);
         case 'signOut':
-          steps.deconnect();
-          return;
+          return steps.deconnect();
         case 'update':
           // The road ends on the message; a spinner behind it would promise work that never comes.
           hideLoad();

@@ -26,7 +26,14 @@ function result<T>(outcome: Outcome, value: T, step: string): Promise<StepResult
 }
 
 function steps(documents: Outcome, catalogue: Outcome, images: number): FirstDownloadSteps {
-  const value: Catalogue = { articles: [{ id: 1, photo: 'a.png' }], images };
+  // A catalogue that arrives but is not stored reports it through its queued transaction.
+  const stored = (): Promise<StepResult> =>
+    new Promise((resolve) =>
+      setTimeout(() => {
+        events.push('catalogue stored');
+        resolve(catalogue === 'write' ? fail({ kind: 'write', detail: 'catalogue write' }) : ok(undefined));
+      }, 5),
+    );
   return {
     getFacture: (o) => {
       events.push(`documents ${o.userChanged}`);
@@ -34,7 +41,14 @@ function steps(documents: Outcome, catalogue: Outcome, images: number): FirstDow
     },
     download: () => {
       events.push('catalogue');
-      return result(catalogue, value, 'catalogue');
+      // Only a catalogue that arrives has a transaction to report.
+      const arrives = catalogue === 'ok' || catalogue === 'write';
+      const value: Catalogue = {
+        articles: [{ id: 1, photo: 'a.png' }],
+        images,
+        stored: arrives ? stored() : Promise.resolve(ok(undefined)),
+      };
+      return result(catalogue === 'write' ? 'ok' : catalogue, value, 'catalogue');
     },
     rempTab: async () => void events.push('rempTab'),
     startImageStep: async (articles) => void events.push(`images ${articles.length}`),
@@ -61,7 +75,15 @@ describe('the first download road', () => {
       'ok',
       'ok',
       2,
-      ['documents false', 'catalogue', 'rempTab', 'images 1', 'menu', 'gate running=true'],
+      [
+        'documents false',
+        'catalogue',
+        'rempTab',
+        'images 1',
+        'catalogue stored',
+        'menu',
+        'gate running=true',
+      ],
       'gate',
     ],
     [
@@ -69,7 +91,7 @@ describe('the first download road', () => {
       'ok',
       'ok',
       0,
-      ['documents false', 'catalogue', 'rempTab', 'menu', 'home'],
+      ['documents false', 'catalogue', 'rempTab', 'catalogue stored', 'menu', 'home'],
       'home',
     ],
     [
@@ -111,7 +133,7 @@ describe('the first download road', () => {
       'ok',
       'write',
       0,
-      ['documents false', 'catalogue', 'undo: write: catalogue write'],
+      ['documents false', 'catalogue', 'rempTab', 'catalogue stored', 'undo: write: catalogue write'],
       'undone',
     ],
     [

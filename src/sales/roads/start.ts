@@ -71,11 +71,19 @@ export async function runFirstDownload(
       steps.undoSignIn(failureText(catalogue.error));
       return 'undone';
     }
+    const { articles, images, stored } = catalogue.value;
     // Queued behind the catalogue's transaction; nothing waits for it.
     void steps.rempTab();
-    if (catalogue.value.images > 0) {
-      // The progress screen replaces the sign-in screen before the overlay comes down.
-      await steps.startImageStep(catalogue.value.articles);
+    // The images arrive while the catalogue is stored; no screen follows before it has committed.
+    const shown = images > 0 ? steps.startImageStep(articles) : undefined;
+    const committed = await stored;
+    if (!committed.ok) {
+      steps.undoSignIn(failureText(committed.error));
+      return 'undone';
+    }
+    if (shown) {
+      // The progress screen replaced the sign-in screen before the overlay came down.
+      await shown;
       steps.menuBar();
       await steps.blocage_demandestock();
       return 'gate';
@@ -92,11 +100,19 @@ export async function runFirstDownload(
   }
 }
 
-/** The sign-in button: a refused, ignored or abandoned sign-in ends here. */
+/**
+ * The sign-in button: a refused, ignored or abandoned sign-in ends here. One at a time, from the
+ * tap to the first screen: a key pressed under the overlay while the download runs sends nothing.
+ */
 export async function signInRoad(): Promise<void> {
-  const signIn = await login();
-  if (signIn.kind !== 'signedIn') return;
-  await runFirstDownload({ userChanged: signIn.userChanged });
+  if (!tryBeginRun('signIn')) return;
+  try {
+    const signIn = await login();
+    if (signIn.kind !== 'signedIn') return;
+    await runFirstDownload({ userChanged: signIn.userChanged });
+  } finally {
+    endRun('signIn');
+  }
 }
 
 /** The sign-in screen, whose button runs the sign-in road. */

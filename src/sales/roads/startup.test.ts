@@ -7,6 +7,7 @@ import { deviceready, onResume, openPop, registerHandlers } from './startup.ts';
 import { state } from '../core/state.ts';
 import { tryBeginRun } from '../core/runs.ts';
 import { recordDownloaded, recordOwner } from '../core/firstDownload.ts';
+import { deconnect } from '../core/session.ts';
 import { openAppDatabase } from '../core/services.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
@@ -180,11 +181,15 @@ describe('resume', () => {
 describe('a start after an interrupted first download', () => {
   const USER = { id_com: '107', type_id: '7', sec: '3' };
 
-  async function download(owner: string, complete: boolean): Promise<void> {
+  async function download(
+    owner: string,
+    complete: boolean,
+    signIn: Record<string, string> = {},
+  ): Promise<void> {
     const db = openAppDatabase('sorvane', '1.0', 'DB', 1);
     state.db = db;
     await runTransaction(db, (tx) => {
-      recordOwner(tx, owner);
+      recordOwner(tx, owner, signIn);
       if (complete) recordDownloaded(tx);
     });
   }
@@ -216,6 +221,28 @@ describe('a start after an interrupted first download', () => {
     expect(document.getElementById('errdiv')?.textContent).toBe(
       'لم يكتمل تحميل البيانات. الرجاء الدخول من جديد',
     );
+  });
+
+  it('a sign-in that storage lost in a crash comes back from the database', async () => {
+    start({});
+    d.http.reply('init2.php', { hang: true });
+    await download('107', true, { ...USER, nom: 'سامي' });
+    void openPop();
+    await vi.waitFor(() => expect(scripts()).toEqual(['init2.php']));
+    expect(d.storage.getItem('id_com')).toBe('107');
+    expect(state).toMatchObject({ id_commercial: '107', secteur: '3', Nom: 'سامي' });
+    expect(signInShown()).toBe(false);
+  });
+
+  it('a user who signed out stays signed out, whatever storage kept', async () => {
+    start({});
+    await download('107', true, USER);
+    await deconnect();
+    expect(d.lifecycle.reloads).toEqual(['index.html']);
+    await openPop();
+    expect(signInShown()).toBe(true);
+    expect(d.storage.getItem('id_com')).toBeNull();
+    expect(document.getElementById('errdiv')?.textContent).toBe('');
   });
 
   it('a start that throws tells the user instead of leaving a blank page', async () => {

@@ -14,7 +14,7 @@ import {
   TEXT,
 } from '../core/constants.ts';
 import { unpaddedDateTime } from '../core/dates.ts';
-import { readFirstDownload } from '../core/firstDownload.ts';
+import { readFirstDownload, type FirstDownloadState, type SignInRecord } from '../core/firstDownload.ts';
 import { SCHEMA_VERSION } from '../core/schema.ts';
 import { schema } from '../core/tables.ts';
 import { upgradeSchema } from '../../kit/schema/versions.ts';
@@ -131,10 +131,16 @@ export async function openPop(): Promise<void> {
     if (addclient) state.permissionaddclient = addclient;
   }
   if (!(await prepareDatabase())) return;
+  const recorded = await recordedState();
+  // Storage reaches the disk seconds after a sign-in: a crash meanwhile forgets a user the
+  // database still holds as signed in, whose keys come back from there.
+  if (stored(KEY.idCom) === undefined && recorded?.signIn?.[KEY.idCom] !== undefined) {
+    restoreSignIn(recorded.signIn);
+  }
   state.id_commercial = stored(KEY.idCom);
   const user = state.id_commercial;
   if (user === undefined) {
-    const interrupted = await interruptedDownload();
+    const interrupted = recorded !== undefined && recorded.owner !== null && !recorded.complete;
     openSignIn(interrupted ? TEXT.downloadInterrupted : '');
     return;
   }
@@ -148,14 +154,20 @@ export async function openPop(): Promise<void> {
   await storedUserRoad();
 }
 
-async function interruptedDownload(): Promise<boolean> {
+async function recordedState(): Promise<FirstDownloadState | undefined> {
+  if (!state.db) return undefined;
   try {
-    if (!state.db) return false;
-    const { owner, complete } = await readFirstDownload(state.db);
-    return owner !== null && !complete;
-  } catch {
-    return false;
+    return await readFirstDownload(state.db);
+  } catch (err) {
+    services().log.warn('first download state unreadable', err instanceof Error ? err.message : err);
+    return undefined;
   }
+}
+
+function restoreSignIn(signIn: SignInRecord): void {
+  const storage = services().storage;
+  for (const [key, value] of Object.entries(signIn)) storage.setItem(key, value);
+  loadProfile();
 }
 
 export function onResume(): void {

@@ -67,11 +67,15 @@ beforeEach(() => {
 });
 
 /** A catalogue download that must succeed; its value is what the road hands to the image step. */
-async function downloaded(reply: unknown): Promise<Catalogue> {
+/** The catalogue downloaded and stored; what the step reports of it. */
+async function downloaded(reply: unknown): Promise<Omit<Catalogue, 'stored'>> {
   d.http.reply('produit.php', { json: reply });
   const result = await download();
   if (!result.ok) throw new Error(`download failed: ${JSON.stringify(result.error)}`);
-  return result.value;
+  const { stored, ...value } = result.value;
+  const committed = await stored;
+  if (!committed.ok) throw new Error(`catalogue not stored: ${JSON.stringify(committed.error)}`);
+  return value;
 }
 
 const tableDump = async (): Promise<Record<string, unknown[]>> => {
@@ -195,7 +199,12 @@ describe('catalogue download', () => {
     await db.query("CREATE VIEW commercials AS SELECT '1' AS id, 'x' AS name");
     const before = await tableDump();
     d.http.reply('produit.php', { json: REPLY });
-    expect(await download()).toEqual({ ok: false, error: { kind: 'write', detail: expect.any(String) } });
+    const result = await download();
+    expect(result.ok).toBe(true);
+    expect(await (result.ok && result.value.stored)).toEqual({
+      ok: false,
+      error: { kind: 'write', detail: expect.any(String) },
+    });
     expect(await tableDump()).toEqual(before);
     expect((await readFirstDownload(db)).complete).toBe(false);
   });

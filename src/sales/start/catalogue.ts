@@ -122,6 +122,11 @@ export interface Catalogue {
   articles: Item[];
   /** The number of images the server announces; none means no image step. */
   images: number;
+  /**
+   * The catalogue's transaction, queued: the images may arrive while it runs, and the download
+   * is complete only once it has committed.
+   */
+  stored: Promise<StepResult>;
 }
 
 /** The catalogue download and its one transaction; the first document download hands over to it. */
@@ -135,14 +140,16 @@ export async function download(): Promise<StepResult<Catalogue>> {
   state.anneeArray = listOf(data.annee);
   state.nbretat = imageCount(data.nbr);
   state.nbrimgdwn = 0;
-  const stored = await runTransaction(db, (tx) => {
+  const stored = runTransaction(db, (tx) => {
     populateDC(tx, data);
     recordDownloaded(tx);
+  }).then((done): StepResult => {
+    if (!done.ok) {
+      errorCB(done.error);
+      return fail({ kind: 'write', detail: done.error.message });
+    }
+    successCB();
+    return ok(undefined);
   });
-  if (!stored.ok) {
-    errorCB(stored.error);
-    return fail({ kind: 'write', detail: stored.error.message });
-  }
-  successCB();
-  return ok({ articles: listOf(data.article), images: state.nbretat });
+  return ok({ articles: listOf(data.article), images: state.nbretat, stored });
 }

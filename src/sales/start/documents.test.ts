@@ -559,14 +559,21 @@ describe('the step reports once its transaction has ended', () => {
   }
 
   it.each([
-    ['commits', false, ['12'], ['13'], ok(undefined), { owner: '107', complete: false }],
+    [
+      'commits',
+      false,
+      ['12'],
+      ['13'],
+      ok(undefined),
+      { owner: '107', complete: false, signIn: { type_id: '2' } },
+    ],
     [
       'rolls back',
       true,
       ['11', '12'],
       [],
       { ok: false, error: { kind: 'write', detail: expect.stringContaining('no_such_table') } },
-      { owner: null, complete: false },
+      { owner: null, complete: false, signIn: null },
     ],
   ])('a transaction that %s', async (outcome, fail, receipts, instruments, result, owner) => {
     await seed({
