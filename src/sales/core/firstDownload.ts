@@ -2,6 +2,7 @@
 // under, kept in the database: written inside the download's own transactions, it survives a
 // crash exactly as the rows do (local storage reaches the disk seconds later).
 import type { Database, SqlTransaction } from '../../platform/db/types.ts';
+import { SIGN_IN_STORAGE_KEYS } from './constants.ts';
 
 // The app's own facts, beside the server's tables and never rebuilt.
 const CREATE = 'CREATE TABLE IF NOT EXISTS app_meta (key TEXT PRIMARY KEY, value TEXT)';
@@ -19,6 +20,22 @@ export function recordOwner(tx: SqlTransaction, user: string, signIn: SignInReco
   tx.executeSql(PUT, ['owner', user]);
   tx.executeSql(PUT, ['downloaded', '0']);
   tx.executeSql(PUT, ['signin', JSON.stringify(signIn)]);
+}
+
+/** Right after the server accepted a sign-in, before any download: a crash from here on restarts it. */
+export function recordSignIn(tx: SqlTransaction, signIn: SignInRecord): void {
+  tx.executeSql(CREATE);
+  tx.executeSql(PUT, ['signin', JSON.stringify(signIn)]);
+}
+
+/** The sign-in's storage keys as they are now. */
+export function currentSignIn(storage: { getItem(key: string): string | null }): SignInRecord {
+  const record: Record<string, string> = {};
+  for (const key of SIGN_IN_STORAGE_KEYS) {
+    const value = storage.getItem(key);
+    if (value !== null) record[key] = value;
+  }
+  return record;
 }
 
 /** In the catalogue transaction, the download's last: the phone holds a complete download. */

@@ -17,6 +17,8 @@ import { startImageStep } from '../start/images.ts';
 import { abandonSignIn, connexion, login } from '../start/signin.ts';
 import { blocage_demandestock } from '../stock/gate.ts';
 import { rempTab } from '../sync/rempTab.ts';
+import { currentSignIn, recordSignIn } from '../core/firstDownload.ts';
+import { runTransaction } from '../../kit/transaction.ts';
 
 export interface FirstDownloadSteps {
   getFacture(options: { userChanged: boolean }): Promise<StepResult>;
@@ -109,10 +111,21 @@ export async function signInRoad(): Promise<void> {
   try {
     const signIn = await login();
     if (signIn.kind !== 'signedIn') return;
+    await keepSignIn();
     await runFirstDownload({ userChanged: signIn.userChanged });
   } finally {
     endRun('signIn');
   }
+}
+
+/**
+ * The accepted sign-in, kept in the database at once: storage reaches the disk seconds later, and
+ * a crash before the first download commits must not forget the user without a word.
+ */
+async function keepSignIn(): Promise<void> {
+  if (!state.db) return;
+  const kept = await runTransaction(state.db, (tx) => recordSignIn(tx, currentSignIn(services().storage)));
+  if (!kept.ok) services().log.warn('sign-in not kept in the database', kept.error.message);
 }
 
 /** The sign-in screen, whose button runs the sign-in road. */

@@ -6,7 +6,7 @@ import { html } from 'lit-html';
 import { deviceready, onResume, openPop, registerHandlers } from './startup.ts';
 import { state } from '../core/state.ts';
 import { tryBeginRun } from '../core/runs.ts';
-import { recordDownloaded, recordOwner } from '../core/firstDownload.ts';
+import { recordDownloaded, recordOwner, recordSignIn } from '../core/firstDownload.ts';
 import { deconnect } from '../core/session.ts';
 import { openAppDatabase } from '../core/services.ts';
 import { runTransaction } from '../../kit/transaction.ts';
@@ -232,6 +232,17 @@ describe('a start after an interrupted first download', () => {
     expect(d.storage.getItem('id_com')).toBe('107');
     expect(state).toMatchObject({ id_commercial: '107', secteur: '3', Nom: 'سامي' });
     expect(signInShown()).toBe(false);
+  });
+
+  it('a sign-in accepted but cut short before its documents were stored downloads again', async () => {
+    start({});
+    d.http.reply('listFact.php', { hang: true });
+    const db = openAppDatabase('sorvane', '1.0', 'DB', 1);
+    state.db = db;
+    await runTransaction(db, (tx) => recordSignIn(tx, USER));
+    void openPop();
+    await vi.waitFor(() => expect(scripts()).toEqual(['listFact.php']));
+    expect(d.storage.getItem('id_com')).toBe('107');
   });
 
   it('a user who signed out stays signed out, whatever storage kept', async () => {

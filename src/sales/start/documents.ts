@@ -2,11 +2,11 @@
 // the local tables by a rule per table, without ever losing a row the server has not received.
 import type { Database, SqlTransaction } from '../../platform/db/types.ts';
 import { edition } from '../editions/index.ts';
-import { KEY, SIGN_IN_STORAGE_KEYS } from '../core/constants.ts';
+import { KEY } from '../core/constants.ts';
 import { describeFailure } from '../erp/call.ts';
 import { getListFact } from '../erp/start.ts';
 import type { StepResult } from '../core/steps.ts';
-import { recordOwner, type SignInRecord } from '../core/firstDownload.ts';
+import { currentSignIn, recordOwner } from '../core/firstDownload.ts';
 import { fail, ok } from '../../kit/result.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import {
@@ -212,17 +212,6 @@ function families(role: number, reply: Reply): [Family, Rule][] {
   ];
 }
 
-/** The sign-in's storage keys as they are now, the download's own permissions included. */
-function signInRecord(): SignInRecord {
-  const storage = services().storage;
-  const record: Record<string, string> = {};
-  for (const key of SIGN_IN_STORAGE_KEYS) {
-    const value = storage.getItem(key);
-    if (value !== null) record[key] = value;
-  }
-  return record;
-}
-
 /** The document transaction's body. */
 export function storeDocuments(tx: SqlTransaction, reply: Reply, userChanged: boolean): void {
   const role = roleOf(state.type_id);
@@ -234,7 +223,8 @@ export function storeDocuments(tx: SqlTransaction, reply: Reply, userChanged: bo
     rebuildTable(tx, { table, columns: [] }, { items: [] });
   }
   for (const [family, rule] of families(role, reply)) apply(tx, family, rule, reply, userChanged);
-  if (state.id_commercial !== undefined) recordOwner(tx, state.id_commercial, signInRecord());
+  if (state.id_commercial !== undefined)
+    recordOwner(tx, state.id_commercial, currentSignIn(services().storage));
 }
 
 /** First-sign-in document download: the user's documents, stored in one transaction. */
