@@ -101,7 +101,12 @@ async function compare(
   return { ours: oursSide, raw: rawSide, ratio: oursSide.totalMs / rawSide.totalMs, rounds: count };
 }
 
-function describe(title: string, labels: [ours: string, raw: string][], c: Comparison): string[] {
+function describe(
+  title: string,
+  labels: [ours: string, raw: string][],
+  c: Comparison,
+  goal: number,
+): string[] {
   const o = Object.values(c.ours.steps);
   const r = Object.values(c.raw.steps);
   const line = (label: string, ours: number, raw: number) =>
@@ -110,7 +115,7 @@ function describe(title: string, labels: [ours: string, raw: string][], c: Compa
     title,
     ...labels.map(([a, b], i) => line(`${a} / ${b}`, o[i] ?? NaN, r[i] ?? NaN)),
     line('total', c.ours.totalMs, c.raw.totalMs),
-    `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ 1.5×), median of ${c.rounds} round${c.rounds === 1 ? '' : 's'} after a warm-up`,
+    `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ ${goal}×), median of ${c.rounds} round${c.rounds === 1 ? '' : 's'} after a warm-up`,
   ];
 }
 
@@ -200,6 +205,7 @@ async function benchOutbox(server: DemoServer, raw: Oo1Database): Promise<string
       ['mark sent', 'UPDATE by rowid'],
     ],
     c,
+    1.25,
   );
 }
 
@@ -251,6 +257,7 @@ async function benchPull(raw: Oo1Database, spent: { ms: number }, replyBytes: nu
       ['write the tables', 'prepared inserts'],
     ],
     c,
+    1.5,
   );
 }
 

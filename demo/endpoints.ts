@@ -11,7 +11,14 @@ import { position } from './handlers/position.ts';
 import { passwordMatches, UNKNOWN_USER_HASH } from './passwords.ts';
 import type { Handler, HandlerTable } from './request.ts';
 
-export { UNEXPECTED, type DemoRequest, type Handler, type HandlerTable, type Pairs } from './request.ts';
+export {
+  RawReply,
+  UNEXPECTED,
+  type DemoRequest,
+  type Handler,
+  type HandlerTable,
+  type Pairs,
+} from './request.ts';
 
 const USER_REPLY_FIELDS = [
   'id',

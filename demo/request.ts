@@ -25,7 +25,15 @@ export interface DemoRequest {
  */
 export const UNEXPECTED: unique symbol = Symbol('unexpected request');
 
-/** Returns the reply, serialised as JSON, or UNEXPECTED. */
+/** A reply sent as it stands, under the content type it declares, where JSON would be sent. */
+export class RawReply {
+  constructor(
+    readonly contentType: string,
+    readonly body: string,
+  ) {}
+}
+
+/** Returns the reply, serialised as JSON (a RawReply as it stands), or UNEXPECTED. */
 export type Handler = (req: DemoRequest) => unknown;
 
 export type HandlerTable = Record<string, Handler>;

@@ -280,6 +280,14 @@ describe('faults', () => {
     expect(server.log).toMatchObject([{ path: '/mobile/note.php', fields: [['a', '1']] }]);
   });
 
+  it('trickle sends the whole reply slowly: an idle time-out waits it out, a whole one does not', async () => {
+    server.setFault('note.php', 'trickle', { pieces: 6, everyMs: 100 });
+    const send = (timeout: 'whole' | 'idle') =>
+      http.postForm(server.mobileUrl + 'note.php', [], { timeoutMs: 350, timeout }).catch((e: unknown) => e);
+    expect(await send('idle')).toEqual({ a: null, z: null });
+    expect(await send('whole')).toMatchObject({ kind: 'timeout' });
+  });
+
   it('are switched on and off over HTTP', async () => {
     const fault = (script: string, mode: FaultMode | 'off') =>
       post('/__demo/fault', JSON.stringify({ script, mode }), 'application/json');
@@ -293,6 +301,7 @@ describe('faults', () => {
     ['an unknown script', JSON.stringify({ script: 'usr.php', mode: 'fail' })],
     ['an unknown mode', JSON.stringify({ script: 'user.php', mode: 'slow' })],
     ['a body that is not JSON', 'script=user.php&mode=fail'],
+    ['a trickle of no pieces', JSON.stringify({ script: 'user.php', mode: 'trickle', pieces: 0 })],
   ])('refuse %s with 400', async (_case, body) => {
     const res = await post('/__demo/fault', body, 'application/json');
     expect(res.status).toBe(400);

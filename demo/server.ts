@@ -4,7 +4,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { memoryDbFactory, type DemoDb, type Row } from './db.ts';
-import { ENDPOINTS, UNEXPECTED, type DemoRequest, type HandlerTable, type Pairs } from './endpoints.ts';
+import {
+  ENDPOINTS,
+  RawReply,
+  UNEXPECTED,
+  type DemoRequest,
+  type HandlerTable,
+  type Pairs,
+} from './endpoints.ts';
 import { seedPending, type PendingDocuments, type PendingInput } from './pending.ts';
 import { seedImage } from './seed.ts';
 import { resolveSettings, type DemoSettings } from './settings.ts';
@@ -14,8 +21,15 @@ export const MOBILE_PREFIX = '/mobile/';
 const CONTROL_PREFIX = '/__demo/';
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
-export const FAULT_MODES = ['fail', 'hang', 'garbage', 'after-store'] as const;
+export const FAULT_MODES = ['fail', 'hang', 'garbage', 'after-store', 'trickle'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
+
+/** How a `trickle` fault sends its reply: in this many pieces, one every `everyMs`. */
+export interface Trickle {
+  pieces: number;
+  everyMs: number;
+}
+export const DEFAULT_TRICKLE: Trickle = { pieces: 20, everyMs: 250 };
 
 export interface LoggedRequest {
   method: string;
@@ -59,7 +73,8 @@ export interface DemoServer {
   readonly images: readonly ImageRequest[];
   /** Stock documents that wait for the user's confirmation; gone at the next reset. */
   seedPending(userId: string, docs: PendingInput): PendingDocuments;
-  setFault(script: string, mode: FaultMode | 'off'): void;
+  /** `trickle` takes its pace from `trickle`, else DEFAULT_TRICKLE. */
+  setFault(script: string, mode: FaultMode | 'off', trickle?: Partial<Trickle>): void;
   /** Fresh seed; clears the logs, the unexpected requests and the faults. */
   reset(): void;
   close(): Promise<void>;
@@ -121,6 +136,22 @@ function send(res: ServerResponse, status: number, body: string, type: string): 
   res.end(body);
 }
 
+// The headers at once, then the body in pieces: a slow link that never goes quiet for long.
+function sendSlowly(res: ServerResponse, body: string, type: string, { pieces, everyMs }: Trickle): void {
+  const bytes = Buffer.from(body);
+  const size = Math.max(1, Math.ceil(bytes.length / pieces));
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': String(bytes.length) });
+  let at = 0;
+  const next = (): void => {
+    if (res.destroyed) return;
+    const piece = bytes.subarray(at, at + size);
+    at += size;
+    if (at >= bytes.length) res.end(piece);
+    else res.write(piece, () => void setTimeout(next, everyMs));
+  };
+  setTimeout(next, everyMs);
+}
+
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   send(res, status, JSON.stringify(value), 'application/json; charset=utf-8');
 }
@@ -137,6 +168,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const unexpected: LoggedRequest[] = [];
   const images: ImageRequest[] = [];
   const faults = new Map<string, FaultMode>();
+  const trickles = new Map<string, Trickle>();
   let db = dbs.restore(seeded);
 
   function reset(): void {
@@ -147,17 +179,19 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     unexpected.length = 0;
     images.length = 0;
     faults.clear();
+    trickles.clear();
   }
 
   function pending(userId: string, docs: PendingInput): PendingDocuments {
     return seedPending(db, userId, docs, settings.today);
   }
 
-  function setFault(script: string, mode: FaultMode | 'off'): void {
+  function setFault(script: string, mode: FaultMode | 'off', trickle: Partial<Trickle> = {}): void {
     if (!handlers.has(script)) throw new BadControl(`no script ${JSON.stringify(script)}`);
     if (mode === 'off') faults.delete(script);
     else if ((FAULT_MODES as readonly string[]).includes(mode)) faults.set(script, mode);
     else throw new BadControl(`no fault mode ${JSON.stringify(mode)}`);
+    if (mode === 'trickle') trickles.set(script, { ...DEFAULT_TRICKLE, ...trickle });
   }
 
   async function erp(
@@ -202,7 +236,12 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       return send(res, 404, 'Not found', 'text/plain; charset=utf-8');
     }
     if (fault === 'after-store') return void req.socket.destroy();
-    sendJson(res, 200, reply);
+    const [text, type] =
+      reply instanceof RawReply
+        ? [reply.body, reply.contentType]
+        : [JSON.stringify(reply), 'application/json; charset=utf-8'];
+    if (fault === 'trickle') return sendSlowly(res, text, type, trickles.get(script) ?? DEFAULT_TRICKLE);
+    send(res, 200, text, type);
   }
 
   function image(req: IncomingMessage, res: ServerResponse, path: string): void {
@@ -248,11 +287,19 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       return sendJson(res, 200, { ok: true });
     }
     if (route === `POST ${CONTROL_PREFIX}fault`) {
-      const parsed = parseJson(await readBody(req), 'the body must be JSON {"script", "mode"}') as {
-        script?: unknown;
-        mode?: unknown;
-      } | null;
-      setFault(String(parsed?.script), String(parsed?.mode) as FaultMode);
+      const parsed = parseJson(
+        await readBody(req),
+        'the body must be JSON {"script", "mode", "pieces"?, "everyMs"?}',
+      ) as { script?: unknown; mode?: unknown; pieces?: unknown; everyMs?: unknown } | null;
+      const pace: Partial<Trickle> = {};
+      for (const key of ['pieces', 'everyMs'] as const) {
+        const value = parsed?.[key];
+        if (value === undefined) continue;
+        if (!Number.isInteger(value) || (value as number) < 1)
+          throw new BadControl(`"${key}" must be a whole number`);
+        pace[key] = value as number;
+      }
+      setFault(String(parsed?.script), String(parsed?.mode) as FaultMode, pace);
       return sendJson(res, 200, { ok: true });
     }
     sendJson(res, 404, { error: `no control ${route}` });

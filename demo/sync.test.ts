@@ -3,6 +3,7 @@ import { buildUrl, formBody, type Fields } from '../src/platform/http/encode.ts'
 import { fetchHttpClient } from '../src/platform/http/fetch.ts';
 import { HttpFailure } from '../src/platform/http/types.ts';
 import { receivedRecords, setSyncReply, SYNC_HANDLERS } from './handlers/sync.ts';
+import { RawReply } from './request.ts';
 import { DEMO_USERS } from './seed.ts';
 import { createDemoServer, type DemoServer, type FaultMode } from './server.ts';
 
@@ -143,6 +144,22 @@ describe('the upload reply', () => {
     setSyncReply(server.db, {});
     server.reset();
     expect(JSON.parse((await upload([])).text)).toEqual({ client: 1, reglement: 1, facture: 1 });
+  });
+
+  it.each([
+    ['text/html; charset=utf-8', '{"client":1}'],
+    ['text/plain', 'enregistré'],
+    ['application/json', '{"client":'],
+  ])('answers a set text under the declared type %s', async (type, body) => {
+    setSyncReply(server.db, new RawReply(type, body));
+    const res = await fetch(buildUrl(server.mobileUrl, 'synchro.php', { id: SELLER.id }), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'type_id=7',
+    });
+    expect([res.headers.get('content-type'), await res.text()]).toEqual([type, body]);
+    expect(receivedRecords(server.db)).toEqual([]);
+    expect(server.log).toHaveLength(1);
   });
 });
 

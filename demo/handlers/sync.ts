@@ -2,7 +2,7 @@
 // keeps every record it receives, per body field, so a test can read back what arrived, and
 // answers with the flags that tell the phone which groups it may mark as sent.
 import type { DemoDb } from '../db.ts';
-import { UNEXPECTED, type Handler, type HandlerTable, type Pairs } from '../request.ts';
+import { RawReply, UNEXPECTED, type Handler, type HandlerTable, type Pairs } from '../request.ts';
 import { findUser } from './common.ts';
 
 export type SyncReply = Record<string, unknown>;
@@ -22,12 +22,15 @@ export interface ReceivedRecord {
 }
 
 // Keyed by the database, so a server reset (a fresh database) brings the default reply back.
-const replies = new WeakMap<DemoDb, SyncReply>();
+const replies = new WeakMap<DemoDb, SyncReply | RawReply>();
 
-/** The reply of the next uploads to this database; `undefined` restores the default flags. */
-export function setSyncReply(db: DemoDb, reply: SyncReply | undefined): void {
+/**
+ * The reply of the next uploads to this database: flags, some or all, sent as JSON, or a RawReply
+ * under any content type; `undefined` restores the default flags.
+ */
+export function setSyncReply(db: DemoDb, reply: SyncReply | RawReply | undefined): void {
   if (reply === undefined) replies.delete(db);
-  else replies.set(db, { ...reply });
+  else replies.set(db, reply instanceof RawReply ? reply : { ...reply });
 }
 
 const RECORD_PAIR = /^(data\d+)\[([^[\]]+)\]\[(\d+)\]\[([^[\]]+)\]$/;

@@ -1,5 +1,5 @@
 import { flattenFields, formBody, type Fields } from './encode.ts';
-import { HttpFailure, type HttpClient, type RequestOptions } from './types.ts';
+import { HttpFailure, type DeclaredReply, type HttpClient, type RequestOptions } from './types.ts';
 
 export interface RecordedRequest {
   method: 'GET' | 'POST';
@@ -9,17 +9,37 @@ export interface RecordedRequest {
   fields: [string, string][];
   body: string;
   timeoutMs: number;
+  timeout: 'whole' | 'idle';
 }
 
 export type FakeReply =
   | { json: unknown }
+  /** Raw text under a declared content type (none declared when omitted). */
+  | { text: string; contentType?: string }
+  /** The text in these chunks, one every `everyMs` after the headers, which come at once. */
+  | { trickle: readonly string[]; everyMs: number; contentType?: string }
   | { fail: 'network' | 'status' | 'parse' }
   | { hang: true }
+  /** The reply's JSON value; asked for a declared reply, a string comes back as plain text. */
   | ((req: RecordedRequest) => unknown);
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function decode(url: string, raw: DeclaredReply, reply: RequestOptions['reply']): unknown {
+  if (reply === 'declared') return raw;
+  try {
+    return JSON.parse(raw.body);
+  } catch {
+    throw new HttpFailure('parse', url);
+  }
+}
+
+const after = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Test double: answers by script name, records every request, and treats a request to a script
- * without an answer as a test failure waiting to be read from `unexpected`.
+ * without an answer as a test failure waiting to be read from `unexpected`. Time-outs run on the
+ * test's clock: a whole time-out counts from the request, an idle one from the last chunk.
  */
 export class FakeHttp implements HttpClient {
   readonly requests: RecordedRequest[] = [];
@@ -39,11 +59,11 @@ export class FakeHttp implements HttpClient {
     return this.handle('POST', url, flattenFields(fields), options, formBody(fields));
   }
 
-  private handle(
+  private async handle(
     method: 'GET' | 'POST',
     url: string,
     fields: [string, string][],
-    { timeoutMs }: RequestOptions,
+    { timeoutMs, timeout = 'whole', reply }: RequestOptions,
     body = '',
   ): Promise<unknown> {
     const parsed = new URL(url, 'http://fake.invalid/');
@@ -56,20 +76,41 @@ export class FakeHttp implements HttpClient {
       fields,
       body,
       timeoutMs,
+      timeout,
     };
     this.requests.push(req);
     const answer = this.replies.get(script);
     if (!answer) {
       this.unexpected.push(req);
-      return Promise.reject(new HttpFailure('status', url, 404));
+      throw new HttpFailure('status', url, 404);
     }
     if (typeof answer === 'function') {
-      return Promise.resolve().then(() => answer(req));
+      await Promise.resolve();
+      const value = await answer(req);
+      if (reply !== 'declared') return value;
+      return typeof value === 'string'
+        ? { contentType: 'text/plain; charset=utf-8', body: value }
+        : { contentType: JSON_TYPE, body: JSON.stringify(value) };
     }
     if ('hang' in answer) {
-      return new Promise((_, reject) => setTimeout(() => reject(new HttpFailure('timeout', url)), timeoutMs));
+      await after(timeoutMs);
+      throw new HttpFailure('timeout', url);
     }
-    if ('fail' in answer) return Promise.reject(new HttpFailure(answer.fail, url));
-    return Promise.resolve(structuredClone(answer.json));
+    if ('fail' in answer) throw new HttpFailure(answer.fail, url);
+    if ('json' in answer) {
+      if (reply !== 'declared') return structuredClone(answer.json);
+      return { contentType: JSON_TYPE, body: JSON.stringify(answer.json) };
+    }
+    if ('text' in answer)
+      return decode(url, { contentType: answer.contentType ?? '', body: answer.text }, reply);
+    const { trickle, everyMs, contentType = '' } = answer;
+    const total = trickle.length * everyMs;
+    // Every gap is the same: an idle time-out fails at the first gap longer than it.
+    if ((timeout === 'idle' ? everyMs : total) > timeoutMs) {
+      await after(timeoutMs);
+      throw new HttpFailure('timeout', url);
+    }
+    await after(total);
+    return decode(url, { contentType, body: trickle.join('') }, reply);
   }
 }

@@ -1,10 +1,23 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchHttpClient } from './fetch.ts';
 import { HttpFailure } from './types.ts';
 
 let server: Server;
+
+function drip(res: ServerResponse, chunks: number, everyMs: number): void {
+  res.setHeader('Content-Type', 'application/json');
+  res.flushHeaders();
+  let sent = 0;
+  res.write('[');
+  const tick = setInterval(() => {
+    sent += 1;
+    if (sent < chunks) return void res.write(`${sent},`);
+    clearInterval(tick);
+    res.end(`${sent}]`);
+  }, everyMs);
+}
 let base: string;
 const bodies: string[] = [];
 
@@ -22,6 +35,18 @@ beforeAll(async () => {
       }
       if (path.startsWith('/garbage')) return res.end('<html>not json');
       if (path.startsWith('/hang')) return; // never answers
+      if (path.startsWith('/typed')) {
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        return res.end('{"client":1} ok');
+      }
+      // /trickle/<chunks>/<every ms>: the headers at once, then one chunk of JSON text per tick.
+      const trickle = /^\/trickle\/(\d+)\/(\d+)/.exec(path);
+      if (trickle) return void drip(res, Number(trickle[1]), Number(trickle[2]));
+      // /stall: the headers and the start of the body, then silence.
+      if (path.startsWith('/stall')) return void res.write('{"rows":[');
+      // /late/<ms>: the whole reply, but only after a silence before the headers.
+      const late = /^\/late\/(\d+)/.exec(path);
+      if (late) return void setTimeout(() => res.end('{}'), Number(late[1]));
       res.end();
     });
   });
@@ -52,13 +77,43 @@ describe('fetch client', () => {
     expect((failure as HttpFailure).kind).toBe(kind);
   });
 
-  it('hands back the text of a reply that is not JSON when asked to', async () => {
-    expect(await http.getJson(`${base}/garbage`, { timeoutMs: 2000, reply: 'text-or-json' })).toBe(
-      '<html>not json',
-    );
-    expect(await http.getJson(`${base}/json`, { timeoutMs: 2000, reply: 'text-or-json' })).toEqual({
-      ok: true,
-      echo: '',
+  it('hands back the declared type and the undecoded text when asked to', async () => {
+    expect(await http.getJson(`${base}/typed`, { timeoutMs: 2000, reply: 'declared' })).toEqual({
+      contentType: 'text/html; charset=utf-8',
+      body: '{"client":1} ok',
+    });
+    const json = (await http.postForm(`${base}/json`, [['a', '1']], {
+      timeoutMs: 2000,
+      reply: 'declared',
+    })) as {
+      body: string;
+    };
+    expect(JSON.parse(json.body)).toEqual({ ok: true, echo: 'a=1' });
+  });
+
+  describe('time-outs', () => {
+    // 8 chunks 100 ms apart: 800 ms in all, never more than 100 ms of silence.
+    const TRICKLE = '/trickle/8/100';
+
+    it('an idle time-out lets a reply longer than it complete while bytes keep arriving', async () => {
+      const started = Date.now();
+      expect(await http.getJson(`${base}${TRICKLE}`, { timeoutMs: 400, timeout: 'idle' })).toEqual([
+        1, 2, 3, 4, 5, 6, 7, 8,
+      ]);
+      expect(Date.now() - started).toBeGreaterThan(400);
+    });
+
+    it.each([
+      ['a whole time-out, over a reply still arriving', TRICKLE, 'whole'],
+      ['an idle time-out, once the body goes silent', '/stall', 'idle'],
+      ['an idle time-out, before the headers', '/late/1000', 'idle'],
+    ] as const)('%s fails as a time-out', async (_, path, timeout) => {
+      const started = Date.now();
+      const failure = await http
+        .getJson(`${base}${path}`, { timeoutMs: 400, timeout })
+        .catch((e: unknown) => e);
+      expect((failure as HttpFailure).kind).toBe('timeout');
+      expect(Date.now() - started).toBeLessThan(900);
     });
   });
 

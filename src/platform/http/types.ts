@@ -15,15 +15,33 @@ export class HttpFailure extends Error {
   }
 }
 
+/** A reply as the server sent it: the content type it declares (empty when none) and its text. */
+export interface DeclaredReply {
+  readonly contentType: string;
+  readonly body: string;
+}
+
 export interface RequestOptions {
   timeoutMs: number;
-  /** `text-or-json`: a reply that is not JSON is handed back as its text instead of failing. */
-  reply?: 'json' | 'text-or-json';
+  /**
+   * `whole` (the default): the request fails when the whole reply has not arrived in `timeoutMs`.
+   * `idle`: it fails only after `timeoutMs` without a byte, so a large reply still arriving goes on.
+   */
+  timeout?: 'whole' | 'idle';
+  /** `declared`: the reply is not decoded but handed back as a `DeclaredReply`. */
+  reply?: 'json' | 'declared';
 }
 
 export interface HttpClient {
-  /** GET with a JSON reply. */
+  /** GET with a JSON reply (or a `DeclaredReply`). */
   getJson(url: string, options: RequestOptions): Promise<unknown>;
-  /** Form-encoded POST with a JSON reply. */
+  /** Form-encoded POST with a JSON reply (or a `DeclaredReply`). */
   postForm(url: string, fields: Fields, options: RequestOptions): Promise<unknown>;
+}
+
+/** Whether a declared content type is JSON: application/json or any `+json` type. */
+export function declaresJson(contentType: string): boolean {
+  const [mediaType = ''] = contentType.split(';');
+  const type = mediaType.trim().toLowerCase();
+  return type === 'application/json' || type.endsWith('+json');
 }

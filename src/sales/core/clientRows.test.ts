@@ -33,7 +33,7 @@ const CLIENT = {
   avance: '3',
 };
 
-// Every use stores the same head, never the password, always as a sent row.
+// Every use stores the same head, the account as the server sent it, always as a sent row.
 const HEAD = {
   id: 'C1',
   Raisonsocial: 'مغازة الأمل',
@@ -49,7 +49,7 @@ const HEAD = {
   longitude: '10.76',
   Vehicule: '',
   login: 'c1',
-  pswd: '',
+  pswd: 's3cret',
   typeprix_id: '2',
   photo: 'C1.jpg',
   date: '2031-01-02',

@@ -21,7 +21,10 @@ export interface ClientRowOptions {
 }
 
 const HEAD = ['id', 'Raisonsocial', 'Responsable', 'Telephone', 'Fax', 'Mail', 'Adresse', 'MF'] as const;
-const TAIL = ['type_id', 'secteur_id', 'latitude', 'longitude', 'Vehicule', 'login'] as const;
+// `login` and `pswd` are the client's account on the server, kept as it sent them: the outbox
+// sends them back with a changed client, and a blank would overwrite the server's password.
+// Nothing shows them, logs them or puts them in an address.
+const TAIL = ['type_id', 'secteur_id', 'latitude', 'longitude', 'Vehicule', 'login', 'pswd'] as const;
 
 const blank = () => '';
 
@@ -38,9 +41,6 @@ export function clientColumns(options: ClientRowOptions): ColumnSource[] {
     ...HEAD,
     ['RC', options.hide],
     ...TAIL,
-    // Client account passwords are never kept on the phone: no screen reads them, and the outbox
-    // sends passwords only for clients made on the phone.
-    ['pswd', blank],
     'typeprix_id',
     'photo',
     'date',

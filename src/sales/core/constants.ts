@@ -1,9 +1,26 @@
 // Delays a user sees on purpose, time-outs, storage keys and texts of the sales app, in one place.
 
+// A build for the browser tests may shorten it, so that a reply slower than the time-out fits a test.
+function requestTimeoutMs(): number {
+  const configured = Number(import.meta.env?.VITE_REQUEST_TIMEOUT_MS);
+  return Number.isInteger(configured) && configured > 0 ? configured : 30_000;
+}
+
 export const ROUTER_DELAY_MS = 2000;
 export const HOME_DRAW_DELAY_MS = 1000;
-/** Requests the firm's server answers slowly (sign-in, downloads) still end on their failure path. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * Requests the firm's server answers slowly still end on their failure path. Short requests get it
+ * over the whole reply; the bulk transfers (documents, catalogue, pull, upload) as an idle time-out.
+ */
+export const DEFAULT_REQUEST_TIMEOUT_MS = requestTimeoutMs();
+/**
+ * The upload's idle time-out grows with its body: the server reads and stores all of it before the
+ * first byte of its reply, so a slow link gets one more second for every 16 KB it has to carry.
+ */
+export const UPLOAD_BYTES_PER_EXTRA_SECOND = 16 * 1024;
+export function uploadTimeoutMs(bodyBytes: number): number {
+  return DEFAULT_REQUEST_TIMEOUT_MS + Math.floor(bodyBytes / UPLOAD_BYTES_PER_EXTRA_SECOND) * 1000;
+}
 export const DOCUMENT_TIMEOUT_MS = 3000;
 /** Image transfers run in parallel, a few at a time, so a slow link is not flooded. */
 export const IMAGE_TRANSFERS_AT_ONCE = 6;

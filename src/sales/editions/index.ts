@@ -20,9 +20,13 @@ export interface Edition {
   mapsDirectionsUrl: string;
   /** Order lines point at their order by its local id, or by its number. */
   orderLineKey: 'id' | 'numero';
-  /** The synchronisation upload's script and the reply it may get: plain text counts as accepted. */
+  /**
+   * The synchronisation upload's script, and how its reply is read: `json` whatever the server
+   * declares (a reply that is not JSON fails), or `by-content-type`: JSON only when declared so,
+   * anything else is plain text, accepted with no flag set.
+   */
   uploadScript: 'synchro2.php' | 'synchro.php';
-  uploadReply: 'json' | 'text-or-json';
+  uploadReply: 'json' | 'by-content-type';
   /** The resend of one day's records. */
   resendScript: 'synchro_journaliere2.php' | 'synchro_journaliere.php';
   /** The pull sends the app's version and its reply decides on update, sign-out or the gate. */
@@ -87,7 +91,7 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     title: 'Miravel',
     orderLineKey: 'numero',
     uploadScript: 'synchro.php',
-    uploadReply: 'text-or-json',
+    uploadReply: 'by-content-type',
     resendScript: 'synchro_journaliere.php',
     pullVersionCheck: false,
     downloadTakesPermissions: false,

@@ -2,7 +2,7 @@
 // handed back as a typed value instead of an exception.
 import * as v from 'valibot';
 import { buildUrl, type Fields } from '../../platform/http/encode.ts';
-import { HttpFailure, type HttpFailureKind } from '../../platform/http/types.ts';
+import { HttpFailure, type HttpFailureKind, type RequestOptions } from '../../platform/http/types.ts';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { services } from '../core/services.ts';
 import { edition } from '../editions/index.ts';
@@ -37,8 +37,10 @@ export interface ErpRequest {
   /** Form fields of a POST, in wire order. */
   readonly body?: Fields;
   readonly timeoutMs: number;
-  /** `text-or-json`: a reply that is not JSON comes back as its text. */
-  readonly reply?: 'json' | 'text-or-json';
+  /** `idle` for bulk transfers: the time-out restarts while the reply's bytes arrive. */
+  readonly timeout?: 'whole' | 'idle';
+  /** `declared`: the reply comes back undecoded, with the content type the server declared. */
+  readonly reply?: 'json' | 'declared';
 }
 
 function transportFailure(script: string, err: unknown): TransportFailure {
@@ -51,13 +53,13 @@ function transportFailure(script: string, err: unknown): TransportFailure {
   return { kind: 'network', script, detail: err instanceof Error ? err.message : String(err) };
 }
 
-/** Sends the request; the reply is the server's JSON (or text) as it came. */
+/** Sends the request; the reply is the server's JSON (or its declared reply) as it came. */
 export async function send(request: ErpRequest): Promise<Result<unknown, TransportFailure>> {
   const { http } = services();
   const url = buildUrl(edition().hotesite, request.script, request.query);
-  const options = request.reply
-    ? { timeoutMs: request.timeoutMs, reply: request.reply }
-    : { timeoutMs: request.timeoutMs };
+  const options: RequestOptions = { timeoutMs: request.timeoutMs };
+  if (request.timeout) options.timeout = request.timeout;
+  if (request.reply) options.reply = request.reply;
   try {
     const raw =
       request.method === 'GET'

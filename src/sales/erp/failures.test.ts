@@ -118,17 +118,22 @@ describe('replies that are not a JSON object', () => {
 
 describe('upload replies', () => {
   it.each([
-    ['miravel', 'synchro.php', 'enregistré', { kind: 'text', text: 'enregistré' }],
-    ['miravel', 'synchro.php', { client: '1' }, { kind: 'json', reply: { client: '1' } }],
+    [
+      'miravel',
+      'synchro.php',
+      { text: 'enregistré', contentType: 'text/plain' },
+      { kind: 'text', text: 'enregistré' },
+    ],
+    ['miravel', 'synchro.php', { json: { client: '1' } }, { kind: 'json', reply: { client: '1' } }],
     [
       'sorvane',
       'synchro2.php',
-      { facture: 1, extra: [null] },
+      { json: { facture: 1, extra: [null] } },
       { kind: 'json', reply: { facture: 1, extra: [null] } },
     ],
-  ] as const)('%s %s answering %j', async (edition, script, json, value) => {
+  ] as const)('%s %s answering %j', async (edition, script, answer, value) => {
     d = installErpDoubles(edition);
-    d.http.reply(script, { json });
+    d.http.reply(script, answer);
     expect(await postSynchro({ id: 1, records: [], type_id: 7 })).toEqual({ ok: true, value });
   });
 });

@@ -15,7 +15,9 @@ interface Sent {
   url: string;
   body?: string;
   timeoutMs?: number;
-  reply?: 'json' | 'text-or-json';
+  /** The bulk transfers' time-out restarts while their reply arrives. */
+  timeout?: 'whole' | 'idle';
+  reply?: 'json' | 'declared';
 }
 
 const RECORDS: [string, { client: { id: number; Raisonsocial: string }[] } | string][] = [
@@ -34,13 +36,13 @@ const CASES: [name: string, edition: EditionName, call: () => Promise<unknown>, 
     'first download',
     'sorvane',
     () => getListFact({ com: '107', secteur: '3,5', type_id: '7' }),
-    { method: 'GET', url: `${BASE}listFact.php?com=107&secteur=3%2C5&type_id=7` },
+    { method: 'GET', url: `${BASE}listFact.php?com=107&secteur=3%2C5&type_id=7`, timeout: 'idle' },
   ],
   [
     'catalogue',
     'sorvane',
     () => getCatalogue({ client: '107', type_id: 7 }),
-    { method: 'GET', url: `${BASE}produit.php?client=107&type_id=7&typeconn=download` },
+    { method: 'GET', url: `${BASE}produit.php?client=107&type_id=7&typeconn=download`, timeout: 'idle' },
   ],
   [
     'reference refresh',
@@ -86,25 +88,36 @@ const CASES: [name: string, edition: EditionName, call: () => Promise<unknown>, 
         'data3%5Bclient%5D%5B0%5D%5BRaisonsocial%5D=%D9%85%D8%AE%D8%A8%D8%B2%D8%A9+%26+%D8%B4%D8%B1%D9%83%D8%A7%D8%A4%D9%87&' +
         'data11=&type_id=7',
       reply: 'json',
+      timeout: 'idle',
     },
   ],
   [
     'upload, Miravel',
     'miravel',
     () => postSynchro({ id: '107', records: [], type_id: '' }),
-    { method: 'POST', url: `${BASE}synchro.php?id=107`, body: 'type_id=', reply: 'text-or-json' },
+    {
+      method: 'POST',
+      url: `${BASE}synchro.php?id=107`,
+      body: 'type_id=',
+      reply: 'declared',
+      timeout: 'idle',
+    },
   ],
   [
     'pull',
     'sorvane',
     () => getPull({ client: '107', type_id: '7', version: '1.2.0' }),
-    { method: 'GET', url: `${BASE}produit.php?client=107&type_id=7&typeconn=synchro&version=1.2.0` },
+    {
+      method: 'GET',
+      url: `${BASE}produit.php?client=107&type_id=7&typeconn=synchro&version=1.2.0`,
+      timeout: 'idle',
+    },
   ],
   [
     'pull, Miravel',
     'miravel',
     () => getPull({ client: '107', type_id: '7', version: '1.2.0' }),
-    { method: 'GET', url: `${BASE}produit.php?client=107&type_id=7&typeconn=synchro` },
+    { method: 'GET', url: `${BASE}produit.php?client=107&type_id=7&typeconn=synchro`, timeout: 'idle' },
   ],
   [
     'resend of a day',
@@ -155,8 +168,24 @@ describe('requests', () => {
         timeoutMs: sent.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       });
       expect(d.http.options[0]!.reply ?? 'json').toBe(sent.reply ?? 'json');
+      expect(req.timeout).toBe(sent.timeout ?? 'whole');
     },
   );
+
+  it.each([
+    ['just under 16 KB', 16 * 1024 - 1, DEFAULT_REQUEST_TIMEOUT_MS],
+    ['16 KB', 16 * 1024, DEFAULT_REQUEST_TIMEOUT_MS + 1000],
+    ['2 MB', 2 * 1024 * 1024, DEFAULT_REQUEST_TIMEOUT_MS + 128_000],
+  ])('the upload of a %s body gets one more second of silence per 16 KB', async (_, size, expected) => {
+    const d = installErpDoubles();
+    // `data1=` + the note + `&type_id=` is the whole encoded body.
+    const note = 'x'.repeat(size - 'data1=&type_id='.length);
+    await postSynchro({ id: '107', records: [['data1', note]], type_id: '' });
+    const [req] = d.http.requests;
+    assert.isDefined(req);
+    expect(req.body).toHaveLength(size);
+    expect([req.timeoutMs, req.timeout]).toEqual([expected, 'idle']);
+  });
 
   it('sends empty text for values the app does not hold', async () => {
     const d = installErpDoubles();

@@ -81,6 +81,7 @@ export function getListFact(query: {
         ['type_id', query.type_id],
       ],
       timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+      timeout: 'idle',
     },
     listFactReply,
   );
@@ -126,6 +127,7 @@ export function getCatalogue(query: {
         ['typeconn', 'download'],
       ],
       timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+      timeout: 'idle',
     },
     catalogueReply,
   );

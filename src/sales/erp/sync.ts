@@ -1,12 +1,13 @@
 // The synchronisation's scripts: the upload, the pull of the server's changes, and the resend of
 // one day.
 import * as v from 'valibot';
-import type { FormValue } from '../../platform/http/encode.ts';
-import { ok, type Result } from '../../kit/result.ts';
+import { formBody, type FormValue } from '../../platform/http/encode.ts';
+import { declaresJson } from '../../platform/http/types.ts';
+import { fail, ok, type Result } from '../../kit/result.ts';
 import type { Item } from '../../kit/reply.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
 import { edition } from '../editions/index.ts';
-import { callErp, send, type ErpFailure, type Value } from './call.ts';
+import { callErp, check, send, type ErpFailure, type ErpRequest, type Value } from './call.ts';
 import { jsonObject, replyWithLists } from './check.ts';
 
 /** Form fields in wire order. */
@@ -14,7 +15,7 @@ export type FormFields = readonly (readonly [string, FormValue])[];
 
 /**
  * The upload's answer: a JSON object carrying the accepted flags, or, from Miravel's script only,
- * plain text (a success that sets no flag).
+ * a reply declared as anything but JSON: plain text, a success that sets no flag.
  */
 export type SynchroReply =
   { readonly kind: 'json'; readonly reply: Item } | { readonly kind: 'text'; readonly text: string };
@@ -23,32 +24,47 @@ const synchroJson = v.pipe(
   jsonObject({}),
   v.transform((reply): SynchroReply => ({ kind: 'json', reply })),
 );
-const synchroJsonOrText = v.union([
-  v.pipe(
-    v.string(),
-    v.transform((text): SynchroReply => ({ kind: 'text', text })),
-  ),
-  synchroJson,
-]);
+
+const declaredReply = v.object({ contentType: v.string(), body: v.string() });
+
+/**
+ * Miravel's reading: the declared type decides, never the text. JSON that does not parse fails;
+ * any other type is plain text, even when the text would parse as JSON.
+ */
+export function decodeDeclared(script: string, raw: unknown): Result<SynchroReply, ErpFailure> {
+  const checked = check(script, declaredReply, raw);
+  if (!checked.ok) return checked;
+  const { contentType, body } = checked.value;
+  if (!declaresJson(contentType)) return ok({ kind: 'text', text: body });
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return fail({ kind: 'parse', script, detail: `declared ${contentType.split(';')[0]}` });
+  }
+  return check(script, synchroJson, parsed);
+}
 
 /** The upload of the outbox; `type_id` goes last, after the records. */
-export function postSynchro(upload: {
+export async function postSynchro(upload: {
   id: Value;
   records: FormFields;
   type_id: Value;
 }): Promise<Result<SynchroReply, ErpFailure>> {
   const { uploadScript, uploadReply } = edition();
-  return callErp(
-    {
-      script: uploadScript,
-      method: 'POST',
-      query: [['id', upload.id]],
-      body: [...upload.records, ['type_id', upload.type_id]],
-      timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
-      reply: uploadReply,
-    },
-    uploadReply === 'text-or-json' ? synchroJsonOrText : synchroJson,
-  );
+  const body: FormFields = [...upload.records, ['type_id', upload.type_id]];
+  const request: ErpRequest = {
+    script: uploadScript,
+    method: 'POST',
+    query: [['id', upload.id]],
+    body,
+    // The encoded body is ASCII: its length is its size in bytes.
+    timeoutMs: uploadTimeoutMs(formBody(body).length),
+    timeout: 'idle',
+  };
+  if (uploadReply === 'json') return callErp(request, synchroJson);
+  const sent = await send({ ...request, reply: 'declared' });
+  return sent.ok ? decodeDeclared(uploadScript, sent.value) : sent;
 }
 
 const PULL = 'produit.php';
@@ -86,7 +102,7 @@ export function getPull(query: {
   ];
   if (edition().pullVersionCheck) fields.push(['version', query.version]);
   return callErp(
-    { script: PULL, method: 'GET', query: fields, timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS },
+    { script: PULL, method: 'GET', query: fields, timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS, timeout: 'idle' },
     pullReply,
   );
 }

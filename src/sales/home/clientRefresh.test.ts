@@ -70,7 +70,6 @@ const SERVER = [client('202', 'مغازة الأمل'), client('201', 'كشك ا
 /** A server row as the table keeps it. */
 const stored = (row: Row): Row => ({
   ...Object.fromEntries(FORM.map((c) => [c, row[c]])),
-  pswd: '',
   solde: '',
   envoi: 1,
 });
@@ -133,7 +132,7 @@ describe('client refresh', () => {
     ['sorvane', '8', false],
     ['miravel', '8', true],
   ] as const)(
-    '%s, role %s, a table before: %s: the reply in order, balance empty, sent, no password',
+    '%s, role %s, a table before: %s: the reply in order, balance empty, sent, the account as sent',
     async (edition, role, hadTable) => {
       await setUp(role, hadTable ? [{ ...client('299', 'قديم'), envoi: 1 }] : null, edition);
       await refreshWith({ json: { client: SERVER } });

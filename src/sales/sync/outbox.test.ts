@@ -754,6 +754,21 @@ describe('the marking', () => {
       'UPDATE boncommande_details SET remise = NULL WHERE rowid = 1',
       'boncommande_details 1',
     ],
+    // Sent under another field name.
+    ['a new client’s creation time', "UPDATE clients SET Vehicule = '' WHERE rowid = 1", 'clients 1'],
+    ['a piece’s amount', "UPDATE pieces SET montant = '90' WHERE id = 40", 'pieces 40'],
+    [
+      'an unsent invoice’s line expiry date',
+      "UPDATE factures_details SET date_limit = '2031-10-01' WHERE rowid = 6",
+      'factures_details 6',
+    ],
+    ['a deposit', "UPDATE versements SET photo = 'w.png' WHERE rowid = 2", 'versements 2'],
+    // Carried in two lists, both marked.
+    [
+      'a free-goods order line',
+      'UPDATE boncommande_details SET qte = 2 WHERE rowid = 4',
+      'boncommande_details 4',
+    ],
   ])('%s edited while the upload was out stays unsent; the rest is marked', async (_label, edit, row) => {
     const db = await phone(PHONE);
     const outbox = await buildOutbox(db, NOW);
@@ -761,6 +776,66 @@ describe('the marking', () => {
     await markSent(db, outbox, ALL);
     expect(await states(db)).toEqual(expectedStates(['client', 'reglement', 'facture'], [row]));
   });
+
+  it.each([
+    // Written by the receipt saving while the upload is out.
+    ['a receipt’s payer', 'UPDATE reglements SET payer = 1 WHERE id = 30'],
+    ['a new client’s balance and photo', "UPDATE clients SET solde = 0, photo = '' WHERE rowid = 1"],
+    // A changed client does not send its date.
+    [
+      'a changed client’s balance and date',
+      "UPDATE clients SET solde = 3, date = '2031-03-05' WHERE rowid = 2",
+    ],
+    [
+      'a new invoice’s sequence and acceptance',
+      "UPDATE factures SET num_seq = 'S99', accept = 0 WHERE id = 11",
+    ],
+    ['an invoice change’s bottle price', "UPDATE factures SET prixbouteille = '0.300' WHERE id = 10"],
+    ['an unsent invoice’s line year', 'UPDATE factures_details SET annee = 2029 WHERE rowid = 1'],
+    ['an order line’s year', 'UPDATE boncommande_details SET annee = 2029 WHERE rowid = 1'],
+    ['a stock lot’s expiry date', "UPDATE produit SET date_limit = '2032-01-01' WHERE rowid = 2"],
+    // Of the article's other lots only the article id went up.
+    ['another lot of the article', 'UPDATE produit SET qte = 7 WHERE rowid = 4'],
+    // Joined columns belong to the document, not to the line that carried them.
+    ['the document of a free-goods line', "UPDATE factures SET numero = '14/9' WHERE id = 14"],
+    ['the payment mode of a piece', 'UPDATE pieces SET paiement_id = 5 WHERE id = 40'],
+  ])('%s changed while the upload was out does not keep anything unsent', async (_label, edit) => {
+    const db = await phone(PHONE);
+    const outbox = await buildOutbox(db, NOW);
+    await db.query(edit);
+    await markSent(db, outbox, ALL);
+    expect(await states(db)).toEqual(expectedStates(['client', 'reglement', 'facture']));
+  });
+
+  it.each([
+    ['unchanged', "X'0102'", 1],
+    ['changed', "X'0103'", 0],
+  ])(
+    'a sent value that does not cross as JSON (a blob, a big integer) is still compared: %s',
+    async (_label, photo, expected) => {
+      const db = await phone(PHONE);
+      await db.query("UPDATE versements SET photo = X'0102' WHERE rowid = 2");
+      await db.query('UPDATE pieces SET num = 1152921504606846977 WHERE id = 40');
+      const outbox = await buildOutbox(db, NOW);
+      await db.query(`UPDATE versements SET photo = ${photo} WHERE rowid = 2`);
+      if (expected === 0) await db.query('UPDATE pieces SET num = 1152921504606846976 WHERE id = 40');
+      await markSent(db, outbox, ALL);
+      expect([await envoi(db, 'versements', 2), await envoi(db, 'pieces', 40)]).toEqual([expected, expected]);
+    },
+  );
+
+  // Known gap: the invoice is checked on its own columns only, so it is marked while its changed
+  // line stays unsent, and no later build carries a line of a sent invoice.
+  it.fails(
+    'a van seller’s invoice line edited while the upload was out keeps its invoice unsent',
+    async () => {
+      const db = await phone(PHONE);
+      const outbox = await buildOutbox(db, NOW);
+      await db.query('UPDATE factures_details SET qte = 9 WHERE rowid = 1');
+      await markSent(db, outbox, ALL);
+      expect([await envoi(db, 'factures', 11), await envoi(db, 'factures_details', 1)]).toEqual([0, 0]);
+    },
+  );
 
   it('a row written again with the values it was read with is still marked', async () => {
     const db = await phone(PHONE);

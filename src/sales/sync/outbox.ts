@@ -94,7 +94,10 @@ export type { RecordValue };
 /** One record as it goes out: named fields in upload order; a null or a missing column is ''. */
 export type OutboxRecord = SentRecord;
 
-/** A table row as the build read it: where it lives and every column it held then. */
+/**
+ * A row the marking may set to sent: where it lives, and the values its sent columns and its
+ * `envoi` held when the build read it. Only these are checked before it is marked.
+ */
 export interface ReadRow {
   readonly table: TableName;
   readonly rowid: number;
@@ -131,8 +134,17 @@ function ownColumns(row: Row): Record<string, SqlValue> {
   return columns;
 }
 
-function readRow(table: TableName, row: Row): ReadRow {
-  return Object.freeze({ table, rowid: Number(row[ROWID]), columns: Object.freeze(ownColumns(row)) });
+/**
+ * The row's own columns that its record carries (a joined row's columns and the rowid are not
+ * the row's), and its `envoi`, as read. A column the table lacks goes as '' and is not checked.
+ */
+function readRow(table: TableName, row: Row, shape: Shape): ReadRow {
+  const columns: Record<string, SqlValue> = {};
+  for (const part of [...shape, 'envoi']) {
+    const source = typeof part === 'string' ? part : part[1];
+    if (!source.startsWith('@') && source in row) columns[source] = row[source] as SqlValue;
+  }
+  return Object.freeze({ table, rowid: Number(row[ROWID]), columns: Object.freeze(columns) });
 }
 
 const entry = (record: OutboxRecord, rows: readonly ReadRow[]): OutboxEntry =>
@@ -194,22 +206,22 @@ export function buildOutbox(db: Database, now = new Date(), options: BuildOption
   const fillList =
     (list: ListName, table: TableName, shape: Shape, marked = true) =>
     (rows: Row[]) => {
-      lists[list] = rows.map((r) => entry(recordOf(r, shape), marked ? [readRow(table, r)] : []));
+      lists[list] = rows.map((r) => entry(recordOf(r, shape), marked ? [readRow(table, r, shape)] : []));
     };
   const unsent = (list: ListName, table: TableName, shape: Shape): void =>
     read(select(table, '', stateIs('x', 0)), [], fillList(list, table, shape));
 
   read(select('produit', '', '1'), [], (rows) => {
-    const lots = rows.map((r) => readRow('produit', r));
-    // A stock change goes by article, so every lot of the article is marked with it.
+    // A stock change goes by article, so every lot of the article is marked with it; of the other
+    // lots only the article id went up.
+    const lots = rows.map((r) => readRow('produit', r, ['id']));
     lists.qte_change = rows
       .filter((r) => inState(r, 0))
-      .map((r) =>
-        entry(
-          recordOf(r, STOCK_CHANGE),
-          lots.filter((lot) => sameId(lot.columns.id, r.id)),
-        ),
-      );
+      .map((r) => {
+        const own = readRow('produit', r, STOCK_CHANGE);
+        const others = lots.filter((lot) => lot.rowid !== own.rowid && sameId(lot.columns.id, r.id));
+        return entry(recordOf(r, STOCK_CHANGE), [own, ...others]);
+      });
     options.onProduit?.(rows.map(ownColumns));
   });
 
@@ -218,8 +230,9 @@ export function buildOutbox(db: Database, now = new Date(), options: BuildOption
     const changed: OutboxEntry[] = [];
     const ofDay: OutboxEntry[] = [];
     for (const r of rows) {
-      if (inState(r, 0)) fresh.push(entry(recordOf(r, CLIENT), [readRow('clients', r)]));
-      if (inState(r, 2)) changed.push(entry(recordOf(r, CHANGED_CLIENT), [readRow('clients', r)]));
+      if (inState(r, 0)) fresh.push(entry(recordOf(r, CLIENT), [readRow('clients', r, CLIENT)]));
+      if (inState(r, 2))
+        changed.push(entry(recordOf(r, CHANGED_CLIENT), [readRow('clients', r, CHANGED_CLIENT)]));
       if (text(r.date) === today) ofDay.push(entry(recordOf(r, CLIENT), []));
     }
     lists.localClientArray = fresh;
@@ -252,7 +265,7 @@ export function buildOutbox(db: Database, now = new Date(), options: BuildOption
     (rows) => {
       lists.localbcArray = rows
         .filter((r) => inState(r, 0))
-        .map((r) => entry(recordOf(r, ORDER), [readRow('boncommandes', r)]));
+        .map((r) => entry(recordOf(r, ORDER), [readRow('boncommandes', r, ORDER)]));
       lists.localbcDate = rows
         .filter((r) => text(r.date) === today)
         .map((r) => entry(recordOf(r, ORDER), []));
@@ -382,15 +395,81 @@ export function flagSet(reply: unknown, flag: Flag): boolean {
 
 const quoted = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
-// Only a row still holding every value it was read with is marked: an edit made while the upload
-// was in flight has not been sent, so the row stays unsent.
-function markStatement(row: ReadRow): [string, SqlValue[]] {
-  const columns = Object.entries(row.columns);
-  const checks = columns.map(([n]) => ` AND ${quoted(n)} IS ?`).join('');
-  return [
-    `UPDATE ${quoted(row.table)} SET envoi = 1 WHERE rowid = ?${checks}`,
-    [row.rowid, ...columns.map(([, value]) => value)],
-  ];
+type Statement = readonly [sql: string, args: readonly SqlValue[]];
+
+// What crosses to the database as JSON and comes back as the same SQL value: integers beyond
+// 2^53 come back as another number, and blobs and big integers do not cross at all.
+function crossesAsJson(value: SqlValue): boolean {
+  if (typeof value === 'string') return !value.includes('\0');
+  if (typeof value === 'number')
+    return Number.isFinite(value) && (!Number.isInteger(value) || Number.isSafeInteger(value));
+  return value === null || typeof value === 'boolean';
+}
+
+/** Every check of each row, by table and rowid, in the order the marked lists carry them. */
+function checksByRow(entries: readonly OutboxEntry[]): Map<TableName, Map<number, ReadRow[]>> {
+  const tables = new Map<TableName, Map<number, ReadRow[]>>();
+  for (const e of entries)
+    for (const row of e.rows) {
+      let byRowid = tables.get(row.table);
+      if (!byRowid) tables.set(row.table, (byRowid = new Map()));
+      const checks = byRowid.get(row.rowid);
+      if (checks) checks.push(row);
+      else byRowid.set(row.rowid, [row]);
+    }
+  return tables;
+}
+
+/**
+ * A row read more than once (a line in two lists, a lot of an article with two changes) must
+ * still hold every value some record carried; two reads that saw different values mean it
+ * changed while the build ran, and it stays unsent.
+ */
+function merged(checks: readonly ReadRow[]): Record<string, SqlValue> | undefined {
+  const [first] = checks;
+  if (checks.length === 1) return first?.columns;
+  const columns: Record<string, SqlValue> = {};
+  for (const check of checks)
+    for (const [name, value] of Object.entries(check.columns)) {
+      if (name in columns && columns[name] !== value) return undefined;
+      columns[name] = value;
+    }
+  return columns;
+}
+
+// A row is marked only if what went up of it is still as read: an edit of a sent column made
+// while the upload was out has not been sent. Other columns may change (a receipt's payer).
+function markStatements(table: TableName, rows: Map<number, ReadRow[]>): Statement[] {
+  const t = quoted(table);
+  const statements: Statement[] = [];
+  // Rows checked on the same columns go in one statement, their values in one JSON text.
+  const batches = new Map<string, { names: string[]; rows: SqlValue[][] }>();
+  for (const [rowid, checks] of rows) {
+    const columns = merged(checks);
+    if (!columns) continue;
+    const names = Object.keys(columns);
+    const values = Object.values(columns);
+    if (!values.every(crossesAsJson)) {
+      const where = names.map((n) => ` AND ${quoted(n)} IS ?`).join('');
+      statements.push([`UPDATE ${t} SET envoi = 1 WHERE rowid = ?${where}`, [rowid, ...values]]);
+      continue;
+    }
+    const key = names.join('\0');
+    let batch = batches.get(key);
+    if (!batch) batches.set(key, (batch = { names, rows: [] }));
+    values.unshift(rowid);
+    batch.rows.push(values);
+  }
+  for (const { names, rows: batch } of batches.values()) {
+    const picks = names.map((_, i) => `, value ->> ${i + 1} AS c${i}`).join('');
+    const where = names.map((n, i) => ` AND ${t}.${quoted(n)} IS v.c${i}`).join('');
+    statements.push([
+      `UPDATE ${t} SET envoi = 1 FROM (SELECT value ->> 0 AS r${picks} FROM json_each(?)) AS v ` +
+        `WHERE ${t}.rowid = v.r${where}`,
+      [JSON.stringify(batch)],
+    ]);
+  }
+  return statements;
 }
 
 /**
@@ -398,11 +477,10 @@ function markStatement(row: ReadRow): [string, SqlValue[]] {
  * all of it or, when a statement fails, none of it (the promise then rejects).
  */
 export function markSent(db: Database, outbox: Outbox, reply: unknown): Promise<void> {
-  const statements: [string, SqlValue[]][] = [];
-  for (const [list, flag] of MARKING) {
-    if (flag !== undefined && !flagSet(reply, flag)) continue;
-    for (const e of outbox.lists[list]) for (const row of e.rows) statements.push(markStatement(row));
-  }
+  const accepted = MARKING.filter(([, flag]) => flag === undefined || flagSet(reply, flag)).flatMap(
+    ([list]) => outbox.lists[list],
+  );
+  const statements = [...checksByRow(accepted)].flatMap(([table, rows]) => markStatements(table, rows));
   return new Promise<void>((resolve, reject) =>
     db.transaction(
       (tx) => {

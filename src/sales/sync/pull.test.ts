@@ -8,6 +8,7 @@ import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import type { TableName } from '../core/schema.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
+import { buildOutbox, outboxFields, recordsOf } from './outbox.ts';
 import { pull } from './pull.ts';
 
 let d: Doubles;
@@ -32,10 +33,13 @@ async function seed(table: TableName, rows: readonly Row[]): Promise<void> {
 function pullWith(reply: Record<string, unknown>, role: string | number = '2', answer?: FakeReply) {
   state.type_id = role;
   d.http.reply('produit.php', answer ?? { json: reply });
-  return pull();
+  return pull(NOW);
 }
 
 const all = (sql: string): Promise<Row[]> => db.all(sql);
+
+// The run's day: the fixtures' invoices are of this year unless they say otherwise.
+const NOW = new Date(2026, 2, 10, 12);
 
 // Small fixtures, as the server sends them: ids and amounts often as text.
 const lot = (id: number, datelimit: string, qte: number) => ({
@@ -244,7 +248,23 @@ describe('tables rebuilt from the reply', () => {
     },
   );
 
-  it('an absent plan or threshold key keeps those tables; plans without lines keep their lines', async () => {
+  it.each<[string, unknown, Row[]]>([
+    ['absent', undefined, []],
+    ['null', null, []],
+    ['0', 0, []],
+    ['an empty list', [], [{ date_debut: null, date_fin: null, qte: null }]],
+    [
+      'a record',
+      { date_debut: '2026-05-01', qte: '7' },
+      [{ date_debut: '2026-05-01', date_fin: null, qte: 7 }],
+    ],
+  ])('the threshold is rebuilt by every pull: %s', async (_, qtegros, expected) => {
+    await seed('quantitegros', [{ date_debut: '2026-01-01', date_fin: '2026-12-31', qte: 20 }]);
+    await pullWith(qtegros === undefined ? {} : { qtegros });
+    expect(await all('SELECT * FROM quantitegros')).toEqual(expected);
+  });
+
+  it('an absent plan key keeps the plans; plans without lines keep their lines', async () => {
     await seed('planningcoms', [
       { id: 5, jour_id: 2 },
       { id: 6, jour_id: 3 },
@@ -253,10 +273,8 @@ describe('tables rebuilt from the reply', () => {
       { planningcom_id: 5, client_id: 'C1' },
       { planningcom_id: 6, client_id: 'C2' },
     ]);
-    await seed('quantitegros', [{ date_debut: '2026-01-01', qte: 20 }]);
     await pullWith({});
     expect(await all('SELECT COUNT(*) AS n FROM planningcoms')).toEqual([{ n: 2 }]);
-    expect(await all('SELECT qte FROM quantitegros')).toEqual([{ qte: 20 }]);
 
     await pullWith({ plannigcoms: [{ id: 6, jour_id: 4 }] });
     expect(await all('SELECT id, jour_id FROM planningcoms')).toEqual([{ id: 6, jour_id: 4 }]);
@@ -384,7 +402,7 @@ describe('clients', () => {
         Raisonsocial: 'client 302',
         RC: '0',
         latitude: '34.7',
-        pswd: '',
+        pswd: 'secret',
         solde: 150.5,
         credit: null,
         avance: 20,
@@ -409,7 +427,7 @@ describe('clients', () => {
     );
     expect(rows).toEqual([
       { id: '301', Raisonsocial: 'client 301', RC: '0', solde: 150.5, pswd: null, envoi: 1, ...updated },
-      { id: '302', Raisonsocial: 'client 302', RC: '0', solde: 150.5, pswd: '', envoi: 1, ...added },
+      { id: '302', Raisonsocial: 'client 302', RC: '0', solde: 150.5, pswd: 'secret', envoi: 1, ...added },
     ]);
   });
 
@@ -434,6 +452,26 @@ describe('clients', () => {
       { id: '302', RC: '0', solde: 150.5 },
     ]);
   });
+
+  // A blank here would go up with the change and overwrite the client's password on the server.
+  it.each(['5', '2', '7'])(
+    'role %s keeps the account the server sent, and a client changed on the phone sends it back',
+    async (role) => {
+      await seed('clients', []);
+      await pullWith({ client: [serverClient('302', { login: 'c302', pswd: 'k&y=1' })] }, role);
+      await db.query("UPDATE clients SET Raisonsocial = 'renamed', envoi = 2 WHERE id = '302'");
+      const outbox = await buildOutbox(db, new Date(2026, 2, 10), { role: Number(role) });
+      expect(
+        recordsOf(outbox, 'UpClientArray').map(({ id, Raisonsocial, login, pswd }) => ({
+          id,
+          Raisonsocial,
+          login,
+          pswd,
+        })),
+      ).toEqual([{ id: '302', Raisonsocial: 'renamed', login: 'c302', pswd: 'k&y=1' }]);
+      expect(outboxFields(outbox).map(([field]) => field)).toContain('data9');
+    },
+  );
 });
 
 describe('the van seller’s invoices', () => {
@@ -537,6 +575,47 @@ describe('the van seller’s invoices', () => {
       { facture_id: 5 },
       { facture_id: 6 },
     ]);
+  });
+
+  it('an earlier year’s removed invoice loses its header, not its lines', async () => {
+    await seed('factures', [local(4, '1/107', 1, { date: '2025-12-30' }), local(5, '2/107', 1)]);
+    await seed('factures_details', [
+      { facture_id: 4, forme_id: 1 },
+      { facture_id: 5, forme_id: 2 },
+    ]);
+    await pullWith(
+      {
+        removefacture_test: [
+          { id: 80, numero: '1/107', date: '2025-12-30' },
+          { id: 81, numero: '2/107', date: '2026-03-10' },
+        ],
+        removefacturedetail_test: [{ facture_id: 80 }, { facture_id: 81 }],
+      },
+      7,
+    );
+    expect(await all('SELECT id FROM factures')).toEqual([]);
+    expect(await all('SELECT facture_id FROM factures_details')).toEqual([{ facture_id: 4 }]);
+  });
+
+  it('an earlier year’s invoice stored again with lines takes a new id; its old lines stay behind', async () => {
+    await seed('factures', [local(4, '1/107', 1, { date: '2025-12-30' })]);
+    await seedDependents(4);
+    await pullWith(
+      {
+        lastfacture_test: [invoice(900, '1/107', { date: '2025-12-30' })],
+        lastfacturedetail_test: [invoiceLine(900, 2, 5)],
+      },
+      7,
+    );
+    expect(await all('SELECT id, numero FROM factures')).toEqual([{ id: 901, numero: '1/107' }]);
+    expect(await dependents()).toEqual({
+      lines: [
+        { facture_id: 4, forme_id: 1, qte: 1 },
+        { facture_id: 901, forme_id: 2, qte: 5 },
+      ],
+      receipts: [{ facture_id: '901' }],
+      credits: [{ facture_id: '901' }],
+    });
   });
 
   it('an unsent invoice stored again by the server stays as the phone holds it', async () => {

@@ -198,12 +198,15 @@ const LOCAL: Partial<Record<TableName, Row[]>> = {
   ],
 };
 
-async function seeded(edition: EditionName): Promise<Database> {
+async function seeded(
+  edition: EditionName,
+  local: Partial<Record<TableName, Row[]>> = LOCAL,
+): Promise<Database> {
   const db = openMemoryDatabase();
   const s = schemaFor(edition);
   await db.tx(async (t) => {
     for (const table of s.documentTables) await t.query(s.createTableSql(table));
-    for (const [table, rows] of Object.entries(LOCAL) as [TableName, Row[]][]) {
+    for (const [table, rows] of Object.entries(local) as [TableName, Row[]][]) {
       const known = new Set(s.columnsOf(table).map((c) => c.name));
       for (const row of rows) {
         const cols = Object.keys(row).filter((c) => known.has(c));
@@ -372,6 +375,44 @@ describe("the day's lists", () => {
     const lists = await readDay(await seeded('miravel'), DAY, 7);
     expect(ids(lists, 'lignecommande')).toEqual(ids(miravel, 'lignecommande'));
     expect(lists.position).toEqual(miravel.position);
+  });
+
+  it.each([0, 1, 2])(
+    'sends a free-goods line of a sent invoice of the day whatever its own envoi (%s)',
+    async (envoi) => {
+      installDoubles();
+      const db = await seeded('sorvane', {
+        factures: [INVOICE_SENT, { ...INVOICE_SENT, id: 11, numero: '11/107', envoi: 0 }],
+        factures_details: [line(10, '0.000', { envoi }), line(11, '0.000', { envoi: 1 }), line(10, '2.000')],
+      });
+      const lists = await readDay(db, DAY, 7, 'sorvane');
+      expect(lists.detailFactgratuit.map((r) => [r.id, r.facture_id])).toEqual([[1, 10]]);
+      expect(ids(lists, 'detailfacture')).toEqual([1, 2, 3]);
+    },
+  );
+
+  it('sends a receipt link by its own date, its payment instrument by the receipt’s', async () => {
+    installDoubles();
+    const db = await seeded('sorvane', {
+      reglements: [
+        { id: 30, client_id: '501', Date: OTHER, Montant: '60', envoi: 1 },
+        { id: 31, client_id: '501', Date: DAY, Montant: '50', envoi: 1 },
+      ],
+      pieces: [
+        { id: 40, client_id: '501', montant: '60', num: 0, paiement_id: 1, envoi: 1 },
+        { id: 41, client_id: '501', montant: '50', num: 7, paiement_id: 2, envoi: 1 },
+      ],
+      piecereglements: [
+        // Dated on the day, for a receipt of the day before.
+        { paiement_id: 1, reglement_id: 30, piece_id: 40, Montant: '60', date: DAY, envoi: 1 },
+        // Dated the day before, for a receipt of the day.
+        { paiement_id: 2, reglement_id: 31, piece_id: 41, Montant: '50', date: OTHER, envoi: 1 },
+      ],
+    });
+    const lists = await readDay(db, DAY, 2, 'sorvane');
+    expect(lists.piecereglement.map((r) => [r.id, r.reglement_id])).toEqual([[1, 30]]);
+    expect(ids(lists, 'reglement')).toEqual([31]);
+    expect(ids(lists, 'piece')).toEqual([41]);
   });
 
   it('goes on without a list whose read fails', async () => {

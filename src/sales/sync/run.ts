@@ -67,6 +67,8 @@ export type SyncOutcome = { kind: 'busy' } | { kind: 'failed' } | { kind: 'done'
 // No message and no retry on failure: a failed upload may still have reached the server, and only
 // the next run, started by the user's next start or resume, sends the rows again.
 async function run(): Promise<SyncOutcome> {
+  // The pull's "current year" is the one this run started in.
+  const startedAt = new Date();
   const outbox = await rempTab();
   // The rebuild reads the role as 0 when none is stored; the body carries the stored text.
   readRole();
@@ -80,7 +82,7 @@ async function run(): Promise<SyncOutcome> {
     warn('marking the sent records failed', err);
   }
   readRole();
-  const pulled = await pull().catch((err: unknown): { ok: false } => {
+  const pulled = await pull(startedAt).catch((err: unknown): { ok: false } => {
     warn('pull failed', err);
     return { ok: false };
   });

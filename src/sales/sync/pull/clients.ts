@@ -19,7 +19,7 @@ export function planDriverClients(reply: Reply): Rebuild | undefined {
   );
 }
 
-/** Balances, states and new clients; a client changed on the phone keeps its name and position. */
+/** Balances, states and new clients; a client changed on the phone keeps what its change wrote. */
 export function selectClient(tx: SqlTransaction, reply: Reply, role: number): void {
   const clients = clientsIn(reply);
   if (!clients || clients.length === 0) return;
@@ -32,7 +32,9 @@ export function selectClient(tx: SqlTransaction, reply: Reply, role: number): vo
   const figures: Columns = vanSeller
     ? ['solde', 'credit', 'ancienid']
     : ['solde', 'ancienid', ...(known.has('avance') ? ['avance'] : [])];
-  // The hide flag is the user's to change on the phone: an unsent hide or show is not undone.
+  // What an edit on the phone writes among the fields the pull updates: the data edit the name
+  // and the hide flag, the position change the position. Until that change is sent the server's
+  // older values would undo it; the figures are the server's alone and always apply.
   const editable: Columns = vanSeller
     ? ['Raisonsocial', ['RC', 'etat']]
     : ['Raisonsocial', 'latitude', 'longitude', ['RC', 'etat']];

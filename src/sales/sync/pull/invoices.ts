@@ -15,6 +15,7 @@ import {
   readThen,
   same,
   sameKey,
+  text,
   type Reply,
   type Snapshot,
 } from './common.ts';
@@ -59,9 +60,9 @@ export function planInvoices(reply: Reply, role: number): Rebuild | undefined {
   );
 }
 
-/** Points every row that names invoice `from` at invoice `to`. */
-function repoint(tx: SqlTransaction, from: SqlValue, to: SqlValue): void {
-  tx.executeSql('UPDATE factures_details SET facture_id = ? WHERE facture_id = ?', [to, from]);
+/** Points the rows that name invoice `from` at invoice `to`, its lines too unless told. */
+function repoint(tx: SqlTransaction, from: SqlValue, to: SqlValue, lines = true): void {
+  if (lines) tx.executeSql('UPDATE factures_details SET facture_id = ? WHERE facture_id = ?', [to, from]);
   tx.executeSql('UPDATE lignereglements SET facture_id = ? WHERE facture_id = ?', [to, from]);
   tx.executeSql('UPDATE avoirs SET facture_id = ? WHERE facture_id = ?', [to, from]);
 }
@@ -78,27 +79,35 @@ function topId(rows: readonly Row[], ...lists: (readonly Item[] | undefined)[]):
   return top;
 }
 
-/** The van seller's invoices the server removed or stored again, matched by number and date. */
-export function reconcileInvoices(tx: SqlTransaction, reply: Reply, rows: Snapshot): void {
+/**
+ * The van seller's invoices the server removed or stored again: headers matched by number and
+ * date, lines by number within `year` (the run's year), so an earlier year's invoice of the same
+ * number keeps its lines.
+ */
+export function reconcileInvoices(tx: SqlTransaction, reply: Reply, rows: Snapshot, year: number): void {
   const removed = listIn(reply, 'removefacture_test') ?? [];
   const again = distinctById(listIn(reply, 'lastfacture_test') ?? []);
   if (removed.length === 0 && again.length === 0) return;
   const locals = rows.invoices ?? [];
   const matches = (doc: Item) => locals.filter((r) => same(r.numero, doc.numero) && same(r.date, doc.date));
+  const ofYear = (r: Row) => text(r.date)?.slice(0, 4) === String(year);
   const names = (key: string, doc: Item) =>
     (listIn(reply, key) ?? []).some((l) => sameKey(l.facture_id, doc.id));
-  const drop = (found: readonly Row[], withLines: boolean) => {
-    for (const r of found) {
-      if (withLines) tx.executeSql('DELETE FROM factures_details WHERE facture_id = ?', [sqlValue(r.id)]);
-      tx.executeSql('DELETE FROM factures WHERE id = ?', [sqlValue(r.id)]);
+  const drop = (found: readonly Row[], doc: Item, detailKey: string) => {
+    if (names(detailKey, doc)) {
+      for (const r of locals.filter((l) => same(l.numero, doc.numero) && ofYear(l) && !isUnsent(l))) {
+        tx.executeSql('DELETE FROM factures_details WHERE facture_id = ?', [sqlValue(r.id)]);
+      }
     }
+    for (const r of found) tx.executeSql('DELETE FROM factures WHERE id = ?', [sqlValue(r.id)]);
   };
 
   // An invoice the phone has not had accepted stays as the phone holds it.
   for (const doc of removed) {
     drop(
       matches(doc).filter((r) => !isUnsent(r)),
-      names('removefacturedetail_test', doc),
+      doc,
+      'removefacturedetail_test',
     );
   }
   const restored = again.filter((doc) => !matches(doc).some(isUnsent));
@@ -106,13 +115,15 @@ export function reconcileInvoices(tx: SqlTransaction, reply: Reply, rows: Snapsh
   const used = new Set<string | null>();
   const placed = restored.map((doc) => {
     const found = matches(doc).filter((r) => !used.has(keyOf(r.id)));
-    // Stored again under the local id it had, so receipt lines and returns against it still find it.
+    // Stored again under the local id it had, so receipt lines and returns against it still find it;
+    // but an earlier year's copy keeps its lines, and the server's lines must not join them.
     const target = found[0];
-    const id = target ? sqlValue(target.id) : ++fresh;
+    const keepsLines = target !== undefined && names('lastfacturedetail_test', doc) && !ofYear(target);
+    const id = target && !keepsLines ? sqlValue(target.id) : ++fresh;
     used.add(keyOf(id));
-    drop(found, names('lastfacturedetail_test', doc));
-    for (const other of found.slice(1)) {
-      repoint(tx, sqlValue(other.id), id);
+    drop(found, doc, 'lastfacturedetail_test');
+    for (const other of keepsLines ? found : found.slice(1)) {
+      repoint(tx, sqlValue(other.id), id, !keepsLines);
       used.add(keyOf(other.id));
     }
     return { doc, id, target };

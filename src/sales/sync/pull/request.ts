@@ -56,8 +56,12 @@ function appVersion(): string {
   }
 }
 
-/** Asks the server for its changes and writes them; settles once every write has run. */
-export async function pull(): Promise<PullResult> {
+/**
+ * Asks the server for its changes and writes them; settles once every write has run. `now` gives
+ * the year the van seller's invoice lines are matched in.
+ */
+export async function pull(now: Date = new Date()): Promise<PullResult> {
+  const year = now.getFullYear();
   const answer = await getPull({
     client: state.id_commercial,
     type_id: state.type_id,
@@ -73,7 +77,7 @@ export async function pull(): Promise<PullResult> {
   if (!db) return { ok: true, reply: data };
   const role = roleOf(state.type_id);
   // Queued together, so nothing another screen queues runs between them.
-  const done = [run(db, (tx) => populateDC(tx, data, role))];
+  const done = [run(db, (tx) => populateDC(tx, data, role, year))];
   if (isVanSeller(role)) done.push(run(db, (tx) => selectFact(tx, data)));
   done.push(run(db, (tx) => selectClient(tx, data, role)));
   // A write that rolled back is a failed pull, not a success that stored nothing.

@@ -1,6 +1,6 @@
 // The pull's plans and stock: the visit plans, the wholesale threshold and the van's lots.
 import type { SqlTransaction } from '../../../platform/db/types.ts';
-import { isReplyObject } from '../../../kit/reply.ts';
+import { isPresent, isReplyObject } from '../../../kit/reply.ts';
 import { articleColumns, distinctById } from '../../core/rows.ts';
 import { dropAndCreate, insertItems, schema } from '../../core/tables.ts';
 import { planRebuild, type Rebuild } from '../../../kit/tables/index.ts';
@@ -39,9 +39,15 @@ export function planLots(reply: Reply): Rebuild | undefined {
 }
 
 export function writeStock(tx: SqlTransaction, reply: Reply, lots: Rebuild | undefined): void {
-  if (isReplyObject(reply.qtegros)) {
+  // The threshold is the server's of this pull alone. Any value it sends is its one row, the fields
+  // it lacks (all of them, for the empty list the server sends when it has none) stored as NULL.
+  const threshold = reply.qtegros;
+  if (schema().hasTable('quantitegros')) {
     dropAndCreate(tx, 'quantitegros');
-    insertItems(tx, 'quantitegros', ['date_debut', 'date_fin', 'qte'], [reply.qtegros]);
+    if (isPresent(threshold)) {
+      const row = isReplyObject(threshold) ? threshold : {};
+      insertItems(tx, 'quantitegros', ['date_debut', 'date_fin', 'qte'], [row]);
+    }
   }
   lots?.write(tx);
 }

@@ -45,7 +45,8 @@ function readsFor(reply: Reply, role: number): Record<string, string> {
   return reads;
 }
 
-export function populateDC(tx: SqlTransaction, reply: Reply, role: number): void {
+/** `year` is the run's: the van seller's removed invoices lose their lines within it. */
+export function populateDC(tx: SqlTransaction, reply: Reply, role: number, year: number): void {
   for (const table of WRITTEN) if (schema().hasTable(table)) createIfMissing(tx, table);
   // Planned before the reads: each rebuild reads the unsent rows it must keep.
   const lots = planLots(reply);
@@ -58,7 +59,7 @@ export function populateDC(tx: SqlTransaction, reply: Reply, role: number): void
     (tx2, rows) => {
       writePlans(tx2, reply, rows);
       writeStock(tx2, reply, lots);
-      if (isVanSeller(role)) reconcileInvoices(tx2, reply, rows);
+      if (isVanSeller(role)) reconcileInvoices(tx2, reply, rows, year);
       else write('factures', invoices, tx2);
       writeRowUpdates(tx2, reply);
       writeOrderLines(tx2, reply, rows);
