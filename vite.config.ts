@@ -8,12 +8,14 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 const title = edition === 'miravel' ? 'Miravel' : 'Sorvane';
+// A deployment (or a test) may stamp its own build; the package's version otherwise.
+const version = process.env.APP_VERSION || pkg.version;
 
 export default defineConfig({
   publicDir: 'www',
   define: {
     __EDITION__: JSON.stringify(edition),
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(version),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -31,8 +33,9 @@ export default defineConfig({
       filename: 'sw.js',
       scope: '/',
       manifest: {
-        name: title,
+        name: `${title} للمبيعات الميدانية`,
         short_name: title,
+        description: `تطبيق ${title} لمندوبي المبيعات: الطلبيات والفواتير والتسليم والزيارات، ويعمل دون اتصال بالشبكة`,
         lang: 'ar',
         dir: 'rtl',
         start_url: '/sales/',
@@ -41,16 +44,19 @@ export default defineConfig({
         theme_color: '#0f5f73',
         background_color: '#f3f6f7',
         icons: [
-          { src: '/icons/app-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/app-512.png', sizes: '512x512', type: 'image/png' },
+          { src: `/icons/${edition}-192.png`, sizes: '192x192', type: 'image/png' },
+          { src: `/icons/${edition}-512.png`, sizes: '512x512', type: 'image/png' },
         ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,jpeg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: null,
+        // The new build takes over as soon as it is installed, so the next start runs it (the page
+        // reloads into it while still starting); only older precaches go, the phone's files stay.
         clientsClaim: true,
         skipWaiting: true,
+        cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
             // Files the app downloaded to the phone (product images): only ever from the phone.

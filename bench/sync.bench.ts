@@ -8,7 +8,7 @@ import type { Database } from '../src/platform/db/types.ts';
 import { buildUrl, formBody } from '../src/platform/http/encode.ts';
 import { fetchHttpClient } from '../src/platform/http/fetch.ts';
 import type { HttpClient } from '../src/platform/http/types.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/sales/core/constants.ts';
+import { BULK_IDLE_TIMEOUT_MS } from '../src/sales/core/constants.ts';
 import { services } from '../src/sales/core/services.ts';
 import { state } from '../src/sales/core/state.ts';
 import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
@@ -160,7 +160,7 @@ async function benchOutbox(server: DemoServer, raw: Oo1Database): Promise<string
     const outbox = await buildOutbox(ours, NOW, { role: Number(state.type_id) });
     const t1 = performance.now();
     const reply = await services().http.postForm(url, [...outboxFields(outbox), ['type_id', state.type_id]], {
-      timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+      timeoutMs: BULK_IDLE_TIMEOUT_MS,
     });
     const t2 = performance.now();
     await markSent(ours, outbox, reply);

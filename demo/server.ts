@@ -51,6 +51,8 @@ export interface ImageRequest {
 export interface DemoServerOptions extends Partial<DemoSettings> {
   /** 0 (the default) takes a free port. */
   port?: number;
+  /** The address to listen on: 127.0.0.1 unless told (0.0.0.0 lets a phone on the network in). */
+  host?: string;
   /** The built app to serve; without it only the ERP and the controls answer. */
   buildDir?: string;
   /** Scripts added to, or replacing, the ERP's own. */
@@ -328,9 +330,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   });
   await new Promise<void>((listening, fail) => {
     server.once('error', fail);
-    server.listen(options.port ?? 0, '127.0.0.1', () => listening());
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => listening());
   });
   const port = (server.address() as AddressInfo).port;
+  // This machine's own address stays the one to open: the browser keeps its data only there.
   const url = `http://127.0.0.1:${port}`;
 
   return {

@@ -1,6 +1,7 @@
 // `npm start`: the built app and the demo ERP on one origin, as the app expects in the field.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { listenFailure } from './listen.ts';
 import { DEMO_USERS } from './seed.ts';
 import { createDemoServer } from './server.ts';
 import type { DemoEdition } from './settings.ts';
@@ -25,9 +26,20 @@ if (!existsSync(buildDir)) {
   process.exit(1);
 }
 const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST || '127.0.0.1';
 
-const server = await createDemoServer({ port, buildDir, edition, verbose: true });
+const server = await createDemoServer({ port, host, buildDir, edition, verbose: true }).catch(
+  (err: unknown) => {
+    const line = listenFailure(err, port, host);
+    if (line === undefined) throw err;
+    console.error(line);
+    process.exit(1);
+  },
+);
 console.log(`Sales app: ${server.url}/sales/`);
+if (host !== '127.0.0.1') {
+  console.log(`Listening on ${host}:${server.port}; a phone needs HTTPS or a port forward (see README).`);
+}
 // Names the setting, never its value.
 console.log(`Users: ${DEMO_USERS.map((u) => u.login).join(', ')}; password: DEMO_PASSWORD ("demo" if unset)`);
 

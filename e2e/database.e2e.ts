@@ -62,7 +62,9 @@ describe('browser database on the origin-private file system', () => {
 
     const second = await context.newPage();
     await second.goto(address);
-    expect(await second.evaluate(() => window.harness.ready())).toMatch(/in use by another tab/);
+    expect(await second.evaluate(() => window.harness.ready())).toMatch(
+      /^failed held: .*in use by another tab/,
+    );
 
     expect(await first.evaluate(() => window.harness.all('SELECT x FROM t'))).toEqual([{ x: 1 }]);
     await context.close();

@@ -19,7 +19,7 @@ describe('the other edition', () => {
       await context.setGeolocation({ latitude: 34.74, longitude: 10.76 });
       await app.open();
       await app.signInScreen().waitFor();
-      expect(await app.page.locator('.signin-logo').getAttribute('src')).toBe('/images/Miravel.jpeg');
+      expect(await app.page.locator('.signin-logo').getAttribute('src')).toBe('/images/Miravel.png');
       await app.signIn('role7');
       const captions = (await app.homeTiles()).map((t) => t.caption);
       expect(captions).toContain('سداد الفواتير');

@@ -1,7 +1,7 @@
 // A page that drives the browser database directly, so browser tests can check what the
 // worker and its file pool keep across reloads and tabs.
 import { openBrowserDatabase } from '../../src/platform/db/browser.ts';
-import type { Row, SqlValue } from '../../src/platform/db/types.ts';
+import { openFailureKind, type Row, type SqlValue } from '../../src/platform/db/types.ts';
 
 const db = openBrowserDatabase('harness', '1.0', 'DB', 1024 * 1024);
 
@@ -20,7 +20,7 @@ window.harness = {
   ready: () =>
     db.ready.then(
       () => 'ready',
-      (err: unknown) => `failed: ${err instanceof Error ? err.message : String(err)}`,
+      (err: unknown) => `failed ${openFailureKind(err)}: ${err instanceof Error ? err.message : String(err)}`,
     ),
   all: (sql, args = []) => db.all(sql, args),
   run: (statements) =>

@@ -90,11 +90,35 @@ export function emptyContent(): void {
   render(nothing, slots.content());
 }
 
+const BACKDROP_CLASS = 'menu-backdrop';
+
+/**
+ * The dimmed layer shown under the open menu, just before it in the page: a tap on it closes the
+ * menu and goes no further, so the tile under the finger does not open as well.
+ */
+export function menuBackdrop(): HTMLElement {
+  const menu = slots.menu();
+  const before = menu.previousElementSibling;
+  if (before instanceof HTMLElement && before.classList.contains(BACKDROP_CLASS)) return before;
+  const layer = document.createElement('div');
+  layer.className = BACKDROP_CLASS;
+  layer.hidden = true;
+  layer.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    closeMenu();
+  });
+  menu.before(layer);
+  return layer;
+}
+
 export function openMenu(): void {
   slots.menu().style.width = MENU_OPEN_WIDTH;
+  menuBackdrop().hidden = false;
 }
 export function closeMenu(): void {
   slots.menu().style.width = '0px';
+  menuBackdrop().hidden = true;
 }
 /** Screens close the side menu when they open, but only when it is fully open. */
 export function closeMenuIfOpen(): void {

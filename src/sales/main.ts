@@ -16,6 +16,8 @@ import { configureFrame } from '../kit/frame.ts';
 import { SALES_SLOTS } from './core/frame.ts';
 
 document.title = edition().title;
+// Which build runs, for whoever checks that an update took.
+document.documentElement.dataset.version = __APP_VERSION__;
 
 installServices({
   openDatabase: openBrowserDatabase,

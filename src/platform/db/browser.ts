@@ -2,7 +2,7 @@
 // page, with its files in the origin-private file system.
 import { createDatabase } from './database.ts';
 import type { Batch, BatchReply, Channel, Engine, Request, Response } from './protocol.ts';
-import type { OpeningDatabase, SqlError } from './types.ts';
+import { DatabaseOpenError, type OpeningDatabase, type SqlError } from './types.ts';
 
 type Call = { op: 'open' } | { op: 'run'; batch: Batch } | { op: 'end'; commit: boolean };
 
@@ -39,7 +39,9 @@ class Client {
     const waiting = this.pending.get(response.id);
     if (!waiting) return;
     this.pending.delete(response.id);
-    if (response.error !== undefined) waiting.reject(new Error(response.error));
+    if (response.openFailure)
+      waiting.reject(new DatabaseOpenError(response.openFailure, response.error ?? ''));
+    else if (response.error !== undefined) waiting.reject(new Error(response.error));
     else waiting.resolve(response.value);
   }
 }
@@ -70,8 +72,13 @@ function opener(client: Client): Opener {
   return (name, version) => {
     let handle = handles.get(name);
     if (!handle) {
-      handle = createDatabase(name, version, new ChannelEngine(client, name));
-      handles.set(name, handle);
+      const opening = createDatabase(name, version, new ChannelEngine(client, name));
+      handles.set(name, opening);
+      // A handle that could not open is dropped, so opening the name again tries afresh.
+      opening.ready.catch(() => {
+        if (handles.get(name) === opening) handles.delete(name);
+      });
+      handle = opening;
     }
     return handle;
   };
@@ -91,15 +98,16 @@ function startWorker(): Opener {
     // Later errors are the worker's own and already answered as failed requests.
     if (client.answered) return;
     const detail = event.message || 'its script did not load';
-    client.fail(new Error(`The local database could not start (${detail}). Reload the page to try again.`));
+    client.fail(new DatabaseOpenError('unsupported', `The local database could not start (${detail}).`));
   });
   return opener(client);
 }
 
 /**
  * Opens a database kept on this device. It returns at once; transactions wait until SQLite is
- * ready. If the storage can't be opened (for one, the app is already open in another tab), every
- * transaction fails with the reason, and `ready` rejects with it so the page can say so.
+ * ready. If the storage can't be opened, every transaction fails, and `ready` rejects with a
+ * `DatabaseOpenError` whose kind says why (`held`: the app is open in another tab). Opening the
+ * name again after that tries afresh.
  */
 export function openBrowserDatabase(
   name: string,

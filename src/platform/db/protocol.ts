@@ -1,7 +1,7 @@
 // What passes between the transaction runner and the engine that owns the SQLite handle. It is
 // kept to plain data so it can cross a worker boundary unchanged, one batch per round trip.
 import type { Executor } from './core.ts';
-import type { SqlError, SqlValue } from './types.ts';
+import { DatabaseOpenError, type OpenFailureKind, type SqlError, type SqlValue } from './types.ts';
 
 /** Bits of `Batch.flags`. */
 export const HANDLED = 1; // the statement has its own failure handler, so a failure doesn't end the transaction
@@ -61,7 +61,13 @@ export type Request =
   | { readonly id: number; readonly db: string; readonly op: 'run'; readonly batch: Batch }
   | { readonly id: number; readonly db: string; readonly op: 'end'; readonly commit: boolean };
 
-export type Response = { readonly id: number; readonly value?: unknown; readonly error?: string };
+export type Response = {
+  readonly id: number;
+  readonly value?: unknown;
+  readonly error?: string;
+  /** Set when the database could not open, so the other end can tell why without reading text. */
+  readonly openFailure?: OpenFailureKind;
+};
 
 /** What a worker scope, a Worker and a MessagePort have in common. */
 export interface Channel {
@@ -79,8 +85,13 @@ export function serveDatabases(channel: Channel, open: (name: string) => Promise
     try {
       let executor = executors.get(request.db);
       if (!executor) {
-        executor = open(request.db);
-        executors.set(request.db, executor);
+        const opening = open(request.db);
+        executors.set(request.db, opening);
+        // A failed open is not kept: a later open tries again, once the other tab has closed.
+        opening.catch(() => {
+          if (executors.get(request.db) === opening) executors.delete(request.db);
+        });
+        executor = opening;
       }
       const ex = await executor;
       const value =
@@ -91,7 +102,11 @@ export function serveDatabases(channel: Channel, open: (name: string) => Promise
             : undefined;
       response = { id: request.id, value };
     } catch (e) {
-      response = { id: request.id, error: e instanceof Error ? e.message : String(e) };
+      const error = e instanceof Error ? e.message : String(e);
+      response =
+        e instanceof DatabaseOpenError
+          ? { id: request.id, error, openFailure: e.kind }
+          : { id: request.id, error };
     }
     channel.postMessage(response);
   }

@@ -86,7 +86,30 @@ export interface Database {
 
 export type OpenDatabase = (name: string, version: string, displayName: string, size: number) => Database;
 
-/** A database whose engine opens in the background; `ready` rejects with a message fit for the user. */
+/** A database whose engine opens in the background; `ready` rejects with a `DatabaseOpenError`. */
 export interface OpeningDatabase extends Database {
   readonly ready: Promise<void>;
+}
+
+/**
+ * Why the local database could not open: `held` while another page of the app has its files (it
+ * can open once that page closes), `unsupported` when this browser cannot keep them at all.
+ */
+export type OpenFailureKind = 'held' | 'unsupported';
+
+/** The reason `ready` rejects with; its message is for the log, not for the user. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly kind: OpenFailureKind,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+/** The kind of a failed open; a failure that says nothing of its kind counts as `unsupported`. */
+export function openFailureKind(error: unknown): OpenFailureKind {
+  return error instanceof DatabaseOpenError ? error.kind : 'unsupported';
 }

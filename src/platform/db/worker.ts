@@ -3,6 +3,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Executor, quietStatementWarnings } from './core.ts';
 import { serveDatabases, type Channel } from './protocol.ts';
+import { DatabaseOpenError } from './types.ts';
 
 const POOL_NAME = 'sales-db';
 
@@ -11,6 +12,7 @@ interface Storage {
   readonly pool: SAHPoolUtil;
 }
 
+let engine: Promise<Sqlite3Static> | undefined;
 let storage: Promise<Storage> | undefined;
 let opened = 0;
 
@@ -25,8 +27,10 @@ function heldByAnother(e: unknown): boolean {
 }
 
 async function openStorage(): Promise<Storage> {
-  const sqlite3 = await sqlite3InitModule();
-  quietStatementWarnings(sqlite3);
+  const sqlite3 = await (engine ??= sqlite3InitModule().then((loaded) => {
+    quietStatementWarnings(loaded);
+    return loaded;
+  }));
   const deadline = Date.now() + HELD_RETRY_FOR_MS;
   for (;;) {
     try {
@@ -38,22 +42,41 @@ async function openStorage(): Promise<Storage> {
       );
       return { sqlite3, pool };
     } catch (e) {
-      if (!heldByAnother(e) || Date.now() >= deadline) throw new Error(storageFailure(e), { cause: e });
+      if (!heldByAnother(e) || Date.now() >= deadline) throw storageFailure(e);
       await new Promise((resolve) => setTimeout(resolve, HELD_RETRY_EVERY_MS));
     }
   }
 }
 
-function storageFailure(e: unknown): string {
+function storageFailure(e: unknown): DatabaseOpenError {
   const detail = e instanceof Error ? e.message : String(e);
   if (heldByAnother(e)) {
-    return `The local database is in use by another tab or window of this app. Close it, then reload this page. (${detail})`;
+    return new DatabaseOpenError(
+      'held',
+      `The local database is in use by another tab or window of this app. (${detail})`,
+      { cause: e },
+    );
   }
-  return `This browser cannot keep the local database on this device. (${detail})`;
+  return new DatabaseOpenError(
+    'unsupported',
+    `This browser cannot keep the local database on this device. (${detail})`,
+    { cause: e },
+  );
+}
+
+/** The file pool, opened once; a failed open is forgotten so the next one tries again. */
+function storageOpen(): Promise<Storage> {
+  if (storage) return storage;
+  const opening = openStorage();
+  storage = opening;
+  opening.catch(() => {
+    if (storage === opening) storage = undefined;
+  });
+  return opening;
 }
 
 serveDatabases(self as unknown as Channel, async (name) => {
-  const { sqlite3, pool } = await (storage ??= openStorage());
+  const { sqlite3, pool } = await storageOpen();
   // Each database needs a file for itself and one for its journal, plus room for temporary files.
   opened++;
   await pool.reserveMinimumCapacity(2 * opened + 4);

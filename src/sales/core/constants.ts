@@ -1,7 +1,7 @@
 // Delays a user sees on purpose, time-outs, storage keys and texts of the sales app, in one place.
 
 // A build for the browser tests may shorten it, so that a reply slower than the time-out fits a test.
-function requestTimeoutMs(): number {
+function bulkIdleTimeoutMs(): number {
   const configured = Number(import.meta.env?.VITE_REQUEST_TIMEOUT_MS);
   return Number.isInteger(configured) && configured > 0 ? configured : 30_000;
 }
@@ -9,19 +9,27 @@ function requestTimeoutMs(): number {
 export const ROUTER_DELAY_MS = 2000;
 export const HOME_DRAW_DELAY_MS = 1000;
 /**
- * Requests the firm's server answers slowly still end on their failure path. Short requests get it
- * over the whole reply; the bulk transfers (documents, catalogue, pull, upload) as an idle time-out.
+ * Short requests (sign-in, badges, reference refresh, gate and pending lists, client refresh,
+ * position, resend) end on their failure path after a wait a person sits through, over the whole
+ * reply. On a silent network a signed-in start waits out two of them before the home screen, the
+ * refresh and then the badges: with the router's 2 s and the 1 s draw, 2 + 8 + 8 + 1 = 19 s.
  */
-export const DEFAULT_REQUEST_TIMEOUT_MS = requestTimeoutMs();
+export const SHORT_REQUEST_TIMEOUT_MS = 8_000;
+/**
+ * The bulk transfers (documents, catalogue, pull, upload) fail when their reply stays quiet this
+ * long; the clock restarts while bytes arrive, so a large reply on a slow link still completes.
+ */
+export const BULK_IDLE_TIMEOUT_MS = bulkIdleTimeoutMs();
+/** One product image: a whole-transfer time-out as long as the bulk transfers' quiet clock. */
+export const IMAGE_TIMEOUT_MS = 30_000;
 /**
  * The upload's idle time-out grows with its body: the server reads and stores all of it before the
  * first byte of its reply, so a slow link gets one more second for every 16 KB it has to carry.
  */
 export const UPLOAD_BYTES_PER_EXTRA_SECOND = 16 * 1024;
 export function uploadTimeoutMs(bodyBytes: number): number {
-  return DEFAULT_REQUEST_TIMEOUT_MS + Math.floor(bodyBytes / UPLOAD_BYTES_PER_EXTRA_SECOND) * 1000;
+  return BULK_IDLE_TIMEOUT_MS + Math.floor(bodyBytes / UPLOAD_BYTES_PER_EXTRA_SECOND) * 1000;
 }
-export const DOCUMENT_TIMEOUT_MS = 3000;
 /** Image transfers run in parallel, a few at a time, so a slow link is not flooded. */
 export const IMAGE_TRANSFERS_AT_ONCE = 6;
 export const POSITION_POST_FIRST_TICK_MS = 1000;
@@ -32,6 +40,8 @@ export const WATCH_TIMEOUT_MS = 2000;
 export const DB_VERSION = '1.0';
 export const DB_DISPLAY_NAME = 'DB';
 export const DB_SIZE_BYTES = 50 * 1024 * 1024;
+/** While the database cannot open, the start tries it again this often. */
+export const DB_REOPEN_EVERY_MS = 2000;
 
 export const KEY = {
   idCom: 'id_com',
@@ -79,6 +89,9 @@ export const TEXT = {
   previousUserUnsent: 'توجد بيانات غير مرسلة للمستخدم السابق. الرجاء الدخول بحسابه ومزامنة البيانات أولا',
   downloadInterrupted: 'لم يكتمل تحميل البيانات. الرجاء الدخول من جديد',
   startFailed: 'تعذر تشغيل التطبيق. الرجاء إعادة فتحه',
+  databaseHeld: 'التطبيق مفتوح في نافذة أخرى. الرجاء إغلاقها، وسيواصل التطبيق العمل تلقائيا',
+  databaseUnsupported:
+    'هذا المتصفح لا يستطيع حفظ البيانات على الهاتف. الرجاء فتح التطبيق في متصفح يحفظ البيانات',
 } as const;
 
 export const PERMISSIONS = [

@@ -1,4 +1,4 @@
-import type { Database, OpenDatabase } from '../../platform/db/types.ts';
+import type { Database, OpenDatabase, OpeningDatabase } from '../../platform/db/types.ts';
 import type { Geolocation } from '../../platform/geolocation/types.ts';
 import type { HttpClient } from '../../platform/http/types.ts';
 import type { Lifecycle } from '../../platform/lifecycle/types.ts';
@@ -42,8 +42,13 @@ export function services(): SalesServices {
 export function openAppDatabase(name: string, version: string, displayName: string, size: number): Database {
   let handle = openHandles.get(name);
   if (!handle) {
-    handle = services().openDatabase(name, version, displayName, size);
-    openHandles.set(name, handle);
+    const opening = services().openDatabase(name, version, displayName, size);
+    openHandles.set(name, opening);
+    // A handle that could not open is forgotten, so opening the name again tries afresh.
+    (opening as Partial<OpeningDatabase>).ready?.catch(() => {
+      if (openHandles.get(name) === opening) openHandles.delete(name);
+    });
+    handle = opening;
   }
   return handle;
 }

@@ -87,7 +87,7 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
   },
   miravel: {
     webroot: '/Miravel/app/webroot/files/',
-    logo: 'images/Miravel.jpeg',
+    logo: 'images/Miravel.png',
     title: 'Miravel',
     orderLineKey: 'numero',
     uploadScript: 'synchro.php',

@@ -1,7 +1,7 @@
 // The home screen's scripts: the tile counts and the supervisor's client refresh.
 import type * as v from 'valibot';
 import type { Result } from '../../kit/result.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { callErp, type ErpFailure, type Value } from './call.ts';
 import { replyWithLists } from './check.ts';
 
@@ -16,7 +16,7 @@ export type HomeCountsReply = v.InferOutput<typeof homeCountsReply>;
 /** The counts on the home screen's tiles. */
 export function getHomeCounts(id: Value): Promise<Result<HomeCountsReply, ErpFailure>> {
   return callErp(
-    { script: HOME_COUNTS, method: 'GET', query: [['id', id]], timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS },
+    { script: HOME_COUNTS, method: 'GET', query: [['id', id]], timeoutMs: SHORT_REQUEST_TIMEOUT_MS },
     homeCountsReply,
   );
 }
@@ -41,7 +41,7 @@ export function getClientRefresh(query: {
         ['type_id', query.type_id],
         ['action', 'refresh'],
       ],
-      timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+      timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
     },
     clientRefreshReply,
   );

@@ -1,6 +1,6 @@
 // The position post of the edition that reports its trail every 15 minutes.
 import { ok, type Result } from '../../kit/result.ts';
-import { DOCUMENT_TIMEOUT_MS } from '../core/constants.ts';
+import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { send, type ErpFailure, type Value } from './call.ts';
 
 /** The server took the point unless it answered false, null, 0 or empty text. */
@@ -24,7 +24,7 @@ export async function postPositionPoint(point: {
       ['longitude', point.longitude],
       ['date', point.date],
     ],
-    timeoutMs: DOCUMENT_TIMEOUT_MS,
+    timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
   });
   return sent.ok ? ok(positionStored(sent.value)) : sent;
 }

@@ -1,6 +1,11 @@
 import { assert, describe, expect, it } from 'vitest';
 import type { EditionName } from '../editions/index.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS, DOCUMENT_TIMEOUT_MS } from '../core/constants.ts';
+import {
+  BULK_IDLE_TIMEOUT_MS,
+  HOME_DRAW_DELAY_MS,
+  ROUTER_DELAY_MS,
+  SHORT_REQUEST_TIMEOUT_MS,
+} from '../core/constants.ts';
 import { getClientRefresh, getHomeCounts } from './home.ts';
 import { postPositionPoint } from './position.ts';
 import { getCatalogue, getListFact, getReferences, postUser } from './start.ts';
@@ -14,6 +19,7 @@ interface Sent {
   method: 'GET' | 'POST';
   url: string;
   body?: string;
+  /** By default the short requests' time-out, or the bulk transfers' idle clock. */
   timeoutMs?: number;
   /** The bulk transfers' time-out restarts while their reply arrives. */
   timeout?: 'whole' | 'idle';
@@ -148,7 +154,6 @@ const CASES: [name: string, edition: EditionName, call: () => Promise<unknown>, 
       method: 'POST',
       url: `${BASE}position.php?user_id=107`,
       body: 'latitude=36.8&longitude=&date=2024-3-5+9%3A7%3A2',
-      timeoutMs: DOCUMENT_TIMEOUT_MS,
     },
   ],
 ];
@@ -165,7 +170,8 @@ describe('requests', () => {
         method: sent.method,
         url: sent.url,
         body: sent.body ?? '',
-        timeoutMs: sent.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+        timeoutMs:
+          sent.timeoutMs ?? (sent.timeout === 'idle' ? BULK_IDLE_TIMEOUT_MS : SHORT_REQUEST_TIMEOUT_MS),
       });
       expect(d.http.options[0]!.reply ?? 'json').toBe(sent.reply ?? 'json');
       expect(req.timeout).toBe(sent.timeout ?? 'whole');
@@ -173,9 +179,9 @@ describe('requests', () => {
   );
 
   it.each([
-    ['just under 16 KB', 16 * 1024 - 1, DEFAULT_REQUEST_TIMEOUT_MS],
-    ['16 KB', 16 * 1024, DEFAULT_REQUEST_TIMEOUT_MS + 1000],
-    ['2 MB', 2 * 1024 * 1024, DEFAULT_REQUEST_TIMEOUT_MS + 128_000],
+    ['just under 16 KB', 16 * 1024 - 1, 30_000],
+    ['16 KB', 16 * 1024, 31_000],
+    ['2 MB', 2 * 1024 * 1024, 158_000],
   ])('the upload of a %s body gets one more second of silence per 16 KB', async (_, size, expected) => {
     const d = installErpDoubles();
     // `data1=` + the note + `&type_id=` is the whole encoded body.
@@ -185,6 +191,15 @@ describe('requests', () => {
     assert.isDefined(req);
     expect(req.body).toHaveLength(size);
     expect([req.timeoutMs, req.timeout]).toEqual([expected, 'idle']);
+  });
+
+  it('a silent network keeps a signed-in start off the home screen for about 20 s at most', () => {
+    // The router's delay, the reference refresh, then offline the badges and the home's draw.
+    const waits = ROUTER_DELAY_MS + SHORT_REQUEST_TIMEOUT_MS + SHORT_REQUEST_TIMEOUT_MS + HOME_DRAW_DELAY_MS;
+    expect(waits).toBeLessThanOrEqual(21_000);
+    // A time-out that short must still let a slow but answering server through.
+    expect(SHORT_REQUEST_TIMEOUT_MS).toBeGreaterThanOrEqual(5000);
+    expect(BULK_IDLE_TIMEOUT_MS).toBe(30_000);
   });
 
   it('sends empty text for values the app does not hold', async () => {

@@ -2,7 +2,7 @@
 // reference refresh.
 import * as v from 'valibot';
 import { fail, ok, type Result } from '../../kit/result.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { BULK_IDLE_TIMEOUT_MS, SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { callErp, check, send, type ErpFailure, type TransportFailure, type Value } from './call.ts';
 import { jsonObject, replyWithLists } from './check.ts';
 
@@ -36,7 +36,7 @@ export async function postUser(login: string, password: string): Promise<Result<
       ['login', login],
       ['password', password],
     ],
-    timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+    timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
   });
   if (!sent.ok) return sent;
   const checked = check(USER, signInReply, sent.value);
@@ -80,7 +80,7 @@ export function getListFact(query: {
         ['secteur', query.secteur],
         ['type_id', query.type_id],
       ],
-      timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+      timeoutMs: BULK_IDLE_TIMEOUT_MS,
       timeout: 'idle',
     },
     listFactReply,
@@ -126,7 +126,7 @@ export function getCatalogue(query: {
         ['type_id', query.type_id],
         ['typeconn', 'download'],
       ],
-      timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+      timeoutMs: BULK_IDLE_TIMEOUT_MS,
       timeout: 'idle',
     },
     catalogueReply,
@@ -150,7 +150,7 @@ export function getReferences(query: {
         ['client', query.client],
         ['secteur', query.secteur],
       ],
-      timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+      timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
     },
     referencesReply,
   );

@@ -1,7 +1,7 @@
 // The documents waiting for the user's confirmation: the start gate and the three pending lists.
 import type * as v from 'valibot';
 import type { Result } from '../../kit/result.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { callErp, type ErpFailure, type Value } from './call.ts';
 import { replyWithLists } from './check.ts';
 
@@ -14,7 +14,7 @@ export type StartGateReply = v.InferOutput<typeof startGateReply>;
 /** What waits for the user before the home screen. */
 export function getStartGate(id: Value): Promise<Result<StartGateReply, ErpFailure>> {
   return callErp(
-    { script: GATE, method: 'GET', query: [['id', id]], timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS },
+    { script: GATE, method: 'GET', query: [['id', id]], timeoutMs: SHORT_REQUEST_TIMEOUT_MS },
     startGateReply,
   );
 }
@@ -39,7 +39,7 @@ export type PendingReply = v.InferOutput<ReturnType<typeof pendingReply>>;
 /** One of the pending lists; each reads its own key of the reply. */
 export function getPendingList(script: PendingScript, id: Value): Promise<Result<PendingReply, ErpFailure>> {
   return callErp(
-    { script, method: 'GET', query: [['id', id]], timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS },
+    { script, method: 'GET', query: [['id', id]], timeoutMs: SHORT_REQUEST_TIMEOUT_MS },
     pendingReplies[script],
   );
 }

@@ -5,7 +5,7 @@ import { formBody, type FormValue } from '../../platform/http/encode.ts';
 import { declaresJson } from '../../platform/http/types.ts';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import type { Item } from '../../kit/reply.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
+import { BULK_IDLE_TIMEOUT_MS, SHORT_REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
 import { edition } from '../editions/index.ts';
 import { callErp, check, send, type ErpFailure, type ErpRequest, type Value } from './call.ts';
 import { jsonObject, replyWithLists } from './check.ts';
@@ -102,7 +102,7 @@ export function getPull(query: {
   ];
   if (edition().pullVersionCheck) fields.push(['version', query.version]);
   return callErp(
-    { script: PULL, method: 'GET', query: fields, timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS, timeout: 'idle' },
+    { script: PULL, method: 'GET', query: fields, timeoutMs: BULK_IDLE_TIMEOUT_MS, timeout: 'idle' },
     pullReply,
   );
 }
@@ -121,7 +121,7 @@ export async function postResend(
     method: 'POST',
     query: [['id', id]],
     body: fields,
-    timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+    timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
   });
   return sent.ok ? ok(sent.value) : sent;
 }

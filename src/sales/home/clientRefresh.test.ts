@@ -7,7 +7,7 @@ import type { FakeReply } from '../../platform/http/fake.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { hideLoad, isLoadVisible } from '../../kit/frame.ts';
 import type { EditionName } from '../editions/index.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { refresh_client } from './clientRefresh.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
@@ -122,7 +122,7 @@ describe('client refresh', () => {
       ['action', 'refresh'],
     ]);
     expect(req.url).toContain('secteur=3%2C5');
-    expect(req.timeoutMs).toBe(DEFAULT_REQUEST_TIMEOUT_MS);
+    expect(req.timeoutMs).toBe(SHORT_REQUEST_TIMEOUT_MS);
     expect(state.type_id).toBe('8');
   });
 
@@ -194,7 +194,7 @@ describe('client refresh', () => {
     d.http.reply('clients.php', answer);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const refreshing = refresh_client();
-    await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(SHORT_REQUEST_TIMEOUT_MS);
     await refreshing;
     expect(openDialogText()).toBe('الرجاء التثبت من الشبكة');
     expect(isLoadVisible()).toBe(false);

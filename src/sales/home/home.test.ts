@@ -8,7 +8,7 @@ import type { FakeReply } from '../../platform/http/fake.ts';
 import { isLoadVisible, openMenu, setBack, showScreen } from '../../kit/frame.ts';
 import type { EditionName } from '../editions/index.ts';
 import { refresh_client } from './clientRefresh.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { homeTiles, page_garde, registerHomeScreens, type Tile } from './home.ts';
 import { menuBar } from '../menu/menu.ts';
 import { isRunning, tryBeginRun } from '../core/runs.ts';
@@ -320,7 +320,7 @@ describe('a home visit', () => {
     // The road that opens the home screen holds its run flag and releases it itself.
     expect(isRunning('startRoad')).toBe(true);
     expect(d.http.requests.map((r) => [r.method, r.url, r.timeoutMs])).toEqual([
-      ['GET', 'https://erp.test/mobile/total_vente2.php?id=107', DEFAULT_REQUEST_TIMEOUT_MS],
+      ['GET', 'https://erp.test/mobile/total_vente2.php?id=107', SHORT_REQUEST_TIMEOUT_MS],
     ]);
   });
 
@@ -385,7 +385,7 @@ describe('a home visit', () => {
 
   it('ends a hanging request on the offline home after the time-out', async () => {
     visit({ hang: true });
-    await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(SHORT_REQUEST_TIMEOUT_MS - 1);
     expect(signOutHidden()).toBe(false);
     await vi.advanceTimersByTimeAsync(1 + 1000);
     expect(signOutHidden()).toBe(true);

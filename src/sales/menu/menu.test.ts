@@ -180,7 +180,7 @@ describe('the drawer', () => {
 
   it.each<[EditionName, string]>([
     ['sorvane', '/images/logoSorvane.png'],
-    ['miravel', '/images/Miravel.jpeg'],
+    ['miravel', '/images/Miravel.png'],
   ])('shows the %s logo and the stored name as plain text', (edition, logo) => {
     build({ type_id: '7', nom: '<b>x</b> & <img src=x onerror=alert(1)>' }, edition);
     const name = drawer().querySelector('.menu-name');

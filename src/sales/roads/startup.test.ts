@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { isLoadVisible, showHeader, showScreen } from '../../kit/frame.ts';
 import { html } from 'lit-html';
-import { deviceready, onResume, openPop, registerHandlers } from './startup.ts';
+import { databaseOpened, deviceready, onResume, openPop, registerHandlers } from './startup.ts';
 import { state } from '../core/state.ts';
 import { tryBeginRun } from '../core/runs.ts';
 import { recordDownloaded, recordOwner, recordSignIn } from '../core/firstDownload.ts';
 import { deconnect } from '../core/session.ts';
-import { openAppDatabase } from '../core/services.ts';
+import { installServices, openAppDatabase, services } from '../core/services.ts';
+import { createDatabase } from '../../platform/db/database.ts';
+import { DatabaseOpenError, type OpenFailureKind } from '../../platform/db/types.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
 
@@ -115,9 +117,9 @@ describe('start', () => {
 });
 
 describe('resume', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     start({ id_com: '107' });
-    state.db = undefined;
+    await databaseOpened();
     showHeader();
   });
 
@@ -132,11 +134,13 @@ describe('resume', () => {
     await vi.waitFor(() => expect(synced()).toBe(true));
   });
 
-  it('hides the header and empties the content before synchronising', () => {
+  it('hides the header and empties the content before synchronising', async () => {
     showScreen(html`<div class="homepage">home</div>`);
     d.lifecycle.online = true;
     onResume();
     expect(document.querySelector<HTMLElement>('.header-icons-container')?.hidden).toBe(true);
+    // Let the road reach its request here, not in the next test.
+    await vi.waitFor(() => expect(synced()).toBe(true));
   });
 
   it.each([
@@ -168,6 +172,7 @@ describe('resume', () => {
     ['offline', () => (d.lifecycle.online = false)],
     ['during the start road', () => tryBeginRun('startRoad')],
     ['during a synchronisation', () => tryBeginRun('sunchro')],
+    ['the database is not the one that opened', () => (state.db = openAppDatabase('other', '1.0', 'DB', 1))],
   ])('does nothing when %s', async (_name, arrange) => {
     showScreen(html`<div class="homepage">home</div>`);
     arrange();
@@ -264,5 +269,101 @@ describe('a start after an interrupted first download', () => {
     registerHandlers();
     d.lifecycle.fireDeviceReady();
     await vi.waitFor(() => expect(openDialogText()).toBe('تعذر تشغيل التطبيق. الرجاء إعادة فتحه'));
+  });
+});
+
+describe('a database that cannot open', () => {
+  const RAW = 'NoModificationAllowedError: Access handles cannot be created';
+  const HELD = 'التطبيق مفتوح في نافذة أخرى. الرجاء إغلاقها، وسيواصل التطبيق العمل تلقائيا';
+  const UNSUPPORTED =
+    'هذا المتصفح لا يستطيع حفظ البيانات على الهاتف. الرجاء فتح التطبيق في متصفح يحفظ البيانات';
+  const message = (): string | undefined => document.getElementById('dbunavailable')?.textContent?.trim();
+
+  /** The first opens fail with these kinds, as the worker reports them; later ones open. */
+  function failFirstOpens(...kinds: OpenFailureKind[]): { attempts: number } {
+    const memory = services().openDatabase;
+    const tried = { attempts: 0 };
+    installServices({
+      ...services(),
+      openDatabase: (name, version, displayName, size) => {
+        const kind = kinds[tried.attempts++];
+        if (!kind) return memory(name, version, displayName, size);
+        return createDatabase(name, version, {
+          ready: Promise.reject(new DatabaseOpenError(kind, RAW)),
+          run: () => Promise.reject(new Error('not open')),
+          end: () => Promise.reject(new Error('not open')),
+        });
+      },
+    });
+    return tried;
+  }
+
+  it.each<[string, Record<string, string>, () => boolean]>([
+    ['a new phone shows the sign-in screen', {}, signInShown],
+    [
+      'a stored user goes the reference-refresh road',
+      { id_com: '107', last_user: '107', type_id: '7' },
+      () => scripts().includes('init2.php'),
+    ],
+  ])('while held it says so and does nothing else; once free, %s', async (_name, storage, started) => {
+    start(storage);
+    d.http.reply('init2.php', { hang: true }).reply('synchro2.php', { hang: true });
+    const tried = failFirstOpens('held', 'held');
+    deviceready();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(message()).toBe(HELD);
+    expect(isLoadVisible()).toBe(false);
+    expect(openDialogText()).toBeNull();
+    expect(document.body.textContent).not.toContain(RAW);
+    expect(d.logs.some((entry) => entry.includes(RAW) && entry.includes('held'))).toBe(true);
+
+    onResume();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(tried.attempts).toBe(2);
+    expect(scripts()).toEqual([]);
+    expect(signInShown()).toBe(false);
+    expect(document.getElementById('deconnect')).toBeNull();
+
+    await vi.advanceTimersByTimeAsync(2001);
+    expect(tried.attempts).toBe(3);
+    await vi.waitFor(() => expect(started()).toBe(true));
+    expect(message()).toBeUndefined();
+    expect(scripts()).not.toContain('synchro2.php');
+  });
+
+  it.each<[OpenFailureKind, string]>([
+    ['held', HELD],
+    ['unsupported', UNSUPPORTED],
+  ])('a failure of kind %s shows its own message', async (kind, text) => {
+    start();
+    failFirstOpens(kind, kind, kind);
+    deviceready();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(message()).toBe(text);
+    expect(signInShown()).toBe(false);
+  });
+
+  it('the message follows the kind when a held database turns out not to be keepable', async () => {
+    start();
+    failFirstOpens('held', 'unsupported', 'unsupported');
+    deviceready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(message()).toBe(HELD);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(message()).toBe(UNSUPPORTED);
+  });
+
+  it('the other edition posts no position until the database opens', async () => {
+    start({ id_com: '107', last_user: '107' }, 'miravel');
+    d.http.reply('position.php', { json: 1 }).reply('init2.php', { hang: true });
+    failFirstOpens('held', 'held');
+    deviceready();
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(scripts()).toEqual([]);
+    // It opens at 4000 ms; the first point goes 1000 ms later, as after an open at once.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(scripts()).not.toContain('position.php');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(scripts()).toContain('position.php');
   });
 });

@@ -1,11 +1,18 @@
 // App start: device ready, the start router and resume. The router picks a road; the roads own
 // what follows.
-import type { OpeningDatabase } from '../../platform/db/types.ts';
+import { html } from 'lit-html';
+import {
+  openFailureKind,
+  type Database,
+  type OpenFailureKind,
+  type OpeningDatabase,
+} from '../../platform/db/types.ts';
 import { alert } from '../../kit/dialogs.ts';
-import { emptyContent, hideHeader, idPresent } from '../../kit/frame.ts';
+import { emptyContent, hideHeader, hideLoad, idPresent, showLoad, showScreen } from '../../kit/frame.ts';
 import { edition } from '../editions/index.ts';
 import {
   DB_DISPLAY_NAME,
+  DB_REOPEN_EVERY_MS,
   DB_SIZE_BYTES,
   DB_VERSION,
   KEY,
@@ -21,7 +28,7 @@ import { upgradeSchema } from '../../kit/schema/versions.ts';
 import { getmyPos, startPositionPost } from '../core/position.ts';
 import { isRunning } from '../core/runs.ts';
 import { screens } from '../core/screens.ts';
-import { openAppDatabase, services } from '../core/services.ts';
+import { openAppDatabase, services, type SalesServices } from '../core/services.ts';
 import { state } from '../core/state.ts';
 import { exitFromApp } from '../back/back.ts';
 import { storedUserRoad, syncRoad } from './resume.ts';
@@ -31,14 +38,55 @@ function stored(key: string): string | undefined {
   return services().storage.getItem(key) ?? undefined;
 }
 
-function openDb(): void {
-  const db = openAppDatabase(edition().dbName, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE_BYTES);
-  if (db === state.db) return;
-  state.db = db;
-  // A database that cannot open (another tab holds it) would fail every screen silently.
-  (db as Partial<OpeningDatabase>).ready?.catch((err: unknown) => {
-    void alert(err instanceof Error ? err.message : String(err));
-  });
+let opening: { readonly owner: SalesServices; readonly open: Promise<Database> } | undefined;
+/** The handle that did open; until it is `state.db`, nothing may touch the database. */
+let openedDb: Database | undefined;
+
+/**
+ * The app's database once it is open. Until then the start page says why it cannot open and
+ * what to do, nothing else runs, and the open is tried again every few seconds.
+ */
+export function databaseOpened(): Promise<Database> {
+  const owner = services();
+  if (opening?.owner !== owner) opening = { owner, open: openUntilReady(owner) };
+  return opening.open;
+}
+
+async function openUntilReady(owner: SalesServices): Promise<Database> {
+  let told: OpenFailureKind | undefined;
+  for (;;) {
+    // A handle that failed is forgotten by the services: this one is a fresh attempt.
+    const db = openAppDatabase(edition().dbName, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE_BYTES);
+    state.db = db;
+    try {
+      await (db as Partial<OpeningDatabase>).ready;
+      if (told) {
+        // Back to the start page as it is when the database opens at once.
+        emptyContent();
+        showLoad();
+      }
+      openedDb = db;
+      return db;
+    } catch (err) {
+      const kind = openFailureKind(err);
+      owner.log.warn('database open failed', kind, err instanceof Error ? err.message : err);
+      if (kind !== told) showOpenFailure(kind);
+      told = kind;
+    }
+    await new Promise((resolve) => setTimeout(resolve, DB_REOPEN_EVERY_MS));
+    // The app was started afresh meanwhile (a test installs new services): this start is over.
+    if (services() !== owner) return new Promise<never>(() => {});
+  }
+}
+
+function showOpenFailure(kind: OpenFailureKind): void {
+  hideHeader();
+  hideLoad();
+  showScreen(
+    html`<div id="dbunavailable" class="db-unavailable" role="alert">
+      ${kind === 'held' ? TEXT.databaseHeld : TEXT.databaseUnsupported}
+    </div>`,
+  );
 }
 
 function loadProfile(): void {
@@ -76,7 +124,7 @@ export function deviceready(): void {
   const e = edition();
   if (e.postsPositions) state.datetime = unpaddedDateTime(new Date());
   if (e.asksPermissions) {
-    openDb();
+    void databaseOpened();
     const { permissions, log } = services();
     // Asked one after the other; the answers are not waited for and nothing depends on them.
     for (const name of PERMISSIONS) permissions.request(name).catch((err: unknown) => log.debug(err));
@@ -86,9 +134,10 @@ export function deviceready(): void {
     state.id_commercial = stored(KEY.idCom);
     getmyPos();
     loadProfile();
-    openDb();
+    void databaseOpened();
   }
-  if (e.postsPositions) startPositionPost();
+  // Each point is kept in the database: none is posted before it is open.
+  if (e.postsPositions) void databaseOpened().then(startPositionPost);
   setTimeout(() => guarded('start', openPop), ROUTER_DELAY_MS);
 }
 
@@ -108,29 +157,22 @@ async function downloadedFor(user: string): Promise<{ complete: boolean; userCha
 }
 
 /**
- * The database as this build needs it, before any screen: a database an older build made gets
- * the columns and tables it lacks. False when it cannot be opened (the user has been told).
+ * The database as this build needs it, before any screen: it waits for the database to open,
+ * then a database an older build made gets the columns and tables it lacks.
  */
-async function prepareDatabase(): Promise<boolean> {
-  const db = state.db;
-  if (!db) return false;
-  try {
-    await (db as Partial<OpeningDatabase>).ready;
-  } catch {
-    return false;
-  }
+async function prepareDatabase(): Promise<void> {
+  const db = await databaseOpened();
   const upgraded = await upgradeSchema(db, schema(), SCHEMA_VERSION);
   if (!upgraded.ok) services().log.warn('schema upgrade failed', upgraded.error);
-  return true;
 }
 
 export async function openPop(): Promise<void> {
-  openDb();
+  const preparing = prepareDatabase();
   if (edition().storesAddClientPermission) {
     const addclient = stored(KEY.addclient);
     if (addclient) state.permissionaddclient = addclient;
   }
-  if (!(await prepareDatabase())) return;
+  await preparing;
   const recorded = await recordedState();
   // Storage reaches the disk seconds after a sign-in: a crash meanwhile forgets a user the
   // database still holds as signed in, whose keys come back from there.
@@ -173,6 +215,8 @@ function restoreSignIn(signIn: SignInRecord): void {
 export function onResume(): void {
   state.id_commercial = stored(KEY.idCom);
   if (state.id_commercial === undefined) return;
+  // Not open yet (another tab holds it): the start road runs once it opens.
+  if (state.db === undefined || state.db !== openedDb) return;
   if (!services().lifecycle.isOnline()) return;
   if (screens.busyIds().some((id) => idPresent(id))) return;
   // A start road or a synchronisation still running owns the screen; a second run beside it

@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import { isPlainFileName } from '../../platform/files/types.ts';
 import { hideLoad, showScreen } from '../../kit/frame.ts';
 import { edition } from '../editions/index.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS, IMAGE_TRANSFERS_AT_ONCE, KEY } from '../core/constants.ts';
+import { IMAGE_TIMEOUT_MS, IMAGE_TRANSFERS_AT_ONCE, KEY } from '../core/constants.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
 import type { Item } from '../core/tables.ts';
@@ -84,7 +84,7 @@ export async function startImageStep(articles: readonly Item[]): Promise<void> {
       }
       const url = edition().hoteimg + encodeURIComponent(photo);
       try {
-        await files.download(url, photo, { timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS });
+        await files.download(url, photo, { timeoutMs: IMAGE_TIMEOUT_MS });
         log.debug(`download complete: ${root}${photo}`);
         finishOne(true);
       } catch (err) {

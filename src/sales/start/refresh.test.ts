@@ -8,7 +8,7 @@ import { hideLoad, isLoadVisible } from '../../kit/frame.ts';
 import type { EditionName } from '../editions/index.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { ok } from '../../kit/result.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { init } from './refresh.ts';
 import type { TableName } from '../core/schema.ts';
 import type { StepResult } from '../core/steps.ts';
@@ -179,7 +179,7 @@ describe('request', () => {
       ['secteur', '3,5'],
     ]);
     expect(req.url).toContain('secteur=3%2C5');
-    expect(req.timeoutMs).toBe(DEFAULT_REQUEST_TIMEOUT_MS);
+    expect(req.timeoutMs).toBe(SHORT_REQUEST_TIMEOUT_MS);
     expect(overlay).toBe(true);
   });
 });
@@ -347,7 +347,7 @@ describe('what the step reports', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let settled = false;
     const refreshing = refreshWith(answer).finally(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(SHORT_REQUEST_TIMEOUT_MS - 1);
     expect(settled).toBe('hang' in answer ? false : true);
     await vi.advanceTimersByTimeAsync(1);
     expect(await refreshing).toEqual({

@@ -3,7 +3,7 @@ import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeReply } from '../../platform/http/fake.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { isLoadVisible, showLoad, slots } from '../../kit/frame.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { isRunning, tryBeginRun } from '../core/runs.ts';
 import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
@@ -50,7 +50,7 @@ async function runGate(role: string | undefined, answer: FakeReply): Promise<str
   expect([gate.script, gate.query, gate.timeoutMs]).toEqual([
     'demandeenattente2.php',
     [['id', '107']],
-    DEFAULT_REQUEST_TIMEOUT_MS,
+    SHORT_REQUEST_TIMEOUT_MS,
   ]);
   const ends = [...next.map((r) => r.script), ...calls];
   expect(ends).toHaveLength(1);

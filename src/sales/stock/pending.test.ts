@@ -6,7 +6,7 @@ import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles
 import { openDialogText } from '../../kit/dialogs.ts';
 import { beginScreen, isLoadVisible, openMenu, showHeader, showLoad, slots } from '../../kit/frame.ts';
 import { exitFromApp } from '../back/back.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { openScreen, registerScreen, resetScreens, type ScreenName } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
@@ -174,7 +174,7 @@ describe('failed list requests', () => {
       await done;
       const [req] = d.http.requests;
       assert.isDefined(req);
-      expect(req.timeoutMs).toBe(DEFAULT_REQUEST_TIMEOUT_MS);
+      expect(req.timeoutMs).toBe(SHORT_REQUEST_TIMEOUT_MS);
       expect(openDialogText()).toBe(NETWORK);
       expect(isLoadVisible()).toBe(false);
       expect(calls).toEqual([['page_garde']]);

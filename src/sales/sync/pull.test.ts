@@ -4,7 +4,7 @@ import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';
 import type { EditionName } from '../editions/index.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { BULK_IDLE_TIMEOUT_MS } from '../core/constants.ts';
 import type { TableName } from '../core/schema.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
@@ -101,7 +101,7 @@ describe('the request', () => {
     expect(req.method).toBe('GET');
     expect(req.url.startsWith('https://erp.test/mobile/produit.php?')).toBe(true);
     expect(req.query).toEqual([['client', '107'], ['type_id', '7'], ['typeconn', 'synchro'], ...tail]);
-    expect(req.timeoutMs).toBe(DEFAULT_REQUEST_TIMEOUT_MS);
+    expect(req.timeoutMs).toBe(BULK_IDLE_TIMEOUT_MS);
   });
 
   it.each([

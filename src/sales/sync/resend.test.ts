@@ -8,7 +8,7 @@ import type { FakeReply } from '../../platform/http/fake.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { emptyContent, openMenu, setBack, slots } from '../../kit/frame.ts';
 import type { EditionName } from '../editions/index.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS, TEXT } from '../core/constants.ts';
+import { SHORT_REQUEST_TIMEOUT_MS, TEXT } from '../core/constants.ts';
 import { schemaFor, type TableName } from '../core/schema.ts';
 import { openScreen, registerScreen, resetScreens } from '../core/screens.ts';
 import { state } from '../core/state.ts';
@@ -485,7 +485,7 @@ describe('the resend screen and its request', () => {
       'POST',
       script,
       [['id', USER]],
-      DEFAULT_REQUEST_TIMEOUT_MS,
+      SHORT_REQUEST_TIMEOUT_MS,
     ]);
     expect(listKeys(req.fields)).toEqual([
       'detailfacture',
@@ -570,7 +570,7 @@ describe('the resend screen and its request', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const done = synchronisation_date();
     await vi.waitFor(() => expect(d.http.requests).toHaveLength(1));
-    await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(SHORT_REQUEST_TIMEOUT_MS);
     await done;
     expect(openDialogText()).toBe(TEXT.network);
     expect(d.logs.map(([line]) => line)).toContain('resend failed');

@@ -8,7 +8,7 @@ import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { installDoubles, mountStartPage, TEST_ORIGIN, type Doubles } from '../../test/doubles.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { editionFor, type EditionName } from '../editions/index.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { BULK_IDLE_TIMEOUT_MS } from '../core/constants.ts';
 import { isRunning } from '../core/runs.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
@@ -79,7 +79,7 @@ describe('the upload', () => {
     const req = uploads()[0]!;
     expect(req).toMatchObject({ method: 'POST', script, query: [['id', '107']] });
     expect(req.url.startsWith('https://erp.test/mobile/')).toBe(true);
-    expect(req.timeoutMs).toBe(DEFAULT_REQUEST_TIMEOUT_MS);
+    expect(req.timeoutMs).toBe(BULK_IDLE_TIMEOUT_MS);
     expect(req.fields).toEqual([...RECEIPT_FIELDS, ['type_id', '7']]);
   });
 
@@ -250,7 +250,7 @@ describe('failures', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let settled = false;
     const run = runSync().finally(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(BULK_IDLE_TIMEOUT_MS - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();

@@ -7,7 +7,7 @@ import type { Database, Row } from '../../platform/db/types.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import type { EditionName } from '../editions/index.ts';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { BULK_IDLE_TIMEOUT_MS } from '../core/constants.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { runSync } from './run.ts';
@@ -91,7 +91,7 @@ describe('a slow upload reply', () => {
       await setUp(edition);
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       // Ten chunks a few seconds apart: twice the time-out in all, never that long a silence.
-      const everyMs = (DEFAULT_REQUEST_TIMEOUT_MS * 2) / 10;
+      const everyMs = (BULK_IDLE_TIMEOUT_MS * 2) / 10;
       const chunks = FLAGS.match(/.{1,5}/g)!;
       d.http.reply(SCRIPT[edition], {
         trickle: [...chunks, ...Array<string>(10 - chunks.length).fill(' ')],
@@ -99,7 +99,7 @@ describe('a slow upload reply', () => {
         contentType: 'application/json',
       });
       const trickling = runSync();
-      await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS * 2 + 100);
+      await vi.advanceTimersByTimeAsync(BULK_IDLE_TIMEOUT_MS * 2 + 100);
       vi.useRealTimers();
       expect(await trickling).toEqual({ kind: 'done', verdict: 'gate' });
       expect(await envoi('reglements')).toBe(1);
@@ -108,11 +108,11 @@ describe('a slow upload reply', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       d.http.reply(SCRIPT[edition], {
         trickle: ['{"client":1', '}'],
-        everyMs: DEFAULT_REQUEST_TIMEOUT_MS + 1000,
+        everyMs: BULK_IDLE_TIMEOUT_MS + 1000,
         contentType: 'application/json',
       });
       const silent = runSync();
-      await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS + 100);
+      await vi.advanceTimersByTimeAsync(BULK_IDLE_TIMEOUT_MS + 100);
       vi.useRealTimers();
       expect(await silent).toEqual({ kind: 'failed' });
       expect(pulled()).toBe(false);
