@@ -199,6 +199,17 @@ describe('rebuild', () => {
     expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'clients'")).toEqual([]);
   });
 
+  it('keeps an article changed on the phone and not yet sent, in place of the server’s', async () => {
+    await refreshWith({ json: REPLY });
+    await db.query('UPDATE articles SET qte = 3, envoi = 0 WHERE id = ?', [ARTICLE.id]);
+    await refreshWith({ json: REPLY });
+    expect(await db.all('SELECT id, qte, envoi FROM articles WHERE id = ?', [ARTICLE.id])).toEqual([
+      { id: ARTICLE.id, qte: 3, envoi: 0 },
+    ]);
+    await refreshWith({ json: { ...REPLY, article: [] } });
+    expect(await db.all('SELECT id, envoi FROM articles')).toEqual([{ id: ARTICLE.id, envoi: 0 }]);
+  });
+
   it('an empty reply leaves every table there and empty', async () => {
     await refreshWith({ json: REPLY });
     await refreshWith({ json: {} });

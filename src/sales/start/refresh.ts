@@ -13,7 +13,8 @@ import { listOf } from '../../kit/reply.ts';
 import { insertReferenceLists } from './referenceLists.ts';
 import type { TableName } from '../core/schema.ts';
 import { state } from '../core/state.ts';
-import { dropAndCreate, schema } from '../core/tables.ts';
+import { dropAndCreate, rebuildTable, schema } from '../core/tables.ts';
+import { articleColumns } from '../core/rows.ts';
 
 const REBUILT: readonly TableName[] = [
   'prixb',
@@ -69,8 +70,21 @@ function upgradeSchema(tx: SqlTransaction): void {
 /** The refresh's transaction body. */
 export function populateDB(tx: SqlTransaction, reply: Record<string, unknown>): void {
   upgradeSchema(tx);
-  for (const table of REBUILT) if (schema().hasTable(table)) dropAndCreate(tx, table);
-  insertReferenceLists(tx, reply, INSERTED_FROM);
+  for (const table of REBUILT) {
+    if (table === 'articles') {
+      // Articles changed on the phone and not yet sent survive the rebuild.
+      rebuildTable(
+        tx,
+        { table, columns: articleColumns('articles'), identity: ['id'] },
+        { items: listOf(reply.article) },
+      );
+    } else if (schema().hasTable(table)) dropAndCreate(tx, table);
+  }
+  insertReferenceLists(
+    tx,
+    reply,
+    INSERTED_FROM.filter((key) => key !== 'article'),
+  );
 }
 
 /** Reference refresh at start: the server's reference lists, rebuilt in one transaction. */
