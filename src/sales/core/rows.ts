@@ -2,6 +2,7 @@
 // take from a reply's ids.
 import { isVanSeller } from './roles.ts';
 import { schema, type ColumnSource, type Item } from './tables.ts';
+import { distinctByKey, rowKey } from '../../kit/tables/index.ts';
 
 /** One column: filled from the item's field of the same name, of another name, or computed. */
 export type Column = ColumnSource;
@@ -80,31 +81,16 @@ export function articleColumns(table: 'articles' | 'produit' = 'articles'): Colu
   ];
 }
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
-
 /**
  * The row number an integer key takes from a reply id: null lets the store choose one, undefined
  * marks an id the store would refuse (and roll the whole download back for).
  */
-export function rowNumber(id: unknown): string | null | undefined {
-  if (id === null || id === undefined) return null;
-  if (typeof id === 'boolean') return String(Number(id));
-  const n = typeof id === 'number' ? id : typeof id === 'string' && DECIMAL.test(id) ? Number(id) : NaN;
-  return Number.isSafeInteger(n) ? String(n) : undefined;
-}
+export const rowNumber = rowKey;
 
 /**
  * Items for a table keyed by `id`: ids the store refuses are left out, and of items sharing an
  * id the last one stays, where it stood.
  */
 export function distinctById(items: readonly Item[]): Item[] {
-  const keys = items.map((item) => rowNumber(item.id));
-  const last = new Map<string, number>();
-  keys.forEach((key, at) => {
-    if (typeof key === 'string') last.set(key, at);
-  });
-  return items.filter((_, at) => {
-    const key = keys[at];
-    return key === null || (key !== undefined && last.get(key) === at);
-  });
+  return distinctByKey(items, (item) => rowKey(item.id)).items;
 }

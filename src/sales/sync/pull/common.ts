@@ -2,7 +2,7 @@
 // reads that run before the writes.
 import { readThen as readAll, type Read } from '../../../kit/tables/index.ts';
 import type { Row, SqlTransaction, SqlValue } from '../../../platform/db/types.ts';
-import { isReplyObject } from '../../../kit/reply.ts';
+import { isReplyObject, textOf } from '../../../kit/reply.ts';
 import { logStatementError } from '../../core/log.ts';
 import { rowNumber, type Columns } from '../../core/rows.ts';
 import type { TableName } from '../../core/schema.ts';
@@ -21,11 +21,8 @@ export function clientsIn(reply: Reply): Item[] | undefined {
   return listIn(reply, 'client')?.filter((c) => text(c.id) !== null && c.id !== '');
 }
 
-export const isUnsent = (row: Row): boolean =>
-  row.envoi !== null && row.envoi !== undefined && ['0', '2'].includes(String(row.envoi));
-
-export const text = (value: unknown): string | null =>
-  value === null || value === undefined ? null : String(value);
+export { isUnsent } from '../../../kit/tables/index.ts';
+export const text = textOf;
 
 /** Two reply or table values naming the same thing; a missing value names nothing. */
 export function same(a: unknown, b: unknown): boolean {
