@@ -18,3 +18,4 @@ console.log(
 );
 console.log(await benchFirstSignIn());
 console.log(await (await import('./sync.bench.ts')).benchSync());
+console.log(await (await import('./clients.bench.ts')).benchClients());

@@ -122,8 +122,8 @@ function describe(
 /** Our HTTP client, timing each request to the reply's parsed value. */
 function timedClient(inner: HttpClient, spent: { ms: number }): HttpClient {
   const timed =
-    <A extends unknown[]>(call: (...args: A) => Promise<unknown>) =>
-    async (...args: A) => {
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
       const t0 = performance.now();
       try {
         return await call(...args);
@@ -131,7 +131,11 @@ function timedClient(inner: HttpClient, spent: { ms: number }): HttpClient {
         spent.ms += performance.now() - t0;
       }
     };
-  return { getJson: timed(inner.getJson), postForm: timed(inner.postForm) };
+  return {
+    getJson: timed(inner.getJson),
+    postForm: timed(inner.postForm),
+    postMultipart: timed(inner.postMultipart),
+  };
 }
 
 async function fetchJson(url: string, init?: RequestInit): Promise<unknown> {

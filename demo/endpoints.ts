@@ -1,6 +1,9 @@
 // The demo ERP's scripts under /mobile/, by name. A new endpoint is a new entry in ENDPOINTS.
 import { init2, produit } from './handlers/catalogue.ts';
-import { clients } from './handlers/clients.ts';
+import { CLIENT_HANDLERS } from './handlers/clients.ts';
+import { ajoutConcurent } from './handlers/competitors.ts';
+import { ajoutClient } from './handlers/newClient.ts';
+import { soldeprofileclient } from './handlers/statement.ts';
 import { listFact } from './handlers/documents.ts';
 import { pendingGate, totalVente } from './handlers/home.ts';
 import { STOCK_HANDLERS } from './handlers/stock.ts';
@@ -57,7 +60,10 @@ export const ENDPOINTS: HandlerTable = {
   'init2.php': init2,
   'produit.php': produit,
   ...PULL_HANDLERS,
-  'clients.php': clients,
+  ...CLIENT_HANDLERS,
+  'soldeprofileclient.php': soldeprofileclient,
+  'ajout_client.php': ajoutClient,
+  'ajout_concurent.php': ajoutConcurent,
   'total_vente2.php': totalVente,
   'position.php': position,
   'demandeenattente2.php': pendingGate,

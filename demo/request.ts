@@ -1,6 +1,9 @@
 // What a script of the demo ERP receives and may answer.
 import type { DemoDb } from './db.ts';
+import type { Part } from './multipart.ts';
 import type { DemoSettings } from './settings.ts';
+
+export type { Part } from './multipart.ts';
 
 export type Pairs = [string, string][];
 
@@ -8,8 +11,14 @@ export interface DemoRequest {
   method: string;
   script: string;
   query: Pairs;
-  /** Form fields of an application/x-www-form-urlencoded body, in order; empty otherwise. */
+  /**
+   * Form fields in order: those of an application/x-www-form-urlencoded body, or the text parts of
+   * a multipart/form-data one; empty otherwise.
+   */
   fields: Pairs;
+  /** Every part of a multipart/form-data body, files included, in order; empty otherwise. */
+  parts: readonly Part[];
+  /** The body as UTF-8 text; `parts` holds a multipart body's bytes as they came. */
   body: string;
   db: DemoDb;
   settings: DemoSettings;
@@ -17,6 +26,8 @@ export interface DemoRequest {
   param(name: string): string | undefined;
   /** A form field; a repeated name gives its last value, as PHP's $_POST does. */
   field(name: string): string | undefined;
+  /** Every value of a repeated form field (`tab[]`), in order, as PHP's array of them. */
+  fieldValues(name: string): string[];
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildWorld, DEMO_USERS, type SeedWorld } from './seed.ts';
+import { buildClients, SHOPFRONTS } from './seed/clients.ts';
 import { seedContext } from './seed/world.ts';
 import { resolveSettings, type DemoSettings } from './settings.ts';
 
@@ -75,10 +76,57 @@ describe('seeded clients', () => {
   it('lie within 10 km of Sfax, in their salesman’s sectors, with Arabic names', () => {
     const sectors = new Map(DEMO_USERS.map((u) => [u.id, u.secteur_id.split(',')]));
     for (const c of world.book.clients) {
-      expect(km(34.74, 10.76, Number(c.latitude), Number(c.longitude))).toBeLessThan(10);
+      if (c.latitude !== '')
+        expect(km(34.74, 10.76, Number(c.latitude), Number(c.longitude))).toBeLessThan(10);
       expect(sectors.get(c.utilisateur_id)).toContain(c.secteur_id);
-      expect(c.Raisonsocial).toMatch(/^[\u0600-\u06FF ]+$/);
+      expect(c.Raisonsocial === '' ? c.Responsable : c.Raisonsocial).toMatch(/^[\u0600-\u06FF ]+$/);
     }
+  });
+
+  it('give every salesman the cases the client screens treat apart', () => {
+    for (const u of SALESMEN) {
+      const own = world.book.clients.filter((c) => c.utilisateur_id === u.id);
+      const cases = {
+        nameless: own.filter((c) => c.Raisonsocial === '').length,
+        unplaced: own.filter((c) => c.latitude === '' && c.longitude === '').length,
+        hidden: own.filter((c) => c.etat === '1').length,
+        photo: own.filter((c) => c.photo !== null && c.photo !== '').length,
+        noPhoto: own.filter((c) => c.photo === null).length,
+        blankPhoto: own.filter((c) => c.photo === '').length,
+      };
+      for (const [name, count] of Object.entries(cases))
+        expect(count, `${u.login} ${name}`).toBeGreaterThan(0);
+      expect(cases.nameless).toBe(1);
+      expect(cases.unplaced).toBeLessThan(own.length * 0.03);
+    }
+  });
+
+  it('give their photos a few shared pictures', () => {
+    const photos = new Set(world.book.clients.map((c) => c.photo).filter((p) => p));
+    expect(photos).toEqual(new Set(SHOPFRONTS));
+  });
+
+  it.each([
+    ['the default', {}, 300],
+    ['the scale', { scale: 0.5 }, 150],
+    ['the own setting, whatever the scale', { scale: 0.5, salesmanClients: 20 }, 20],
+  ])('number each salesman’s clients by %s', (_case, over, count) => {
+    const book = buildClients(seedContext(settings(over)));
+    for (const u of SALESMEN)
+      expect(book.clients.filter((c) => c.utilisateur_id === u.id)).toHaveLength(count);
+  });
+
+  it.each([
+    ['DEMO_SALESMAN_CLIENTS', { DEMO_SALESMAN_CLIENTS: '20000' }, 20000],
+    ['DEMO_SCALE', { DEMO_SCALE: '2' }, 600],
+  ])('read the count of clients from %s', (_name, env, count) => {
+    expect(resolveSettings({ today: TODAY }, env).salesmanClients).toBe(count);
+  });
+
+  it.each(['0', '2.5', 'many'])('refuse DEMO_SALESMAN_CLIENTS=%s', (value) => {
+    expect(() => resolveSettings({ today: TODAY }, { DEMO_SALESMAN_CLIENTS: value })).toThrow(
+      /DEMO_SALESMAN_CLIENTS/,
+    );
   });
 
   it('hide a few, and some were handed over from another salesman', () => {

@@ -19,11 +19,12 @@ import {
 import { hashPassword } from './passwords.ts';
 import { PENDING_TABLES } from './pending.ts';
 import { buildCatalogue, catalogueTables, type Catalogue } from './seed/catalogue.ts';
-import { buildClients, clientTables, type ClientBook } from './seed/clients.ts';
+import { buildClients, clientTables, markClientCases, type ClientBook } from './seed/clients.ts';
 import { buildSales } from './seed/documents.ts';
 import type { Line, SalesDocuments } from './seed/records.ts';
 import { buildPayments, type Payments } from './seed/payments.ts';
 import { referenceTables } from './seed/reference.ts';
+import { buildStatements, type Statements } from './seed/statements.ts';
 import { DEMO_USERS, SECTEURS } from './seed/users.ts';
 import { buildVisits, type Visits } from './seed/visits.ts';
 import { seedContext, textTable, type SeedContext, type SeedTable } from './seed/world.ts';
@@ -38,6 +39,7 @@ export interface SeedWorld {
   sales: SalesDocuments;
   payments: Payments;
   visits: Visits;
+  statements: Statements;
 }
 
 /** Everything but the users, generated deterministically from the settings. */
@@ -47,7 +49,9 @@ export function buildWorld(ctx: SeedContext): SeedWorld {
   const sales = buildSales(ctx, catalogue, book);
   const payments = buildPayments(ctx, book.clients, sales.factures, sales.avoirs);
   const visits = buildVisits(ctx, catalogue, book.clients);
-  return { catalogue, book, sales, payments, visits };
+  const statements = buildStatements(ctx, book, sales, payments);
+  markClientCases(ctx, book);
+  return { catalogue, book, sales, payments, visits, statements };
 }
 
 const lines = (rows: Line[], key: string) => rows.map(({ doc, ...rest }) => ({ [key]: doc, ...rest }));
@@ -56,7 +60,7 @@ function table(name: string, columns: readonly string[], rows: SeedTable['rows']
   return { name, schema: textTable(name, columns), rows };
 }
 
-function documentTables({ sales, payments, visits }: SeedWorld): SeedTable[] {
+function documentTables({ sales, payments, visits, statements }: SeedWorld): SeedTable[] {
   return [
     table('factures', FACTURE_FIELDS, sales.factures),
     table('facture_lines', FACTURE_LINE_FIELDS, lines(sales.factureLines, 'facture_id')),
@@ -74,6 +78,12 @@ function documentTables({ sales, payments, visits }: SeedWorld): SeedTable[] {
     table('reglement_lines', LIGNEREGLEMENT_FIELDS, payments.reglementLines),
     table('versements', VERSEMENT_FIELDS, payments.versements),
     table('credits', ['client_id', 'solde', 'reg'], payments.credits),
+    table('client_openings', ['client_id', 'credit'], payments.openings),
+    table(
+      'client_adjustments',
+      ['id', 'client_id', 'date', 'type', 'montant', 'modepaie_id', 'type_op', 'name'],
+      statements.adjustments,
+    ),
     table('visites', [...VISITE_FIELDS, 'utilisateur_id'], visits.visites),
     table('disponibilites', DISPONIBILITE_FIELDS, visits.disponibilites),
   ];
@@ -133,6 +143,12 @@ const INDEXES = [
   'CREATE INDEX visites_user ON visites (utilisateur_id)',
   'CREATE INDEX disponibilites_visite ON disponibilites (visiteprospe_id)',
   'CREATE INDEX clients_user ON clients (utilisateur_id)',
+  'CREATE INDEX factures_client ON factures (client_id)',
+  'CREATE INDEX avoirs_client ON avoirs (client_id)',
+  'CREATE INDEX reglements_client ON reglements (client_id)',
+  'CREATE INDEX client_openings_client ON client_openings (client_id)',
+  'CREATE INDEX client_adjustments_client ON client_adjustments (client_id)',
+  'CREATE INDEX client_concurents_client ON client_concurents (client_id)',
   'CREATE INDEX lots_user ON lots (utilisateur_id)',
 ];
 
@@ -148,7 +164,13 @@ const images = new Map<string, Uint8Array>();
 
 /** The seeded database image for these settings, made on first use. */
 export function seedImage(factory: DemoDbFactory, settings: DemoSettings): Uint8Array {
-  const key = JSON.stringify([settings.edition, settings.scale, settings.today, settings.password]);
+  const key = JSON.stringify([
+    settings.edition,
+    settings.scale,
+    settings.salesmanClients,
+    settings.today,
+    settings.password,
+  ]);
   let image = images.get(key);
   if (!image) {
     const db = factory.open();

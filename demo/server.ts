@@ -12,6 +12,7 @@ import {
   type HandlerTable,
   type Pairs,
 } from './endpoints.ts';
+import { MultipartError, multipartBoundary, parseMultipart, partFields, type Part } from './multipart.ts';
 import { seedPending, type PendingDocuments, type PendingInput } from './pending.ts';
 import { seedImage } from './seed.ts';
 import { resolveSettings, type DemoSettings } from './settings.ts';
@@ -37,9 +38,11 @@ export interface LoggedRequest {
   query: Pairs;
   body: string;
   fields: Pairs;
+  /** Only for a multipart body: every part with its bytes (over HTTP, `data` is base64). */
+  parts?: Part[];
 }
 
-/** A request for a product image; these stay out of the ERP request log. */
+/** A request for a product image or a client photo; these stay out of the ERP request log. */
 export interface ImageRequest {
   method: string;
   path: string;
@@ -89,6 +92,8 @@ export function imagesPrefix(settings: DemoSettings): string {
 }
 
 const PRODUCT_IMAGES = 'emballage/';
+/** Where the client photos the phones upload are served, under the same files folder. */
+const CLIENT_PHOTOS = 'clients/';
 const STATUS_TEXT = { 403: 'Forbidden', 404: 'Not found', 405: 'Method not allowed' } as const;
 /** A name and an extension, nothing that could climb out of the folder. */
 const PLAIN_FILE_NAME = /^[\p{L}\p{N}_][\p{L}\p{N}_.\- ]*$/u;
@@ -109,7 +114,7 @@ function parseJson(text: string, refusal: string): unknown {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((done, fail) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -118,7 +123,7 @@ function readBody(req: IncomingMessage): Promise<string> {
       if (size > MAX_BODY_BYTES) req.destroy(new Error('request body too large'));
       else chunks.push(chunk);
     });
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => done(Buffer.concat(chunks)));
     req.on('error', fail);
   });
 }
@@ -127,6 +132,11 @@ function isForm(req: IncomingMessage): boolean {
   const type = req.headers['content-type'] ?? '';
   const [mediaType = ''] = type.split(';');
   return mediaType.trim().toLowerCase() === 'application/x-www-form-urlencoded';
+}
+
+function partsForJson(entry: LoggedRequest): unknown {
+  if (!entry.parts) return entry;
+  return { ...entry, parts: entry.parts.map((p) => ({ ...p, data: p.data.toString('base64') })) };
 }
 
 function lastValue(pairs: Pairs, name: string): string | undefined {
@@ -202,13 +212,30 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     path: string,
     rawQuery: string,
   ): Promise<void> {
-    const body = await readBody(req);
+    const bytes = await readBody(req);
+    const body = bytes.toString('utf8');
     const query: Pairs = [...new URLSearchParams(rawQuery)];
-    const fields: Pairs = isForm(req) ? [...new URLSearchParams(body)] : [];
+    const boundary = multipartBoundary(req.headers['content-type']);
+    let parts: Part[] = [];
+    let malformed: string | undefined;
+    if (boundary !== undefined) {
+      try {
+        parts = parseMultipart(bytes, boundary);
+      } catch (err) {
+        if (!(err instanceof MultipartError)) throw err;
+        malformed = err.message;
+      }
+    }
+    const fields: Pairs = isForm(req) ? [...new URLSearchParams(body)] : partFields(parts);
     const method = req.method ?? 'GET';
     const entry: LoggedRequest = { method, path, query, body, fields };
+    if (boundary !== undefined) entry.parts = parts;
     log.push(entry);
     if (options.verbose) console.log(`${method} ${path}`);
+    if (malformed !== undefined) {
+      unexpected.push(entry);
+      return send(res, 400, `Bad multipart body: ${malformed}`, 'text/plain; charset=utf-8');
+    }
 
     const script = path.slice(MOBILE_PREFIX.length);
     const handler = handlers.get(script);
@@ -226,11 +253,13 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       script,
       query,
       fields,
+      parts,
       body,
       db,
       settings,
       param: (name) => lastValue(query, name),
       field: (name) => lastValue(fields, name),
+      fieldValues: (name) => fields.filter(([k]) => k === name).map(([, v]) => v),
     };
     const reply = await handler(request);
     if (reply === UNEXPECTED) {
@@ -249,14 +278,15 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   function image(req: IncomingMessage, res: ServerResponse, path: string): void {
     const method = req.method ?? 'GET';
     const raw = path.slice(files.length);
-    const inFolder = raw.startsWith(PRODUCT_IMAGES);
-    const name = inFolder ? decodedName(raw.slice(PRODUCT_IMAGES.length)) : undefined;
+    const folder = [PRODUCT_IMAGES, CLIENT_PHOTOS].find((f) => raw.startsWith(f));
+    const name = folder ? decodedName(raw.slice(folder.length)) : undefined;
+    const table = folder === CLIENT_PHOTOS ? 'client_photos' : 'images';
     // The refusal sent when no image goes back.
     let status: keyof typeof STATUS_TEXT = 404;
     let row: Row | undefined;
     if (method !== 'GET' && method !== 'HEAD') status = 405;
-    else if (inFolder && (name === undefined || !PLAIN_FILE_NAME.test(name))) status = 403;
-    else if (inFolder) [row] = db.selectObjects('SELECT type, bytes FROM images WHERE photo = ?', [name!]);
+    else if (folder && (name === undefined || !PLAIN_FILE_NAME.test(name))) status = 403;
+    else if (folder) [row] = db.selectObjects(`SELECT type, bytes FROM ${table} WHERE photo = ?`, [name!]);
     images.push({ method, path, name: name ?? raw, status: row ? 200 : status });
     if (!row) return send(res, status, STATUS_TEXT[status], 'text/plain; charset=utf-8');
     const bytes = row.bytes as Uint8Array;
@@ -266,12 +296,12 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
 
   async function control(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const route = `${req.method} ${path}`;
-    if (route === `GET ${CONTROL_PREFIX}log`) return sendJson(res, 200, log);
-    if (route === `GET ${CONTROL_PREFIX}unexpected`) return sendJson(res, 200, unexpected);
+    if (route === `GET ${CONTROL_PREFIX}log`) return sendJson(res, 200, log.map(partsForJson));
+    if (route === `GET ${CONTROL_PREFIX}unexpected`) return sendJson(res, 200, unexpected.map(partsForJson));
     if (route === `GET ${CONTROL_PREFIX}images`) return sendJson(res, 200, images);
     if (route === `POST ${CONTROL_PREFIX}pending`) {
       const parsed = parseJson(
-        await readBody(req),
+        (await readBody(req)).toString('utf8'),
         'the body must be JSON {"user", "demande"?, "facture"?, "retour"?}',
       );
       const { user, ...docs } = (parsed ?? {}) as { user?: unknown } & PendingInput;
@@ -290,7 +320,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     }
     if (route === `POST ${CONTROL_PREFIX}fault`) {
       const parsed = parseJson(
-        await readBody(req),
+        (await readBody(req)).toString('utf8'),
         'the body must be JSON {"script", "mode", "pieces"?, "everyMs"?}',
       ) as { script?: unknown; mode?: unknown; pieces?: unknown; everyMs?: unknown } | null;
       const pace: Partial<Trickle> = {};

@@ -8,6 +8,12 @@ export interface DemoSettings {
   readonly password: string;
   /** Volume factor for the seeded data; benchmark seeds raise it. */
   readonly scale: number;
+  /**
+   * How many clients each salesman owns, whatever the scale: 300 × scale unless set. The client
+   * screens' benchmark sets 20000 (DEMO_SALESMAN_CLIENTS=20000) without making the year of
+   * documents any larger.
+   */
+  readonly salesmanClients: number;
   /** The day the seeded year of documents ends on, YYYY-MM-DD; the local date by default. */
   readonly today: string;
 }
@@ -30,12 +36,17 @@ export function resolveSettings(
   const scale = options.scale ?? (env.DEMO_SCALE ? Number(env.DEMO_SCALE) : 1);
   const today = options.today ?? env.DEMO_TODAY ?? localDay();
   if (!(Number.isFinite(scale) && scale > 0)) throw new Error(`DEMO_SCALE must be a positive number`);
+  const salesmanClients =
+    options.salesmanClients ??
+    (env.DEMO_SALESMAN_CLIENTS ? Number(env.DEMO_SALESMAN_CLIENTS) : scaled(300, { scale }));
+  if (!(Number.isInteger(salesmanClients) && salesmanClients > 0))
+    throw new Error('DEMO_SALESMAN_CLIENTS must be a whole number above 0');
   if (password === '') throw new Error('the demo password must not be empty');
   if (!isDay(today)) throw new Error('DEMO_TODAY must be a day written YYYY-MM-DD');
-  return { edition, password, scale, today };
+  return { edition, password, scale, salesmanClients, today };
 }
 
 /** A seeded count at the current scale, never below one. */
-export function scaled(count: number, settings: DemoSettings): number {
+export function scaled(count: number, settings: Pick<DemoSettings, 'scale'>): number {
   return Math.max(1, Math.round(count * settings.scale));
 }

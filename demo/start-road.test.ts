@@ -376,10 +376,12 @@ describe('clients.php', () => {
   );
 
   it.each([
-    ['the directory list (no action)', { secteur: '3', user: '107', type_id: '7' }],
-    ['a salesman’s clients', { commercial_choisi: '102', user: '108', type_id: '8' }],
     ['another action', { secteur: '3', user: '107', type_id: '7', action: 'other' }],
-  ])('%s is not served yet: 404, listed as unexpected', async (_case, query) => {
+    [
+      'a refresh naming a salesman',
+      { action: 'refresh', commercial_choisi: '102', user: '108', type_id: '8' },
+    ],
+  ])('%s is not served: 404, listed as unexpected', async (_case, query) => {
     const res = await fetch(buildUrl(server.mobileUrl, 'clients.php', query));
     expect(res.status).toBe(404);
     expect(server.unexpected.map((e) => e.query)).toEqual([Object.entries(query)]);

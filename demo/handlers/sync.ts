@@ -4,6 +4,7 @@
 import type { DemoDb } from '../db.ts';
 import { RawReply, UNEXPECTED, type Handler, type HandlerTable, type Pairs } from '../request.ts';
 import { findUser } from './common.ts';
+import { fileClient, type ClientValues } from './newClient.ts';
 
 export type SyncReply = Record<string, unknown>;
 
@@ -91,38 +92,36 @@ export function receivedRecords(db: DemoDb, field?: string): ReceivedRecord[] {
   }));
 }
 
-// A client made on the phone becomes one of the user's clients, as the ERP would file it; a code
-// the ERP already has keeps the ERP's row.
+/** The record's keys that are client columns under the same name. */
+const CLIENT_KEYS = [
+  'Raisonsocial',
+  'Responsable',
+  'Telephone',
+  'Fax',
+  'Mail',
+  'Adresse',
+  'MF',
+  'type_id',
+  'secteur_id',
+  'latitude',
+  'longitude',
+  'login',
+  'pswd',
+  'typeprix_id',
+  'date',
+] as const;
+
+// A client made on the phone becomes one of the user's clients, as the ERP would file it (the
+// phone's `RC` is its hide flag, its `datetime` the ERP's `Vehicule`); filed again, it is updated.
+// A code the ERP already had keeps the ERP's row.
 function fileNewClients(db: DemoDb, user: string, records: readonly ParsedRecord[]): void {
   for (const { field, inner, record: c } of records) {
     if (field !== 'data3' || inner !== 'client' || !c.id) continue;
-    db.exec({
-      sql: `INSERT OR IGNORE INTO clients (id, Raisonsocial, Responsable, Telephone, Fax, Mail, Adresse, MF,
-              etat, type_id, secteur_id, latitude, longitude, Vehicule, login, pswd, typeprix_id, date,
-              solde, utilisateur_id, avance)
-            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?, '0')`,
-      bind: [
-        c.id,
-        c.Raisonsocial ?? '',
-        c.Responsable ?? '',
-        c.Telephone ?? '',
-        c.Fax ?? '',
-        c.Mail ?? '',
-        c.Adresse ?? '',
-        c.MF ?? '',
-        c.RC || '0',
-        c.type_id ?? '',
-        c.secteur_id ?? '',
-        c.latitude ?? '',
-        c.longitude ?? '',
-        c.datetime ?? '',
-        c.login ?? '',
-        c.pswd ?? '',
-        c.typeprix_id ?? '',
-        c.date ?? '',
-        user,
-      ],
-    });
+    const values: ClientValues = {};
+    for (const key of CLIENT_KEYS) if (c[key] !== undefined) values[key] = c[key];
+    if (c.RC !== undefined) values.etat = c.RC || '0';
+    if (c.datetime !== undefined) values.Vehicule = c.datetime;
+    fileClient(db, c.id, user, values, 'synchro');
   }
 }
 

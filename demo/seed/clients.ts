@@ -1,5 +1,7 @@
-// The salesmen's clients around Sfax, their memos and the salesmen's weekly visit plans.
+// The salesmen's clients around Sfax, their memos and the salesmen's weekly visit plans, their
+// shopfront photos, and the tables the phones' client scripts fill.
 import { CLIENT_FIELDS } from '../fields.ts';
+import { shopfrontJpeg } from './images.ts';
 import { addDays, monthEnd, type Rng } from './random.ts';
 import { salesmen, sectorsOf } from './users.ts';
 import { textTable, type SeedContext, type SeedTable } from './world.ts';
@@ -32,6 +34,8 @@ export type Client = {
 };
 
 const CITY = { lat: 34.7406, lon: 10.7603 };
+/** The few shopfront pictures the seeded clients' photos name; many clients share each. */
+export const SHOPFRONTS: readonly string[] = Array.from({ length: 6 }, (_, i) => `vitrine-${i + 1}.jpg`);
 /** Sector centres in km east and north of the city centre; every client stays within ~10 km. */
 const SECTOR_CENTRES: Record<string, [number, number]> = {
   '1': [-1.5, 4.0],
@@ -187,7 +191,7 @@ function client(rng: Rng, id: number, owner: string, sectors: string[], today: s
     login: '',
     pswd: '',
     typeprix_id: wholesale ? rng.pick(['2', '3']) : rng.chance(0.1) ? '2' : '1',
-    photo: rng.chance(0.6) ? `client-${id}.jpg` : null,
+    photo: rng.chance(0.6) ? SHOPFRONTS[id % SHOPFRONTS.length]! : null,
     date: addDays(today, -rng.int(30, 1500)),
     solde: '0.000',
     utilisateur_id: owner,
@@ -208,7 +212,7 @@ export function buildClients(ctx: SeedContext): ClientBook {
   const team = salesmen();
   const clients: Client[] = [];
   for (const u of team) {
-    for (let i = 0; i < ctx.count(300); i++)
+    for (let i = 0; i < ctx.settings.salesmanClients; i++)
       clients.push(client(rng, clients.length + 1, u.id, sectorsOf(u), ctx.today));
   }
   // A few clients were handed over from another salesman; the app hides them from the former one.
@@ -242,11 +246,41 @@ export function buildClients(ctx: SeedContext): ClientBook {
   return { clients, memos, plans, planLines };
 }
 
-const CLIENT_COLUMNS = [...CLIENT_FIELDS, 'solde', 'utilisateur_id', 'ancienid', 'avance'];
+/**
+ * Gives each salesman the clients the screens treat apart: one without a trade name, one without
+ * a position, one whose photo is the empty text, and a hidden one if he has none. Runs once the
+ * documents are made, so the documents, plans and visits stay those of the plain book.
+ */
+export function markClientCases(ctx: SeedContext, book: ClientBook): void {
+  const rng = ctx.rng('client-cases');
+  for (const u of salesmen()) {
+    const own = book.clients.filter((c) => c.utilisateur_id === u.id);
+    const [nameless, unplaced, blankPhoto, hidden] = rng.sample(own, 4);
+    if (nameless) nameless.Raisonsocial = '';
+    if (unplaced) [unplaced.latitude, unplaced.longitude] = ['', ''];
+    if (blankPhoto) blankPhoto.photo = '';
+    if (hidden && !own.some((c) => c.etat === '1')) hidden.etat = '1';
+  }
+  for (const c of book.clients) if (rng.chance(0.005)) [c.latitude, c.longitude] = ['', ''];
+}
+
+export const CLIENT_COLUMNS = [...CLIENT_FIELDS, 'solde', 'utilisateur_id', 'ancienid', 'avance'] as const;
 
 export function clientTables(book: ClientBook): SeedTable[] {
   return [
     { name: 'clients', schema: textTable('clients', CLIENT_COLUMNS, 'PRIMARY KEY (id)'), rows: book.clients },
+    {
+      name: 'client_photos',
+      schema: 'CREATE TABLE client_photos (photo TEXT PRIMARY KEY, type TEXT NOT NULL, bytes BLOB NOT NULL)',
+      rows: SHOPFRONTS.map((photo, i) => ({ photo, type: 'image/jpeg', bytes: shopfrontJpeg(i) })),
+    },
+    // The clients the phones made (by ajout_client.php or synchro2.php): theirs to update.
+    { name: 'phone_clients', schema: 'CREATE TABLE phone_clients (id TEXT PRIMARY KEY, via TEXT)', rows: [] },
+    {
+      name: 'client_concurents',
+      schema: textTable('client_concurents', ['client_id', 'concurent_id', 'secteur', 'date']),
+      rows: [],
+    },
     {
       name: 'client_memos',
       schema: textTable('client_memos', ['id', 'name', 'date', 'client_id']),

@@ -1,6 +1,7 @@
 // Product pictures: a tiny PNG per article, its colour taken from the article id so each one is
-// told apart at a glance and the bytes never change between seeds.
+// told apart at a glance and the bytes never change between seeds. Client photos: a few shopfronts.
 import { crc32, deflateSync } from 'node:zlib';
+import { blockJpeg, type Rgb } from './jpeg.ts';
 
 const SIZE = 32;
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -54,4 +55,23 @@ export function articlePng(articleNumber: number): Buffer {
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+const SKY: Rgb = [196, 226, 245];
+const WHITE: Rgb = [250, 250, 250];
+const GLASS: Rgb = [150, 180, 200];
+
+/** A 48×48 JPEG shopfront: sky, a striped awning, a wall with two windows and a door, in one hue. */
+export function shopfrontJpeg(variant: number): Buffer {
+  const hue = (variant * 137.508 + 20) % 360;
+  const awning = hslToRgb(hue, 0.65, 0.5);
+  const wall = hslToRgb(hue, 0.3, 0.82);
+  const door = hslToRgb(hue, 0.5, 0.3);
+  return blockJpeg(6, 6, (x, y) => {
+    if (y === 0) return SKY;
+    if (y === 1) return x % 2 ? WHITE : awning;
+    if (y >= 3 && (x === 2 || x === 3)) return door;
+    if (y === 3 && (x === 0 || x === 5)) return GLASS;
+    return wall;
+  });
 }

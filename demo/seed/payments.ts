@@ -42,6 +42,8 @@ export type Versement = {
   date: string;
 };
 export type Credit = { client_id: string; solde: string; reg: string };
+/** A client's balance brought into the year of documents. */
+export type Opening = { client_id: string; credit: string };
 
 export interface Payments {
   reglements: Reglement[];
@@ -50,6 +52,7 @@ export interface Payments {
   reglementLines: ReglementLine[];
   versements: Versement[];
   credits: Credit[];
+  openings: Opening[];
 }
 
 interface Due {
@@ -67,6 +70,7 @@ class Cashier {
     reglementLines: [],
     versements: [],
     credits: [],
+    openings: [],
   };
   /** Cash taken per user and day, for the deposits. */
   readonly cash = new Map<string, { day: string; amount: number }[]>();
@@ -212,6 +216,7 @@ export function buildPayments(
   for (const c of clients) {
     const opening = rng.chance(0.3) ? rng.int(0, 400) * 1000 : 0;
     c.solde = money(opening + (owed.get(c.id) ?? 0));
+    cashier.out.openings.push({ client_id: c.id, credit: money(opening) });
     c.avance = money(cashier.advances.get(c.id) ?? 0);
   }
 

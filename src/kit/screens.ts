@@ -16,6 +16,8 @@ export type BackRule<M extends ArgsMap> =
   | { kind: 'open'; to: Target<M>; hideSelects?: true }
   /** Goes back where the screen came from, as its hidden field `lien` tells. */
   | { kind: 'byLink'; link: string; linked: Target<M>; otherwise: Target<M> }
+  /** Opens `to` with the value of the screen's field `field` appended to its arguments. */
+  | { kind: 'withField'; to: Target<M>; field: string }
   /** Goes back by the role stored at key time. */
   | { kind: 'byRole'; role: number; forRole: Target<M>; otherwise: Target<M> };
 

@@ -5,6 +5,7 @@ import { fetchHttpClient } from '../platform/http/fetch.ts';
 import { browserLifecycle } from '../platform/lifecycle/browser.ts';
 import { browserMaps } from '../platform/maps/browser.ts';
 import { browserPhoneFiles } from '../platform/files/browser.ts';
+import { browserCamera } from '../platform/camera/browser.ts';
 import { registerOfflineShell } from '../platform/offline/browser.ts';
 import { browserPermissions } from '../platform/permissions/browser.ts';
 import { browserStorage } from '../platform/storage/browser.ts';
@@ -19,6 +20,9 @@ document.title = edition().title;
 // Which build runs, for whoever checks that an update took.
 document.documentElement.dataset.version = __APP_VERSION__;
 
+// One folder: the camera keeps its pictures where the screens read them.
+const files = browserPhoneFiles();
+
 installServices({
   openDatabase: openBrowserDatabase,
   storage: browserStorage(),
@@ -27,7 +31,8 @@ installServices({
   permissions: browserPermissions(),
   geolocation: browserGeolocation(),
   maps: browserMaps(edition().mapsDirectionsUrl),
-  files: browserPhoneFiles(),
+  files,
+  camera: browserCamera(files),
   log: { debug: (...a) => console.debug(...a), warn: (...a) => console.warn(...a) },
 });
 

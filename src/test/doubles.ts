@@ -7,6 +7,7 @@ import type { HttpClient } from '../platform/http/types.ts';
 import { FakeLifecycle } from '../platform/lifecycle/fake.ts';
 import { FakeMaps } from '../platform/maps/fake.ts';
 import { FakePhoneFiles } from '../platform/files/fake.ts';
+import { FakeCamera } from '../platform/camera/fake.ts';
 import { FakePermissions } from '../platform/permissions/fake.ts';
 import { MemoryStorage } from '../platform/storage/memory.ts';
 import { openMemoryDatabase } from '../platform/db/memory.ts';
@@ -30,6 +31,7 @@ export interface Doubles {
   geolocation: FakeGeolocation;
   maps: FakeMaps;
   files: FakePhoneFiles;
+  camera: FakeCamera;
   logs: unknown[][];
 }
 
@@ -46,15 +48,16 @@ export function installDoubles(
     geolocation: new FakeGeolocation(),
     maps: new FakeMaps(),
     files: new FakePhoneFiles(),
+    camera: new FakeCamera(),
     logs: [],
   };
   resetState();
   resetRuns();
   resetPositionWatch();
   resetSignIn();
+  setEdition(editionFor(options.edition ?? 'sorvane', TEST_ORIGIN));
   resetScreens();
   registerSalesScreens();
-  setEdition(editionFor(options.edition ?? 'sorvane', TEST_ORIGIN));
   installServices({
     openDatabase: (name) => openMemoryDatabase(name),
     storage: d.storage,
@@ -64,6 +67,7 @@ export function installDoubles(
     geolocation: d.geolocation,
     maps: d.maps,
     files: d.files,
+    camera: d.camera,
     log: { debug: (...a) => d.logs.push(a), warn: (...a) => d.logs.push(a) },
   });
   return d;

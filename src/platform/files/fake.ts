@@ -1,10 +1,23 @@
-import type { PhoneFiles } from './types.ts';
+import { isPlainFileName, type PhoneFiles } from './types.ts';
 
 type Outcome = 'ok' | 'fail' | 'hang';
 
-/** Test double: records transfers and lets a test finish them in any order. */
+const ROOT = 'phone://files/';
+// The start of a PNG file: enough for code that only passes the bytes on.
+const PNG_SIGNATURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * Test double: records transfers and lets a test finish them in any order; keeps saved files by
+ * address, and answers packaged assets that the test registers by their relative address.
+ */
 export class FakePhoneFiles implements PhoneFiles {
+  /** Downloaded files: name → the address they came from. */
   readonly files = new Map<string, string>();
+  /** Saved files by the address `save` gave. */
+  readonly saved = new Map<string, Blob>();
+  readonly assets = new Map<string, Blob>([
+    ['images/paysage.png', new Blob([PNG_SIGNATURE], { type: 'image/png' })],
+  ]);
   readonly started: { url: string; name: string }[] = [];
   rootFails = false;
   /** How each transfer ends by default; `manual` leaves them for `finish`. */
@@ -13,7 +26,20 @@ export class FakePhoneFiles implements PhoneFiles {
 
   async root(): Promise<string> {
     if (this.rootFails) throw Object.assign(new Error('no file system'), { code: 9 });
-    return 'phone://files/';
+    return ROOT;
+  }
+
+  async save(name: string, data: Blob): Promise<string> {
+    if (!isPlainFileName(name)) throw new Error(`not a plain file name: ${JSON.stringify(name)}`);
+    const address = ROOT + name;
+    this.saved.set(address, data);
+    return address;
+  }
+
+  async read(address: string): Promise<Blob> {
+    const blob = this.saved.get(address) ?? this.assets.get(address);
+    if (!blob) throw new Error(`no such file: ${address}`);
+    return blob;
   }
 
   download(url: string, name: string): Promise<void> {

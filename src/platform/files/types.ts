@@ -4,6 +4,10 @@ export interface PhoneFiles {
   root(): Promise<string>;
   /** Fetches `url` into the folder as `name`, replacing a file of that name. */
   download(url: string, name: string, options: { timeoutMs: number }): Promise<void>;
+  /** Keeps `data` in the folder as `name`, replacing a file of that name; resolves to its address. */
+  save(name: string, data: Blob): Promise<string>;
+  /** A file of the folder by its address; rejects when the folder has no such file. */
+  read(address: string): Promise<Blob>;
 }
 
 /**

@@ -1,5 +1,11 @@
 import { flattenFields, formBody, type Fields } from './encode.ts';
-import { HttpFailure, type DeclaredReply, type HttpClient, type RequestOptions } from './types.ts';
+import {
+  HttpFailure,
+  type DeclaredReply,
+  type HttpClient,
+  type RequestOptions,
+  type UploadFile,
+} from './types.ts';
 
 export interface RecordedRequest {
   method: 'GET' | 'POST';
@@ -10,6 +16,8 @@ export interface RecordedRequest {
   body: string;
   timeoutMs: number;
   timeout: 'whole' | 'idle';
+  /** The file part of a multipart upload, described (its bytes are not kept). */
+  file?: { field: string; name: string; type: string; size: number };
 }
 
 export type FakeReply =
@@ -20,7 +28,10 @@ export type FakeReply =
   | { trickle: readonly string[]; everyMs: number; contentType?: string }
   | { fail: 'network' | 'status' | 'parse' }
   | { hang: true }
-  /** The reply's JSON value; asked for a declared reply, a string comes back as plain text. */
+  /**
+   * The reply's JSON value; asked for a declared reply, a string comes back as plain text (and a
+   * multipart upload gets a string as it is, any other value as its JSON text).
+   */
   | ((req: RecordedRequest) => unknown);
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -59,12 +70,32 @@ export class FakeHttp implements HttpClient {
     return this.handle('POST', url, flattenFields(fields), options, formBody(fields));
   }
 
+  async postMultipart(
+    url: string,
+    fields: Fields,
+    file: UploadFile | undefined,
+    options: RequestOptions,
+  ): Promise<string> {
+    const described = file && { field: file.field, name: file.name, type: file.type, size: file.data.size };
+    // An upload's reply is read as text: the declared form of the same answer table.
+    const raw = (await this.handle(
+      'POST',
+      url,
+      flattenFields(fields),
+      { ...options, reply: 'declared' },
+      '',
+      described,
+    )) as DeclaredReply;
+    return raw.body ?? '';
+  }
+
   private async handle(
     method: 'GET' | 'POST',
     url: string,
     fields: [string, string][],
     { timeoutMs, timeout = 'whole', reply }: RequestOptions,
     body = '',
+    file?: RecordedRequest['file'],
   ): Promise<unknown> {
     const parsed = new URL(url, 'http://fake.invalid/');
     const script = parsed.pathname.split('/').pop() ?? '';
@@ -77,6 +108,7 @@ export class FakeHttp implements HttpClient {
       body,
       timeoutMs,
       timeout,
+      ...(file && { file }),
     };
     this.requests.push(req);
     const answer = this.replies.get(script);

@@ -1,4 +1,4 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchHttpClient } from './fetch.ts';
@@ -18,16 +18,40 @@ function drip(res: ServerResponse, chunks: number, everyMs: number): void {
     res.end(`${sent}]`);
   }, everyMs);
 }
+// What the server saw of a multipart upload: its framing headers and its parts in order.
+async function describeUpload(headers: IncomingHttpHeaders, raw: Buffer): Promise<string> {
+  const form = await new Response(Uint8Array.from(raw), {
+    headers: { 'content-type': headers['content-type'] ?? '' },
+  }).formData();
+  const parts: unknown[] = [];
+  for (const [name, value] of form.entries()) {
+    parts.push(
+      typeof value === 'string'
+        ? [name, value]
+        : [name, { file: value.name, type: value.type, text: await value.text() }],
+    );
+  }
+  return JSON.stringify({
+    length: headers['content-length'] === String(raw.length),
+    chunked: headers['transfer-encoding'] === 'chunked',
+    parts,
+  });
+}
+
 let base: string;
 const bodies: string[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      const raw = Buffer.concat(chunks);
+      const body = raw.toString();
       bodies.push(body);
       const path = req.url ?? '';
+      if (path.startsWith('/upload'))
+        return void describeUpload(req.headers, raw).then((text) => res.end(text));
       if (path.startsWith('/json')) return res.end(JSON.stringify({ ok: true, echo: body }));
       if (path.startsWith('/status')) {
         res.statusCode = 500;
@@ -127,5 +151,83 @@ describe('fetch client', () => {
       .getJson(`${base}/status?id=101`, { timeoutMs: 2000 })
       .catch((e: unknown) => e)) as Error;
     expect(failure.message).not.toContain('id=101');
+  });
+
+  describe('multipart upload', () => {
+    const photo = (): Blob => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/png' });
+
+    it('sends the fields in order, then the file under its declared name and type, with a known length', async () => {
+      const reply = await http.postMultipart(
+        `${base}/upload`,
+        [
+          ['id_visite', 17],
+          ['key', 0],
+          ['type', ''],
+          ['tab', [{ qte: 2 }]],
+          ['com', 'أحمد & co'],
+        ],
+        { field: 'file', name: 'client-1.jpg', type: 'image/jpeg', data: new Blob(['jpeg bytes']) },
+        { timeoutMs: 2000 },
+      );
+      expect(JSON.parse(reply)).toEqual({
+        length: true,
+        chunked: false,
+        parts: [
+          ['id_visite', '17'],
+          ['key', '0'],
+          ['type', ''],
+          ['tab[0][qte]', '2'],
+          ['com', 'أحمد & co'],
+          ['file', { file: 'client-1.jpg', type: 'image/jpeg', text: 'jpeg bytes' }],
+        ],
+      });
+    });
+
+    it("declares the caller's type over the blob's own, and sends no file part without a file", async () => {
+      const typed = JSON.parse(
+        await http.postMultipart(
+          `${base}/upload`,
+          {},
+          { field: 'photo', name: 'a.jpg', type: 'image/jpeg', data: photo() },
+          { timeoutMs: 2000 },
+        ),
+      ) as { parts: [string, { type: string }][] };
+      expect(typed.parts.map(([name, part]) => [name, part.type])).toEqual([['photo', 'image/jpeg']]);
+      const bare = JSON.parse(
+        await http.postMultipart(`${base}/upload`, { id: 5 }, undefined, { timeoutMs: 2000 }),
+      );
+      expect(bare.parts).toEqual([['id', '5']]);
+    });
+
+    it('hands back the reply text as it came, JSON or not', async () => {
+      expect(await http.postMultipart(`${base}/typed`, {}, undefined, { timeoutMs: 2000 })).toBe(
+        '{"client":1} ok',
+      );
+      expect(await http.postMultipart(`${base}/garbage`, {}, undefined, { timeoutMs: 2000 })).toBe(
+        '<html>not json',
+      );
+    });
+
+    it.each([
+      ['/status', 'status'],
+      ['/hang', 'timeout'],
+      ['http://127.0.0.1:1/x', 'network'],
+    ])('%s fails as %s', async (path, kind) => {
+      const url = path.startsWith('http') ? path : `${base}${path}`;
+      const started = Date.now();
+      const failure = await http
+        .postMultipart(
+          url,
+          { key: 0 },
+          { field: 'file', name: 'a.jpg', type: 'image/jpeg', data: photo() },
+          {
+            timeoutMs: 300,
+          },
+        )
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect((failure as HttpFailure).kind).toBe(kind);
+      expect(Date.now() - started).toBeLessThan(1500);
+    });
   });
 });

@@ -1,5 +1,11 @@
-import { formBody, type Fields } from './encode.ts';
-import { HttpFailure, type HttpClient, type RequestOptions } from './types.ts';
+import { flattenFields, formBody, type Fields } from './encode.ts';
+import {
+  HttpFailure,
+  type DeclaredReply,
+  type HttpClient,
+  type RequestOptions,
+  type UploadFile,
+} from './types.ts';
 
 // Reads the body chunk by chunk so an idle time-out can restart its clock as bytes arrive.
 async function readText(body: ReadableStream<Uint8Array> | null, onChunk: () => void): Promise<string> {
@@ -15,11 +21,11 @@ async function readText(body: ReadableStream<Uint8Array> | null, onChunk: () => 
   }
 }
 
-async function send(
+async function exchange(
   url: string,
   init: RequestInit,
-  { timeoutMs, timeout = 'whole', reply = 'json' }: RequestOptions,
-): Promise<unknown> {
+  { timeoutMs, timeout = 'whole' }: RequestOptions,
+): Promise<DeclaredReply> {
   const abort = new AbortController();
   let timer = setTimeout(() => abort.abort(), timeoutMs);
   const heard = (): void => {
@@ -27,8 +33,6 @@ async function send(
     clearTimeout(timer);
     timer = setTimeout(() => abort.abort(), timeoutMs);
   };
-  let text: string;
-  let contentType: string;
   try {
     const res = await fetch(url, { ...init, signal: abort.signal, cache: 'no-store' });
     if (!res.ok) {
@@ -36,20 +40,33 @@ async function send(
       throw new HttpFailure('status', url, res.status);
     }
     heard();
-    contentType = res.headers.get('content-type') ?? '';
-    text = await readText(res.body, heard);
+    const contentType = res.headers.get('content-type') ?? '';
+    return { contentType, body: await readText(res.body, heard) };
   } catch (err) {
     if (err instanceof HttpFailure) throw err;
     throw new HttpFailure(abort.signal.aborted ? 'timeout' : 'network', url);
   } finally {
     clearTimeout(timer);
   }
-  if (reply === 'declared') return { contentType, body: text };
+}
+
+async function send(url: string, init: RequestInit, options: RequestOptions): Promise<unknown> {
+  const raw = await exchange(url, init, options);
+  if (options.reply === 'declared') return raw;
   try {
-    return JSON.parse(text);
+    return JSON.parse(raw.body);
   } catch {
     throw new HttpFailure('parse', url);
   }
+}
+
+// A FormData body goes whole with its length known, so the server sees a plain upload.
+function multipartBody(fields: Fields, file: UploadFile | undefined): FormData {
+  const form = new FormData();
+  for (const [key, value] of flattenFields(fields)) form.append(key, value);
+  // The part declares the caller's type whatever the blob says.
+  if (file) form.append(file.field, new Blob([file.data], { type: file.type }), file.name);
+  return form;
 }
 
 /** fetch-based client: the browser's, and Node's when tests talk to the demo server. */
@@ -66,5 +83,7 @@ export function fetchHttpClient(): HttpClient {
         },
         options,
       ),
+    postMultipart: async (url, fields, file, options) =>
+      (await exchange(url, { method: 'POST', body: multipartBody(fields, file) }, options)).body,
   };
 }

@@ -32,11 +32,32 @@ export interface RequestOptions {
   reply?: 'json' | 'declared';
 }
 
+/** The one file of a multipart upload. */
+export interface UploadFile {
+  /** The part's field name. */
+  field: string;
+  /** The file name the part declares. */
+  name: string;
+  /** The content type the part declares, whatever the bytes are. */
+  type: string;
+  data: Blob;
+}
+
 export interface HttpClient {
   /** GET with a JSON reply (or a `DeclaredReply`). */
   getJson(url: string, options: RequestOptions): Promise<unknown>;
   /** Form-encoded POST with a JSON reply (or a `DeclaredReply`). */
   postForm(url: string, fields: Fields, options: RequestOptions): Promise<unknown>;
+  /**
+   * Multipart POST of the fields (in order) and at most one file, sent whole with its length
+   * known; the reply's text as it came. Fails as the other requests do (network, status, time-out).
+   */
+  postMultipart(
+    url: string,
+    fields: Fields,
+    file: UploadFile | undefined,
+    options: RequestOptions,
+  ): Promise<string>;
 }
 
 /** Whether a declared content type is JSON: application/json or any `+json` type. */

@@ -84,7 +84,8 @@ describe('the back key', () => {
     ['<form class="blockclPr"></form>', ['visiteProspe']],
     ['<div class="demblock"></div>', ['gestionStock']],
     ['<form class="clientFacture"></form>', ['facture', 0]],
-    ['<form class="clientCom"></form>', ['Commande', 0]],
+    ['<form class="clientCom"><input type="hidden" id="gps" value="1"></form>', ['Commande', 0, '1']],
+    ['<form class="clientCom"></form>', ['Commande', 0, '']],
     ['<div class="passreg"></div>', ['page_garde']],
     ['<div id="rapport_merchandiser"></div>', ['client_merchandiser']],
     ['<div class="detail_rapport_merchandiser"></div>', ['rapport_merchandiser']],
@@ -206,7 +207,7 @@ describe('the back-key table built from the screen definitions', () => {
     [['visiteBlock'], 'lien=visite ? listvisite : page_garde'],
     [['demblock'], 'gestionStock'],
     [['clientFacture'], 'facture 0'],
-    [['clientCom'], 'Commande 0'],
+    [['clientCom'], 'Commande 0 #gps'],
     [['passreg'], home],
     [['etatstock'], 'role 5 ? page_garde : gestionStock'],
     [['#rapport_merchandiser'], 'client_merchandiser'],
@@ -229,6 +230,8 @@ describe('the back-key table built from the screen definitions', () => {
         return `lien=${rule.link} ? ${name(rule.linked)} : ${name(rule.otherwise)}`;
       case 'byRole':
         return `role ${rule.role} ? ${name(rule.forRole)} : ${name(rule.otherwise)}`;
+      case 'withField':
+        return `${name(rule.to)} #${rule.field}`;
     }
   }
 

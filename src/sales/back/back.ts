@@ -7,10 +7,9 @@ import { roleOf } from '../core/roles.ts';
 import { openTarget, screens, type SalesScreens, type ScreenTarget } from '../core/screens.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
+import { closeSelectLists, SELECT_WIDGET_CLASS } from '../../ui/select.ts';
 
-/** Classes a searchable select widget and its open option list must carry to be closed by the key. */
-export const SELECT_WIDGET_CLASS = 'searchable-select';
-export const SELECT_LIST_CLASS = 'searchable-select-list';
+export { SELECT_LIST_CLASS, SELECT_WIDGET_CLASS } from '../../ui/select.ts';
 
 export const BACK_TABLE: readonly BackRow<SalesScreens>[] = screens.backTable();
 
@@ -18,10 +17,10 @@ function open(target: ScreenTarget): void {
   if (!openTarget(target)) services().log.debug(`${target.screen} is not in this build`);
 }
 
+// The widgets go too, so nothing of them shows while the next screen is drawn.
 function hideSelects(): void {
-  document
-    .querySelectorAll<HTMLElement>(`.${SELECT_WIDGET_CLASS}, .${SELECT_LIST_CLASS}`)
-    .forEach((el) => (el.hidden = true));
+  closeSelectLists();
+  document.querySelectorAll<HTMLElement>(`.${SELECT_WIDGET_CLASS}`).forEach((el) => (el.hidden = true));
 }
 
 function linkValue(): string {
@@ -46,6 +45,12 @@ export function exitFromApp(event: { preventDefault(): void }): void {
       if (rule.hideSelects) hideSelects();
       open(rule.to);
       return;
+    case 'withField': {
+      const field = document.querySelector<HTMLInputElement>(`#${CSS.escape(rule.field)}`);
+      const args = [...(rule.to.args ?? []), field?.value ?? ''];
+      open({ screen: rule.to.screen, args } as ScreenTarget);
+      return;
+    }
     case 'byLink':
       open(linkValue() === rule.link ? rule.linked : rule.otherwise);
       return;

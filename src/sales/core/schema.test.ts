@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   DOCUMENT_TABLES,
   ENVOI_TABLES,
+  LOCAL_TABLES,
   REFERENCE_TABLES,
   SCHEMA,
   STOCK_TABLES,
@@ -51,8 +52,8 @@ const KEYED = [
 
 describe('the tables SQLite builds from the column lists', () => {
   it.each([
-    ['sorvane', 36],
-    ['miravel', 33],
+    ['sorvane', 37],
+    ['miravel', 34],
   ] as const)('%s: all %i tables, each with its columns in order', (edition, count) => {
     const schema = schemaFor(edition);
     for (const t of schema.tables) run(schema.createTableSql(t.name));
@@ -272,10 +273,15 @@ describe('table groups', () => {
     expect(columnsOf('clients').map((c) => c.name)).toContain('avance');
   });
 
-  it('reference, stock and document tables split the 36 tables', () => {
-    expect([REFERENCE_TABLES.length, STOCK_TABLES.length, DOCUMENT_TABLES.length]).toEqual([16, 4, 16]);
-    const all = [...REFERENCE_TABLES, ...STOCK_TABLES, ...DOCUMENT_TABLES];
-    expect(new Set(all).size).toBe(36);
+  it('reference, stock, document and local tables split the 37 tables', () => {
+    expect([
+      REFERENCE_TABLES.length,
+      STOCK_TABLES.length,
+      DOCUMENT_TABLES.length,
+      LOCAL_TABLES.length,
+    ]).toEqual([16, 4, 16, 1]);
+    const all = [...REFERENCE_TABLES, ...STOCK_TABLES, ...DOCUMENT_TABLES, ...LOCAL_TABLES];
+    expect(new Set(all).size).toBe(37);
     expect(new Set(all)).toEqual(new Set(TABLE_NAMES));
     expect([REFERENCE_TABLES[0], REFERENCE_TABLES.at(-1)]).toEqual(['annee', 'types']);
   });

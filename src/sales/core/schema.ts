@@ -14,7 +14,7 @@ import type { EditionName } from '../editions/index.ts';
  * The version of the column lists. Raise it whenever a column list changes (a column or a table
  * added), so that opening an older database adds what it lacks.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const ID_NAME = [
   ['id', 'INTEGER'],
@@ -321,6 +321,15 @@ const TABLES = {
     ['envoi', 'INTEGER'],
     ['avance', 'float null'],
   ],
+
+  // The phone's own bookkeeping, never filled from the server.
+  /** Files whose upload the server has not accepted yet, one per client and script. */
+  pending_uploads: [
+    ['owner', 'VARCHAR'],
+    ['script', 'VARCHAR'],
+    ['file', 'VARCHAR'],
+    ['attempts', 'INTEGER'],
+  ],
 } as const satisfies Record<string, ColumnList>;
 
 export type TableName = keyof typeof TABLES;
@@ -376,6 +385,9 @@ const DOCUMENTS = [
   'clients',
 ] as const satisfies readonly TableName[];
 
+/** Tables of the phone's own bookkeeping, which no download or refresh touches. */
+const LOCAL = ['pending_uploads'] as const satisfies readonly TableName[];
+
 type Absences = { readonly [T in TableName]?: readonly ColumnName<T>[] };
 
 const MIRAVEL_LACKS: { readonly tables: readonly TableName[]; readonly columns: Absences } = {
@@ -396,6 +408,7 @@ export interface Schema extends BuiltSchema<typeof TABLES> {
   readonly referenceTables: readonly TableName[];
   readonly stockTables: readonly TableName[];
   readonly documentTables: readonly TableName[];
+  readonly localTables: readonly TableName[];
   /** Tables whose rows carry the synchronisation state `envoi`. */
   readonly envoiTables: readonly TableName[];
 }
@@ -412,6 +425,7 @@ function buildSchema(edition: EditionName): Schema {
     referenceTables: present(REFERENCE),
     stockTables: present(STOCK),
     documentTables: present(DOCUMENTS),
+    localTables: present(LOCAL),
     envoiTables: Object.freeze(
       tables.tables.filter((t) => t.columns.some((c) => c.name === 'envoi')).map((t) => t.name),
     ),
@@ -432,6 +446,7 @@ export const SCHEMA: Schema = schemaFor(typeof __EDITION__ === 'undefined' ? 'so
 export const REFERENCE_TABLES = SCHEMA.referenceTables;
 export const STOCK_TABLES = SCHEMA.stockTables;
 export const DOCUMENT_TABLES = SCHEMA.documentTables;
+export const LOCAL_TABLES = SCHEMA.localTables;
 export const ENVOI_TABLES = SCHEMA.envoiTables;
 
 export const columnsOf = (table: TableName): readonly Column[] => SCHEMA.columnsOf(table);

@@ -107,8 +107,11 @@ const DEFINITIONS: ScreenDefs<SalesScreens> = {
   },
   demandeStock: { markers: ['demblock'], back: to({ screen: 'gestionStock' }), busy: ['demStock'] },
   add_client_facture: { markers: ['clientFacture'], back: to({ screen: 'facture', args: [0] }) },
-  // No second argument: the order screen's client list is then not limited by distance.
-  add_client: { markers: ['clientCom'], back: to({ screen: 'Commande', args: [0] }) },
+  // The form keeps the order screen's position mode, which the back key hands back as its arrow does.
+  add_client: {
+    markers: ['clientCom'],
+    back: { kind: 'withField', to: { screen: 'Commande', args: [0] }, field: 'gps' },
+  },
   passreglement: { markers: ['passreg'], back: TO_HOME },
   etatstock: {
     markers: ['etatstock'],

@@ -6,6 +6,7 @@ import type { Maps } from '../../platform/maps/types.ts';
 import type { Permissions } from '../../platform/permissions/types.ts';
 import type { KeyValueStorage } from '../../platform/storage/types.ts';
 import type { PhoneFiles } from '../../platform/files/types.ts';
+import type { Camera } from '../../platform/camera/types.ts';
 
 export interface Logger {
   debug(...args: unknown[]): void;
@@ -21,6 +22,7 @@ export interface SalesServices {
   geolocation: Geolocation;
   maps: Maps;
   files: PhoneFiles;
+  camera: Camera;
   log: Logger;
 }
 

@@ -2,6 +2,16 @@ import type { Database } from '../../platform/db/types.ts';
 
 export type Row = Record<string, unknown>;
 
+/** One captured photo or voice note of the visit and shelf-report screens, by slot. */
+export interface MediaEntry {
+  /** 1 to 3 for photos, 4 for the voice note. */
+  id: number;
+  /** The file's address in the phone's files. */
+  image: string;
+  /** Absent for visit photos; "avant", "apres" or "audio". */
+  type?: string;
+}
+
 /** What the sales screens share, under the names the screens have always used. */
 export interface SalesState {
   db: Database | undefined;
@@ -23,6 +33,10 @@ export interface SalesState {
   typeArray: Row[];
   anneeArray: Row[] | undefined;
   clientArray: Row[];
+  /** The online client list's reply rows. */
+  clientArray2: Row[];
+  /** Captured photos and voice notes, in the order their slots were first filled. */
+  image: MediaEntry[];
   id_client: string | undefined;
   client_ajoute: Row | undefined;
   /** Lookup lists the outbox rebuild reloads for the screens. */
@@ -66,6 +80,8 @@ function initial(): SalesState {
     typeArray: [],
     anneeArray: undefined,
     clientArray: [],
+    clientArray2: [],
+    image: [],
     id_client: undefined,
     client_ajoute: undefined,
     produitArray: [],

@@ -51,6 +51,8 @@ export interface Edition {
   readsBottlePrice: boolean;
   /** Tiles and menu entries this build opens elsewhere, or leaves out. */
   screenSwaps: ScreenSwaps;
+  /** The client directory, statement, edit and new-client screens are in this build. */
+  clientScreens: boolean;
 }
 
 function origin(): string {
@@ -84,6 +86,7 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     },
     readsBottlePrice: false,
     screenSwaps: {},
+    clientScreens: true,
   },
   miravel: {
     webroot: '/Miravel/app/webroot/files/',
@@ -114,6 +117,8 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
       versement_version2: { screen: 'versement' },
       planningvisite: null,
     },
+    // Its client screens follow their own rules, which this build does not have yet.
+    clientScreens: false,
   },
 };
 

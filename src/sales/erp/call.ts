@@ -2,7 +2,12 @@
 // handed back as a typed value instead of an exception.
 import * as v from 'valibot';
 import { buildUrl, type Fields } from '../../platform/http/encode.ts';
-import { HttpFailure, type HttpFailureKind, type RequestOptions } from '../../platform/http/types.ts';
+import {
+  HttpFailure,
+  type HttpFailureKind,
+  type RequestOptions,
+  type UploadFile,
+} from '../../platform/http/types.ts';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { services } from '../core/services.ts';
 import { edition } from '../editions/index.ts';
@@ -66,6 +71,30 @@ export async function send(request: ErpRequest): Promise<Result<unknown, Transpo
         ? await http.getJson(url, options)
         : await http.postForm(url, request.body ?? [], options);
     return ok(raw);
+  } catch (err) {
+    return fail(transportFailure(request.script, err));
+  }
+}
+
+export interface MultipartRequest {
+  readonly script: string;
+  /** In the order the server's script reads them. */
+  readonly query?: Fields;
+  /** The form fields, in wire order. */
+  readonly fields: Fields;
+  readonly file?: UploadFile;
+  readonly timeoutMs: number;
+  readonly timeout?: 'whole' | 'idle';
+}
+
+/** A multipart upload; the reply is the server's text as it came. */
+export async function sendMultipart(request: MultipartRequest): Promise<Result<string, TransportFailure>> {
+  const { http } = services();
+  const url = buildUrl(edition().hotesite, request.script, request.query);
+  const options: RequestOptions = { timeoutMs: request.timeoutMs };
+  if (request.timeout) options.timeout = request.timeout;
+  try {
+    return ok(await http.postMultipart(url, request.fields, request.file, options));
   } catch (err) {
     return fail(transportFailure(request.script, err));
   }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Result } from '../../kit/result.ts';
-import { getClientRefresh, getHomeCounts } from './home.ts';
+import { getHomeCounts } from './home.ts';
+import { getClientRefresh } from './clients.ts';
 import { getCatalogue, getListFact, getReferences } from './start.ts';
 import { getPendingList, getStartGate } from './stock.ts';
 import { getPull } from './sync.ts';

@@ -6,7 +6,8 @@ import {
   ROUTER_DELAY_MS,
   SHORT_REQUEST_TIMEOUT_MS,
 } from '../core/constants.ts';
-import { getClientRefresh, getHomeCounts } from './home.ts';
+import { getHomeCounts } from './home.ts';
+import { getClientRefresh } from './clients.ts';
 import { postPositionPoint } from './position.ts';
 import { getCatalogue, getListFact, getReferences, postUser } from './start.ts';
 import { getPendingList, getStartGate } from './stock.ts';

@@ -12,7 +12,7 @@ import { state } from '../core/state.ts';
 import { rebuildTable } from '../core/tables.ts';
 import { clientColumnsFor } from '../core/clientRows.ts';
 import { describeFailure } from '../erp/call.ts';
-import { getClientRefresh } from '../erp/home.ts';
+import { getClientRefresh } from '../erp/clients.ts';
 
 /** The refresh's transaction body. */
 export function queryUp(tx: SqlTransaction, reply: Record<string, unknown>): void {

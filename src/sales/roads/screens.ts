@@ -4,10 +4,13 @@ import { registerHomeScreens } from '../home/home.ts';
 import { registerStockScreens } from '../stock/pending.ts';
 import { registerResendScreens } from '../sync/resend.ts';
 import { openSignIn } from './start.ts';
+import { registerClientScreens } from '../clients/screens.ts';
+import { edition } from '../editions/index.ts';
 
 export function registerSalesScreens(): void {
   registerScreen('connexion', () => openSignIn());
   registerHomeScreens();
   registerStockScreens();
   registerResendScreens();
+  if (edition().clientScreens) registerClientScreens();
 }

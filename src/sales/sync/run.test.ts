@@ -13,6 +13,8 @@ import { isRunning } from '../core/runs.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { runSync, storePageUrl, verdictOf, type SyncOutcome } from './run.ts';
+import { keepPendingUpload, pendingUploads, retryPendingUploads } from '../core/pendingUploads.ts';
+import { registerFormScreens } from '../clients/newClient.ts';
 
 const RECEIPT_FIELDS: [string, string][] = [
   ['data2[reglement][0][id]', '4'],
@@ -308,4 +310,42 @@ describe('one run at a time', () => {
       expect(uploads()[1]!.fields.some(([key]) => key.startsWith('data2'))).toBe(false);
     },
   );
+});
+
+describe('photos kept from new-client saves', () => {
+  async function keepPhoto(): Promise<void> {
+    registerFormScreens();
+    await db.query(schema().createTableSql('pending_uploads'));
+    await db.query(
+      "INSERT INTO clients (id, Raisonsocial, Telephone, Adresse, secteur_id, type_id, Vehicule, date, envoi) VALUES ('1070001', 'النور', '22000111', 'صفاقس', '5', '4', '2026-03-15 9:5:3', '2026-03-15', 0)",
+    );
+    const file = await d.files.save('client-1.jpg', new Blob(['jpeg']));
+    await keepPendingUpload({ owner: '1070001', script: 'ajout_client.php', file });
+  }
+  const photoPosts = () => d.http.requests.filter((r) => r.script === 'ajout_client.php');
+
+  it('go up after a successful upload and leave on "1"; the run never waits for them', async () => {
+    await keepPhoto();
+    let answer!: (text: string) => void;
+    d.http.reply('ajout_client.php', () => new Promise<string>((r) => (answer = r)));
+    expect(await runSync()).toEqual(GATE);
+    for (let i = 0; i < 100 && photoPosts().length === 0; i++) await pause(2);
+    expect(photoPosts()).toHaveLength(1);
+    expect(d.http.requests.findIndex((r) => r.script === 'ajout_client.php')).toBeGreaterThan(
+      d.http.requests.findIndex((r) => r.script === 'synchro2.php'),
+    );
+    answer('1');
+    // Joins the run the synchronisation started.
+    await retryPendingUploads();
+    expect(await pendingUploads()).toEqual([]);
+  });
+
+  it('stay kept, untried, when the upload fails', async () => {
+    await keepPhoto();
+    d.http.reply('synchro2.php', { fail: 'network' }).reply('ajout_client.php', { text: '1' });
+    expect(await runSync()).toEqual({ kind: 'failed' });
+    await pause(30);
+    expect(photoPosts()).toEqual([]);
+    expect(await pendingUploads()).toHaveLength(1);
+  });
 });

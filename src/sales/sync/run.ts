@@ -7,6 +7,7 @@ import { describeFailure } from '../erp/call.ts';
 import { postSynchro } from '../erp/sync.ts';
 import { rempTab } from './rempTab.ts';
 import { endRun, tryBeginRun } from '../core/runs.ts';
+import { retryPendingUploads } from '../core/pendingUploads.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
 import { markSent, outboxFields, type Outbox } from './outbox.ts';
@@ -81,6 +82,8 @@ async function run(): Promise<SyncOutcome> {
     // Unmarked rows simply go again with the next run.
     warn('marking the sent records failed', err);
   }
+  // The outbox carries no photo: the ones still waiting go up behind it, outside the run's road.
+  void retryPendingUploads();
   readRole();
   const pulled = await pull(startedAt).catch((err: unknown): { ok: false } => {
     warn('pull failed', err);

@@ -1,0 +1,337 @@
+// Chromium side of the client directory benchmark: the directory as the app runs it (its database
+// worker on OPFS, fetch to a real server) against bare work measured in the same page: the same
+// transfer, the same query on raw sqlite-wasm, and a bare render of the rows that fit the window.
+// Playwright reads the outcome from `window.__clientsBench`.
+import { nothing } from 'lit-html';
+import { configureFrame, showScreen } from '../src/kit/frame.ts';
+import { FakeCamera } from '../src/platform/camera/fake.ts';
+import { openBrowserDatabase } from '../src/platform/db/browser.ts';
+import type { Database, SqlValue } from '../src/platform/db/types.ts';
+import { FakePhoneFiles } from '../src/platform/files/fake.ts';
+import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
+import { buildUrl } from '../src/platform/http/encode.ts';
+import { fetchHttpClient } from '../src/platform/http/fetch.ts';
+import { FakeLifecycle } from '../src/platform/lifecycle/fake.ts';
+import { FakeMaps } from '../src/platform/maps/fake.ts';
+import { FakePermissions } from '../src/platform/permissions/fake.ts';
+import { MemoryStorage } from '../src/platform/storage/memory.ts';
+import { CLIENT_ROW_HEIGHT, SEARCH_ID, client, directorySql } from '../src/sales/clients/directory.ts';
+import { clientLabel } from '../src/sales/clients/directoryRows.ts';
+import { SALES_SLOTS } from '../src/sales/core/frame.ts';
+import { installServices } from '../src/sales/core/services.ts';
+import { state } from '../src/sales/core/state.ts';
+import { schema } from '../src/sales/core/tables.ts';
+import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
+import { FIX, INSERT_FROM_JSON, SECTOR, USER, listReply, makeClients } from './clients-data.ts';
+
+const ROUNDS = 7;
+const ROLE = '7';
+/** From one letter that matches most rows to a name that matches a few. */
+const SEARCHES = ['م', 'مقهى', 'الياسمين 1', 'كشك النور 15'];
+
+export interface FirstPaint {
+  appMs: number;
+  transferMs: number;
+  queryMs: number;
+  renderMs: number;
+  rows: number;
+}
+export interface SearchPaint {
+  text: string;
+  hits: number;
+  appMs: number;
+  filterMs: number;
+  renderMs: number;
+}
+export interface ClientsBench {
+  clients: number;
+  windowRows: number;
+  online: FirstPaint;
+  offline: FirstPaint;
+  search: SearchPaint[];
+}
+
+declare global {
+  interface Window {
+    __clientsBench?: ClientsBench | { error: string };
+  }
+}
+
+/** Resolves once the frame with the work done so far has been painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(0);
+    }),
+  );
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+const rawWorker = new Worker(new URL('./clients-raw.worker.ts', import.meta.url), { type: 'module' });
+
+type RawReply = { columns?: string[]; values?: SqlValue[][]; error?: string };
+
+/** One message to the raw worker; the rows it returns as records, as the screens read them. */
+function raw(message: unknown): Promise<Record<string, SqlValue>[]> {
+  return new Promise((resolve, reject) => {
+    rawWorker.onmessage = (event: MessageEvent<RawReply>) => {
+      const { columns = [], values = [], error } = event.data;
+      if (error !== undefined) {
+        reject(new Error(error));
+        return;
+      }
+      resolve(values.map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i] ?? null]))));
+    };
+    rawWorker.postMessage(message);
+  });
+}
+
+/** The directory's reads return their records as one JSON text, parsed here as the screen does. */
+async function rawRecords(sql: string, args: SqlValue[] = []): Promise<Record<string, unknown>[]> {
+  const [row] = await raw({ op: 'query', sql, args });
+  return JSON.parse(String(row?.records ?? '[]')) as Record<string, unknown>[];
+}
+
+function transaction(db: Database, sql: string, args: SqlValue[] = []): Promise<void> {
+  return new Promise((resolve, reject) =>
+    db.transaction(
+      (tx) => tx.executeSql(sql, args),
+      (e) => reject(new Error(e.message)),
+      resolve,
+    ),
+  );
+}
+
+const bare = document.getElementById('bare')!;
+const photoBase = (): string => `${edition().uploadImg}clients/`;
+
+/**
+ * The rows a plain page would draw for these labels: the text, then (for a list from the server)
+ * the photo and the money icon, then the eye.
+ */
+function bareRender(labels: readonly string[], photos: readonly string[] | undefined): void {
+  const fragment = document.createDocumentFragment();
+  labels.forEach((label, i) => {
+    const row = document.createElement('div');
+    row.style.cssText = `display:flex;align-items:center;height:${CLIENT_ROW_HEIGHT}px`;
+    const open = document.createElement('button');
+    const text = document.createElement('span');
+    text.textContent = label;
+    open.append(text);
+    row.append(open);
+    if (photos) {
+      const img = document.createElement('img');
+      img.width = 48;
+      img.height = 48;
+      const photo = photos[i] ?? '';
+      img.src = photo ? photoBase() + encodeURIComponent(photo) : '/images/logoSorvane.png';
+      open.append(document.createElement('br'), img);
+      const money = document.createElement('button');
+      const icon = document.createElement('img');
+      icon.src = '/icons/money-b.svg';
+      money.append(icon);
+      row.append(money);
+    }
+    const eye = document.createElement('button');
+    eye.textContent = '◉';
+    row.append(eye);
+    fragment.append(row);
+  });
+  bare.replaceChildren(fragment);
+}
+
+async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
+  const t0 = performance.now();
+  await work();
+  return performance.now() - t0;
+}
+
+function rowsOnScreen(): number {
+  const rows = document.querySelectorAll('#affichage .client-row').length;
+  if (rows === 0) throw new Error('the directory drew no rows');
+  return rows;
+}
+
+async function blank(): Promise<void> {
+  showScreen(nothing);
+  bare.replaceChildren();
+  await painted();
+}
+
+async function firstPaint(
+  hotesite: string,
+  query: { sql: string; args: SqlValue[] },
+  window: { labels: string[]; photos: string[] | undefined },
+): Promise<FirstPaint> {
+  const base = editionFor('sorvane', location.origin);
+  setEdition({ ...base, hotesite });
+  const url = buildUrl(hotesite, 'clients.php', [
+    ['secteur', SECTOR],
+    ['user', USER],
+    ['type_id', ROLE],
+  ]);
+  const app: number[] = [];
+  const transfer: number[] = [];
+  const select: number[] = [];
+  const render: number[] = [];
+  let rows = 0;
+  // The first round warms the caches of both sides and is not counted.
+  for (let round = 0; round <= ROUNDS; round++) {
+    await blank();
+    const appMs = await timed(async () => {
+      await client();
+      await painted();
+    });
+    rows = rowsOnScreen();
+    await blank();
+    const transferMs = await timed(async () => {
+      const res = await fetch(url, { cache: 'no-store' });
+      if (res.ok) await res.json();
+      else await res.text();
+    });
+    const queryMs = await timed(() => rawRecords(query.sql, query.args));
+    const renderMs = await timed(async () => {
+      bareRender(window.labels, window.photos);
+      await painted();
+    });
+    if (round === 0) continue;
+    app.push(appMs);
+    transfer.push(transferMs);
+    select.push(queryMs);
+    render.push(renderMs);
+  }
+  return {
+    appMs: median(app),
+    transferMs: median(transfer),
+    queryMs: median(select),
+    renderMs: median(render),
+    rows,
+  };
+}
+
+function typeSearch(text: string): void {
+  const field = document.getElementById(SEARCH_ID) as HTMLInputElement;
+  field.value = text;
+  field.dispatchEvent(new Event('input'));
+}
+
+async function searchPaint(
+  text: string,
+  labels: readonly string[],
+  photos: readonly string[],
+  windowRows: number,
+): Promise<SearchPaint> {
+  const app: number[] = [];
+  const filter: number[] = [];
+  const render: number[] = [];
+  let hits = 0;
+  for (let round = 0; round <= ROUNDS; round++) {
+    typeSearch('');
+    await painted();
+    const appMs = await timed(async () => {
+      typeSearch(text);
+      await painted();
+    });
+    let found: number[] = [];
+    const filterMs = await timed(() => {
+      found = [];
+      labels.forEach((label, i) => {
+        if (label.includes(text)) found.push(i);
+      });
+    });
+    hits = found.length;
+    const shown = found.slice(0, windowRows);
+    const renderMs = await timed(async () => {
+      bareRender(
+        shown.map((i) => labels[i]!),
+        shown.map((i) => photos[i]!),
+      );
+      await painted();
+    });
+    bare.replaceChildren();
+    if (round === 0) continue;
+    app.push(appMs);
+    filter.push(filterMs);
+    render.push(renderMs);
+  }
+  return { text, hits, appMs: median(app), filterMs: median(filter), renderMs: median(render) };
+}
+
+async function main(): Promise<ClientsBench> {
+  installServices({
+    openDatabase: openBrowserDatabase,
+    storage: new MemoryStorage({ id_com: USER, type_id: ROLE }),
+    http: fetchHttpClient(),
+    lifecycle: new FakeLifecycle(),
+    permissions: new FakePermissions(),
+    geolocation: new FakeGeolocation(),
+    maps: new FakeMaps(),
+    files: new FakePhoneFiles(),
+    camera: new FakeCamera(),
+    log: { debug: () => {}, warn: () => {} },
+  });
+  configureFrame(SALES_SLOTS);
+  setEdition(editionFor('sorvane', location.origin));
+
+  const clients = makeClients();
+  const json = JSON.stringify(clients);
+  const create = schema().createTableSql('clients');
+  const db = openBrowserDatabase('bench_directory', '1.0', 'bench', 0) as Database & { ready: Promise<void> };
+  await db.ready;
+  await transaction(db, 'DROP TABLE IF EXISTS clients');
+  await transaction(db, create);
+  await transaction(db, INSERT_FROM_JSON, [json]);
+  await transaction(db, 'DROP TABLE IF EXISTS commercials');
+  await transaction(db, schema().createTableSql('commercials'));
+  await raw({ op: 'seed', create, insert: INSERT_FROM_JSON, json });
+
+  Object.assign(state, {
+    db,
+    id_commercial: USER,
+    type_id: ROLE,
+    secteur: SECTOR,
+    lat: FIX.lat,
+    longi: FIX.longi,
+  });
+
+  const windowRows = Math.ceil(innerHeight / CLIENT_ROW_HEIGHT);
+  const reply = listReply(clients).client;
+  const labels = reply.map((c) => clientLabel(c));
+  const photos = reply.map((c) => String(c.photo ?? ''));
+  const sql = directorySql();
+  const offline = (await rawRecords(sql.offlineClients, [USER])).slice(0, windowRows);
+
+  const online = await firstPaint(
+    `${location.origin}/mobile/`,
+    { sql: sql.allClients, args: [] },
+    { labels: labels.slice(0, windowRows), photos: photos.slice(0, windowRows) },
+  );
+  const offlinePaint = await firstPaint(
+    `${location.origin}/down/`,
+    { sql: sql.offlineClients, args: [USER] },
+    { labels: offline.map((c) => clientLabel(c)), photos: undefined },
+  );
+
+  setEdition(editionFor('sorvane', location.origin));
+  await blank();
+  await client();
+  await painted();
+  const search: SearchPaint[] = [];
+  for (const text of SEARCHES) search.push(await searchPaint(text, labels, photos, windowRows));
+  return { clients: clients.length, windowRows, online, offline: offlinePaint, search };
+}
+
+main().then(
+  (result) => {
+    window.__clientsBench = result;
+  },
+  (e: unknown) => {
+    window.__clientsBench = { error: String(e) };
+  },
+);

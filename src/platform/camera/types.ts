@@ -1,0 +1,16 @@
+/** Which camera takes the picture: the back one, or whichever the picker opens by default. */
+export type CameraSide = 'back' | 'default';
+
+/**
+ * A picture kept in the phone's files (a JPEG fitting within 700 × 700 at quality 50, turned the
+ * way the phone was held), or why there is none; a cancel is a failure with its own message.
+ */
+export type Picture = { ok: true; address: string } | { ok: false; message: string };
+
+export interface Camera {
+  takePicture(options: { camera: CameraSide }): Promise<Picture>;
+}
+
+/** Longest side of every picture, and its JPEG quality on a 0–100 scale. */
+export const PICTURE_MAX_SIDE = 700;
+export const PICTURE_QUALITY = 50;

@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options { "url": "https://app.example/sales/index.html" }
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserPhoneFiles, PHONE_FILES_CACHE } from './browser.ts';
+
+/** Cache Storage as the browser keeps it: one store per name, responses by address. */
+class MemoryCache {
+  readonly entries = new Map<string, Response>();
+  async put(address: string, res: Response): Promise<void> {
+    this.entries.set(address, res);
+  }
+  async match(address: string): Promise<Response | undefined> {
+    return this.entries.get(address)?.clone();
+  }
+}
+
+let stores: Map<string, MemoryCache>;
+let fetched: string[];
+let assets: Map<string, Response>;
+
+beforeEach(() => {
+  stores = new Map();
+  fetched = [];
+  assets = new Map();
+  vi.stubGlobal('caches', {
+    open: async (name: string) => {
+      if (!stores.has(name)) stores.set(name, new MemoryCache());
+      return stores.get(name);
+    },
+  });
+  vi.stubGlobal('fetch', async (url: string) => {
+    fetched.push(String(url));
+    return assets.get(String(url))?.clone() ?? new Response('missing', { status: 404 });
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const bytes = async (blob: Blob): Promise<number[]> => Array.from(new Uint8Array(await blob.arrayBuffer()));
+
+describe('browser phone files', () => {
+  it('keeps a saved file under the files root with its type, and reads it back', async () => {
+    const files = browserPhoneFiles();
+    const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3])], { type: 'image/jpeg' });
+    const address = await files.save('client-1700000000000-1.jpg', jpeg);
+    expect(address).toBe('https://app.example/phone-files/client-1700000000000-1.jpg');
+    expect(address.startsWith(await files.root())).toBe(true);
+    const stored = stores.get(PHONE_FILES_CACHE)!.entries.get(address)!;
+    expect(stored.headers.get('Content-Type')).toBe('image/jpeg');
+    const back = await files.read(address);
+    expect(await bytes(back)).toEqual([0xff, 0xd8, 1, 2, 3]);
+    expect(fetched).toEqual([]);
+  });
+
+  it('encodes the name into the address, and a second save of the name replaces the first', async () => {
+    const files = browserPhoneFiles();
+    const first = await files.save('صورة #1.jpg', new Blob(['old'], { type: 'image/jpeg' }));
+    const second = await files.save('صورة #1.jpg', new Blob(['new'], { type: 'image/jpeg' }));
+    expect(second).toBe(first);
+    expect(first).toBe(`https://app.example/phone-files/${encodeURIComponent('صورة #1.jpg')}`);
+    expect(await (await files.read(first)).text()).toBe('new');
+  });
+
+  it.each(['', '..', '../x.jpg', 'a/b.jpg', 'a\\b.jpg', 'line\nbreak.jpg'])(
+    'refuses to save under the name %j',
+    async (name) => {
+      const files = browserPhoneFiles();
+      await expect(files.save(name, new Blob(['x']))).rejects.toThrow();
+      expect(stores.get(PHONE_FILES_CACHE)?.entries.size ?? 0).toBe(0);
+    },
+  );
+
+  it('rejects a phone file it does not hold, without asking the network', async () => {
+    const files = browserPhoneFiles();
+    await expect(files.read('https://app.example/phone-files/none.jpg')).rejects.toThrow();
+    await expect(files.read('/phone-files/none.jpg')).rejects.toThrow();
+    expect(fetched).toEqual([]);
+  });
+
+  it('reads a packaged asset relative to the page', async () => {
+    assets.set(
+      'https://app.example/sales/images/paysage.png',
+      new Response(new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' })),
+    );
+    const files = browserPhoneFiles();
+    const blob = await files.read('images/paysage.png');
+    expect(await bytes(blob)).toEqual([0x89, 0x50]);
+    expect(fetched).toEqual(['https://app.example/sales/images/paysage.png']);
+  });
+
+  it('rejects a packaged asset the server does not have', async () => {
+    const files = browserPhoneFiles();
+    await expect(files.read('images/none.png')).rejects.toThrow(/404/);
+  });
+});

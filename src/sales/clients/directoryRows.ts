@@ -1,0 +1,158 @@
+// The client directory's rows as data: what each row says and which controls it carries, built
+// from a server reply or from local rows. The screen draws these and the search filters them.
+import { isReplyObject, listOf, type Item } from '../../kit/reply.ts';
+import { calcCrow } from '../core/geo.ts';
+import { state, type Row } from '../core/state.ts';
+import { edition } from '../editions/index.ts';
+
+export const KM = 'كم';
+/** Drawn for a client without a photo in the client list, and in the salesman's list. */
+export const CLIENT_PHOTO_PLACEHOLDER = 'images/logoSorvane.png';
+export const SALESMAN_PHOTO_PLACEHOLDER = 'images/logo.png';
+
+/** The list a hide or show reopens: the client list, or the salesman's client list. */
+export type HideLink = 7 | 8;
+export const CLIENT_LIST: HideLink = 7;
+export const SALESMAN_LIST: HideLink = 8;
+
+export interface ClientRowModel {
+  /** The client's id as text, as the row's element ids carry it. */
+  readonly id: string;
+  /** What the search matches. */
+  readonly label: string;
+  /** A tap opens the client's edit screen. */
+  readonly opens: boolean;
+  /** The owning salesman's name, under the label. */
+  readonly salesman?: string;
+  /** The photo's address; none for rows drawn without a photo. */
+  readonly photo?: string;
+  /** The money icon, to the balance statement. */
+  readonly balance: boolean;
+  /** The hide flag the eye shows and the list its tap reopens; none: no eye. */
+  readonly eye?: { readonly flag: unknown; readonly lien: HideLink };
+}
+
+/** Text of a stored or sent value; missing values are empty. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The hide flag counts as shown when it is 0 (number or text) or empty; anything else hides. */
+export function isShownFlag(flag: unknown): boolean {
+  return flag === 0 || flag === '0' || flag === '';
+}
+
+function coordinate(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * Kilometres from the phone's last fix to the client; none without a fix or without a usable
+ * client position, rather than a distance measured from or to latitude 0, longitude 0.
+ */
+export function clientDistance(row: Item): number | undefined {
+  const lat = coordinate(state.lat);
+  const lon = coordinate(state.longi);
+  const clientLat = coordinate(row.latitude);
+  const clientLon = coordinate(row.longitude);
+  if (lat === undefined || lon === undefined || clientLat === undefined || clientLon === undefined)
+    return undefined;
+  return calcCrow(lat, lon, clientLat, clientLon);
+}
+
+/** The trade name, then the distance with three decimals and the unit when there is one. */
+export function clientLabel(row: Item): string {
+  const name = text(row.Raisonsocial);
+  const distance = clientDistance(row);
+  return distance === undefined ? name : `${name} ${distance.toFixed(3)} ${KM}`;
+}
+
+/** A photo from the server's client folder, its file name kept to one path segment. */
+export function photoAddress(photo: unknown, placeholder: string): string {
+  const name = text(photo);
+  return name === '' ? `/${placeholder}` : `${edition().uploadImg}clients/${encodeURIComponent(name)}`;
+}
+
+/** The reply's client records, in reply order; a reply without the key has none. */
+export function replyClients(reply: Item): Item[] {
+  return listOf(reply.client).filter(isReplyObject);
+}
+
+/** Local hide flags by client id, for the eyes of a list drawn from the server. */
+export function localFlags(rows: readonly Row[]): ReadonlyMap<string, unknown> {
+  return new Map(rows.map((row) => [text(row.id), row.RC]));
+}
+
+/** The client list from the server: the eye only for clients the phone holds, from its flag. */
+export function onlineRows(
+  clients: readonly Item[],
+  flags: ReadonlyMap<string, unknown>,
+  withSalesman: boolean,
+): ClientRowModel[] {
+  return clients.map((c) => {
+    const id = text(c.id);
+    return {
+      id,
+      label: clientLabel(c),
+      opens: true,
+      ...(withSalesman ? { salesman: text(c.name) } : {}),
+      photo: photoAddress(c.photo, CLIENT_PHOTO_PLACEHOLDER),
+      balance: true,
+      ...(flags.has(id) ? { eye: { flag: flags.get(id), lien: CLIENT_LIST } } : {}),
+    };
+  });
+}
+
+/**
+ * The client list from the local table: a client with a trade name shows its label and cannot be
+ * edited from here; one without shows its contact name, which opens the edit screen.
+ */
+export function offlineRows(rows: readonly Row[]): ClientRowModel[] {
+  return rows.map((r) => {
+    const named = text(r.Raisonsocial) !== '';
+    return {
+      id: text(r.id),
+      label: named ? clientLabel(r) : text(r.Responsable),
+      opens: !named,
+      balance: false,
+      eye: { flag: r.RC, lien: CLIENT_LIST },
+    };
+  });
+}
+
+/** One salesman's clients from the server, with the server's flag. */
+export function salesmanRows(clients: readonly Item[]): ClientRowModel[] {
+  return clients.map((c) => ({
+    id: text(c.id),
+    label: clientLabel(c),
+    opens: true,
+    salesman: text(c.name),
+    photo: photoAddress(c.photo, SALESMAN_PHOTO_PLACEHOLDER),
+    balance: true,
+    eye: { flag: c.etat, lien: SALESMAN_LIST },
+  }));
+}
+
+/** One salesman's clients from the local table, joined with the salesman's name. */
+export function localSalesmanRows(rows: readonly Row[]): ClientRowModel[] {
+  return rows.map((r) => ({
+    id: text(r.id),
+    label: clientLabel(r),
+    opens: true,
+    salesman: text(r.name),
+    balance: true,
+    eye: { flag: r.RC, lien: SALESMAN_LIST },
+  }));
+}
+
+/** Plain, case-sensitive substring; an empty text matches every label. */
+export function matchesSearch(label: string, typed: string): boolean {
+  return typed === '' || label.includes(typed);
+}
+
+export function rowsMatching(rows: readonly ClientRowModel[], typed: string): readonly ClientRowModel[] {
+  return typed === '' ? rows : rows.filter((row) => matchesSearch(row.label, typed));
+}

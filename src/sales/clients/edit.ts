@@ -1,0 +1,304 @@
+// The client edit screen: corrections of a client's data, a new position from the phone's, and the
+// directions to the client. Changes go to the server first; a refused or failed request leaves
+// them in the local row for the synchronisation.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { alert } from '../../kit/dialogs.ts';
+import { isCurrentScreen, setBack, showScreen } from '../../kit/frame.ts';
+import { sameId, textOf } from '../../kit/reply.ts';
+import { runTransaction } from '../../kit/transaction.ts';
+import type { SqlValue } from '../../platform/db/types.ts';
+import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
+import { KEY } from '../core/constants.ts';
+import { voiritineraire } from '../core/geo.ts';
+import { getmyPos } from '../core/position.ts';
+import { roleOf } from '../core/roles.ts';
+import { openScreen, registerScreen } from '../core/screens.ts';
+import { services } from '../core/services.ts';
+import { state, type Row } from '../core/state.ts';
+import { describeFailure } from '../erp/call.ts';
+import { postClientEdit, postPositionChange } from '../erp/clientEdits.ts';
+import { offeredTypes } from './clientTypes.ts';
+
+export const EDIT_TEXT = {
+  name: 'الاسم *',
+  person: 'إسم المسؤول',
+  phone: 'الهاتف *',
+  address: 'العنوان *',
+  mail: 'البريد الالكتروني',
+  noSector: 'الرجاء اختيار المنطقة',
+  sendData: 'تغيير المعطيات',
+  sendPosition: 'تغيير الموقع',
+  route: 'خط السير',
+  nameMissing: 'الرجاء اضافة اسم الزبون',
+  phoneMissing: 'الرجاء اضافة رقم الهاتف',
+  addressMissing: 'الرجاء اضافة العنوان',
+  noFix: 'gps الرجاء التثبت من',
+  edited: 'client Modifier',
+  back: 'رجوع',
+} as const;
+
+/** The sector choice that leaves the client's sector as it is. */
+const NO_SECTOR = '0';
+
+const text = (value: unknown): string => textOf(value) ?? '';
+
+/** The client's row among those the client list last loaded; the last one wins, as for directions. */
+export function shownClient(id: unknown): Row | undefined {
+  let found: Row | undefined;
+  for (const row of state.clientArray) if (sameId(row.id, id)) found = row;
+  return found;
+}
+
+function currentRole(): number {
+  const stored = services().storage.getItem(KEY.typeId);
+  if (stored !== null) state.type_id = stored;
+  return roleOf(state.type_id);
+}
+
+const isBlank = (value: unknown): boolean => value === null || value === undefined || value === '';
+const sameType = (a: unknown, b: unknown): boolean => Number(a) === Number(b);
+
+/**
+ * The types the role may give, preset to the client's own. A client whose type the role may not
+ * give keeps it as an option of its own, so an edit never sends or stores an empty type.
+ */
+export function editTypeChoices(
+  row: Row | undefined,
+  role: number,
+): { choices: Choice[]; selected?: string } {
+  const own = row?.type_id;
+  const offered = offeredTypes(state.typeArray, role, 'edit', { ownType: own });
+  const choices = offered.map((t) => ({ value: text(t.id), label: text(t.name) }));
+  if (isBlank(own)) return { choices };
+  const match = offered.find((t) => sameType(t.id, own));
+  if (match) return { choices, selected: text(match.id) };
+  const known = state.typeArray.find((t) => sameType(t.id, own));
+  return {
+    choices: [{ value: text(own), label: known ? text(known.name) : text(own) }, ...choices],
+    selected: text(own),
+  };
+}
+
+/** "Choose a sector" first, then every sector; preset to the client's unless it has none. */
+export function editSectorChoices(row: Row | undefined): { choices: Choice[]; selected: string } {
+  const choices: Choice[] = [
+    { value: NO_SECTOR, label: EDIT_TEXT.noSector },
+    ...state.secteurArray.map((s) => ({ value: text(s.id), label: text(s.name) })),
+  ];
+  const own = row?.secteur_id;
+  const preset =
+    isBlank(own) || String(own) === '0' || own === 'null'
+      ? undefined
+      : choices.find((c) => c.value !== NO_SECTOR && sameId(c.value, own));
+  return { choices, selected: preset?.value ?? NO_SECTOR };
+}
+
+const positionAllowed = (): boolean => state.permissiongps === 1 || state.permissiongps === '1';
+
+function field(id: string, placeholder: string, value: unknown, type = 'text'): TemplateResult {
+  return html`<input
+    class="client-field"
+    type=${type}
+    id=${id}
+    placeholder=${placeholder}
+    .value=${text(value)}
+  />`;
+}
+
+function editView(id: string, row: Row | undefined, role: number): TemplateResult {
+  const types = editTypeChoices(row, role);
+  const sectors = editSectorChoices(row);
+  return html`<div class="modifclblock client-edit" dir="rtl">
+    ${searchableSelect({ id: 'type_id', choices: types.choices, selected: types.selected })}
+    ${
+      row
+        ? html`${field('Raisonsocial', EDIT_TEXT.name, row.Raisonsocial)}
+          ${field('Responsable', EDIT_TEXT.person, row.Responsable)}
+          ${field('Telephone', EDIT_TEXT.phone, row.Telephone, 'tel')}
+          ${field('Adresse', EDIT_TEXT.address, row.Adresse)} ${field('Mail', EDIT_TEXT.mail, row.Mail)}`
+        : nothing
+    }
+    ${searchableSelect({ id: 'secteur_id', choices: sectors.choices, selected: sectors.selected })}
+    <button type="button" id="bouton_modifier" class="client-button" @click=${() => void modificationC(id)}>
+      ${EDIT_TEXT.sendData}
+    </button>
+    ${
+      positionAllowed()
+        ? html`<button
+            type="button"
+            id="bouton_position"
+            class="client-button client-button-red"
+            @click=${() => void modificationposition(id)}
+          >
+            ${EDIT_TEXT.sendPosition}
+          </button>`
+        : nothing
+    }
+    <button type="button" class="client-button" @click=${() => voiritineraire(id)}>${EDIT_TEXT.route}</button>
+  </div>`;
+}
+
+function backToList(): TemplateResult {
+  return html`<button
+    type="button"
+    class="header-action"
+    aria-label=${EDIT_TEXT.back}
+    @click=${() => openScreen('client')}
+  >
+    <img src="/icons/back.svg" alt="" />
+  </button>`;
+}
+
+// The edit screen on display: the end of a request opens the list only from there.
+let editToken: number | undefined;
+
+/** Draws the edit screen of a client of the list on display. */
+export function modifierClient(id: string | number): void {
+  setBack(backToList());
+  const key = String(id);
+  editToken = showScreen(editView(key, shownClient(key), currentRole()));
+}
+
+const stillShown = (): boolean => editToken !== undefined && isCurrentScreen(editToken);
+
+function inputText(id: string): string {
+  return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+}
+
+// One request of each kind at a time; the button stays disabled while it runs.
+const running = { data: false, position: false };
+
+function setBusy(kind: keyof typeof running, busy: boolean): void {
+  running[kind] = busy;
+  const button = document.getElementById(kind === 'data' ? 'bouton_modifier' : 'bouton_position');
+  if (button instanceof HTMLButtonElement) button.disabled = busy;
+}
+
+/**
+ * `envoi` after a request: a client never sent stays unsent (0) whatever the outcome, so the
+ * synchronisation still sends it whole; any other becomes sent (1) or changed (2).
+ */
+const ENVOI_SENT = 1;
+const ENVOI_CHANGED = 2;
+const ENVOI_AFTER = 'CASE WHEN envoi = 0 THEN 0 ELSE ? END';
+
+async function update(sql: string, args: readonly SqlValue[]): Promise<void> {
+  const db = state.db;
+  if (!db) {
+    services().log.warn('client update: no database');
+    return;
+  }
+  const done = await runTransaction(db, (tx) => tx.executeSql(sql, args));
+  if (!done.ok) services().log.warn('client update failed', done.error.message);
+}
+
+/** Sends the data edit of a client, then opens the client list. */
+export async function modificationC(id: string | number): Promise<void> {
+  if (running.data) return;
+  getmyPos();
+  const chosenType = selectValue('type_id');
+  const entered = {
+    Raisonsocial: inputText('Raisonsocial'),
+    Responsable: inputText('Responsable'),
+    Telephone: inputText('Telephone'),
+    Adresse: inputText('Adresse'),
+    Mail: inputText('Mail'),
+  };
+  // Only the empty text is missing: a name of blanks passes.
+  const missing =
+    entered.Raisonsocial === ''
+      ? EDIT_TEXT.nameMissing
+      : entered.Telephone === ''
+        ? EDIT_TEXT.phoneMissing
+        : entered.Adresse === ''
+          ? EDIT_TEXT.addressMissing
+          : undefined;
+  if (missing) {
+    void alert(missing);
+    return;
+  }
+  const key = String(id);
+  const row = shownClient(key);
+  const type = isBlank(chosenType) ? undefined : chosenType;
+  const sector = selectValue('secteur_id');
+  const keptSector = isBlank(sector) || sector === NO_SECTOR ? null : (sector as string);
+  setBusy('data', true);
+  let accepted: boolean;
+  try {
+    // The form edits neither the fax, the tax number nor the position: the row's own go up. Its
+    // `RC` is the hide flag, not the trade register, so the trade register goes up empty.
+    const sent = await postClientEdit(key, {
+      ...entered,
+      Fax: text(row?.Fax),
+      MF: text(row?.MF),
+      RC: '',
+      type_id: type ?? text(row?.type_id),
+      latitude: text(row?.latitude),
+      longitude: text(row?.longitude),
+    });
+    if (!sent.ok) services().log.warn('client edit failed', describeFailure(sent.error));
+    // Fax, tax number, photo and hide flag stay as they are.
+    await update(
+      `UPDATE clients SET Raisonsocial = ?, Responsable = ?, Telephone = ?, Mail = ?, Adresse = ?,
+        type_id = COALESCE(?, type_id), secteur_id = COALESCE(?, secteur_id),
+        envoi = ${ENVOI_AFTER} WHERE id = ?`,
+      [
+        entered.Raisonsocial,
+        entered.Responsable,
+        entered.Telephone,
+        entered.Mail,
+        entered.Adresse,
+        type ?? null,
+        keptSector,
+        sent.ok ? ENVOI_SENT : ENVOI_CHANGED,
+        key,
+      ],
+    );
+    accepted = sent.ok;
+  } finally {
+    setBusy('data', false);
+  }
+  if (!stillShown()) return;
+  if (accepted) await alert(EDIT_TEXT.edited);
+  openScreen('client');
+}
+
+/** Replaces a client's recorded position with the phone's last known one. */
+export async function modificationposition(id_client: string | number): Promise<void> {
+  if (running.position) return;
+  getmyPos();
+  const latitude = state.lat;
+  const longitude = state.longi;
+  if (isBlank(latitude)) {
+    void alert(EDIT_TEXT.noFix);
+    return;
+  }
+  const key = String(id_client);
+  setBusy('position', true);
+  try {
+    const sent = await postPositionChange({ id_client: key, latitude, longitude });
+    if (!sent.ok) services().log.warn('position change failed', describeFailure(sent.error));
+    const written = sent.ok
+      ? update('UPDATE clients SET latitude = ?, longitude = ? WHERE id = ?', [
+          text(latitude),
+          text(longitude),
+          key,
+        ])
+      : update(`UPDATE clients SET latitude = ?, longitude = ?, envoi = ${ENVOI_AFTER} WHERE id = ?`, [
+          text(latitude),
+          text(longitude),
+          ENVOI_CHANGED,
+          key,
+        ]);
+    // The list's reads queue behind the update, so it opens at once and still sees the new position.
+    if (stillShown()) openScreen('client');
+    await written;
+  } finally {
+    setBusy('position', false);
+  }
+}
+
+/** Registers the edit screen; the app's start calls it once. */
+export function registerEditScreens(): void {
+  registerScreen('modifierClient', modifierClient);
+}
