@@ -151,6 +151,20 @@ describe('browser camera with a live preview', () => {
     expect(files.saved.size).toBe(0);
   });
 
+  it('closes as a cancel when the back key asks, and only while a capture is open', async () => {
+    const live = stream();
+    setMedia(async () => live.stream);
+    const camera = browserCamera(files);
+    expect(camera.cancel()).toBe(false);
+    const taking = camera.takePicture({ camera: 'back' });
+    await settle();
+    expect(camera.cancel()).toBe(true);
+    expect(await taking).toEqual({ ok: false, message: 'Camera cancelled.' });
+    expect(live.stop).toHaveBeenCalled();
+    expect(view()).toBeNull();
+    expect(camera.cancel()).toBe(false);
+  });
+
   it('cancels while the browser still asks for the permission, and stops a camera granted later', async () => {
     let grant: (s: MediaStream) => void = () => undefined;
     setMedia(() => new Promise<MediaStream>((resolve) => (grant = resolve)));

@@ -101,6 +101,9 @@ function stopStream(stream: MediaStream | undefined): void {
  * own cancel button, so no path (a picker that never reports back, a permission prompt left open)
  * leaves the capture waiting.
  */
+/** Cancels the capture on display, if any. */
+let cancelOpen: (() => void) | undefined;
+
 function capture(side: CameraSide): Promise<Taken> {
   return new Promise<Taken>((resolve, reject) => {
     const view = document.createElement('div');
@@ -125,6 +128,7 @@ function capture(side: CameraSide): Promise<Taken> {
     const settle = (outcome: () => void): void => {
       if (settled) return;
       settled = true;
+      cancelOpen = undefined;
       stopStream(stream);
       video.srcObject = null;
       view.remove();
@@ -132,6 +136,7 @@ function capture(side: CameraSide): Promise<Taken> {
     };
     const cancelled = (): void => settle(() => reject(new CameraFailure(CANCELLED_MESSAGE)));
     cancel.addEventListener('click', cancelled);
+    cancelOpen = cancelled;
 
     const usePicker = (): void => {
       if (settled) return;
@@ -211,6 +216,11 @@ export function browserCamera(files: PhoneFiles): Camera {
   let open = false;
   let count = 0;
   return {
+    cancel() {
+      if (!cancelOpen) return false;
+      cancelOpen();
+      return true;
+    },
     async takePicture({ camera }): Promise<Picture> {
       if (open) return { ok: false, message: 'The camera is already open.' };
       open = true;

@@ -12,6 +12,10 @@ export class FakeCamera implements Camera {
     return this;
   }
 
+  cancel(): boolean {
+    return false;
+  }
+
   async takePicture({ camera }: { camera: CameraSide }): Promise<Picture> {
     this.takes.push(camera);
     this.count += 1;

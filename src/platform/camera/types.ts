@@ -9,6 +9,8 @@ export type Picture = { ok: true; address: string } | { ok: false; message: stri
 
 export interface Camera {
   takePicture(options: { camera: CameraSide }): Promise<Picture>;
+  /** Closes an open capture as a cancel (the back key does); false when none is open. */
+  cancel(): boolean;
 }
 
 /** Longest side of every picture, and its JPEG quality on a 0–100 scale. */

@@ -61,6 +61,16 @@ describe('the back key', () => {
     expect([prevented, d.lifecycle.exited, opened]).toEqual([1, 1, []]);
   });
 
+  it('closes an open camera and goes nowhere else', () => {
+    onScreen('<form class="clientCl"><img id="camera_image"></form>');
+    let cancels = 0;
+    d.camera.cancel = () => ++cancels === 1;
+    press();
+    expect([cancels, prevented, opened]).toEqual([1, 1, []]);
+    press();
+    expect(opened).toEqual([['client']]);
+  });
+
   it.each<[string, unknown[]]>([
     ['<div class="Comblock"></div>', ['page_garde']],
     ['<div class="nonstock"></div>', ['page_garde']],

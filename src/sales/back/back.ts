@@ -32,6 +32,11 @@ function linkValue(): string {
 
 /** Back key. */
 export function exitFromApp(event: { preventDefault(): void }): void {
+  // The capture view covers the screen: the key closes it, as it closes a phone's camera.
+  if (services().camera.cancel()) {
+    event.preventDefault();
+    return;
+  }
   state.type_id = services().storage.getItem(KEY.typeId) ?? 0;
   const row = BACK_TABLE.find((r) => markerPresent(r.marker));
   if (!row) return;
