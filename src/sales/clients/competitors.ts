@@ -8,7 +8,7 @@ import { runTransaction } from '../../kit/transaction.ts';
 import type { Row, SqlValue } from '../../platform/db/types.ts';
 import { chooseValue, searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { isoDay } from '../core/dates.ts';
-import { calcCrow } from '../core/geo.ts';
+import { distanceFrom, NEAR_KM } from '../core/geo.ts';
 import { keepPendingUpload } from '../core/pendingUploads.ts';
 import { getnewPos } from '../core/position.ts';
 import { roleOf } from '../core/roles.ts';
@@ -56,8 +56,7 @@ export const COMPETITOR_TEXT = {
 const NO_CLIENT = '0';
 const NEW_CLIENT = 'client';
 
-/** Clients offered for a report: those within this distance of the phone. */
-export const NEAR_KM = 2;
+export { NEAR_KM };
 
 /** The new-client form's picture until a photo is taken; it is no photo of the client. */
 export const PLACEHOLDER_PHOTO = 'images/paysage.png';
@@ -66,11 +65,6 @@ const NEW_CLIENT_SCRIPT = 'ajout_client.php';
 
 const text = (value: unknown): string => textOf(value) ?? '';
 const isBlank = (value: unknown): boolean => value === null || value === undefined || value === '';
-
-function isCoordinate(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
-}
 
 function today(): string {
   return state.today ?? isoDay(new Date());
@@ -82,13 +76,10 @@ function today(): string {
  * is: a distance from nowhere would offer clients far away and hide the near ones.
  */
 export function nearbyClients(rows: readonly Row[], lat: unknown, longi: unknown): Row[] {
-  if (!isCoordinate(lat) || !isCoordinate(longi)) return [];
-  return rows.filter(
-    (r) =>
-      isCoordinate(r.latitude) &&
-      isCoordinate(r.longitude) &&
-      calcCrow(lat, longi, r.latitude, r.longitude) <= NEAR_KM,
-  );
+  return rows.filter((r) => {
+    const distance = distanceFrom(lat, longi, r);
+    return distance !== undefined && distance <= NEAR_KM;
+  });
 }
 
 /** The client's name, or the person in charge when the client has no name. */

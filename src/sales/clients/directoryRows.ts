@@ -1,8 +1,8 @@
 // The client directory's rows as data: what each row says and which controls it carries, built
 // from a server reply or from local rows. The screen draws these and the search filters them.
 import { isReplyObject, listOf, type Item } from '../../kit/reply.ts';
-import { calcCrow } from '../core/geo.ts';
-import { state, type Row } from '../core/state.ts';
+import { clientDistance } from '../core/geo.ts';
+import type { Row } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 
 export const KM = 'كم';
@@ -42,26 +42,7 @@ export function isShownFlag(flag: unknown): boolean {
   return flag === 0 || flag === '0' || flag === '';
 }
 
-function coordinate(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/**
- * Kilometres from the phone's last fix to the client; none without a fix or without a usable
- * client position, rather than a distance measured from or to latitude 0, longitude 0.
- */
-export function clientDistance(row: Item): number | undefined {
-  const lat = coordinate(state.lat);
-  const lon = coordinate(state.longi);
-  const clientLat = coordinate(row.latitude);
-  const clientLon = coordinate(row.longitude);
-  if (lat === undefined || lon === undefined || clientLat === undefined || clientLon === undefined)
-    return undefined;
-  return calcCrow(lat, lon, clientLat, clientLon);
-}
+export { clientDistance };
 
 /** The trade name, then the distance with three decimals and the unit when there is one. */
 export function clientLabel(row: Item): string {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { calcCrow, voiritineraire } from './geo.ts';
+import { calcCrow, clientDistance, isNear, voiritineraire } from './geo.ts';
 import { onFail } from './camera.ts';
 import { state } from './state.ts';
 
@@ -30,6 +30,24 @@ describe('distance', () => {
     const d = calcCrow('abc', 10, 34, 10);
     expect(Number.isNaN(d)).toBe(true);
     expect(d <= 2).toBe(false);
+  });
+});
+
+describe('near clients', () => {
+  // 0.018 degrees of latitude is 2.0015 km; 0.0179 is 1.990 km.
+  it.each<[string, unknown, unknown, Record<string, unknown>, number | undefined, boolean]>([
+    ['a client in reach', '34.74', '10.76', { latitude: '34.7579', longitude: '10.76' }, 1.99, true],
+    ['a client just beyond 2 km', 34.74, 10.76, { latitude: 34.758, longitude: 10.76 }, 2.0015, false],
+    ['no fix', '', '', { latitude: '0.01', longitude: '0' }, undefined, false],
+    ['a client without a position', '0', '0', { latitude: '', longitude: null }, undefined, false],
+    ['a coordinate that is not a number', 34.74, 10.76, { latitude: 'x', longitude: 10.76 }, undefined, false],
+  ])('%s', (_name, lat, longi, row, km, near) => {
+    state.lat = lat as string;
+    state.longi = longi as string;
+    const distance = clientDistance(row);
+    if (km === undefined) expect(distance).toBeUndefined();
+    else expect(distance).toBeCloseTo(km, 3);
+    expect(isNear(row)).toBe(near);
   });
 });
 

@@ -25,6 +25,45 @@ export function calcCrow(lat1: unknown, lon1: unknown, lat2: unknown, lon2: unkn
   return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
+/** A usable coordinate in degrees: a finite number, or text that reads as one. */
+export function coordinate(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * Kilometres from a position to the client; none when either side has no usable position, rather
+ * than a distance measured from or to latitude 0, longitude 0.
+ */
+export function distanceFrom(
+  lat: unknown,
+  longi: unknown,
+  row: Readonly<Record<string, unknown>>,
+): number | undefined {
+  const a = coordinate(lat);
+  const b = coordinate(longi);
+  const c = coordinate(row.latitude);
+  const d = coordinate(row.longitude);
+  if (a === undefined || b === undefined || c === undefined || d === undefined) return undefined;
+  return calcCrow(a, b, c, d);
+}
+
+/** Kilometres from the phone's last fix to the client (see `distanceFrom`). */
+export function clientDistance(row: Readonly<Record<string, unknown>>): number | undefined {
+  return distanceFrom(state.lat, state.longi, row);
+}
+
+/** How far a client may be from the phone to count as near. */
+export const NEAR_KM = 2;
+
+/** Within `NEAR_KM` of the phone's last fix; never without a fix or a client position. */
+export function isNear(row: Readonly<Record<string, unknown>>, km = NEAR_KM): boolean {
+  const distance = clientDistance(row);
+  return distance !== undefined && distance <= km;
+}
+
 /** Directions to a client of the rows on display; the last matching row decides. */
 export function voiritineraire(client_id: unknown): void {
   let destination: string | undefined;
