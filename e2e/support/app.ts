@@ -1,6 +1,6 @@
 // Runs the built app behind the demo ERP and gives tests a page model of the sales app.
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { HandlerTable } from '../../demo/endpoints.ts';
 import { createDemoServer } from '../../demo/server.ts';
 import { launchChromium } from './chromium.ts';
@@ -9,9 +9,16 @@ export type DemoServer = Awaited<ReturnType<typeof createDemoServer>>;
 
 export const SIGN_IN_ROAD_MS = 2000;
 
+export interface DemoOptions {
+  scale?: number;
+  handlers?: HandlerTable;
+  /** How many clients each salesman owns; the seed's own count unless set. */
+  salesmanClients?: number;
+}
+
 export async function startDemo(
   edition: 'sorvane' | 'miravel' = 'sorvane',
-  options: { scale?: number; handlers?: HandlerTable } = {},
+  options: DemoOptions = {},
 ): Promise<DemoServer> {
   const buildDir = resolve(import.meta.dirname, '../..', edition === 'miravel' ? 'dist-miravel' : 'dist');
   return createDemoServer({ port: 0, buildDir, edition, ...options });
@@ -86,14 +93,19 @@ export class Harness {
 
   static async start(
     edition: 'sorvane' | 'miravel' = 'sorvane',
-    options: { scale?: number; handlers?: HandlerTable } = {},
+    options: DemoOptions = {},
   ): Promise<Harness> {
     const [browser, demo] = await Promise.all([launchChromium(), startDemo(edition, options)]);
     return new Harness(browser, demo);
   }
 
-  async newApp(): Promise<{ app: SalesApp; context: BrowserContext }> {
-    const context = await this.browser.newContext({ locale: 'ar' });
+  /** A page of its own context; `options` adds to the context (permissions, a position, ...). */
+  async newApp(
+    options: BrowserContextOptions & { initScript?: () => void } = {},
+  ): Promise<{ app: SalesApp; context: BrowserContext }> {
+    const { initScript, ...contextOptions } = options;
+    const context = await this.browser.newContext({ locale: 'ar', ...contextOptions });
+    if (initScript) await context.addInitScript(initScript);
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error('page error:', err.message));
     return { app: new SalesApp(page, this.demo.url), context };

@@ -40,7 +40,14 @@ describe('near clients', () => {
     ['a client just beyond 2 km', 34.74, 10.76, { latitude: 34.758, longitude: 10.76 }, 2.0015, false],
     ['no fix', '', '', { latitude: '0.01', longitude: '0' }, undefined, false],
     ['a client without a position', '0', '0', { latitude: '', longitude: null }, undefined, false],
-    ['a coordinate that is not a number', 34.74, 10.76, { latitude: 'x', longitude: 10.76 }, undefined, false],
+    [
+      'a coordinate that is not a number',
+      34.74,
+      10.76,
+      { latitude: 'x', longitude: 10.76 },
+      undefined,
+      false,
+    ],
   ])('%s', (_name, lat, longi, row, km, near) => {
     state.lat = lat as string;
     state.longi = longi as string;
