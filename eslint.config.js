@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // Folders of the sales app that are features: each owns its screens, and none imports another's.
-const SALES_FEATURES = ['back', 'home', 'menu', 'start', 'stock', 'sync', 'clients'];
+const SALES_FEATURES = ['back', 'home', 'menu', 'start', 'stock', 'sync', 'clients', 'orders'];
 
 const featureBoundaries = SALES_FEATURES.map((feature) => ({
   files: [`src/sales/${feature}/**/*.ts`],
@@ -23,6 +23,11 @@ const featureBoundaries = SALES_FEATURES.map((feature) => ({
             message: 'Import the platform contract.',
           },
           { group: ['**/demo/**'], message: 'The app never imports the demo servers.' },
+          {
+            group: ['lit-html/directives/style-map.js'],
+            message:
+              'The page refuses style attributes, which it writes first: use classes, or ui/styleProps.',
+          },
         ],
       },
     ],
@@ -66,6 +71,11 @@ export default tseslint.config(
               message: 'Import the platform contract, not its browser implementation.',
             },
             { group: ['**/demo/**'], message: 'The app never imports the demo servers.' },
+            {
+              group: ['lit-html/directives/style-map.js'],
+              message:
+                'The page refuses style attributes, which it writes first: use classes, or ui/styleProps.',
+            },
           ],
         },
       ],

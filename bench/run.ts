@@ -19,3 +19,5 @@ console.log(
 console.log(await benchFirstSignIn());
 console.log(await (await import('./sync.bench.ts')).benchSync());
 console.log(await (await import('./clients.bench.ts')).benchClients());
+console.log(await (await import('./orders-save.bench.ts')).benchOrderSave());
+console.log(await (await import('./orders-screen.bench.ts')).benchOrdersScreen());

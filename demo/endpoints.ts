@@ -10,6 +10,7 @@ import { STOCK_HANDLERS } from './handlers/stock.ts';
 import { SYNC_HANDLERS } from './handlers/sync.ts';
 import { RESEND_HANDLERS } from './handlers/resend.ts';
 import { PULL_HANDLERS } from './handlers/pull.ts';
+import { ORDER_HANDLERS } from './handlers/orders.ts';
 import { position } from './handlers/position.ts';
 import { passwordMatches, UNKNOWN_USER_HASH } from './passwords.ts';
 import type { Handler, HandlerTable } from './request.ts';
@@ -70,4 +71,5 @@ export const ENDPOINTS: HandlerTable = {
   ...STOCK_HANDLERS,
   ...SYNC_HANDLERS,
   ...RESEND_HANDLERS,
+  ...ORDER_HANDLERS,
 };

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildWorld, DEMO_USERS, type SeedWorld } from './seed.ts';
+import { buildCatalogue } from './seed/catalogue.ts';
 import { buildClients, SHOPFRONTS } from './seed/clients.ts';
+import { CANCELLED, isOpenOrder, reservedStock, STANDING, WAITING } from './seed/orders.ts';
+import { years } from './seed/reference.ts';
 import { seedContext } from './seed/world.ts';
 import { resolveSettings, type DemoSettings } from './settings.ts';
 
@@ -168,6 +171,83 @@ describe('seeded catalogue', () => {
       expect(new Set(own).size).toBe(own.length);
       for (const d of own) expect(d > TODAY && DAY.test(d)).toBe(true);
     }
+  });
+});
+
+describe('the order screens’ cases', () => {
+  const big = buildWorld(seedContext(settings({ articles: 2000 })));
+
+  it.each([
+    ['200 articles', world],
+    ['2,000 articles', big],
+  ])('at %s: promotions, a NULL promotion state, stock at 0 and below', (_case, w) => {
+    const articles = w.catalogue.articles;
+    const inStock = (a: (typeof articles)[number]) => Number(a.qte) > 0;
+    expect(articles.filter((a) => a.etatremise === '1' && inStock(a)).length).toBeGreaterThan(0);
+    expect(articles.filter((a) => a.etatremise === null)).toHaveLength(1);
+    expect(articles.filter((a) => a.etatremise === null && inStock(a))).toHaveLength(1);
+    expect(articles.some((a) => a.qte === '0')).toBe(true);
+    expect(articles.some((a) => Number(a.qte) < 0)).toBe(true);
+    expect(new Set(articles.map((a) => a.id)).size).toBe(articles.length);
+  });
+
+  it.each([
+    ['200 articles', world],
+    ['2,000 articles', big],
+  ])('at %s the depot leaves the catalogue’s stock after the open orders, but for a few', (_case, w) => {
+    const held = reservedStock(w.sales);
+    const depot = new Map(w.depot.entries.map((e) => [e.article_id, Number(e.qte)]));
+    const left = (id: string) => depot.get(id)! - (held.get(id) ?? 0);
+    const kept = w.catalogue.articles.filter((a) => depot.has(a.id));
+    const apart = kept.filter((a) => left(a.id) !== Number(a.qte));
+    expect(apart.map((a) => left(a.id)).sort()).toEqual([-2, 0]);
+    expect(apart.map((a) => a.id).sort()).toEqual([...w.depot.empty, ...w.depot.owed].sort());
+    for (const a of apart) expect(Number(a.qte) > 0 && a.etatremise !== null).toBe(true);
+    const absent = w.catalogue.articles.length - kept.length;
+    expect(absent).toBeGreaterThan(0);
+    expect(absent).toBeLessThan(w.catalogue.articles.length / 10);
+  });
+
+  it('give the supervisor’s team today’s orders waiting, standing and cancelled, one with free goods', () => {
+    const supervisor = DEMO_USERS.find((u) => u.type_id === '8')!;
+    const team = supervisor.commercial.split(',');
+    const today = world.sales.commandes.filter((o) => o.date === TODAY && team.includes(o.utilisateur_id));
+    for (const etat of [WAITING, STANDING, CANCELLED])
+      expect(
+        today.some((o) => o.etat === etat),
+        etat,
+      ).toBe(true);
+    const linesOf = (id: string) => world.sales.commandeLines.filter((l) => l.doc === id);
+    const withFree = today.filter((o) => linesOf(o.id).some((l) => l.total === '0.000'));
+    expect(withFree.map((o) => o.etat)).toContain(STANDING);
+    for (const o of withFree) {
+      const lines = linesOf(o.id);
+      expect(toMillimes(o.ttc)).toBe(sum(lines.map((l) => l.total)));
+      for (const l of lines.filter((x) => x.total === '0.000'))
+        expect(toMillimes(l.remise)).toBe(toMillimes(l.prix) * Number(l.qte));
+    }
+    expect(today.filter(isOpenOrder).length).toBeGreaterThan(0);
+  });
+
+  it('keep year ids unlike the years they name', () => {
+    for (const y of years(TODAY)) expect(y.id).not.toBe(y.name);
+    for (const o of world.sales.commandes) expect(o.annee_id).not.toBe(o.date.slice(0, 4));
+  });
+
+  it.each([
+    ['the default', {}, 200],
+    ['the scale', { scale: 0.5 }, 100],
+    ['the own setting, whatever the scale', { scale: 0.5, articles: 2000 }, 2000],
+  ])('number the articles by %s', (_case, over, count) => {
+    expect(buildCatalogue(seedContext(settings(over))).articles).toHaveLength(count);
+  });
+
+  it('read the count of articles from DEMO_ARTICLES', () => {
+    expect(resolveSettings({ today: TODAY }, { DEMO_ARTICLES: '2000' }).articles).toBe(2000);
+  });
+
+  it.each(['0', '2.5', 'many'])('refuse DEMO_ARTICLES=%s', (value) => {
+    expect(() => resolveSettings({ today: TODAY }, { DEMO_ARTICLES: value })).toThrow(/DEMO_ARTICLES/);
   });
 });
 

@@ -21,6 +21,7 @@ import { PENDING_TABLES } from './pending.ts';
 import { buildCatalogue, catalogueTables, type Catalogue } from './seed/catalogue.ts';
 import { buildClients, clientTables, markClientCases, type ClientBook } from './seed/clients.ts';
 import { buildSales } from './seed/documents.ts';
+import { addReviewOrders, buildDepot, type Depot } from './seed/orders.ts';
 import type { Line, SalesDocuments } from './seed/records.ts';
 import { buildPayments, type Payments } from './seed/payments.ts';
 import { referenceTables } from './seed/reference.ts';
@@ -40,6 +41,7 @@ export interface SeedWorld {
   payments: Payments;
   visits: Visits;
   statements: Statements;
+  depot: Depot;
 }
 
 /** Everything but the users, generated deterministically from the settings. */
@@ -51,7 +53,9 @@ export function buildWorld(ctx: SeedContext): SeedWorld {
   const visits = buildVisits(ctx, catalogue, book.clients);
   const statements = buildStatements(ctx, book, sales, payments);
   markClientCases(ctx, book);
-  return { catalogue, book, sales, payments, visits, statements };
+  addReviewOrders(ctx, catalogue, book, sales);
+  const depot = buildDepot(ctx, catalogue, sales);
+  return { catalogue, book, sales, payments, visits, statements, depot };
 }
 
 const lines = (rows: Line[], key: string) => rows.map(({ doc, ...rest }) => ({ [key]: doc, ...rest }));
@@ -60,8 +64,15 @@ function table(name: string, columns: readonly string[], rows: SeedTable['rows']
   return { name, schema: textTable(name, columns), rows };
 }
 
-function documentTables({ sales, payments, visits, statements }: SeedWorld): SeedTable[] {
+function documentTables({ sales, payments, visits, statements, depot }: SeedWorld): SeedTable[] {
   return [
+    table('depot_stock', ['article_id', 'qte'], depot.entries),
+    {
+      name: 'order_decisions',
+      schema:
+        'CREATE TABLE order_decisions (seq INTEGER PRIMARY KEY, commande_id TEXT, etat TEXT, commercial TEXT, date TEXT)',
+      rows: [],
+    },
     table('factures', FACTURE_FIELDS, sales.factures),
     table('facture_lines', FACTURE_LINE_FIELDS, lines(sales.factureLines, 'facture_id')),
     table('commandes', COMMANDE_FIELDS, sales.commandes),
@@ -122,6 +133,7 @@ export function seedTables(settings: DemoSettings): SeedTable[] {
 // Handlers look documents up by user and id, and lines by document.
 const INDEXES = [
   'CREATE UNIQUE INDEX articles_id ON articles (id)',
+  'CREATE UNIQUE INDEX depot_stock_article ON depot_stock (article_id)',
   'CREATE UNIQUE INDEX factures_id ON factures (id)',
   'CREATE UNIQUE INDEX commandes_id ON commandes (id)',
   'CREATE UNIQUE INDEX avoirs_id ON avoirs (id)',
@@ -168,6 +180,7 @@ export function seedImage(factory: DemoDbFactory, settings: DemoSettings): Uint8
     settings.edition,
     settings.scale,
     settings.salesmanClients,
+    settings.articles,
     settings.today,
     settings.password,
   ]);

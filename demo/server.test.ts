@@ -269,6 +269,7 @@ describe('faults', () => {
     ['garbage', 'parse', undefined, 0],
     ['hang', 'timeout', undefined, 0],
     ['after-store', 'network', undefined, 1],
+    ['late', 'timeout', undefined, 1],
   ] as const)('%s fails the client as %s, the request still logged', async (mode, kind, status, runs) => {
     server.setFault('note.php', mode);
     const failure = await http
@@ -288,6 +289,24 @@ describe('faults', () => {
     expect(await send('whole')).toMatchObject({ kind: 'timeout' });
   });
 
+  it('late runs the script at once and answers after its delay, set over HTTP too', async () => {
+    const res = await post(
+      '/__demo/fault',
+      JSON.stringify({ script: 'note.php', mode: 'late', delayMs: 300 }),
+      'application/json',
+    );
+    expect(res.status).toBe(200);
+    const started = Date.now();
+    let answered = false;
+    const reply = http
+      .postForm(server.mobileUrl + 'note.php', [['a', '1']], { timeoutMs: 2000 })
+      .finally(() => (answered = true));
+    await expect.poll(() => noteRuns.length).toBe(1);
+    expect(answered).toBe(false);
+    expect(await reply).toEqual({ a: '1', z: null });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
   it('are switched on and off over HTTP', async () => {
     const fault = (script: string, mode: FaultMode | 'off') =>
       post('/__demo/fault', JSON.stringify({ script, mode }), 'application/json');
@@ -302,6 +321,10 @@ describe('faults', () => {
     ['an unknown mode', JSON.stringify({ script: 'user.php', mode: 'slow' })],
     ['a body that is not JSON', 'script=user.php&mode=fail'],
     ['a trickle of no pieces', JSON.stringify({ script: 'user.php', mode: 'trickle', pieces: 0 })],
+    [
+      'a late delay that is not a whole number',
+      JSON.stringify({ script: 'user.php', mode: 'late', delayMs: 1.5 }),
+    ],
   ])('refuse %s with 400', async (_case, body) => {
     const res = await post('/__demo/fault', body, 'application/json');
     expect(res.status).toBe(400);

@@ -22,7 +22,7 @@ export const MOBILE_PREFIX = '/mobile/';
 const CONTROL_PREFIX = '/__demo/';
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
-export const FAULT_MODES = ['fail', 'hang', 'garbage', 'after-store', 'trickle'] as const;
+export const FAULT_MODES = ['fail', 'hang', 'garbage', 'after-store', 'late', 'trickle'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 /** How a `trickle` fault sends its reply: in this many pieces, one every `everyMs`. */
@@ -31,6 +31,15 @@ export interface Trickle {
   everyMs: number;
 }
 export const DEFAULT_TRICKLE: Trickle = { pieces: 20, everyMs: 250 };
+
+/**
+ * How long a `late` fault holds its reply after the script has run: past the phone's 3000 ms
+ * order time-out unless told, so the ERP keeps what the phone counts as unsent.
+ */
+export const DEFAULT_LATE_MS = 4000;
+
+/** A fault's pace: `pieces` and `everyMs` for `trickle`, `delayMs` for `late`. */
+export type FaultPace = Partial<Trickle> & { delayMs?: number };
 
 export interface LoggedRequest {
   method: string;
@@ -78,8 +87,8 @@ export interface DemoServer {
   readonly images: readonly ImageRequest[];
   /** Stock documents that wait for the user's confirmation; gone at the next reset. */
   seedPending(userId: string, docs: PendingInput): PendingDocuments;
-  /** `trickle` takes its pace from `trickle`, else DEFAULT_TRICKLE. */
-  setFault(script: string, mode: FaultMode | 'off', trickle?: Partial<Trickle>): void;
+  /** `trickle` takes its pace from `pace`, else DEFAULT_TRICKLE; `late` its delay, else DEFAULT_LATE_MS. */
+  setFault(script: string, mode: FaultMode | 'off', pace?: FaultPace): void;
   /** Fresh seed; clears the logs, the unexpected requests and the faults. */
   reset(): void;
   close(): Promise<void>;
@@ -164,6 +173,15 @@ function sendSlowly(res: ServerResponse, body: string, type: string, { pieces, e
   setTimeout(next, everyMs);
 }
 
+// The script has run; the reply follows long after, unless the phone has hung up by then.
+function sendLate(res: ServerResponse, body: string, type: string, delayMs: number): void {
+  const timer = setTimeout(() => {
+    if (!res.destroyed) send(res, 200, body, type);
+  }, delayMs);
+  timer.unref();
+  res.once('close', () => clearTimeout(timer));
+}
+
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   send(res, status, JSON.stringify(value), 'application/json; charset=utf-8');
 }
@@ -181,6 +199,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const images: ImageRequest[] = [];
   const faults = new Map<string, FaultMode>();
   const trickles = new Map<string, Trickle>();
+  const delays = new Map<string, number>();
   let db = dbs.restore(seeded);
 
   function reset(): void {
@@ -192,18 +211,21 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     images.length = 0;
     faults.clear();
     trickles.clear();
+    delays.clear();
   }
 
   function pending(userId: string, docs: PendingInput): PendingDocuments {
     return seedPending(db, userId, docs, settings.today);
   }
 
-  function setFault(script: string, mode: FaultMode | 'off', trickle: Partial<Trickle> = {}): void {
+  function setFault(script: string, mode: FaultMode | 'off', pace: FaultPace = {}): void {
     if (!handlers.has(script)) throw new BadControl(`no script ${JSON.stringify(script)}`);
     if (mode === 'off') faults.delete(script);
     else if ((FAULT_MODES as readonly string[]).includes(mode)) faults.set(script, mode);
     else throw new BadControl(`no fault mode ${JSON.stringify(mode)}`);
+    const { delayMs, ...trickle } = pace;
     if (mode === 'trickle') trickles.set(script, { ...DEFAULT_TRICKLE, ...trickle });
+    if (mode === 'late') delays.set(script, delayMs ?? DEFAULT_LATE_MS);
   }
 
   async function erp(
@@ -271,6 +293,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       reply instanceof RawReply
         ? [reply.body, reply.contentType]
         : [JSON.stringify(reply), 'application/json; charset=utf-8'];
+    if (fault === 'late') return sendLate(res, text, type, delays.get(script) ?? DEFAULT_LATE_MS);
     if (fault === 'trickle') return sendSlowly(res, text, type, trickles.get(script) ?? DEFAULT_TRICKLE);
     send(res, 200, text, type);
   }
@@ -321,10 +344,16 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     if (route === `POST ${CONTROL_PREFIX}fault`) {
       const parsed = parseJson(
         (await readBody(req)).toString('utf8'),
-        'the body must be JSON {"script", "mode", "pieces"?, "everyMs"?}',
-      ) as { script?: unknown; mode?: unknown; pieces?: unknown; everyMs?: unknown } | null;
-      const pace: Partial<Trickle> = {};
-      for (const key of ['pieces', 'everyMs'] as const) {
+        'the body must be JSON {"script", "mode", "pieces"?, "everyMs"?, "delayMs"?}',
+      ) as {
+        script?: unknown;
+        mode?: unknown;
+        pieces?: unknown;
+        everyMs?: unknown;
+        delayMs?: unknown;
+      } | null;
+      const pace: FaultPace = {};
+      for (const key of ['pieces', 'everyMs', 'delayMs'] as const) {
         const value = parsed?.[key];
         if (value === undefined) continue;
         if (!Number.isInteger(value) || (value as number) < 1)

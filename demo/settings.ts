@@ -14,6 +14,11 @@ export interface DemoSettings {
    * documents any larger.
    */
   readonly salesmanClients: number;
+  /**
+   * How many articles the catalogue holds, whatever the scale: 200 × scale unless set. The order
+   * screen's benchmark sets 2000 (DEMO_ARTICLES=2000).
+   */
+  readonly articles: number;
   /** The day the seeded year of documents ends on, YYYY-MM-DD; the local date by default. */
   readonly today: string;
 }
@@ -41,9 +46,13 @@ export function resolveSettings(
     (env.DEMO_SALESMAN_CLIENTS ? Number(env.DEMO_SALESMAN_CLIENTS) : scaled(300, { scale }));
   if (!(Number.isInteger(salesmanClients) && salesmanClients > 0))
     throw new Error('DEMO_SALESMAN_CLIENTS must be a whole number above 0');
+  const articles =
+    options.articles ?? (env.DEMO_ARTICLES ? Number(env.DEMO_ARTICLES) : scaled(200, { scale }));
+  if (!(Number.isInteger(articles) && articles > 0))
+    throw new Error('DEMO_ARTICLES must be a whole number above 0');
   if (password === '') throw new Error('the demo password must not be empty');
   if (!isDay(today)) throw new Error('DEMO_TODAY must be a day written YYYY-MM-DD');
-  return { edition, password, scale, salesmanClients, today };
+  return { edition, password, scale, salesmanClients, articles, today };
 }
 
 /** A seeded count at the current scale, never below one. */

@@ -87,17 +87,20 @@ function clientsOf(db: DemoDb, userId: string, role: string) {
 function recentDocuments(db: DemoDb, userId: string, today: string) {
   const window = [userId, addDays(today, -RECENT_DAYS), today];
   const recent = 'utilisateur_id = ? AND date > ? AND date <= ?';
+  // The orders a supervisor decided on come too, however old: the decision is news to the salesman.
+  const orders = `o.utilisateur_id = ? AND ((o.date > ? AND o.date <= ?)
+    OR o.id IN (SELECT commande_id FROM order_decisions))`;
   return {
     lastboncommande: records(
       db,
-      `SELECT numero, date, etat, ttc, ht FROM commandes WHERE ${recent} ${byId}`,
+      `SELECT o.numero, o.date, o.etat, o.ttc, o.ht FROM commandes o WHERE ${orders} ORDER BY CAST(o.id AS INTEGER)`,
       window,
     ),
     lignelastboncommande: records(
       db,
       `SELECT o.numero, o.date, l.annee, l.forme_id, l.qte, l.prix, l.tva, l.remise, l.total
        FROM commande_lines l JOIN commandes o ON o.id = l.boncommande_id
-       WHERE o.utilisateur_id = ? AND o.date > ? AND o.date <= ?
+       WHERE ${orders}
        ORDER BY CAST(o.id AS INTEGER), l.rowid`,
       window,
     ),

@@ -5,6 +5,7 @@ import type { DemoDb } from '../db.ts';
 import { RawReply, UNEXPECTED, type Handler, type HandlerTable, type Pairs } from '../request.ts';
 import { findUser } from './common.ts';
 import { fileClient, type ClientValues } from './newClient.ts';
+import { amount, fileOrder, isDay } from './orders.ts';
 
 export type SyncReply = Record<string, unknown>;
 
@@ -125,6 +126,45 @@ function fileNewClients(db: DemoDb, user: string, records: readonly ParsedRecord
   }
 }
 
+// The phone's unsent orders become orders of the ERP with the unsent lines that name them, each
+// under a new id: an order the ERP already took by "commande.php" is then held twice.
+function fileOrders(db: DemoDb, records: readonly ParsedRecord[]): void {
+  const of = (field: string, inner: string) =>
+    records.filter((r) => r.field === field && r.inner === inner).map((r) => r.record);
+  const lines = of('data23', 'detailboncom');
+  for (const o of of('data22', 'boncom')) {
+    if (!o.numero || !isDay(o.date) || !o.utilisateur_id) continue;
+    fileOrder(
+      db,
+      {
+        numero: o.numero,
+        date: o.date!,
+        client_id: o.client_id ?? '',
+        annee_id: o.annee_id ?? '',
+        ht: amount(o.ht),
+        tva: amount(o.tva),
+        ttc: amount(o.ttc),
+        Montant_Regler: amount(o.Montant_Regler),
+        prixbouteille: o.prixbouteille ?? '',
+        qtebouteille: o.qtebouteille ?? '',
+        totalbouteille: o.totalbouteille ?? '',
+        utilisateur_id: o.utilisateur_id,
+        etat: o.etat ?? '',
+      },
+      lines
+        .filter((l) => l.boncommande_id === o.id)
+        .map((l) => ({
+          forme_id: l.forme_id ?? '',
+          qte: l.qte ?? '',
+          prix: amount(l.prix),
+          tva: l.tva ?? '',
+          remise: amount(l.remise),
+          total: amount(l.total),
+        })),
+    );
+  }
+}
+
 const upload: Handler = (req) => {
   const user = findUser(req.db, req.param('id'));
   if (req.method !== 'POST' || !user) return UNEXPECTED;
@@ -146,6 +186,7 @@ const upload: Handler = (req) => {
       });
     }
     fileNewClients(db, user.id, parsed);
+    fileOrders(db, parsed);
   });
   return replies.get(db) ?? DEFAULT_SYNC_REPLY;
 };

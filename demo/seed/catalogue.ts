@@ -23,7 +23,8 @@ export type Article = {
   famille_id: string;
   sousfamille_id: string;
   gratuite: string;
-  etatremise: string;
+  /** 1 on promotion, 0 not; NULL on an article the price tiers do not know. */
+  etatremise: string | null;
   prixremise: string | null;
   prixGremise: string | null;
   prixgsremise: string | null;
@@ -84,7 +85,7 @@ export function buildCatalogue(ctx: SeedContext): Catalogue {
     }),
   );
 
-  const articles = articleNames(ctx.count(200), rng).map((c, i): Article => {
+  const articles = articleNames(ctx.settings.articles, rng).map((c, i): Article => {
     const family = FAMILIES[c.family];
     const sub = family?.subs[c.sub];
     const subId = subIds[c.family]?.[c.sub];
@@ -119,7 +120,32 @@ export function buildCatalogue(ctx: SeedContext): Catalogue {
     };
   });
 
+  markArticleCases(ctx, articles);
   return { families, subFamilies, articles, lots: buildLots(ctx, articles) };
+}
+
+/**
+ * The articles the order screens treat apart, whatever the count: one on promotion, one whose
+ * promotion state is NULL, and depot stock at 0 and below. Their own stream leaves the rest as it is.
+ */
+function markArticleCases(ctx: SeedContext, articles: Article[]): void {
+  const rng = ctx.rng('article-cases');
+  const inStock = (a: Article) => Number(a.qte) > 0;
+  if (!articles.some((a) => a.etatremise === '1' && inStock(a))) {
+    const a = articles.find(inStock) ?? articles[0];
+    if (a) {
+      a.qte = inStock(a) ? a.qte : '40';
+      a.etatremise = '1';
+      a.prixremise = money(round10(Number(a.prix) * 900));
+      a.prixGremise = money(round10(Number(a.prixG) * 900));
+      a.prixgsremise = money(round10(Number(a.prixgs) * 900));
+    }
+  }
+  const regular = articles.filter((a) => a.etatremise === '0' && inStock(a));
+  const [unknownPromotion, none, owed] = rng.sample(regular, 3);
+  if (unknownPromotion) unknownPromotion.etatremise = null;
+  if (none) none.qte = '0';
+  if (owed) owed.qte = '-3';
 }
 
 /** The van seller carries every article in two to four lots; the driver a few articles in one lot. */

@@ -67,6 +67,14 @@ export function beginScreen(): number {
   return ++navigation;
 }
 
+/**
+ * The token of the screen on display, without starting a new one: a request started from that
+ * screen checks it again when its reply comes.
+ */
+export function currentScreenToken(): number {
+  return navigation;
+}
+
 export function isCurrentScreen(token: number): boolean {
   return token === navigation;
 }

@@ -10,7 +10,7 @@ import {
 } from '@tanstack/virtual-core';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { styleProps } from './styleProps.ts';
 
 export const VIRTUAL_LIST_CLASS = 'virtual-list';
 export const VIRTUAL_ROW_CLASS = 'virtual-row';
@@ -93,10 +93,7 @@ export function virtualList<T>(options: VirtualListOptions<T>): VirtualList<T> {
     const rows = virtualizer.getVirtualItems();
     const total = virtualizer.getTotalSize();
     render(
-      html`<div
-        class=${VIRTUAL_LIST_CLASS}
-        style=${styleMap({ position: 'relative', width: '100%', height: `${total}px` })}
-      >
+      html`<div class=${VIRTUAL_LIST_CLASS} style=${styleProps({ height: `${total}px` })}>
         ${repeat(
           rows,
           (row) => row.key,
@@ -104,13 +101,8 @@ export function virtualList<T>(options: VirtualListOptions<T>): VirtualList<T> {
             html`<div
               class=${VIRTUAL_ROW_CLASS}
               data-index=${row.index}
-              style=${styleMap({
-                position: 'absolute',
-                top: '0',
-                left: '0',
-                width: '100%',
+              style=${styleProps({
                 height: `${row.size}px`,
-                overflow: 'hidden',
                 transform: `translateY(${row.start - margin}px)`,
               })}
             >

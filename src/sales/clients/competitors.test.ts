@@ -8,10 +8,11 @@ import { openDialogText } from '../../kit/dialogs.ts';
 import { slots } from '../../kit/frame.ts';
 import { chooseValue, selectValue } from '../../ui/select.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { pendingUploads } from '../core/pendingUploads.ts';
+import { pendingUploads, retryPendingUploads } from '../core/pendingUploads.ts';
 import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
+import { registerFormScreens } from './newClient.ts';
 import {
   add_clientConcu,
   ajout_concurent,
@@ -497,8 +498,48 @@ describe('the add-client save', () => {
     expect(await newClient()).toMatchObject({ photo, envoi });
     expect(d.http.requests[0]?.query[0]).toEqual(['id', '1070013']);
     expect(await pendingUploads()).toEqual(
-      kept ? [{ owner: '1070013', script: NEW_CLIENT, file: photo, attempts: 0 }] : [],
+      kept
+        ? [{ owner: '1070013', script: NEW_CLIENT, file: photo, com: '107', form: 'competitor', attempts: 0 }]
+        : [],
     );
+  });
+
+  it.each<[string, string, SqlValue]>([
+    ['a hide', 'RC', '1'],
+    ['an edit of the phone number', 'Telephone', '98000999'],
+  ])('an upload accepted after %s made meanwhile leaves the client unsent', async (_, column, value) => {
+    await setUp({ clients: CLIENTS });
+    let answer!: (text: string) => void;
+    d.http.reply(NEW_CLIENT, () => new Promise<string>((r) => (answer = r)));
+    add_clientConcu();
+    fill();
+    const saving = uploadPhotoConcu();
+    await until(() => d.http.requests.length === 1);
+    await db.query(`UPDATE clients SET ${column} = ? WHERE id = '1070013'`, [value]);
+    answer('1');
+    await until(() => openDialogText() !== null);
+    await saving;
+    expect(await newClient()).toMatchObject({ [column]: value, envoi: 0 });
+  });
+
+  it("a kept photo goes again with the form's own request, rebuilt from the row", async () => {
+    await setUp({ clients: CLIENTS });
+    registerFormScreens();
+    d.http.reply(NEW_CLIENT, { fail: 'network' });
+    add_clientConcu();
+    fill();
+    const photo = await takePhoto();
+    await save();
+    d.http.reply(NEW_CLIENT, { text: '1' });
+    await retryPendingUploads();
+
+    const [first, retry] = d.http.requests.filter((r) => r.script === NEW_CLIENT);
+    expect(retry?.query).toEqual(first?.query);
+    // The trade register is kept nowhere on the phone: it goes up empty the second time.
+    expect(retry?.fields).toEqual(first?.fields.map(([k, v]) => [k, k === 'RC' ? '' : v]));
+    expect(retry?.file).toMatchObject({ name: 'jisr.jpg' });
+    expect(photo).not.toBe(PLACEHOLDER_PHOTO);
+    expect(await pendingUploads()).toEqual([]);
   });
 
   it('offline: stores the client unsent without a photo, and says "client inséré"', async () => {
@@ -521,7 +562,7 @@ describe('the add-client save', () => {
     d.lifecycle.online = false;
     await save();
     expect(await pendingUploads()).toEqual([
-      { owner: '1070013', script: NEW_CLIENT, file: photo, attempts: 0 },
+      { owner: '1070013', script: NEW_CLIENT, file: photo, com: '107', form: 'competitor', attempts: 0 },
     ]);
     expect(d.http.requests).toEqual([]);
   });

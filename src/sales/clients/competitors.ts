@@ -21,6 +21,7 @@ import { postCompetitors } from '../erp/clientEdits.ts';
 import { isAcceptance, postNewClient } from '../erp/newClient.ts';
 import { nextClientId } from './clientId.ts';
 import { offeredTypes, userSectors } from './clientTypes.ts';
+import { markSentIfUnchanged, uploadRequest } from './newClientUpload.ts';
 import { imageclient } from './photos.ts';
 
 export const COMPETITOR_TEXT = {
@@ -376,11 +377,17 @@ interface NewClient {
   date: string;
 }
 
+interface StoredClient {
+  readonly id: string;
+  /** The columns as written, which the upload's acceptance checks before marking the row sent. */
+  readonly row: Readonly<Record<string, SqlValue>>;
+}
+
 /**
  * Numbers and stores the client in one transaction, so no other save can take the same number.
  * Locally `RC` is the hide flag: the trade register typed in the form goes to the server only.
  */
-async function storeClient(c: NewClient, photo: string): Promise<string> {
+async function storeClient(c: NewClient, photo: string): Promise<StoredClient> {
   const db = state.db;
   if (!db) throw new Error('no database');
   const f = c.form;
@@ -410,51 +417,36 @@ async function storeClient(c: NewClient, photo: string): Promise<string> {
     const id = nextClientId(ids, state.id_commercial ?? '', 'all');
     const columns = ['id', ...row.map(([name]) => name)];
     await t.query(schema().insertSql('clients', columns as never), [id, ...row.map(([, value]) => value)]);
-    return id;
+    return { id, row: Object.fromEntries(row.filter(([name]) => name !== 'envoi')) };
   });
 }
 
 /** The upload of a stored client; accepted, it is sent, else it waits for the synchronisation. */
-async function uploadClient(id: string, c: NewClient, file: string): Promise<void> {
+async function uploadClient(stored: StoredClient, c: NewClient, file: string, com: string): Promise<void> {
+  const { id } = stored;
   const f = c.form;
+  const record = { ...f, id, latitude: c.latitude, longitude: c.longitude, date: c.date, datetime: '' };
   const sent = await postNewClient({
-    query: [
-      ['id', id],
-      ['secteur', state.secteur],
-      ['com', state.id_commercial ?? ''],
-    ],
-    fields: [
-      ['Raisonsocial', f.Raisonsocial],
-      ['Responsable', f.Responsable],
-      ['Telephone', f.Telephone],
-      ['Fax', f.Fax],
-      ['Mail', f.Mail],
-      ['Adresse', f.Adresse],
-      ['MF', f.MF],
-      ['RC', f.RC],
-      ['type_id', f.type_id],
-      ['latitude', c.latitude],
-      ['longitude', c.longitude],
-      ['secteur_id', f.secteur_id],
-      ['date', c.date],
-    ],
+    ...uploadRequest(record, 'competitor', { com, secteur: state.secteur }),
     file,
   });
   if (!sent.ok) services().log.warn('new client upload failed', describeFailure(sent.error));
   const db = state.db;
   if (sent.ok && isAcceptance(sent.value) && db) {
-    const done = await runTransaction(db, (tx) =>
-      tx.executeSql('UPDATE clients SET envoi = 1 WHERE id = ? AND envoi = 0', [id]),
-    );
-    if (!done.ok) services().log.warn('new client not marked sent', done.error.message);
+    try {
+      // Only the row as the upload carried it is sent: a change made since still goes up.
+      await db.tx((tx) => markSentIfUnchanged(tx, id, stored.row));
+    } catch (err) {
+      services().log.warn('new client not marked sent', err instanceof Error ? err.message : err);
+    }
     return;
   }
-  if (isRealPhoto(file)) await keepPhoto(id, file);
+  if (isRealPhoto(file)) await keepPhoto(id, file, com);
 }
 
-async function keepPhoto(owner: string, file: string): Promise<void> {
+async function keepPhoto(owner: string, file: string, com: string): Promise<void> {
   try {
-    await keepPendingUpload({ owner, script: NEW_CLIENT_SCRIPT, file });
+    await keepPendingUpload({ owner, script: NEW_CLIENT_SCRIPT, file, com, form: 'competitor' });
   } catch (err) {
     services().log.warn('photo not kept for another try', err instanceof Error ? err.message : err);
   }
@@ -478,22 +470,24 @@ export async function uploadPhotoConcu(): Promise<void> {
     const preview = document.getElementById('camera_image')?.getAttribute('src') ?? '';
     const c: NewClient = { form, latitude: text(state.lat), longitude: text(state.longi), date: today() };
     const file = online ? preview : '';
-    let id: string;
+    const com = state.id_commercial ?? '';
+    let stored: StoredClient;
     try {
-      id = await storeClient(c, file);
+      stored = await storeClient(c, file);
     } catch (err) {
       services().log.warn('new client not stored', err instanceof Error ? err.message : err);
       void alert(COMPETITOR_TEXT.notSaved);
       return;
     }
+    const id = stored.id;
     if (online) {
-      const upload = uploadClient(id, c, file);
+      const upload = uploadClient(stored, c, file, com);
       if (stillShown()) void alert(COMPETITOR_TEXT.clientSaved).then(() => concurent(id));
       await upload;
       return;
     }
     // A photo taken while the form was online goes up after the next synchronisation.
-    if (isRealPhoto(preview)) await keepPhoto(id, preview);
+    if (isRealPhoto(preview)) await keepPhoto(id, preview, com);
     if (stillShown()) void alert(COMPETITOR_TEXT.clientSavedOffline).then(() => concurent(id));
   } finally {
     saving.client = false;

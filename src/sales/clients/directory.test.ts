@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
@@ -26,6 +28,8 @@ const ASK_HIDE = 'هل انت متاكد من اخفاء هذا الزبون ';
 const ASK_SHOW = 'هل انت متاكد من اظهار هذا الزبون ';
 /** One degree of longitude on the equator, in kilometres, to three decimals. */
 const ONE_DEGREE = '111.195';
+
+const SALES_CSS = readFileSync(resolve(import.meta.dirname, '../../../www/css/sales.css'), 'utf8');
 
 let d: Doubles;
 let db: Database;
@@ -211,7 +215,9 @@ describe('client list from the server', () => {
     expect(selectValue('listcommercial')).toBe('0');
     const names = rowEls().map((r) => r.querySelector<HTMLElement>('.client-salesman'));
     expect(names.map((n) => n?.textContent)).toEqual(['علي', 'علي', 'سامي', 'سامي', 'سامي']);
-    expect(names[0]?.style.color).toBe('red');
+    // The page's policy allows no style attribute: the owner's colour comes from the style sheet.
+    expect(names[0]?.getAttribute('style')).toBeNull();
+    expect(SALES_CSS).toMatch(/\.client-salesman \{\s*color: red;/);
   });
 
   it('opens each screen from its control; the visit list is not in this build and nothing happens', async () => {

@@ -1,7 +1,6 @@
 // The client directory: the server's client list (or the local one when it does not answer), the
 // supervisor's view of one salesman's clients, the search, and hiding or showing a client.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { confirm } from '../../kit/dialogs.ts';
 import {
   beginScreen,
@@ -154,33 +153,6 @@ function onDisplay(view: Directory | undefined): view is Directory {
   return view !== undefined && isCurrentScreen(view.token) && view.root.isConnected;
 }
 
-// Styles go through the style object, never a style attribute, so the page's policy allows them.
-const ROOT_STYLE = styleMap({ height: 'calc(100vh - 60px)', overflowY: 'auto' });
-const ROW_STYLE = styleMap({
-  display: 'flex',
-  alignItems: 'center',
-  gap: '8px',
-  height: '100%',
-  padding: '0 8px',
-  borderBottom: '1px solid #dde3e6',
-});
-const OPEN_STYLE = styleMap({
-  flex: '1',
-  minWidth: '0',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  gap: '8px',
-  padding: '0',
-  border: '0',
-  background: 'none',
-  textAlign: 'start',
-});
-const TEXT_STYLE = styleMap({ overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
-const SALESMAN_STYLE = styleMap({ color: 'red' });
-const PHOTO_STYLE = styleMap({ borderRadius: '50%', objectFit: 'cover', flex: 'none' });
-const ICON_BUTTON_STYLE = styleMap({ padding: '4px', border: '0', background: 'none', flex: 'none' });
-
 const EYE = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
   <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" fill="none" stroke="currentColor" stroke-width="2" />
   <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" stroke-width="2" />
@@ -196,7 +168,6 @@ function eyeView(id: string, eye: NonNullable<ClientRowModel['eye']>): TemplateR
     type="button"
     class=${visible ? 'client-eye' : 'client-eye-slash'}
     aria-label=${visible ? DIRECTORY_TEXT.hide : DIRECTORY_TEXT.show}
-    style=${ICON_BUTTON_STYLE}
     @click=${() => void hide_client(id, eye.flag, eye.lien)}
   >
     ${visible ? EYE : EYE_SLASH}
@@ -206,21 +177,12 @@ function eyeView(id: string, eye: NonNullable<ClientRowModel['eye']>): TemplateR
 function rowBody(row: ClientRowModel): TemplateResult {
   const follows = row.salesman !== undefined || row.photo !== undefined;
   const salesman =
-    row.salesman === undefined
-      ? nothing
-      : html`<span class="client-salesman" style=${SALESMAN_STYLE}>${row.salesman}</span>`;
+    row.salesman === undefined ? nothing : html`<span class="client-salesman">${row.salesman}</span>`;
   const photo =
     row.photo === undefined
       ? nothing
-      : html`<img
-          class="client-photo"
-          src=${row.photo}
-          alt=""
-          width="48"
-          height="48"
-          style=${PHOTO_STYLE}
-        />`;
-  return html`<span style=${TEXT_STYLE}>
+      : html`<img class="client-photo" src=${row.photo} alt="" width="48" height="48" />`;
+  return html`<span class="client-text">
       <span class="client-label" id=${'nom' + row.id}>${row.label}</span>
       ${follows ? html`<br />` : nothing} ${salesman}
     </span>
@@ -229,18 +191,13 @@ function rowBody(row: ClientRowModel): TemplateResult {
 
 function rowView(row: ClientRowModel): TemplateResult {
   const body = rowBody(row);
-  return html`<div class="client-row" id=${'Cl' + row.id} style=${ROW_STYLE}>
+  return html`<div class="client-row" id=${'Cl' + row.id}>
     ${
       row.opens
-        ? html`<button
-            type="button"
-            class="client-open"
-            style=${OPEN_STYLE}
-            @click=${() => openScreen('modifierClient', row.id)}
-          >
+        ? html`<button type="button" class="client-open" @click=${() => openScreen('modifierClient', row.id)}>
             ${body}
           </button>`
-        : html`<div class="client-open" style=${OPEN_STYLE}>${body}</div>`
+        : html`<div class="client-open">${body}</div>`
     }
     ${
       row.balance
@@ -248,7 +205,6 @@ function rowView(row: ClientRowModel): TemplateResult {
             type="button"
             class="client-balance"
             aria-label=${DIRECTORY_TEXT.balance}
-            style=${ICON_BUTTON_STYLE}
             @click=${() => openScreen('soldeclient', row.id)}
           >
             <img src=${'/' + ICON.money} alt="" width="24" height="24" />
@@ -273,7 +229,7 @@ interface ScreenParts {
 }
 
 function screenView({ online, salesmen }: ScreenParts): TemplateResult {
-  return html`<div class="clblock" id=${online ? 'listclient' : nothing} style=${ROOT_STYLE}>
+  return html`<div class="clblock" id=${online ? 'listclient' : nothing}>
     <button type="button" class="client-visits" @click=${() => openScreen('listvisite')}>
       ${DIRECTORY_TEXT.visits}
     </button>

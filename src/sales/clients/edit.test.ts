@@ -420,7 +420,8 @@ describe('envoi after an edit', () => {
   it.each<['data' | 'position', string, FakeReply, number, number]>([
     ['data', 'accepted', ok, 0, 0],
     ['data', 'accepted', ok, 1, 1],
-    ['data', 'accepted', ok, 2, 1],
+    // A change still due stays due: the edit carried neither the hide flag nor the whole row.
+    ['data', 'accepted', ok, 2, 2],
     ['data', 'failed', failed, 0, 0],
     ['data', 'failed', failed, 1, 2],
     ['data', 'failed', failed, 2, 2],

@@ -3,7 +3,7 @@
 // them in the local row for the synchronisation.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { isCurrentScreen, setBack, showScreen } from '../../kit/frame.ts';
+import { currentScreenToken, emptyContent, isCurrentScreen, setBack, showScreen } from '../../kit/frame.ts';
 import { sameId, textOf } from '../../kit/reply.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
@@ -149,38 +149,44 @@ function backToList(): TemplateResult {
   </button>`;
 }
 
-// The edit screen on display: the end of a request opens the list only from there.
-let editToken: number | undefined;
-
 /** Draws the edit screen of a client of the list on display. */
 export function modifierClient(id: string | number): void {
   setBack(backToList());
   const key = String(id);
-  editToken = showScreen(editView(key, shownClient(key), currentRole()));
+  // Fresh markup, even over another client's screen: a button disabled by that screen's request
+  // running would stay disabled here.
+  emptyContent();
+  showScreen(editView(key, shownClient(key), currentRole()));
 }
-
-const stillShown = (): boolean => editToken !== undefined && isCurrentScreen(editToken);
 
 function inputText(id: string): string {
   return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 }
 
-// One request of each kind at a time; the button stays disabled while it runs.
-const running = { data: false, position: false };
+type Kind = 'data' | 'position';
 
-function setBusy(kind: keyof typeof running, busy: boolean): void {
-  running[kind] = busy;
+// One request of each kind per drawn edit screen, so another client's screen drawn meanwhile
+// sends its own; the screen's button stays disabled while its request runs.
+const running = new Set<string>();
+const lockOf = (screen: number, kind: Kind): string => `${screen}:${kind}`;
+
+function setBusy(screen: number, kind: Kind, busy: boolean): void {
+  if (busy) running.add(lockOf(screen, kind));
+  else running.delete(lockOf(screen, kind));
+  // The button on display is another screen's once the user has left this one.
+  if (!isCurrentScreen(screen)) return;
   const button = document.getElementById(kind === 'data' ? 'bouton_modifier' : 'bouton_position');
   if (button instanceof HTMLButtonElement) button.disabled = busy;
 }
 
 /**
  * `envoi` after a request: a client never sent stays unsent (0) whatever the outcome, so the
- * synchronisation still sends it whole; any other becomes sent (1) or changed (2).
+ * synchronisation still sends it whole. An accepted edit marks a sent client sent (1) but leaves
+ * a change still due (2) as it is: the edit carried neither the hide flag nor the rest of the
+ * row, which the synchronisation sends. A failed one marks the client changed (2).
  */
-const ENVOI_SENT = 1;
-const ENVOI_CHANGED = 2;
-const ENVOI_AFTER = 'CASE WHEN envoi = 0 THEN 0 ELSE ? END';
+const ENVOI_ACCEPTED = 'CASE WHEN envoi = 0 THEN 0 WHEN envoi = 2 THEN 2 ELSE 1 END';
+const ENVOI_FAILED = 'CASE WHEN envoi = 0 THEN 0 ELSE 2 END';
 
 async function update(sql: string, args: readonly SqlValue[]): Promise<void> {
   const db = state.db;
@@ -194,7 +200,9 @@ async function update(sql: string, args: readonly SqlValue[]): Promise<void> {
 
 /** Sends the data edit of a client, then opens the client list. */
 export async function modificationC(id: string | number): Promise<void> {
-  if (running.data) return;
+  // The edit screen of the tap: only while it is on display does the end of the request go on.
+  const screen = currentScreenToken();
+  if (running.has(lockOf(screen, 'data'))) return;
   getmyPos();
   const chosenType = selectValue('type_id');
   const entered = {
@@ -222,7 +230,7 @@ export async function modificationC(id: string | number): Promise<void> {
   const type = isBlank(chosenType) ? undefined : chosenType;
   const sector = selectValue('secteur_id');
   const keptSector = isBlank(sector) || sector === NO_SECTOR ? null : (sector as string);
-  setBusy('data', true);
+  setBusy(screen, 'data', true);
   let accepted: boolean;
   try {
     // The form edits neither the fax, the tax number nor the position: the row's own go up. Its
@@ -241,7 +249,7 @@ export async function modificationC(id: string | number): Promise<void> {
     await update(
       `UPDATE clients SET Raisonsocial = ?, Responsable = ?, Telephone = ?, Mail = ?, Adresse = ?,
         type_id = COALESCE(?, type_id), secteur_id = COALESCE(?, secteur_id),
-        envoi = ${ENVOI_AFTER} WHERE id = ?`,
+        envoi = ${sent.ok ? ENVOI_ACCEPTED : ENVOI_FAILED} WHERE id = ?`,
       [
         entered.Raisonsocial,
         entered.Responsable,
@@ -250,22 +258,22 @@ export async function modificationC(id: string | number): Promise<void> {
         entered.Adresse,
         type ?? null,
         keptSector,
-        sent.ok ? ENVOI_SENT : ENVOI_CHANGED,
         key,
       ],
     );
     accepted = sent.ok;
   } finally {
-    setBusy('data', false);
+    setBusy(screen, 'data', false);
   }
-  if (!stillShown()) return;
+  if (!isCurrentScreen(screen)) return;
   if (accepted) await alert(EDIT_TEXT.edited);
   openScreen('client');
 }
 
 /** Replaces a client's recorded position with the phone's last known one. */
 export async function modificationposition(id_client: string | number): Promise<void> {
-  if (running.position) return;
+  const screen = currentScreenToken();
+  if (running.has(lockOf(screen, 'position'))) return;
   getmyPos();
   const latitude = state.lat;
   const longitude = state.longi;
@@ -274,27 +282,28 @@ export async function modificationposition(id_client: string | number): Promise<
     return;
   }
   const key = String(id_client);
-  setBusy('position', true);
+  setBusy(screen, 'position', true);
   try {
     const sent = await postPositionChange({ id_client: key, latitude, longitude });
     if (!sent.ok) services().log.warn('position change failed', describeFailure(sent.error));
+    // Accepted, the position is on the server and `envoi` stays as it is: a change still due
+    // goes up with the synchronisation.
     const written = sent.ok
       ? update('UPDATE clients SET latitude = ?, longitude = ? WHERE id = ?', [
           text(latitude),
           text(longitude),
           key,
         ])
-      : update(`UPDATE clients SET latitude = ?, longitude = ?, envoi = ${ENVOI_AFTER} WHERE id = ?`, [
+      : update(`UPDATE clients SET latitude = ?, longitude = ?, envoi = ${ENVOI_FAILED} WHERE id = ?`, [
           text(latitude),
           text(longitude),
-          ENVOI_CHANGED,
           key,
         ]);
     // The list's reads queue behind the update, so it opens at once and still sees the new position.
-    if (stillShown()) openScreen('client');
+    if (isCurrentScreen(screen)) openScreen('client');
     await written;
   } finally {
-    setBusy('position', false);
+    setBusy(screen, 'position', false);
   }
 }
 

@@ -205,7 +205,7 @@ describe('the upload of each form', () => {
     expect(opened).toEqual([['facture', '1070001']]);
   });
 
-  it('sends the position known at the checks and stores the one known when the row is written', async () => {
+  it('sends and stores the position known at the tap: a fix that comes during the transfer changes neither', async () => {
     d.http.reply(SCRIPT, () => {
       state.lat = 34.8;
       state.longi = 10.8;
@@ -218,7 +218,7 @@ describe('the upload of each form', () => {
       ['latitude', '34.74'],
       ['longitude', '10.76'],
     ]);
-    expect((await rows())[0]).toMatchObject({ latitude: '34.8', longitude: '10.8' });
+    expect((await rows())[0]).toMatchObject({ latitude: '34.74', longitude: '10.76' });
   });
 });
 
@@ -280,6 +280,28 @@ describe('the outcome of the transfer', () => {
     expect(opened).toEqual([NEXT[c.form]]);
   });
 
+  it.each([
+    { form: 'order', Vehicule: DATETIME },
+    { form: 'client', Vehicule: DATETIME },
+    { form: 'facture', Vehicule: DATETIME },
+  ] as const)(
+    '$form form: the client is stored, unsent, before its transfer goes, so closing the app loses nothing',
+    async (c) => {
+      const seen: Row[][] = [];
+      d.http.reply(SCRIPT, async () => {
+        seen.push(await rows());
+        return '1';
+      });
+      DRAW[c.form]();
+      fill();
+      await takePhoto();
+      await save();
+      expect(seen).toEqual([
+        [expect.objectContaining({ id: '1070001', Vehicule: c.Vehicule, photo: PHOTO, envoi: 0 })],
+      ]);
+    },
+  );
+
   it.each<[string, FakeReply, string, boolean]>([
     ['a real photo, accepted: nothing kept', { text: '1' }, PHOTO, false],
     ['a real photo, another reply: kept', { text: 'erreur' }, PHOTO, true],
@@ -292,7 +314,9 @@ describe('the outcome of the transfer', () => {
     if (photo) await takePhoto(photo);
     await save();
     expect(await pendingUploads()).toEqual(
-      kept ? [{ owner: '1070001', script: SCRIPT, file: PHOTO, attempts: 0 }] : [],
+      kept
+        ? [{ owner: '1070001', script: SCRIPT, file: PHOTO, com: '107', form: 'client', attempts: 0 }]
+        : [],
     );
   });
 });
@@ -393,6 +417,7 @@ describe('a failed insert', () => {
     expect(button().hidden).toBe(false);
     expect(button().disabled).toBe(false);
     expect(await pendingUploads()).toEqual([]);
+    expect(uploads()).toEqual([]);
   });
 
   it('a phone without the clients table stops before sending anything', async () => {
@@ -447,7 +472,9 @@ describe('the unopened form', () => {
       void pendingUploads().then((p) => (kept = p));
       return kept.length > 0;
     }, 'the photo kept');
-    expect(kept).toEqual([{ owner: '1070001', script: SCRIPT, file: PHOTO, attempts: 0 }]);
+    expect(kept).toEqual([
+      { owner: '1070001', script: SCRIPT, file: PHOTO, com: '107', form: 'pr', attempts: 0 },
+    ]);
     expect(document.getElementById('camera_status')!.textContent).toBe(status);
     expect((await rows())[0]!.envoi).toBe(0);
   });
@@ -481,7 +508,7 @@ describe('the unopened form', () => {
 });
 
 describe('a kept photo tried again', () => {
-  it('goes with the client list form\'s request rebuilt from the row as it stands now, and leaves on "1"', async () => {
+  it('goes with its form\'s request rebuilt from the row as it stands now, and leaves on "1"', async () => {
     d.http.reply(SCRIPT, { fail: 'network' });
     add_client(0);
     fill();
@@ -505,6 +532,30 @@ describe('a kept photo tried again', () => {
     expect(await pendingUploads()).toEqual([]);
   });
 
+  it.each([
+    { form: 'order', draw: () => add_client(0), button: 'clBut' },
+    { form: 'client', draw: () => add_client_client(), button: 'clBut' },
+    { form: 'facture', draw: () => add_client_facture(), button: 'clBut' },
+    { form: 'unopened', draw: () => add_client_pr(), button: 'bouton' },
+  ])('$form form: the retry carries the same keys and fields as the first upload', async (c) => {
+    d.http.reply(SCRIPT, { fail: 'network' });
+    c.draw();
+    fill();
+    await takePhoto();
+    await save(c.button);
+    await until(() => uploads().length === 1, 'the upload');
+    let kept = 0;
+    await until(() => {
+      void pendingUploads().then((p) => (kept = p.length));
+      return kept === 1;
+    }, 'the photo kept');
+    d.http.reply(SCRIPT, { text: '1' });
+    await retryPendingUploads();
+    const [first, retry] = uploads();
+    expect(retry?.query).toEqual(first?.query);
+    expect(retry?.fields).toEqual(first?.fields);
+  });
+
   it('another reply counts an attempt and keeps the photo', async () => {
     d.http.reply(SCRIPT, { fail: 'network' });
     add_client_client();
@@ -513,7 +564,9 @@ describe('a kept photo tried again', () => {
     await save();
     d.http.reply(SCRIPT, { text: '0' });
     await retryPendingUploads();
-    expect(await pendingUploads()).toEqual([{ owner: '1070001', script: SCRIPT, file: PHOTO, attempts: 1 }]);
+    expect(await pendingUploads()).toEqual([
+      { owner: '1070001', script: SCRIPT, file: PHOTO, com: '107', form: 'client', attempts: 1 },
+    ]);
   });
 });
 

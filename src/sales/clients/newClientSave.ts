@@ -1,10 +1,12 @@
-// The new-client save: the form's checks, the client's id, the upload with its photo and the
-// local row, in one procedure shared by the four forms; what differs is the members table.
+// The new-client save: the form's checks, the client's id and local row, the upload with its
+// photo, in one procedure shared by the four forms; what differs is the members table.
 import { alert } from '../../kit/dialogs.ts';
+import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
+import type { SqlValue } from '../../platform/db/types.ts';
 import { selectValue } from '../../ui/select.ts';
 import { unpaddedDateTime, isoDay } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
-import { keepPendingUpload, keepPendingUploadIn } from '../core/pendingUploads.ts';
+import { keepPendingUploadIn } from '../core/pendingUploads.ts';
 import { getmyPos } from '../core/position.ts';
 import { openScreen } from '../core/screens.ts';
 import { services } from '../core/services.ts';
@@ -22,10 +24,10 @@ import { nextClientId } from './clientId.ts';
 import { PREVIEW_ID } from './photos.ts';
 import {
   isRealPhoto,
-  uploadFields,
-  uploadQuery,
+  markSentIfUnchanged,
+  uploadRequest,
   type ClientRecord,
-  type QueryShape,
+  type UploadForm,
 } from './newClientUpload.ts';
 
 type Id = string | number;
@@ -65,14 +67,15 @@ interface SaveMember {
   readonly button: 'clBut' | 'bouton';
   /** Which local ids the counter runs over. */
   readonly counter: 'own' | 'all';
-  readonly query: QueryShape;
-  readonly datetimeField: boolean;
+  /** Whose request the upload is, at the save and when a kept photo is tried again. */
+  readonly form: UploadForm;
   /** The hide flag of the stored row: "0" and "" both mean shown. */
   readonly localRC: string;
   readonly vehicule: VehiculeRule;
   /**
-   * `uploadFirst`: the row is written when the transfer ends. `storeFirst`: the row is written
-   * first and the transfer runs behind the next screen; offline there is no transfer.
+   * Both write the row, unsent, at the tap. `uploadFirst`: the confirmation waits for the
+   * transfer, which leaves the row unsent. `storeFirst`: the transfer runs behind the next screen
+   * and an acceptance marks the row sent; offline there is no transfer.
    */
   readonly road: 'uploadFirst' | 'storeFirst';
   next(newId: string, gps: Id | undefined): void;
@@ -84,8 +87,7 @@ export const SAVE_MEMBERS: Readonly<Record<SaveMemberName, SaveMember>> = {
   order: {
     button: 'clBut',
     counter: 'own',
-    query: 'full',
-    datetimeField: true,
+    form: 'order',
     localRC: '0',
     vehicule: 'datetime',
     road: 'uploadFirst',
@@ -94,8 +96,7 @@ export const SAVE_MEMBERS: Readonly<Record<SaveMemberName, SaveMember>> = {
   client: {
     button: 'clBut',
     counter: 'own',
-    query: 'full',
-    datetimeField: true,
+    form: 'client',
     localRC: '0',
     vehicule: 'datetime',
     road: 'uploadFirst',
@@ -104,8 +105,7 @@ export const SAVE_MEMBERS: Readonly<Record<SaveMemberName, SaveMember>> = {
   facture: {
     button: 'clBut',
     counter: 'own',
-    query: 'toLongitude',
-    datetimeField: false,
+    form: 'facture',
     localRC: '',
     vehicule: 'emptyWhenTransferred',
     road: 'uploadFirst',
@@ -114,8 +114,7 @@ export const SAVE_MEMBERS: Readonly<Record<SaveMemberName, SaveMember>> = {
   pr: {
     button: 'bouton',
     counter: 'all',
-    query: 'visit',
-    datetimeField: false,
+    form: 'pr',
     localRC: '',
     vehicule: 'empty',
     road: 'storeFirst',
@@ -178,17 +177,6 @@ function release(button: HTMLButtonElement | null): void {
   button.disabled = false;
 }
 
-async function readClientIds(): Promise<unknown[] | undefined> {
-  const db = state.db;
-  if (!db) return undefined;
-  try {
-    return (await db.all('SELECT id FROM clients')).map((r) => r.id);
-  } catch (err) {
-    errorCB(err);
-    return undefined;
-  }
-}
-
 const CLIENT_COLUMNS = [
   'id',
   'Raisonsocial',
@@ -212,59 +200,73 @@ const CLIENT_COLUMNS = [
   'envoi',
 ] as const;
 
-interface LocalRow {
-  readonly record: ClientRecord;
-  readonly RC: string;
-  readonly Vehicule: string;
-  readonly photo: string;
-  /** A photo to keep for another try, committed with the row. */
-  readonly keep?: string;
-}
-
-/** Writes the client with `envoi` 0, at the position known now; false when nothing was stored. */
-async function insertClient(row: LocalRow): Promise<boolean> {
-  const db = state.db;
-  if (!db) return false;
-  const { record } = row;
-  const values = [
-    record.id,
-    record.Raisonsocial,
-    record.Responsable,
-    record.Telephone,
-    '',
-    record.Mail,
-    record.Adresse,
-    '',
-    row.RC,
-    record.type_id,
-    record.secteur_id,
-    text(state.lat),
-    text(state.longi),
-    row.Vehicule,
-    '',
-    '',
-    '',
-    row.photo,
-    record.date,
-    0,
-  ];
-  try {
-    await db.tx(async (tx) => {
-      await tx.query(schema().insertSql('clients', CLIENT_COLUMNS), values);
-      if (row.keep !== undefined)
-        await keepPendingUploadIn(tx, { owner: record.id, script: NEW_CLIENT_SCRIPT, file: row.keep });
-    });
-    return true;
-  } catch (err) {
-    errorCB(err);
-    return false;
-  }
-}
+type ClientColumn = (typeof CLIENT_COLUMNS)[number];
+type LocalRow = Readonly<Record<ClientColumn, SqlValue>>;
 
 function vehiculeOf(rule: VehiculeRule, datetime: string, transferred: boolean): string {
   if (rule === 'datetime') return datetime;
   if (rule === 'emptyWhenTransferred') return transferred ? '' : datetime;
   return '';
+}
+
+/** The row as written at the tap: unsent, and as if no transfer had gone through yet. */
+function localRow(record: ClientRecord, member: SaveMember, photo: string): LocalRow {
+  return {
+    id: record.id,
+    Raisonsocial: record.Raisonsocial,
+    Responsable: record.Responsable,
+    Telephone: record.Telephone,
+    Fax: record.Fax,
+    Mail: record.Mail,
+    Adresse: record.Adresse,
+    MF: record.MF,
+    RC: member.localRC,
+    type_id: record.type_id,
+    secteur_id: record.secteur_id,
+    latitude: record.latitude,
+    longitude: record.longitude,
+    Vehicule: vehiculeOf(member.vehicule, record.datetime, false),
+    login: '',
+    pswd: '',
+    typeprix_id: '',
+    photo,
+    date: record.date,
+    envoi: 0,
+  };
+}
+
+interface Stored {
+  readonly record: ClientRecord;
+  readonly row: LocalRow;
+}
+
+/**
+ * Takes the next id and writes the client in one transaction, so a form saved meanwhile counts
+ * this client's id too; undefined when nothing was stored.
+ */
+async function storeClient(
+  member: SaveMember,
+  user: string,
+  draft: Omit<ClientRecord, 'id'>,
+  photo: string,
+): Promise<Stored | undefined> {
+  const db = state.db;
+  if (!db) return undefined;
+  try {
+    return await db.tx(async (tx) => {
+      const ids = (await tx.all('SELECT id FROM clients')).map((r) => r.id);
+      const record: ClientRecord = { id: nextClientId(ids, user, member.counter), ...draft };
+      const row = localRow(record, member, photo);
+      await tx.query(
+        schema().insertSql('clients', CLIENT_COLUMNS),
+        CLIENT_COLUMNS.map((c) => row[c]),
+      );
+      return { record, row };
+    });
+  } catch (err) {
+    errorCB(err);
+    return undefined;
+  }
 }
 
 function logFailure(sent: Result<NewClientReply, TransportFailure>): void {
@@ -280,23 +282,44 @@ function writeStatus(sent: Result<NewClientReply, TransportFailure>): void {
     : 'Upload failed: Code = ' + (sent.error.status ?? sent.error.kind);
 }
 
-/** The transfer of a client already stored: an acceptance marks it sent, a real photo not taken is kept. */
-async function uploadStored(record: ClientRecord, member: SaveMember, file: string): Promise<void> {
-  const sent = await postNewClientCounted({
-    query: uploadQuery(record, member.query, { com: text(state.id_commercial), secteur: state.secteur }),
-    fields: uploadFields(record, member.datetimeField),
-    file,
-  });
+interface User {
+  readonly com: string;
+  readonly secteur: string;
+}
+
+/**
+ * The transfer of a client already stored. Then, in one transaction: an acceptance marks the
+ * row sent where the member does so, `Vehicule` follows the outcome, and a real photo the server
+ * has not taken is kept for another try, with its user and its form.
+ */
+async function transfer(member: SaveMember, stored: Stored, file: string, user: User): Promise<void> {
+  const { record, row } = stored;
+  const sent = await postNewClientCounted({ ...uploadRequest(record, member.form, user), file });
   logFailure(sent);
-  writeStatus(sent);
+  if (member.road === 'storeFirst') writeStatus(sent);
   const accepted = sent.ok && isAcceptance(sent.value.text);
+  const vehicule = vehiculeOf(member.vehicule, record.datetime, sent.ok);
+  const db = state.db;
+  if (!db) return;
   try {
-    if (accepted) {
-      // Not a row the user has changed since: that change still has to go up.
-      await state.db?.query("UPDATE clients SET envoi = 1 WHERE id = ? AND envoi IN (0, '0')", [record.id]);
-    } else if (isRealPhoto(file)) {
-      await keepPendingUpload({ owner: record.id, script: NEW_CLIENT_SCRIPT, file });
-    }
+    await db.tx(async (tx) => {
+      if (accepted && member.road === 'storeFirst') {
+        // Checked against the row as written, so a change made since still goes up.
+        const built: Record<string, SqlValue> = { ...row };
+        delete built.envoi;
+        await markSentIfUnchanged(tx, record.id, built);
+      }
+      if (vehicule !== row.Vehicule)
+        await tx.query('UPDATE clients SET Vehicule = ? WHERE id = ?', [vehicule, record.id]);
+      if (!accepted && isRealPhoto(file))
+        await keepPendingUploadIn(tx, {
+          owner: record.id,
+          script: NEW_CLIENT_SCRIPT,
+          file,
+          com: user.com,
+          form: member.form,
+        });
+    });
   } catch (err) {
     errorCB(err);
   }
@@ -309,12 +332,13 @@ export async function saveNewClient(member: SaveMember, gps?: Id): Promise<void>
   // A save is under way: one form, one save.
   if (button?.disabled) return;
   if (button) button.disabled = true;
+  // The form's screen: once the user has left it, the save ends without a word or a next screen.
+  const formScreen = currentScreenToken();
   const now = new Date();
   const form = readForm();
   const datetime = unpaddedDateTime(now);
   // Only the visit form's save has an offline road; the others send whatever the network.
   const online = member.road === 'uploadFirst' || services().lifecycle.isOnline();
-  const ids = await readClientIds();
   const file = online ? previewAddress() : '';
   const refusal = firstRefusal(form, online ? CHECK_TEXT.arabic : CHECK_TEXT.french);
   if (refusal) {
@@ -325,58 +349,36 @@ export async function saveNewClient(member: SaveMember, gps?: Id): Promise<void>
     });
     return;
   }
-  if (ids === undefined) {
-    release(button);
-    void alert(SAVE_TEXT.notSaved);
-    return;
-  }
-  if (button && online) button.hidden = true;
-  const user = text(state.id_commercial);
-  const record: ClientRecord = {
-    id: nextClientId(ids, user, member.counter),
-    ...form,
-    Fax: '',
-    MF: '',
-    RC: '',
-    latitude: text(state.lat),
-    longitude: text(state.longi),
-    date: state.today || isoDay(now),
-    datetime,
-  };
-
-  let stored: boolean;
-  if (member.road === 'uploadFirst') {
-    const sent = await postNewClientCounted({
-      query: uploadQuery(record, member.query, { com: user, secteur: state.secteur }),
-      fields: uploadFields(record, member.datetimeField),
-      file,
-    });
-    logFailure(sent);
-    const accepted = sent.ok && isAcceptance(sent.value.text);
-    stored = await insertClient({
-      record,
-      RC: member.localRC,
-      Vehicule: vehiculeOf(member.vehicule, datetime, sent.ok),
-      photo: file,
-      ...(isRealPhoto(file) && !accepted ? { keep: file } : {}),
-    });
-  } else {
-    stored = await insertClient({
-      record,
-      RC: member.localRC,
-      Vehicule: vehiculeOf(member.vehicule, datetime, false),
-      photo: file,
-    });
-    // The transfer starts once the id is taken and the row is in, never on a guess.
-    if (stored && online) void uploadStored(record, member, file);
-  }
-
+  const user: User = { com: text(state.id_commercial), secteur: state.secteur };
+  // Stored before anything goes up: closing the app during the transfer loses no client.
+  const stored = await storeClient(
+    member,
+    user.com,
+    {
+      ...form,
+      Fax: '',
+      MF: '',
+      RC: '',
+      latitude: text(state.lat),
+      longitude: text(state.longi),
+      date: state.today || isoDay(now),
+      datetime,
+    },
+    file,
+  );
   if (!stored) {
     release(button);
     void alert(SAVE_TEXT.notSaved);
     return;
   }
-  void alert(SAVE_TEXT.added).then(() => member.next(record.id, gps));
+  if (online) {
+    if (button) button.hidden = true;
+    const transferred = transfer(member, stored, file, user);
+    if (member.road === 'uploadFirst') await transferred;
+  }
+  if (!isCurrentScreen(formScreen)) return;
+  const id = stored.record.id;
+  void alert(SAVE_TEXT.added).then(() => member.next(id, gps));
 }
 
 /** The order screen's form: back to the order screen with the new client, in the same mode. */

@@ -1,5 +1,6 @@
 // What a new client's upload carries: the query and the record's fields, built from the form at the
 // save and from the stored row when a kept photo is tried again.
+import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
 import type { Fields } from '../../platform/http/encode.ts';
 import type { RetryOutcome, PendingUpload } from '../core/pendingUploads.ts';
 import { state, type Row } from '../core/state.ts';
@@ -85,11 +86,73 @@ export function uploadFields(record: ClientRecord, withDatetime: boolean): Field
   return fields;
 }
 
+/** The competitor watch's form sends the trade register, in its own field order. */
+function competitorFields(record: ClientRecord): Fields {
+  return [
+    ['Raisonsocial', record.Raisonsocial],
+    ['Responsable', record.Responsable],
+    ['Telephone', record.Telephone],
+    ['Fax', record.Fax],
+    ['Mail', record.Mail],
+    ['Adresse', record.Adresse],
+    ['MF', record.MF],
+    ['RC', record.RC],
+    ['type_id', record.type_id],
+    ['latitude', record.latitude],
+    ['longitude', record.longitude],
+    ['secteur_id', record.secteur_id],
+    ['date', record.date],
+  ];
+}
+
+/** The forms that add a client, each with a request of its own. */
+export type UploadForm = 'order' | 'client' | 'facture' | 'pr' | 'competitor';
+
+const UPLOAD_FORMS: Readonly<
+  Record<UploadForm, (record: ClientRecord) => { shape: QueryShape; fields: Fields }>
+> = {
+  order: (r) => ({ shape: 'full', fields: uploadFields(r, true) }),
+  client: (r) => ({ shape: 'full', fields: uploadFields(r, true) }),
+  facture: (r) => ({ shape: 'toLongitude', fields: uploadFields(r, false) }),
+  pr: (r) => ({ shape: 'visit', fields: uploadFields(r, false) }),
+  competitor: (r) => ({ shape: 'visit', fields: competitorFields(r) }),
+};
+
+const isUploadForm = (name: string): name is UploadForm => Object.hasOwn(UPLOAD_FORMS, name);
+
+/** The request of `form` for the record: the first send and a kept photo's retry build it alike. */
+export function uploadRequest(
+  record: ClientRecord,
+  form: UploadForm,
+  user: { com: string; secteur: string },
+): { query: Fields; fields: Fields } {
+  const { shape, fields } = UPLOAD_FORMS[form](record);
+  return { query: uploadQuery(record, shape, user), fields };
+}
+
+/**
+ * Marks the client sent only while every column in `built` still holds the value the upload was
+ * built from: a change made while the upload was out (a hide, an edit) has not gone up with it.
+ */
+export async function markSentIfUnchanged(
+  tx: AsyncTransaction,
+  id: string,
+  built: Readonly<Record<string, SqlValue>>,
+): Promise<void> {
+  const columns = Object.entries(built);
+  const same = columns.map(([name]) => ` AND "${name.replace(/"/g, '""')}" IS ?`).join('');
+  await tx.query(`UPDATE clients SET envoi = 1 WHERE id = ? AND envoi IN (0, '0')${same}`, [
+    id,
+    ...columns.map(([, value]) => value),
+  ]);
+}
+
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /**
  * The record of a stored client, as it stands now: an edit made since the save goes up with the
- * photo. The local `RC` is the hide flag, not the trade register, so it does not go.
+ * photo. The local `RC` is the hide flag, not the trade register, so it does not go; the trade
+ * register the competitor form sent is kept nowhere, and goes up empty.
  */
 export function recordOfRow(row: Row): ClientRecord {
   return {
@@ -111,17 +174,18 @@ export function recordOfRow(row: Row): ClientRecord {
   };
 }
 
-/** A kept photo tried again: the client list form's request, rebuilt from the client's row. */
+/**
+ * A kept photo tried again: the request of the form that kept it, rebuilt from the client's row,
+ * under the user who kept it. An entry that names no form goes as the client list's.
+ */
 export async function retryClientPhoto(entry: PendingUpload): Promise<RetryOutcome> {
   const db = state.db;
-  const com = state.id_commercial;
-  if (!db || com === undefined) return 'failed';
+  if (!db || entry.com === '') return 'failed';
   const [row] = await db.all('SELECT * FROM clients WHERE id = ? LIMIT 1', [entry.owner]);
   if (!row) return 'refused';
-  const record = recordOfRow(row);
+  const form = isUploadForm(entry.form) ? entry.form : 'client';
   const sent = await postNewClient({
-    query: uploadQuery(record, 'full', { com, secteur: state.secteur }),
-    fields: uploadFields(record, true),
+    ...uploadRequest(recordOfRow(row), form, { com: entry.com, secteur: state.secteur }),
     file: entry.file,
   });
   if (!sent.ok) {

@@ -310,6 +310,24 @@ describe('late replies', () => {
     expect(openDialogText()).toBeNull();
   });
 
+  it('of an earlier tap draw nothing, even when they come first: the latest tap is the statement wanted', async () => {
+    showScreen(html`<div class="clblock">list</div>`);
+    const answers = new Map<string, (value: unknown) => void>();
+    d.http.reply(SCRIPT, (req) => {
+      const client = String(req.query.find(([k]) => k === 'client')?.[1]);
+      return new Promise((resolve) => answers.set(client, resolve));
+    });
+    const first = soldeclient('501');
+    const second = soldeclient('502');
+    await settle();
+    answers.get('501')!({ ...statement([]), client: { Raisonsocial: 'الأول' } });
+    await first;
+    answers.get('502')!({ ...statement([]), client: { Raisonsocial: 'الثاني' } });
+    await second;
+    expect(document.querySelector('.statement-client')?.textContent).toContain('الثاني');
+    expect(document.getElementById('id_client')).toMatchObject({ value: '502' });
+  });
+
   it('of the filter draw nothing once the user has left the statement', async () => {
     await openFull();
     const late = deferred();

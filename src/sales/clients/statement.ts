@@ -2,7 +2,7 @@
 // and shows every amount as sent, but for the full statement's current balance.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { beginScreen, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
 import { isReplyObject, listOf, type Item } from '../../kit/reply.ts';
 import { TEXT } from '../core/constants.ts';
 import { registerScreen } from '../core/screens.ts';
@@ -136,6 +136,8 @@ interface Shown {
 let shown: Shown | undefined;
 // Only the latest filter's reply draws: an earlier one may arrive after it.
 let filterRun = 0;
+// Likewise only the latest statement asked for from a screen draws.
+let openRun = 0;
 
 function statementView(s: Shown): TemplateResult {
   return html`<div class="statement">
@@ -167,15 +169,19 @@ function failed(error: Parameters<typeof describeFailure>[0]): void {
 
 /** Opens a client's statement; the screen on display stays until the server answers. */
 export async function soldeclient(id_client: string | number): Promise<void> {
-  const token = beginScreen();
+  // The screen of the tap stays the screen on display, with its own late replies, until there is a
+  // statement to draw: a failure leaves it as it was.
+  const from = currentScreenToken();
+  const run = ++openRun;
   const id = String(id_client);
   const answer = await getClientStatement({ client: id });
   // The user has gone on to another screen meanwhile: that screen stays, and nothing is said.
-  if (!isCurrentScreen(token)) return;
+  if (!isCurrentScreen(from) || run !== openRun) return;
   if (!answer.ok) {
     failed(answer.error);
     return;
   }
+  const token = beginScreen();
   const reply = answer.value;
   shown = {
     token,

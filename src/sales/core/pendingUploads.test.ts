@@ -11,6 +11,7 @@ import { schema } from './tables.ts';
 import {
   keepPendingUpload,
   MAX_UPLOAD_ATTEMPTS,
+  othersUploadsPending,
   pendingUploads,
   registerUploadRetry,
   retryPendingUploads,
@@ -31,6 +32,7 @@ beforeEach(async () => {
   d = installDoubles({ storage: { id_com: '107', type_id: '7' } });
   db = openMemoryDatabase();
   state.db = db;
+  state.id_commercial = '107';
   await db.query(schema().createTableSql('clients'));
   await db.query(schema().createTableSql('pending_uploads'));
   await addClient('1070001');
@@ -59,12 +61,33 @@ describe('keeping a file', () => {
     await retryPendingUploads();
     await keepPendingUpload({ owner: '1070001', script: SCRIPT, file: 'phone://files/b.jpg' });
     await keepPendingUpload({ owner: '1070001', script: 'other.php', file: 'phone://files/c.jpg' });
-    await keepPendingUpload({ owner: '1070002', script: SCRIPT, file: 'phone://files/d.jpg' });
+    await keepPendingUpload({
+      owner: '1070002',
+      script: SCRIPT,
+      file: 'phone://files/d.jpg',
+      com: '200',
+      form: 'facture',
+    });
 
+    // Without a user of its own, an entry belongs to the one signed in.
     expect(await pendingUploads()).toEqual([
-      { owner: '1070001', script: SCRIPT, file: 'phone://files/b.jpg', attempts: 0 },
-      { owner: '1070001', script: 'other.php', file: 'phone://files/c.jpg', attempts: 0 },
-      { owner: '1070002', script: SCRIPT, file: 'phone://files/d.jpg', attempts: 0 },
+      { owner: '1070001', script: SCRIPT, file: 'phone://files/b.jpg', com: '107', form: '', attempts: 0 },
+      {
+        owner: '1070001',
+        script: 'other.php',
+        file: 'phone://files/c.jpg',
+        com: '107',
+        form: '',
+        attempts: 0,
+      },
+      {
+        owner: '1070002',
+        script: SCRIPT,
+        file: 'phone://files/d.jpg',
+        com: '200',
+        form: 'facture',
+        attempts: 0,
+      },
     ]);
   });
 
@@ -98,7 +121,9 @@ describe('trying the kept files again', () => {
     const seen = scriptedRetry(outcome);
     await keepPendingUpload({ owner: '1070001', script: SCRIPT, file: 'phone://files/a.jpg' });
     await retryPendingUploads();
-    expect(seen).toEqual([{ owner: '1070001', script: SCRIPT, file: 'phone://files/a.jpg', attempts: 0 }]);
+    expect(seen).toEqual([
+      { owner: '1070001', script: SCRIPT, file: 'phone://files/a.jpg', com: '107', form: '', attempts: 0 },
+    ]);
     const left = await pendingUploads();
     expect(left.map((e) => e.attempts)).toEqual(attempts === undefined ? [] : [attempts]);
   });
@@ -132,7 +157,14 @@ describe('trying the kept files again', () => {
     await keepPendingUpload({ owner: '1070001', script: 'nobody.php', file: 'phone://files/a.jpg' });
     await retryPendingUploads();
     expect(await pendingUploads()).toEqual([
-      { owner: '1070001', script: 'nobody.php', file: 'phone://files/a.jpg', attempts: 0 },
+      {
+        owner: '1070001',
+        script: 'nobody.php',
+        file: 'phone://files/a.jpg',
+        com: '107',
+        form: '',
+        attempts: 0,
+      },
     ]);
   });
 
@@ -165,13 +197,60 @@ describe('trying the kept files again', () => {
     await keepPendingUpload({ owner: '1070001', script: SCRIPT, file: 'phone://files/older.jpg' });
     await retryPendingUploads();
     expect(await pendingUploads()).toEqual([
-      { owner: '1070001', script: SCRIPT, file: 'phone://files/newer.jpg', attempts: 0 },
+      {
+        owner: '1070001',
+        script: SCRIPT,
+        file: 'phone://files/newer.jpg',
+        com: '107',
+        form: '',
+        attempts: 0,
+      },
     ]);
+  });
+
+  it("leaves another user's file untried and uncounted until that user is signed in again", async () => {
+    const seen = scriptedRetry('failed', 'accepted');
+    await keepPendingUpload({ owner: '1070001', script: SCRIPT, file: 'phone://files/a.jpg', com: '107' });
+    await keepPendingUpload({ owner: '1070002', script: SCRIPT, file: 'phone://files/b.jpg', com: '200' });
+    await retryPendingUploads();
+    expect(seen.map((e) => e.owner)).toEqual(['1070001']);
+    expect((await pendingUploads()).map((e) => [e.owner, e.attempts])).toEqual([
+      ['1070001', 1],
+      ['1070002', 0],
+    ]);
+
+    state.id_commercial = '200';
+    await retryPendingUploads();
+    expect(seen.map((e) => e.owner)).toEqual(['1070001', '1070002']);
+    expect((await pendingUploads()).map((e) => e.owner)).toEqual(['1070001']);
   });
 
   it('never rejects: a database without the table is only logged', async () => {
     await db.query('DROP TABLE pending_uploads');
     await expect(retryPendingUploads()).resolves.toBeUndefined();
     expect(logText()).toMatch(/pending uploads failed/);
+  });
+});
+
+describe("another user's kept files", () => {
+  it.each<[string, string[], boolean]>([
+    ['none kept', [], false],
+    ["only the user's own", ['200'], false],
+    ["one of another user's", ['200', '107'], true],
+    ['one kept with no user', [''], true],
+  ])('%s → %s', async (_name, users, expected) => {
+    for (const [i, com] of users.entries())
+      await keepPendingUpload({
+        owner: `107000${i + 1}`,
+        script: SCRIPT,
+        file: `phone://files/${i}.jpg`,
+        com,
+      });
+    expect(await othersUploadsPending(db, '200')).toBe(expected);
+  });
+
+  it('a phone without the table has none', async () => {
+    await db.query('DROP TABLE pending_uploads');
+    expect(await othersUploadsPending(db, '200')).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // Files whose upload did not end in the server's acceptance, kept for another try after a
 // synchronisation: the outbox carries a client's record but never its photo, so without this a
 // photo that failed to go up once would be lost for good.
-import type { AsyncTransaction } from '../../platform/db/types.ts';
+import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
 import { services } from './services.ts';
 import { state } from './state.ts';
 
@@ -12,6 +12,10 @@ export interface PendingUpload {
   readonly script: string;
   /** The file's address in the phone's files. */
   readonly file: string;
+  /** The user signed in when the file was kept: it goes up in that user's session only. */
+  readonly com: string;
+  /** Which request carries the file, as the feature that kept it names it; '' when it has one only. */
+  readonly form: string;
   /** Tries made since the file was kept. */
   readonly attempts: number;
 }
@@ -29,17 +33,21 @@ export function registerUploadRetry(script: string, retry: UploadRetry): void {
   retries.set(script, retry);
 }
 
-type Kept = Pick<PendingUpload, 'owner' | 'script' | 'file'>;
+/** An entry to keep; without `com` it belongs to the user signed in now. */
+export type Kept = Pick<PendingUpload, 'owner' | 'script' | 'file'> &
+  Partial<Pick<PendingUpload, 'com' | 'form'>>;
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const signedIn = (): string => text(state.id_commercial);
 
 /** Keeps the entry inside a running transaction, so it commits with the row it belongs to. */
 export async function keepPendingUploadIn(tx: AsyncTransaction, entry: Kept): Promise<void> {
   // One entry per owner and script: a newer photo of the same client replaces the older one.
   await tx.query('DELETE FROM pending_uploads WHERE owner = ? AND script = ?', [entry.owner, entry.script]);
-  await tx.query('INSERT INTO pending_uploads (owner, script, file, attempts) VALUES (?, ?, ?, 0)', [
-    entry.owner,
-    entry.script,
-    entry.file,
-  ]);
+  await tx.query(
+    'INSERT INTO pending_uploads (owner, script, file, com, form, attempts) VALUES (?, ?, ?, ?, ?, 0)',
+    [entry.owner, entry.script, entry.file, entry.com ?? signedIn(), entry.form ?? ''],
+  );
 }
 
 /** Keeps a file for another try; a second keep for the same owner and script replaces the file. */
@@ -65,6 +73,8 @@ async function forget(entry: PendingUpload): Promise<void> {
 async function tryOne(entry: PendingUpload): Promise<void> {
   const db = state.db;
   if (!db) return;
+  // Another user's file waits for that user's session: it must not go up under this one's id.
+  if (entry.com !== signedIn()) return;
   const retry = retries.get(entry.script);
   // A build without that feature leaves its entries for one that has it.
   if (!retry) return;
@@ -116,12 +126,31 @@ export async function pendingUploads(): Promise<PendingUpload[]> {
   const db = state.db;
   if (!db) return [];
   const rows = await db.all<Record<string, unknown>>(
-    'SELECT owner, script, file, attempts FROM pending_uploads ORDER BY rowid',
+    'SELECT owner, script, file, com, form, attempts FROM pending_uploads ORDER BY rowid',
   );
   return rows.map((r) => ({
-    owner: String(r.owner ?? ''),
-    script: String(r.script ?? ''),
-    file: String(r.file ?? ''),
+    owner: text(r.owner),
+    script: text(r.script),
+    file: text(r.file),
+    com: text(r.com),
+    form: text(r.form),
     attempts: Number(r.attempts) || 0,
   }));
+}
+
+/**
+ * Whether a file kept in the session of a user other than `userId` still waits: such a file goes
+ * up only when its own user signs in again. A phone without the table has none.
+ */
+export async function othersUploadsPending(db: Database, userId: string): Promise<boolean> {
+  return db.tx(async (tx) => {
+    const [table] = await tx.all(
+      "SELECT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'pending_uploads') AS found",
+    );
+    if (Number(table?.found) !== 1) return false;
+    const [kept] = await tx.all('SELECT EXISTS (SELECT 1 FROM pending_uploads WHERE com IS NOT ?) AS found', [
+      userId,
+    ]);
+    return Number(kept?.found) === 1;
+  });
 }

@@ -328,6 +328,8 @@ const TABLES = {
     ['owner', 'VARCHAR'],
     ['script', 'VARCHAR'],
     ['file', 'VARCHAR'],
+    ['com', 'VARCHAR'],
+    ['form', 'VARCHAR'],
     ['attempts', 'INTEGER'],
   ],
 } as const satisfies Record<string, ColumnList>;

@@ -56,6 +56,9 @@ export type SalesScreens = {
   validerFacture: [];
   validerRetour: [];
   vente_journalier: [];
+  impress_com: [numero: string, annee: Id, id: Id];
+  gratuite_commande: [numero: string, annee: Id, id: Id];
+  impress_com_commandesansgps: [id: Id];
 };
 
 export type ScreenName = keyof SalesScreens;
@@ -148,6 +151,12 @@ const DEFINITIONS: ScreenDefs<SalesScreens> = {
   validerFacture: {},
   validerRetour: {},
   vente_journalier: { busy: ['bl'] },
+  // The order view and the supervisor's order detail carry no marker: the back key does nothing
+  // there, and their header arrows lead back.
+  impress_com: {},
+  impress_com_commandesansgps: {},
+  // An order's free goods are drawn under the order screen's marker, and leave as it does.
+  gratuite_commande: { markers: ['Comblock'], back: HOME_HIDING_SELECTS },
 };
 
 export const screens = new ScreenRegistry<SalesScreens>(DEFINITIONS);

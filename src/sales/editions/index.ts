@@ -53,6 +53,8 @@ export interface Edition {
   screenSwaps: ScreenSwaps;
   /** The client directory, statement, edit and new-client screens are in this build. */
   clientScreens: boolean;
+  /** The order entry, list, view and supervisor screens are in this build. */
+  orderScreens: boolean;
 }
 
 function origin(): string {
@@ -87,6 +89,7 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     readsBottlePrice: false,
     screenSwaps: {},
     clientScreens: true,
+    orderScreens: true,
   },
   miravel: {
     webroot: '/Miravel/app/webroot/files/',
@@ -119,6 +122,7 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     },
     // Its client screens follow their own rules, which this build does not have yet.
     clientScreens: false,
+    orderScreens: false,
   },
 };
 

@@ -5,6 +5,7 @@ import { registerStockScreens } from '../stock/pending.ts';
 import { registerResendScreens } from '../sync/resend.ts';
 import { openSignIn } from './start.ts';
 import { registerClientScreens } from '../clients/screens.ts';
+import { registerOrderScreens } from '../orders/screens.ts';
 import { edition } from '../editions/index.ts';
 
 export function registerSalesScreens(): void {
@@ -13,4 +14,5 @@ export function registerSalesScreens(): void {
   registerStockScreens();
   registerResendScreens();
   if (edition().clientScreens) registerClientScreens();
+  if (edition().orderScreens) registerOrderScreens();
 }

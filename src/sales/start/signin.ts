@@ -7,6 +7,7 @@ import { KEY, TEXT } from '../core/constants.ts';
 import { describeFailure } from '../erp/call.ts';
 import { postUser, type SignInUser } from '../erp/start.ts';
 import { readFirstDownload } from '../core/firstDownload.ts';
+import { othersUploadsPending } from '../core/pendingUploads.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
 import { unsentRowsExist } from './documents.ts';
@@ -158,8 +159,10 @@ export async function login(): Promise<SignIn> {
     const previous = await previousUser();
     if (mine !== attempt) return { kind: 'abandoned' };
     const userChanged = previous !== null && previous !== userId;
-    // Rows the previous user has not sent must never go up under this user's id.
-    if (userChanged && state.db && (await unsentRowsExist(state.db))) {
+    // Rows the previous user has not sent must never go up under this user's id; nor can the
+    // photos kept for another try, which only their own user's session sends.
+    const db = state.db;
+    if (userChanged && db && ((await unsentRowsExist(db)) || (await othersUploadsPending(db, userId)))) {
       hideLoad();
       if (message) message.textContent = TEXT.previousUserUnsent;
       return { kind: 'refused' };

@@ -715,8 +715,8 @@ describe('orders', () => {
     expect(await all('SELECT id, etat, ttc, ht FROM boncommandes WHERE id = 21')).toEqual([
       { id: 21, etat: 3, ttc: 12, ht: '10' },
     ]);
-    // Orders changed on the phone, or with unsent lines, keep their lines; an order the phone
-    // lacks keeps its number.
+    // Orders changed on the phone, or with unsent lines, keep their lines; the lines of an order
+    // the phone lacks are not stored, and the log says so.
     expect(
       await all('SELECT boncommande_id, forme_id, qte, envoi FROM boncommande_details ORDER BY rowid'),
     ).toEqual([
@@ -724,8 +724,8 @@ describe('orders', () => {
       { boncommande_id: 23, forme_id: 6, qte: 2, envoi: 0 },
       { boncommande_id: 21, forme_id: 1, qte: 4, envoi: 1 },
       { boncommande_id: 21, forme_id: 3, qte: 1, envoi: 1 },
-      { boncommande_id: '8/107', forme_id: 5, qte: 1, envoi: 1 },
     ]);
+    expect(d.logs.flat().join(' ')).toContain('8/107');
     // What the order screens read: the order joined with its lines.
     expect(
       await all(
@@ -738,16 +738,37 @@ describe('orders', () => {
     ]);
   });
 
+  it('a line of an order the phone lacks replaces nothing stored under its number or any id', async () => {
+    await seed('boncommande_details', [
+      { boncommande_id: '8/107', annee: 2026, forme_id: 5, qte: 7, envoi: 1 },
+    ]);
+    await pullWith({
+      lignelastboncommande: [line('8/107', 5, 1), { ...line('5/107', 1, 4), date: '2026-03-11' }],
+    });
+    expect(await all('SELECT boncommande_id, forme_id, qte FROM boncommande_details ORDER BY rowid')).toEqual(
+      [
+        { boncommande_id: 21, forme_id: 1, qte: 1 },
+        { boncommande_id: 22, forme_id: 2, qte: 2 },
+        { boncommande_id: 23, forme_id: 6, qte: 2 },
+        { boncommande_id: '8/107', forme_id: 5, qte: 7 },
+      ],
+    );
+  });
+
   it('in Miravel keeps the order number as the lines’ key', async () => {
     setUp('miravel');
     await seed('boncommandes', [{ id: 21, numero: '5/107', date: '2026-03-10', envoi: 1 }]);
     await seed('boncommande_details', [
       { boncommande_id: '5/107', annee: 2026, forme_id: 1, qte: 1, envoi: 1 },
     ]);
-    await pullWith({ lignelastboncommande: [line('5/107', 1, 4)] });
-    expect(await all('SELECT boncommande_id, forme_id, qte FROM boncommande_details')).toEqual([
-      { boncommande_id: '5/107', forme_id: 1, qte: 4 },
-    ]);
+    // Linked by number, a line needs no local order to point at.
+    await pullWith({ lignelastboncommande: [line('5/107', 1, 4), line('8/107', 5, 1)] });
+    expect(await all('SELECT boncommande_id, forme_id, qte FROM boncommande_details ORDER BY rowid')).toEqual(
+      [
+        { boncommande_id: '5/107', forme_id: 1, qte: 4 },
+        { boncommande_id: '8/107', forme_id: 5, qte: 1 },
+      ],
+    );
   });
 });
 

@@ -2,11 +2,15 @@
 // article quantities and order states.
 import type { Row, SqlTransaction } from '../../../platform/db/types.ts';
 import { SENT } from '../../core/rows.ts';
+import { services } from '../../core/services.ts';
 import { insertItems, sqlValue } from '../../core/tables.ts';
 import { edition } from '../../editions/index.ts';
 import { isUnsent, listIn, text, type Reply, type Snapshot } from './common.ts';
 
-/** Order lines go under the key the order screens join on: the order's id, or its number. */
+/**
+ * Order lines go under the key the order screens join on: the order's id, or its number. By id, a
+ * line whose order the phone lacks has nothing to point at: it is skipped, and logged.
+ */
 export function writeOrderLines(tx: SqlTransaction, reply: Reply, rows: Snapshot): void {
   const lines = listIn(reply, 'lignelastboncommande');
   if (!lines) return;
@@ -18,11 +22,15 @@ export function writeOrderLines(tx: SqlTransaction, reply: Reply, rows: Snapshot
     const k = JSON.stringify([text(o.numero), text(o.date)]);
     if (text(o.numero) !== null && text(o.date) !== null && !orderOf.has(k)) orderOf.set(k, o);
   }
+  const orphans = new Set<string>();
   const plan = lines
-    .map((line) => {
-      const order = orderOf.get(JSON.stringify([text(line.numero), text(line.date)]));
-      const link = byNumber || !order ? sqlValue(line.numero) : sqlValue(order.id);
-      return { line, order, link };
+    .flatMap((line) => {
+      const key = JSON.stringify([text(line.numero), text(line.date)]);
+      const order = orderOf.get(key);
+      if (byNumber) return [{ line, order, link: sqlValue(line.numero) }];
+      if (order) return [{ line, order, link: sqlValue(order.id) }];
+      orphans.add(key);
+      return [];
     })
     // An order whose header or lines the phone has not sent keeps the lines the phone holds.
     .filter(
@@ -31,6 +39,8 @@ export function writeOrderLines(tx: SqlTransaction, reply: Reply, rows: Snapshot
         !unsentLinks.has(text(line.numero)) &&
         !(order && !byNumber && unsentLinks.has(text(order.id))),
     );
+  if (orphans.size > 0)
+    services().log.warn('pulled order lines skipped: the phone has no such order', [...orphans].join(' '));
   for (const { line, order } of plan) {
     tx.executeSql('DELETE FROM boncommande_details WHERE boncommande_id = ? AND annee = ?', [
       sqlValue(line.numero),

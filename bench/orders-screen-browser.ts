@@ -1,0 +1,379 @@
+// Chromium side of the order screen benchmark: the screen as the app runs it (its database worker
+// on OPFS, fetch to a real server) against bare work measured in the same page: the same reads on
+// raw sqlite-wasm, the same stock transfer, and a bare render of the tiles that fit the window.
+// Playwright reads the outcome from `window.__ordersScreenBench`.
+import { nothing } from 'lit-html';
+import { configureFrame, showScreen } from '../src/kit/frame.ts';
+import { FakeCamera } from '../src/platform/camera/fake.ts';
+import { openBrowserDatabase } from '../src/platform/db/browser.ts';
+import type { Database, SqlValue } from '../src/platform/db/types.ts';
+import { FakePhoneFiles } from '../src/platform/files/fake.ts';
+import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
+import { buildUrl } from '../src/platform/http/encode.ts';
+import { fetchHttpClient } from '../src/platform/http/fetch.ts';
+import { FakeLifecycle } from '../src/platform/lifecycle/fake.ts';
+import { FakeMaps } from '../src/platform/maps/fake.ts';
+import { FakePermissions } from '../src/platform/permissions/fake.ts';
+import { MemoryStorage } from '../src/platform/storage/memory.ts';
+import { chooseValue } from '../src/ui/select.ts';
+import { SALES_SLOTS } from '../src/sales/core/frame.ts';
+import { installServices } from '../src/sales/core/services.ts';
+import { state } from '../src/sales/core/state.ts';
+import { schema } from '../src/sales/core/tables.ts';
+import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
+import { Commande, FAMILY_SELECT, TILE_HEIGHT, changer_cat } from '../src/sales/orders/entry.ts';
+import { entrySql, openingTier, pictureAddress } from '../src/sales/orders/entryRows.ts';
+import {
+  TIMED_FAMILY,
+  USER,
+  insertFromJson,
+  makeArticles,
+  makeClients,
+  makeFamilies,
+  type BenchArticle,
+} from './orders-screen-data.ts';
+
+const ROUNDS = 7;
+const ROLE = '7';
+const PRICE_LIST = '1';
+
+export interface FirstFrame {
+  appMs: number;
+  /** To the client list drawn and the screen done, after the first frame. */
+  doneMs: number;
+  transferMs: number;
+  queryMs: number;
+  renderMs: number;
+  tiles: number;
+}
+export interface FilterPaint {
+  family: string;
+  shown: number;
+  appMs: number;
+  filterMs: number;
+  renderMs: number;
+}
+export interface OrdersScreenBench {
+  articles: number;
+  clients: number;
+  windowTiles: number;
+  first: FirstFrame;
+  filter: FilterPaint;
+}
+
+declare global {
+  interface Window {
+    __ordersScreenBench?: OrdersScreenBench | { error: string };
+  }
+}
+
+/** Resolves once the frame with the work done so far has been painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(0);
+    }),
+  );
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
+  const t0 = performance.now();
+  await work();
+  return performance.now() - t0;
+}
+
+const rawWorker = new Worker(new URL('./orders-screen-raw.worker.ts', import.meta.url), { type: 'module' });
+
+type RawReply = { columns?: string[]; values?: SqlValue[][]; error?: string };
+
+/** One message to the raw worker; the rows it returns as records, as the screen reads them. */
+function raw(message: unknown): Promise<Record<string, SqlValue>[]> {
+  return new Promise((resolve, reject) => {
+    rawWorker.onmessage = (event: MessageEvent<RawReply>) => {
+      const { columns = [], values = [], error } = event.data;
+      if (error !== undefined) {
+        reject(new Error(error));
+        return;
+      }
+      resolve(values.map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i] ?? null]))));
+    };
+    rawWorker.postMessage(message);
+  });
+}
+
+async function rawRecords(sql: string, args: SqlValue[] = []): Promise<Record<string, unknown>[]> {
+  const [row] = await raw({ op: 'query', sql, args });
+  return JSON.parse(String(row?.records ?? '[]')) as Record<string, unknown>[];
+}
+
+function transaction(db: Database, sql: string, args: SqlValue[] = []): Promise<void> {
+  return new Promise((resolve, reject) =>
+    db.transaction(
+      (tx) => tx.executeSql(sql, args),
+      (e) => reject(new Error(e.message)),
+      resolve,
+    ),
+  );
+}
+
+const bare = document.getElementById('bare')!;
+
+/** The tiles a plain page would draw: picture, name, price, the quantity controls, the stock. */
+function bareRender(articles: readonly Record<string, unknown>[], stock: ReadonlyMap<number, number>): void {
+  const fragment = document.createDocumentFragment();
+  for (const a of articles) {
+    const tile = document.createElement('div');
+    tile.style.cssText = `display:flex;gap:8px;height:${TILE_HEIGHT}px;box-sizing:border-box;padding:6px 8px`;
+    const img = document.createElement('img');
+    img.loading = 'lazy';
+    img.style.cssText = 'width:84px;height:84px';
+    img.src = pictureAddress(edition().hoteimg, a.photo) ?? '';
+    const body = document.createElement('div');
+    const name = document.createElement('p');
+    name.textContent = String(a.name);
+    const box = document.createElement('input');
+    box.type = 'checkbox';
+    const price = document.createElement('p');
+    price.textContent = String(a.prix);
+    const plus = document.createElement('button');
+    plus.textContent = '+';
+    const field = document.createElement('input');
+    field.type = 'number';
+    field.value = '0';
+    const minus = document.createElement('button');
+    minus.textContent = '-';
+    body.append(name, box, price, plus, field, minus);
+    const available = stock.get(Number(a.id));
+    if (available !== undefined) {
+      const line = document.createElement('p');
+      line.textContent = `الكمية المتاحة ${available}`;
+      body.append(line);
+    }
+    tile.append(img, body);
+    fragment.append(tile);
+  }
+  bare.replaceChildren(fragment);
+}
+
+function tilesOnScreen(): number {
+  const tiles = document.querySelectorAll('#affichage .order-tile').length;
+  if (tiles === 0) throw new Error('the order screen drew no tiles');
+  return tiles;
+}
+
+/** Resolves as soon as the order screen has put tiles on the page. */
+function tilesDrawn(): Promise<void> {
+  const content = document.getElementById('affichage')!;
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (content.querySelector('.order-tile')) {
+        watch.disconnect();
+        resolve();
+      }
+    });
+    watch.observe(content, { childList: true, subtree: true });
+  });
+}
+
+async function blank(): Promise<void> {
+  showScreen(nothing);
+  bare.replaceChildren();
+  await painted();
+}
+
+async function rawReads(): Promise<Record<string, unknown>[]> {
+  const sql = entrySql();
+  await rawRecords(sql.clients, [USER]);
+  await raw({ op: 'query', sql: sql.families, args: [] });
+  return rawRecords(sql.articles(openingTier(Number(ROLE), PRICE_LIST)));
+}
+
+async function firstFrame(windowTiles: number): Promise<FirstFrame> {
+  const url = buildUrl(edition().hotesite, 'stock_depot_virtuel.php', [['id_commercial', USER]]);
+  const app: number[] = [];
+  const done: number[] = [];
+  const transfer: number[] = [];
+  const query: number[] = [];
+  const render: number[] = [];
+  let tiles = 0;
+  // The first round warms the caches of both sides and is not counted.
+  for (let round = 0; round <= ROUNDS; round++) {
+    await blank();
+    let opening: Promise<void> = Promise.resolve();
+    const t0 = performance.now();
+    const appMs = await timed(async () => {
+      const drawn = tilesDrawn();
+      opening = Commande(0, 1);
+      await drawn;
+      await painted();
+    });
+    tiles = tilesOnScreen();
+    // The client list follows the first frame.
+    await opening;
+    await painted();
+    const doneMs = performance.now() - t0;
+    await blank();
+    let reply: { stockdepot: { id: number; qte: number }[] } = { stockdepot: [] };
+    const transferMs = await timed(async () => {
+      const res = await fetch(url, { cache: 'no-store' });
+      reply = (await res.json()) as typeof reply;
+    });
+    let articles: Record<string, unknown>[] = [];
+    const queryMs = await timed(async () => {
+      articles = await rawReads();
+    });
+    const stock = new Map(reply.stockdepot.map((e) => [e.id, e.qte]));
+    const renderMs = await timed(async () => {
+      bareRender(articles.slice(0, windowTiles), stock);
+      await painted();
+    });
+    if (round === 0) continue;
+    app.push(appMs);
+    done.push(doneMs);
+    transfer.push(transferMs);
+    query.push(queryMs);
+    render.push(renderMs);
+  }
+  return {
+    appMs: median(app),
+    doneMs: median(done),
+    transferMs: median(transfer),
+    queryMs: median(query),
+    renderMs: median(render),
+    tiles,
+  };
+}
+
+async function filterPaint(catalogue: readonly BenchArticle[], windowTiles: number): Promise<FilterPaint> {
+  await blank();
+  await Commande(0, 1);
+  await painted();
+  const app: number[] = [];
+  const filter: number[] = [];
+  const render: number[] = [];
+  let shown = 0;
+  const stock = new Map<number, number>();
+  for (let round = 0; round <= ROUNDS; round++) {
+    chooseValue(FAMILY_SELECT, 'cat');
+    changer_cat();
+    await painted();
+    const appMs = await timed(async () => {
+      chooseValue(FAMILY_SELECT, TIMED_FAMILY);
+      changer_cat();
+      await painted();
+    });
+    shown = tilesOnScreen();
+    let kept: BenchArticle[] = [];
+    const filterMs = await timed(() => {
+      kept = catalogue.filter((a) => a.qte > 0 && String(a.famille_id) === TIMED_FAMILY);
+    });
+    const renderMs = await timed(async () => {
+      bareRender(kept.slice(0, windowTiles) as unknown as Record<string, unknown>[], stock);
+      await painted();
+    });
+    bare.replaceChildren();
+    if (round === 0) continue;
+    app.push(appMs);
+    filter.push(filterMs);
+    render.push(renderMs);
+  }
+  return {
+    family: TIMED_FAMILY,
+    shown,
+    appMs: median(app),
+    filterMs: median(filter),
+    renderMs: median(render),
+  };
+}
+
+const ARTICLE_COLUMNS = [
+  'id',
+  'name',
+  'photo',
+  'prix',
+  'prixG',
+  'prixGs',
+  'prixremise',
+  'prixGremise',
+  'prixgsremise',
+  'tva',
+  'qte',
+  'famille_id',
+  'etatremise',
+] as const;
+const CLIENT_COLUMNS = [
+  'id',
+  'Raisonsocial',
+  'Responsable',
+  'RC',
+  'type_id',
+  'latitude',
+  'longitude',
+  'utilisateur_id',
+  'ancienid',
+  'envoi',
+] as const;
+
+async function main(): Promise<OrdersScreenBench> {
+  installServices({
+    openDatabase: openBrowserDatabase,
+    storage: new MemoryStorage({
+      id_com: USER,
+      type_id: ROLE,
+      typeprix: PRICE_LIST,
+      nom: 'سمير',
+      path: '/local/',
+    }),
+    http: fetchHttpClient(),
+    lifecycle: new FakeLifecycle(),
+    permissions: new FakePermissions(),
+    geolocation: new FakeGeolocation(),
+    maps: new FakeMaps(),
+    files: new FakePhoneFiles(),
+    camera: new FakeCamera(),
+    log: { debug: () => {}, warn: () => {} },
+  });
+  configureFrame(SALES_SLOTS);
+  setEdition(editionFor('sorvane', location.origin));
+
+  const articles = makeArticles();
+  const clients = makeClients();
+  const families = makeFamilies();
+  const seed: { sql: string; bind?: SqlValue[] }[] = [
+    ...(['articles', 'clients', 'familles', 'commercials'] as const).flatMap((table) => [
+      { sql: `DROP TABLE IF EXISTS ${table}` },
+      { sql: schema().createTableSql(table) },
+    ]),
+    { sql: insertFromJson('articles', ARTICLE_COLUMNS), bind: [JSON.stringify(articles)] },
+    { sql: insertFromJson('clients', CLIENT_COLUMNS), bind: [JSON.stringify(clients)] },
+    { sql: insertFromJson('familles', ['id', 'name']), bind: [JSON.stringify(families)] },
+  ];
+  const db = openBrowserDatabase('bench_orders_screen', '1.0', 'bench', 0) as Database & {
+    ready: Promise<void>;
+  };
+  await db.ready;
+  for (const s of seed) await transaction(db, s.sql, s.bind ?? []);
+  await raw({ op: 'seed', statements: seed });
+
+  Object.assign(state, { db, id_commercial: USER, type_id: ROLE, lat: 36.8, longi: 10.18 });
+  const windowTiles = Math.ceil(innerHeight / TILE_HEIGHT);
+  const first = await firstFrame(windowTiles);
+  const filter = await filterPaint(articles, windowTiles);
+  return { articles: articles.length, clients: clients.length, windowTiles, first, filter };
+}
+
+main().then(
+  (result) => {
+    window.__ordersScreenBench = result;
+  },
+  (e: unknown) => {
+    window.__ordersScreenBench = { error: String(e) };
+  },
+);

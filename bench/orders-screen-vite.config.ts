@@ -1,0 +1,45 @@
+// Builds the order screen benchmark page into .bench-out/orders-screen and serves it with a
+// stand-in for the depot's stock script (a real HTTP reply for 2,000 articles) and the pictures.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { makeArticles, stockReply } from './orders-screen-data.ts';
+
+const root = resolve(import.meta.dirname, '..');
+
+function stockServer(): Plugin {
+  const stock = JSON.stringify(stockReply(makeArticles()));
+  const picture = readFileSync(resolve(root, 'www/images/logo.png'));
+  return {
+    name: 'bench-stock-server',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0] ?? '';
+        if (path === '/mobile/stock_depot_virtuel.php') {
+          res.setHeader('Content-Type', 'application/json; charset=utf-8');
+          res.setHeader('Cache-Control', 'no-store');
+          res.end(stock);
+        } else if (path.includes('/app/webroot/files/emballage/')) {
+          res.setHeader('Content-Type', 'image/png');
+          res.setHeader('Cache-Control', 'max-age=3600');
+          res.end(picture);
+        } else next();
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  publicDir: resolve(root, 'www'),
+  define: { __EDITION__: JSON.stringify('sorvane'), __APP_VERSION__: JSON.stringify('bench') },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  plugins: [stockServer()],
+  build: {
+    outDir: '.bench-out/orders-screen',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: { ordersScreen: resolve(import.meta.dirname, 'orders-screen-browser.html') } },
+  },
+});

@@ -1,0 +1,48 @@
+// Document numbers: "n/user", n one above the largest n of the year's documents of that kind,
+// whoever made them and whatever their state, so that two phones of a team never meet on one.
+import type { AsyncTransaction } from '../../platform/db/types.ts';
+
+const WHOLE = /^\d+$/;
+
+/** The part before the first "/" (the whole text when there is none), when it is a whole number. */
+function prefixOf(numero: unknown): bigint | undefined {
+  if (numero === null || numero === undefined) return undefined;
+  const text = typeof numero === 'string' ? numero : String(numero);
+  const slash = text.indexOf('/');
+  const prefix = (slash < 0 ? text : text.slice(0, slash)).trim();
+  // A prefix that is not a whole number (letters, a sign, a fraction) cannot be compared: skipped.
+  return WHOLE.test(prefix) ? BigInt(prefix) : undefined;
+}
+
+/**
+ * The next number of a kind of document, from the `numero` of this year's rows of its table
+ * (by the local clock), of every user and state.
+ */
+export function nextDocumentNumber(numeros: readonly unknown[], userId: string): string {
+  let largest = 0n;
+  for (const numero of numeros) {
+    const p = prefixOf(numero);
+    if (p !== undefined && p > largest) largest = p;
+  }
+  return `${largest + 1n}/${userId}`;
+}
+
+/** The tables whose documents are numbered this way. */
+const NUMBERED_TABLES: ReadonlySet<string> = new Set(['boncommandes', 'factures', 'avoirs']);
+
+/**
+ * The numbers of a table's rows dated in `year` (its `date` as the database reads it, YYYY-MM-DD
+ * with or without a time). Rows without a number are left out.
+ */
+export async function readYearNumbers(
+  db: Pick<AsyncTransaction, 'all'>,
+  table: string,
+  year: number,
+): Promise<string[]> {
+  if (!NUMBERED_TABLES.has(table)) throw new Error(`no document numbers in table ${table}`);
+  const rows = await db.all<{ numero: unknown }>(
+    `SELECT numero FROM ${table} WHERE strftime('%Y', date) = ? AND numero IS NOT NULL ORDER BY rowid`,
+    [String(year).padStart(4, '0')],
+  );
+  return rows.map((r) => String(r.numero));
+}

@@ -1,0 +1,124 @@
+// The order's local write: header, lines, depot stock and, for an order not sent, its position
+// row, in one transaction, so a failure anywhere leaves none of them.
+import { fail, ok, type Result } from '../../kit/result.ts';
+import { runTransaction } from '../../kit/transaction.ts';
+import type { Database, SqlError, SqlValue } from '../../platform/db/types.ts';
+import { sqlValue } from '../../kit/tables/index.ts';
+import { edition } from '../editions/index.ts';
+import { orderLineLink } from './lines.ts';
+
+export interface OrderHeader {
+  readonly numero: string;
+  readonly date: string;
+  readonly client_id: string;
+  readonly annee_id: number | undefined;
+  readonly ht: string;
+  readonly remise: string;
+  readonly tva: string;
+  readonly ttc: string;
+  readonly Montant_Regler: string;
+  readonly prixbouteille: string;
+  readonly qtebouteille: string;
+  readonly totalbouteille: string;
+  readonly utilisateur_id: string;
+  readonly etat: number;
+  readonly livraison_id: number;
+  readonly envoi: string;
+}
+
+export interface OrderLineRow {
+  readonly annee: number;
+  readonly forme_id: unknown;
+  readonly qte: number;
+  readonly prix: string;
+  readonly tva: unknown;
+  readonly remise: string;
+  readonly total: string;
+  readonly envoi: string;
+}
+
+export interface PositionRow {
+  readonly latitude: unknown;
+  readonly longitude: unknown;
+  readonly date: string;
+  readonly utilisateur_id: unknown;
+  readonly envoi: string;
+  readonly type: string;
+}
+
+export interface OrderRecord {
+  readonly header: OrderHeader;
+  /** In line order; each lowers its article's depot stock by its quantity. */
+  readonly lines: readonly OrderLineRow[];
+  readonly position: PositionRow | undefined;
+}
+
+const HEADER_COLUMNS = [
+  'numero',
+  'date',
+  'client_id',
+  'annee_id',
+  'ht',
+  'remise',
+  'tva',
+  'ttc',
+  'Montant_Regler',
+  'prixbouteille',
+  'qtebouteille',
+  'totalbouteille',
+  'utilisateur_id',
+  'etat',
+  'livraison_id',
+  'envoi',
+] as const;
+const LINE_COLUMNS = ['annee', 'forme_id', 'qte', 'prix', 'tva', 'remise', 'total', 'envoi'] as const;
+
+const insertSql = (table: string, columns: readonly string[]): string =>
+  `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+
+export const INSERT_HEADER = insertSql('boncommandes', HEADER_COLUMNS);
+export const INSERT_LINE = insertSql('boncommande_details', ['boncommande_id', ...LINE_COLUMNS]);
+export const LOWER_STOCK = 'UPDATE articles SET qte = qte - ? WHERE id = ?';
+const POSITION_COLUMNS = ['latitude', 'longitude', 'date', 'utilisateur_id', 'envoi'] as const;
+
+/** The position insert, with the `type` column where the edition's table has it. */
+export function insertPositionSql(typed: boolean): string {
+  return insertSql('positions', typed ? [...POSITION_COLUMNS, 'type'] : POSITION_COLUMNS);
+}
+
+export const headerValues = (header: OrderHeader): SqlValue[] =>
+  HEADER_COLUMNS.map((c) => sqlValue(header[c]));
+
+export const lineValues = (link: unknown, line: OrderLineRow): SqlValue[] => [
+  sqlValue(link),
+  ...LINE_COLUMNS.map((c) => sqlValue(line[c])),
+];
+
+export const stockValues = (line: OrderLineRow): SqlValue[] => [line.qte, sqlValue(line.forme_id)];
+
+export function positionValues(position: PositionRow, typed: boolean): SqlValue[] {
+  const values = POSITION_COLUMNS.map((c) => sqlValue(position[c]));
+  return typed ? [...values, position.type] : values;
+}
+
+/** Writes the order; its new local id once committed, or the failure that rolled it all back. */
+export async function storeOrder(db: Database, record: OrderRecord): Promise<Result<number, SqlError>> {
+  const { header, lines, position } = record;
+  const typed = edition().positionHasType;
+  let id: number | undefined;
+  const done = await runTransaction(db, (tx) => {
+    // The lines need the header's new id; everything after it goes to the engine in one batch.
+    tx.executeSql(INSERT_HEADER, headerValues(header), (tx2, result) => {
+      id = result.insertId;
+      const link = orderLineLink({ id, numero: header.numero });
+      for (const line of lines) {
+        tx2.executeSql(INSERT_LINE, lineValues(link, line));
+        tx2.executeSql(LOWER_STOCK, stockValues(line));
+      }
+      if (position) tx2.executeSql(insertPositionSql(typed), positionValues(position, typed));
+    });
+  });
+  if (!done.ok) return done;
+  if (id === undefined) return fail({ code: 0, message: 'the order header got no local id' });
+  return ok(id);
+}
