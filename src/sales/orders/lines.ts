@@ -3,6 +3,7 @@
 // that reads, writes or deletes an order's lines goes through here.
 import { sqlValue } from '../../kit/tables/index.ts';
 import type { AsyncTransaction, Row } from '../../platform/db/types.ts';
+import { orderLineValue } from '../core/orderLines.ts';
 import { edition } from '../editions/index.ts';
 
 export interface OrderRef {
@@ -16,7 +17,7 @@ const byNumber = (): boolean => edition().orderLineKey === 'numero';
 
 /** What an order's lines hold in `boncommande_id`. */
 export function orderLineLink(order: { id: unknown; numero: unknown }): unknown {
-  return byNumber() ? order.numero : order.id;
+  return orderLineValue(edition().orderLineKey, order);
 }
 
 // By number, the year tells apart the orders of the same number of different years.

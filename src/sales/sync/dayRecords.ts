@@ -1,5 +1,6 @@
 // The records of one chosen day, sent or not, read afresh for each resend: a synchronisation
 // waiting for its reply keeps exactly what it sent, and nothing here marks a row.
+import { orderLineJoin } from '../core/orderLines.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FormValue } from '../../platform/http/encode.ts';
 import { errorCB, successCB } from '../core/log.ts';
@@ -153,7 +154,7 @@ function freeGoodsReads(orderKey: Edition['orderLineKey']): Read[] {
       FREE_ORDER_LINE,
       // Order numbers can repeat across orders; each line goes once.
       `SELECT ${selectList(FREE_ORDER_LINE, 'l', 'o')} FROM boncommande_details l
-       JOIN boncommandes o ON o.${orderKey} = l.boncommande_id AND o.annee_id = l.annee
+       JOIN boncommandes o ON ${orderLineJoin(orderKey, 'o', 'l')} AND o.annee_id = l.annee
        WHERE ${FREE_GOODS('l.total')} AND ${SENT('o.envoi')} AND ${ON_DAY('o.date')}
        GROUP BY l.rowid ORDER BY l.rowid`,
     ),
@@ -222,7 +223,7 @@ function orderReads(orderKey: Edition['orderLineKey']): Read[] {
       'lignecommande',
       ORDER_LINE,
       `SELECT ${selectList(ORDER_LINE, 'l')} FROM boncommande_details l
-       WHERE EXISTS (SELECT 1 FROM boncommandes o WHERE o.${orderKey} = l.boncommande_id AND ${ON_DAY('o.date')})
+       WHERE EXISTS (SELECT 1 FROM boncommandes o WHERE ${orderLineJoin(orderKey, 'o', 'l')} AND ${ON_DAY('o.date')})
        ORDER BY l.rowid`,
     ),
   ];

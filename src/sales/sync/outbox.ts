@@ -4,6 +4,7 @@
 // run still waiting for its reply.
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import type { FormValue } from '../../platform/http/encode.ts';
+import { orderLineJoin } from '../core/orderLines.ts';
 import { edition } from '../editions/index.ts';
 import { KEY } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
@@ -195,7 +196,7 @@ export function buildOutbox(db: Database, now = new Date(), options: BuildOption
   const role = options.role ?? roleOf(services().storage.getItem(KEY.typeId));
   const e = edition();
   // Order lines hold their order's id, or its number.
-  const orderOf = `b.${e.orderLineKey} = x.boncommande_id`;
+  const orderOf = orderLineJoin(e.orderLineKey, 'b', 'x');
   const lists = emptyLists();
   const reads: Promise<void>[] = [];
 
