@@ -1,5 +1,6 @@
 // The client directory: the server's client list (or the local one when it does not answer), the
 // supervisor's view of one salesman's clients, the search, and hiding or showing a client.
+import { readRecords as localRecords, readRows as localRows } from '../core/localReads.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { confirm } from '../../kit/dialogs.ts';
 import {
@@ -14,7 +15,7 @@ import {
 } from '../../kit/frame.ts';
 import type { Item } from '../../kit/reply.ts';
 import { runTransaction } from '../../kit/transaction.ts';
-import type { Database, SqlValue } from '../../platform/db/types.ts';
+import type { SqlValue } from '../../platform/db/types.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { virtualList, type VirtualList } from '../../ui/virtualList.ts';
 import { ICON } from '../core/icons.ts';
@@ -117,32 +118,9 @@ function userId(): string {
   return text(state.id_commercial);
 }
 
-/** A local read; a failure is only logged, and the caller leaves the screen as it is. */
-async function readRows(sql: string, args: readonly SqlValue[] = []): Promise<Row[] | undefined> {
-  const db: Database | undefined = state.db;
-  if (!db) {
-    errorCB('client directory: no local database');
-    return undefined;
-  }
-  try {
-    return await db.all(sql, args);
-  } catch (err) {
-    errorCB(err);
-    return undefined;
-  }
-}
-
-/** A read of `clientRecords`: its one row holds the records as JSON. */
-async function readRecords(sql: string, args: readonly SqlValue[] = []): Promise<Row[] | undefined> {
-  const rows = await readRows(sql, args);
-  if (!rows) return undefined;
-  try {
-    return JSON.parse(String(rows[0]?.records ?? '[]')) as Row[];
-  } catch (err) {
-    errorCB(err);
-    return undefined;
-  }
-}
+const readRows = (sql: string, args: readonly SqlValue[] = []) => localRows(sql, args, 'client directory');
+const readRecords = (sql: string, args: readonly SqlValue[] = []) =>
+  localRecords(sql, args, 'client directory');
 
 function searchText(): string {
   const field = document.getElementById(SEARCH_ID);

@@ -1,6 +1,7 @@
 // The order entry screen: the client and family selects, the supervisor's salesman select, and one
 // tile per article in stock at the role's price tier, with the depot's available quantities.
 // Tiles are drawn only while they fit the window; their quantities live in the order model.
+import { readRecords as localRecords, readRows as localRows } from '../core/localReads.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { alert } from '../../kit/dialogs.ts';
@@ -14,13 +15,12 @@ import {
   showLoad,
   slots,
 } from '../../kit/frame.ts';
-import type { Database, SqlValue } from '../../platform/db/types.ts';
+import type { SqlValue } from '../../platform/db/types.ts';
 import { chooseValue, searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { virtualList, type VirtualList } from '../../ui/virtualList.ts';
 import { KEY } from '../core/constants.ts';
 import { coordinate } from '../core/geo.ts';
 import { ICON } from '../core/icons.ts';
-import { errorCB } from '../core/log.ts';
 import { getmyPos } from '../core/position.ts';
 import { isSupervisor, roleOf } from '../core/roles.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
@@ -113,32 +113,8 @@ function priceList(): unknown {
   return services().storage.getItem(KEY.typeprix) ?? state.typeprix;
 }
 
-/** A local read; a failure is only logged, and the step that needed it does not happen. */
-async function readRows(sql: string, args: readonly SqlValue[] = []): Promise<Row[] | undefined> {
-  const db: Database | undefined = state.db;
-  if (!db) {
-    errorCB('order screen: no local database');
-    return undefined;
-  }
-  try {
-    return await db.all(sql, args);
-  } catch (err) {
-    errorCB(err);
-    return undefined;
-  }
-}
-
-/** A read of records as one JSON text. */
-async function readRecords(sql: string, args: readonly SqlValue[] = []): Promise<Row[] | undefined> {
-  const rows = await readRows(sql, args);
-  if (!rows) return undefined;
-  try {
-    return JSON.parse(String(rows[0]?.records ?? '[]')) as Row[];
-  } catch (err) {
-    errorCB(err);
-    return undefined;
-  }
-}
+const readRows = (sql: string, args: readonly SqlValue[] = []) => localRows(sql, args, 'order screen');
+const readRecords = (sql: string, args: readonly SqlValue[] = []) => localRecords(sql, args, 'order screen');
 
 function cartIcon(view: CartView): TemplateResult {
   return html`<button
