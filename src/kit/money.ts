@@ -46,7 +46,15 @@ export function toThousandths(value: unknown): Thousandths | undefined {
   return sign === '-' && n !== 0 ? -n : n;
 }
 
-/** A price times a whole quantity. */
+/**
+ * Whether a value is a count of thousandths the other functions take: a product or a sum can leave
+ * the range where integers are exact, and such a figure is no amount.
+ */
+export function isThousandths(value: unknown): value is Thousandths {
+  return Number.isSafeInteger(value);
+}
+
+/** A price times a whole quantity; the caller checks the result with `isThousandths`. */
 export function times(price: Thousandths, quantity: number): Thousandths {
   if (!Number.isInteger(quantity)) throw new RangeError(`not a whole quantity: ${quantity}`);
   return price * quantity + 0;

@@ -75,6 +75,7 @@ function clickDialog(button: 'ok' | 'yes' | 'no'): void {
 const NONE = 'لا يوجد طلبيات';
 const ASK = 'هل أنت متأكد من فسخ الطلبية';
 const DELETED = 'تم حذف الطلبية';
+const NOT_DELETED_HERE = 'لم يتم حذف الطلبية من الهاتف';
 const NETWORK = 'الرجاء التثبت من الشبكة';
 const DELETE = 'supprimeCommande.php';
 
@@ -326,6 +327,29 @@ describe('deletion', () => {
     tapTrash(6);
     expect(openDialogText()).toBe(ASK);
   });
+
+  it.each<[string, number, number]>([
+    ['gone from the server', 1, 1],
+    ['never sent', 0, 0],
+  ])(
+    'a local delete that fails, the order %s, says so and keeps the order on the phone',
+    async (_, envoi, posts) => {
+      await p.db.query('UPDATE boncommandes SET envoi = ? WHERE id = 6', [envoi]);
+      await p.db.query(
+        "CREATE TRIGGER jam BEFORE DELETE ON boncommandes BEGIN SELECT RAISE(ABORT, 'disk I/O'); END",
+      );
+      p.d.http.reply(DELETE, { text: 'ok' });
+      tapTrash(6);
+      clickDialog('yes');
+      await until(() => openDialogText() !== null && openDialogText() !== ASK);
+      expect(openDialogText()).toBe(NOT_DELETED_HERE);
+      expect(p.d.http.requests).toHaveLength(posts);
+      expect(await headers()).toEqual([1, 2, 3, 4, 5, 6]);
+      expect(await lineOrders()).toEqual([6, 6, 2, 1]);
+      clickDialog('ok');
+      await until(() => !rowOf(6).querySelector<HTMLButtonElement>('.order-trash')!.disabled);
+    },
+  );
 
   it('No deletes nothing and asks nothing of the server', async () => {
     tapTrash(6);

@@ -41,6 +41,8 @@ export const LIST_TEXT = {
   trash: 'فسخ الطلبية',
   askDelete: 'هل أنت متأكد من فسخ الطلبية',
   deleted: 'تم حذف الطلبية',
+  /** The phone could not delete its copy; for a sent order, the server's copy is already gone. */
+  notDeletedHere: 'لم يتم حذف الطلبية من الهاتف',
   back: 'رجوع',
 } as const;
 
@@ -316,6 +318,7 @@ export async function supprimer_commande(
       await db.tx((tx) => deleteOrder(tx, { id: order.id, numero: order.numero ?? numero, annee }));
     } catch (err) {
       errorCB(err);
+      void alert(LIST_TEXT.notDeletedHere);
       return;
     }
     void alert(LIST_TEXT.deleted);

@@ -80,14 +80,15 @@ describe('a whole quantity', () => {
     ['0', 0],
     ['7', 7],
     ['007', 7],
-    ['999999999', 999_999_999],
+    ['99999', 99_999],
     ['2.5', undefined],
     ['-1', undefined],
     ['+3', undefined],
     ['1e2', undefined],
     [' 4', undefined],
     ['abc', undefined],
-    ['1000000000', undefined],
+    ['100000', undefined],
+    ['999999999', undefined],
   ])('%j reads as %j', (typed, expected) => {
     expect(wholeQuantity(typed)).toBe(expected);
   });
@@ -363,6 +364,28 @@ describe('the tile controls', () => {
     expect(screen.totalht).toBeNaN();
     expect(totalField()).toBe('');
     expect(cartView().count).toBe(2);
+  });
+
+  it('plus stops at the largest quantity a line may hold', () => {
+    const screen = openScreenWith([{ id: 1, price: '1.000', qte: '99999' }]);
+    increment_qte_com(1);
+    expect(screen.tiles[0]!.qte).toBe('99999');
+    expect(field(1).value).toBe('99999');
+    expect(openDialogText()).toBeNull();
+  });
+
+  it.each([
+    ['plus', (): void => increment_qte_com(1)],
+    ['a typed quantity', (): void => type(1, '99999')],
+  ])('%s on a price too large to multiply exactly blanks the total, without a crash', (_, act) => {
+    // 9e12 is an exact amount; times 99,999 it is beyond exact integers.
+    const screen = openScreenWith([
+      { id: 1, price: '9000000000000', qte: '1' },
+      { id: 2, price: '1.000', qte: '1' },
+    ]);
+    expect(act).not.toThrow();
+    expect(screen.totalht).toBeNaN();
+    expect(totalField()).toBe('');
   });
 
   it('with every field at 0 reads 0.000 and a count of 0', () => {

@@ -2,7 +2,14 @@
 // figures, which are worked out afresh from every tile after each change (hidden tiles included).
 import { alert } from '../../kit/dialogs.ts';
 import { slots } from '../../kit/frame.ts';
-import { sum, threeDecimals, times, toThousandths, type Thousandths } from '../../kit/money.ts';
+import {
+  isThousandths,
+  sum,
+  threeDecimals,
+  times,
+  toThousandths,
+  type Thousandths,
+} from '../../kit/money.ts';
 import { sameId } from '../../kit/reply.ts';
 import { state } from '../core/state.ts';
 import { currentOrder, setCartCount, type OrderScreen, type OrderTile } from './orderModel.ts';
@@ -12,8 +19,11 @@ export const QUANTITY_TEXT = {
   overStock: 'لقد تجاوزت الكمية المحددة في المخزون',
 } as const;
 
-/** No order line holds more than this; a longer number is refused as a typing slip. */
-export const MAX_QUANTITY = 999_999_999;
+/**
+ * No order line holds more than this; a longer number is refused as a typing slip. Small enough
+ * that any price times it stays an exact amount for every price a tile shows.
+ */
+export const MAX_QUANTITY = 99_999;
 
 /**
  * A quantity field's text as a whole number: digits only, the empty field counting 0. Anything
@@ -45,7 +55,9 @@ export function runningFigures(tiles: readonly OrderTile[]): RunningFigures {
     amounts.push(price === undefined ? NaN : times(price, q));
   }
   const total = sum(amounts);
-  return { count, total: Number.isSafeInteger(total) ? total : NaN };
+  // An amount beyond exact reach blanks the total rather than showing a wrong one.
+  const exact = amounts.every(isThousandths) && isThousandths(total);
+  return { count, total: exact ? total : NaN };
 }
 
 /** Writes the order total field; the order screen's own, never another screen's. */
@@ -102,6 +114,7 @@ export function increment_qte_com(id: unknown): void {
   if (!screen || !tile) return;
   if (noClient(screen)) return refuse(screen, tile, QUANTITY_TEXT.pickClient);
   const next = (wholeQuantity(tile.qte) ?? 0) + 1;
+  if (next > MAX_QUANTITY) return;
   if (overStock(tile, next)) return refuse(screen, tile, QUANTITY_TEXT.overStock);
   setQuantity(tile, String(next));
   recompute(screen);

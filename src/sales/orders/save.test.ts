@@ -173,6 +173,23 @@ describe('refusals', () => {
       SAVE_TEXT.noQuantities,
     ],
     ['a total of 0', '501', [['0.000', '3']], SAVE_TEXT.noQuantities],
+    ['a quantity above what a line may hold', '501', [['1.000', '100000']], SAVE_TEXT.noQuantities],
+    ['a line amount beyond exact reach', '501', [['9000000000000', '2']], SAVE_TEXT.noQuantities],
+    [
+      'a quantity no field allows, beyond exact reach',
+      '501',
+      [['10000', '999999999']],
+      SAVE_TEXT.noQuantities,
+    ],
+    [
+      'a total beyond exact reach, each line within it',
+      '501',
+      [
+        ['5000000000000', '1'],
+        ['5000000000000', '1'],
+      ],
+      SAVE_TEXT.noQuantities,
+    ],
   ])('%s: "%s"', async (_, client, lines, message) => {
     const articles = [WATER, JUICE, SODA];
     orderScreen(
@@ -346,10 +363,15 @@ describe('sent or kept for the synchronisation', () => {
     orderScreen([tile(WATER, '2.500', '5'), tile(JUICE, '0.600', '2')], { gps: '0' });
     const saving = passCmd();
     await answer('.modal-yes');
-    expect(orderPosts()).toHaveLength(1);
+    await until(() => orderPosts().length === 1, 'the post');
     if (decidedAt > 0) {
       await vi.advanceTimersByTimeAsync(decidedAt - 1);
-      expect(await rows('SELECT * FROM boncommandes')).toEqual([]);
+      // Until the server answers, the order is on the phone whole, as unsent.
+      expect(await rows('SELECT envoi, prixbouteille FROM boncommandes')).toEqual([
+        { envoi: 0, prixbouteille: '0' },
+      ]);
+      expect(await rows('SELECT envoi FROM boncommande_details')).toEqual([{ envoi: 0 }, { envoi: 0 }]);
+      expect(await rows('SELECT type FROM positions')).toEqual([{ type: 2 }]);
       expect(listed).toEqual([]);
     }
     await vi.advanceTimersByTimeAsync(1);
@@ -448,25 +470,75 @@ describe('sent or kept for the synchronisation', () => {
 
   it('the number sent is the number stored, even when another order is stored meanwhile', async () => {
     await seed('boncommandes', [{ id: 1, numero: `3/${USER}`, date: THIS_YEAR }]);
+    d.http.reply(ORDER_SCRIPT, { text: 'ok' });
+    orderScreen([tile(WATER, '1', '1')]);
+    const saving = passCmd();
+    await until(() => document.querySelector('.modal-yes') !== null, 'the preview');
+    // Another order lands while the preview is open.
+    await db.query('INSERT INTO boncommandes (id, numero, date) VALUES (2, ?, ?)', [`4/${USER}`, THIS_YEAR]);
+    await answer('.modal-yes');
+    await saving;
+    expect(new Map(orderPosts()[0]?.fields).get('numero')).toBe(`4/${USER}`);
+    expect(await rows('SELECT numero FROM boncommandes WHERE id = 3')).toEqual([{ numero: `4/${USER}` }]);
+  });
+
+  it('is on the phone, whole and unsent, when it is posted', async () => {
+    let atPost: Row[][] = [];
     d.http.reply(ORDER_SCRIPT, async () => {
-      await db.query('INSERT INTO boncommandes (id, numero, date) VALUES (2, ?, ?)', [
-        `4/${USER}`,
-        THIS_YEAR,
+      atPost = await Promise.all([
+        rows('SELECT numero, envoi FROM boncommandes'),
+        rows('SELECT forme_id, envoi FROM boncommande_details ORDER BY rowid'),
+        rows('SELECT type, envoi FROM positions'),
+        rows('SELECT id, qte FROM articles WHERE id IN (4, 6) ORDER BY id'),
       ]);
       return 'ok';
     });
-    orderScreen([tile(WATER, '1', '1')]);
+    orderScreen([tile(WATER, '2.500', '5'), tile(JUICE, '0.600', '2')]);
     await saveConfirmed();
-    expect(new Map(orderPosts()[0]?.fields).get('numero')).toBe(`4/${USER}`);
-    expect(await rows('SELECT numero FROM boncommandes WHERE id = 3')).toEqual([{ numero: `4/${USER}` }]);
+    expect(atPost).toEqual([
+      [{ numero: `1/${USER}`, envoi: 0 }],
+      [
+        { forme_id: 4, envoi: 0 },
+        { forme_id: 6, envoi: 0 },
+      ],
+      [{ type: 2, envoi: 0 }],
+      [
+        { id: 4, qte: 35 },
+        { id: 6, qte: 8 },
+      ],
+    ]);
+    // Then the sent record: no position row, no flag, every row sent.
+    expect(await rows('SELECT envoi, prixbouteille FROM boncommandes')).toEqual([
+      { envoi: 1, prixbouteille: '' },
+    ]);
+    expect(await rows('SELECT envoi FROM boncommande_details')).toEqual([{ envoi: 1 }, { envoi: 1 }]);
+    expect(await rows('SELECT * FROM positions')).toEqual([]);
+  });
+
+  it('stays whole and unsent when the server took it but marking it sent fails, and the list opens', async () => {
+    await db.query(
+      "CREATE TRIGGER refuse_mark BEFORE UPDATE OF envoi ON boncommande_details BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    d.http.reply(ORDER_SCRIPT, { text: 'ok' });
+    orderScreen([tile(WATER, '2.500', '5'), tile(JUICE, '0.600', '2')]);
+    await saveConfirmed();
+    expect(orderPosts()).toHaveLength(1);
+    expect(await rows('SELECT envoi, prixbouteille FROM boncommandes')).toEqual([
+      { envoi: 0, prixbouteille: '0' },
+    ]);
+    expect(await rows('SELECT envoi FROM boncommande_details')).toEqual([{ envoi: 0 }, { envoi: 0 }]);
+    expect(await rows('SELECT type FROM positions')).toEqual([{ type: 2 }]);
+    expect(await stock()).toMatchObject({ '4': 35, '6': 8 });
+    expect(await listed[0]).toEqual([{ numero: `1/${USER}`, envoi: 0 }]);
+    expect(openDialogText()).toBeNull();
   });
 });
 
 describe('a local write that fails', () => {
   it.each<[string, FakeReply]>([
-    ['after a send', { text: 'ok' }],
-    ['after a failed send', { fail: 'network' }],
-  ])('%s leaves no header, line, stock change or position row', async (_, reply) => {
+    ['a server that would take it', { text: 'ok' }],
+    ['a server out of reach', { fail: 'network' }],
+  ])('with %s: no header, line, stock change or position row, and nothing posted', async (_, reply) => {
     await db.query(
       "CREATE TRIGGER refuse_line BEFORE INSERT ON boncommande_details WHEN NEW.forme_id = 6 BEGIN SELECT RAISE(ABORT, 'full'); END",
     );
@@ -477,8 +549,31 @@ describe('a local write that fails', () => {
     expect(await answer('.modal-ok')).toBe(SAVE_TEXT.notSaved);
     await saving;
     await nothingStored();
+    expect(orderPosts()).toEqual([]);
     expect(listed).toEqual([]);
     expect(cartView().visible).toBe(true);
+  });
+});
+
+describe('a retry after a failed write', () => {
+  it('posts the order once: the server holds as many orders as the phone', async () => {
+    await db.query('CREATE TABLE jam (x)');
+    await db.query('INSERT INTO jam VALUES (1)');
+    await db.query(
+      "CREATE TRIGGER jam_lines BEFORE INSERT ON boncommande_details WHEN (SELECT COUNT(*) FROM jam) > 0 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    d.http.reply(ORDER_SCRIPT, { text: 'ok' });
+    orderScreen([tile(WATER, '2.500', '5')]);
+    const first = passCmd();
+    await answer('.modal-yes');
+    expect(await answer('.modal-ok')).toBe(SAVE_TEXT.notSaved);
+    await first;
+    // The disk has room again and the user taps once more, as the message asks.
+    await db.query('DELETE FROM jam');
+    await saveConfirmed();
+    const stored = await rows('SELECT numero, envoi FROM boncommandes');
+    expect(stored).toEqual([{ numero: `1/${USER}`, envoi: 1 }]);
+    expect(orderPosts()).toHaveLength(stored.length);
   });
 });
 

@@ -1,5 +1,5 @@
-// The cart icon of the order screen: the order's checks and preview, its number, its send and
-// its local record, then the order list.
+// The cart icon of the order screen: the order's checks and preview, its number, its local record,
+// its send, then the order list.
 import { alert, confirm } from '../../kit/dialogs.ts';
 import { threeDecimals, wireAmount } from '../../kit/money.ts';
 import type { Database } from '../../platform/db/types.ts';
@@ -26,7 +26,7 @@ import {
   text,
   type PricedLine,
 } from './saveDraft.ts';
-import { storeOrder, type OrderRecord } from './saveStore.ts';
+import { markOrderSent, storeOrder, type OrderRecord } from './saveStore.ts';
 
 /** What the tap read and the user confirmed: everything the send step needs. */
 export interface ConfirmedOrder {
@@ -118,7 +118,7 @@ async function refuse(message: string): Promise<void> {
   await alert(message);
 }
 
-/** Numbers, sends and stores the confirmed order, then opens the order list. */
+/** Numbers, stores and sends the confirmed order, then opens the order list. */
 export async function queryDB(order: ConfirmedOrder, now = new Date()): Promise<void> {
   const { screen, lines, total, today, year } = order;
   const user = state.id_commercial ?? '';
@@ -133,8 +133,8 @@ export async function queryDB(order: ConfirmedOrder, now = new Date()): Promise<
   const numero = nextDocumentNumber(order.numbers, user);
   const annee = state.annee;
 
-  const sent = await postOrder(wireOrder(order, { numero, tva, ttc, ht, datetime, etat, salesman, annee }));
-  const envoi = sent ? '1' : '0';
+  // Kept first as an unsent order, so that a page that dies anywhere from here leaves the order
+  // whole for the synchronisation, and a failed write never follows an order the server took.
   const record: OrderRecord = {
     header: {
       numero,
@@ -146,13 +146,13 @@ export async function queryDB(order: ConfirmedOrder, now = new Date()): Promise<
       tva,
       ttc,
       Montant_Regler: '0.000',
-      prixbouteille: sent ? '' : gps,
+      prixbouteille: gps,
       qtebouteille: '',
       totalbouteille: datetime,
       utilisateur_id: salesman,
       etat,
       livraison_id: 0,
-      envoi,
+      envoi: '0',
     },
     lines: lines.map((l) => ({
       annee: year,
@@ -162,27 +162,31 @@ export async function queryDB(order: ConfirmedOrder, now = new Date()): Promise<
       tva: l.article.tva,
       remise: '0.000',
       total: wireAmount(l.amount),
-      envoi,
+      envoi: '0',
     })),
-    position: sent
-      ? undefined
-      : {
-          latitude: state.lat,
-          longitude: state.longi,
-          date: datetime,
-          utilisateur_id: services().storage.getItem(KEY.idCom),
-          envoi: '0',
-          type: '2',
-        },
+    position: {
+      latitude: state.lat,
+      longitude: state.longi,
+      date: datetime,
+      utilisateur_id: services().storage.getItem(KEY.idCom),
+      envoi: '0',
+      type: '2',
+    },
   };
   const db = state.db;
   const stored = db ? await storeOrder(db, record) : undefined;
-  if (!stored?.ok) {
-    if (stored) errorCB(stored.error);
-    // Nothing of the order was written; the screen keeps its quantities for another try.
+  if (!db || !stored?.ok) {
+    if (stored && !stored.ok) errorCB(stored.error);
+    // Nothing of the order was written nor sent; the screen keeps its quantities for another try.
     showCartIcon(true);
     await alert(SAVE_TEXT.notSaved);
     return;
+  }
+  const sent = await postOrder(wireOrder(order, { numero, tva, ttc, ht, datetime, etat, salesman, annee }));
+  if (sent) {
+    const marked = await markOrderSent(db, stored.value);
+    // Still whole, as unsent: the synchronisation posts it again, under the same number.
+    if (!marked.ok) errorCB(marked.error);
   }
   openScreen('bonCom');
 }

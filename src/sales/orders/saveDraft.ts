@@ -1,8 +1,17 @@
 // The order as the cart icon's tap finds it: its lines from the tiles, the checks that refuse it,
 // the preview the user confirms, and the figures that go out and into the local tables. Pure.
-import { sum, threeDecimals, times, toThousandths, wireAmount, type Thousandths } from '../../kit/money.ts';
+import {
+  isThousandths,
+  sum,
+  threeDecimals,
+  times,
+  toThousandths,
+  wireAmount,
+  type Thousandths,
+} from '../../kit/money.ts';
 import type { Row } from '../core/state.ts';
 import type { OrderTile } from './orderModel.ts';
+import { MAX_QUANTITY } from './quantities.ts';
 
 export const SAVE_TEXT = {
   noClient: 'الرجاء اختيار الزبون',
@@ -62,7 +71,8 @@ const noClient = (client: string | undefined): boolean =>
 
 /**
  * The first refusal, in the order the user is told: no client, no line, then a quantity that is
- * not a whole number of at least 1, a price that is not a number, or a total of 0.
+ * not a whole number from 1 to MAX_QUANTITY, a price that is not a number, an amount too large to
+ * be exact, or a total of 0.
  */
 export function checkDraft(client: string | undefined, lines: readonly DraftLine[]): Checked {
   if (noClient(client)) return { ok: false, message: SAVE_TEXT.noClient };
@@ -71,14 +81,16 @@ export function checkDraft(client: string | undefined, lines: readonly DraftLine
   let running = 0;
   for (const line of lines) {
     const { unit, quantity } = line;
-    if (unit === undefined || !Number.isSafeInteger(quantity) || quantity < 1)
+    if (unit === undefined || !Number.isSafeInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY)
       return { ok: false, message: SAVE_TEXT.noQuantities };
     const amount = times(unit, quantity);
     running += amount;
+    if (!isThousandths(amount) || !isThousandths(running))
+      return { ok: false, message: SAVE_TEXT.noQuantities };
     priced.push({ ...line, unit, amount, runningTotal: running });
   }
   const total = sum(priced.map((l) => l.amount));
-  if (total === 0) return { ok: false, message: SAVE_TEXT.noQuantities };
+  if (total === 0 || !isThousandths(total)) return { ok: false, message: SAVE_TEXT.noQuantities };
   return { ok: true, lines: priced, total };
 }
 

@@ -1,5 +1,6 @@
-// The order's local write: header, lines, depot stock and, for an order not sent, its position
-// row, in one transaction, so a failure anywhere leaves none of them.
+// The order's local write, before it is posted: header, lines, depot stock and its position row,
+// as an unsent order, in one transaction, so a failure anywhere leaves none of them. Once the server
+// has it, a second transaction turns it into a sent order.
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import type { Database, SqlError, SqlValue } from '../../platform/db/types.ts';
@@ -101,24 +102,57 @@ export function positionValues(position: PositionRow, typed: boolean): SqlValue[
   return typed ? [...values, position.type] : values;
 }
 
-/** Writes the order; its new local id once committed, or the failure that rolled it all back. */
-export async function storeOrder(db: Database, record: OrderRecord): Promise<Result<number, SqlError>> {
+/** Where a stored order's rows are, for the step that marks it sent. */
+export interface StoredOrder {
+  /** The header's local id. */
+  readonly id: number;
+  /** The rowids of its lines, in line order. */
+  readonly lines: readonly number[];
+  /** The rowid of its position row, when it got one. */
+  readonly position: number | undefined;
+}
+
+/** Writes the order; where its rows went once committed, or the failure that rolled it all back. */
+export async function storeOrder(db: Database, record: OrderRecord): Promise<Result<StoredOrder, SqlError>> {
   const { header, lines, position } = record;
   const typed = edition().positionHasType;
   let id: number | undefined;
+  const lineIds: (number | undefined)[] = [];
+  let positionId: number | undefined;
   const done = await runTransaction(db, (tx) => {
     // The lines need the header's new id; everything after it goes to the engine in one batch.
     tx.executeSql(INSERT_HEADER, headerValues(header), (tx2, result) => {
       id = result.insertId;
       const link = orderLineLink({ id, numero: header.numero });
-      for (const line of lines) {
-        tx2.executeSql(INSERT_LINE, lineValues(link, line));
+      lines.forEach((line, i) => {
+        tx2.executeSql(INSERT_LINE, lineValues(link, line), (_, r) => (lineIds[i] = r.insertId));
         tx2.executeSql(LOWER_STOCK, stockValues(line));
-      }
-      if (position) tx2.executeSql(insertPositionSql(typed), positionValues(position, typed));
+      });
+      if (position)
+        tx2.executeSql(
+          insertPositionSql(typed),
+          positionValues(position, typed),
+          (_, r) => (positionId = r.insertId),
+        );
     });
   });
   if (!done.ok) return done;
   if (id === undefined) return fail({ code: 0, message: 'the order header got no local id' });
-  return ok(id);
+  const rowids = lineIds.filter((n): n is number => n !== undefined);
+  if (rowids.length !== lines.length) return fail({ code: 0, message: 'an order line got no rowid' });
+  return ok({ id, lines: rowids, position: positionId });
+}
+
+/**
+ * The stored unsent order becomes the sent one: `envoi` 1 on the header and its lines, an empty
+ * `prixbouteille`, and no position row. All of it or none.
+ */
+export function markOrderSent(db: Database, stored: StoredOrder): Promise<Result<void, SqlError>> {
+  return runTransaction(db, (tx) => {
+    tx.executeSql("UPDATE boncommandes SET envoi = '1', prixbouteille = '' WHERE id = ?", [stored.id]);
+    for (const rowid of stored.lines)
+      tx.executeSql("UPDATE boncommande_details SET envoi = '1' WHERE rowid = ?", [rowid]);
+    if (stored.position !== undefined)
+      tx.executeSql('DELETE FROM positions WHERE rowid = ?', [stored.position]);
+  });
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../platform/db/types.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { isLoadVisible, showScreen, slots } from '../../kit/frame.ts';
+import { drawScreen, isCurrentScreen, isLoadVisible, showScreen, slots } from '../../kit/frame.ts';
 import { html } from 'lit-html';
 import { chooseValue, selectValue } from '../../ui/select.ts';
 import { exitFromApp } from '../back/back.ts';
@@ -201,7 +201,7 @@ describe('the team’s orders', () => {
     ['time-out', { hang: true }],
   ])('a failed list (%s) says so and leaves the screen on display', async (_, reply) => {
     vi.useFakeTimers();
-    showScreen(html`<p class="earlier">home</p>`);
+    const home = showScreen(html`<p class="earlier">home</p>`);
     p.d.http.reply(TEAM, reply);
     const done = listcommandesansgps();
     await vi.advanceTimersByTimeAsync(SHORT_REQUEST_TIMEOUT_MS);
@@ -209,6 +209,21 @@ describe('the team’s orders', () => {
     expect(openDialogText()).toBe(NETWORK);
     expect(content().querySelector('.earlier')).not.toBeNull();
     expect(isLoadVisible()).toBe(false);
+    // The screen on display still takes its own late updates.
+    expect(drawScreen(home, html`<p class="later">home again</p>`)).toBe(true);
+    expect(content().querySelector('.later')).not.toBeNull();
+  });
+
+  it('a list that comes after the user went on to another screen draws nothing', async () => {
+    let answer!: (v: unknown) => void;
+    p.d.http.reply(TEAM, () => new Promise((resolve) => (answer = resolve)));
+    const done = listcommandesansgps();
+    const other = showScreen(html`<p class="other">other</p>`);
+    await until(() => requestsTo(TEAM).length === 1);
+    answer(TEAM_REPLY);
+    await done;
+    expect(content().querySelector('.other')).not.toBeNull();
+    expect(isCurrentScreen(other)).toBe(true);
   });
 
   it('opens by name once registered', async () => {
@@ -376,6 +391,14 @@ describe('the order’s detail', () => {
     await addLine();
     choose(11, '0');
     expect(openDialogText()).toBeNull();
+  });
+
+  it('a failed detail opened from another feature’s screen leaves that screen its late updates', async () => {
+    const from = showScreen(html`<p class="earlier">elsewhere</p>`);
+    p.d.http.reply(DETAIL, { fail: 'network' });
+    await impress_com_commandesansgps(41);
+    expect(drawScreen(from, html`<p class="later">elsewhere, later</p>`)).toBe(true);
+    expect(content().querySelector('.later')).not.toBeNull();
   });
 
   it('a failed detail says nothing and leaves the list working', async () => {

@@ -6,6 +6,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { alert, confirm } from '../../kit/dialogs.ts';
 import {
   beginScreen,
+  currentScreenToken,
   closeMenuIfOpen,
   drawScreen,
   hideLoad,
@@ -105,19 +106,16 @@ function onDisplay<S extends Shown>(view: S | undefined): view is S {
 }
 
 /**
- * A new screen is asked for; when its request fails, the screen of this feature that was on
- * display stays and goes on working.
+ * A new screen of this feature is asked for from the screen on display, which stays on display,
+ * with its own late replies, until there is something to draw. Only the latest request draws.
  */
-function begin(): { token: number; keepPrevious(): void } {
-  const previous = shown && isCurrentScreen(shown.token) ? shown : undefined;
-  const token = beginScreen();
-  return {
-    token,
-    keepPrevious: () => {
-      if (previous && isCurrentScreen(token)) previous.token = token;
-    },
-  };
+function asked(): { stillAsked(): boolean } {
+  const from = currentScreenToken();
+  const run = ++requestRun;
+  return { stillAsked: () => isCurrentScreen(from) && run === requestRun };
 }
+
+let requestRun = 0;
 
 function records(value: unknown): Row[] {
   return listOf(value).filter(isReplyObject);
@@ -216,8 +214,7 @@ function listView(list: ListScreen): TemplateResult {
 
 /** Opens the list of the team's orders. */
 export async function listcommandesansgps(): Promise<void> {
-  const { token, keepPrevious } = begin();
-  setBack(homeArrow());
+  const request = asked();
   closeMenuIfOpen();
   showLoad();
   // The date fields are drawn with the reply, so the first request never carries a date.
@@ -226,14 +223,15 @@ export async function listcommandesansgps(): Promise<void> {
     date_deb: NO_DATE,
     date_fin: NO_DATE,
   });
-  if (!isCurrentScreen(token)) return;
+  if (!request.stillAsked()) return;
   hideLoad();
   if (!answer.ok) {
     services().log.warn('team orders failed', describeFailure(answer.error));
-    keepPrevious();
     void alert(TEXT.network);
     return;
   }
+  const token = beginScreen();
+  setBack(homeArrow());
   commandesansgpsArray = records(answer.value.commande);
   const salesmen = answer.value.commercial;
   const list: ListScreen = {
@@ -413,15 +411,15 @@ function currentDetail(): DetailScreen | undefined {
 
 /** Opens the detail of the order with that server id, as a fresh edit. */
 export async function impress_com_commandesansgps(id: string | number): Promise<void> {
-  const { token, keepPrevious } = begin();
+  const request = asked();
   const answer = await getOrderDetail({ id_commande: id });
-  if (!isCurrentScreen(token)) return;
+  if (!request.stillAsked()) return;
   if (!answer.ok) {
     // Nothing is said; the screen on display stays.
     services().log.warn('order detail failed', describeFailure(answer.error));
-    keepPrevious();
     return;
   }
+  const token = beginScreen();
   const order = commandesansgpsArray.find((o) => sameId(o.id, id));
   const view: DetailScreen = {
     kind: 'detail',

@@ -90,6 +90,18 @@ export function quantity(field: string): number | undefined {
   return /^\d+$/.test(t) ? Number(t) : undefined;
 }
 
+/**
+ * A quantity as the server wrote it: a whole value written with decimals ("2.000") is that whole
+ * number in its shortest form; anything else stays as received, which no decision accepts.
+ */
+export function receivedQuantity(value: unknown): string {
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value >= 0 ? String(value) : text(value);
+  // Exactly whole only: "2.0004" is no whole quantity, however it would round.
+  const whole = /^\s*(\d+)(?:\.0*)?\s*$/.exec(text(value))?.[1];
+  return whole === undefined ? text(value) : whole.replace(/^0+(?=\d)/, '');
+}
+
 const price = (value: unknown): Thousandths => toThousandths(value) ?? 0;
 
 function cellFor(prix: unknown, field: string): string {
@@ -119,7 +131,7 @@ export function newOrderEdit(id: string, lines: readonly Row[], order: Row | und
       name: text(line.name),
       prix: line.prix,
       anctotal: line.total,
-      qte: text(line.qte),
+      qte: receivedQuantity(line.qte),
       cell: amountText(line.total),
     })),
     added: [],

@@ -755,6 +755,26 @@ describe('orders', () => {
     );
   });
 
+  it('replaces the lines of the order of that number, never those of the order whose id the number reads as', async () => {
+    setUp();
+    await seed('boncommandes', [
+      { id: 9, numero: '3/107', date: '2026-03-02', etat: 0, envoi: 1 },
+      // A number without a slash, as older or server-made numbers are.
+      { id: 21, numero: '9', date: '2026-03-10', etat: 0, envoi: 1 },
+    ]);
+    await seed('boncommande_details', [
+      { boncommande_id: 9, annee: 2026, forme_id: 1, qte: 2, total: '6.000', envoi: 1 },
+      { boncommande_id: 21, annee: 2026, forme_id: 5, qte: 1, total: '3.000', envoi: 1 },
+    ]);
+    await pullWith({ lignelastboncommande: [line('9', 5, 4)] });
+    expect(
+      await all('SELECT boncommande_id, forme_id, qte FROM boncommande_details ORDER BY boncommande_id'),
+    ).toEqual([
+      { boncommande_id: 9, forme_id: 1, qte: 2 },
+      { boncommande_id: 21, forme_id: 5, qte: 4 },
+    ]);
+  });
+
   it('in Miravel keeps the order number as the lines’ key', async () => {
     setUp('miravel');
     await seed('boncommandes', [{ id: 21, numero: '5/107', date: '2026-03-10', envoi: 1 }]);

@@ -42,13 +42,15 @@ export function writeOrderLines(tx: SqlTransaction, reply: Reply, rows: Snapshot
   if (orphans.size > 0)
     services().log.warn('pulled order lines skipped: the phone has no such order', [...orphans].join(' '));
   for (const { line, order } of plan) {
-    tx.executeSql('DELETE FROM boncommande_details WHERE boncommande_id = ? AND annee = ?', [
-      sqlValue(line.numero),
-      sqlValue(line.annee),
-    ]);
-    if (order && !byNumber) {
+    // By id, a number in `boncommande_id` would be read as some other order's id: only the
+    // order's own id is cleared.
+    if (byNumber)
+      tx.executeSql('DELETE FROM boncommande_details WHERE boncommande_id = ? AND annee = ?', [
+        sqlValue(line.numero),
+        sqlValue(line.annee),
+      ]);
+    else if (order)
       tx.executeSql('DELETE FROM boncommande_details WHERE boncommande_id = ?', [sqlValue(order.id)]);
-    }
   }
   for (const { line, link } of plan) {
     insertItems(
