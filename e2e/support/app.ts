@@ -1,6 +1,7 @@
 // Runs the built app behind the demo ERP and gives tests a page model of the sales app.
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Route } from 'playwright-core';
+import type { Row, SqlValue } from '../../src/platform/db/types.ts';
 import type { HandlerTable } from '../../demo/endpoints.ts';
 import { createDemoServer } from '../../demo/server.ts';
 import { launchChromium } from './chromium.ts';
@@ -249,6 +250,275 @@ export class SalesApp {
     );
     return (await handle.jsonValue()) as string;
   }
+
+  // The order screen
+
+  orderEntry(): Locator {
+    return this.page.locator('.order-entry');
+  }
+
+  /** Opens an order tile of the home screen and waits for the order screen's article tiles. */
+  async openOrderEntry(caption: 'طلبية جديدة' | 'طلبية بدون موقع'): Promise<void> {
+    await this.openTile(caption);
+    await this.orderEntry().locator('.order-tile').first().waitFor({ timeout: 15_000 });
+  }
+
+  /** The order screen's position mode as its hidden field holds it. */
+  orderMode(): Promise<string> {
+    return this.orderEntry().locator('input#gps').inputValue();
+  }
+
+  /** The order total field. */
+  orderTotal(): Promise<string> {
+    return this.orderEntry().locator('input.total').inputValue();
+  }
+
+  /**
+   * Chooses the order's client and waits until the tiles are drawn at that client's prices, with
+   * every quantity back to 0: a quantity typed before would be lost in the redraw.
+   */
+  async chooseOrderClient(label: string): Promise<void> {
+    // Cleared, so the redraw after this choice is told apart from an earlier one.
+    await this.orderEntry()
+      .locator('input.total')
+      .evaluate((el: HTMLInputElement) => (el.value = ''));
+    await this.choose('clientList', label);
+    await this.waitOrderRedrawn();
+  }
+
+  /** Waits for the tiles' redraw after a client was chosen (the running total shows 0). */
+  async waitOrderRedrawn(): Promise<void> {
+    await this.page.waitForFunction(
+      () => document.querySelector<HTMLInputElement>('.order-entry input.total')?.value === '0.000',
+      undefined,
+      { timeout: 15_000 },
+    );
+  }
+
+  orderTile(id: string): Locator {
+    return this.orderEntry().locator(`.order-tile[id="bloc${id}"]`);
+  }
+
+  /** The tiles drawn now, top to bottom. */
+  orderTiles(): Promise<OrderTileView[]> {
+    return this.page.$$eval('.order-entry .virtual-row', (rows) =>
+      rows
+        .map((r) => {
+          const tile = r.querySelector('.order-tile');
+          const id = tile?.id.replace(/^bloc/, '') ?? '';
+          const price = tile?.querySelector('.order-price');
+          return {
+            index: Number((r as HTMLElement).dataset.index),
+            id,
+            name: tile?.querySelector('.order-name')?.textContent?.trim() ?? '',
+            price: tile?.querySelector(`[id="prix${id}"]`)?.textContent?.trim() ?? '',
+            promo: (price?.textContent ?? '').includes('سعر التخفيض'),
+            qte: tile?.querySelector<HTMLInputElement>(`[id="qte${id}"]`)?.value ?? '',
+            available: tile?.querySelector(`[id="qteDisponible${id}"]`)?.textContent?.trim() ?? null,
+          };
+        })
+        .sort((a, b) => a.index - b.index)
+        .map(({ index: _, ...tile }) => tile),
+    );
+  }
+
+  /** Taps a tile's plus button `times` times. */
+  async tapPlus(id: string, times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) await this.orderTile(id).locator('.qte-plus').click();
+  }
+
+  /** Types a quantity into a tile's field, as the user would. */
+  async typeQuantity(id: string, quantity: string): Promise<void> {
+    const field = this.orderTile(id).locator(`input[id="qte${id}"]`);
+    await field.fill('');
+    await field.pressSequentially(quantity);
+  }
+
+  tileQuantity(id: string): Promise<string> {
+    return this.orderTile(id).locator(`input[id="qte${id}"]`).inputValue();
+  }
+
+  cartIcon(): Locator {
+    return this.page.locator('#back button.cmd');
+  }
+
+  /** The count on the header's cart icon. */
+  cartCount(): Promise<string> {
+    return this.cartIcon().locator('.cart').innerText();
+  }
+
+  /** Taps the cart icon and returns the text of the dialog it opens. */
+  async tapCart(): Promise<string> {
+    await this.cartIcon().click();
+    await this.dialogText().waitFor({ timeout: 15_000 });
+    return (await this.dialogText().textContent()) ?? '';
+  }
+
+  /** Answers the dialog on display, whatever it says. */
+  async answerOpenDialog(answer: 'ok' | 'yes' | 'no'): Promise<void> {
+    const dialog = this.page.locator('.modal');
+    await dialog.locator(`.modal-${answer}`).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  // The order list and view
+
+  orderList(): Locator {
+    return this.page.locator('.order-list');
+  }
+
+  /** The order list's rows, once its table or its empty text is drawn. */
+  async orderListRows(): Promise<OrderListRow[]> {
+    await this.orderList().locator('.order-table, .order-none').first().waitFor({ timeout: 15_000 });
+    return this.page.$$eval('.order-list .order-table tbody tr.order-row', (rows) =>
+      rows.map((r) => {
+        const cells = Array.from(r.querySelectorAll('td'), (c) => c.textContent?.trim() ?? '');
+        return {
+          id: (r as HTMLElement).dataset.id ?? '',
+          numero: cells[0] ?? '',
+          client: cells[1] ?? '',
+          date: cells[2] ?? '',
+          total: cells[3] ?? '',
+          trash: r.querySelector('.order-trash') !== null,
+        };
+      }),
+    );
+  }
+
+  orderListRow(id: string): Locator {
+    return this.orderList().locator(`tr.order-row[data-id="${id}"]`);
+  }
+
+  /** Opens an order's view from the list and waits for its tables. */
+  async viewOrder(id: string): Promise<void> {
+    await this.orderListRow(id).locator('.order-view').click();
+    await this.page.locator('.order-view-screen .order-header').waitFor({ timeout: 15_000 });
+  }
+
+  /** The order view's lines: article, quantity, price, line total. */
+  orderViewLines(): Promise<string[][]> {
+    return this.page.$$eval('.order-view-screen .order-lines tbody tr', (rows) =>
+      rows.map((r) => Array.from(r.querySelectorAll('td'), (c) => c.textContent?.trim() ?? '')),
+    );
+  }
+
+  /** The order view's header row: number, date, year, client, total. */
+  async orderViewHeader(): Promise<string[]> {
+    return this.page.$$eval('.order-view-screen .order-header tbody td', (cells) =>
+      cells.map((c) => c.textContent?.trim() ?? ''),
+    );
+  }
+
+  // The supervisor's review
+
+  supervisorList(): Locator {
+    return this.page.locator('.supervisor-list');
+  }
+
+  /** The team's orders as the supervisor's list shows them. */
+  async supervisorOrders(): Promise<SupervisorOrderRow[]> {
+    await this.supervisorList()
+      .locator('.supervisor-orders, .supervisor-none')
+      .first()
+      .waitFor({ timeout: 15_000 });
+    return this.page.$$eval('.supervisor-list tr.supervisor-order', (rows) =>
+      rows.map((r) => {
+        const cells = Array.from(r.querySelectorAll('td'), (c) => c.textContent?.trim() ?? '');
+        return {
+          id: (r as HTMLElement).dataset.id ?? '',
+          numero: cells[0] ?? '',
+          salesman: cells[1] ?? '',
+          client: cells[2] ?? '',
+          date: cells[3] ?? '',
+          total: cells[4] ?? '',
+          state: cells[5] ?? '',
+        };
+      }),
+    );
+  }
+
+  supervisorDetail(): Locator {
+    return this.page.locator('.supervisor-detail');
+  }
+
+  /** Opens one of the team's orders and waits for its lines. */
+  async openSupervisorOrder(id: string): Promise<void> {
+    await this.supervisorList().locator(`tr.supervisor-order[data-id="${id}"] .supervisor-open`).click();
+    await this.supervisorDetail().locator('.modification_comm').waitFor({ timeout: 15_000 });
+  }
+
+  /** The detail's lines: the server's (by line id) and the added ones, with their cells. */
+  supervisorLines(): Promise<SupervisorLineView[]> {
+    return this.page.$$eval('.supervisor-detail .modification_comm tbody tr', (rows) =>
+      rows.map((r) => {
+        const id = r.id.replace(/^lignecom/, '');
+        const cells = r.querySelectorAll('td');
+        const field = r.querySelector<HTMLInputElement>(`input[id="qte${id}"]`);
+        const chosen = r.querySelector<HTMLSelectElement>('select');
+        return {
+          id,
+          added: r.classList.contains('supervisor-new-line'),
+          name: chosen
+            ? (chosen.options[chosen.selectedIndex]?.text ?? '')
+            : (cells[0]?.textContent?.trim() ?? ''),
+          qte: field ? field.value : (cells[1]?.textContent?.trim() ?? ''),
+          prix: cells[2]?.textContent?.trim() ?? '',
+          total: cells[3]?.textContent?.trim() ?? '',
+        };
+      }),
+    );
+  }
+
+  /** The detail's order total cell. */
+  supervisorTotal(): Promise<string> {
+    return this.supervisorDetail().locator('#totalcommande').innerText();
+  }
+
+  /** Types a quantity into a line of the supervisor's detail. */
+  async typeSupervisorQuantity(lineId: string, quantity: string): Promise<void> {
+    const field = this.supervisorDetail().locator(`input[id="qte${lineId}"]`);
+    await field.fill('');
+    await field.pressSequentially(quantity);
+  }
+}
+
+export interface OrderTileView {
+  id: string;
+  name: string;
+  /** The unit price as the tile shows it. */
+  price: string;
+  promo: boolean;
+  qte: string;
+  /** The available quantity's text; null: the tile has no such line. */
+  available: string | null;
+}
+
+export interface OrderListRow {
+  id: string;
+  numero: string;
+  client: string;
+  date: string;
+  total: string;
+  trash: boolean;
+}
+
+export interface SupervisorOrderRow {
+  id: string;
+  numero: string;
+  salesman: string;
+  client: string;
+  date: string;
+  total: string;
+  state: string;
+}
+
+export interface SupervisorLineView {
+  id: string;
+  added: boolean;
+  name: string;
+  qte: string;
+  prix: string;
+  total: string;
 }
 
 export interface ClientRowView {
@@ -260,6 +530,57 @@ export interface ClientRowView {
   salesman: string | null;
   salesmanColour: string | null;
   eye: 'shown' | 'hidden' | null;
+}
+
+const harnessOut = resolve(import.meta.dirname, '../../.e2e-out');
+
+/**
+ * Leaves the app for the database harness page (built by `buildDbHarness`) and runs the reads on
+ * the phone's database, each an SQL text with its arguments; the page is left on the harness.
+ */
+export async function readPhone<K extends string>(
+  page: Page,
+  base: string,
+  reads: Record<K, string | [sql: string, args: SqlValue[]]>,
+): Promise<Record<K, Row[]>> {
+  const serve = (route: Route) =>
+    route.fulfill({ path: resolve(harnessOut, new URL(route.request().url()).pathname.slice(1)) });
+  await page.route(`${base}/e2e/**`, serve);
+  await page.route(`${base}/e2e-assets/**`, serve);
+  // Once the app's service worker controls the origin it would answer the harness page's address
+  // with the app itself, out of reach of the routes.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  try {
+    // The page left behind may hold the files a moment longer while its worker winds down.
+    for (let attempt = 1; ; attempt++) {
+      await page.goto(`${base}/e2e/harness/sales-db.html`);
+      await page.waitForFunction(() => window.salesDb !== undefined);
+      const opened = await page.evaluate(() =>
+        window.salesDb.ready().then(
+          () => '',
+          (err: unknown) => String(err),
+        ),
+      );
+      if (opened === '') break;
+      if (attempt === 40) throw new Error(`the phone's database did not open: ${opened}`);
+      await page.waitForTimeout(250);
+    }
+    const list = Object.entries(reads).map(([key, read]) => {
+      const [sql, args] = typeof read === 'string' ? [read, []] : (read as [string, SqlValue[]]);
+      return { key, sql, args };
+    });
+    const rows = await page.evaluate(
+      (all) => Promise.all(all.map((r) => window.salesDb.all(r.sql, r.args))),
+      list,
+    );
+    return Object.fromEntries(list.map((r, i) => [r.key, rows[i]])) as Record<K, Row[]>;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+    await page.unroute(`${base}/e2e/**`, serve);
+    await page.unroute(`${base}/e2e-assets/**`, serve);
+  }
 }
 
 export class Harness {

@@ -17,6 +17,7 @@ export class FakePhoneFiles implements PhoneFiles {
   readonly saved = new Map<string, Blob>();
   readonly assets = new Map<string, Blob>([
     ['images/paysage.png', new Blob([PNG_SIGNATURE], { type: 'image/png' })],
+    ['/images/paysage.png', new Blob([PNG_SIGNATURE], { type: 'image/png' })],
   ]);
   readonly started: { url: string; name: string }[] = [];
   rootFails = false;

@@ -23,6 +23,7 @@ import { nextClientId } from './clientId.ts';
 import { offeredTypes, userSectors } from './clientTypes.ts';
 import { markSentIfUnchanged, uploadRequest } from './newClientUpload.ts';
 import { imageclient } from './photos.ts';
+import { PLACEHOLDER_PHOTO } from './newClientUpload.ts';
 
 export const COMPETITOR_TEXT = {
   chooseClient: 'Choisir Client',
@@ -60,8 +61,8 @@ const NEW_CLIENT = 'client';
 export { NEAR_KM };
 
 /** The new-client form's picture until a photo is taken; it is no photo of the client. */
-export const PLACEHOLDER_PHOTO = 'images/paysage.png';
-const CAMERA_BUTTON = 'images/photo.png';
+export { PLACEHOLDER_PHOTO };
+const CAMERA_BUTTON = '/images/photo.png';
 const NEW_CLIENT_SCRIPT = 'ajout_client.php';
 
 const text = (value: unknown): string => textOf(value) ?? '';

@@ -124,10 +124,10 @@ describe('fields and photo', () => {
     async (name) => {
       FORMS[name]();
       const preview = byId<HTMLImageElement>('camera_image')!;
-      expect(preview.getAttribute('src')).toBe('images/paysage.png');
+      expect(preview.getAttribute('src')).toBe('/images/paysage.png');
       expect(preview.getAttribute('width')).toBe('70');
       const camera = form().querySelector<HTMLButtonElement>('.client-camera')!;
-      expect(camera.querySelector('img')?.getAttribute('src')).toBe('images/photo.png');
+      expect(camera.querySelector('img')?.getAttribute('src')).toBe('/images/photo.png');
       d.camera.next({ ok: true, address: 'phone://files/shot.jpg' });
       camera.click();
       await new Promise((r) => setTimeout(r, 0));
@@ -154,7 +154,7 @@ describe('fields and photo', () => {
     byId('clBut')!.hidden = true;
     add_client_client();
     expect(byId<HTMLInputElement>('Raisonsocial')!.value).toBe('');
-    expect(byId('camera_image')!.getAttribute('src')).toBe('images/paysage.png');
+    expect(byId('camera_image')!.getAttribute('src')).toBe('/images/paysage.png');
     expect(byId('clBut')!.hidden).toBe(false);
   });
 

@@ -31,7 +31,7 @@ export const FORM_TEXT = {
   camera: 'التقاط صورة',
 } as const;
 
-export const CAMERA_BUTTON_PICTURE = 'images/photo.png';
+export const CAMERA_BUTTON_PICTURE = '/images/photo.png';
 const BACK_ICON = '/icons/back.svg';
 const PREVIEW_WIDTH = 70;
 

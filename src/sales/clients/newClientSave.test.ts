@@ -185,7 +185,7 @@ describe('the upload of each form', () => {
     fill();
     await save();
     expect(uploads()[0]!.file).toMatchObject({ field: 'file', name: 'paysage.png', type: 'image/jpeg' });
-    expect((await rows())[0]).toMatchObject({ photo: 'images/paysage.png', envoi: 0 });
+    expect((await rows())[0]).toMatchObject({ photo: '/images/paysage.png', envoi: 0 });
     expect(await pendingUploads()).toEqual([]);
   });
 

@@ -9,7 +9,7 @@ import { isAcceptance, postNewClient } from '../erp/newClient.ts';
 import { services } from '../core/services.ts';
 
 /** The packaged picture a form shows until a photo is taken. */
-export const PLACEHOLDER_PHOTO = 'images/paysage.png';
+export const PLACEHOLDER_PHOTO = '/images/paysage.png';
 
 /** A photo the user took: neither no photo nor the placeholder picture. */
 export function isRealPhoto(address: string): boolean {

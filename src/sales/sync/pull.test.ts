@@ -775,6 +775,21 @@ describe('orders', () => {
     ]);
   });
 
+  it('keeps the lines of an order the server holds twice, whose lines it cannot tell apart', async () => {
+    await seed('boncommandes', [{ id: 9, numero: '3/107', date: '2026-03-10', etat: 0, envoi: 1 }]);
+    await seed('boncommande_details', [
+      { boncommande_id: 9, annee: 2026, forme_id: 1, qte: 2, total: '6.000', envoi: 1 },
+    ]);
+    const header = { numero: '3/107', date: '2026-03-10', etat: 0, ttc: '6.000', ht: '6.000' };
+    await pullWith({
+      lastboncommande: [header, header],
+      lignelastboncommande: [line('3/107', 1, 2), line('3/107', 1, 2)],
+    });
+    expect(
+      await all('SELECT boncommande_id, forme_id, qte FROM boncommande_details WHERE boncommande_id = 9'),
+    ).toEqual([{ boncommande_id: 9, forme_id: 1, qte: 2 }]);
+  });
+
   it('in Miravel keeps the order number as the lines’ key', async () => {
     setUp('miravel');
     await seed('boncommandes', [{ id: 21, numero: '5/107', date: '2026-03-10', envoi: 1 }]);

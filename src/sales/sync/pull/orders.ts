@@ -22,10 +22,22 @@ export function writeOrderLines(tx: SqlTransaction, reply: Reply, rows: Snapshot
     const k = JSON.stringify([text(o.numero), text(o.date)]);
     if (text(o.numero) !== null && text(o.date) !== null && !orderOf.has(k)) orderOf.set(k, o);
   }
+  // The server may hold one order twice (a send whose reply was lost, then the synchronisation):
+  // its lines cannot be told apart by number and date, so the phone keeps the lines it has.
+  const headers = new Map<string, number>();
+  for (const o of listIn(reply, 'lastboncommande') ?? []) {
+    const k = JSON.stringify([text(o.numero), text(o.date)]);
+    headers.set(k, (headers.get(k) ?? 0) + 1);
+  }
   const orphans = new Set<string>();
+  const twice = new Set<string>();
   const plan = lines
     .flatMap((line) => {
       const key = JSON.stringify([text(line.numero), text(line.date)]);
+      if ((headers.get(key) ?? 0) > 1) {
+        twice.add(key);
+        return [];
+      }
       const order = orderOf.get(key);
       if (byNumber) return [{ line, order, link: sqlValue(line.numero) }];
       if (order) return [{ line, order, link: sqlValue(order.id) }];
@@ -41,6 +53,8 @@ export function writeOrderLines(tx: SqlTransaction, reply: Reply, rows: Snapshot
     );
   if (orphans.size > 0)
     services().log.warn('pulled order lines skipped: the phone has no such order', [...orphans].join(' '));
+  if (twice.size > 0)
+    services().log.warn('pulled order lines skipped: the server holds the order twice', [...twice].join(' '));
   for (const { line, order } of plan) {
     // By id, a number in `boncommande_id` would be read as some other order's id: only the
     // order's own id is cleared.
