@@ -3,10 +3,9 @@
 // offline form, and the client photos.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { root, screenBenchConfig } from './screen-vite.ts';
 import { listReply, makeClients } from './clients-data.ts';
-
-const root = resolve(import.meta.dirname, '..');
 
 function clientServer(): Plugin {
   const list = JSON.stringify(listReply(makeClients()));
@@ -32,17 +31,4 @@ function clientServer(): Plugin {
   };
 }
 
-export default defineConfig({
-  root,
-  publicDir: resolve(root, 'www'),
-  define: { __EDITION__: JSON.stringify('sorvane'), __APP_VERSION__: JSON.stringify('bench') },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  plugins: [clientServer()],
-  build: {
-    outDir: '.bench-out/clients',
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { input: { clients: resolve(import.meta.dirname, 'clients-browser.html') } },
-  },
-});
+export default screenBenchConfig({ name: 'clients', html: 'clients-browser.html', server: clientServer() });

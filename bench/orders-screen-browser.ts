@@ -2,6 +2,7 @@
 // on OPFS, fetch to a real server) against bare work measured in the same page: the same reads on
 // raw sqlite-wasm, the same stock transfer, and a bare render of the tiles that fit the window.
 // Playwright reads the outcome from `window.__ordersScreenBench`.
+import { median, painted, raw, rawRecords, timed, transaction } from './screen-page.ts';
 import { nothing } from 'lit-html';
 import { configureFrame, showScreen } from '../src/kit/frame.ts';
 import { FakeCamera } from '../src/platform/camera/fake.ts';
@@ -65,62 +66,6 @@ declare global {
   interface Window {
     __ordersScreenBench?: OrdersScreenBench | { error: string };
   }
-}
-
-/** Resolves once the frame with the work done so far has been painted. */
-function painted(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(0);
-    }),
-  );
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
-
-async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
-  const t0 = performance.now();
-  await work();
-  return performance.now() - t0;
-}
-
-const rawWorker = new Worker(new URL('./orders-screen-raw.worker.ts', import.meta.url), { type: 'module' });
-
-type RawReply = { columns?: string[]; values?: SqlValue[][]; error?: string };
-
-/** One message to the raw worker; the rows it returns as records, as the screen reads them. */
-function raw(message: unknown): Promise<Record<string, SqlValue>[]> {
-  return new Promise((resolve, reject) => {
-    rawWorker.onmessage = (event: MessageEvent<RawReply>) => {
-      const { columns = [], values = [], error } = event.data;
-      if (error !== undefined) {
-        reject(new Error(error));
-        return;
-      }
-      resolve(values.map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i] ?? null]))));
-    };
-    rawWorker.postMessage(message);
-  });
-}
-
-async function rawRecords(sql: string, args: SqlValue[] = []): Promise<Record<string, unknown>[]> {
-  const [row] = await raw({ op: 'query', sql, args });
-  return JSON.parse(String(row?.records ?? '[]')) as Record<string, unknown>[];
-}
-
-function transaction(db: Database, sql: string, args: SqlValue[] = []): Promise<void> {
-  return new Promise((resolve, reject) =>
-    db.transaction(
-      (tx) => tx.executeSql(sql, args),
-      (e) => reject(new Error(e.message)),
-      resolve,
-    ),
-  );
 }
 
 const bare = document.getElementById('bare')!;

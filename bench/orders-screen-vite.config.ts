@@ -2,10 +2,9 @@
 // stand-in for the depot's stock script (a real HTTP reply for 2,000 articles) and the pictures.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { root, screenBenchConfig } from './screen-vite.ts';
 import { makeArticles, stockReply } from './orders-screen-data.ts';
-
-const root = resolve(import.meta.dirname, '..');
 
 function stockServer(): Plugin {
   const stock = JSON.stringify(stockReply(makeArticles()));
@@ -29,17 +28,8 @@ function stockServer(): Plugin {
   };
 }
 
-export default defineConfig({
-  root,
-  publicDir: resolve(root, 'www'),
-  define: { __EDITION__: JSON.stringify('sorvane'), __APP_VERSION__: JSON.stringify('bench') },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  plugins: [stockServer()],
-  build: {
-    outDir: '.bench-out/orders-screen',
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { input: { ordersScreen: resolve(import.meta.dirname, 'orders-screen-browser.html') } },
-  },
+export default screenBenchConfig({
+  name: 'orders-screen',
+  html: 'orders-screen-browser.html',
+  server: stockServer(),
 });

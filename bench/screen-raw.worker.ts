@@ -1,5 +1,5 @@
-// Raw sqlite-wasm side of the order screen benchmark: the screen's reads straight on oo1, on an
-// OPFS file pool of its own; the page gets the rows as arrays and makes them records.
+// Raw sqlite-wasm side of the screen benchmarks: the screens' reads straight on oo1, on an OPFS
+// file pool of its own; the page gets the rows as arrays and makes them records.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 
@@ -10,10 +10,10 @@ type Message =
 const db = (async () => {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'bench-orders-screen-raw',
+    name: 'bench-screens-raw',
     preserveOnInitFailure: true,
   });
-  return new pool.OpfsSAHPoolDb('/bench_orders_screen_raw');
+  return new pool.OpfsSAHPoolDb('/bench_screens_raw');
 })();
 
 self.addEventListener('message', (event: MessageEvent<Message>) => {
