@@ -3,7 +3,18 @@ import tseslint from 'typescript-eslint';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // Folders of the sales app that are features: each owns its screens, and none imports another's.
-const SALES_FEATURES = ['back', 'home', 'menu', 'start', 'stock', 'sync', 'clients', 'orders'];
+const SALES_FEATURES = [
+  'back',
+  'home',
+  'menu',
+  'start',
+  'stock',
+  'sync',
+  'clients',
+  'orders',
+  'directsale',
+  'freegoods',
+];
 
 const featureBoundaries = SALES_FEATURES.map((feature) => ({
   files: [`src/sales/${feature}/**/*.ts`],

@@ -11,6 +11,7 @@ import { SYNC_HANDLERS } from './handlers/sync.ts';
 import { RESEND_HANDLERS } from './handlers/resend.ts';
 import { PULL_HANDLERS } from './handlers/pull.ts';
 import { ORDER_HANDLERS } from './handlers/orders.ts';
+import { INVOICE_HANDLERS } from './handlers/invoices.ts';
 import { position } from './handlers/position.ts';
 import { passwordMatches, UNKNOWN_USER_HASH } from './passwords.ts';
 import type { Handler, HandlerTable } from './request.ts';
@@ -72,4 +73,5 @@ export const ENDPOINTS: HandlerTable = {
   ...SYNC_HANDLERS,
   ...RESEND_HANDLERS,
   ...ORDER_HANDLERS,
+  ...INVOICE_HANDLERS,
 };

@@ -52,7 +52,7 @@ const LOCAL: Partial<Record<TableName, Row[]>> = {
     { facture_id: 10, forme_id: 5, date_limit: null, qte: 1, prix: '0', total: '0.000', envoi: 0 },
   ],
   boncommandes: [{ id: 20, numero: '20/107', date: DAY, annee_id: 3, ttc: 2.38, etat: 3, envoi: 1 }],
-  boncommande_details: [{ boncommande_id: 20, annee: 3, forme_id: 5, qte: 1, total: '0.000', envoi: 0 }],
+  boncommande_details: [{ boncommande_id: 20, annee: 2024, forme_id: 5, qte: 1, total: '0.000', envoi: 0 }],
   reglements: [{ id: 30, client_id: '501', Date: DAY, Montant: '150.5', envoi: 1 }],
   pieces: [{ id: 40, client_id: '501', echance: '', montant: '150.5', num: 0, paiement_id: 1, envoi: 1 }],
   piecereglements: [

@@ -162,9 +162,10 @@ describe('seeded catalogue', () => {
     expect(regular.every((a) => a.prixremise === null && a.prixGremise === null)).toBe(true);
   });
 
-  it('gives the van seller two to four lots of every article, expiring after today', () => {
+  it('gives the van seller two to four lots of every article but his cases, expiring after today', () => {
     const lots = world.catalogue.lots.filter((l) => l.utilisateur_id === VAN.id);
-    for (const a of world.catalogue.articles) {
+    const cases = new Set(Object.values(world.van.articles));
+    for (const a of world.catalogue.articles.filter((x) => !cases.has(x.id))) {
       const own = lots.filter((l) => l.article_id === a.id).map((l) => l.datelimit);
       expect(own.length).toBeGreaterThanOrEqual(2);
       expect(own.length).toBeLessThanOrEqual(4);

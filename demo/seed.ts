@@ -27,12 +27,14 @@ import { buildPayments, type Payments } from './seed/payments.ts';
 import { referenceTables } from './seed/reference.ts';
 import { buildStatements, type Statements } from './seed/statements.ts';
 import { DEMO_USERS, SECTEURS } from './seed/users.ts';
+import { addVanCases, type VanCases } from './seed/van.ts';
 import { buildVisits, type Visits } from './seed/visits.ts';
 import { seedContext, textTable, type SeedContext, type SeedTable } from './seed/world.ts';
 import type { DemoSettings } from './settings.ts';
 
 export { DEMO_USERS, SECTEURS, type DemoUser } from './seed/users.ts';
 export type { SeedTable } from './seed/world.ts';
+export { HERE, VAN_CLIENTS, VAN_LOTS, type VanCases } from './seed/van.ts';
 
 export interface SeedWorld {
   catalogue: Catalogue;
@@ -42,6 +44,7 @@ export interface SeedWorld {
   visits: Visits;
   statements: Statements;
   depot: Depot;
+  van: VanCases;
 }
 
 /** Everything but the users, generated deterministically from the settings. */
@@ -54,8 +57,9 @@ export function buildWorld(ctx: SeedContext): SeedWorld {
   const statements = buildStatements(ctx, book, sales, payments);
   markClientCases(ctx, book);
   addReviewOrders(ctx, catalogue, book, sales);
+  const van = addVanCases(ctx, catalogue, book, sales);
   const depot = buildDepot(ctx, catalogue, sales);
-  return { catalogue, book, sales, payments, visits, statements, depot };
+  return { catalogue, book, sales, payments, visits, statements, depot, van };
 }
 
 const lines = (rows: Line[], key: string) => rows.map(({ doc, ...rest }) => ({ [key]: doc, ...rest }));

@@ -22,7 +22,8 @@ export const MOBILE_PREFIX = '/mobile/';
 const CONTROL_PREFIX = '/__demo/';
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
-export const FAULT_MODES = ['fail', 'hang', 'garbage', 'after-store', 'late', 'trickle'] as const;
+/** `empty`: the script runs, then a 200 with an empty body, as a PHP script that echoes nothing. */
+export const FAULT_MODES = ['fail', 'hang', 'garbage', 'after-store', 'late', 'trickle', 'empty'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 /** How a `trickle` fault sends its reply: in this many pieces, one every `everyMs`. */
@@ -289,6 +290,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       return send(res, 404, 'Not found', 'text/plain; charset=utf-8');
     }
     if (fault === 'after-store') return void req.socket.destroy();
+    if (fault === 'empty') return send(res, 200, '', 'text/html; charset=UTF-8');
     const [text, type] =
       reply instanceof RawReply
         ? [reply.body, reply.contentType]

@@ -319,7 +319,8 @@ describe('produit.php', () => {
   });
 
   it.each([
-    ['7', 2, 4],
+    // The van's one-lot cases aside, two to four.
+    ['7', 1, 4],
     ['5', 0, 1],
     ['2', 0, 0],
     ['8', 0, 0],

@@ -17,12 +17,12 @@ const WHOLE = /^\d+$/;
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
 /** Thousandths of a decimal text; undefined for anything else, the empty text included. */
-function thousandths(text: string | undefined): number | undefined {
+export function thousandths(text: string | undefined): number | undefined {
   return text !== undefined && DECIMAL.test(text) ? Math.round(Number(text) * 1000) : undefined;
 }
 
 /** A quantity the ERP takes: a whole number of at least 1. */
-function quantity(text: string | undefined): number | undefined {
+export function quantity(text: string | undefined): number | undefined {
   const n = text !== undefined && WHOLE.test(text) ? Number(text) : 0;
   return n >= 1 ? n : undefined;
 }
@@ -78,12 +78,12 @@ function sentLines(db: DemoDb, req: DemoRequest): SentLine[] | undefined {
   return out;
 }
 
-function articleTax(db: DemoDb, id: string): string | undefined {
+export function articleTax(db: DemoDb, id: string): string | undefined {
   const [row] = records(db, 'SELECT tva FROM articles WHERE id = ?', [id]);
   return row ? (row.tva ?? '') : undefined;
 }
 
-function nextId(db: DemoDb, table: string): string {
+export function nextId(db: DemoDb, table: string): string {
   return String(Number(db.selectValue(`SELECT COALESCE(MAX(CAST(id AS INTEGER)), 0) FROM ${table}`)) + 1);
 }
 

@@ -3,9 +3,17 @@
 // answers with the flags that tell the phone which groups it may mark as sent.
 import type { DemoDb } from '../db.ts';
 import { RawReply, UNEXPECTED, type Handler, type HandlerTable, type Pairs } from '../request.ts';
+import { money } from '../seed/random.ts';
 import { findUser } from './common.ts';
+import {
+  applyInvoice,
+  applyInvoiceFreeGoods,
+  applyOrderFreeGoods,
+  type FreeLine,
+  type SoldLine,
+} from './invoices.ts';
 import { fileClient, type ClientValues } from './newClient.ts';
-import { amount, fileOrder, isDay } from './orders.ts';
+import { amount, fileOrder, isDay, quantity, thousandths } from './orders.ts';
 
 export type SyncReply = Record<string, unknown>;
 
@@ -165,6 +173,70 @@ function fileOrders(db: DemoDb, records: readonly ParsedRecord[]): void {
   }
 }
 
+const listOf = (records: readonly ParsedRecord[], field: string, inner: string) =>
+  records.filter((r) => r.field === field && r.inner === inner).map((r) => r.record);
+
+/** A line the ERP can file: a whole quantity of at least 1, a price and a total; others go without. */
+function lineOf(l: Record<string, string>): (FreeLine & { total: number }) | undefined {
+  const qte = quantity(l.qte);
+  const [prix, total] = [thousandths(l.prix), thousandths(l.total)];
+  if (!l.forme_id || qte === undefined || prix === undefined || total === undefined) return undefined;
+  return { forme_id: l.forme_id, datelimit: l.datelimit ?? '', qte, prix: amount(l.prix), total };
+}
+
+// The phone's unsent invoices, through the same path as "ajoutfacture.php": one the ERP already
+// took (its reply lost) is not filed again, and its free lines count once by article and lot. An
+// unsent invoice carries its date-time and position in the bottle columns; the ERP keeps neither there.
+function fileInvoices(db: DemoDb, user: string, records: readonly ParsedRecord[]): void {
+  const lines = listOf(records, 'data21', 'detaillocalFact');
+  for (const f of listOf(records, 'data20', 'localFact')) {
+    if (!f.numero || !isDay(f.date)) continue;
+    const own = lines.filter((l) => l.facture_id === f.id).flatMap((l) => lineOf(l) ?? []);
+    const sold: SoldLine[] = own
+      .filter((l) => l.total !== 0)
+      .map(({ total, ...l }) => ({ ...l, total: money(total) }));
+    const free = own.filter((l) => l.total === 0);
+    const unsentForm = /[ :]/.test(f.prixbouteille ?? '');
+    applyInvoice(
+      db,
+      {
+        numero: f.numero,
+        date: f.date!,
+        client_id: f.client_id ?? '',
+        annee_id: f.annee_id ?? '',
+        ht: amount(f.ht),
+        tva: amount(f.tva),
+        ttc: amount(f.ttc),
+        Montant_Regler: amount(f.Montant_Regler),
+        prixbouteille: unsentForm ? '0' : (f.prixbouteille ?? ''),
+        qtebouteille: unsentForm ? '' : (f.qtebouteille ?? ''),
+        totalbouteille: unsentForm ? '' : (f.totalbouteille ?? ''),
+        utilisateur_id: user,
+        typefacture: f.typefacture ?? '',
+        datepaiement: f.dateecheance || null,
+      },
+      sold,
+    );
+    applyInvoiceFreeGoods(db, { numero: f.numero, user, year: f.date!.slice(0, 4) }, free);
+  }
+}
+
+// Free goods the phone added to documents it had sent, as "commande_gr.php" and
+// "envoi_commande_gr.php" would have applied them; an order's line counts once by its phone id.
+function fileFreeGoods(db: DemoDb, user: string, records: readonly ParsedRecord[]): void {
+  for (const l of listOf(records, 'data27', 'detailfacturegratuit')) {
+    const line = lineOf(l);
+    if (!line || !l.numero || !isDay(l.date)) continue;
+    applyInvoiceFreeGoods(db, { numero: l.numero, user, year: l.date!.slice(0, 4) }, [line]);
+  }
+  for (const l of listOf(records, 'data28', 'detailcmdgratuit')) {
+    const line = lineOf(l);
+    const year = /^\d{4}$/.test(l.annee ?? '') ? l.annee! : l.date?.slice(0, 4);
+    if (!line || !l.numero || !year) continue;
+    applyOrderFreeGoods(db, { numero: l.numero, user, year }, [{ ...line, datelimit: '' }], [l.id]);
+  }
+}
+
 const upload: Handler = (req) => {
   const user = findUser(req.db, req.param('id'));
   if (req.method !== 'POST' || !user) return UNEXPECTED;
@@ -187,6 +259,8 @@ const upload: Handler = (req) => {
     }
     fileNewClients(db, user.id, parsed);
     fileOrders(db, parsed);
+    fileInvoices(db, user.id, parsed);
+    fileFreeGoods(db, user.id, parsed);
   });
   return replies.get(db) ?? DEFAULT_SYNC_REPLY;
 };

@@ -1,6 +1,18 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { sum, threeDecimals, times, toThousandths, wireAmount } from './money.ts';
+import {
+  decimalSum,
+  decimalThreeDecimals,
+  decimalTimes,
+  decimalWire,
+  fromThousandths,
+  sum,
+  threeDecimals,
+  times,
+  toDecimal,
+  toThousandths,
+  wireAmount,
+} from './money.ts';
 
 describe('toThousandths', () => {
   it.each<[unknown, number | undefined]>([
@@ -140,6 +152,54 @@ describe('properties', () => {
           expect(times(price ?? NaN, qte)).toBe(t * qte + 0);
         },
       ),
+    );
+  });
+});
+
+describe('exact decimals', () => {
+  it.each<[unknown, string | undefined]>([
+    ['0.8403', '0.8403'],
+    [0.1, '0.1'],
+    ['  5.042016 ', '5.042016'],
+    ['1e-9', '0.000000001'],
+    ['2.50', '2.5'],
+    ['-0', '0'],
+    ['', undefined],
+    ['abc', undefined],
+    ['1,5', undefined],
+    [Number.NaN, undefined],
+    [Infinity, undefined],
+    [null, undefined],
+  ])('%j reads as %j', (value, wire) => {
+    const d = toDecimal(value);
+    expect(d === undefined ? undefined : decimalWire(d)).toBe(wire);
+  });
+
+  it('multiplies and adds without binary fractions', () => {
+    const line = (price: string, q: number) => decimalTimes(toDecimal(price)!, q);
+    expect(decimalWire(line('0.8403', 3))).toBe('2.5209');
+    expect(decimalWire(decimalSum([line('2.35', 3), line('0.1', 1), line('0.2', 1)]))).toBe('7.35');
+    expect(decimalWire(decimalSum([]))).toBe('0');
+    expect(() => decimalTimes(toDecimal('1')!, 1.5)).toThrow(RangeError);
+  });
+
+  it.each([
+    ['1.0005', '1.001'],
+    ['1.00049', '1.000'],
+    ['-1.0005', '-1.001'],
+    ['-0.0001', '0.000'],
+    ['7', '7.000'],
+  ])('%s has three decimals %s, half away from zero', (value, text) => {
+    expect(decimalThreeDecimals(toDecimal(value)!)).toBe(text);
+  });
+
+  it('agrees with thousandths where both apply', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -1e9, max: 1e9 }), fc.integer({ min: 0, max: 99_999 }), (t, q) => {
+        const exact = decimalTimes(fromThousandths(t), q);
+        expect(decimalWire(exact)).toBe(wireAmount(times(t, q)));
+        expect(decimalThreeDecimals(exact)).toBe(threeDecimals(times(t, q)));
+      }),
     );
   });
 });

@@ -2,6 +2,8 @@
 // and multiplied without binary fractions, written back with three decimals for the eye and in
 // the shortest exact form for the wire.
 
+import Big from 'big.js';
+
 /** An integer count of thousandths. */
 export type Thousandths = number;
 
@@ -87,4 +89,59 @@ export function wireAmount(t: Thousandths): string {
   const { sign, whole, fraction } = parts(t);
   const kept = fraction.replace(/0+$/, '');
   return kept === '' ? `${sign}${whole}` : `${sign}${whole}.${kept}`;
+}
+
+// Prices before tax can carry more than three decimals (5.042016); they and the sums built from
+// them are kept as exact decimals and sent as computed, never through binary fractions.
+
+/** An exact decimal of any precision. */
+export type Decimal = Big;
+
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+/** The exact value of a number or numeric text; undefined for empty text, junk or infinities. */
+export function toDecimal(value: unknown): Decimal | undefined {
+  if (value instanceof Big) return value;
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    text = String(value);
+  } else if (typeof value === 'string') {
+    text = value.trim();
+  } else {
+    return undefined;
+  }
+  if (!DECIMAL_TEXT.test(text)) return undefined;
+  try {
+    return new Big(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A price times a whole quantity, exactly. */
+export function decimalTimes(price: Decimal, quantity: number): Decimal {
+  if (!Number.isInteger(quantity)) throw new RangeError(`not a whole quantity: ${quantity}`);
+  return price.times(quantity);
+}
+
+export function decimalSum(values: readonly Decimal[]): Decimal {
+  return values.reduce((a, b) => a.plus(b), new Big(0));
+}
+
+export function fromThousandths(t: Thousandths): Decimal {
+  if (!Number.isSafeInteger(t)) throw new RangeError(`not a count of thousandths: ${t}`);
+  return new Big(t).div(1000);
+}
+
+/** The shortest exact text, never in exponent form: "7.05", "12", "0.000001". */
+export function decimalWire(d: Decimal): string {
+  const text = d.toFixed();
+  return text === '-0' ? '0' : text;
+}
+
+/** Rounded half away from zero to three decimals: "7.050". */
+export function decimalThreeDecimals(d: Decimal): string {
+  const text = d.round(3, Big.roundHalfUp).toFixed(3);
+  return text === '-0.000' ? '0.000' : text;
 }

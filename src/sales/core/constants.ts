@@ -56,6 +56,10 @@ export const KEY = {
   path: 'path',
   addclient: 'addclient',
   commande: 'commande',
+  /** The direct-sale cart's client, beside the cart. */
+  client: 'client',
+  /** The order screens' wholesale flag; removed when an order, direct-sale or free-goods screen opens. */
+  gros: 'gros',
   /** The user whose rows the local tables hold; guards unsent rows across users. */
   lastUser: 'last_user',
 } as const;

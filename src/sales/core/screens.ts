@@ -38,7 +38,7 @@ export type SalesScreens = {
   demandeStock: [];
   add_client_facture: [];
   add_client: [gps: Id];
-  passreglement: [];
+  passreglement: [client: Id];
   etatstock: [];
   ajout_rapport_merchandiser: [id_client: Id, name_client: string];
   ajout_rapport_merchandiser_apres: [id_client: Id, id_rapport: Id];
@@ -58,6 +58,8 @@ export type SalesScreens = {
   vente_journalier: [];
   impress_com: [numero: string, annee: Id, id: Id];
   gratuite_commande: [numero: string, annee: Id, id: Id];
+  commande_gr: [id_facture: Id];
+  voir_panier_facture: [];
   impress_com_commandesansgps: [id: Id];
 };
 
@@ -75,11 +77,7 @@ const DEFINITIONS: ScreenDefs<SalesScreens> = {
   // Carries no marker: the back key does nothing on the sign-in screen.
   connexion: {},
   Commande: { markers: ['Comblock'], back: HOME_HIDING_SELECTS, busy: ['cat'] },
-  facture: {
-    markers: ['Comblock', 'nonstock'],
-    back: HOME_HIDING_SELECTS,
-    busy: ['detail_panier_facture_block'],
-  },
+  facture: { markers: ['Comblock', 'nonstock'], back: HOME_HIDING_SELECTS, busy: ['cat'] },
   client: { markers: ['clblock'], back: HOME_HIDING_SELECTS, busy: ['listclient'] },
   versement_version2: { markers: ['versementBl'], back: HOME_HIDING_SELECTS },
   versement: { markers: ['versementBl'], back: HOME_HIDING_SELECTS },
@@ -157,6 +155,9 @@ const DEFINITIONS: ScreenDefs<SalesScreens> = {
   impress_com_commandesansgps: {},
   // An order's free goods are drawn under the order screen's marker, and leave as it does.
   gratuite_commande: { markers: ['Comblock'], back: HOME_HIDING_SELECTS },
+  commande_gr: { markers: ['Comblock'], back: HOME_HIDING_SELECTS },
+  // The cart carries no marker: the back key does nothing there, and its header icon leads back.
+  voir_panier_facture: { busy: ['detail_panier_facture_block'] },
 };
 
 export const screens = new ScreenRegistry<SalesScreens>(DEFINITIONS);

@@ -22,6 +22,8 @@ export async function deconnect(): Promise<void> {
   }
   storage.removeItem(KEY.idCom);
   storage.removeItem(KEY.commande);
+  // The cart's client goes with the cart: the next user must not inherit either.
+  storage.removeItem(KEY.client);
   emptyContent();
   lifecycle.reloadPage('index.html');
 }

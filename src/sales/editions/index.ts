@@ -55,6 +55,8 @@ export interface Edition {
   clientScreens: boolean;
   /** The order entry, list, view and supervisor screens are in this build. */
   orderScreens: boolean;
+  /** The direct-sale, cart and free-goods screens are in this build. */
+  directSaleScreens: boolean;
 }
 
 function origin(): string {
@@ -90,6 +92,7 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     screenSwaps: {},
     clientScreens: true,
     orderScreens: true,
+    directSaleScreens: true,
   },
   miravel: {
     webroot: '/Miravel/app/webroot/files/',
@@ -123,6 +126,7 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     // Its client screens follow their own rules, which this build does not have yet.
     clientScreens: false,
     orderScreens: false,
+    directSaleScreens: false,
   },
 };
 

@@ -6,6 +6,8 @@ import { registerResendScreens } from '../sync/resend.ts';
 import { openSignIn } from './start.ts';
 import { registerClientScreens } from '../clients/screens.ts';
 import { registerOrderScreens } from '../orders/screens.ts';
+import { registerDirectSaleScreens } from '../directsale/screens.ts';
+import { registerFreeGoodsScreens } from '../freegoods/screens.ts';
 import { edition } from '../editions/index.ts';
 
 export function registerSalesScreens(): void {
@@ -15,4 +17,8 @@ export function registerSalesScreens(): void {
   registerResendScreens();
   if (edition().clientScreens) registerClientScreens();
   if (edition().orderScreens) registerOrderScreens();
+  if (edition().directSaleScreens) {
+    registerDirectSaleScreens();
+    registerFreeGoodsScreens();
+  }
 }

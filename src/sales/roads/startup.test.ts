@@ -253,8 +253,12 @@ describe('a start after an interrupted first download', () => {
   it('a user who signed out stays signed out, whatever storage kept', async () => {
     start({});
     await download('107', true, USER);
+    // A cart left by this user must not reach the next one, nor its client.
+    d.storage.setItem('commande', '[]');
+    d.storage.setItem('client', '55');
     await deconnect();
     expect(d.lifecycle.reloads).toEqual(['index.html']);
+    expect([d.storage.getItem('commande'), d.storage.getItem('client')]).toEqual([null, null]);
     await openPop();
     expect(signInShown()).toBe(true);
     expect(d.storage.getItem('id_com')).toBeNull();

@@ -152,9 +152,11 @@ function freeGoodsReads(orderKey: Edition['orderLineKey']): Read[] {
     into(
       'detailcmdgratuit',
       FREE_ORDER_LINE,
-      // Order numbers can repeat across orders; each line goes once.
+      // Order numbers can repeat across orders; each line goes once. A free-goods line holds the
+      // calendar year of its order, not the id of the order's year row.
       `SELECT ${selectList(FREE_ORDER_LINE, 'l', 'o')} FROM boncommande_details l
-       JOIN boncommandes o ON ${orderLineJoin(orderKey, 'o', 'l')} AND o.annee_id = l.annee
+       JOIN boncommandes o ON ${orderLineJoin(orderKey, 'o', 'l')}
+         AND strftime('%Y', o.date) = CAST(l.annee AS TEXT)
        WHERE ${FREE_GOODS('l.total')} AND ${SENT('o.envoi')} AND ${ON_DAY('o.date')}
        GROUP BY l.rowid ORDER BY l.rowid`,
     ),

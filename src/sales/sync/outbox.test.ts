@@ -175,9 +175,9 @@ const PHONE: Tables = {
     orderLine(20),
     orderLine(21),
     orderLine(20, { forme_id: 6, envoi: 2 }),
-    orderLine(24, { annee: 2, total: '0.000', qte: 1 }),
-    // Its year does not match the order's year reference.
     orderLine(24, { total: '0.000', qte: 1 }),
+    // Its year is not the calendar year of the order's date.
+    orderLine(24, { annee: 2, total: '0.000', qte: 1 }),
   ],
   reglements: [
     { id: 30, client_id: '107001', Date: TODAY, Montant: '150', utilisateur_id: 3, envoi: 0, payer: 0 },
@@ -499,7 +499,7 @@ const VAN_SELLER: Record<ListName, readonly Row[]> = {
       id: 4,
       boncommande_id: 24,
       forme_id: 4,
-      annee: 2,
+      annee: 2031,
       qte: 1,
       prix: '1.000',
       tva: '19',
@@ -577,10 +577,7 @@ describe('the build', () => {
       const db = await phone(
         {
           boncommandes: [order(20, { numero: '20/3', envoi: 1 })],
-          boncommande_details: [
-            orderLine('20/3', { annee: 2, total: '0.000' }),
-            orderLine(20, { annee: 2, total: '0.000' }),
-          ],
+          boncommande_details: [orderLine('20/3', { total: '0.000' }), orderLine(20, { total: '0.000' })],
           positions: [
             { latitude: '34.1', longitude: '10.1', date: '2031-03-05 9:5:7', utilisateur_id: '3', envoi: 0 },
           ],

@@ -296,7 +296,8 @@ export function buildOutbox(db: Database, now = new Date(), options: BuildOption
   read(
     select(
       'boncommande_details',
-      `JOIN boncommandes b ON ${orderOf} AND b.annee_id = x.annee`,
+      // The line holds the calendar year of its order, not the id of the order's year row.
+      `JOIN boncommandes b ON ${orderOf} AND strftime('%Y', b.date) = CAST(x.annee AS TEXT)`,
       `${stateIs('x', 0)} AND ${FREE_GOODS} AND ${stateIs('b', 1)}`,
       ', b.numero AS "@numero", b.date AS "@date"',
     ),

@@ -137,12 +137,13 @@ const LOCAL: Partial<Record<TableName, Row[]>> = {
   ],
   boncommandes: [order(20, DAY, 1, 0), order(21, DAY, 0, 3), order(22, OTHER, 1, 0)],
   boncommande_details: [
+    orderLine(20, 2024, '0.000'),
+    // Its year is not the calendar year of the order's date.
     orderLine(20, 3, '0.000'),
-    orderLine(20, 4, '0.000'),
-    orderLine(21, 3, '0.000'),
+    orderLine(21, 2024, '0.000'),
     // As the pull stores it: the order's number in place of its id.
-    orderLine('20/107', 3, '0.000'),
-    orderLine(22, 3, '0.000'),
+    orderLine('20/107', 2024, '0.000'),
+    orderLine(22, 2024, '0.000'),
   ],
   reglements: [
     { id: 30, client_id: '501', Date: DAY, Montant: '150', utilisateur_id: 107, envoi: 1 },

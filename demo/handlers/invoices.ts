@@ -1,0 +1,422 @@
+// The van seller's scripts: the invoice of a direct sale ("ajoutfacture.php") and free goods on an
+// invoice ("commande_gr.php") or on an order ("envoi_commande_gr.php"). Every arrival is kept, a
+// repeat too, so a test can count and read what came. What it carries is applied once by the
+// document's key, through the same functions the upload uses for what the phone could not send:
+// an invoice posted (its reply lost) and later uploaded counts once, and the next pull brings the
+// van lots as the phone holds them.
+//
+// Keys: an invoice is (numero, user, year of its date); a free line of an invoice is the invoice's
+// key with its article and lot. Free goods on an order are not deduplicated: the phone stores
+// every send, and so does the ERP; only the upload of the same phone line twice (its reply lost)
+// is applied once, by that line's own id.
+import type { DemoDb } from '../db.ts';
+import { RawReply, UNEXPECTED, type DemoRequest, type Handler, type HandlerTable } from '../request.ts';
+import { money } from '../seed/random.ts';
+import { findUser } from './common.ts';
+import { amount, articleTax, isDay, nextId, quantity, thousandths } from './orders.ts';
+import { parseLists } from './resend.ts';
+
+export type Outcome = 'applied' | 'held' | 'unknown document';
+
+export interface Arrival {
+  seq: number;
+  script: string;
+  query: Record<string, string>;
+  /** The body's fields but the lines. */
+  fields: Record<string, string>;
+  /** The `cmd_det` lines in index order. */
+  lines: Record<string, string>[];
+  outcome: Outcome;
+  /** How many lines it applied. */
+  applied: number;
+}
+
+// Created on first use: the seed image stays the ERP's own tables, and a reset forgets them.
+function ensureTables(db: DemoDb): void {
+  db.exec(
+    `CREATE TABLE IF NOT EXISTS arrivals (
+       seq INTEGER PRIMARY KEY, script TEXT, query_json TEXT, fields_json TEXT, lines_json TEXT,
+       outcome TEXT, applied INTEGER);
+     CREATE TABLE IF NOT EXISTS uploaded_lines (key TEXT PRIMARY KEY)`,
+  );
+}
+
+/** What the three scripts received, in arrival order; one script's only when `script` is given. */
+export function arrivals(db: DemoDb, script?: string): Arrival[] {
+  ensureTables(db);
+  const rows = db.selectObjects(
+    `SELECT * FROM arrivals ${script === undefined ? '' : 'WHERE script = ?'} ORDER BY seq`,
+    script === undefined ? undefined : [script],
+  );
+  return rows.map((r) => ({
+    seq: Number(r.seq),
+    script: String(r.script),
+    query: JSON.parse(String(r.query_json)) as Record<string, string>,
+    fields: JSON.parse(String(r.fields_json)) as Record<string, string>,
+    lines: JSON.parse(String(r.lines_json)) as Record<string, string>[],
+    outcome: String(r.outcome) as Outcome,
+    applied: Number(r.applied),
+  }));
+}
+
+interface Result {
+  outcome: Outcome;
+  applied: number;
+}
+
+export interface DocumentKey {
+  numero: string;
+  user: string;
+  year: string;
+}
+
+/** The user's lot of the article with that expiry day goes down; a lot the van lacks changes nothing. */
+function lowerLot(db: DemoDb, user: string, article: string, datelimit: string, qte: number): void {
+  db.exec({
+    sql: `UPDATE lots SET qte = CAST(CAST(qte AS INTEGER) - ? AS TEXT)
+          WHERE utilisateur_id = ? AND article_id = ? AND datelimit = ?`,
+    bind: [qte, user, article, datelimit],
+  });
+}
+
+function holdsLot(db: DemoDb, user: string, article: string, datelimit: string): boolean {
+  return (
+    db.selectValue('SELECT 1 FROM lots WHERE utilisateur_id = ? AND article_id = ? AND datelimit = ?', [
+      user,
+      article,
+      datelimit,
+    ]) !== undefined
+  );
+}
+
+function heldInvoice(db: DemoDb, key: DocumentKey): string | undefined {
+  const id = db.selectValue(
+    `SELECT id FROM factures WHERE numero = ? AND utilisateur_id = ? AND substr(date, 1, 4) = ?
+     ORDER BY CAST(id AS INTEGER) LIMIT 1`,
+    [key.numero, key.user, key.year],
+  );
+  return id === undefined ? undefined : String(id);
+}
+
+/** The first order of that number in that year: the number names its user already. */
+function heldOrder(db: DemoDb, key: DocumentKey): string | undefined {
+  const id = db.selectValue(
+    `SELECT id FROM commandes WHERE numero = ? AND substr(date, 1, 4) = ?
+     ORDER BY CAST(id AS INTEGER) LIMIT 1`,
+    [key.numero, key.year],
+  );
+  return id === undefined ? undefined : String(id);
+}
+
+export interface InvoiceHeader {
+  numero: string;
+  date: string;
+  client_id: string;
+  annee_id: string;
+  ht: string;
+  tva: string;
+  ttc: string;
+  Montant_Regler: string;
+  prixbouteille: string;
+  qtebouteille: string;
+  totalbouteille: string;
+  utilisateur_id: string;
+  typefacture: string;
+  /** The due day of a deferred invoice, else null. */
+  datepaiement: string | null;
+}
+
+/** A sold line; amounts as the ERP keeps them, three decimals. */
+export interface SoldLine {
+  forme_id: string;
+  datelimit: string;
+  qte: number;
+  prix: string;
+  total: string;
+}
+
+/** A free line: its lot on an invoice, none on an order. */
+export interface FreeLine {
+  forme_id: string;
+  datelimit: string;
+  qte: number;
+  prix: string;
+}
+
+/** Files the invoice with its lines and lowers the van's lots, unless the ERP holds it already. */
+export function applyInvoice(db: DemoDb, invoice: InvoiceHeader, lines: readonly SoldLine[]): Result {
+  const year = invoice.date.slice(0, 4);
+  if (heldInvoice(db, { numero: invoice.numero, user: invoice.utilisateur_id, year }))
+    return { outcome: 'held', applied: 0 };
+  const id = nextId(db, 'factures');
+  db.savepoint(() => {
+    db.exec({
+      sql: `INSERT INTO factures (id, numero, num_seq, date, client_id, annee_id, ht, remise, tva, ttc,
+              Montant_Regler, prixbouteille, qtebouteille, totalbouteille, utilisateur_id, livre, accept,
+              typefacture, datepaiement)
+            VALUES (?, ?, ?, ?, ?, ?, ?, '0.000', ?, ?, ?, ?, ?, ?, ?, '1', '1', ?, ?)`,
+      bind: [
+        id,
+        invoice.numero,
+        `F${year}/${id.padStart(6, '0')}`,
+        invoice.date,
+        invoice.client_id,
+        invoice.annee_id,
+        invoice.ht,
+        invoice.tva,
+        invoice.ttc,
+        invoice.Montant_Regler,
+        invoice.prixbouteille,
+        invoice.qtebouteille,
+        invoice.totalbouteille,
+        invoice.utilisateur_id,
+        invoice.typefacture,
+        invoice.datepaiement,
+      ],
+    });
+    for (const l of lines) {
+      db.exec({
+        sql: `INSERT INTO facture_lines (facture_id, annee, forme_id, datelimit, qte, prix, tva, remise, total)
+              VALUES (?, ?, ?, ?, ?, ?, ?, '0.000', ?)`,
+        bind: [
+          id,
+          year,
+          l.forme_id,
+          l.datelimit,
+          String(l.qte),
+          l.prix,
+          articleTax(db, l.forme_id) ?? '',
+          l.total,
+        ],
+      });
+      lowerLot(db, invoice.utilisateur_id, l.forme_id, l.datelimit, l.qte);
+    }
+  });
+  return { outcome: 'applied', applied: lines.length };
+}
+
+/** Free lines of a held invoice, one per article and lot; each lowers its lot. */
+export function applyInvoiceFreeGoods(db: DemoDb, key: DocumentKey, lines: readonly FreeLine[]): Result {
+  const id = heldInvoice(db, key);
+  if (id === undefined) return { outcome: 'unknown document', applied: 0 };
+  let applied = 0;
+  db.savepoint(() => {
+    for (const l of lines) {
+      const given = db.selectValue(
+        `SELECT 1 FROM facture_lines WHERE facture_id = ? AND forme_id = ? AND datelimit = ? AND total = '0.000'`,
+        [id, l.forme_id, l.datelimit],
+      );
+      if (given !== undefined) continue;
+      // The unit price as the discount, as the ERP keeps an invoice's free goods.
+      db.exec({
+        sql: `INSERT INTO facture_lines (facture_id, annee, forme_id, datelimit, qte, prix, tva, remise, total)
+              VALUES (?, ?, ?, ?, ?, ?, '0', ?, '0.000')`,
+        bind: [id, key.year, l.forme_id, l.datelimit, String(l.qte), l.prix, l.prix],
+      });
+      lowerLot(db, key.user, l.forme_id, l.datelimit, l.qte);
+      applied++;
+    }
+  });
+  return { outcome: applied ? 'applied' : 'held', applied };
+}
+
+/**
+ * Free lines of an order, every time they come; each holds the depot's stock as every open order
+ * line does. A line named by `uploadKeys` (the phone's own line id) is applied once.
+ */
+export function applyOrderFreeGoods(
+  db: DemoDb,
+  key: DocumentKey,
+  lines: readonly FreeLine[],
+  uploadKeys?: readonly (string | undefined)[],
+): Result {
+  const id = heldOrder(db, key);
+  if (id === undefined) return { outcome: 'unknown document', applied: 0 };
+  ensureTables(db);
+  let applied = 0;
+  db.savepoint(() => {
+    lines.forEach((l, i) => {
+      const upload = uploadKeys?.[i];
+      if (upload !== undefined) {
+        const mark = `${key.user}\u0000${key.numero}\u0000${key.year}\u0000${upload}`;
+        if (db.selectValue('SELECT 1 FROM uploaded_lines WHERE key = ?', [mark]) !== undefined) return;
+        db.exec({ sql: 'INSERT INTO uploaded_lines (key) VALUES (?)', bind: [mark] });
+      }
+      const unit = thousandths(l.prix) ?? 0;
+      db.exec({
+        sql: `INSERT INTO commande_lines (boncommande_id, annee, forme_id, qte, prix, tva, remise, total)
+              VALUES (?, ?, ?, ?, ?, '0', ?, '0.000')`,
+        bind: [id, key.year, l.forme_id, String(l.qte), l.prix, money(unit * l.qte)],
+      });
+      applied++;
+    });
+  });
+  return { outcome: applied ? 'applied' : 'held', applied };
+}
+
+function keep(db: DemoDb, req: DemoRequest, lines: readonly Record<string, string>[], result: Result): void {
+  ensureTables(db);
+  const fields = Object.fromEntries(req.fields.filter(([k]) => !k.startsWith('cmd_det[')));
+  db.exec({
+    sql: `INSERT INTO arrivals (script, query_json, fields_json, lines_json, outcome, applied)
+          VALUES (?, ?, ?, ?, ?, ?)`,
+    bind: [
+      req.script,
+      JSON.stringify(Object.fromEntries(req.query)),
+      JSON.stringify(fields),
+      JSON.stringify(lines),
+      result.outcome,
+      result.applied,
+    ],
+  });
+}
+
+/** The `cmd_det` lines in index order; undefined when the indexes leave a gap or there are none. */
+function sentLines(req: DemoRequest): Record<string, string>[] | undefined {
+  const lines = parseLists(req.fields)
+    .filter((r) => r.list === 'cmd_det')
+    .sort((a, b) => a.index - b.index);
+  if (lines.length === 0 || lines.some((l, i) => l.index !== i)) return undefined;
+  return lines.map((l) => l.record);
+}
+
+const known = (db: DemoDb, article: string | undefined) =>
+  article !== undefined && articleTax(db, article) !== undefined;
+
+/** The free lines a script received, or undefined when one is not a line the ERP takes. */
+function freeLines(
+  db: DemoDb,
+  sent: readonly Record<string, string>[],
+  lot: ((l: Record<string, string>) => boolean) | undefined,
+): FreeLine[] | undefined {
+  const out: FreeLine[] = [];
+  for (const l of sent) {
+    const qte = quantity(l.qte);
+    const prix = thousandths(l.prix);
+    if (!known(db, l.id) || qte === undefined || prix === undefined || (lot && !lot(l))) return undefined;
+    out.push({ forme_id: l.id!, datelimit: lot ? l.date_limit! : '', qte, prix: money(prix) });
+  }
+  return out;
+}
+
+// "ajoutfacture.php"
+
+export const INVOICE_REPLY = { success: 1 } as const;
+const NUMBER = /^\d+\/\S+$/;
+const PAYMENT_KINDS = ['cash', 'echeance'];
+
+export const ajoutfacture: Handler = (req) => {
+  const db = req.db;
+  const field = (name: string) => req.field(name) ?? '';
+  const user = findUser(db, req.field('commercial'));
+  const sent = sentLines(req);
+  const numero = field('numero');
+  const date = field('date');
+  const due = field('dateecheance');
+  const [ht, tva, ttc] = [
+    thousandths(field('totalht')),
+    thousandths(field('tva')),
+    thousandths(field('ttc')),
+  ];
+  if (
+    req.method !== 'POST' ||
+    !user ||
+    !sent ||
+    !NUMBER.test(numero) ||
+    !numero.endsWith(`/${user.id}`) ||
+    !isDay(date) ||
+    field('client_id') === '' ||
+    !PAYMENT_KINDS.includes(field('typefacture')) ||
+    (due !== '' && !isDay(due)) ||
+    ht === undefined ||
+    tva === undefined ||
+    ttc === undefined
+  )
+    return UNEXPECTED;
+  const lines: SoldLine[] = [];
+  for (const l of sent) {
+    const qte = quantity(l.qte);
+    const [prix, total] = [thousandths(l.prixttc), thousandths(l.total)];
+    // A sold line names a lot on the user's van.
+    const lot = l.datelimit ?? '';
+    if (!known(db, l.id) || qte === undefined || prix === undefined || total === undefined) return UNEXPECTED;
+    if (!isDay(lot) || !holdsLot(db, user.id, l.id!, lot)) return UNEXPECTED;
+    lines.push({ forme_id: l.id!, datelimit: lot, qte, prix: money(prix), total: money(total) });
+  }
+  const result = applyInvoice(
+    db,
+    {
+      numero,
+      date,
+      client_id: field('client_id'),
+      annee_id: field('annee_id'),
+      ht: money(ht),
+      tva: money(tva),
+      ttc: money(ttc),
+      Montant_Regler: amount(field('Montant_Regler')),
+      prixbouteille: field('prixb'),
+      qtebouteille: field('qteb'),
+      totalbouteille: field('totb'),
+      utilisateur_id: user.id,
+      typefacture: field('typefacture'),
+      datepaiement: due || null,
+    },
+    lines,
+  );
+  keep(db, req, sent, result);
+  return INVOICE_REPLY;
+};
+
+// "commande_gr.php" and "envoi_commande_gr.php": "1" once the ERP holds the lines, "0" when it
+// does not hold the document (the phone then sends them with it).
+
+const STORED = new RawReply('text/html; charset=UTF-8', '1');
+const NOT_STORED = new RawReply('text/html; charset=UTF-8', '0');
+const YEAR = /^\d{4}$/;
+
+export const commandeGr: Handler = (req) => {
+  const db = req.db;
+  const user = findUser(db, req.field('comercial'));
+  const sent = sentLines(req);
+  const numero = req.field('numero') ?? '';
+  const date = req.field('date') ?? '';
+  if (req.method !== 'POST' || !user || !sent || !req.param('id_facture') || numero === '' || !isDay(date))
+    return UNEXPECTED;
+  const lines = freeLines(
+    db,
+    sent,
+    (l) => isDay(l.date_limit) && holdsLot(db, user.id, l.id!, l.date_limit!),
+  );
+  if (!lines) return UNEXPECTED;
+  const result = applyInvoiceFreeGoods(db, { numero, user: user.id, year: date.slice(0, 4) }, lines);
+  keep(db, req, sent, result);
+  return result.outcome === 'unknown document' ? NOT_STORED : STORED;
+};
+
+export const envoiCommandeGr: Handler = (req) => {
+  const db = req.db;
+  const user = findUser(db, req.field('comercial'));
+  const sent = sentLines(req);
+  const numero = req.field('numero') ?? '';
+  const annee = req.field('annee') ?? '';
+  if (
+    req.method !== 'POST' ||
+    !user ||
+    !sent ||
+    numero === '' ||
+    !isDay(req.field('date')) ||
+    !YEAR.test(annee)
+  )
+    return UNEXPECTED;
+  const lines = freeLines(db, sent, undefined);
+  if (!lines) return UNEXPECTED;
+  const result = applyOrderFreeGoods(db, { numero, user: user.id, year: annee }, lines);
+  keep(db, req, sent, result);
+  return result.outcome === 'unknown document' ? NOT_STORED : STORED;
+};
+
+export const INVOICE_HANDLERS: HandlerTable = {
+  'ajoutfacture.php': ajoutfacture,
+  'commande_gr.php': commandeGr,
+  'envoi_commande_gr.php': envoiCommandeGr,
+};

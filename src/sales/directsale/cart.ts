@@ -1,0 +1,102 @@
+// The direct-sale cart: the lines the van seller tapped, kept in local storage as JSON text so
+// that they survive leaving the screen and restarting the app, and the client chosen beside them.
+// Every change reads the stored cart back, changes it and stores it again.
+import { KEY } from '../core/constants.ts';
+import { services } from '../core/services.ts';
+
+/** One cart line, under the keys the stored cart has always used. */
+export interface CartLine {
+  /** The article id: the `id` of its lots in `produit`. */
+  id_article: number;
+  name: string;
+  /** Unit price with tax, as the table holds it. */
+  prix: string | number;
+  /** Unit price before tax. */
+  prixht: string | number;
+  /** 1 when added; afterwards the text of the line's quantity field ('' once a refusal emptied it). */
+  qte: number | string;
+  /** 1 more than the last line's; the cart screen's element ids of the line end in it. */
+  index: number;
+  /** 1 while the line's wholesale box is ticked. */
+  isgros: 0 | 1;
+  /** The chosen lot's expiry date, as the lot choice shows it; absent until a lot is chosen. */
+  date_limit?: string;
+  /** The lot choice's value: the article id. */
+  date_limit_id?: string | number;
+  /** The chosen lot's quantity when it was chosen. */
+  qteDis?: number;
+  /** How many lots the cart screen offered for the line. */
+  nbr_date?: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A stored line the screens can work with: an article id and a line number at least. Anything
+ * else in the stored text (an older format, a hand edit) is left out rather than failing the cart.
+ */
+function cartLine(value: unknown): CartLine | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = Number(value.id_article);
+  const index = Number(value.index);
+  if (!Number.isSafeInteger(id) || !Number.isSafeInteger(index)) return undefined;
+  return { ...(value as unknown as CartLine), id_article: id, index };
+}
+
+/** The stored cart text, or null when no cart is stored. */
+export function storedCartText(): string | null {
+  return services().storage.getItem(KEY.commande);
+}
+
+/** Whether a cart is stored at all (an emptied one counts). */
+export function hasStoredCart(): boolean {
+  return storedCartText() !== null;
+}
+
+/** The stored cart's lines in the order they were added; [] when none is stored or it is unreadable. */
+export function readCart(): CartLine[] {
+  const text = storedCartText();
+  if (text === null) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    services().log.warn('direct-sale cart unreadable; starting a new one');
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.map(cartLine).filter((l): l is CartLine => l !== undefined);
+}
+
+export function writeCart(lines: readonly CartLine[]): void {
+  services().storage.setItem(KEY.commande, JSON.stringify(lines));
+}
+
+/** The next line number: 1 more than the last line's, 1 for an empty cart. */
+export function nextIndex(lines: readonly CartLine[]): number {
+  const last = lines[lines.length - 1];
+  return last === undefined ? 1 : last.index + 1;
+}
+
+/** The stored client id as text; undefined when none is stored. */
+export function storedClient(): string | undefined {
+  return services().storage.getItem(KEY.client) ?? undefined;
+}
+
+export function storeClient(id: string): void {
+  services().storage.setItem(KEY.client, id);
+}
+
+/** Whether a stored client names one: present, not empty and not "0". */
+export function isChosenClient(id: string | undefined): id is string {
+  return id !== undefined && id.trim() !== '' && id.trim() !== '0';
+}
+
+/** Once the invoice is stored, the cart and its client are gone together. */
+export function clearCart(): void {
+  const { storage } = services();
+  storage.removeItem(KEY.client);
+  storage.removeItem(KEY.commande);
+}

@@ -1,0 +1,164 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from '../../platform/db/memory.ts';
+import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
+import { schema } from '../core/tables.ts';
+import type { CartLine } from './cart.ts';
+import { invoiceDraft, invoiceLines, priceInvoice, type InvoiceDraft } from './invoiceRecord.ts';
+import { storeInvoice } from './invoiceStore.ts';
+
+const USER = '107';
+const YEAR = 2031;
+const LOT = '2032-04-01';
+
+let db: Database;
+
+async function seed(table: string, rows: readonly Row[]): Promise<void> {
+  for (const row of rows)
+    await db.query(
+      schema().insertSql(table as never, Object.keys(row) as never),
+      Object.values(row) as SqlValue[],
+    );
+}
+
+beforeEach(async () => {
+  db = openMemoryDatabase();
+  for (const table of ['factures', 'factures_details', 'produit', 'positions'] as const)
+    await db.query(schema().createTableSql(table));
+});
+
+const line = (qte: number, over: Partial<CartLine> = {}): CartLine => ({
+  id_article: 4,
+  name: 'ماء',
+  prix: '1.000',
+  prixht: '0.840',
+  qte,
+  index: 1,
+  isgros: 0,
+  date_limit: LOT,
+  date_limit_id: 4,
+  ...over,
+});
+
+/** The draft the save would store for these cart lines, on 2 May of YEAR. */
+function draftOf(cart: readonly CartLine[]): InvoiceDraft {
+  const lines = invoiceLines('501', cart, []);
+  if (!lines.ok) throw new Error(lines.error);
+  const priced = priceInvoice(lines.value, {
+    added: [],
+    totalText: '1.000',
+    echeance: false,
+    dateecheance: '',
+  });
+  if (!priced.ok) throw new Error(priced.error);
+  return invoiceDraft(priced.value, {
+    now: new Date(YEAR, 4, 2, 10, 0, 0),
+    client: '501',
+    user: USER,
+    annee: 3,
+    prixb: 0,
+    lat: '',
+    longi: '',
+    positionUser: USER,
+  });
+}
+
+const all = (sql: string): Promise<Row[]> => db.all(sql);
+
+describe('the number', () => {
+  it.each<[string, Row[], string]>([
+    ['no invoice this year', [], `1/${USER}`],
+    [
+      'this year’s invoices of every origin and user count, with or without a time',
+      [
+        { numero: `3/${USER}`, date: `${YEAR}-01-05` },
+        { numero: '7/30', date: `${YEAR}-02-01 08:30:00` },
+        { numero: `5/${USER}`, date: `${YEAR}-03-01`, num_seq: 'FV-12', envoi: 1 },
+      ],
+      `8/${USER}`,
+    ],
+    [
+      'invoices without a number do not',
+      [
+        { numero: null, date: `${YEAR}-01-05` },
+        { numero: `2/${USER}`, date: `${YEAR}-01-06` },
+      ],
+      `3/${USER}`,
+    ],
+    ['last year’s invoices do not', [{ numero: `50/${USER}`, date: `${YEAR - 1}-12-31` }], `1/${USER}`],
+  ])('%s', async (_, invoices, numero) => {
+    await seed('factures', invoices);
+    await seed('produit', [{ id: 4, date_limit: LOT, qte: 5 }]);
+    const stored = await storeInvoice(db, draftOf([line(1)]));
+    expect(stored.ok && stored.value.numero).toBe(numero);
+    expect(await db.all('SELECT numero FROM factures WHERE rowid > ?', [invoices.length])).toEqual([
+      { numero },
+    ]);
+  });
+
+  it('two saves at once get two numbers', async () => {
+    await seed('produit', [{ id: 4, date_limit: LOT, qte: 5 }]);
+    const [a, b] = await Promise.all([
+      storeInvoice(db, draftOf([line(1)])),
+      storeInvoice(db, draftOf([line(1)])),
+    ]);
+    expect([a?.ok && a.value.numero, b?.ok && b.value.numero]).toEqual([`1/${USER}`, `2/${USER}`]);
+    expect(await all('SELECT qte FROM produit')).toEqual([{ qte: 3 }]);
+  });
+});
+
+describe('the lots checked again as the invoice is written', () => {
+  it.each<[string, Row[], CartLine[], 'stock' | 'lot' | undefined, number[]]>([
+    [
+      'two lines on one lot within it',
+      [{ id: 4, date_limit: LOT, qte: 3 }],
+      [line(2), line(1)],
+      undefined,
+      [0],
+    ],
+    ['two lines on one lot above it', [{ id: 4, date_limit: LOT, qte: 3 }], [line(2), line(2)], 'stock', [3]],
+    [
+      'a lot held twice: the first row is the lot',
+      [
+        { id: 4, date_limit: LOT, qte: 2 },
+        { id: 4, date_limit: LOT, qte: 50 },
+      ],
+      [line(2)],
+      undefined,
+      [0, 50],
+    ],
+    [
+      'a lot held twice, the first row short',
+      [
+        { id: 4, date_limit: LOT, qte: 1 },
+        { id: 4, date_limit: LOT, qte: 50 },
+      ],
+      [line(2)],
+      'stock',
+      [1, 50],
+    ],
+    ['another article’s lot is not the line’s', [{ id: 5, date_limit: LOT, qte: 9 }], [line(1)], 'lot', [9]],
+  ])('%s', async (_, lots, cart, refusal, after) => {
+    await seed('produit', lots);
+    const stored = await storeInvoice(db, draftOf(cart));
+    expect(stored.ok ? undefined : stored.error.kind).toBe(refusal);
+    expect((await all('SELECT qte FROM produit ORDER BY rowid')).map((r) => r.qte)).toEqual(after);
+    expect(await all('SELECT COUNT(*) AS n FROM factures')).toEqual([{ n: refusal ? 0 : 1 }]);
+    expect(await all('SELECT COUNT(*) AS n FROM factures_details')).toEqual([
+      { n: refusal ? 0 : cart.length },
+    ]);
+  });
+
+  it('hands back where the rows went', async () => {
+    await seed('factures', [{ id: 40, numero: `1/${USER}`, date: `${YEAR}-01-01` }]);
+    await seed('factures_details', [{ facture_id: 40, forme_id: 4 }]);
+    await seed('produit', [
+      { id: 4, date_limit: LOT, qte: 9 },
+      { id: 6, date_limit: LOT, qte: 9 },
+    ]);
+    const stored = await storeInvoice(db, draftOf([line(1), line(2, { id_article: 6, index: 2 })]));
+    expect(stored).toEqual({
+      ok: true,
+      value: { id: 41, numero: `2/${USER}`, lines: [2, 3], sentBottlePrice: 0 },
+    });
+  });
+});

@@ -1,0 +1,172 @@
+// The invoice's local write, before it is posted: its number, the lots checked again, header,
+// lines and van stock, as an unsent invoice, in one transaction, so that two saves never share a
+// number and a failure anywhere leaves none of it. Once the server has it, a second transaction
+// turns it into a sent invoice with its position row.
+import { fail, ok, type Result } from '../../kit/result.ts';
+import { sqlValue } from '../../kit/tables/index.ts';
+import { runTransaction } from '../../kit/transaction.ts';
+import type { Database, Row, SqlError, SqlTransaction, SqlValue } from '../../platform/db/types.ts';
+import { nextDocumentNumber } from '../core/documentNumber.ts';
+import {
+  lotShortfall,
+  type InvoiceDraft,
+  type InvoiceHeader,
+  type InvoiceLineRow,
+  type InvoicePosition,
+  type LotDemand,
+  type LotRefusal,
+  type LotRow,
+} from './invoiceRecord.ts';
+
+const HEADER_COLUMNS = [
+  'date',
+  'client_id',
+  'annee_id',
+  'ht',
+  'remise',
+  'tva',
+  'ttc',
+  'Montant_Regler',
+  'prixbouteille',
+  'qtebouteille',
+  'totalbouteille',
+  'utilisateur_id',
+  'livre',
+  'accept',
+  'envoi',
+  'typefacture',
+  'dateecheance',
+] as const;
+const LINE_COLUMNS = ['annee', 'forme_id', 'date_limit', 'qte', 'prix', 'remise', 'total', 'envoi'] as const;
+const POSITION_COLUMNS = ['latitude', 'longitude', 'date', 'utilisateur_id', 'envoi', 'type'] as const;
+
+const insertSql = (table: string, columns: readonly string[]): string =>
+  `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+
+const INSERT_HEADER = insertSql('factures', ['numero', ...HEADER_COLUMNS]);
+const INSERT_LINE = insertSql('factures_details', ['facture_id', ...LINE_COLUMNS]);
+const INSERT_POSITION = insertSql('positions', POSITION_COLUMNS);
+const LOWER_LOT = "UPDATE produit SET qte = qte - ?, envoi = '1' WHERE rowid = ?";
+/** This year's numbered invoices, whoever made them: the document number follows them all. */
+const YEAR_NUMBERS =
+  "SELECT numero FROM factures WHERE strftime('%Y', date) = ? AND numero IS NOT NULL ORDER BY rowid";
+/** A lot is the first row of its article with that expiry date. */
+const FIND_LOT =
+  'SELECT rowid, qte FROM produit WHERE id = ? AND CAST(date_limit AS TEXT) = ? ORDER BY rowid LIMIT 1';
+
+const headerValues = (numero: string, header: InvoiceHeader): SqlValue[] => [
+  numero,
+  ...HEADER_COLUMNS.map((c) => sqlValue(header[c])),
+];
+const lineValues = (id: number, line: InvoiceLineRow): SqlValue[] => [
+  id,
+  ...LINE_COLUMNS.map((c) => sqlValue(line[c])),
+];
+const lotArgs = (lot: LotDemand): SqlValue[] => [sqlValue(lot.id), lot.date_limit];
+
+function lotRow(row: Row | undefined): LotRow | undefined {
+  return row === undefined ? undefined : { rowid: Number(row.rowid), qte: row.qte };
+}
+
+/** The lots as they stand, for the checks before the question; rejects when the read fails. */
+export function readLots(db: Database, lots: readonly LotDemand[]): Promise<(LotRow | undefined)[]> {
+  return db.tx((tx) =>
+    Promise.all(lots.map(async (lot) => lotRow((await tx.all(FIND_LOT, lotArgs(lot)))[0]))),
+  );
+}
+
+export type StoreRefusal = { readonly kind: LotRefusal } | { readonly kind: 'sql'; readonly error: SqlError };
+
+/** Where a stored invoice's rows are, for the step that marks it sent. */
+export interface StoredInvoice {
+  /** The header's local id. */
+  readonly id: number;
+  readonly numero: string;
+  /** The rowids of its lines, in line order. */
+  readonly lines: readonly number[];
+  /** What `prixbouteille` becomes once it is sent. */
+  readonly sentBottlePrice: string | number;
+}
+
+const sqlFailure = (message: string): StoreRefusal => ({ kind: 'sql', error: { code: 0, message } });
+
+/**
+ * Numbers and writes the invoice, after checking its lots once more: where its rows went once
+ * committed, the lot that is missing or short (nothing written), or the failure that rolled it back.
+ */
+export async function storeInvoice(
+  db: Database,
+  draft: InvoiceDraft,
+): Promise<Result<StoredInvoice, StoreRefusal>> {
+  const { lots, lines, lineLot } = draft;
+  let numeros: unknown[] = [];
+  const found: (LotRow | undefined)[] = [];
+  let refusal: LotRefusal | undefined;
+  let numero: string | undefined;
+  let id: number | undefined;
+  const lineIds: (number | undefined)[] = [];
+
+  // Runs once every read is back; each write goes to the engine with the others of its step.
+  const write = (tx: SqlTransaction): void => {
+    const rowids = lineLot.map((at) => found[at]?.rowid);
+    refusal = lotShortfall(lots, found) ?? (rowids.includes(undefined) ? 'lot' : undefined);
+    // Only reads so far: refused, the transaction ends with nothing written.
+    if (refusal) return;
+    numero = nextDocumentNumber(numeros, draft.user);
+    tx.executeSql(INSERT_HEADER, headerValues(numero, draft.header), (tx2, result) => {
+      const header = result.insertId;
+      // Thrown from a statement's handler, this rolls everything back.
+      if (header === undefined) throw new Error('the invoice header got no local id');
+      id = header;
+      lines.forEach((line, i) => {
+        tx2.executeSql(INSERT_LINE, lineValues(header, line), (_, r) => {
+          if (r.insertId === undefined) throw new Error('an invoice line got no rowid');
+          lineIds[i] = r.insertId;
+        });
+        tx2.executeSql(LOWER_LOT, [line.qte, rowids[i] ?? null]);
+      });
+    });
+  };
+  const done = await runTransaction(db, (tx) => {
+    tx.executeSql(YEAR_NUMBERS, [String(draft.year).padStart(4, '0')], (tx1, result) => {
+      numeros = result.rows.array.map((r) => r.numero);
+      if (lots.length === 0) write(tx1);
+    });
+    lots.forEach((lot, i) =>
+      tx.executeSql(FIND_LOT, lotArgs(lot), (tx1, result) => {
+        found[i] = lotRow(result.rows.array[0]);
+        if (i === lots.length - 1) write(tx1);
+      }),
+    );
+  });
+  if (!done.ok) return fail({ kind: 'sql', error: done.error });
+  if (refusal) return fail({ kind: refusal });
+  const rowids = lineIds.filter((n): n is number => n !== undefined);
+  if (id === undefined || numero === undefined || rowids.length !== lines.length)
+    return fail(sqlFailure('the invoice was not written whole'));
+  return ok({ id, numero, lines: rowids, sentBottlePrice: draft.sentBottlePrice });
+}
+
+/**
+ * The stored unsent invoice becomes the sent one: `envoi` 1 on the header and on those of its
+ * lines still unsent, the bottle price back in `prixbouteille`, the two other bottle columns
+ * emptied, and the invoice's position row. All of it or none.
+ */
+export function markInvoiceSent(
+  db: Database,
+  stored: StoredInvoice,
+  position: InvoicePosition,
+): Promise<Result<void, SqlError>> {
+  return runTransaction(db, (tx) => {
+    tx.executeSql(
+      "UPDATE factures SET envoi = '1', prixbouteille = ?, qtebouteille = '', totalbouteille = '' WHERE id = ?",
+      [sqlValue(stored.sentBottlePrice), stored.id],
+    );
+    for (const rowid of stored.lines)
+      tx.executeSql("UPDATE factures_details SET envoi = '1' WHERE rowid = ? AND envoi = 0", [rowid]);
+    tx.executeSql(
+      INSERT_POSITION,
+      POSITION_COLUMNS.map((c) => sqlValue(position[c])),
+    );
+  });
+}

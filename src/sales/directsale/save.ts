@@ -1,0 +1,126 @@
+// The cart screen's "تأكيد الطلب": the invoice's checks, the question, its local record and van
+// stock, its send, then the receipt entry (cash) or the invoice list (deferred).
+import { alert, confirm } from '../../kit/dialogs.ts';
+import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
+import type { Database } from '../../platform/db/types.ts';
+import { KEY } from '../core/constants.ts';
+import { errorCB } from '../core/log.ts';
+import { getmyPos } from '../core/position.ts';
+import { openScreen } from '../core/screens.ts';
+import { services } from '../core/services.ts';
+import { state } from '../core/state.ts';
+import { postInvoice } from '../erp/invoiceSave.ts';
+import { clearCart, readCart, storedClient } from './cart.ts';
+import {
+  INVOICE_TEXT,
+  invoiceDraft,
+  invoiceFields,
+  invoiceLines,
+  invoicePosition,
+  lotDemands,
+  lotShortfall,
+  LOT_TEXT,
+  priceInvoice,
+  type InvoiceContext,
+  type LotRefusal,
+  type PricedInvoice,
+} from './invoiceRecord.ts';
+import { markInvoiceSent, readLots, storeInvoice } from './invoiceStore.ts';
+import type { SaveControls } from './sheet.ts';
+
+let saving = false;
+
+/** The tap on `bouton_fact`. One cart gives at most one invoice, however often it is tapped. */
+export async function passFacture(controls: SaveControls): Promise<void> {
+  if (saving) return;
+  saving = true;
+  let handedOver = false;
+  try {
+    getmyPos();
+    controls.setButtonShown(false);
+    const screen = currentScreenToken();
+    const client = storedClient();
+    const sheet = controls.sheet();
+    const refuse = async (message: string): Promise<void> => {
+      controls.setButtonShown(true);
+      await alert(message);
+    };
+    const lines = invoiceLines(client, readCart(), sheet.added);
+    if (!lines.ok) return void (await refuse(lines.error));
+    const db = state.db;
+    if (!db) return void (await refuse(INVOICE_TEXT.notSaved));
+    const { lots } = lotDemands(lines.value);
+    let short: LotRefusal | undefined;
+    try {
+      short = lotShortfall(lots, await readLots(db, lots));
+    } catch (err) {
+      errorCB(err);
+      return void (await refuse(INVOICE_TEXT.notSaved));
+    }
+    if (short) return void (await refuse(LOT_TEXT[short]));
+    const priced = priceInvoice(lines.value, sheet);
+    if (!priced.ok) return void (await refuse(priced.error));
+    if (!(await confirm(INVOICE_TEXT.question))) return;
+    handedOver = true;
+    try {
+      await queryLivraison(db, priced.value, controls, screen, contextNow(client ?? ''));
+    } catch (err) {
+      // Past the question every outcome is told where it happens; what is left is for the log.
+      errorCB(err);
+    }
+  } finally {
+    saving = false;
+    if (!handedOver) controls.setButtonShown(true);
+  }
+}
+
+function contextNow(client: string): InvoiceContext {
+  return {
+    now: new Date(),
+    client,
+    user: state.id_commercial ?? '',
+    annee: state.annee,
+    prixb: state.prixb,
+    lat: state.lat,
+    longi: state.longi,
+    positionUser: services().storage.getItem(KEY.idCom),
+  };
+}
+
+/**
+ * Stores the confirmed invoice as unsent, empties the cart, posts it, marks it sent when the
+ * server took it, then opens the next screen.
+ */
+async function queryLivraison(
+  db: Database,
+  invoice: PricedInvoice,
+  controls: SaveControls,
+  screen: number,
+  context: InvoiceContext,
+): Promise<void> {
+  // Kept first as an unsent invoice, so that a page that dies from here on leaves it whole for
+  // the synchronisation, and a failed write never follows an invoice the server took.
+  const stored = await storeInvoice(db, invoiceDraft(invoice, context));
+  if (!stored.ok) {
+    const refusal = stored.error;
+    if (refusal.kind === 'sql') errorCB(refusal.error);
+    // Nothing was written nor sent; the cart is whole for another try.
+    controls.setButtonShown(true);
+    await alert(refusal.kind === 'sql' ? INVOICE_TEXT.notSaved : LOT_TEXT[refusal.kind]);
+    return;
+  }
+  clearCart();
+  const { numero } = stored.value;
+  const sent =
+    services().lifecycle.isOnline() && (await postInvoice(invoiceFields(invoice, context, numero)));
+  if (sent) {
+    const marked = await markInvoiceSent(db, stored.value, invoicePosition(context));
+    // Still whole, as unsent: the synchronisation posts it again, under the same number.
+    if (!marked.ok) errorCB(marked.error);
+  }
+  // Left for another screen meanwhile: the invoice is kept, and that screen stays.
+  if (!isCurrentScreen(screen)) return;
+  const next =
+    invoice.typefacture === 'cash' ? openScreen('passreglement', context.client) : openScreen('bonlivraison');
+  if (!next) openScreen('page_garde');
+}

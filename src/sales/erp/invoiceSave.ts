@@ -1,0 +1,118 @@
+// The invoice sender. The server's reply says nothing we read: any reply with a success status
+// means the server has the invoice; anything else leaves it on the phone unsent.
+import { formBody, type Fields, type FormValue } from '../../platform/http/encode.ts';
+import type { Result } from '../../kit/result.ts';
+import { uploadTimeoutMs } from '../core/constants.ts';
+import { send, type TransportFailure, type Value } from './call.ts';
+
+export const INVOICE_SCRIPT = 'ajoutfacture.php';
+
+/** The fields every invoice line carries, in wire order. */
+interface LineFields {
+  readonly id: Value;
+  readonly qte: Value;
+  readonly prixUht: Value;
+  readonly prixttc: Value;
+  readonly remise: Value;
+  readonly datelimit: Value;
+  readonly datelimit_id: Value;
+  readonly unite_id: Value;
+  readonly prixpiece: Value;
+  /** The line total, exact. */
+  readonly total: Value;
+}
+
+/** A line from the stored cart, or one added on the cart screen, which carries two fields more. */
+export type InvoiceLineFields =
+  | (LineFields & { readonly kind: 'cart' })
+  | (LineFields & { readonly kind: 'added'; readonly famille_id: Value; readonly qtep: Value });
+
+/** The header fields after the lines, in wire order. */
+export interface InvoiceFields {
+  readonly lines: readonly InvoiceLineFields[];
+  readonly numero: Value;
+  readonly date: Value;
+  readonly client_id: Value;
+  readonly tva: Value;
+  readonly annee_id: Value;
+  readonly ttc: Value;
+  readonly totalttc: Value;
+  readonly totalht: Value;
+  readonly Montant_Regler: Value;
+  readonly commercial: Value;
+  readonly latitude: Value;
+  readonly longitude: Value;
+  readonly datetime: Value;
+  readonly qteb: Value;
+  readonly totb: Value;
+  readonly prixb: Value;
+  readonly dateecheance: Value;
+  readonly typefacture: Value;
+}
+
+const LINE_KEYS = [
+  'id',
+  'qte',
+  'prixUht',
+  'prixttc',
+  'remise',
+  'datelimit',
+  'datelimit_id',
+  'unite_id',
+  'prixpiece',
+  'total',
+] as const;
+const ADDED_LINE_KEYS = ['famille_id', 'qtep'] as const;
+const HEADER_KEYS = [
+  'numero',
+  'date',
+  'client_id',
+  'tva',
+  'annee_id',
+  'ttc',
+  'totalttc',
+  'totalht',
+  'Montant_Regler',
+  'commercial',
+  'latitude',
+  'longitude',
+  'datetime',
+  'qteb',
+  'totb',
+  'prixb',
+  'dateecheance',
+  'typefacture',
+] as const;
+
+/** The form body: `cmd_det[i][field]` for every line, then the header. */
+export function invoiceBody(invoice: InvoiceFields): Fields {
+  // Built key by key so the order on the wire never depends on how a caller built its objects.
+  const lines: FormValue[] = invoice.lines.map((line) => {
+    const fields: Record<string, FormValue> = {};
+    for (const key of LINE_KEYS) fields[key] = line[key];
+    if (line.kind === 'added') for (const key of ADDED_LINE_KEYS) fields[key] = line[key];
+    return fields;
+  });
+  return [['cmd_det', lines], ...HEADER_KEYS.map((key) => [key, invoice[key]] as const)];
+}
+
+/** Any reply that arrived with a success status means the server has the invoice. */
+export function invoiceAccepted(reply: Result<unknown, TransportFailure>): boolean {
+  return reply.ok;
+}
+
+/** Posts the invoice; true when it counts as taken. Gives up once the server stays silent too long. */
+export async function postInvoice(invoice: InvoiceFields): Promise<boolean> {
+  const body = invoiceBody(invoice);
+  const reply = await send({
+    script: INVOICE_SCRIPT,
+    method: 'POST',
+    body,
+    // The encoded body is ASCII: its length is its size in bytes.
+    timeoutMs: uploadTimeoutMs(formBody(body).length),
+    timeout: 'idle',
+    // Not decoded: whatever the body holds, an answer is an answer.
+    reply: 'declared',
+  });
+  return invoiceAccepted(reply);
+}

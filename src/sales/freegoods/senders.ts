@@ -1,0 +1,157 @@
+// The send icons of both free-goods screens: the chosen tiles, the question, the local write (stock
+// checked, lines stored unsent, stock lowered), then the post of what was written, and the list
+// screen of the document. The icon is hidden from the tap until the send ends or is refused.
+import { alert, confirm } from '../../kit/dialogs.ts';
+import type { Database, Row } from '../../platform/db/types.ts';
+import { sqlValue } from '../../kit/tables/index.ts';
+import { errorCB } from '../core/log.ts';
+import { readRows } from '../core/localReads.ts';
+import { orderLineValue } from '../core/orderLines.ts';
+import { openScreen } from '../core/screens.ts';
+import { services } from '../core/services.ts';
+import { state } from '../core/state.ts';
+import { edition } from '../editions/index.ts';
+import { postInvoiceFreeGoods, postOrderFreeGoods, type FreeGoodsLineFields } from '../erp/freeGoods.ts';
+import { wholeQuantity } from './handlers.ts';
+import { currentFreeGoods, showIcon, type FreeGoodsKind } from './model.ts';
+import {
+  markFreeGoodsSent,
+  storeInvoiceFreeGoods,
+  storeOrderFreeGoods,
+  type FreeLine,
+  type StoreOutcome,
+} from './store.ts';
+import { FREE_TEXT } from './texts.ts';
+
+type Id = string | number;
+
+/** One send at a time, whichever screen it came from. */
+let sending = false;
+
+/** The tiles whose field holds a quantity, in tile order. */
+function chosenLines(kind: FreeGoodsKind): FreeLine[] {
+  const screen = currentFreeGoods();
+  if (!screen || screen.kind !== kind) return [];
+  const lines: FreeLine[] = [];
+  screen.rows.forEach((tile, i) => {
+    const qte = wholeQuantity(screen.quantities[i] ?? '');
+    if (qte) lines.push({ tile, qte });
+  });
+  return lines;
+}
+
+/** A blank line between the lines. */
+export function questionText(lines: readonly FreeLine[]): string {
+  return lines.map((l) => '\r\n' + l.qte + ' x ' + l.tile.name + '\r\n').join('');
+}
+
+function wireLines(lines: readonly FreeLine[]): FreeGoodsLineFields[] {
+  return lines.map(({ tile, qte }) => ({
+    id: tile.id,
+    name: tile.name,
+    prix: tile.prix,
+    date_limit: tile.date_limit ?? '',
+    total: 0,
+    totalT: 0,
+    qte,
+  }));
+}
+
+function scalar(value: unknown): string | number | undefined {
+  if (value === null || value === undefined) return undefined;
+  return typeof value === 'number' || typeof value === 'string' ? value : String(value);
+}
+
+async function documentRow(sql: string, id: Id): Promise<Row | undefined> {
+  const [row] = (await readRows(sql, [sqlValue(id)], 'free goods')) ?? [];
+  if (!row) errorCB(`free goods: no document ${String(id)}`);
+  return row;
+}
+
+interface Send {
+  readonly kind: FreeGoodsKind;
+  readonly documentSql: string;
+  readonly id: Id;
+  /** Writes the lines of the document's row; the outcome of the local write. */
+  store(db: Database, row: Row, lines: readonly FreeLine[]): Promise<StoreOutcome>;
+  /** Posts the lines written; true when the server stored them. */
+  post(row: Row, lines: FreeGoodsLineFields[]): Promise<boolean>;
+  readonly table: 'factures_details' | 'boncommande_details';
+  next(): void;
+}
+
+async function sendFreeGoods(send: Send): Promise<void> {
+  if (sending || !currentFreeGoods()) return;
+  sending = true;
+  showIcon(false);
+  let handedOver = false;
+  try {
+    const row = await documentRow(send.documentSql, send.id);
+    if (!row) return;
+    // Read before the question: typing meanwhile does not change what is sent.
+    const lines = chosenLines(send.kind);
+    if (lines.length === 0) return void (await alert(FREE_TEXT.noQuantity));
+    if (!(await confirm(questionText(lines)))) return;
+    const db = state.db;
+    if (!db) return;
+    const outcome = await send.store(db, row, lines);
+    if (outcome.kind === 'overStock') return void (await alert(FREE_TEXT.overStock));
+    if (outcome.kind === 'nothingNew') return void (await alert(FREE_TEXT.noQuantity));
+    if (outcome.kind === 'failed') return;
+    handedOver = true;
+    // Offline the post could only fail: the lines wait, unsent, for the synchronisation.
+    const stored = services().lifecycle.isOnline() && (await send.post(row, wireLines(outcome.lines)));
+    if (stored) await markFreeGoodsSent(db, send.table, outcome.rowids);
+    send.next();
+  } finally {
+    sending = false;
+    if (!handedOver) showIcon(true);
+  }
+}
+
+/** The send icon of an invoice's free goods. */
+export function passCmd_gratuite(id_facture: Id): Promise<void> {
+  return sendFreeGoods({
+    kind: 'invoice',
+    documentSql: 'SELECT id, numero, date FROM factures WHERE id = ?',
+    id: id_facture,
+    store: (db, _, lines) => storeInvoiceFreeGoods(db, id_facture, lines),
+    post: (row, lines) =>
+      postInvoiceFreeGoods(scalar(id_facture), {
+        lines,
+        comercial: state.id_commercial,
+        numero: scalar(row.numero),
+        date: scalar(row.date),
+      }),
+    table: 'factures_details',
+    next: () => {
+      if (!openScreen('bonlivraison')) openScreen('page_garde');
+    },
+  });
+}
+
+/** The send icon of an order's free goods: the order's number, calendar year and local id. */
+export function envoi_gratuite_commande(numero: string, annee: Id, id_commande: Id): Promise<void> {
+  return sendFreeGoods({
+    kind: 'order',
+    documentSql: 'SELECT id, numero, date FROM boncommandes WHERE id = ?',
+    id: id_commande,
+    store: (db, row, lines) =>
+      storeOrderFreeGoods(
+        db,
+        orderLineValue(edition().orderLineKey, { id: row.id, numero: row.numero ?? numero }),
+        annee,
+        lines,
+      ),
+    post: (row, lines) =>
+      postOrderFreeGoods({
+        lines,
+        comercial: state.id_commercial,
+        numero: scalar(row.numero),
+        date: scalar(row.date),
+        annee,
+      }),
+    table: 'boncommande_details',
+    next: () => void openScreen('bonCom'),
+  });
+}

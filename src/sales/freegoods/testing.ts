@@ -1,0 +1,98 @@
+// Test set-up for the free-goods screens: the doubles, a page, the tables they read and write, and
+// the list screens they end on, recording what they found when they opened.
+import { vi } from 'vitest';
+import { openDialogText } from '../../kit/dialogs.ts';
+import { openMemoryDatabase } from '../../platform/db/memory.ts';
+import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
+import { mountStartPage } from '../../test/doubles.ts';
+import { registerScreen } from '../core/screens.ts';
+import { state } from '../core/state.ts';
+import { schema } from '../core/tables.ts';
+import { installErpDoubles, type ErpDoubles } from '../erp/testing.ts';
+import { registerFreeGoodsScreens } from './screens.ts';
+
+export const USER = '107';
+
+export interface FreeGoodsFixture {
+  readonly d: ErpDoubles;
+  readonly db: Database;
+  /** The list screens opened, in order. */
+  readonly opened: string[];
+  seed(table: string, rows: readonly Row[]): Promise<void>;
+  rows(sql: string): Promise<Row[]>;
+}
+
+const TABLES = [
+  'produit',
+  'articles',
+  'clients',
+  'factures',
+  'factures_details',
+  'boncommandes',
+  'boncommande_details',
+] as const;
+
+export async function freeGoodsFixture(storage: Record<string, string> = {}): Promise<FreeGoodsFixture> {
+  const d = installErpDoubles();
+  for (const [key, value] of Object.entries({ id_com: USER, type_id: '7', path: '/files/img/', ...storage }))
+    d.storage.setItem(key, value);
+  mountStartPage();
+  const db = openMemoryDatabase();
+  for (const table of TABLES) await db.query(schema().createTableSql(table));
+  Object.assign(state, { db, id_commercial: USER, type_id: d.storage.getItem('type_id') });
+  registerFreeGoodsScreens();
+  const opened: string[] = [];
+  registerScreen('bonlivraison', () => opened.push('bonlivraison'));
+  registerScreen('bonCom', () => opened.push('bonCom'));
+  registerScreen('page_garde', () => opened.push('page_garde'));
+  return {
+    d,
+    db,
+    opened,
+    async seed(table, rows) {
+      for (const row of rows)
+        await db.query(
+          schema().insertSql(table as never, Object.keys(row) as never),
+          Object.values(row) as SqlValue[],
+        );
+    },
+    rows: (sql) => db.all(sql),
+  };
+}
+
+export const pause = (): Promise<unknown> =>
+  vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0));
+
+export async function until(test: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (test()) return;
+    await pause();
+  }
+  throw new Error(`never: ${what}`);
+}
+
+/** Waits for a dialog, answers it with that button, and gives back its text. */
+export async function answer(button: '.modal-yes' | '.modal-no' | '.modal-ok'): Promise<string> {
+  await until(() => document.querySelector(button) !== null, `a dialog with ${button}`);
+  const shown = openDialogText() ?? '';
+  document.querySelector<HTMLButtonElement>(button)?.click();
+  await pause();
+  return shown;
+}
+
+export const quantityField = (i: number): HTMLInputElement =>
+  document.getElementById(`qte${i}`) as HTMLInputElement;
+
+export function typeQuantity(i: number, text: string): void {
+  const field = quantityField(i);
+  field.value = text;
+  field.dispatchEvent(new Event('input'));
+}
+
+export function tap(i: number, which: '.qte-plus' | '.qte-minus'): void {
+  quantityField(i).closest('.freegoods-tile')?.querySelector<HTMLButtonElement>(which)?.click();
+}
+
+export const sendIcon = (): HTMLButtonElement | null => document.querySelector<HTMLButtonElement>('.cmd');
+export const badge = (): string => document.querySelector('.cmd .cart')?.textContent ?? '';
+export const totalField = (): string => document.querySelector<HTMLInputElement>('input.total')?.value ?? '';
