@@ -21,3 +21,4 @@ console.log(await (await import('./sync.bench.ts')).benchSync());
 console.log(await (await import('./clients.bench.ts')).benchClients());
 console.log(await (await import('./orders-save.bench.ts')).benchOrderSave());
 console.log(await (await import('./orders-screen.bench.ts')).benchOrdersScreen());
+console.log(await (await import('./invoice-save.bench.ts')).benchInvoiceSave());

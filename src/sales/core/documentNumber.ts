@@ -39,10 +39,16 @@ export async function readYearNumbers(
   table: string,
   year: number,
 ): Promise<string[]> {
+  const [sql, args] = yearNumbersQuery(table, year);
+  const rows = await db.all<{ numero: unknown }>(sql, args);
+  return rows.map((r) => String(r.numero));
+}
+
+/** The statement behind `readYearNumbers`, for a transaction that must read and write in one go. */
+export function yearNumbersQuery(table: string, year: number): [string, string[]] {
   if (!NUMBERED_TABLES.has(table)) throw new Error(`no document numbers in table ${table}`);
-  const rows = await db.all<{ numero: unknown }>(
+  return [
     `SELECT numero FROM ${table} WHERE strftime('%Y', date) = ? AND numero IS NOT NULL ORDER BY rowid`,
     [String(year).padStart(4, '0')],
-  );
-  return rows.map((r) => String(r.numero));
+  ];
 }

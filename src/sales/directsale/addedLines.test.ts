@@ -54,6 +54,8 @@ const ARTICLES: Local[] = [
 
 let db: Database;
 let cartLines: CartLine[];
+/** What the stand-in answers when asked whether its lines may change. */
+let editable: boolean;
 
 async function insert(table: 'produit' | 'articles', rows: readonly Local[]): Promise<void> {
   await db.query(schema().createTableSql(table));
@@ -91,9 +93,11 @@ async function setUp(cart: Partial<CartLine>[] = []): Promise<void> {
     ...l,
   }));
   const token = showScreen(nothing);
+  editable = true;
   openAddedLines(
     {
       token,
+      isEditable: () => editable,
       articles: [
         { value: '0', label: CART_TEXT.pickArticle },
         { value: '1', label: 'صنف 1' },
@@ -161,6 +165,36 @@ describe('numbering the added lines', () => {
     await setUp();
     expect(addedLineNumbers()).toEqual([]);
     expect(add_lignepanier()).toBe(4);
+  });
+});
+
+describe('a cart screen whose lines may not change', () => {
+  it('leaves every added line as it is, also for a read that ends later', async () => {
+    const L = await addLine('1', '2025-06-01');
+    typeQuantity(L, '2');
+    const waiting = add_lignepanier()!;
+    chooseValue(`articleajouter${waiting}`, '2');
+    const late = getinfoArt_panier(waiting);
+    editable = false;
+    await late;
+    const before = readAddedLines();
+    expect(add_lignepanier()).toBeUndefined();
+    typeQuantity(L, '4');
+    incrementqte_panier_ligne(L);
+    decrementqte_panier_ligne(L);
+    await chooseArticle(L, '2');
+    await chooseLot(waiting, '2025-07-15');
+    (el(`prixgros${L}`) as HTMLInputElement).checked = true;
+    await ventedirecteprixpargros_ligne(L);
+    removeLigne_panier(L);
+    expect(readAddedLines()).toEqual(before);
+    expect(before.map((l) => [l.article, l.qte, l.prixpanier])).toEqual([
+      ['1', '2', '1.200'],
+      // Chosen before, but its lots and prices read too late.
+      ['2', undefined, ''],
+    ]);
+    expect(addedLineNumbers()).toEqual([L, waiting]);
+    expect(openDialogText()).toBeNull();
   });
 });
 

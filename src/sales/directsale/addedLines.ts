@@ -33,6 +33,8 @@ export interface AddedLinesHost {
   readonly token: number;
   /** The article choice's entries, its placeholder first. */
   readonly articles: readonly Choice[];
+  /** False while the lines may not change (the cart's invoice is being saved). */
+  isEditable(): boolean;
   /** The cart lines as stored, for the duplicate test. */
   cartLines(): readonly CartLine[];
   /** A quantity or price changed: the total from the fields, and the screen drawn again. */
@@ -76,7 +78,7 @@ export function openAddedLines(screen: AddedLinesHost, lastIndex: number): void 
 }
 
 function active(): AddedLinesHost | undefined {
-  return host && isCurrentScreen(host.token) ? host : undefined;
+  return host && isCurrentScreen(host.token) && host.isEditable() ? host : undefined;
 }
 
 function rowOf(L: unknown): AddedRow | undefined {

@@ -11,7 +11,17 @@ import { KEY } from '../core/constants.ts';
 import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
-import { add_lignepanier, calculerPrix, getinfoArt_panier, qteStockartpanier } from './addedLines.ts';
+import { INVOICE_SCRIPT } from '../erp/invoiceSave.ts';
+import {
+  add_lignepanier,
+  calculerPrix,
+  getinfoArt_panier,
+  incrementqte_panier_ligne,
+  qteStockartpanier,
+  readAddedLines,
+  removeLigne_panier,
+  ventedirecteprixpargros_ligne,
+} from './addedLines.ts';
 import type { CartLine } from './cart.ts';
 import { CART_TEXT } from './cartRows.ts';
 import {
@@ -25,10 +35,15 @@ import {
   ventedirecteprixpargros,
   voir_panier_facture,
 } from './cartScreen.ts';
-import { passFacture } from './save.ts';
+import { invoiceUnderWay, passFacture } from './save.ts';
 import type { SaveControls } from './sheet.ts';
 
-vi.mock('./save.ts', () => ({ passFacture: vi.fn(() => Promise.resolve()) }));
+// The save is a stand-in unless a test hands the tap to the real one.
+vi.mock('./save.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./save.ts')>();
+  return { ...actual, passFacture: vi.fn(() => Promise.resolve()), invoiceUnderWay: vi.fn() };
+});
+const realSave = await vi.importActual<typeof import('./save.ts')>('./save.ts');
 
 type Local = Record<string, SqlValue>;
 
@@ -106,7 +121,10 @@ async function open(cart: CartLine[] | null, storage: Record<string, string> = {
   await voir_panier_facture();
 }
 
-beforeEach(() => vi.mocked(passFacture).mockClear());
+beforeEach(() => {
+  vi.mocked(passFacture).mockClear();
+  vi.mocked(invoiceUnderWay).mockImplementation(realSave.invoiceUnderWay);
+});
 afterEach(() => vi.useRealTimers());
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
@@ -147,9 +165,10 @@ describe('opening the cart', () => {
     expect(el('detail_panier_facture_block')).toBeNull();
   });
 
-  it.each<[string, string | undefined, string | null]>([
+  it.each<[string, string | null | undefined, string | null]>([
     ['a chosen client', 'c1', 'c1'],
     ['the placeholder', '0', '0'],
+    ['a select with no chosen entry', null, 'c9'],
     ['no client select on display', undefined, 'c9'],
   ])('stores the client of the direct-sale screen: %s', async (_name, chosen, client) => {
     await setUp([cartLine(1, 1)], { [KEY.client]: 'c9' });
@@ -161,9 +180,11 @@ describe('opening the cart', () => {
             { value: '0', label: 'اختر زبون' },
             { value: 'c1', label: 'زبون' },
           ],
-          selected: chosen,
+          selected: chosen ?? '0',
         }),
       );
+      // How the direct-sale screen shows a stored client its list does not offer.
+      if (chosen === null) (el('clientList') as HTMLSelectElement).selectedIndex = -1;
     }
     await voir_panier_facture();
     expect(d.storage.getItem(KEY.client)).toBe(client);
@@ -195,6 +216,13 @@ describe('opening the cart', () => {
     expect([textOf('qteCarton1'), field(1)?.value]).toEqual(['5', '3']);
     expect([textOf('qteCarton2'), field(2)]).toEqual(['-3', null]);
     expect(total()).toBe('6.000');
+  });
+
+  it('shows an empty price, and no total, for a stored line without a price', async () => {
+    const { prix: _, ...priceless } = cartLine(1, 1);
+    await open([priceless as CartLine]);
+    expect(textOf('prix1')).toBe('');
+    expect(total()).toBe('');
   });
 
   it('offers the lots of a line in table order and waits for a choice when there are several', async () => {
@@ -407,14 +435,123 @@ describe('the button "تأكيد الطلب"', () => {
     await open([cartLine(1, 1)]);
     const controls = await tap();
     controls.setButtonShown(false);
-    expect(el('bouton_fact')!.hidden).toBe(true);
+    // While the button is away the lines cannot be reached either.
+    expect([el('bouton_fact')!.hidden, el('detail_panier_facture_block')!.hasAttribute('inert')]).toEqual([
+      true,
+      true,
+    ]);
     controls.setButtonShown(true);
-    expect(el('bouton_fact')!.hidden).toBe(false);
+    expect([el('bouton_fact')!.hidden, el('detail_panier_facture_block')!.hasAttribute('inert')]).toEqual([
+      false,
+      false,
+    ]);
     expect(controls.sheet()).toMatchObject({
       added: [],
       totalText: '2.000',
       echeance: false,
       dateecheance: '',
     });
+  });
+});
+
+describe('while its invoice is being saved', () => {
+  const pause = (): Promise<unknown> => new Promise((r) => setTimeout(r, 0));
+  async function until(test: () => boolean, what: string): Promise<void> {
+    for (let i = 0; i < 400; i++) {
+      if (test()) return;
+      await pause();
+    }
+    throw new Error(`never: ${what}`);
+  }
+
+  /** Line 1 at 2 from its single lot, line 2 waiting for one of two lots, an added line at 2. */
+  async function openFilled(): Promise<number> {
+    await open([cartLine(1, 1), cartLine(2, 2)]);
+    incrementqte_panier(1);
+    const L = add_lignepanier()!;
+    chooseValue(`articleajouter${L}`, '2');
+    await getinfoArt_panier(L);
+    chooseValue(`datelim${L}`, '2025-07-01');
+    await qteStockartpanier(L);
+    (el(`qte${L}`) as HTMLInputElement).value = '2';
+    calculerPrix(L);
+    return L;
+  }
+
+  const screenState = () => ({
+    cart: d.storage.getItem(KEY.commande),
+    added: readAddedLines(),
+    total: total(),
+    lines: [...slots.content().querySelectorAll('tbody tr')].map((tr) => tr.id),
+  });
+
+  it.each<[string, (L: number) => unknown]>([
+    ['+', () => incrementqte_panier(1)],
+    ['−', () => decrementqte_panier(1)],
+    [
+      'typing',
+      () => {
+        field(1)!.value = '5';
+        calculerPrix_v2(1);
+      },
+    ],
+    ['a lot choice', () => chooseLot(2, '2025-10-01')],
+    ['the wholesale box', () => tick(1, true)],
+    ['a remove', () => removeLigne(1)],
+    ['"اضافة منتج"', () => add_lignepanier()],
+    ['an added line’s +', (L) => incrementqte_panier_ligne(L)],
+    [
+      'an added line’s wholesale box',
+      async (L) => {
+        (el(`prixgros${L}`) as HTMLInputElement).checked = true;
+        await ventedirecteprixpargros_ligne(L);
+      },
+    ],
+    ['an added line’s remove', (L) => removeLigne_panier(L)],
+  ])('%s changes nothing and stores nothing', async (_name, edit) => {
+    const L = await openFilled();
+    const before = screenState();
+    expect(before.cart).toContain('"qte":"2"');
+    vi.mocked(invoiceUnderWay).mockReturnValue(true);
+    await edit(L);
+    expect(screenState()).toEqual(before);
+    expect(openDialogText()).toBeNull();
+  });
+
+  it('drops a lot read that ends after the tap', async () => {
+    await open([cartLine(1, 2)]);
+    const before = d.storage.getItem(KEY.commande);
+    chooseValue('datelimit1', '2025-10-01');
+    const choosing = getqtestock(1);
+    vi.mocked(invoiceUnderWay).mockReturnValue(true);
+    await choosing;
+    expect(d.storage.getItem(KEY.commande)).toBe(before);
+    expect(field(1)).toBeNull();
+  });
+
+  it('does not bring an invoiced cart back when a line is changed while the invoice is on its way', async () => {
+    vi.mocked(passFacture).mockImplementationOnce(realSave.passFacture);
+    const line = cartLine(1, 1, { qte: '2', date_limit: '2025-06-01', date_limit_id: 1, qteDis: 7 });
+    await setUp([line], { [KEY.client]: '501', [KEY.idCom]: '107' });
+    for (const table of ['factures', 'factures_details', 'positions'] as const)
+      await db.query(schema().createTableSql(table));
+    Object.assign(state, { id_commercial: '107', annee: 7, prixb: 0, lat: 0, longi: 0 });
+    registerScreen('passreglement', (client) => opened.push(['passreglement', client]));
+    let release: (body: string) => void = () => undefined;
+    d.http.reply(INVOICE_SCRIPT, () => new Promise<string>((r) => (release = r)));
+    await voir_panier_facture();
+    el('bouton_fact')!.click();
+    await until(() => document.querySelector('.modal-yes') !== null, 'the question');
+    document.querySelector<HTMLButtonElement>('.modal-yes')!.click();
+    await until(() => d.http.requests.some((r) => r.script === INVOICE_SCRIPT), 'the post');
+    expect(d.storage.getItem(KEY.commande)).toBeNull();
+    // The cart screen is still on display while the server takes its time.
+    incrementqte_panier(1);
+    removeLigne(1);
+    release('ok');
+    await until(() => opened.length > 0, 'the next screen');
+    expect(opened).toEqual([['passreglement', '501']]);
+    expect(await db.all('SELECT numero FROM factures')).toEqual([{ numero: '1/107' }]);
+    expect(d.storage.getItem(KEY.commande)).toBeNull();
   });
 });

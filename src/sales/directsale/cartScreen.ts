@@ -47,7 +47,7 @@ import {
   type QuantityStep,
 } from './cartRows.ts';
 import { totalFromFields, totalFromStoredLines, totalText } from './cartTotals.ts';
-import { passFacture } from './save.ts';
+import { invoiceUnderWay, passFacture } from './save.ts';
 import type { CartSheet, SaveControls } from './sheet.ts';
 import { readSaleTiles } from './tiles.ts';
 
@@ -86,12 +86,21 @@ function onDisplay(): CartScreen | undefined {
   return shown && isCurrentScreen(shown.token) ? shown : undefined;
 }
 
+/**
+ * The screen on display while its lines may change: not while its invoice is being saved, since
+ * the save empties the stored cart and a change stored after that would bring the cart back.
+ */
+function editable(): CartScreen | undefined {
+  return invoiceUnderWay() ? undefined : onDisplay();
+}
+
 function rowOf(screen: CartScreen, index: unknown): CartRow | undefined {
   return screen.rows.find((row) => sameId(row.line.index, index));
 }
 
+/** Also asked once a read ends: the answer may land after the save has started. */
 function isCurrentRow(screen: CartScreen, row: CartRow): boolean {
-  return onDisplay() === screen && screen.rows.includes(row);
+  return editable() === screen && screen.rows.includes(row);
 }
 
 function store(screen: CartScreen): void {
@@ -228,6 +237,7 @@ async function openCart(token: number, lines: CartLine[], lastIndex: number): Pr
     {
       token,
       articles,
+      isEditable: () => editable() === screen,
       cartLines: () => screen.rows.map((row) => row.line),
       fieldsChanged: () => showFieldsTotal(screen),
       redraw: () => draw(screen),
@@ -252,7 +262,7 @@ async function openCart(token: number, lines: CartLine[], lastIndex: number): Pr
  * the line as it was.
  */
 export async function getqtestock(index: unknown): Promise<void> {
-  const screen = onDisplay();
+  const screen = editable();
   const row = screen && rowOf(screen, index);
   if (!screen || !row || row.lots === undefined) return;
   const id = `datelimit${row.line.index}`;
@@ -275,7 +285,7 @@ export async function getqtestock(index: unknown): Promise<void> {
 }
 
 function stepCartLine(index: unknown, step: QuantityStep): void {
-  const screen = onDisplay();
+  const screen = editable();
   const row = screen && rowOf(screen, index);
   if (!screen || !row || row.field === undefined) return;
   const field = document.getElementById(`qteDemandeCart${row.line.index}`);
@@ -307,7 +317,7 @@ export function calculerPrix_v2(index: unknown): void {
  * row the box goes back and the line stays as it was.
  */
 export async function ventedirecteprixpargros(index: unknown): Promise<void> {
-  const screen = onDisplay();
+  const screen = editable();
   const row = screen && rowOf(screen, index);
   if (!screen || !row) return;
   const box = document.getElementById(`prixgros${row.line.index}`);
@@ -332,7 +342,7 @@ export async function ventedirecteprixpargros(index: unknown): Promise<void> {
 
 /** The remove button of a cart line: it leaves the stored cart too. */
 export function removeLigne(index: unknown): void {
-  const screen = onDisplay();
+  const screen = editable();
   const row = screen && rowOf(screen, index);
   if (!screen || !row) return;
   screen.rows = screen.rows.filter((r) => r !== row);
@@ -377,7 +387,7 @@ function cartRowView(row: CartRow): TemplateResult {
   return html`<tr id=${'ligne' + i} class="cart-line">
     <td>
       <p class="cart-name">${line.name}</p>
-      <p class="cart-price" id=${'prix' + i}>${String(line.prix)}</p>
+      <p class="cart-price" id=${'prix' + i}>${text(line.prix)}</p>
     </td>
     <td>
       <input
@@ -441,7 +451,7 @@ function cartView(screen: CartScreen): TemplateResult {
         <input type="date" id="dateecheance" @change=${() => test_dateecheance()} />
       </div>
     </div>
-    <div class="cart-lines" id="detail_panier_facture_block">
+    <div class="cart-lines" id="detail_panier_facture_block" ?inert=${!screen.buttonShown}>
       <button type="button" class="cart-add" @click=${() => add_lignepanier()}>${CART_TEXT.addLine}</button>
       <table class="tablepanier">
         <thead>

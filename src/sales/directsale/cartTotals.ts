@@ -8,6 +8,7 @@ import {
   toThousandths,
   type Thousandths,
 } from '../../kit/money.ts';
+import { wholeQuantity } from '../core/quantity.ts';
 import type { CartLine } from './cart.ts';
 
 /**
@@ -15,11 +16,8 @@ import type { CartLine } from './cart.ts';
  * Anything else (0, a sign, a fraction, an exponent, junk) is no quantity: undefined.
  */
 export function typedQuantity(text: string): number | undefined {
-  const typed = text.trim();
-  if (typed === '') return 0;
-  if (!/^\d+$/.test(typed)) return undefined;
-  const n = Number(typed);
-  return n >= 1 && Number.isSafeInteger(n) ? n : undefined;
+  const n = wholeQuantity(text.trim());
+  return n !== undefined && (n >= 1 || text.trim() === '') ? n : undefined;
 }
 
 /** What a stored `qte` counts for: its whole number from 1 up, 0 for empty text or anything else. */

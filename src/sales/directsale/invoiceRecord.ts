@@ -10,6 +10,7 @@ import {
   type Decimal,
 } from '../../kit/money.ts';
 import { fail, ok, type Result } from '../../kit/result.ts';
+import { wholeQuantity } from '../core/quantity.ts';
 import { isoDay } from '../core/dates.ts';
 import type { InvoiceFields, InvoiceLineFields } from '../erp/invoiceSave.ts';
 import { isChosenClient, type CartLine } from './cart.ts';
@@ -50,8 +51,6 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
 }
 
-const WHOLE = /^\d+$/;
-
 /**
  * A quantity as typed: `none` for a field left empty or a 0 (the line is left out), `bad` for
  * anything but a whole number of at least 1.
@@ -59,12 +58,9 @@ const WHOLE = /^\d+$/;
 export function quantityOf(value: unknown): number | 'none' | 'bad' {
   if (value === undefined || value === null) return 'none';
   if (typeof value !== 'string' && typeof value !== 'number') return 'bad';
-  const typed = text(value);
-  if (typed === '') return 'none';
-  if (!WHOLE.test(typed)) return 'bad';
-  const n = Number(typed);
-  if (n === 0) return 'none';
-  return Number.isSafeInteger(n) ? n : 'bad';
+  const n = wholeQuantity(text(value));
+  if (n === undefined) return 'bad';
+  return n === 0 ? 'none' : n;
 }
 
 const isSet = (value: string): boolean => value !== '' && value !== '0';

@@ -6,7 +6,7 @@ import { fail, ok, type Result } from '../../kit/result.ts';
 import { sqlValue } from '../../kit/tables/index.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import type { Database, Row, SqlError, SqlTransaction, SqlValue } from '../../platform/db/types.ts';
-import { nextDocumentNumber } from '../core/documentNumber.ts';
+import { nextDocumentNumber, yearNumbersQuery } from '../core/documentNumber.ts';
 import {
   lotShortfall,
   type InvoiceDraft,
@@ -43,25 +43,30 @@ const POSITION_COLUMNS = ['latitude', 'longitude', 'date', 'utilisateur_id', 'en
 const insertSql = (table: string, columns: readonly string[]): string =>
   `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 
-const INSERT_HEADER = insertSql('factures', ['numero', ...HEADER_COLUMNS]);
-const INSERT_LINE = insertSql('factures_details', ['facture_id', ...LINE_COLUMNS]);
-const INSERT_POSITION = insertSql('positions', POSITION_COLUMNS);
-const LOWER_LOT = "UPDATE produit SET qte = qte - ?, envoi = '1' WHERE rowid = ?";
-/** This year's numbered invoices, whoever made them: the document number follows them all. */
-const YEAR_NUMBERS =
-  "SELECT numero FROM factures WHERE strftime('%Y', date) = ? AND numero IS NOT NULL ORDER BY rowid";
-/** A lot is the first row of its article with that expiry date. */
-const FIND_LOT =
-  'SELECT rowid, qte FROM produit WHERE id = ? AND CAST(date_limit AS TEXT) = ? ORDER BY rowid LIMIT 1';
+/** Every statement of the invoice's two transactions. */
+export const INVOICE_SQL = {
+  header: insertSql('factures', ['numero', ...HEADER_COLUMNS]),
+  line: insertSql('factures_details', ['facture_id', ...LINE_COLUMNS]),
+  position: insertSql('positions', POSITION_COLUMNS),
+  lowerLot: "UPDATE produit SET qte = qte - ?, envoi = '1' WHERE rowid = ?",
+  /** A lot is the first row of its article with that expiry date. */
+  findLot:
+    'SELECT rowid, qte FROM produit WHERE id = ? AND CAST(date_limit AS TEXT) = ? ORDER BY rowid LIMIT 1',
+  sentHeader:
+    "UPDATE factures SET envoi = '1', prixbouteille = ?, qtebouteille = '', totalbouteille = '' WHERE id = ?",
+  sentLine: "UPDATE factures_details SET envoi = '1' WHERE rowid = ? AND envoi = 0",
+} as const;
 
-const headerValues = (numero: string, header: InvoiceHeader): SqlValue[] => [
+export const headerValues = (numero: string, header: InvoiceHeader): SqlValue[] => [
   numero,
   ...HEADER_COLUMNS.map((c) => sqlValue(header[c])),
 ];
-const lineValues = (id: number, line: InvoiceLineRow): SqlValue[] => [
+export const lineValues = (id: number, line: InvoiceLineRow): SqlValue[] => [
   id,
   ...LINE_COLUMNS.map((c) => sqlValue(line[c])),
 ];
+export const positionValues = (position: InvoicePosition): SqlValue[] =>
+  POSITION_COLUMNS.map((c) => sqlValue(position[c]));
 const lotArgs = (lot: LotDemand): SqlValue[] => [sqlValue(lot.id), lot.date_limit];
 
 function lotRow(row: Row | undefined): LotRow | undefined {
@@ -71,7 +76,7 @@ function lotRow(row: Row | undefined): LotRow | undefined {
 /** The lots as they stand, for the checks before the question; rejects when the read fails. */
 export function readLots(db: Database, lots: readonly LotDemand[]): Promise<(LotRow | undefined)[]> {
   return db.tx((tx) =>
-    Promise.all(lots.map(async (lot) => lotRow((await tx.all(FIND_LOT, lotArgs(lot)))[0]))),
+    Promise.all(lots.map(async (lot) => lotRow((await tx.all(INVOICE_SQL.findLot, lotArgs(lot)))[0]))),
   );
 }
 
@@ -113,27 +118,28 @@ export async function storeInvoice(
     // Only reads so far: refused, the transaction ends with nothing written.
     if (refusal) return;
     numero = nextDocumentNumber(numeros, draft.user);
-    tx.executeSql(INSERT_HEADER, headerValues(numero, draft.header), (tx2, result) => {
+    tx.executeSql(INVOICE_SQL.header, headerValues(numero, draft.header), (tx2, result) => {
       const header = result.insertId;
       // Thrown from a statement's handler, this rolls everything back.
       if (header === undefined) throw new Error('the invoice header got no local id');
       id = header;
       lines.forEach((line, i) => {
-        tx2.executeSql(INSERT_LINE, lineValues(header, line), (_, r) => {
+        tx2.executeSql(INVOICE_SQL.line, lineValues(header, line), (_, r) => {
           if (r.insertId === undefined) throw new Error('an invoice line got no rowid');
           lineIds[i] = r.insertId;
         });
-        tx2.executeSql(LOWER_LOT, [line.qte, rowids[i] ?? null]);
+        tx2.executeSql(INVOICE_SQL.lowerLot, [line.qte, rowids[i] ?? null]);
       });
     });
   };
   const done = await runTransaction(db, (tx) => {
-    tx.executeSql(YEAR_NUMBERS, [String(draft.year).padStart(4, '0')], (tx1, result) => {
+    // This year's numbered invoices, whoever made them: the document number follows them all.
+    tx.executeSql(...yearNumbersQuery('factures', draft.year), (tx1, result) => {
       numeros = result.rows.array.map((r) => r.numero);
       if (lots.length === 0) write(tx1);
     });
     lots.forEach((lot, i) =>
-      tx.executeSql(FIND_LOT, lotArgs(lot), (tx1, result) => {
+      tx.executeSql(INVOICE_SQL.findLot, lotArgs(lot), (tx1, result) => {
         found[i] = lotRow(result.rows.array[0]);
         if (i === lots.length - 1) write(tx1);
       }),
@@ -158,15 +164,8 @@ export function markInvoiceSent(
   position: InvoicePosition,
 ): Promise<Result<void, SqlError>> {
   return runTransaction(db, (tx) => {
-    tx.executeSql(
-      "UPDATE factures SET envoi = '1', prixbouteille = ?, qtebouteille = '', totalbouteille = '' WHERE id = ?",
-      [sqlValue(stored.sentBottlePrice), stored.id],
-    );
-    for (const rowid of stored.lines)
-      tx.executeSql("UPDATE factures_details SET envoi = '1' WHERE rowid = ? AND envoi = 0", [rowid]);
-    tx.executeSql(
-      INSERT_POSITION,
-      POSITION_COLUMNS.map((c) => sqlValue(position[c])),
-    );
+    tx.executeSql(INVOICE_SQL.sentHeader, [sqlValue(stored.sentBottlePrice), stored.id]);
+    for (const rowid of stored.lines) tx.executeSql(INVOICE_SQL.sentLine, [rowid]);
+    tx.executeSql(INVOICE_SQL.position, positionValues(position));
   });
 }

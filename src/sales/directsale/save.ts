@@ -30,6 +30,11 @@ import type { SaveControls } from './sheet.ts';
 
 let saving = false;
 
+/** From the tap on `bouton_fact` until its save has ended: the cart on display is the invoice's. */
+export function invoiceUnderWay(): boolean {
+  return saving;
+}
+
 /** The tap on `bouton_fact`. One cart gives at most one invoice, however often it is tapped. */
 export async function passFacture(controls: SaveControls): Promise<void> {
   if (saving) return;

@@ -22,6 +22,7 @@ import {
   changer_cat_facture,
   facture,
 } from './screen.ts';
+import { voir_panier_facture } from './cartScreen.ts';
 
 const USER = '107';
 const PATH = 'file:///phone/images/';
@@ -341,14 +342,20 @@ describe('the client list', () => {
     expect(state.id_client).toBe('1');
   });
 
-  it('leaves the placeholder for a client it does not list, and then refuses to add', async () => {
+  it('keeps a stored client that it does not list as the invoice’s client, with no entry chosen', async () => {
+    // Chosen earlier through the box "client not listed", far from the phone.
     await setUp({ clients: [client('c1'), client('far', { latitude: '30' })] });
+    d.storage.setItem(KEY.client, 'far');
     await facture('far');
-    expect(selectValue(CLIENT_SELECT)).toBe('0');
-    expect(state.id_client).toBe('0');
+    expect((el(CLIENT_SELECT) as HTMLSelectElement).selectedIndex).toBe(-1);
+    expect(selectValue(CLIENT_SELECT)).toBeUndefined();
+    expect(content().querySelector('.Comblock .searchable-select-label')?.textContent).toBe('');
+    expect(state.id_client).toBeUndefined();
     ajouter_panier(1);
-    expect(openDialogText()).toBe(SALE_TEXT.noClient);
-    expect(storedCart()).toBeNull();
+    expect(openDialogText()).toBeNull();
+    expect(JSON.parse(storedCart()!)).toEqual([storedLine(1, 1)]);
+    await voir_panier_facture();
+    expect(d.storage.getItem(KEY.client)).toBe('far');
   });
 
   it('keeps the change of the client select in the state', async () => {
@@ -403,13 +410,14 @@ describe('the cart icons', () => {
     expect(JSON.parse(storedCart()!)).toEqual([storedLine(1, 1)]);
   });
 
-  it.each<[string, Record<string, unknown>[], string]>([
-    ['no client chosen, before anything else', [storedLine(1, 1)], SALE_TEXT.noClient],
-    ['an article already in the cart', [storedLine(1, 1)], SALE_TEXT.alreadyInCart],
-  ])('refuses %s and leaves the cart as it is', async (name, lines, message) => {
-    const cart = JSON.stringify(lines);
-    await setUp({ cart });
-    await facture(name.startsWith('no client') ? 0 : 'c1');
+  it.each<[string, string, string]>([
+    ['no client chosen, before anything else', '0', SALE_TEXT.noClient],
+    ['the add-client entry, which names no client', 'client', SALE_TEXT.noClient],
+    ['an article already in the cart', 'c1', SALE_TEXT.alreadyInCart],
+  ])('refuses %s and leaves the cart as it is', async (_name, chosen, message) => {
+    const cart = JSON.stringify([storedLine(1, 1)]);
+    await setUp({ cart, addclient: 1 });
+    await facture(chosen);
     // A line left from an earlier visit: its icon is shown all the same.
     expect(iconHidden(1)).toBe(false);
     ajouter_panier(1);

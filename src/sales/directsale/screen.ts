@@ -242,7 +242,21 @@ async function openSale(token: number, client: string): Promise<void> {
   drawScreen(token, nothing);
   if (!drawScreen(token, saleView(sale))) return;
   mountTiles(sale);
-  chooseValue(CLIENT_SELECT, client, { fire: true });
+  preselectClient(sale, client);
+}
+
+/**
+ * Chooses `client` in the client select and tells its change handler. A client the list does not
+ * offer (one chosen through the box on an earlier visit) leaves the select with no chosen entry,
+ * not on its placeholder: the stored client then stays the invoice's.
+ */
+function preselectClient(sale: Sale, client: string): void {
+  const select = document.getElementById(CLIENT_SELECT);
+  if (!(select instanceof HTMLSelectElement)) return;
+  if (sale.clientChoices.some((choice) => choice.value === client)) select.value = client;
+  else select.selectedIndex = -1;
+  // The select's own change handler shows the choice (or no label) and runs changer_cl_facture.
+  select.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
 /** The client select's change: the add-client entry opens the new-client form in its place. */

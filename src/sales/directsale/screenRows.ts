@@ -96,9 +96,12 @@ export function pictureAddress(base: string, photo: string): string | undefined 
   return photo === '' ? undefined : base + encodeURIComponent(photo);
 }
 
-/** Whether the client select's value names a client. */
-export function isClientChoice(value: string | undefined): value is string {
-  return value !== undefined && value !== NO_CLIENT_VALUE && value !== ADD_CLIENT_VALUE;
+/**
+ * Whether the client select leaves the cart without a client: its placeholder, or the add-client
+ * entry. A select with no chosen entry (undefined) does not: the stored client is the invoice's.
+ */
+export function lacksClient(value: string | undefined): boolean {
+  return value === NO_CLIENT_VALUE || value === ADD_CLIENT_VALUE;
 }
 
 export type CartAddition = { readonly refused: string } | { readonly lines: CartLine[] };
@@ -109,7 +112,7 @@ export function addTile(
   tile: SaleTile,
   client: string | undefined,
 ): CartAddition {
-  if (!isClientChoice(client)) return { refused: SALE_TEXT.noClient };
+  if (lacksClient(client)) return { refused: SALE_TEXT.noClient };
   if (lines.some((line) => sameId(line.id_article, tile.id))) return { refused: SALE_TEXT.alreadyInCart };
   const line: CartLine = {
     id_article: tile.id,

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { openScreen } from '../core/screens.ts';
-import { wholeQuantity } from './handlers.ts';
+import { wholeQuantity } from '../core/quantity.ts';
 import { FREE_TEXT } from './texts.ts';
 import {
   answer,

@@ -11,19 +11,9 @@ import {
   toThousandths,
   type Thousandths,
 } from '../../kit/money.ts';
+import { MAX_QUANTITY, wholeQuantity } from '../core/quantity.ts';
 import { currentFreeGoods, setIconCount, stockKey, type FreeGoodsScreen } from './model.ts';
 import { FREE_TEXT } from './texts.ts';
-
-/** No free line holds more than this; a longer number is a typing slip. */
-export const MAX_QUANTITY = 99_999;
-
-/** A field's text as a whole number, the empty field counting 0; anything else is no quantity. */
-export function wholeQuantity(typed: string): number | undefined {
-  if (typed === '') return 0;
-  if (!/^\d+$/.test(typed)) return undefined;
-  const n = Number(typed);
-  return n <= MAX_QUANTITY ? n : undefined;
-}
 
 export interface Figures {
   /** The pieces chosen. */

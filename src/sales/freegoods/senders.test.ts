@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
+import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
+import { showScreen, slots } from '../../kit/frame.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { openScreen, registerScreen, resetScreens } from '../core/screens.ts';
 import { INVOICE_FREE_GOODS, ORDER_FREE_GOODS } from '../erp/freeGoods.ts';
@@ -242,6 +244,53 @@ describe("an invoice's free goods", () => {
     expect((await lots())[LOT_A]).toEqual([3, 1]);
   });
 
+  it.each<[string, () => Promise<void>, [unknown, unknown][], Record<string, unknown>]>([
+    [
+      'a lot given already, short now',
+      async () => {
+        await f.seed('factures_details', [
+          { facture_id: 12, forme_id: 4, date_limit: LOT_A, qte: 1, prix: '1.250', total: '0.000', envoi: 1 },
+        ]);
+        await openInvoice();
+        choose(lotTiles(LOT_A)[0], 3);
+        choose(lotTiles(LOT_B)[0], 1);
+        await f.db.query('UPDATE produit SET qte = 1 WHERE date_limit = ?', [LOT_A]);
+      },
+      [[LOT_B, '1']],
+      { [LOT_A]: [1, 0], [LOT_B]: [1, 1] },
+    ],
+    [
+      'a lot’s second tile, the two together above what the lot holds now',
+      async () => {
+        await f.seed('factures_details', [
+          { facture_id: 12, forme_id: 4, date_limit: LOT_A, qte: 1, prix: '1.300', total: '1.3' },
+        ]);
+        await openInvoice();
+        const [first, second] = lotTiles(LOT_A);
+        choose(first, 3);
+        choose(second, 2);
+        choose(lotTiles(LOT_B)[0], 1);
+        await f.db.query('UPDATE produit SET qte = 4 WHERE date_limit = ?', [LOT_A]);
+      },
+      [
+        [LOT_A, '3'],
+        [LOT_B, '1'],
+      ],
+      { [LOT_A]: [1, 1], [LOT_B]: [1, 1] },
+    ],
+  ])('checks the stock for the lines it keeps only: %s', async (_, prepare, sent, after) => {
+    f.d.http.reply(INVOICE_FREE_GOODS, { text: '1' });
+    await prepare();
+    await sendConfirmed('bonlivraison');
+    const fields = posts(INVOICE_FREE_GOODS)[0]?.fields ?? [];
+    const values = (key: string): unknown[] =>
+      fields.filter(([k]) => k.endsWith(`[${key}]`)).map(([, v]) => v);
+    const qte = values('qte');
+    expect(values('date_limit').map((date, i) => [date, qte[i]])).toEqual(expect.arrayContaining(sent));
+    expect(qte).toHaveLength(sent.length);
+    expect(await lots()).toMatchObject(after);
+  });
+
   it('opens the home screen where the build has no invoice list', async () => {
     resetScreens();
     registerFreeGoodsScreens();
@@ -381,17 +430,33 @@ describe('both senders', () => {
     expect(await s.lines()).toHaveLength(1);
   });
 
+  it.each(SENDERS)(
+    '$name: a send that ends on another screen stores its lines and leaves that screen',
+    async (s) => {
+      let release: (body: string) => void = () => undefined;
+      f.d.http.reply(s.script, () => new Promise<string>((r) => (release = r)));
+      await s.open();
+      s.pick();
+      const sending = s.send();
+      await answer('.modal-yes');
+      await until(() => f.d.http.requests.length === 1, 'the post');
+      showScreen(html`<p id="elsewhere">another screen</p>`);
+      release('1');
+      await sending;
+      expect(await s.lines()).toMatchObject([{ envoi: 1 }]);
+      expect(f.opened).toEqual([]);
+      expect(slots.content().querySelector('#elsewhere')).not.toBeNull();
+    },
+  );
+
   it.each<[string, () => Promise<void>, () => Promise<unknown[]>, () => Promise<unknown>]>([
     [
-      'invoice: two tiles of one lot, together above what the lot holds now',
+      'invoice: a lot now below its line, beside a lot with stock',
       async () => {
-        await f.seed('factures_details', [
-          { facture_id: 12, forme_id: 4, date_limit: LOT_A, qte: 1, prix: '1.300', total: '1.3' },
-        ]);
         await openInvoice();
-        choose(lotTiles(LOT_A, '1.250')[0], 2);
-        choose(lotTiles(LOT_A, '1.300')[0], 2);
-        await f.db.query('UPDATE produit SET qte = 3 WHERE date_limit = ?', [LOT_A]);
+        choose(lotTiles(LOT_A)[0], 2);
+        choose(lotTiles(LOT_B)[0], 1);
+        await f.db.query('UPDATE produit SET qte = 1 WHERE date_limit = ?', [LOT_A]);
       },
       freeInvoiceLines,
       lots,

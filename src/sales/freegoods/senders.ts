@@ -2,6 +2,7 @@
 // checked, lines stored unsent, stock lowered), then the post of what was written, and the list
 // screen of the document. The icon is hidden from the tap until the send ends or is refused.
 import { alert, confirm } from '../../kit/dialogs.ts';
+import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import { sqlValue } from '../../kit/tables/index.ts';
 import { errorCB } from '../core/log.ts';
@@ -12,7 +13,7 @@ import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { postInvoiceFreeGoods, postOrderFreeGoods, type FreeGoodsLineFields } from '../erp/freeGoods.ts';
-import { wholeQuantity } from './handlers.ts';
+import { wholeQuantity } from '../core/quantity.ts';
 import { currentFreeGoods, showIcon, type FreeGoodsKind } from './model.ts';
 import {
   markFreeGoodsSent,
@@ -84,6 +85,7 @@ async function sendFreeGoods(send: Send): Promise<void> {
   if (sending || !currentFreeGoods()) return;
   sending = true;
   showIcon(false);
+  const screen = currentScreenToken();
   let handedOver = false;
   try {
     const row = await documentRow(send.documentSql, send.id);
@@ -102,7 +104,8 @@ async function sendFreeGoods(send: Send): Promise<void> {
     // Offline the post could only fail: the lines wait, unsent, for the synchronisation.
     const stored = services().lifecycle.isOnline() && (await send.post(row, wireLines(outcome.lines)));
     if (stored) await markFreeGoodsSent(db, send.table, outcome.rowids);
-    send.next();
+    // Left for another screen meanwhile: the lines are kept, and that screen stays.
+    if (isCurrentScreen(screen)) send.next();
   } finally {
     sending = false;
     if (!handedOver) showIcon(true);

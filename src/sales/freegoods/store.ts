@@ -65,6 +65,7 @@ const LOWER_LOT = "UPDATE produit SET qte = qte - ?, envoi = '1' WHERE rowid = ?
 /**
  * An invoice's free lines. A lot that already has a free line on the invoice gets no other, nor
  * does a lot chosen twice in one send (two tiles of one lot at two prices): the first one counts.
+ * Only the lines kept are checked against the stock: a line left out takes nothing from it.
  */
 export function storeInvoiceFreeGoods(
   db: Database,
@@ -72,20 +73,27 @@ export function storeInvoiceFreeGoods(
   lines: readonly FreeLine[],
 ): Promise<StoreOutcome> {
   return run(db, async (tx) => {
+    const kept: FreeLine[] = [];
+    const lots = new Set<string>();
+    for (const line of lines) {
+      const { tile } = line;
+      const lot = stockKey(tile);
+      if (lots.has(lot)) continue;
+      const [given] = await tx.all(GIVEN_ON_INVOICE, [sqlValue(facture_id), tile.id, tile.date_limit ?? '']);
+      if (given) continue;
+      lots.add(lot);
+      kept.push(line);
+    }
+    if (kept.length === 0) return { kind: 'nothingNew' };
     const lotRows = new Map<string, number>();
-    for (const { tile, qte } of summed(lines)) {
+    for (const { tile, qte } of summed(kept)) {
       const [lot] = await tx.all(FIRST_LOT, [tile.id, tile.date_limit ?? '']);
       if (!lot || !(Number(lot.qte) >= qte)) throw new OverStock();
       lotRows.set(stockKey(tile), Number(lot.r));
     }
-    const kept: FreeLine[] = [];
     const rowids: number[] = [];
-    for (const line of lines) {
-      const { tile, qte } = line;
+    for (const { tile, qte } of kept) {
       const date = tile.date_limit ?? '';
-      // Also finds a line this send has just written for the same lot.
-      const [given] = await tx.all(GIVEN_ON_INVOICE, [sqlValue(facture_id), tile.id, date]);
-      if (given) continue;
       const inserted = await tx.query(INSERT_INVOICE_LINE, [
         sqlValue(facture_id),
         tile.id,
@@ -95,10 +103,9 @@ export function storeInvoiceFreeGoods(
         tile.prix,
       ]);
       await tx.query(LOWER_LOT, [qte, lotRows.get(stockKey(tile)) ?? null]);
-      kept.push(line);
       rowids.push(Number(inserted.insertId));
     }
-    return kept.length === 0 ? { kind: 'nothingNew' } : { kind: 'stored', lines: kept, rowids };
+    return { kind: 'stored', lines: kept, rowids };
   });
 }
 

@@ -20,8 +20,8 @@ import {
   decrement_qte_com,
   increment_qte_com,
   runningFigures,
-  wholeQuantity,
 } from './quantities.ts';
+import { wholeQuantity } from '../core/quantity.ts';
 
 const ASK_CLIENT = QUANTITY_TEXT.pickClient;
 const OVER = QUANTITY_TEXT.overStock;

@@ -11,6 +11,7 @@ import {
   type Thousandths,
 } from '../../kit/money.ts';
 import { sameId } from '../../kit/reply.ts';
+import { MAX_QUANTITY, wholeQuantity } from '../core/quantity.ts';
 import { state } from '../core/state.ts';
 import { currentOrder, setCartCount, type OrderScreen, type OrderTile } from './orderModel.ts';
 
@@ -18,23 +19,6 @@ export const QUANTITY_TEXT = {
   pickClient: 'الرجاء اختيار عميل',
   overStock: 'لقد تجاوزت الكمية المحددة في المخزون',
 } as const;
-
-/**
- * No order line holds more than this; a longer number is refused as a typing slip. Small enough
- * that any price times it stays an exact amount for every price a tile shows.
- */
-export const MAX_QUANTITY = 99_999;
-
-/**
- * A quantity field's text as a whole number: digits only, the empty field counting 0. Anything
- * else (a sign, a fraction, an exponent) is no quantity.
- */
-export function wholeQuantity(typed: string): number | undefined {
-  if (typed === '') return 0;
-  if (!/^\d+$/.test(typed)) return undefined;
-  const n = Number(typed);
-  return n <= MAX_QUANTITY ? n : undefined;
-}
 
 export interface RunningFigures {
   /** The units of every counted tile. */

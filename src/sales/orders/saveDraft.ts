@@ -11,7 +11,7 @@ import {
 } from '../../kit/money.ts';
 import type { Row } from '../core/state.ts';
 import type { OrderTile } from './orderModel.ts';
-import { MAX_QUANTITY } from './quantities.ts';
+import { MAX_QUANTITY } from '../core/quantity.ts';
 
 export const SAVE_TEXT = {
   noClient: 'الرجاء اختيار الزبون',
