@@ -5,7 +5,7 @@
 import type { Database as Oo1Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { Database } from '../src/platform/db/types.ts';
 import { sqlValue } from '../src/kit/tables/index.ts';
-import { nextDocumentNumber, yearNumbersQuery } from '../src/sales/core/documentNumber.ts';
+import { invoiceNumbersQuery, nextDocumentNumber } from '../src/sales/core/documentNumber.ts';
 import { schema } from '../src/sales/core/tables.ts';
 import type { CartLine } from '../src/sales/directsale/cart.ts';
 import {
@@ -42,7 +42,7 @@ export const GOAL_RATIO = 1.5;
 
 const YEAR = 2026;
 const USER = '107';
-const TABLES = ['factures', 'factures_details', 'produit', 'positions'] as const;
+const TABLES = ['factures', 'factures_details', 'produit', 'positions', 'stock_confirmations'] as const;
 
 /** Drops and creates the tables the save touches, with the year's invoices and the van's lots. */
 export function setupStatements(): { sql: string; bind: (string | number)[] }[] {
@@ -165,7 +165,7 @@ export async function runLayer(db: Database): Promise<SaveRun> {
 
 // The store's own statements, and the engine's transaction and id around them.
 const RAW_SQL = {
-  yearNumbers: yearNumbersQuery('factures', YEAR)[0],
+  yearNumbers: invoiceNumbersQuery(YEAR)[0],
   ...INVOICE_SQL,
   lastId: 'SELECT last_insert_rowid()',
   begin: 'BEGIN',
@@ -196,7 +196,7 @@ export function runRaw(db: Oo1Database): SaveRun {
       const t0 = performance.now();
       st.begin.stepReset();
       const numeros: unknown[] = [];
-      st.yearNumbers.bind([String(draft.year).padStart(4, '0')]);
+      st.yearNumbers.bind(invoiceNumbersQuery(draft.year)[1]);
       while (st.yearNumbers.step()) numeros.push(st.yearNumbers.get(0));
       st.yearNumbers.reset();
       const found = draft.lots.map((lot) => {

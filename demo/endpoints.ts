@@ -7,6 +7,7 @@ import { soldeprofileclient } from './handlers/statement.ts';
 import { listFact } from './handlers/documents.ts';
 import { pendingGate, totalVente } from './handlers/home.ts';
 import { STOCK_HANDLERS } from './handlers/stock.ts';
+import { STOCK_CONFIRM_HANDLERS } from './handlers/stockConfirm.ts';
 import { SYNC_HANDLERS } from './handlers/sync.ts';
 import { RESEND_HANDLERS } from './handlers/resend.ts';
 import { PULL_HANDLERS } from './handlers/pull.ts';
@@ -70,6 +71,7 @@ export const ENDPOINTS: HandlerTable = {
   'position.php': position,
   'demandeenattente2.php': pendingGate,
   ...STOCK_HANDLERS,
+  ...STOCK_CONFIRM_HANDLERS,
   ...SYNC_HANDLERS,
   ...RESEND_HANDLERS,
   ...ORDER_HANDLERS,

@@ -17,7 +17,7 @@ import {
   FACTURE_FIELDS,
 } from './fields.ts';
 import { hashPassword } from './passwords.ts';
-import { PENDING_TABLES } from './pending.ts';
+import { PENDING_TABLES, seedStartDocuments } from './pending.ts';
 import { buildCatalogue, catalogueTables, type Catalogue } from './seed/catalogue.ts';
 import { buildClients, clientTables, markClientCases, type ClientBook } from './seed/clients.ts';
 import { buildSales } from './seed/documents.ts';
@@ -174,6 +174,7 @@ export function seedDemoDb(db: DemoDb, settings: DemoSettings): void {
     insertRows(db, t.name, t.rows);
   }
   for (const sql of INDEXES) db.exec(sql);
+  if (settings.stockDocuments) seedStartDocuments(db, settings.today);
 }
 
 const images = new Map<string, Uint8Array>();
@@ -187,6 +188,7 @@ export function seedImage(factory: DemoDbFactory, settings: DemoSettings): Uint8
     settings.articles,
     settings.today,
     settings.password,
+    settings.stockDocuments,
   ]);
   let image = images.get(key);
   if (!image) {

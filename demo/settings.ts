@@ -21,6 +21,11 @@ export interface DemoSettings {
   readonly articles: number;
   /** The day the seeded year of documents ends on, YYYY-MM-DD; the local date by default. */
   readonly today: string;
+  /**
+   * Whether the van seller, the delivery driver and the order taker of role 2 start with one
+   * waiting stock document of each kind (DEMO_STOCK_DOCUMENTS=1). Off unless set; `npm start` sets it.
+   */
+  readonly stockDocuments: boolean;
 }
 
 function localDay(now = new Date()): string {
@@ -52,7 +57,8 @@ export function resolveSettings(
     throw new Error('DEMO_ARTICLES must be a whole number above 0');
   if (password === '') throw new Error('the demo password must not be empty');
   if (!isDay(today)) throw new Error('DEMO_TODAY must be a day written YYYY-MM-DD');
-  return { edition, password, scale, salesmanClients, articles, today };
+  const stockDocuments = options.stockDocuments ?? env.DEMO_STOCK_DOCUMENTS === '1';
+  return { edition, password, scale, salesmanClients, articles, today, stockDocuments };
 }
 
 /** A seeded count at the current scale, never below one. */

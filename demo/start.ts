@@ -28,7 +28,9 @@ if (!existsSync(buildDir)) {
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || '127.0.0.1';
 
-const server = await createDemoServer({ port, host, buildDir, edition, verbose: true }).catch(
+// The waiting stock documents show the confirmations; DEMO_STOCK_DOCUMENTS=0 leaves them out.
+const stockDocuments = process.env.DEMO_STOCK_DOCUMENTS !== '0';
+const server = await createDemoServer({ port, host, buildDir, edition, stockDocuments, verbose: true }).catch(
   (err: unknown) => {
     const line = listenFailure(err, port, host);
     if (line === undefined) throw err;

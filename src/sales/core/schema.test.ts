@@ -52,8 +52,8 @@ const KEYED = [
 
 describe('the tables SQLite builds from the column lists', () => {
   it.each([
-    ['sorvane', 37],
-    ['miravel', 34],
+    ['sorvane', 38],
+    ['miravel', 35],
   ] as const)('%s: all %i tables, each with its columns in order', (edition, count) => {
     const schema = schemaFor(edition);
     for (const t of schema.tables) run(schema.createTableSql(t.name));
@@ -273,15 +273,15 @@ describe('table groups', () => {
     expect(columnsOf('clients').map((c) => c.name)).toContain('avance');
   });
 
-  it('reference, stock, document and local tables split the 37 tables', () => {
+  it('reference, stock, document and local tables split the 38 tables', () => {
     expect([
       REFERENCE_TABLES.length,
       STOCK_TABLES.length,
       DOCUMENT_TABLES.length,
       LOCAL_TABLES.length,
-    ]).toEqual([16, 4, 16, 1]);
+    ]).toEqual([16, 4, 16, 2]);
     const all = [...REFERENCE_TABLES, ...STOCK_TABLES, ...DOCUMENT_TABLES, ...LOCAL_TABLES];
-    expect(new Set(all).size).toBe(37);
+    expect(new Set(all).size).toBe(38);
     expect(new Set(all)).toEqual(new Set(TABLE_NAMES));
     expect([REFERENCE_TABLES[0], REFERENCE_TABLES.at(-1)]).toEqual(['annee', 'types']);
   });

@@ -14,7 +14,7 @@ import type { EditionName } from '../editions/index.ts';
  * The version of the column lists. Raise it whenever a column list changes (a column or a table
  * added), so that opening an older database adds what it lacks.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const ID_NAME = [
   ['id', 'INTEGER'],
@@ -332,6 +332,17 @@ const TABLES = {
     ['form', 'VARCHAR'],
     ['attempts', 'INTEGER'],
   ],
+  /**
+   * The server's stock documents this phone has confirmed: applied once each, and an invoice
+   * request's number kept from its first attempt until its reply is applied.
+   */
+  stock_confirmations: [
+    ['kind', 'VARCHAR'],
+    ['doc_id', 'VARCHAR'],
+    ['numero', 'VARCHAR'],
+    ['date', 'VARCHAR'],
+    ['applied', 'INTEGER'],
+  ],
 } as const satisfies Record<string, ColumnList>;
 
 export type TableName = keyof typeof TABLES;
@@ -388,7 +399,7 @@ const DOCUMENTS = [
 ] as const satisfies readonly TableName[];
 
 /** Tables of the phone's own bookkeeping, which no download or refresh touches. */
-const LOCAL = ['pending_uploads'] as const satisfies readonly TableName[];
+const LOCAL = ['pending_uploads', 'stock_confirmations'] as const satisfies readonly TableName[];
 
 type Absences = { readonly [T in TableName]?: readonly ColumnName<T>[] };
 

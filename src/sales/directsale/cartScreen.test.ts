@@ -533,7 +533,7 @@ describe('while its invoice is being saved', () => {
     vi.mocked(passFacture).mockImplementationOnce(realSave.passFacture);
     const line = cartLine(1, 1, { qte: '2', date_limit: '2025-06-01', date_limit_id: 1, qteDis: 7 });
     await setUp([line], { [KEY.client]: '501', [KEY.idCom]: '107' });
-    for (const table of ['factures', 'factures_details', 'positions'] as const)
+    for (const table of ['factures', 'factures_details', 'positions', 'stock_confirmations'] as const)
       await db.query(schema().createTableSql(table));
     Object.assign(state, { id_commercial: '107', annee: 7, prixb: 0, lat: 0, longi: 0 });
     registerScreen('passreglement', (client) => opened.push(['passreglement', client]));

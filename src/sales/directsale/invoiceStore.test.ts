@@ -22,7 +22,13 @@ async function seed(table: string, rows: readonly Row[]): Promise<void> {
 
 beforeEach(async () => {
   db = openMemoryDatabase();
-  for (const table of ['factures', 'factures_details', 'produit', 'positions'] as const)
+  for (const table of [
+    'factures',
+    'factures_details',
+    'produit',
+    'positions',
+    'stock_confirmations',
+  ] as const)
     await db.query(schema().createTableSql(table));
 });
 

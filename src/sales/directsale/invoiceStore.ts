@@ -6,7 +6,7 @@ import { fail, ok, type Result } from '../../kit/result.ts';
 import { sqlValue } from '../../kit/tables/index.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import type { Database, Row, SqlError, SqlTransaction, SqlValue } from '../../platform/db/types.ts';
-import { nextDocumentNumber, yearNumbersQuery } from '../core/documentNumber.ts';
+import { invoiceNumbersQuery, nextDocumentNumber } from '../core/documentNumber.ts';
 import {
   lotShortfall,
   type InvoiceDraft,
@@ -134,7 +134,7 @@ export async function storeInvoice(
   };
   const done = await runTransaction(db, (tx) => {
     // This year's numbered invoices, whoever made them: the document number follows them all.
-    tx.executeSql(...yearNumbersQuery('factures', draft.year), (tx1, result) => {
+    tx.executeSql(...invoiceNumbersQuery(draft.year), (tx1, result) => {
       numeros = result.rows.array.map((r) => r.numero);
       if (lots.length === 0) write(tx1);
     });

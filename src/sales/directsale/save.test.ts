@@ -93,7 +93,13 @@ beforeEach(async () => {
   d.storage.setItem('id_com', USER);
   mountStartPage();
   db = openMemoryDatabase();
-  for (const table of ['factures', 'factures_details', 'produit', 'positions'] as const)
+  for (const table of [
+    'factures',
+    'factures_details',
+    'produit',
+    'positions',
+    'stock_confirmations',
+  ] as const)
     await db.query(schema().createTableSql(table));
   await seed('produit', LOTS);
   Object.assign(state, { db, id_commercial: USER, annee: 7, prixb: 0, lat: 34.74, longi: 10.76 });

@@ -27,6 +27,7 @@ import { schema } from '../core/tables.ts';
 import { upgradeSchema } from '../../kit/schema/versions.ts';
 import { getmyPos, startPositionPost } from '../core/position.ts';
 import { isRunning } from '../core/runs.ts';
+import { onSyncRequest } from '../core/syncRequest.ts';
 import { screens } from '../core/screens.ts';
 import { openAppDatabase, services, type SalesServices } from '../core/services.ts';
 import { state } from '../core/state.ts';
@@ -118,6 +119,15 @@ export function registerHandlers(): void {
   lifecycle.onBackButton(exitFromApp);
   lifecycle.onDeviceReady(() => guarded('start', deviceready));
   lifecycle.onResume(() => guarded('resume', onResume));
+  onSyncRequest(() => guarded('synchronisation', requestedSync));
+}
+
+/** A screen asked for a synchronisation: online, with nothing else running, as a resume would. */
+function requestedSync(): void {
+  if (state.db === undefined || !services().lifecycle.isOnline() || isRunning()) return;
+  hideHeader();
+  emptyContent();
+  void syncRoad();
 }
 
 export function deviceready(): void {

@@ -18,6 +18,9 @@ import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
 import { describeFailure } from '../erp/call.ts';
 import { getPendingList, type PendingScript } from '../erp/stock.ts';
+import { registerRequestScreens } from './invoiceRequest.ts';
+import { registerStockDocumentScreens } from './stockDocument.ts';
+import { registerStockStateScreens } from './stockState.ts';
 
 type Entry = Record<string, unknown>;
 
@@ -153,4 +156,7 @@ export function registerStockScreens(): void {
   registerScreen('validerStock', validerStock);
   registerScreen('validerFacture', validerFacture);
   registerScreen('validerRetour', validerRetour);
+  registerStockDocumentScreens();
+  registerRequestScreens();
+  registerStockStateScreens();
 }
