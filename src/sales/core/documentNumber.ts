@@ -54,13 +54,13 @@ export function yearNumbersQuery(table: string, year: number): [string, string[]
 }
 
 /**
- * This year's invoice numbers: the numbered invoices, and the numbers an invoice request holds
- * from its first attempt until its reply is applied, so that no two invoices can meet on one.
+ * This year's invoice numbers: the numbered invoices, and every number an invoice request has
+ * taken (kept from its first attempt, applied or not), so that no two invoices can meet on one.
  */
 export function invoiceNumbersQuery(year: number): [string, string[]] {
   const [invoices, args] = yearNumbersQuery('factures', year);
   const reserved =
-    "SELECT numero FROM stock_confirmations WHERE kind = 'demande_facture' AND applied = 0 AND substr(date, 1, 4) = ?";
+    "SELECT numero FROM stock_confirmations WHERE kind = 'demande_facture' AND substr(date, 1, 4) = ?";
   return [
     `SELECT numero FROM (${invoices.replace(' ORDER BY rowid', '')} UNION ALL ${reserved})`,
     [...args, ...args],

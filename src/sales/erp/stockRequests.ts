@@ -7,17 +7,18 @@ import { toDecimal, type Decimal } from '../../kit/money.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { callErp, type ErpFailure, type Value } from './call.ts';
 import { jsonObject, keepListItems } from './check.ts';
+import { wholeNumber } from './stockConfirm.ts';
 
 export const INVOICE_REQUEST_DETAIL = 'detail_demande_facture.php';
 export const INVOICE_REQUEST_CONFIRM = 'updateDemandeFacture.php';
 export const RETURN_DETAIL = 'detail_retour.php';
 export const RETURN_CONFIRM = 'updateRetour.php';
 
-/** A whole number of pieces, sent as a number or as digits. */
+/** A whole number of pieces, read as the stock documents' are ("4", "4.000", 4). */
 const wholeQuantity = v.pipe(
-  v.union([v.pipe(v.number(), v.integer(), v.minValue(0)), v.pipe(v.string(), v.regex(/^\d+$/))]),
-  v.transform(Number),
-  v.safeInteger(),
+  v.unknown(),
+  v.transform(wholeNumber),
+  v.custom<number>((n) => n !== undefined, 'not a whole quantity'),
 );
 
 /** An amount sent as a number or as numeric text, kept exact. */

@@ -2,7 +2,7 @@
 // and the confirmation itself, which is sent once per tap and applied once per document.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert, alertThen } from '../../kit/dialogs.ts';
-import { slots } from '../../kit/frame.ts';
+import { currentScreenToken, isCurrentScreen, slots } from '../../kit/frame.ts';
 import type { Item } from '../../kit/reply.ts';
 import type { Result } from '../../kit/result.ts';
 import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
@@ -135,6 +135,7 @@ export async function runConfirmation<R>(c: Confirmation<R>): Promise<void> {
   if (confirming) return;
   confirming = true;
   showConfirm(false);
+  const screen = currentScreenToken();
   try {
     const db = state.db;
     let answer: Result<R, ErpFailure> | undefined;
@@ -162,7 +163,8 @@ export async function runConfirmation<R>(c: Confirmation<R>): Promise<void> {
       alertThen(DETAIL_TEXT.localFailed, requestSync);
       return;
     }
-    c.then(reply);
+    // Left for another screen meanwhile: the document is applied, and that screen stays.
+    if (isCurrentScreen(screen)) c.then(reply);
   } finally {
     confirming = false;
   }

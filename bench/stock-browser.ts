@@ -1,0 +1,211 @@
+// Chromium side of the van stock benchmark. First the two documents applied through the app's
+// writers in its database worker on OPFS, against their recorded statements bare in a worker of
+// their own, also on OPFS. Then the stock state opened on the same van, tap to first frame,
+// against the same reads on raw sqlite-wasm plus a bare lit-html render of the rows they return.
+// Playwright reads the outcome from `window.__stockBench`.
+import { html, nothing, render } from 'lit-html';
+import { configureFrame, showScreen } from '../src/kit/frame.ts';
+import { FakeCamera } from '../src/platform/camera/fake.ts';
+import { openBrowserDatabase } from '../src/platform/db/browser.ts';
+import type { Database, Row, SqlValue } from '../src/platform/db/types.ts';
+import { FakePhoneFiles } from '../src/platform/files/fake.ts';
+import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
+import { fetchHttpClient } from '../src/platform/http/fetch.ts';
+import { FakeLifecycle } from '../src/platform/lifecycle/fake.ts';
+import { FakeMaps } from '../src/platform/maps/fake.ts';
+import { FakePermissions } from '../src/platform/permissions/fake.ts';
+import { MemoryStorage } from '../src/platform/storage/memory.ts';
+import { SALES_SLOTS } from '../src/sales/core/frame.ts';
+import { installServices } from '../src/sales/core/services.ts';
+import { state } from '../src/sales/core/state.ts';
+import { editionFor, setEdition } from '../src/sales/editions/index.ts';
+import { LOT_ROW_CLASS, etatstock } from '../src/sales/stock/stockState.ts';
+import { median, painted, raw, timed } from './screen-page.ts';
+import {
+  compareApply,
+  runLayer,
+  stockCount,
+  stockEntry,
+  tableStatements,
+  vanStatements,
+  type ApplyComparison,
+  type RawRun,
+  type Recorded,
+} from './stock-workload.ts';
+
+const USER = '107';
+const ROLE = '7';
+const SCREEN_ROUNDS = 9;
+
+export interface StockScreen {
+  rows: number;
+  rounds: number;
+  appMs: number;
+  queryMs: number;
+  renderMs: number;
+}
+
+export interface StockBench {
+  apply: ApplyComparison[];
+  screen: StockScreen;
+}
+
+declare global {
+  interface Window {
+    __stockBench?: StockBench | { error: string };
+  }
+}
+
+const rawWorker = new Worker(new URL('./stock-raw.worker.ts', import.meta.url), { type: 'module' });
+
+function rawApply(statements: readonly Recorded[]): Promise<RawRun> {
+  return new Promise((resolve, reject) => {
+    rawWorker.onmessage = (event: MessageEvent<{ run?: RawRun; error?: string }>) => {
+      if (event.data.run) resolve(event.data.run);
+      else reject(new Error(event.data.error));
+    };
+    rawWorker.postMessage(statements);
+  });
+}
+
+async function applyDocuments(): Promise<ApplyComparison[]> {
+  const db = openBrowserDatabase('bench_stock', '1.0', 'bench', 0);
+  await db.ready;
+  const out: ApplyComparison[] = [];
+  for (const doc of [stockCount(), stockEntry()]) {
+    const ours = await runLayer(db, doc);
+    out.push(compareApply('Chromium, OPFS in workers', doc, ours, await rawApply(ours.statements)));
+  }
+  return out;
+}
+
+const bare = document.getElementById('bare')!;
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The same rows in the same scrolling table, without the screen's ids, select or buttons. */
+function bareRender(lots: readonly Row[]): void {
+  render(
+    html`<div class="stock-state-scroll">
+      <table class="etatstock">
+        <tbody>
+          ${lots.map(
+            (lot) =>
+              html`<tr>
+                <td>${text(lot.qte)}</td>
+                <td>${text(lot.date_limit)}</td>
+                <td>${text(lot.name)}</td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+    </div>`,
+    bare,
+  );
+}
+
+async function blank(): Promise<void> {
+  showScreen(nothing);
+  render(nothing, bare);
+  await painted();
+}
+
+/** The handle with every read it is asked for written down. */
+function recordingReads(db: Database, into: Recorded[]): Database {
+  return {
+    ...db,
+    all: <T extends Row = Row>(sql: string, args: readonly SqlValue[] = []) => {
+      into.push([sql, [...args]]);
+      return db.all<T>(sql, args);
+    },
+  };
+}
+
+/** The screen's reads bare: a read of one JSON `records` text is parsed, as the screen does. */
+async function rawReads(reads: readonly Recorded[]): Promise<Row[]> {
+  let lots: Row[] = [];
+  for (const [sql, args] of reads) {
+    const rows = await raw({ op: 'query', sql, args: [...args] });
+    const records = rows[0]?.records;
+    if (typeof records === 'string') lots = JSON.parse(records) as Row[];
+  }
+  return lots;
+}
+
+async function stockScreen(): Promise<StockScreen> {
+  const seed = [...tableStatements(), ...vanStatements()];
+  const db = openBrowserDatabase('bench_stock_screen', '1.0', 'bench', 0);
+  await db.ready;
+  await db.tx(async (tx) => {
+    for (const s of seed) await tx.query(s.sql, s.bind ?? []);
+  });
+  await raw({ op: 'seed', statements: seed });
+  const reads: Recorded[] = [];
+  const app: number[] = [];
+  const query: number[] = [];
+  const renders: number[] = [];
+  let rows = 0;
+  // The first round warms both sides, and is the one whose reads are written down.
+  for (let round = 0; round <= SCREEN_ROUNDS; round++) {
+    state.db = round === 0 ? recordingReads(db, reads) : db;
+    await blank();
+    const appMs = await timed(async () => {
+      await etatstock();
+      await painted();
+    });
+    rows = document.querySelectorAll(`#affichage tr.${LOT_ROW_CLASS}`).length;
+    if (rows === 0) throw new Error('the stock state drew no lots');
+    await blank();
+    let lots: Row[] = [];
+    const queryMs = await timed(async () => {
+      lots = await rawReads(reads);
+    });
+    if (lots.length !== rows) throw new Error(`the raw reads found ${lots.length} lots, the screen ${rows}`);
+    const renderMs = await timed(async () => {
+      bareRender(lots);
+      await painted();
+    });
+    if (round === 0) continue;
+    app.push(appMs);
+    query.push(queryMs);
+    renders.push(renderMs);
+  }
+  await blank();
+  return {
+    rows,
+    rounds: SCREEN_ROUNDS,
+    appMs: median(app),
+    queryMs: median(query),
+    renderMs: median(renders),
+  };
+}
+
+async function main(): Promise<StockBench> {
+  installServices({
+    openDatabase: openBrowserDatabase,
+    storage: new MemoryStorage({ id_com: USER, type_id: ROLE, nom: 'سمير', path: '/local/' }),
+    http: fetchHttpClient(),
+    lifecycle: new FakeLifecycle(),
+    permissions: new FakePermissions(),
+    geolocation: new FakeGeolocation(),
+    maps: new FakeMaps(),
+    files: new FakePhoneFiles(),
+    camera: new FakeCamera(),
+    log: { debug: () => {}, warn: () => {} },
+  });
+  configureFrame(SALES_SLOTS);
+  setEdition(editionFor('sorvane', location.origin));
+  Object.assign(state, { id_commercial: USER, type_id: ROLE });
+  const apply = await applyDocuments();
+  const screen = await stockScreen();
+  return { apply, screen };
+}
+
+main().then(
+  (result) => {
+    window.__stockBench = result;
+  },
+  (e: unknown) => {
+    window.__stockBench = { error: String(e) };
+  },
+);

@@ -1,0 +1,306 @@
+// A van of 2,000 articles in 6,000 lots, and two confirmed stock documents applied to it: a stock
+// count of 2,000 lines (the van becomes its lines) and a stock entry of 500 lines (450 lots raised,
+// 50 made). Applied as the confirm button applies them, through the app's own writers in one
+// transaction with the document's record; and as the very statements that run issued, recorded
+// once, replayed on raw sqlite-wasm with statements prepared once and kept between runs.
+import type {
+  Database as Oo1Database,
+  PreparedStatement,
+  SqlValue as EngineValue,
+} from '@sqlite.org/sqlite-wasm';
+import { bindableArgs } from '../src/platform/db/results.ts';
+import type { AsyncTransaction, Database, Row, SqlValue } from '../src/platform/db/types.ts';
+import { ROLE } from '../src/sales/core/roles.ts';
+import { schema } from '../src/sales/core/tables.ts';
+import { kindOf, writeStock, type StockConfirmation } from '../src/sales/stock/applyStock.ts';
+import { isApplied, markApplied } from '../src/sales/stock/confirmations.ts';
+import type { LotLine, ProdRecord } from '../src/sales/stock/lots.ts';
+import { percentile } from './orders-save-workload.ts';
+
+export const ARTICLES = 2_000;
+const EXPIRIES = ['2026-06-30', '2026-12-31', '2027-06-30'] as const;
+/** A date no lot of the van has: the stock entry's lines on it make new lots. */
+const NEW_EXPIRY = '2027-12-31';
+export const LOTS = ARTICLES * EXPIRIES.length;
+export const FAMILIES = 20;
+export const COUNT_LINES = ARTICLES;
+export const ENTRY_LINES = 500;
+const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
+export const RUNS = Number(env?.STOCK_BENCH_RUNS ?? 20);
+export const WARM_UP = 3;
+export const GOAL_RATIO = 1.5;
+
+const INVOICE_ID = 9001;
+const NOW = new Date(2026, 2, 5, 9, 5, 7);
+const TABLES = ['produit', 'familles', 'factures', 'stock_confirmations'] as const;
+
+export interface SeedStatement {
+  sql: string;
+  bind?: string[] | number[];
+}
+
+/** Drops and creates the tables the documents and the stock state touch. */
+export function tableStatements(): SeedStatement[] {
+  return TABLES.flatMap((t) => [{ sql: `DROP TABLE IF EXISTS ${t}` }, { sql: schema().createTableSql(t) }]);
+}
+
+/** Puts the van back as it was before a document: 6,000 lots, their families, the entry's invoice. */
+export function vanStatements(): SeedStatement[] {
+  const count = (n: number) =>
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) `;
+  const article = `((i - 1) / ${EXPIRIES.length} + 1)`;
+  return [
+    ...TABLES.map((t) => ({ sql: `DELETE FROM ${t}` })),
+    {
+      sql:
+        'INSERT INTO produit (id, name, prix, prixG, prixGs, prixhtgs, photo, prixht, prixhtg, tva, fodec, ' +
+        'date_limit, qte, famille_id, gratuite, etatremise, prixremise, prixGremise, prixgsremise, envoi) ' +
+        count(LOTS) +
+        `SELECT ${article}, 'صنف ' || ${article} || ' لتر', '1.250', '1.150', '1.100', '0.920', ` +
+        `'article ' || ${article} || '.png', '1.050', '0.970', '19', '0', ` +
+        `CASE (i - 1) % 3 WHEN 0 THEN ? WHEN 1 THEN ? ELSE ? END, 10 + i % 90, ` +
+        `1 + ${article} % ${FAMILIES}, 0, 0, 1.0, 0.9, 0.85, 1 FROM n`,
+      bind: [...EXPIRIES],
+    },
+    {
+      sql: `INSERT INTO familles (id, name) ${count(FAMILIES)} SELECT i, 'فئة ' || i FROM n`,
+    },
+    {
+      sql:
+        'INSERT INTO factures (id, numero, date, client_id, annee_id, ttc, utilisateur_id, livre, accept, envoi) ' +
+        "VALUES (?, '9001/107', '2026-03-04', 501, 7, 12.5, 107, 0, 0, 1)",
+      bind: [INVOICE_ID],
+    },
+  ];
+}
+
+function prodRecord(article: number): ProdRecord {
+  return {
+    id: String(article),
+    name: `صنف ${article} لتر`,
+    prix: '1.250',
+    prixG: '1.150',
+    prixgs: '1.100',
+    prixhtgs: '0.920',
+    photo: `article ${article}.png`,
+    prixht: '1.050',
+    prixhtg: '0.970',
+    tva: '19',
+    fodec: '0',
+    famille_id: String(1 + (article % FAMILIES)),
+    gratuite: '0',
+    etatremise: '0',
+    prixremise: '1.0',
+    prixGremise: '0.9',
+    prixgsremise: '0.85',
+  };
+}
+
+export interface StockDocument {
+  readonly label: string;
+  readonly id: string;
+  readonly confirmation: StockConfirmation;
+}
+
+/** A stock count of every article, one lot each: the van's 6,000 lots become 2,000. */
+export function stockCount(): StockDocument {
+  const articles = Array.from({ length: COUNT_LINES }, (_, i) => i + 1);
+  const detail: LotLine[] = articles.map((a) => ({
+    forme_id: String(a),
+    qte: 5 + (a % 40),
+    datelimit: EXPIRIES[a % EXPIRIES.length] ?? null,
+  }));
+  return {
+    label: `stock count of ${COUNT_LINES} lines (delete, ${COUNT_LINES} inserts)`,
+    id: '41',
+    confirmation: {
+      typefr: 'inventaire',
+      facture_id: 0,
+      role: ROLE.vanSeller,
+      detail,
+      prod: articles.map(prodRecord),
+    },
+  };
+}
+
+/** A stock entry of 500 articles: nine lines in ten raise a lot on the van, the tenth makes one. */
+export function stockEntry(): StockDocument {
+  const articles = Array.from({ length: ENTRY_LINES }, (_, j) => ((j * 4) % ARTICLES) + 1);
+  const detail: LotLine[] = articles.map((a, j) => ({
+    forme_id: String(a),
+    qte: 1 + (j % 24),
+    datelimit: j % 10 === 9 ? NEW_EXPIRY : (EXPIRIES[j % EXPIRIES.length] ?? null),
+  }));
+  const made = detail.filter((l) => l.datelimit === NEW_EXPIRY).length;
+  return {
+    label:
+      `stock entry of ${ENTRY_LINES} lines (invoice accepted, ${ENTRY_LINES} raises, ` + `${made} new lots)`,
+    id: '42',
+    confirmation: {
+      typefr: 'demande',
+      facture_id: INVOICE_ID,
+      role: ROLE.vanSeller,
+      detail,
+      prod: articles.map(prodRecord),
+    },
+  };
+}
+
+/** One statement as the engine got it: its text and its bound values. */
+export type Recorded = readonly [sql: string, args: readonly SqlValue[]];
+
+/** The transaction, with every statement issued through it written down in issue order. */
+function recording(tx: AsyncTransaction, into: Recorded[]): AsyncTransaction {
+  return {
+    query: (sql, args = []) => {
+      into.push([sql, bindableArgs(args)]);
+      return tx.query(sql, args);
+    },
+    all: <T extends Row = Row>(sql: string, args: readonly SqlValue[] = []) => {
+      into.push([sql, bindableArgs(args)]);
+      return tx.all<T>(sql, args);
+    },
+  };
+}
+
+/** What a document left in the tables, to hold the raw run to the app's statements. */
+function digestSql(): string {
+  const lot = schema()
+    .columnsOf('produit')
+    .map((c) => c.name)
+    .join(', ');
+  return `SELECT json_array(
+    (SELECT json_group_array(json_array(rowid, ${lot})) FROM produit),
+    (SELECT json_group_array(json_array(kind, doc_id, numero, date, applied)) FROM stock_confirmations),
+    (SELECT json_group_array(json_array(id, accept)) FROM factures)
+  ) AS digest`;
+}
+
+export interface LayerRun {
+  readonly times: number[];
+  /** The statements one application issued, for the raw side to run. */
+  readonly statements: Recorded[];
+  readonly digest: string;
+}
+
+export interface RawRun {
+  readonly times: number[];
+  readonly digest: string;
+}
+
+async function exec(db: Database, statements: readonly SeedStatement[]): Promise<void> {
+  await db.tx(async (tx) => {
+    for (const s of statements) await tx.query(s.sql, s.bind ?? []);
+  });
+}
+
+/**
+ * Applies the document to a fresh van again and again, each timed from the transaction asked for
+ * to its commit, as the confirm button's transaction runs: the record checked, the document
+ * written, the record kept.
+ */
+export async function runLayer(db: Database, doc: StockDocument): Promise<LayerRun> {
+  await exec(db, tableStatements());
+  const kind = kindOf(doc.confirmation.typefr);
+  const times: number[] = [];
+  let statements: Recorded[] = [];
+  for (let n = 0; n < WARM_UP + RUNS; n++) {
+    await exec(db, vanStatements());
+    // The first, uncounted application is the one written down.
+    const record: Recorded[] | undefined = n === 0 ? [] : undefined;
+    const t0 = performance.now();
+    await db.tx(async (inner) => {
+      const tx = record ? recording(inner, record) : inner;
+      if (await isApplied(tx, kind, doc.id)) throw new Error('the bench document was applied already');
+      await writeStock(tx, doc.confirmation);
+      await markApplied(tx, kind, doc.id, NOW);
+    });
+    const t1 = performance.now();
+    if (record) statements = record;
+    if (n >= WARM_UP) times.push(t1 - t0);
+  }
+  const [row] = await db.all<{ digest: string }>(digestSql());
+  return { times, statements, digest: String(row?.digest) };
+}
+
+/** The recorded statements in one transaction, straight on the engine, rows read as arrays. */
+export function runRaw(db: Oo1Database, statements: readonly Recorded[]): RawRun {
+  const run = (s: SeedStatement) => (s.bind ? db.exec({ sql: s.sql, bind: s.bind }) : db.exec(s.sql));
+  tableStatements().forEach(run);
+  const prepared = new Map<string, PreparedStatement>();
+  const stmt = (sql: string): PreparedStatement => {
+    let s = prepared.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      prepared.set(sql, s);
+    }
+    return s;
+  };
+  const times: number[] = [];
+  try {
+    for (let n = 0; n < WARM_UP + RUNS; n++) {
+      db.exec('BEGIN');
+      vanStatements().forEach(run);
+      db.exec('COMMIT');
+      const t0 = performance.now();
+      stmt('BEGIN').stepReset();
+      for (const [sql, args] of statements) {
+        const s = stmt(sql);
+        // Booleans were made numbers when recorded, as the app's engine binds them.
+        if (args.length > 0) s.bind(args as EngineValue[]);
+        const rows: EngineValue[][] = [];
+        while (s.step()) rows.push(s.get([]));
+        s.reset();
+      }
+      stmt('COMMIT').stepReset();
+      const t1 = performance.now();
+      if (n >= WARM_UP) times.push(t1 - t0);
+    }
+  } finally {
+    for (const s of prepared.values()) s.finalize();
+  }
+  return { times, digest: String(db.selectValue(digestSql())) };
+}
+
+export interface ApplyComparison {
+  document: string;
+  where: string;
+  statements: number;
+  oursP95: number;
+  rawP95: number;
+  oursMedian: number;
+  rawMedian: number;
+  ratio: number;
+}
+
+export function compareApply(
+  where: string,
+  doc: StockDocument,
+  ours: LayerRun,
+  raw: RawRun,
+): ApplyComparison {
+  // Both sides must have left the same rows, or the baseline is not the app's work.
+  if (ours.digest !== raw.digest)
+    throw new Error(`${doc.label}: the raw statements no longer write what the app writes`);
+  const oursP95 = percentile(ours.times, 95);
+  const rawP95 = percentile(raw.times, 95);
+  return {
+    document: doc.label,
+    where,
+    statements: ours.statements.length,
+    oursP95,
+    rawP95,
+    oursMedian: percentile(ours.times, 50),
+    rawMedian: percentile(raw.times, 50),
+    ratio: oursP95 / rawP95,
+  };
+}
+
+export function describeApply(c: ApplyComparison): string {
+  const met = c.ratio <= GOAL_RATIO ? 'met' : 'not met';
+  return (
+    `  ${c.document}, ${c.statements} statements in one transaction, ${c.where}: ` +
+    `p95 ${c.oursP95.toFixed(2)} ms vs raw ${c.rawP95.toFixed(2)} ms = ${c.ratio.toFixed(2)}× ` +
+    `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; goal ≤ ${GOAL_RATIO}×: ${met})`
+  );
+}

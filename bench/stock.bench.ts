@@ -1,0 +1,66 @@
+// The van's stock at 2,000 articles in 6,000 lots. A stock count and a stock entry applied through
+// the app's own writers against the same statements on raw sqlite-wasm: in this Node process on
+// in-memory databases, and in Chromium, the app's database worker on OPFS against a worker of its
+// own. Then the stock state in Chromium, tap to first frame, against the raw reads and a bare
+// lit-html render of the same rows.
+import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
+import { installDoubles } from '../src/test/doubles.ts';
+import type { StockScreen } from './stock-browser.ts';
+import {
+  ARTICLES,
+  GOAL_RATIO,
+  LOTS,
+  compareApply,
+  describeApply,
+  runLayer,
+  runRaw,
+  stockCount,
+  stockEntry,
+  type ApplyComparison,
+} from './stock-workload.ts';
+
+export async function benchStockNode(): Promise<ApplyComparison[]> {
+  installDoubles();
+  const sqlite3 = await loadSqlite();
+  const out: ApplyComparison[] = [];
+  for (const doc of [stockCount(), stockEntry()]) {
+    const raw = new sqlite3.oo1.DB(':memory:');
+    try {
+      const ours = await runLayer(openMemoryDatabase('bench_stock'), doc);
+      out.push(compareApply('Node, in memory', doc, ours, runRaw(raw, ours.statements)));
+    } finally {
+      raw.close();
+    }
+  }
+  return out;
+}
+
+const ms = (n: number): string => `${n.toFixed(1)} ms`;
+
+export function describeStockScreen(s: StockScreen): string {
+  const baseline = s.queryMs + s.renderMs;
+  const ratio = s.appMs / baseline;
+  return (
+    `  etatstock → first frame (${s.rows} lot rows drawn) ${ms(s.appMs)} vs ${ms(baseline)} ` +
+    `(raw reads ${ms(s.queryMs)} + bare lit-html render ${ms(s.renderMs)}) = ${ratio.toFixed(2)}× ` +
+    `(goal ≤ ${GOAL_RATIO}×: ${ratio <= GOAL_RATIO ? 'met' : 'not met'}; medians of ${s.rounds} rounds)`
+  );
+}
+
+/** Every part, one line each; a Chromium that cannot start is said, not thrown. */
+export async function benchStock(): Promise<string> {
+  const lines = [`van stock, ${ARTICLES} articles in ${LOTS} lots:`];
+  lines.push(...(await benchStockNode()).map(describeApply));
+  try {
+    const { benchStockInChromium } = await import('./stock-browser.run.ts');
+    const result = await benchStockInChromium();
+    lines.push(...result.apply.map(describeApply), describeStockScreen(result.screen));
+  } catch (e) {
+    lines.push(`  Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
+  }
+  return lines.join('\n');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  console.log(await benchStock());
+}
