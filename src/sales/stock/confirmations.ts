@@ -22,7 +22,7 @@ export async function isApplied(
     'SELECT 1 FROM stock_confirmations WHERE kind = ? AND doc_id = ? AND applied = 1 LIMIT 1',
     key(kind, id),
   );
-  return false;
+  return rows.length > 0;
 }
 
 /** Records the document as applied, keeping the number it went with; run in the transaction that applies it. */
