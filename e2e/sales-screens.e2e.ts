@@ -8,7 +8,7 @@ const IMAGE_DELAY_MS = 120;
 const PHONE = { width: 390, height: 844 };
 const MIN_TAP = 44;
 /** The image whose transfer fails, late enough for the bar to be read before it. */
-const FAILED_IMAGE = 40;
+const FAILED_IMAGE = 80;
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp';
 
 let h: Harness;

@@ -70,7 +70,7 @@ let rows: AddedRow[] = [];
 /** The number of the newest added line: it starts above every cart line's `index`. */
 let idligne = 0;
 
-/** The cart screen opens with no added line; their numbers follow its last cart line. */
+/** The cart screen opens with no added line; their numbers follow its largest cart line number. */
 export function openAddedLines(screen: AddedLinesHost, lastIndex: number): void {
   host = screen;
   rows = [];

@@ -15,7 +15,7 @@ export interface CartLine {
   prixht: string | number;
   /** 1 when added; afterwards the text of the line's quantity field ('' once a refusal emptied it). */
   qte: number | string;
-  /** 1 more than the last line's; the cart screen's element ids of the line end in it. */
+  /** Distinct within the cart; the cart screen's element ids of the line end in it. */
   index: number;
   /** 1 while the line's wholesale box is ticked. */
   isgros: 0 | 1;
@@ -34,15 +34,39 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * A stored line the screens can work with: an article id and a line number at least. Anything
- * else in the stored text (an older format, a hand edit) is left out rather than failing the cart.
+ * A stored line the screens can work with: an article id at least. Anything else in the stored
+ * text (an older format, a hand edit) is left out rather than failing the cart; a line number that
+ * is no whole number is mended by `numbered`.
  */
 function cartLine(value: unknown): CartLine | undefined {
   if (!isRecord(value)) return undefined;
   const id = Number(value.id_article);
-  const index = Number(value.index);
-  if (!Number.isSafeInteger(id) || !Number.isSafeInteger(index)) return undefined;
-  return { ...(value as unknown as CartLine), id_article: id, index };
+  if (!Number.isSafeInteger(id)) return undefined;
+  return { ...(value as unknown as CartLine), id_article: id, index: Number(value.index) };
+}
+
+// Line numbers far below the safe integers, so that the numbers that follow stay whole and exact.
+const LARGEST_INDEX = 2 ** 31 - 1;
+
+/**
+ * The lines with distinct, increasing numbers: the screens' element ids end in them. A number that
+ * repeats, goes down or is no whole number becomes 1 more than the line before; when that leaves
+ * too little room, every line is numbered again from 1. Undefined when every number was right.
+ */
+function numbered(lines: readonly CartLine[]): CartLine[] | undefined {
+  let changed = false;
+  let last = 0;
+  const out = lines.map((line) => {
+    if (Number.isSafeInteger(line.index) && line.index > last && line.index <= LARGEST_INDEX) {
+      last = line.index;
+      return line;
+    }
+    changed = true;
+    last += 1;
+    return { ...line, index: last };
+  });
+  if (last > LARGEST_INDEX) return lines.map((line, i) => ({ ...line, index: i + 1 }));
+  return changed ? out : undefined;
 }
 
 /** The stored cart text, or null when no cart is stored. */
@@ -67,17 +91,25 @@ export function readCart(): CartLine[] {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed.map(cartLine).filter((l): l is CartLine => l !== undefined);
+  const lines = parsed.map(cartLine).filter((l): l is CartLine => l !== undefined);
+  const renumbered = numbered(lines);
+  if (renumbered === undefined) return lines;
+  writeCart(renumbered);
+  return renumbered;
 }
 
 export function writeCart(lines: readonly CartLine[]): void {
   services().storage.setItem(KEY.commande, JSON.stringify(lines));
 }
 
-/** The next line number: 1 more than the last line's, 1 for an empty cart. */
+/** The largest line number, 0 for an empty cart. */
+export function largestIndex(lines: readonly CartLine[]): number {
+  return lines.reduce((largest, line) => Math.max(largest, line.index), 0);
+}
+
+/** The next line number: 1 more than the largest, 1 for an empty cart. */
 export function nextIndex(lines: readonly CartLine[]): number {
-  const last = lines[lines.length - 1];
-  return last === undefined ? 1 : last.index + 1;
+  return largestIndex(lines) + 1;
 }
 
 /** The stored client id as text; undefined when none is stored. */

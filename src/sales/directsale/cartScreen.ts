@@ -30,7 +30,15 @@ import {
   openAddedLines,
   readAddedLines,
 } from './addedLines.ts';
-import { hasStoredCart, readCart, storeClient, storedClient, writeCart, type CartLine } from './cart.ts';
+import {
+  hasStoredCart,
+  largestIndex,
+  readCart,
+  storeClient,
+  storedClient,
+  writeCart,
+  type CartLine,
+} from './cart.ts';
 import {
   CART_SQL,
   CART_TEXT,
@@ -91,7 +99,8 @@ function onDisplay(): CartScreen | undefined {
  * the save empties the stored cart and a change stored after that would bring the cart back.
  */
 function editable(): CartScreen | undefined {
-  return invoiceUnderWay() ? undefined : onDisplay();
+  const screen = onDisplay();
+  return screen && !invoiceUnderWay(screen.token) ? screen : undefined;
 }
 
 function rowOf(screen: CartScreen, index: unknown): CartRow | undefined {
@@ -176,7 +185,7 @@ function openRow(line: CartLine, lots: readonly Lot[]): CartRow {
  */
 export async function voir_panier_facture(): Promise<void> {
   const lines = readCart();
-  const lastIndex = lines[lines.length - 1]?.index ?? 0;
+  const lastIndex = largestIndex(lines);
   const client = selectValue(CLIENT_SELECT);
   if (client !== undefined) storeClient(client);
   closeMenuIfOpen();

@@ -28,22 +28,33 @@ import {
 import { markInvoiceSent, readLots, storeInvoice } from './invoiceStore.ts';
 import type { SaveControls } from './sheet.ts';
 
+/** A save runs whose invoice is not stored yet: its cart is still the stored one. */
 let saving = false;
+/** The cart screen whose save runs, frozen until that save has ended. */
+let frozen: number | undefined;
 
-/** From the tap on `bouton_fact` until its save has ended: the cart on display is the invoice's. */
-export function invoiceUnderWay(): boolean {
-  return saving;
+/** From the tap on this screen's `bouton_fact` until its save has ended: its cart is the invoice's. */
+export function invoiceUnderWay(screen: number): boolean {
+  return frozen === screen;
 }
 
 /** The tap on `bouton_fact`. One cart gives at most one invoice, however often it is tapped. */
 export async function passFacture(controls: SaveControls): Promise<void> {
-  if (saving) return;
+  const screen = currentScreenToken();
+  if (saving || invoiceUnderWay(screen)) return;
   saving = true;
+  frozen = screen;
+  let released = false;
+  // Once the invoice is stored and its cart emptied, the next cart may be saved while this post runs.
+  const release = (): void => {
+    if (released) return;
+    released = true;
+    saving = false;
+  };
   let handedOver = false;
   try {
     getmyPos();
     controls.setButtonShown(false);
-    const screen = currentScreenToken();
     const client = storedClient();
     const sheet = controls.sheet();
     const refuse = async (message: string): Promise<void> => {
@@ -68,13 +79,14 @@ export async function passFacture(controls: SaveControls): Promise<void> {
     if (!(await confirm(INVOICE_TEXT.question))) return;
     handedOver = true;
     try {
-      await queryLivraison(db, priced.value, controls, screen, contextNow(client ?? ''));
+      await queryLivraison(db, priced.value, controls, screen, contextNow(client ?? ''), release);
     } catch (err) {
       // Past the question every outcome is told where it happens; what is left is for the log.
       errorCB(err);
     }
   } finally {
-    saving = false;
+    release();
+    if (frozen === screen) frozen = undefined;
     if (!handedOver) controls.setButtonShown(true);
   }
 }
@@ -102,12 +114,13 @@ async function queryLivraison(
   controls: SaveControls,
   screen: number,
   context: InvoiceContext,
+  stored: () => void,
 ): Promise<void> {
   // Kept first as an unsent invoice, so that a page that dies from here on leaves it whole for
   // the synchronisation, and a failed write never follows an invoice the server took.
-  const stored = await storeInvoice(db, invoiceDraft(invoice, context));
-  if (!stored.ok) {
-    const refusal = stored.error;
+  const written = await storeInvoice(db, invoiceDraft(invoice, context));
+  if (!written.ok) {
+    const refusal = written.error;
     if (refusal.kind === 'sql') errorCB(refusal.error);
     // Nothing was written nor sent; the cart is whole for another try.
     controls.setButtonShown(true);
@@ -115,11 +128,12 @@ async function queryLivraison(
     return;
   }
   clearCart();
-  const { numero } = stored.value;
+  stored();
+  const { numero } = written.value;
   const sent =
     services().lifecycle.isOnline() && (await postInvoice(invoiceFields(invoice, context, numero)));
   if (sent) {
-    const marked = await markInvoiceSent(db, stored.value, invoicePosition(context));
+    const marked = await markInvoiceSent(db, written.value, invoicePosition(context));
     // Still whole, as unsent: the synchronisation posts it again, under the same number.
     if (!marked.ok) errorCB(marked.error);
   }

@@ -7,6 +7,7 @@ import type { Row } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { nextIndex, type CartLine } from './cart.ts';
 import type { SaleTile } from './tiles.ts';
+import { inStock } from '../core/stockSql.ts';
 
 export const SALE_TEXT = {
   unlisted: 'الزبون غير موجود',
@@ -44,7 +45,8 @@ export function saleSql() {
       `SELECT json_group_array(json_object(${pairs}) ORDER BY rowid) AS records FROM clients ` +
       "WHERE RC IN ('', '0') AND (ancienid IS NULL OR ancienid IN ('null', '') OR ancienid <> ?)",
     families:
-      'SELECT id, name FROM familles WHERE id IN (SELECT famille_id FROM produit WHERE qte > 0) ORDER BY rowid',
+      `SELECT id, name FROM familles WHERE id IN (SELECT famille_id FROM produit WHERE ${inStock()}) ` +
+      'ORDER BY rowid',
   } as const;
 }
 

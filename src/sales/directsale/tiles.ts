@@ -1,6 +1,7 @@
 // The van's articles as the direct sale offers them: one tile per article that has a lot on
 // sale, priced at that lot's promotional price when it is on promotion.
 import type { Database } from '../../platform/db/types.ts';
+import { inStock } from '../core/stockSql.ts';
 
 export interface SaleTile {
   id: number;
@@ -21,6 +22,7 @@ export interface SaleTile {
 /**
  * One statement, one JSON text: the lots on sale (some stock, a known promotion state) grouped
  * by article. The article's first such lot (by rowid) gives the name, photo, tax and prices.
+ * A quantity stored as text is no stock (SQL ranks text above every number).
  */
 export function saleTilesSql(): string {
   return `WITH lots AS (
@@ -28,7 +30,7 @@ export function saleTilesSql(): string {
       CASE etatremise WHEN 1 THEN prixremise ELSE prix END AS prix,
       CASE etatremise WHEN 1 THEN prixremise ELSE prixht END AS prixht
     FROM produit
-    WHERE qte > 0 AND etatremise IN (0, 1)
+    WHERE ${inStock()} AND etatremise IN (0, 1)
   ),
   articles AS (SELECT id, MIN(r) AS r, SUM(qte) AS qte FROM lots GROUP BY id)
   SELECT json_group_array(json_object(

@@ -101,19 +101,26 @@ describe('the confirmation reply', () => {
   });
 
   it.each([
-    { name: 'absent', reply: {}, facture: undefined },
+    { name: 'absent', reply: { detail: [] }, facture: undefined },
     {
       name: 'a record',
-      reply: { facture: { numero: '3/107', date: '2026-02-01' } },
+      reply: { detail: [], facture: { numero: '3/107', date: '2026-02-01' } },
       facture: { numero: '3/107', date: '2026-02-01' },
     },
-    { name: 'not a record', reply: { facture: '3/107' }, facture: undefined },
+    { name: 'not a record', reply: { detail: [], facture: '3/107' }, facture: undefined },
   ])(
-    'reads an empty reply as no lines and no records, the cancelled invoice when $name',
+    'reads a reply of no lines as no lines and no records, the cancelled invoice when $name',
     async ({ reply, facture }) => {
       const answer = await confirm(reply);
       expect(answer.ok && answer.value).toMatchObject({ detail: [], prod: [] });
       expect(answer.ok && answer.value.facture).toEqual(facture);
+    },
+  );
+
+  it.each([{}, { detail: null }, { error: 'session' }])(
+    'refuses a reply that names no lines, %j: a count applied from it would empty the van',
+    async (reply) => {
+      expect((await confirm(reply)).ok).toBe(false);
     },
   );
 });

@@ -68,15 +68,20 @@ const listOrNothing = (value: unknown): boolean =>
   value === undefined || value === null || Array.isArray(value);
 
 /**
+ * A confirmation names its lines, if none: a reply without them (an error object, a session
+ * message) is no confirmation, and a count applied from it would empty the van.
+ */
+const isList = (value: unknown): boolean => Array.isArray(value);
+
+/**
  * The check of a reply's document lines: a quantity that is not whole refuses the whole reply (a
  * line the phone cannot add up), a line without article is left out and logged.
  */
 export function confirmedLines(script: string, key: string) {
-  // A missing key goes through the checks as null: no lines.
   return v.optional(
     v.pipe(
       v.unknown(),
-      v.check(listOrNothing, `${key}: not a list`),
+      v.check(isList, `${key}: no list of lines`),
       v.check(
         (value) =>
           !Array.isArray(value) ||

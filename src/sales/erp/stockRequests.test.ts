@@ -114,9 +114,11 @@ describe('invoice request confirmation reply', () => {
     expect(answer.ok && answer.value.more).toBe(more);
   });
 
-  it('a reply without lines has none', async () => {
-    const answer = await confirmedInvoice({ json: { facture: INVOICE } });
-    expect(answer.ok && answer.value.detail).toEqual([]);
+  it('a reply without its list of lines is refused: the invoice would be stored without them', async () => {
+    for (const detail of [undefined, null, { 0: LINE }, 3, [LINE, 'x']]) {
+      const answer = await confirmedInvoice({ json: { facture: INVOICE, detail } });
+      expect(answer.ok).toBe(false);
+    }
   });
 
   it.each([

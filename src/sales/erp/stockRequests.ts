@@ -49,6 +49,18 @@ function lines<T>(script: string, key: string, line: v.GenericSchema<Item, T>) {
   );
 }
 
+/**
+ * A confirmation's lines, which the phone writes: a list of records, each one checked. Anything else
+ * (no list, an item that is no record) refuses the reply, since a document applied without its lines
+ * could not be mended by a retry.
+ */
+function confirmedList<T>(line: v.GenericSchema<Item, T>) {
+  return v.pipe(
+    v.unknown(),
+    v.array(v.pipe(v.unknown(), v.custom<Item>(isReplyObject, 'not a record'), line)),
+  );
+}
+
 // The detail screens only show what they get: each line is a record, its values shown as sent.
 function detailReply<E extends v.ObjectEntries>(script: string, entries: E) {
   return jsonObject({
@@ -133,7 +145,7 @@ const invoiceConfirmReply = v.pipe(
       tva: amount,
       ttc: v.optional(v.unknown()),
     }),
-    detail: lines(INVOICE_REQUEST_CONFIRM, 'detail', invoiceLine),
+    detail: confirmedList(invoiceLine),
     demande: v.optional(v.unknown()),
   }),
   v.transform((reply) => ({
@@ -179,7 +191,7 @@ const returnConfirmReply = v.pipe(
   jsonObject({
     // Only a credit note's reply names it.
     avoir: v.optional(v.unknown()),
-    detail: lines(RETURN_CONFIRM, 'detail', returnLine),
+    detail: confirmedList(returnLine),
   }),
   v.transform((reply) => ({
     avoir: isReplyObject(reply.avoir) ? { numero: reply.avoir.numero, date: reply.avoir.date } : undefined,

@@ -87,19 +87,32 @@ async function sendFreeGoods(send: Send): Promise<void> {
   showIcon(false);
   const screen = currentScreenToken();
   let handedOver = false;
+  let ended = false;
+  const end = (): void => {
+    if (ended) return;
+    ended = true;
+    sending = false;
+    if (!handedOver) showIcon(true);
+  };
+  // Nothing could be written: the send ends before the alert, so the icon is back at once and an
+  // alert left open does not block the next send.
+  const notSaved = async (): Promise<void> => {
+    end();
+    await alert(FREE_TEXT.notSaved);
+  };
   try {
     const row = await documentRow(send.documentSql, send.id);
-    if (!row) return;
+    if (!row) return void (await notSaved());
     // Read before the question: typing meanwhile does not change what is sent.
     const lines = chosenLines(send.kind);
     if (lines.length === 0) return void (await alert(FREE_TEXT.noQuantity));
     if (!(await confirm(questionText(lines)))) return;
     const db = state.db;
-    if (!db) return;
+    if (!db) return void (await notSaved());
     const outcome = await send.store(db, row, lines);
     if (outcome.kind === 'overStock') return void (await alert(FREE_TEXT.overStock));
     if (outcome.kind === 'nothingNew') return void (await alert(FREE_TEXT.noQuantity));
-    if (outcome.kind === 'failed') return;
+    if (outcome.kind === 'failed') return void (await notSaved());
     handedOver = true;
     // Offline the post could only fail: the lines wait, unsent, for the synchronisation.
     const stored = services().lifecycle.isOnline() && (await send.post(row, wireLines(outcome.lines)));
@@ -107,8 +120,7 @@ async function sendFreeGoods(send: Send): Promise<void> {
     // Left for another screen meanwhile: the lines are kept, and that screen stays.
     if (isCurrentScreen(screen)) send.next();
   } finally {
-    sending = false;
-    if (!handedOver) showIcon(true);
+    end();
   }
 }
 

@@ -73,6 +73,9 @@ export function storeInvoiceFreeGoods(
   lines: readonly FreeLine[],
 ): Promise<StoreOutcome> {
   return run(db, async (tx) => {
+    // Gone since the screen read it: its lines would point at nothing.
+    const [invoice] = await tx.all('SELECT 1 AS found FROM factures WHERE id = ?', [sqlValue(facture_id)]);
+    if (!invoice) throw new Error(`free goods: no invoice ${String(facture_id)}`);
     const kept: FreeLine[] = [];
     const lots = new Set<string>();
     for (const line of lines) {

@@ -7,5 +7,6 @@ export const FREE_TEXT = {
   noStock: 'لا يوجد منتج في المخزون',
   overStock: 'لقد تجاوزت الكمية المحددة في المخزون',
   noQuantity: 'الرجاء اضافة كميات',
+  notSaved: 'تعذر حفظ الهدايا، الرجاء المحاولة مرة أخرى',
   send: 'مجاني',
 } as const;

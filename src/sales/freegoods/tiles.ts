@@ -8,6 +8,7 @@ import { sqlValue } from '../../kit/tables/index.ts';
 import type { OrderLineKey } from '../core/orderLines.ts';
 import { orderLineValue } from '../core/orderLines.ts';
 import { ROLE } from '../core/roles.ts';
+import { inStock } from '../core/stockSql.ts';
 
 /** One tile: the row it was drawn from. */
 export interface FreeTile {
@@ -26,6 +27,8 @@ export interface FreeTile {
 /** The expiry date as the lot's identity compares it: a lot without a date has the empty one. */
 export const LOT_DATE = (column: string): string => `IFNULL(CAST(${column} AS TEXT), '')`;
 
+// Text in a quantity column ('' or junk) compares above any number in SQL: it is no stock.
+
 /** The paid-line test; free lines carry this total. */
 export const FREE_TOTAL = '0.000';
 const PAID = `CAST(total AS TEXT) <> '${FREE_TOTAL}'`;
@@ -39,7 +42,7 @@ const INVOICE_TILES = `WITH
   ),
   stocked AS (
     SELECT id, prix, name, photo, qte, gratuite, ${LOT_DATE('date_limit')} AS date_limit
-    FROM produit WHERE rowid IN (SELECT r FROM lots) AND qte > 0
+    FROM produit WHERE rowid IN (SELECT r FROM lots) AND ${inStock('qte')}
   ),
   lines AS (SELECT forme_id, prix, total FROM factures_details WHERE facture_id = ?)
 SELECT s.id, CAST(l.prix AS TEXT) AS prix, s.name, s.photo, s.qte, s.date_limit
@@ -89,7 +92,7 @@ function orderLinesWhere(key: OrderLineKey, order: OrderKey): { where: string; a
 const orderTilesSql = (where: string): string => `WITH
   stocked AS (
     SELECT a.id, a.prix, a.prixG, a.name, a.photo, a.qte, a.gratuite FROM articles a
-    WHERE a.rowid = (SELECT MIN(b.rowid) FROM articles b WHERE b.id = a.id) AND a.qte > 0
+    WHERE a.rowid = (SELECT MIN(b.rowid) FROM articles b WHERE b.id = a.id) AND ${inStock('a.qte')}
   ),
   lines AS (SELECT forme_id, prix, total FROM boncommande_details WHERE ${where})
 SELECT s.id, CAST(l.prix AS TEXT) AS prix, s.name, s.photo, s.qte

@@ -7,6 +7,7 @@ import { ROLE } from '../core/roles.ts';
 import type { Row } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import type { OrderTile } from './orderModel.ts';
+import { inStock } from '../core/stockSql.ts';
 
 /** The screen's position mode: '0' near clients only, '1' all clients. */
 export type EntryMode = '0' | '1';
@@ -98,7 +99,7 @@ function tierArticles(tier: PriceTier): string {
     "'etatremise', etatremise",
     "'famille_id', famille_id",
   ].join(', ');
-  return records(pairs, 'articles WHERE qte > 0 AND etatremise IN (0, 1)');
+  return records(pairs, `articles WHERE ${inStock()} AND etatremise IN (0, 1)`);
 }
 
 /** The screen's local statements (the benchmark runs the same ones on raw SQLite). */

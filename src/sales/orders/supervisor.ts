@@ -39,6 +39,7 @@ import {
   type OrderEdit,
   type ServerLine,
 } from './supervisorModel.ts';
+import { inStock } from '../core/stockSql.ts';
 
 export const SUPERVISOR_TEXT = {
   from: 'من تاريخ',
@@ -442,7 +443,7 @@ export async function ajout_article_modificationcommande(): Promise<void> {
   let articles: Row[];
   try {
     if (!state.db) throw new Error('no local database');
-    articles = await state.db.all('SELECT * FROM articles WHERE qte > 0 ORDER BY rowid');
+    articles = await state.db.all(`SELECT * FROM articles WHERE ${inStock()} ORDER BY rowid`);
   } catch (err) {
     errorCB(err);
     return;

@@ -16,6 +16,7 @@ import { readRecords, readRows } from '../core/localReads.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
 import { showSignOut } from '../core/session.ts';
 import { state } from '../core/state.ts';
+import { inStock } from '../core/stockSql.ts';
 
 export const STOCK_STATE_TEXT = {
   menuEntry: 'كشف المخزون',
@@ -42,7 +43,7 @@ const STOCK_SQL = {
   lots: `SELECT json_group_array(json_object(
       'id', id, 'prix', prix, 'prixht', prixht, 'tva', tva, 'name', name, 'photo', photo,
       'qte', qte, 'date_limit', date_limit) ORDER BY rowid) AS records
-    FROM produit WHERE qte > 0`,
+    FROM produit WHERE ${inStock()}`,
   familyArticles: 'SELECT DISTINCT id FROM produit WHERE famille_id = ?',
 } as const;
 
