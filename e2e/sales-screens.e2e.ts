@@ -7,12 +7,14 @@ import { Harness, SalesApp } from './support/app.ts';
 const IMAGE_DELAY_MS = 120;
 const PHONE = { width: 390, height: 844 };
 const MIN_TAP = 44;
-/** The image whose transfer fails, late enough for the bar to be read before it. */
-const FAILED_IMAGE = 80;
+/** The image whose transfer fails; it is held until the test has read the bar in its normal state. */
+const FAILED_IMAGE = 40;
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp';
 
 let h: Harness;
 let context: BrowserContext | undefined;
+/** Lets the held image fail; until then the bar can only fill. */
+let releaseFailure: () => void = () => undefined;
 
 beforeAll(async () => {
   h = await Harness.start();
@@ -36,10 +38,13 @@ async function phone(slowImages = false, failImage?: number): Promise<SalesApp> 
   });
   if (slowImages) {
     let seen = 0;
+    const failureReleased = new Promise<void>((resolve) => (releaseFailure = resolve));
     await context.route('**/emballage/**', async (route) => {
       await new Promise((r) => setTimeout(r, IMAGE_DELAY_MS));
-      if (++seen === failImage) await route.abort();
-      else await route.continue();
+      if (++seen === failImage) {
+        await failureReleased;
+        await route.abort();
+      } else await route.continue();
     });
   }
   const page = await context.newPage();
@@ -118,6 +123,7 @@ describe('first-download progress screen', () => {
     await expect.poll(() => page.locator('.progress-label').innerText()).toMatch(/^Loading \d{1,3}%$/);
 
     // A failed transfer turns the bar to its error state, drawn in a colour of its own.
+    releaseFailure();
     await page.locator('#progress_bar.error').waitFor({ timeout: 20_000 });
     const colours = await page.$eval('#progress_bar', (el) => ({
       border: getComputedStyle(el).borderColor,
