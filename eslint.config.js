@@ -14,6 +14,8 @@ const SALES_FEATURES = [
   'orders',
   'directsale',
   'freegoods',
+  'invoices',
+  'creditnotes',
 ];
 
 const featureBoundaries = SALES_FEATURES.map((feature) => ({

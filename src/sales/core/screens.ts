@@ -2,6 +2,7 @@
 // finds it on display, where the back key leads from it, and the ids that make it busy. The back
 // key's table and the busy list are built from these definitions, in this order.
 import { ScreenRegistry, type BackRule, type ScreenDefs, type Target } from '../../kit/screens.ts';
+import type { ListType } from './listType.ts';
 import { ROLE } from './roles.ts';
 
 type Id = string | number;
@@ -43,7 +44,11 @@ export type SalesScreens = {
   ajout_rapport_merchandiser: [id_client: Id, name_client: string];
   ajout_rapport_merchandiser_apres: [id_client: Id, id_rapport: Id];
   detail_rapport_merchandiser: [id: Id];
-  detail_avoir: [id: Id];
+  impress_avoir: [id: Id];
+  impress_facture: [facture_id: Id, livre: number | null, type: ListType];
+  detail_facture_livreur: [facture_id: Id, livre: number | null, type: ListType, client_id: string];
+  /** The payment entry of one invoice, opened from a list row. */
+  pai_reg: [id: string, ttc: number, annee: number, type: ListType];
   detail_stock: [id: unknown, typefr: unknown];
   detail_demande_facture: [id: unknown];
   detail_retour: [id: unknown, type: unknown, typefr: unknown];
@@ -92,8 +97,8 @@ const DEFINITIONS: ScreenDefs<SalesScreens> = {
   listavoir: { markers: ['bloc_table_avoir'], back: HOME_HIDING_SELECTS },
   validerStock: { markers: ['demande_validation_stock'], back: HOME_HIDING_SELECTS },
   type_statistique: { markers: ['typestat'], back: HOME_HIDING_SELECTS },
-  bonlivraison: { markers: ['blivraison'], back: TO_HOME },
-  listfacture_ambulant: { markers: ['blivraison'], back: TO_HOME },
+  bonlivraison: { markers: ['blivraison'], back: TO_HOME, busy: ['bl'] },
+  listfacture_ambulant: { markers: ['blivraison'], back: TO_HOME, busy: ['bl'] },
   facture_nonregler: { markers: ['blivraison'], back: TO_HOME, busy: ['bl'] },
   bonCom: { markers: ['boncom'], back: TO_HOME },
   reglement: { markers: ['reglement'], back: TO_HOME },
@@ -132,7 +137,12 @@ const DEFINITIONS: ScreenDefs<SalesScreens> = {
     markers: ['detail_rapport_merchandiser'],
     back: to({ screen: 'rapport_merchandiser' }),
   },
-  detail_avoir: { markers: ['detail_avoir'], back: to({ screen: 'listavoir' }) },
+  impress_avoir: { markers: ['detail_avoir'], back: to({ screen: 'listavoir' }) },
+  // The invoice and delivery views carry no marker: the back key does nothing there, and their
+  // header arrows lead back to the list that opened them.
+  impress_facture: {},
+  detail_facture_livreur: {},
+  pai_reg: {},
   detail_stock: { markers: ['detail_stock'], back: to({ screen: 'validerStock' }) },
   detail_demande_facture: { markers: ['detail_stock'], back: to({ screen: 'validerStock' }) },
   detail_retour: {},

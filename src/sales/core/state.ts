@@ -57,6 +57,8 @@ export interface SalesState {
   mont: number;
   idLigne: number;
   stockdepotArray: Row[];
+  /** The lines of the invoice or credit note shown last; the delivery confirmation reads them. */
+  ligneprodArray: Row[];
 }
 
 function initial(): SalesState {
@@ -98,6 +100,7 @@ function initial(): SalesState {
     mont: 0,
     idLigne: 0,
     stockdepotArray: [],
+    ligneprodArray: [],
   };
 }
 

@@ -25,6 +25,7 @@ import { deleteOrder } from './lines.ts';
 import { amountText, byNumberDescending, clientName, isSent, text, trashRows } from './listRows.ts';
 import { registerSupervisorScreens } from './supervisor.ts';
 import { registerViewScreens } from './view.ts';
+import { GIFT, MAGNIFIER, TRASH } from '../core/rowIcons.ts';
 
 export const LIST_TEXT = {
   from: 'من تاريخ',
@@ -109,23 +110,6 @@ async function loadClients(): Promise<boolean> {
     return false;
   }
 }
-
-const MAGNIFIER = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-  <circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" stroke-width="2" />
-  <path d="M15 15l6 6" stroke="currentColor" stroke-width="2" />
-</svg>`;
-const GIFT = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-  <rect x="3" y="9" width="18" height="12" fill="none" stroke="currentColor" stroke-width="2" />
-  <path
-    d="M3 13h18M12 9v12M12 9c-2-4-6-4-6-1s6 1 6 1c2-4 6-4 6-1s-6 1-6 1"
-    fill="none"
-    stroke="currentColor"
-    stroke-width="2"
-  />
-</svg>`;
-const TRASH = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-  <path d="M4 7h16M9 7V4h6v3M6 7l1 14h10l1-14" fill="none" stroke="currentColor" stroke-width="2" />
-</svg>`;
 
 type Kind = 'month' | 'period';
 

@@ -40,6 +40,7 @@ import {
   type ServerLine,
 } from './supervisorModel.ts';
 import { inStock } from '../core/stockSql.ts';
+import { MAGNIFIER } from '../core/rowIcons.ts';
 
 export const SUPERVISOR_TEXT = {
   from: 'من تاريخ',
@@ -134,11 +135,6 @@ function arrow(onTap: () => void): TemplateResult {
 }
 
 const homeArrow = (): TemplateResult => arrow(() => openScreen('page_garde'));
-
-const MAGNIFIER = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-  <circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" stroke-width="2" />
-  <path d="M15 15l6 6" stroke="currentColor" stroke-width="2" />
-</svg>`;
 
 // The list
 

@@ -3,7 +3,7 @@ import type { Database, Row } from '../../platform/db/types.ts';
 import { installDoubles } from '../../test/doubles.ts';
 import { ROLE } from '../core/roles.ts';
 import { writeStock, type StockConfirmation } from './applyStock.ts';
-import { lots, prodRecord, seed, snapshot, stockDb } from './lotTesting.ts';
+import { lots, prodRecord, seed, snapshot, stockDb } from '../core/lotTesting.ts';
 
 let db: Database;
 

@@ -4,7 +4,7 @@
 import { isPresent, type Item } from '../../kit/reply.ts';
 import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
 import { ROLE } from '../core/roles.ts';
-import { raiseLots, replaceLots, type LotLine, type LotReport, type ProdRecord } from './lots.ts';
+import { raiseLots, replaceLots, type LotLine, type LotReport, type ProdRecord } from '../core/lots.ts';
 
 export const STOCK_ENTRY = 'demande';
 export const CANCELLATION = 'suppression';

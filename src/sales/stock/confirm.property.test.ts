@@ -22,7 +22,7 @@ import { openScreen, registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { resetConfirming } from './detailScreen.ts';
-import { prodRecord } from './lotTesting.ts';
+import { prodRecord } from '../core/lotTesting.ts';
 
 const USER = '31';
 const YEAR = new Date().getFullYear();

@@ -30,7 +30,7 @@ import {
   text,
   wayHome,
 } from './detailScreen.ts';
-import { lowerLots } from './lots.ts';
+import { lowerLots } from '../core/lots.ts';
 import { detail_retour } from './returnDocument.ts';
 
 export const INVOICE_REQUEST_TEXT = {

@@ -5,7 +5,7 @@ import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { showScreen, slots } from '../../kit/frame.ts';
-import { prodRecord } from './lotTesting.ts';
+import { prodRecord } from '../core/lotTesting.ts';
 import { detail_demande_facture, updateDemandeFacture } from './invoiceRequest.ts';
 import { detail_retour, updateRetour } from './returnDocument.ts';
 import { updateStock } from './stockDocument.ts';

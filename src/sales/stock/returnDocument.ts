@@ -27,7 +27,7 @@ import {
   text,
   wayHome,
 } from './detailScreen.ts';
-import { lowerLots } from './lots.ts';
+import { lowerLots } from '../core/lots.ts';
 
 export const STOCK_RETURN = 'retour';
 export const CREDIT_NOTE = 'avoir';

@@ -14,7 +14,7 @@ import { onSyncRequest } from '../core/syncRequest.ts';
 import { edition } from '../editions/index.ts';
 import { installErpDoubles, type ErpDoubles } from '../erp/testing.ts';
 import { resetConfirming } from './detailScreen.ts';
-import { lots, prodRecord, seed, snapshot, stockDb } from './lotTesting.ts';
+import { lots, prodRecord, seed, snapshot, stockDb } from '../core/lotTesting.ts';
 import { detail_stock, registerStockDocumentScreens, updateStock } from './stockDocument.ts';
 
 const NETWORK = 'الرجاء التثبت من الشبكة';

@@ -2,8 +2,8 @@
 // read back in storage order.
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
-import type { TableName } from '../core/schema.ts';
-import { schema } from '../core/tables.ts';
+import type { TableName } from './schema.ts';
+import { schema } from './tables.ts';
 
 const TABLES: readonly TableName[] = [
   'produit',
@@ -14,9 +14,10 @@ const TABLES: readonly TableName[] = [
   'stock_confirmations',
 ];
 
-export async function stockDb(): Promise<Database> {
+/** A memory database with the given tables (the stock confirmations' by default). */
+export async function stockDb(tables: readonly TableName[] = TABLES): Promise<Database> {
   const db = openMemoryDatabase();
-  for (const table of TABLES) await db.query(schema().createTableSql(table as never));
+  for (const table of tables) await db.query(schema().createTableSql(table as never));
   return db;
 }
 
@@ -35,9 +36,12 @@ export async function lots(db: Database): Promise<unknown[][]> {
 }
 
 /** Every row of every table the confirmations write, to compare before and after. */
-export async function snapshot(db: Database): Promise<Record<string, Row[]>> {
+export async function snapshot(
+  db: Database,
+  tables: readonly TableName[] = TABLES,
+): Promise<Record<string, Row[]>> {
   const out: Record<string, Row[]> = {};
-  for (const table of TABLES) out[table] = await db.all(`SELECT rowid, * FROM ${table} ORDER BY rowid`);
+  for (const table of tables) out[table] = await db.all(`SELECT rowid, * FROM ${table} ORDER BY rowid`);
   return out;
 }
 

@@ -1,10 +1,12 @@
-// The van's lots: `produit` rows, one per article and expiry date. The ERP's confirmed documents
-// raise them (stock entries, cancellations), lower them (invoice requests, returns) or replace
-// them all (stock counts). Every writer here runs inside the caller's transaction.
+// The van's lots: `produit` rows, one per article and expiry date. Documents raise them (stock
+// entries, returned goods, cancelled invoices), lower them (invoice requests, returns, deliveries,
+// validated or cancelled credit notes) or replace them all (stock counts). A lot is the first row
+// of its article and expiry date, for every writer, so what one document moved another puts back
+// exactly. Every writer here runs inside the caller's transaction.
 import { columnName, onlyColumnsOf, valueOf, type ColumnSource, type Item } from '../../kit/tables/index.ts';
 import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
-import { services } from '../core/services.ts';
-import { schema } from '../core/tables.ts';
+import { services } from './services.ts';
+import { schema } from './tables.ts';
 
 /** One line of a confirmed document, as its reply check hands it over. */
 export interface LotLine {
@@ -156,15 +158,23 @@ export async function raiseLots(
   return { changed: lots.length - missing.length, created: made.length, dropped };
 }
 
-/** Takes the lines off the van: each lot lowered by its lines; a lot not on the van stays so. */
-export async function lowerLots(tx: Tx, lines: readonly LotLine[]): Promise<LotReport> {
+/**
+ * Takes the lines off the van: each lot lowered by its lines; a lot not on the van stays so.
+ * `markSent`: the lowered lots are flagged as the server's (`envoi` 1), so no upload carries them.
+ */
+export async function lowerLots(
+  tx: Tx,
+  lines: readonly LotLine[],
+  options: { readonly markSent?: boolean } = {},
+): Promise<LotReport> {
   const lots = aggregateLines(lines);
+  const sent = options.markSent ? ", envoi = '1'" : '';
   const lowered = await Promise.all(
     lots.map((line) =>
-      tx.query(`UPDATE produit SET qte = CAST(IFNULL(qte, 0) AS INTEGER) - ? WHERE rowid = ${FIRST_LOT}`, [
-        line.qte,
-        ...lotArgs(line),
-      ]),
+      tx.query(
+        `UPDATE produit SET qte = CAST(IFNULL(qte, 0) AS INTEGER) - ?${sent} WHERE rowid = ${FIRST_LOT}`,
+        [line.qte, ...lotArgs(line)],
+      ),
     ),
   );
   const dropped = lots.filter((_, i) => lowered[i]?.rowsAffected === 0);
