@@ -14,7 +14,7 @@ import { ROLE } from '../src/sales/core/roles.ts';
 import { schema } from '../src/sales/core/tables.ts';
 import { kindOf, writeStock, type StockConfirmation } from '../src/sales/stock/applyStock.ts';
 import { isApplied, markApplied } from '../src/sales/stock/confirmations.ts';
-import type { LotLine, ProdRecord } from '../src/sales/stock/lots.ts';
+import type { LotLine, ProdRecord } from '../src/sales/core/lots.ts';
 import { percentile } from './orders-save-workload.ts';
 
 export const ARTICLES = 2_000;

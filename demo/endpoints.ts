@@ -13,6 +13,9 @@ import { RESEND_HANDLERS } from './handlers/resend.ts';
 import { PULL_HANDLERS } from './handlers/pull.ts';
 import { ORDER_HANDLERS } from './handlers/orders.ts';
 import { INVOICE_HANDLERS } from './handlers/invoices.ts';
+import { DELIVERY_HANDLERS } from './handlers/deliveries.ts';
+import { CREDIT_NOTE_HANDLERS } from './handlers/creditNotes.ts';
+import { CANCELLATION_HANDLERS } from './handlers/cancellations.ts';
 import { position } from './handlers/position.ts';
 import { passwordMatches, UNKNOWN_USER_HASH } from './passwords.ts';
 import type { Handler, HandlerTable } from './request.ts';
@@ -76,4 +79,7 @@ export const ENDPOINTS: HandlerTable = {
   ...RESEND_HANDLERS,
   ...ORDER_HANDLERS,
   ...INVOICE_HANDLERS,
+  ...DELIVERY_HANDLERS,
+  ...CREDIT_NOTE_HANDLERS,
+  ...CANCELLATION_HANDLERS,
 };

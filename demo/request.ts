@@ -41,8 +41,14 @@ export class RawReply {
   constructor(
     readonly contentType: string,
     readonly body: string,
+    /** A script that refuses answers an error status, as PHP's http_response_code(). */
+    readonly status = 200,
   ) {}
 }
+
+/** JSON under an error status: the script ran and refused the document. */
+export const refusal = (status: number, error: string): RawReply =>
+  new RawReply('application/json; charset=utf-8', JSON.stringify({ error }), status);
 
 /** Returns the reply, serialised as JSON (a RawReply as it stands), or UNEXPECTED. */
 export type Handler = (req: DemoRequest) => unknown;

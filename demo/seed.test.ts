@@ -164,7 +164,10 @@ describe('seeded catalogue', () => {
 
   it('gives the van seller two to four lots of every article but his cases, expiring after today', () => {
     const lots = world.catalogue.lots.filter((l) => l.utilisateur_id === VAN.id);
-    const cases = new Set(Object.values(world.van.articles));
+    const cases = new Set([
+      ...Object.values(world.van.articles),
+      ...Object.values(world.deliveries.articles),
+    ]);
     for (const a of world.catalogue.articles.filter((x) => !cases.has(x.id))) {
       const own = lots.filter((l) => l.article_id === a.id).map((l) => l.datelimit);
       expect(own.length).toBeGreaterThanOrEqual(2);
@@ -262,8 +265,9 @@ describe('seeded documents', () => {
     ['credit memos', avoirs],
   ] as const)('number %s n/userid, n counting from 1 within each user and year', (_kind, docs) => {
     const groups = new Map<string, number[]>();
-    for (const d of docs) {
-      const [n, user] = d.numero.split('/');
+    // The ERP's own invoices carry no number of the user's.
+    for (const d of docs.filter((x) => x.numero !== null)) {
+      const [n, user] = d.numero!.split('/');
       expect(user).toBe(d.utilisateur_id);
       const key = `${user}:${d.date.slice(0, 4)}`;
       groups.set(key, [...(groups.get(key) ?? []), Number(n)]);

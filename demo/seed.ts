@@ -20,6 +20,7 @@ import { hashPassword } from './passwords.ts';
 import { PENDING_TABLES, seedStartDocuments } from './pending.ts';
 import { buildCatalogue, catalogueTables, type Catalogue } from './seed/catalogue.ts';
 import { buildClients, clientTables, markClientCases, type ClientBook } from './seed/clients.ts';
+import { addDeliveryCases, type DeliveryCases } from './seed/deliveries.ts';
 import { buildSales } from './seed/documents.ts';
 import { addReviewOrders, buildDepot, type Depot } from './seed/orders.ts';
 import type { Line, SalesDocuments } from './seed/records.ts';
@@ -35,6 +36,14 @@ import type { DemoSettings } from './settings.ts';
 export { DEMO_USERS, SECTEURS, type DemoUser } from './seed/users.ts';
 export type { SeedTable } from './seed/world.ts';
 export { HERE, VAN_CLIENTS, VAN_LOTS, type VanCases } from './seed/van.ts';
+export {
+  DELIVERY_CLIENTS,
+  DELIVERY_INVOICES,
+  DELIVERY_LOTS,
+  DELIVERY_NOTES,
+  DELIVERY_RECEIPTS,
+  type DeliveryCases,
+} from './seed/deliveries.ts';
 
 export interface SeedWorld {
   catalogue: Catalogue;
@@ -45,6 +54,7 @@ export interface SeedWorld {
   statements: Statements;
   depot: Depot;
   van: VanCases;
+  deliveries: DeliveryCases;
 }
 
 /** Everything but the users, generated deterministically from the settings. */
@@ -58,8 +68,9 @@ export function buildWorld(ctx: SeedContext): SeedWorld {
   markClientCases(ctx, book);
   addReviewOrders(ctx, catalogue, book, sales);
   const van = addVanCases(ctx, catalogue, book, sales);
+  const deliveries = addDeliveryCases(ctx, catalogue, book, sales, payments, van, statements.showcase);
   const depot = buildDepot(ctx, catalogue, sales);
-  return { catalogue, book, sales, payments, visits, statements, depot, van };
+  return { catalogue, book, sales, payments, visits, statements, depot, van, deliveries };
 }
 
 const lines = (rows: Line[], key: string) => rows.map(({ doc, ...rest }) => ({ [key]: doc, ...rest }));
@@ -86,6 +97,12 @@ function documentTables({ sales, payments, visits, statements, depot }: SeedWorl
       lines(sales.commandeLines, 'boncommande_id').map(({ datelimit: _, ...rest }) => rest),
     ),
     table('avoirs', AVOIR_FIELDS, sales.avoirs),
+    {
+      // Notes the ERP put to a new state since they were made: the pulls carry them however old.
+      name: 'note_decisions',
+      schema: 'CREATE TABLE note_decisions (seq INTEGER PRIMARY KEY, avoir_id TEXT, etat TEXT)',
+      rows: [],
+    },
     table('avoir_lines', AVOIR_LINE_FIELDS, lines(sales.avoirLines, 'avoir_id')),
     table('reglements', REGLEMENT_FIELDS, payments.reglements),
     table('instruments', INSTRUMENT_FIELDS, payments.instruments),

@@ -1,5 +1,6 @@
 // The demo ERP server: the app's build, the /mobile/ scripts over an in-memory SQLite database,
-// and the controls a test double needs (request log, reset, unexpected requests, faults).
+// and the controls a test double needs (request log, reset, unexpected requests, faults, a credit
+// note put to the user's confirmation).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -12,6 +13,7 @@ import {
   type HandlerTable,
   type Pairs,
 } from './endpoints.ts';
+import { putNoteInWaiting, type WaitingNote } from './handlers/creditNotes.ts';
 import { MultipartError, multipartBoundary, parseMultipart, partFields, type Part } from './multipart.ts';
 import { seedPending, type PendingDocuments, type PendingInput } from './pending.ts';
 import { seedImage } from './seed.ts';
@@ -88,6 +90,11 @@ export interface DemoServer {
   readonly images: readonly ImageRequest[];
   /** Stock documents that wait for the user's confirmation; gone at the next reset. */
   seedPending(userId: string, docs: PendingInput): PendingDocuments;
+  /**
+   * The user's credit note of that number (else his newest in state 0) waits for his confirmation:
+   * state 1, carried by the next pulls. Undefined when he has no such note.
+   */
+  putNoteInWaiting(userId: string, numero?: string): WaitingNote | undefined;
   /** `trickle` takes its pace from `pace`, else DEFAULT_TRICKLE; `late` its delay, else DEFAULT_LATE_MS. */
   setFault(script: string, mode: FaultMode | 'off', pace?: FaultPace): void;
   /** Fresh seed; clears the logs, the unexpected requests and the faults. */
@@ -291,10 +298,12 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     }
     if (fault === 'after-store') return void req.socket.destroy();
     if (fault === 'empty') return send(res, 200, '', 'text/html; charset=UTF-8');
-    const [text, type] =
+    const [text, type, status] =
       reply instanceof RawReply
-        ? [reply.body, reply.contentType]
-        : [JSON.stringify(reply), 'application/json; charset=utf-8'];
+        ? [reply.body, reply.contentType, reply.status]
+        : [JSON.stringify(reply), 'application/json; charset=utf-8', 200];
+    // A refusal goes at once: the pace faults slow down answers, not errors.
+    if (status !== 200) return send(res, status, text, type);
     if (fault === 'late') return sendLate(res, text, type, delays.get(script) ?? DEFAULT_LATE_MS);
     if (fault === 'trickle') return sendSlowly(res, text, type, trickles.get(script) ?? DEFAULT_TRICKLE);
     send(res, 200, text, type);
@@ -338,6 +347,19 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
         }
       }
       return sendJson(res, 200, pending(user, docs));
+    }
+    if (route === `POST ${CONTROL_PREFIX}note-waiting`) {
+      const parsed = parseJson(
+        (await readBody(req)).toString('utf8'),
+        'the body must be JSON {"user", "numero"?}',
+      ) as { user?: unknown; numero?: unknown } | null;
+      const { user, numero } = parsed ?? {};
+      if (typeof user !== 'string' || user === '') throw new BadControl('"user" must name a user id');
+      if (numero !== undefined && typeof numero !== 'string') throw new BadControl('"numero" must be text');
+      const note = putNoteInWaiting(db, user, numero);
+      return note
+        ? sendJson(res, 200, note)
+        : sendJson(res, 404, { error: 'the user has no such credit note' });
     }
     if (route === `POST ${CONTROL_PREFIX}reset`) {
       reset();
@@ -409,6 +431,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     unexpected,
     images,
     seedPending: pending,
+    putNoteInWaiting: (userId, numero) => putNoteInWaiting(db, userId, numero),
     setFault,
     reset,
     close: () =>

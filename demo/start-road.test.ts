@@ -228,7 +228,8 @@ describe('listFact.php', () => {
       for (const key of ['facture', 'commande', 'avoir', 'reglement', 'visite'])
         links.push([key, 'client_id', clients]);
       for (const [key, field, targets] of links) {
-        for (const item of list(r, key))
+        // A note of goods returned outside a delivery names no invoice.
+        for (const item of list(r, key).filter((i) => key !== 'avoir' || i[field] !== null))
           expect(targets.has(item[field]), `${key}.${field} ${item[field]}`).toBe(true);
       }
       const withLines = ids(list(r, 'facture_det'), 'facture_id');
@@ -238,7 +239,8 @@ describe('listFact.php', () => {
 
   it('gives the van seller its direct-sale invoices: n/107, cash or deferred, lines from its lots', async () => {
     const r = await listFact('7');
-    for (const f of list(r, 'facture')) {
+    // The invoices the ERP issued itself carry no number of his.
+    for (const f of list(r, 'facture').filter((x) => x.numero !== null)) {
       expect(f.numero).toMatch(/^\d+\/107$/);
       expect(f.ttc).toMatch(/^\d+\.\d{3}$/);
       expect(['cash', 'echeance']).toContain(f.typefacture);

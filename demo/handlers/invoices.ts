@@ -16,7 +16,8 @@ import { findUser } from './common.ts';
 import { amount, articleTax, isDay, nextId, quantity, thousandths } from './orders.ts';
 import { parseLists } from './resend.ts';
 
-export type Outcome = 'applied' | 'held' | 'unknown document';
+/** `refused`: the ERP holds the document, but not in a state the request applies to. */
+export type Outcome = 'applied' | 'held' | 'unknown document' | 'refused';
 
 export interface Arrival {
   seq: number;
@@ -24,7 +25,7 @@ export interface Arrival {
   query: Record<string, string>;
   /** The body's fields but the lines. */
   fields: Record<string, string>;
-  /** The `cmd_det` lines in index order. */
+  /** The lines (`cmd_det`, `ligneavoir`) in index order. */
   lines: Record<string, string>[];
   outcome: Outcome;
   /** How many lines it applied. */
@@ -41,7 +42,7 @@ function ensureTables(db: DemoDb): void {
   );
 }
 
-/** What the three scripts received, in arrival order; one script's only when `script` is given. */
+/** What the document scripts received, in arrival order; one script's only when `script` is given. */
 export function arrivals(db: DemoDb, script?: string): Arrival[] {
   ensureTables(db);
   const rows = db.selectObjects(
@@ -59,7 +60,7 @@ export function arrivals(db: DemoDb, script?: string): Arrival[] {
   }));
 }
 
-interface Result {
+export interface Result {
   outcome: Outcome;
   applied: number;
 }
@@ -71,7 +72,7 @@ export interface DocumentKey {
 }
 
 /** The user's lot of the article with that expiry day goes down; a lot the van lacks changes nothing. */
-function lowerLot(db: DemoDb, user: string, article: string, datelimit: string, qte: number): void {
+export function lowerLot(db: DemoDb, user: string, article: string, datelimit: string, qte: number): void {
   db.exec({
     sql: `UPDATE lots SET qte = CAST(CAST(qte AS INTEGER) - ? AS TEXT)
           WHERE utilisateur_id = ? AND article_id = ? AND datelimit = ?`,
@@ -79,7 +80,7 @@ function lowerLot(db: DemoDb, user: string, article: string, datelimit: string, 
   });
 }
 
-function holdsLot(db: DemoDb, user: string, article: string, datelimit: string): boolean {
+export function holdsLot(db: DemoDb, user: string, article: string, datelimit: string): boolean {
   return (
     db.selectValue('SELECT 1 FROM lots WHERE utilisateur_id = ? AND article_id = ? AND datelimit = ?', [
       user,
@@ -254,9 +255,39 @@ export function applyOrderFreeGoods(
   return { outcome: applied ? 'applied' : 'held', applied };
 }
 
-function keep(db: DemoDb, req: DemoRequest, lines: readonly Record<string, string>[], result: Result): void {
+/** The user's lot goes up; one the van lacks is made when `make`, else nothing changes. */
+export function raiseLot(
+  db: DemoDb,
+  user: string,
+  article: string,
+  datelimit: string,
+  qte: number,
+  make = false,
+): void {
+  if (holdsLot(db, user, article, datelimit)) {
+    db.exec({
+      sql: `UPDATE lots SET qte = CAST(CAST(qte AS INTEGER) + ? AS TEXT)
+            WHERE utilisateur_id = ? AND article_id = ? AND datelimit = ?`,
+      bind: [qte, user, article, datelimit],
+    });
+  } else if (make)
+    db.exec({
+      sql: 'INSERT INTO lots (utilisateur_id, article_id, datelimit, qte) VALUES (?, ?, ?, ?)',
+      bind: [user, article, datelimit, String(qte)],
+    });
+}
+
+const LIST_FIELD = /^[^[\]]+\[\d+\]\[/;
+
+/** Keeps what a script received, its lines apart from the other fields, with what it did. */
+export function keepArrival(
+  db: DemoDb,
+  req: DemoRequest,
+  lines: readonly Record<string, string>[],
+  result: Result,
+): void {
   ensureTables(db);
-  const fields = Object.fromEntries(req.fields.filter(([k]) => !k.startsWith('cmd_det[')));
+  const fields = Object.fromEntries(req.fields.filter(([k]) => !LIST_FIELD.test(k)));
   db.exec({
     sql: `INSERT INTO arrivals (script, query_json, fields_json, lines_json, outcome, applied)
           VALUES (?, ?, ?, ?, ?, ?)`,
@@ -363,7 +394,7 @@ export const ajoutfacture: Handler = (req) => {
     },
     lines,
   );
-  keep(db, req, sent, result);
+  keepArrival(db, req, sent, result);
   return INVOICE_REPLY;
 };
 
@@ -389,7 +420,7 @@ export const commandeGr: Handler = (req) => {
   );
   if (!lines) return UNEXPECTED;
   const result = applyInvoiceFreeGoods(db, { numero, user: user.id, year: date.slice(0, 4) }, lines);
-  keep(db, req, sent, result);
+  keepArrival(db, req, sent, result);
   return result.outcome === 'unknown document' ? NOT_STORED : STORED;
 };
 
@@ -411,7 +442,7 @@ export const envoiCommandeGr: Handler = (req) => {
   const lines = freeLines(db, sent, undefined);
   if (!lines) return UNEXPECTED;
   const result = applyOrderFreeGoods(db, { numero, user: user.id, year: annee }, lines);
-  keep(db, req, sent, result);
+  keepArrival(db, req, sent, result);
   return result.outcome === 'unknown document' ? NOT_STORED : STORED;
 };
 

@@ -105,7 +105,14 @@ function recentDocuments(db: DemoDb, userId: string, today: string) {
       window,
     ),
     updatefixfacture: records(db, `SELECT numero, date, ttc FROM factures WHERE ${recent} ${byId}`, window),
-    avoir: records(db, `SELECT numero, date, etat FROM avoirs WHERE ${recent} ${byId}`, window),
+    // A note the ERP put to a new state comes however old, as the decided orders do.
+    avoir: records(
+      db,
+      `SELECT numero, date, etat FROM avoirs
+       WHERE utilisateur_id = ? AND ((date > ? AND date <= ?) OR id IN (SELECT avoir_id FROM note_decisions))
+       ${byId}`,
+      window,
+    ),
   };
 }
 

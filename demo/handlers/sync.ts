@@ -12,6 +12,8 @@ import {
   type FreeLine,
   type SoldLine,
 } from './invoices.ts';
+import { fileCreditNotes } from './creditNotes.ts';
+import { fileDeliveryOutcomes } from './deliveries.ts';
 import { fileClient, type ClientValues } from './newClient.ts';
 import { amount, fileOrder, isDay, quantity, thousandths } from './orders.ts';
 
@@ -261,6 +263,9 @@ const upload: Handler = (req) => {
     fileOrders(db, parsed);
     fileInvoices(db, user.id, parsed);
     fileFreeGoods(db, user.id, parsed);
+    // A delivery's note first: the delivery then leaves on the van what the note returned.
+    fileCreditNotes(db, user, listOf(parsed, 'data17', 'avoir'), listOf(parsed, 'data17', 'ligneavoir'));
+    fileDeliveryOutcomes(db, user, listOf(parsed, 'data5', 'com_update'));
   });
   return replies.get(db) ?? DEFAULT_SYNC_REPLY;
 };

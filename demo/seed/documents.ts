@@ -166,7 +166,10 @@ class Generator {
     return o;
   }
 
-  /** Returns against some of the user's invoices; the newest two still wait for processing. */
+  /**
+   * Returns against some of the user's delivered invoices: the newest two not processed yet, the
+   * older ones confirmed long since.
+   */
   creditMemos(u: DemoUser, invoices: Facture[], count: number): void {
     const rng = this.rng;
     const next = numberer(u.id);
@@ -174,7 +177,10 @@ class Generator {
     for (const l of this.docs.factureLines)
       if (l.total !== '0.000') byInvoice.set(l.doc, [...(byInvoice.get(l.doc) ?? []), l]);
     const memos = rng
-      .sample(invoices, count)
+      .sample(
+        invoices.filter((f) => f.livre === '1'),
+        count,
+      )
       .map((f) => {
         const day = addDays(f.date, rng.int(1, 15));
         return { f, day: day < this.ctx.today ? day : this.ctx.today };
@@ -213,7 +219,7 @@ class Generator {
         Montant_Regler: '0.000',
         facture_id: f.id,
         utilisateur_id: u.id,
-        etat: i >= memos.length - 2 ? '0' : '1',
+        etat: i >= memos.length - 2 ? '0' : '2',
       });
     });
   }

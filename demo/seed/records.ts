@@ -25,7 +25,9 @@ type SalesDocument = {
   utilisateur_id: string;
 };
 
-export type Facture = SalesDocument & {
+/** `numero` null: an invoice the ERP issued itself, known by its `num_seq` alone. */
+export type Facture = Omit<SalesDocument, 'numero'> & {
+  numero: string | null;
   num_seq: string;
   livre: string;
   accept: string;
@@ -46,7 +48,8 @@ export type Avoir = {
   tva: string;
   totalttc: string;
   Montant_Regler: string;
-  facture_id: string;
+  /** The invoice the note corrects; null for goods returned outside a delivery. */
+  facture_id: string | null;
   utilisateur_id: string;
   etat: string;
 };

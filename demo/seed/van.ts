@@ -176,13 +176,14 @@ function placeClients(book: ClientBook): Record<ClientCase, Client> {
   return out;
 }
 
-function nextNumber(
-  docs: readonly { numero: string; date: string; utilisateur_id: string }[],
+/** The user's next document number in that year; the ERP's own unnumbered invoices take no part. */
+export function nextNumber(
+  docs: readonly { numero: string | null; date: string; utilisateur_id: string }[],
   user: string,
   year: string,
 ) {
-  const own = docs.filter((d) => d.utilisateur_id === user && d.date.startsWith(year));
-  return `${Math.max(0, ...own.map((d) => Number(d.numero.split('/')[0]))) + 1}/${user}`;
+  const own = docs.filter((d) => d.utilisateur_id === user && d.date.startsWith(year) && d.numero !== null);
+  return `${Math.max(0, ...own.map((d) => Number(d.numero!.split('/')[0]))) + 1}/${user}`;
 }
 
 type Want = { article: Article; qte: number; free?: boolean; lot?: string };

@@ -48,6 +48,11 @@ export class ScreenRegistry<M extends ArgsMap> {
     this.openers.set(name, open as Opener<readonly unknown[]>);
   }
 
+  /** Leaves a screen out, as a build without it would. */
+  unregister(name: keyof M & string): void {
+    this.openers.delete(name);
+  }
+
   has(name: keyof M & string): boolean {
     return this.openers.has(name);
   }

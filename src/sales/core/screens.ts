@@ -179,6 +179,10 @@ export function registerScreen<N extends ScreenName>(
   screens.register(name, open);
 }
 
+export function unregisterScreen(name: ScreenName): void {
+  screens.unregister(name);
+}
+
 export function hasScreen(name: ScreenName): boolean {
   return screens.has(name);
 }

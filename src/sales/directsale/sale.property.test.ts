@@ -637,7 +637,7 @@ class World {
       expect(Number(held), `${inv.numero} on the server`).toBe(inv.onServer ? 1 : 0);
     }
     const twice = await db.all(
-      "SELECT numero, strftime('%Y', date) AS y, COUNT(*) AS n FROM factures GROUP BY numero, y HAVING COUNT(*) > 1",
+      "SELECT numero, strftime('%Y', date) AS y, COUNT(*) AS n FROM factures WHERE numero IS NOT NULL GROUP BY numero, y HAVING COUNT(*) > 1",
     );
     expect(twice, 'invoice numbers used twice in a year').toEqual([]);
     // A sent invoice leaves where it was issued, once.

@@ -7,7 +7,7 @@ import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { mountStartPage } from '../../test/doubles.ts';
 import { uploadTimeoutMs } from '../core/constants.ts';
-import { registerScreen } from '../core/screens.ts';
+import { registerScreen, unregisterScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { INVOICE_SCRIPT } from '../erp/invoiceSave.ts';
@@ -545,6 +545,7 @@ describe('the next screen', () => {
     ],
   ])('%s', async (_, sheet, withList, screen) => {
     if (withList) registerScreen('bonlivraison', () => opened.push(['bonlivraison']));
+    else unregisterScreen('bonlivraison');
     d.http.reply(INVOICE_SCRIPT, { text: 'ok' });
     storeCart([cartLine()]);
     await saveConfirmed(controls({ totalText: '5.000', ...sheet }));

@@ -57,6 +57,8 @@ export interface Edition {
   orderScreens: boolean;
   /** The direct-sale, cart and free-goods screens are in this build. */
   directSaleScreens: boolean;
+  /** The invoice lists and views, deliveries and credit notes are in this build. */
+  invoiceScreens: boolean;
 }
 
 function origin(): string {
@@ -93,6 +95,7 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     clientScreens: true,
     orderScreens: true,
     directSaleScreens: true,
+    invoiceScreens: true,
   },
   miravel: {
     webroot: '/Miravel/app/webroot/files/',
@@ -127,6 +130,7 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     clientScreens: false,
     orderScreens: false,
     directSaleScreens: false,
+    invoiceScreens: false,
   },
 };
 

@@ -8,6 +8,8 @@ import { registerClientScreens } from '../clients/screens.ts';
 import { registerOrderScreens } from '../orders/screens.ts';
 import { registerDirectSaleScreens } from '../directsale/screens.ts';
 import { registerFreeGoodsScreens } from '../freegoods/screens.ts';
+import { registerInvoiceScreens } from '../invoices/screens.ts';
+import { registerCreditNoteScreens } from '../creditnotes/screens.ts';
 import { edition } from '../editions/index.ts';
 
 export function registerSalesScreens(): void {
@@ -20,5 +22,9 @@ export function registerSalesScreens(): void {
   if (edition().directSaleScreens) {
     registerDirectSaleScreens();
     registerFreeGoodsScreens();
+  }
+  if (edition().invoiceScreens) {
+    registerInvoiceScreens();
+    registerCreditNoteScreens();
   }
 }

@@ -1,0 +1,121 @@
+// Cancellations: "supprimerFacture.php" for the van seller's newest invoice and "supprimerAvoir.php"
+// for a credit note not yet confirmed, each naming the document by its number and the user, in the
+// current year (the newest such document when the number repeats). The ERP undoes it as the phone
+// does: an invoice's goods go back into their lots, with its receipt allocations and any receipt
+// that paid nothing else; a note's goods leave the van again. Client balances are left as they
+// stand, as the phone leaves them. Every arrival is kept; a cancellation the ERP has done answers
+// a repeat as done, so a phone whose reply was lost can finish its own part; a document the ERP
+// never held is refused with an error status.
+import type { DemoDb } from '../db.ts';
+import { UNEXPECTED, refusal, type Handler, type HandlerTable } from '../request.ts';
+import { findUser, records } from './common.ts';
+import { noteLines } from './creditNotes.ts';
+import { keepArrival, lowerLot, raiseLot, type Result } from './invoices.ts';
+
+export type DocumentKind = 'invoice' | 'credit note';
+
+export interface CancelKey {
+  numero: string;
+  user: string;
+  year: string;
+}
+
+// Created on first use: the seed image stays the ERP's own tables, and a reset forgets them.
+function ensureTable(db: DemoDb): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS cancellations (kind TEXT, utilisateur_id TEXT, numero TEXT, year TEXT)',
+  );
+}
+
+function cancelledBefore(db: DemoDb, kind: DocumentKind, key: CancelKey): boolean {
+  ensureTable(db);
+  return (
+    db.selectValue(
+      'SELECT 1 FROM cancellations WHERE kind = ? AND utilisateur_id = ? AND numero = ? AND year = ?',
+      [kind, key.user, key.numero, key.year],
+    ) !== undefined
+  );
+}
+
+function noteCancelled(db: DemoDb, kind: DocumentKind, key: CancelKey): void {
+  ensureTable(db);
+  db.exec({
+    sql: 'INSERT INTO cancellations (kind, utilisateur_id, numero, year) VALUES (?, ?, ?, ?)',
+    bind: [kind, key.user, key.numero, key.year],
+  });
+}
+
+function newest(db: DemoDb, table: 'factures' | 'avoirs', key: CancelKey): string | undefined {
+  const id = db.selectValue(
+    `SELECT id FROM ${table} WHERE numero = ? AND utilisateur_id = ? AND substr(date, 1, 4) = ?
+     ORDER BY CAST(id AS INTEGER) DESC LIMIT 1`,
+    [key.numero, key.user, key.year],
+  );
+  return id === undefined ? undefined : String(id);
+}
+
+const missing = (db: DemoDb, kind: DocumentKind, key: CancelKey): Result =>
+  cancelledBefore(db, kind, key)
+    ? { outcome: 'held', applied: 0 }
+    : { outcome: 'unknown document', applied: 0 };
+
+export function cancelInvoice(db: DemoDb, key: CancelKey): Result {
+  const id = newest(db, 'factures', key);
+  if (id === undefined) return missing(db, 'invoice', key);
+  const lines = records(
+    db,
+    'SELECT forme_id, datelimit, qte FROM facture_lines WHERE facture_id = ? ORDER BY rowid',
+    [id],
+  );
+  const receipts = db
+    .selectValues('SELECT DISTINCT reglement_id FROM reglement_lines WHERE facture_id = ?', [id])
+    .map(String);
+  db.savepoint(() => {
+    // A lot the van no longer carries is not made again.
+    for (const l of lines) raiseLot(db, key.user, l.forme_id ?? '', l.datelimit ?? '', Number(l.qte) || 0);
+    db.exec({ sql: 'DELETE FROM facture_lines WHERE facture_id = ?', bind: [id] });
+    db.exec({ sql: 'DELETE FROM factures WHERE id = ?', bind: [id] });
+    db.exec({ sql: 'DELETE FROM reglement_lines WHERE facture_id = ?', bind: [id] });
+    for (const r of receipts) {
+      // A receipt that also paid another invoice stays, with that invoice's allocation.
+      if (db.selectValue('SELECT 1 FROM reglement_lines WHERE reglement_id = ? LIMIT 1', [r]) !== undefined)
+        continue;
+      db.exec({ sql: 'DELETE FROM instrument_links WHERE reglement_id = ?', bind: [r] });
+      db.exec({ sql: 'DELETE FROM reglements WHERE id = ?', bind: [r] });
+    }
+    noteCancelled(db, 'invoice', key);
+  });
+  return { outcome: 'applied', applied: lines.length };
+}
+
+export function cancelCreditNote(db: DemoDb, key: CancelKey): Result {
+  const id = newest(db, 'avoirs', key);
+  if (id === undefined) return missing(db, 'credit note', key);
+  const lines = noteLines(db, id);
+  db.savepoint(() => {
+    for (const l of lines) lowerLot(db, key.user, l.forme_id, l.datelimit, l.qte);
+    db.exec({ sql: 'DELETE FROM avoir_lines WHERE avoir_id = ?', bind: [id] });
+    db.exec({ sql: 'DELETE FROM avoirs WHERE id = ?', bind: [id] });
+    db.exec({ sql: 'DELETE FROM note_decisions WHERE avoir_id = ?', bind: [id] });
+    noteCancelled(db, 'credit note', key);
+  });
+  return { outcome: 'applied', applied: lines.length };
+}
+
+export const CANCEL_REPLY = { success: 1 } as const;
+
+function cancellation(cancel: (db: DemoDb, key: CancelKey) => Result, what: string): Handler {
+  return (req) => {
+    const user = findUser(req.db, req.param('user'));
+    const numero = req.param('numero') ?? '';
+    if (req.method !== 'GET' || !user || numero === '') return UNEXPECTED;
+    const result = cancel(req.db, { numero, user: user.id, year: req.settings.today.slice(0, 4) });
+    keepArrival(req.db, req, [], result);
+    return result.outcome === 'unknown document' ? refusal(404, `no such ${what}`) : CANCEL_REPLY;
+  };
+}
+
+export const CANCELLATION_HANDLERS: HandlerTable = {
+  'supprimerFacture.php': cancellation(cancelInvoice, 'invoice'),
+  'supprimerAvoir.php': cancellation(cancelCreditNote, 'credit note'),
+};

@@ -1,0 +1,114 @@
+// The credit-note sender of the entry screen. The reply's content is not read, but it has to be
+// JSON: an error page served with a success status is no answer, and the note stays unsent.
+import type { Result } from '../../kit/result.ts';
+import { formBody, type Fields, type FormValue } from '../../platform/http/encode.ts';
+import { uploadTimeoutMs } from '../core/constants.ts';
+import { services } from '../core/services.ts';
+import { describeFailure, send, type TransportFailure, type Value } from './call.ts';
+
+export const CREDIT_NOTE_SCRIPT = 'ajout_avoir.php';
+
+/** One returned line, in wire order. */
+export interface CreditNoteLineFields {
+  readonly id: Value;
+  readonly name: Value;
+  /** The unit price the screen used (wholesale or retail, with tax). */
+  readonly prixht: Value;
+  readonly prixhtg: Value;
+  readonly prix: Value;
+  readonly famille_id: Value;
+  readonly prixG: Value;
+  readonly prixGs: Value;
+  readonly photo: Value;
+  /** Unit price × quantity, exact. */
+  readonly total: Value;
+  readonly totalT: Value;
+  readonly tva: Value;
+  /** As typed. */
+  readonly qte: Value;
+  /** YYYY-MM. */
+  readonly datelimit: Value;
+}
+
+/** The header after the lines, in wire order. */
+export interface CreditNoteFields {
+  readonly lines: readonly CreditNoteLineFields[];
+  /** The invoice the note refers to: none from the entry screen. */
+  readonly numero: Value;
+  readonly num_avoir: Value;
+  readonly date: Value;
+  readonly client_id: Value;
+  /** Three decimals. */
+  readonly ttc: Value;
+  /** Exact. */
+  readonly totalht: Value;
+  readonly Montant_Regler: Value;
+  readonly commercial: Value;
+  readonly latitude: Value;
+  readonly longitude: Value;
+  readonly datetime: Value;
+  readonly annee_facture: Value;
+}
+
+const LINE_KEYS = [
+  'id',
+  'name',
+  'prixht',
+  'prixhtg',
+  'prix',
+  'famille_id',
+  'prixG',
+  'prixGs',
+  'photo',
+  'total',
+  'totalT',
+  'tva',
+  'qte',
+  'datelimit',
+] as const;
+const HEADER_KEYS = [
+  'numero',
+  'num_avoir',
+  'date',
+  'client_id',
+  'ttc',
+  'totalht',
+  'Montant_Regler',
+  'commercial',
+  'latitude',
+  'longitude',
+  'datetime',
+  'annee_facture',
+] as const;
+
+/** The form body: `cmd_det[i][field]` for every line, then the header. */
+export function creditNoteBody(note: CreditNoteFields): Fields {
+  // Key by key, so the wire order never depends on how the caller built its objects.
+  const lines: FormValue[] = note.lines.map((line) => {
+    const fields: Record<string, FormValue> = {};
+    for (const key of LINE_KEYS) fields[key] = line[key];
+    return fields;
+  });
+  return [['cmd_det', lines], ...HEADER_KEYS.map((key) => [key, note[key]] as const)];
+}
+
+/** The server has the note when it answered with JSON, whatever that JSON says. */
+export function creditNoteAccepted(reply: Result<unknown, TransportFailure>): boolean {
+  return reply.ok;
+}
+
+/** Posts the note; true when it counts as taken. Gives up once the server stays silent too long. */
+export async function postCreditNote(note: CreditNoteFields): Promise<boolean> {
+  const body = creditNoteBody(note);
+  const reply = await send({
+    script: CREDIT_NOTE_SCRIPT,
+    method: 'POST',
+    body,
+    // The encoded body is ASCII: its length is its size in bytes.
+    timeoutMs: uploadTimeoutMs(formBody(body).length),
+    timeout: 'idle',
+  });
+  if (!reply.ok)
+    services().log.warn('credit note kept for the synchronisation', describeFailure(reply.error));
+  return creditNoteAccepted(reply);
+}

@@ -1,0 +1,108 @@
+// The outcome of a delivery: the quantities handed over (what the client did not take, with the
+// credit note's number and total), or the refusal at the door. Any JSON reply means the server
+// has it; nothing in the reply is read.
+import { formBody, type Fields, type FormValue } from '../../platform/http/encode.ts';
+import { fail, ok, type Result } from '../../kit/result.ts';
+import { SHORT_REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
+import { send, type ErpFailure, type Value } from './call.ts';
+
+export const DELIVERY_SCRIPT = 'livrefacture.php';
+export const REFUSAL_SCRIPT = 'retourFacture.php';
+
+/** One invoice line, returned or not, in wire order. */
+export interface DeliveryLineFields {
+  readonly forme_id: Value;
+  /** The unit price as stored on the line. */
+  readonly prix: Value;
+  /** The returned quantity; 0 for a line delivered in full. */
+  readonly qte: Value;
+  readonly qte_facture: Value;
+  /** Empty for a line without expiry date. */
+  readonly datelimit: Value;
+}
+
+export interface DeliveryFields {
+  readonly id_user: Value;
+  readonly id: Value;
+  readonly ligneavoir: readonly DeliveryLineFields[];
+  readonly isavoir: 'true' | 'false';
+  /** Three decimals. */
+  readonly totalavoir: Value;
+  /** The credit note's number, sent also when no note is made. */
+  readonly num_avoir: Value;
+  /** YYYY-MM-DD. */
+  readonly date: Value;
+}
+
+export interface RefusalFields {
+  readonly id_user: Value;
+  readonly id: Value;
+}
+
+const LINE_KEYS = ['forme_id', 'prix', 'qte', 'qte_facture', 'datelimit'] as const;
+const AFTER_LINES = ['isavoir', 'totalavoir', 'num_avoir', 'date'] as const;
+
+/** `id_user`, `id`, `ligneavoir[i][field]` for every line, then the note's fields. */
+export function deliveryBody(fields: DeliveryFields): Fields {
+  // Built key by key so the order on the wire never depends on how a caller built its objects.
+  const lines: FormValue[] = fields.ligneavoir.map((line) => {
+    const item: Record<string, FormValue> = {};
+    for (const key of LINE_KEYS) item[key] = line[key];
+    return item;
+  });
+  return [
+    ['id_user', fields.id_user],
+    ['id', fields.id],
+    ['ligneavoir', lines],
+    ...AFTER_LINES.map((key) => [key, fields[key]] as const),
+  ];
+}
+
+export function refusalBody(fields: RefusalFields): Fields {
+  return [
+    ['id_user', fields.id_user],
+    ['id', fields.id],
+  ];
+}
+
+/**
+ * Whether the server took the delivery report. Its JSON says nothing we know how to read, so any
+ * JSON counts; a refusal check belongs here once the server has one.
+ */
+export function deliveryAccepted(_reply: unknown): boolean {
+  return true;
+}
+
+/** Whether the server took the refusal; as for the delivery, any JSON counts. */
+export function refusalAccepted(_reply: unknown): boolean {
+  return true;
+}
+
+async function post(
+  script: string,
+  body: Fields,
+  timeoutMs: number,
+  accepted: (reply: unknown) => boolean,
+  idle: boolean,
+): Promise<Result<void, ErpFailure>> {
+  const sent = await send({
+    script,
+    method: 'POST',
+    body,
+    timeoutMs,
+    ...(idle && { timeout: 'idle' as const }),
+  });
+  if (!sent.ok) return sent;
+  return accepted(sent.value) ? ok(undefined) : fail({ kind: 'shape', script, detail: 'refused' });
+}
+
+/** Posts the delivery report; its time-out grows with its lines. */
+export function postDelivery(fields: DeliveryFields): Promise<Result<void, ErpFailure>> {
+  const body = deliveryBody(fields);
+  // The encoded body is ASCII: its length is its size in bytes.
+  return post(DELIVERY_SCRIPT, body, uploadTimeoutMs(formBody(body).length), deliveryAccepted, true);
+}
+
+export function postRefusal(fields: RefusalFields): Promise<Result<void, ErpFailure>> {
+  return post(REFUSAL_SCRIPT, refusalBody(fields), SHORT_REQUEST_TIMEOUT_MS, refusalAccepted, false);
+}

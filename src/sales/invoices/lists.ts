@@ -1,0 +1,349 @@
+// The two invoice lists: the invoices issued on the phone (or the user's open invoices, or the
+// driver's deliveries) and the invoices the ERP issued for the van seller. Each is drawn all,
+// unpaid or between two dates, with its totals; each row leads to the payment entry, the invoice
+// or delivery view, the directions to the client and, on the van seller's own invoices, to the
+// cancellation and the free goods.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { beginScreen, closeMenuIfOpen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
+import type { Row } from '../../platform/db/types.ts';
+import { KEY } from '../core/constants.ts';
+import { isoDay } from '../core/dates.ts';
+import { voiritineraire } from '../core/geo.ts';
+import { readRecords } from '../core/localReads.ts';
+import { errorCB } from '../core/log.ts';
+import { roleOf } from '../core/roles.ts';
+import { GIFT, MAGNIFIER, MAP_PIN, MONEY, TRASH } from '../core/rowIcons.ts';
+import { openScreen, type SalesScreens, type ScreenName } from '../core/screens.ts';
+import { services } from '../core/services.ts';
+import { state } from '../core/state.ts';
+import { schema } from '../core/tables.ts';
+import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
+import { annuler } from './cancel.ts';
+import {
+  HEADER_BLANKS,
+  LIST_LAYOUT,
+  LIST_TYPE,
+  listRoleOf,
+  listRule,
+  type InvoiceList,
+  type ListMode,
+  type ListRule,
+} from './listRules.ts';
+import {
+  clientNames,
+  freeGoodsOnEveryRow,
+  listQuery,
+  listTotals,
+  newestRows,
+  rowShape,
+  text,
+  type ListTotals,
+  type RowContext,
+} from './listRows.ts';
+
+export const LIST_TEXT = {
+  from: 'من تاريخ',
+  to: 'إلى تاريخ',
+  search: 'البحث حسب التاريخ',
+  all: 'جميع الفواتير',
+  unpaid: 'الفواتير الغير مدفوعة',
+  total: 'مجموع الفواتير : ',
+  totalUnpaid: 'المجموع الفواتير الغير مدفوعة : ',
+  totalPaid: 'المجموع الفواتير المدفوعة : ',
+  none: 'لا يوجد فواتير',
+  refused: 'لم تسلم',
+  number: 'الرقم',
+  client: 'الزبون',
+  date: 'التاريخ',
+  sum: 'المجموع',
+  pay: 'الدفع',
+  view: 'عرض الفاتورة',
+  map: 'الطريق إلى الزبون',
+  cancel: 'فسخ الفاتورة',
+  gift: 'مجاني',
+  back: 'رجوع',
+} as const;
+
+/** The elements other steps read or fill. */
+export const LIST_IDS = {
+  captions: 'bl',
+  start: 'date_deb',
+  end: 'date_fin',
+  mode: 'factures',
+  total: 'totalfacture',
+  unpaid: 'totalnonregler',
+  paid: 'totalregler',
+  table: 'fact_tab',
+} as const;
+
+const ALL_CHOICE = '1';
+
+const MODE_CHOICES: readonly Choice[] = [
+  { value: ALL_CHOICE, label: LIST_TEXT.all },
+  { value: '2', label: LIST_TEXT.unpaid },
+];
+
+/** The list on display. */
+interface ListView {
+  token: number;
+  list: InvoiceList;
+  /** The role read when the screen opened: it decides the select and the totals. */
+  role: number;
+  /** Counts the draws: only the latest one's rows are drawn. */
+  load: number;
+  table: TemplateResult | typeof nothing;
+  totals: ListTotals | undefined;
+}
+
+let shown: ListView | undefined;
+
+function onDisplay(view: ListView | undefined): view is ListView {
+  return view !== undefined && isCurrentScreen(view.token);
+}
+
+function open<N extends ScreenName>(name: N, ...args: SalesScreens[N]): void {
+  if (!openScreen(name, ...args)) services().log.debug(`${name} is not in this build`);
+}
+
+/** Every client with its row id, as one JSON text. */
+function clientRecordsSql(): string {
+  const pairs = [
+    "'rowid', rowid",
+    ...schema()
+      .columnsOf('clients')
+      .map((c) => `'${c.name}', ${c.name}`),
+  ].join(', ');
+  return `SELECT json_group_array(json_object(${pairs}) ORDER BY rowid) AS records FROM clients`;
+}
+
+/** Every local client into `clientArray`: the rows' names and the map icon look clients up there. */
+async function loadClients(): Promise<boolean> {
+  const clients = await readRecords(clientRecordsSql(), [], 'invoice list');
+  if (!clients) return false;
+  state.clientArray = clients;
+  return true;
+}
+
+const number = (value: unknown): number => Number(value);
+const livreArg = (livre: unknown): number | null =>
+  livre === null || livre === undefined ? null : Number(livre);
+
+function cancel(row: Row): void {
+  annuler(text(row.numero), number(row.id), number(row.annee)).catch(errorCB);
+}
+
+function iconButton(
+  className: string,
+  label: string,
+  icon: TemplateResult,
+  onTap: () => void,
+): TemplateResult {
+  return html`<button type="button" class=${className} aria-label=${label} @click=${onTap}>${icon}</button>`;
+}
+
+type RowContextBase = Omit<RowContext, 'newest'>;
+
+interface DrawnRow {
+  row: Row;
+  newest: boolean;
+}
+
+function rowView(
+  rule: ListRule,
+  list: InvoiceList,
+  drawn: DrawnRow,
+  context: RowContextBase,
+): TemplateResult {
+  const { row, newest } = drawn;
+  const shape = rowShape(rule, row, { ...context, newest });
+  const type = LIST_TYPE[list];
+  const id = number(row.id);
+  const view =
+    shape.view === 'impress_facture'
+      ? () => open('impress_facture', id, livreArg(row.livre), type)
+      : () => open('detail_facture_livreur', id, livreArg(row.livre), type, text(row.client_id));
+  return html`<tr class="invoice-row" data-id=${text(row.id)}>
+    <td>${shape.number}</td>
+    <td>${shape.client}</td>
+    <td>${text(row.date)}</td>
+    <td>${text(row.ttc)}</td>
+    <td>
+      ${
+        shape.pay
+          ? iconButton('invoice-pay', LIST_TEXT.pay, MONEY, () =>
+              open('pai_reg', text(row.id), number(row.ttc), number(row.annee), type),
+            )
+          : nothing
+      }
+      ${shape.bin ? iconButton('invoice-trash', LIST_TEXT.cancel, TRASH, () => cancel(row)) : nothing}
+    </td>
+    <td>
+      ${iconButton('invoice-open', LIST_TEXT.view, MAGNIFIER, view)}
+      ${iconButton('invoice-map', LIST_TEXT.map, MAP_PIN, () => voiritineraire(text(row.client_id)))}
+      ${shape.refused ? html`<span class="invoice-refused">${LIST_TEXT.refused}</span>` : nothing}
+      ${shape.gift ? iconButton('invoice-gift', LIST_TEXT.gift, GIFT, () => open('commande_gr', id)) : nothing}
+    </td>
+  </tr>`;
+}
+
+function tableView(rule: ListRule, list: InvoiceList, mode: ListMode, rows: readonly Row[]): TemplateResult {
+  if (rows.length === 0) return html`<p class="invoice-none">${LIST_TEXT.none}</p>`;
+  const newest = rule.bin || rule.gift ? newestRows(rows.map((r) => r.numero)) : [];
+  const context: RowContextBase = {
+    names: clientNames(state.clientArray),
+    freeGoodsOnEveryRow: freeGoodsOnEveryRow(state.isgratuite),
+  };
+  const blanks = Array.from({ length: HEADER_BLANKS[mode] }, () => html`<th></th>`);
+  return html`<table class="invoice-table" dir="rtl">
+    <thead>
+      <tr>
+        <th>${LIST_TEXT.number}</th>
+        <th>${LIST_TEXT.client}</th>
+        <th>${LIST_TEXT.date}</th>
+        <th>${LIST_TEXT.sum}</th>
+        ${blanks}
+      </tr>
+    </thead>
+    <tbody>
+      ${rows.map((row, i) => rowView(rule, list, { row, newest: newest[i] === true }, context))}
+    </tbody>
+  </table>`;
+}
+
+function totalsView(totals: ListTotals | undefined): TemplateResult {
+  const line = (caption: string, id: string, value: string | undefined) =>
+    html`<div class="invoice-total"><span>${caption}</span><span id=${id}>${value ?? ''}</span></div>`;
+  return html`<div class="invoice-totals">
+    ${line(LIST_TEXT.total, LIST_IDS.total, totals?.all)}
+    ${line(LIST_TEXT.totalUnpaid, LIST_IDS.unpaid, totals?.unpaid)}
+    ${line(LIST_TEXT.totalPaid, LIST_IDS.paid, totals?.paid)}
+  </div>`;
+}
+
+function screenView(view: ListView): TemplateResult {
+  const layout = LIST_LAYOUT[listRoleOf(view.role)];
+  const own = view.list === 'own';
+  return html`<div class="invoice-list">
+    <div id=${LIST_IDS.captions} class="blivraison invoice-dates">
+      <label for=${LIST_IDS.end}>${LIST_TEXT.to}</label>
+      <label for=${LIST_IDS.start}>${LIST_TEXT.from}</label>
+    </div>
+    <div class="invoice-dates">
+      <input type="date" id=${LIST_IDS.end} />
+      <input type="date" id=${LIST_IDS.start} />
+    </div>
+    <button
+      type="button"
+      class="invoice-period"
+      @click=${() => void (own ? filtrage_per_livraison() : filtrage_per_livraison_ambulant())}
+    >
+      ${LIST_TEXT.search}
+    </button>
+    ${
+      layout.modeSelect
+        ? searchableSelect({
+            id: LIST_IDS.mode,
+            choices: MODE_CHOICES,
+            selected: ALL_CHOICE,
+            onChange: () => void (own ? display_fact() : display_fact_ambulant()),
+          })
+        : nothing
+    }
+    ${layout.totals ? totalsView(view.totals) : nothing}
+    <div id=${LIST_IDS.table}>${view.table}</div>
+  </div>`;
+}
+
+// A draw writes again only the table and the totals, so the dates and the select keep what the
+// user chose; a list opened again is new, with its dates empty and the select on "1".
+function redraw(view: ListView): void {
+  drawScreen(view.token, html`${keyed(view.token, screenView(view))}`);
+}
+
+function fieldValue(id: string): string {
+  const field = document.getElementById(id);
+  return field instanceof HTMLInputElement ? field.value : '';
+}
+
+/** Reads the clients, then the list's invoices, and draws them if this draw is still the latest one. */
+async function draw(list: InvoiceList, mode: ListMode): Promise<void> {
+  const view = shown;
+  if (!onDisplay(view) || view.list !== list) return;
+  const mine = ++view.load;
+  if (mode === 'all') {
+    state.type_id = services().storage.getItem(KEY.typeId) ?? 0;
+    state.today = isoDay(new Date());
+  }
+  const rule = listRule(list, mode, roleOf(state.type_id));
+  if (!rule) {
+    errorCB(`invoice list: no ${mode} mode for role ${text(state.type_id)}`);
+    return;
+  }
+  const query = listQuery(rule, {
+    start: fieldValue(LIST_IDS.start),
+    end: fieldValue(LIST_IDS.end),
+    chosen: selectValue(LIST_IDS.mode),
+    today: state.today ?? isoDay(new Date()),
+  });
+  if (!(await loadClients())) return;
+  const rows = await readRecords(query.sql, query.args, 'invoice list');
+  if (!rows || !onDisplay(view) || view !== shown || mine !== view.load) return;
+  view.table = tableView(rule, list, mode, rows);
+  view.totals = listTotals(rule, rows);
+  redraw(view);
+}
+
+/** The own-invoice list's all mode. */
+export const listbl = (): Promise<void> => draw('own', 'all');
+/** The ERP invoices' all mode. */
+export const listfac_ambulant = (): Promise<void> => draw('server', 'all');
+/** The own-invoice list's unpaid mode. */
+export const fact_dis2 = (): Promise<void> => draw('own', 'unpaid');
+/** The ERP invoices' unpaid mode. */
+export const fact_dis2_ambulant = (): Promise<void> => draw('server', 'unpaid');
+/** The own-invoice list between the two dates. */
+export const filtrage_per_livraison = (): Promise<void> => draw('own', 'period');
+/** The ERP invoices between the two dates. */
+export const filtrage_per_livraison_ambulant = (): Promise<void> => draw('server', 'period');
+
+const allChosen = (): boolean => selectValue(LIST_IDS.mode) === ALL_CHOICE;
+
+/** The mode select of the own-invoice list. */
+export const display_fact = (): Promise<void> => (allChosen() ? listbl() : fact_dis2());
+/** The mode select of the ERP invoices. */
+export const display_fact_ambulant = (): Promise<void> =>
+  allChosen() ? listfac_ambulant() : fact_dis2_ambulant();
+
+function backArrow(): TemplateResult {
+  return html`<button
+    type="button"
+    class="header-action"
+    aria-label=${LIST_TEXT.back}
+    @click=${() => open('page_garde')}
+  >
+    <img src="/icons/back.svg" alt="" />
+  </button>`;
+}
+
+function openList(list: InvoiceList): Promise<void> {
+  setBack(backArrow());
+  closeMenuIfOpen();
+  state.type_id = services().storage.getItem(KEY.typeId) ?? 0;
+  const view: ListView = {
+    token: beginScreen(),
+    list,
+    role: roleOf(state.type_id),
+    load: 0,
+    table: nothing,
+    totals: undefined,
+  };
+  shown = view;
+  redraw(view);
+  return draw(list, 'all');
+}
+
+/** Opens the own-invoice list on its all mode. */
+export const bonlivraison = (): Promise<void> => openList('own');
+/** Opens the ERP invoices of the van seller on their all mode. */
+export const listfacture_ambulant = (): Promise<void> => openList('server');
