@@ -42,6 +42,7 @@ import {
   text,
   type ClientRowModel,
 } from './directoryRows.ts';
+import { backArrow as headerArrow } from '../core/backArrow.ts';
 
 export {
   clientDistance,
@@ -242,14 +243,7 @@ function screenView({ online, salesmen }: ScreenParts): TemplateResult {
 }
 
 function backArrow(): TemplateResult {
-  return html`<button
-    type="button"
-    class="header-action"
-    aria-label=${DIRECTORY_TEXT.back}
-    @click=${() => openScreen('page_garde')}
-  >
-    <img src="/icons/back.svg" alt="" />
-  </button>`;
+  return headerArrow(() => openScreen('page_garde'));
 }
 
 function closeDirectory(): void {

@@ -18,6 +18,7 @@ import { state, type Row } from '../core/state.ts';
 import { describeFailure } from '../erp/call.ts';
 import { postClientEdit, postPositionChange } from '../erp/clientEdits.ts';
 import { offeredTypes } from './clientTypes.ts';
+import { backArrow } from '../core/backArrow.ts';
 
 export const EDIT_TEXT = {
   name: 'الاسم *',
@@ -139,14 +140,7 @@ function editView(id: string, row: Row | undefined, role: number): TemplateResul
 }
 
 function backToList(): TemplateResult {
-  return html`<button
-    type="button"
-    class="header-action"
-    aria-label=${EDIT_TEXT.back}
-    @click=${() => openScreen('client')}
-  >
-    <img src="/icons/back.svg" alt="" />
-  </button>`;
+  return backArrow(() => openScreen('client'));
 }
 
 /** Draws the edit screen of a client of the list on display. */

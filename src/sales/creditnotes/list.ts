@@ -20,6 +20,7 @@ import { state } from '../core/state.ts';
 import { annuler_avoir } from './cancel.ts';
 import { amountText, noteIcons, text, type NoteRow } from './listRows.ts';
 import { isValidating, valider_avoir } from './validate.ts';
+import { backArrow as headerArrow } from '../core/backArrow.ts';
 
 export const LIST_TEXT = {
   add: 'اضافة فاتورة ارجاع',
@@ -205,14 +206,7 @@ function fieldValue(id: string): string {
 }
 
 function backArrow(): TemplateResult {
-  return html`<button
-    type="button"
-    class="header-action"
-    aria-label=${LIST_TEXT.back}
-    @click=${() => open('page_garde')}
-  >
-    <img src="/icons/back.svg" alt="" />
-  </button>`;
+  return headerArrow(() => open('page_garde'));
 }
 
 /** Opens the list; when its read fails, the screen before stays under the new back arrow. */

@@ -13,6 +13,7 @@ import { errorCB } from '../core/log.ts';
 import { openScreen } from '../core/screens.ts';
 import { state, type Row } from '../core/state.ts';
 import { amountText, clientLabel, text } from './listRows.ts';
+import { backArrow as headerArrow } from '../core/backArrow.ts';
 
 export const VIEW_TEXT = {
   product: 'المنتج',
@@ -107,14 +108,7 @@ function summaryTable(note: Row): TemplateResult {
 }
 
 function backArrow(): TemplateResult {
-  return html`<button
-    type="button"
-    class="header-action"
-    aria-label=${VIEW_TEXT.back}
-    @click=${() => openScreen('listavoir')}
-  >
-    <img src="/icons/back.svg" alt="" />
-  </button>`;
+  return headerArrow(() => openScreen('listavoir'));
 }
 
 /** Opens the note's view; when a read fails, the screen before stays under the new back arrow. */

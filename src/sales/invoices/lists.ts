@@ -41,6 +41,7 @@ import {
   type ListTotals,
   type RowContext,
 } from './listRows.ts';
+import { backArrow as headerArrow } from '../core/backArrow.ts';
 
 export const LIST_TEXT = {
   from: 'من تاريخ',
@@ -316,14 +317,7 @@ export const display_fact_ambulant = (): Promise<void> =>
   allChosen() ? listfac_ambulant() : fact_dis2_ambulant();
 
 function backArrow(): TemplateResult {
-  return html`<button
-    type="button"
-    class="header-action"
-    aria-label=${LIST_TEXT.back}
-    @click=${() => open('page_garde')}
-  >
-    <img src="/icons/back.svg" alt="" />
-  </button>`;
+  return headerArrow(() => open('page_garde'));
 }
 
 function openList(list: InvoiceList): Promise<void> {

@@ -21,6 +21,7 @@ import {
   retourFacture,
   test_qtelivre,
 } from './delivery.ts';
+import { backArrow as headerArrow } from '../core/backArrow.ts';
 
 export const VIEW_TEXT = {
   printInvoice: 'طباعة الفاتورة',
@@ -168,14 +169,7 @@ function readRole(): number {
 // --- drawing
 
 function backArrow(type: ListType): TemplateResult {
-  return html`<button
-    type="button"
-    class="header-action"
-    aria-label=${VIEW_TEXT.back}
-    @click=${() => openScreen(listScreenOf(type))}
-  >
-    <img src="/icons/back.svg" alt="" />
-  </button>`;
+  return headerArrow(() => openScreen(listScreenOf(type)));
 }
 
 function headerTable(header: Row | undefined, number: string, withDiscount: boolean): TemplateResult {

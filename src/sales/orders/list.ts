@@ -26,6 +26,7 @@ import { amountText, byNumberDescending, clientName, isSent, text, trashRows } f
 import { registerSupervisorScreens } from './supervisor.ts';
 import { registerViewScreens } from './view.ts';
 import { GIFT, MAGNIFIER, TRASH } from '../core/rowIcons.ts';
+import { backArrow as headerArrow } from '../core/backArrow.ts';
 
 export const LIST_TEXT = {
   from: 'من تاريخ',
@@ -250,14 +251,7 @@ export function filtrage_per(): Promise<void> {
 }
 
 function backArrow(): TemplateResult {
-  return html`<button
-    type="button"
-    class="header-action"
-    aria-label=${LIST_TEXT.back}
-    @click=${() => open('page_garde')}
-  >
-    <img src="/icons/back.svg" alt="" />
-  </button>`;
+  return headerArrow(() => open('page_garde'));
 }
 
 /** Opens the order list with this month's orders. */

@@ -41,6 +41,7 @@ import {
 } from './supervisorModel.ts';
 import { inStock } from '../core/stockSql.ts';
 import { MAGNIFIER } from '../core/rowIcons.ts';
+import { backArrow } from '../core/backArrow.ts';
 
 export const SUPERVISOR_TEXT = {
   from: 'من تاريخ',
@@ -129,9 +130,7 @@ function fieldValue(id: string): string {
 }
 
 function arrow(onTap: () => void): TemplateResult {
-  return html`<button type="button" class="header-action" aria-label=${SUPERVISOR_TEXT.back} @click=${onTap}>
-    <img src="/icons/back.svg" alt="" />
-  </button>`;
+  return backArrow(onTap);
 }
 
 const homeArrow = (): TemplateResult => arrow(() => openScreen('page_garde'));

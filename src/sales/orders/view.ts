@@ -8,6 +8,7 @@ import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
 import { readOrderLines } from './lines.ts';
 import { amountText, lineTotalText, text } from './listRows.ts';
+import { backArrow as headerArrow } from '../core/backArrow.ts';
 
 export const VIEW_TEXT = {
   print: 'طباعة',
@@ -155,14 +156,7 @@ function screenView(order: OrderView, annee: unknown, id: unknown): TemplateResu
 }
 
 function backArrow(): TemplateResult {
-  return html`<button
-    type="button"
-    class="header-action"
-    aria-label=${VIEW_TEXT.back}
-    @click=${() => openScreen('bonCom')}
-  >
-    <img src="/icons/back.svg" alt="" />
-  </button>`;
+  return headerArrow(() => openScreen('bonCom'));
 }
 
 /** Opens the view of the order with that number, year and local id. */

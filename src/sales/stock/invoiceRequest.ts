@@ -32,6 +32,7 @@ import {
 } from './detailScreen.ts';
 import { lowerLots } from '../core/lots.ts';
 import { detail_retour } from './returnDocument.ts';
+import { backArrow } from '../core/backArrow.ts';
 
 export const INVOICE_REQUEST_TEXT = {
   title: 'اضافة فاتورة رقم : ',
@@ -50,9 +51,7 @@ function home(): void {
 }
 
 function backToHome(): TemplateResult {
-  return html`<button type="button" class="header-action" aria-label="رجوع" @click=${home}>
-    <img src="/icons/back.svg" alt="" />
-  </button>`;
+  return backArrow(home);
 }
 
 function detailView(id: unknown, reply: InvoiceRequestDetail): TemplateResult {

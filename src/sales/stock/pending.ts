@@ -21,6 +21,7 @@ import { getPendingList, type PendingScript } from '../erp/stock.ts';
 import { registerRequestScreens } from './invoiceRequest.ts';
 import { registerStockDocumentScreens } from './stockDocument.ts';
 import { registerStockStateScreens } from './stockState.ts';
+import { backArrow } from '../core/backArrow.ts';
 
 type Entry = Record<string, unknown>;
 
@@ -129,9 +130,7 @@ async function showList(list: PendingList): Promise<void> {
 }
 
 function backToHome(): TemplateResult {
-  return html`<button type="button" class="header-action" aria-label="رجوع" @click=${home}>
-    <img src="/icons/back.svg" alt="" />
-  </button>`;
+  return backArrow(home);
 }
 
 /** Pending stock documents: stock entries, invoice cancellations, stock counts. */

@@ -27,6 +27,7 @@ import {
   text,
   wayHome,
 } from './detailScreen.ts';
+import { backArrow } from '../core/backArrow.ts';
 
 export const STOCK_TEXT = {
   cancellation: 'فسخ فاتورة رقم : ',
@@ -45,9 +46,7 @@ function home(): void {
 }
 
 function backToHome(): TemplateResult {
-  return html`<button type="button" class="header-action" aria-label="رجوع" @click=${home}>
-    <img src="/icons/back.svg" alt="" />
-  </button>`;
+  return backArrow(home);
 }
 
 function detailView(id: unknown, typefr: unknown, reply: StockDocumentReply): TemplateResult {

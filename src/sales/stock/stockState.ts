@@ -17,6 +17,7 @@ import { openScreen, registerScreen } from '../core/screens.ts';
 import { showSignOut } from '../core/session.ts';
 import { state } from '../core/state.ts';
 import { inStock } from '../core/stockSql.ts';
+import { backArrow as headerArrow } from '../core/backArrow.ts';
 
 export const STOCK_STATE_TEXT = {
   menuEntry: 'كشف المخزون',
@@ -71,9 +72,7 @@ function home(): void {
 }
 
 function backArrow(): TemplateResult {
-  return html`<button type="button" class="header-action" aria-label=${STOCK_STATE_TEXT.back} @click=${home}>
-    <img src="/icons/back.svg" alt="" />
-  </button>`;
+  return headerArrow(home);
 }
 
 function openStockState(): void {

@@ -13,6 +13,7 @@ import { state } from '../core/state.ts';
 import { describeFailure } from '../erp/call.ts';
 import { postResend, type FormFields, type ResendScript } from '../erp/sync.ts';
 import { readDay, readInvoicesAndReceipts, resendFields, YESTERDAY_KEYS } from './dayRecords.ts';
+import { backArrow } from '../core/backArrow.ts';
 
 // The day's reads, for the callers that built on this module.
 export { DAY_LISTS, readDay, resendFields, type DayList, type DayLists } from './dayRecords.ts';
@@ -114,11 +115,7 @@ function yesterday(now = new Date()): string {
 
 /** The older resend: yesterday's invoices and receipts. Nothing in the app offers it. */
 export async function synchronisation(): Promise<void> {
-  setBack(
-    html`<button type="button" class="header-action" aria-label=${RESEND_TEXT.back} @click=${home}>
-      <img src="/icons/back.svg" alt="" />
-    </button>`,
-  );
+  setBack(backArrow(home));
   if (resending) return;
   resending = true;
   try {
