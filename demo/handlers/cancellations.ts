@@ -92,8 +92,11 @@ export function cancelCreditNote(db: DemoDb, key: CancelKey): Result {
   const id = newest(db, 'avoirs', key);
   if (id === undefined) return missing(db, 'credit note', key);
   const lines = noteLines(db, id);
+  // A delivery's note moved no goods (they never left the van), so its cancellation moves none.
+  const [note] = db.selectObjects('SELECT facture_id FROM avoirs WHERE id = ?', [id]);
+  const fromDelivery = note !== undefined && note.facture_id !== null && String(note.facture_id) !== '';
   db.savepoint(() => {
-    for (const l of lines) lowerLot(db, key.user, l.forme_id, l.datelimit, l.qte);
+    if (!fromDelivery) for (const l of lines) lowerLot(db, key.user, l.forme_id, l.datelimit, l.qte);
     db.exec({ sql: 'DELETE FROM avoir_lines WHERE avoir_id = ?', bind: [id] });
     db.exec({ sql: 'DELETE FROM avoirs WHERE id = ?', bind: [id] });
     db.exec({ sql: 'DELETE FROM note_decisions WHERE avoir_id = ?', bind: [id] });

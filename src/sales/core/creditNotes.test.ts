@@ -183,6 +183,26 @@ describe('lots', () => {
     expect(await db.all('SELECT avoir_id FROM ligneavoirs')).toEqual([{ avoir_id: kept.id }]);
   });
 
+  it.each([
+    { name: 'a note confirmed meanwhile', etat: 2, facture_id: null, after: 5, kept: true },
+    {
+      name: "a delivery's note, whose goods never left the van",
+      etat: 0,
+      facture_id: '41',
+      after: 5,
+      kept: false,
+    },
+  ])('deleting $name moves no goods', async ({ etat, facture_id, after, kept }) => {
+    await seed(db, 'produit', [{ id: 5, date_limit: '2026-03', qte: 5, envoi: 1 }]);
+    const note = await db.tx((tx) =>
+      insertCreditNote(tx, '7', header({ facture_id }), [line(5, '2026-03', 2)]),
+    );
+    await db.query('UPDATE avoirs SET etat = ? WHERE id = ?', [etat, note.id]);
+    expect(await db.tx((tx) => deleteCreditNote(tx, note.id))).toBe(!kept);
+    expect(await lots(db)).toEqual([[5, '2026-03', after]]);
+    expect((await db.all('SELECT id FROM avoirs')).length).toBe(kept ? 1 : 0);
+  });
+
   it('a failure inside the transaction leaves the note, its lines and the lots as they were', async () => {
     await seed(db, 'produit', [{ id: 5, date_limit: '2026-03', qte: 5, envoi: 1 }]);
     const note = await db.tx((tx) => insertCreditNote(tx, '7', header(), [line(5, '2026-03', 2)]));

@@ -83,6 +83,8 @@ export const CREDIT_NOTE_SQL = {
   /** NULL + x stays NULL: a client without a credit figure keeps none. */
   raiseCredit: 'UPDATE clients SET credit = credit + ? WHERE id = ?',
   lines: 'SELECT rowid, forme_id, date_limit, qte FROM ligneavoirs WHERE avoir_id = ? ORDER BY rowid',
+  /** A delivery's note names its invoice: its goods never left the van, so none come back out. */
+  cancellable: 'SELECT facture_id FROM avoirs WHERE id = ? AND etat = 0',
   sentNote: 'UPDATE avoirs SET envoi = 1 WHERE id = ? AND envoi = 0',
   sentLine: 'UPDATE ligneavoirs SET envoi = 1 WHERE rowid = ? AND envoi = 0',
   confirm: 'UPDATE avoirs SET etat = 2 WHERE id = ? AND etat = 1',
@@ -209,14 +211,17 @@ export async function confirmCreditNote(tx: Tx, id: number | string): Promise<bo
 }
 
 /**
- * A cancelled note goes with its lines, and its goods leave the van again. False when the note
- * is no longer on the phone: nothing changes.
+ * A cancelled note goes with its lines. The goods an entered note put on the van leave it again;
+ * a delivery's note moved no goods, so it moves none back. False when the note is no longer on
+ * the phone in state 0 (gone, or the server has moved it on meanwhile): nothing changes.
  */
 export async function deleteCreditNote(tx: Tx, id: number | string): Promise<boolean> {
+  const [note] = await tx.all<{ facture_id: unknown }>(CREDIT_NOTE_SQL.cancellable, [id]);
+  if (!note) return false;
   const lines = await creditNoteLines(tx, id);
-  const gone = await tx.query(CREDIT_NOTE_SQL.deleteNote, [id]);
-  if (gone.rowsAffected === 0) return false;
+  await tx.query(CREDIT_NOTE_SQL.deleteNote, [id]);
   await tx.query(CREDIT_NOTE_SQL.deleteLines, [id]);
-  await lowerLots(tx, lines);
+  const fromDelivery = note.facture_id !== null && note.facture_id !== undefined && note.facture_id !== '';
+  if (!fromDelivery) await lowerLots(tx, lines);
   return true;
 }
