@@ -144,6 +144,38 @@ describe("the note's lines", () => {
     ]);
   });
 
+  // Each beside a milk line: 1 × 1.200, and 1 × 1.0084 before tax.
+  it.each<[string, Partial<EntryLine>, string, string]>([
+    ['wholesale, no prixhtg: at prixht', { article: '7', qte: '2', wholesale: true }, '5.600', '5.21'],
+    ['retail, no prixht: nothing before tax', { article: '8', qte: '2' }, '6.200', '1.0084'],
+    [
+      'wholesale, a prixhtg of letters, no prixht: nothing before tax',
+      { article: '8', qte: '2', wholesale: true },
+      '5.600',
+      '1.0084',
+    ],
+  ])('%s, the note passing its checks at its priced total', (_, fields, total, totalht) => {
+    const partial = articleIndex([
+      ...[...ARTICLES.values()].map((a) => a.row),
+      { id: 7, name: 'ماء', prix: '2.500', prixG: '2.200', prixht: '2.1008', prixhtg: null },
+      { id: 8, name: 'ماء', prix: '2.500', prixG: '2.200', prixht: '', prixhtg: 'x' },
+    ]);
+    const lines = [
+      { ...newLine(0), mois: '03', annee: '2031', ...fields },
+      line(1, { article: '5', qte: '1' }),
+    ];
+    lines.forEach((l) => priceLine(l, partial));
+    const checked = checkNote('501', lines, partial);
+    if (!checked.ok) throw new Error(checked.message);
+    const totals = screenTotals(lines, partial);
+    expect([
+      totalText(totals.total),
+      totalText(checked.note.total),
+      totals.totalht && decimalWire(totals.totalht),
+      decimalWire(checked.note.totalht),
+    ]).toEqual([total, total, totalht, totalht]);
+  });
+
   it('carry exact totals once checked: before tax at prixhtg for a wholesale line', () => {
     const checked = checkNote(
       '501',

@@ -97,9 +97,13 @@ export function unitPrice(line: EntryLine, article: Article): string {
   return line.wholesale ? line.prix : text(article.row.prix);
 }
 
-/** The price before tax that goes with the unit price: wholesale for a ticked line. */
+/**
+ * The price before tax that goes with the unit price: wholesale for a ticked line, the retail one
+ * where the article has no wholesale price before tax.
+ */
 export function priceBeforeTax(line: EntryLine, article: Article): string {
-  return text(line.wholesale ? article.row.prixhtg : article.row.prixht);
+  const { prixht, prixhtg } = article.row;
+  return text(line.wholesale && toDecimal(prixhtg) !== undefined ? prixhtg : prixht);
 }
 
 export type QuantityStep = 'plus' | 'minus';
@@ -118,13 +122,17 @@ export interface Totals {
   readonly panier: number;
   /** Unit price × quantity; undefined while a counted price or quantity is no number. */
   readonly total: Thousandths | undefined;
-  /** Price before tax × quantity, exact; undefined likewise. */
+  /**
+   * Price before tax × quantity, exact, over the lines whose price before tax reads as a number;
+   * undefined while the total is.
+   */
   readonly totalht: Decimal | undefined;
 }
 
 interface Figures {
   readonly whole: number;
   readonly amount: Thousandths | undefined;
+  /** Undefined for an article without a readable price before tax: it adds nothing. */
   readonly ht: Decimal | undefined;
 }
 
@@ -160,11 +168,10 @@ export function screenTotals(lines: readonly EntryLine[], articles: ArticleIndex
       continue;
     }
     panier += figures.whole;
-    if (figures.amount === undefined || figures.ht === undefined) readable = false;
-    else {
-      amounts.push(figures.amount);
-      hts.push(figures.ht);
-    }
+    // The prices with tax make the total; one before tax the catalogue lacks does not stop it.
+    if (figures.amount === undefined) readable = false;
+    else amounts.push(figures.amount);
+    if (figures.ht) hts.push(figures.ht);
   }
   const total = sum(amounts);
   return {
@@ -218,7 +225,8 @@ export function noteLines(lines: readonly EntryLine[], articles: ArticleIndex): 
 export interface CheckedLine extends NoteLine {
   readonly quantity: number;
   readonly amount: Thousandths;
-  readonly ht: Decimal;
+  /** Undefined for an article without a readable price before tax. */
+  readonly ht: Decimal | undefined;
 }
 
 export interface CheckedNote {
@@ -226,7 +234,7 @@ export interface CheckedNote {
   readonly lines: readonly CheckedLine[];
   /** Unit price × quantity over the lines. */
   readonly total: Thousandths;
-  /** Price before tax × quantity over the lines, exact. */
+  /** Price before tax × quantity, exact, over the lines that have a price before tax. */
   readonly totalht: Decimal;
 }
 
@@ -237,10 +245,12 @@ function checkedLine(line: NoteLine): CheckedLine | undefined {
   const quantity = wholeQuantity(line.qte);
   if (quantity === undefined || quantity === 0) return undefined;
   const price = toThousandths(line.unitPrice);
+  if (price === undefined) return undefined;
   const ht = toDecimal(line.htPrice);
-  if (price === undefined || ht === undefined) return undefined;
   const amount = times(price, quantity);
-  return isThousandths(amount) ? { ...line, quantity, amount, ht: decimalTimes(ht, quantity) } : undefined;
+  return isThousandths(amount)
+    ? { ...line, quantity, amount, ht: ht && decimalTimes(ht, quantity) }
+    : undefined;
 }
 
 const refused = (message: string): Check => ({ ok: false, message });
@@ -269,7 +279,12 @@ export function checkNote(
   if (!isThousandths(total) || total === 0) return refused(ENTRY_TEXT.noQuantity);
   return {
     ok: true,
-    note: { client, lines: checked, total, totalht: decimalSum(checked.map((l) => l.ht)) },
+    note: {
+      client,
+      lines: checked,
+      total,
+      totalht: decimalSum(checked.flatMap((l) => (l.ht ? [l.ht] : []))),
+    },
   };
 }
 

@@ -512,6 +512,23 @@ describe('the stored note, sent or kept for the synchronisation', () => {
   });
 });
 
+describe('a returned article without a price before tax', () => {
+  // Two pieces: retail at 2.500, wholesale at 2.200.
+  it.each<[string, Row, boolean, string]>([
+    ['retail, no prixht', { prixht: null, prixhtg: '1.8487' }, false, '5.000'],
+    ['wholesale, no prixhtg', { prixht: '2.1008', prixhtg: null }, true, '4.400'],
+  ])('%s: the running total is the priced one and the note is saved', async (_, prices, wholesale, total) => {
+    await seed(db, 'articles', [{ id: 9, name: 'ماء', prix: '2.500', prixG: '2.200', ...prices }]);
+    d.http.reply(CREDIT_NOTE_SCRIPT, { json: {} });
+    await enter('501', [{ article: '9', qte: '2', mois: '03', annee: '2041', wholesale }]);
+    expect(document.querySelector<HTMLInputElement>('.block_ajout_avoir .total')?.value).toBe(total);
+    tap();
+    expect(await answer('.modal-yes')).toContain(`${ENTRY_TEXT.totalLabel}${total}`);
+    expect(await answer('.modal-ok')).toBe(ENTRY_TEXT.saved);
+    expect(await rows('SELECT ttc FROM avoirs')).toEqual([{ ttc: Number(total) }]);
+  });
+});
+
 describe('double taps', () => {
   it('give one note and one post, however often the icon is tapped', async () => {
     let release: () => void = () => undefined;

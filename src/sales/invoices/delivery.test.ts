@@ -525,6 +525,27 @@ describe('one outcome per delivery', () => {
     expect(await snapshot(db, TABLES)).toEqual(before);
   });
 
+  it('stays marked for the synchronisation when a late reply to an earlier refusal comes after the confirmation failed to go up', async () => {
+    let answerRefusal: () => void = () => {};
+    d.http
+      .reply(REFUSAL_SCRIPT, () => new Promise((r) => (answerRefusal = () => r({}))))
+      .reply(DELIVERY_SCRIPT, { fail: 'status' });
+    await openView(5);
+    const refusing = retourFacture(INVOICE);
+    await answer('.modal-yes');
+    await until(() => posts(REFUSAL_SCRIPT).length === 1, 'the refusal post');
+    // Back on the list meanwhile, the refused delivery is opened again and handed over after all.
+    await detail_facture_livreur(INVOICE, 2, 'bl', '501');
+    const confirming = livraisonFacture(INVOICE, '501');
+    await answer('.modal-yes');
+    await confirming;
+    expect(await invoiceState()).toEqual([{ livre: 1, envoi: 2 }]);
+    answerRefusal();
+    await refusing;
+    // The server only has the refusal: the confirmation must still go up with the next run.
+    expect(await invoiceState()).toEqual([{ livre: 1, envoi: 2 }]);
+  });
+
   it('refuses lines that are not the invoice on display', async () => {
     await openView(5);
     state.ligneprodArray = state.ligneprodArray.map((l) => ({ ...l, facture_id: 42 }));
@@ -535,5 +556,55 @@ describe('one outcome per delivery', () => {
     await running;
     expect(await snapshot(db, TABLES)).toEqual(before);
     expect(d.http.requests).toEqual([]);
+  });
+});
+
+describe('a delivery view whose lines could not be read', () => {
+  const KEPT = TABLES.filter((t) => t !== 'articles');
+  const hideCatalogue = (): Promise<unknown> => db.query('ALTER TABLE articles RENAME TO articles_away');
+  const bringCatalogue = (): Promise<unknown> => db.query('ALTER TABLE articles_away RENAME TO articles');
+
+  it('is not recorded as handed over', async () => {
+    await hideCatalogue();
+    d.http.reply(DELIVERY_SCRIPT, { json: {} });
+    await openView(5);
+    button('validation')?.click();
+    for (let i = 0; i < 20 && !document.querySelector('.modal-yes'); i++) await pause();
+    if (document.querySelector('.modal-yes')) await answer('.modal-yes');
+    for (let i = 0; i < 20; i++) await pause();
+    // Nothing is known of what left the van: the delivery stays to be done, the lot untouched.
+    expect(await invoiceState()).toEqual([{ livre: 0, envoi: 1 }]);
+    expect(await stock()).toEqual(LOTS.map((l) => [l.id, l.qte, l.envoi]));
+    expect(posts()).toEqual([]);
+    expect(openDialogText()).not.toBe(DELIVERY_TEXT.done);
+  });
+
+  it('refuses a confirmation called all the same, and takes it once the view is drawn with its lines', async () => {
+    await hideCatalogue();
+    const before = await snapshot(db, KEPT);
+    d.http.reply(DELIVERY_SCRIPT, { json: {} });
+    await openView(5);
+    const running = livraisonFacture(INVOICE, '501');
+    await answer('.modal-yes');
+    expect(await answer('.modal-ok')).toBe(DELIVERY_TEXT.linesUnknown);
+    await running;
+    expect(await snapshot(db, KEPT)).toEqual(before);
+    expect(d.http.requests).toEqual([]);
+    await bringCatalogue();
+    await openView(5);
+    await confirmDelivery();
+    expect(await invoiceState()).toEqual([{ livre: 1, envoi: 1 }]);
+  });
+
+  it('is not an invoice without lines, which is handed over with nothing leaving the van', async () => {
+    await db.query('DELETE FROM factures_details');
+    d.http.reply(DELIVERY_SCRIPT, { json: {} });
+    await openView(5);
+    expect(state.ligneprodArray).toEqual([]);
+    await confirmDelivery();
+    expect(await invoiceState()).toEqual([{ livre: 1, envoi: 1 }]);
+    expect(await stock()).toEqual(LOTS.map((l) => [l.id, l.qte, l.envoi]));
+    expect(posts()).toHaveLength(1);
+    expect(openDialogText()).toBe(DELIVERY_TEXT.done);
   });
 });

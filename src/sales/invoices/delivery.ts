@@ -13,7 +13,7 @@ import {
   type Decimal,
 } from '../../kit/money.ts';
 import { sqlValue } from '../../kit/tables/index.ts';
-import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
+import type { AsyncTransaction, Database, Row } from '../../platform/db/types.ts';
 import {
   insertCreditNote,
   markCreditNoteSent,
@@ -42,7 +42,7 @@ export const DELIVERY_TEXT = {
   /** Nothing was kept: the invoice, the stock and the credit are as they were. */
   deliveryNotStored: 'تعذر حفظ تسليم الطلب على الهاتف. لم يتغير شيء، الرجاء إعادة المحاولة',
   refusalNotStored: 'تعذر حفظ عدم تسليم الطلب على الهاتف. لم يتغير شيء، الرجاء إعادة المحاولة',
-  /** The screen's lines are not this invoice's: it must be opened again. */
+  /** The screen's lines are not this invoice's, or could not be read: it must be opened again. */
   linesUnknown: 'تعذر قراءة أصناف الطلب. الرجاء فتح الطلب من جديد',
 } as const;
 
@@ -56,9 +56,21 @@ export const DELIVERY_SQL = {
   envoi: 'SELECT envoi FROM factures WHERE id = ?',
   delivered: 'UPDATE factures SET livre = 1, envoi = 2 WHERE id = ?',
   refused: 'UPDATE factures SET livre = 2, envoi = 2 WHERE id = ?',
-  /** Only while still marked for the synchronisation: a run that sent it meanwhile has the last word. */
-  sent: 'UPDATE factures SET envoi = ? WHERE id = ? AND envoi = 2',
+  /**
+   * Only while still marked for the synchronisation with the outcome posted: a run that sent it
+   * meanwhile has the last word, and a later outcome stored since still has to go up.
+   */
+  sent: 'UPDATE factures SET envoi = ? WHERE id = ? AND envoi = 2 AND livre = ?',
 } as const;
+
+/** An outcome: the update that stores it, and the `livre` it writes. */
+interface Outcome {
+  readonly sql: string;
+  readonly livre: number;
+}
+
+const DELIVERED: Outcome = { sql: DELIVERY_SQL.delivered, livre: 1 };
+const REFUSED: Outcome = { sql: DELIVERY_SQL.refused, livre: 2 };
 
 type Id = string | number;
 
@@ -166,12 +178,25 @@ type Reading =
 
 const unknownLines: Reading = { ok: false, message: DELIVERY_TEXT.linesUnknown };
 
+/** The invoice whose delivery view was drawn without its lines, which could not be read. */
+let unreadLinesOf: string | undefined;
+
+/**
+ * The delivery view drawn: its lines become `ligneprodArray`. Lines that could not be read are
+ * not an invoice without lines: nothing is known of what leaves the van.
+ */
+export function showDeliveryLines(facture_id: Id, lines: Row[] | undefined): void {
+  state.ligneprodArray = lines ?? [];
+  unreadLinesOf = lines === undefined ? text(facture_id) : undefined;
+}
+
 function articleOf(value: unknown): string | number | undefined {
   return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined;
 }
 
 /** The view's lines, as `ligneprodArray` holds them, with the quantities typed on the screen. */
 function readLines(facture_id: Id): Reading {
+  if (unreadLinesOf === text(facture_id)) return unknownLines;
   const lines: DeliveryLine[] = [];
   for (const row of state.ligneprodArray) {
     const field = fieldOf(row.rowid);
@@ -230,6 +255,7 @@ function deliveredLots(draft: DeliveryDraft): LotLine[] {
 }
 
 interface StoredOutcome {
+  readonly outcome: Outcome;
   /** The invoice's `envoi` before the outcome marked it for the synchronisation. */
   readonly envoi: unknown;
   /** The credit note's number: the one taken, or the one the next note would take. */
@@ -238,17 +264,17 @@ interface StoredOutcome {
 }
 
 /** Marks the invoice with its outcome, unsent; the earlier `envoi`. Throws when it is not on the phone. */
-async function markOutcome(tx: AsyncTransaction, sql: string, facture_id: Id): Promise<unknown> {
+async function markOutcome(tx: AsyncTransaction, outcome: Outcome, facture_id: Id): Promise<unknown> {
   const [invoice] = await tx.all(DELIVERY_SQL.envoi, [facture_id]);
   if (!invoice) throw new Error(`invoice ${text(facture_id)} is not on the phone`);
-  await tx.query(sql, [facture_id]);
+  await tx.query(outcome.sql, [facture_id]);
   return invoice.envoi;
 }
 
 /** The whole outcome of a delivery, in one transaction: the invoice, the note, the credit, the lots. */
 function storeDelivery(db: Database, draft: DeliveryDraft): Promise<StoredOutcome> {
   return db.tx(async (tx) => {
-    const envoi = await markOutcome(tx, DELIVERY_SQL.delivered, draft.facture_id);
+    const envoi = await markOutcome(tx, DELIVERED, draft.facture_id);
     let note: StoredCreditNote | undefined;
     let numero: string;
     if (returnedLines(draft).length > 0) {
@@ -275,7 +301,7 @@ function storeDelivery(db: Database, draft: DeliveryDraft): Promise<StoredOutcom
       numero = await nextCreditNoteNumber(tx, draft.year, draft.user);
     }
     await lowerLots(tx, deliveredLots(draft), { markSent: true });
-    return { envoi, numero, note };
+    return { outcome: DELIVERED, envoi, numero, note };
   });
 }
 
@@ -297,12 +323,15 @@ function deliveryFields(draft: DeliveryDraft, numero: string): DeliveryFields {
   };
 }
 
-/** The server has the outcome: the note and its lines sent, the invoice's `envoi` as it was. */
+/**
+ * The server has the outcome: the note and its lines sent, the invoice's `envoi` as it was, unless
+ * another outcome has been stored since.
+ */
 async function markSent(db: Database, facture_id: Id, stored: StoredOutcome): Promise<void> {
   try {
     await db.tx(async (tx) => {
       if (stored.note) await markCreditNoteSent(tx, stored.note);
-      await tx.query(DELIVERY_SQL.sent, [sqlValue(stored.envoi), facture_id]);
+      await tx.query(DELIVERY_SQL.sent, [sqlValue(stored.envoi), facture_id, stored.outcome.livre]);
     });
   } catch (err) {
     // Still whole, as unsent: the synchronisation sends it.
@@ -364,7 +393,7 @@ export async function retourFacture(facture_id: Id): Promise<void> {
     const db = state.db;
     try {
       if (!db) throw new Error('no local database');
-      envoi = await db.tx((tx) => markOutcome(tx, DELIVERY_SQL.refused, facture_id));
+      envoi = await db.tx((tx) => markOutcome(tx, REFUSED, facture_id));
       stored = true;
     } catch (err) {
       errorCB(err);
@@ -375,7 +404,7 @@ export async function retourFacture(facture_id: Id): Promise<void> {
     const sent = services().lifecycle.isOnline()
       ? await postRefusal({ id_user: user, id: facture_id })
       : undefined;
-    if (sent?.ok) await markSent(db, facture_id, { envoi, numero: '', note: undefined });
+    if (sent?.ok) await markSent(db, facture_id, { outcome: REFUSED, envoi, numero: '', note: undefined });
     else if (sent) logFailure('refusal kept for the synchronisation', sent);
     if (!isCurrentScreen(screen)) return;
     // Kept on the phone either way: the synchronisation sends what the server did not get.
@@ -392,4 +421,5 @@ export async function retourFacture(facture_id: Id): Promise<void> {
 /** Forgets an outcome left running by an earlier test. */
 export function resetDeliveries(): void {
   underWay = false;
+  unreadLinesOf = undefined;
 }

@@ -319,6 +319,23 @@ describe('when a read fails', () => {
     expect(state.ligneprodArray).toEqual([]);
   });
 
+  it.each<[number, ListType]>([
+    [5, 'bl'],
+    [7, 'facture'],
+  ])(
+    'role %s, delivery view without its lines: the header shows, with no lines table and no outcome to give',
+    async (role, type) => {
+      previous();
+      await db.query('DROP TABLE articles');
+      await open('delivery', { role, livre: 0, type });
+      expect(content().querySelector('.delivery-view')).not.toBeNull();
+      expect(content().querySelector('.invoice-lines')).toBeNull();
+      expect(cells('.invoice-header')).toHaveLength(1);
+      expect(ids('validation', 'retour')).toEqual([]);
+      expect(state.ligneprodArray).toEqual([]);
+    },
+  );
+
   it('a view opened again before the first is drawn: only the later one shows', async () => {
     d.storage.setItem('type_id', '5');
     const first = detail_facture_livreur(42, 0, 'bl', '501');

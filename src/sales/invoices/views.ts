@@ -19,6 +19,7 @@ import {
   invoicedCellId,
   livraisonFacture,
   retourFacture,
+  showDeliveryLines,
   test_qtelivre,
 } from './delivery.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';
@@ -321,7 +322,9 @@ function deliveryScreen(
   read: InvoiceRead,
 ): TemplateResult {
   const { lines, header } = read;
-  const confirmation = CONFIRM_RULES.find((rule) => applies(rule, role, livre, type));
+  // Without its lines nothing is known of what the client takes: no outcome can be given.
+  const confirmation =
+    lines === undefined ? undefined : CONFIRM_RULES.find((rule) => applies(rule, role, livre, type));
   const refusable = confirmation !== undefined && livre === REFUSABLE_LIVRE;
   return html`<div class="delivery-view">
     ${
@@ -384,5 +387,7 @@ export async function detail_facture_livreur(
   const role = readRole();
   const read = await readInvoice(VIEW_SQL.deliveryLines, facture_id);
   if (!read) return;
-  show(token, read, deliveryScreen(facture_id, client_id, type, role, livreOf(livre), read));
+  const screen = deliveryScreen(facture_id, client_id, type, role, livreOf(livre), read);
+  // The confirmation tells lines that could not be read from an invoice without lines.
+  if (drawScreen(token, screen)) showDeliveryLines(facture_id, read.lines);
 }
