@@ -484,3 +484,59 @@ describe('the notes in the other replies', () => {
     },
   );
 });
+
+describe('the driver’s credit-note tile', () => {
+  const home = () => getJson(server, 'total_vente2.php', { id: DRIVER });
+
+  it.each<[string, () => void, boolean, number]>([
+    ['while notes of his are in state 0', () => undefined, true, 1],
+    [
+      'while every note of his in state 0 waits for his confirmation',
+      () => {
+        let waiting = 0;
+        while (putNoteInWaiting(server.db, DRIVER)) waiting++;
+        expect(waiting).toBeGreaterThan(0);
+      },
+      false,
+      1,
+    ],
+    [
+      'no more once every note of his is confirmed',
+      () => server.db.exec({ sql: "UPDATE avoirs SET etat = '2' WHERE utilisateur_id = ?", bind: [DRIVER] }),
+      false,
+      0,
+    ],
+  ])('shows %s, the badge list keeping only state 0', async (_case, arrange, listed, tile) => {
+    arrange();
+    const reply = await home();
+    expect([(reply.avoir as Rec[]).length > 0, reply.avoirlivreur]).toEqual([listed, tile]);
+  });
+});
+
+describe('the seeded credit notes in the first days of a year', () => {
+  const NEW_YEAR = '2027-01-01';
+  let early: DemoServer;
+  let notes: DeliveryCases['notes'];
+  beforeAll(async () => {
+    early = await createDemoServer({ today: NEW_YEAR });
+    notes = buildWorld(seedContext(early.settings)).deliveries.notes;
+  });
+  beforeEach(() => early.reset());
+  afterAll(() => early.close());
+
+  // The phone names the note by its number alone: December's note is the newest of its number.
+  it.each([
+    ['the waiting note is confirmed', 'valider_avoir.php', 'vanWaiting'],
+    ['the newest sent note is cancelled', 'supprimerAvoir.php', 'vanSent'],
+  ] as const)('%s', async (_case, script, name) => {
+    const note = notes[name];
+    const query =
+      script === 'valider_avoir.php'
+        ? { id: note.id, user: VAN, numero: note.numero! }
+        : { numero: note.numero!, user: VAN };
+    const answer = await get(early, script, query);
+    expect([answer.status, note.date < NEW_YEAR]).toEqual([200, true]);
+    const [row] = records(early.db, 'SELECT etat FROM avoirs WHERE id = ?', [note.id]) as (Rec | undefined)[];
+    expect(row?.etat ?? 'cancelled').toBe(script === 'valider_avoir.php' ? '2' : 'cancelled');
+  });
+});

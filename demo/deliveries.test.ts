@@ -404,13 +404,14 @@ describe('supprimerFacture.php', () => {
     ]);
   });
 
+  const copy = (id: string, date: string, numero = van.invoice!.numero) =>
+    server.db.exec({
+      sql: `INSERT INTO factures (id, numero, date, utilisateur_id, livre, accept) VALUES (?, ?, ?, ?, '1', '1')`,
+      bind: [id, numero, date, VAN],
+    });
+
   it('cancels the newest of a number repeated this year, and leaves last year’s', async () => {
     const { numero } = van.invoice!;
-    const copy = (id: string, date: string) =>
-      server.db.exec({
-        sql: `INSERT INTO factures (id, numero, date, utilisateur_id, livre, accept) VALUES (?, ?, ?, ?, '1', '1')`,
-        bind: [id, numero, date, VAN],
-      });
     copy('90001', '2025-12-30');
     copy('90002', TODAY);
     await cancel(numero);
@@ -419,6 +420,21 @@ describe('supprimerFacture.php', () => {
       false,
       true,
     ]);
+  });
+
+  // The phone sends no year: early in January its newest invoice is December's.
+  it('cancels last year’s invoice of a number this year has not reached yet', async () => {
+    copy('90001', '2025-12-30', '950/107');
+    expect((await cancel('950/107')).status).toBe(200);
+    expect(invoiceRow('90001')).toBeUndefined();
+  });
+
+  it('answers a repeat after this year’s invoice as done, leaving last year’s of the number', async () => {
+    copy('90001', '2025-12-30');
+    const first = await cancel(van.invoice!.numero);
+    const again = await cancel(van.invoice!.numero);
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect([invoiceRow(van.invoice!.id), invoiceRow('90001')?.id]).toEqual([undefined, '90001']);
   });
 
   it('answers a repeat as done, once it has cancelled; an invoice it never held with a 404', async () => {

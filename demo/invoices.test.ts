@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Fields, FormValue } from '../src/platform/http/encode.ts';
+import { creditNoteBody } from '../src/sales/erp/creditNotes.ts';
 import { records, type Rec } from './handlers/common.ts';
 import { arrivals } from './handlers/invoices.ts';
 import { depotFigures } from './orderBodies.ts';
@@ -308,11 +309,11 @@ describe('commande_gr.php', () => {
     { id: cases.articles.severalLots, lot: lotDay('severalLots', 2), qte: 1 },
   ];
 
-  it('adds free lines to the invoice once per article and lot, each lowering its lot; a repeat is kept and answered "1"', async () => {
+  it('adds every free line sent, each lowering its lot: a second send of the same goods gives them again', async () => {
     const { numero, date } = seeded();
     const before = vanLots();
     const given = free(linesOf('facture_lines', cases.invoice!.id));
-    // The seeded invoice already gives this lot free: it is not given twice.
+    // The seeded invoice already gives this lot free: the phone gives it again all the same.
     const already = { id: cases.articles.freeOneLot, lot: lotDay('freeOneLot', 0), qte: 1 };
     const first = await post(freeFields(numero!, date!, [...gift(), already]));
     const second = await post(freeFields(numero!, date!, gift()));
@@ -323,14 +324,15 @@ describe('commande_gr.php', () => {
     expect(
       arrivals(server.db, 'commande_gr.php').map((a) => [a.outcome, a.applied, a.query.id_facture]),
     ).toEqual([
+      ['applied', 3, cases.invoice!.id],
       ['applied', 2, cases.invoice!.id],
-      ['held', 0, cases.invoice!.id],
     ]);
+    const sent = [...gift(), already, ...gift()];
     const now = free(linesOf('facture_lines', cases.invoice!.id));
     expect(now.slice(given.length).map((l) => [l.forme_id, l.datelimit, l.qte, l.remise, l.prix])).toEqual(
-      gift().map((g) => [g.id, g.lot, String(g.qte), article(g.id).prix, article(g.id).prix]),
+      sent.map((g) => [g.id, g.lot, String(g.qte), article(g.id).prix, article(g.id).prix]),
     );
-    expect(vanLots()).toEqual(lowered(before, gift()));
+    expect(vanLots()).toEqual(lowered(before, sent));
   });
 
   it('answers "0" for an invoice the ERP does not hold, keeps the arrival and touches nothing', async () => {
@@ -351,6 +353,73 @@ describe('commande_gr.php', () => {
     expect((await post(spoil(freeFields(numero!, date!, gift())), id)).status).toBe(404);
     expect(arrivals(server.db)).toEqual([]);
     expect(vanLots()).toEqual(before);
+  });
+});
+
+describe('a lot a credit note made', () => {
+  const MONTH = '2026-09';
+
+  /** Three pieces come back on a note of the van seller's, into the van's lot of that month. */
+  async function returned(id: string): Promise<void> {
+    const a = records(server.db, 'SELECT * FROM articles WHERE id = ?', [id])[0]!;
+    const total = milli(a.prix) * 3;
+    const body = creditNoteBody({
+      lines: [
+        {
+          id,
+          name: a.name,
+          prixht: a.prix,
+          prixhtg: a.prixhtg,
+          prix: a.prix,
+          famille_id: a.famille_id,
+          prixG: a.prixG,
+          prixGs: a.prixgs,
+          photo: a.photo,
+          total: wire(total),
+          totalT: wire(total),
+          tva: a.tva,
+          qte: '3',
+          datelimit: MONTH,
+        },
+      ],
+      numero: '',
+      num_avoir: '90/107',
+      date: TODAY,
+      client_id: cases.clients.near1,
+      ttc: (total / 1000).toFixed(3),
+      totalht: wire(milli(a.prixht) * 3),
+      Montant_Regler: '0.000',
+      commercial: VAN,
+      latitude: '',
+      longitude: '',
+      datetime: '2026-03-15 9:5:2',
+      annee_facture: '',
+    });
+    expect((await postForm(server, 'ajout_avoir.php', {}, body)).status).toBe(200);
+  }
+
+  it.each<[string, (id: string) => Promise<Answer>]>([
+    ['sold on an invoice', (id) => postInvoice(invoiceFields([{ id, lot: MONTH, qte: 2 }]))],
+    [
+      'given free on an invoice',
+      (id) => {
+        const f = records(server.db, 'SELECT numero, date FROM factures WHERE id = ?', [
+          cases.invoice!.id,
+        ])[0]!;
+        return postForm(
+          server,
+          'commande_gr.php',
+          { id_facture: cases.invoice!.id },
+          freeFields(f.numero!, f.date!, [{ id, lot: MONTH, qte: 2 }]),
+        );
+      },
+    ],
+  ])('is %s like any other lot of the van, by its month', async (_case, send) => {
+    const id = cases.articles.oneLot;
+    await returned(id);
+    expect(vanLots().get(`${id} ${MONTH}`)).toBe(3);
+    expect((await send(id)).status).toBe(200);
+    expect(vanLots().get(`${id} ${MONTH}`)).toBe(1);
   });
 });
 
@@ -515,6 +584,22 @@ describe('free goods the phone uploads', () => {
     await upload([invoiceGift(12)]);
     expect(free(linesOf('facture_lines', cases.invoice!.id))).toHaveLength(given + 1);
     expect(vanLots()).toEqual(lowered(before, gift()));
+  });
+
+  it('on an invoice, two alike sends, the second’s reply lost: two lines, the upload takes up the second', async () => {
+    const f = records(server.db, 'SELECT numero, date FROM factures WHERE id = ?', [cases.invoice!.id])[0]!;
+    const before = vanLots();
+    const given = free(linesOf('facture_lines', cases.invoice!.id)).length;
+    const send = () =>
+      postForm(server, 'commande_gr.php', { id_facture: '3' }, freeFields(f.numero!, f.date!, gift()));
+    await send();
+    server.setFault('commande_gr.php', 'empty');
+    await send();
+    server.setFault('commande_gr.php', 'off');
+    // Twice: the upload's own reply may be lost too.
+    for (let i = 0; i < 2; i++) await upload([invoiceGift(12)]);
+    expect(free(linesOf('facture_lines', cases.invoice!.id))).toHaveLength(given + 2);
+    expect(vanLots()).toEqual(lowered(before, [...gift(), ...gift()]));
   });
 
   it.each([

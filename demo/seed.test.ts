@@ -311,6 +311,23 @@ describe('seeded documents', () => {
     }
   });
 
+  const DRIVER = DEMO_USERS.find((u) => u.type_id === '5')!;
+
+  it.each([
+    [TODAY, world],
+    ['2027-01-01', buildWorld(seedContext(settings({ today: '2027-01-01' })))],
+  ])('on %s put every line the driver has still to deliver on a lot his van carries', (_day, w) => {
+    const lots = new Set(w.catalogue.lots.map((l) => `${l.utilisateur_id} ${l.article_id} ${l.datelimit}`));
+    const open = new Set(
+      w.sales.factures
+        .filter((f) => f.utilisateur_id === DRIVER.id && f.livre === '0' && f.accept === '1')
+        .map((f) => f.id),
+    );
+    const lines = w.sales.factureLines.filter((l) => open.has(l.doc));
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((l) => !lots.has(`${DRIVER.id} ${l.forme_id} ${l.datelimit}`))).toEqual([]);
+  });
+
   it('never deposit more cash than the user took', () => {
     for (const u of SALESMEN) {
       const cashInstruments = new Set(instruments.filter((p) => p.paiement_id === '1').map((p) => p.id));

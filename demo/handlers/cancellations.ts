@@ -1,11 +1,13 @@
 // Cancellations: "supprimerFacture.php" for the van seller's newest invoice and "supprimerAvoir.php"
-// for a credit note not yet confirmed, each naming the document by its number and the user, in the
-// current year (the newest such document when the number repeats). The ERP undoes it as the phone
-// does: an invoice's goods go back into their lots, with its receipt allocations and any receipt
-// that paid nothing else; a note's goods leave the van again. Client balances are left as they
-// stand, as the phone leaves them. Every arrival is kept; a cancellation the ERP has done answers
-// a repeat as done, so a phone whose reply was lost can finish its own part; a document the ERP
-// never held is refused with an error status.
+// for a credit note not yet confirmed, each naming the document by its number and the user alone:
+// the phone sends no year, so it is the newest document of that number (of the latest year, the
+// last filed), and a cancellation in the first days of January finds December's. The ERP undoes it
+// as the phone does: an invoice's goods go back into their lots, with its receipt allocations and
+// any receipt that paid nothing else; a note's goods leave the van again. Client balances are left
+// as they stand, as the phone leaves them. Every arrival is kept; a cancellation the ERP has done
+// answers a repeat as done (never reaching last year's document of the same number), so a phone
+// whose reply was lost can finish its own part; a document the ERP never held is refused with an
+// error status.
 import type { DemoDb } from '../db.ts';
 import { UNEXPECTED, refusal, type Handler, type HandlerTable } from '../request.ts';
 import { findUser, records } from './common.ts';
@@ -17,7 +19,6 @@ export type DocumentKind = 'invoice' | 'credit note';
 export interface CancelKey {
   numero: string;
   user: string;
-  year: string;
 }
 
 // Created on first use: the seed image stays the ERP's own tables, and a reset forgets them.
@@ -27,41 +28,46 @@ function ensureTable(db: DemoDb): void {
   );
 }
 
-function cancelledBefore(db: DemoDb, kind: DocumentKind, key: CancelKey): boolean {
+/** The latest year in which the ERP cancelled the user's document of that number, if it did. */
+function cancelledYear(db: DemoDb, kind: DocumentKind, key: CancelKey): string | undefined {
   ensureTable(db);
-  return (
-    db.selectValue(
-      'SELECT 1 FROM cancellations WHERE kind = ? AND utilisateur_id = ? AND numero = ? AND year = ?',
-      [kind, key.user, key.numero, key.year],
-    ) !== undefined
+  const year = db.selectValue(
+    'SELECT max(year) FROM cancellations WHERE kind = ? AND utilisateur_id = ? AND numero = ?',
+    [kind, key.user, key.numero],
   );
+  return year === undefined || year === null ? undefined : String(year);
 }
 
-function noteCancelled(db: DemoDb, kind: DocumentKind, key: CancelKey): void {
+function noteCancelled(db: DemoDb, kind: DocumentKind, key: CancelKey, year: string): void {
   ensureTable(db);
   db.exec({
     sql: 'INSERT INTO cancellations (kind, utilisateur_id, numero, year) VALUES (?, ?, ?, ?)',
-    bind: [kind, key.user, key.numero, key.year],
+    bind: [kind, key.user, key.numero, year],
   });
 }
 
-function newest(db: DemoDb, table: 'factures' | 'avoirs', key: CancelKey): string | undefined {
-  const id = db.selectValue(
-    `SELECT id FROM ${table} WHERE numero = ? AND utilisateur_id = ? AND substr(date, 1, 4) = ?
-     ORDER BY CAST(id AS INTEGER) DESC LIMIT 1`,
-    [key.numero, key.user, key.year],
+/**
+ * The document a cancellation names: the newest of that number, unless the ERP has cancelled one
+ * of a later year already, in which case this is a repeat and an older document stays.
+ */
+function named(db: DemoDb, kind: DocumentKind, key: CancelKey): { id: string; year: string } | Result {
+  const table = kind === 'invoice' ? 'factures' : 'avoirs';
+  const [row] = records(
+    db,
+    `SELECT id, substr(date, 1, 4) AS year FROM ${table} WHERE numero = ? AND utilisateur_id = ?
+     ORDER BY substr(date, 1, 4) DESC, CAST(id AS INTEGER) DESC LIMIT 1`,
+    [key.numero, key.user],
   );
-  return id === undefined ? undefined : String(id);
+  const done = cancelledYear(db, kind, key);
+  if (row && (done === undefined || done <= (row.year ?? '')))
+    return { id: String(row.id), year: row.year ?? '' };
+  return done === undefined ? { outcome: 'unknown document', applied: 0 } : { outcome: 'held', applied: 0 };
 }
 
-const missing = (db: DemoDb, kind: DocumentKind, key: CancelKey): Result =>
-  cancelledBefore(db, kind, key)
-    ? { outcome: 'held', applied: 0 }
-    : { outcome: 'unknown document', applied: 0 };
-
 export function cancelInvoice(db: DemoDb, key: CancelKey): Result {
-  const id = newest(db, 'factures', key);
-  if (id === undefined) return missing(db, 'invoice', key);
+  const doc = named(db, 'invoice', key);
+  if ('outcome' in doc) return doc;
+  const { id } = doc;
   const lines = records(
     db,
     'SELECT forme_id, datelimit, qte FROM facture_lines WHERE facture_id = ? ORDER BY rowid',
@@ -83,14 +89,15 @@ export function cancelInvoice(db: DemoDb, key: CancelKey): Result {
       db.exec({ sql: 'DELETE FROM instrument_links WHERE reglement_id = ?', bind: [r] });
       db.exec({ sql: 'DELETE FROM reglements WHERE id = ?', bind: [r] });
     }
-    noteCancelled(db, 'invoice', key);
+    noteCancelled(db, 'invoice', key, doc.year);
   });
   return { outcome: 'applied', applied: lines.length };
 }
 
 export function cancelCreditNote(db: DemoDb, key: CancelKey): Result {
-  const id = newest(db, 'avoirs', key);
-  if (id === undefined) return missing(db, 'credit note', key);
+  const doc = named(db, 'credit note', key);
+  if ('outcome' in doc) return doc;
+  const { id } = doc;
   const lines = noteLines(db, id);
   // A delivery's note moved no goods (they never left the van), so its cancellation moves none.
   const [note] = db.selectObjects('SELECT facture_id FROM avoirs WHERE id = ?', [id]);
@@ -100,7 +107,7 @@ export function cancelCreditNote(db: DemoDb, key: CancelKey): Result {
     db.exec({ sql: 'DELETE FROM avoir_lines WHERE avoir_id = ?', bind: [id] });
     db.exec({ sql: 'DELETE FROM avoirs WHERE id = ?', bind: [id] });
     db.exec({ sql: 'DELETE FROM note_decisions WHERE avoir_id = ?', bind: [id] });
-    noteCancelled(db, 'credit note', key);
+    noteCancelled(db, 'credit note', key, doc.year);
   });
   return { outcome: 'applied', applied: lines.length };
 }
@@ -112,7 +119,7 @@ function cancellation(cancel: (db: DemoDb, key: CancelKey) => Result, what: stri
     const user = findUser(req.db, req.param('user'));
     const numero = req.param('numero') ?? '';
     if (req.method !== 'GET' || !user || numero === '') return UNEXPECTED;
-    const result = cancel(req.db, { numero, user: user.id, year: req.settings.today.slice(0, 4) });
+    const result = cancel(req.db, { numero, user: user.id });
     keepArrival(req.db, req, [], result);
     return result.outcome === 'unknown document' ? refusal(404, `no such ${what}`) : CANCEL_REPLY;
   };

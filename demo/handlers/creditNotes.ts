@@ -39,16 +39,18 @@ export interface CreditNoteDraft {
 export interface NoteKey {
   numero: string;
   user: string;
-  year: string;
+  /** Without it, any year: the phone names a note to confirm by its number alone. */
+  year?: string;
 }
 
-/** The newest of the user's notes of that number in that year. */
+/** The newest of the user's notes of that number: of the latest year, the last filed. */
 export function heldNote(db: DemoDb, key: NoteKey): { id: string; etat: string | null } | undefined {
+  const inYear = key.year === undefined ? '' : 'AND substr(date, 1, 4) = ?';
   const [row] = records(
     db,
-    `SELECT id, etat FROM avoirs WHERE numero = ? AND utilisateur_id = ? AND substr(date, 1, 4) = ?
-     ORDER BY CAST(id AS INTEGER) DESC LIMIT 1`,
-    [key.numero, key.user, key.year],
+    `SELECT id, etat FROM avoirs WHERE numero = ? AND utilisateur_id = ? ${inYear}
+     ORDER BY substr(date, 1, 4) DESC, CAST(id AS INTEGER) DESC LIMIT 1`,
+    key.year === undefined ? [key.numero, key.user] : [key.numero, key.user, key.year],
   );
   return row && { id: String(row.id), etat: row.etat ?? null };
 }
@@ -239,14 +241,15 @@ export const ajoutAvoir: Handler = (req) => {
   return NOTE_REPLY;
 };
 
-// "valider_avoir.php": the note is named by its number; the phone's own id for it plays no part.
+// "valider_avoir.php": the note is named by its number, in whatever year it was made (one made in
+// late December is confirmed in January); the phone's own id for it plays no part.
 
 export const validerAvoir: Handler = (req) => {
   const db = req.db;
   const user = findUser(db, req.param('user'));
   const numero = req.param('numero') ?? '';
   if (req.method !== 'GET' || !user || numero === '') return UNEXPECTED;
-  const result = confirmNote(db, { numero, user: user.id, year: req.settings.today.slice(0, 4) });
+  const result = confirmNote(db, { numero, user: user.id });
   keepArrival(db, req, [], result);
   if (result.outcome === 'unknown document') return refusal(404, 'no such credit note');
   if (result.outcome === 'refused') return refusal(409, 'the credit note waits for no confirmation');

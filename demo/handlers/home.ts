@@ -14,10 +14,15 @@ export const totalVente: Handler = (req) => {
     `SELECT id, numero, date, client_id, totalttc FROM avoirs WHERE utilisateur_id = ? AND etat = '0' ${byId}`,
     [id],
   );
+  // The driver's tile stays until he has confirmed every note, those put to him included.
+  const driverNotes =
+    user?.type_id === '5' &&
+    db.selectValue("SELECT 1 FROM avoirs WHERE utilisateur_id = ? AND etat IN ('0', '1') LIMIT 1", [id]) !==
+      undefined;
   const reply: Record<string, unknown> = {
     demande: pendingList(db, id, 'demande'),
     avoir,
-    avoirlivreur: user?.type_id === '5' && avoir.length > 0 ? 1 : 0,
+    avoirlivreur: driverNotes ? 1 : 0,
     retour: pendingList(db, id, 'retour'),
     detailretour: pendingLines(db, id, 'retour', 'retour_id'),
     detailStock: pendingLines(db, id, 'demande', 'demande_id'),

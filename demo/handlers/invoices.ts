@@ -5,10 +5,11 @@
 // an invoice posted (its reply lost) and later uploaded counts once, and the next pull brings the
 // van lots as the phone holds them.
 //
-// Keys: an invoice is (numero, user, year of its date); a free line of an invoice is the invoice's
-// key with its article and lot. Free goods on an order are not deduplicated: the phone stores
-// every send, and so does the ERP; only the upload of the same phone line twice (its reply lost)
-// is applied once, by that line's own id.
+// Keys: an invoice is (numero, user, year of its date). Free goods are not deduplicated by what
+// they are: the phone stores every send, and so does the ERP, two sends of one article and lot
+// making two lines. A phone line the upload carries is applied once, by that line's own id; on an
+// invoice, it first takes up a free line sent alike (article, lot, quantity) that no uploaded line
+// has taken yet, as a send whose reply was lost leaves that line unsent on the phone.
 import type { DemoDb } from '../db.ts';
 import { RawReply, UNEXPECTED, type DemoRequest, type Handler, type HandlerTable } from '../request.ts';
 import { money } from '../seed/random.ts';
@@ -38,7 +39,7 @@ function ensureTables(db: DemoDb): void {
     `CREATE TABLE IF NOT EXISTS arrivals (
        seq INTEGER PRIMARY KEY, script TEXT, query_json TEXT, fields_json TEXT, lines_json TEXT,
        outcome TEXT, applied INTEGER);
-     CREATE TABLE IF NOT EXISTS uploaded_lines (key TEXT PRIMARY KEY)`,
+     CREATE TABLE IF NOT EXISTS uploaded_lines (key TEXT PRIMARY KEY, line INTEGER)`,
   );
 }
 
@@ -196,27 +197,60 @@ export function applyInvoice(db: DemoDb, invoice: InvoiceHeader, lines: readonly
   return { outcome: 'applied', applied: lines.length };
 }
 
-/** Free lines of a held invoice, one per article and lot; each lowers its lot. */
-export function applyInvoiceFreeGoods(db: DemoDb, key: DocumentKey, lines: readonly FreeLine[]): Result {
+/** The mark of a phone line of the document the upload carried; undefined for a line sent directly. */
+function uploadMark(kind: string, key: DocumentKey, upload: string | undefined): string | undefined {
+  return upload === undefined ? undefined : [kind, key.user, key.numero, key.year, upload].join('\u0000');
+}
+
+const uploadedBefore = (db: DemoDb, mark: string) =>
+  db.selectValue('SELECT 1 FROM uploaded_lines WHERE key = ?', [mark]) !== undefined;
+
+/**
+ * Free lines of a held invoice, every time they come; each lowers its lot. A line named by
+ * `uploadKeys` (the phone's own line id) is applied once, and not at all when it takes up a line
+ * the invoice got alike from a send.
+ */
+export function applyInvoiceFreeGoods(
+  db: DemoDb,
+  key: DocumentKey,
+  lines: readonly FreeLine[],
+  uploadKeys?: readonly (string | undefined)[],
+): Result {
   const id = heldInvoice(db, key);
   if (id === undefined) return { outcome: 'unknown document', applied: 0 };
+  ensureTables(db);
   let applied = 0;
   db.savepoint(() => {
-    for (const l of lines) {
-      const given = db.selectValue(
-        `SELECT 1 FROM facture_lines WHERE facture_id = ? AND forme_id = ? AND datelimit = ? AND total = '0.000'`,
-        [id, l.forme_id, l.datelimit],
-      );
-      if (given !== undefined) continue;
+    lines.forEach((l, i) => {
+      const mark = uploadMark('facture', key, uploadKeys?.[i]);
+      if (mark !== undefined) {
+        if (uploadedBefore(db, mark)) return;
+        const sent = db.selectValue(
+          `SELECT rowid FROM facture_lines WHERE facture_id = ? AND forme_id = ? AND datelimit = ? AND qte = ?
+             AND total = '0.000'
+             AND rowid NOT IN (SELECT line FROM uploaded_lines WHERE line IS NOT NULL)
+           ORDER BY rowid LIMIT 1`,
+          [id, l.forme_id, l.datelimit, String(l.qte)],
+        );
+        if (sent !== undefined) {
+          db.exec({ sql: 'INSERT INTO uploaded_lines (key, line) VALUES (?, ?)', bind: [mark, sent] });
+          return;
+        }
+      }
       // The unit price as the discount, as the ERP keeps an invoice's free goods.
       db.exec({
         sql: `INSERT INTO facture_lines (facture_id, annee, forme_id, datelimit, qte, prix, tva, remise, total)
               VALUES (?, ?, ?, ?, ?, ?, '0', ?, '0.000')`,
         bind: [id, key.year, l.forme_id, l.datelimit, String(l.qte), l.prix, l.prix],
       });
+      if (mark !== undefined)
+        db.exec({
+          sql: 'INSERT INTO uploaded_lines (key, line) VALUES (?, ?)',
+          bind: [mark, Number(db.selectValue('SELECT last_insert_rowid()'))],
+        });
       lowerLot(db, key.user, l.forme_id, l.datelimit, l.qte);
       applied++;
-    }
+    });
   });
   return { outcome: applied ? 'applied' : 'held', applied };
 }
@@ -237,10 +271,9 @@ export function applyOrderFreeGoods(
   let applied = 0;
   db.savepoint(() => {
     lines.forEach((l, i) => {
-      const upload = uploadKeys?.[i];
-      if (upload !== undefined) {
-        const mark = `${key.user}\u0000${key.numero}\u0000${key.year}\u0000${upload}`;
-        if (db.selectValue('SELECT 1 FROM uploaded_lines WHERE key = ?', [mark]) !== undefined) return;
+      const mark = uploadMark('commande', key, uploadKeys?.[i]);
+      if (mark !== undefined) {
+        if (uploadedBefore(db, mark)) return;
         db.exec({ sql: 'INSERT INTO uploaded_lines (key) VALUES (?)', bind: [mark] });
       }
       const unit = thousandths(l.prix) ?? 0;
@@ -368,10 +401,10 @@ export const ajoutfacture: Handler = (req) => {
   for (const l of sent) {
     const qte = quantity(l.qte);
     const [prix, total] = [thousandths(l.prixttc), thousandths(l.total)];
-    // A sold line names a lot on the user's van.
+    // A sold line names a lot on the user's van by its text: a day, or the month a credit note made.
     const lot = l.datelimit ?? '';
     if (!known(db, l.id) || qte === undefined || prix === undefined || total === undefined) return UNEXPECTED;
-    if (!isDay(lot) || !holdsLot(db, user.id, l.id!, lot)) return UNEXPECTED;
+    if (lot === '' || !holdsLot(db, user.id, l.id!, lot)) return UNEXPECTED;
     lines.push({ forme_id: l.id!, datelimit: lot, qte, prix: money(prix), total: money(total) });
   }
   const result = applyInvoice(
@@ -413,11 +446,7 @@ export const commandeGr: Handler = (req) => {
   const date = req.field('date') ?? '';
   if (req.method !== 'POST' || !user || !sent || !req.param('id_facture') || numero === '' || !isDay(date))
     return UNEXPECTED;
-  const lines = freeLines(
-    db,
-    sent,
-    (l) => isDay(l.date_limit) && holdsLot(db, user.id, l.id!, l.date_limit!),
-  );
+  const lines = freeLines(db, sent, (l) => !!l.date_limit && holdsLot(db, user.id, l.id!, l.date_limit));
   if (!lines) return UNEXPECTED;
   const result = applyInvoiceFreeGoods(db, { numero, user: user.id, year: date.slice(0, 4) }, lines);
   keepArrival(db, req, sent, result);

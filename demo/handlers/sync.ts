@@ -187,16 +187,21 @@ function lineOf(l: Record<string, string>): (FreeLine & { total: number }) | und
 }
 
 // The phone's unsent invoices, through the same path as "ajoutfacture.php": one the ERP already
-// took (its reply lost) is not filed again, and its free lines count once by article and lot. An
+// took (its reply lost) is not filed again, and each of its free lines counts once by its phone id. An
 // unsent invoice carries its date-time and position in the bottle columns; the ERP keeps neither there.
 function fileInvoices(db: DemoDb, user: string, records: readonly ParsedRecord[]): void {
   const lines = listOf(records, 'data21', 'detaillocalFact');
   for (const f of listOf(records, 'data20', 'localFact')) {
     if (!f.numero || !isDay(f.date)) continue;
-    const own = lines.filter((l) => l.facture_id === f.id).flatMap((l) => lineOf(l) ?? []);
+    const own = lines
+      .filter((l) => l.facture_id === f.id)
+      .flatMap((l) => {
+        const line = lineOf(l);
+        return line ? [{ ...line, phoneId: l.id }] : [];
+      });
     const sold: SoldLine[] = own
       .filter((l) => l.total !== 0)
-      .map(({ total, ...l }) => ({ ...l, total: money(total) }));
+      .map(({ total, phoneId: _, ...l }) => ({ ...l, total: money(total) }));
     const free = own.filter((l) => l.total === 0);
     const unsentForm = /[ :]/.test(f.prixbouteille ?? '');
     applyInvoice(
@@ -219,17 +224,27 @@ function fileInvoices(db: DemoDb, user: string, records: readonly ParsedRecord[]
       },
       sold,
     );
-    applyInvoiceFreeGoods(db, { numero: f.numero, user, year: f.date!.slice(0, 4) }, free);
+    applyInvoiceFreeGoods(
+      db,
+      { numero: f.numero, user, year: f.date!.slice(0, 4) },
+      free,
+      free.map((l) => (l.phoneId === undefined ? undefined : `invoice line ${l.phoneId}`)),
+    );
   }
 }
 
 // Free goods the phone added to documents it had sent, as "commande_gr.php" and
-// "envoi_commande_gr.php" would have applied them; an order's line counts once by its phone id.
+// "envoi_commande_gr.php" would have applied them; each line counts once by its phone id.
 function fileFreeGoods(db: DemoDb, user: string, records: readonly ParsedRecord[]): void {
   for (const l of listOf(records, 'data27', 'detailfacturegratuit')) {
     const line = lineOf(l);
     if (!line || !l.numero || !isDay(l.date)) continue;
-    applyInvoiceFreeGoods(db, { numero: l.numero, user, year: l.date!.slice(0, 4) }, [line]);
+    applyInvoiceFreeGoods(
+      db,
+      { numero: l.numero, user, year: l.date!.slice(0, 4) },
+      [line],
+      [l.id === undefined ? undefined : `free line ${l.id}`],
+    );
   }
   for (const l of listOf(records, 'data28', 'detailcmdgratuit')) {
     const line = lineOf(l);

@@ -287,7 +287,17 @@ function pickArticles(cat: Catalogue, van: VanCases): Record<DeliveryArticle, Ar
   return Object.fromEntries(names.map((n, i) => [n, plain[i]!])) as Record<DeliveryArticle, Article>;
 }
 
-function setLots(ctx: SeedContext, cat: Catalogue, picked: Record<DeliveryArticle, Article>): void {
+/**
+ * The case articles get exactly their planned lots on their user's van. The user's generated
+ * documents that drew on a lot it loses take the article's first planned lot instead, so every
+ * line still names a lot the van carries.
+ */
+function setLots(
+  ctx: SeedContext,
+  cat: Catalogue,
+  docs: SalesDocuments,
+  picked: Record<DeliveryArticle, Article>,
+): void {
   const planned = (Object.keys(DELIVERY_LOTS) as DeliveryArticle[]).filter(
     (n) => DELIVERY_LOTS[n].lots.length > 0,
   );
@@ -302,6 +312,24 @@ function setLots(ctx: SeedContext, cat: Catalogue, picked: Record<DeliveryArticl
     })),
   );
   cat.lots.splice(0, cat.lots.length, ...kept, ...added);
+
+  const first = new Map(
+    planned.map((n) => [
+      `${DELIVERY_LOTS[n].user}:${picked[n].id}`,
+      added.find((l) => l.article_id === picked[n].id)!.datelimit,
+    ]),
+  );
+  const carried = new Set(added.map((l) => `${l.utilisateur_id}:${l.article_id}:${l.datelimit}`));
+  const repoint = (owners: Map<string, string>, lines: Line[]) => {
+    for (const l of lines) {
+      const key = `${owners.get(l.doc)}:${l.forme_id}`;
+      const lot = first.get(key);
+      if (lot !== undefined && l.datelimit !== null && !carried.has(`${key}:${l.datelimit}`))
+        l.datelimit = lot;
+    }
+  };
+  repoint(new Map(docs.factures.map((f) => [f.id, f.utilisateur_id])), docs.factureLines);
+  repoint(new Map(docs.avoirs.map((a) => [a.id, a.utilisateur_id])), docs.avoirLines);
 }
 
 /** Shown, named, placed, owned outright; never a client another case or the statement showcase uses. */
@@ -345,7 +373,7 @@ export function addDeliveryCases(
   showcase: string | undefined,
 ): DeliveryCases {
   const a = pickArticles(cat, van);
-  setLots(ctx, cat, a);
+  setLots(ctx, cat, docs, a);
   const c = pickClients(book, van, showcase);
   const lot = (w: Want) =>
     w.lot === undefined ? null : addDays(ctx.today, DELIVERY_LOTS[w.article].lots[w.lot]!.days);

@@ -43,6 +43,8 @@ class Generator {
     avoirLines: [],
   };
   private readonly lotsByArticle = new Map<string, string[]>();
+  /** The articles each user's van carries, in catalogue order. */
+  private readonly carried = new Map<string, Article[]>();
   private readonly articleById: Map<string, Article>;
   private readonly freeGoods: Article[];
 
@@ -57,6 +59,11 @@ class Generator {
       const key = `${l.utilisateur_id}:${l.article_id}`;
       this.lotsByArticle.set(key, [...(this.lotsByArticle.get(key) ?? []), l.datelimit]);
     }
+    for (const u of DEMO_USERS)
+      this.carried.set(
+        u.id,
+        cat.articles.filter((a) => this.lotsByArticle.has(`${u.id}:${a.id}`)),
+      );
   }
 
   private bottles(): Bottles {
@@ -70,10 +77,15 @@ class Generator {
     };
   }
 
-  /** Lines at the client's price tier; the van seller's lines name the lot they came from. */
-  draft(u: DemoUser, c: Client, day: string, withLots: boolean): Draft {
+  /**
+   * Lines at the client's price tier; a van's lines name the lot they came from. `fromVan`: only
+   * articles the user's van carries, as a driver loads what he delivers.
+   */
+  draft(u: DemoUser, c: Client, day: string, withLots: boolean, fromVan = false): Draft {
     const rng = this.rng;
-    const picked = rng.sample(this.cat.articles, rng.int(2, 9));
+    const loaded = fromVan ? (this.carried.get(u.id) ?? []) : [];
+    // A van that carries nothing (a tiny catalogue) still gets lines to show.
+    const picked = rng.sample(loaded.length ? loaded : this.cat.articles, rng.int(2, 9));
     let ht = 0;
     let ttc = 0;
     let remise = 0;
@@ -98,8 +110,11 @@ class Generator {
       };
     });
     // A free-goods line carries its price as the discount and totals nothing.
-    if (withLots && this.freeGoods.length && rng.chance(0.1)) {
-      const free = rng.pick(this.freeGoods);
+    const freeGoods = fromVan
+      ? this.freeGoods.filter((a) => this.lotsByArticle.has(`${u.id}:${a.id}`))
+      : this.freeGoods;
+    if (withLots && freeGoods.length && rng.chance(0.1)) {
+      const free = rng.pick(freeGoods);
       const lots = this.lotsByArticle.get(`${u.id}:${free.id}`);
       const price = tierPrice(free, c.typeprix_id);
       lines.push({
@@ -267,7 +282,7 @@ export function buildSales(ctx: SeedContext, cat: Catalogue, book: ClientBook): 
         const day = i >= days.length - pending ? ctx.today : d;
         const livre = day === ctx.today ? '0' : rng.chance(0.03) ? '2' : '1';
         const c = rng.pick(pool);
-        own.push(g.invoice(u, c, day, invoiceNo(day), g.draft(u, c, day, true), { livre }));
+        own.push(g.invoice(u, c, day, invoiceNo(day), g.draft(u, c, day, true, true), { livre }));
       });
     }
     for (const day of volume.orders ? workingDays(rng, ctx.count(volume.orders), ctx.today) : []) {
