@@ -26,7 +26,7 @@ import { installServices } from '../src/sales/core/services.ts';
 import { state } from '../src/sales/core/state.ts';
 import { editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { annuler, undoInvoice } from '../src/sales/invoices/cancel.ts';
-import { LIST_IDS, bonlivraison, filtrage_per_livraison } from '../src/sales/invoices/lists.ts';
+import { LIST_IDS, allRowsDrawn, bonlivraison, filtrage_per_livraison } from '../src/sales/invoices/lists.ts';
 import { median, painted, raw, timed } from './screen-page.ts';
 import {
   CANCEL_DIGEST_SQL,
@@ -164,29 +164,40 @@ async function listScreen(db: Database, c: ListCase): Promise<ListScreen> {
   const opening: Recorded[] = [];
   const reads: Recorded[] = [];
   const app: number[] = [];
+  const whole: number[] = [];
   const query: number[] = [];
   const renders: number[] = [];
   let rows = 0;
+  let firstRows = 0;
+  /** The tap to the first frame, then on to the frame that holds every row. */
+  const tapped = async (tap: () => Promise<void>): Promise<[first: number, all: number]> => {
+    const t0 = performance.now();
+    await tap();
+    await painted();
+    const first = performance.now() - t0;
+    firstRows = drawnRows();
+    if (firstRows === 0) throw new Error(`${c.label}: the first frame holds no invoice`);
+    await allRowsDrawn();
+    await painted();
+    return [first, performance.now() - t0];
+  };
   // The first round warms both sides, and is the one whose reads are written down.
   for (let round = 0; round <= SCREEN_ROUNDS; round++) {
     await blank();
     let appMs: number;
+    let wholeMs: number;
     if (c.search) {
       state.db = round === 0 ? recordingReads(db, opening) : db;
       await bonlivraison();
+      // The user types the dates with the list drawn whole.
+      await allRowsDrawn();
       setDates(...c.search);
       await painted();
       state.db = round === 0 ? recordingReads(db, reads) : db;
-      appMs = await timed(async () => {
-        await filtrage_per_livraison();
-        await painted();
-      });
+      [appMs, wholeMs] = await tapped(filtrage_per_livraison);
     } else {
       state.db = round === 0 ? recordingReads(db, reads) : db;
-      appMs = await timed(async () => {
-        await bonlivraison();
-        await painted();
-      });
+      [appMs, wholeMs] = await tapped(bonlivraison);
     }
     rows = drawnRows();
     if (rows === 0) throw new Error(`${c.label}: the list drew no invoices`);
@@ -209,6 +220,7 @@ async function listScreen(db: Database, c: ListCase): Promise<ListScreen> {
     });
     if (round === 0) continue;
     app.push(appMs);
+    whole.push(wholeMs);
     query.push(queryMs);
     renders.push(renderMs);
   }
@@ -216,9 +228,11 @@ async function listScreen(db: Database, c: ListCase): Promise<ListScreen> {
   return {
     label: c.label,
     rows,
+    firstRows,
     invoices: c.invoices,
     rounds: SCREEN_ROUNDS,
     appMs: median(app),
+    allRowsMs: median(whole),
     queryMs: median(query),
     renderMs: median(renders),
   };

@@ -395,9 +395,14 @@ export interface ListScreen {
   readonly label: string;
   /** Rows drawn, of the invoices on the phone. */
   readonly rows: number;
+  /** Rows in the first frame. */
+  readonly firstRows: number;
   readonly invoices: number;
   readonly rounds: number;
+  /** The tap to the first frame. */
   readonly appMs: number;
+  /** The tap to the frame that holds every row, for the record: the ratio is the first frame's. */
+  readonly allRowsMs: number;
   readonly queryMs: number;
   readonly renderMs: number;
 }
@@ -412,7 +417,8 @@ export function describeListScreen(s: ListScreen): string {
   return (
     `  ${s.label} (${s.rows} rows drawn of ${s.invoices} invoices), tap → first frame ${ms(s.appMs)} ` +
     `vs ${ms(baseline)} (raw reads ${ms(s.queryMs)} + bare lit-html render ${ms(s.renderMs)}) = ` +
-    `${ratio.toFixed(2)}× (${verdict(ratio)}; medians of ${s.rounds} rounds)`
+    `${ratio.toFixed(2)}× (${verdict(ratio)}; medians of ${s.rounds} rounds); ${s.firstRows} rows ` +
+    `drawn by then, every row after ${ms(s.allRowsMs)}`
   );
 }
 

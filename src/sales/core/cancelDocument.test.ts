@@ -135,6 +135,17 @@ describe('a cancellation', () => {
     expect(await docs()).toEqual([]);
   });
 
+  it('without the phone’s database says so after the yes, and neither checks nor sends', async () => {
+    state.db = undefined;
+    const run = runCancellation(cancellation());
+    await answer('yes');
+    await run;
+    expect(await answer('ok')).toBe(CANCEL_TEXT.noDatabase);
+    expect(events).toEqual([]);
+    expect(isLoadVisible()).toBe(false);
+    expect(await docs()).toEqual([1]);
+  });
+
   const throwing = (): never => {
     throw new Error('disk I/O');
   };

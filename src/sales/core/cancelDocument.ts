@@ -22,6 +22,8 @@ export const CANCEL_TEXT = {
   goneHere: 'تم حذف الفاتورة من الخادم، وهي غير موجودة على الهاتف',
   /** The server has cancelled it, the phone could not follow: a synchronisation mends it. */
   localFailed: 'تم حذف الفاتورة من الخادم لكن تعذر حذفها من الهاتف، سيتم تحديث البيانات',
+  /** The phone's database is not open: nothing could be undone, so nothing is asked of the server. */
+  noDatabase: 'تعذر فتح قاعدة البيانات على الهاتف',
 } as const;
 
 export interface Cancellation {
@@ -78,6 +80,7 @@ export async function runCancellation(c: Cancellation): Promise<void> {
     const db = state.db;
     if (!db) {
       errorCB(`${c.what}: no local database`);
+      void alert(CANCEL_TEXT.noDatabase);
       return;
     }
     if (!(await stillCancellable(c, db))) {

@@ -512,6 +512,26 @@ describe('the stored note, sent or kept for the synchronisation', () => {
   });
 });
 
+describe('a year list from the server that holds more than rows', () => {
+  const thisYear = { id: 77, name: String(YEAR) };
+  it.each<[string, unknown[]]>([
+    ['an empty entry before this year', [null, thisYear]],
+    ['entries that are no row', [undefined, 5, '2026', [], thisYear]],
+  ])('%s: the note is stored, with this year found past them', async (_, list) => {
+    state.anneeArray = list as Row[];
+    state.annee = undefined;
+    d.http.reply(CREDIT_NOTE_SCRIPT, { json: {} });
+    await enter('501', [{ article: '4', qte: '2', mois: '03', annee: '2041' }]);
+    tap();
+    await answer('.modal-yes');
+    expect(await answer('.modal-ok')).toBe(ENTRY_TEXT.saved);
+    expect(await rows('SELECT client_id, ttc, envoi FROM avoirs')).toEqual([
+      { client_id: '501', ttc: 5, envoi: 1 },
+    ]);
+    expect(state.annee).toBe(77);
+  });
+});
+
 describe('a returned article without a price before tax', () => {
   // Two pieces: retail at 2.500, wholesale at 2.200.
   it.each<[string, Row, boolean, string]>([

@@ -4,6 +4,7 @@
 import { alert, confirm } from '../../kit/dialogs.ts';
 import { isCurrentScreen } from '../../kit/frame.ts';
 import { decimalWire, threeDecimals, wireAmount } from '../../kit/money.ts';
+import { isReplyObject, listOf, type Item } from '../../kit/reply.ts';
 import type { Database } from '../../platform/db/types.ts';
 import {
   insertCreditNote,
@@ -55,6 +56,13 @@ function wire(value: unknown): Value {
   return typeof value === 'number' || typeof value === 'string' ? value : String(value);
 }
 
+/** This year's row in the year list the server sent; entries that are no row are passed over. */
+function yearRow(year: number): Item | undefined {
+  return listOf<unknown>(state.anneeArray).find(
+    (row): row is Item => isReplyObject(row) && text(row.name) === String(year),
+  );
+}
+
 /**
  * This year's reference in the year list, which other saving screens store: online the list the
  * server sent decides, offline the local year table. None found leaves it as it was.
@@ -62,7 +70,7 @@ function wire(value: unknown): Value {
 async function setYearReference(year: number): Promise<void> {
   let id: unknown;
   if (services().lifecycle.isOnline()) {
-    id = state.anneeArray?.find((row) => text(row.name) === String(year))?.id;
+    id = yearRow(year)?.id;
   } else {
     const rows = await readRows(
       'SELECT id FROM annee WHERE CAST(name AS TEXT) = ? ORDER BY rowid LIMIT 1',

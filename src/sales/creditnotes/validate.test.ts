@@ -9,10 +9,11 @@ import { isLoadVisible, showScreen, slots } from '../../kit/frame.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { lots, snapshot } from '../core/lotTesting.ts';
 import { registerScreen } from '../core/screens.ts';
+import { state as app } from '../core/state.ts';
 import { onSyncRequest } from '../core/syncRequest.ts';
 import { listavoir } from './list.ts';
 import { CLIENTS, TABLES, clickDialog, note, seedPhone, STORAGE, until, type Phone } from './listTesting.ts';
-import { valider_avoir } from './validate.ts';
+import { VALIDATION_TEXT, valider_avoir } from './validate.ts';
 
 const SCRIPT = 'valider_avoir.php';
 const ASK = 'تأكيد فاتورة الرجوع';
@@ -166,6 +167,17 @@ describe('a confirmation that fails', () => {
     expect(await snapshot(p.db, TABLES)).toEqual(before);
     expect(checkOf(8)!.disabled).toBe(false);
     expect(syncs).toBe(0);
+  });
+
+  it('without the phone’s database: says so after the yes and asks nothing of the server', async () => {
+    p.d.http.reply(SCRIPT, { text: '' });
+    app.db = undefined;
+    const run = valider_avoir(8, '12/7');
+    await answerYes();
+    await run;
+    expect(openDialogText()).toBe(VALIDATION_TEXT.noDatabase);
+    expect(requests()).toEqual([]);
+    expect(await state(8)).toBe(1);
   });
 
   it.each([

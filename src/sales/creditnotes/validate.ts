@@ -17,6 +17,8 @@ export const VALIDATION_TEXT = {
   network: ' الرجاء التثبت من الشبكة',
   /** The server has the confirmation, the phone could not follow: a synchronisation mends it. */
   localFailed: 'تم تأكيد فاتورة الرجوع على الخادم لكن تعذر تحديث المخزون على الهاتف',
+  /** The phone's database is not open: the goods could not follow, so nothing is asked of the server. */
+  noDatabase: 'تعذر فتح قاعدة البيانات على الهاتف',
 } as const;
 
 /** The notes whose confirmation is under way, from the tap to its outcome. */
@@ -40,6 +42,7 @@ export async function valider_avoir(id_avoir: number, numero: string): Promise<v
     const db = state.db;
     if (!db) {
       errorCB('credit-note validation: no local database');
+      void alert(VALIDATION_TEXT.noDatabase);
       return;
     }
     showLoad();

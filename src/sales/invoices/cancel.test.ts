@@ -79,7 +79,7 @@ const LINES: Row[] = [
 const CLIENTS: Row[] = [{ id: '501', Raisonsocial: 'مغازة النور', solde: '40.000', credit: '12.000' }];
 
 const receipt = (id: number): Row => ({ id, client_id: '501', Date: '2026-03-12', Montant: '5', envoi: 1 });
-const allocation = (reglement_id: number, facture_id: number): Row => ({
+const allocation = (reglement_id: number, facture_id: number | null): Row => ({
   reglement_id,
   facture_id,
   Montant: '2.500',
@@ -219,6 +219,15 @@ describe('cancelling an invoice', () => {
         [3, '11'],
       ],
       [[2], [3]],
+    ],
+    [
+      'a receipt also holding an allocation to no invoice',
+      [receipt(1)],
+      [allocation(1, 12), allocation(1, null)],
+      [pieceLink(1, 30)],
+      [[1]],
+      [[1, null]],
+      [[1]],
     ],
   ])(
     'with %s: every allocation of it goes, and a receipt only when nothing else is paid by it',

@@ -1,7 +1,7 @@
 // Cancelling the van seller's newest sent invoice: the server cancels it, then the phone puts its
 // goods back on the van and drops the invoice, its lines, its receipt allocations and any receipt
 // that paid nothing else.
-import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
+import type { AsyncTransaction, Database, Row } from '../../platform/db/types.ts';
 import { runCancellation } from '../core/cancelDocument.ts';
 import { raiseLots, type LotLine } from '../core/lots.ts';
 import { state } from '../core/state.ts';
@@ -15,16 +15,28 @@ export const INVOICE_CANCEL_SQL = {
   lines: 'SELECT forme_id, date_limit, qte FROM factures_details WHERE facture_id = ? ORDER BY rowid',
   header: 'DELETE FROM factures WHERE id = ?',
   deleteLines: 'DELETE FROM factures_details WHERE facture_id = ?',
+  /**
+   * The receipts of this invoice alone: named by its allocations and by no other row (another
+   * invoice's, or one without invoice). Read while its allocations are still there.
+   */
+  pieceLinks:
+    'DELETE FROM piecereglements WHERE reglement_id IN (SELECT reglement_id FROM lignereglements ' +
+    'WHERE facture_id = ?) AND NOT EXISTS (SELECT 1 FROM lignereglements o ' +
+    'WHERE o.reglement_id = piecereglements.reglement_id AND o.facture_id IS NOT ?)',
   receipts:
-    'SELECT DISTINCT reglement_id FROM lignereglements WHERE facture_id = ? AND reglement_id IS NOT NULL',
+    'DELETE FROM reglements WHERE id IN (SELECT reglement_id FROM lignereglements WHERE facture_id = ?) ' +
+    'AND NOT EXISTS (SELECT 1 FROM lignereglements o WHERE o.reglement_id = reglements.id ' +
+    'AND o.facture_id IS NOT ?)',
   allocations: 'DELETE FROM lignereglements WHERE facture_id = ?',
-  /** Read once this invoice's allocations are gone: any row left belongs to another invoice. */
-  stillAllocated: 'SELECT 1 FROM lignereglements WHERE reglement_id = ? LIMIT 1',
-  pieceLinks: 'DELETE FROM piecereglements WHERE reglement_id = ?',
-  receipt: 'DELETE FROM reglements WHERE id = ?',
 } as const;
 
-function lotLines(rows: readonly { forme_id: unknown; date_limit: unknown; qte: unknown }[]): LotLine[] {
+interface LineRow extends Row {
+  forme_id: unknown;
+  date_limit: unknown;
+  qte: unknown;
+}
+
+function lotLines(rows: readonly LineRow[]): LotLine[] {
   return rows.map((r) => {
     const qte = Number(r.qte);
     return {
@@ -41,20 +53,21 @@ function lotLines(rows: readonly { forme_id: unknown; date_limit: unknown; qte: 
  * the invoice is no longer on the phone: nothing changes. Client balances are left to the pull.
  */
 export async function undoInvoice(tx: Tx, id: number | string): Promise<boolean> {
-  const lines = lotLines(await tx.all(INVOICE_CANCEL_SQL.lines, [id]));
-  const gone = await tx.query(INVOICE_CANCEL_SQL.header, [id]);
+  // Issued together, the statements go to the database in one trip, and run in this order.
+  const [rows, gone] = await Promise.all([
+    tx.all<LineRow>(INVOICE_CANCEL_SQL.lines, [id]),
+    tx.query(INVOICE_CANCEL_SQL.header, [id]),
+  ]);
   if (gone.rowsAffected === 0) return false;
-  // No article records: a lot the van no longer carries is not made again.
-  await raiseLots(tx, lines, []);
-  await tx.query(INVOICE_CANCEL_SQL.deleteLines, [id]);
-  const receipts = await tx.all<{ reglement_id: string | number }>(INVOICE_CANCEL_SQL.receipts, [id]);
-  await tx.query(INVOICE_CANCEL_SQL.allocations, [id]);
-  for (const { reglement_id } of receipts) {
+  await Promise.all([
+    // No article records: a lot the van no longer carries is not made again.
+    raiseLots(tx, lotLines(rows), []),
+    tx.query(INVOICE_CANCEL_SQL.deleteLines, [id]),
     // A receipt that also paid another invoice stays, with that invoice's allocation.
-    if ((await tx.all(INVOICE_CANCEL_SQL.stillAllocated, [reglement_id])).length > 0) continue;
-    await tx.query(INVOICE_CANCEL_SQL.pieceLinks, [reglement_id]);
-    await tx.query(INVOICE_CANCEL_SQL.receipt, [reglement_id]);
-  }
+    tx.query(INVOICE_CANCEL_SQL.pieceLinks, [id, id]),
+    tx.query(INVOICE_CANCEL_SQL.receipts, [id, id]),
+    tx.query(INVOICE_CANCEL_SQL.allocations, [id]),
+  ]);
   return true;
 }
 

@@ -428,6 +428,88 @@ describe('the delivered-quantity check', () => {
   });
 });
 
+describe('a line stored with an odd invoiced quantity', () => {
+  const waterLine = (qte: unknown, prix: unknown = '2.500'): Row => ({
+    facture_id: INVOICE,
+    forme_id: 4,
+    date_limit: WATER_LOT,
+    qte,
+    prix,
+    total: '5.000',
+  });
+  const drawn = (): [string | null | undefined, string] => [
+    document.getElementById(`qte${String(state.ligneprodArray[0]?.rowid)}`)?.textContent,
+    field(0).value,
+  ];
+
+  // The cell, the field, what the server is told and what leaves the van are one reading.
+  it.each<[string, unknown, string, string | undefined, string, [number, number]]>([
+    ['a fraction reads its whole part', 2.5, '2', undefined, '0', [8, 1]],
+    ['text after the number is passed over', '3 pcs', '3', undefined, '0', [7, 1]],
+    // Nothing leaves the van: the lot is not touched.
+    ['a negative quantity offers nothing to hand over', -1, '0', undefined, '0', [10, 0]],
+    ['junk offers nothing to hand over', 'abc', '0', undefined, '0', [10, 0]],
+    ['more than an entry field takes, all of it handed over', 150000, '150000', undefined, '0', [-149990, 1]],
+    [
+      'more than an entry field takes, part of it handed over',
+      150000,
+      '150000',
+      '120000',
+      '30000',
+      [-119990, 1],
+    ],
+  ])('%s', async (_, qte, invoiced, typed, returned, lot) => {
+    await db.query('DELETE FROM factures_details');
+    await seed(db, 'factures_details', [waterLine(qte)]);
+    d.http.reply(DELIVERY_SCRIPT, { json: {} });
+    await openView(7);
+    expect(drawn()).toEqual([invoiced, invoiced]);
+    if (typed !== undefined) {
+      field(0).value = typed;
+      field(0).dispatchEvent(new Event('input'));
+      expect(openDialogText()).toBeNull();
+    }
+    await confirmDelivery();
+    const f = fields();
+    expect([f.get('ligneavoir[0][qte]'), f.get('ligneavoir[0][qte_facture]')]).toEqual([returned, invoiced]);
+    expect((await stock())[0]).toEqual([4, ...lot]);
+    expect(await invoiceState()).toEqual([{ livre: 1, envoi: 1 }]);
+    expect(openDialogText()).toBe(DELIVERY_TEXT.done);
+  });
+
+  it('a typed quantity above the invoiced one is refused and set back to it', async () => {
+    await db.query('DELETE FROM factures_details');
+    await seed(db, 'factures_details', [waterLine(2.5)]);
+    await openView(7);
+    field(0).value = '3';
+    field(0).dispatchEvent(new Event('input'));
+    expect(openDialogText()).toBe(DELIVERY_TEXT.tooMany);
+    expect(field(0).value).toBe('2');
+  });
+
+  it.each<[string, unknown]>([
+    ['no price', null],
+    ['a price of letters', 'abc'],
+  ])('a line handed back with %s is refused for its price, nothing stored', async (_, prix) => {
+    await db.query('DELETE FROM factures_details');
+    await seed(db, 'factures_details', [waterLine(3, prix)]);
+    const before = await snapshot(db, TABLES);
+    await openView(7);
+    field(0).value = '1';
+    const running = livraisonFacture(INVOICE, '501');
+    await answer('.modal-yes');
+    expect(await answer('.modal-ok')).toBe(DELIVERY_TEXT.priceUnknown);
+    await running;
+    expect(await snapshot(db, TABLES)).toEqual(before);
+    expect(d.http.requests).toEqual([]);
+    // All of it handed over, nothing is credited: the price plays no part.
+    d.http.reply(DELIVERY_SCRIPT, { json: {} });
+    field(0).value = '3';
+    await confirmDelivery();
+    expect(await invoiceState()).toEqual([{ livre: 1, envoi: 1 }]);
+  });
+});
+
 describe('a write that fails stores nothing and shows no success', () => {
   it.each<[string, string, 5 | 7]>([
     ['the invoice', 'BEFORE UPDATE ON factures', 7],

@@ -25,7 +25,6 @@ import {
 import { isoDay } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
 import { lowerLots, type LotLine } from '../core/lots.ts';
-import { wholeQuantity } from '../core/quantity.ts';
 import { ROLE, roleOf } from '../core/roles.ts';
 import type { InvoiceListScreen } from '../core/listType.ts';
 import { openScreen } from '../core/screens.ts';
@@ -44,6 +43,8 @@ export const DELIVERY_TEXT = {
   refusalNotStored: 'تعذر حفظ عدم تسليم الطلب على الهاتف. لم يتغير شيء، الرجاء إعادة المحاولة',
   /** The screen's lines are not this invoice's, or could not be read: it must be opened again. */
   linesUnknown: 'تعذر قراءة أصناف الطلب. الرجاء فتح الطلب من جديد',
+  /** A line handed back whose price cannot be read: it cannot be credited. */
+  priceUnknown: 'سعر أحد الأصناف غير صالح',
 } as const;
 
 /** The delivery view's controls, by the ids the confirmation finds them by. */
@@ -78,18 +79,27 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The invoiced quantity as the cell shows it: its leading whole number, none or below 0 reading 0. */
-function leadingWhole(value: unknown): number {
-  const n = Number.parseInt(text(value).trim(), 10);
+/**
+ * The invoiced quantity the view draws and the confirmation checks: the whole part of the number
+ * the line starts with (2.5 reads 2); none, or below 1, reads 0, so such a line offers 0 to 0.
+ */
+export function invoicedQuantity(value: unknown): number {
+  const n = Math.floor(typeof value === 'number' ? value : Number.parseFloat(text(value).trim()));
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
-/** A delivered quantity: whole, 0 to the invoiced quantity, an empty field counting 0. */
+/**
+ * A delivered quantity: digits only, 0 to the invoiced quantity, an empty field counting 0. The
+ * invoice bounds it, not the entry screens' MAX_QUANTITY: all that was invoiced can be handed over.
+ */
 function deliveredIn(field: HTMLInputElement, invoiced: number): number | undefined {
   // A number field holding what it cannot read reports an empty value: that is no 0.
   if (field.validity?.badInput) return undefined;
-  const delivered = wholeQuantity(field.value);
-  return delivered !== undefined && delivered <= invoiced ? delivered : undefined;
+  const typed = field.value;
+  if (typed === '') return 0;
+  if (!/^\d+$/.test(typed)) return undefined;
+  const delivered = Number(typed);
+  return delivered <= invoiced ? delivered : undefined;
 }
 
 function fieldOf(rowid: unknown): HTMLInputElement | undefined {
@@ -102,10 +112,10 @@ export function test_qtelivre(rowid: Id): void {
   const cell = document.getElementById(invoicedCellId(rowid));
   const field = fieldOf(rowid);
   if (!cell || !field) return;
-  const invoiced = cell.textContent ?? '';
-  if (deliveredIn(field, leadingWhole(invoiced)) !== undefined) return;
+  const invoiced = invoicedQuantity(cell.textContent);
+  if (deliveredIn(field, invoiced) !== undefined) return;
   // No quantity the client can have taken: back to the invoiced one.
-  field.value = invoiced;
+  field.value = String(invoiced);
   void alert(DELIVERY_TEXT.tooMany);
 }
 
@@ -203,16 +213,16 @@ function readLines(facture_id: Id): Reading {
     const forme_id = articleOf(row.forme_id);
     // Lines of another document, or of a view no longer on display: nothing to go by.
     if (!field || forme_id === undefined || text(row.facture_id) !== text(facture_id)) return unknownLines;
-    const invoiced = leadingWhole(row.qte);
+    const invoiced = invoicedQuantity(row.qte);
     const delivered = deliveredIn(field, invoiced);
     if (delivered === undefined) {
-      field.value = document.getElementById(invoicedCellId(row.rowid))?.textContent ?? text(row.qte);
+      field.value = String(invoiced);
       return { ok: false, message: DELIVERY_TEXT.tooMany };
     }
     const returned = invoiced - delivered;
     const price = toDecimal(row.prix);
     // A returned line is worth its price: one that cannot be read cannot be credited.
-    if (returned > 0 && price === undefined) return unknownLines;
+    if (returned > 0 && price === undefined) return { ok: false, message: DELIVERY_TEXT.priceUnknown };
     const date_limit =
       row.date_limit === null || row.date_limit === undefined ? null : String(row.date_limit);
     lines.push({ forme_id, prix: text(row.prix), date_limit, invoiced, delivered, returned, price });

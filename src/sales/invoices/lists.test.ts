@@ -10,7 +10,14 @@ import { seed, stockDb } from '../core/lotTesting.ts';
 import { registerScreen, type ScreenName } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { annuler } from './cancel.ts';
-import { bonlivraison, filtrage_per_livraison, listfacture_ambulant } from './lists.ts';
+import {
+  FIRST_ROWS,
+  ROWS_PER_FRAME,
+  allRowsDrawn,
+  bonlivraison,
+  filtrage_per_livraison,
+  listfacture_ambulant,
+} from './lists.ts';
 
 vi.mock('./cancel.ts', () => ({ annuler: vi.fn(() => Promise.resolve()) }));
 
@@ -98,6 +105,12 @@ function setDates(start: string, end: string): void {
   (byId('date_fin') as HTMLInputElement).value = end;
 }
 
+/** A draw, and the frames after it until the table holds every row. */
+async function whole(draw: Promise<void>): Promise<void> {
+  await draw;
+  await allRowsDrawn();
+}
+
 /** Lets queued reads and draws run until `check` holds. */
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 0));
@@ -113,7 +126,7 @@ describe('opening a list', () => {
   ])('%s: the dates, the select and the totals as the role has them', async (_label, role, full, listed) => {
     p = await phone(role);
     openMenu();
-    await bonlivraison();
+    await whole(bonlivraison());
     const captions = byId('bl');
     expect(captions?.classList.contains('blivraison')).toBe(true);
     expect(captions?.textContent).toContain('إلى تاريخ');
@@ -140,11 +153,11 @@ describe('opening a list', () => {
 
   it('opens again with empty dates and the select on all invoices', async () => {
     p = await phone('7');
-    await bonlivraison();
+    await whole(bonlivraison());
     setDates('2026-03-01', '2026-03-31');
     chooseValue('factures', '2', { fire: true });
     await until(() => numbers().length === 2);
-    await bonlivraison();
+    await whole(bonlivraison());
     expect((byId('date_deb') as HTMLInputElement).value).toBe('');
     expect((byId('factures') as HTMLSelectElement).value).toBe('1');
     expect(numbers()).toEqual(['3/7', '2/7', '1/7']);
@@ -154,7 +167,7 @@ describe('opening a list', () => {
 describe("the van seller's own invoices", () => {
   beforeEach(async () => {
     p = await phone('7');
-    await bonlivraison();
+    await whole(bonlivraison());
   });
 
   it('shows the rows, the totals with the discount, the bin on the newest sent row and the gifts', () => {
@@ -234,14 +247,14 @@ describe('the row icons', () => {
 
   it.each(TAPS)('%s', async (_label, role, list, id, icon, call) => {
     p = await phone(role);
-    await (list === 'own' ? bonlivraison() : listfacture_ambulant());
+    await whole(list === 'own' ? bonlivraison() : listfacture_ambulant());
     rowOf(id)!.querySelector<HTMLButtonElement>(`.${icon}`)!.click();
     expect(p.opened).toEqual([call]);
   });
 
   it('cancels by number, id and year, and shows the way to the client', async () => {
     p = await phone('7');
-    await bonlivraison();
+    await whole(bonlivraison());
     rowOf(3)!.querySelector<HTMLButtonElement>('.invoice-trash')!.click();
     rowOf(3)!.querySelector<HTMLButtonElement>('.invoice-map')!.click();
     expect(annuler).toHaveBeenCalledWith('3/7', 3, 2026);
@@ -250,7 +263,7 @@ describe('the row icons', () => {
 
   it('marks a refused ERP invoice and gives its client by company name alone', async () => {
     p = await phone('7');
-    await listfacture_ambulant();
+    await whole(listfacture_ambulant());
     expect(rows()).toEqual([
       ['F-10', '', '2026-03-13', '60'],
       ['F-9', 'مغازة النور', '2026-03-12', '80'],
@@ -303,6 +316,87 @@ describe('drawing', () => {
     await first;
     expect(content().querySelector('.elsewhere')).not.toBeNull();
     expect(byId('fact_tab')).toBeNull();
+  });
+
+  describe('a list longer than the first frame', () => {
+    // Three parts: the first frame's, a full later one and a short last one.
+    const COUNT = FIRST_ROWS + ROWS_PER_FRAME.least + 30;
+    // Far down the list, in the last part, a number larger than every one above it: a newest row.
+    const LATE_NEWEST = 30;
+    const LONG: Row[] = Array.from({ length: COUNT }, (_, k) => {
+      const id = k + 1;
+      return invoice(id, {
+        numero: `${id === LATE_NEWEST ? 999 : id}/7`,
+        date: `2026-03-${String(1 + (id % 14)).padStart(2, '0')}`,
+        ttc: 1.25,
+        Montant_Regler: id % 2 === 0 ? 0 : 1.25,
+      });
+    });
+    // The largest id first.
+    const ALL = [...LONG].reverse();
+    const numbersOf = (invoices: readonly Row[]) => invoices.map((r) => String(r.numero));
+    const amount = (thousandths: number) => (thousandths / 1000).toFixed(3);
+    const unpaid = LONG.filter((r) => r.Montant_Regler === 0);
+    const TOTALS = [
+      amount(COUNT * 1250),
+      amount(unpaid.length * 1250),
+      amount((COUNT - unpaid.length) * 1250),
+    ];
+
+    beforeEach(async () => {
+      p = await phone('7', LONG);
+      // Free goods only on the newest rows.
+      state.isgratuite = '1';
+    });
+
+    it('draws the first rows at once with the totals of all, then the others in order', async () => {
+      await bonlivraison();
+      expect(numbers()).toEqual(numbersOf(ALL.slice(0, FIRST_ROWS)));
+      expect(totals()).toEqual(TOTALS);
+      await allRowsDrawn();
+      expect(numbers()).toEqual(numbersOf(ALL));
+      expect(content().querySelectorAll('#fact_tab table').length).toBe(1);
+      expect(content().querySelectorAll('#fact_tab th').length).toBe(6);
+      expect(totals()).toEqual(TOTALS);
+      // The newest rows are read over the whole list, wherever their part is.
+      expect(withIcon('invoice-trash')).toEqual([COUNT, LATE_NEWEST]);
+      expect(withIcon('invoice-gift')).toEqual([COUNT, LATE_NEWEST]);
+      expect(withIcon('invoice-pay')).toEqual(ALL.filter((r) => r.Montant_Regler === 0).map((r) => r.id));
+      rowOf(LATE_NEWEST)!.querySelector<HTMLButtonElement>('.invoice-open')!.click();
+      expect(p.opened).toEqual([['impress_facture', LATE_NEWEST, 1, 'bl']]);
+    });
+
+    it('stops drawing the rest once another draw starts, and draws that one whole', async () => {
+      await bonlivraison();
+      const release = holdNextInvoiceRead(p.db);
+      setDates('2026-03-01', '2026-03-02');
+      const search = filtrage_per_livraison();
+      await allRowsDrawn();
+      expect(numbers()).toHaveLength(FIRST_ROWS);
+      release();
+      await whole(search);
+      const searched = ALL.filter((r) => String(r.date) <= '2026-03-02');
+      expect(numbers()).toEqual(numbersOf(searched));
+      // The totals of the searched rows alone.
+      expect(totals()[0]).toBe(amount(searched.length * 1250));
+    });
+
+    it('stops drawing the rest once another screen is on display', async () => {
+      await bonlivraison();
+      showScreen(html`<p class="elsewhere">other</p>`);
+      await allRowsDrawn();
+      expect(content().querySelector('.elsewhere')).not.toBeNull();
+      expect(content().querySelector('.invoice-row')).toBeNull();
+    });
+
+    it('draws the rest of the table on display when a later read fails', async () => {
+      await bonlivraison();
+      await p.db.query('DROP TABLE factures');
+      await filtrage_per_livraison();
+      await allRowsDrawn();
+      expect(numbers()).toEqual(numbersOf(ALL));
+      expect(totals()).toEqual(TOTALS);
+    });
   });
 
   it('keeps the list area as it was when the read fails', async () => {

@@ -4,6 +4,7 @@
 // or delivery view, the directions to the client and, on the van seller's own invoices, to the
 // cancellation and the free goods.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { beginScreen, closeMenuIfOpen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
 import type { Row } from '../../platform/db/types.ts';
@@ -85,6 +86,29 @@ const MODE_CHOICES: readonly Choice[] = [
   { value: '2', label: LIST_TEXT.unpaid },
 ];
 
+/** Rows drawn with the first frame: a screenful or two. */
+export const FIRST_ROWS = 40;
+/**
+ * Rows added in each later frame: half as many as the table holds, within these bounds. Every
+ * frame lays the whole table out again, so parts that grow with it keep the frames few.
+ */
+export const ROWS_PER_FRAME = { least: 100, most: 400 } as const;
+
+function nextPart(drawn: number): number {
+  return Math.min(ROWS_PER_FRAME.most, Math.max(ROWS_PER_FRAME.least, Math.ceil(drawn / 2)));
+}
+
+/** The rows of one draw: the first ones at once, the others in later frames. */
+interface RowsTable {
+  readonly mode: ListMode;
+  readonly count: number;
+  /** The templates of the rows from `from` up to `to`. */
+  readonly rowsView: (from: number, to: number) => TemplateResult;
+  /** One template per part drawn so far, each made once: parts drawn before are not walked again. */
+  readonly parts: TemplateResult[];
+  drawn: number;
+}
+
 /** The list on display. */
 interface ListView {
   token: number;
@@ -93,11 +117,25 @@ interface ListView {
   role: number;
   /** Counts the draws: only the latest one's rows are drawn. */
   load: number;
-  table: TemplateResult | typeof nothing;
+  table: RowsTable | undefined;
   totals: ListTotals | undefined;
+  /** The drawing of the table's remaining rows under way; a new draw or screen stops it. */
+  filling: object | undefined;
 }
 
 let shown: ListView | undefined;
+
+/** Settles once the latest table has all its rows, or has stopped drawing them. */
+let filled: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once the list on display holds every row of its latest draw, or has stopped drawing
+ * them (another draw or screen). Await the draw itself first: its promise settles with the first
+ * rows drawn.
+ */
+export function allRowsDrawn(): Promise<void> {
+  return filled;
+}
 
 function onDisplay(view: ListView | undefined): view is ListView {
   return view !== undefined && isCurrentScreen(view.token);
@@ -188,14 +226,36 @@ function rowView(
   </tr>`;
 }
 
-function tableView(rule: ListRule, list: InvoiceList, mode: ListMode, rows: readonly Row[]): TemplateResult {
-  if (rows.length === 0) return html`<p class="invoice-none">${LIST_TEXT.none}</p>`;
+function rowsTable(rule: ListRule, list: InvoiceList, mode: ListMode, rows: readonly Row[]): RowsTable {
+  // The newest rows and the totals are read from every row at once, whatever is drawn yet.
   const newest = rule.bin || rule.gift ? newestRows(rows.map((r) => r.numero)) : [];
   const context: RowContextBase = {
     names: clientNames(state.clientArray),
     freeGoodsOnEveryRow: freeGoodsOnEveryRow(state.isgratuite),
   };
-  const blanks = Array.from({ length: HEADER_BLANKS[mode] }, () => html`<th></th>`);
+  return {
+    mode,
+    count: rows.length,
+    rowsView: (from, to) =>
+      html`${rows
+        .slice(from, to)
+        .map((row, i) => rowView(rule, list, { row, newest: newest[from + i] === true }, context))}`,
+    parts: [],
+    drawn: 0,
+  };
+}
+
+/** Adds the next `count` rows to the table. */
+function addRows(table: RowsTable, count: number): void {
+  const to = Math.min(table.count, table.drawn + count);
+  table.parts.push(table.rowsView(table.drawn, to));
+  table.drawn = to;
+}
+
+function tableView(table: RowsTable | undefined): TemplateResult | typeof nothing {
+  if (!table) return nothing;
+  if (table.count === 0) return html`<p class="invoice-none">${LIST_TEXT.none}</p>`;
+  const blanks = Array.from({ length: HEADER_BLANKS[table.mode] }, () => html`<th></th>`);
   return html`<table class="invoice-table" dir="rtl">
     <thead>
       <tr>
@@ -207,7 +267,7 @@ function tableView(rule: ListRule, list: InvoiceList, mode: ListMode, rows: read
       </tr>
     </thead>
     <tbody>
-      ${rows.map((row, i) => rowView(rule, list, { row, newest: newest[i] === true }, context))}
+      ${table.parts.map((part) => guard([part], () => part))}
     </tbody>
   </table>`;
 }
@@ -252,7 +312,7 @@ function screenView(view: ListView): TemplateResult {
         : nothing
     }
     ${layout.totals ? totalsView(view.totals) : nothing}
-    <div id=${LIST_IDS.table}>${view.table}</div>
+    <div id=${LIST_IDS.table}>${tableView(view.table)}</div>
   </div>`;
 }
 
@@ -267,11 +327,34 @@ function fieldValue(id: string): string {
   return field instanceof HTMLInputElement ? field.value : '';
 }
 
-/** Reads the clients, then the list's invoices, and draws them if this draw is still the latest one. */
-async function draw(list: InvoiceList, mode: ListMode): Promise<void> {
-  const view = shown;
-  if (!onDisplay(view) || view.list !== list) return;
-  const mine = ++view.load;
+/** Resolves at the start of the next frame: what is drawn then is painted with that frame. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => resolve());
+  });
+}
+
+/**
+ * Draws the table's remaining rows, a part per frame from the frame after the one that paints
+ * the first rows, while this drawing is the view's.
+ */
+async function fillTable(view: ListView, table: RowsTable): Promise<void> {
+  if (table.drawn >= table.count) return;
+  const me = {};
+  view.filling = me;
+  await nextFrame();
+  while (table.drawn < table.count) {
+    await nextFrame();
+    if (!onDisplay(view) || view !== shown || view.filling !== me || view.table !== table) return;
+    addRows(table, nextPart(table.drawn));
+    redraw(view);
+  }
+  if (view.filling === me) view.filling = undefined;
+}
+
+/** The rows a draw reads, and the rule that reads them; none when a read fails. */
+async function readList(list: InvoiceList, mode: ListMode): Promise<[ListRule, Row[]] | undefined> {
   if (mode === 'all') {
     state.type_id = services().storage.getItem(KEY.typeId) ?? 0;
     state.today = isoDay(new Date());
@@ -279,7 +362,7 @@ async function draw(list: InvoiceList, mode: ListMode): Promise<void> {
   const rule = listRule(list, mode, roleOf(state.type_id));
   if (!rule) {
     errorCB(`invoice list: no ${mode} mode for role ${text(state.type_id)}`);
-    return;
+    return undefined;
   }
   const query = listQuery(rule, {
     start: fieldValue(LIST_IDS.start),
@@ -287,12 +370,35 @@ async function draw(list: InvoiceList, mode: ListMode): Promise<void> {
     chosen: selectValue(LIST_IDS.mode),
     today: state.today ?? isoDay(new Date()),
   });
-  if (!(await loadClients())) return;
+  if (!(await loadClients())) return undefined;
   const rows = await readRecords(query.sql, query.args, 'invoice list');
-  if (!rows || !onDisplay(view) || view !== shown || mine !== view.load) return;
-  view.table = tableView(rule, list, mode, rows);
+  return rows ? [rule, rows] : undefined;
+}
+
+/**
+ * Reads the clients, then the list's invoices, and draws them if this draw is still the latest
+ * one: the first rows at once, the others in the frames after.
+ */
+async function draw(list: InvoiceList, mode: ListMode): Promise<void> {
+  const view = shown;
+  if (!onDisplay(view) || view.list !== list) return;
+  const mine = ++view.load;
+  // The rows still to come of the table on display are not drawn meanwhile.
+  view.filling = undefined;
+  const read = await readList(list, mode);
+  if (!onDisplay(view) || view !== shown || mine !== view.load) return;
+  if (!read) {
+    // The table on display stays, and gets the rest of its rows.
+    if (view.table) filled = fillTable(view, view.table);
+    return;
+  }
+  const [rule, rows] = read;
+  const table = rowsTable(rule, list, mode, rows);
+  addRows(table, FIRST_ROWS);
+  view.table = table;
   view.totals = listTotals(rule, rows);
   redraw(view);
+  filled = fillTable(view, table);
 }
 
 /** The own-invoice list's all mode. */
@@ -329,8 +435,9 @@ function openList(list: InvoiceList): Promise<void> {
     list,
     role: roleOf(state.type_id),
     load: 0,
-    table: nothing,
+    table: undefined,
     totals: undefined,
+    filling: undefined,
   };
   shown = view;
   redraw(view);

@@ -215,6 +215,42 @@ describe('what both views show', () => {
     },
   );
 
+  const MARKUP = '<img src=x onerror=alert(1)>';
+  it.each<['invoice' | 'delivery', string[][]]>([
+    [
+      'invoice',
+      [
+        [MARKUP, '', '', '', 'x'],
+        [MARKUP, '2031-05-01', '-1', '2.5', VIEW_TEXT.free],
+      ],
+    ],
+    // The delivery view offers what the confirmation takes: no quantity, or below 0, reads 0.
+    [
+      'delivery',
+      [
+        [MARKUP, '', '0', '0', 'x'],
+        [MARKUP, '2031-05-01', '0', '0', VIEW_TEXT.free],
+      ],
+    ],
+  ])(
+    '%s view: lines with holes once each, markup as text, amounts it cannot read as stored',
+    async (view, rows) => {
+      await db.query('UPDATE articles SET name = ? WHERE rowid = 1', [MARKUP]);
+      await db.query('UPDATE clients SET Raisonsocial = ? WHERE rowid = 1', [MARKUP]);
+      await db.query("UPDATE factures SET ttc = 'abc', remise = NULL WHERE id = ?", [INVOICE]);
+      await db.query('DELETE FROM factures_details WHERE facture_id = ?', [INVOICE]);
+      await seed(db, 'factures_details', [
+        { facture_id: INVOICE, forme_id: 4, date_limit: null, qte: null, prix: null, total: 'x' },
+        { facture_id: INVOICE, forme_id: 4, date_limit: '2031-05-01', qte: -1, prix: '2.5', total: '0' },
+      ]);
+      await open(view, { role: 5, livre: 0, type: 'bl' });
+      expect(cells('.invoice-lines')).toEqual(rows);
+      expect(content().querySelector('.invoice-client')?.textContent).toBe(MARKUP);
+      expect(content().querySelector('.invoice-total')?.textContent).toBe('abc');
+      expect(content().querySelector('img[src="x"]')).toBeNull();
+    },
+  );
+
   it('the delivery view names each line by its row id, and keeps those lines for the confirmation', async () => {
     await open('delivery', { role: 5, livre: 0, type: 'bl' });
     const rowids = (

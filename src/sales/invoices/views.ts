@@ -17,6 +17,7 @@ import {
   DELIVERY_IDS,
   deliveredFieldId,
   invoicedCellId,
+  invoicedQuantity,
   livraisonFacture,
   retourFacture,
   showDeliveryLines,
@@ -240,27 +241,28 @@ function deliveryLinesTable(lines: readonly Row[]): TemplateResult {
       </tr>
     </thead>
     <tbody>
-      ${lines.map(
-        (line) =>
-          html`<tr class="invoice-line">
-            <td>${text(line.name)}</td>
-            <td>${text(line.date_limit)}</td>
-            <td id=${invoicedCellId(line.rowid)}>${text(line.qte)}</td>
-            <td>
-              <input
-                type="number"
-                class="delivered-quantity"
-                id=${deliveredFieldId(line.rowid)}
-                value=${text(line.qte)}
-                min="0"
-                step="1"
-                inputmode="numeric"
-                @input=${() => test_qtelivre(text(line.rowid))}
-              />
-            </td>
-            <td class="invoice-line-total">${lineTotalText(line.total)}</td>
-          </tr>`,
-      )}
+      ${lines.map((line) => {
+        // The quantity as the confirmation reads it: what is drawn can be confirmed as it stands.
+        const invoiced = String(invoicedQuantity(line.qte));
+        return html`<tr class="invoice-line">
+          <td>${text(line.name)}</td>
+          <td>${text(line.date_limit)}</td>
+          <td id=${invoicedCellId(line.rowid)}>${invoiced}</td>
+          <td>
+            <input
+              type="number"
+              class="delivered-quantity"
+              id=${deliveredFieldId(line.rowid)}
+              value=${invoiced}
+              min="0"
+              step="1"
+              inputmode="numeric"
+              @input=${() => test_qtelivre(text(line.rowid))}
+            />
+          </td>
+          <td class="invoice-line-total">${lineTotalText(line.total)}</td>
+        </tr>`;
+      })}
     </tbody>
   </table>`;
 }

@@ -324,11 +324,18 @@ describe('the body of "commande.php"', () => {
     expect(fields.get('numero')).toBe(`1/${USER}`);
   });
 
-  it.each([
-    ['online: the server’s year list', true, '7'],
-    ['offline: the local year table', false, '8'],
-  ])('the year id, %s', async (_, online, expected) => {
+  it.each<[string, boolean, unknown[] | undefined, string]>([
+    ['online: the server’s year list', true, undefined, '7'],
+    [
+      'online: a server’s year list holding entries that are no row',
+      true,
+      [null, undefined, 5, 'x', { id: 7, name: String(YEAR) }],
+      '7',
+    ],
+    ['offline: the local year table', false, undefined, '8'],
+  ])('the year id, %s', async (_, online, list, expected) => {
     await db.query('UPDATE annee SET id = 8');
+    if (list) state.anneeArray = list as Row[];
     d.lifecycle.online = online;
     d.http.reply(ORDER_SCRIPT, { text: 'ok' });
     orderScreen([tile(WATER, '1', '1')]);

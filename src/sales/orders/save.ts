@@ -2,6 +2,7 @@
 // its send, then the order list.
 import { alert, confirm } from '../../kit/dialogs.ts';
 import { threeDecimals, wireAmount } from '../../kit/money.ts';
+import { isReplyObject, listOf, type Item } from '../../kit/reply.ts';
 import type { Database } from '../../platform/db/types.ts';
 import { KEY } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
@@ -41,6 +42,13 @@ export interface ConfirmedOrder {
 
 let saving = false;
 
+/** This year's row in the year list the server sent; entries that are no row are passed over. */
+function yearRow(year: number): Item | undefined {
+  return listOf<unknown>(state.anneeArray).find(
+    (row): row is Item => isReplyObject(row) && text(row.name) === String(year),
+  );
+}
+
 /** The year's order numbers and the year's id, read together at the tap. */
 async function readAtTap(
   db: Database,
@@ -52,7 +60,7 @@ async function readAtTap(
     const numbers = await readYearNumbers(tx, 'boncommandes', year);
     let annee: unknown;
     if (online) {
-      annee = state.anneeArray?.find((r) => text(r.name) === String(year))?.id;
+      annee = yearRow(year)?.id;
     } else {
       const [row] = await tx.all('SELECT id FROM annee WHERE CAST(name AS TEXT) = ? LIMIT 1', [String(year)]);
       annee = row?.id;
