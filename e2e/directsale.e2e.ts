@@ -8,7 +8,7 @@ import { arrivals } from '../demo/handlers/invoices.ts';
 import { buildWorld, HERE, VAN_CLIENTS, VAN_LOTS, type VanCases } from '../demo/seed.ts';
 import { addDays } from '../demo/seed/random.ts';
 import { seedContext } from '../demo/seed/world.ts';
-import { Harness, openHomeTile, readPhone, VanSale, type SalesApp } from './support/app.ts';
+import { Harness, InvoiceScreens, openHomeTile, readPhone, VanSale, type SalesApp } from './support/app.ts';
 import { buildDbHarness } from './support/phoneDb.ts';
 
 const VAN = { login: 'role7', id: '107' };
@@ -144,7 +144,7 @@ const INVOICE_KEYS = [
 const DATE_TIME = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/;
 
 describe('the van seller’s direct sale', () => {
-  it('a deferred invoice for a near client from a cart kept through a reload: the ERP’s copy, the van lots, the sent rows and home', async () => {
+  it('a deferred invoice for a near client from a cart kept through a reload: the ERP’s copy, the van lots, the sent rows and the invoice list', async () => {
     const app = await signedIn();
     const sale = new VanSale(app);
     await sale.open();
@@ -221,8 +221,8 @@ describe('the van seller’s direct sale', () => {
     const due = localToday(10);
     await sale.chooseDeferred(due);
     await sale.confirmInvoice('yes');
-    // The invoice list is not in this build: the save ends at home.
-    await app.homeTiles();
+    // A deferred invoice ends on the invoice list, the new invoice on top.
+    const listed = await new InvoiceScreens(app).listRows();
     expect(await storedCart(app)).toEqual({ commande: null, client: null });
 
     // The ERP's copy: the body as sent, and the invoice filed once.
@@ -243,6 +243,7 @@ describe('the van seller’s direct sale', () => {
       typefacture: 'echeance',
     });
     expect(body.numero).toMatch(new RegExp(`^\\d+/${VAN.id}$`));
+    expect(listed[0]).toMatchObject({ numero: body.numero, total: String(Number(body.ttc)) });
     expect(body.datetime).toMatch(DATE_TIME);
     expect(body.ttc).toMatch(/^\d+\.\d{3}$/);
     expect(milli(body.ttc)).toBe(total);

@@ -7,10 +7,13 @@
 // as they stand, as the phone leaves them. Every arrival is kept; a cancellation the ERP has done
 // answers a repeat as done (never reaching last year's document of the same number), so a phone
 // whose reply was lost can finish its own part; a document the ERP never held is refused with an
-// error status.
+// error status. An invoice the ERP cancelled stays on record, with its lines, for the van seller's
+// pulls of the following days (see `cancelledInvoices`).
 import type { DemoDb } from '../db.ts';
+import { FACTURE_LINE_FIELDS } from '../fields.ts';
+import { addDays } from '../seed/random.ts';
 import { UNEXPECTED, refusal, type Handler, type HandlerTable } from '../request.ts';
-import { findUser, records } from './common.ts';
+import { columns, findUser, records, type Rec } from './common.ts';
 import { noteLines } from './creditNotes.ts';
 import { keepArrival, lowerLot, raiseLot, type Result } from './invoices.ts';
 
@@ -19,12 +22,21 @@ export type DocumentKind = 'invoice' | 'credit note';
 export interface CancelKey {
   numero: string;
   user: string;
+  /** The ERP's day of the cancellation. */
+  day: string;
 }
+
+const LINES = columns(FACTURE_LINE_FIELDS);
 
 // Created on first use: the seed image stays the ERP's own tables, and a reset forgets them.
 function ensureTable(db: DemoDb): void {
   db.exec(
-    'CREATE TABLE IF NOT EXISTS cancellations (kind TEXT, utilisateur_id TEXT, numero TEXT, year TEXT)',
+    `CREATE TABLE IF NOT EXISTS cancellations
+       (kind TEXT, utilisateur_id TEXT, numero TEXT, year TEXT, date TEXT, document_id TEXT, day TEXT)`,
+  );
+  // Keyed by the cancellation: the ERP gives a freed invoice id again.
+  db.exec(
+    `CREATE TABLE IF NOT EXISTS cancelled_invoice_lines (cancellation_id INTEGER, ${FACTURE_LINE_FIELDS.join(' TEXT, ')} TEXT)`,
   );
 }
 
@@ -38,29 +50,83 @@ function cancelledYear(db: DemoDb, kind: DocumentKind, key: CancelKey): string |
   return year === undefined || year === null ? undefined : String(year);
 }
 
-function noteCancelled(db: DemoDb, kind: DocumentKind, key: CancelKey, year: string): void {
+/** Records the cancellation; an invoice's lines are kept with it, for the pulls that tell the phone. */
+function noteCancelled(db: DemoDb, kind: DocumentKind, key: CancelKey, doc: NamedDocument): void {
   ensureTable(db);
   db.exec({
-    sql: 'INSERT INTO cancellations (kind, utilisateur_id, numero, year) VALUES (?, ?, ?, ?)',
-    bind: [kind, key.user, key.numero, year],
+    sql: `INSERT INTO cancellations (kind, utilisateur_id, numero, year, date, document_id, day)
+          VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    bind: [kind, key.user, key.numero, doc.year, doc.date, doc.id, key.day],
   });
+  if (kind !== 'invoice') return;
+  // Read once: each inserted line would move it.
+  const cancellation = db.selectValue('SELECT last_insert_rowid()');
+  db.exec({
+    sql: `INSERT INTO cancelled_invoice_lines (cancellation_id, ${LINES})
+          SELECT ?, ${LINES} FROM facture_lines WHERE facture_id = ? ORDER BY rowid`,
+    bind: [cancellation ?? null, doc.id],
+  });
+}
+
+/** Cancellations of invoices are listed to the van seller's pulls for this many days. */
+export const CANCELLED_DAYS = 7;
+
+/**
+ * The user's invoices the ERP cancelled within the last `CANCELLED_DAYS` days, in the pull's
+ * removal lists, each line naming its invoice's id. A cancellation stops being listed once the ERP
+ * holds an invoice of that number and year again: the phone would take that one for it.
+ */
+export function cancelledInvoices(
+  db: DemoDb,
+  user: string,
+  today: string,
+): { removefacture_test: Rec[]; removefacturedetail_test: Rec[] } {
+  ensureTable(db);
+  const listed = `SELECT k.rowid FROM cancellations k
+    WHERE k.kind = 'invoice' AND k.utilisateur_id = ? AND k.day > ? AND k.day <= ?
+      AND NOT EXISTS (SELECT 1 FROM factures f WHERE f.utilisateur_id = k.utilisateur_id
+                      AND f.numero = k.numero AND substr(f.date, 1, 4) = k.year)`;
+  const lineFields = FACTURE_LINE_FIELDS.map((f) =>
+    f === 'facture_id' ? 'c.document_id AS facture_id' : `l.${f}`,
+  );
+  const bind = [user, addDays(today, -CANCELLED_DAYS), today];
+  return {
+    removefacture_test: records(
+      db,
+      `SELECT document_id AS id, numero, date FROM cancellations WHERE rowid IN (${listed}) ORDER BY rowid`,
+      bind,
+    ),
+    removefacturedetail_test: records(
+      db,
+      `SELECT ${lineFields.join(', ')}
+       FROM cancelled_invoice_lines l JOIN cancellations c ON c.rowid = l.cancellation_id
+       WHERE l.cancellation_id IN (${listed}) ORDER BY l.rowid`,
+      bind,
+    ),
+  };
 }
 
 /**
  * The document a cancellation names: the newest of that number, unless the ERP has cancelled one
  * of a later year already, in which case this is a repeat and an older document stays.
  */
-function named(db: DemoDb, kind: DocumentKind, key: CancelKey): { id: string; year: string } | Result {
+interface NamedDocument {
+  id: string;
+  year: string;
+  date: string | null;
+}
+
+function named(db: DemoDb, kind: DocumentKind, key: CancelKey): NamedDocument | Result {
   const table = kind === 'invoice' ? 'factures' : 'avoirs';
   const [row] = records(
     db,
-    `SELECT id, substr(date, 1, 4) AS year FROM ${table} WHERE numero = ? AND utilisateur_id = ?
+    `SELECT id, date, substr(date, 1, 4) AS year FROM ${table} WHERE numero = ? AND utilisateur_id = ?
      ORDER BY substr(date, 1, 4) DESC, CAST(id AS INTEGER) DESC LIMIT 1`,
     [key.numero, key.user],
   );
   const done = cancelledYear(db, kind, key);
   if (row && (done === undefined || done <= (row.year ?? '')))
-    return { id: String(row.id), year: row.year ?? '' };
+    return { id: String(row.id), year: row.year ?? '', date: row.date ?? null };
   return done === undefined ? { outcome: 'unknown document', applied: 0 } : { outcome: 'held', applied: 0 };
 }
 
@@ -79,6 +145,8 @@ export function cancelInvoice(db: DemoDb, key: CancelKey): Result {
   db.savepoint(() => {
     // A lot the van no longer carries is not made again.
     for (const l of lines) raiseLot(db, key.user, l.forme_id ?? '', l.datelimit ?? '', Number(l.qte) || 0);
+    // Recorded before the lines go: it keeps a copy of them.
+    noteCancelled(db, 'invoice', key, doc);
     db.exec({ sql: 'DELETE FROM facture_lines WHERE facture_id = ?', bind: [id] });
     db.exec({ sql: 'DELETE FROM factures WHERE id = ?', bind: [id] });
     db.exec({ sql: 'DELETE FROM reglement_lines WHERE facture_id = ?', bind: [id] });
@@ -89,7 +157,6 @@ export function cancelInvoice(db: DemoDb, key: CancelKey): Result {
       db.exec({ sql: 'DELETE FROM instrument_links WHERE reglement_id = ?', bind: [r] });
       db.exec({ sql: 'DELETE FROM reglements WHERE id = ?', bind: [r] });
     }
-    noteCancelled(db, 'invoice', key, doc.year);
   });
   return { outcome: 'applied', applied: lines.length };
 }
@@ -107,7 +174,7 @@ export function cancelCreditNote(db: DemoDb, key: CancelKey): Result {
     db.exec({ sql: 'DELETE FROM avoir_lines WHERE avoir_id = ?', bind: [id] });
     db.exec({ sql: 'DELETE FROM avoirs WHERE id = ?', bind: [id] });
     db.exec({ sql: 'DELETE FROM note_decisions WHERE avoir_id = ?', bind: [id] });
-    noteCancelled(db, 'credit note', key, doc.year);
+    noteCancelled(db, 'credit note', key, doc);
   });
   return { outcome: 'applied', applied: lines.length };
 }
@@ -119,7 +186,7 @@ function cancellation(cancel: (db: DemoDb, key: CancelKey) => Result, what: stri
     const user = findUser(req.db, req.param('user'));
     const numero = req.param('numero') ?? '';
     if (req.method !== 'GET' || !user || numero === '') return UNEXPECTED;
-    const result = cancel(req.db, { numero, user: user.id });
+    const result = cancel(req.db, { numero, user: user.id, day: req.settings.today });
     keepArrival(req.db, req, [], result);
     return result.outcome === 'unknown document' ? refusal(404, `no such ${what}`) : CANCEL_REPLY;
   };

@@ -4,6 +4,7 @@ import type { DemoDb } from '../db.ts';
 import { CLIENT_FIELDS, FACTURE_LINE_FIELDS } from '../fields.ts';
 import type { DemoRequest, Handler, HandlerTable } from '../request.ts';
 import { addDays } from '../seed/random.ts';
+import { cancelledInvoices } from './cancellations.ts';
 import { produit as catalogue } from './catalogue.ts';
 import { byId, clientScope, columns, findUser, records } from './common.ts';
 
@@ -142,8 +143,9 @@ function synchro(req: DemoRequest): unknown {
     updategps: flags?.updategps,
     addclient: flags?.addclient,
     ...stockAndPlans(req),
-    // The van seller's invoices are reconciled one by one; the demo sends no such changes.
-    ...(role === '7' ? {} : invoicesOf(db, user.id)),
+    // The van seller's invoices are reconciled one by one: the demo tells him those it cancelled,
+    // so that a phone that did not follow a cancellation drops the invoice.
+    ...(role === '7' ? cancelledInvoices(db, user.id, req.settings.today) : invoicesOf(db, user.id)),
     ...(client ? { client } : {}),
     article: records(db, `SELECT id, qte FROM articles ${byId}`),
     ...recentDocuments(db, user.id, req.settings.today),

@@ -76,6 +76,7 @@ const seen = {
   invoiceCancellations: 0,
   brokenWrites: 0,
   brokenCancellations: 0,
+  cancellationsPulled: 0,
   pulls: 0,
 };
 
@@ -250,13 +251,27 @@ class Model {
     for (const n of this.presentNotes) n.phone.envoi = 1;
   }
 
-  /** The pull: the van holds the ERP's lots, the notes take the ERP's states, the driver its invoices. */
+  /**
+   * The pull: the van holds the ERP's lots, the notes take the ERP's states, the van seller loses
+   * the invoices the ERP cancelled, the driver takes its invoices.
+   */
   pulled(): void {
     this.phone.restart(this.server.now);
     const recent = daysBefore(TODAY, RECENT_DAYS);
     for (const n of this.presentNotes) {
       if (!n.server.held || !(n.server.decided || (n.date > recent && n.date <= TODAY))) continue;
       n.phone.etat = n.server.etat;
+    }
+    // The van seller's sent invoices the ERP cancelled go, unless it holds their number again.
+    for (const inv of this.invoices) {
+      if (!inv.own || !inv.phone.present || inv.phone.envoi !== 1 || inv.server.held) continue;
+      const year = inv.date.slice(0, 4);
+      const reused = this.invoices.some(
+        (i) => i !== inv && i.server.held && i.numero === inv.numero && i.date.slice(0, 4) === year,
+      );
+      if (reused) continue;
+      inv.phone.present = false;
+      seen.cancellationsPulled++;
     }
     if (this.role !== '5') return;
     for (const inv of this.invoices)
@@ -1087,10 +1102,7 @@ const INVOICE_BREAKAGES: readonly Breakage[] = [
   { table: 'factures', op: 'DELETE' },
 ];
 
-/**
- * Taps a trash icon and follows the cancellation to its end; true when the phone undid the
- * document. A cancellation the server made but the phone could not follow is tried again at once.
- */
+/** Taps a trash icon and follows the cancellation to its end; true when the phone undid the document. */
 async function cancelOnce(
   w: World,
   icon: () => HTMLButtonElement | null,
@@ -1128,6 +1140,12 @@ async function cancelOnce(
   return undone;
 }
 
+interface InvoiceCancellation extends Cancellation {
+  /** When the server cancelled it but the phone did not follow: the user taps again at once, or leaves it. */
+  retry: boolean;
+}
+
+/** A note the server cancelled but the phone did not follow is tried again at once. */
 async function cancelNote(m: Model, w: World, s: Cancellation): Promise<void> {
   await openNotes(m, w);
   const note = listed(m).at(-1);
@@ -1169,7 +1187,11 @@ function ownListed(m: Model): InvoiceM[] {
     .sort((a, b) => b.id - a.id);
 }
 
-async function cancelInvoice(m: Model, w: World, s: Cancellation): Promise<void> {
+/**
+ * An invoice the server cancelled but the phone did not follow is tried again at once, or left: a
+ * later tap on its bin finishes it, and a pull before that drops it.
+ */
+async function cancelInvoice(m: Model, w: World, s: InvoiceCancellation): Promise<void> {
   const shown = ownListed(m);
   if (shown.length === 0) return;
   await w.openList('bonlivraison', '.invoice-row');
@@ -1193,7 +1215,7 @@ async function cancelInvoice(m: Model, w: World, s: Cancellation): Promise<void>
   let undone = await cancelOnce(w, icon, 'bonlivraison', s.ask, 'supprimerFacture.php', breakage, fires);
   const held = inv.server.held;
   if (reached(s.ask)) serverCancelsInvoice(m, inv);
-  if (!undone && held && reached(s.ask)) {
+  if (!undone && held && reached(s.ask) && s.retry) {
     undone = await cancelOnce(w, icon, 'bonlivraison', 'ok', 'supprimerFacture.php', undefined, false);
     expect(undone, 'a second try finishes the cancellation').toBe(true);
   }
@@ -1278,7 +1300,7 @@ function steps(role: Role): fc.Arbitrary<Command>[] {
     .record({ ask: ASK, broken: BROKEN_UNDO })
     .map((s) => new Command(`cancelNote(${JSON.stringify(s)})`, (m, w) => cancelNote(m, w, s)));
   const invoiceCancel = fc
-    .record({ ask: ASK, broken: BROKEN_UNDO })
+    .record({ ask: ASK, broken: BROKEN_UNDO, retry: fc.boolean() })
     .map((s) => new Command(`cancelInvoice(${JSON.stringify(s)})`, (m, w) => cancelInvoice(m, w, s)));
   const sync = SYNC.map((o) => new Command(`sync(${o})`, (m, w) => synchronise(m, w, o)));
   const weighted: [fc.Arbitrary<Command>, number][] =
