@@ -1,10 +1,11 @@
 // The credit-note sender of the entry screen. The reply's content is not read, but it has to be
 // JSON: an error page served with a success status is no answer, and the note stays unsent.
 import type { Result } from '../../kit/result.ts';
-import { formBody, type Fields, type FormValue } from '../../platform/http/encode.ts';
+import { formBody, type Fields } from '../../platform/http/encode.ts';
 import { uploadTimeoutMs } from '../core/constants.ts';
 import { services } from '../core/services.ts';
 import { describeFailure, send, type TransportFailure, type Value } from './call.ts';
+import { entries, records } from './forms.ts';
 
 export const CREDIT_NOTE_SCRIPT = 'ajout_avoir.php';
 
@@ -83,13 +84,7 @@ const HEADER_KEYS = [
 
 /** The form body: `cmd_det[i][field]` for every line, then the header. */
 export function creditNoteBody(note: CreditNoteFields): Fields {
-  // Key by key, so the wire order never depends on how the caller built its objects.
-  const lines: FormValue[] = note.lines.map((line) => {
-    const fields: Record<string, FormValue> = {};
-    for (const key of LINE_KEYS) fields[key] = line[key];
-    return fields;
-  });
-  return [['cmd_det', lines], ...HEADER_KEYS.map((key) => [key, note[key]] as const)];
+  return [['cmd_det', records(note.lines, LINE_KEYS)], ...entries(note, HEADER_KEYS)];
 }
 
 /** The server has the note when it answered with JSON, whatever that JSON says. */

@@ -1,10 +1,11 @@
 // The outcome of a delivery: the quantities handed over (what the client did not take, with the
 // credit note's number and total), or the refusal at the door. Any JSON reply means the server
 // has it; nothing in the reply is read.
-import { formBody, type Fields, type FormValue } from '../../platform/http/encode.ts';
+import { formBody, type Fields } from '../../platform/http/encode.ts';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { SHORT_REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
 import { send, type ErpFailure, type Value } from './call.ts';
+import { entries, records } from './forms.ts';
 
 export const DELIVERY_SCRIPT = 'livrefacture.php';
 export const REFUSAL_SCRIPT = 'retourFacture.php';
@@ -44,17 +45,11 @@ const AFTER_LINES = ['isavoir', 'totalavoir', 'num_avoir', 'date'] as const;
 
 /** `id_user`, `id`, `ligneavoir[i][field]` for every line, then the note's fields. */
 export function deliveryBody(fields: DeliveryFields): Fields {
-  // Built key by key so the order on the wire never depends on how a caller built its objects.
-  const lines: FormValue[] = fields.ligneavoir.map((line) => {
-    const item: Record<string, FormValue> = {};
-    for (const key of LINE_KEYS) item[key] = line[key];
-    return item;
-  });
   return [
     ['id_user', fields.id_user],
     ['id', fields.id],
-    ['ligneavoir', lines],
-    ...AFTER_LINES.map((key) => [key, fields[key]] as const),
+    ['ligneavoir', records(fields.ligneavoir, LINE_KEYS)],
+    ...entries(fields, AFTER_LINES),
   ];
 }
 

@@ -4,6 +4,7 @@ import type { Result } from '../../kit/result.ts';
 import { formBody, type Fields, type FormValue } from '../../platform/http/encode.ts';
 import { uploadTimeoutMs } from '../core/constants.ts';
 import { send, type TransportFailure, type Value } from './call.ts';
+import { records } from './forms.ts';
 
 export const INVOICE_FREE_GOODS = 'commande_gr.php';
 export const ORDER_FREE_GOODS = 'envoi_commande_gr.php';
@@ -36,14 +37,7 @@ export interface OrderFreeGoodsFields extends InvoiceFreeGoodsFields {
 
 const LINE_KEYS = ['id', 'name', 'prix', 'date_limit', 'total', 'totalT', 'qte'] as const;
 
-function lineFields(lines: readonly FreeGoodsLineFields[]): FormValue[] {
-  // Built key by key so the order on the wire never depends on how a caller built its objects.
-  return lines.map((line) => {
-    const fields: Record<string, FormValue> = {};
-    for (const key of LINE_KEYS) fields[key] = line[key];
-    return fields;
-  });
-}
+const lineFields = (lines: readonly FreeGoodsLineFields[]): FormValue[] => records(lines, LINE_KEYS);
 
 type Entries = (readonly [string, FormValue])[];
 

@@ -4,6 +4,7 @@ import { formBody, type Fields, type FormValue } from '../../platform/http/encod
 import type { Result } from '../../kit/result.ts';
 import { uploadTimeoutMs } from '../core/constants.ts';
 import { send, type TransportFailure, type Value } from './call.ts';
+import { entries, picked } from './forms.ts';
 
 export const INVOICE_SCRIPT = 'ajoutfacture.php';
 
@@ -86,14 +87,10 @@ const HEADER_KEYS = [
 
 /** The form body: `cmd_det[i][field]` for every line, then the header. */
 export function invoiceBody(invoice: InvoiceFields): Fields {
-  // Built key by key so the order on the wire never depends on how a caller built its objects.
-  const lines: FormValue[] = invoice.lines.map((line) => {
-    const fields: Record<string, FormValue> = {};
-    for (const key of LINE_KEYS) fields[key] = line[key];
-    if (line.kind === 'added') for (const key of ADDED_LINE_KEYS) fields[key] = line[key];
-    return fields;
-  });
-  return [['cmd_det', lines], ...HEADER_KEYS.map((key) => [key, invoice[key]] as const)];
+  const lines: FormValue[] = invoice.lines.map((line) =>
+    line.kind === 'added' ? picked(line, [...LINE_KEYS, ...ADDED_LINE_KEYS]) : picked(line, LINE_KEYS),
+  );
+  return [['cmd_det', lines], ...entries(invoice, HEADER_KEYS)];
 }
 
 /** Any reply that arrived with a success status means the server has the invoice. */

@@ -1,8 +1,9 @@
 // The order sender. The server's reply says nothing we read: it either arrives within the time
 // the order may take, and the order counts as sent, or the order is kept on the phone unsent.
-import type { Fields, FormValue } from '../../platform/http/encode.ts';
+import type { Fields } from '../../platform/http/encode.ts';
 import type { Result } from '../../kit/result.ts';
 import { send, type TransportFailure, type Value } from './call.ts';
+import { entries, records } from './forms.ts';
 
 export const ORDER_SCRIPT = 'commande.php';
 /**
@@ -75,13 +76,7 @@ const HEADER_KEYS = [
 
 /** The form body: `cmd_det[i][field]` for every line, then the header. */
 export function orderBody(order: OrderFields): Fields {
-  // Built key by key so the order on the wire never depends on how a caller built its objects.
-  const lines: FormValue[] = order.lines.map((line) => {
-    const fields: Record<string, FormValue> = {};
-    for (const key of LINE_KEYS) fields[key] = line[key];
-    return fields;
-  });
-  return [['cmd_det', lines], ...HEADER_KEYS.map((key) => [key, order[key]] as const)];
+  return [['cmd_det', records(order.lines, LINE_KEYS)], ...entries(order, HEADER_KEYS)];
 }
 
 /** Any reply that arrived with a success status means the server has the order. */
