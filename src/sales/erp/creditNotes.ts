@@ -1,11 +1,10 @@
 // The credit-note sender of the entry screen. The reply's content is not read, but it has to be
 // JSON: an error page served with a success status is no answer, and the note stays unsent.
 import type { Result } from '../../kit/result.ts';
-import { formBody, type Fields } from '../../platform/http/encode.ts';
-import { uploadTimeoutMs } from '../core/constants.ts';
+import type { Fields } from '../../platform/http/encode.ts';
 import { services } from '../core/services.ts';
-import { describeFailure, send, type TransportFailure, type Value } from './call.ts';
-import { entries, records } from './forms.ts';
+import { describeFailure, type TransportFailure, type Value } from './call.ts';
+import { entries, postDocument, records } from './forms.ts';
 
 export const CREDIT_NOTE_SCRIPT = 'ajout_avoir.php';
 
@@ -94,15 +93,7 @@ export function creditNoteAccepted(reply: Result<unknown, TransportFailure>): bo
 
 /** Posts the note; true when it counts as taken. Gives up once the server stays silent too long. */
 export async function postCreditNote(note: CreditNoteFields): Promise<boolean> {
-  const body = creditNoteBody(note);
-  const reply = await send({
-    script: CREDIT_NOTE_SCRIPT,
-    method: 'POST',
-    body,
-    // The encoded body is ASCII: its length is its size in bytes.
-    timeoutMs: uploadTimeoutMs(formBody(body).length),
-    timeout: 'idle',
-  });
+  const reply = await postDocument(CREDIT_NOTE_SCRIPT, creditNoteBody(note));
   if (!reply.ok)
     services().log.warn('credit note kept for the synchronisation', describeFailure(reply.error));
   return creditNoteAccepted(reply);

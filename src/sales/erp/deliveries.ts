@@ -1,11 +1,11 @@
 // The outcome of a delivery: the quantities handed over (what the client did not take, with the
 // credit note's number and total), or the refusal at the door. Any JSON reply means the server
 // has it; nothing in the reply is read.
-import { formBody, type Fields } from '../../platform/http/encode.ts';
+import type { Fields } from '../../platform/http/encode.ts';
 import { fail, ok, type Result } from '../../kit/result.ts';
-import { SHORT_REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
-import { send, type ErpFailure, type Value } from './call.ts';
-import { entries, records } from './forms.ts';
+import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { send, type ErpFailure, type TransportFailure, type Value } from './call.ts';
+import { entries, postDocument, records } from './forms.ts';
 
 export const DELIVERY_SCRIPT = 'livrefacture.php';
 export const REFUSAL_SCRIPT = 'retourFacture.php';
@@ -73,31 +73,27 @@ export function refusalAccepted(_reply: unknown): boolean {
   return true;
 }
 
-async function post(
+async function settle(
   script: string,
-  body: Fields,
-  timeoutMs: number,
+  sending: Promise<Result<unknown, TransportFailure>>,
   accepted: (reply: unknown) => boolean,
-  idle: boolean,
 ): Promise<Result<void, ErpFailure>> {
-  const sent = await send({
-    script,
-    method: 'POST',
-    body,
-    timeoutMs,
-    ...(idle && { timeout: 'idle' as const }),
-  });
+  const sent = await sending;
   if (!sent.ok) return sent;
   return accepted(sent.value) ? ok(undefined) : fail({ kind: 'shape', script, detail: 'refused' });
 }
 
 /** Posts the delivery report; its time-out grows with its lines. */
 export function postDelivery(fields: DeliveryFields): Promise<Result<void, ErpFailure>> {
-  const body = deliveryBody(fields);
-  // The encoded body is ASCII: its length is its size in bytes.
-  return post(DELIVERY_SCRIPT, body, uploadTimeoutMs(formBody(body).length), deliveryAccepted, true);
+  return settle(DELIVERY_SCRIPT, postDocument(DELIVERY_SCRIPT, deliveryBody(fields)), deliveryAccepted);
 }
 
 export function postRefusal(fields: RefusalFields): Promise<Result<void, ErpFailure>> {
-  return post(REFUSAL_SCRIPT, refusalBody(fields), SHORT_REQUEST_TIMEOUT_MS, refusalAccepted, false);
+  const sending = send({
+    script: REFUSAL_SCRIPT,
+    method: 'POST',
+    body: refusalBody(fields),
+    timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
+  });
+  return settle(REFUSAL_SCRIPT, sending, refusalAccepted);
 }

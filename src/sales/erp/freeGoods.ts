@@ -1,10 +1,9 @@
 // The free goods of an invoice and of an order, sent to the server. Both scripts answer alike, so
 // one test of the reply decides for both whether the server has stored the lines.
 import type { Result } from '../../kit/result.ts';
-import { formBody, type Fields, type FormValue } from '../../platform/http/encode.ts';
-import { uploadTimeoutMs } from '../core/constants.ts';
-import { send, type TransportFailure, type Value } from './call.ts';
-import { records } from './forms.ts';
+import type { Fields, FormValue } from '../../platform/http/encode.ts';
+import type { TransportFailure, Value } from './call.ts';
+import { postDocument, records } from './forms.ts';
 
 export const INVOICE_FREE_GOODS = 'commande_gr.php';
 export const ORDER_FREE_GOODS = 'envoi_commande_gr.php';
@@ -84,15 +83,7 @@ export function freeGoodsStored(reply: Result<unknown, TransportFailure>): boole
 }
 
 async function post(script: string, body: Fields, query?: Fields): Promise<boolean> {
-  const reply = await send({
-    script,
-    method: 'POST',
-    ...(query && { query }),
-    body,
-    timeoutMs: uploadTimeoutMs(formBody(body).length),
-    timeout: 'idle',
-    reply: 'declared',
-  });
+  const reply = await postDocument(script, body, { ...(query && { query }), reply: 'declared' });
   return freeGoodsStored(reply);
 }
 

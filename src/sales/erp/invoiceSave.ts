@@ -1,10 +1,9 @@
 // The invoice sender. The server's reply says nothing we read: any reply with a success status
 // means the server has the invoice; anything else leaves it on the phone unsent.
-import { formBody, type Fields, type FormValue } from '../../platform/http/encode.ts';
+import type { Fields, FormValue } from '../../platform/http/encode.ts';
 import type { Result } from '../../kit/result.ts';
-import { uploadTimeoutMs } from '../core/constants.ts';
-import { send, type TransportFailure, type Value } from './call.ts';
-import { entries, picked } from './forms.ts';
+import type { TransportFailure, Value } from './call.ts';
+import { entries, picked, postDocument } from './forms.ts';
 
 export const INVOICE_SCRIPT = 'ajoutfacture.php';
 
@@ -100,16 +99,7 @@ export function invoiceAccepted(reply: Result<unknown, TransportFailure>): boole
 
 /** Posts the invoice; true when it counts as taken. Gives up once the server stays silent too long. */
 export async function postInvoice(invoice: InvoiceFields): Promise<boolean> {
-  const body = invoiceBody(invoice);
-  const reply = await send({
-    script: INVOICE_SCRIPT,
-    method: 'POST',
-    body,
-    // The encoded body is ASCII: its length is its size in bytes.
-    timeoutMs: uploadTimeoutMs(formBody(body).length),
-    timeout: 'idle',
-    // Not decoded: whatever the body holds, an answer is an answer.
-    reply: 'declared',
-  });
+  // Not decoded: whatever the body holds, an answer is an answer.
+  const reply = await postDocument(INVOICE_SCRIPT, invoiceBody(invoice), { reply: 'declared' });
   return invoiceAccepted(reply);
 }
