@@ -30,6 +30,7 @@ import {
   type Totals,
 } from './entryLines.ts';
 import { passAvoir } from './save.ts';
+import { text } from '../core/cells.ts';
 
 export { ENTRY_TEXT } from './entryLines.ts';
 
@@ -81,8 +82,6 @@ let shown: EntryScreen | undefined;
 function onDisplay(): EntryScreen | undefined {
   return shown && isCurrentScreen(shown.token) ? shown : undefined;
 }
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The save's view of the screen; none until the screen is drawn. */
 function controlsOf(screen: EntryScreen | undefined): EntryControls | undefined {

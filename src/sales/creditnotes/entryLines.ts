@@ -16,6 +16,7 @@ import {
 } from '../../kit/money.ts';
 import { wholeQuantity } from '../core/quantity.ts';
 import type { Row } from '../core/state.ts';
+import { text } from '../core/cells.ts';
 
 /** The placeholder of every select of the screen. */
 export const NO_CHOICE = '0';
@@ -51,8 +52,6 @@ export interface Article {
 }
 
 export type ArticleIndex = ReadonlyMap<string, Article>;
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** One article per id, the first row of each, in catalogue order. */
 export function articleIndex(rows: readonly Row[]): ArticleIndex {

@@ -1,21 +1,8 @@
 // What the credit-note list and view make of the local rows: how values read, and which icons a
 // note's row carries.
-import { threeDecimals, toThousandths } from '../../kit/money.ts';
+import { text } from '../core/cells.ts';
 
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** An amount with three decimals; what is not an amount is shown as it is. */
-export function amountText(value: unknown): string {
-  const t = toThousandths(value);
-  return t === undefined ? text(value) : threeDecimals(t);
-}
-
-/** The client's `Raisonsocial`, or its `Responsable` when that is empty. */
-export function clientLabel(raisonSocial: unknown, responsable: unknown): string {
-  return text(raisonSocial) === '' ? text(responsable) : text(raisonSocial);
-}
+export { amountText, text } from '../core/cells.ts';
 
 /** A note's row as the list reads it. */
 export interface NoteRow {

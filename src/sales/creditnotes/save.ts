@@ -30,6 +30,7 @@ import {
   type CheckedNote,
   type EntryControls,
 } from './entryLines.ts';
+import { text } from '../core/cells.ts';
 
 const WHO = 'credit-note save';
 
@@ -48,8 +49,6 @@ interface Moment {
 function momentOf(now: Date): Moment {
   return { year: now.getFullYear(), today: isoDay(now), datetime: unpaddedDateTime(now) };
 }
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 function wire(value: unknown): Value {
   if (value === null || value === undefined) return undefined;

@@ -12,7 +12,8 @@ import type { SqlValue } from '../../platform/db/types.ts';
 import { errorCB } from '../core/log.ts';
 import { openScreen } from '../core/screens.ts';
 import { state, type Row } from '../core/state.ts';
-import { amountText, clientLabel, text } from './listRows.ts';
+import { clientCaption } from '../core/cells.ts';
+import { amountText, text } from './listRows.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';
 
 export const VIEW_TEXT = {
@@ -100,7 +101,7 @@ function summaryTable(note: Row): TemplateResult {
     <tbody>
       <tr>
         <td>${text(note.date)}</td>
-        <td>${clientLabel(note.Raisonsocial, note.Responsable)}</td>
+        <td>${clientCaption(note.Raisonsocial, note.Responsable)}</td>
         <td>${amountText(note.ttc)}</td>
       </tr>
     </tbody>

@@ -32,6 +32,7 @@ import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
 import { describeFailure, type ErpFailure } from '../erp/call.ts';
 import { postDelivery, postRefusal, type DeliveryFields } from '../erp/deliveries.ts';
+import { text } from '../core/cells.ts';
 
 export const DELIVERY_TEXT = {
   delivered: 'تم تسليم الطلب',
@@ -74,10 +75,6 @@ const DELIVERED: Outcome = { sql: DELIVERY_SQL.delivered, livre: 1 };
 const REFUSED: Outcome = { sql: DELIVERY_SQL.refused, livre: 2 };
 
 type Id = string | number;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * The invoiced quantity the view draws and the confirmation checks: the whole part of the number

@@ -4,10 +4,9 @@ import { sum, threeDecimals, toThousandths, type Thousandths } from '../../kit/m
 import type { Row, SqlValue } from '../../platform/db/types.ts';
 import { schema } from '../core/tables.ts';
 import { CONDITION, WINDOW_DAYS, type DateRule, type ListRule } from './listRules.ts';
+import { clientCaption, text } from '../core/cells.ts';
 
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export { text } from '../core/cells.ts';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -116,7 +115,7 @@ export function clientNames(clients: readonly Row[]): Map<string, ClientNames> {
     if (c.id === null || c.id === undefined) continue;
     const key = String(c.id);
     const company = text(c.Raisonsocial);
-    const shown = company === '' ? text(c.Responsable) : company;
+    const shown = clientCaption(company, c.Responsable);
     const before = names.get(key);
     names.set(key, {
       nameOrContact: (before?.nameOrContact ?? '') + shown,

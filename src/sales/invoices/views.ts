@@ -3,7 +3,7 @@
 // (the same invoice with a delivered-quantity field per line, and the delivery outcomes).
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { beginScreen, drawScreen, setBack } from '../../kit/frame.ts';
-import { threeDecimals, toThousandths } from '../../kit/money.ts';
+import { toThousandths } from '../../kit/money.ts';
 import type { Row } from '../../platform/db/types.ts';
 import { KEY } from '../core/constants.ts';
 import { listScreenOf, type ListType } from '../core/listType.ts';
@@ -24,6 +24,7 @@ import {
   test_qtelivre,
 } from './delivery.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';
+import { amountText, clientCaption, text } from '../core/cells.ts';
 
 export const VIEW_TEXT = {
   printInvoice: 'طباعة الفاتورة',
@@ -97,21 +98,11 @@ function applies(rule: ControlRule, role: number, livre: number | undefined, typ
   );
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The list row's `livre`; none (null, empty) is no state at all, not 0. */
 function livreOf(value: unknown): number | undefined {
   if (value === null || value === undefined || value === '') return undefined;
   const n = Number(value);
   return Number.isNaN(n) ? undefined : n;
-}
-
-/** An amount with three decimals; what is no amount shows as stored. */
-function amountText(value: unknown): string {
-  const t = toThousandths(value);
-  return t === undefined ? text(value) : threeDecimals(t);
 }
 
 /** Free goods are the lines of no amount; a negative total is an amount like any other. */
@@ -123,10 +114,7 @@ function discountText(remise: unknown): string {
   return text(remise) === '0.000' ? '' : amountText(remise);
 }
 
-function clientName(header: Row): string {
-  const firm = text(header.Raisonsocial);
-  return firm === '' ? text(header.Responsable) : firm;
-}
+const clientName = (header: Row): string => clientCaption(header.Raisonsocial, header.Responsable);
 
 /** The van seller's own invoices go by the phone's number, every other by the ERP's. */
 function numberOf(header: Row, role: number, type: ListType): string {

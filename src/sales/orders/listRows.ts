@@ -2,10 +2,9 @@
 // order, which rows may be deleted, and how amounts read.
 import { threeDecimals, toThousandths } from '../../kit/money.ts';
 import type { Row } from '../core/state.ts';
+import { clientCaption, text } from '../core/cells.ts';
 
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export { amountText, text } from '../core/cells.ts';
 
 /**
  * The count before the first "/" of a document number (the whole text without one); an empty
@@ -45,18 +44,12 @@ export function clientName(clients: readonly Row[], clientId: unknown): string {
   const wanted = text(clientId);
   const found = clients.find((c) => c.id !== null && c.id !== undefined && text(c.id) === wanted);
   if (!found) return '';
-  return text(found.Raisonsocial) === '' ? text(found.Responsable) : text(found.Raisonsocial);
+  return clientCaption(found.Raisonsocial, found.Responsable);
 }
 
 /** The server has the order: its deletion goes there first. */
 export function isSent(envoi: unknown): boolean {
   return text(envoi).trim() === '1';
-}
-
-/** An amount with three decimals; what is not an amount is shown as it is. */
-export function amountText(value: unknown): string {
-  const t = toThousandths(value);
-  return t === undefined ? text(value) : threeDecimals(t);
 }
 
 export const FREE_TEXT = 'مجاني';
