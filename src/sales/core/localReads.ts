@@ -3,6 +3,7 @@
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { errorCB } from './log.ts';
 import { state } from './state.ts';
+import { schema } from './tables.ts';
 
 export async function readRows(
   sql: string,
@@ -36,4 +37,26 @@ export async function readRecords(
     errorCB(err);
     return undefined;
   }
+}
+
+/** Every client with its row id, as one JSON text: the whole table crosses to the page at once. */
+export function clientRecordsSql(): string {
+  const pairs = [
+    "'rowid', rowid",
+    ...schema()
+      .columnsOf('clients')
+      .map((c) => `'${c.name}', ${c.name}`),
+  ].join(', ');
+  return `SELECT json_group_array(json_object(${pairs}) ORDER BY rowid) AS records FROM clients`;
+}
+
+/**
+ * Every local client into `clientArray`, for the screens that name a row's client (and the map
+ * icon, which looks it up there); false when the read failed.
+ */
+export async function loadClientArray(who: string): Promise<boolean> {
+  const clients = await readRecords(clientRecordsSql(), [], who);
+  if (!clients) return false;
+  state.clientArray = clients;
+  return true;
 }

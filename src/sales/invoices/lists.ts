@@ -11,14 +11,13 @@ import type { Row } from '../../platform/db/types.ts';
 import { KEY } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
 import { voiritineraire } from '../core/geo.ts';
-import { readRecords } from '../core/localReads.ts';
+import { loadClientArray, readRecords } from '../core/localReads.ts';
 import { errorCB } from '../core/log.ts';
 import { roleOf } from '../core/roles.ts';
 import { GIFT, MAGNIFIER, MAP_PIN, MONEY, TRASH } from '../core/rowIcons.ts';
 import { openScreen, type SalesScreens, type ScreenName } from '../core/screens.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
-import { schema } from '../core/tables.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { annuler } from './cancel.ts';
 import {
@@ -145,24 +144,7 @@ function open<N extends ScreenName>(name: N, ...args: SalesScreens[N]): void {
   if (!openScreen(name, ...args)) services().log.debug(`${name} is not in this build`);
 }
 
-/** Every client with its row id, as one JSON text. */
-function clientRecordsSql(): string {
-  const pairs = [
-    "'rowid', rowid",
-    ...schema()
-      .columnsOf('clients')
-      .map((c) => `'${c.name}', ${c.name}`),
-  ].join(', ');
-  return `SELECT json_group_array(json_object(${pairs}) ORDER BY rowid) AS records FROM clients`;
-}
-
-/** Every local client into `clientArray`: the rows' names and the map icon look clients up there. */
-async function loadClients(): Promise<boolean> {
-  const clients = await readRecords(clientRecordsSql(), [], 'invoice list');
-  if (!clients) return false;
-  state.clientArray = clients;
-  return true;
-}
+const loadClients = (): Promise<boolean> => loadClientArray('invoice list');
 
 const number = (value: unknown): number => Number(value);
 const livreArg = (livre: unknown): number | null =>

@@ -18,7 +18,6 @@ import { errorCB } from '../core/log.ts';
 import { openScreen, registerScreen, type ScreenName, type SalesScreens } from '../core/screens.ts';
 import { services } from '../core/services.ts';
 import { state, type Row } from '../core/state.ts';
-import { schema } from '../core/tables.ts';
 import { describeFailure } from '../erp/call.ts';
 import { deleteServerOrder } from '../erp/orderLists.ts';
 import { deleteOrder } from './lines.ts';
@@ -27,6 +26,7 @@ import { registerSupervisorScreens } from './supervisor.ts';
 import { registerViewScreens } from './view.ts';
 import { GIFT, MAGNIFIER, TRASH } from '../core/rowIcons.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';
+import { loadClientArray } from '../core/localReads.ts';
 
 export const LIST_TEXT = {
   from: 'من تاريخ',
@@ -71,17 +71,6 @@ export const LIST_SQL = {
   order: 'SELECT id, numero, envoi FROM boncommandes WHERE id = ?',
 } as const;
 
-/** Every client with its row id, as one JSON text: the whole table crosses to the page at once. */
-function clientRecordsSql(): string {
-  const pairs = [
-    "'rowid', rowid",
-    ...schema()
-      .columnsOf('clients')
-      .map((c) => `'${c.name}', ${c.name}`),
-  ].join(', ');
-  return `SELECT json_group_array(json_object(${pairs})) AS records FROM clients`;
-}
-
 function database(): Database | undefined {
   if (!state.db) errorCB('order list: no local database');
   return state.db;
@@ -100,17 +89,7 @@ async function readRows(sql: string, args: readonly SqlValue[] = []): Promise<Ro
 }
 
 /** Every local client into `clientArray`, for the names of the rows about to be drawn. */
-async function loadClients(): Promise<boolean> {
-  const rows = await readRows(clientRecordsSql());
-  if (!rows) return false;
-  try {
-    state.clientArray = JSON.parse(String(rows[0]?.records ?? '[]')) as Row[];
-    return true;
-  } catch (err) {
-    errorCB(err);
-    return false;
-  }
-}
+const loadClients = (): Promise<boolean> => loadClientArray('order list');
 
 type Kind = 'month' | 'period';
 
