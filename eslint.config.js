@@ -16,6 +16,8 @@ const SALES_FEATURES = [
   'freegoods',
   'invoices',
   'creditnotes',
+  'receipts',
+  'printing',
 ];
 
 const featureBoundaries = SALES_FEATURES.map((feature) => ({

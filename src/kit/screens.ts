@@ -14,8 +14,8 @@ export type Target<M extends ArgsMap> = {
 export type BackRule<M extends ArgsMap> =
   | { kind: 'exit' }
   | { kind: 'open'; to: Target<M>; hideSelects?: true }
-  /** Goes back where the screen came from, as its hidden field `lien` tells. */
-  | { kind: 'byLink'; link: string; linked: Target<M>; otherwise: Target<M> }
+  /** Goes back where the screen came from, as its hidden field `lien` (or the field `field`) tells. */
+  | { kind: 'byLink'; link: string; linked: Target<M>; otherwise: Target<M>; field?: string }
   /** Opens `to` with the value of the screen's field `field` appended to its arguments. */
   | { kind: 'withField'; to: Target<M>; field: string }
   /** Goes back by the role stored at key time. */

@@ -29,6 +29,8 @@ const SCREENS: ScreenName[] = [
   'listavoir',
   'validerStock',
   'type_statistique',
+  'bonlivraison',
+  'listfacture_ambulant',
 ];
 
 let d: Doubles;
@@ -97,6 +99,11 @@ describe('the back key', () => {
     ['<form class="clientCom"><input type="hidden" id="gps" value="1"></form>', ['Commande', 0, '1']],
     ['<form class="clientCom"></form>', ['Commande', 0, '']],
     ['<div class="passreg"></div>', ['page_garde']],
+    ['<div class="paireg"><input type="hidden" id="paireg_lien" value="bl"></div>', ['bonlivraison']],
+    [
+      '<div class="paireg"><input type="hidden" id="paireg_lien" value="facture"></div>',
+      ['listfacture_ambulant'],
+    ],
     ['<div id="rapport_merchandiser"></div>', ['client_merchandiser']],
     ['<div class="detail_rapport_merchandiser"></div>', ['rapport_merchandiser']],
     ['<div class="detail_avoir"></div>', ['listavoir']],
@@ -223,6 +230,7 @@ describe('the back-key table built from the screen definitions', () => {
     [['#rapport_merchandiser'], 'client_merchandiser'],
     [['detail_rapport_merchandiser'], 'rapport_merchandiser'],
     [['detail_avoir'], 'listavoir'],
+    [['paireg'], 'paireg_lien=bl ? bonlivraison : listfacture_ambulant'],
     [['detail_stock'], 'validerStock'],
     [['block_visite'], 'listvisite'],
     [['stat_facture_journalier'], 'type_statistique'],
@@ -237,7 +245,7 @@ describe('the back-key table built from the screen definitions', () => {
       case 'open':
         return (rule.hideSelects ? 'hide selects, ' : '') + name(rule.to);
       case 'byLink':
-        return `lien=${rule.link} ? ${name(rule.linked)} : ${name(rule.otherwise)}`;
+        return `${rule.field ?? 'lien'}=${rule.link} ? ${name(rule.linked)} : ${name(rule.otherwise)}`;
       case 'byRole':
         return `role ${rule.role} ? ${name(rule.forRole)} : ${name(rule.otherwise)}`;
       case 'withField':

@@ -23,9 +23,9 @@ function hideSelects(): void {
   document.querySelectorAll<HTMLElement>(`.${SELECT_WIDGET_CLASS}`).forEach((el) => (el.hidden = true));
 }
 
-function linkValue(): string {
+function linkValue(fieldId?: string): string {
   const field = document.querySelector<HTMLInputElement>(
-    '.visiteBlock #lien, .visiteBlock input[name="lien"]',
+    fieldId ? `#${CSS.escape(fieldId)}` : '.visiteBlock #lien, .visiteBlock input[name="lien"]',
   );
   return field?.value ?? '';
 }
@@ -57,7 +57,7 @@ export function exitFromApp(event: { preventDefault(): void }): void {
       return;
     }
     case 'byLink':
-      open(linkValue() === rule.link ? rule.linked : rule.otherwise);
+      open(linkValue(rule.field) === rule.link ? rule.linked : rule.otherwise);
       return;
     case 'byRole':
       open(roleOf(state.type_id) === rule.role ? rule.forRole : rule.otherwise);

@@ -15,6 +15,8 @@ export const HOME_DRAW_DELAY_MS = 1000;
  * refresh and then the badges: with the router's 2 s and the 1 s draw, 2 + 8 + 8 + 1 = 19 s.
  */
 export const SHORT_REQUEST_TIMEOUT_MS = 8_000;
+/** A receipt's post: past this the receipt stays unsent and goes up with the synchronisation. */
+export const RECEIPT_TIMEOUT_MS = 3_000;
 /**
  * The bulk transfers (documents, catalogue, pull, upload) fail when their reply stays quiet this
  * long; the clock restarts while bytes arrive, so a large reply on a slow link still completes.

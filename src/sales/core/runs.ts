@@ -2,7 +2,8 @@
 // resume road (a synchronisation and what follows it) and the synchronisation itself.
 import { RunGuard } from '../../kit/runs.ts';
 
-export type RunName = 'signIn' | 'startRoad' | 'resumeRoad' | 'sunchro';
+/** `documentPost`: a receipt or a deposit on its way up, written unsent; no synchronisation meanwhile. */
+export type RunName = 'signIn' | 'startRoad' | 'resumeRoad' | 'sunchro' | 'documentPost';
 
 const runs = new RunGuard<RunName>();
 

@@ -142,7 +142,17 @@ const DEFINITIONS: ScreenDefs<SalesScreens> = {
   // header arrows lead back to the list that opened them.
   impress_facture: {},
   detail_facture_livreur: {},
-  pai_reg: {},
+  // The invoice receipt's key leads where its arrow does: the list named by its hidden list type.
+  pai_reg: {
+    markers: ['paireg'],
+    back: {
+      kind: 'byLink',
+      field: 'paireg_lien',
+      link: 'bl',
+      linked: { screen: 'bonlivraison' },
+      otherwise: { screen: 'listfacture_ambulant' },
+    },
+  },
   detail_stock: { markers: ['detail_stock'], back: to({ screen: 'validerStock' }) },
   detail_demande_facture: { markers: ['detail_stock'], back: to({ screen: 'validerStock' }) },
   detail_retour: {},

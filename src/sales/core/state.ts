@@ -56,6 +56,8 @@ export interface SalesState {
   total: number;
   mont: number;
   idLigne: number;
+  /** The invoice rows of the receipt screen on display. */
+  localFact: Row[];
   stockdepotArray: Row[];
   /** The lines of the invoice or credit note shown last; the delivery confirmation reads them. */
   ligneprodArray: Row[];
@@ -99,6 +101,7 @@ function initial(): SalesState {
     total: 0,
     mont: 0,
     idLigne: 0,
+    localFact: [],
     stockdepotArray: [],
     ligneprodArray: [],
   };

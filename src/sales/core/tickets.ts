@@ -1,22 +1,30 @@
-// The ticket printers' pickers, which the invoice view opens from its two print buttons. The
-// printing feature registers them; a build without it draws the buttons and opens nothing.
+// The ticket printers' pickers, which the order and invoice views open from their print buttons.
+// The printing feature registers them; a build without it draws the buttons and opens nothing.
 import type { ListType } from './listType.ts';
 
-export type TicketKind = 'invoice' | 'receipt';
+export type TicketPickers = {
+  invoice: (facture_id: string | number, type: ListType) => unknown;
+  receipt: (facture_id: string | number, type: ListType) => unknown;
+  /** The order's local id as text (Miravel: its number) and its four-digit year. */
+  order: (commande_id: string, annee: number) => unknown;
+};
 
-export type TicketPicker = (facture_id: string | number, type: ListType) => unknown;
+export type TicketKind = keyof TicketPickers;
 
-const pickers = new Map<TicketKind, TicketPicker>();
+const pickers = new Map<TicketKind, (...args: never[]) => unknown>();
 
-export function registerTicketPicker(kind: TicketKind, picker: TicketPicker): void {
+export function registerTicketPicker<K extends TicketKind>(kind: K, picker: TicketPickers[K]): void {
   pickers.set(kind, picker);
 }
 
 /** Opens the picker of that ticket; false when this build prints no such ticket. */
-export function openTicketPicker(kind: TicketKind, facture_id: string | number, type: ListType): boolean {
-  const picker = pickers.get(kind);
+export function openTicketPicker<K extends TicketKind>(
+  kind: K,
+  ...args: Parameters<TicketPickers[K]>
+): boolean {
+  const picker = pickers.get(kind) as ((...a: Parameters<TicketPickers[K]>) => unknown) | undefined;
   if (!picker) return false;
-  picker(facture_id, type);
+  picker(...args);
   return true;
 }
 

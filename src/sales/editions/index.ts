@@ -59,6 +59,19 @@ export interface Edition {
   directSaleScreens: boolean;
   /** The invoice lists and views, deliveries and credit notes are in this build. */
   invoiceScreens: boolean;
+  /** The receipt entry, save, list and deposit screens are in this build. */
+  receiptScreens: boolean;
+  /** What the printed tickets carry and which paired printers the pickers offer. */
+  tickets: TicketSettings;
+}
+
+export interface TicketSettings {
+  /** A printer is offered when its entry holds one of these texts. */
+  readonly printerFilter: readonly string[];
+  /** The line under the ticket's opening blank, per ticket kind. */
+  readonly firmLines: { readonly order: string; readonly invoice: string; readonly receipt: string };
+  /** The management phone numbers printed on the invoice and receipt tickets. */
+  readonly managementPhones: { readonly invoice: string; readonly receipt: string };
 }
 
 function origin(): string {
@@ -96,6 +109,13 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     orderScreens: true,
     directSaleScreens: true,
     invoiceScreens: true,
+    receiptScreens: true,
+    tickets: {
+      printerFilter: ['QR'],
+      // The invoice ticket has always carried the other firm's name: kept as a setting.
+      firmLines: { order: 'شركة Sorvane', invoice: 'Miravel', receipt: 'شركة Sorvane' },
+      managementPhones: { invoice: '71 100 200', receipt: '71 100 300' },
+    },
   },
   miravel: {
     webroot: '/Miravel/app/webroot/files/',
@@ -131,6 +151,12 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     orderScreens: false,
     directSaleScreens: false,
     invoiceScreens: false,
+    receiptScreens: false,
+    tickets: {
+      printerFilter: ['SJ', 'XP'],
+      firmLines: { order: 'Miravel', invoice: 'Miravel', receipt: 'Miravel' },
+      managementPhones: { invoice: '72 400 500', receipt: '72 400 500' },
+    },
   },
 };
 

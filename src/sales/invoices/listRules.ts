@@ -2,6 +2,7 @@
 // it selects and what each row carries. The list screen only reads this table.
 import { ROLE } from '../core/roles.ts';
 import type { ListType } from '../core/listType.ts';
+import { openSql } from '../core/openAmount.ts';
 
 /** The own-invoice list `bonlivraison`, or the ERP's invoices of the van seller, `listfacture_ambulant`. */
 export type InvoiceList = 'own' | 'server';
@@ -80,9 +81,6 @@ export interface ListRule {
 const thousandths = (column: string): string =>
   `(CASE WHEN typeof(${column}) IN ('integer', 'real') THEN CAST(round(${column} * 1000) AS INTEGER) END)`;
 
-// The discount is text: it counts as its number.
-const DISCOUNT = 'CAST(round(CAST(remise AS REAL) * 1000) AS INTEGER)';
-
 export const CONDITION = {
   numbered: 'numero IS NOT NULL',
   fromErp: 'numero IS NULL',
@@ -90,7 +88,8 @@ export const CONDITION = {
   notRefused: 'livre != 2',
   toDeliver: '(livre = 0 OR livre = 2)',
   owed: `${thousandths('Montant_Regler')} < ${thousandths('ttc')}`,
-  owedAfterDiscount: `${thousandths('Montant_Regler')} + ${DISCOUNT} < ${thousandths('ttc')}`,
+  // The one open-amount rule of the receipts and the statistics.
+  owedAfterDiscount: openSql(),
 } as const;
 
 /** How many days before today the all mode reaches back while both dates are empty. */

@@ -6,7 +6,7 @@ import { KEY } from '../core/constants.ts';
 import { describeFailure } from '../erp/call.ts';
 import { postSynchro } from '../erp/sync.ts';
 import { rempTab } from './rempTab.ts';
-import { endRun, tryBeginRun } from '../core/runs.ts';
+import { endRun, isRunning, tryBeginRun } from '../core/runs.ts';
 import { retryPendingUploads } from '../core/pendingUploads.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
@@ -95,7 +95,8 @@ async function run(): Promise<SyncOutcome> {
 
 /** One synchronisation run: upload, marking, pull. A second run while one goes on does nothing. */
 export async function runSync(): Promise<SyncOutcome> {
-  if (!tryBeginRun('sunchro')) return { kind: 'busy' };
+  // A document posted meanwhile is already in the tables unsent: the outbox must not carry it too.
+  if (isRunning('documentPost') || !tryBeginRun('sunchro')) return { kind: 'busy' };
   try {
     return await run();
   } finally {
