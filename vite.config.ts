@@ -49,7 +49,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,jpeg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,jpeg,webmanifest,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: null,
         // The new build takes over as soon as it is installed, so the next start runs it (the page

@@ -24,6 +24,7 @@ import { state } from '../src/sales/core/state.ts';
 import { schema } from '../src/sales/core/tables.ts';
 import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { FIX, INSERT_FROM_JSON, SECTOR, USER, listReply, makeClients } from './clients-data.ts';
+import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
 
 const ROUNDS = 7;
 const ROLE = '7';
@@ -209,6 +210,7 @@ async function searchPaint(
 
 async function main(): Promise<ClientsBench> {
   installServices({
+    printer: browserVirtualPrinter(),
     openDatabase: openBrowserDatabase,
     storage: new MemoryStorage({ id_com: USER, type_id: ROLE }),
     http: fetchHttpClient(),

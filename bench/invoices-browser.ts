@@ -52,6 +52,7 @@ import {
   type RecordedTransaction,
   type SeedStatement,
 } from './invoices-workload.ts';
+import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
 
 const SCREEN_ROUNDS = 9;
 
@@ -354,6 +355,7 @@ async function cancellation(today: string): Promise<CancelComparison> {
 
 async function main(): Promise<InvoicesBench> {
   installServices({
+    printer: browserVirtualPrinter(),
     openDatabase: openBrowserDatabase,
     storage,
     http: instantServer,

@@ -33,6 +33,7 @@ import {
   makeFamilies,
   type BenchArticle,
 } from './orders-screen-data.ts';
+import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
 
 const ROUNDS = 7;
 const ROLE = '7';
@@ -268,6 +269,7 @@ const CLIENT_COLUMNS = [
 
 async function main(): Promise<OrdersScreenBench> {
   installServices({
+    printer: browserVirtualPrinter(),
     openDatabase: openBrowserDatabase,
     storage: new MemoryStorage({
       id_com: USER,

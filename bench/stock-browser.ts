@@ -32,6 +32,7 @@ import {
   type RawRun,
   type Recorded,
 } from './stock-workload.ts';
+import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
 
 const USER = '107';
 const ROLE = '7';
@@ -182,6 +183,7 @@ async function stockScreen(): Promise<StockScreen> {
 
 async function main(): Promise<StockBench> {
   installServices({
+    printer: browserVirtualPrinter(),
     openDatabase: openBrowserDatabase,
     storage: new MemoryStorage({ id_com: USER, type_id: ROLE, nom: 'سمير', path: '/local/' }),
     http: fetchHttpClient(),

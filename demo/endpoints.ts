@@ -16,6 +16,7 @@ import { INVOICE_HANDLERS } from './handlers/invoices.ts';
 import { DELIVERY_HANDLERS } from './handlers/deliveries.ts';
 import { CREDIT_NOTE_HANDLERS } from './handlers/creditNotes.ts';
 import { CANCELLATION_HANDLERS } from './handlers/cancellations.ts';
+import { RECEIPT_HANDLERS } from './handlers/receipts.ts';
 import { position } from './handlers/position.ts';
 import { passwordMatches, UNKNOWN_USER_HASH } from './passwords.ts';
 import type { Handler, HandlerTable } from './request.ts';
@@ -82,4 +83,5 @@ export const ENDPOINTS: HandlerTable = {
   ...DELIVERY_HANDLERS,
   ...CREDIT_NOTE_HANDLERS,
   ...CANCELLATION_HANDLERS,
+  ...RECEIPT_HANDLERS,
 };

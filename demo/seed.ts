@@ -25,6 +25,7 @@ import { buildSales } from './seed/documents.ts';
 import { addReviewOrders, buildDepot, type Depot } from './seed/orders.ts';
 import type { Line, SalesDocuments } from './seed/records.ts';
 import { buildPayments, type Payments } from './seed/payments.ts';
+import { addReceiptCases, reserveReceiptInvoices, type ReceiptCases } from './seed/receipts.ts';
 import { referenceTables } from './seed/reference.ts';
 import { buildStatements, type Statements } from './seed/statements.ts';
 import { DEMO_USERS, SECTEURS } from './seed/users.ts';
@@ -44,6 +45,15 @@ export {
   DELIVERY_RECEIPTS,
   type DeliveryCases,
 } from './seed/deliveries.ts';
+export {
+  CASE_CREDIT,
+  RECEIPT_CASES,
+  RECEIPT_CLIENTS,
+  RECEIPT_INVOICES,
+  RECEIPT_USERS,
+  type ReceiptCases,
+  type ReceiptUser,
+} from './seed/receipts.ts';
 
 export interface SeedWorld {
   catalogue: Catalogue;
@@ -55,6 +65,7 @@ export interface SeedWorld {
   depot: Depot;
   van: VanCases;
   deliveries: DeliveryCases;
+  receipts: ReceiptCases;
 }
 
 /** Everything but the users, generated deterministically from the settings. */
@@ -67,10 +78,19 @@ export function buildWorld(ctx: SeedContext): SeedWorld {
   const statements = buildStatements(ctx, book, sales, payments);
   markClientCases(ctx, book);
   addReviewOrders(ctx, catalogue, book, sales);
+  const reserved = reserveReceiptInvoices(ctx, sales);
   const van = addVanCases(ctx, catalogue, book, sales);
   const deliveries = addDeliveryCases(ctx, catalogue, book, sales, payments, van, statements.showcase);
+  const receipts = addReceiptCases(ctx, catalogue, book, sales, payments, reserved, {
+    clients: [
+      ...Object.values(van.clients),
+      ...Object.values(deliveries.clients),
+      ...(statements.showcase ? [statements.showcase] : []),
+    ],
+    articles: [...Object.values(van.articles), ...Object.values(deliveries.articles)],
+  });
   const depot = buildDepot(ctx, catalogue, sales);
-  return { catalogue, book, sales, payments, visits, statements, depot, van, deliveries };
+  return { catalogue, book, sales, payments, visits, statements, depot, van, deliveries, receipts };
 }
 
 const lines = (rows: Line[], key: string) => rows.map(({ doc, ...rest }) => ({ [key]: doc, ...rest }));

@@ -1,6 +1,6 @@
 // The demo ERP server: the app's build, the /mobile/ scripts over an in-memory SQLite database,
 // and the controls a test double needs (request log, reset, unexpected requests, faults, a credit
-// note put to the user's confirmation).
+// note put to the user's confirmation, the tickets the virtual printer printed).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -23,6 +23,11 @@ import { serveStatic } from './static.ts';
 export const MOBILE_PREFIX = '/mobile/';
 const CONTROL_PREFIX = '/__demo/';
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
+/** A printed ticket's PNG: a 60-line ticket at 384 dots is far below this. */
+export const MAX_PRINTED_BYTES = 4 * 1024 * 1024;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_DATA_ADDRESS = 'data:image/png;base64,';
+const PRINTED_TICKET = /^printed\/([1-9][0-9]*)\.png$/;
 
 /** `empty`: the script runs, then a 200 with an empty body, as a PHP script that echoes nothing. */
 export const FAULT_MODES = ['fail', 'hang', 'garbage', 'after-store', 'late', 'trickle', 'empty'] as const;
@@ -88,6 +93,8 @@ export interface DemoServer {
   /** Requests to scripts, or uses of a script, the server does not serve; each got a 404. */
   readonly unexpected: readonly LoggedRequest[];
   readonly images: readonly ImageRequest[];
+  /** The PNGs the virtual printer sent, in order: `/__demo/printed/<n>.png` is the n-th, from 1. */
+  readonly printed: readonly Buffer[];
   /** Stock documents that wait for the user's confirmation; gone at the next reset. */
   seedPending(userId: string, docs: PendingInput): PendingDocuments;
   /**
@@ -97,7 +104,7 @@ export interface DemoServer {
   putNoteInWaiting(userId: string, numero?: string): WaitingNote | undefined;
   /** `trickle` takes its pace from `pace`, else DEFAULT_TRICKLE; `late` its delay, else DEFAULT_LATE_MS. */
   setFault(script: string, mode: FaultMode | 'off', pace?: FaultPace): void;
-  /** Fresh seed; clears the logs, the unexpected requests and the faults. */
+  /** Fresh seed; clears the logs, the unexpected requests, the printed tickets and the faults. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -144,6 +151,19 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on('error', fail);
   });
 }
+
+/** A printed ticket sent as PNG bytes or as its PNG data address. */
+function printedPng(body: Buffer): Buffer {
+  const text = body.subarray(0, PNG_DATA_ADDRESS.length).toString('latin1');
+  const png =
+    text === PNG_DATA_ADDRESS ? Buffer.from(body.subarray(text.length).toString('latin1'), 'base64') : body;
+  if (!png.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) {
+    throw new BadControl('the body must be a PNG, as bytes or as a data address');
+  }
+  return png;
+}
+
+const printedName = (_png: Buffer, index: number): string => `${index + 1}.png`;
 
 function isForm(req: IncomingMessage): boolean {
   const type = req.headers['content-type'] ?? '';
@@ -205,6 +225,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const log: LoggedRequest[] = [];
   const unexpected: LoggedRequest[] = [];
   const images: ImageRequest[] = [];
+  const printed: Buffer[] = [];
   const faults = new Map<string, FaultMode>();
   const trickles = new Map<string, Trickle>();
   const delays = new Map<string, number>();
@@ -217,6 +238,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     log.length = 0;
     unexpected.length = 0;
     images.length = 0;
+    printed.length = 0;
     faults.clear();
     trickles.clear();
     delays.clear();
@@ -333,6 +355,22 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     if (route === `GET ${CONTROL_PREFIX}log`) return sendJson(res, 200, log.map(partsForJson));
     if (route === `GET ${CONTROL_PREFIX}unexpected`) return sendJson(res, 200, unexpected.map(partsForJson));
     if (route === `GET ${CONTROL_PREFIX}images`) return sendJson(res, 200, images);
+    if (route === `GET ${CONTROL_PREFIX}printed`) return sendJson(res, 200, printed.map(printedName));
+    if (route === `POST ${CONTROL_PREFIX}printed`) {
+      const png = printedPng(await readBody(req));
+      if (png.length > MAX_PRINTED_BYTES) {
+        return sendJson(res, 413, { error: `a printed ticket is at most ${MAX_PRINTED_BYTES} bytes` });
+      }
+      printed.push(png);
+      return sendJson(res, 200, { name: printedName(png, printed.length - 1) });
+    }
+    const ticket = PRINTED_TICKET.exec(path.slice(CONTROL_PREFIX.length));
+    if (ticket && req.method === 'GET') {
+      const png = printed[Number(ticket[1]) - 1];
+      if (!png) return sendJson(res, 404, { error: `no printed ticket ${ticket[1]}` });
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(png.length) });
+      return void res.end(png);
+    }
     if (route === `POST ${CONTROL_PREFIX}pending`) {
       const parsed = parseJson(
         (await readBody(req)).toString('utf8'),
@@ -430,6 +468,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     log,
     unexpected,
     images,
+    printed,
     seedPending: pending,
     putNoteInWaiting: (userId, numero) => putNoteInWaiting(db, userId, numero),
     setFault,

@@ -106,7 +106,7 @@ const FIXTURE_ROWS: Row[] = [
     montant: '20.000',
     modepaie_id: '2',
     type_op: 'reglement',
-    name: 'شيك',
+    name: 'Cheque',
   },
   {
     type: 'فاتورة تعديلية 1/107',
@@ -199,7 +199,7 @@ describe('soldeprofileclient.php', () => {
         (r: Row) => r.modepaie_id === '0' && !['facture', 'avoir', 'remise'].includes(r.type_op),
       ],
       ['a cash payment', (r: Row) => r.modepaie_id === '1' && r.name === 'نقدا'],
-      ['a cheque', (r: Row) => r.modepaie_id === '2' && r.name === 'شيك'],
+      ['a cheque', (r: Row) => r.modepaie_id === '2' && r.name === 'Cheque'],
     ])('the showcase client’s statement has %s', async (_kind, rule) => {
       const { statements } = world();
       const reply = await statement(statements.showcase!);

@@ -16,6 +16,7 @@ import { fileCreditNotes } from './creditNotes.ts';
 import { fileDeliveryOutcomes } from './deliveries.ts';
 import { fileClient, type ClientValues } from './newClient.ts';
 import { amount, fileOrder, isDay, quantity, thousandths } from './orders.ts';
+import { fileUploadedReceipts } from './receipts.ts';
 
 export type SyncReply = Record<string, unknown>;
 
@@ -281,6 +282,14 @@ const upload: Handler = (req) => {
     // A delivery's note first: the delivery then leaves on the van what the note returned.
     fileCreditNotes(db, user, listOf(parsed, 'data17', 'avoir'), listOf(parsed, 'data17', 'ligneavoir'));
     fileDeliveryOutcomes(db, user, listOf(parsed, 'data5', 'com_update'));
+    // After the invoices: a receipt may pay one the same upload files.
+    fileUploadedReceipts(db, user.id, req.script, {
+      receipts: listOf(parsed, 'data2', 'reglement'),
+      pieces: listOf(parsed, 'data6', 'piece'),
+      links: listOf(parsed, 'data7', 'pieceReg'),
+      lines: listOf(parsed, 'data8', 'ligneReg'),
+      deposits: listOf(parsed, 'data10', 'ver'),
+    });
   });
   return replies.get(db) ?? DEFAULT_SYNC_REPLY;
 };

@@ -16,10 +16,13 @@ export function years(today: string): Named[] {
   return [current - 1, current].map((y) => ({ id: yearId(`${y}-01-01`), name: String(y) }));
 }
 
-/** Ids 1 (cash), 2 (cheque), 3 (bill), 5 (client credit) and 6 (left out of the total) carry meaning in the app. */
+/**
+ * Ids 1 (cash), 2 (cheque), 3 (bill), 5 (client credit) and 6 (left out of the total) carry meaning
+ * in the app. The cheque's name is the Latin word the invoice ticket prints its payments by.
+ */
 export const PAIEMENTS: readonly Named[] = [
   { id: '1', name: 'نقدا' },
-  { id: '2', name: 'شيك' },
+  { id: '2', name: 'Cheque' },
   { id: '3', name: 'كمبيالة' },
   { id: '4', name: 'تحويل بنكي' },
   { id: '5', name: 'من رصيد الزبون' },

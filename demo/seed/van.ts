@@ -209,7 +209,8 @@ function linesOf(doc: string, day: string, client: Client, wants: readonly Want[
   });
 }
 
-function totals(lines: readonly Line[]) {
+/** An invoice's or order's totals from its lines: tax out of each line's total at its rate. */
+export function totals(lines: readonly Line[]) {
   let ht = 0;
   let ttc = 0;
   for (const l of lines) {
@@ -220,7 +221,7 @@ function totals(lines: readonly Line[]) {
   return { ht: money(h), remise: '0.000', tva: money(ttc - h), ttc: money(ttc) };
 }
 
-function bottles(ctx: SeedContext) {
+export function bottles(ctx: SeedContext) {
   return ctx.settings.edition === 'miravel'
     ? { prixbouteille: SETTINGS.prixb, qtebouteille: '0', totalbouteille: '0.000' }
     : { prixbouteille: '0.000', qtebouteille: '0', totalbouteille: '0.000' };

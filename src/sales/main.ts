@@ -6,6 +6,8 @@ import { browserLifecycle } from '../platform/lifecycle/browser.ts';
 import { browserMaps } from '../platform/maps/browser.ts';
 import { browserPhoneFiles } from '../platform/files/browser.ts';
 import { browserCamera } from '../platform/camera/browser.ts';
+import { browserPrinter } from '../platform/printer/browser.ts';
+import { browserVirtualPrinter } from '../platform/printer/virtual.ts';
 import { registerOfflineShell } from '../platform/offline/browser.ts';
 import { browserPermissions } from '../platform/permissions/browser.ts';
 import { browserStorage } from '../platform/storage/browser.ts';
@@ -23,6 +25,9 @@ document.documentElement.dataset.version = __APP_VERSION__;
 // One folder: the camera keeps its pictures where the screens read them.
 const files = browserPhoneFiles();
 
+// The virtual printer unless the build is for phones with a real one (VITE_PRINTER=bluetooth).
+const printer = import.meta.env?.VITE_PRINTER === 'bluetooth' ? browserPrinter() : browserVirtualPrinter();
+
 installServices({
   openDatabase: openBrowserDatabase,
   storage: browserStorage(),
@@ -33,6 +38,7 @@ installServices({
   maps: browserMaps(edition().mapsDirectionsUrl),
   files,
   camera: browserCamera(files),
+  printer,
   log: { debug: (...a) => console.debug(...a), warn: (...a) => console.warn(...a) },
 });
 

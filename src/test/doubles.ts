@@ -9,6 +9,8 @@ import { FakeMaps } from '../platform/maps/fake.ts';
 import { FakePhoneFiles } from '../platform/files/fake.ts';
 import { FakeCamera } from '../platform/camera/fake.ts';
 import { FakePermissions } from '../platform/permissions/fake.ts';
+import { nodeVirtualPrinter } from '../platform/printer/testing.ts';
+import type { VirtualPrinter } from '../platform/printer/virtual.ts';
 import { MemoryStorage } from '../platform/storage/memory.ts';
 import { openMemoryDatabase } from '../platform/db/memory.ts';
 import { editionFor, setEdition, type EditionName } from '../sales/editions/index.ts';
@@ -32,6 +34,8 @@ export interface Doubles {
   maps: FakeMaps;
   files: FakePhoneFiles;
   camera: FakeCamera;
+  /** The virtual printer: its entries and failure switches are set by the test, its tickets kept. */
+  printer: VirtualPrinter;
   logs: unknown[][];
 }
 
@@ -49,6 +53,7 @@ export function installDoubles(
     maps: new FakeMaps(),
     files: new FakePhoneFiles(),
     camera: new FakeCamera(),
+    printer: nodeVirtualPrinter(),
     logs: [],
   };
   resetState();
@@ -68,6 +73,7 @@ export function installDoubles(
     maps: d.maps,
     files: d.files,
     camera: d.camera,
+    printer: d.printer,
     log: { debug: (...a) => d.logs.push(a), warn: (...a) => d.logs.push(a) },
   });
   return d;

@@ -4,8 +4,8 @@ import { beginScreen, drawScreen, isCurrentScreen, setBack } from '../../kit/fra
 import type { AsyncTransaction, Row } from '../../platform/db/types.ts';
 import { errorCB } from '../core/log.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
+import { openTicketPicker } from '../core/tickets.ts';
 import { readOrderLines } from './lines.ts';
 import { amountText, lineTotalText, text } from './listRows.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';
@@ -75,11 +75,6 @@ async function readOrder(
   return { lines, header, client };
 }
 
-/** Printing comes with its own screens; until then the button has nothing to open. */
-function avant_imprimer_commande(id: string, annee: unknown): void {
-  services().log.debug(`order ticket of ${id} (${text(annee)}): printing is not in this build`);
-}
-
 function linesTable(lines: readonly ViewLine[]): TemplateResult {
   return html`<table class="order-lines" dir="rtl">
     <thead>
@@ -141,7 +136,7 @@ function screenView(order: OrderView, annee: unknown, id: unknown): TemplateResu
         ? html`<button
             type="button"
             class="order-print"
-            @click=${() => avant_imprimer_commande(text(id), year)}
+            @click=${() => openTicketPicker('order', text(id), Number(year))}
           >
             ${VIEW_TEXT.print}
           </button>`

@@ -10,6 +10,8 @@ import { registerDirectSaleScreens } from '../directsale/screens.ts';
 import { registerFreeGoodsScreens } from '../freegoods/screens.ts';
 import { registerInvoiceScreens } from '../invoices/screens.ts';
 import { registerCreditNoteScreens } from '../creditnotes/screens.ts';
+import { registerReceiptScreens } from '../receipts/screens.ts';
+import { registerPrinting } from '../printing/screens.ts';
 import { edition } from '../editions/index.ts';
 
 export function registerSalesScreens(): void {
@@ -27,4 +29,7 @@ export function registerSalesScreens(): void {
     registerInvoiceScreens();
     registerCreditNoteScreens();
   }
+  if (edition().receiptScreens) registerReceiptScreens();
+  // The order and invoice views hold the print buttons.
+  if (edition().orderScreens || edition().invoiceScreens) registerPrinting();
 }

@@ -1,0 +1,515 @@
+// Receipts and deposits: the client's balance for the receipt screens ("soldeclientreglement.php"),
+// the receipt the phone posts ("updateCom2.php"), the user's receipts of a day and their deposit
+// ("get_reglement_bydate.php", "ajout_versement2.php"), the deposit of cash in hand
+// ("ajout_versement.php"), and the same receipts and deposits as the upload carries them.
+//
+// A receipt is filed as the ERP keeps it, with its pieces, their links and the invoices it pays:
+// each line raises its invoice's paid amount, the receipt lowers the client's balance by all it
+// paid, and a piece taken from the client's credit lowers that credit, so the next pull agrees with
+// the phone. The post carries no id of the phone's, so a receipt posted whose reply was lost and
+// then uploaded is filed twice, as the ERP would; what the upload carries is filed once per
+// record, by the phone's id and the uploading user.
+import type { DemoDb } from '../db.ts';
+import { UNEXPECTED, refusal, type Handler, type HandlerTable } from '../request.ts';
+import { money } from '../seed/random.ts';
+import { byId, findUser, records, type Rec } from './common.ts';
+import { isDay, nextId, thousandths } from './orders.ts';
+import { parseLists } from './resend.ts';
+
+type Sent = Record<string, string>;
+
+const CREDIT_MODE = '5';
+
+/** Thousandths of an amount the ERP takes: a decimal number, not below 0. */
+function amountOf(text: string | undefined): number | undefined {
+  const m = thousandths(text);
+  return m !== undefined && m >= 0 ? m : undefined;
+}
+
+/** Each item with its amount under `key`, or undefined when one is not an amount. */
+function withAmounts(items: readonly Sent[], key: string): { item: Sent; amount: number }[] | undefined {
+  const out: { item: Sent; amount: number }[] = [];
+  for (const item of items) {
+    const amount = amountOf(item[key]);
+    if (amount === undefined) return undefined;
+    out.push({ item, amount });
+  }
+  return out;
+}
+
+/** The items of one `list[i][field]` list, in index order. */
+function listOf(fields: Parameters<typeof parseLists>[0], list: string): Sent[] {
+  return parseLists(fields)
+    .filter((r) => r.list === list)
+    .sort((a, b) => a.index - b.index)
+    .map((r) => r.record);
+}
+
+// Created on first use: the seed image stays the ERP's own tables, and a reset forgets them.
+function ensureTables(db: DemoDb): void {
+  db.exec(
+    `CREATE TABLE IF NOT EXISTS phone_records (
+       user_id TEXT NOT NULL, kind TEXT NOT NULL, phone_id TEXT NOT NULL, erp_id TEXT,
+       PRIMARY KEY (user_id, kind, phone_id));
+     CREATE TABLE IF NOT EXISTS arrived_receipts (
+       seq INTEGER PRIMARY KEY, reglement_id TEXT, script TEXT, user_id TEXT, phone_id TEXT);
+     CREATE TABLE IF NOT EXISTS arrived_versements (
+       seq INTEGER PRIMARY KEY, versement_rowid INTEGER, script TEXT, user_id TEXT, phone_id TEXT);
+     CREATE TABLE IF NOT EXISTS receipt_deposits (
+       id INTEGER PRIMARY KEY, utilisateur_id TEXT, datereglement TEXT, banque_id TEXT, versement TEXT,
+       latitude TEXT, longitude TEXT, date TEXT);
+     CREATE TABLE IF NOT EXISTS receipt_deposit_items (
+       deposit_id INTEGER, position INTEGER, reglement_id TEXT, record_json TEXT)`,
+  );
+}
+
+/** Adds millimes to a stored amount; a NULL or a missing row stays as it is. */
+function addTo(db: DemoDb, table: string, column: string, key: [string, string], delta: number): void {
+  const held = db.selectValue(`SELECT ${column} FROM ${table} WHERE ${key[0]} = ? LIMIT 1`, [key[1]]);
+  if (held === undefined || held === null) return;
+  db.exec({
+    sql: `UPDATE ${table} SET ${column} = ? WHERE ${key[0]} = ?`,
+    bind: [money((thousandths(String(held)) ?? 0) + delta), key[1]],
+  });
+}
+
+interface FiledReceipt {
+  id: string;
+  client_id: string;
+  Date: string;
+}
+
+interface ReceiptDraft {
+  client_id: string;
+  Date: string;
+  Montant: number;
+  user: string;
+}
+
+function fileReceipt(db: DemoDb, r: ReceiptDraft, script: string, phoneId: string | null): FiledReceipt {
+  const id = nextId(db, 'reglements');
+  db.exec({
+    sql: `INSERT INTO reglements (id, client_id, Date, Montant, utilisateur_id, payer)
+          VALUES (?, ?, ?, ?, ?, '0.000')`,
+    bind: [id, r.client_id, r.Date, money(r.Montant), r.user],
+  });
+  db.exec({
+    sql: 'INSERT INTO arrived_receipts (reglement_id, script, user_id, phone_id) VALUES (?, ?, ?, ?)',
+    bind: [id, script, r.user, phoneId],
+  });
+  addTo(db, 'clients', 'solde', ['id', r.client_id], -r.Montant);
+  return { id, client_id: r.client_id, Date: r.Date };
+}
+
+interface Piece {
+  client_id: string;
+  echance: string;
+  montant: number;
+  num: string;
+  paiement_id: string;
+}
+
+function filePiece(db: DemoDb, p: Piece): string {
+  const id = nextId(db, 'instruments');
+  db.exec({
+    sql: 'INSERT INTO instruments (id, client_id, echance, montant, num, paiement_id) VALUES (?, ?, ?, ?, ?, ?)',
+    bind: [id, p.client_id, p.echance, money(p.montant), p.num, p.paiement_id],
+  });
+  return id;
+}
+
+/** The piece joins the receipt; one taken from the client's credit uses that credit up. */
+function fileLink(db: DemoDb, receipt: FiledReceipt, piece: string, mode: string, montant: number): number {
+  db.exec({
+    sql: `INSERT INTO instrument_links (paiement_id, reglement_id, piece_id, Montant, Date)
+          VALUES (?, ?, ?, ?, ?)`,
+    bind: [mode, receipt.id, piece, money(montant), receipt.Date],
+  });
+  const rowid = Number(db.selectValue('SELECT last_insert_rowid()'));
+  if (mode === CREDIT_MODE) addTo(db, 'credits', 'reg', ['client_id', receipt.client_id], montant);
+  return rowid;
+}
+
+/**
+ * The client's invoice a line names: by its id, unless the line's number is another's (the phone
+ * keeps its own invoices under ids of its own), else by its number in the year of its day.
+ */
+function invoiceOf(db: DemoDb, client: string, sent: { id?: string; numero?: string; date?: string }) {
+  const numero = sent.numero ?? '';
+  if (sent.id) {
+    const [row] = records(db, 'SELECT id, numero FROM factures WHERE id = ? AND client_id = ?', [
+      sent.id,
+      client,
+    ]);
+    if (row && (numero === '' || row.numero === numero)) return String(row.id);
+  }
+  if (numero === '') return undefined;
+  const inYear = isDay(sent.date) ? 'AND substr(date, 1, 4) = ?' : '';
+  const id = db.selectValue(
+    `SELECT id FROM factures WHERE numero = ? AND client_id = ? ${inYear} ORDER BY CAST(id AS INTEGER) LIMIT 1`,
+    isDay(sent.date) ? [numero, client, sent.date!.slice(0, 4)] : [numero, client],
+  );
+  return id === undefined ? undefined : String(id);
+}
+
+/** The share goes to its invoice and to the receipt's allocated total; none for an unknown invoice. */
+function fileLine(
+  db: DemoDb,
+  receipt: FiledReceipt,
+  sent: { id?: string; numero?: string; date?: string },
+  montant: number,
+): number | undefined {
+  const invoice = invoiceOf(db, receipt.client_id, sent);
+  if (invoice === undefined) return undefined;
+  db.exec({
+    sql: 'INSERT INTO reglement_lines (reglement_id, Montant, facture_id, annee) VALUES (?, ?, ?, ?)',
+    bind: [receipt.id, money(montant), invoice, receipt.Date.slice(0, 4)],
+  });
+  const rowid = Number(db.selectValue('SELECT last_insert_rowid()'));
+  addTo(db, 'factures', 'Montant_Regler', ['id', invoice], montant);
+  addTo(db, 'reglements', 'payer', ['id', receipt.id], montant);
+  return rowid;
+}
+
+/** A deposit row: its amounts in millimes, the other fields as sent. */
+interface CashDeposit {
+  sent: Sent;
+  liquide: number;
+  versement: number;
+}
+
+function fileCashDeposit(
+  db: DemoDb,
+  { sent: v, liquide, versement }: CashDeposit,
+  script: string,
+  user: string,
+  phoneId: string | null,
+): number {
+  db.exec({
+    sql: `INSERT INTO versements (client_id, liquide, versement, photo, banque_id, latitude, longitude, date)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    bind: [
+      v.client_id ?? user,
+      money(liquide),
+      money(versement),
+      v.photo ?? '',
+      v.banque_id ?? '',
+      v.latitude ?? '',
+      v.longitude ?? '',
+      v.date ?? '',
+    ],
+  });
+  const rowid = Number(db.selectValue('SELECT last_insert_rowid()'));
+  db.exec({
+    sql: 'INSERT INTO arrived_versements (versement_rowid, script, user_id, phone_id) VALUES (?, ?, ?, ?)',
+    bind: [rowid, script, user, phoneId],
+  });
+  return rowid;
+}
+
+// "soldeclientreglement.php": the balance the pull sends as the client's `solde`, as a number.
+
+export const soldeclientreglement: Handler = (req) => {
+  const id = req.param('client');
+  if (req.method !== 'GET') return UNEXPECTED;
+  const [client] = id ? records(req.db, 'SELECT solde FROM clients WHERE id = ?', [id]) : [];
+  if (!client) return {};
+  const m = thousandths(client.solde ?? undefined);
+  return { solde: { soldeactuel: m === undefined ? null : m / 1000 } };
+};
+
+// "updateCom2.php"
+
+export const updateCom2: Handler = (req) => {
+  const db = req.db;
+  const user = findUser(db, req.param('id'));
+  const client = req.field('client') ?? '';
+  const date = req.field('date') ?? '';
+  if (req.method !== 'POST' || !user || client === '' || !isDay(date)) return UNEXPECTED;
+  const montant = amountOf(req.param('Montant'));
+  const pieces = withAmounts(listOf(req.fields, 'piece_reg'), 'lp');
+  const lines = withAmounts(listOf(req.fields, 'ligne_reg'), 'paiement');
+  if (montant === undefined || !pieces || !lines) return refusal(400, 'an amount is not a number');
+  ensureTables(db);
+  let id = '';
+  db.transaction(() => {
+    const receipt = fileReceipt(
+      db,
+      { client_id: client, Date: date, Montant: montant, user: user.id },
+      req.script,
+      null,
+    );
+    for (const { item: p, amount } of pieces) {
+      const mode = p.pai ?? '';
+      const piece = filePiece(db, {
+        client_id: client,
+        echance: p.date ?? '',
+        montant: amount,
+        num: p.num ?? '',
+        paiement_id: mode,
+      });
+      fileLink(db, receipt, piece, mode, amount);
+    }
+    for (const { item: l, amount } of lines)
+      fileLine(db, receipt, { id: l.id_fact, numero: l.numero, date: l.date }, amount);
+    id = receipt.id;
+  });
+  return { reglement: id };
+};
+
+// "get_reglement_bydate.php": no `reglement` key on a day without receipts.
+
+const DAY_RECEIPTS = `SELECT r.id, c.Raisonsocial, r.Montant, r.Date, r.client_id, r.utilisateur_id
+  FROM reglements r LEFT JOIN clients c ON c.id = r.client_id
+  WHERE r.utilisateur_id = ? AND r.Date = ? ORDER BY CAST(r.id AS INTEGER)`;
+
+export const getReglementBydate: Handler = (req) => {
+  const user = findUser(req.db, req.param('commercial'));
+  const day = req.param('datereglement');
+  if (req.method !== 'GET' || !user || !isDay(day)) return UNEXPECTED;
+  const reglement = records(req.db, DAY_RECEIPTS, [user.id, day!]);
+  return reglement.length ? { reglement } : {};
+};
+
+// "ajout_versement2.php": the day's receipts handed to a bank, each as the phone echoes it.
+
+export const ajoutVersement2: Handler = (req) => {
+  const db = req.db;
+  const user = findUser(db, req.field('client_id'));
+  const day = req.field('datereglement');
+  if (req.method !== 'POST' || !user || !isDay(day)) return UNEXPECTED;
+  const versement = amountOf(req.field('versement'));
+  if (versement === undefined) return refusal(400, 'the amount is not a number');
+  const items = listOf(req.fields, 'reglementarr');
+  ensureTables(db);
+  let id = 0;
+  db.transaction(() => {
+    db.exec({
+      sql: `INSERT INTO receipt_deposits (utilisateur_id, datereglement, banque_id, versement, latitude, longitude, date)
+            VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      bind: [
+        user.id,
+        day!,
+        req.field('banque_id') ?? '',
+        money(versement),
+        req.field('latitude') ?? '',
+        req.field('longitude') ?? '',
+        req.settings.today,
+      ],
+    });
+    id = Number(db.selectValue('SELECT last_insert_rowid()'));
+    items.forEach((item, i) =>
+      db.exec({
+        sql: 'INSERT INTO receipt_deposit_items (deposit_id, position, reglement_id, record_json) VALUES (?, ?, ?, ?)',
+        bind: [id, i, item.id ?? null, JSON.stringify(item)],
+      }),
+    );
+  });
+  return { versement: id };
+};
+
+// "ajout_versement.php": cash in hand handed to a bank; the user's next sign-in lists it.
+
+export const ajoutVersement: Handler = (req) => {
+  const db = req.db;
+  const user = findUser(db, req.field('client_id'));
+  if (req.method !== 'POST' || !user || !isDay(req.field('date'))) return UNEXPECTED;
+  const [liquide, versement] = [amountOf(req.field('liquide')), amountOf(req.field('versement'))];
+  if (liquide === undefined || versement === undefined) return refusal(400, 'an amount is not a number');
+  ensureTables(db);
+  let rowid = 0;
+  db.transaction(() => {
+    rowid = fileCashDeposit(
+      db,
+      {
+        sent: { ...Object.fromEntries(req.fields), banque_id: req.param('banque_id') ?? '', photo: '' },
+        liquide,
+        versement,
+      },
+      req.script,
+      user.id,
+      null,
+    );
+  });
+  return { versement: rowid };
+};
+
+// The upload's receipts (data2), pieces (data6), links (data7), lines (data8) and deposits (data10).
+
+export interface UploadedReceipts {
+  receipts: readonly Sent[];
+  pieces: readonly Sent[];
+  links: readonly Sent[];
+  lines: readonly Sent[];
+  deposits: readonly Sent[];
+}
+
+type Kind = 'reglement' | 'piece' | 'pieceReg' | 'ligneReg' | 'ver';
+
+/**
+ * Files what the upload carries, each record once by the phone's id and the user. A link or a line
+ * is filed once the ERP holds its receipt (and the link its piece), and a line once its invoice is
+ * found; until then it waits for an upload that carries it again. Runs inside the upload's
+ * transaction, after its invoices, so a receipt may pay an invoice the same upload files.
+ */
+export function fileUploadedReceipts(db: DemoDb, user: string, script: string, up: UploadedReceipts): void {
+  ensureTables(db);
+  const erpId = (kind: Kind, phoneId: string | undefined) => {
+    if (!phoneId) return undefined;
+    const id = db.selectValue(
+      'SELECT erp_id FROM phone_records WHERE user_id = ? AND kind = ? AND phone_id = ?',
+      [user, kind, phoneId],
+    );
+    return id === undefined ? undefined : String(id);
+  };
+  const remember = (kind: Kind, phoneId: string, id: string | number) =>
+    db.exec({
+      sql: 'INSERT INTO phone_records (user_id, kind, phone_id, erp_id) VALUES (?, ?, ?, ?)',
+      bind: [user, kind, phoneId, String(id)],
+    });
+  const receiptOf = (id: string | undefined): FiledReceipt | undefined => {
+    const [row] = id ? records(db, 'SELECT id, client_id, Date FROM reglements WHERE id = ?', [id]) : [];
+    return row && { id: String(row.id), client_id: row.client_id ?? '', Date: row.Date ?? '' };
+  };
+
+  db.savepoint(() => {
+    for (const r of up.receipts) {
+      const montant = amountOf(r.Montant);
+      if (!r.id || !r.client_id || !isDay(r.Date) || montant === undefined) continue;
+      if (erpId('reglement', r.id) !== undefined) continue;
+      const receipt = fileReceipt(
+        db,
+        { client_id: r.client_id, Date: r.Date!, Montant: montant, user },
+        script,
+        r.id,
+      );
+      remember('reglement', r.id, receipt.id);
+    }
+    for (const p of up.pieces) {
+      const montant = amountOf(p.Montant);
+      if (!p.id || montant === undefined || erpId('piece', p.id) !== undefined) continue;
+      // The upload's piece carries no mode: its link does.
+      const mode = up.links.find((l) => l.piece_id === p.id)?.paiement_id ?? '';
+      const id = filePiece(db, {
+        client_id: p.client_id ?? '',
+        echance: p.echance ?? '',
+        montant,
+        num: p.num ?? '',
+        paiement_id: mode,
+      });
+      remember('piece', p.id, id);
+    }
+    for (const l of up.links) {
+      const montant = amountOf(l.Montant);
+      const receipt = receiptOf(erpId('reglement', l.reglement_id));
+      const piece = erpId('piece', l.piece_id);
+      if (!l.id || montant === undefined || !receipt || piece === undefined) continue;
+      if (erpId('pieceReg', l.id) !== undefined) continue;
+      remember('pieceReg', l.id, fileLink(db, receipt, piece, l.paiement_id ?? '', montant));
+    }
+    for (const l of up.lines) {
+      const montant = amountOf(l.Montant);
+      const receipt = receiptOf(erpId('reglement', l.reglement_id));
+      if (!l.id || montant === undefined || !receipt || erpId('ligneReg', l.id) !== undefined) continue;
+      const rowid = fileLine(db, receipt, { id: l.facture_id, numero: l.numero, date: l.date }, montant);
+      if (rowid !== undefined) remember('ligneReg', l.id, rowid);
+    }
+    for (const v of up.deposits) {
+      const [liquide, versement] = [amountOf(v.liquide), amountOf(v.versement)];
+      if (!v.id || liquide === undefined || versement === undefined || erpId('ver', v.id) !== undefined)
+        continue;
+      remember('ver', v.id, fileCashDeposit(db, { sent: v, liquide, versement }, script, user, v.id));
+    }
+  });
+}
+
+// Readers for the tests.
+
+export interface ArrivedReceipt {
+  /** The ERP's id. */
+  id: string;
+  script: string;
+  /** The phone's id, for a receipt the upload carried. */
+  phoneId: string | null;
+  receipt: Rec;
+  /** Its pieces in link order, each with the amount its link carries. */
+  pieces: Rec[];
+  lines: Rec[];
+}
+
+/** The receipts the phones sent, in arrival order. */
+export function arrivedReceipts(db: DemoDb): ArrivedReceipt[] {
+  ensureTables(db);
+  return records(db, 'SELECT reglement_id, script, user_id, phone_id FROM arrived_receipts ORDER BY seq').map(
+    (a) => {
+      const id = String(a.reglement_id);
+      return {
+        id,
+        script: String(a.script),
+        phoneId: a.phone_id ?? null,
+        receipt: records(db, 'SELECT * FROM reglements WHERE id = ?', [id])[0] ?? {},
+        pieces: records(
+          db,
+          `SELECT p.id, p.client_id, p.echance, p.montant, p.num, p.paiement_id, l.paiement_id AS link_mode,
+           l.Montant AS link_montant, l.Date AS link_date
+         FROM instrument_links l JOIN instruments p ON p.id = l.piece_id
+         WHERE l.reglement_id = ? ORDER BY l.rowid`,
+          [id],
+        ),
+        lines: records(
+          db,
+          'SELECT reglement_id, Montant, facture_id, annee FROM reglement_lines WHERE reglement_id = ? ORDER BY rowid',
+          [id],
+        ),
+      };
+    },
+  );
+}
+
+export interface ArrivedCashDeposit {
+  script: string;
+  phoneId: string | null;
+  versement: Rec;
+}
+
+/** The deposits of cash in hand the phones sent, in arrival order. */
+export function arrivedCashDeposits(db: DemoDb): ArrivedCashDeposit[] {
+  ensureTables(db);
+  return records(
+    db,
+    `SELECT a.script, a.phone_id, v.client_id, v.liquide, v.versement, v.photo, v.banque_id, v.latitude,
+       v.longitude, v.date
+     FROM arrived_versements a JOIN versements v ON v.rowid = a.versement_rowid ORDER BY a.seq`,
+  ).map(({ script, phone_id, ...versement }) => ({
+    script: String(script),
+    phoneId: phone_id ?? null,
+    versement,
+  }));
+}
+
+export interface ReceiptDeposit {
+  deposit: Rec;
+  /** The receipts as the phone echoed them, in order. */
+  items: Sent[];
+}
+
+/** The deposits of a day's receipts, in arrival order. */
+export function receiptDeposits(db: DemoDb): ReceiptDeposit[] {
+  ensureTables(db);
+  return records(db, `SELECT * FROM receipt_deposits ${byId}`).map((deposit) => ({
+    deposit,
+    items: records(
+      db,
+      'SELECT record_json FROM receipt_deposit_items WHERE deposit_id = ? ORDER BY position',
+      [deposit.id ?? null],
+    ).map((r) => JSON.parse(String(r.record_json)) as Sent),
+  }));
+}
+
+export const RECEIPT_HANDLERS: HandlerTable = {
+  'soldeclientreglement.php': soldeclientreglement,
+  'updateCom2.php': updateCom2,
+  'get_reglement_bydate.php': getReglementBydate,
+  'ajout_versement2.php': ajoutVersement2,
+  'ajout_versement.php': ajoutVersement,
+};

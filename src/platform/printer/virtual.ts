@@ -1,0 +1,207 @@
+// The virtual printer: lists the printers it is given, prints on paper of its own and keeps every
+// ticket, its bytes and the picture decoded back from them. The tests use it in memory; the demo
+// build uses it in the page, where each ticket also goes to the demo server as a PNG.
+import type { Alignment } from '@point-of-sale/receipt-printer-encoder';
+import { fail, ok, type Result } from '../../kit/result.ts';
+import { decodeEscPos, stackRasters } from './decoder.ts';
+import { PRINTER_MESSAGES, withCause } from './messages.ts';
+import { PAPER_DOTS, browserPixels, browserPng, ticketRaster, type Dots, type Pixels } from './raster.ts';
+import type { Printer, PrinterEntry } from './types.ts';
+
+/** One printer the Sorvane filter passes and one it does not. */
+export const VIRTUAL_ENTRIES: readonly PrinterEntry[] = ['QR-380 طابعة الشاحنة', 'Speaker BT-12'];
+/** The printer the chooser offers when one is added. */
+export const VIRTUAL_CHOOSER: PrinterEntry = 'QR-58 طابعة إضافية';
+/** Where the page keeps the virtual printer's settings, as JSON, so a browser test can set them. */
+export const VIRTUAL_PRINTER_KEY = 'virtual_printer';
+/** The demo server's control address that keeps the printed tickets. */
+export const PRINTED_ADDRESS = '/__demo/printed';
+
+export type VirtualOperation = 'list' | 'add' | 'connect' | 'print';
+
+export interface VirtualPrinterSettings {
+  entries?: readonly PrinterEntry[];
+  chooser?: PrinterEntry;
+  /** Operations that fail, each with the error value it gives; `true` gives the layer's message. */
+  failures?: Partial<Record<VirtualOperation, unknown>>;
+  widthInDots?: number;
+}
+
+export interface VirtualCall {
+  operation: VirtualOperation;
+  entry?: PrinterEntry;
+  align?: number;
+}
+
+export interface PrintedTicket {
+  entry: PrinterEntry;
+  /** The alignment argument of the call. */
+  alignArg: number;
+  /** Every byte the printer received for the ticket. */
+  bytes: Uint8Array;
+  /** The paper as the bytes print it, decoded by our own reader. */
+  image: Dots;
+  /** The alignment the stream set for its images. */
+  align: Alignment;
+}
+
+export interface VirtualPrinterOptions extends VirtualPrinterSettings {
+  /** Reads the ticket's PNG data address into pixels. */
+  pixelsOf: (address: string) => Promise<Pixels>;
+  /** Runs after each ticket, before the print reports success. */
+  onPrinted?: (ticket: PrintedTicket) => Promise<void> | void;
+}
+
+const DEFAULT_FAILURES: Readonly<Record<VirtualOperation, string>> = {
+  list: PRINTER_MESSAGES.listFailed,
+  add: PRINTER_MESSAGES.chooserCancelled,
+  connect: PRINTER_MESSAGES.connectFailed,
+  print: PRINTER_MESSAGES.writeFailed,
+};
+
+export class VirtualPrinter implements Printer {
+  entries: PrinterEntry[] = [];
+  chooser: PrinterEntry = VIRTUAL_CHOOSER;
+  failures: Partial<Record<VirtualOperation, unknown>> = {};
+  widthInDots = PAPER_DOTS;
+  connected: PrinterEntry | undefined;
+  readonly calls: VirtualCall[] = [];
+  readonly printed: PrintedTicket[] = [];
+  private readonly pixelsOf: VirtualPrinterOptions['pixelsOf'];
+  private readonly onPrinted: VirtualPrinterOptions['onPrinted'];
+
+  constructor(options: VirtualPrinterOptions) {
+    this.pixelsOf = options.pixelsOf;
+    this.onPrinted = options.onPrinted;
+    this.configure(options);
+  }
+
+  /** Takes these settings in place of the current ones; what is left out goes back to its default. */
+  configure(settings: VirtualPrinterSettings): void {
+    this.entries = [...(settings.entries ?? VIRTUAL_ENTRIES)];
+    this.chooser = settings.chooser ?? VIRTUAL_CHOOSER;
+    this.failures = { ...settings.failures };
+    this.widthInDots = settings.widthInDots ?? PAPER_DOTS;
+  }
+
+  private failure(operation: VirtualOperation): { readonly ok: false; readonly error: unknown } | undefined {
+    const value = this.failures[operation];
+    if (value === undefined || value === false) return undefined;
+    return fail(value === true ? DEFAULT_FAILURES[operation] : value);
+  }
+
+  async list(): Promise<Result<readonly PrinterEntry[], unknown>> {
+    this.calls.push({ operation: 'list' });
+    return this.failure('list') ?? ok([...this.entries]);
+  }
+
+  async add(): Promise<Result<PrinterEntry, unknown>> {
+    this.calls.push({ operation: 'add' });
+    const failed = this.failure('add');
+    if (failed) return failed;
+    if (!this.entries.includes(this.chooser)) this.entries.push(this.chooser);
+    return ok(this.chooser);
+  }
+
+  async connect(entry: PrinterEntry): Promise<Result<void, unknown>> {
+    this.calls.push({ operation: 'connect', entry });
+    this.connected = undefined;
+    const failed = this.failure('connect');
+    if (failed) return failed;
+    if (!this.entries.includes(entry)) return fail(PRINTER_MESSAGES.unknownPrinter);
+    this.connected = entry;
+    return ok(undefined);
+  }
+
+  async printImage(pngDataAddress: string, align: number): Promise<Result<void, unknown>> {
+    const entry = this.connected;
+    this.calls.push({ operation: 'print', ...(entry === undefined ? {} : { entry }), align });
+    if (entry === undefined) return fail(PRINTER_MESSAGES.notConnected);
+    const failed = this.failure('print');
+    if (failed) return failed;
+    let bytes: Uint8Array;
+    try {
+      bytes = ticketRaster(await this.pixelsOf(pngDataAddress), this.widthInDots, align);
+    } catch (err) {
+      return fail(withCause(PRINTER_MESSAGES.badImage, err));
+    }
+    const { rasters } = decodeEscPos(bytes);
+    const ticket: PrintedTicket = {
+      entry,
+      alignArg: align,
+      bytes,
+      image: stackRasters(rasters),
+      align: rasters[0]?.align ?? 'left',
+    };
+    this.printed.push(ticket);
+    await this.onPrinted?.(ticket);
+    return ok(undefined);
+  }
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((v) => typeof v === 'string');
+}
+
+/** The stored settings; what is missing or malformed is left to its default. */
+export function parseVirtualSettings(raw: string | null): VirtualPrinterSettings {
+  if (!raw) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return {};
+  }
+  if (!parsed || typeof parsed !== 'object') return {};
+  const { entries, chooser, failures, widthInDots } = parsed as Record<string, unknown>;
+  const settings: VirtualPrinterSettings = {};
+  if (isTextList(entries)) settings.entries = entries;
+  if (typeof chooser === 'string') settings.chooser = chooser;
+  if (failures && typeof failures === 'object') {
+    const known: (keyof typeof DEFAULT_FAILURES)[] = ['list', 'add', 'connect', 'print'];
+    settings.failures = Object.fromEntries(
+      known.filter((k) => k in failures).map((k) => [k, (failures as Record<string, unknown>)[k]]),
+    );
+  }
+  if (Number.isInteger(widthInDots) && (widthInDots as number) >= 8)
+    settings.widthInDots = widthInDots as number;
+  return settings;
+}
+
+/** Sends the ticket to the demo server; a page served elsewhere simply keeps it to itself. */
+async function postPrinted(image: Dots): Promise<void> {
+  try {
+    const body = await browserPng(image);
+    const res = await fetch(PRINTED_ADDRESS, {
+      method: 'POST',
+      headers: { 'Content-Type': 'image/png' },
+      body,
+    });
+    if (!res.ok) console.warn(`virtual printer: the demo server kept no ticket (${res.status})`);
+  } catch (err) {
+    console.warn('virtual printer: the ticket was not sent', String(err));
+  }
+}
+
+/**
+ * The virtual printer of the demo build. Its settings are read again whenever their stored text
+ * changes, so a test may change them between two prints without reloading the page.
+ */
+export function browserVirtualPrinter(storage: Pick<Storage, 'getItem'> = window.localStorage): Printer {
+  const printer = new VirtualPrinter({ pixelsOf: browserPixels, onPrinted: (t) => postPrinted(t.image) });
+  let seen: string | null | undefined;
+  const current = (): VirtualPrinter => {
+    const raw = storage.getItem(VIRTUAL_PRINTER_KEY);
+    if (raw !== seen) {
+      seen = raw;
+      printer.configure(parseVirtualSettings(raw));
+    }
+    return printer;
+  };
+  return {
+    list: () => current().list(),
+    add: () => current().add(),
+    connect: (entry) => current().connect(entry),
+    printImage: (address, align) => current().printImage(address, align),
+  };
+}

@@ -1,0 +1,457 @@
+// @vitest-environment happy-dom
+import { html, nothing, render } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDialogText } from '../../kit/dialogs.ts';
+import { beginScreen, slots } from '../../kit/frame.ts';
+import type { Row } from '../../platform/db/types.ts';
+import { PRINTER_MESSAGES } from '../../platform/printer/messages.ts';
+import type { PrinterEntry } from '../../platform/printer/types.ts';
+import { paint, pngDataAddress } from '../../platform/printer/testing.ts';
+import {
+  VIRTUAL_CHOOSER,
+  VIRTUAL_ENTRIES,
+  type VirtualPrinter,
+  type VirtualPrinterSettings,
+} from '../../platform/printer/virtual.ts';
+import { installDoubles, mountStartPage } from '../../test/doubles.ts';
+import { KEY } from '../core/constants.ts';
+import { state } from '../core/state.ts';
+import { openTicketPicker, resetTicketPickers, type TicketKind } from '../core/tickets.ts';
+import { edition } from '../editions/index.ts';
+import { PICKER_TEXT } from './picker.ts';
+import {
+  INVOICE_DRAWING,
+  ORDER_DRAWING,
+  PRINT_TEXT,
+  RECEIPT_DRAWING,
+  type TicketDrawing,
+} from './printStep.ts';
+import { useTicketRenderer, type TicketGeometry } from './render.ts';
+import { registerPrinting } from './screens.ts';
+import { ARTICLES, CLIENT, ticketDb } from './ticketTesting.ts';
+import { DOCUMENT_GONE, LINE_END, TICKET_LABEL } from './ticketText.ts';
+
+/** What the stand-in drawing gives: a small transparent image. */
+const PNG = pngDataAddress(paint(8, 8, () => [0, 0, 0, 0]));
+const USER = { nom: 'سامي', tel: '22 333 444', adresse: 'صفاقس' };
+const ORDER: Row = { id: 5, numero: '3/12', date: '2026-03-14', client_id: 'C1', ttc: 30 };
+const INVOICE: Row = {
+  id: 41,
+  numero: '3/7',
+  num_seq: 'FV-0041',
+  date: '2026-03-07',
+  client_id: 'C1',
+  ttc: 12.5,
+  typefacture: 'cash',
+};
+
+/** Each picker as the views open it. */
+const OPEN: Record<TicketKind, () => boolean> = {
+  order: () => openTicketPicker('order', '5', 2026),
+  invoice: () => openTicketPicker('invoice', 41, 'bl'),
+  receipt: () => openTicketPicker('receipt', 41, 'facture'),
+};
+
+let printer: VirtualPrinter;
+let drawn: { lines: readonly string[]; geometry: TicketGeometry }[];
+
+const pause = (): Promise<unknown> => new Promise((r) => setTimeout(r, 0));
+
+async function until(test: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (test()) return;
+    await pause();
+  }
+  throw new Error(`never: ${what}`);
+}
+
+/** Waits for the next alert, closes it, and gives back its text. */
+async function answer(): Promise<string> {
+  await until(() => document.querySelector('.modal-ok') !== null, 'an alert');
+  const shown = openDialogText() ?? '';
+  document.querySelector<HTMLButtonElement>('.modal-ok')!.click();
+  await pause();
+  return shown;
+}
+
+/** Lets every pending step run, then says whether anything more was asked of the user. */
+async function settled(): Promise<string | null> {
+  for (let i = 0; i < 20; i++) await pause();
+  return openDialogText();
+}
+
+const holder = (): HTMLElement => document.querySelector<HTMLElement>('.popupinitial')!;
+const overlay = (): HTMLElement | null => holder().querySelector<HTMLElement>('.hover_bkgr_fricc');
+const printButton = (): HTMLButtonElement | null =>
+  document.querySelector<HTMLButtonElement>('#bouton_impress');
+const list = (): HTMLSelectElement | null => document.querySelector<HTMLSelectElement>('#list_imprimante');
+const options = (): string[][] =>
+  [...(list()?.options ?? [])].map((o) => [o.value, o.textContent?.trim() ?? '']);
+const addButton = (): HTMLButtonElement =>
+  [...holder().querySelectorAll<HTMLButtonElement>('button')].find(
+    (b) => b.textContent?.trim() === PICKER_TEXT.add,
+  )!;
+const operations = () => printer.calls.map((c) => c.operation);
+
+/** The surfaces every printing view holds; a stale child shows that the holder is emptied first. */
+function mountView({ sendButton = false } = {}): void {
+  render(
+    html`<div class="view">
+        ${sendButton ? html`<button id="bouton_envoi" hidden>إرسال</button>` : nothing}
+        <canvas id="textCanvas" hidden></canvas>
+        <img id="image" alt="" hidden />
+      </div>
+      <div class="popupinitial"><p class="stale">old</p></div>`,
+    slots.content(),
+  );
+}
+
+function usePrinter(settings: VirtualPrinterSettings): void {
+  printer.configure(settings);
+}
+
+async function openPicker(kind: TicketKind): Promise<void> {
+  expect(OPEN[kind]()).toBe(true);
+  await until(() => overlay() !== null || openDialogText() !== null, 'the picker or an alert');
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 14, 9, 5, 7));
+  const d = installDoubles({
+    storage: { [KEY.nom]: USER.nom, [KEY.tel]: USER.tel, [KEY.adresse]: USER.adresse },
+  });
+  printer = d.printer;
+  mountStartPage();
+  state.db = await ticketDb({
+    articles: ARTICLES,
+    clients: [CLIENT],
+    boncommandes: [ORDER],
+    boncommande_details: [{ boncommande_id: 5, forme_id: 1, qte: 2, prix: '10.000', total: '20.000' }],
+    factures: [INVOICE],
+    factures_details: [{ facture_id: 41, forme_id: 2, qte: 1, prix: '12.500', total: '12.500' }],
+  });
+  drawn = [];
+  useTicketRenderer(async (lines, geometry) => {
+    drawn.push({ lines, geometry });
+    return PNG;
+  });
+  registerPrinting();
+  mountView();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  useTicketRenderer();
+  resetTicketPickers();
+});
+
+describe('the printer pickers', () => {
+  const SEVERAL = ['MiniQR-58', 'Speaker BT-12', 'QR-380 طابعة الشاحنة'];
+
+  it.each<{
+    name: string;
+    kind: TicketKind;
+    settings: VirtualPrinterSettings;
+    alert?: (error: unknown) => string;
+    options?: string[][];
+  }>([
+    {
+      name: 'the invoice picker cannot list the printers',
+      kind: 'invoice',
+      settings: { failures: { list: 'bluetooth off' } },
+      alert: () => PICKER_TEXT.none,
+    },
+    {
+      name: 'the receipt picker cannot list the printers',
+      kind: 'receipt',
+      settings: { failures: { list: { code: 8 } } },
+      alert: () => PICKER_TEXT.none,
+    },
+    {
+      name: 'the order picker cannot list the printers',
+      kind: 'order',
+      settings: { failures: { list: { code: 8, reason: 'off' } } },
+      alert: (error) => JSON.stringify(error),
+    },
+    {
+      name: 'no printer passes the filter',
+      kind: 'order',
+      settings: { entries: ['Speaker BT-12'] },
+      options: [],
+    },
+    { name: 'no printer is paired', kind: 'invoice', settings: { entries: [] }, options: [] },
+    {
+      name: 'one printer passes',
+      kind: 'receipt',
+      settings: { entries: VIRTUAL_ENTRIES },
+      options: [[VIRTUAL_ENTRIES[0]!, VIRTUAL_ENTRIES[0]!]],
+    },
+    {
+      name: 'several pass, one inside a longer name',
+      kind: 'order',
+      settings: { entries: SEVERAL },
+      options: [
+        ['0', PICKER_TEXT.choose],
+        [SEVERAL[0]!, SEVERAL[0]!],
+        [SEVERAL[2]!, SEVERAL[2]!],
+      ],
+    },
+  ])('$name', async ({ kind, settings, alert, options: expected }) => {
+    usePrinter(settings);
+    await openPicker(kind);
+    if (alert) {
+      expect(await answer()).toBe(alert(settings.failures?.list));
+      expect(overlay()).toBeNull();
+      return;
+    }
+    expect(openDialogText()).toBeNull();
+    // Emptied first: the overlay alone, shown, with its close control.
+    expect([...holder().children].map((c) => c.className)).toEqual(['hover_bkgr_fricc']);
+    expect(overlay()!.hidden).toBe(false);
+    expect(overlay()!.querySelector('.popupCloseButton')?.textContent?.trim()).toBe('X');
+    expect(addButton()).toBeDefined();
+    if (expected!.length === 0) {
+      // Nothing to print on: said beside the add control, and no print button.
+      expect(list()).toBeNull();
+      expect(printButton()).toBeNull();
+      expect(addButton().parentElement!.textContent).toContain(PICKER_TEXT.none);
+      return;
+    }
+    expect(options()).toEqual(expected);
+    expect(list()!.value).toBe(expected![0]![0]);
+    expect(printButton()!.hidden).toBe(false);
+    expect(printButton()!.textContent?.trim()).toBe(PICKER_TEXT.print);
+    expect(holder().textContent).not.toContain(PICKER_TEXT.none);
+  });
+
+  it('adds a printer within the tap and offers it at once', async () => {
+    usePrinter({ entries: ['Speaker BT-12'] });
+    await openPicker('invoice');
+    addButton().click();
+    await until(() => list() !== null, 'the rebuilt picker');
+    expect(operations()).toEqual(['list', 'add', 'list']);
+    expect(options()).toEqual([[VIRTUAL_CHOOSER, VIRTUAL_CHOOSER]]);
+    expect(printButton()!.hidden).toBe(false);
+    expect(holder().querySelectorAll('.hover_bkgr_fricc')).toHaveLength(1);
+  });
+
+  it('says why no printer was added and leaves the picker as it was', async () => {
+    usePrinter({ entries: ['Speaker BT-12'], failures: { add: true } });
+    await openPicker('order');
+    addButton().click();
+    expect(await answer()).toBe(PRINTER_MESSAGES.chooserCancelled);
+    expect(operations()).toEqual(['list', 'add']);
+    expect(printButton()).toBeNull();
+  });
+
+  it('a listing that answers after the user left draws nothing and says nothing', async () => {
+    let answerList!: (r: Awaited<ReturnType<VirtualPrinter['list']>>) => void;
+    vi.spyOn(printer, 'list').mockReturnValueOnce(new Promise((r) => (answerList = r)));
+    OPEN.invoice();
+    beginScreen();
+    answerList({ ok: true, value: VIRTUAL_ENTRIES });
+    expect(await settled()).toBeNull();
+    expect(overlay()).toBeNull();
+  });
+});
+
+describe('the print step', () => {
+  const TWO = ['QR-1', 'QR-2'];
+
+  /** Taps "طباعة", checks the button stays hidden while the ticket text is up, answers every alert. */
+  async function print(choose?: PrinterEntry): Promise<string[]> {
+    if (choose !== undefined) list()!.value = choose;
+    printButton()!.click();
+    expect(printButton()!.hidden).toBe(true);
+    const shown = [await answer()];
+    for (let next = await settled(); next !== null; next = await settled()) shown.push(await answer());
+    return shown;
+  }
+
+  it.each<{
+    name: string;
+    settings: VirtualPrinterSettings;
+    choose?: PrinterEntry;
+    drawingFails?: string;
+    after: string[];
+    connect?: PrinterEntry;
+    /** Whether the image went to the printer, and whether it printed. */
+    sent?: boolean;
+    printed: boolean;
+  }>([
+    {
+      name: 'one printer: it prints at once and the picker closes',
+      settings: { entries: VIRTUAL_ENTRIES },
+      after: [PRINT_TEXT.printed],
+      connect: VIRTUAL_ENTRIES[0],
+      sent: true,
+      printed: true,
+    },
+    {
+      name: 'several and none chosen: refused before connecting',
+      settings: { entries: TWO },
+      after: [PRINT_TEXT.choose],
+      printed: false,
+    },
+    {
+      name: 'several, one chosen',
+      settings: { entries: TWO },
+      choose: 'QR-2',
+      after: [PRINT_TEXT.printed],
+      connect: 'QR-2',
+      sent: true,
+      printed: true,
+    },
+    {
+      name: 'the connection fails',
+      settings: { entries: VIRTUAL_ENTRIES, failures: { connect: 'timeout' } },
+      after: [PRINT_TEXT.check],
+      connect: VIRTUAL_ENTRIES[0],
+      printed: false,
+    },
+    {
+      name: 'the print fails: its error value is shown',
+      settings: { entries: VIRTUAL_ENTRIES, failures: { print: 'الورق نفد' } },
+      after: ['الورق نفد'],
+      connect: VIRTUAL_ENTRIES[0],
+      sent: true,
+      printed: false,
+    },
+    {
+      name: 'the drawing fails',
+      settings: { entries: VIRTUAL_ENTRIES },
+      drawingFails: 'canvas lost',
+      after: ['canvas lost'],
+      printed: false,
+    },
+  ])('$name', async ({ settings, choose, drawingFails, after, connect, sent = false, printed }) => {
+    usePrinter(settings);
+    if (drawingFails)
+      useTicketRenderer(async () => {
+        throw new Error(drawingFails);
+      });
+    const sends = vi.spyOn(printer, 'printImage');
+    await openPicker('order');
+    const [ticket, ...rest] = await print(choose);
+
+    expect(ticket!.split(LINE_END)[1]).toBe(`  ${edition().tickets.firmLines.order}`);
+    expect(rest).toEqual(after);
+    if (!drawingFails) {
+      // The text shown is the text drawn, piece by piece, the last empty piece included.
+      expect(drawn).toEqual([{ lines: ticket!.split(LINE_END), geometry: ORDER_DRAWING }]);
+      expect(document.querySelector<HTMLImageElement>('#image')!.src).toBe(PNG);
+    }
+    const connects = printer.calls.filter((c) => c.operation === 'connect').map((c) => c.entry);
+    expect(connects).toEqual(connect === undefined ? [] : [connect]);
+    // The image drawn, right-aligned: it fills the paper, so that shows nothing, but the call says so.
+    expect(sends.mock.calls).toEqual(sent ? [[PNG, 2]] : []);
+    expect(printer.printed).toHaveLength(printed ? 1 : 0);
+    // Closed with the button hidden after a print; otherwise open, with the button back.
+    expect(overlay()!.hidden).toBe(printed);
+    expect(printButton()!.hidden).toBe(printed);
+  });
+
+  it('a second tap while a ticket runs starts no second ticket', async () => {
+    usePrinter({ entries: VIRTUAL_ENTRIES });
+    await openPicker('invoice');
+    printButton()!.click();
+    printButton()!.click();
+    await answer();
+    printButton()!.click();
+    expect(await answer()).toBe(PRINT_TEXT.printed);
+    expect(await settled()).toBeNull();
+    expect(drawn).toHaveLength(1);
+    expect(printer.printed).toHaveLength(1);
+  });
+
+  it('nothing retries on its own; the next tap prints', async () => {
+    usePrinter({ entries: TWO });
+    await openPicker('receipt');
+    expect((await print()).slice(1)).toEqual([PRINT_TEXT.choose]);
+    expect(await settled()).toBeNull();
+    expect(operations()).toEqual(['list']);
+    expect((await print('QR-1')).slice(1)).toEqual([PRINT_TEXT.printed]);
+    expect(printer.printed.map((t) => t.entry)).toEqual(['QR-1']);
+  });
+
+  it('closing the picker while the ticket is shown does not stop it', async () => {
+    usePrinter({ entries: VIRTUAL_ENTRIES });
+    await openPicker('order');
+    printButton()!.click();
+    await until(() => openDialogText() !== null, 'the ticket text');
+    overlay()!.querySelector<HTMLElement>('.popupCloseButton')!.click();
+    expect(overlay()!.hidden).toBe(true);
+    await answer();
+    expect(await answer()).toBe(PRINT_TEXT.printed);
+    expect(printer.printed.map((t) => t.entry)).toEqual([VIRTUAL_ENTRIES[0]]);
+  });
+});
+
+describe('the tickets the pickers start', () => {
+  const ticketLines = (ticket: string) => ticket.split(LINE_END);
+  const salesman = [
+    TICKET_LABEL.salesman + USER.nom,
+    TICKET_LABEL.salesmanPhone + USER.tel,
+    TICKET_LABEL.salesmanAddress + USER.adresse,
+  ];
+
+  it.each<{ kind: TicketKind; drawing: TicketDrawing; title: string | null }>([
+    { kind: 'order', drawing: ORDER_DRAWING, title: String(ORDER.numero) },
+    // Opened from the own-invoice list: the phone's number.
+    { kind: 'invoice', drawing: INVOICE_DRAWING, title: String(INVOICE.numero) },
+    { kind: 'receipt', drawing: RECEIPT_DRAWING, title: null },
+  ])('the $kind ticket: its firm line, the print time, the user, its drawing', async (c) => {
+    usePrinter({ entries: VIRTUAL_ENTRIES });
+    await openPicker(c.kind);
+    printButton()!.click();
+    const lines = ticketLines(await answer());
+    expect(await answer()).toBe(PRINT_TEXT.printed);
+
+    const { firmLines, managementPhones } = edition().tickets;
+    expect(lines[1]).toBe(`  ${firmLines[c.kind]}`);
+    if (c.title !== null) expect(lines[3]!.endsWith(`: ${c.title}`)).toBe(true);
+    expect(lines[4]!.endsWith('   9:05:07 ')).toBe(true);
+    const at = lines.indexOf(salesman[0]!);
+    expect(lines.slice(at, at + 3)).toEqual(salesman);
+    // The order ticket has no management phone line; the others carry their own number.
+    if (c.kind === 'order') expect(lines.filter((l) => l.includes(TICKET_LABEL.managementPhone))).toEqual([]);
+    else expect(lines[at + 3]).toBe(TICKET_LABEL.managementPhone + managementPhones[c.kind]);
+    expect(drawn.map((d) => d.geometry)).toEqual([c.drawing]);
+  });
+
+  it.each<[TicketKind, () => boolean]>([
+    ['order', () => openTicketPicker('order', '99', 2026)],
+    ['invoice', () => openTicketPicker('invoice', 99, 'bl')],
+    ['receipt', () => openTicketPicker('receipt', 99, 'facture')],
+  ])('the %s is no longer stored: the user is told and may try again', async (_, open) => {
+    usePrinter({ entries: VIRTUAL_ENTRIES });
+    open();
+    await until(() => printButton() !== null, 'the picker');
+    printButton()!.click();
+    expect(await answer()).toBe(DOCUMENT_GONE);
+    expect(await settled()).toBeNull();
+    expect(printButton()!.hidden).toBe(false);
+    expect(drawn).toEqual([]);
+    expect(operations()).toEqual(['list']);
+  });
+});
+
+describe('closepop', () => {
+  it.each([false, true])('closes the picker (a send button on the screen: %s)', async (sendButton) => {
+    mountView({ sendButton });
+    usePrinter({ entries: ['QR-1', 'QR-2'] });
+    await openPicker('invoice');
+    list()!.value = 'QR-2';
+    overlay()!.querySelector<HTMLElement>('.popupCloseButton')!.click();
+    expect(overlay()!.hidden).toBe(true);
+    expect(document.getElementById('bouton_envoi')?.hidden).toBe(sendButton ? false : undefined);
+
+    // The next opening builds a new picker: shown, its button there, the first choice selected.
+    await openPicker('invoice');
+    await until(() => overlay()?.hidden === false, 'the new picker');
+    expect(holder().querySelectorAll('.hover_bkgr_fricc')).toHaveLength(1);
+    expect(list()!.value).toBe('0');
+    expect(printButton()!.hidden).toBe(false);
+  });
+});

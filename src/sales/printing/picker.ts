@@ -1,0 +1,108 @@
+// The printer pickers: the paired printers that the edition's filter lets through, a choice among
+// them and the button that starts the ticket. A phone with none can add one from here.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { alert } from '../../kit/dialogs.ts';
+import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
+import type { PrinterEntry } from '../../platform/printer/types.ts';
+import type { ListType } from '../core/listType.ts';
+import { services } from '../core/services.ts';
+import { edition } from '../editions/index.ts';
+import { closepop, NO_PRINTER, POPUP } from './popup.ts';
+import { errorText, jsonText, PRINT_BUTTON } from './printStep.ts';
+import { impress, imprimer_commande, imprimer_recu } from './tickets.ts';
+
+export { closepop } from './popup.ts';
+
+export const PICKER_TEXT = {
+  close: 'X',
+  choose: 'اختر الطابعة',
+  print: 'طباعة',
+  none: 'لا يوجد طابعات',
+  add: 'إضافة طابعة',
+} as const;
+
+interface Picker {
+  /** What the user reads when the printers cannot be listed. */
+  failedListing: (error: unknown) => string;
+  ticket: () => Promise<void>;
+}
+
+function passingEntries(entries: readonly PrinterEntry[]): PrinterEntry[] {
+  const filter = edition().tickets.printerFilter;
+  return entries.filter((entry) => filter.some((part) => entry.includes(part)));
+}
+
+function pickerView(entries: readonly PrinterEntry[], picker: Picker): TemplateResult {
+  const print = (event: Event): void => {
+    // Hidden from the tap to the end of the print: a tap meanwhile starts no second ticket.
+    if ((event.currentTarget as HTMLElement).hidden) return;
+    void picker.ticket();
+  };
+  const add = (): void => void addPrinter(picker);
+  const none = entries.length === 0;
+  return html`<div class=${POPUP.overlay}>
+    <div class="printer-picker">
+      <button type="button" class=${POPUP.close} @click=${closepop}>${PICKER_TEXT.close}</button>
+      ${
+        none
+          ? nothing
+          : html`<select id=${POPUP.list} class="printer-list">
+                ${entries.length > 1 ? html`<option value=${NO_PRINTER}>${PICKER_TEXT.choose}</option>` : nothing}
+                ${entries.map((entry) => html`<option value=${entry}>${entry}</option>`)}
+              </select>
+              <button type="button" id=${PRINT_BUTTON} class="printer-print" @click=${print}>
+                ${PICKER_TEXT.print}
+              </button>`
+      }
+      <div class="printer-add">
+        ${none ? html`<span class="printer-none">${PICKER_TEXT.none}</span>` : nothing}
+        <button type="button" class="printer-add-button" @click=${add}>${PICKER_TEXT.add}</button>
+      </div>
+    </div>
+  </div>`;
+}
+
+async function openPicker(picker: Picker): Promise<void> {
+  const token = currentScreenToken();
+  const listed = await services().printer.list();
+  // The user has left the view meanwhile: its holder is gone, and no alert is due there.
+  if (!isCurrentScreen(token)) return;
+  if (!listed.ok) {
+    void alert(picker.failedListing(listed.error));
+    return;
+  }
+  const holder = document.querySelector<HTMLElement>(`.${POPUP.holder}`);
+  if (!holder) return;
+  // Built anew each time: the button shows and the first choice is selected.
+  const built = document.createDocumentFragment();
+  render(pickerView(passingEntries(listed.value), picker), built);
+  holder.replaceChildren(built);
+}
+
+/** The browser's chooser opens within this tap; the picker then lists the new printer too. */
+async function addPrinter(picker: Picker): Promise<void> {
+  const added = await services().printer.add();
+  // The layer's error values are meant for the user (a cancelled chooser, a hint to try again).
+  if (!added.ok) {
+    void alert(errorText(added.error));
+    return;
+  }
+  await openPicker(picker);
+}
+
+const noPrinters = (): string => PICKER_TEXT.none;
+
+/** The invoice ticket's picker. */
+export function list_imprimant(facture_id: string | number, type: ListType): Promise<void> {
+  return openPicker({ failedListing: noPrinters, ticket: () => impress(facture_id, type) });
+}
+
+/** The receipt ticket's picker. */
+export function list_imprimant_recu(facture_id: string | number, type: ListType): Promise<void> {
+  return openPicker({ failedListing: noPrinters, ticket: () => imprimer_recu(facture_id, type) });
+}
+
+/** The order ticket's picker: a failed listing shows the printer's error value itself. */
+export function avant_imprimer_commande(commande_id: string, annee: number): Promise<void> {
+  return openPicker({ failedListing: jsonText, ticket: () => imprimer_commande(commande_id, annee) });
+}

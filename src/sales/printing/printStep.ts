@@ -1,0 +1,97 @@
+// The last step of every ticket: show its text, draw it, and send the image to the chosen printer.
+import { alert } from '../../kit/dialogs.ts';
+import { services } from '../core/services.ts';
+import { chosenPrinter, closepop, NO_PRINTER, showPrintButton } from './popup.ts';
+import { renderTicket, type TicketGeometry } from './render.ts';
+import { ticketPieces } from './ticketText.ts';
+
+export interface TicketDrawing extends TicketGeometry {
+  /** The button that started the ticket: hidden until the print ends, back after a failure. */
+  readonly printButtonId: string;
+  /** Whether "no printer chosen" is refused before connecting. */
+  readonly refusePlaceholder: boolean;
+}
+
+// Arial has no Arabic on the phones: the bundled faces draw the tickets.
+const ORDER_FONT = "21px 'Noto Naskh Arabic', 'Noto Sans'";
+const DOCUMENT_FONT = "23px 'Noto Naskh Arabic', 'Noto Sans'";
+
+/** The print button of the order, invoice and receipt pickers. */
+export const PRINT_BUTTON = 'bouton_impress';
+
+const DOCUMENT_TICKET = {
+  width: 480,
+  linePitch: 30,
+  pieceHeight: 30,
+  printButtonId: PRINT_BUTTON,
+  refusePlaceholder: true,
+} as const;
+
+export const ORDER_DRAWING: TicketDrawing = { ...DOCUMENT_TICKET, font: ORDER_FONT };
+export const INVOICE_DRAWING: TicketDrawing = { ...DOCUMENT_TICKET, font: DOCUMENT_FONT };
+export const RECEIPT_DRAWING: TicketDrawing = { ...DOCUMENT_TICKET, font: DOCUMENT_FONT };
+
+export const PRINT_TEXT = {
+  choose: 'الرجاء اختيار الطابعة',
+  check: 'الرجاء التثبت من الطابعة',
+  printed: 'تمت الطباعة',
+} as const;
+
+/** ESC/POS right alignment; the image fills the paper's width, so nothing visible depends on it. */
+const ALIGN_RIGHT = 2;
+
+/** A printer's error value as the user reads it. */
+export function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  return jsonText(error);
+}
+
+/** A printer's error value as JSON text (an Error by its name and message, which JSON leaves out). */
+export function jsonText(error: unknown): string {
+  const value = error instanceof Error ? { name: error.name, message: error.message } : error;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function setTicketImage(png: string): void {
+  const image = document.getElementById('image');
+  if (image instanceof HTMLImageElement) image.src = png;
+}
+
+/** Tells the user why the print stopped and gives the button back; nothing retries on its own. */
+async function refuse(message: string, drawing: TicketDrawing): Promise<void> {
+  await alert(message);
+  showPrintButton(drawing.printButtonId, true);
+}
+
+/** Prints a composed ticket; its outcome is shown to the user. */
+export async function printTicket(text: string, drawing: TicketDrawing): Promise<void> {
+  await alert(text);
+  let png: string;
+  try {
+    png = await renderTicket(ticketPieces(text), drawing);
+  } catch (err) {
+    services().log.warn('ticket drawing failed', err);
+    return refuse(errorText(err), drawing);
+  }
+  setTicketImage(png);
+
+  // Read only now: the popup may have been closed while the ticket was composed.
+  const entry = chosenPrinter() ?? '';
+  if (drawing.refusePlaceholder && entry === NO_PRINTER) return refuse(PRINT_TEXT.choose, drawing);
+
+  const printer = services().printer;
+  const connected = await printer.connect(entry);
+  if (!connected.ok) {
+    services().log.debug('printer connection failed', connected.error);
+    return refuse(PRINT_TEXT.check, drawing);
+  }
+  const printed = await printer.printImage(png, ALIGN_RIGHT);
+  if (!printed.ok) return refuse(errorText(printed.error), drawing);
+  await alert(PRINT_TEXT.printed);
+  closepop();
+}

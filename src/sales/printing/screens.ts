@@ -1,0 +1,9 @@
+// The ticket pickers that the order and invoice views open from their print buttons.
+import { registerTicketPicker } from '../core/tickets.ts';
+import { avant_imprimer_commande, list_imprimant, list_imprimant_recu } from './picker.ts';
+
+export function registerPrinting(): void {
+  registerTicketPicker('invoice', list_imprimant);
+  registerTicketPicker('receipt', list_imprimant_recu);
+  registerTicketPicker('order', avant_imprimer_commande);
+}

@@ -1,0 +1,547 @@
+// The receipt entry screens: the free receipt (any client, its balance as the amount due), the
+// invoice receipt (one open invoice) and the after-invoice receipt (the free receipt's table for
+// the client of the cash invoice just stored). They end at the save button; nothing is stored
+// before the save runs, and the save reads these screens by their element ids.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { live } from 'lit-html/directives/live.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { beginScreen, closeMenuIfOpen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
+import { threeDecimals, toThousandths, wireAmount, sum, type Thousandths } from '../../kit/money.ts';
+import { sameId } from '../../kit/reply.ts';
+import { chooseValue, searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
+import { backArrow } from '../core/backArrow.ts';
+import { amountText, clientCaption, text } from '../core/cells.ts';
+import { isoDay } from '../core/dates.ts';
+import { readRows } from '../core/localReads.ts';
+import { openSql, restOf } from '../core/openAmount.ts';
+import { getnewPos } from '../core/position.ts';
+import { openScreen } from '../core/screens.ts';
+import { state, type Row } from '../core/state.ts';
+import { getReceiptBalance } from '../erp/receiptBalance.ts';
+import { ENTRY_TEXT, invoiceNumber, newLine, paidTotal, showsCheque, type EntryLine } from './entryLines.ts';
+import { enregistrerCmd1 } from './save.ts';
+import { MODE } from './types.ts';
+
+export { ENTRY_TEXT } from './entryLines.ts';
+
+const WHO = 'receipt entry';
+
+export const CLIENT_SELECT = 'list_client1';
+
+export const ENTRY_SQL = {
+  /** The clients a free receipt offers: shown ones that are not another user's former clients. */
+  offeredClients:
+    "SELECT * FROM clients WHERE RC IN ('', '0') AND " +
+    "(ancienid IS NULL OR ancienid IN ('null', '') OR ancienid <> ?) ORDER BY rowid",
+  allClients: 'SELECT * FROM clients ORDER BY rowid',
+  localBalance: 'SELECT solde FROM clients WHERE id = ? ORDER BY rowid LIMIT 1',
+  /** The invoice of that year with its client; the client's id comes back apart. */
+  invoiceClient:
+    'SELECT f.*, c.Raisonsocial, c.Responsable, c.solde, c.credit, c.id AS receipt_client_id ' +
+    'FROM factures f JOIN clients c ON c.id = f.client_id ' +
+    "WHERE f.id = ? AND strftime('%Y', f.date) = ? ORDER BY f.rowid, c.rowid",
+  openInvoice:
+    "SELECT *, strftime('%Y', date) AS annee FROM factures " +
+    `WHERE id = ? AND ${openSql()} AND strftime('%Y', date) = ? ORDER BY rowid`,
+  paymentModes: 'SELECT rowid, * FROM paiements ORDER BY rowid',
+} as const;
+
+type Kind = 'free' | 'invoice' | 'after';
+
+const MARKER: Record<Kind, string> = { free: 'reglement', invoice: 'paireg', after: 'passreg' };
+
+interface InvoiceRow {
+  readonly number: string;
+  readonly ttc: string;
+  readonly paid: string;
+  readonly rest: Thousandths;
+  ticked: boolean;
+}
+
+type Table =
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'noData' }
+  /** `local`: the phone's copy of the balance, shown under its caption. */
+  | { readonly kind: 'balance'; readonly balance: Thousandths; readonly local: boolean }
+  | { readonly kind: 'invoices'; readonly rows: readonly InvoiceRow[] };
+
+interface ReceiptScreen {
+  readonly token: number;
+  readonly kind: Kind;
+  /** The invoice receipt's list type, kept for the back key. */
+  readonly lien: string;
+  readonly today: string;
+  readonly clientChoices: readonly Choice[];
+  readonly modes: readonly Choice[];
+  table: Table;
+  /** Counts the drawings of the payment table: each one gets fresh elements. */
+  drawing: number;
+  lines: EntryLine[];
+  /** `tot_fact_n` and `montant_n`. */
+  due: string;
+  paid: string;
+  /** The latest balance request: only its reply may draw the table. */
+  request: number;
+}
+
+let shown: ReceiptScreen | undefined;
+
+function onDisplay(): ReceiptScreen | undefined {
+  return shown && isCurrentScreen(shown.token) ? shown : undefined;
+}
+
+const modeSelect = (n: number): string => `paiementList${n}`;
+
+function inputValue(id: string): string | undefined {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement ? el.value : undefined;
+}
+
+/** The screen's fields as the user left them, into the model, before it changes and draws. */
+function sync(screen: ReceiptScreen): void {
+  screen.lines.forEach((line, n) => {
+    line.mode = selectValue(modeSelect(n)) ?? line.mode;
+    line.amount = inputValue(`montantt${n}`) ?? line.amount;
+    line.dueDate = inputValue(`d_echeance${n}`) ?? line.dueDate;
+    line.chequeNumber = inputValue(`V_num_chec${n}`) ?? line.chequeNumber;
+  });
+  if (screen.table.kind === 'invoices') {
+    screen.table.rows.forEach((row, i) => {
+      const box = document.getElementById(`checComReg${i}`);
+      if (box instanceof HTMLInputElement) row.ticked = box.checked;
+    });
+  }
+}
+
+function draw(screen: ReceiptScreen): void {
+  drawScreen(screen.token, screenView(screen));
+}
+
+const firstMode = (screen: ReceiptScreen): string => screen.modes[0]?.value ?? '';
+
+/** A new payment table: the lines typed before are dropped and only line 0 remains. */
+function showTable(screen: ReceiptScreen, table: Table, due = '', paid = '', line0 = ''): void {
+  screen.table = table;
+  screen.drawing += 1;
+  const withLines = table.kind === 'balance' || table.kind === 'invoices';
+  screen.lines = withLines ? [newLine(firstMode(screen), line0)] : [];
+  state.idLigne = 0;
+  screen.due = due;
+  screen.paid = paid;
+  draw(screen);
+}
+
+async function paymentModes(): Promise<Choice[]> {
+  const rows = state.paiementlcArr.length
+    ? state.paiementlcArr
+    : ((await readRows(ENTRY_SQL.paymentModes, [], WHO)) ?? []);
+  return rows.map((row) => ({ value: text(row.id), label: text(row.name) }));
+}
+
+const clientChoice = (value: unknown, row: Row): Choice => ({
+  value: text(value),
+  label: clientCaption(row.Raisonsocial, row.Responsable),
+});
+
+/** What every receipt screen does as it opens, before its reads. */
+function opening(): number {
+  const token = beginScreen();
+  shown = undefined;
+  state.idLigne = 0;
+  state.today = isoDay(new Date());
+  // One watch for the screen: the save sends the position it keeps.
+  getnewPos();
+  return token;
+}
+
+function mount(
+  token: number,
+  kind: Kind,
+  clientChoices: readonly Choice[],
+  modes: readonly Choice[],
+  lien = '',
+): ReceiptScreen {
+  const screen: ReceiptScreen = {
+    token,
+    kind,
+    lien,
+    today: state.today ?? '',
+    clientChoices,
+    modes,
+    table: { kind: 'empty' },
+    drawing: 0,
+    lines: [],
+    due: '',
+    paid: '',
+    request: 0,
+  };
+  shown = screen;
+  // A fresh page: nothing of an earlier drawing of a receipt screen stays.
+  drawScreen(token, nothing);
+  draw(screen);
+  return screen;
+}
+
+/** The free receipt. */
+export async function reglement(): Promise<void> {
+  closeMenuIfOpen();
+  setBack(backArrow(() => openScreen('page_garde')));
+  const token = opening();
+  const [clients, modes] = await Promise.all([
+    readRows(ENTRY_SQL.offeredClients, [text(state.id_commercial)], WHO),
+    paymentModes(),
+  ]);
+  if (!isCurrentScreen(token)) return;
+  if (clients) state.clientArray = clients;
+  mount(
+    token,
+    'free',
+    state.clientArray.map((row) => clientChoice(row.id, row)),
+    modes,
+  );
+  await save_reg();
+}
+
+/** The after-invoice receipt: the header keeps what the invoice screen put there. */
+export async function passreglement(id_client: unknown): Promise<void> {
+  const token = opening();
+  const [clients, modes] = await Promise.all([readRows(ENTRY_SQL.allClients, [], WHO), paymentModes()]);
+  if (!isCurrentScreen(token)) return;
+  if (clients) state.clientArray = clients;
+  mount(
+    token,
+    'after',
+    state.clientArray.map((row) => clientChoice(row.id, row)),
+    modes,
+  );
+  // The choice then the table, as a change of the select would draw it.
+  chooseValue(CLIENT_SELECT, text(id_client));
+  await save_reg();
+}
+
+/** The free receipt's payment table, for the client chosen now. */
+export async function save_reg(): Promise<void> {
+  const screen = onDisplay();
+  if (!screen || screen.kind === 'invoice') return;
+  const client = selectValue(CLIENT_SELECT);
+  const request = ++screen.request;
+  // A reply for a client no longer chosen, or overtaken by a later request, draws nothing.
+  const wanted = (): boolean =>
+    onDisplay() === screen && screen.request === request && selectValue(CLIENT_SELECT) === client;
+  if (client === undefined) {
+    showTable(screen, { kind: 'noData' });
+    return;
+  }
+  const answer = await getReceiptBalance(client);
+  if (!wanted()) return;
+  if (answer.kind === 'balance') {
+    showBalance(screen, answer.balance, false);
+    return;
+  }
+  if (answer.kind === 'none') {
+    showTable(screen, { kind: 'noData' });
+    return;
+  }
+  const rows = await readRows(ENTRY_SQL.localBalance, [client], WHO);
+  if (!wanted()) return;
+  const row = rows?.[0];
+  if (!rows) showTable(screen, { kind: 'empty' });
+  else if (!row) showTable(screen, { kind: 'noData' });
+  // A client whose copy holds no balance owes nothing known.
+  else showBalance(screen, toThousandths(row.solde) ?? 0, true);
+}
+
+function showBalance(screen: ReceiptScreen, balance: Thousandths, local: boolean): void {
+  showTable(screen, { kind: 'balance', balance, local }, threeDecimals(balance));
+}
+
+/** The invoice receipt of the invoice `num_fact` of the year `annee`. */
+export async function pai_reg(
+  num_fact: string,
+  netapayer?: unknown,
+  annee?: unknown,
+  lien?: string,
+): Promise<void> {
+  const link = lien ?? '';
+  setBack(backArrow(() => openScreen(link === 'bl' ? 'bonlivraison' : 'listfacture_ambulant')));
+  const token = opening();
+  const [rows, modes] = await Promise.all([
+    readRows(ENTRY_SQL.invoiceClient, [num_fact, text(annee)], WHO),
+    paymentModes(),
+  ]);
+  if (!isCurrentScreen(token)) return;
+  if (rows) {
+    state.clientArray = rows.map(({ receipt_client_id, ...invoice }) => ({
+      ...invoice,
+      id: receipt_client_id,
+    }));
+  }
+  mount(
+    token,
+    'invoice',
+    state.clientArray.map((row) => clientChoice(row.client_id, row)),
+    modes,
+    link,
+  );
+  await save_reg_pai(num_fact, netapayer, annee);
+}
+
+/** The invoice receipt's payment table: the invoice while it is open, ticked. */
+export async function save_reg_pai(num_fact: string, _netapayer?: unknown, annee?: unknown): Promise<void> {
+  const screen = onDisplay();
+  if (!screen || screen.kind !== 'invoice') return;
+  const rows = await readRows(ENTRY_SQL.openInvoice, [num_fact, text(annee)], WHO);
+  if (onDisplay() !== screen) return;
+  if (!rows) {
+    showTable(screen, { kind: 'empty' });
+    return;
+  }
+  state.localFact = rows;
+  const invoices: InvoiceRow[] = rows.map((row) => ({
+    number: invoiceNumber(row),
+    ttc: amountText(row.ttc),
+    paid: amountText(row.Montant_Regler),
+    rest: restOf({ ttc: row.ttc, Montant_Regler: row.Montant_Regler, remise: row.remise }) ?? 0,
+    ticked: true,
+  }));
+  const last = invoices.at(-1);
+  const start = last ? threeDecimals(last.rest) : '0';
+  showTable(screen, { kind: 'invoices', rows: invoices }, start, start, start);
+  // Each box's change recounts every row: it runs once per row as the table comes up.
+  invoices.forEach((_, i) =>
+    document.getElementById(`checComReg${i}`)?.dispatchEvent(new Event('change', { bubbles: true })),
+  );
+}
+
+/** A tick changed: the amount due and paid over the ticked rows, the client's credit first. */
+export function Reg(_ii?: unknown): void {
+  const screen = onDisplay();
+  if (!screen || screen.table.kind !== 'invoices') return;
+  sync(screen);
+  const due = sum(screen.table.rows.filter((row) => row.ticked).map((row) => row.rest));
+  let paid = due;
+  const client = selectValue(CLIENT_SELECT);
+  const owner = state.clientArray.find((row) => sameId(row.id, client));
+  const credit = owner ? toThousandths(owner.credit) : undefined;
+  if (credit !== undefined && credit > 0) {
+    // Without a mode 5 in the list, line 0 keeps its mode.
+    chooseValue(modeSelect(0), MODE.credit, { fire: true });
+    paid = Math.min(paid, credit);
+  }
+  state.mont = paid / 1000;
+  screen.due = threeDecimals(due);
+  screen.paid = threeDecimals(paid);
+  const line0 = screen.lines[0];
+  if (line0) line0.amount = threeDecimals(paid);
+  draw(screen);
+}
+
+/** The button "اضافة سطر": one more line, in the first mode; the totals stay. */
+export function addLignee(): void {
+  const screen = onDisplay();
+  if (!screen || screen.lines.length === 0) return;
+  sync(screen);
+  screen.lines.push(newLine(firstMode(screen)));
+  state.idLigne = screen.lines.length - 1;
+  draw(screen);
+}
+
+/** Line n's mode changed: its cheque fields show for modes 2 and 3, and the paid total is recounted. */
+export function modePai(pai: unknown): void {
+  const screen = onDisplay();
+  const n = Number(pai);
+  const line = screen?.lines[n];
+  if (!screen || !line) return;
+  sync(screen);
+  // Hidden fields keep what was typed in them: the save still reads it.
+  line.chequeShown = showsCheque(line.mode);
+  screen.paid = threeDecimals(paidTotal(screen.lines));
+  draw(screen);
+}
+
+/** An amount typed: the paid total as a plain number, with no bound. */
+export function m_payerr(_key?: unknown): void {
+  const screen = onDisplay();
+  if (!screen) return;
+  sync(screen);
+  screen.paid = wireAmount(paidTotal(screen.lines));
+  draw(screen);
+}
+
+// --- drawing
+
+function lineView(screen: ReceiptScreen, line: EntryLine, n: number): TemplateResult {
+  const dueDate = html`<label for=${'d_echeance' + n}>${ENTRY_TEXT.dueDate}</label>
+    <input type="date" id=${'d_echeance' + n} .value=${live(line.dueDate)} />`;
+  const chequeNumber = html`<label for=${'V_num_chec' + n}>${ENTRY_TEXT.chequeNumber}</label>
+    <input
+      type="text"
+      inputmode="numeric"
+      autocomplete="off"
+      id=${'V_num_chec' + n}
+      .value=${live(line.chequeNumber)}
+    />`;
+  // Line 0 of the invoice receipt asks for the number before the date.
+  const swapped = screen.kind === 'invoice' && n === 0;
+  return html`<tr class="receipt-line">
+    <td>
+      <span class="receipt-caption">${ENTRY_TEXT.mode}</span>
+      ${searchableSelect({
+        id: modeSelect(n),
+        choices: screen.modes,
+        selected: line.mode,
+        onChange: () => modePai(n),
+      })}
+    </td>
+    <td>
+      <label class="receipt-caption" for=${'montantt' + n}>${ENTRY_TEXT.amount}</label>
+      <input
+        type="text"
+        inputmode="decimal"
+        autocomplete="off"
+        class="receipt-amount"
+        id=${'montantt' + n}
+        .value=${live(line.amount)}
+        @input=${() => m_payerr(n)}
+      />
+    </td>
+    <td>
+      <div class="receipt-cheque" id=${'echeance' + n} ?hidden=${!line.chequeShown}>
+        ${swapped ? chequeNumber : dueDate}
+      </div>
+      <div class="receipt-cheque" id=${'num_chec' + n} ?hidden=${!line.chequeShown}>
+        ${swapped ? dueDate : chequeNumber}
+      </div>
+    </td>
+  </tr>`;
+}
+
+function headerView(table: Table): TemplateResult {
+  if (table.kind === 'invoices') {
+    return html`<tr>
+      ${ENTRY_TEXT.invoiceHeaders.map((caption) => html`<th>${caption}</th>`)}
+    </tr>`;
+  }
+  const local = table.kind === 'balance' && table.local;
+  return html`<tr>
+    <th></th>
+    <th>${local ? ENTRY_TEXT.amount : ''}</th>
+    <th></th>
+  </tr>`;
+}
+
+function rowsView(table: Table): TemplateResult | typeof nothing {
+  if (table.kind === 'balance') {
+    return html`<tr class="receipt-balance">
+      <td>${ENTRY_TEXT.balance}</td>
+      <td id="tttc0" colspan="2">${threeDecimals(table.balance)}</td>
+    </tr>`;
+  }
+  if (table.kind !== 'invoices') return nothing;
+  return html`${table.rows.map(
+    (row, i) =>
+      html`<tr class="receipt-invoice">
+        <td>${row.number}</td>
+        <td id=${'tttc' + i}>${row.ttc}</td>
+        <td>${row.paid}</td>
+        <td id=${'reste' + i}>${threeDecimals(row.rest)}</td>
+        <td>
+          <input
+            type="checkbox"
+            id=${'checComReg' + i}
+            .checked=${live(row.ticked)}
+            @change=${() => Reg(i)}
+          />
+        </td>
+      </tr>`,
+  )}`;
+}
+
+function tableView(screen: ReceiptScreen, table: Table): TemplateResult {
+  const span = table.kind === 'invoices' ? 4 : 2;
+  return html`<table class="receipt-table" dir="rtl">
+      <thead>
+        ${headerView(table)}
+      </thead>
+      <tbody id="ligneReg">
+        ${rowsView(table)}
+        <tr>
+          <td>${ENTRY_TEXT.due}</td>
+          <td colspan=${span}>
+            <input type="text" class="receipt-total" id="tot_fact_n" readonly .value=${live(screen.due)} />
+          </td>
+        </tr>
+        <tr>
+          <td>${ENTRY_TEXT.paid}</td>
+          <td colspan=${span}>
+            <input type="text" class="receipt-total" id="montant_n" readonly .value=${live(screen.paid)} />
+          </td>
+        </tr>
+        <tr>
+          <td colspan=${span + 1}>
+            <button type="button" class="receipt-add" id="bouton_modereglement" @click=${() => addLignee()}>
+              ${ENTRY_TEXT.addLine}
+            </button>
+          </td>
+        </tr>
+        ${repeat(
+          screen.lines,
+          (_line, n) => n,
+          (line, n) => lineView(screen, line, n),
+        )}
+      </tbody>
+    </table>
+    <div id="enregRegl" class="receipt-save">
+      <button
+        type="button"
+        class="receipt-save-button"
+        .textContent=${screen.kind === 'invoice' ? ENTRY_TEXT.saveInvoice : ENTRY_TEXT.save}
+        @click=${() => void enregistrerCmd1()}
+      ></button>
+    </div>`;
+}
+
+function commView(screen: ReceiptScreen): TemplateResult | typeof nothing {
+  const { table } = screen;
+  switch (table.kind) {
+    case 'empty':
+      return nothing;
+    case 'noData':
+      return html`<p class="receipt-none">${ENTRY_TEXT.noData}</p>`;
+    default:
+      return tableView(screen, table);
+  }
+}
+
+function screenView(screen: ReceiptScreen): TemplateResult {
+  const invoice = screen.kind === 'invoice';
+  const clientSelect = searchableSelect(
+    invoice
+      ? { id: CLIENT_SELECT, choices: screen.clientChoices }
+      : { id: CLIENT_SELECT, choices: screen.clientChoices, onChange: () => void save_reg() },
+  );
+  // The chosen date only redraws the table: the receipt keeps the day the screen opened.
+  const dateField =
+    screen.kind === 'after'
+      ? html`<input
+          type="date"
+          id="date1"
+          class="receipt-date"
+          .value=${screen.today}
+          @change=${() => void save_reg()}
+        />`
+      : html`<input type="text" id="date1" class="receipt-date" readonly .value=${screen.today} />`;
+  return html`<div class=${`${MARKER[screen.kind]} receipt-screen`}>
+    ${invoice ? html`<input type="hidden" id="paireg_lien" value=${screen.lien} />` : nothing}
+    <div class="receipt-field">
+      <label for=${CLIENT_SELECT}>${screen.kind === 'free' ? ENTRY_TEXT.clients : ENTRY_TEXT.client}</label>
+      ${clientSelect}
+    </div>
+    <div class="receipt-field">
+      <label for="date1">${ENTRY_TEXT.date}</label>
+      ${dateField}
+    </div>
+    <div id="comm">${keyed(screen.drawing, commView(screen))}</div>
+  </div>`;
+}
