@@ -32,7 +32,9 @@ describe('the balance request', () => {
     ['solde not an object', { solde: '150' }, { kind: 'none' }],
     ['soldeactuel missing', { solde: { autre: 1 } }, { kind: 'none' }],
     ['soldeactuel not a number', { solde: { soldeactuel: 'abc' } }, { kind: 'none' }],
-    ['soldeactuel empty', { solde: { soldeactuel: '' } }, { kind: 'none' }],
+    // Read as a number, a balance the server left empty is 0, as an empty local balance is.
+    ['soldeactuel null', { solde: { soldeactuel: null } }, { kind: 'balance', balance: 0 }],
+    ['soldeactuel empty', { solde: { soldeactuel: ' ' } }, { kind: 'balance', balance: 0 }],
     ['a list', [{ solde: { soldeactuel: 5 } }], { kind: 'none' }],
     ['a bare null', null, { kind: 'none' }],
   ])('reads a reply with %s', async (_, json, expected) => {

@@ -27,8 +27,11 @@ export function balanceOf(reply: unknown): ReceiptBalance {
   }
   const { solde } = checked.value;
   if (!isPresent(solde) || !isReplyObject(solde)) return { kind: 'none' };
-  // A balance that is no number is no balance: the screen then offers nothing to save.
-  const balance = toThousandths(solde.soldeactuel);
+  const { soldeactuel } = solde;
+  // Read as a number, a balance left null or empty is 0; one that is no number is no balance,
+  // and the screen then offers nothing to save.
+  const blank = soldeactuel === null || (typeof soldeactuel === 'string' && soldeactuel.trim() === '');
+  const balance = blank ? 0 : toThousandths(soldeactuel);
   return balance === undefined ? { kind: 'none' } : { kind: 'balance', balance };
 }
 

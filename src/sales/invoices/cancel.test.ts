@@ -25,6 +25,7 @@ const TABLES: readonly TableName[] = [
   'factures_details',
   'reglements',
   'lignereglements',
+  'pieces',
   'piecereglements',
   'clients',
 ];
@@ -307,6 +308,25 @@ describe('cancelling an invoice', () => {
 });
 
 describe('the undo of an invoice', () => {
+  it("drops the pieces of the receipts it drops, and gives a kept receipt back this invoice's share", async () => {
+    await phone({
+      reglements: [
+        { ...receipt(1), Montant: '2.5', payer: 2.5 },
+        { ...receipt(2), Montant: '10', payer: 7.5 },
+      ],
+      lignereglements: [allocation(1, 12), { ...allocation(2, 12), Montant: '5' }, allocation(2, 11)],
+      pieces: [
+        { id: 30, client_id: '501', montant: '2.5', paiement_id: 1, envoi: 1 },
+        { id: 31, client_id: '501', montant: '10', paiement_id: 1, envoi: 1 },
+      ],
+      piecereglements: [pieceLink(1, 30), pieceLink(2, 31)],
+    });
+    expect(await db.tx((tx) => undoInvoice(tx, 12))).toBe(true);
+    expect(await all('SELECT id, payer FROM reglements ORDER BY id')).toEqual([[2, 2.5]]);
+    expect(await all('SELECT id FROM pieces ORDER BY id')).toEqual([[31]]);
+    expect(await all('SELECT reglement_id, piece_id FROM piecereglements')).toEqual([[2, 31]]);
+  });
+
   it('changes nothing when the invoice is gone, though lines and allocations still name it', async () => {
     await phone({
       factures: [invoice(11, '11/7')],

@@ -19,6 +19,11 @@ export const INVOICE_CANCEL_SQL = {
    * The receipts of this invoice alone: named by its allocations and by no other row (another
    * invoice's, or one without invoice). Read while its allocations are still there.
    */
+  /** The pieces of those receipts go with them: alone they would go up without their receipt. */
+  pieces:
+    'DELETE FROM pieces WHERE id IN (SELECT p.piece_id FROM piecereglements p WHERE p.reglement_id IN ' +
+    '(SELECT reglement_id FROM lignereglements WHERE facture_id = ?) AND NOT EXISTS ' +
+    '(SELECT 1 FROM lignereglements o WHERE o.reglement_id = p.reglement_id AND o.facture_id IS NOT ?))',
   pieceLinks:
     'DELETE FROM piecereglements WHERE reglement_id IN (SELECT reglement_id FROM lignereglements ' +
     'WHERE facture_id = ?) AND NOT EXISTS (SELECT 1 FROM lignereglements o ' +
@@ -27,6 +32,15 @@ export const INVOICE_CANCEL_SQL = {
     'DELETE FROM reglements WHERE id IN (SELECT reglement_id FROM lignereglements WHERE facture_id = ?) ' +
     'AND NOT EXISTS (SELECT 1 FROM lignereglements o WHERE o.reglement_id = reglements.id ' +
     'AND o.facture_id IS NOT ?)',
+  /**
+   * A receipt that stays gets back, as unallocated money, what it had given this invoice, so its
+   * `payer` keeps equal to its allocations.
+   */
+  keptReceipts:
+    'UPDATE reglements SET payer = max(0, CAST(round(payer * 1000) AS INTEGER) - (SELECT ' +
+    'COALESCE(SUM(CAST(round(CAST(l.Montant AS REAL) * 1000) AS INTEGER)), 0) FROM lignereglements l ' +
+    'WHERE l.reglement_id = reglements.id AND l.facture_id = ?)) / 1000.0 ' +
+    'WHERE payer IS NOT NULL AND id IN (SELECT reglement_id FROM lignereglements WHERE facture_id = ?)',
   allocations: 'DELETE FROM lignereglements WHERE facture_id = ?',
 } as const;
 
@@ -64,8 +78,10 @@ export async function undoInvoice(tx: Tx, id: number | string): Promise<boolean>
     raiseLots(tx, lotLines(rows), []),
     tx.query(INVOICE_CANCEL_SQL.deleteLines, [id]),
     // A receipt that also paid another invoice stays, with that invoice's allocation.
+    tx.query(INVOICE_CANCEL_SQL.pieces, [id, id]),
     tx.query(INVOICE_CANCEL_SQL.pieceLinks, [id, id]),
     tx.query(INVOICE_CANCEL_SQL.receipts, [id, id]),
+    tx.query(INVOICE_CANCEL_SQL.keptReceipts, [id, id]),
     tx.query(INVOICE_CANCEL_SQL.allocations, [id]),
   ]);
   return true;

@@ -316,6 +316,44 @@ describe('the deposit of cash in hand', () => {
   });
 });
 
+describe('a user who leaves while the deposit is posted', () => {
+  it.each<[string, string, (p: Phone) => Promise<void>]>([
+    [
+      'cash in hand',
+      CASH_DEPOSIT_SCRIPT,
+      async (p) => {
+        await openCash(p);
+        button('bouton')!.click();
+      },
+    ],
+    [
+      'the receipts of a day',
+      DAY_DEPOSIT_SCRIPT,
+      async (p) => {
+        p.d.http.reply(RECEIPTS_BY_DATE_SCRIPT, { json: { reglement: RECEIPTS } });
+        await openDay(p);
+        await chooseDay(DAY);
+        await until(() => shownButton('bouton_envoi'));
+        button('bouton_envoi')!.click();
+      },
+    ],
+  ])('%s: is told it was added, and stays where he went', async (_, script, start) => {
+    const p = await phone(EIGHTY);
+    let answer: (value: unknown) => void = () => {};
+    p.d.http.reply(script, () => new Promise((resolve) => (answer = resolve)));
+    await start(p);
+    await until(() => p.d.http.requests.some((r) => r.script === script));
+    showScreen(html`<p class="other"></p>`);
+    answer('');
+    await until(() => dialog() !== null);
+    expect(dialog()).toBe(TEXTS.added);
+    closeDialog();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.home).toBe(0);
+    expect(slots.content().querySelector('.other')).not.toBeNull();
+  });
+});
+
 // ---- Deposit by receipt date ----
 
 const DAY = '2026-03-09';

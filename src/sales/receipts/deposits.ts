@@ -241,7 +241,8 @@ export async function envoi_versement(): Promise<void> {
   });
   if (posted.ok) {
     await alert(DEPOSIT_TEXT.added);
-    openScreen('page_garde');
+    // A user who went elsewhere meanwhile stays there.
+    if (dayOnDisplay(view)) openScreen('page_garde');
     return;
   }
   services().log.warn('deposit of the day', describeFailure(posted.error));
@@ -455,5 +456,6 @@ export async function ajout_versement(banque: unknown): Promise<void> {
   }
   await post(rowid, row);
   await alert(DEPOSIT_TEXT.added);
-  openScreen('page_garde');
+  // A user who went elsewhere meanwhile stays there; the deposit is stored all the same.
+  if (cashOnDisplay(view)) openScreen('page_garde');
 }

@@ -373,6 +373,17 @@ describe('the invoice receipt', () => {
     expect(fields()).toEqual(['70.000', '50.000', '50.000']);
   });
 
+  it('leaves line 0 in the mode the user chose once no invoice is ticked', async () => {
+    await open({ invoice: INVOICE, credit: 50 });
+    setMode(0, '1');
+    tick('checComReg0', false);
+    expect(fields()).toEqual(['0.000', '0.000', '0.000']);
+    expect(selectValue('paiementList0')).toBe('1');
+    // A tick takes the credit again.
+    tick('checComReg0', true);
+    expect(selectValue('paiementList0')).toBe('5');
+  });
+
   it.each<[string, unknown]>([
     ['NULL', null],
     ['"null"', 'null'],

@@ -319,12 +319,14 @@ export function Reg(_ii?: unknown): void {
   const screen = onDisplay();
   if (!screen || screen.table.kind !== 'invoices') return;
   sync(screen);
-  const due = sum(screen.table.rows.filter((row) => row.ticked).map((row) => row.rest));
+  const ticked = screen.table.rows.filter((row) => row.ticked);
+  const due = sum(ticked.map((row) => row.rest));
   let paid = due;
   const client = selectValue(CLIENT_SELECT);
   const owner = state.clientArray.find((row) => sameId(row.id, client));
   const credit = owner ? toThousandths(owner.credit) : undefined;
-  if (credit !== undefined && credit > 0) {
+  // Only a ticked invoice takes the credit: with none, line 0 keeps the mode the user left.
+  if (ticked.length > 0 && credit !== undefined && credit > 0) {
     // Without a mode 5 in the list, line 0 keeps its mode.
     chooseValue(modeSelect(0), MODE.credit, { fire: true });
     paid = Math.min(paid, credit);
