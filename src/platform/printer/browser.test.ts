@@ -302,6 +302,19 @@ describe('connecting over Bluetooth', () => {
     expect(speaker.gatt.connected).toBe(false);
   });
 
+  it('prints on a printer added under the name of the one connected, not on the old one', async () => {
+    const printer = printerWith();
+    const [old, replacement] = [device('a1', 'QR-380'), device('b2', 'QR-380')];
+    await added(printer, old);
+    bluetooth.granted = [old, replacement];
+    await printer.connect('QR-380');
+    await added(printer, replacement);
+    expect((await printer.connect('QR-380')).ok).toBe(true);
+    expect((await printer.printImage(TICKET_PNG, 2)).ok).toBe(true);
+    expect(joined(replacement.characteristic.received)).toEqual(Buffer.from(TICKET_BYTES));
+    expect([old.characteristic.received, old.gatt.connected]).toEqual([[], false]);
+  });
+
   it('fails with the cause when the chooser on that name is cancelled', async () => {
     const printer = printerWith();
     await added(printer, device('a1', 'QR-380'));
@@ -383,6 +396,24 @@ describe('printing over Bluetooth', () => {
     qr.characteristic.failAt = undefined;
     await printer.connect('QR-380');
     expect(qr.gatt.connects).toBe(2);
+  });
+
+  it('takes calls that overlap one after the other: each print whole, then the other printer', async () => {
+    const printer = printerWith({ chunkBytes: { withoutResponse: 20 } });
+    const [qr, other] = [device('a1', 'QR-380', undefined, 20), device('b1', 'QR-58', undefined, 20)];
+    await added(printer, qr, other);
+    bluetooth.granted = [qr, other];
+    await printer.connect('QR-380');
+    const results = await Promise.all([
+      printer.printImage(TICKET_PNG, 2),
+      printer.printImage(TICKET_PNG, 2),
+      printer.connect('QR-58'),
+      printer.printImage(TICKET_PNG, 2),
+    ]);
+    expect(results).toEqual(Array(4).fill({ ok: true, value: undefined }));
+    expect(joined(qr.characteristic.received)).toEqual(Buffer.concat([TICKET_BYTES, TICKET_BYTES]));
+    expect(joined(other.characteristic.received)).toEqual(Buffer.from(TICKET_BYTES));
+    expect(qr.gatt.disconnects).toBe(1);
   });
 
   it('fails a print of an image it cannot read, sending nothing', async () => {

@@ -3,6 +3,7 @@
 // remembered and listed from then on. One open connection is kept and reused from print to print.
 import { fail, ok, type Result } from '../../kit/result.ts';
 import type { KeyValueStorage } from '../storage/types.ts';
+import { SERIAL_LABEL, serialEntry, serialIndex } from './entries.ts';
 import { PRINTER_MESSAGES, withCause } from './messages.ts';
 import { PAPER_DOTS, browserPixels, ticketRaster, type Pixels } from './raster.ts';
 import type { Printer, PrinterEntry } from './types.ts';
@@ -21,7 +22,7 @@ export const SERIAL_PORT_CLASS = '00001101-0000-1000-8000-00805f9b34fb';
 /** The remembered Bluetooth printers, [{id, name}] as JSON. */
 export const REMEMBERED_PRINTERS_KEY = 'bluetooth_printers';
 /** A serial port carries no name: its entry is this label and its place among the granted ports. */
-export const SERIAL_LABEL = 'طابعة تسلسلية';
+export { SERIAL_LABEL };
 /** Bytes per write: a write without response must fit one packet; a long write may take 512. */
 export const CHUNK_BYTES = { withoutResponse: 180, withResponse: 512, serial: 512 } as const;
 
@@ -89,6 +90,7 @@ interface RememberedPrinter {
 interface Link {
   readonly entry: PrinterEntry;
   readonly chunkBytes: number;
+  /** Open, and still the printer its entry names (another may have been added under its name). */
   alive(): boolean;
   write(chunk: Uint8Array): Promise<void>;
   close(): void;
@@ -131,15 +133,6 @@ function remember(storage: KeyValueStorage, device: BluetoothPrinterDevice): Rem
   return printer;
 }
 
-const serialEntry = (index: number): PrinterEntry => `${SERIAL_LABEL} ${index + 1}`;
-
-function serialIndex(entry: PrinterEntry): number | undefined {
-  const prefix = `${SERIAL_LABEL} `;
-  if (!entry.startsWith(prefix)) return undefined;
-  const n = Number(entry.slice(prefix.length));
-  return Number.isInteger(n) && n >= 1 ? n - 1 : undefined;
-}
-
 async function writableCharacteristic(server: GattServer): Promise<GattCharacteristic | undefined> {
   for (const service of await server.getPrimaryServices()) {
     const found = (await service.getCharacteristics()).find(
@@ -162,6 +155,8 @@ export class BrowserPrinter implements Printer {
   private link: Link | undefined;
   /** After a cancelled Bluetooth chooser, the next addition offers the serial ports. */
   private serialNext = false;
+  /** Connections and prints, one after the other: two writes at once garble the printer's bytes. */
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(options: BrowserPrinterOptions = {}) {
     const page = typeof navigator === 'undefined' ? undefined : (navigator as Navigator_);
@@ -221,7 +216,18 @@ export class BrowserPrinter implements Printer {
     }
   }
 
-  async connect(entry: PrinterEntry): Promise<Result<void, unknown>> {
+  /** Runs the step once every step asked for before it has ended. */
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(step);
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  connect(entry: PrinterEntry): Promise<Result<void, unknown>> {
+    return this.inTurn(() => this.connectNow(entry));
+  }
+
+  private async connectNow(entry: PrinterEntry): Promise<Result<void, unknown>> {
     if (this.link?.entry === entry && this.link.alive()) return ok(undefined);
     this.link?.close();
     this.link = undefined;
@@ -250,7 +256,7 @@ export class BrowserPrinter implements Printer {
       });
       remember(this.storage, device);
     }
-    const gatt = device.gatt;
+    const { id, gatt } = device;
     if (!gatt) throw new PrinterFailure(PRINTER_MESSAGES.notWritable);
     const server = gatt.connected ? gatt : await gatt.connect();
     const characteristic = await writableCharacteristic(server);
@@ -262,7 +268,8 @@ export class BrowserPrinter implements Printer {
     return {
       entry,
       chunkBytes: withoutResponse ? this.chunkBytes.withoutResponse : this.chunkBytes.withResponse,
-      alive: () => server.connected,
+      alive: () =>
+        server.connected && readRemembered(this.storage).some((p) => p.name === entry && p.id === id),
       write: (chunk) =>
         withoutResponse
           ? characteristic.writeValueWithoutResponse(chunk)
@@ -295,7 +302,11 @@ export class BrowserPrinter implements Printer {
     };
   }
 
-  async printImage(pngDataAddress: string, align: number): Promise<Result<void, unknown>> {
+  printImage(pngDataAddress: string, align: number): Promise<Result<void, unknown>> {
+    return this.inTurn(() => this.printNow(pngDataAddress, align));
+  }
+
+  private async printNow(pngDataAddress: string, align: number): Promise<Result<void, unknown>> {
     const link = this.link;
     if (!link?.alive()) return fail(PRINTER_MESSAGES.notConnected);
     let bytes: Uint8Array;

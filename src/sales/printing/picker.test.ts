@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { beginScreen, slots } from '../../kit/frame.ts';
 import type { Row } from '../../platform/db/types.ts';
+import { serialEntry } from '../../platform/printer/entries.ts';
 import { PRINTER_MESSAGES } from '../../platform/printer/messages.ts';
 import type { PrinterEntry } from '../../platform/printer/types.ts';
 import { paint, pngDataAddress } from '../../platform/printer/testing.ts';
@@ -21,6 +22,7 @@ import { edition } from '../editions/index.ts';
 import { PICKER_TEXT } from './picker.ts';
 import {
   INVOICE_DRAWING,
+  jsonText,
   ORDER_DRAWING,
   PRINT_TEXT,
   RECEIPT_DRAWING,
@@ -186,6 +188,13 @@ describe('the printer pickers', () => {
       kind: 'receipt',
       settings: { entries: VIRTUAL_ENTRIES },
       options: [[VIRTUAL_ENTRIES[0]!, VIRTUAL_ENTRIES[0]!]],
+    },
+    {
+      // A serial port has no name to filter on: the layer lists it under its own label.
+      name: 'a printer without a name passes whatever the filter',
+      kind: 'invoice',
+      settings: { entries: ['Speaker BT-12', serialEntry(0)] },
+      options: [[serialEntry(0), serialEntry(0)]],
     },
     {
       name: 'several pass, one inside a longer name',
@@ -385,6 +394,95 @@ describe('the print step', () => {
     await answer();
     expect(await answer()).toBe(PRINT_TEXT.printed);
     expect(printer.printed.map((t) => t.entry)).toEqual([VIRTUAL_ENTRIES[0]]);
+  });
+});
+
+describe('one ticket at a time', () => {
+  /** Holds every print until the test lets it go, so a ticket stays under way meanwhile. */
+  function holdPrints(): { release: () => void; sends: () => number } {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const real = printer.printImage.bind(printer);
+    const spy = vi.spyOn(printer, 'printImage').mockImplementation(async (address, align) => {
+      await held;
+      return real(address, align);
+    });
+    return { release, sends: () => spy.mock.calls.length };
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a printer added from it',
+      async () => {
+        addButton().click();
+        await until(() => list()?.options.length === 3, 'the picker with the added printer');
+      },
+    ],
+    [
+      'closing it and opening it again from the view',
+      async () => {
+        overlay()!.querySelector<HTMLElement>('.popupCloseButton')!.click();
+        OPEN.order();
+        await until(() => overlay()?.hidden === false, 'the new picker');
+      },
+    ],
+  ])('a picker rebuilt while a ticket prints, by %s, starts no second one', async (_name, rebuild) => {
+    usePrinter({ entries: VIRTUAL_ENTRIES });
+    await openPicker('order');
+    const prints = holdPrints();
+    printButton()!.click();
+    await answer();
+    await until(() => prints.sends() === 1, 'the print under way');
+
+    await rebuild();
+    expect(printButton()!.hidden).toBe(true);
+    printButton()!.click();
+    expect(await settled()).toBeNull();
+
+    prints.release();
+    expect(await answer()).toBe(PRINT_TEXT.printed);
+    expect(await settled()).toBeNull();
+    expect(drawn).toHaveLength(1);
+    expect(prints.sends()).toBe(1);
+    expect(printer.printed).toHaveLength(1);
+  });
+});
+
+describe('a printer layer that throws instead of answering', () => {
+  const broken = new Error('GATT Server is disconnected.');
+
+  it.each<{ name: string; kind: TicketKind; method: 'list' | 'add'; shown: string }>([
+    { name: 'the order picker, listing', kind: 'order', method: 'list', shown: jsonText(broken) },
+    { name: 'the invoice picker, listing', kind: 'invoice', method: 'list', shown: PICKER_TEXT.none },
+    { name: 'adding a printer', kind: 'receipt', method: 'add', shown: broken.message },
+  ])('$name: the user is told', async ({ kind, method, shown }) => {
+    usePrinter({ entries: ['Speaker BT-12'] });
+    vi.spyOn(printer, method).mockRejectedValueOnce(broken);
+    await openPicker(kind);
+    if (method === 'add') addButton().click();
+    expect(await answer()).toBe(shown);
+    expect(await settled()).toBeNull();
+  });
+
+  it.each<{ method: 'connect' | 'printImage'; after: string }>([
+    { method: 'connect', after: PRINT_TEXT.check },
+    { method: 'printImage', after: broken.message },
+  ])('$method: the failure is shown and the button comes back', async ({ method, after }) => {
+    usePrinter({ entries: VIRTUAL_ENTRIES });
+    vi.spyOn(printer, method).mockRejectedValueOnce(broken);
+    await openPicker('invoice');
+    printButton()!.click();
+    await answer();
+    expect(await answer()).toBe(after);
+    expect(await settled()).toBeNull();
+    expect(overlay()!.hidden).toBe(false);
+    expect(printButton()!.hidden).toBe(false);
+
+    // And the next tap prints.
+    printButton()!.click();
+    await answer();
+    expect(await answer()).toBe(PRINT_TEXT.printed);
+    expect(printer.printed).toHaveLength(1);
   });
 });
 

@@ -3,12 +3,13 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
+import { isUnnamedEntry } from '../../platform/printer/entries.ts';
 import type { PrinterEntry } from '../../platform/printer/types.ts';
 import type { ListType } from '../core/listType.ts';
 import { services } from '../core/services.ts';
 import { edition } from '../editions/index.ts';
 import { closepop, NO_PRINTER, POPUP } from './popup.ts';
-import { errorText, jsonText, PRINT_BUTTON } from './printStep.ts';
+import { errorText, jsonText, PRINT_BUTTON, settle, ticketUnderWay } from './printStep.ts';
 import { impress, imprimer_commande, imprimer_recu } from './tickets.ts';
 
 export { closepop } from './popup.ts';
@@ -27,9 +28,10 @@ interface Picker {
   ticket: () => Promise<void>;
 }
 
+/** The entries the edition's name filter lets through; a printer without a name has none to filter. */
 function passingEntries(entries: readonly PrinterEntry[]): PrinterEntry[] {
   const filter = edition().tickets.printerFilter;
-  return entries.filter((entry) => filter.some((part) => entry.includes(part)));
+  return entries.filter((entry) => isUnnamedEntry(entry) || filter.some((part) => entry.includes(part)));
 }
 
 function pickerView(entries: readonly PrinterEntry[], picker: Picker): TemplateResult {
@@ -50,7 +52,13 @@ function pickerView(entries: readonly PrinterEntry[], picker: Picker): TemplateR
                 ${entries.length > 1 ? html`<option value=${NO_PRINTER}>${PICKER_TEXT.choose}</option>` : nothing}
                 ${entries.map((entry) => html`<option value=${entry}>${entry}</option>`)}
               </select>
-              <button type="button" id=${PRINT_BUTTON} class="printer-print" @click=${print}>
+              <button
+                type="button"
+                id=${PRINT_BUTTON}
+                class="printer-print"
+                ?hidden=${ticketUnderWay()}
+                @click=${print}
+              >
                 ${PICKER_TEXT.print}
               </button>`
       }
@@ -64,7 +72,8 @@ function pickerView(entries: readonly PrinterEntry[], picker: Picker): TemplateR
 
 async function openPicker(picker: Picker): Promise<void> {
   const token = currentScreenToken();
-  const listed = await services().printer.list();
+  const printer = services().printer;
+  const listed = await settle(() => printer.list());
   // The user has left the view meanwhile: its holder is gone, and no alert is due there.
   if (!isCurrentScreen(token)) return;
   if (!listed.ok) {
@@ -73,7 +82,8 @@ async function openPicker(picker: Picker): Promise<void> {
   }
   const holder = document.querySelector<HTMLElement>(`.${POPUP.holder}`);
   if (!holder) return;
-  // Built anew each time: the button shows and the first choice is selected.
+  // Built anew each time: the first choice is selected, and the button shows unless a ticket is
+  // still under way (its end gives the button back, or closes this picker).
   const built = document.createDocumentFragment();
   render(pickerView(passingEntries(listed.value), picker), built);
   holder.replaceChildren(built);
@@ -81,7 +91,8 @@ async function openPicker(picker: Picker): Promise<void> {
 
 /** The browser's chooser opens within this tap; the picker then lists the new printer too. */
 async function addPrinter(picker: Picker): Promise<void> {
-  const added = await services().printer.add();
+  const printer = services().printer;
+  const added = await settle(() => printer.add());
   // The layer's error values are meant for the user (a cancelled chooser, a hint to try again).
   if (!added.ok) {
     void alert(errorText(added.error));

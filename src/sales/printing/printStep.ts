@@ -1,5 +1,6 @@
 // The last step of every ticket: show its text, draw it, and send the image to the chosen printer.
 import { alert } from '../../kit/dialogs.ts';
+import { fail, type Result } from '../../kit/result.ts';
 import { services } from '../core/services.ts';
 import { chosenPrinter, closepop, NO_PRINTER, showPrintButton } from './popup.ts';
 import { renderTicket, type TicketGeometry } from './render.ts';
@@ -57,6 +58,36 @@ export function jsonText(error: unknown): string {
   }
 }
 
+/** A printer call that throws is taken as its failure, so it goes the road of any other failure. */
+export async function settle<T>(call: () => Promise<Result<T, unknown>>): Promise<Result<T, unknown>> {
+  try {
+    return await call();
+  } catch (err) {
+    return fail(err);
+  }
+}
+
+let underWay = false;
+
+/** Whether a ticket is being composed or printed; a picker built meanwhile hides its print button. */
+export function ticketUnderWay(): boolean {
+  return underWay;
+}
+
+/**
+ * Runs one ticket from its tap to its end. The pickers can be built anew meanwhile (a printer
+ * added, the picker closed and opened again): a tap there starts no second ticket.
+ */
+export async function oneTicket(run: () => Promise<void>): Promise<void> {
+  if (underWay) return;
+  underWay = true;
+  try {
+    await run();
+  } finally {
+    underWay = false;
+  }
+}
+
 function setTicketImage(png: string): void {
   const image = document.getElementById('image');
   if (image instanceof HTMLImageElement) image.src = png;
@@ -85,12 +116,12 @@ export async function printTicket(text: string, drawing: TicketDrawing): Promise
   if (drawing.refusePlaceholder && entry === NO_PRINTER) return refuse(PRINT_TEXT.choose, drawing);
 
   const printer = services().printer;
-  const connected = await printer.connect(entry);
+  const connected = await settle(() => printer.connect(entry));
   if (!connected.ok) {
     services().log.debug('printer connection failed', connected.error);
     return refuse(PRINT_TEXT.check, drawing);
   }
-  const printed = await printer.printImage(png, ALIGN_RIGHT);
+  const printed = await settle(() => printer.printImage(png, ALIGN_RIGHT));
   if (!printed.ok) return refuse(errorText(printed.error), drawing);
   await alert(PRINT_TEXT.printed);
   closepop();

@@ -56,6 +56,15 @@ describe('ticket reads', () => {
     expect(doubles.logs.some(([what]) => what === 'ticket: header')).toBe(true);
   });
 
+  it.each(READS.filter(([kind]) => kind !== 'order'))(
+    '%s: an invoice table that has no payment-terms columns yet is read all the same',
+    async (_kind, read, id) => {
+      await db.query('ALTER TABLE factures DROP COLUMN typefacture');
+      await db.query('ALTER TABLE factures DROP COLUMN dateecheance');
+      expect((await read(db, id)).ok).toBe(true);
+    },
+  );
+
   it('lines or receipts that cannot be read are left out and logged; the ticket is still composed', async () => {
     await db.query('DROP TABLE articles');
     await db.query('DROP TABLE piecereglements');

@@ -41,9 +41,9 @@ export const TICKET_SQL = {
   orderHeader: `SELECT h.numero, h.date, h.ttc, ${CLIENT_COLUMNS} FROM boncommandes h ${FIRST_CLIENT} WHERE h.id = ?`,
   invoicePaid: linesSql('factures_details', 'facture_id', 'factures', false),
   invoiceFree: linesSql('factures_details', 'facture_id', 'factures', true),
-  invoiceHeader:
-    'SELECT h.numero, h.num_seq, h.date, h.ttc, h.typefacture, h.dateecheance, ' +
-    `${CLIENT_COLUMNS} FROM factures h ${FIRST_CLIENT} WHERE h.id = ?`,
+  // Every column: a table from before the payment terms has no `typefacture` or `dateecheance`,
+  // and its invoices still print, without a due date.
+  invoiceHeader: `SELECT h.*, ${CLIENT_COLUMNS} FROM factures h ${FIRST_CLIENT} WHERE h.id = ?`,
   /** The receipts that paid the invoice, each once, in the order of their allocation rows. */
   receipts:
     'SELECT l.reglement_id AS id FROM lignereglements l JOIN factures f ON f.id = l.facture_id ' +

@@ -13,6 +13,7 @@ import { orderTicketText } from './orderTicket.ts';
 import { showPrintButton } from './popup.ts';
 import {
   INVOICE_DRAWING,
+  oneTicket,
   ORDER_DRAWING,
   printTicket,
   RECEIPT_DRAWING,
@@ -53,16 +54,18 @@ async function runTicket<T>(
   read: (tx: AsyncTransaction) => Promise<TicketRead<T>>,
   compose: (data: T, time: string) => string,
 ): Promise<void> {
-  showPrintButton(drawing.printButtonId, false);
-  const time = printTime(new Date());
-  const data = await readTicket(read);
-  if (!data.ok) {
-    // Nothing to compose: the user is told, and may try again.
-    await alert(DOCUMENT_GONE);
-    showPrintButton(drawing.printButtonId, true);
-    return;
-  }
-  await printTicket(compose(data.value, time), drawing);
+  return oneTicket(async () => {
+    showPrintButton(drawing.printButtonId, false);
+    const time = printTime(new Date());
+    const data = await readTicket(read);
+    if (!data.ok) {
+      // Nothing to compose: the user is told, and may try again.
+      await alert(DOCUMENT_GONE);
+      showPrintButton(drawing.printButtonId, true);
+      return;
+    }
+    await printTicket(compose(data.value, time), drawing);
+  });
 }
 
 function context(kind: 'invoice' | 'receipt', time: string): TicketContext {
