@@ -18,6 +18,7 @@ const SALES_FEATURES = [
   'creditnotes',
   'receipts',
   'printing',
+  'statistics',
 ];
 
 const featureBoundaries = SALES_FEATURES.map((feature) => ({

@@ -233,7 +233,7 @@ describe('the back-key table built from the screen definitions', () => {
     [['paireg'], 'paireg_lien=bl ? bonlivraison : listfacture_ambulant'],
     [['detail_stock'], 'validerStock'],
     [['block_visite'], 'listvisite'],
-    [['stat_facture_journalier'], 'type_statistique'],
+    [['stat_facture_journalier', 'stat_facture_non_regler'], 'type_statistique'],
     [['block_ajout_avoir'], 'listavoir'],
   ];
 

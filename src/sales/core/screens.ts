@@ -157,8 +157,9 @@ const DEFINITIONS: ScreenDefs<SalesScreens> = {
   detail_demande_facture: { markers: ['detail_stock'], back: to({ screen: 'validerStock' }) },
   detail_retour: {},
   detail_visite: { markers: ['block_visite'], back: to({ screen: 'listvisite' }) },
+  // The paid and unpaid kinds carry the second marker; their key leads to the menu as their arrow does.
   stat_facture_journalier: {
-    markers: ['stat_facture_journalier'],
+    markers: ['stat_facture_journalier', 'stat_facture_non_regler'],
     back: to({ screen: 'type_statistique' }),
   },
   avoir: { markers: ['block_ajout_avoir'], back: to({ screen: 'listavoir' }) },

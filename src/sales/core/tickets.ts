@@ -7,7 +7,11 @@ export type TicketPickers = {
   receipt: (facture_id: string | number, type: ListType) => unknown;
   /** The order's local id as text (Miravel: its number) and its four-digit year. */
   order: (commande_id: string, annee: number) => unknown;
+  /** A day's statistics (its day from the screen's date field) or the van's stock. */
+  statistics: (kind: StatisticsTicket) => unknown;
 };
+
+export type StatisticsTicket = 'vente' | 'nonregler' | 'regler' | 'stock';
 
 export type TicketKind = keyof TicketPickers;
 

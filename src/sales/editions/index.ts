@@ -61,6 +61,8 @@ export interface Edition {
   invoiceScreens: boolean;
   /** The receipt entry, save, list and deposit screens are in this build. */
   receiptScreens: boolean;
+  /** The statistics, targets and supervisor's sales screens are in this build. */
+  statisticsScreens: boolean;
   /** What the printed tickets carry and which paired printers the pickers offer. */
   tickets: TicketSettings;
 }
@@ -110,6 +112,7 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     directSaleScreens: true,
     invoiceScreens: true,
     receiptScreens: true,
+    statisticsScreens: true,
     tickets: {
       printerFilter: ['QR'],
       // The invoice ticket has always carried the other firm's name: kept as a setting.
@@ -152,6 +155,7 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     directSaleScreens: false,
     invoiceScreens: false,
     receiptScreens: false,
+    statisticsScreens: false,
     tickets: {
       printerFilter: ['SJ', 'XP'],
       firmLines: { order: 'Miravel', invoice: 'Miravel', receipt: 'Miravel' },
