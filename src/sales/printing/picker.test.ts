@@ -17,7 +17,10 @@ import {
 import { installDoubles, mountStartPage } from '../../test/doubles.ts';
 import { KEY } from '../core/constants.ts';
 import { state } from '../core/state.ts';
-import { openTicketPicker, resetTicketPickers, type TicketKind } from '../core/tickets.ts';
+import { openTicketPicker, resetTicketPickers, type TicketKind as AnyTicketKind } from '../core/tickets.ts';
+
+/** The document tickets; the statistics tickets have their own tests. */
+type TicketKind = Exclude<AnyTicketKind, 'statistics'>;
 import { edition } from '../editions/index.ts';
 import { PICKER_TEXT } from './picker.ts';
 import {
