@@ -148,6 +148,9 @@ class Generator {
       client_id: c.id,
       annee_id: yearId(day),
       ...draft.totals,
+      // The lines' discounts are already out of the total: the invoice's own discount is what the
+      // client is let off at settlement (paid = total − paid amount − discount), none here.
+      remise: '0.000',
       Montant_Regler: '0.000',
       ...this.bottles(),
       utilisateur_id: u.id,
