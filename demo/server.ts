@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { PNG } from 'pngjs';
 import { memoryDbFactory, type DemoDb, type Row } from './db.ts';
 import {
   ENDPOINTS,
@@ -161,6 +162,15 @@ function printedPng(body: Buffer): Buffer {
     throw new BadControl('the body must be a PNG, as bytes or as a data address');
   }
   return png;
+}
+
+/** A PNG that a viewer can open: a signature followed by anything else is no image. */
+function checkDecodes(png: Buffer): void {
+  try {
+    PNG.sync.read(png);
+  } catch {
+    throw new BadControl('the body is not a PNG that decodes');
+  }
 }
 
 const printedName = (_png: Buffer, index: number): string => `${index + 1}.png`;
@@ -361,6 +371,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       if (png.length > MAX_PRINTED_BYTES) {
         return sendJson(res, 413, { error: `a printed ticket is at most ${MAX_PRINTED_BYTES} bytes` });
       }
+      checkDecodes(png);
       printed.push(png);
       return sendJson(res, 200, { name: printedName(png, printed.length - 1) });
     }

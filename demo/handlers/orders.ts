@@ -16,9 +16,18 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const WHOLE = /^\d+$/;
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
-/** Thousandths of a decimal text; undefined for anything else, the empty text included. */
+/** More digits than a float carries exactly: the ERP would file a rounded or exponent figure. */
+const SIGNIFICANT_DIGITS = 15;
+
+/**
+ * Thousandths of a decimal text; undefined for anything else, the empty text included, and for a
+ * figure of more than 15 significant digits or beyond the safe integers.
+ */
 export function thousandths(text: string | undefined): number | undefined {
-  return text !== undefined && DECIMAL.test(text) ? Math.round(Number(text) * 1000) : undefined;
+  if (text === undefined || !DECIMAL.test(text)) return undefined;
+  if (text.replace(/[-.]/g, '').replace(/^0+/, '').length > SIGNIFICANT_DIGITS) return undefined;
+  const m = Math.round(Number(text) * 1000);
+  return Number.isSafeInteger(m) ? m : undefined;
 }
 
 /** A quantity the ERP takes: a whole number of at least 1. */

@@ -20,10 +20,26 @@ type Sent = Record<string, string>;
 
 const CREDIT_MODE = '5';
 
-/** Thousandths of an amount the ERP takes: a decimal number, not below 0. */
+/** Thousandths of an amount the ERP takes: a decimal number, not below 0, exact to the thousandth. */
 function amountOf(text: string | undefined): number | undefined {
+  if ((text?.split('.')[1]?.length ?? 0) > 3) return undefined;
   const m = thousandths(text);
   return m !== undefined && m >= 0 ? m : undefined;
+}
+
+/** A day of the calendar: "2026-02-30" has the form of one and is none. */
+function isCalendarDay(text: string | undefined): text is string {
+  if (!isDay(text)) return false;
+  const [y, m, d] = text!.split('-').map(Number) as [number, number, number];
+  const day = new Date(Date.UTC(y, m - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
+}
+
+/** Whether the ERP's `table` holds a row of that id. */
+function holds(db: DemoDb, table: 'clients' | 'paiements' | 'banques', id: string | undefined): boolean {
+  return (
+    id !== undefined && id !== '' && db.selectValue(`SELECT 1 FROM ${table} WHERE id = ?`, [id]) !== undefined
+  );
 }
 
 /** Each item with its amount under `key`, or undefined when one is not an amount. */
@@ -230,6 +246,11 @@ export const updateCom2: Handler = (req) => {
   const pieces = withAmounts(listOf(req.fields, 'piece_reg'), 'lp');
   const lines = withAmounts(listOf(req.fields, 'ligne_reg'), 'paiement');
   if (montant === undefined || !pieces || !lines) return refusal(400, 'an amount is not a number');
+  if (!isCalendarDay(date)) return refusal(400, 'no such day');
+  if (!holds(db, 'clients', client)) return refusal(400, 'no such client');
+  if (pieces.length === 0) return refusal(400, 'a receipt without pieces');
+  if (!pieces.every(({ item }) => holds(db, 'paiements', item.pai)))
+    return refusal(400, 'a piece without a known payment mode');
   ensureTables(db);
   let id = '';
   db.transaction(() => {
@@ -280,6 +301,8 @@ export const ajoutVersement2: Handler = (req) => {
   if (req.method !== 'POST' || !user || !isDay(day)) return UNEXPECTED;
   const versement = amountOf(req.field('versement'));
   if (versement === undefined) return refusal(400, 'the amount is not a number');
+  if (!isCalendarDay(day)) return refusal(400, 'no such day');
+  if (!holds(db, 'banques', req.field('banque_id'))) return refusal(400, 'no such bank');
   const items = listOf(req.fields, 'reglementarr');
   ensureTables(db);
   let id = 0;
@@ -316,6 +339,8 @@ export const ajoutVersement: Handler = (req) => {
   if (req.method !== 'POST' || !user || !isDay(req.field('date'))) return UNEXPECTED;
   const [liquide, versement] = [amountOf(req.field('liquide')), amountOf(req.field('versement'))];
   if (liquide === undefined || versement === undefined) return refusal(400, 'an amount is not a number');
+  if (!isCalendarDay(req.field('date'))) return refusal(400, 'no such day');
+  if (!holds(db, 'banques', req.param('banque_id'))) return refusal(400, 'no such bank');
   ensureTables(db);
   let rowid = 0;
   db.transaction(() => {

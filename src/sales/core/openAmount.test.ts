@@ -17,6 +17,23 @@ const CASES: [ttc: unknown, paid: unknown, remise: unknown, rest: number | undef
   [100, null, '0', undefined],
   [100, 0, 'abc', undefined],
   [100, 120, '0', -20_000],
+  // Texts SQLite would read by their leading number are no amount.
+  [100, '1.2.3', '0', undefined],
+  [100, '5-', '0', undefined],
+  [100, '1+1', '0', undefined],
+  [100, '+-5', '0', undefined],
+  ['100x', 0, '0', undefined],
+  [100, 0, '1e1', undefined],
+  [100, '', '0', undefined],
+  [100, '.', '0', undefined],
+  [100, 0, '\t5', undefined],
+  // The plain forms both read alike.
+  [' 100 ', '+30', '-.5', 70_500],
+  ['100.', '.5', '   ', 99_500],
+  // Beyond the exact range, a figure is no amount.
+  [1e300, 0, '0', undefined],
+  [100, '9'.repeat(20), '0', undefined],
+  [9_000_000_000_000, 0, '0', 9_000_000_000_000_000],
 ];
 
 describe('open amount', () => {

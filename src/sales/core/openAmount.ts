@@ -3,12 +3,29 @@
 // invoice settled by its discount is settled everywhere.
 import { toThousandths, type Thousandths } from '../../kit/money.ts';
 
+// Only a plain decimal (blanks around it, an optional sign, digits with at most one point) is an
+// amount, in SQL and in script alike: SQLite would read "1.2.3" or "5-" by its leading number.
+const PLAIN_DECIMAL = /^ *[+-]?(?:\d+\.?\d*|\.\d+) *$/;
+
+/** Thousandths of a real figure; NULL beyond the safe integers, as `toThousandths` gives none. */
+const safeSql = (real: string): string =>
+  `(CASE WHEN abs(round(${real} * 1000)) <= ${Number.MAX_SAFE_INTEGER} ` +
+  `THEN CAST(round(${real} * 1000) AS INTEGER) END)`;
+
 /** An amount column as thousandths; NULL for a value that is no number. */
-const amountSql = (column: string): string =>
-  `(CASE WHEN typeof(${column}) IN ('integer', 'real') THEN CAST(round(${column} * 1000) AS INTEGER) ` +
-  `WHEN typeof(${column}) = 'text' AND trim(${column}) GLOB '*[0-9]*' ` +
-  `AND trim(${column}) NOT GLOB '*[^0-9.+-]*' ` +
-  `THEN CAST(round(CAST(trim(${column}) AS REAL) * 1000) AS INTEGER) END)`;
+const amountSql = (column: string): string => {
+  const t = `trim(${column})`;
+  return (
+    `(CASE WHEN typeof(${column}) IN ('integer', 'real') THEN ${safeSql(`(${column} * 1.0)`)} ` +
+    `WHEN typeof(${column}) = 'text' AND ${t} GLOB '*[0-9]*' AND ${t} NOT GLOB '*[^0-9.+-]*' ` +
+    `AND ${t} NOT GLOB '*.*.*' AND substr(${t}, 2) NOT GLOB '*[+-]*' ` +
+    `THEN ${safeSql(`CAST(${t} AS REAL)`)} END)`
+  );
+};
+
+/** What the SQL rule reads as an amount. */
+const amountOf = (value: unknown): Thousandths | undefined =>
+  typeof value === 'string' && !PLAIN_DECIMAL.test(value) ? undefined : toThousandths(value);
 
 /** The discount counts 0 when absent or empty. */
 const discountSql = (column: string): string =>
@@ -37,12 +54,13 @@ export interface InvoiceAmounts {
 
 /** The rest in thousandths, as `restSql` computes it; undefined where it gives NULL. */
 export function restOf(invoice: InvoiceAmounts): Thousandths | undefined {
-  const ttc = toThousandths(invoice.ttc);
-  const paid = toThousandths(invoice.Montant_Regler);
+  const ttc = amountOf(invoice.ttc);
+  const paid = amountOf(invoice.Montant_Regler);
   if (ttc === undefined || paid === undefined) return undefined;
   const { remise } = invoice;
+  // SQLite's trim takes blanks only.
   const discount =
-    remise === null || remise === undefined || String(remise).trim() === '' ? 0 : toThousandths(remise);
+    remise === null || remise === undefined || /^ *$/.test(String(remise)) ? 0 : amountOf(remise);
   if (discount === undefined) return undefined;
   return ttc - paid - discount;
 }

@@ -1,6 +1,6 @@
 // What the deposit screens read and write on the phone: the banks, the cash the user still holds,
 // and the deposit of cash in hand, written unsent before it is posted.
-import { sum, toThousandths, type Thousandths } from '../../kit/money.ts';
+import { isThousandths, sum, toThousandths, type Thousandths } from '../../kit/money.ts';
 import type { Database, SqlValue } from '../../platform/db/types.ts';
 import { services } from '../core/services.ts';
 
@@ -43,13 +43,18 @@ function total(rows: readonly { amount?: unknown }[], what: string): Thousandths
 /**
  * The cash the user still holds: the cash pieces of receipts less the user's deposits, on every
  * date and for every client. Not floored: more deposited than collected gives a negative figure.
+ * A figure too large to be held exactly is no number: it counts 0, so nothing can be deposited
+ * from it.
  */
 export function readCashDue(db: Database, user: string): Promise<Thousandths> {
   // One transaction: the deposits are read after the pieces, with nothing written between.
   return db.tx(async (tx) => {
-    const pieces = await tx.all(DEPOSIT_SQL.cashPieces);
-    const deposits = await tx.all(DEPOSIT_SQL.userDeposits, [user]);
-    return total(pieces, 'a piece') - total(deposits, 'a deposit');
+    const pieces = total(await tx.all(DEPOSIT_SQL.cashPieces), 'a piece');
+    const deposits = total(await tx.all(DEPOSIT_SQL.userDeposits, [user]), 'a deposit');
+    const due = pieces - deposits;
+    if (isThousandths(pieces) && isThousandths(deposits) && isThousandths(due)) return due;
+    services().log.warn('cash due: past the exact range, counted as 0');
+    return 0;
   });
 }
 

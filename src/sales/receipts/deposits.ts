@@ -14,7 +14,16 @@ import {
   setBack,
   showLoad,
 } from '../../kit/frame.ts';
-import { threeDecimals, toThousandths, wireAmount, type Thousandths } from '../../kit/money.ts';
+import {
+  decimalSum,
+  decimalWire,
+  fromThousandths,
+  threeDecimals,
+  toThousandths,
+  wireAmount,
+  type Decimal,
+  type Thousandths,
+} from '../../kit/money.ts';
 import { closeSelectLists, searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { text } from '../core/cells.ts';
@@ -98,7 +107,8 @@ interface Day {
   readonly date: string;
   /** None when the server has no receipts for that day. */
   readonly receipts: readonly DayReceipt[] | undefined;
-  readonly total: Thousandths;
+  /** Exact: amounts each held in thousandths can add up past what thousandths hold. */
+  readonly total: Decimal;
 }
 
 interface DayView {
@@ -116,14 +126,15 @@ function dayOnDisplay(view: DayView | undefined): view is DayView {
   return view !== undefined && view === dayView && isCurrentScreen(view.token);
 }
 
-function dayTotal(receipts: readonly DayReceipt[]): Thousandths {
-  let total = 0;
+function dayTotal(receipts: readonly DayReceipt[]): Decimal {
+  const amounts: Decimal[] = [];
   for (const receipt of receipts) {
+    // Beyond the safe thousandths an amount is no number either.
     const amount = toThousandths(receipt.Montant);
     if (amount === undefined) services().log.warn('a receipt of the day has no amount, counted as 0');
-    else total += amount;
+    else amounts.push(fromThousandths(amount));
   }
-  return total;
+  return decimalSum(amounts);
 }
 
 function dayArea(view: DayView): TemplateResult | typeof nothing {
@@ -147,7 +158,7 @@ function dayArea(view: DayView): TemplateResult | typeof nothing {
         )}
         <tr class="deposit-total">
           <td>${DEPOSIT_TEXT.total}</td>
-          <td id="versement">${wireAmount(day.total)}</td>
+          <td id="versement">${decimalWire(day.total)}</td>
         </tr>
       </tbody>
     </table>
@@ -218,7 +229,7 @@ export async function get_reglement_bydate(): Promise<void> {
     return;
   }
   const receipts = reply.value;
-  view.day = { date, receipts, total: receipts ? dayTotal(receipts) : 0 };
+  view.day = { date, receipts, total: dayTotal(receipts ?? []) };
   redrawDay(view);
 }
 
@@ -235,7 +246,7 @@ export async function envoi_versement(): Promise<void> {
     datereglement: day.date,
     client_id: services().storage.getItem(KEY.idCom),
     banque_id: selectValue(BANK_SELECT),
-    versement: wireAmount(day.total),
+    versement: decimalWire(day.total),
     latitude: state.lat,
     longitude: state.longi,
   });

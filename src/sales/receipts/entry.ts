@@ -203,20 +203,23 @@ export async function reglement(): Promise<void> {
   await save_reg();
 }
 
+/** The after-invoice receipt's blank choice, for an invoice's client the phone lacks. */
+const NO_CLIENT: Choice = { value: '', label: '' };
+
 /** The after-invoice receipt: the header keeps what the invoice screen put there. */
 export async function passreglement(id_client: unknown): Promise<void> {
   const token = opening();
   const [clients, modes] = await Promise.all([readRows(ENTRY_SQL.allClients, [], WHO), paymentModes()]);
   if (!isCurrentScreen(token)) return;
   if (clients) state.clientArray = clients;
-  mount(
-    token,
-    'after',
-    state.clientArray.map((row) => clientChoice(row.id, row)),
-    modes,
-  );
+  const wanted = text(id_client);
+  const choices = state.clientArray.map((row) => clientChoice(row.id, row));
+  // A client the phone does not hold is chosen as none: the table of whichever client the select
+  // would offer first is not this invoice's client's.
+  const known = choices.some((choice) => choice.value === wanted);
+  mount(token, 'after', known ? choices : [NO_CLIENT, ...choices], modes);
   // The choice then the table, as a change of the select would draw it.
-  chooseValue(CLIENT_SELECT, text(id_client));
+  chooseValue(CLIENT_SELECT, known ? wanted : NO_CLIENT.value);
   await save_reg();
 }
 
@@ -229,7 +232,7 @@ export async function save_reg(): Promise<void> {
   // A reply for a client no longer chosen, or overtaken by a later request, draws nothing.
   const wanted = (): boolean =>
     onDisplay() === screen && screen.request === request && selectValue(CLIENT_SELECT) === client;
-  if (client === undefined) {
+  if (client === undefined || client === NO_CLIENT.value) {
     showTable(screen, { kind: 'noData' });
     return;
   }
@@ -358,7 +361,7 @@ export function modePai(pai: unknown): void {
   sync(screen);
   // Hidden fields keep what was typed in them: the save still reads it.
   line.chequeShown = showsCheque(line.mode);
-  screen.paid = threeDecimals(paidTotal(screen.lines));
+  screen.paid = shownTotal(paidTotal(screen.lines), threeDecimals);
   draw(screen);
 }
 
@@ -367,8 +370,13 @@ export function m_payerr(_key?: unknown): void {
   const screen = onDisplay();
   if (!screen) return;
   sync(screen);
-  screen.paid = wireAmount(paidTotal(screen.lines));
+  screen.paid = shownTotal(paidTotal(screen.lines), wireAmount);
   draw(screen);
+}
+
+/** A total too large to be held exactly shows as nothing: it is no amount, and the save says so. */
+function shownTotal(total: Thousandths | undefined, form: (t: Thousandths) => string): string {
+  return total === undefined ? '' : form(total);
 }
 
 // --- drawing

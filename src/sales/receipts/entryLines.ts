@@ -1,6 +1,6 @@
 // The payment lines of the receipt screens as the screens hold them, and the figures drawn from
 // them: the paid total, the cheque fields' visibility, an invoice row's number.
-import { sum, toThousandths, type Thousandths } from '../../kit/money.ts';
+import { isThousandths, sum, toThousandths, type Thousandths } from '../../kit/money.ts';
 import { text } from '../core/cells.ts';
 import type { Row } from '../core/state.ts';
 import { MODE, type PaymentLine } from './types.ts';
@@ -44,14 +44,16 @@ export function showsCheque(mode: string): boolean {
 
 /**
  * What the lines pay: every amount typed on a line whose mode is not 6. An amount that reads as
- * no number counts as nothing here; the save refuses it.
+ * no number counts as nothing here; the save refuses it. Undefined for a total too large to be
+ * held exactly, which the save refuses as well.
  */
-export function paidTotal(lines: readonly PaymentLine[]): Thousandths {
-  return sum(
+export function paidTotal(lines: readonly PaymentLine[]): Thousandths | undefined {
+  const total = sum(
     lines
       .filter((line) => line.mode !== MODE.outOfTotal && line.amount.trim() !== '')
       .map((line) => toThousandths(line.amount) ?? 0),
   );
+  return isThousandths(total) ? total : undefined;
 }
 
 /** The invoice's `numero`, or its `num_seq` when the number is missing. */

@@ -3,7 +3,7 @@
 // from the lines themselves, never from the total field, which can lag behind them.
 import { alert } from '../../kit/dialogs.ts';
 import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
-import { toThousandths, wireAmount, type Thousandths } from '../../kit/money.ts';
+import { isThousandths, toThousandths, wireAmount, type Thousandths } from '../../kit/money.ts';
 import type { Database } from '../../platform/db/types.ts';
 import { text } from '../core/cells.ts';
 import { isoDay } from '../core/dates.ts';
@@ -67,7 +67,8 @@ export function checkReceipt(form: ReceiptForm): CheckedReceipt {
       chequeNumber: line.chequeNumber,
     });
   }
-  if (paid <= 0) return { ok: false, message: RECEIPT_TEXT.amount };
+  // A total beyond what thousandths hold exactly is no amount either.
+  if (!isThousandths(paid) || paid <= 0) return { ok: false, message: RECEIPT_TEXT.amount };
   return { ok: true, paid, pieces };
 }
 
