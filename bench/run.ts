@@ -25,3 +25,4 @@ console.log(await (await import('./invoice-save.bench.ts')).benchInvoiceSave());
 console.log(await (await import('./stock.bench.ts')).benchStock());
 console.log(await (await import('./invoices.bench.ts')).benchInvoices());
 console.log(await (await import('./printing.bench.ts')).benchPrinting());
+console.log(await (await import('./receipts.bench.ts')).benchReceipts());

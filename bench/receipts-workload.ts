@@ -1,0 +1,458 @@
+// The receipts at a van seller's size: his phone as the first sign-in left it (a year of his
+// documents), plus one client who owes on 500 open invoices and holds 100 earlier receipts with
+// money not yet spent on invoices. A receipt of a cash and a cheque line for that client, from
+// the tap on its button to the receipt list drawn, against the same statements bare; and the
+// receipt list's first view against its query bare and a plain render of its rows.
+import type {
+  Database as Oo1Database,
+  PreparedStatement,
+  SqlValue as EngineValue,
+} from '@sqlite.org/sqlite-wasm';
+import { bindableArgs } from '../src/platform/db/results.ts';
+import type { AsyncTransaction, Database, Row, SqlValue } from '../src/platform/db/types.ts';
+import { percentile } from './orders-save-workload.ts';
+
+export const GOAL_RATIO = 1.5;
+export const SAVE_RUNS = 15;
+export const LIST_ROUNDS = 9;
+export const WARM_UP = 2;
+export const REPLAY_RUNS = 7;
+/** The rows the invoice lists draw in their first frame. */
+export const FIRST_FRAME_ROWS = 40;
+
+/** The first sign-in's user: the van seller of the demo ERP. */
+export const SIGN_IN = { login: 'role7', password: 'demo', user: '107' } as const;
+/** Where the app keeps its database: its file pool and the edition's database. */
+export const APP_POOL = 'sales-db';
+export const APP_DB = 'sorvane';
+
+export const CLIENT = '990001';
+export const OPEN_INVOICES = 500;
+export const EARLIER_RECEIPTS = 100;
+const FIRST_INVOICE = 9_100_001;
+const FIRST_RECEIPT = 9_200_001;
+/** The two lines typed on the receipt: cash, then a cheque. */
+export const CASH = '4000';
+export const CHEQUE = { amount: '1500.5', number: '884210' } as const;
+/** The paid total as the list shows it. */
+export const PAID_WIRE = '5500.5';
+export const CHEQUE_DAYS_AHEAD = 30;
+
+export interface SeedStatement {
+  sql: string;
+  bind?: SqlValue[];
+}
+
+const count = (n: number): string =>
+  `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) `;
+
+/** The client's receipts and what hangs off them, its invoices and the client, gone. */
+const DROP_CLIENT: SeedStatement[] = [
+  'DELETE FROM piecereglements WHERE reglement_id IN (SELECT id FROM reglements WHERE client_id = ?)',
+  'DELETE FROM lignereglements WHERE reglement_id IN (SELECT id FROM reglements WHERE client_id = ?)',
+  'DELETE FROM pieces WHERE client_id = ?',
+  'DELETE FROM reglements WHERE client_id = ?',
+  'DELETE FROM factures WHERE client_id = ?',
+  'DELETE FROM clients WHERE id = ?',
+].map((sql) => ({ sql, bind: [CLIENT] }));
+
+/**
+ * The client as before any receipt of the run: 500 open invoices over the year (a quarter half
+ * paid, one in ten with a discount), 100 earlier receipts of 5 to 14 not yet spent, an advance
+ * of exactly that, and a balance. Written again before each receipt, so every run starts alike.
+ */
+export function clientSeed(today: string): SeedStatement[] {
+  return [
+    ...DROP_CLIENT,
+    {
+      sql:
+        'INSERT INTO clients (id, Raisonsocial, Responsable, Telephone, Fax, Mail, Adresse, MF, RC, type_id, ' +
+        'secteur_id, latitude, longitude, Vehicule, login, pswd, typeprix_id, photo, date, solde, credit, ' +
+        "utilisateur_id, ancienid, envoi, avance) VALUES (?, 'مغازة النور للتوزيع', 'السيد منير', '74200100', " +
+        "'', '', 'طريق قابس كلم 4 صفاقس', 'MF990001', '', '1', '1', '34.7406', '10.7603', '', '', '', '1', '', " +
+        "'2025-01-01', 14000, NULL, ?, NULL, 1, 0)",
+      bind: [CLIENT, SIGN_IN.user],
+    },
+    {
+      sql:
+        'INSERT INTO factures (id, numero, num_seq, date, client_id, annee_id, ht, remise, tva, ttc, ' +
+        'Montant_Regler, prixbouteille, qtebouteille, totalbouteille, utilisateur_id, livre, accept, envoi, ' +
+        'typefacture, dateecheance) ' +
+        count(OPEN_INVOICES) +
+        `SELECT ${FIRST_INVOICE - 1} + i, (90000 + i) || '/${SIGN_IN.user}', 'F9' || (10000 + i), ` +
+        `date(?, '-' || ((${OPEN_INVOICES} - i) * 364 / ${OPEN_INVOICES}) || ' days'), ?, 7, '0', ` +
+        "CASE WHEN i % 10 = 0 THEN '1.000' ELSE '0.000' END, '0', t, " +
+        "CASE WHEN i % 4 = 0 THEN round(t / 2, 3) ELSE 0 END, '0', '0', '0', ?, 1, 1, 1, 'echeance', '' " +
+        'FROM (SELECT i, round(20 + ((i * 37) % 2000) / 100.0, 3) AS t FROM n)',
+      bind: [today, CLIENT, SIGN_IN.user],
+    },
+    {
+      sql:
+        'INSERT INTO reglements (id, client_id, Date, Montant, utilisateur_id, envoi, payer) ' +
+        count(EARLIER_RECEIPTS) +
+        `SELECT ${FIRST_RECEIPT - 1} + i, ?, ` +
+        `date(?, '-' || ((${EARLIER_RECEIPTS} - i) * 3) || ' days'), CAST(m AS TEXT), ?, 1, ` +
+        'round(m - (5 + i % 10), 3) FROM (SELECT i, round(40 + ((i * 13) % 500) / 10.0, 3) AS m FROM n)',
+      bind: [CLIENT, today, SIGN_IN.user],
+    },
+    {
+      sql:
+        'UPDATE clients SET avance = (SELECT round(total(Montant - payer), 3) FROM reglements ' +
+        'WHERE client_id = ?) WHERE id = ?',
+      bind: [CLIENT, CLIENT],
+    },
+  ];
+}
+
+/** What a receipt left for the client, to hold the bare statements to the app's. */
+export const DIGEST_SQL = `SELECT json_array(
+  (SELECT json_group_array(json_array(id, Date, Montant, utilisateur_id, envoi, payer))
+   FROM (SELECT * FROM reglements WHERE client_id = '${CLIENT}' ORDER BY id)),
+  (SELECT json_group_array(json_array(r, reglement_id, Montant, facture_id, annee, envoi))
+   FROM (SELECT rowid AS r, * FROM lignereglements
+         WHERE reglement_id IN (SELECT id FROM reglements WHERE client_id = '${CLIENT}') ORDER BY rowid)),
+  (SELECT json_group_array(json_array(id, Montant_Regler))
+   FROM (SELECT id, Montant_Regler FROM factures WHERE client_id = '${CLIENT}' ORDER BY id)),
+  (SELECT json_group_array(json_array(id, echance, montant, num, paiement_id, envoi))
+   FROM (SELECT * FROM pieces WHERE client_id = '${CLIENT}' ORDER BY id)),
+  (SELECT json_group_array(json_array(r, paiement_id, reglement_id, piece_id, Montant, date, envoi))
+   FROM (SELECT rowid AS r, * FROM piecereglements
+         WHERE reglement_id IN (SELECT id FROM reglements WHERE client_id = '${CLIENT}') ORDER BY rowid)),
+  (SELECT json_array(solde, credit, avance) FROM clients WHERE id = '${CLIENT}')
+) AS digest`;
+
+const PHONE_TABLES = [
+  'clients',
+  'factures',
+  'factures_details',
+  'boncommandes',
+  'avoirs',
+  'reglements',
+  'lignereglements',
+  'pieces',
+  'piecereglements',
+  'produit',
+] as const;
+
+/** The rows of each document table on the phone. */
+export const PHONE_SQL = `SELECT json_object(${PHONE_TABLES.map(
+  (t) => `'${t}', (SELECT count(*) FROM ${t})`,
+).join(', ')}) AS counts`;
+
+export type PhoneCounts = Record<(typeof PHONE_TABLES)[number], number>;
+
+/** One statement as the engine got it: its text and its bound values. */
+export type Recorded = readonly [sql: string, args: readonly SqlValue[]];
+
+/** The statements of one transaction, in issue order. */
+export type RecordedTransaction = Recorded[];
+
+/** When one transaction (or lone read) of the app began and ended. */
+export interface Span {
+  readonly start: number;
+  readonly end: number;
+}
+
+export interface Watch {
+  spans: Span[];
+  /** Set on the run whose statements are written down. */
+  recorded?: RecordedTransaction[];
+}
+
+function recordingTx(tx: AsyncTransaction, into: Recorded[] | undefined): AsyncTransaction {
+  if (!into) return tx;
+  return {
+    query: (sql, args = []) => {
+      into.push([sql, bindableArgs(args)]);
+      return tx.query(sql, args);
+    },
+    all: <T extends Row = Row>(sql: string, args: readonly SqlValue[] = []) => {
+      into.push([sql, bindableArgs(args)]);
+      return tx.all<T>(sql, args);
+    },
+  };
+}
+
+async function spanned<T>(watch: Watch, work: () => Promise<T>): Promise<T> {
+  const start = performance.now();
+  try {
+    return await work();
+  } finally {
+    watch.spans.push({ start, end: performance.now() });
+  }
+}
+
+/**
+ * The handle with the time of each of its transactions noted, and on request every statement
+ * written down; a lone read or write is a transaction of its own.
+ */
+export function watchedDatabase(db: Database, watch: Watch): Database {
+  const lone = (sql: string, args: readonly SqlValue[]): void => {
+    watch.recorded?.push([[sql, bindableArgs(args)]]);
+  };
+  return {
+    ...db,
+    query: (sql, args = []) => {
+      lone(sql, args);
+      return spanned(watch, () => db.query(sql, args));
+    },
+    all: <T extends Row = Row>(sql: string, args: readonly SqlValue[] = []) => {
+      lone(sql, args);
+      return spanned(watch, () => db.all<T>(sql, args));
+    },
+    tx: <T>(body: (tx: AsyncTransaction) => Promise<T>) => {
+      let statements: Recorded[] | undefined;
+      if (watch.recorded) {
+        statements = [];
+        watch.recorded.push(statements);
+      }
+      return spanned(watch, () => db.tx((inner) => body(recordingTx(inner, statements))));
+    },
+    transaction: () => {
+      throw new Error('the receipt road uses the promise form only');
+    },
+  };
+}
+
+export async function exec(db: Database, statements: readonly SeedStatement[]): Promise<void> {
+  await db.tx(async (tx) => {
+    for (const s of statements) await tx.query(s.sql, s.bind ?? []);
+  });
+}
+
+/** Where the app's time went in one receipt, from the tap (ms). */
+export interface SaveSplit {
+  /** The tap to the write's transaction: the lines read and checked, the button hidden. */
+  readonly checks: number;
+  readonly write: number;
+  /** The post's fields and form body, the server answering at once. */
+  readonly post: number;
+  readonly mark: number;
+  /** The list opening until its read. */
+  readonly open: number;
+  readonly read: number;
+  /** The read's rows to the list in the page. */
+  readonly render: number;
+  /** The list in the page to its painted frame. */
+  readonly paint: number;
+  /** The tap to the painted frame holding the list. */
+  readonly total: number;
+}
+
+export const SPLIT_KEYS = [
+  'checks',
+  'write',
+  'post',
+  'mark',
+  'open',
+  'read',
+  'render',
+  'paint',
+] as const satisfies readonly (keyof SaveSplit)[];
+
+/** One receipt's spans (write, mark sent, list read) and moments as the split of its time. */
+export function splitOf(tap: number, spans: readonly Span[], inPage: number, painted: number): SaveSplit {
+  const [write, mark, read] = spans;
+  if (spans.length !== 3 || !write || !mark || !read)
+    throw new Error(`the receipt ran ${spans.length} transactions, not its write, marking and list read`);
+  return {
+    checks: write.start - tap,
+    write: write.end - write.start,
+    post: mark.start - write.end,
+    mark: mark.end - mark.start,
+    open: read.start - mark.end,
+    read: read.end - read.start,
+    render: inPage - read.end,
+    paint: painted - inPage,
+    total: painted - tap,
+  };
+}
+
+export interface AppSave {
+  readonly runs: SaveSplit[];
+  readonly transactions: RecordedTransaction[];
+  readonly digest: string;
+  /** Rows in the list drawn after the receipt. */
+  readonly listRows: number;
+  /** Invoices the receipt credited, and those of them that got a share of the new payment. */
+  readonly credited: number;
+  readonly shared: number;
+  /** The write's and the marking's statements again through the app's database, one at a time. */
+  readonly replayAwaited: number[];
+  /** The same, each transaction's statements issued at once. */
+  readonly replayAtOnce: number[];
+  /** The receipt screen, ready for the tap, replaced by an empty page up to its painted frame. */
+  readonly teardown: number[];
+}
+
+export interface AppList {
+  readonly times: number[];
+  readonly rows: number;
+}
+
+export interface AppPhase {
+  readonly phone: PhoneCounts;
+  readonly save: AppSave;
+  readonly list: AppList;
+  /** What the bare side runs: the reset, the recorded statements, the list's query. */
+  readonly request: RawRequest;
+}
+
+export interface RawRequest {
+  readonly reset: SeedStatement[];
+  readonly transactions: RecordedTransaction[];
+  readonly runs: number;
+  readonly listSql: string;
+  readonly listRows: number;
+}
+
+/** The bare receipt: the whole run, and the time to the end of each recorded transaction's statements. */
+export interface RawSave {
+  readonly times: number[];
+  /** Per run, the statements of each recorded transaction, then the commit. */
+  readonly parts: number[][];
+  readonly digest: string;
+}
+
+export interface RawList {
+  readonly queryMs: number[];
+  readonly renderMs: number[];
+  /** The bare render of the first rows only, as a list that draws the rest later would. */
+  readonly firstRowsMs: number[];
+  readonly rows: number;
+}
+
+export interface RawPhase {
+  readonly save: RawSave;
+  readonly list: RawList;
+}
+
+/**
+ * The recorded transactions as one transaction straight on the engine, statements prepared once
+ * and kept between runs, rows read as arrays; the client written again before each run.
+ */
+export function runRawSave(db: Oo1Database, request: RawRequest): RawSave {
+  const seed = (statements: readonly SeedStatement[]): void => {
+    db.exec('BEGIN');
+    for (const s of statements)
+      if (s.bind) db.exec({ sql: s.sql, bind: s.bind as EngineValue[] });
+      else db.exec(s.sql);
+    db.exec('COMMIT');
+  };
+  const prepared = new Map<string, PreparedStatement>();
+  const stmt = (sql: string): PreparedStatement => {
+    let s = prepared.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      prepared.set(sql, s);
+    }
+    return s;
+  };
+  const step = ([sql, args]: Recorded): void => {
+    const s = stmt(sql);
+    if (args.length > 0) s.bind(args as EngineValue[]);
+    const rows: EngineValue[][] = [];
+    while (s.step()) rows.push(s.get([]));
+    s.reset();
+  };
+  const times: number[] = [];
+  const parts: number[][] = [];
+  let digest = '';
+  try {
+    for (let n = 0; n < WARM_UP + request.runs; n++) {
+      seed(request.reset);
+      const t0 = performance.now();
+      const marks: number[] = [];
+      stmt('BEGIN').stepReset();
+      for (const tx of request.transactions) {
+        tx.forEach(step);
+        marks.push(performance.now());
+      }
+      stmt('COMMIT').stepReset();
+      const t1 = performance.now();
+      marks.push(t1);
+      if (n === 0) digest = String(db.selectValue(DIGEST_SQL));
+      if (n >= WARM_UP) {
+        times.push(t1 - t0);
+        parts.push(marks.map((m, i) => m - (i === 0 ? t0 : marks[i - 1]!)));
+      }
+    }
+    seed(request.reset);
+  } finally {
+    for (const s of prepared.values()) s.finalize();
+  }
+  return { times, parts, digest };
+}
+
+// --- the report
+
+export interface ReceiptsBench {
+  readonly scale: number;
+  readonly app: AppPhase;
+  readonly raw: RawPhase;
+}
+
+const med = (values: readonly number[]): number => percentile(values, 50);
+const ms = (n: number): string => `${n.toFixed(1)} ms`;
+const verdict = (ratio: number): string =>
+  `goal ≤ ${GOAL_RATIO}×: ${ratio <= GOAL_RATIO ? 'met' : 'not met'}`;
+
+export function describePhone(scale: number, c: PhoneCounts): string {
+  return (
+    `receipts on ${SIGN_IN.login}'s phone after the first sign-in at scale ${scale} (${c.clients} clients, ` +
+    `${c.factures} invoices, ${c.factures_details} invoice lines, ${c.boncommandes} orders, ${c.avoirs} credit ` +
+    `notes, ${c.reglements} receipts, ${c.lignereglements} allocation lines, ${c.pieces} pieces, ${c.produit} lots):`
+  );
+}
+
+export function describeSave(bench: ReceiptsBench): string[] {
+  const { save } = bench.app;
+  const raw = bench.raw.save;
+  // Both sides must have left the same rows, or the baseline is not the app's work.
+  if (save.digest !== raw.digest) throw new Error('the bare statements no longer do what the receipt does');
+  const appMs = med(save.runs.map((r) => r.total));
+  const rawMs = med(raw.times);
+  const ratio = appMs / rawMs;
+  const statements = save.transactions.reduce((n, tx) => n + tx.length, 0);
+  const split = SPLIT_KEYS.map((k) => `${k} ${med(save.runs.map((r) => r[k])).toFixed(1)}`).join(', ');
+  const rawNames = ['write', 'mark', 'list read', 'commit'];
+  const rawSplit = rawNames
+    .map((name, i) => `${name} ${med(raw.parts.map((p) => p[i] ?? NaN)).toFixed(1)}`)
+    .join(', ');
+  const bare = med(bench.raw.list.renderMs);
+  const withRender = appMs / (rawMs + bare);
+  return [
+    `  receipt of ${CASH} cash + ${CHEQUE.amount} cheque for a client with ${OPEN_INVOICES} open invoices and ` +
+      `${EARLIER_RECEIPTS} earlier receipts with surplus (${save.credited} invoices credited, ${save.shared} of them ` +
+      `from the new payment; ${statements} statements in ${save.transactions.length} transactions), ` +
+      `"تثبيت" → receipt list painted (${save.listRows} rows), the ERP answering at once: ${ms(appMs)} vs ` +
+      `${ms(rawMs)} (the same statements in one transaction, bare in a worker) = ${ratio.toFixed(2)}× ` +
+      `(${verdict(ratio)}; medians of ${save.runs.length} runs)`,
+    `    the app's time, medians in ms: ${split}`,
+    `    the bare run's, medians in ms: ${rawSplit}`,
+    `    with a bare lit-html render of the list's rows (${ms(bare)}) added to the bare side: ` +
+      `${ms(rawMs + bare)} = ${withRender.toFixed(2)}×; a bare render of its first ` +
+      `${FIRST_FRAME_ROWS} rows only: ${ms(med(bench.raw.list.firstRowsMs))}`,
+    `    the write's and the marking's statements replayed through the app's database: awaited one ` +
+      `by one ${ms(med(save.replayAwaited))}, each transaction's issued at once ` +
+      `${ms(med(save.replayAtOnce))}`,
+    `    the receipt screen (its select of ${bench.app.phone.clients} clients) replaced by an empty page, ` +
+      `to the painted frame: ${ms(med(save.teardown))}`,
+  ];
+}
+
+export function describeList(bench: ReceiptsBench): string {
+  const { list } = bench.app;
+  const raw = bench.raw.list;
+  if (raw.rows !== list.rows)
+    throw new Error(`the bare query found ${raw.rows} receipts, the list ${list.rows}`);
+  const appMs = med(list.times);
+  const queryMs = med(raw.queryMs);
+  const renderMs = med(raw.renderMs);
+  const ratio = appMs / (queryMs + renderMs);
+  return (
+    `  receipt list's first view (${list.rows} rows over a year), tap → first frame ${ms(appMs)} vs ` +
+    `${ms(queryMs + renderMs)} (bare query ${ms(queryMs)} + bare lit-html render ${ms(renderMs)}) = ` +
+    `${ratio.toFixed(2)}× (${verdict(ratio)}; medians of ${list.times.length} rounds)`
+  );
+}
