@@ -344,7 +344,11 @@ describe('the van seller’s direct sale', () => {
     await sale.typeCartQuantity('1', '2');
     expect(milli(await sale.cartTotal())).toBe(milli(price) * 2);
     await sale.confirmInvoice('yes');
-    await app.homeTiles();
+    // A cash invoice ends on the receipt entry for its client.
+    await app.page.locator('.passreg #list_client1').waitFor({ state: 'attached' });
+    await expect
+      .poll(() => app.page.locator('#list_client1').inputValue(), { timeout: 15_000 })
+      .toBe(cases.clients.near2);
     const told = await app.page
       .locator('.modal')
       .waitFor({ timeout: 1000 })
