@@ -17,6 +17,7 @@ import { DELIVERY_HANDLERS } from './handlers/deliveries.ts';
 import { CREDIT_NOTE_HANDLERS } from './handlers/creditNotes.ts';
 import { CANCELLATION_HANDLERS } from './handlers/cancellations.ts';
 import { RECEIPT_HANDLERS } from './handlers/receipts.ts';
+import { STATISTICS_HANDLERS } from './handlers/statistics.ts';
 import { position } from './handlers/position.ts';
 import { passwordMatches, UNKNOWN_USER_HASH } from './passwords.ts';
 import type { Handler, HandlerTable } from './request.ts';
@@ -84,4 +85,5 @@ export const ENDPOINTS: HandlerTable = {
   ...CREDIT_NOTE_HANDLERS,
   ...CANCELLATION_HANDLERS,
   ...RECEIPT_HANDLERS,
+  ...STATISTICS_HANDLERS,
 };

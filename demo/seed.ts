@@ -28,6 +28,7 @@ import { buildPayments, type Payments } from './seed/payments.ts';
 import { addReceiptCases, reserveReceiptInvoices, type ReceiptCases } from './seed/receipts.ts';
 import { referenceTables } from './seed/reference.ts';
 import { buildStatements, type Statements } from './seed/statements.ts';
+import { buildTargets, targetTables, type Targets } from './seed/targets.ts';
 import { DEMO_USERS, SECTEURS } from './seed/users.ts';
 import { addVanCases, type VanCases } from './seed/van.ts';
 import { buildVisits, type Visits } from './seed/visits.ts';
@@ -66,6 +67,7 @@ export interface SeedWorld {
   van: VanCases;
   deliveries: DeliveryCases;
   receipts: ReceiptCases;
+  targets: Targets;
 }
 
 /** Everything but the users, generated deterministically from the settings. */
@@ -90,7 +92,8 @@ export function buildWorld(ctx: SeedContext): SeedWorld {
     articles: [...Object.values(van.articles), ...Object.values(deliveries.articles)],
   });
   const depot = buildDepot(ctx, catalogue, sales);
-  return { catalogue, book, sales, payments, visits, statements, depot, van, deliveries, receipts };
+  const targets = buildTargets(ctx, catalogue, sales);
+  return { catalogue, book, sales, payments, visits, statements, depot, van, deliveries, receipts, targets };
 }
 
 const lines = (rows: Line[], key: string) => rows.map(({ doc, ...rest }) => ({ [key]: doc, ...rest }));
@@ -167,6 +170,7 @@ export function seedTables(settings: DemoSettings): SeedTable[] {
     ...catalogueTables(ctx, world.catalogue),
     ...clientTables(world.book),
     ...documentTables(world),
+    ...targetTables(world.targets),
     ...PENDING_TABLES,
   ];
 }
@@ -203,6 +207,8 @@ const INDEXES = [
   'CREATE INDEX client_adjustments_client ON client_adjustments (client_id)',
   'CREATE INDEX client_concurents_client ON client_concurents (client_id)',
   'CREATE INDEX lots_user ON lots (utilisateur_id)',
+  'CREATE INDEX objectifs_month ON objectifs (utilisateur_id, annee, mois)',
+  'CREATE INDEX objectif_lines_month ON objectif_lines (utilisateur_id, annee, mois)',
 ];
 
 export function seedDemoDb(db: DemoDb, settings: DemoSettings): void {

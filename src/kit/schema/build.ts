@@ -13,9 +13,16 @@ export interface Column {
   readonly type: string;
 }
 
+export interface TableIndex {
+  readonly name: string;
+  readonly columns: readonly string[];
+}
+
 export interface TableSchema<T extends string = string> {
   readonly name: T;
   readonly columns: readonly Column[];
+  /** The indexes made with the table, each time it is made. */
+  readonly indexes: readonly TableIndex[];
 }
 
 export interface BuiltSchema<D extends TableLists> {
@@ -24,6 +31,8 @@ export interface BuiltSchema<D extends TableLists> {
   hasTable(table: string): boolean;
   columnsOf(table: TableOf<D>): readonly Column[];
   createTableSql(table: TableOf<D>, options?: { ifNotExists?: boolean }): string;
+  /** One `CREATE INDEX IF NOT EXISTS` per index of the table: safe to run on every creation. */
+  createIndexSql(table: TableOf<D>): readonly string[];
   dropTableSql(table: TableOf<D>): string;
   insertSql<T extends TableOf<D>>(table: T, columns?: readonly ColumnOf<D, T>[]): string;
 }
@@ -33,16 +42,31 @@ export interface Absences<D extends TableLists> {
   readonly columns?: { readonly [T in TableOf<D>]?: readonly ColumnOf<D, T>[] };
 }
 
+/** Per table, the column lists of its indexes (one list per index, in index order). */
+export type IndexLists<D extends TableLists> = {
+  readonly [T in TableOf<D>]?: readonly (readonly ColumnOf<D, T>[])[];
+};
+
 export interface BuildOptions<D extends TableLists> {
   /** Named in errors: "No table "x" in <label>". */
   readonly label: string;
   /** Tables and columns this build goes without. */
   readonly lacks?: Absences<D>;
+  readonly indexes?: IndexLists<D>;
 }
+
+/** `factures_date_idx`: the table, then the columns. */
+const indexName = (table: string, columns: readonly string[]): string => `${table}_${columns.join('_')}_idx`;
 
 export function buildSchema<D extends TableLists>(lists: D, options: BuildOptions<D>): BuiltSchema<D> {
   const lackedTables: readonly string[] = options.lacks?.tables ?? [];
   const lackedColumns: Readonly<Record<string, readonly string[] | undefined>> = options.lacks?.columns ?? {};
+  const indexLists: Readonly<Record<string, readonly (readonly string[])[] | undefined>> =
+    options.indexes ?? {};
+  for (const table of Object.keys(indexLists)) {
+    if (!Object.hasOwn(lists, table))
+      throw new Error(`An index of ${table}: no such table in ${options.label}`);
+  }
   const byName = new Map<string, TableSchema<TableOf<D>>>();
   for (const [name, list] of Object.entries(lists) as [TableOf<D>, ColumnList][]) {
     if (lackedTables.includes(name)) continue;
@@ -50,7 +74,23 @@ export function buildSchema<D extends TableLists>(lists: D, options: BuildOption
     const columns = list
       .filter(([column]) => !absent.includes(column))
       .map(([column, type]) => Object.freeze({ name: column, type }));
-    byName.set(name, Object.freeze({ name, columns: Object.freeze(columns) }));
+    const indexes = (indexLists[name] ?? []).map((indexed) => {
+      // Checked here, once: an index on a column the build lacks would fail every creation.
+      if (indexed.length === 0) throw new Error(`An index of ${name} without columns in ${options.label}`);
+      for (const column of indexed) {
+        if (!columns.some((c) => c.name === column))
+          throw new Error(
+            `An index of ${name} on ${JSON.stringify(column)}: no such column in ${options.label}`,
+          );
+      }
+      return Object.freeze({ name: indexName(name, indexed), columns: Object.freeze([...indexed]) });
+    });
+    if (new Set(indexes.map((i) => i.name)).size !== indexes.length)
+      throw new Error(`An index of ${name} repeats in ${options.label}`);
+    byName.set(
+      name,
+      Object.freeze({ name, columns: Object.freeze(columns), indexes: Object.freeze(indexes) }),
+    );
   }
 
   // Checked at run time too: a cast name must not reach the SQL text.
@@ -68,6 +108,12 @@ export function buildSchema<D extends TableLists>(lists: D, options: BuildOption
       const t = tableOf(table);
       const columns = t.columns.map((c) => `${c.name} ${c.type}`).join(', ');
       return `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${t.name} (${columns})`;
+    },
+    createIndexSql(table: TableOf<D>) {
+      const t = tableOf(table);
+      return t.indexes.map(
+        (index) => `CREATE INDEX IF NOT EXISTS ${index.name} ON ${t.name} (${index.columns.join(', ')})`,
+      );
     },
     dropTableSql: (table: TableOf<D>) => `DROP TABLE IF EXISTS ${tableOf(table).name}`,
     insertSql<T extends TableOf<D>>(table: T, columns?: readonly ColumnOf<D, T>[]) {

@@ -26,7 +26,7 @@ const CURRENT = buildSchema(
     ],
     gratuites: [['name', 'VARCHAR']],
   },
-  { label: 'the test lists' },
+  { label: 'the test lists', indexes: { factures: [['Date'], ['numero']], gratuites: [['name']] } },
 );
 
 const OLDER = [
@@ -34,6 +34,8 @@ const OLDER = [
   "INSERT INTO factures VALUES (4, 'F4', '2026-03-10', 0)",
   'CREATE TABLE positions (latitude VARCHAR, envoi INTEGER)',
   "INSERT INTO positions VALUES ('34.7', 0)",
+  // An index the older build already made.
+  'CREATE INDEX factures_numero_idx ON factures (numero)',
   'CREATE TABLE planning (jour integer)',
   'INSERT INTO planning VALUES (3)',
 ];
@@ -50,11 +52,19 @@ const columns = async (table: string) =>
   (await db.all(`SELECT name, lower(type) AS type FROM pragma_table_info('${table}')`)).map(
     (c) => `${String(c.name)} ${String(c.type)}`,
   );
+const indexes = async () =>
+  (
+    await db.all(
+      "SELECT m.tbl_name || '.' || m.name || '(' || group_concat(c.name) || ')' AS i FROM sqlite_master m, " +
+        "pragma_index_info(m.name) c WHERE m.type = 'index' GROUP BY m.name ORDER BY m.tbl_name, m.name",
+    )
+  ).map((r) => r.i);
 const version = async () => (await db.all('PRAGMA user_version'))[0]!.user_version;
 async function snapshot() {
-  const tables = await db.all("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  const tables = await db.all('SELECT type, name, sql FROM sqlite_master ORDER BY name');
   const rows: Record<string, unknown> = {};
-  for (const { name } of tables) rows[String(name)] = await db.all(`SELECT * FROM ${String(name)}`);
+  for (const { name } of tables.filter((t) => t.type === 'table'))
+    rows[String(name)] = await db.all(`SELECT * FROM ${String(name)}`);
   return { tables, rows, version: await version() };
 }
 
@@ -68,8 +78,14 @@ describe('upgrading an older database', () => {
         to: 1,
         added: ['factures.typefacture', 'factures.dateecheance', 'positions.type', 'planning.id'],
         created: ['gratuites'],
+        indexed: ['factures_Date_idx', 'gratuites_name_idx'],
       },
     });
+    expect(await indexes()).toEqual([
+      'factures.factures_Date_idx(date)',
+      'factures.factures_numero_idx(numero)',
+      'gratuites.gratuites_name_idx(name)',
+    ]);
     expect(await columns('factures')).toEqual([
       'id integer',
       'numero varchar',
@@ -95,7 +111,7 @@ describe('upgrading an older database', () => {
     const before = await snapshot();
     expect(await upgradeSchema(db, CURRENT, 1)).toEqual({
       ok: true,
-      value: { from: 1, to: 1, added: [], created: [] },
+      value: { from: 1, to: 1, added: [], created: [], indexed: [] },
     });
     expect(await upgradeSchema(db, CURRENT, 0)).toMatchObject({ ok: true, value: { from: 1, to: 1 } });
     expect(await snapshot()).toEqual(before);
@@ -110,6 +126,8 @@ describe('upgrading an older database', () => {
         { name: 'positions', columns: [{ name: 'accuracy', type: 'REAL NOT NULL' }] },
       ],
       createTableSql: (table: string) => CURRENT.createTableSql(table as never),
+      // The indexes made before the failure go too.
+      createIndexSql: (table: string) => CURRENT.createIndexSql(table as never),
     };
     const result = await upgradeSchema(db, refused, 2);
     expect(result.ok).toBe(false);

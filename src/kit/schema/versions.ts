@@ -1,6 +1,6 @@
 // The database records the version of the column lists it was built with (`PRAGMA user_version`).
-// Opening an older one adds what the current lists have, all in one transaction, before any
-// screen reads a table.
+// Opening an older one adds what the current lists have, indexes included, all in one
+// transaction, before any screen reads a table.
 import type { Database } from '../../platform/db/types.ts';
 import { fail, ok, type Result } from '../result.ts';
 
@@ -10,6 +10,8 @@ export interface VersionedSchema {
     readonly columns: readonly { readonly name: string; readonly type: string }[];
   }[];
   createTableSql(table: string): string;
+  /** The table's indexes, each `CREATE INDEX IF NOT EXISTS`. */
+  createIndexSql?(table: string): readonly string[];
 }
 
 export interface SchemaUpgrade {
@@ -18,6 +20,8 @@ export interface SchemaUpgrade {
   /** `table.column` for each column added. */
   readonly added: readonly string[];
   readonly created: readonly string[];
+  /** The indexes made, by name. */
+  readonly indexed: readonly string[];
 }
 
 /** ALTER TABLE cannot add a key column: the added column gets the plain type. */
@@ -45,25 +49,33 @@ export async function upgradeSchema(
       const from = Number(row?.user_version ?? 0);
       const added: string[] = [];
       const created: string[] = [];
-      if (from >= version) return { from, to: from, added, created };
+      const indexed: string[] = [];
+      if (from >= version) return { from, to: from, added, created, indexed };
+      const indexNames = async (table: string) =>
+        (await tx.all<{ name: string }>('SELECT name FROM pragma_index_list(?)', [table])).map((i) => i.name);
       for (const table of schema.tables) {
         const present = await tx.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', [table.name]);
         if (present.length === 0) {
           await tx.query(schema.createTableSql(table.name));
           created.push(table.name);
-          continue;
+        } else {
+          // SQLite compares column names without regard to case.
+          const has = new Set(present.map((c) => c.name.toLowerCase()));
+          for (const column of table.columns) {
+            if (has.has(column.name.toLowerCase())) continue;
+            await tx.query(`ALTER TABLE ${table.name} ADD COLUMN ${column.name} ${addableType(column.type)}`);
+            added.push(`${table.name}.${column.name}`);
+          }
         }
-        // SQLite compares column names without regard to case.
-        const has = new Set(present.map((c) => c.name.toLowerCase()));
-        for (const column of table.columns) {
-          if (has.has(column.name.toLowerCase())) continue;
-          await tx.query(`ALTER TABLE ${table.name} ADD COLUMN ${column.name} ${addableType(column.type)}`);
-          added.push(`${table.name}.${column.name}`);
-        }
+        const indexes = schema.createIndexSql?.(table.name) ?? [];
+        if (indexes.length === 0) continue;
+        const before = new Set(await indexNames(table.name));
+        for (const sql of indexes) await tx.query(sql);
+        for (const name of await indexNames(table.name)) if (!before.has(name)) indexed.push(name);
       }
       // A pragma takes no bound value; the version is a checked integer.
       await tx.query(`PRAGMA user_version = ${version}`);
-      return { from, to: version, added, created };
+      return { from, to: version, added, created, indexed };
     });
     return ok(upgrade);
   } catch (err) {

@@ -19,13 +19,34 @@ export function isUnsent(row: Row): boolean {
   return envoi !== null && envoi !== undefined && ['0', '2'].includes(String(envoi));
 }
 
-export function dropAndCreate<T extends string>(tx: SqlTransaction, schema: KitSchema<T>, table: T): void {
-  tx.executeSql(schema.dropTableSql(table));
-  tx.executeSql(schema.createTableSql(table, { ifNotExists: false }));
+/** A schema whose tables may carry indexes, made with the table each time it is made. */
+export interface IndexedSchema<T extends string = string> extends KitSchema<T> {
+  createIndexSql?(table: T): readonly string[];
 }
 
-export function createIfMissing<T extends string>(tx: SqlTransaction, schema: KitSchema<T>, table: T): void {
+// Each index says IF NOT EXISTS: a table kept by create-if-missing gets the ones it lacks.
+function createIndexes<T extends string>(tx: SqlTransaction, schema: IndexedSchema<T>, table: T): void {
+  for (const sql of schema.createIndexSql?.(table) ?? []) tx.executeSql(sql);
+}
+
+/** Dropping a table drops its indexes: they are made again with it. */
+export function dropAndCreate<T extends string>(
+  tx: SqlTransaction,
+  schema: IndexedSchema<T>,
+  table: T,
+): void {
+  tx.executeSql(schema.dropTableSql(table));
+  tx.executeSql(schema.createTableSql(table, { ifNotExists: false }));
+  createIndexes(tx, schema, table);
+}
+
+export function createIfMissing<T extends string>(
+  tx: SqlTransaction,
+  schema: IndexedSchema<T>,
+  table: T,
+): void {
   tx.executeSql(schema.createTableSql(table, { ifNotExists: true }));
+  createIndexes(tx, schema, table);
 }
 
 /**

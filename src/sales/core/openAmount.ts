@@ -7,20 +7,20 @@ import { toThousandths, type Thousandths } from '../../kit/money.ts';
 // amount, in SQL and in script alike: SQLite would read "1.2.3" or "5-" by its leading number.
 const PLAIN_DECIMAL = /^ *[+-]?(?:\d+\.?\d*|\.\d+) *$/;
 
-/** Thousandths of a real figure; NULL beyond the safe integers, as `toThousandths` gives none. */
-const safeSql = (real: string): string =>
-  `(CASE WHEN abs(round(${real} * 1000)) <= ${Number.MAX_SAFE_INTEGER} ` +
-  `THEN CAST(round(${real} * 1000) AS INTEGER) END)`;
-
-/** An amount column as thousandths; NULL for a value that is no number. */
-const amountSql = (column: string): string => {
+/** The number a column holds, as a REAL; NULL for anything else (a plain decimal only, in text). */
+export const realSql = (column: string): string => {
   const t = `trim(${column})`;
   return (
-    `(CASE WHEN typeof(${column}) IN ('integer', 'real') THEN ${safeSql(`(${column} * 1.0)`)} ` +
+    `(CASE WHEN typeof(${column}) IN ('integer', 'real') THEN ${column} * 1.0 ` +
     `WHEN typeof(${column}) = 'text' AND ${t} GLOB '*[0-9]*' AND ${t} NOT GLOB '*[^0-9.+-]*' ` +
-    `AND ${t} NOT GLOB '*.*.*' AND substr(${t}, 2) NOT GLOB '*[+-]*' ` +
-    `THEN ${safeSql(`CAST(${t} AS REAL)`)} END)`
+    `AND ${t} NOT GLOB '*.*.*' AND substr(${t}, 2) NOT GLOB '*[+-]*' THEN CAST(${t} AS REAL) END)`
   );
+};
+
+/** An amount column as thousandths; NULL for a value that is no number or beyond the safe integers. */
+export const amountSql = (column: string): string => {
+  const scaled = `round(${realSql(column)} * 1000)`;
+  return `(CASE WHEN abs(${scaled}) <= ${Number.MAX_SAFE_INTEGER} THEN CAST(${scaled} AS INTEGER) END)`;
 };
 
 /** What the SQL rule reads as an amount. */

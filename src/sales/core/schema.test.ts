@@ -1,11 +1,14 @@
 import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { upgradeSchema } from '../../kit/schema/versions.ts';
+import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import {
   DOCUMENT_TABLES,
   ENVOI_TABLES,
   LOCAL_TABLES,
   REFERENCE_TABLES,
   SCHEMA,
+  SCHEMA_VERSION,
   STOCK_TABLES,
   TABLE_NAMES,
   columnsOf,
@@ -317,5 +320,50 @@ describe('insertSql', () => {
     expect(() => insertSql(table)).toThrow(/No table/);
     expect(() => createTableSql(table)).toThrow(/No table/);
     expect(() => dropTableSql(table)).toThrow(/No table/);
+  });
+});
+
+describe('indexes', () => {
+  // The day's statistics find a day's documents, then each document's lines.
+  const STATISTICS_INDEXES = [
+    'boncommande_details(boncommande_id)',
+    'boncommandes(date)',
+    'factures(date)',
+    'factures_details(facture_id)',
+  ];
+  const madeIn = (all: (sql: string) => Promise<Record<string, unknown>[]>) =>
+    all(
+      "SELECT m.tbl_name || '(' || group_concat(c.name) || ')' AS i FROM sqlite_master m, " +
+        "pragma_index_info(m.name) c WHERE m.type = 'index' GROUP BY m.name ORDER BY 1",
+    ).then((found) => found.map((r) => r.i));
+
+  it.each(['sorvane', 'miravel'] as const)(
+    '%s: the documents and their lines by day and by document',
+    async (edition) => {
+      const schema = schemaFor(edition);
+      for (const t of schema.tables) {
+        run(schema.createTableSql(t.name));
+        for (const sql of schema.createIndexSql(t.name)) run(sql);
+      }
+      expect(await madeIn(async (sql) => rows(sql))).toEqual(STATISTICS_INDEXES);
+    },
+  );
+
+  it('an older database gets them from the upgrade, its rows kept, and not twice', async () => {
+    const old = openMemoryDatabase();
+    await old.tx(async (tx) => {
+      for (const t of SCHEMA.tables) await tx.query(createTableSql(t.name));
+      await tx.query("INSERT INTO factures (id, date) VALUES (1, '2026-03-10')");
+      await tx.query(`PRAGMA user_version = ${SCHEMA_VERSION - 1}`);
+    });
+    const upgraded = await upgradeSchema(old, SCHEMA, SCHEMA_VERSION);
+    expect(upgraded).toMatchObject({ ok: true, value: { added: [], created: [] } });
+    if (upgraded.ok) expect(upgraded.value.indexed).toHaveLength(STATISTICS_INDEXES.length);
+    expect(await madeIn((sql) => old.all(sql))).toEqual(STATISTICS_INDEXES);
+    expect(await old.all('SELECT id, date FROM factures')).toEqual([{ id: 1, date: '2026-03-10' }]);
+    expect(await upgradeSchema(old, SCHEMA, SCHEMA_VERSION)).toMatchObject({
+      ok: true,
+      value: { indexed: [] },
+    });
   });
 });

@@ -6,15 +6,16 @@ import {
   type Column,
   type ColumnList,
   type ColumnOf,
+  type IndexLists,
   type TableSchema as KitTableSchema,
 } from '../../kit/schema/build.ts';
 import type { EditionName } from '../editions/index.ts';
 
 /**
- * The version of the column lists. Raise it whenever a column list changes (a column or a table
- * added), so that opening an older database adds what it lacks.
+ * The version of the column lists and indexes. Raise it whenever a column list changes (a column
+ * or a table added) or an index is added, so that opening an older database adds what it lacks.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const ID_NAME = [
   ['id', 'INTEGER'],
@@ -401,6 +402,14 @@ const DOCUMENTS = [
 /** Tables of the phone's own bookkeeping, which no download or refresh touches. */
 const LOCAL = ['pending_uploads', 'stock_confirmations'] as const satisfies readonly TableName[];
 
+/** The day's statistics read documents by date, then their lines by document. */
+const INDEXES: IndexLists<typeof TABLES> = {
+  factures: [['date']],
+  factures_details: [['facture_id']],
+  boncommandes: [['date']],
+  boncommande_details: [['boncommande_id']],
+};
+
 type Absences = { readonly [T in TableName]?: readonly ColumnName<T>[] };
 
 const MIRAVEL_LACKS: { readonly tables: readonly TableName[]; readonly columns: Absences } = {
@@ -430,6 +439,7 @@ function buildSchema(edition: EditionName): Schema {
   const tables = buildTables(TABLES, {
     label: `the ${edition} edition`,
     lacks: edition === 'miravel' ? MIRAVEL_LACKS : undefined,
+    indexes: INDEXES,
   });
   const present = (group: readonly TableName[]) => Object.freeze(group.filter((t) => tables.hasTable(t)));
   return Object.freeze({
@@ -465,6 +475,7 @@ export const ENVOI_TABLES = SCHEMA.envoiTables;
 export const columnsOf = (table: TableName): readonly Column[] => SCHEMA.columnsOf(table);
 export const createTableSql = (table: TableName, options?: { ifNotExists?: boolean }): string =>
   SCHEMA.createTableSql(table, options);
+export const createIndexSql = (table: TableName): readonly string[] => SCHEMA.createIndexSql(table);
 export const dropTableSql = (table: TableName): string => SCHEMA.dropTableSql(table);
 export const insertSql = <T extends TableName>(table: T, columns?: readonly ColumnName<T>[]): string =>
   SCHEMA.insertSql(table, columns);

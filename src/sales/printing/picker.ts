@@ -29,7 +29,7 @@ interface Picker {
 }
 
 /** The entries the edition's name filter lets through; a printer without a name has none to filter. */
-function passingEntries(entries: readonly PrinterEntry[]): PrinterEntry[] {
+export function passingEntries(entries: readonly PrinterEntry[]): PrinterEntry[] {
   const filter = edition().tickets.printerFilter;
   return entries.filter((entry) => isUnnamedEntry(entry) || filter.some((part) => entry.includes(part)));
 }

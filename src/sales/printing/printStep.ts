@@ -32,6 +32,19 @@ export const ORDER_DRAWING: TicketDrawing = { ...DOCUMENT_TICKET, font: ORDER_FO
 export const INVOICE_DRAWING: TicketDrawing = { ...DOCUMENT_TICKET, font: DOCUMENT_FONT };
 export const RECEIPT_DRAWING: TicketDrawing = { ...DOCUMENT_TICKET, font: DOCUMENT_FONT };
 
+/**
+ * The statistics and stock tickets: their own button, and no check of the choice, so the
+ * placeholder goes to the connection, which refuses it.
+ */
+export const STATISTICS_DRAWING: TicketDrawing = {
+  width: 450,
+  linePitch: 30,
+  pieceHeight: 45,
+  font: ORDER_FONT,
+  printButtonId: 'bouton_impression',
+  refusePlaceholder: false,
+};
+
 export const PRINT_TEXT = {
   choose: 'الرجاء اختيار الطابعة',
   check: 'الرجاء التثبت من الطابعة',

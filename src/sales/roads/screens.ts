@@ -12,6 +12,7 @@ import { registerInvoiceScreens } from '../invoices/screens.ts';
 import { registerCreditNoteScreens } from '../creditnotes/screens.ts';
 import { registerReceiptScreens } from '../receipts/screens.ts';
 import { registerPrinting } from '../printing/screens.ts';
+import { registerStatisticsScreens } from '../statistics/screens.ts';
 import { edition } from '../editions/index.ts';
 
 export function registerSalesScreens(): void {
@@ -30,6 +31,7 @@ export function registerSalesScreens(): void {
     registerCreditNoteScreens();
   }
   if (edition().receiptScreens) registerReceiptScreens();
-  // The order and invoice views hold the print buttons.
-  if (edition().orderScreens || edition().invoiceScreens) registerPrinting();
+  if (edition().statisticsScreens) registerStatisticsScreens();
+  // Every edition prints: its stock state has a print button.
+  registerPrinting();
 }

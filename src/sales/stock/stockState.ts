@@ -17,6 +17,7 @@ import { openScreen, registerScreen } from '../core/screens.ts';
 import { showSignOut } from '../core/session.ts';
 import { state } from '../core/state.ts';
 import { inStock } from '../core/stockSql.ts';
+import { openTicketPicker } from '../core/tickets.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';
 
 export const STOCK_STATE_TEXT = {
@@ -79,9 +80,9 @@ function openStockState(): void {
   openScreen('etatstock');
 }
 
-/** The print button's handler. */
+/** The print button: the printer popup for the stock ticket, read afresh from \`produit\`. */
 function printStock(): void {
-  // The stock ticket comes with the statistics screens; until then there is nothing to print.
+  openTicketPicker('statistics', 'stock');
 }
 
 // One line, so the button's text is the label exactly, with no layout blanks around it.

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from '../../platform/db/memory.ts';
+import { buildSchema, type IndexLists } from './build.ts';
+
+const LISTS = {
+  docs: [
+    ['id', 'INTEGER PRIMARY KEY'],
+    ['date', 'TIMESTAMP'],
+    ['client', 'VARCHAR'],
+    ['extra', 'VARCHAR'],
+  ],
+  lines: [
+    ['doc_id', 'INTEGER'],
+    ['qte', 'INTEGER'],
+  ],
+  plain: [['name', 'VARCHAR']],
+} as const;
+
+const INDEXES: IndexLists<typeof LISTS> = { docs: [['date'], ['client', 'date']], lines: [['doc_id']] };
+
+describe('indexes of the column lists', () => {
+  it('SQLite makes each listed index on its columns, in order, and none for a table without', async () => {
+    const schema = buildSchema(LISTS, { label: 'the test lists', indexes: INDEXES });
+    const db = openMemoryDatabase();
+    for (const t of schema.tables) {
+      await db.query(schema.createTableSql(t.name));
+      for (const sql of schema.createIndexSql(t.name)) await db.query(sql);
+    }
+    const made = await db.all(
+      "SELECT m.tbl_name AS tbl, m.name AS name, group_concat(c.name, ',') AS cols FROM sqlite_master m, " +
+        "pragma_index_info(m.name) c WHERE m.type = 'index' GROUP BY m.name ORDER BY m.tbl_name, m.name",
+    );
+    expect(made).toEqual([
+      { tbl: 'docs', name: 'docs_client_date_idx', cols: 'client,date' },
+      { tbl: 'docs', name: 'docs_date_idx', cols: 'date' },
+      { tbl: 'lines', name: 'lines_doc_id_idx', cols: 'doc_id' },
+    ]);
+    expect(schema.tables.map((t) => [t.name, t.indexes.map((i) => i.name)])).toEqual([
+      ['docs', ['docs_date_idx', 'docs_client_date_idx']],
+      ['lines', ['lines_doc_id_idx']],
+      ['plain', []],
+    ]);
+    // Safe to run again on every creation.
+    for (const sql of schema.createIndexSql('docs')) await db.query(sql);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['an unknown table', { indexes: { nope: [['id']] } }, /nope: no such table/],
+    ['an unknown column', { indexes: { docs: [['Date; DROP TABLE docs']] } }, /no such column/],
+    [
+      'a column the build lacks',
+      { indexes: { docs: [['extra']] }, lacks: { columns: { docs: ['extra'] } } },
+      /"extra"/,
+    ],
+    ['an index without columns', { indexes: { docs: [[]] } }, /without columns/],
+    ['an index listed twice', { indexes: { docs: [['date'], ['date']] } }, /repeats/],
+  ])('refuses %s when built', (_name, options, error) => {
+    expect(() => buildSchema(LISTS, { label: 'the test lists', ...options })).toThrow(error);
+  });
+
+  it('a table the build lacks takes its indexes with it', () => {
+    const schema = buildSchema(LISTS, {
+      label: 'the test lists',
+      indexes: INDEXES,
+      lacks: { tables: ['lines'] },
+    });
+    expect(schema.hasTable('lines')).toBe(false);
+    expect(() => schema.createIndexSql('lines')).toThrow(/No table/);
+    expect(schema.createIndexSql('docs')).toHaveLength(2);
+  });
+});
