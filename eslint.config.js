@@ -19,6 +19,7 @@ const SALES_FEATURES = [
   'receipts',
   'printing',
   'statistics',
+  'visits',
 ];
 
 const featureBoundaries = SALES_FEATURES.map((feature) => ({

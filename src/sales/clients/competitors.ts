@@ -22,7 +22,7 @@ import { isAcceptance, postNewClient } from '../erp/newClient.ts';
 import { nextClientId } from './clientId.ts';
 import { offeredTypes, userSectors } from './clientTypes.ts';
 import { markSentIfUnchanged, uploadRequest } from './newClientUpload.ts';
-import { imageclient } from './photos.ts';
+import { imageclient } from '../core/photos.ts';
 import { PLACEHOLDER_PHOTO } from './newClientUpload.ts';
 
 export const COMPETITOR_TEXT = {

@@ -14,7 +14,7 @@ import { NEW_CLIENT_SCRIPT } from '../erp/newClient.ts';
 import { offeredTypes, userSectors, type TypeVariant } from './clientTypes.ts';
 import { PLACEHOLDER_PHOTO, retryClientPhoto } from './newClientUpload.ts';
 import { uploadPhoto, uploadPhoto_client, uploadPhoto_facture, uploadPhoto_pr } from './newClientSave.ts';
-import { imageclient, PREVIEW_ID } from './photos.ts';
+import { imageclient, PREVIEW_ID } from '../core/photos.ts';
 
 export { uploadPhoto, uploadPhoto_client, uploadPhoto_facture, uploadPhoto_pr } from './newClientSave.ts';
 

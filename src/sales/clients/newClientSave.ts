@@ -21,7 +21,7 @@ import {
 } from '../erp/newClient.ts';
 import type { Result } from '../../kit/result.ts';
 import { nextClientId } from './clientId.ts';
-import { PREVIEW_ID } from './photos.ts';
+import { PREVIEW_ID } from '../core/photos.ts';
 import {
   isRealPhoto,
   markSentIfUnchanged,

@@ -63,6 +63,8 @@ export interface Edition {
   receiptScreens: boolean;
   /** The statistics, targets and supervisor's sales screens are in this build. */
   statisticsScreens: boolean;
+  /** The visit, day-plan, visit-list and merchandiser screens are in this build. */
+  visitScreens: boolean;
   /** What the printed tickets carry and which paired printers the pickers offer. */
   tickets: TicketSettings;
 }
@@ -113,6 +115,7 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     invoiceScreens: true,
     receiptScreens: true,
     statisticsScreens: true,
+    visitScreens: true,
     tickets: {
       printerFilter: ['QR'],
       // The invoice ticket has always carried the other firm's name: kept as a setting.
@@ -156,6 +159,7 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     invoiceScreens: false,
     receiptScreens: false,
     statisticsScreens: false,
+    visitScreens: false,
     tickets: {
       printerFilter: ['SJ', 'XP'],
       firmLines: { order: 'Miravel', invoice: 'Miravel', receipt: 'Miravel' },

@@ -1,9 +1,9 @@
 // The camera helpers: one picture each, shown in a preview of the screen on display. The slot
 // helpers also record it in the media list the visit and shelf-report senders upload from.
 import type { CameraSide } from '../../platform/camera/types.ts';
-import { onFail } from '../core/camera.ts';
-import { services } from '../core/services.ts';
-import { state, type MediaEntry } from '../core/state.ts';
+import { onFail } from './camera.ts';
+import { services } from './services.ts';
+import { state, type MediaEntry } from './state.ts';
 
 /** The new-client forms' preview; the slot previews add the slot number to it. */
 export const PREVIEW_ID = 'camera_image';

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { slots } from '../../kit/frame.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
-import { state } from '../core/state.ts';
+import { state } from './state.ts';
 import { capturePhoto, capturePhoto_merch, imageclient } from './photos.ts';
 
 let d: Doubles;

@@ -1,0 +1,16 @@
+// The microphone as the visit form sees it: record one voice note and hand back the address of
+// its file in the phone's files, or say why there is none.
+import type { Result } from '../../kit/result.ts';
+
+export type AudioFailure =
+  /** The user or the browser refused the microphone. */
+  | 'refused'
+  /** The user closed the recorder without a clip. */
+  | 'cancelled'
+  /** The clip came out empty. */
+  | 'empty';
+
+export interface AudioRecorder {
+  /** Opens the recorder (record, stop, cancel); resolves once it is closed. */
+  record(): Promise<Result<string, AudioFailure>>;
+}
