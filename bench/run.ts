@@ -26,3 +26,4 @@ console.log(await (await import('./stock.bench.ts')).benchStock());
 console.log(await (await import('./invoices.bench.ts')).benchInvoices());
 console.log(await (await import('./printing.bench.ts')).benchPrinting());
 console.log(await (await import('./receipts.bench.ts')).benchReceipts());
+console.log(await (await import('./statistics.bench.ts')).benchStatistics());

@@ -1,0 +1,148 @@
+// Chromium side of the statistics benchmark: `statisticsRows` from the page, its engine in the
+// app's database worker on OPFS, against the same statement bare in a worker of its own, also on
+// OPFS, both seeded alike. Each round runs one side then the other, in turn first. Playwright
+// reads the outcome from `window.__statisticsBench`.
+import { openBrowserDatabase } from '../src/platform/db/browser.ts';
+import type { Database } from '../src/platform/db/types.ts';
+import { isoDay } from '../src/sales/core/dates.ts';
+import type { StatKind } from '../src/sales/core/statistics.ts';
+import { STATISTICS_SQL, statisticsRows } from '../src/sales/core/statisticsSql.ts';
+import {
+  KINDS,
+  ROUNDS,
+  VOLUMES_SQL,
+  busiestSql,
+  exec,
+  median,
+  planTree,
+  sameDigest,
+  seed,
+  spreadDays,
+  type Digest,
+  type PlanRow,
+  type RawRequest,
+  type RawRun,
+  type SeedStatement,
+  type StatCase,
+  type StatisticsBench,
+  type Volumes,
+} from './statistics-workload.ts';
+
+declare global {
+  interface Window {
+    __statisticsBench?: StatisticsBench | { error: string };
+  }
+}
+
+const rawWorker = new Worker(new URL('./statistics-raw.worker.ts', import.meta.url), { type: 'module' });
+
+function toRaw<T>(message: unknown): Promise<T> {
+  return new Promise((resolve, reject) => {
+    rawWorker.onmessage = (event: MessageEvent<{ error?: string }>) => {
+      if (event.data.error !== undefined) reject(new Error(event.data.error));
+      else resolve(event.data as T);
+    };
+    rawWorker.postMessage(message);
+  });
+}
+
+const rawSeed = (statements: SeedStatement[]) => toRaw<object>({ op: 'seed', statements });
+const rawRun = async (request: RawRequest) => (await toRaw<{ run: RawRun }>({ op: 'run', ...request })).run;
+
+async function appRun(db: Database, kind: StatKind, days: readonly string[]): Promise<RawRun> {
+  const digest: Digest = { rows: 0, quantity: 0, amount: 0 };
+  const t0 = performance.now();
+  const all = [];
+  for (const day of days) all.push(await statisticsRows(db, kind, day));
+  const ms = performance.now() - t0;
+  for (const r of all.flat()) {
+    digest.rows++;
+    digest.quantity += r.qteVendu;
+    digest.amount += r.amount;
+  }
+  return { ms, digest };
+}
+
+async function statCase(db: Database, kind: StatKind, label: string, days: string[]): Promise<StatCase> {
+  const app: number[] = [];
+  const raw: number[] = [];
+  const trips: number[] = [];
+  let rows = 0;
+  // Round 0 warms both sides (the statement prepared, the pages cached) and is not kept.
+  for (let round = 0; round <= ROUNDS; round++) {
+    let ours: RawRun | undefined;
+    let bare: RawRun | undefined;
+    let tripMs = 0;
+    const runBare = async () => {
+      const t0 = performance.now();
+      bare = await rawRun({ sql: STATISTICS_SQL[kind], days });
+      tripMs = performance.now() - t0;
+    };
+    if (round % 2 === 0) {
+      ours = await appRun(db, kind, days);
+      await runBare();
+    } else {
+      await runBare();
+      ours = await appRun(db, kind, days);
+    }
+    if (!bare || !sameDigest(ours.digest, bare.digest))
+      throw new Error(
+        `${kind}, ${label}: the app read ${JSON.stringify(ours.digest)}, raw ${JSON.stringify(bare?.digest)}`,
+      );
+    rows = ours.digest.rows;
+    if (round === 0) continue;
+    app.push(ours.ms);
+    raw.push(bare.ms);
+    trips.push(tripMs);
+  }
+  return {
+    kind,
+    label,
+    queries: days.length,
+    rows,
+    rounds: ROUNDS,
+    appMs: median(app),
+    rawMs: median(raw),
+    rawTripMs: median(trips),
+  };
+}
+
+async function main(): Promise<StatisticsBench> {
+  const today = isoDay(new Date());
+  const db = openBrowserDatabase('bench_statistics', '1.0', 'bench', 0);
+  await db.ready;
+  const statements = seed(today);
+  await exec(db, statements);
+  await rawSeed(statements);
+  const [counts] = await db.all(VOLUMES_SQL);
+  const volumes = JSON.parse(String(counts?.volumes)) as Volumes;
+
+  const busiest = {} as Record<StatKind, string>;
+  const plans = {} as Record<StatKind, string[]>;
+  const cases: StatCase[] = [];
+  const spread = spreadDays(today);
+  for (const kind of KINDS) {
+    const [top] = await db.all(busiestSql(kind));
+    const day = String(top?.date);
+    busiest[kind] = day;
+    plans[kind] = planTree(
+      await db.all<PlanRow & Record<string, unknown>>(`EXPLAIN QUERY PLAN ${STATISTICS_SQL[kind]}`, [day]),
+    );
+    cases.push(
+      await statCase(db, kind, `busiest day ${day}`, [day]),
+      await statCase(db, kind, `${spread.length} days over the year`, spread),
+    );
+  }
+  return { volumes, busiest, cases, plans };
+}
+
+main().then(
+  (result) => {
+    document.body.textContent = JSON.stringify(result);
+    window.__statisticsBench = result;
+  },
+  (e: unknown) => {
+    document.body.textContent = `failed: ${String(e)}`;
+    window.__statisticsBench = { error: String(e) };
+  },
+);

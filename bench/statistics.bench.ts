@@ -1,0 +1,27 @@
+// The day's statistics in Chromium, the app's database worker on OPFS: each kind's statement for
+// the busiest day and for thirty days over the year, through the app's database, against the same
+// statement on raw sqlite-wasm in the same run, with each statement's query plan. Ratios only,
+// never a failure.
+import { runBenchPage } from './chromium-page.ts';
+import { PAGE } from './statistics-vite.config.ts';
+import { describeStatistics, type StatisticsBench } from './statistics-workload.ts';
+
+/** The report; a Chromium that cannot start is said, not thrown. */
+export async function benchStatistics(): Promise<string> {
+  try {
+    const result = await runBenchPage<StatisticsBench>({
+      configFile: new URL('./statistics-vite.config.ts', import.meta.url).pathname,
+      page: PAGE,
+      name: 'statistics',
+      resultKey: '__statisticsBench',
+      timeoutMs: 600_000,
+    });
+    return describeStatistics(result);
+  } catch (e) {
+    return `day's statistics, Chromium: not run (${e instanceof Error ? e.message : String(e)})`;
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  console.log(await benchStatistics());
+}
