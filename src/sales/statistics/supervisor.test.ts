@@ -241,6 +241,21 @@ describe.each([
     expect(content().querySelector('.other')).not.toBeNull();
     expect(isCurrentScreen(other)).toBe(true);
     expect(el('bl')).toBeNull();
+    // The reply takes the overlay down all the same: the screen there may never do it.
+    expect(isLoadVisible()).toBe(false);
+  });
+
+  it('opened again over itself starts afresh: today’s dates and the whole team', async () => {
+    await open();
+    chooseValue('listcommercial_id', '108');
+    setDates('2026-03-01', '2026-03-20');
+    await open();
+    expect([el<HTMLInputElement>('date_deb')!.value, el<HTMLInputElement>('date_fin')!.value]).toEqual([
+      TODAY,
+      TODAY,
+    ]);
+    expect(selectValue('listcommercial_id')).toBe('0');
+    expect(cells(`#${list}`).length).toBeGreaterThan(0);
   });
 
   it.each([
@@ -335,6 +350,26 @@ describe('the lists', () => {
     expect(content().querySelector('.earlier')).toBeNull();
     exitFromApp({ preventDefault: () => {} });
     expect(p.opened).toEqual(['page_garde']);
+  });
+
+  it('a late first view leaves up the overlay of the one opened after it', async () => {
+    const unpaid = held();
+    p.d.http.reply(UNPAID, unpaid.reply);
+    const first = facture_nonregler();
+    await until(() => requestsTo(UNPAID).length === 1);
+    // The back key, then the daily sales tile.
+    const sales = held();
+    p.d.http.reply(SALES, sales.reply);
+    const second = vente_journalier();
+    await until(() => requestsTo(SALES).length === 1);
+    unpaid.release(UNPAID_REPLY);
+    await first;
+    expect(isLoadVisible()).toBe(true);
+    expect(el('tab_nonreg')).toBeNull();
+    sales.release(TODAYS_SALES);
+    await second;
+    expect(isLoadVisible()).toBe(false);
+    expect(cells('#bloc_vente_journalier')).toHaveLength(2);
   });
 
   it('the daily sales screen empties the content first, and its back key does nothing', async () => {

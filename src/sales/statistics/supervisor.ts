@@ -2,6 +2,7 @@
 // invoice's lines, and the unpaid invoices. Each screen opens on today's invoices of the whole
 // team; its search filters by dates and salesman.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { alert } from '../../kit/dialogs.ts';
 import {
   beginScreen,
@@ -111,6 +112,28 @@ function asked(): { stillAsked(): boolean } {
 }
 
 let requestRun = 0;
+
+let overlayRun = 0;
+
+/**
+ * Shows the overlay until the first view's reply, which takes it down even when the user has gone
+ * on meanwhile (the screen there may never do it), unless a later first view has put it up since.
+ */
+function overlayUntilReply(): () => void {
+  const mine = ++overlayRun;
+  showLoad();
+  return () => {
+    if (mine === overlayRun) hideLoad();
+  };
+}
+
+/**
+ * A list screen drawn anew: opened again over itself, its fields start from today and the whole
+ * team; a search draws again only what changed, so the fields keep what the user put in them.
+ */
+function drawList(view: ListScreen, content: TemplateResult): void {
+  drawScreen(view.token, html`${keyed(view.token, content)}`);
+}
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -244,10 +267,10 @@ export async function vente_journalier(): Promise<void> {
   const token = currentScreenToken();
   const today = startDay();
   setBack(homeArrow());
-  showLoad();
+  const replied = overlayUntilReply();
   const answer = await getDailySales(todaysQuery(today), 'first');
+  replied();
   if (!isCurrentScreen(token)) return;
-  hideLoad();
   if (!answer.ok) {
     failed('daily sales', answer.error);
     return;
@@ -262,7 +285,7 @@ export async function vente_journalier(): Promise<void> {
     search: 0,
   };
   shown = view;
-  drawScreen(token, salesView(view));
+  drawList(view, salesView(view));
 }
 
 /** The daily sales screen's search, by its dates and salesman. */
@@ -278,8 +301,7 @@ export async function filtrage_vente_journalier(): Promise<void> {
   }
   facturecommercialArray = answer.value.facture ?? [];
   view.invoices = facturecommercialArray;
-  // Drawn again whole, the fields keep what the user has put in them.
-  drawScreen(view.token, salesView(view));
+  drawList(view, salesView(view));
 }
 
 // The invoice detail
@@ -392,11 +414,11 @@ export async function facture_nonregler(): Promise<void> {
   closeMenuIfOpen();
   // The screen on display stays under the overlay until the reply.
   const request = asked();
-  showLoad();
+  const replied = overlayUntilReply();
   setBack(homeArrow());
   const answer = await getUnpaidInvoices(todaysQuery(today), 'first');
+  replied();
   if (!request.stillAsked()) return;
-  hideLoad();
   if (!answer.ok) {
     failed('unpaid invoices', answer.error);
     return;
@@ -410,7 +432,7 @@ export async function facture_nonregler(): Promise<void> {
     search: 0,
   };
   shown = view;
-  drawScreen(view.token, unpaidView(view));
+  drawList(view, unpaidView(view));
 }
 
 /** The unpaid-invoices screen's search, by its dates and salesman. */
@@ -425,7 +447,7 @@ export async function filtrage_facture_nonregler(): Promise<void> {
     return;
   }
   view.invoices = answer.value.vente ?? [];
-  drawScreen(view.token, unpaidView(view));
+  drawList(view, unpaidView(view));
 }
 
 export function registerSupervisorSalesScreens(): void {
