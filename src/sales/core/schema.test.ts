@@ -324,8 +324,9 @@ describe('insertSql', () => {
 });
 
 describe('indexes', () => {
-  // The day's statistics find a day's documents, then each document's lines.
+  // The day's statistics find a day's documents, then each document's lines, then the article.
   const STATISTICS_INDEXES = [
+    'articles(id)',
     'boncommande_details(boncommande_id)',
     'boncommandes(date)',
     'factures(date)',

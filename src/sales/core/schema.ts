@@ -402,8 +402,9 @@ const DOCUMENTS = [
 /** Tables of the phone's own bookkeeping, which no download or refresh touches. */
 const LOCAL = ['pending_uploads', 'stock_confirmations'] as const satisfies readonly TableName[];
 
-/** The day's statistics read documents by date, then their lines by document. */
+/** The day's statistics read documents by date, then their lines by document, then the article. */
 const INDEXES: IndexLists<typeof TABLES> = {
+  articles: [['id']],
   factures: [['date']],
   factures_details: [['facture_id']],
   boncommandes: [['date']],

@@ -36,7 +36,8 @@ const KINDS: Readonly<Record<StatKind, Documents>> = {
 };
 
 // The first row of each article id: a catalogue holding an id twice must not count its lines twice.
-const ARTICLES = 'SELECT id, name FROM articles WHERE rowid IN (SELECT min(rowid) FROM articles GROUP BY id)';
+// Looked up per group through the index on `id`, not by grouping the whole catalogue.
+const FIRST_ARTICLE = 'a.rowid = (SELECT min(x.rowid) FROM articles x WHERE x.id = g.forme_id)';
 
 function statementOf({ from, filter }: Documents): string {
   return (
@@ -50,7 +51,7 @@ function statementOf({ from, filter }: Documents): string {
     `coalesce(sum(${quantitySql('d.qte')}), 0) AS qteVendu ` +
     `FROM ${from} WHERE doc.date = ? AND ${filter} ` +
     `GROUP BY d.forme_id, d.prix, ${freeSql('d.total')}` +
-    `) g JOIN (${ARTICLES}) a ON a.id = g.forme_id ` +
+    `) g JOIN articles a ON ${FIRST_ARTICLE} ` +
     `ORDER BY a.name, ${thousandthsSql('g.prix')}, g.free, g.prix, g.forme_id`
   );
 }
