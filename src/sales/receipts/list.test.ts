@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, render } from 'lit-html';
-import type { Database, Row } from '../../platform/db/types.ts';
+import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { openMenu, showScreen, slots } from '../../kit/frame.ts';
 import { installDoubles, mountStartPage } from '../../test/doubles.ts';
 import { seed, stockDb } from '../core/lotTesting.ts';
 import { registerScreen, type ScreenName } from '../core/screens.ts';
 import { state } from '../core/state.ts';
-import { listreglement, recherche_reglement_com } from './list.ts';
+import { FIRST_ROWS, ROWS_PER_FRAME, allRowsDrawn, listreglement, recherche_reglement_com } from './list.ts';
 
 const NONE = 'لا يوجد بيانات';
 
@@ -200,5 +200,81 @@ describe('the search', () => {
     setDates('2026-03-02', '2026-03-12');
     await listreglement();
     expect((document.getElementById('date_deb') as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('a long list', () => {
+  // Three parts: the first rows, one later part, and the last few.
+  const COUNT = FIRST_ROWS + ROWS_PER_FRAME.least + 30;
+  const LONG = Array.from({ length: COUNT }, (_, k) =>
+    receipt(k + 1, { Montant: String(k + 1), Date: k % 2 === 0 ? '2026-03-01' : '2026-03-02' }),
+  );
+  const newestFirst = (listed: readonly Row[]) => listed.map((r) => String(r.Montant)).reverse();
+
+  /** Holds the next list read's rows until released. */
+  function holdNextRead(): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const all = db.all.bind(db);
+    let held = false;
+    vi.spyOn(db, 'all').mockImplementation(async (sql: string, args?: readonly SqlValue[]) => {
+      const result = await all(sql, args);
+      if (!held) {
+        held = true;
+        await gate;
+      }
+      return result as never;
+    });
+    return release;
+  }
+
+  beforeEach(async () => {
+    await phone(LONG);
+  });
+
+  it('draws the first rows at once, then the others in order, in one table', async () => {
+    await listreglement();
+    expect(amounts()).toEqual(newestFirst(LONG).slice(0, FIRST_ROWS));
+    await allRowsDrawn();
+    expect(amounts()).toEqual(newestFirst(LONG));
+    expect(content().querySelectorAll('.receipt-rows table')).toHaveLength(1);
+    expect(content().querySelectorAll('.receipt-rows tbody')).toHaveLength(1);
+  });
+
+  it('stops drawing the rest once a search starts, and draws the search whole', async () => {
+    await listreglement();
+    const release = holdNextRead();
+    setDates('2026-03-02', '2026-03-02');
+    const search = recherche_reglement_com();
+    await allRowsDrawn();
+    expect(amounts()).toHaveLength(FIRST_ROWS);
+    release();
+    await search;
+    await allRowsDrawn();
+    expect(amounts()).toEqual(newestFirst(LONG.filter((r) => r.Date === '2026-03-02')));
+  });
+
+  it('draws the rest of the table on display when a search read fails', async () => {
+    await listreglement();
+    await db.query('DROP TABLE reglements');
+    setDates('2026-03-02', '2026-03-02');
+    await recherche_reglement_com();
+    await allRowsDrawn();
+    expect(amounts()).toEqual(newestFirst(LONG));
+  });
+
+  it('stops drawing the rest once another screen is on display', async () => {
+    await listreglement();
+    showScreen(html`<p class="other">other</p>`);
+    await allRowsDrawn();
+    expect(content().querySelector('.other')).not.toBeNull();
+    expect(content().querySelector('.receipt-row')).toBeNull();
+  });
+
+  it('opened again starts a new table, drawn whole once', async () => {
+    await listreglement();
+    await listreglement();
+    await allRowsDrawn();
+    expect(amounts()).toEqual(newestFirst(LONG));
   });
 });

@@ -1,6 +1,7 @@
 // The receipt list: every receipt of a known client held on the phone, sent or not, newest first,
 // or those of a range of dates on request; and the way to a new receipt.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
 import {
   beginScreen,
@@ -13,9 +14,8 @@ import {
 import type { SqlValue } from '../../platform/db/types.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { text } from '../core/cells.ts';
-import { errorCB } from '../core/log.ts';
+import { readRecords } from '../core/localReads.ts';
 import { openScreen } from '../core/screens.ts';
-import { state } from '../core/state.ts';
 
 export const LIST_TEXT = {
   add: 'اضافة ايصال القبض',
@@ -29,18 +29,22 @@ export const LIST_TEXT = {
 } as const;
 
 // A client listed twice names the receipt once, by its first row; a receipt without its client
-// is left out.
-const RECEIPTS = `WITH known AS (
+// is left out. The rows cross from the database as one JSON text (`records`); the clients are
+// picked first, as a join folded into the aggregate loses the index the join is given.
+const receipts = (where: string): string => `WITH known AS MATERIALIZED (
     SELECT id, Raisonsocial FROM clients
     WHERE rowid IN (SELECT MIN(rowid) FROM clients GROUP BY id)
   )
-  SELECT r.id, r.Date, k.Raisonsocial, r.Montant
-  FROM reglements r JOIN known k ON k.id = r.client_id`;
+  SELECT json_group_array(
+    json_object('id', r.id, 'Date', r.Date, 'Raisonsocial', k.Raisonsocial, 'Montant', r.Montant)
+    ORDER BY r.id DESC
+  ) AS records
+  FROM reglements r JOIN known k ON k.id = r.client_id${where}`;
 
 export const LIST_SQL = {
-  all: `${RECEIPTS} ORDER BY r.id DESC`,
+  all: receipts(''),
   // Dates compared as text, both ends included: an empty end matches nothing.
-  period: `${RECEIPTS} WHERE CAST(r.Date AS TEXT) >= ? AND CAST(r.Date AS TEXT) <= ? ORDER BY r.id DESC`,
+  period: receipts(' WHERE CAST(r.Date AS TEXT) >= ? AND CAST(r.Date AS TEXT) <= ?'),
 } as const;
 
 interface ReceiptRow {
@@ -50,38 +54,84 @@ interface ReceiptRow {
   Montant: unknown;
 }
 
+/** Rows drawn with the first frame: a screenful or two. */
+export const FIRST_ROWS = 40;
+/**
+ * Rows added in each later frame: half as many as the table holds, within these bounds. Every
+ * frame lays the whole table out again, so parts that grow with it keep the frames few.
+ */
+export const ROWS_PER_FRAME = { least: 100, most: 400 } as const;
+
+function nextPart(drawn: number): number {
+  return Math.min(ROWS_PER_FRAME.most, Math.max(ROWS_PER_FRAME.least, Math.ceil(drawn / 2)));
+}
+
+/** The rows of one read: the first ones drawn at once, the others in later frames. */
+interface RowsTable {
+  readonly rows: readonly ReceiptRow[];
+  /** One template per part drawn so far, each made once: parts drawn before are not walked again. */
+  readonly parts: TemplateResult[];
+  drawn: number;
+}
+
 interface ListView {
   token: number;
   /** Counts the searches: only the latest one's rows are drawn. */
   load: number;
-  rows: readonly ReceiptRow[];
+  table: RowsTable;
   /** A search's empty result says so; the first view's stays blank. */
   searched: boolean;
+  /** The drawing of the table's remaining rows under way; a search or another screen stops it. */
+  filling: object | undefined;
 }
 
 let shown: ListView | undefined;
+
+/** Settles once the latest table has all its rows, or has stopped drawing them. */
+let filled: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once the list on display holds every row of its latest read, or has stopped drawing
+ * them (a search or another screen). Await the opening or the search first: it settles with the
+ * first rows drawn.
+ */
+export function allRowsDrawn(): Promise<void> {
+  return filled;
+}
 
 function onDisplay(view: ListView | undefined): view is ListView {
   return view !== undefined && isCurrentScreen(view.token);
 }
 
 /** A local read; a failure is only logged. */
-async function readReceipts(sql: string, args: readonly SqlValue[]): Promise<ReceiptRow[] | undefined> {
-  const db = state.db;
-  if (!db) {
-    errorCB('receipt list: no local database');
-    return undefined;
-  }
-  try {
-    return (await db.all(sql, args)) as unknown as ReceiptRow[];
-  } catch (err) {
-    errorCB(err);
-    return undefined;
-  }
+const readReceipts = (sql: string, args: readonly SqlValue[]): Promise<ReceiptRow[] | undefined> =>
+  readRecords(sql, args, 'receipt list') as Promise<ReceiptRow[] | undefined>;
+
+function rowView(row: ReceiptRow): TemplateResult {
+  return html`<tr class="receipt-row">
+    <td>${text(row.Date)}</td>
+    <td>${text(row.Raisonsocial)}</td>
+    <td>${text(row.Montant)}</td>
+  </tr>`;
+}
+
+/** A table for `rows` with its first rows in it. */
+function rowsTable(rows: readonly ReceiptRow[]): RowsTable {
+  const table: RowsTable = { rows, parts: [], drawn: 0 };
+  addRows(table, FIRST_ROWS);
+  return table;
+}
+
+/** Adds the next `count` rows to the table. */
+function addRows(table: RowsTable, count: number): void {
+  const to = Math.min(table.rows.length, table.drawn + count);
+  table.parts.push(html`${table.rows.slice(table.drawn, to).map(rowView)}`);
+  table.drawn = to;
 }
 
 function tableView(view: ListView): TemplateResult | typeof nothing {
-  if (view.rows.length === 0)
+  const { table } = view;
+  if (table.rows.length === 0)
     return view.searched ? html`<p class="receipt-none">${LIST_TEXT.none}</p>` : nothing;
   return html`<table class="receipt-table" dir="rtl">
     <thead>
@@ -92,14 +142,7 @@ function tableView(view: ListView): TemplateResult | typeof nothing {
       </tr>
     </thead>
     <tbody>
-      ${view.rows.map(
-        (row) =>
-          html`<tr class="receipt-row">
-            <td>${text(row.Date)}</td>
-            <td>${text(row.Raisonsocial)}</td>
-            <td>${text(row.Montant)}</td>
-          </tr>`,
-      )}
+      ${table.parts.map((part) => guard([part], () => part))}
     </tbody>
   </table>`;
 }
@@ -137,6 +180,32 @@ function fieldValue(id: string): string {
   return field instanceof HTMLInputElement ? field.value : '';
 }
 
+/** Resolves at the start of the next frame: what is drawn then is painted with that frame. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => resolve());
+  });
+}
+
+/**
+ * Draws the table's remaining rows, a part per frame from the frame after the one that paints
+ * the first rows, while this drawing is the view's.
+ */
+async function fillTable(view: ListView, table: RowsTable): Promise<void> {
+  if (table.drawn >= table.rows.length) return;
+  const me = {};
+  view.filling = me;
+  await nextFrame();
+  while (table.drawn < table.rows.length) {
+    await nextFrame();
+    if (!onDisplay(view) || view !== shown || view.filling !== me || view.table !== table) return;
+    addRows(table, nextPart(table.drawn));
+    redraw(view);
+  }
+  if (view.filling === me) view.filling = undefined;
+}
+
 /** Opens the list; when its read fails, the screen before stays under the new back arrow. */
 export async function listreglement(): Promise<void> {
   setBack(backArrow(() => openScreen('page_garde')));
@@ -144,9 +213,16 @@ export async function listreglement(): Promise<void> {
   const asked = currentScreenToken();
   const rows = await readReceipts(LIST_SQL.all, []);
   if (!rows || !isCurrentScreen(asked)) return;
-  const view: ListView = { token: beginScreen(), load: 0, rows, searched: false };
+  const view: ListView = {
+    token: beginScreen(),
+    load: 0,
+    table: rowsTable(rows),
+    searched: false,
+    filling: undefined,
+  };
   shown = view;
   redraw(view);
+  filled = fillTable(view, view.table);
 }
 
 /** The receipts dated between the two fields; without a start date, all of them. */
@@ -154,13 +230,21 @@ export async function recherche_reglement_com(): Promise<void> {
   const view = shown;
   if (!onDisplay(view)) return;
   const mine = ++view.load;
+  // The rows still to come of the table on display are not drawn meanwhile.
+  view.filling = undefined;
   const from = fieldValue('date_deb');
   const rows =
     from === ''
       ? await readReceipts(LIST_SQL.all, [])
       : await readReceipts(LIST_SQL.period, [from, fieldValue('date_fin')]);
-  if (!rows || !onDisplay(view) || view !== shown || mine !== view.load) return;
-  view.rows = rows;
+  if (!onDisplay(view) || view !== shown || mine !== view.load) return;
+  if (!rows) {
+    // The table on display stays, and gets the rest of its rows.
+    filled = fillTable(view, view.table);
+    return;
+  }
+  view.table = rowsTable(rows);
   view.searched = true;
   redraw(view);
+  filled = fillTable(view, view.table);
 }

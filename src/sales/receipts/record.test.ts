@@ -193,6 +193,56 @@ describe('writeReceipt', () => {
     );
   });
 
+  it('settles many invoices and earlier receipts at once, each line with its own row', async () => {
+    // 60 invoices of 10; 12 earlier receipts with 5 unspent each settle the first 6; 100 paid
+    // settles the next 10.
+    await seed(db, 'clients', [{ id: '501', solde: 1000, credit: 0, avance: 60 }]);
+    await seed(
+      db,
+      'factures',
+      Array.from({ length: 60 }, (_, i) => ({
+        id: 101 + i,
+        numero: `F${i}`,
+        client_id: '501',
+        ttc: 10,
+        Montant_Regler: 0,
+        remise: '',
+      })),
+    );
+    await seed(
+      db,
+      'reglements',
+      Array.from({ length: 12 }, (_, i) => ({
+        id: 201 + i,
+        client_id: '501',
+        Montant: String(7 + i),
+        payer: 2 + i,
+        envoi: 1,
+      })),
+    );
+    const written = await writeReceipt(
+      db,
+      draft({ paid: 100_000, pieces: [{ amount: 100_000, mode: '1', dueDate: '', chequeNumber: '' }] }),
+    );
+    const paid = (await db.all('SELECT Montant_Regler FROM factures ORDER BY id')).map(
+      (r) => r.Montant_Regler,
+    );
+    expect(paid).toEqual([...Array(16).fill(10), ...Array(44).fill(0)]);
+    expect(
+      (await db.all('SELECT Montant, payer FROM reglements WHERE id < 300 ORDER BY id')).every(
+        (r) => Number(r.Montant) === r.payer,
+      ),
+    ).toBe(true);
+    const settledNow = Array.from({ length: 10 }, (_, i) => 107 + i);
+    expect(written.lines.map((l) => [l.invoiceId, l.amount, l.numero])).toEqual(
+      settledNow.map((id) => [id, 10_000, `F${id - 101}`]),
+    );
+    expect(await db.all('SELECT rowid, facture_id, Montant FROM lignereglements ORDER BY rowid')).toEqual(
+      settledNow.map((id, i) => ({ rowid: written.lineRowids[i], facture_id: String(id), Montant: '10' })),
+    );
+    expect((await one('SELECT avance FROM clients')).avance).toBe(0);
+  });
+
   it('leaves absent balances absent, and writes a receipt for a client without a row', async () => {
     await seed(db, 'clients', [{ id: '501', solde: null, credit: null, avance: null }]);
     await seed(db, 'factures', [{ id: 1, client_id: '501', ttc: 100, Montant_Regler: 0, remise: '0' }]);

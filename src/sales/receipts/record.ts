@@ -3,8 +3,8 @@
 // transaction before anything is posted, so a page that dies at any point leaves all of it or
 // none. Once the server has it, a second transaction marks exactly those rows sent.
 import { toThousandths, wireAmount, type Thousandths } from '../../kit/money.ts';
-import type { AsyncTransaction, Database, SqlValue } from '../../platform/db/types.ts';
-import { openSql, restSql } from '../core/openAmount.ts';
+import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
+import { restSql } from '../core/openAmount.ts';
 import { allocate, lowerAdvance, type EarlierReceipt, type OpenInvoice } from './allocation.ts';
 
 /** A payment line that carries money. */
@@ -53,31 +53,49 @@ const CREDIT_MODE = '5';
 
 export const RECORD_SQL = {
   client: 'SELECT solde, credit, avance FROM clients WHERE id = ? ORDER BY rowid LIMIT 1',
-  earlier: 'SELECT id, Montant, payer FROM reglements WHERE client_id = ? AND payer IS NOT NULL ORDER BY id',
+  // Many rows cross from the database as one JSON text (`records`).
+  earlier:
+    "SELECT json_group_array(json_object('id', id, 'Montant', Montant, 'payer', payer) ORDER BY id) AS records " +
+    'FROM reglements WHERE client_id = ? AND payer IS NOT NULL',
+  // Each invoice's rest worked out once: the open ones are those whose rest is above 0.
   invoices:
-    `SELECT id, numero, date, ttc, num_seq, Montant_Regler, ${restSql()} AS rest FROM factures ` +
-    `WHERE client_id = ? AND ${openSql()} ORDER BY id`,
-  payer: 'UPDATE reglements SET payer = ? WHERE id = ?',
-  paid: 'UPDATE factures SET Montant_Regler = ? WHERE id = ?',
+    `WITH owed AS MATERIALIZED (SELECT id, numero, date, ttc, num_seq, Montant_Regler, ${restSql()} AS rest ` +
+    'FROM factures WHERE client_id = ?) ' +
+    "SELECT json_group_array(json_object('id', id, 'numero', numero, 'date', date, 'ttc', ttc, " +
+    "'num_seq', num_seq, 'Montant_Regler', Montant_Regler, 'rest', rest) ORDER BY id) AS records " +
+    'FROM owed WHERE rest > 0',
+  // Rows cross to the database as one JSON text each: one statement per table, not per row.
+  payers:
+    'UPDATE reglements SET payer = v.value ->> 1 FROM json_each(?) AS v WHERE reglements.id = v.value ->> 0',
+  paid: 'UPDATE factures SET Montant_Regler = v.value ->> 1 FROM json_each(?) AS v WHERE factures.id = v.value ->> 0',
   solde: 'UPDATE clients SET solde = ? WHERE id = ?',
   credit: 'UPDATE clients SET credit = ? WHERE id = ?',
   avance: 'UPDATE clients SET avance = ? WHERE id = ?',
   receipt:
     'INSERT INTO reglements (client_id, Date, Montant, utilisateur_id, envoi, payer) VALUES (?, ?, ?, ?, 0, ?)',
-  line: 'INSERT INTO lignereglements (reglement_id, Montant, facture_id, annee, envoi) VALUES (?, ?, ?, ?, 0)',
+  lines:
+    'INSERT INTO lignereglements (reglement_id, Montant, facture_id, annee, envoi) ' +
+    'SELECT ?, value ->> 0, value ->> 1, ?, 0 FROM json_each(?) ORDER BY key RETURNING rowid',
   piece:
     'INSERT INTO pieces (client_id, echance, montant, num, paiement_id, envoi) VALUES (?, ?, ?, ?, ?, 0)',
   link: "INSERT INTO piecereglements (paiement_id, reglement_id, piece_id, Montant, date, envoi) VALUES ('', ?, ?, ?, ?, 0)",
   sentReceipt: 'UPDATE reglements SET envoi = 1 WHERE id = ? AND envoi = 0',
-  sentPiece: 'UPDATE pieces SET envoi = 1 WHERE id = ? AND envoi = 0',
-  sentLine: 'UPDATE lignereglements SET envoi = 1 WHERE rowid = ? AND envoi = 0',
-  sentLink: 'UPDATE piecereglements SET envoi = 1 WHERE rowid = ? AND envoi = 0',
+  sentPieces: 'UPDATE pieces SET envoi = 1 WHERE id IN (SELECT value FROM json_each(?)) AND envoi = 0',
+  sentLines:
+    'UPDATE lignereglements SET envoi = 1 WHERE rowid IN (SELECT value FROM json_each(?)) AND envoi = 0',
+  sentLinks:
+    'UPDATE piecereglements SET envoi = 1 WHERE rowid IN (SELECT value FROM json_each(?)) AND envoi = 0',
 } as const;
 
 function key(value: unknown): number {
   const n = Number(value);
   if (!Number.isSafeInteger(n)) throw new Error(`not a row key: ${String(value)}`);
   return n;
+}
+
+/** The row ids an insert returned, ascending: RETURNING gives them in no set order. */
+function rowids(rows: readonly Row[]): number[] {
+  return rows.map((row) => key(row.rowid)).sort((a, b) => a - b);
 }
 
 function inserted(id: number | undefined): number {
@@ -90,24 +108,28 @@ function held(value: unknown): Thousandths | null {
   return value === null || value === undefined ? null : (toThousandths(value) ?? 0);
 }
 
-/** Writes `column` when it holds an amount and `by` changes it; absent amounts stay absent. */
-async function lowerClient(
-  tx: AsyncTransaction,
+/** The statement that writes a client's amount lowered, when it holds one and the save changes it. */
+function lowered(
   sql: string,
   client: string,
   value: Thousandths | null,
-  lowered: Thousandths | null,
-): Promise<void> {
-  if (value === null || lowered === null || lowered === value) return;
-  await tx.query(sql, [wireAmount(lowered), client]);
+  lower: Thousandths | null,
+): [string, SqlValue[]] | undefined {
+  if (value === null || lower === null || lower === value) return undefined;
+  return [sql, [wireAmount(lower), client]];
 }
 
 /** Reads the client's state, spreads the money and writes the whole receipt, all unsent. */
 export function writeReceipt(db: Database, draft: ReceiptDraft): Promise<WrittenReceipt> {
   return db.tx(async (tx) => {
-    const [client] = await tx.all(RECORD_SQL.client, [draft.client]);
-    const earlierRows = await tx.all(RECORD_SQL.earlier, [draft.client]);
-    const invoiceRows = await tx.all(RECORD_SQL.invoices, [draft.client]);
+    // Each step's statements go to the database together; it runs them in the order issued.
+    const records = async (sql: string): Promise<Row[]> =>
+      JSON.parse(String((await tx.all(sql, [draft.client]))[0]?.records ?? '[]')) as Row[];
+    const [[client], earlierRows, invoiceRows] = await Promise.all([
+      tx.all(RECORD_SQL.client, [draft.client]),
+      records(RECORD_SQL.earlier),
+      records(RECORD_SQL.invoices),
+    ]);
 
     const payers = new Map<number, Thousandths>();
     const earlier: EarlierReceipt[] = [];
@@ -124,93 +146,95 @@ export function writeReceipt(db: Database, draft: ReceiptDraft): Promise<Written
 
     const allocation = allocate({ paid: draft.paid, earlier, invoices });
 
-    for (const { receiptId, amount } of allocation.taken)
-      await tx.query(RECORD_SQL.payer, [wireAmount(payers.get(receiptId)! + amount), receiptId]);
-    for (const credit of allocation.credits) {
-      const paid = toThousandths(byId.get(credit.invoiceId)?.Montant_Regler);
-      if (paid === undefined) throw new Error(`invoice ${credit.invoiceId} lost its paid amount`);
-      await tx.query(RECORD_SQL.paid, [wireAmount(paid + credit.advance + credit.share), credit.invoiceId]);
+    const changes: [string, SqlValue[]][] = [];
+    if (allocation.taken.length > 0) {
+      const payer = allocation.taken.map(({ receiptId, amount }) => [
+        receiptId,
+        wireAmount(payers.get(receiptId)! + amount),
+      ]);
+      changes.push([RECORD_SQL.payers, [JSON.stringify(payer)]]);
     }
-
+    if (allocation.credits.length > 0) {
+      const paid = allocation.credits.map((credit) => {
+        const before = toThousandths(byId.get(credit.invoiceId)?.Montant_Regler);
+        if (before === undefined) throw new Error(`invoice ${credit.invoiceId} lost its paid amount`);
+        return [credit.invoiceId, wireAmount(before + credit.advance + credit.share)];
+      });
+      changes.push([RECORD_SQL.paid, [JSON.stringify(paid)]]);
+    }
     if (client) {
       const solde = held(client.solde);
-      await lowerClient(
-        tx,
-        RECORD_SQL.solde,
-        draft.client,
-        solde,
-        solde === null ? null : solde - draft.paid,
-      );
       const fromCredit = draft.pieces.filter((p) => p.mode === CREDIT_MODE).reduce((s, p) => s + p.amount, 0);
       const credit = held(client.credit);
-      await lowerClient(
-        tx,
-        RECORD_SQL.credit,
-        draft.client,
-        credit,
-        credit === null ? null : credit - fromCredit,
-      );
       const avance = held(client.avance);
-      await lowerClient(
-        tx,
-        RECORD_SQL.avance,
-        draft.client,
-        avance,
-        lowerAdvance(avance, allocation.advanceUsed),
-      );
+      for (const change of [
+        lowered(RECORD_SQL.solde, draft.client, solde, solde === null ? null : solde - draft.paid),
+        lowered(RECORD_SQL.credit, draft.client, credit, credit === null ? null : credit - fromCredit),
+        lowered(RECORD_SQL.avance, draft.client, avance, lowerAdvance(avance, allocation.advanceUsed)),
+      ])
+        if (change) changes.push(change);
     }
 
-    const receiptId = inserted(
-      (
-        await tx.query(RECORD_SQL.receipt, [
-          draft.client,
-          draft.date,
-          wireAmount(draft.paid),
-          draft.user,
-          wireAmount(allocation.payer),
-        ])
-      ).insertId,
+    const pieces = draft.pieces.map((piece) => ({ piece, lp: wireAmount(piece.amount) }));
+    const changed = Promise.all(changes.map(([sql, args]) => tx.query(sql, args)));
+    const receiptWritten = tx.query(RECORD_SQL.receipt, [
+      draft.client,
+      draft.date,
+      wireAmount(draft.paid),
+      draft.user,
+      wireAmount(allocation.payer),
+    ]);
+    const piecesWritten = Promise.all(
+      pieces.map(({ piece, lp }) =>
+        tx.query(RECORD_SQL.piece, [draft.client, piece.dueDate, lp, piece.chequeNumber, piece.mode]),
+      ),
     );
-    const lines: AllocationLine[] = [];
-    const lineRowids: number[] = [];
-    for (const share of allocation.shares) {
+    const [, receipt, pieceResults] = await Promise.all([changed, receiptWritten, piecesWritten]);
+    const receiptId = inserted(receipt.insertId);
+    const pieceIds = pieceResults.map((r) => inserted(r.insertId));
+
+    const lines: AllocationLine[] = allocation.shares.map((share) => {
       const row = byId.get(share.invoiceId)!;
-      const result = await tx.query(RECORD_SQL.line, [
-        receiptId,
-        wireAmount(share.amount),
-        share.invoiceId,
-        draft.year,
-      ]);
-      lineRowids.push(inserted(result.insertId));
-      lines.push({
+      return {
         invoiceId: share.invoiceId,
         amount: share.amount,
         numero: row.numero,
         date: row.date,
         ttc: row.ttc,
         num_seq: row.num_seq,
-      });
-    }
-    const pieceIds: number[] = [];
-    const linkRowids: number[] = [];
-    for (const piece of draft.pieces) {
-      const lp = wireAmount(piece.amount);
-      const values: SqlValue[] = [draft.client, piece.dueDate, lp, piece.chequeNumber, piece.mode];
-      const pieceId = inserted((await tx.query(RECORD_SQL.piece, values)).insertId);
-      pieceIds.push(pieceId);
-      const link = await tx.query(RECORD_SQL.link, [receiptId, pieceId, lp, draft.date]);
-      linkRowids.push(inserted(link.insertId));
-    }
-    return { receiptId, pieceIds, lineRowids, linkRowids, lines, payer: allocation.payer };
+      };
+    });
+    const shares = lines.map((line) => [wireAmount(line.amount), line.invoiceId]);
+    const [lineRowids, linkResults] = await Promise.all([
+      shares.length === 0
+        ? []
+        : tx.all(RECORD_SQL.lines, [receiptId, draft.year, JSON.stringify(shares)]).then(rowids),
+      Promise.all(
+        pieces.map(({ lp }, i) => tx.query(RECORD_SQL.link, [receiptId, pieceIds[i]!, lp, draft.date])),
+      ),
+    ]);
+    if (lineRowids.length !== lines.length) throw new Error('the allocation lines were not all written');
+    return {
+      receiptId,
+      pieceIds,
+      lineRowids,
+      linkRowids: linkResults.map((r) => inserted(r.insertId)),
+      lines,
+      payer: allocation.payer,
+    };
   });
 }
 
 /** Marks sent the rows this save wrote, those still unsent. */
 export function markReceiptSent(db: Database, written: WrittenReceipt): Promise<void> {
   return db.tx(async (tx) => {
-    await tx.query(RECORD_SQL.sentReceipt, [written.receiptId]);
-    for (const id of written.pieceIds) await tx.query(RECORD_SQL.sentPiece, [id]);
-    for (const rowid of written.lineRowids) await tx.query(RECORD_SQL.sentLine, [rowid]);
-    for (const rowid of written.linkRowids) await tx.query(RECORD_SQL.sentLink, [rowid]);
+    const marks: Promise<unknown>[] = [tx.query(RECORD_SQL.sentReceipt, [written.receiptId])];
+    const each: [string, readonly number[]][] = [
+      [RECORD_SQL.sentPieces, written.pieceIds],
+      [RECORD_SQL.sentLines, written.lineRowids],
+      [RECORD_SQL.sentLinks, written.linkRowids],
+    ];
+    for (const [sql, ids] of each) if (ids.length > 0) marks.push(tx.query(sql, [JSON.stringify(ids)]));
+    await Promise.all(marks);
   });
 }
