@@ -6,6 +6,7 @@ import { median, painted, raw, rawRecords, timed, transaction } from './screen-p
 import { nothing } from 'lit-html';
 import { configureFrame, showScreen } from '../src/kit/frame.ts';
 import { FakeCamera } from '../src/platform/camera/fake.ts';
+import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
 import { openBrowserDatabase } from '../src/platform/db/browser.ts';
 import type { Database, SqlValue } from '../src/platform/db/types.ts';
 import { FakePhoneFiles } from '../src/platform/files/fake.ts';
@@ -220,6 +221,7 @@ async function main(): Promise<ClientsBench> {
     maps: new FakeMaps(),
     files: new FakePhoneFiles(),
     camera: new FakeCamera(),
+    audio: new FakeAudioRecorder(new FakePhoneFiles()),
     log: { debug: () => {}, warn: () => {} },
   });
   configureFrame(SALES_SLOTS);

@@ -8,6 +8,7 @@ import { html, nothing, render } from 'lit-html';
 import { resetDialogs } from '../src/kit/dialogs.ts';
 import { configureFrame, showScreen } from '../src/kit/frame.ts';
 import { FakeCamera } from '../src/platform/camera/fake.ts';
+import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
 import { openBrowserDatabase } from '../src/platform/db/browser.ts';
 import type { Database, Row, SqlValue } from '../src/platform/db/types.ts';
 import { FakePhoneFiles } from '../src/platform/files/fake.ts';
@@ -365,6 +366,7 @@ async function main(): Promise<InvoicesBench> {
     maps: new FakeMaps(),
     files: new FakePhoneFiles(),
     camera: new FakeCamera(),
+    audio: new FakeAudioRecorder(new FakePhoneFiles()),
     log: { debug: () => {}, warn: () => {} },
   });
   configureFrame(SALES_SLOTS);

@@ -7,6 +7,7 @@
 import { html, nothing, render } from 'lit-html';
 import { configureFrame, showScreen } from '../src/kit/frame.ts';
 import { FakeCamera } from '../src/platform/camera/fake.ts';
+import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
 import { openBrowserDatabase } from '../src/platform/db/browser.ts';
 import type { Database, Row, SqlValue } from '../src/platform/db/types.ts';
 import { FakePhoneFiles } from '../src/platform/files/fake.ts';
@@ -26,7 +27,7 @@ import { installServices } from '../src/sales/core/services.ts';
 import { state } from '../src/sales/core/state.ts';
 import { editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { addLignee, CLIENT_SELECT, reglement, save_reg } from '../src/sales/receipts/entry.ts';
-import { LIST_SQL, listreglement } from '../src/sales/receipts/list.ts';
+import { LIST_SQL, allRowsDrawn, listreglement } from '../src/sales/receipts/list.ts';
 import { RECORD_SQL } from '../src/sales/receipts/record.ts';
 import { registerReceiptScreens } from '../src/sales/receipts/screens.ts';
 import { MODE } from '../src/sales/receipts/types.ts';
@@ -58,6 +59,7 @@ import {
   type RawPhase,
   type RawRequest,
   type RawSave,
+  type Recorded,
   type RecordedTransaction,
   type SaveSplit,
   type SeedStatement,
@@ -188,9 +190,11 @@ async function saves(db: Database, today: string): Promise<AppSave> {
     const inPage = await drawn;
     await painted();
     const end = performance.now();
-    state.db = db;
     const top = listRows()[0]?.querySelectorAll('td')[2]?.textContent;
     if (top !== PAID_WIRE) throw new Error(`the list's top receipt is of ${String(top)}`);
+    // The list draws its other rows in the frames after: the next receipt starts once it is whole.
+    await allRowsDrawn();
+    state.db = db;
     rows = listRows().length;
     if (n === 0) digest = String((await one<{ digest: string }>(db, DIGEST_SQL)).digest);
     if (n >= WARM_UP) runs.push(splitOf(tap, watch.spans, inPage, end));
@@ -213,12 +217,19 @@ async function saves(db: Database, today: string): Promise<AppSave> {
     transactions,
     digest,
     listRows: rows,
-    credited: statements.filter(([sql]) => sql === RECORD_SQL.paid).length,
-    shared: statements.filter(([sql]) => sql === RECORD_SQL.line).length,
+    credited: rowsSent(statements, RECORD_SQL.paid),
+    shared: rowsSent(statements, RECORD_SQL.lines),
     replayAwaited,
     replayAtOnce,
     teardown,
   };
+}
+
+/** The rows a batch statement carried in its JSON text (its last value). */
+function rowsSent(statements: readonly Recorded[], sql: string): number {
+  return statements
+    .filter(([text]) => text === sql)
+    .reduce((n, [, args]) => n + (JSON.parse(String(args[args.length - 1])) as unknown[]).length, 0);
 }
 
 /**
@@ -249,19 +260,28 @@ async function replays(
 async function listViews(db: Database): Promise<AppList> {
   state.db = db;
   const times: number[] = [];
+  const allRowsTimes: number[] = [];
   let rows = 0;
+  let firstRows = 0;
   for (let round = 0; round <= LIST_ROUNDS; round++) {
     await blank();
     const t0 = performance.now();
     await listreglement();
     await painted();
     const ms = performance.now() - t0;
+    firstRows = listRows().length;
+    if (firstRows === 0) throw new Error('the receipt list drew no receipts');
+    await allRowsDrawn();
+    await painted();
+    const allMs = performance.now() - t0;
     rows = listRows().length;
-    if (rows === 0) throw new Error('the receipt list drew no receipts');
-    if (round > 0) times.push(ms);
+    if (round > 0) {
+      times.push(ms);
+      allRowsTimes.push(allMs);
+    }
   }
   await blank();
-  return { times, rows };
+  return { times, allRowsTimes, rows, firstRows };
 }
 
 async function appPhase(): Promise<AppPhase> {
@@ -281,6 +301,7 @@ async function appPhase(): Promise<AppPhase> {
     maps: new FakeMaps(),
     files: new FakePhoneFiles(),
     camera: new FakeCamera(),
+    audio: new FakeAudioRecorder(new FakePhoneFiles()),
     log: { debug: () => {}, warn: () => {} },
   });
   setEdition(editionFor('sorvane', location.origin));
@@ -323,10 +344,12 @@ function ask(w: Worker, message: unknown): Promise<WorkerReply> {
   });
 }
 
-/** The list's rows as records, as a screen reads them. */
+/** The list's rows as records, its one JSON text parsed as the screen does. */
 async function rawRows(w: Worker, sql: string): Promise<Record<string, SqlValue>[]> {
   const { columns = [], values = [] } = await ask(w, { op: 'query', sql, args: [] });
-  return values.map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i] ?? null])));
+  const at = columns.indexOf('records');
+  if (at < 0 || values.length !== 1) throw new Error("the list's read gave no records text");
+  return JSON.parse(String(values[0]![at])) as Record<string, SqlValue>[];
 }
 
 const cell = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

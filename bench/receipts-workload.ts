@@ -286,8 +286,13 @@ export interface AppSave {
 }
 
 export interface AppList {
+  /** The tap to the first frame. */
   readonly times: number[];
+  /** The tap to the frame that holds every row, for the record: the ratio is the first frame's. */
+  readonly allRowsTimes: number[];
   readonly rows: number;
+  /** Rows in the first frame. */
+  readonly firstRows: number;
 }
 
 export interface AppPhase {
@@ -420,19 +425,21 @@ export function describeSave(bench: ReceiptsBench): string[] {
     .map((name, i) => `${name} ${med(raw.parts.map((p) => p[i] ?? NaN)).toFixed(1)}`)
     .join(', ');
   const bare = med(bench.raw.list.renderMs);
-  const withRender = appMs / (rawMs + bare);
+  // The list's first frame holds its first rows only: so does this baseline's render.
+  const bareFirst = med(bench.raw.list.firstRowsMs);
+  const withRender = appMs / (rawMs + bareFirst);
   return [
     `  receipt of ${CASH} cash + ${CHEQUE.amount} cheque for a client with ${OPEN_INVOICES} open invoices and ` +
       `${EARLIER_RECEIPTS} earlier receipts with surplus (${save.credited} invoices credited, ${save.shared} of them ` +
       `from the new payment; ${statements} statements in ${save.transactions.length} transactions), ` +
-      `"تثبيت" → receipt list painted (${save.listRows} rows), the ERP answering at once: ${ms(appMs)} vs ` +
+      `"تثبيت" → receipt list's first frame painted (of ${save.listRows} rows), the ERP answering at once: ${ms(appMs)} vs ` +
       `${ms(rawMs)} (the same statements in one transaction, bare in a worker) = ${ratio.toFixed(2)}× ` +
       `(${verdict(ratio)}; medians of ${save.runs.length} runs)`,
     `    the app's time, medians in ms: ${split}`,
     `    the bare run's, medians in ms: ${rawSplit}`,
-    `    with a bare lit-html render of the list's rows (${ms(bare)}) added to the bare side: ` +
-      `${ms(rawMs + bare)} = ${withRender.toFixed(2)}×; a bare render of its first ` +
-      `${FIRST_FRAME_ROWS} rows only: ${ms(med(bench.raw.list.firstRowsMs))}`,
+    `    with a bare lit-html render of the list's first ${FIRST_FRAME_ROWS} rows (${ms(bareFirst)}), as its ` +
+      `first frame holds, added to the bare side: ${ms(rawMs + bareFirst)} = ${withRender.toFixed(2)}×; a ` +
+      `bare render of all its rows: ${ms(bare)}`,
     `    the write's and the marking's statements replayed through the app's database: awaited one ` +
       `by one ${ms(med(save.replayAwaited))}, each transaction's issued at once ` +
       `${ms(med(save.replayAtOnce))}`,
@@ -453,6 +460,7 @@ export function describeList(bench: ReceiptsBench): string {
   return (
     `  receipt list's first view (${list.rows} rows over a year), tap → first frame ${ms(appMs)} vs ` +
     `${ms(queryMs + renderMs)} (bare query ${ms(queryMs)} + bare lit-html render ${ms(renderMs)}) = ` +
-    `${ratio.toFixed(2)}× (${verdict(ratio)}; medians of ${list.times.length} rounds)`
+    `${ratio.toFixed(2)}× (${verdict(ratio)}; medians of ${list.times.length} rounds); ${list.firstRows} ` +
+    `rows drawn by then, every row after ${ms(med(list.allRowsTimes))}`
   );
 }

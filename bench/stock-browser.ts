@@ -6,6 +6,7 @@
 import { html, nothing, render } from 'lit-html';
 import { configureFrame, showScreen } from '../src/kit/frame.ts';
 import { FakeCamera } from '../src/platform/camera/fake.ts';
+import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
 import { openBrowserDatabase } from '../src/platform/db/browser.ts';
 import type { Database, Row, SqlValue } from '../src/platform/db/types.ts';
 import { FakePhoneFiles } from '../src/platform/files/fake.ts';
@@ -193,6 +194,7 @@ async function main(): Promise<StockBench> {
     maps: new FakeMaps(),
     files: new FakePhoneFiles(),
     camera: new FakeCamera(),
+    audio: new FakeAudioRecorder(new FakePhoneFiles()),
     log: { debug: () => {}, warn: () => {} },
   });
   configureFrame(SALES_SLOTS);

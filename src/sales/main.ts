@@ -6,6 +6,7 @@ import { browserLifecycle } from '../platform/lifecycle/browser.ts';
 import { browserMaps } from '../platform/maps/browser.ts';
 import { browserPhoneFiles } from '../platform/files/browser.ts';
 import { browserCamera } from '../platform/camera/browser.ts';
+import { browserAudioRecorder } from '../platform/audio/browser.ts';
 import { browserPrinter } from '../platform/printer/browser.ts';
 import { browserVirtualPrinter } from '../platform/printer/virtual.ts';
 import { registerOfflineShell } from '../platform/offline/browser.ts';
@@ -22,7 +23,7 @@ document.title = edition().title;
 // Which build runs, for whoever checks that an update took.
 document.documentElement.dataset.version = __APP_VERSION__;
 
-// One folder: the camera keeps its pictures where the screens read them.
+// One folder: the camera and the recorder keep their files where the screens and uploads read them.
 const files = browserPhoneFiles();
 
 // The virtual printer unless the build is for phones with a real one (VITE_PRINTER=bluetooth).
@@ -38,6 +39,7 @@ installServices({
   maps: browserMaps(edition().mapsDirectionsUrl),
   files,
   camera: browserCamera(files),
+  audio: browserAudioRecorder(files),
   printer,
   log: { debug: (...a) => console.debug(...a), warn: (...a) => console.warn(...a) },
 });

@@ -8,6 +8,7 @@ import { FakeLifecycle } from '../platform/lifecycle/fake.ts';
 import { FakeMaps } from '../platform/maps/fake.ts';
 import { FakePhoneFiles } from '../platform/files/fake.ts';
 import { FakeCamera } from '../platform/camera/fake.ts';
+import { FakeAudioRecorder } from '../platform/audio/fake.ts';
 import { FakePermissions } from '../platform/permissions/fake.ts';
 import { nodeVirtualPrinter } from '../platform/printer/testing.ts';
 import type { VirtualPrinter } from '../platform/printer/virtual.ts';
@@ -34,6 +35,8 @@ export interface Doubles {
   maps: FakeMaps;
   files: FakePhoneFiles;
   camera: FakeCamera;
+  /** The microphone: a canned clip saved in `files` unless the test scripts a cancel or a refusal. */
+  audio: FakeAudioRecorder;
   /** The virtual printer: its entries and failure switches are set by the test, its tickets kept. */
   printer: VirtualPrinter;
   logs: unknown[][];
@@ -44,6 +47,7 @@ export const TEST_ORIGIN = 'https://erp.test';
 export function installDoubles(
   options: { edition?: EditionName; storage?: Record<string, string>; http?: HttpClient } = {},
 ): Doubles {
+  const files = new FakePhoneFiles();
   const d: Doubles = {
     http: new FakeHttp(),
     storage: new MemoryStorage(options.storage),
@@ -51,8 +55,9 @@ export function installDoubles(
     permissions: new FakePermissions(),
     geolocation: new FakeGeolocation(),
     maps: new FakeMaps(),
-    files: new FakePhoneFiles(),
+    files,
     camera: new FakeCamera(),
+    audio: new FakeAudioRecorder(files),
     printer: nodeVirtualPrinter(),
     logs: [],
   };
@@ -73,6 +78,7 @@ export function installDoubles(
     maps: d.maps,
     files: d.files,
     camera: d.camera,
+    audio: d.audio,
     printer: d.printer,
     log: { debug: (...a) => d.logs.push(a), warn: (...a) => d.logs.push(a) },
   });

@@ -13,4 +13,6 @@ export type AudioFailure =
 export interface AudioRecorder {
   /** Opens the recorder (record, stop, cancel); resolves once it is closed. */
   record(): Promise<Result<string, AudioFailure>>;
+  /** Closes an open recorder as its cancel does; false when none is open (the back key). */
+  cancel(): boolean;
 }

@@ -32,8 +32,8 @@ function linkValue(fieldId?: string): string {
 
 /** Back key. */
 export function exitFromApp(event: { preventDefault(): void }): void {
-  // The capture view covers the screen: the key closes it, as it closes a phone's camera.
-  if (services().camera.cancel()) {
+  // The capture view and the recorder cover the screen: the key closes them, as on a phone.
+  if (services().camera.cancel() || services().audio.cancel()) {
     event.preventDefault();
     return;
   }

@@ -7,6 +7,7 @@ import type { Permissions } from '../../platform/permissions/types.ts';
 import type { KeyValueStorage } from '../../platform/storage/types.ts';
 import type { PhoneFiles } from '../../platform/files/types.ts';
 import type { Camera } from '../../platform/camera/types.ts';
+import type { AudioRecorder } from '../../platform/audio/types.ts';
 import type { Printer } from '../../platform/printer/types.ts';
 
 export interface Logger {
@@ -24,6 +25,7 @@ export interface SalesServices {
   maps: Maps;
   files: PhoneFiles;
   camera: Camera;
+  audio: AudioRecorder;
   printer: Printer;
   log: Logger;
 }
