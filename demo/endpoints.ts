@@ -19,6 +19,7 @@ import { CANCELLATION_HANDLERS } from './handlers/cancellations.ts';
 import { RECEIPT_HANDLERS } from './handlers/receipts.ts';
 import { STATISTICS_HANDLERS } from './handlers/statistics.ts';
 import { position } from './handlers/position.ts';
+import { VISIT_HANDLERS } from './handlers/visits.ts';
 import { passwordMatches, UNKNOWN_USER_HASH } from './passwords.ts';
 import type { Handler, HandlerTable } from './request.ts';
 
@@ -86,4 +87,5 @@ export const ENDPOINTS: HandlerTable = {
   ...CANCELLATION_HANDLERS,
   ...RECEIPT_HANDLERS,
   ...STATISTICS_HANDLERS,
+  ...VISIT_HANDLERS,
 };

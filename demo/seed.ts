@@ -4,14 +4,12 @@ import { insertRows, type DemoDb, type DemoDbFactory } from './db.ts';
 import {
   AVOIR_LINE_FIELDS,
   COMMANDE_LINE_FIELDS,
-  DISPONIBILITE_FIELDS,
   FACTURE_LINE_FIELDS,
   LIGNEREGLEMENT_FIELDS,
   INSTRUMENT_FIELDS,
   INSTRUMENT_LINK_FIELDS,
   REGLEMENT_FIELDS,
   VERSEMENT_FIELDS,
-  VISITE_FIELDS,
   AVOIR_FIELDS,
   COMMANDE_FIELDS,
   FACTURE_FIELDS,
@@ -31,12 +29,15 @@ import { buildStatements, type Statements } from './seed/statements.ts';
 import { buildTargets, targetTables, type Targets } from './seed/targets.ts';
 import { DEMO_USERS, SECTEURS } from './seed/users.ts';
 import { addVanCases, type VanCases } from './seed/van.ts';
-import { buildVisits, type Visits } from './seed/visits.ts';
+import { buildShelves, shelfTables, type Shelves } from './seed/shelves.ts';
+import { addPlanCases, buildVisits, visitTables, type PlanCases, type Visits } from './seed/visits.ts';
 import { seedContext, textTable, type SeedContext, type SeedTable } from './seed/world.ts';
 import type { DemoSettings } from './settings.ts';
 
 export { DEMO_USERS, SECTEURS, type DemoUser } from './seed/users.ts';
 export type { SeedTable } from './seed/world.ts';
+export { MERCHANDISER, SHELF_CLIENTS, type ShelfCase, type Shelves } from './seed/shelves.ts';
+export type { PlanCases } from './seed/visits.ts';
 export { HERE, VAN_CLIENTS, VAN_LOTS, type VanCases } from './seed/van.ts';
 export {
   DELIVERY_CLIENTS,
@@ -68,6 +69,8 @@ export interface SeedWorld {
   deliveries: DeliveryCases;
   receipts: ReceiptCases;
   targets: Targets;
+  plans: PlanCases;
+  shelves: Shelves;
 }
 
 /** Everything but the users, generated deterministically from the settings. */
@@ -93,7 +96,29 @@ export function buildWorld(ctx: SeedContext): SeedWorld {
   });
   const depot = buildDepot(ctx, catalogue, sales);
   const targets = buildTargets(ctx, catalogue, sales);
-  return { catalogue, book, sales, payments, visits, statements, depot, van, deliveries, receipts, targets };
+  const plans = addPlanCases(ctx, book, van);
+  const used = new Set([
+    ...Object.values(van.clients),
+    ...Object.values(deliveries.clients),
+    ...Object.values(receipts).flatMap((r) => Object.values(r.clients)),
+    ...(statements.showcase ? [statements.showcase] : []),
+  ]);
+  const shelves = buildShelves(ctx, catalogue, book, sales, used);
+  return {
+    catalogue,
+    book,
+    sales,
+    payments,
+    visits,
+    statements,
+    depot,
+    van,
+    deliveries,
+    receipts,
+    targets,
+    plans,
+    shelves,
+  };
 }
 
 const lines = (rows: Line[], key: string) => rows.map(({ doc, ...rest }) => ({ [key]: doc, ...rest }));
@@ -102,7 +127,7 @@ function table(name: string, columns: readonly string[], rows: SeedTable['rows']
   return { name, schema: textTable(name, columns), rows };
 }
 
-function documentTables({ sales, payments, visits, statements, depot }: SeedWorld): SeedTable[] {
+function documentTables({ sales, payments, visits, shelves, statements, depot }: SeedWorld): SeedTable[] {
   return [
     table('depot_stock', ['article_id', 'qte'], depot.entries),
     {
@@ -139,8 +164,8 @@ function documentTables({ sales, payments, visits, statements, depot }: SeedWorl
       ['id', 'client_id', 'date', 'type', 'montant', 'modepaie_id', 'type_op', 'name'],
       statements.adjustments,
     ),
-    table('visites', [...VISITE_FIELDS, 'utilisateur_id'], visits.visites),
-    table('disponibilites', DISPONIBILITE_FIELDS, visits.disponibilites),
+    ...visitTables(visits, shelves.files),
+    ...shelfTables(shelves),
   ];
 }
 
@@ -199,6 +224,9 @@ const INDEXES = [
   'CREATE INDEX reglement_lines_reglement ON reglement_lines (reglement_id)',
   'CREATE INDEX visites_user ON visites (utilisateur_id)',
   'CREATE INDEX disponibilites_visite ON disponibilites (visiteprospe_id)',
+  'CREATE INDEX rapports_user_day ON rapports (utilisateur_id, date)',
+  'CREATE INDEX rapport_steps_rapport ON rapport_steps (rapport_id)',
+  'CREATE INDEX rapport_lines_step ON rapport_lines (step_seq)',
   'CREATE INDEX clients_user ON clients (utilisateur_id)',
   'CREATE INDEX factures_client ON factures (client_id)',
   'CREATE INDEX avoirs_client ON avoirs (client_id)',

@@ -20,6 +20,7 @@ import { seedPending, type PendingDocuments, type PendingInput } from './pending
 import { seedImage } from './seed.ts';
 import { resolveSettings, type DemoSettings } from './settings.ts';
 import { serveStatic } from './static.ts';
+import { VISIT_FILES_FOLDER } from './handlers/visits.ts';
 
 export const MOBILE_PREFIX = '/mobile/';
 const CONTROL_PREFIX = '/__demo/';
@@ -343,10 +344,12 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
 
   function image(req: IncomingMessage, res: ServerResponse, path: string): void {
     const method = req.method ?? 'GET';
-    const raw = path.slice(files.length);
-    const folder = [PRODUCT_IMAGES, CLIENT_PHOTOS].find((f) => raw.startsWith(f));
+    // The phones join "/visite/" to a base that already ends in a slash.
+    const raw = path.slice(files.length).replace(/^\/+/, '');
+    const folder = [PRODUCT_IMAGES, CLIENT_PHOTOS, VISIT_FILES_FOLDER].find((f) => raw.startsWith(f));
     const name = folder ? decodedName(raw.slice(folder.length)) : undefined;
-    const table = folder === CLIENT_PHOTOS ? 'client_photos' : 'images';
+    const table =
+      folder === CLIENT_PHOTOS ? 'client_photos' : folder === VISIT_FILES_FOLDER ? 'visit_files' : 'images';
     // The refusal sent when no image goes back.
     let status: keyof typeof STATUS_TEXT = 404;
     let row: Row | undefined;

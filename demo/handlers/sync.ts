@@ -17,6 +17,7 @@ import { fileDeliveryOutcomes } from './deliveries.ts';
 import { fileClient, type ClientValues } from './newClient.ts';
 import { amount, fileOrder, isDay, quantity, thousandths } from './orders.ts';
 import { fileUploadedReceipts } from './receipts.ts';
+import { fileUploadedVisits } from './visits.ts';
 
 export type SyncReply = Record<string, unknown>;
 
@@ -276,6 +277,9 @@ const upload: Handler = (req) => {
       });
     }
     fileNewClients(db, user.id, parsed);
+    // After the clients: a visit may name one the same upload files.
+    const visits = listOf(parsed, 'data12', 'visite');
+    fileUploadedVisits(db, user.id, req.script, visits, listOf(parsed, 'data26', 'articeDisponibilite'));
     fileOrders(db, parsed);
     fileInvoices(db, user.id, parsed);
     fileFreeGoods(db, user.id, parsed);

@@ -233,6 +233,8 @@ describe('the back-key table built from the screen definitions', () => {
     [['paireg'], 'paireg_lien=bl ? bonlivraison : listfacture_ambulant'],
     [['detail_stock'], 'validerStock'],
     [['block_visite'], 'listvisite'],
+    [['planningvisite'], home],
+    [['visiteplanning'], 'planningvisite'],
     [['stat_facture_journalier', 'stat_facture_non_regler'], 'type_statistique'],
     [['block_ajout_avoir'], 'listavoir'],
   ];
@@ -266,6 +268,7 @@ describe('the back-key table built from the screen definitions', () => {
         'cat',
         'demStock',
         'visiteProspect',
+        'visiteplanning',
         'rapport_merchandiser',
         'listclient',
         'listvisiteblock',

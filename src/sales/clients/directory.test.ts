@@ -64,7 +64,13 @@ async function setUp(
   await insert('commercials', options.salesmen ?? []);
   calls.length = 0;
   registerDirectoryScreens();
-  for (const name of ['page_garde', 'modifierClient', 'soldeclient', 'add_client_client'] as ScreenName[]) {
+  for (const name of [
+    'page_garde',
+    'modifierClient',
+    'soldeclient',
+    'add_client_client',
+    'listvisite',
+  ] as ScreenName[]) {
     registerScreen(name, (...args: unknown[]) => calls.push([name, ...args]));
   }
 }
@@ -220,7 +226,7 @@ describe('client list from the server', () => {
     expect(SALES_CSS).toMatch(/\.client-salesman \{\s*color: red;/);
   });
 
-  it('opens each screen from its control; the visit list is not in this build and nothing happens', async () => {
+  it('opens each screen from its control', async () => {
     await setUp({ local: LOCAL });
     openMenu();
     clientsReply({ json: REPLY });
@@ -235,9 +241,9 @@ describe('client list from the server', () => {
       ['modifierClient', '2'],
       ['soldeclient', '9'],
       ['add_client_client'],
+      ['listvisite'],
       ['page_garde'],
     ]);
-    expect(root()).not.toBeNull();
   });
 
   it('shows outside text as text, and ids with quotes still reach their row and screen', async () => {

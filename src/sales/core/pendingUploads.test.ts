@@ -9,14 +9,18 @@ import { SCHEMA_VERSION } from './schema.ts';
 import { state } from './state.ts';
 import { schema } from './tables.ts';
 import {
+  CLIENT_PHOTO_RULES,
+  KEEP_UNTIL_ACCEPTED,
   keepPendingUpload,
   MAX_UPLOAD_ATTEMPTS,
   othersUploadsPending,
   pendingUploads,
   registerUploadRetry,
   retryPendingUploads,
+  tryPendingUploads,
   type PendingUpload,
   type RetryOutcome,
+  type RetryRules,
 } from './pendingUploads.ts';
 
 const SCRIPT = 'photo_test.php';
@@ -55,7 +59,7 @@ function scriptedRetry(...outcomes: (RetryOutcome | Error)[]) {
 const logText = () => d.logs.map((l) => l.join(' ')).join('\n');
 
 describe('keeping a file', () => {
-  it('keeps one entry per owner and script: a second keep replaces the file and starts the count again', async () => {
+  it('keeps one entry per owner, script and form: a second keep replaces the file and starts the count again', async () => {
     scriptedRetry('failed');
     await keepPendingUpload({ owner: '1070001', script: SCRIPT, file: 'phone://files/a.jpg' });
     await retryPendingUploads();
@@ -68,6 +72,8 @@ describe('keeping a file', () => {
       com: '200',
       form: 'facture',
     });
+    await keepPendingUpload({ owner: '1070002', script: SCRIPT, file: 'phone://files/e.jpg', form: 'key=1' });
+    await keepPendingUpload({ owner: '1070002', script: SCRIPT, file: 'phone://files/f.jpg', form: 'key=1' });
 
     // Without a user of its own, an entry belongs to the one signed in.
     expect(await pendingUploads()).toEqual([
@@ -86,6 +92,14 @@ describe('keeping a file', () => {
         file: 'phone://files/d.jpg',
         com: '200',
         form: 'facture',
+        attempts: 0,
+      },
+      {
+        owner: '1070002',
+        script: SCRIPT,
+        file: 'phone://files/f.jpg',
+        com: '107',
+        form: 'key=1',
         attempts: 0,
       },
     ]);
@@ -229,6 +243,100 @@ describe('trying the kept files again', () => {
     await db.query('DROP TABLE pending_uploads');
     await expect(retryPendingUploads()).resolves.toBeUndefined();
     expect(logText()).toMatch(/pending uploads failed/);
+  });
+});
+
+describe('the rules of a script', () => {
+  const MORE = MAX_UPLOAD_ATTEMPTS + 2;
+  it.each<[string, RetryRules | undefined, { gone: boolean; runs: number; tries: number }, number[]]>([
+    [
+      "a client's photo (the default): given up",
+      undefined,
+      { gone: false, runs: MORE, tries: MAX_UPLOAD_ATTEMPTS },
+      [],
+    ],
+    [
+      "a client's photo whose client is gone: dropped untried",
+      CLIENT_PHOTO_RULES,
+      { gone: true, runs: 1, tries: 0 },
+      [],
+    ],
+    [
+      'kept until accepted: never given up',
+      KEEP_UNTIL_ACCEPTED,
+      { gone: false, runs: MORE, tries: MORE },
+      [MORE],
+    ],
+    [
+      'kept until accepted: its owner is no client, and still tried',
+      KEEP_UNTIL_ACCEPTED,
+      { gone: true, runs: 2, tries: 2 },
+      [2],
+    ],
+  ])('%s', async (_name, rules, { gone, runs, tries }, attemptsLeft) => {
+    const seen: PendingUpload[] = [];
+    const retry = async (entry: PendingUpload): Promise<RetryOutcome> => {
+      seen.push(entry);
+      return 'failed';
+    };
+    if (rules) registerUploadRetry(SCRIPT, retry, rules);
+    else registerUploadRetry(SCRIPT, retry);
+    const owner = gone ? '9990001' : '1070001';
+    await keepPendingUpload({ owner, script: SCRIPT, file: 'phone://files/a.jpg' });
+    for (let run = 0; run < runs; run++) await retryPendingUploads();
+    expect((await pendingUploads()).map((e) => e.attempts)).toEqual(attemptsLeft);
+    expect(seen).toHaveLength(tries);
+  });
+
+  it('an entry kept before the table had a form leaves once accepted', async () => {
+    scriptedRetry('accepted');
+    await db.query(
+      "INSERT INTO pending_uploads (owner, script, file, com, form, attempts) VALUES ('1070001', ?, 'phone://files/a.jpg', '107', NULL, 0)",
+      [SCRIPT],
+    );
+    await retryPendingUploads();
+    expect(await pendingUploads()).toEqual([]);
+  });
+});
+
+describe('trying entries just kept', () => {
+  it('starts them side by side and hands back each outcome in order', async () => {
+    const answers: ((o: RetryOutcome) => void)[] = [];
+    registerUploadRetry(SCRIPT, () => new Promise<RetryOutcome>((r) => answers.push(r)), KEEP_UNTIL_ACCEPTED);
+    const kept = [
+      await keepPendingUpload({ owner: '123', script: SCRIPT, file: 'phone://files/a.jpg', form: 'key=0' }),
+      await keepPendingUpload({ owner: '123', script: SCRIPT, file: 'phone://files/b.jpg', form: 'key=1' }),
+    ];
+    const outcomes = tryPendingUploads(kept);
+    for (let i = 0; i < 50 && answers.length < 2; i++) await new Promise((r) => setTimeout(r, 1));
+    expect(answers).toHaveLength(2);
+    answers[1]!('accepted');
+    answers[0]!('failed');
+    expect(await outcomes).toEqual(['failed', 'accepted']);
+    expect((await pendingUploads()).map((e) => [e.form, e.attempts])).toEqual([['key=0', 1]]);
+  });
+
+  it('a run started while one is still out joins it instead of posting the file again', async () => {
+    let answer!: (o: RetryOutcome) => void;
+    let tries = 0;
+    registerUploadRetry(
+      SCRIPT,
+      () => {
+        tries++;
+        return new Promise<RetryOutcome>((r) => (answer = r));
+      },
+      KEEP_UNTIL_ACCEPTED,
+    );
+    const kept = await keepPendingUpload({ owner: '123', script: SCRIPT, file: 'phone://files/a.jpg' });
+    const now = tryPendingUploads([kept]);
+    for (let i = 0; i < 50 && tries === 0; i++) await new Promise((r) => setTimeout(r, 1));
+    const run = retryPendingUploads();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(tries).toBe(1);
+    answer('accepted');
+    await Promise.all([now, run]);
+    expect(tries).toBe(1);
+    expect(await pendingUploads()).toEqual([]);
   });
 });
 

@@ -1,12 +1,13 @@
 // Files whose upload did not end in the server's acceptance, kept for another try after a
-// synchronisation: the outbox carries a client's record but never its photo, so without this a
-// photo that failed to go up once would be lost for good.
+// synchronisation: the outbox carries a client's record but never its photo, and a visit's
+// photos and voice note go up on their own, so without this a file that failed to go up once
+// would be lost for good.
 import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
 import { services } from './services.ts';
 import { state } from './state.ts';
 
 export interface PendingUpload {
-  /** The id of the client the file belongs to. */
+  /** The id the file belongs to: a client's, or the server's id of a visit. */
   readonly owner: string;
   /** The server script that takes the file. */
   readonly script: string;
@@ -14,7 +15,10 @@ export interface PendingUpload {
   readonly file: string;
   /** The user signed in when the file was kept: it goes up in that user's session only. */
   readonly com: string;
-  /** Which request carries the file, as the feature that kept it names it; '' when it has one only. */
+  /**
+   * Which request carries the file, as the feature that kept it names it; '' when it has one
+   * only. An owner has one entry per script and form.
+   */
   readonly form: string;
   /** Tries made since the file was kept. */
   readonly attempts: number;
@@ -23,38 +27,74 @@ export interface PendingUpload {
 export type RetryOutcome = 'accepted' | 'refused' | 'failed';
 export type UploadRetry = (entry: PendingUpload) => Promise<RetryOutcome>;
 
-/** A file the server still has not taken after this many tries is given up. */
+/** A client's photo the server still has not taken after this many tries is given up. */
 export const MAX_UPLOAD_ATTEMPTS = 5;
 
-const retries = new Map<string, UploadRetry>();
+/** How the queue treats the entries of one script. */
+export interface RetryRules {
+  /** The owner is a client of the phone: the entry of a client that is gone is dropped untried. */
+  readonly ownerIsClient: boolean;
+  /** Tries after which the file is given up; undefined keeps it until the server takes it. */
+  readonly maxAttempts: number | undefined;
+}
+
+/** A client's photo: tied to the client's row, given up after a few tries. */
+export const CLIENT_PHOTO_RULES: RetryRules = { ownerIsClient: true, maxAttempts: MAX_UPLOAD_ATTEMPTS };
+/** A file of a record the server already holds under its own id: kept until the server takes it. */
+export const KEEP_UNTIL_ACCEPTED: RetryRules = { ownerIsClient: false, maxAttempts: undefined };
+
+const retries = new Map<string, { retry: UploadRetry; rules: RetryRules }>();
 
 /** How an entry of `script` is tried again; the feature that keeps such entries registers it. */
-export function registerUploadRetry(script: string, retry: UploadRetry): void {
-  retries.set(script, retry);
+export function registerUploadRetry(
+  script: string,
+  retry: UploadRetry,
+  rules: RetryRules = CLIENT_PHOTO_RULES,
+): void {
+  retries.set(script, { retry, rules });
 }
 
 /** An entry to keep; without `com` it belongs to the user signed in now. */
 export type Kept = Pick<PendingUpload, 'owner' | 'script' | 'file'> &
   Partial<Pick<PendingUpload, 'com' | 'form'>>;
 
+// Rows kept before the table had `form` hold NULL there: the one request of their script.
+const FORM = "COALESCE(form, '')";
+
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const signedIn = (): string => text(state.id_commercial);
 
-/** Keeps the entry inside a running transaction, so it commits with the row it belongs to. */
-export async function keepPendingUploadIn(tx: AsyncTransaction, entry: Kept): Promise<void> {
-  // One entry per owner and script: a newer photo of the same client replaces the older one.
-  await tx.query('DELETE FROM pending_uploads WHERE owner = ? AND script = ?', [entry.owner, entry.script]);
+/**
+ * Keeps the entry inside a running transaction, so it commits with the row it belongs to; the
+ * entry as kept, for the caller to try at once.
+ */
+export async function keepPendingUploadIn(tx: AsyncTransaction, entry: Kept): Promise<PendingUpload> {
+  const kept: PendingUpload = {
+    owner: entry.owner,
+    script: entry.script,
+    file: entry.file,
+    com: entry.com ?? signedIn(),
+    form: entry.form ?? '',
+    attempts: 0,
+  };
+  // One entry per owner, script and form: a newer file for the same request replaces the older one.
+  await tx.query(`DELETE FROM pending_uploads WHERE owner = ? AND script = ? AND ${FORM} = ?`, [
+    kept.owner,
+    kept.script,
+    kept.form,
+  ]);
   await tx.query(
     'INSERT INTO pending_uploads (owner, script, file, com, form, attempts) VALUES (?, ?, ?, ?, ?, 0)',
-    [entry.owner, entry.script, entry.file, entry.com ?? signedIn(), entry.form ?? ''],
+    [kept.owner, kept.script, kept.file, kept.com, kept.form],
   );
+  return kept;
 }
 
-/** Keeps a file for another try; a second keep for the same owner and script replaces the file. */
-export async function keepPendingUpload(entry: Kept): Promise<void> {
+/** Keeps a file for another try; a second keep for the same owner, script and form replaces it. */
+export async function keepPendingUpload(entry: Kept): Promise<PendingUpload> {
   const db = state.db;
   if (!db) throw new Error('no database to keep the upload in');
-  await db.tx((tx) => keepPendingUploadIn(tx, entry));
+  return db.tx((tx) => keepPendingUploadIn(tx, entry));
 }
 
 function warn(what: string, detail?: unknown): void {
@@ -63,26 +103,34 @@ function warn(what: string, detail?: unknown): void {
 
 // Statements name the entry by what it holds, never by rowid: a keep during the try deletes and
 // inserts again, and the new row may get the old rowid back. A newer file then matches nothing.
-const THIS_ENTRY = 'owner = ? AND script = ? AND file = ?';
-const keyOf = (e: PendingUpload): string[] => [e.owner, e.script, e.file];
+const THIS_ENTRY = `owner = ? AND script = ? AND ${FORM} = ? AND file = ?`;
+const keyOf = (e: PendingUpload): string[] => [e.owner, e.script, e.form, e.file];
+const identity = (e: PendingUpload): string => JSON.stringify(keyOf(e));
 
 async function forget(entry: PendingUpload): Promise<void> {
   await state.db?.query(`DELETE FROM pending_uploads WHERE ${THIS_ENTRY}`, keyOf(entry));
 }
 
-async function tryOne(entry: PendingUpload): Promise<void> {
+const ownerName = (entry: PendingUpload, rules: RetryRules): string =>
+  `${rules.ownerIsClient ? 'client' : 'owner'} ${entry.owner}`;
+
+/** Tries one entry; what became of it, 'failed' also when it was left for later. */
+async function tryOne(entry: PendingUpload): Promise<RetryOutcome> {
   const db = state.db;
-  if (!db) return;
+  if (!db) return 'failed';
   // Another user's file waits for that user's session: it must not go up under this one's id.
-  if (entry.com !== signedIn()) return;
-  const retry = retries.get(entry.script);
+  if (entry.com !== signedIn()) return 'failed';
+  const registered = retries.get(entry.script);
   // A build without that feature leaves its entries for one that has it.
-  if (!retry) return;
-  const [owner] = await db.all('SELECT 1 AS found FROM clients WHERE id = ? LIMIT 1', [entry.owner]);
-  if (!owner) {
-    warn(`pending upload dropped: client ${entry.owner} is gone`, entry.script);
-    await forget(entry);
-    return;
+  if (!registered) return 'failed';
+  const { retry, rules } = registered;
+  if (rules.ownerIsClient) {
+    const [owner] = await db.all('SELECT 1 AS found FROM clients WHERE id = ? LIMIT 1', [entry.owner]);
+    if (!owner) {
+      warn(`pending upload dropped: client ${entry.owner} is gone`, entry.script);
+      await forget(entry);
+      return 'refused';
+    }
   }
   const outcome = await retry(entry).catch((err: unknown): RetryOutcome => {
     warn('pending upload retry threw', err);
@@ -90,20 +138,48 @@ async function tryOne(entry: PendingUpload): Promise<void> {
   });
   if (outcome === 'accepted') {
     await forget(entry);
-    return;
+    return outcome;
   }
   const attempts = entry.attempts + 1;
-  if (attempts >= MAX_UPLOAD_ATTEMPTS) {
-    warn(`pending upload dropped after ${attempts} attempts: client ${entry.owner}`, entry.script);
+  if (rules.maxAttempts !== undefined && attempts >= rules.maxAttempts) {
+    warn(`pending upload dropped after ${attempts} attempts: ${ownerName(entry, rules)}`, entry.script);
     await forget(entry);
-    return;
+    return outcome;
   }
   await db.query(`UPDATE pending_uploads SET attempts = ? WHERE ${THIS_ENTRY}`, [attempts, ...keyOf(entry)]);
+  return outcome;
+}
+
+// The tries under way, by entry: a second try of an entry still out joins the first instead of
+// posting the same file again.
+const inFlight = new Map<string, Promise<RetryOutcome>>();
+
+function tryOnce(entry: PendingUpload): Promise<RetryOutcome> {
+  const id = identity(entry);
+  let trying = inFlight.get(id);
+  if (!trying) {
+    trying = tryOne(entry)
+      .catch((err: unknown): RetryOutcome => {
+        warn('pending upload failed', err);
+        return 'failed';
+      })
+      .finally(() => inFlight.delete(id));
+    inFlight.set(id, trying);
+  }
+  return trying;
+}
+
+/**
+ * Tries the entries just kept at once, side by side, in the order given; an entry still kept
+ * afterwards waits for the next run. Never rejects: each outcome, in the same order.
+ */
+export function tryPendingUploads(entries: readonly PendingUpload[]): Promise<RetryOutcome[]> {
+  return Promise.all(entries.map(tryOnce));
 }
 
 async function retryAll(): Promise<void> {
   // One at a time: the uploads share the link the synchronisation has just used.
-  for (const entry of await pendingUploads()) await tryOne(entry);
+  for (const entry of await pendingUploads()) await tryOnce(entry);
 }
 
 let running: Promise<void> | undefined;

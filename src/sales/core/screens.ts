@@ -58,6 +58,8 @@ export type SalesScreens = {
   soldeclient: [id: Id];
   listreglement: [];
   planningvisite: [];
+  /** The visit form of one client of the day's plan. */
+  visiteplanning: [client_id: Id];
   validerFacture: [];
   validerRetour: [];
   vente_journalier: [];
@@ -157,6 +159,13 @@ const DEFINITIONS: ScreenDefs<SalesScreens> = {
   detail_demande_facture: { markers: ['detail_stock'], back: to({ screen: 'validerStock' }) },
   detail_retour: {},
   detail_visite: { markers: ['block_visite'], back: to({ screen: 'listvisite' }) },
+  planningvisite: { markers: ['planningvisite'], back: TO_HOME },
+  // A busy screen: coming back from the camera or the recorder must not synchronise under it.
+  visiteplanning: {
+    markers: ['visiteplanning'],
+    back: to({ screen: 'planningvisite' }),
+    busy: ['visiteplanning'],
+  },
   // The paid and unpaid kinds carry the second marker; their key leads to the menu as their arrow does.
   stat_facture_journalier: {
     markers: ['stat_facture_journalier', 'stat_facture_non_regler'],
@@ -166,7 +175,6 @@ const DEFINITIONS: ScreenDefs<SalesScreens> = {
   // Neither carries a marker: the back key does nothing there.
   soldeclient: {},
   listreglement: {},
-  planningvisite: {},
   validerFacture: {},
   validerRetour: {},
   vente_journalier: { busy: ['bl'] },

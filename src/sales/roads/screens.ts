@@ -13,6 +13,7 @@ import { registerCreditNoteScreens } from '../creditnotes/screens.ts';
 import { registerReceiptScreens } from '../receipts/screens.ts';
 import { registerPrinting } from '../printing/screens.ts';
 import { registerStatisticsScreens } from '../statistics/screens.ts';
+import { registerVisitScreens } from '../visits/screens.ts';
 import { edition } from '../editions/index.ts';
 
 export function registerSalesScreens(): void {
@@ -32,6 +33,7 @@ export function registerSalesScreens(): void {
   }
   if (edition().receiptScreens) registerReceiptScreens();
   if (edition().statisticsScreens) registerStatisticsScreens();
+  if (edition().visitScreens) registerVisitScreens();
   // Every edition prints: its stock state has a print button.
   registerPrinting();
 }
