@@ -36,6 +36,7 @@ import {
   type TeamQuery,
   type UnpaidInvoice,
 } from '../erp/supervisorSales.ts';
+import { textTable } from '../../ui/table.ts';
 
 export const TEAM_SALES_TEXT = {
   from: 'من تاريخ',
@@ -307,48 +308,19 @@ export async function filtrage_vente_journalier(): Promise<void> {
 // The invoice detail
 
 function linesTable(lines: readonly InvoiceLine[]): TemplateResult {
-  return html`<table class="team-sales-table team-sales-lines" dir="rtl">
-    <thead>
-      <tr>
-        <th>${TEAM_SALES_TEXT.article}</th>
-        <th>${TEAM_SALES_TEXT.quantity}</th>
-        <th>${TEAM_SALES_TEXT.price}</th>
-        <th>${TEAM_SALES_TEXT.lineTotal}</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${lines.map(
-        (line) =>
-          html`<tr>
-            <td>${text(line.name)}</td>
-            <td>${text(line.qte)}</td>
-            <td>${text(line.prix)}</td>
-            <td>${threeDecimalText(line.total)}</td>
-          </tr>`,
-      )}
-    </tbody>
-  </table>`;
+  return textTable(
+    'team-sales-table team-sales-lines',
+    [TEAM_SALES_TEXT.article, TEAM_SALES_TEXT.quantity, TEAM_SALES_TEXT.price, TEAM_SALES_TEXT.lineTotal],
+    lines.map((line) => [text(line.name), text(line.qte), text(line.prix), threeDecimalText(line.total)]),
+  );
 }
 
 function invoiceTable(invoice: SalesInvoice): TemplateResult {
-  return html`<table class="team-sales-table team-sales-header" dir="rtl">
-    <thead>
-      <tr>
-        <th>${TEAM_SALES_TEXT.invoiceNumber}</th>
-        <th>${TEAM_SALES_TEXT.date}</th>
-        <th>${TEAM_SALES_TEXT.client}</th>
-        <th>${TEAM_SALES_TEXT.total}</th>
-      </tr>
-    </thead>
-    <tbody>
-      <tr>
-        <td>${text(invoice.numero)}</td>
-        <td>${text(invoice.date)}</td>
-        <td>${text(invoice.Raisonsocial)}</td>
-        <td>${text(invoice.ttc)}</td>
-      </tr>
-    </tbody>
-  </table>`;
+  return textTable(
+    'team-sales-table team-sales-header',
+    [TEAM_SALES_TEXT.invoiceNumber, TEAM_SALES_TEXT.date, TEAM_SALES_TEXT.client, TEAM_SALES_TEXT.total],
+    [[text(invoice.numero), text(invoice.date), text(invoice.Raisonsocial), text(invoice.ttc)]],
+  );
 }
 
 /** The lines of one invoice, by its server id, over its row of the list the screen showed last. */

@@ -21,6 +21,7 @@ import {
   type TargetsQuery,
   type TargetsReply,
 } from '../erp/targets.ts';
+import { textTable } from '../../ui/table.ts';
 
 export const TARGETS_TEXT = {
   pickMonth: 'اختر الشهر ',
@@ -110,48 +111,31 @@ const noInformation = (): TemplateResult => html`<p class="targets-none">${TARGE
 // A list that came empty, or whose every line was unreadable, has nothing to show either.
 function productTable(lines: readonly TargetLine[] | undefined): TemplateResult {
   if (!lines || lines.length === 0) return noInformation();
-  return html`<table class="targets-table targets-lines" dir="rtl">
-    <thead>
-      <tr>
-        <th>${TARGETS_TEXT.product}</th>
-        <th>${TARGETS_TEXT.targetQuantity}</th>
-        <th>${TARGETS_TEXT.soldQuantity}</th>
-        <th>${TARGETS_TEXT.rest}</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${lines.map(
-        (line) =>
-          html`<tr>
-            <td>${text(line.name)}</td>
-            <td>${text(line.qte)}</td>
-            <td>${text(line.qteVendu)}</td>
-            <td>${text(line.reste)}</td>
-          </tr>`,
-      )}
-    </tbody>
-  </table>`;
+  return textTable(
+    'targets-table targets-lines',
+    [TARGETS_TEXT.product, TARGETS_TEXT.targetQuantity, TARGETS_TEXT.soldQuantity, TARGETS_TEXT.rest],
+    lines.map((line) => [text(line.name), text(line.qte), text(line.qteVendu), text(line.reste)]),
+  );
 }
 
 function totalsTable(totals: TargetTotals): TemplateResult {
-  return html`<table class="targets-table targets-totals" dir="rtl">
-    <thead>
-      <tr>
-        <th>${TARGETS_TEXT.totalSales}</th>
-        <th>${TARGETS_TEXT.salesTarget}</th>
-        <th>${TARGETS_TEXT.totalCollected}</th>
-        <th>${TARGETS_TEXT.collectionTarget}</th>
-      </tr>
-    </thead>
-    <tbody>
-      <tr>
-        <td>${text(totals.totalvente)}</td>
-        <td>${text(totals.montantvente)}</td>
-        <td>${text(totals.totalreglement)}</td>
-        <td>${text(totals.montantsaded)}</td>
-      </tr>
-    </tbody>
-  </table>`;
+  return textTable(
+    'targets-table targets-totals',
+    [
+      TARGETS_TEXT.totalSales,
+      TARGETS_TEXT.salesTarget,
+      TARGETS_TEXT.totalCollected,
+      TARGETS_TEXT.collectionTarget,
+    ],
+    [
+      [
+        text(totals.totalvente),
+        text(totals.montantvente),
+        text(totals.totalreglement),
+        text(totals.montantsaded),
+      ],
+    ],
+  );
 }
 
 /** `objectif` as the own-target screen reads it: the month's totals. */
