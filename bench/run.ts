@@ -27,3 +27,4 @@ console.log(await (await import('./invoices.bench.ts')).benchInvoices());
 console.log(await (await import('./printing.bench.ts')).benchPrinting());
 console.log(await (await import('./receipts.bench.ts')).benchReceipts());
 console.log(await (await import('./statistics.bench.ts')).benchStatistics());
+console.log(await (await import('./visits.bench.ts')).benchVisits());

@@ -1,0 +1,64 @@
+// Visits in Chromium: the photos and voice notes of 50 visits through the app's upload queue
+// against bare multipart posts of the same files to the same server, and the visit form over
+// 5,000 clients from the tap to the drawn form against its reads bare and a plain render of the
+// clients within 1 km. Ratios from one run, never a failure.
+import { runBenchPage } from './chromium-page.ts';
+import { PAGE } from './visits-data.ts';
+import type { FormPaint, UploadSplit, VisitsBench } from './visits-browser.ts';
+
+const UPLOAD_GOAL = 1.2;
+const FORM_GOAL = 1.5;
+
+const ms = (n: number): string => `${n.toFixed(1)} ms`;
+const goal = (ratio: number, limit: number): string => `goal ≤ ${limit}×${ratio <= limit ? '' : ', missed'}`;
+
+function uploadLine(name: string, u: UploadSplit): string {
+  const ratio = u.appMs / u.bareMs;
+  const mb = (u.bytes / 1e6).toFixed(1);
+  return (
+    `  ${name}: ${u.uploads} uploads, ${mb} MB, queue ${ms(u.appMs)} vs bare posts ${ms(u.bareMs)} ` +
+    `= ${ratio.toFixed(2)}× (${goal(ratio, UPLOAD_GOAL)}); the queue's database calls ${ms(u.databaseMs)} of it`
+  );
+}
+
+function formLine(name: string, f: FormPaint, request: string): string {
+  const baseline = f.probeMs + f.readsMs + f.renderMs;
+  const ratio = f.appMs / baseline;
+  return (
+    `  ${name}: tap → drawn form (${f.options - 1} clients offered) ${ms(f.appMs)} vs ${ms(baseline)} ` +
+    `(${request} ${ms(f.probeMs)} + raw reads ${ms(f.readsMs)} + bare render ${ms(f.renderMs)}) ` +
+    `= ${ratio.toFixed(2)}× (${goal(ratio, FORM_GOAL)})`
+  );
+}
+
+export function describeVisitsBench(r: VisitsBench): string {
+  const kb = (n: number): string => `${(n / 1000).toFixed(0)} kB`;
+  return [
+    `visit media, ${r.visits} visits of 3 photos (${kb(r.photoBytes)} each) and a voice note (${kb(r.voiceBytes)}) (Chromium):`,
+    uploadLine('at the send, each visit side by side', r.atSend),
+    uploadLine("the synchronisation's run, one by one", r.retryRun),
+    `visit form, ${r.clients} clients (Chromium, OPFS):`,
+    formLine('online', r.online, 'probe'),
+    formLine('offline', r.offline, 'failed probe'),
+  ].join('\n');
+}
+
+export async function benchVisits(): Promise<string> {
+  try {
+    const result = await runBenchPage<VisitsBench>({
+      configFile: new URL('./visits-vite.config.ts', import.meta.url).pathname,
+      page: PAGE,
+      name: 'visits',
+      resultKey: '__visitsBench',
+      timeoutMs: 600_000,
+      phoneWindow: true,
+    });
+    return describeVisitsBench(result);
+  } catch (e) {
+    return `visits: not run (${e instanceof Error ? e.message : String(e)})`;
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  console.log(await benchVisits());
+}
