@@ -69,18 +69,42 @@ describe('positions that are no coordinates', () => {
     expect(stored()).toEqual(before);
   });
 
-  // The check is Number(text) within ±180 for both: JavaScript reads hexadecimal and binary
-  // literals, and a latitude past the pole passes, so these are filed as the visit's position.
-  it.fails.each(
+  // Only plain decimals, the latitude within ±90 and the longitude within ±180.
+  it.each(
     cases([
       ['a hexadecimal latitude', { latitude: '0x22' }],
       ['a binary longitude', { longitude: '0b1010' }],
+      ['a latitude with an exponent', { latitude: '3.4e1' }],
       ['a latitude past the pole', { latitude: '95' }],
+      ['a longitude past the date line', { longitude: '-180.5' }],
     ]),
   )('%s refuses %s with a 400, storing nothing', async (script, _what, body, over) => {
     const before = stored();
     expect((await postForm(server, script, {}, body(over))).status).toBe(400);
     expect(stored()).toEqual(before);
+  });
+});
+
+describe('positions at the edges of their range', () => {
+  it.each(
+    cases([
+      ['the south pole', { latitude: '-90' }],
+      ['the date line', { longitude: '180.000' }],
+      ['a leading point', { latitude: '.5' }],
+      ['blanks around', { latitude: ' 36.8 ' }],
+    ]),
+  )('%s takes %s', async (script, _what, body, over) => {
+    expect((await postForm(server, script, {}, body(over))).status).toBe(200);
+  });
+
+  it('a shelf report step still takes an empty position', async () => {
+    const res = await postForm(
+      server,
+      'ajout_rapport_journalier.php',
+      {},
+      step({ latitude: '', longitude: '' }),
+    );
+    expect(res.status).toBe(200);
   });
 });
 
@@ -97,9 +121,8 @@ describe('a visit file sent again for the same place in the list', () => {
     return res.text;
   }
 
-  // The key is kept as the text sent: "0", "00" and "000" are one place of the list and three
-  // files, all listed by the visit's detail.
-  it.fails.each([['00'], ['000']])('key %j after key "0" leaves one file', async (again) => {
+  // The key is read as its integer: "0", "00" and "000" are one place of the list.
+  it.each([['00'], ['000']])('key %j after key "0" leaves one file', async (again) => {
     const id = await newVisit();
     for (const [key, hue] of [
       ['0', 10],

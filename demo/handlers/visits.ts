@@ -60,11 +60,19 @@ function dayTime(text: string | undefined, day: string): boolean {
   return date === day && Number(h) < 24 && Number(m) < 60 && Number(s) < 60;
 }
 
-/** A coordinate in degrees; empty text only where `empty` allows it. */
-function coordinate(text: string | undefined, empty: boolean): boolean {
+// Degrees as a plain decimal: Number() would also take hexadecimal, binary and exponents.
+const DEGREES = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A coordinate in degrees within ±`limit`; empty text only where `empty` allows it. */
+function coordinate(text: string | undefined, empty: boolean, limit: 90 | 180): boolean {
   if (text === undefined || text.trim() === '') return empty && text !== undefined;
-  const n = Number(text);
-  return Number.isFinite(n) && Math.abs(n) <= 180;
+  const trimmed = text.trim();
+  return DEGREES.test(trimmed) && Math.abs(Number(trimmed)) <= limit;
+}
+
+/** A latitude and a longitude, each within its range. */
+function position(latitude: string | undefined, longitude: string | undefined, empty: boolean): boolean {
+  return coordinate(latitude, empty, 90) && coordinate(longitude, empty, 180);
 }
 
 function holds(db: DemoDb, table: 'clients' | 'articles' | 'sousfamilles', id: string | undefined): boolean {
@@ -189,7 +197,7 @@ const addVisite: Handler = (req) => {
   const datetime = req.field('datetime') ?? '';
   if (!dayTime(datetime, date)) return refusal(400, 'the date-time is not one of the visit’s day');
   const [latitude, longitude] = [req.field('latitude'), req.field('longitude')];
-  if (!coordinate(latitude, false) || !coordinate(longitude, false)) return refusal(400, 'no position');
+  if (!position(latitude, longitude, false)) return refusal(400, 'no position');
   const resultat = req.field('resultat') ?? '';
   if (resultat !== '' && !(RESULT_IDS.test(resultat) && resultat.split(',').every((r) => holdsResult(db, r))))
     return refusal(400, 'no such visit result');
@@ -311,8 +319,10 @@ function uploadFor(rule: UploadRule): Handler {
     if (!user) return refusal(400, 'no such user');
     const owner = req.field(rule.owner) ?? '';
     if (!OWNER_ID.test(owner)) return refusal(400, `no ${rule.owner}`);
-    const key = req.field('key') ?? '';
-    if (!KEY.test(key)) return refusal(400, 'the key is not a position in the list');
+    const sentKey = req.field('key') ?? '';
+    if (!KEY.test(sentKey)) return refusal(400, 'the key is not a position in the list');
+    // "0", "00" and "000" are one place of the list.
+    const key = String(Number(sentKey));
     const kind = req.field('type') ?? '';
     if (!rule.kinds.includes(kind)) return refusal(400, `no type ${JSON.stringify(kind)} here`);
     const file = fileOf(req.parts);
@@ -605,8 +615,7 @@ function stepFields(req: DemoRequest): StepFields | RawReply {
   if (!dayTime(datetime, date)) return refusal(400, 'the date-time is not one of the report’s day');
   // Before the phone's first fix both go empty.
   const [latitude, longitude] = [req.field('latitude'), req.field('longitude')];
-  if (!coordinate(latitude, true) || !coordinate(longitude, true))
-    return refusal(400, 'the position is not one');
+  if (!position(latitude, longitude, true)) return refusal(400, 'the position is not one');
   return {
     client: client!,
     date,

@@ -1,9 +1,10 @@
 // A day's statistics of one kind in one statement: SQLite groups the lines by article, unit price
 // and half (priced or free), sums the quantities and computes the amounts in thousandths, so a
 // year of documents never crosses into script.
-import { sum } from '../../kit/money.ts';
+import { sum, toThousandths } from '../../kit/money.ts';
 import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
 import { amountSql as thousandthsSql, realSql, restSql } from './openAmount.ts';
+import { services } from './services.ts';
 import type { StatKind, StatRow, StatTotals } from './statistics.ts';
 
 /**
@@ -12,9 +13,18 @@ import type { StatKind, StatRow, StatTotals } from './statistics.ts';
  */
 const freeSql = (c: string): string => `coalesce(${realSql(c)} = 0, 0)`;
 
-/** A quantity that is no number counts 0, as an empty sum does. */
-const quantitySql = (c: string): string =>
-  `(CASE WHEN typeof(${c}) IN ('integer', 'real') THEN ${c} ELSE 0 END)`;
+const SAFE = Number.MAX_SAFE_INTEGER;
+
+/** An integer value within the safe integers, else NULL. */
+const boundedSql = (x: string): string =>
+  `(CASE WHEN typeof(${x}) = 'integer' AND abs(${x}) <= ${SAFE} THEN ${x} END)`;
+
+/** A line's quantity in thousandths, so decimals add exactly; NULL past the safe integers. */
+const quantityThousandthsSql = (c: string): string =>
+  `(CASE WHEN abs(round(${c} * 1000)) <= ${SAFE} THEN CAST(round(${c} * 1000) AS INTEGER) END)`;
+
+/** 1 for a line whose quantity is a number, 0 for one that is not (it counts 0, as an empty sum). */
+const isNumberSql = (c: string): string => `(typeof(${c}) IN ('integer', 'real'))`;
 
 interface Documents {
   /** The document table joined to its lines `d`, as `<table> doc JOIN <lines> d ON …`. */
@@ -37,22 +47,33 @@ const KINDS: Readonly<Record<StatKind, Documents>> = {
 
 // The first row of each article id: a catalogue holding an id twice must not count its lines twice.
 // Looked up per group through the index on `id`, not by grouping the whole catalogue.
-const FIRST_ARTICLE = 'a.rowid = (SELECT min(x.rowid) FROM articles x WHERE x.id = g.forme_id)';
+const FIRST_ARTICLE = 'a.rowid = (SELECT min(x.rowid) FROM articles x WHERE x.id = p.forme_id)';
 
 function statementOf({ from, filter }: Documents): string {
+  const line = quantityThousandthsSql('d.qte');
+  // total() adds in floating point, exact while the sum stays within the safe integers.
+  const summed = `total(CASE WHEN ${isNumberSql('d.qte')} THEN ${line} END)`;
+  // The product in integers: SQLite turns an overflowing product into a REAL, refused below.
+  const product = 'p.qteT * p.prixT';
+  const rounded = `((${product} + CASE WHEN ${product} < 0 THEN -500 ELSE 500 END) / 1000)`;
   return (
-    'SELECT g.forme_id AS forme_id, a.name AS name, g.prix AS prix, ' +
+    'SELECT p.forme_id AS forme_id, a.name AS name, p.prix AS prix, ' +
     // The free half is told by its figures, not by whichever line's total a group keeps.
-    "CASE WHEN g.free THEN '0.000' ELSE g.total END AS total, g.qteVendu AS qteVendu, g.free AS free, " +
+    "CASE WHEN p.free THEN '0.000' ELSE p.total END AS total, coalesce(p.qteT, 0) AS qteT, p.free AS free, " +
     // Quantity × unit price read to the thousandth; discounts and stored totals play no part.
-    `CASE WHEN g.free THEN 0 ELSE coalesce(CAST(round(g.qteVendu * ${thousandthsSql('g.prix')}) AS INTEGER), 0) END AS amount ` +
+    `CASE WHEN p.free THEN 0 ELSE coalesce(${boundedSql(rounded)}, 0) END AS amount, ` +
+    // A figure past the safe integers counts 0 and is told to the caller.
+    `(p.beyond OR p.qteT IS NULL OR (NOT p.free AND p.qteT IS NOT NULL AND p.prixT IS NOT NULL ` +
+    `AND ${boundedSql(rounded)} IS NULL)) AS beyond ` +
     'FROM (' +
-    `SELECT d.forme_id AS forme_id, d.prix AS prix, ${freeSql('d.total')} AS free, min(d.total) AS total, ` +
-    `coalesce(sum(${quantitySql('d.qte')}), 0) AS qteVendu ` +
+    `SELECT d.forme_id AS forme_id, d.prix AS prix, ${thousandthsSql('d.prix')} AS prixT, ` +
+    `${freeSql('d.total')} AS free, min(d.total) AS total, ` +
+    `(CASE WHEN abs(${summed}) <= ${SAFE} THEN CAST(${summed} AS INTEGER) END) AS qteT, ` +
+    `max(${isNumberSql('d.qte')} AND ${line} IS NULL) AS beyond ` +
     `FROM ${from} WHERE doc.date = ? AND ${filter} ` +
     `GROUP BY d.forme_id, d.prix, ${freeSql('d.total')}` +
-    `) g JOIN articles a ON ${FIRST_ARTICLE} ` +
-    `ORDER BY a.name, ${thousandthsSql('g.prix')}, g.free, g.prix, g.forme_id`
+    `) p JOIN articles a ON ${FIRST_ARTICLE} ` +
+    `ORDER BY a.name, p.prixT, p.free, p.prix, p.forme_id`
   );
 }
 
@@ -75,12 +96,14 @@ export async function statisticsRows(
   day: string,
 ): Promise<StatRow[]> {
   const rows = await db.all(STATISTICS_SQL[kind], [day]);
+  const beyond = rows.filter((r) => Number(r.beyond) === 1).map((r) => r.forme_id);
+  if (beyond.length > 0) services().log.warn(`statistics ${kind}: figures past the safe range`, beyond);
   return rows.map((r) => ({
     forme_id: r.forme_id,
     name: r.name === null || r.name === undefined ? '' : String(r.name),
     prix: r.prix,
     total: r.total,
-    qteVendu: Number(r.qteVendu),
+    qteVendu: Number(r.qteT) / 1000,
     free: Boolean(r.free),
     amount: Number(r.amount),
   }));
@@ -89,7 +112,8 @@ export async function statisticsRows(
 /** Every row's quantity; only the priced rows' amounts. */
 export function statisticsTotals(rows: readonly StatRow[]): StatTotals {
   return {
-    quantity: rows.reduce((total, r) => total + r.qteVendu, 0),
+    // Added in thousandths, as the statement does, so 0.1 + 0.2 stays 0.3.
+    quantity: sum(rows.map((r) => toThousandths(r.qteVendu) ?? 0)) / 1000,
     amount: sum(rows.filter((r) => !r.free).map((r) => r.amount)),
   };
 }

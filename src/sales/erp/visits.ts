@@ -56,12 +56,17 @@ export function visitBody(record: VisitRecord): Fields {
 }
 
 /**
- * Whether a reply names the new visit: not when it is empty, "null", or text that reads as the
- * number 0. Blanks around it (a line end after the id) do not count.
+ * The new visit's id a reply names: digits only, blanks around them trimmed; undefined for an
+ * empty reply, "null", an id reading as 0, or anything else (an error page, a JSON error).
  */
-export function isVisitId(reply: string): boolean {
+export function visitIdOf(reply: string): string | undefined {
   const trimmed = reply.trim();
-  return trimmed !== '' && trimmed !== 'null' && Number(trimmed) !== 0;
+  return /^\d+$/.test(trimmed) && !/^0+$/.test(trimmed) ? trimmed : undefined;
+}
+
+/** Whether a reply names the new visit (see `visitIdOf`). */
+export function isVisitId(reply: string): boolean {
+  return visitIdOf(reply) !== undefined;
 }
 
 // The reply is read as text, whatever type it declares.

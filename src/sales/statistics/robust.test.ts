@@ -23,8 +23,10 @@ const ARTICLES = [
   { id: 2, name: 'حليب' },
 ];
 
+let doubles: ReturnType<typeof installDoubles>;
+
 async function phone(lines: Row[]): Promise<void> {
-  installDoubles({ storage: { id_com: '107', type_id: '7' } });
+  doubles = installDoubles({ storage: { id_com: '107', type_id: '7' } });
   mountStartPage();
   registerScreen('type_statistique', () => undefined);
   registerTicketPicker('statistics', () => undefined);
@@ -65,27 +67,36 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('a quantity so large that quantity × price passes the safe integers', () => {
-  // 10^13 × 10.000 is 10^17 thousandths: the statement multiplies without a bound, and the
-  // formatter refuses the count, so one junk line throws where the day's rows are drawn.
+  // 10^13 × 10.000 is 10^17 thousandths: such a line counts 0 (and is logged) instead of throwing
+  // where the day's rows are drawn.
   const LINES = [line(1, 1e13, '10', '1'), line(2, 2, '1.500', '3.000')];
 
-  it.fails('still draws the day, the sane row with its amount', async () => {
+  it('still draws the day, the sane row with its amount', async () => {
     await phone(LINES);
     await openStatistics('vente');
     expect(shown()).toContainEqual(['حليب', '2', '3.000']);
   });
 
-  it.fails('still gives the ticket its text', async () => {
+  it('still gives the ticket its text', async () => {
     await phone(LINES);
     const rows = await statisticsRows(state.db!, 'vente', TODAY);
     expect(statisticsTicketText('vente', rows)).toContain('حليب');
+    expect(doubles.logs.some((entry) => String(entry[0]).includes('safe range'))).toBe(true);
+  });
+
+  it('keeps a large product that stays within the safe range exact', async () => {
+    // 341125.743 × 482523.216: a float product rounds this one a thousandth too high.
+    await phone([line(1, 341125.743, '482523.216', '1')]);
+    const rows = await statisticsRows(state.db!, 'vente', TODAY);
+    const exact = (341125743n * 482523216n + 500n) / 1000n;
+    expect(rows.map((r) => r.amount)).toEqual([Number(exact)]);
   });
 });
 
 describe('quantities stored with decimals', () => {
-  // The quantities are summed as binary floats, in the statement and again for the total, so
-  // 0.1 and 0.2 of an article show as 0.30000000000000004.
-  it.fails('show their sum as written, in the row and in the total', async () => {
+  // Summed in thousandths, in the statement and again for the total: 0.1 and 0.2 show 0.3, not
+  // 0.30000000000000004.
+  it('show their sum as written, in the row and in the total', async () => {
     await phone([line(1, '0.1', '10', '1.000'), line(1, '0.2', '10', '2.000')]);
     await openStatistics('vente');
     const [row, total] = shown();

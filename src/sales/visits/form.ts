@@ -75,7 +75,10 @@ const SHOWN_CLIENT = "(clients.RC = '' OR clients.RC = 0)";
 
 export const VISIT_FORM_SQL = {
   results: 'SELECT * FROM resultatvisites ORDER BY rowid',
-  articles: 'SELECT * FROM sousfamilles ORDER BY rowid',
+  // The first row of each id: the radios are named by id, so a repeated id would share them.
+  articles:
+    'SELECT * FROM sousfamilles s WHERE s.rowid = (SELECT min(x.rowid) FROM sousfamilles x WHERE x.id IS s.id)' +
+    ' ORDER BY s.rowid',
   /** The supervisor's clients, each with its salesman's name; a client without one is left out. */
   supervisorClients: (online: boolean): string =>
     'SELECT clients.*, commercials.name AS name FROM clients' +

@@ -196,10 +196,15 @@ function keptFilter(): KeptFilter | undefined {
   };
 }
 
-/** A file the server keeps for its visits, as an address; the name is encoded whole. */
-export function visitFileUrl(name: unknown): string {
+/**
+ * A file the server keeps for its visits, as an address; the name is encoded whole. None for "."
+ * or "..": encoding keeps dots, and the browser would resolve them to a folder.
+ */
+export function visitFileUrl(name: unknown): string | undefined {
+  const file = text(name);
+  if (file === '.' || file === '..') return undefined;
   // The files folder's address ends with its slash.
-  return `${edition().uploadImg}visite/${encodeURIComponent(text(name))}`;
+  return `${edition().uploadImg}visite/${encodeURIComponent(file)}`;
 }
 
 // The list
@@ -480,12 +485,14 @@ function photosTable(photos: readonly Row[]): TemplateResult {
       </tr>
     </thead>
     <tbody>
-      ${photos.map(
-        (p) =>
-          html`<tr>
-            <td><img class="visit-detail-photo" src=${visitFileUrl(p.photo)} alt="" /></td>
-          </tr>`,
-      )}
+      ${photos.map((p) => {
+        const address = visitFileUrl(p.photo);
+        return address === undefined
+          ? nothing
+          : html`<tr>
+              <td><img class="visit-detail-photo" src=${address} alt="" /></td>
+            </tr>`;
+      })}
     </tbody>
   </table>`;
 }
@@ -521,7 +528,7 @@ export async function detail_visite(id_visite: string | number): Promise<void> {
     services().log.warn(`visit detail ${text(id_visite)}: no visit in the reply`);
     return;
   }
-  const audio = text(visite.audio);
+  const audio = visitFileUrl(visite.audio);
   showDetail(
     html`<input type="hidden" id=${KEPT_FILTER.from} .value=${kept.from} />
       <input type="hidden" id=${KEPT_FILTER.to} .value=${kept.to} />
@@ -530,9 +537,9 @@ export async function detail_visite(id_visite: string | number): Promise<void> {
         client: visite.client,
         remarque: visite.remarque,
         audio:
-          audio === ''
+          audio === undefined || text(visite.audio) === ''
             ? nothing
-            : html`<audio class="visit-detail-audio" controls src=${visitFileUrl(audio)}></audio>`,
+            : html`<audio class="visit-detail-audio" controls src=${audio}></audio>`,
         photos: isPresent(reply.photo) ? photosTable(records(reply.photo)) : nothing,
         availability: isPresent(reply.rapportdisponibilite)
           ? availabilityTable(records(reply.rapportdisponibilite))

@@ -118,17 +118,19 @@ export function merchClientLabel(row: Item): string {
   return `${text(row.Raisonsocial)} ${amountText(row.distance)} ${MERCH_TEXT.km}`;
 }
 
-/** The client's photo from the server's client folder, or the app's logo. */
+/** The client's photo from the server's client folder, or the app's logo ("." and ".." are folders). */
 export function merchClientPhoto(photo: unknown): string {
   const name = text(photo);
-  return name === ''
+  return name === '' || name === '.' || name === '..'
     ? `/${CLIENT_PHOTO_PLACEHOLDER}`
     : `${edition().uploadImg}clients/${encodeURIComponent(name)}`;
 }
 
 function openStep(row: Item, step: ReportStep): void {
   const id = text(row.id);
-  if (step === 'avant') openScreen('ajout_rapport_merchandiser', id, text(row.Raisonsocial));
+  // A later step with no report to hang on starts a new report: nothing goes up under no id.
+  if (step === 'avant' || text(row.id_rapport).trim() === '')
+    openScreen('ajout_rapport_merchandiser', id, text(row.Raisonsocial));
   else if (step === 'apres') openScreen('ajout_rapport_merchandiser_apres', id, text(row.id_rapport));
   else void openAvailabilityFromList(id, text(row.id_rapport));
 }

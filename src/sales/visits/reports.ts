@@ -168,9 +168,14 @@ export function availabilityOf(etat: unknown): 1 | 0 | undefined {
   return n === 1 || n === 0 ? n : undefined;
 }
 
-/** A photo of the server's visit folder, its file name kept to one path segment. */
-export function reportPhotoAddress(name: unknown): string {
-  return `${edition().uploadImg}visite/${encodeURIComponent(text(name))}`;
+/**
+ * A photo of the server's visit folder, its file name kept to one path segment; none for "." or
+ * "..", which the browser would resolve to a folder.
+ */
+export function reportPhotoAddress(name: unknown): string | undefined {
+  const file = text(name);
+  if (file === '.' || file === '..') return undefined;
+  return `${edition().uploadImg}visite/${encodeURIComponent(file)}`;
 }
 
 function photosView(photos: readonly Item[]): TemplateResult {
@@ -178,13 +183,15 @@ function photosView(photos: readonly Item[]): TemplateResult {
     <tr>
       <th colspan="2">${REPORTS_TEXT.photos}</th>
     </tr>
-    ${photos.map(
-      (p) =>
-        html`<tr>
-          <td><img class="reports-photo" src=${reportPhotoAddress(p.photo)} alt="" width="200" /></td>
-          <td>${photoLabel(p.type)}</td>
-        </tr>`,
-    )}
+    ${photos.map((p) => {
+      const address = reportPhotoAddress(p.photo);
+      return address === undefined
+        ? nothing
+        : html`<tr>
+            <td><img class="reports-photo" src=${address} alt="" width="200" /></td>
+            <td>${photoLabel(p.type)}</td>
+          </tr>`;
+    })}
   </table>`;
 }
 

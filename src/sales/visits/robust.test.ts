@@ -16,10 +16,11 @@ import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { MERCH_CLIENTS_SCRIPT, REPORT_PHOTO_SCRIPT } from '../erp/merch.ts';
+import { VISIT_DETAIL, VISIT_LIST } from '../erp/visitLists.ts';
 import { PROBE_SCRIPT } from '../erp/visitProbe.ts';
 import { VISIT_MEDIA_SCRIPT, VISIT_SCRIPT } from '../erp/visits.ts';
 import { visiteProspe } from './form.ts';
-import { visitFileUrl } from './list.ts';
+import { detail_visite, listvisite, visitFileUrl } from './list.ts';
 import { client_merchandiser, merchClientPhoto, registerMerchScreens } from './merch.ts';
 import { reportPhotoAddress } from './reports.ts';
 import { VISIT_TEXT } from './send.ts';
@@ -95,9 +96,9 @@ async function tapSend(): Promise<void> {
 }
 
 describe('a sub-family table that holds one id twice', () => {
-  // The two rows share their radio ids and their group, so "الكل" answers the first row only
-  // and no choice can answer both: the form refuses every visit with answers.
-  it.fails('still lets "الكل" answer the shelf and posts the visit, each sub-family once', async () => {
+  // A repeated id is shown once: two rows would share their radio ids and group, and no choice
+  // could answer both.
+  it('still lets "الكل" answer the shelf and posts the visit, each sub-family once', async () => {
     await seed(db, 'sousfamilles', [
       { id: 11, name: 'ياغرت' },
       { id: 11, name: 'ياغرت' },
@@ -113,13 +114,15 @@ describe('a sub-family table that holds one id twice', () => {
 });
 
 describe('a visit reply that is an error page under a 200', () => {
-  // Any text but "", "null" or 0 counts as the visit's id: a PHP warning marks the visit sent (the
-  // synchronisation never sends it again) and its files go up under the warning's text.
+  // Only digits name a visit: a PHP warning or a JSON error leaves it for the synchronisation and
+  // uploads nothing under the reply's text.
   const WARNING = '<br />\n<b>Warning</b>: mysqli_connect(): Too many connections in <b>add_visite2.php</b>';
 
-  it.fails.each<[string, FakeReply]>([
+  it.each<[string, FakeReply]>([
     ['an HTML warning', { text: WARNING, contentType: 'text/html' }],
     ['a JSON error', { text: '{"error":"db"}', contentType: 'application/json' }],
+    ['digits with junk', { text: '12abc' }],
+    ['a negative number', { text: '-5' }],
   ])('%s keeps the visit unsent and its photo off the server', async (_name, reply) => {
     d.http.reply(VISIT_SCRIPT, reply);
     const address = await d.files.save('v1.jpg', new Blob(['photo'], { type: 'image/jpeg' }));
@@ -132,18 +135,19 @@ describe('a visit reply that is an error page under a 200', () => {
 });
 
 describe('file names from the server as addresses', () => {
+  /** Each address maker, its folder, and what it gives for a name that is no file. */
   const FOLDERS = [
-    ['a visit file', visitFileUrl, 'visite/'],
-    ['a report photo', reportPhotoAddress, 'visite/'],
-    ['a client photo', merchClientPhoto, 'clients/'],
+    ['a visit file', visitFileUrl, 'visite/', () => undefined],
+    ['a report photo', reportPhotoAddress, 'visite/', () => undefined],
+    ['a client photo', merchClientPhoto, 'clients/', () => merchClientPhoto('')],
   ] as const;
   /** The path the browser asks for once it has resolved the address. */
-  const resolved = (address: string) => new URL(address, 'https://phone.example/').pathname;
+  const resolved = (address: string | undefined) => new URL(address ?? '', 'https://phone.example/').pathname;
   const folderPath = (folder: string) => resolved(`${edition().uploadImg}${folder}`);
 
   it.each(
     FOLDERS.flatMap(([what, address, folder]) =>
-      ['../../config.php', 'a"b\'c.jpg', '%2e%2e', 'x/../../y', '?q=1#h'].map(
+      ['../../config.php', 'a"b\'c.jpg', '%2e%2e', 'x/../../y', '?q=1#h', '...'].map(
         (name) => [what, name, address, folder] as const,
       ),
     ),
@@ -151,18 +155,35 @@ describe('file names from the server as addresses', () => {
     const path = resolved(address(name));
     expect(path.startsWith(folderPath(folder))).toBe(true);
     expect(path.slice(folderPath(folder).length)).not.toContain('/');
+    expect(path.length).toBeGreaterThan(folderPath(folder).length);
   });
 
-  // encodeURIComponent leaves dots alone: a name "." or ".." is a path segment the browser
-  // resolves, to the folder itself or to the one above it.
-  it.fails.each(
-    FOLDERS.flatMap(([what, address, folder]) =>
-      ['..', '.'].map((name) => [what, name, address, folder] as const),
+  // Encoding leaves dots alone: a name "." or ".." is a path segment the browser resolves, to the
+  // folder itself or to the one above it, so it gives no address.
+  it.each(
+    FOLDERS.flatMap(([what, address, , none]) =>
+      ['..', '.'].map((name) => [what, name, address, none] as const),
     ),
-  )('%s named %j stays inside its folder', (_what, name, address, folder) => {
-    const path = resolved(address(name));
-    expect(path.length).toBeGreaterThan(folderPath(folder).length);
-    expect(path.startsWith(folderPath(folder))).toBe(true);
+  )('%s named %j gives no address', (_what, name, address, none) => {
+    expect(address(name)).toEqual(none());
+  });
+
+  it('a visit detail shows no photo named ".." beside one that is a file', async () => {
+    d.http.reply(VISIT_LIST, { json: { visite: [] } });
+    await listvisite();
+    await settle();
+    d.http.reply(VISIT_DETAIL, {
+      json: {
+        visite: { client: 'النور', remarque: '', audio: '..' },
+        photo: [{ photo: '..' }, { photo: 'v1.jpg' }],
+      },
+    });
+    await detail_visite(7);
+    await settle();
+    const shownFiles = [...slots.content().querySelectorAll('img.visit-detail-photo, audio')].map((e) =>
+      e.getAttribute('src'),
+    );
+    expect(shownFiles).toEqual([visitFileUrl('v1.jpg')]);
   });
 });
 
@@ -173,9 +194,8 @@ describe('a merchandiser row whose steps are under way but which names no report
     registerScreen('page_garde', () => undefined);
   });
 
-  // The list opens the after-photos step under `id_rapport` as text, so null becomes "" and
-  // each photo is posted, and kept for every later synchronisation, under no report.
-  it.fails.each<[string, unknown]>([
+  // Without a report id the row starts a new report, so no photo is posted or kept under "".
+  it.each<[string, unknown]>([
     ['null', null],
     ['absent', undefined],
     ['empty', ''],

@@ -304,7 +304,7 @@ describe('what the reply decides', () => {
 
   it.each<[string, FakeReply, 0 | 1, string | undefined]>([
     ['a visit id', { text: '123' }, 1, '123'],
-    ['an id with a line end', { text: '123\n' }, 1, '123\n'],
+    ['an id with a line end', { text: '123\n' }, 1, '123'],
     ['an empty reply', { text: '' }, 0, undefined],
     ['"null"', { text: 'null' }, 0, undefined],
     ['0', { text: '0' }, 0, undefined],

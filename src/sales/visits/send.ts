@@ -17,7 +17,7 @@ import { state, type MediaEntry } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { edition } from '../editions/index.ts';
 import { describeFailure } from '../erp/call.ts';
-import { isVisitId, postVisit, type AvailabilityAnswer, type VisitRecord } from '../erp/visits.ts';
+import { postVisit, visitIdOf, type AvailabilityAnswer, type VisitRecord } from '../erp/visits.ts';
 import { keepVisitMediaIn, sendVisitMedia } from './media.ts';
 
 /** Between starting a visit's uploads and the message with the visit list. */
@@ -143,7 +143,7 @@ async function storeVisit(
     errorCB(new Error('no database to store the visit in'));
     return undefined;
   }
-  const visitId = outcome && isVisitId(outcome.reply) ? outcome.reply : undefined;
+  const visitId = outcome ? visitIdOf(outcome.reply) : undefined;
   const envoi = visitId === undefined ? 0 : 1;
   const withType = edition().positionHasType;
   try {
