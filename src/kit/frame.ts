@@ -145,3 +145,23 @@ export function markerPresent(marker: string): boolean {
 export function idPresent(id: string): boolean {
   return document.getElementById(id) !== null;
 }
+
+export interface AskedScreen {
+  /** The screen that asked is still on display and no later request was made. */
+  stillAsked(): boolean;
+  /** No later request was made, wherever the user is now. */
+  latest(): boolean;
+}
+
+/**
+ * A feature's requests for a new screen, asked from the screen on display (which stays until there
+ * is something to draw): only the latest request may draw, and none once the user went elsewhere.
+ */
+export function screenRequests(): () => AskedScreen {
+  let run = 0;
+  return () => {
+    const from = currentScreenToken();
+    const mine = ++run;
+    return { stillAsked: () => isCurrentScreen(from) && mine === run, latest: () => mine === run };
+  };
+}

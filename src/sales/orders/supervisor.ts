@@ -6,11 +6,11 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { alert, confirm } from '../../kit/dialogs.ts';
 import {
   beginScreen,
-  currentScreenToken,
   closeMenuIfOpen,
   drawScreen,
   hideLoad,
   isCurrentScreen,
+  screenRequests,
   setBack,
   showLoad,
 } from '../../kit/frame.ts';
@@ -108,17 +108,7 @@ function onDisplay<S extends Shown>(view: S | undefined): view is S {
   return view !== undefined && view === shown && isCurrentScreen(view.token);
 }
 
-/**
- * A new screen of this feature is asked for from the screen on display, which stays on display,
- * with its own late replies, until there is something to draw. Only the latest request draws.
- */
-function asked(): { stillAsked(): boolean } {
-  const from = currentScreenToken();
-  const run = ++requestRun;
-  return { stillAsked: () => isCurrentScreen(from) && run === requestRun };
-}
-
-let requestRun = 0;
+const asked = screenRequests();
 
 function records(value: unknown): Row[] {
   return listOf(value).filter(isReplyObject);

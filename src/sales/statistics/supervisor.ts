@@ -12,6 +12,7 @@ import {
   emptyContent,
   hideLoad,
   isCurrentScreen,
+  screenRequests,
   setBack,
   showLoad,
 } from '../../kit/frame.ts';
@@ -102,17 +103,7 @@ function onDisplay<S extends ListScreen>(view: S | undefined): view is S {
   return view !== undefined && view === shown && isCurrentScreen(view.token);
 }
 
-/**
- * A screen asked for from the one on display, which stays until there is something to draw:
- * only the latest such request draws, and none once the user has gone elsewhere.
- */
-function asked(): { stillAsked(): boolean } {
-  const from = currentScreenToken();
-  const run = ++requestRun;
-  return { stillAsked: () => isCurrentScreen(from) && run === requestRun };
-}
-
-let requestRun = 0;
+const asked = screenRequests();
 
 let overlayRun = 0;
 

@@ -5,10 +5,10 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import {
   beginScreen,
-  currentScreenToken,
   drawScreen,
   hideLoad,
   isCurrentScreen,
+  screenRequests,
   setBack,
   showLoad,
 } from '../../kit/frame.ts';
@@ -161,17 +161,7 @@ function listOnDisplay(view: ListView | DetailView | undefined): view is ListVie
   return view?.kind === 'list' && view === shown && isCurrentScreen(view.token);
 }
 
-let requestRun = 0;
-
-/**
- * A screen is asked for from the screen on display, which stays, with its own late replies,
- * until there is something to draw; only the latest request of these screens draws.
- */
-function asked(): { stillAsked(): boolean; latest(): boolean } {
-  const from = currentScreenToken();
-  const run = ++requestRun;
-  return { stillAsked: () => isCurrentScreen(from) && run === requestRun, latest: () => run === requestRun };
-}
+const asked = screenRequests();
 
 function records(value: unknown): Row[] {
   return listOf(value).filter(isReplyObject);
