@@ -116,6 +116,25 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // An edition differs only by the fields of its profile: code outside the profiles never asks
+    // which edition it runs in.
+    files: ['src/**/*.ts'],
+    ignores: ['src/sales/editions/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'BinaryExpression > Literal[value=/^(sorvane|miravel)$/]',
+          message: "Read a field of the edition's profile instead of testing its name.",
+        },
+        {
+          selector: 'SwitchCase > Literal[value=/^(sorvane|miravel)$/]',
+          message: "Read a field of the edition's profile instead of testing its name.",
+        },
+      ],
+    },
+  },
   ...featureBoundaries,
   {
     // Pure modules: values in, values out; no page, no device.

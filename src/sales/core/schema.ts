@@ -436,10 +436,15 @@ export interface Schema extends BuiltSchema<typeof TABLES> {
   readonly envoiTables: readonly TableName[];
 }
 
+const LACKS: Readonly<Record<EditionName, typeof MIRAVEL_LACKS | undefined>> = {
+  sorvane: undefined,
+  miravel: MIRAVEL_LACKS,
+};
+
 function buildSchema(edition: EditionName): Schema {
   const tables = buildTables(TABLES, {
     label: `the ${edition} edition`,
-    lacks: edition === 'miravel' ? MIRAVEL_LACKS : undefined,
+    lacks: LACKS[edition],
     indexes: INDEXES,
   });
   const present = (group: readonly TableName[]) => Object.freeze(group.filter((t) => tables.hasTable(t)));

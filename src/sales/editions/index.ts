@@ -1,6 +1,16 @@
 // The two client firms' builds. Every difference between them is a field of the edition profile,
 // read where it matters. Host names are deployment values (VITE_SALES_ORIGIN); the paths are fixed.
 import type { ScreenName } from '../core/screens.ts';
+import { TICKET_SETTINGS, type TicketSettings } from './tickets.ts';
+import { CLIENT_RULES, type ClientRules } from './clients.ts';
+import { RECEIPT_RULES, type ReceiptRules } from './receipts.ts';
+import { ORDER_RULES, type OrderRules } from './orders.ts';
+import { SALE_RULES, type SaleRules } from './sales.ts';
+import { VISIT_RULES, type VisitRules } from './visits.ts';
+import { STOCK_RULES, type StockRules } from './stock.ts';
+import { STATISTICS_RULES, type StatisticsRules } from './statistics.ts';
+
+export type { TicketSettings } from './tickets.ts';
 
 export type EditionName = 'sorvane' | 'miravel';
 
@@ -51,31 +61,18 @@ export interface Edition {
   readsBottlePrice: boolean;
   /** Tiles and menu entries this build opens elsewhere, or leaves out. */
   screenSwaps: ScreenSwaps;
-  /** The client directory, statement, edit and new-client screens are in this build. */
-  clientScreens: boolean;
-  /** The order entry, list, view and supervisor screens are in this build. */
-  orderScreens: boolean;
-  /** The direct-sale, cart and free-goods screens are in this build. */
-  directSaleScreens: boolean;
-  /** The invoice lists and views, deliveries and credit notes are in this build. */
-  invoiceScreens: boolean;
-  /** The receipt entry, save, list and deposit screens are in this build. */
-  receiptScreens: boolean;
-  /** The statistics, targets and supervisor's sales screens are in this build. */
-  statisticsScreens: boolean;
-  /** The visit, day-plan, visit-list and merchandiser screens are in this build. */
-  visitScreens: boolean;
+  /** Screens this build does not have: they are not registered, so nothing opens them. */
+  absentScreens: readonly ScreenName[];
+  /** Each feature's rules, in its own file beside this one. */
+  clients: ClientRules;
+  receipts: ReceiptRules;
+  orders: OrderRules;
+  sales: SaleRules;
+  visits: VisitRules;
+  stock: StockRules;
+  statistics: StatisticsRules;
   /** What the printed tickets carry and which paired printers the pickers offer. */
   tickets: TicketSettings;
-}
-
-export interface TicketSettings {
-  /** A printer is offered when its entry holds one of these texts. */
-  readonly printerFilter: readonly string[];
-  /** The line under the ticket's opening blank, per ticket kind. */
-  readonly firmLines: { readonly order: string; readonly invoice: string; readonly receipt: string };
-  /** The management phone numbers printed on the invoice and receipt tickets. */
-  readonly managementPhones: { readonly invoice: string; readonly receipt: string };
 }
 
 function origin(): string {
@@ -84,7 +81,11 @@ function origin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
 }
 
-type Profile = Omit<Edition, 'name' | 'hotesite' | 'hoteimg' | 'uploadImg' | 'dbName' | 'mapsDirectionsUrl'>;
+type FeatureRules = 'clients' | 'receipts' | 'orders' | 'sales' | 'visits' | 'stock' | 'statistics';
+type Profile = Omit<
+  Edition,
+  'name' | 'hotesite' | 'hoteimg' | 'uploadImg' | 'dbName' | 'mapsDirectionsUrl' | 'tickets' | FeatureRules
+>;
 
 const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
   sorvane: {
@@ -109,19 +110,7 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
     },
     readsBottlePrice: false,
     screenSwaps: {},
-    clientScreens: true,
-    orderScreens: true,
-    directSaleScreens: true,
-    invoiceScreens: true,
-    receiptScreens: true,
-    statisticsScreens: true,
-    visitScreens: true,
-    tickets: {
-      printerFilter: ['QR'],
-      // The invoice ticket has always carried the other firm's name: kept as a setting.
-      firmLines: { order: 'شركة Sorvane', invoice: 'Miravel', receipt: 'شركة Sorvane' },
-      managementPhones: { invoice: '71 100 200', receipt: '71 100 300' },
-    },
+    absentScreens: [],
   },
   miravel: {
     webroot: '/Miravel/app/webroot/files/',
@@ -152,19 +141,13 @@ const PROFILES: Readonly<Record<EditionName, Profile & { webroot: string }>> = {
       versement_version2: { screen: 'versement' },
       planningvisite: null,
     },
-    // Its client screens follow their own rules, which this build does not have yet.
-    clientScreens: false,
-    orderScreens: false,
-    directSaleScreens: false,
-    invoiceScreens: false,
-    receiptScreens: false,
-    statisticsScreens: false,
-    visitScreens: false,
-    tickets: {
-      printerFilter: ['SJ', 'XP'],
-      firmLines: { order: 'Miravel', invoice: 'Miravel', receipt: 'Miravel' },
-      managementPhones: { invoice: '72 400 500', receipt: '72 400 500' },
-    },
+    absentScreens: [
+      'listreglement',
+      'versement_version2',
+      'add_client_client',
+      'planningvisite',
+      'visiteplanning',
+    ],
   },
 };
 
@@ -173,6 +156,14 @@ export function editionFor(name: EditionName, host = origin()): Edition {
   return {
     name,
     ...profile,
+    tickets: TICKET_SETTINGS[name],
+    clients: CLIENT_RULES[name],
+    receipts: RECEIPT_RULES[name],
+    orders: ORDER_RULES[name],
+    sales: SALE_RULES[name],
+    visits: VISIT_RULES[name],
+    stock: STOCK_RULES[name],
+    statistics: STATISTICS_RULES[name],
     hotesite: `${host}/mobile/`,
     hoteimg: `${host}${webroot}emballage/`,
     uploadImg: `${host}${webroot}`,

@@ -1,5 +1,5 @@
 // The screens this build provides, registered once by the app's entry (and by the tests).
-import { registerScreen } from '../core/screens.ts';
+import { registerScreen, unregisterScreen } from '../core/screens.ts';
 import { registerHomeScreens } from '../home/home.ts';
 import { registerStockScreens } from '../stock/pending.ts';
 import { registerResendScreens } from '../sync/resend.ts';
@@ -21,19 +21,15 @@ export function registerSalesScreens(): void {
   registerHomeScreens();
   registerStockScreens();
   registerResendScreens();
-  if (edition().clientScreens) registerClientScreens();
-  if (edition().orderScreens) registerOrderScreens();
-  if (edition().directSaleScreens) {
-    registerDirectSaleScreens();
-    registerFreeGoodsScreens();
-  }
-  if (edition().invoiceScreens) {
-    registerInvoiceScreens();
-    registerCreditNoteScreens();
-  }
-  if (edition().receiptScreens) registerReceiptScreens();
-  if (edition().statisticsScreens) registerStatisticsScreens();
-  if (edition().visitScreens) registerVisitScreens();
-  // Every edition prints: its stock state has a print button.
+  registerClientScreens();
+  registerOrderScreens();
+  registerDirectSaleScreens();
+  registerFreeGoodsScreens();
+  registerInvoiceScreens();
+  registerCreditNoteScreens();
+  registerReceiptScreens();
+  registerStatisticsScreens();
+  registerVisitScreens();
   registerPrinting();
+  for (const name of edition().absentScreens) unregisterScreen(name);
 }

@@ -1,0 +1,12 @@
+// Confirming stock documents into the van's lots.
+import type { EditionName } from './index.ts';
+
+export interface StockRules {
+  /** Stock lots carry promotional prices. */
+  readonly promotionalLots: boolean;
+}
+
+export const STOCK_RULES: Readonly<Record<EditionName, StockRules>> = {
+  sorvane: { promotionalLots: true },
+  miravel: { promotionalLots: false },
+};

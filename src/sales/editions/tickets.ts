@@ -1,0 +1,25 @@
+import type { EditionName } from './index.ts';
+
+// What the printed tickets carry and which printers the pickers offer, per edition.
+export interface TicketSettings {
+  /** A printer is offered when its entry holds one of these texts. */
+  readonly printerFilter: readonly string[];
+  /** The line under the ticket's opening blank, per ticket kind. */
+  readonly firmLines: { readonly order: string; readonly invoice: string; readonly receipt: string };
+  /** The management phone numbers printed on the invoice and receipt tickets. */
+  readonly managementPhones: { readonly invoice: string; readonly receipt: string };
+}
+
+export const TICKET_SETTINGS: Readonly<Record<EditionName, TicketSettings>> = {
+  sorvane: {
+    printerFilter: ['QR'],
+    // The invoice ticket has always carried the other firm's name: kept as a setting.
+    firmLines: { order: 'شركة Sorvane', invoice: 'Miravel', receipt: 'شركة Sorvane' },
+    managementPhones: { invoice: '71 100 200', receipt: '71 100 300' },
+  },
+  miravel: {
+    printerFilter: ['SJ', 'XP'],
+    firmLines: { order: 'Miravel', invoice: 'Miravel', receipt: 'Miravel' },
+    managementPhones: { invoice: '72 400 500', receipt: '72 400 500' },
+  },
+};
