@@ -299,6 +299,45 @@ describe('ajoutfacture.php', () => {
   });
 });
 
+describe('ajoutfacture.php, for the Miravel phone', () => {
+  let miravel: DemoServer;
+  beforeAll(async () => {
+    miravel = await createDemoServer({ today: TODAY, edition: 'miravel' });
+  });
+  beforeEach(() => miravel.reset());
+  afterAll(() => miravel.close());
+
+  const post = (fields: Fields) => postForm(miravel, 'ajoutfacture.php', {}, fields);
+  const filed = () =>
+    records(miravel.db, 'SELECT prixbouteille FROM factures WHERE numero = ? AND utilisateur_id = ?', [
+      NUMERO,
+      VAN,
+    ]);
+
+  it.each([
+    ['the downloaded price, as its table holds it', '0.300', '0.300'],
+    ['0, before the phone has one', '0', '0.000'],
+  ])('files %s as the invoice’s bottle price, and keeps the post as it came', async (_, prixb, kept) => {
+    const answer = await post(withField(invoiceFields(sales()), 'prixb', prixb));
+    expect([answer.status, JSON.parse(answer.text)]).toEqual([200, { success: 1 }]);
+    expect(filed()).toEqual([{ prixbouteille: kept }]);
+    expect(arrivals(miravel.db, 'ajoutfacture.php').map((a) => [a.outcome, a.fields.prixb])).toEqual([
+      ['applied', prixb],
+    ]);
+  });
+
+  it.each(['', 'abc', '-0.100'])(
+    'refuses a bottle price of %j: a 404, nothing kept, no lot touched',
+    async (prixb) => {
+      const before = records(miravel.db, 'SELECT * FROM lots ORDER BY rowid');
+      expect((await post(withField(invoiceFields(sales()), 'prixb', prixb))).status).toBe(404);
+      expect(miravel.unexpected).toHaveLength(1);
+      expect(arrivals(miravel.db)).toEqual([]);
+      expect(records(miravel.db, 'SELECT * FROM lots ORDER BY rowid')).toEqual(before);
+    },
+  );
+});
+
 describe('commande_gr.php', () => {
   const seeded = () =>
     records(server.db, 'SELECT id, numero, date FROM factures WHERE id = ?', [cases.invoice!.id])[0]!;

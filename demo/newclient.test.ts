@@ -289,3 +289,75 @@ describe('client photos', () => {
     expect((await fetch(photoUrl(`${NEW_ID}.jpg`))).status).toBe(404);
   });
 });
+
+describe('the Miravel ERP: a client made on the phone, then synchronised', () => {
+  let miravel: DemoServer;
+  beforeAll(async () => {
+    miravel = await createDemoServer({ today: '2026-03-15', edition: 'miravel' });
+  });
+  beforeEach(() => miravel.reset());
+  afterAll(() => miravel.close());
+
+  const rows = (id: string) => miravel.db.selectObjects('SELECT * FROM clients WHERE id = ?', [id]);
+  // The order screen's form sends the keys and fields of the client list's.
+  const order = MEMBERS.client;
+
+  it('files the upload under the phone’s id, and the synchronised record updates that client', async () => {
+    const sent = photo(60);
+    const res = await postMultipart(
+      miravel,
+      'ajout_client.php',
+      order.query(NEW_ID),
+      Object.entries(order.fields),
+      sent,
+    );
+    expect(res.text).toBe('1');
+    // What it received stays readable for the tests.
+    expect(miravel.log.at(-1)!.path).toMatch(/\/ajout_client\.php$/);
+    expect(miravel.log.at(-1)!.query).toContainEqual(['id', NEW_ID]);
+    expect(miravel.log.at(-1)!.fields.map(([k]) => k)).toEqual(Object.keys(order.fields));
+    expect(rows(NEW_ID)).toEqual([
+      expect.objectContaining({ id: NEW_ID, Telephone: RECORD.Telephone, Vehicule: DATETIME, etat: '0' }),
+    ]);
+
+    // The phone keeps the client unsent and sends it again with the next synchronisation.
+    // As the outbox sends a client row: its creation time as `datetime`, its hide flag as `RC`.
+    const later = {
+      ...RECORD,
+      id: NEW_ID,
+      RC: '0',
+      datetime: DATETIME,
+      Telephone: '98000009',
+      login: '',
+      pswd: '',
+      typeprix_id: '',
+      envoi: '0',
+    };
+    const synced = await fetch(buildUrl(miravel.mobileUrl, 'synchro.php', { id: VAN.id }), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: formBody([
+        ['data3', { client: [later] }],
+        ['type_id', '7'],
+      ]),
+    });
+    expect(synced.status).toBe(200);
+    expect(rows(NEW_ID)).toEqual([
+      expect.objectContaining({
+        id: NEW_ID,
+        Telephone: '98000009',
+        Vehicule: DATETIME,
+        photo: `${NEW_ID}.jpg`,
+        utilisateur_id: VAN.id,
+      }),
+    ]);
+    const listed = (await getJson(miravel, 'clients.php', { secteur: '3,5', user: VAN.id, type_id: '7' }))
+      .client as { id: string; photo: string }[];
+    expect(listed.filter((c) => c.id === NEW_ID)).toEqual([
+      expect.objectContaining({ photo: `${NEW_ID}.jpg` }),
+    ]);
+    const served = await fetch(editionFor('miravel', miravel.url).uploadImg + `clients/${NEW_ID}.jpg`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(sent.data))).toBe(true);
+  });
+});

@@ -9,12 +9,14 @@ export const wire = (t: number) => String(t / 1000);
 export const thousandthsOf = (text: string | null | undefined) => Math.round(Number(text) * 1000);
 const threeDecimals = (t: number) => (t / 1000).toFixed(3);
 
-/** Articles the order screen tiles: in stock, a known promotion state, kept by the depot. */
+/** Articles the order screen tiles: in stock, a known promotion state where there are any, kept by the depot. */
 export function tiledArticles(db: DemoDb, count: number): Rec[] {
+  const promotions =
+    db.selectValue("SELECT 1 FROM pragma_table_info('articles') WHERE name = 'etatremise'") !== undefined;
   return records(
     db,
     `SELECT a.id, a.name, a.prix, a.tva, a.qte FROM articles a JOIN depot_stock d ON d.article_id = a.id
-     WHERE CAST(a.qte AS INTEGER) > 10 AND a.etatremise IN ('0', '1')
+     WHERE CAST(a.qte AS INTEGER) > 10 ${promotions ? "AND a.etatremise IN ('0', '1')" : ''}
      ORDER BY CAST(a.id AS INTEGER) LIMIT ?`,
     [count],
   );
@@ -46,6 +48,10 @@ export interface OrderInput {
   etat: '0' | '3';
   lines: { article: Rec; qte: number }[];
   annee_id: string;
+  /** As the phone writes it; padded at 09:05:07 of the order's day unless given. */
+  datetime?: string;
+  /** The bottle price; 0 unless given. */
+  prixb?: string;
 }
 
 /** The "commande.php" body in the phone's order: the lines, then the header. */
@@ -79,10 +85,10 @@ export function orderFields(o: OrderInput): Fields {
     ['commercial', o.commercial],
     ['latitude', '34.7406'],
     ['longitude', '10.7603'],
-    ['datetime', `${o.date} 09:05:07`],
+    ['datetime', o.datetime ?? `${o.date} 09:05:07`],
     ['qteb', ''],
     ['totb', ''],
-    ['prixb', 0],
+    ['prixb', o.prixb ?? 0],
     ['gps', o.etat === '3' ? '1' : '0'],
     ['commercialList', o.salesman ?? o.commercial],
     ['type_id', o.role],

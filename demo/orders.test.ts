@@ -197,6 +197,11 @@ describe('commande.php', () => {
     ['the salesman chooser’s own entry instead of an id', (f) => withField(f, 'commercialList', 'moi')],
     ['a total that is not a number', (f) => withField(f, 'ttc', 'NaN')],
     ['no client', (f) => withField(f, 'client_id', '')],
+    [
+      'its time written without zeros, as the other firm’s phone writes it',
+      (f) => withField(f, 'datetime', `${TODAY} 9:5:7`),
+    ],
+    ['no time', (f) => withField(f, 'datetime', '')],
   ])('refuses an order with %s, and stores nothing', async (_case, spoil) => {
     const before = orderCount();
     const answer = await send(spoil(orderFields(order())));

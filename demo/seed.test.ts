@@ -1,11 +1,22 @@
-import { describe, expect, it } from 'vitest';
-import { buildWorld, DEMO_USERS, type SeedWorld } from './seed.ts';
-import { buildCatalogue } from './seed/catalogue.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildWorld,
+  CASE_CREDIT,
+  DEMO_USERS,
+  OPEN_DISCOUNT,
+  PRICED_TYPES,
+  RECEIPT_USERS,
+  seedTables,
+  type SeedWorld,
+} from './seed.ts';
+import { buildCatalogue, PROMOTION_FIELDS } from './seed/catalogue.ts';
 import { buildClients, SHOPFRONTS } from './seed/clients.ts';
 import { CANCELLED, isOpenOrder, reservedStock, STANDING, WAITING } from './seed/orders.ts';
 import { years } from './seed/reference.ts';
 import { seedContext } from './seed/world.ts';
-import { resolveSettings, type DemoSettings } from './settings.ts';
+import { createDemoServer, type DemoServer } from './server.ts';
+import { resolveSettings, type DemoEdition, type DemoSettings } from './settings.ts';
+import { getJson } from './testkit.ts';
 
 const TODAY = '2026-03-15';
 const settings = (over: Partial<DemoSettings> = {}) =>
@@ -341,5 +352,164 @@ describe('seeded documents', () => {
       expect(deposits.length).toBeGreaterThan(0);
       expect(sum(deposits.map((v) => v.versement))).toBeLessThanOrEqual(taken);
     }
+  });
+});
+
+describe('the seed of either edition', () => {
+  const miravel = buildWorld(seedContext(settings({ edition: 'miravel' })));
+  const worlds = { sorvane: world, miravel };
+  const tablesOf = (edition: DemoEdition) => seedTables(settings({ edition }));
+
+  it.each([
+    { edition: 'sorvane', promotional: true },
+    { edition: 'miravel', promotional: false },
+  ] as const)('$edition: the catalogue has promotional columns: $promotional', ({ edition, promotional }) => {
+    const articles = tablesOf(edition).find((t) => t.name === 'articles')!;
+    for (const f of PROMOTION_FIELDS) {
+      expect(articles.schema.includes(` ${f} TEXT`), f).toBe(promotional);
+      expect(articles.rows.every((r) => f in r)).toBe(promotional);
+    }
+    expect(articles.rows).toHaveLength(worlds[edition].catalogue.articles.length);
+  });
+
+  it.each([
+    { edition: 'sorvane', price: (a: SeedWorld['catalogue']['articles'][number]) => a.prixremise },
+    { edition: 'miravel', price: (a: SeedWorld['catalogue']['articles'][number]) => a.prix },
+  ] as const)(
+    '$edition: the van seller’s invoice of today prices the promotion case as its ERP knows it',
+    ({ edition, price }) => {
+      const w = worlds[edition];
+      const article = w.catalogue.articles.find((a) => a.id === w.van.articles.promotion)!;
+      const line = w.sales.factureLines.find(
+        (l) => l.doc === w.van.invoice!.id && l.forme_id === article.id,
+      )!;
+      expect(article.etatremise).toBe('1');
+      expect(line.prix).toBe(price(article));
+    },
+  );
+
+  it.each(['sorvane', 'miravel'] as const)('%s: one bottle price, sent as a single value', (edition) => {
+    const settingsRows = tablesOf(edition).find((t) => t.name === 'parametres')!.rows;
+    expect(settingsRows.filter((r) => r.name === 'prixb')).toEqual([{ name: 'prixb', value: '0.300' }]);
+  });
+
+  it.each(['sorvane', 'miravel'] as const)('%s: the credit client has credit to pay with', (edition) => {
+    for (const user of RECEIPT_USERS) {
+      const client = worlds[edition].receipts[user].clients.credit;
+      const credits = worlds[edition].payments.credits.filter((k) => k.client_id === client);
+      expect(credits.map((k) => toMillimes(k.solde) - toMillimes(k.reg))).toEqual([CASE_CREDIT]);
+    }
+  });
+
+  it('Sorvane’s world has none of the other edition’s cases, and its case invoices no discount', () => {
+    expect(world.miravel).toBeUndefined();
+    for (const user of RECEIPT_USERS) {
+      const ids = new Set(Object.values(world.receipts[user].invoices).map((i) => i.id));
+      expect(world.sales.factures.filter((f) => ids.has(f.id)).map((f) => f.remise)).toEqual(
+        [...ids].map(() => '0.000'),
+      );
+    }
+  });
+});
+
+describe('the other edition’s cases', () => {
+  const { miravel: cases, ...w } = buildWorld(seedContext(settings({ edition: 'miravel' })));
+  const client = (id: string) => w.book.clients.find((c) => c.id === id)!;
+
+  it('give the van seller and the order taker a near client of each priced type', () => {
+    expect(Object.keys(cases!.typed).sort()).toEqual([...PRICED_TYPES].sort());
+    for (const type of PRICED_TYPES) {
+      const { van, taker } = cases!.typed[type];
+      expect([client(van).type_id, client(taker).type_id]).toEqual([type, type]);
+      expect([client(van).utilisateur_id, client(taker).utilisateur_id]).toEqual(['107', '103']);
+      for (const c of [client(van), client(taker)]) {
+        // Listed: the van's named clients carry the empty flag, the others 0.
+        expect(['', '0']).toContain(c.etat);
+        expect(km(34.7406, 10.7603, Number(c.latitude), Number(c.longitude))).toBeLessThan(10);
+      }
+    }
+    expect(Object.values(w.van.clients).slice(0, 3)).toEqual(PRICED_TYPES.map((t) => cases!.typed[t].van));
+  });
+
+  it.each([TODAY, '2026-12-31', '2027-01-01'])(
+    'on %s give the order taker one number in two years, each order with its lines',
+    (today) => {
+      const { miravel: own, sales } = buildWorld(seedContext(settings({ edition: 'miravel', today })));
+      const { user, numero, ids } = own!.sameNumber;
+      const orders = ids.map((id) => sales.commandes.find((o) => o.id === id)!);
+      expect(orders.map((o) => [o.utilisateur_id, o.numero])).toEqual([
+        [user, numero],
+        [user, numero],
+      ]);
+      const year = Number(today.slice(0, 4));
+      expect(orders.map((o) => Number(o.date.slice(0, 4)))).toEqual([year - 1, year]);
+      for (const o of orders)
+        expect(sales.commandeLines.filter((l) => l.doc === o.id).length).toBeGreaterThan(0);
+    },
+  );
+
+  it('leave open invoices with and without a discount for one client of each receipt user', () => {
+    for (const user of RECEIPT_USERS) {
+      const { client: owner, plain, discounted } = cases!.discounts[user];
+      const open = w.sales.factures.filter(
+        (f) => f.client_id === owner && toMillimes(f.Montant_Regler) < toMillimes(f.ttc),
+      );
+      expect(open.find((f) => f.id === plain)?.remise).toBe('0.000');
+      expect(open.find((f) => f.id === discounted)?.remise).toBe((OPEN_DISCOUNT / 1000).toFixed(3));
+    }
+  });
+
+  it('keep each case’s records apart: the typed clients are no other case’s', () => {
+    const others = new Set([
+      ...Object.values(w.deliveries.clients),
+      ...RECEIPT_USERS.flatMap((u) => Object.values(w.receipts[u].clients)),
+      ...Object.values(w.shelves.clients),
+    ]);
+    const typed = PRICED_TYPES.map((t) => cases!.typed[t].taker);
+    expect(typed.filter((id) => others.has(id))).toEqual([]);
+    expect(new Set(typed).size).toBe(typed.length);
+  });
+});
+
+describe('the other edition’s ERP', () => {
+  let server: DemoServer;
+  beforeAll(async () => {
+    server = await createDemoServer({ today: TODAY, edition: 'miravel', stockDocuments: true });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    { use: 'the reference refresh', script: 'init2.php', key: 'article' },
+    { use: 'the download', script: 'produit.php', key: 'article' },
+    { use: 'the download', script: 'produit.php', key: 'produit' },
+  ] as const)(
+    '$use ($script) sends its $key records without promotional columns, and the bottle price',
+    async ({ script, key }) => {
+      const query =
+        script === 'init2.php'
+          ? { client: VAN.id, secteur: VAN.secteur_id }
+          : { client: VAN.id, typeconn: 'download' };
+      const reply = await getJson(server, script, query);
+      const records = reply[key] as Record<string, unknown>[];
+      expect(records.length).toBeGreaterThan(0);
+      for (const f of PROMOTION_FIELDS)
+        expect(
+          records.some((r) => f in r),
+          f,
+        ).toBe(false);
+      expect(Object.keys(records[0]!)).toEqual(
+        expect.arrayContaining(['id', 'prix', 'prixG', 'prixgs', 'qte']),
+      );
+      expect(reply.prixb).toBe('0.300');
+    },
+  );
+
+  it('starts the van seller with a cancellation and a full load waiting', () => {
+    const waiting = server.db
+      .selectObjects("SELECT typefr FROM pending_documents WHERE utilisateur_id = ? AND kind = 'demande'", [
+        VAN.id,
+      ])
+      .map((r) => String(r.typefr));
+    expect(waiting).toEqual(expect.arrayContaining(['suppression', 'inventaire']));
   });
 });

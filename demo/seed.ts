@@ -29,6 +29,7 @@ import { buildStatements, type Statements } from './seed/statements.ts';
 import { buildTargets, targetTables, type Targets } from './seed/targets.ts';
 import { DEMO_USERS, SECTEURS } from './seed/users.ts';
 import { addVanCases, type VanCases } from './seed/van.ts';
+import { addMiravelCases, type MiravelCases } from './seed/miravel.ts';
 import { buildShelves, shelfTables, type Shelves } from './seed/shelves.ts';
 import { addPlanCases, buildVisits, visitTables, type PlanCases, type Visits } from './seed/visits.ts';
 import { seedContext, textTable, type SeedContext, type SeedTable } from './seed/world.ts';
@@ -38,6 +39,7 @@ export { DEMO_USERS, SECTEURS, type DemoUser } from './seed/users.ts';
 export type { SeedTable } from './seed/world.ts';
 export { MERCHANDISER, SHELF_CLIENTS, type ShelfCase, type Shelves } from './seed/shelves.ts';
 export type { PlanCases } from './seed/visits.ts';
+export { OPEN_DISCOUNT, PRICED_TYPES, type MiravelCases, type PricedType } from './seed/miravel.ts';
 export { HERE, VAN_CLIENTS, VAN_LOTS, type VanCases } from './seed/van.ts';
 export {
   DELIVERY_CLIENTS,
@@ -71,6 +73,8 @@ export interface SeedWorld {
   targets: Targets;
   plans: PlanCases;
   shelves: Shelves;
+  /** The other edition's own cases; none in Sorvane's world. */
+  miravel?: MiravelCases;
 }
 
 /** Everything but the users, generated deterministically from the settings. */
@@ -104,6 +108,18 @@ export function buildWorld(ctx: SeedContext): SeedWorld {
     ...(statements.showcase ? [statements.showcase] : []),
   ]);
   const shelves = buildShelves(ctx, catalogue, book, sales, used);
+  // Last, so the rest of the world is the same in both editions.
+  const miravel =
+    ctx.settings.edition === 'miravel'
+      ? addMiravelCases(
+          ctx,
+          book,
+          sales,
+          van,
+          receipts,
+          new Set([...used, ...Object.values(shelves.clients)]),
+        )
+      : undefined;
   return {
     catalogue,
     book,
@@ -118,6 +134,7 @@ export function buildWorld(ctx: SeedContext): SeedWorld {
     targets,
     plans,
     shelves,
+    ...(miravel && { miravel }),
   };
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Fields } from '../src/platform/http/encode.ts';
 import { records } from './handlers/common.ts';
-import { PROD_FIELDS } from './handlers/stockConfirm.ts';
+import { PROD_FIELDS, prodFields } from './handlers/stockConfirm.ts';
 import {
   pendingDocument,
   START_USERS,
@@ -725,4 +725,41 @@ describe('the documents npm start begins with', () => {
       await own.close();
     }
   });
+});
+
+describe('the other edition', () => {
+  let miravel: DemoServer;
+  beforeAll(async () => {
+    miravel = await createDemoServer({ today: TODAY, edition: 'miravel' });
+  });
+  afterAll(() => miravel.close());
+
+  it.each(['demande', 'suppression', 'inventaire'])(
+    'a %s confirmation sends article records without promotional prices',
+    async (typefr) => {
+      miravel.reset();
+      const [first, second] = records(
+        miravel.db,
+        'SELECT id FROM articles ORDER BY CAST(id AS INTEGER) LIMIT 2',
+      );
+      const lines = [line(first!.id!, FAR_DAY, 2), line(second!.id!, FAR_DAY, 3)];
+      const {
+        demande: [doc],
+      } = miravel.seedPending(VAN, { demande: [{ typefr, lines }] });
+      const answer = await postForm(
+        miravel,
+        'updateDemande4.php',
+        { id: doc!.id, commercial: VAN, type: typefr },
+        {},
+      );
+      expect(answer.status, answer.text).toBe(200);
+      const prod = list(JSON.parse(answer.text) as Reply, 'prod');
+      const fields = PROD_FIELDS.filter(
+        (f) => !['etatremise', 'prixremise', 'prixGremise', 'prixgsremise'].includes(f),
+      );
+      expect(prodFields('miravel')).toEqual(fields);
+      expect(prod.map((p) => Object.keys(p))).toEqual([fields, fields]);
+      expect(prod.map((p) => p.id)).toEqual([first!.id, second!.id]);
+    },
+  );
 });

@@ -5,7 +5,9 @@ import { HttpFailure } from '../src/platform/http/types.ts';
 import { receivedRecords, setSyncReply, SYNC_HANDLERS } from './handlers/sync.ts';
 import { RawReply } from './request.ts';
 import { DEMO_USERS } from './seed.ts';
+import { storedOrders } from './orderBodies.ts';
 import { createDemoServer, type DemoServer, type FaultMode } from './server.ts';
+import { postMultipart } from './testkit.ts';
 
 const SELLER = DEMO_USERS.find((u) => u.type_id === '7')!;
 let server: DemoServer;
@@ -194,4 +196,98 @@ describe('faults of the upload', () => {
     await expect(post()).resolves.toEqual({ client: 1, reglement: 1, facture: 1 });
     expect(receivedRecords(server.db, 'data2')).toHaveLength(1);
   });
+});
+
+describe('what each edition files', () => {
+  /** The upload of one edition's phone to its own server. */
+  async function sendTo(erp: DemoServer, script: string, fields: Fields): Promise<void> {
+    const res = await fetch(buildUrl(erp.mobileUrl, script, { id: SELLER.id }), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: formBody(fields),
+    });
+    expect(res.status, await res.text()).toBe(200);
+  }
+
+  const EDITIONS = [
+    { edition: 'sorvane', script: 'synchro2.php' },
+    { edition: 'miravel', script: 'synchro.php' },
+  ] as const;
+
+  it.each(EDITIONS)(
+    '$edition: $script updates the client that "ajout_client.php" filed under the same id, adding none',
+    async ({ edition, script }) => {
+      const erp = await createDemoServer({ port: 0, edition, today: '2026-03-15' });
+      try {
+        const id = `${SELLER.id}0001`;
+        const filed = await postMultipart(erp, 'ajout_client.php', { id, com: SELLER.id }, [
+          ['Raisonsocial', 'مغازة النور'],
+          ['Telephone', '74000000'],
+          ['date', '2026-03-15'],
+        ]);
+        expect(filed.text).toBe('1');
+        await sendTo(erp, script, [
+          ['data3', { client: [{ ...NEW_CLIENT, id, Raisonsocial: 'مغازة الأمل', Telephone: '74111111' }] }],
+          ['type_id', '7'],
+        ]);
+        expect(
+          erp.db.selectObjects('SELECT Raisonsocial, Telephone, utilisateur_id FROM clients WHERE id = ?', [
+            id,
+          ]),
+        ).toEqual([{ Raisonsocial: 'مغازة الأمل', Telephone: '74111111', utilisateur_id: SELLER.id }]);
+      } finally {
+        await erp.close();
+      }
+    },
+  );
+
+  it.each(EDITIONS)(
+    '$edition: an unsent order is filed with the lines that name it as that edition keys them',
+    async ({ edition, script }) => {
+      const erp = await createDemoServer({ port: 0, edition, today: '2026-03-15' });
+      try {
+        const line = (id: number, boncommande_id: string | number, qte: number) => ({
+          id,
+          boncommande_id,
+          forme_id: 4,
+          qte,
+          prix: '1.000',
+          tva: '19',
+          remise: '0',
+          total: `${qte}.000`,
+        });
+        await sendTo(erp, script, [
+          [
+            'data22',
+            {
+              boncom: [
+                {
+                  id: 7,
+                  numero: '990/107',
+                  date: '2026-03-15',
+                  client_id: '501',
+                  annee_id: 2,
+                  ht: '5.000',
+                  tva: '0',
+                  ttc: '5.000',
+                  Montant_Regler: '0',
+                  etat: 0,
+                  envoi: 0,
+                  utilisateur_id: SELLER.id,
+                },
+              ],
+            },
+          ],
+          // One line names the order by its phone id, the other by its number.
+          ['data23', { detailboncom: [line(1, 7, 2), line(2, '990/107', 3)] }],
+          ['type_id', '7'],
+        ]);
+        const [order, ...more] = storedOrders(erp, '990/107');
+        expect(more).toEqual([]);
+        expect(order!.lines.map((l) => l.qte)).toEqual([edition === 'miravel' ? '3' : '2']);
+      } finally {
+        await erp.close();
+      }
+    },
+  );
 });

@@ -2,7 +2,8 @@
 // van's stock lots and the visit plans as well.
 import type { DemoDb } from '../db.ts';
 import type { Handler } from '../request.ts';
-import { ARTICLE_FIELDS } from '../fields.ts';
+import { articleFields } from '../seed/catalogue.ts';
+import type { DemoEdition } from '../settings.ts';
 import { byId, clientScope, columns, findUser, records, type ErpUser } from './common.ts';
 
 const named = (db: DemoDb, table: string, name = 'name') =>
@@ -12,8 +13,9 @@ function setting(db: DemoDb, name: string): string | null {
   return records(db, 'SELECT value FROM parametres WHERE name = ?', [name])[0]?.value ?? null;
 }
 
-function articles(db: DemoDb) {
-  return records(db, `SELECT ${columns(ARTICLE_FIELDS)} FROM articles ${byId}`);
+/** The edition's article fields: the other edition's ERP has no promotional prices. */
+function articles(db: DemoDb, edition: DemoEdition) {
+  return records(db, `SELECT ${columns(articleFields(edition))} FROM articles ${byId}`);
 }
 
 /** The memos on the user's clients. */
@@ -53,23 +55,23 @@ export const init2: Handler = (req) => {
   const db = req.db;
   const user = findUser(db, req.param('client'));
   return {
-    article: articles(db),
+    article: articles(db, req.settings.edition),
     jour: named(db, 'jours'),
     gratuite: setting(db, 'gratuite'),
     ...reference(db, user),
   };
 };
 
-function download(db: DemoDb, userId: string | undefined) {
+function download(db: DemoDb, userId: string | undefined, edition: DemoEdition) {
   const user = findUser(db, userId);
-  const article = articles(db);
+  const article = articles(db, edition);
   const plans = records(
     db,
     `SELECT id, datedeb, datefin, jour_id FROM plannings WHERE utilisateur_id = ? ${byId}`,
     [user?.id ?? ''],
   );
   const [qtegros] = records(db, 'SELECT date_debut, date_fin, qte FROM qtegros');
-  const lotFields = ARTICLE_FIELDS.map((f) => (f === 'qte' ? 'l.qte' : `a.${f}`));
+  const lotFields = articleFields(edition).map((f) => (f === 'qte' ? 'l.qte' : `a.${f}`));
   return {
     ...reference(db, user),
     article,
@@ -92,11 +94,12 @@ function download(db: DemoDb, userId: string | undefined) {
 }
 
 /** One script, several uses told apart by `typeconn`; the synchronisation's will join "download". */
-const PRODUIT_USES = new Map<string, (db: DemoDb, userId: string | undefined) => unknown>([
-  ['download', download],
-]);
+const PRODUIT_USES = new Map<
+  string,
+  (db: DemoDb, userId: string | undefined, edition: DemoEdition) => unknown
+>([['download', download]]);
 
 export const produit: Handler = (req) => {
   const use = PRODUIT_USES.get(req.param('typeconn') ?? '');
-  return use ? use(req.db, req.param('client')) : {};
+  return use ? use(req.db, req.param('client'), req.settings.edition) : {};
 };

@@ -369,6 +369,18 @@ export const INVOICE_REPLY = { success: 1 } as const;
 const NUMBER = /^\d+\/\S+$/;
 const PAYMENT_KINDS = ['cash', 'echeance'];
 
+/**
+ * The bottle price the invoice is filed with. The Miravel phone sends the price it downloaded
+ * (0 before it has one), which that ERP keeps as an amount, and refuses when it is none; the
+ * other edition's phone always sends 0, kept as it came.
+ */
+function bottlePrice(req: DemoRequest): string | undefined {
+  const sent = req.field('prixb') ?? '';
+  if (req.settings.edition !== 'miravel') return sent;
+  const price = thousandths(sent);
+  return price === undefined || price < 0 ? undefined : money(price);
+}
+
 export const ajoutfacture: Handler = (req) => {
   const db = req.db;
   const field = (name: string) => req.field(name) ?? '';
@@ -382,6 +394,7 @@ export const ajoutfacture: Handler = (req) => {
     thousandths(field('tva')),
     thousandths(field('ttc')),
   ];
+  const prixbouteille = bottlePrice(req);
   if (
     req.method !== 'POST' ||
     !user ||
@@ -394,7 +407,8 @@ export const ajoutfacture: Handler = (req) => {
     (due !== '' && !isDay(due)) ||
     ht === undefined ||
     tva === undefined ||
-    ttc === undefined
+    ttc === undefined ||
+    prixbouteille === undefined
   )
     return UNEXPECTED;
   const lines: SoldLine[] = [];
@@ -418,7 +432,7 @@ export const ajoutfacture: Handler = (req) => {
       tva: money(tva),
       ttc: money(ttc),
       Montant_Regler: amount(field('Montant_Regler')),
-      prixbouteille: field('prixb'),
+      prixbouteille,
       qtebouteille: field('qteb'),
       totalbouteille: field('totb'),
       utilisateur_id: user.id,

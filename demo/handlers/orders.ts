@@ -3,6 +3,7 @@
 // received is kept, a repeated number too, so a test can count what arrived; the decision rewrites
 // the order's state, lines and total, which the salesman's next pull carries back.
 import type { DemoDb } from '../db.ts';
+import type { DemoEdition } from '../settings.ts';
 import { UNEXPECTED, type DemoRequest, type Handler, type HandlerTable } from '../request.ts';
 import { money } from '../seed/random.ts';
 import { CANCELLED, STANDING, WAITING } from '../seed/orders.ts';
@@ -164,8 +165,41 @@ export const amount = (text: string | undefined) => money(thousandths(text) ?? 0
 
 export const isDay = (text: string | undefined) => text !== undefined && DAY.test(text);
 
+/**
+ * The order's time as each firm's phone writes it: one pads every part to two digits, the other
+ * writes the hours, minutes and seconds as plain numbers (2024-03-05 9:5:3).
+ */
+const ORDER_TIME: Readonly<Record<DemoEdition, RegExp>> = {
+  sorvane: /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+  miravel: /^\d{4}-\d{2}-\d{2} (\d|1\d|2[0-3]):(\d|[1-5]\d):(\d|[1-5]\d)$/,
+};
+
+export function isOrderTime(edition: DemoEdition, text: string | undefined): boolean {
+  return text !== undefined && ORDER_TIME[edition].test(text);
+}
+
+/** The bottle price the order carries: the one firm's phone sends its stored price, a decimal. */
+function takesBottlePrice(edition: DemoEdition, text: string | undefined): boolean {
+  return edition !== 'miravel' || thousandths(text) !== undefined;
+}
+
+// Created on first use: the seed image stays the ERP's own tables, and a reset forgets them.
+function ensureArrivals(db: DemoDb): void {
+  db.exec(
+    `CREATE TABLE IF NOT EXISTS order_arrivals (
+       seq INTEGER PRIMARY KEY, commande_id TEXT, numero TEXT, datetime TEXT, prixb TEXT)`,
+  );
+}
+
+/** What "commande.php" filed, in arrival order: the order's id, number, time and bottle price. */
+export function orderArrivals(db: DemoDb): Rec[] {
+  ensureArrivals(db);
+  return records(db, 'SELECT commande_id, numero, datetime, prixb FROM order_arrivals ORDER BY seq');
+}
+
 export const commande: Handler = (req) => {
   const db = req.db;
+  const edition = req.settings.edition;
   const field = (name: string) => req.field(name) ?? '';
   const sender = findUser(db, req.field('commercial'));
   // The salesman the order is for: the sender's own id unless a supervisor chose one.
@@ -190,10 +224,12 @@ export const commande: Handler = (req) => {
     ht === undefined ||
     tva === undefined ||
     ttc === undefined ||
-    !lines
+    !lines ||
+    !isOrderTime(edition, req.field('datetime')) ||
+    !takesBottlePrice(edition, req.field('prixb'))
   )
     return UNEXPECTED;
-  fileOrder(
+  const id = fileOrder(
     db,
     {
       numero,
@@ -212,6 +248,11 @@ export const commande: Handler = (req) => {
     },
     lines.map((l) => ({ ...l, prix: money(l.prix), remise: '0.000', total: money(l.total) })),
   );
+  ensureArrivals(db);
+  db.exec({
+    sql: 'INSERT INTO order_arrivals (commande_id, numero, datetime, prixb) VALUES (?, ?, ?, ?)',
+    bind: [id, numero, field('datetime'), field('prixb')],
+  });
   return ORDER_REPLY;
 };
 

@@ -9,6 +9,12 @@
 // the phone. The post carries no id of the phone's, so a receipt posted whose reply was lost and
 // then uploaded is filed twice, as the ERP would; what the upload carries is filed once per
 // record, by the phone's id and the uploading user.
+//
+// The Miravel ERP takes its receipts over the invoices the user ticked: each line names its
+// invoice's year (`annee`) instead of its day, a line for the balance names no invoice ("solde";
+// filed under invoice 0), the balance itself stays as it is (what its lines paid is the part no
+// longer owed), and the discount lines go into the invoices' discount, first over the lines'
+// invoices in line order, each up to what it owes, as the phone places them.
 import type { DemoDb } from '../db.ts';
 import { UNEXPECTED, refusal, type Handler, type HandlerTable } from '../request.ts';
 import { money } from '../seed/random.ts';
@@ -19,6 +25,11 @@ import { parseLists } from './resend.ts';
 type Sent = Record<string, string>;
 
 const CREDIT_MODE = '5';
+const DISCOUNT_MODE = '6';
+/** The line of a receipt that pays the client's balance, not an invoice. */
+const BALANCE_LINE = 'solde';
+/** The script the Miravel phones upload to: their receipts leave the balance to their lines. */
+const MIRAVEL_UPLOAD = 'synchro.php';
 
 /** Thousandths of an amount the ERP takes: a decimal number, not below 0, exact to the thousandth. */
 function amountOf(text: string | undefined): number | undefined {
@@ -68,7 +79,7 @@ function ensureTables(db: DemoDb): void {
        user_id TEXT NOT NULL, kind TEXT NOT NULL, phone_id TEXT NOT NULL, erp_id TEXT,
        PRIMARY KEY (user_id, kind, phone_id));
      CREATE TABLE IF NOT EXISTS arrived_receipts (
-       seq INTEGER PRIMARY KEY, reglement_id TEXT, script TEXT, user_id TEXT, phone_id TEXT);
+       seq INTEGER PRIMARY KEY, reglement_id TEXT, script TEXT, user_id TEXT, phone_id TEXT, sent_json TEXT);
      CREATE TABLE IF NOT EXISTS arrived_versements (
        seq INTEGER PRIMARY KEY, versement_rowid INTEGER, script TEXT, user_id TEXT, phone_id TEXT);
      CREATE TABLE IF NOT EXISTS receipt_deposits (
@@ -100,9 +111,23 @@ interface ReceiptDraft {
   Date: string;
   Montant: number;
   user: string;
+  /** The Miravel ERP leaves the balance to the lines that pay it. */
+  lowersBalance: boolean;
 }
 
-function fileReceipt(db: DemoDb, r: ReceiptDraft, script: string, phoneId: string | null): FiledReceipt {
+/** What a post carried, kept as it came for the tests. */
+interface SentLists {
+  piece_reg: Sent[];
+  ligne_reg: Sent[];
+}
+
+function fileReceipt(
+  db: DemoDb,
+  r: ReceiptDraft,
+  script: string,
+  phoneId: string | null,
+  sent: SentLists | null = null,
+): FiledReceipt {
   const id = nextId(db, 'reglements');
   db.exec({
     sql: `INSERT INTO reglements (id, client_id, Date, Montant, utilisateur_id, payer)
@@ -110,10 +135,10 @@ function fileReceipt(db: DemoDb, r: ReceiptDraft, script: string, phoneId: strin
     bind: [id, r.client_id, r.Date, money(r.Montant), r.user],
   });
   db.exec({
-    sql: 'INSERT INTO arrived_receipts (reglement_id, script, user_id, phone_id) VALUES (?, ?, ?, ?)',
-    bind: [id, script, r.user, phoneId],
+    sql: 'INSERT INTO arrived_receipts (reglement_id, script, user_id, phone_id, sent_json) VALUES (?, ?, ?, ?, ?)',
+    bind: [id, script, r.user, phoneId, sent && JSON.stringify(sent)],
   });
-  addTo(db, 'clients', 'solde', ['id', r.client_id], -r.Montant);
+  if (r.lowersBalance) addTo(db, 'clients', 'solde', ['id', r.client_id], -r.Montant);
   return { id, client_id: r.client_id, Date: r.Date };
 }
 
@@ -146,45 +171,102 @@ function fileLink(db: DemoDb, receipt: FiledReceipt, piece: string, mode: string
   return rowid;
 }
 
+/** How a line names its invoice: its id and number, and the invoice's day or year. */
+interface LineInvoice {
+  id?: string;
+  numero?: string;
+  date?: string;
+  annee?: string;
+}
+
+/** The year a line names its invoice in, from its day or its year; none when it names neither. */
+function yearOf(sent: LineInvoice): string | undefined {
+  if (isDay(sent.date)) return sent.date!.slice(0, 4);
+  return sent.annee !== undefined && /^\d{4}$/.test(sent.annee) ? sent.annee : undefined;
+}
+
 /**
  * The client's invoice a line names: by its id, unless the line's number is another's (the phone
  * keeps its own invoices under ids of its own), else by its number in the year of its day.
  */
-function invoiceOf(db: DemoDb, client: string, sent: { id?: string; numero?: string; date?: string }) {
+function invoiceOf(db: DemoDb, client: string, sent: LineInvoice) {
   const numero = sent.numero ?? '';
+  const year = yearOf(sent);
   if (sent.id) {
-    const [row] = records(db, 'SELECT id, numero FROM factures WHERE id = ? AND client_id = ?', [
+    const [row] = records(db, 'SELECT id, numero, date FROM factures WHERE id = ? AND client_id = ?', [
       sent.id,
       client,
     ]);
-    if (row && (numero === '' || row.numero === numero)) return String(row.id);
+    const sameYear = sent.annee === undefined || year === undefined || row?.date?.slice(0, 4) === year;
+    if (row && sameYear && (numero === '' || row.numero === numero)) return String(row.id);
   }
   if (numero === '') return undefined;
-  const inYear = isDay(sent.date) ? 'AND substr(date, 1, 4) = ?' : '';
+  const inYear = year === undefined ? '' : 'AND substr(date, 1, 4) = ?';
   const id = db.selectValue(
     `SELECT id FROM factures WHERE numero = ? AND client_id = ? ${inYear} ORDER BY CAST(id AS INTEGER) LIMIT 1`,
-    isDay(sent.date) ? [numero, client, sent.date!.slice(0, 4)] : [numero, client],
+    year === undefined ? [numero, client] : [numero, client, year],
   );
   return id === undefined ? undefined : String(id);
 }
 
-/** The share goes to its invoice and to the receipt's allocated total; none for an unknown invoice. */
+/** A line that names no invoice pays the client's balance. */
+const paysBalance = (sent: LineInvoice): boolean => sent.id === BALANCE_LINE || sent.id === '0';
+
+/**
+ * The share goes to its invoice and to the receipt's allocated total, or to the balance under
+ * invoice 0; none for an unknown invoice. Its invoice, when it has one.
+ */
 function fileLine(
   db: DemoDb,
   receipt: FiledReceipt,
-  sent: { id?: string; numero?: string; date?: string },
+  sent: LineInvoice,
   montant: number,
-): number | undefined {
-  const invoice = invoiceOf(db, receipt.client_id, sent);
-  if (invoice === undefined) return undefined;
+): { rowid: number; invoice: string | undefined } | undefined {
+  const invoice = paysBalance(sent) ? undefined : invoiceOf(db, receipt.client_id, sent);
+  if (invoice === undefined && !paysBalance(sent)) return undefined;
   db.exec({
     sql: 'INSERT INTO reglement_lines (reglement_id, Montant, facture_id, annee) VALUES (?, ?, ?, ?)',
-    bind: [receipt.id, money(montant), invoice, receipt.Date.slice(0, 4)],
+    bind: [receipt.id, money(montant), invoice ?? '0', receipt.Date.slice(0, 4)],
   });
   const rowid = Number(db.selectValue('SELECT last_insert_rowid()'));
-  addTo(db, 'factures', 'Montant_Regler', ['id', invoice], montant);
+  if (invoice !== undefined) addTo(db, 'factures', 'Montant_Regler', ['id', invoice], montant);
   addTo(db, 'reglements', 'payer', ['id', receipt.id], montant);
-  return rowid;
+  return { rowid, invoice };
+}
+
+/** What an invoice still owes the ERP, in millimes: its total less its paid amount and discount. */
+function owedBy(db: DemoDb, invoice: string): number {
+  const [f] = records(db, 'SELECT ttc, Montant_Regler, remise FROM factures WHERE id = ?', [invoice]);
+  if (!f) return 0;
+  const part = (v: string | null | undefined) => thousandths(v ?? undefined) ?? 0;
+  return Math.max(0, part(f.ttc) - part(f.Montant_Regler) - part(f.remise));
+}
+
+/**
+ * The discount goes over the lines' invoices in line order, each up to what it owed before the
+ * receipt, as the phone places it; what they cannot take is not filed.
+ */
+function fileDiscount(
+  db: DemoDb,
+  owed: readonly { invoice: string; owed: number }[],
+  discount: number,
+): void {
+  let left = discount;
+  for (const { invoice, owed: due } of owed) {
+    // Never past what the invoice still owes once its line is paid.
+    const take = Math.min(left, due, owedBy(db, invoice));
+    if (take <= 0) continue;
+    // An invoice with no discount yet starts from none.
+    const held = db.selectValue('SELECT remise FROM factures WHERE id = ?', [invoice]);
+    db.exec({
+      sql: 'UPDATE factures SET remise = ? WHERE id = ?',
+      bind: [
+        money((thousandths(held === null || held === undefined ? undefined : String(held)) ?? 0) + take),
+        invoice,
+      ],
+    });
+    left -= take;
+  }
 }
 
 /** A deposit row: its amounts in millimes, the other fields as sent. */
@@ -252,13 +334,15 @@ export const updateCom2: Handler = (req) => {
   if (!pieces.every(({ item }) => holds(db, 'paiements', item.pai)))
     return refusal(400, 'a piece without a known payment mode');
   ensureTables(db);
+  const miravel = req.settings.edition === 'miravel';
   let id = '';
   db.transaction(() => {
     const receipt = fileReceipt(
       db,
-      { client_id: client, Date: date, Montant: montant, user: user.id },
+      { client_id: client, Date: date, Montant: montant, user: user.id, lowersBalance: !miravel },
       req.script,
       null,
+      { piece_reg: pieces.map((p) => p.item), ligne_reg: lines.map((l) => l.item) },
     );
     for (const { item: p, amount } of pieces) {
       const mode = p.pai ?? '';
@@ -271,8 +355,22 @@ export const updateCom2: Handler = (req) => {
       });
       fileLink(db, receipt, piece, mode, amount);
     }
-    for (const { item: l, amount } of lines)
-      fileLine(db, receipt, { id: l.id_fact, numero: l.numero, date: l.date }, amount);
+    const owed: { invoice: string; owed: number }[] = [];
+    for (const { item: l, amount } of lines) {
+      const named: LineInvoice = miravel
+        ? { id: l.id_fact, numero: l.numero, annee: l.annee }
+        : { id: l.id_fact, numero: l.numero, date: l.date };
+      const before = paysBalance(named) ? undefined : invoiceOf(db, client, named);
+      const due = before === undefined ? 0 : owedBy(db, before);
+      const filed = fileLine(db, receipt, named, amount);
+      if (filed?.invoice !== undefined) owed.push({ invoice: filed.invoice, owed: due });
+    }
+    if (miravel) {
+      const discount = pieces
+        .filter(({ item }) => item.pai === DISCOUNT_MODE)
+        .reduce((s, p) => s + p.amount, 0);
+      fileDiscount(db, owed, discount);
+    }
     id = receipt.id;
   });
   return { reglement: id };
@@ -404,7 +502,13 @@ export function fileUploadedReceipts(db: DemoDb, user: string, script: string, u
       if (erpId('reglement', r.id) !== undefined) continue;
       const receipt = fileReceipt(
         db,
-        { client_id: r.client_id, Date: r.Date!, Montant: montant, user },
+        {
+          client_id: r.client_id,
+          Date: r.Date!,
+          Montant: montant,
+          user,
+          lowersBalance: script !== MIRAVEL_UPLOAD,
+        },
         script,
         r.id,
       );
@@ -436,8 +540,8 @@ export function fileUploadedReceipts(db: DemoDb, user: string, script: string, u
       const montant = amountOf(l.Montant);
       const receipt = receiptOf(erpId('reglement', l.reglement_id));
       if (!l.id || montant === undefined || !receipt || erpId('ligneReg', l.id) !== undefined) continue;
-      const rowid = fileLine(db, receipt, { id: l.facture_id, numero: l.numero, date: l.date }, montant);
-      if (rowid !== undefined) remember('ligneReg', l.id, rowid);
+      const filed = fileLine(db, receipt, { id: l.facture_id, numero: l.numero, date: l.date }, montant);
+      if (filed !== undefined) remember('ligneReg', l.id, filed.rowid);
     }
     for (const v of up.deposits) {
       const [liquide, versement] = [amountOf(v.liquide), amountOf(v.versement)];
@@ -456,6 +560,8 @@ export interface ArrivedReceipt {
   script: string;
   /** The phone's id, for a receipt the upload carried. */
   phoneId: string | null;
+  /** The pieces and lines a post carried, as they came; none for an uploaded receipt. */
+  sent: SentLists | null;
   receipt: Rec;
   /** Its pieces in link order, each with the amount its link carries. */
   pieces: Rec[];
@@ -465,30 +571,32 @@ export interface ArrivedReceipt {
 /** The receipts the phones sent, in arrival order. */
 export function arrivedReceipts(db: DemoDb): ArrivedReceipt[] {
   ensureTables(db);
-  return records(db, 'SELECT reglement_id, script, user_id, phone_id FROM arrived_receipts ORDER BY seq').map(
-    (a) => {
-      const id = String(a.reglement_id);
-      return {
-        id,
-        script: String(a.script),
-        phoneId: a.phone_id ?? null,
-        receipt: records(db, 'SELECT * FROM reglements WHERE id = ?', [id])[0] ?? {},
-        pieces: records(
-          db,
-          `SELECT p.id, p.client_id, p.echance, p.montant, p.num, p.paiement_id, l.paiement_id AS link_mode,
+  return records(
+    db,
+    'SELECT reglement_id, script, user_id, phone_id, sent_json FROM arrived_receipts ORDER BY seq',
+  ).map((a) => {
+    const id = String(a.reglement_id);
+    return {
+      id,
+      script: String(a.script),
+      phoneId: a.phone_id ?? null,
+      sent: a.sent_json ? (JSON.parse(a.sent_json) as SentLists) : null,
+      receipt: records(db, 'SELECT * FROM reglements WHERE id = ?', [id])[0] ?? {},
+      pieces: records(
+        db,
+        `SELECT p.id, p.client_id, p.echance, p.montant, p.num, p.paiement_id, l.paiement_id AS link_mode,
            l.Montant AS link_montant, l.Date AS link_date
          FROM instrument_links l JOIN instruments p ON p.id = l.piece_id
          WHERE l.reglement_id = ? ORDER BY l.rowid`,
-          [id],
-        ),
-        lines: records(
-          db,
-          'SELECT reglement_id, Montant, facture_id, annee FROM reglement_lines WHERE reglement_id = ? ORDER BY rowid',
-          [id],
-        ),
-      };
-    },
-  );
+        [id],
+      ),
+      lines: records(
+        db,
+        'SELECT reglement_id, Montant, facture_id, annee FROM reglement_lines WHERE reglement_id = ? ORDER BY rowid',
+        [id],
+      ),
+    };
+  });
 }
 
 export interface ArrivedCashDeposit {

@@ -23,6 +23,7 @@ import { UNEXPECTED, type DemoRequest, type Handler, type HandlerTable } from '.
 import { yearId } from '../seed/reference.ts';
 import { nextId } from './orders.ts';
 import { records } from './common.ts';
+import type { DemoEdition } from '../settings.ts';
 
 /** The article record a new lot is made from, in the order the phone lists it. */
 export const PROD_FIELDS = [
@@ -44,6 +45,14 @@ export const PROD_FIELDS = [
   'prixGremise',
   'prixgsremise',
 ] as const;
+
+/** The other edition's ERP has no promotional prices. */
+const PROMOTIONAL: ReadonlySet<string> = new Set(['etatremise', 'prixremise', 'prixGremise', 'prixgsremise']);
+
+/** The article record's fields as the edition's ERP sends them. */
+export function prodFields(edition: DemoEdition): readonly string[] {
+  return edition === 'miravel' ? PROD_FIELDS.filter((f) => !PROMOTIONAL.has(f)) : PROD_FIELDS;
+}
 
 type Reply = Record<string, unknown>;
 
@@ -148,11 +157,10 @@ function takeFromLots(db: DemoDb, user: string, lines: readonly DocumentLine[]):
 }
 
 /** The articles of the lines, once each, in the order they first appear. */
-function articlesOf(db: DemoDb, lines: readonly DocumentLine[]): Reply[] {
+function articlesOf(db: DemoDb, lines: readonly DocumentLine[], edition: DemoEdition): Reply[] {
   const ids = [...new Set(lines.filter((l) => l.known).map((l) => l.forme_id))];
-  return ids.flatMap((id) =>
-    records(db, `SELECT ${PROD_FIELDS.join(', ')} FROM articles WHERE id = ?`, [id]),
-  );
+  const fields = prodFields(edition).join(', ');
+  return ids.flatMap((id) => records(db, `SELECT ${fields} FROM articles WHERE id = ?`, [id]));
 }
 
 /** The user's other stock documents while some wait; the phone goes back to their list then. */
@@ -195,7 +203,7 @@ export const updateDemande4: Handler = (req) => {
     const lines = documentLines(db, doc.id);
     const reply: Reply = {
       detail: lines.map((l) => ({ forme_id: l.forme_id, qte: l.qte, datelimit: l.datelimit })),
-      prod: articlesOf(db, lines),
+      prod: articlesOf(db, lines, req.settings.edition),
     };
     const [invoice] = records(
       db,

@@ -2,6 +2,7 @@
 // keeps every record it receives, per body field, so a test can read back what arrived, and
 // answers with the flags that tell the phone which groups it may mark as sent.
 import type { DemoDb } from '../db.ts';
+import type { DemoEdition } from '../settings.ts';
 import { RawReply, UNEXPECTED, type Handler, type HandlerTable, type Pairs } from '../request.ts';
 import { money } from '../seed/random.ts';
 import { findUser } from './common.ts';
@@ -138,14 +139,16 @@ function fileNewClients(db: DemoDb, user: string, records: readonly ParsedRecord
   }
 }
 
-// The phone's unsent orders become orders of the ERP with the unsent lines that name them, each
-// under a new id: an order the ERP already took by "commande.php" is then held twice.
-function fileOrders(db: DemoDb, records: readonly ParsedRecord[]): void {
+// The phone's unsent orders become orders of the ERP with the unsent lines that name them (by the
+// order's phone id, or in the other edition by its number), each under a new id: an order the ERP
+// already took by "commande.php" is then held twice.
+function fileOrders(db: DemoDb, records: readonly ParsedRecord[], edition: DemoEdition): void {
   const of = (field: string, inner: string) =>
     records.filter((r) => r.field === field && r.inner === inner).map((r) => r.record);
   const lines = of('data23', 'detailboncom');
   for (const o of of('data22', 'boncom')) {
     if (!o.numero || !isDay(o.date) || !o.utilisateur_id) continue;
+    const key = edition === 'miravel' ? o.numero : o.id;
     fileOrder(
       db,
       {
@@ -164,7 +167,7 @@ function fileOrders(db: DemoDb, records: readonly ParsedRecord[]): void {
         etat: o.etat ?? '',
       },
       lines
-        .filter((l) => l.boncommande_id === o.id)
+        .filter((l) => key !== undefined && l.boncommande_id === key)
         .map((l) => ({
           forme_id: l.forme_id ?? '',
           qte: l.qte ?? '',
@@ -280,7 +283,7 @@ const upload: Handler = (req) => {
     // After the clients: a visit may name one the same upload files.
     const visits = listOf(parsed, 'data12', 'visite');
     fileUploadedVisits(db, user.id, req.script, visits, listOf(parsed, 'data26', 'articeDisponibilite'));
-    fileOrders(db, parsed);
+    fileOrders(db, parsed, req.settings.edition);
     fileInvoices(db, user.id, parsed);
     fileFreeGoods(db, user.id, parsed);
     // A delivery's note first: the delivery then leaves on the van what the note returned.

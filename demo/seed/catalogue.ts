@@ -1,6 +1,7 @@
 // The catalogue: families, sub-families, articles with three price tiers and promotions, the
 // van's stock lots and one picture per article.
 import { ARTICLE_FIELDS } from '../fields.ts';
+import type { DemoEdition } from '../settings.ts';
 import { articlePng } from './images.ts';
 import { BRANDS, FAMILIES, type Family } from './products.ts';
 import { addDays, money, monthEnd, type Rng } from './random.ts';
@@ -170,6 +171,21 @@ function buildLots(ctx: SeedContext, articles: readonly Article[]): Lot[] {
   return lots;
 }
 
+/** The promotion state and prices, which the other edition's ERP does not have. */
+export const PROMOTION_FIELDS = ['etatremise', 'prixremise', 'prixGremise', 'prixgsremise'] as const;
+
+const promotional: ReadonlySet<string> = new Set(PROMOTION_FIELDS);
+
+/** The article fields the edition's ERP keeps and sends, in the app's order. */
+export function articleFields(edition: DemoEdition): readonly string[] {
+  return edition === 'miravel' ? ARTICLE_FIELDS.filter((f) => !promotional.has(f)) : ARTICLE_FIELDS;
+}
+
+/** Whether a document line is priced at the article's promotion: never where the ERP has none. */
+export function onPromotion(ctx: SeedContext, a: Article): boolean {
+  return ctx.settings.edition !== 'miravel' && a.etatremise === '1' && a.prixremise !== null;
+}
+
 /** Line prices follow the client's price tier. */
 export function tierPrice(a: Article, typeprix: string): string {
   return typeprix === '3' ? a.prixgs : typeprix === '2' ? a.prixG : a.prix;
@@ -177,6 +193,7 @@ export function tierPrice(a: Article, typeprix: string): string {
 
 export function catalogueTables(ctx: SeedContext, c: Catalogue): SeedTable[] {
   const monthStart = `${ctx.today.slice(0, 7)}-01`;
+  const fields = articleFields(ctx.settings.edition);
   return [
     { name: 'familles', schema: textTable('familles', ['id', 'name']), rows: c.families },
     {
@@ -186,8 +203,11 @@ export function catalogueTables(ctx: SeedContext, c: Catalogue): SeedTable[] {
     },
     {
       name: 'articles',
-      schema: textTable('articles', [...ARTICLE_FIELDS, 'sousfamille_id']),
-      rows: c.articles,
+      schema: textTable('articles', [...fields, 'sousfamille_id']),
+      // The promotion states stay on the records: the cases were chosen by them.
+      rows: c.articles.map((a) =>
+        Object.fromEntries([...fields, 'sousfamille_id'].map((f) => [f, a[f as keyof Article]])),
+      ),
     },
     {
       name: 'lots',

@@ -4,7 +4,7 @@
 // orders with paid and free lines. Chosen among the generated records from the highest id down, so
 // the tests that take the first records by id keep theirs.
 import type { Article, Catalogue, Lot } from './catalogue.ts';
-import { tierPrice } from './catalogue.ts';
+import { onPromotion, tierPrice } from './catalogue.ts';
 import type { Client, ClientBook } from './clients.ts';
 import { addDays, money } from './random.ts';
 import { millimes, type Line, type SalesDocuments } from './records.ts';
@@ -189,11 +189,16 @@ export function nextNumber(
 type Want = { article: Article; qte: number; free?: boolean; lot?: string };
 
 /** Paid lines at the client's tier (a promotion at its price), free ones at no charge. */
-function linesOf(doc: string, day: string, client: Client, wants: readonly Want[], invoice: boolean): Line[] {
+function linesOf(
+  ctx: SeedContext,
+  doc: string,
+  day: string,
+  client: Client,
+  wants: readonly Want[],
+  invoice: boolean,
+): Line[] {
   return wants.map(({ article: a, qte, free, lot }) => {
-    const unit = millimes(
-      a.etatremise === '1' && a.prixremise ? a.prixremise : tierPrice(a, client.typeprix_id),
-    );
+    const unit = millimes(onPromotion(ctx, a) ? a.prixremise! : tierPrice(a, client.typeprix_id));
     return {
       doc,
       annee: day.slice(0, 4),
@@ -230,7 +235,7 @@ export function bottles(ctx: SeedContext) {
 function addInvoice(ctx: SeedContext, docs: SalesDocuments, client: Client, wants: readonly Want[]) {
   const day = ctx.today;
   const id = String(docs.factures.length + 1);
-  const lines = linesOf(id, day, client, wants, true);
+  const lines = linesOf(ctx, id, day, client, wants, true);
   const sums = totals(lines);
   const numero = nextNumber(docs.factures, VAN_SELLER, day.slice(0, 4));
   docs.factures.push({
@@ -264,7 +269,7 @@ function addOrder(
 ) {
   const day = ctx.today;
   const id = String(docs.commandes.length + 1);
-  const lines = linesOf(id, day, client, wants, false);
+  const lines = linesOf(ctx, id, day, client, wants, false);
   const numero = nextNumber(docs.commandes, user, day.slice(0, 4));
   docs.commandes.push({
     id,

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html, render } from 'lit-html';
-import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
+import { installDoubles, mountStartPage, TEST_ORIGIN, type Doubles } from '../../test/doubles.ts';
 import { showScreen } from '../../kit/frame.ts';
-import { BACK_TABLE, exitFromApp, SELECT_LIST_CLASS, SELECT_WIDGET_CLASS } from './back.ts';
+import { BACK_TABLE, backTableFor, exitFromApp, SELECT_LIST_CLASS, SELECT_WIDGET_CLASS } from './back.ts';
+import { editionFor, setEdition } from '../editions/index.ts';
 import type { BackRule } from '../../kit/screens.ts';
 import {
   registerScreen,
@@ -282,5 +283,40 @@ describe('the back-key table built from the screen definitions', () => {
     // @ts-expect-error: 'nowhere' is no screen of the app
     const rule: BackRule<SalesScreens> = { kind: 'open', to: { screen: 'nowhere' } };
     expect(rule.kind).toBe('open');
+  });
+});
+
+describe('the back key of a build that lacks screens', () => {
+  const MIRAVEL_ABSENT = editionFor('miravel').absentScreens;
+
+  it('in Miravel finds nothing by a screen it lacks and leads to none; the rest routes as before', () => {
+    const table = backTableFor(MIRAVEL_ABSENT);
+    for (const name of MIRAVEL_ABSENT) expect(JSON.stringify(table)).not.toContain(`"${name}"`);
+    // The plan's markers and the client form's are drawn by no screen that build has.
+    const gone = ['planningvisite', 'visiteplanning', 'clientCl'];
+    expect(table).toEqual(BACK_TABLE.filter((row) => !gone.includes(row.marker)));
+    expect(backTableFor([])).toBe(BACK_TABLE);
+  });
+
+  it('routes a marker that a lacking screen shares with one the build has as the latter defines it', () => {
+    const [row] = backTableFor(['versement_version2']).filter((r) => r.marker === 'versementBl');
+    expect(row?.rule).toEqual({ kind: 'open', to: { screen: 'page_garde' }, hideSelects: true });
+  });
+
+  it.each<[string, unknown[][]]>([
+    ['<div class="visiteplanning"><input type="hidden" id="lien" value="visite" /></div>', []],
+    ['<div class="planningvisite"></div>', []],
+    ['<form class="visiteBlock"><input type="hidden" id="lien" value="visite" /></form>', [['listvisite']]],
+    ['<form class="visiteBlock"><input type="hidden" id="lien" value="init" /></form>', [['page_garde']]],
+    ['<form class="visiteBlock"></form>', [['page_garde']]],
+  ])('in Miravel, on %s opens %j', (markup, calls) => {
+    // The next test's doubles bring the default edition back.
+    setEdition(editionFor('miravel', TEST_ORIGIN));
+    // Registered all the same: the table alone must keep the key away from the plan.
+    registerScreen('planningvisite', () => opened.push(['planningvisite']));
+    registerScreen('visiteplanning', (id) => opened.push(['visiteplanning', id]));
+    onScreen(markup);
+    press();
+    expect(opened).toEqual(calls);
   });
 });

@@ -5,10 +5,11 @@ const COUNTER_DIGITS = 4;
 /**
  * The next client id. `own` counts only the ids that start with the whole user id and go on in
  * digits alone; `all` counts every local id's digits after its first three characters (the
- * competitor form's rule), skipping ids whose rest is not a number.
+ * competitor form's rule), skipping ids whose rest is not a number. Counters are whole numbers
+ * of any length: one past 2^53 still gives the next id, not a copy of a held one.
  */
 export function nextClientId(ids: readonly unknown[], userId: string, scope: 'own' | 'all'): string {
-  let largest = 0;
+  let largest = 0n;
   for (const raw of ids) {
     if (raw === null || raw === undefined || raw === '') continue;
     const id = String(raw);
@@ -20,8 +21,8 @@ export function nextClientId(ids: readonly unknown[], userId: string, scope: 'ow
       rest = id.slice(3);
     }
     if (!/^\d+$/.test(rest)) continue;
-    const n = Number(rest);
+    const n = BigInt(rest);
     if (n > largest) largest = n;
   }
-  return userId + String(largest + 1).padStart(COUNTER_DIGITS, '0');
+  return userId + String(largest + 1n).padStart(COUNTER_DIGITS, '0');
 }

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import { edition, editionFor, setEdition, type EditionName } from '../editions/index.ts';
 import { offeredTypes, userSectors, type TypeVariant } from './clientTypes.ts';
 import { nextClientId } from './clientId.ts';
 
@@ -30,6 +32,39 @@ describe('client types offered', () => {
   });
 });
 
+describe('client types offered, by edition', () => {
+  const before = edition();
+  afterEach(() => setEdition(before));
+
+  // The client form (edit) and the order and direct-sale forms; only role 2's client form differs.
+  it.each<{ edition: EditionName; role: number; variant: TypeVariant; expected: number[] }>([
+    { edition: 'sorvane', role: 2, variant: 'edit', expected: [1] },
+    { edition: 'miravel', role: 2, variant: 'edit', expected: [] },
+    { edition: 'sorvane', role: 3, variant: 'edit', expected: [1] },
+    { edition: 'miravel', role: 3, variant: 'edit', expected: [1] },
+    { edition: 'miravel', role: 6, variant: 'edit', expected: [4] },
+    { edition: 'miravel', role: 7, variant: 'edit', expected: [4] },
+    { edition: 'miravel', role: 8, variant: 'edit', expected: [5] },
+    { edition: 'miravel', role: 5, variant: 'edit', expected: [] },
+    { edition: 'miravel', role: 9, variant: 'edit', expected: [] },
+    { edition: 'sorvane', role: 2, variant: 'order', expected: [1] },
+    { edition: 'miravel', role: 2, variant: 'order', expected: [1] },
+    { edition: 'miravel', role: 2, variant: 'facture', expected: [1] },
+    { edition: 'miravel', role: 3, variant: 'order', expected: [1] },
+    { edition: 'miravel', role: 6, variant: 'facture', expected: [4] },
+    { edition: 'miravel', role: 7, variant: 'order', expected: [4] },
+    { edition: 'miravel', role: 7, variant: 'facture', expected: [4] },
+    { edition: 'sorvane', role: 8, variant: 'order', expected: [1, 4] },
+    { edition: 'miravel', role: 8, variant: 'order', expected: [1, 4] },
+    { edition: 'miravel', role: 8, variant: 'facture', expected: [] },
+    { edition: 'miravel', role: 9, variant: 'order', expected: [] },
+  ])('$edition, role $role, $variant form → $expected', ({ edition: name, role, variant, expected }) => {
+    setEdition(editionFor(name));
+    const context = { typeprix: '4,1', ownType: 5 };
+    expect(ids(offeredTypes(TYPES, role, variant, context))).toEqual(expected);
+  });
+});
+
 describe('the user sectors', () => {
   const SECTORS = [5, 4, 3].map((id) => ({ id, name: `s${id}` }));
   it.each([
@@ -50,9 +85,50 @@ describe('the next client id', () => {
     [['0019999'], '001', 'own', '00110000'],
     [['120003', '1200x4', '130009'], '12', 'own', '120004'],
     [['abcd0041', 'abcd41'], 'abcd', 'own', 'abcd0042'],
+    [[], '003', 'own', '0030001'],
+    [['0030074', '0030075', '0010003'], '003', 'own', '0030076'],
+    // Ids carry no separator: one of user 0030's counts too, so the next id cannot be one of his.
+    [['00300099', '0030012'], '003', 'own', '0030100'],
+    // A tail past four digits counts whole.
+    [['00312345', '0030074'], '003', 'own', '00312346'],
+    [['12999', '120041', '1210034'], '12', 'own', '1210035'],
+    [['1200041', '120003', '12000'], '1200', 'own', '12000042'],
+    // A counter past what a float holds exactly still moves on.
+    [['0039007199254740993'], '003', 'own', '0039007199254740994'],
     [['0010007', '0020099', '003abc'], '001', 'all', '0010100'],
     [[], '001', 'all', '0010001'],
   ])('%j for user %s (%s) → %s', (existing, user, scope, expected) => {
     expect(nextClientId(existing, user, scope)).toBe(expected);
+  });
+});
+
+describe('the next client id, whatever the local ids', () => {
+  const user = fc.stringMatching(/^\d{1,5}$/);
+  // Runs of counters: small ones, ones about where floats stop being exact, and very long ones.
+  const counter = fc.oneof(
+    fc.bigInt({ min: 0n, max: 99_999n }),
+    fc.bigInt({ min: 2n ** 53n - 8n, max: 2n ** 53n + 8n }),
+    fc.bigInt({ min: 0n, max: 10n ** 22n }),
+  );
+  const run = fc
+    .tuple(counter, fc.integer({ min: 1, max: 4 }))
+    .map(([from, length]) => Array.from({ length }, (_, i) => String(from + BigInt(i)).padStart(4, '0')));
+
+  it('is never one the table already holds, and always the user id then digits', () => {
+    fc.assert(
+      fc.property(
+        user,
+        user,
+        run,
+        run,
+        fc.array(fc.oneof(fc.string({ maxLength: 8 }), fc.constantFrom(null, '')), { maxLength: 10 }),
+        (me, other, mine, theirs, noise) => {
+          const held = [...mine.map((t) => me + t), ...theirs.map((t) => other + t), ...noise];
+          const next = nextClientId(held, me, 'own');
+          expect(held).not.toContain(next);
+          expect(next.startsWith(me) && /^\d{4,}$/.test(next.slice(me.length))).toBe(true);
+        },
+      ),
+    );
   });
 });

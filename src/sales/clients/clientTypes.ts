@@ -2,6 +2,7 @@
 import { sameId } from '../../kit/reply.ts';
 import { ROLE } from '../core/roles.ts';
 import type { Row } from '../core/state.ts';
+import { edition } from '../editions/index.ts';
 
 /** The screens that offer client types: the three new-client forms, the unopened one, the edit. */
 export type TypeVariant = 'client' | 'order' | 'facture' | 'unopened' | 'edit';
@@ -38,6 +39,7 @@ export function offeredTypes(
   switch (role) {
     case ROLE.gatedOrderTaker:
     case ROLE.orderTaker:
+      if (variant === 'edit' && !edition().clients.formOrderTakerRoles.includes(role)) return [];
       return only(ORDER_TAKER_TYPE);
     case ROLE.stockOrderTaker:
     case ROLE.vanSeller:

@@ -12,7 +12,8 @@ import { openDialogText } from '../../kit/dialogs.ts';
 import { isLoadVisible, openMenu, showScreen, slots } from '../../kit/frame.ts';
 import { chooseValue, selectValue } from '../../ui/select.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { registerScreen, type ScreenName } from '../core/screens.ts';
+import { hasScreen, registerScreen, type ScreenName } from '../core/screens.ts';
+import type { EditionName } from '../editions/index.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import {
@@ -44,10 +45,15 @@ async function insert(table: 'clients' | 'commercials', rows: readonly Row[]): P
 }
 
 async function setUp(
-  options: { role?: string; local?: readonly Local[]; salesmen?: readonly Row[] } = {},
+  options: {
+    role?: string;
+    local?: readonly Local[];
+    salesmen?: readonly Row[];
+    edition?: EditionName;
+  } = {},
 ): Promise<void> {
   const role = options.role ?? '7';
-  d = installDoubles({ storage: { id_com: '107', type_id: role } });
+  d = installDoubles({ storage: { id_com: '107', type_id: role }, edition: options.edition });
   mountStartPage();
   slots.menu().innerHTML = '<a id="deconnect"></a>';
   db = openMemoryDatabase();
@@ -71,7 +77,8 @@ async function setUp(
     'add_client_client',
     'listvisite',
   ] as ScreenName[]) {
-    registerScreen(name, (...args: unknown[]) => calls.push([name, ...args]));
+    // A screen the build lacks stays absent.
+    if (hasScreen(name)) registerScreen(name, (...args: unknown[]) => calls.push([name, ...args]));
   }
 }
 
@@ -199,6 +206,39 @@ describe('client list from the server', () => {
     expect(state.clientArray.map((r) => r.id)).toEqual(['1', '2', '3', '4']);
     expect(state.clientArray2.map((r) => r.id)).toEqual([1, '2', '3', '4', '9']);
   });
+
+  it.each<{ edition: EditionName; buttons: string[]; placeholder: string; files: string }>([
+    {
+      edition: 'sorvane',
+      buttons: ['زيارة الزبون', 'اضافة الزبون'],
+      placeholder: '/images/logoSorvane.png',
+      files: 'https://erp.test/ERP/app/webroot/files/clients/',
+    },
+    {
+      edition: 'miravel',
+      buttons: ['زيارة الزبون'],
+      placeholder: '/images/logo.png',
+      files: 'https://erp.test/Miravel/app/webroot/files/clients/',
+    },
+  ])(
+    '$edition: buttons $buttons, photos from its own files, its placeholder, every local client loaded',
+    async (c) => {
+      await setUp({ local: LOCAL, edition: c.edition });
+      clientsReply({ json: REPLY });
+      await client();
+      expect(buttonTexts()).toEqual(c.buttons);
+      expect(content().querySelector('.client-add') !== null).toBe(c.buttons.length === 2);
+      expect(rowEls().map((r) => r.querySelector('.client-photo')?.getAttribute('src'))).toEqual([
+        `${c.files}a%20b%231.jpg`,
+        c.placeholder,
+        c.placeholder,
+        `${c.files}p.png`,
+        c.placeholder,
+      ]);
+      // The client form finds every local client, as the list loaded them all.
+      expect(state.clientArray.map((r) => r.id)).toEqual(['1', '2', '3', '4']);
+    },
+  );
 
   it('gives the supervisor the other salesmen to choose from and each owner in red', async () => {
     await setUp({

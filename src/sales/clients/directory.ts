@@ -22,7 +22,7 @@ import { ICON } from '../core/icons.ts';
 import { errorCB } from '../core/log.ts';
 import { getmyPos } from '../core/position.ts';
 import { isSupervisor, roleOf } from '../core/roles.ts';
-import { openScreen, registerScreen } from '../core/screens.ts';
+import { hasScreen, openScreen, registerScreen } from '../core/screens.ts';
 import { services } from '../core/services.ts';
 import { showSignOut } from '../core/session.ts';
 import { state, type Row } from '../core/state.ts';
@@ -213,7 +213,8 @@ function screenView({ online, salesmen }: ScreenParts): TemplateResult {
       ${DIRECTORY_TEXT.visits}
     </button>
     ${
-      online
+      // A build without the client list's own form has no button to it.
+      online && hasScreen('add_client_client')
         ? html`<button type="button" class="client-add" @click=${() => openScreen('add_client_client')}>
             ${DIRECTORY_TEXT.add}
           </button>`

@@ -6,8 +6,7 @@ import type { Row } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 
 export const KM = 'كم';
-/** Drawn for a client without a photo in the client list, and in the salesman's list. */
-export const CLIENT_PHOTO_PLACEHOLDER = 'images/logoSorvane.png';
+/** Drawn for a client without a photo in the salesman's list; the client list's is the edition's. */
 export const SALESMAN_PHOTO_PLACEHOLDER = 'images/logo.png';
 
 /** The list a hide or show reopens: the client list, or the salesman's client list. */
@@ -80,7 +79,7 @@ export function onlineRows(
       label: clientLabel(c),
       opens: true,
       ...(withSalesman ? { salesman: text(c.name) } : {}),
-      photo: photoAddress(c.photo, CLIENT_PHOTO_PLACEHOLDER),
+      photo: photoAddress(c.photo, edition().clients.photoPlaceholder),
       balance: true,
       ...(flags.has(id) ? { eye: { flag: flags.get(id), lien: CLIENT_LIST } } : {}),
     };

@@ -12,6 +12,7 @@ import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
+import type { EditionName } from '../editions/index.ts';
 import {
   EDIT_TEXT,
   modificationC,
@@ -57,8 +58,13 @@ let d: Doubles;
 let db: Database;
 const clientList = vi.fn();
 
-async function setUp(role: string, rows: Row[] = [CLIENT], loaded: Row[] = rows): Promise<void> {
-  d = installDoubles({ storage: { type_id: role } });
+async function setUp(
+  role: string,
+  rows: Row[] = [CLIENT],
+  loaded: Row[] = rows,
+  edition: EditionName = 'sorvane',
+): Promise<void> {
+  d = installDoubles({ storage: { type_id: role }, edition });
   mountStartPage();
   registerEditScreens();
   clientList.mockReset();
@@ -452,5 +458,109 @@ describe('envoi after an edit', () => {
       await modificationC(CLIENT.id as string);
       expect(await stored()).toMatchObject({ Raisonsocial: name, envoi: 2 });
     }
+  });
+});
+
+describe('the client form of the build that only shows the client', () => {
+  const view = (role: string, rows: Row[] = [CLIENT], loaded: Row[] = rows) =>
+    setUp(role, rows, loaded, 'miravel');
+  /** What a searchable select shows, as the user sees it. */
+  const shown = (id: string) =>
+    document.getElementById(id)!.closest('.searchable-select')!.querySelector('.searchable-select-label')!
+      .textContent;
+  const captions = () =>
+    [...slots.content().querySelectorAll('button.client-button')].map((b) => b.textContent?.trim());
+
+  it.each<{ edition: EditionName; role: string; own: unknown; offered: string[]; preset?: string }>([
+    { edition: 'sorvane', role: '2', own: '1', offered: ['1'], preset: '1' },
+    { edition: 'miravel', role: '2', own: '1', offered: [] },
+    { edition: 'miravel', role: '3', own: '1', offered: ['1'], preset: '1' },
+    // The role's one type, but the client is of another: none is shown chosen.
+    { edition: 'sorvane', role: '3', own: '4', offered: ['4', '1'], preset: '4' },
+    { edition: 'miravel', role: '3', own: '4', offered: ['', '1'], preset: '' },
+    { edition: 'miravel', role: '6', own: '4', offered: ['4'], preset: '4' },
+    { edition: 'miravel', role: '7', own: 4, offered: ['4'], preset: '4' },
+    { edition: 'miravel', role: '7', own: '', offered: ['', '4'], preset: '' },
+    { edition: 'miravel', role: '8', own: '2', offered: ['2'], preset: '2' },
+    { edition: 'miravel', role: '5', own: '2', offered: [] },
+  ])('$edition, role $role, client of type $own: offers $offered', async (c) => {
+    await setUp(c.role, [{ ...CLIENT, type_id: c.own }], undefined, c.edition);
+    modifierClient(CLIENT.id as string);
+    expect(optionValues('type_id')).toEqual(c.offered);
+    expect(selectValue('type_id')).toBe(c.preset);
+  });
+
+  it.each<[unknown, string[], string, string]>([
+    // The client's own sector, not the first of the list.
+    ['3', ['5', '3'], '3', 'الجنوب'],
+    [5, ['5', '3'], '5', 'الشمال'],
+    // No sector, or one the list lacks: none shown rather than another's.
+    ['null', ['', '5', '3'], '', ''],
+    [0, ['', '5', '3'], '', ''],
+    ['9', ['', '5', '3'], '', ''],
+  ])('sector %j: offers %j without a prompt, shows %j (%s)', async (secteur_id, offered, preset, label) => {
+    await view('7', [{ ...CLIENT, secteur_id }]);
+    modifierClient(CLIENT.id as string);
+    expect(optionValues('secteur_id')).toEqual(offered);
+    expect(selectValue('secteur_id')).toBe(preset);
+    expect(shown('secteur_id')).toBe(label);
+  });
+
+  it('takes no typing: the fields show the client read-only, and no data edit is offered or sent', async () => {
+    await view('7');
+    d.http.reply(EDIT, { text: '1' });
+    expect(openScreen('modifierClient', CLIENT.id as string)).toBe(true);
+    expect(slots.content().querySelector('.modifclblock')).not.toBeNull();
+    const fields = [...slots.content().querySelectorAll<HTMLInputElement>('input.client-field')];
+    expect(fields.map((f) => [f.id, f.placeholder, f.value, f.readOnly])).toEqual([
+      ['Raisonsocial', 'الاسم *', 'مغازة النور', true],
+      ['Responsable', 'إسم المسؤول', 'سامي', true],
+      ['Telephone', 'الهاتف *', '22000111', true],
+      ['Adresse', 'العنوان *', 'صفاقس', true],
+      ['Mail', 'البريد الالكتروني', 'noor@x.tn', true],
+    ]);
+    expect(button('bouton_modifier')).toBeNull();
+    expect(captions()).toEqual([EDIT_TEXT.sendPosition, EDIT_TEXT.route]);
+    const before = await stored();
+    type('Raisonsocial', 'اسم آخر');
+    await modificationC(CLIENT.id as string);
+    expect(d.http.requests).toEqual([]);
+    expect(openDialogText()).toBeNull();
+    expect(await stored()).toEqual(before);
+    slots.back().querySelector<HTMLButtonElement>('button')!.click();
+    expect(clientList).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[unknown, string[]]>([
+    [1, [EDIT_TEXT.sendPosition, EDIT_TEXT.route]],
+    [0, [EDIT_TEXT.route]],
+  ])('with the position permission %j offers %j', async (permission, expected) => {
+    await view('7');
+    state.permissiongps = permission as number;
+    modifierClient(CLIENT.id as string);
+    expect(captions()).toEqual(expected);
+  });
+
+  it('opens the directions to the recorded position, and changes it as the other build does', async () => {
+    await view('7', [{ ...CLIENT, envoi: 0 }]);
+    d.http.reply(POSITION, { fail: 'network' });
+    modifierClient(CLIENT.id as string);
+    [...slots.content().querySelectorAll<HTMLButtonElement>('button.client-button')]
+      .find((b) => b.textContent?.trim() === EDIT_TEXT.route)!
+      .click();
+    expect(d.maps.opened).toEqual(['34.74,10.76']);
+    await modificationposition(CLIENT.id as string);
+    expect(d.http.requests.map((r) => r.script)).toEqual([POSITION]);
+    // Made on the phone and not sent yet: it still goes up whole as a new client.
+    expect(await stored()).toMatchObject({ latitude: '36.8', longitude: '10.18', envoi: 0 });
+    expect(clientList).toHaveBeenCalledTimes(1);
+  });
+
+  it("without the client among the loaded rows shows the role's type, no fields, and the buttons", async () => {
+    await view('3', [CLIENT], []);
+    modifierClient(CLIENT.id as string);
+    expect(optionValues('type_id')).toEqual(['1']);
+    expect(input('Raisonsocial')).toBeNull();
+    expect(captions()).toEqual([EDIT_TEXT.sendPosition, EDIT_TEXT.route]);
   });
 });

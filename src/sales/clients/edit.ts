@@ -1,6 +1,6 @@
-// The client edit screen: corrections of a client's data, a new position from the phone's, and the
-// directions to the client. Changes go to the server first; a refused or failed request leaves
-// them in the local row for the synchronisation.
+// The client edit screen: corrections of a client's data (in the build whose form edits), a new
+// position from the phone's, and the directions to the client. Changes go to the server first; a
+// refused or failed request leaves them in the local row for the synchronisation.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { currentScreenToken, emptyContent, isCurrentScreen, setBack, showScreen } from '../../kit/frame.ts';
@@ -19,6 +19,7 @@ import { describeFailure } from '../erp/call.ts';
 import { postClientEdit, postPositionChange } from '../erp/clientEdits.ts';
 import { offeredTypes } from './clientTypes.ts';
 import { backArrow } from '../core/backArrow.ts';
+import { edition } from '../editions/index.ts';
 
 export const EDIT_TEXT = {
   name: 'الاسم *',
@@ -59,9 +60,13 @@ function currentRole(): number {
 const isBlank = (value: unknown): boolean => value === null || value === undefined || value === '';
 const sameType = (a: unknown, b: unknown): boolean => Number(a) === Number(b);
 
+/** Where the client's own value is not offered, a view shows nothing rather than another one. */
+const BLANK: Choice = { value: '', label: '' };
+
 /**
- * The types the role may give, preset to the client's own. A client whose type the role may not
- * give keeps it as an option of its own, so an edit never sends or stores an empty type.
+ * The types the role may give, preset to the client's own. On an editable form a client whose
+ * type the role may not give keeps it as an option of its own, so an edit never sends or stores
+ * an empty type; a read-only form offers the role's types alone and then shows none chosen.
  */
 export function editTypeChoices(
   row: Row | undefined,
@@ -70,9 +75,12 @@ export function editTypeChoices(
   const own = row?.type_id;
   const offered = offeredTypes(state.typeArray, role, 'edit', { ownType: own });
   const choices = offered.map((t) => ({ value: text(t.id), label: text(t.name) }));
-  if (isBlank(own)) return { choices };
-  const match = offered.find((t) => sameType(t.id, own));
+  const match = isBlank(own) ? undefined : offered.find((t) => sameType(t.id, own));
   if (match) return { choices, selected: text(match.id) };
+  if (edition().clients.readOnlyForm) {
+    return row && choices.length > 0 ? { choices: [BLANK, ...choices], selected: '' } : { choices };
+  }
+  if (isBlank(own)) return { choices };
   const known = state.typeArray.find((t) => sameType(t.id, own));
   return {
     choices: [{ value: text(own), label: known ? text(known.name) : text(own) }, ...choices],
@@ -80,28 +88,41 @@ export function editTypeChoices(
   };
 }
 
-/** "Choose a sector" first, then every sector; preset to the client's unless it has none. */
+const hasSector = (own: unknown): boolean => !isBlank(own) && String(own) !== '0' && own !== 'null';
+
+/**
+ * Every sector, preset to the client's. The editable form opens on "choose a sector" (kept as it
+ * is by a save) when the client has none; the read-only one has no such choice, and shows none.
+ */
 export function editSectorChoices(row: Row | undefined): { choices: Choice[]; selected: string } {
-  const choices: Choice[] = [
-    { value: NO_SECTOR, label: EDIT_TEXT.noSector },
-    ...state.secteurArray.map((s) => ({ value: text(s.id), label: text(s.name) })),
-  ];
+  const sectors = state.secteurArray.map((s) => ({ value: text(s.id), label: text(s.name) }));
   const own = row?.secteur_id;
-  const preset =
-    isBlank(own) || String(own) === '0' || own === 'null'
-      ? undefined
-      : choices.find((c) => c.value !== NO_SECTOR && sameId(c.value, own));
-  return { choices, selected: preset?.value ?? NO_SECTOR };
+  const preset = hasSector(own) ? sectors.find((c) => sameId(c.value, own)) : undefined;
+  if (edition().clients.sectorPrompt) {
+    return {
+      choices: [{ value: NO_SECTOR, label: EDIT_TEXT.noSector }, ...sectors],
+      selected: preset?.value ?? NO_SECTOR,
+    };
+  }
+  if (preset) return { choices: sectors, selected: preset.value };
+  return { choices: sectors.length > 0 ? [BLANK, ...sectors] : sectors, selected: '' };
 }
 
 const positionAllowed = (): boolean => state.permissiongps === 1 || state.permissiongps === '1';
 
-function field(id: string, placeholder: string, value: unknown, type = 'text'): TemplateResult {
+function field(
+  id: string,
+  placeholder: string,
+  value: unknown,
+  readOnly: boolean,
+  type = 'text',
+): TemplateResult {
   return html`<input
     class="client-field"
     type=${type}
     id=${id}
     placeholder=${placeholder}
+    ?readonly=${readOnly}
     .value=${text(value)}
   />`;
 }
@@ -109,20 +130,31 @@ function field(id: string, placeholder: string, value: unknown, type = 'text'): 
 function editView(id: string, row: Row | undefined, role: number): TemplateResult {
   const types = editTypeChoices(row, role);
   const sectors = editSectorChoices(row);
+  const readOnly = edition().clients.readOnlyForm;
   return html`<div class="modifclblock client-edit" dir="rtl">
     ${searchableSelect({ id: 'type_id', choices: types.choices, selected: types.selected })}
     ${
       row
-        ? html`${field('Raisonsocial', EDIT_TEXT.name, row.Raisonsocial)}
-          ${field('Responsable', EDIT_TEXT.person, row.Responsable)}
-          ${field('Telephone', EDIT_TEXT.phone, row.Telephone, 'tel')}
-          ${field('Adresse', EDIT_TEXT.address, row.Adresse)} ${field('Mail', EDIT_TEXT.mail, row.Mail)}`
+        ? html`${field('Raisonsocial', EDIT_TEXT.name, row.Raisonsocial, readOnly)}
+          ${field('Responsable', EDIT_TEXT.person, row.Responsable, readOnly)}
+          ${field('Telephone', EDIT_TEXT.phone, row.Telephone, readOnly, 'tel')}
+          ${field('Adresse', EDIT_TEXT.address, row.Adresse, readOnly)}
+          ${field('Mail', EDIT_TEXT.mail, row.Mail, readOnly)}`
         : nothing
     }
     ${searchableSelect({ id: 'secteur_id', choices: sectors.choices, selected: sectors.selected })}
-    <button type="button" id="bouton_modifier" class="client-button" @click=${() => void modificationC(id)}>
-      ${EDIT_TEXT.sendData}
-    </button>
+    ${
+      readOnly
+        ? nothing
+        : html`<button
+            type="button"
+            id="bouton_modifier"
+            class="client-button"
+            @click=${() => void modificationC(id)}
+          >
+            ${EDIT_TEXT.sendData}
+          </button>`
+    }
     ${
       positionAllowed()
         ? html`<button
@@ -194,6 +226,8 @@ async function update(sql: string, args: readonly SqlValue[]): Promise<void> {
 
 /** Sends the data edit of a client, then opens the client list. */
 export async function modificationC(id: string | number): Promise<void> {
+  // A build whose form only shows the client sends no data edit.
+  if (edition().clients.readOnlyForm) return;
   // The edit screen of the tap: only while it is on display does the end of the request go on.
   const screen = currentScreenToken();
   if (running.has(lockOf(screen, 'data'))) return;

@@ -98,9 +98,28 @@ const NEW_LOT: readonly ColumnSource[] = [
   ['envoi', () => '1'],
 ];
 
+/** The article's free-goods flag and promotional prices, which a new lot may leave unset. */
+const PROMOTIONAL: ReadonlySet<ColumnSource> = new Set<ColumnSource>([
+  'gratuite',
+  'etatremise',
+  'prixremise',
+  'prixGremise',
+  'prixgsremise',
+]);
+
+export interface NewLotOptions {
+  /** A new lot copies its article's free-goods flag and promotional prices (else they stay NULL). */
+  readonly promotional?: boolean;
+}
+
 /** Inserts a new lot per line from its article's record; a column this edition lacks is left out. */
-function insertLots(tx: Tx, made: readonly (readonly [LotLine, ProdRecord])[]): Promise<unknown> {
-  const present = onlyColumnsOf(schema(), 'produit', NEW_LOT);
+function insertLots(
+  tx: Tx,
+  made: readonly (readonly [LotLine, ProdRecord])[],
+  { promotional = true }: NewLotOptions,
+): Promise<unknown> {
+  const columns = promotional ? NEW_LOT : NEW_LOT.filter((c) => !PROMOTIONAL.has(c));
+  const present = onlyColumnsOf(schema(), 'produit', columns);
   const sql = schema().insertSql('produit', present.map(columnName) as never);
   return Promise.all(
     made.map(([line, record]) => {
@@ -140,6 +159,7 @@ export async function raiseLots(
   tx: Tx,
   lines: readonly LotLine[],
   prod: readonly ProdRecord[],
+  options: NewLotOptions = {},
 ): Promise<LotReport> {
   const lots = aggregateLines(lines);
   // Every lot is a different row, so the raises can go together and the inserts after them.
@@ -153,7 +173,7 @@ export async function raiseLots(
   );
   const missing = lots.filter((_, i) => raised[i]?.rowsAffected === 0);
   const { made, dropped } = withRecords(missing, prod);
-  await insertLots(tx, made);
+  await insertLots(tx, made, options);
   logDropped('lots added', dropped);
   return { changed: lots.length - missing.length, created: made.length, dropped };
 }
@@ -190,10 +210,11 @@ export async function replaceLots(
   tx: Tx,
   lines: readonly LotLine[],
   prod: readonly ProdRecord[],
+  options: NewLotOptions = {},
 ): Promise<LotReport> {
   await tx.query('DELETE FROM produit');
   const { made, dropped } = withRecords(aggregateLines(lines), prod);
-  await insertLots(tx, made);
+  await insertLots(tx, made, options);
   // Such an article is no longer on the van at all.
   logDropped('stock count', dropped);
   return { changed: 0, created: made.length, dropped };

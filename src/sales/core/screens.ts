@@ -63,8 +63,9 @@ export type SalesScreens = {
   validerFacture: [];
   validerRetour: [];
   vente_journalier: [];
-  impress_com: [numero: string, annee: Id, id: Id];
-  gratuite_commande: [numero: string, annee: Id, id: Id];
+  /** The order's local id only where its lines point at the id. */
+  impress_com: [numero: string, annee: Id, id?: Id];
+  gratuite_commande: [numero: string, annee: Id, id?: Id];
   commande_gr: [id_facture: Id];
   voir_panier_facture: [];
   impress_com_commandesansgps: [id: Id];

@@ -4,7 +4,7 @@ import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { schemaFor, type TableName } from './schema.ts';
 import type { StatKind } from './statistics.ts';
-import { STATISTICS_SQL, statisticsRows, statisticsTotals } from './statisticsSql.ts';
+import { STATISTICS_SQL_BY_KEY, statisticsRows, statisticsTotals } from './statisticsSql.ts';
 
 const DAY = '2026-03-10';
 const OTHER_DAY = '2026-03-11';
@@ -157,6 +157,30 @@ describe("a day's rows", () => {
     expect(shown(await statisticsRows(db, 'vente', DAY))).toEqual([[2, 'ماء', '1.000', 4, false, 4_000]]);
   });
 
+  it.each<{ key: 'id' | 'numero'; quantity: number }>([
+    // Lines under the order's id: the numbered ones are no order's.
+    { key: 'id', quantity: 5 },
+    // Lines under the number: this year's and the one without a year, not last year's 1/7.
+    { key: 'numero', quantity: 2 + 3 },
+  ])('orders whose lines point at them by $key', async ({ key, quantity }) => {
+    const db = await statsDb({
+      articles: [{ id: 1, name: 'حليب' }],
+      boncommandes: [
+        { id: 1, numero: '1/7', date: DAY, etat: 0 },
+        { id: 2, numero: '1/7', date: '2025-03-10', etat: 0 },
+      ],
+      boncommande_details: [
+        orderLine(1, 1, 5, '1.000', '5.000'),
+        { ...orderLine('1/7', 1, 2, '1.000', '2.000'), annee: 2026 },
+        { ...orderLine('1/7', 1, 40, '1.000', '40.000'), annee: 2025 },
+        { ...orderLine('1/7', 1, 3, '1.000', '3.000'), annee: null },
+      ],
+    });
+    expect(shown(await statisticsRows(db, 'commande', DAY, key))).toEqual([
+      [1, 'حليب', '1.000', quantity, false, quantity * 1_000],
+    ]);
+  });
+
   it('a line whose article is gone counts nowhere; an article listed twice counts once, as its first row', async () => {
     const db = await statsDb({
       articles: [
@@ -261,21 +285,24 @@ describe("a day's rows", () => {
 });
 
 describe('the query plans', () => {
-  it.each(KINDS)('%s finds the day by its index and the lines by their document', async (kind) => {
-    const db = await statsDb({});
-    const plan = (await db.all(`EXPLAIN QUERY PLAN ${STATISTICS_SQL[kind]}`, [DAY])).map((r) =>
-      String(r.detail),
-    );
-    const [documents, lines] =
-      kind === 'commande'
-        ? ['boncommandes_date_idx', 'boncommande_details_boncommande_id_idx']
-        : ['factures_date_idx', 'factures_details_facture_id_idx'];
-    expect(plan).toContainEqual(
-      expect.stringMatching(new RegExp(`^SEARCH doc USING (COVERING )?INDEX ${documents} `)),
-    );
-    expect(plan).toContainEqual(
-      expect.stringMatching(new RegExp(`^SEARCH d USING (COVERING )?INDEX ${lines} `)),
-    );
-    expect(plan.filter((step) => /^SCAN (doc|d)\b/.test(step))).toEqual([]);
-  });
+  it.each((['id', 'numero'] as const).flatMap((key) => KINDS.map((kind) => [kind, key] as const)))(
+    '%s, order lines by %s, finds the day by its index and the lines by their document',
+    async (kind, key) => {
+      const db = await statsDb({});
+      const plan = (await db.all(`EXPLAIN QUERY PLAN ${STATISTICS_SQL_BY_KEY[key][kind]}`, [DAY])).map((r) =>
+        String(r.detail),
+      );
+      const [documents, lines] =
+        kind === 'commande'
+          ? ['boncommandes_date_idx', 'boncommande_details_boncommande_id_idx']
+          : ['factures_date_idx', 'factures_details_facture_id_idx'];
+      expect(plan).toContainEqual(
+        expect.stringMatching(new RegExp(`^SEARCH doc USING (COVERING )?INDEX ${documents} `)),
+      );
+      expect(plan).toContainEqual(
+        expect.stringMatching(new RegExp(`^SEARCH d USING (COVERING )?INDEX ${lines} `)),
+      );
+      expect(plan.filter((step) => /^SCAN (doc|d)\b/.test(step))).toEqual([]);
+    },
+  );
 });

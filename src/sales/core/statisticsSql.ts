@@ -3,7 +3,9 @@
 // year of documents never crosses into script.
 import { sum, toThousandths } from '../../kit/money.ts';
 import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
+import { edition } from '../editions/index.ts';
 import { amountSql as thousandthsSql, realSql, restSql } from './openAmount.ts';
+import type { OrderLineKey } from './orderLines.ts';
 import { services } from './services.ts';
 import type { StatKind, StatRow, StatTotals } from './statistics.ts';
 
@@ -35,15 +37,28 @@ interface Documents {
 
 const INVOICES = 'factures doc JOIN factures_details d ON d.facture_id = doc.id';
 
-// Every order counts, cancelled ones too; pulled lines sit under the local order's id as well.
-const KINDS: Readonly<Record<StatKind, Documents>> = {
-  vente: { from: INVOICES, filter: 'doc.numero IS NOT NULL' },
-  facture: { from: INVOICES, filter: 'doc.numero IS NULL' },
-  commande: { from: 'boncommandes doc JOIN boncommande_details d ON d.boncommande_id = doc.id', filter: '1' },
-  // A rest that is no number (NULL) is in neither kind.
-  regler: { from: INVOICES, filter: `${restSql('doc')} = 0` },
-  nonregler: { from: INVOICES, filter: `${restSql('doc')} != 0` },
+/**
+ * Order lines under their order's local id, or under its number. Numbers restart each year, so a
+ * line that carries its year must carry the order's; one without a year goes by its number alone.
+ */
+const ORDER_LINES: Readonly<Record<OrderLineKey, string>> = {
+  id: 'boncommandes doc JOIN boncommande_details d ON d.boncommande_id = doc.id',
+  numero:
+    'boncommandes doc JOIN boncommande_details d ON d.boncommande_id = doc.numero ' +
+    'AND (d.annee IS NULL OR CAST(d.annee AS TEXT) = substr(CAST(doc.date AS TEXT), 1, 4))',
 };
+
+// Every order counts, cancelled ones too; pulled lines sit under the order as its edition keys it.
+function kinds(key: OrderLineKey): Readonly<Record<StatKind, Documents>> {
+  return {
+    vente: { from: INVOICES, filter: 'doc.numero IS NOT NULL' },
+    facture: { from: INVOICES, filter: 'doc.numero IS NULL' },
+    commande: { from: ORDER_LINES[key], filter: '1' },
+    // A rest that is no number (NULL) is in neither kind.
+    regler: { from: INVOICES, filter: `${restSql('doc')} = 0` },
+    nonregler: { from: INVOICES, filter: `${restSql('doc')} != 0` },
+  };
+}
 
 // The first row of each article id: a catalogue holding an id twice must not count its lines twice.
 // Looked up per group through the index on `id`, not by grouping the whole catalogue.
@@ -77,14 +92,23 @@ function statementOf({ from, filter }: Documents): string {
   );
 }
 
-/** Each kind's statement; its one parameter is the day (YYYY-MM-DD). */
-export const STATISTICS_SQL: Readonly<Record<StatKind, string>> = Object.freeze({
-  vente: statementOf(KINDS.vente),
-  commande: statementOf(KINDS.commande),
-  facture: statementOf(KINDS.facture),
-  regler: statementOf(KINDS.regler),
-  nonregler: statementOf(KINDS.nonregler),
-});
+function statements(key: OrderLineKey): Readonly<Record<StatKind, string>> {
+  const of = kinds(key);
+  return Object.freeze({
+    vente: statementOf(of.vente),
+    commande: statementOf(of.commande),
+    facture: statementOf(of.facture),
+    regler: statementOf(of.regler),
+    nonregler: statementOf(of.nonregler),
+  });
+}
+
+/** Each kind's statement, by how order lines point at their order; its one parameter is the day. */
+export const STATISTICS_SQL_BY_KEY: Readonly<Record<OrderLineKey, Readonly<Record<StatKind, string>>>> =
+  Object.freeze({ id: statements('id'), numero: statements('numero') });
+
+/** Each kind's statement where order lines point at their order's id; its one parameter is the day. */
+export const STATISTICS_SQL: Readonly<Record<StatKind, string>> = STATISTICS_SQL_BY_KEY.id;
 
 /**
  * The day's rows of a kind, by article name, then unit price, priced before free. A failed read
@@ -94,8 +118,9 @@ export async function statisticsRows(
   db: Database | AsyncTransaction,
   kind: StatKind,
   day: string,
+  key: OrderLineKey = edition().orderLineKey,
 ): Promise<StatRow[]> {
-  const rows = await db.all(STATISTICS_SQL[kind], [day]);
+  const rows = await db.all(STATISTICS_SQL_BY_KEY[key][kind], [day]);
   const beyond = rows.filter((r) => Number(r.beyond) === 1).map((r) => r.forme_id);
   if (beyond.length > 0) services().log.warn(`statistics ${kind}: figures past the safe range`, beyond);
   return rows.map((r) => ({

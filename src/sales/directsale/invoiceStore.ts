@@ -1,7 +1,7 @@
 // The invoice's local write, before it is posted: its number, the lots checked again, header,
 // lines and van stock, as an unsent invoice, in one transaction, so that two saves never share a
 // number and a failure anywhere leaves none of it. Once the server has it, a second transaction
-// turns it into a sent invoice with its position row.
+// turns it into a sent invoice, with its position row where the edition keeps one.
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { sqlValue } from '../../kit/tables/index.ts';
 import { runTransaction } from '../../kit/transaction.ts';
@@ -39,6 +39,8 @@ const HEADER_COLUMNS = [
 ] as const;
 const LINE_COLUMNS = ['annee', 'forme_id', 'date_limit', 'qte', 'prix', 'remise', 'total', 'envoi'] as const;
 const POSITION_COLUMNS = ['latitude', 'longitude', 'date', 'utilisateur_id', 'envoi', 'type'] as const;
+/** The position trail without the kind of record, where the table has no `type`. */
+const UNTYPED_POSITION_COLUMNS = POSITION_COLUMNS.filter((c) => c !== 'type');
 
 const insertSql = (table: string, columns: readonly string[]): string =>
   `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
@@ -48,6 +50,7 @@ export const INVOICE_SQL = {
   header: insertSql('factures', ['numero', ...HEADER_COLUMNS]),
   line: insertSql('factures_details', ['facture_id', ...LINE_COLUMNS]),
   position: insertSql('positions', POSITION_COLUMNS),
+  untypedPosition: insertSql('positions', UNTYPED_POSITION_COLUMNS),
   lowerLot: "UPDATE produit SET qte = qte - ?, envoi = '1' WHERE rowid = ?",
   /** A lot is the first row of its article with that expiry date. */
   findLot:
@@ -65,8 +68,14 @@ export const lineValues = (id: number, line: InvoiceLineRow): SqlValue[] => [
   id,
   ...LINE_COLUMNS.map((c) => sqlValue(line[c])),
 ];
-export const positionValues = (position: InvoicePosition): SqlValue[] =>
-  POSITION_COLUMNS.map((c) => sqlValue(position[c]));
+export const positionValues = (position: InvoicePosition, typed = true): SqlValue[] =>
+  (typed ? POSITION_COLUMNS : UNTYPED_POSITION_COLUMNS).map((c) => sqlValue(position[c]));
+
+/** The position row an invoice the server took adds to the trail, and whether it carries its type. */
+export interface SentPosition {
+  readonly row: InvoicePosition;
+  readonly typed: boolean;
+}
 const lotArgs = (lot: LotDemand): SqlValue[] => [sqlValue(lot.id), lot.date_limit];
 
 function lotRow(row: Row | undefined): LotRow | undefined {
@@ -156,16 +165,20 @@ export async function storeInvoice(
 /**
  * The stored unsent invoice becomes the sent one: `envoi` 1 on the header and on those of its
  * lines still unsent, the bottle price back in `prixbouteille`, the two other bottle columns
- * emptied, and the invoice's position row. All of it or none.
+ * emptied, and the invoice's position row when it is given. All of it or none.
  */
 export function markInvoiceSent(
   db: Database,
   stored: StoredInvoice,
-  position: InvoicePosition,
+  position: SentPosition | undefined,
 ): Promise<Result<void, SqlError>> {
   return runTransaction(db, (tx) => {
     tx.executeSql(INVOICE_SQL.sentHeader, [sqlValue(stored.sentBottlePrice), stored.id]);
     for (const rowid of stored.lines) tx.executeSql(INVOICE_SQL.sentLine, [rowid]);
-    tx.executeSql(INVOICE_SQL.position, positionValues(position));
+    if (position)
+      tx.executeSql(
+        position.typed ? INVOICE_SQL.position : INVOICE_SQL.untypedPosition,
+        positionValues(position.row, position.typed),
+      );
   });
 }

@@ -10,6 +10,7 @@ import { uploadTimeoutMs } from '../core/constants.ts';
 import { registerScreen, unregisterScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
+import type { EditionName } from '../editions/index.ts';
 import { INVOICE_SCRIPT } from '../erp/invoiceSave.ts';
 import { installErpDoubles, type ErpDoubles } from '../erp/testing.ts';
 import type { CartLine } from './cart.ts';
@@ -23,6 +24,9 @@ const YEAR = new Date().getFullYear();
 const WATER_A = '2031-05-01';
 const WATER_B = '2031-09-01';
 const JUICE_A = '2031-09-01';
+
+/** The bottle price once the start has loaded it: the text of its table, or 0 where nothing loads it. */
+const BOTTLE_PRICE: Readonly<Record<EditionName, string | number>> = { sorvane: 0, miravel: '0.300' };
 
 let d: ErpDoubles;
 let db: Database;
@@ -88,8 +92,9 @@ async function seed(table: string, rows: readonly Row[]): Promise<void> {
     );
 }
 
-beforeEach(async () => {
-  d = installErpDoubles();
+/** The phone of the edition, with the van's lots and the bottle price its start loaded. */
+async function setUp(edition: EditionName = 'sorvane'): Promise<void> {
+  d = installErpDoubles(edition);
   d.storage.setItem('id_com', USER);
   mountStartPage();
   db = openMemoryDatabase();
@@ -102,11 +107,14 @@ beforeEach(async () => {
   ] as const)
     await db.query(schema().createTableSql(table));
   await seed('produit', LOTS);
-  Object.assign(state, { db, id_commercial: USER, annee: 7, prixb: 0, lat: 34.74, longi: 10.76 });
+  const prixb = BOTTLE_PRICE[edition];
+  Object.assign(state, { db, id_commercial: USER, annee: 7, prixb, lat: 34.74, longi: 10.76 });
   opened = [];
   registerScreen('passreglement', (client) => opened.push(['passreglement', client]));
   registerScreen('page_garde', () => opened.push(['page_garde']));
-});
+}
+
+beforeEach(() => setUp());
 
 afterEach(() => {
   vi.useRealTimers();
@@ -363,13 +371,19 @@ describe('the body of "ajoutfacture.php"', () => {
 describe('the stored invoice, sent or kept for the synchronisation', () => {
   const datetimeAt = `${YEAR}-6-1 14:3:9`;
 
-  it.each<[string, FakeReply | 'offline', boolean]>([
+  const OUTCOMES: [string, FakeReply | 'offline', boolean][] = [
     ['a reply, whatever its body', { text: '<html>erreur</html>', contentType: 'text/html' }, true],
     ['an error status', { fail: 'status' }, false],
     ['a network failure', { fail: 'network' }, false],
     ['no reply before the time-out', { hang: true }, false],
     ['offline: nothing is posted', 'offline', false],
-  ])('%s', async (_, reply, sent) => {
+  ];
+
+  type Case = [EditionName, string, FakeReply | 'offline', boolean];
+  it.each<Case>(
+    (['sorvane', 'miravel'] as const).flatMap((e) => OUTCOMES.map(([n, r, s]): Case => [e, n, r, s])),
+  )('%s: %s', async (edition, _, reply, sent) => {
+    await setUp(edition);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(new Date(YEAR, 5, 1, 14, 3, 9));
     if (reply === 'offline') d.lifecycle.online = false;
@@ -405,7 +419,7 @@ describe('the stored invoice, sent or kept for the synchronisation', () => {
         tva: '0.000',
         ttc: 8.6,
         Montant_Regler: 0,
-        prixbouteille: sent ? '0' : datetimeAt,
+        prixbouteille: sent ? String(BOTTLE_PRICE[edition]) : datetimeAt,
         qtebouteille: sent ? '' : '34.74',
         totalbouteille: sent ? '' : '10.76',
         utilisateur_id: Number(USER),
@@ -448,8 +462,9 @@ describe('the stored invoice, sent or kept for the synchronisation', () => {
       { rowid: 2, qte: 3, envoi: 0 },
       { rowid: 3, qte: 5, envoi: 1 },
     ]);
+    // Only a sent invoice of the edition that keeps its trail adds a position, of the invoice's type.
     expect(await rows('SELECT * FROM positions')).toEqual(
-      sent
+      sent && edition === 'sorvane'
         ? [
             {
               latitude: '34.74',
@@ -462,6 +477,8 @@ describe('the stored invoice, sent or kept for the synchronisation', () => {
           ]
         : [],
     );
+    if (reply !== 'offline')
+      expect(new Map(posts()[0]?.fields).get('prixb')).toBe(String(BOTTLE_PRICE[edition]));
     expect(opened).toEqual([['passreglement', CLIENT]]);
     expect(openDialogText()).toBeNull();
   });

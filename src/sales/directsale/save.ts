@@ -9,6 +9,7 @@ import { getmyPos } from '../core/position.ts';
 import { openScreen } from '../core/screens.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
+import { edition } from '../editions/index.ts';
 import { postInvoice } from '../erp/invoiceSave.ts';
 import { clearCart, readCart, storedClient } from './cart.ts';
 import {
@@ -25,7 +26,7 @@ import {
   type LotRefusal,
   type PricedInvoice,
 } from './invoiceRecord.ts';
-import { markInvoiceSent, readLots, storeInvoice } from './invoiceStore.ts';
+import { markInvoiceSent, readLots, storeInvoice, type SentPosition } from './invoiceStore.ts';
 import type { SaveControls } from './sheet.ts';
 
 /** A save runs whose invoice is not stored yet: its cart is still the stored one. */
@@ -104,6 +105,14 @@ function contextNow(client: string): InvoiceContext {
   };
 }
 
+/** The position row of an invoice the server took, in the editions that keep one. */
+function sentPosition(context: InvoiceContext): SentPosition | undefined {
+  const e = edition();
+  return e.sales.sentInvoicePosition
+    ? { row: invoicePosition(context), typed: e.positionHasType }
+    : undefined;
+}
+
 /**
  * Stores the confirmed invoice as unsent, empties the cart, posts it, marks it sent when the
  * server took it, then opens the next screen.
@@ -133,7 +142,7 @@ async function queryLivraison(
   const sent =
     services().lifecycle.isOnline() && (await postInvoice(invoiceFields(invoice, context, numero)));
   if (sent) {
-    const marked = await markInvoiceSent(db, written.value, invoicePosition(context));
+    const marked = await markInvoiceSent(db, written.value, sentPosition(context));
     // Still whole, as unsent: the synchronisation posts it again, under the same number.
     if (!marked.ok) errorCB(marked.error);
   }

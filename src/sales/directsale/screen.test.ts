@@ -11,7 +11,7 @@ import { KEY } from '../core/constants.ts';
 import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
-import { edition } from '../editions/index.ts';
+import { edition, type EditionName } from '../editions/index.ts';
 import {
   CLIENT_SELECT,
   FAMILY_SELECT,
@@ -81,18 +81,29 @@ interface SetUp {
   online?: boolean;
   /** Leave the stock table out, so that reading it fails. */
   noStockTable?: boolean;
+  edition?: EditionName;
 }
 
+/** Inserts the rows with the columns this edition's table has: the others are not on its phone. */
 async function insert(table: 'produit' | 'clients' | 'familles', rows: readonly Local[]) {
+  const columns = new Set(
+    schema()
+      .columnsOf(table)
+      .map((c) => c.name),
+  );
   for (const row of rows) {
-    await db.query(schema().insertSql(table, Object.keys(row) as never), Object.values(row));
+    const kept = Object.entries(row).filter(([name]) => columns.has(name));
+    await db.query(
+      schema().insertSql(table, kept.map(([name]) => name) as never),
+      kept.map(([, value]) => value),
+    );
   }
 }
 
 async function setUp(o: SetUp = {}): Promise<void> {
   const storage: Record<string, string> = { id_com: USER, path: PATH, gros: '1' };
   if (o.cart !== undefined) storage[KEY.commande] = o.cart;
-  d = installDoubles({ storage });
+  d = installDoubles({ storage, edition: o.edition });
   d.lifecycle.online = o.online ?? true;
   mountStartPage();
   db = openMemoryDatabase();
@@ -159,44 +170,56 @@ const storedLine = (id: number, index: number): Record<string, unknown> => ({
 });
 
 describe('opening the screen', () => {
-  it('draws one tile per article on sale, with its price, promotion and quantity', async () => {
-    await setUp();
-    await facture(0);
-    expect(tileIds()).toEqual(['1', '2']);
-    expect(el('produit1')?.textContent).toBe('10.000');
-    expect(priceLine(1)).toBe('10.000');
-    expect(el('produit2')?.textContent).toBe('7.5');
-    expect(priceLine(2)).toBe(squeeze(`7.5${SALE_TEXT.promo}`));
-    expect(squeeze(el('bloc1')?.querySelector('.order-available')?.textContent)).toBe(
-      squeeze(`${SALE_TEXT.available}20`),
-    );
-    expect(iconHidden(1)).toBe(false);
-    expect(markerPresent('Comblock')).toBe(true);
-    expect((el(UNLISTED_BOX) as HTMLInputElement).checked).toBe(false);
-    expect(state.produitArray.map((r) => [r.id, r.prix, r.prixht, r.qte])).toEqual([
-      [1, '10.000', '8.400', 20],
-      [2, '7.5', '7.5', 10],
-    ]);
-  });
+  it.each<[EditionName, string, string]>([
+    ['sorvane', '7.5', `7.5${SALE_TEXT.promo}`],
+    // The lots carry no promotion: every tile at its lot's own price, never marked.
+    ['miravel', '10.000', '10.000'],
+  ])(
+    '%s: draws one tile per article on sale, with its price, promotion and quantity',
+    async (e, promoted, line) => {
+      await setUp({ edition: e });
+      await facture(0);
+      expect(tileIds()).toEqual(['1', '2']);
+      expect(el('produit1')?.textContent).toBe('10.000');
+      expect(priceLine(1)).toBe('10.000');
+      expect(el('produit2')?.textContent).toBe(promoted);
+      expect(priceLine(2)).toBe(squeeze(line));
+      expect(squeeze(el('bloc1')?.querySelector('.order-available')?.textContent)).toBe(
+        squeeze(`${SALE_TEXT.available}20`),
+      );
+      expect(iconHidden(1)).toBe(false);
+      expect(markerPresent('Comblock')).toBe(true);
+      expect((el(UNLISTED_BOX) as HTMLInputElement).checked).toBe(false);
+      const prixht = e === 'sorvane' ? '7.5' : '8.400';
+      expect(state.produitArray.map((r) => [r.id, r.prix, r.prixht, r.qte])).toEqual([
+        [1, '10.000', '8.400', 20],
+        [2, promoted, prixht, 10],
+      ]);
+    },
+  );
 
-  it.each([
-    ['from the server online', true],
-    ['from the phone offline', false],
-  ])('takes the pictures %s', async (_name, online) => {
-    await setUp({ online });
+  it.each<[EditionName, boolean, 'server' | 'phone']>([
+    ['sorvane', true, 'server'],
+    ['sorvane', false, 'phone'],
+    ['miravel', true, 'phone'],
+    ['miravel', false, 'phone'],
+  ])('%s, online %s: takes the pictures from the %s', async (e, online, from) => {
+    await setUp({ online, edition: e });
     await facture(0);
     const src = el('bloc2')?.querySelector('img.order-picture')?.getAttribute('src');
-    expect(src).toBe(`${online ? edition().hoteimg : PATH}${encodeURIComponent('عصير #2.png')}`);
+    expect(src).toBe(`${from === 'server' ? edition().hoteimg : PATH}${encodeURIComponent('عصير #2.png')}`);
   });
 
-  it.each<[string, Local[]]>([
-    ['no lot at all', []],
+  it.each<[EditionName, string, Local[]]>([
+    ['sorvane', 'no lot at all', []],
     [
+      'sorvane',
       'lots empty, short or of another promotion state',
       [lot(1, { qte: 0 }), lot(2, { qte: -5 }), lot(3, { etatremise: 2 })],
     ],
-  ])('shows only the empty-van message with %s', async (_name, lots) => {
-    await setUp({ lots });
+    ['miravel', 'lots empty or short', [lot(1, { qte: 0 }), lot(2, { qte: -5 })]],
+  ])('%s: shows only the empty-van message with %s', async (e, _name, lots) => {
+    await setUp({ lots, edition: e });
     await facture(0);
     expect(squeeze(content().textContent)).toBe(SALE_TEXT.noStock);
     expect(markerPresent('nonstock')).toBe(true);
@@ -387,21 +410,27 @@ describe('the family filter', () => {
 });
 
 describe('the cart icons', () => {
-  it('adds the tile as a new line after the stored ones, hides its icon and counts the lines', async () => {
-    const earlier = [storedLine(8, 3), storedLine(9, 7)];
-    await setUp({ cart: JSON.stringify(earlier) });
-    await facture('c1');
-    ajouter_panier(2);
-    expect(openDialogText()).toBeNull();
-    expect(JSON.parse(storedCart()!)).toEqual([
-      ...earlier,
-      { id_article: 2, name: 'صنف 2', prix: '7.5', prixht: '7.5', qte: 1, index: 8, isgros: 0 },
-    ]);
-    expect(iconHidden(2)).toBe(true);
-    expect(iconHidden(1)).toBe(false);
-    expect(badge()?.textContent).toBe('3');
-    expect(badge()?.hidden).toBe(false);
-  });
+  it.each<[EditionName, string, string]>([
+    ['sorvane', '7.5', '7.5'],
+    ['miravel', '10.000', '8.400'],
+  ])(
+    '%s: adds the tile as a new line at its prices after the stored ones, hides its icon and counts the lines',
+    async (e, prix, prixht) => {
+      const earlier = [storedLine(8, 3), storedLine(9, 7)];
+      await setUp({ cart: JSON.stringify(earlier), edition: e });
+      await facture('c1');
+      ajouter_panier(2);
+      expect(openDialogText()).toBeNull();
+      expect(JSON.parse(storedCart()!)).toEqual([
+        ...earlier,
+        { id_article: 2, name: 'صنف 2', prix, prixht, qte: 1, index: 8, isgros: 0 },
+      ]);
+      expect(iconHidden(2)).toBe(true);
+      expect(iconHidden(1)).toBe(false);
+      expect(badge()?.textContent).toBe('3');
+      expect(badge()?.hidden).toBe(false);
+    },
+  );
 
   it('numbers the first line of an empty cart 1', async () => {
     await setUp();

@@ -62,7 +62,7 @@ interface Sale {
   /** The clients read when the screen opened; the box lists them again. */
   readonly clients: readonly Row[];
   readonly families: readonly Choice[];
-  /** Pictures from the server while online, else the copies kept on the phone. */
+  /** Where the tile pictures are: the image server, or the copies kept on the phone. */
   readonly pictureBase: string;
   clientChoices: readonly Choice[];
   unlisted: boolean;
@@ -192,6 +192,12 @@ async function tilesRead(): Promise<SaleTile[] | undefined> {
   }
 }
 
+/** The image server while online, where the edition takes its pictures from there; else the phone's copies. */
+function pictureBase(): string {
+  const fromServer = edition().sales.tilePictures === 'server' && services().lifecycle.isOnline();
+  return fromServer ? edition().hoteimg : state.localPath;
+}
+
 /** Opens the direct-sale screen with the client `cl` chosen when the list offers it. */
 export async function facture(cl: Id = 0): Promise<void> {
   const token = beginScreen();
@@ -230,7 +236,7 @@ async function openSale(token: number, client: string): Promise<void> {
     tiles,
     clients,
     families: familyChoices(families),
-    pictureBase: services().lifecycle.isOnline() ? edition().hoteimg : state.localPath,
+    pictureBase: pictureBase(),
     clientChoices: openingClientChoices(clients, mayAddClient(state.permissionaddclient)),
     unlisted: false,
     family: ALL_FAMILIES_VALUE,

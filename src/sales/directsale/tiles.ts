@@ -1,7 +1,8 @@
 // The van's articles as the direct sale offers them: one tile per article that has a lot on
-// sale, priced at that lot's promotional price when it is on promotion.
+// sale, priced at that lot's promotional price when it is on promotion, where lots carry one.
 import type { Database } from '../../platform/db/types.ts';
 import { inStock } from '../core/stockSql.ts';
+import { edition } from '../editions/index.ts';
 
 export interface SaleTile {
   id: number;
@@ -12,25 +13,34 @@ export interface SaleTile {
   /** Unit price before tax; the promotional price too on a promotional tile. */
   prixht: string;
   tva: string;
-  /** 0 at the regular price, 1 on promotion. */
+  /** 0 at the regular price (every tile where lots carry no promotion), 1 on promotion. */
   etatremise: number;
   famille_id: number | null;
   /** The sum of the article's lots on sale. */
   qte: number;
 }
 
-/**
- * One statement, one JSON text: the lots on sale (some stock, a known promotion state) grouped
- * by article. The article's first such lot (by rowid) gives the name, photo, tax and prices.
- * A quantity stored as text is no stock (SQL ranks text above every number).
- */
-export function saleTilesSql(): string {
-  return `WITH lots AS (
-    SELECT rowid AS r, id, name, photo, tva, etatremise, famille_id, qte,
+/** A lot's prices and promotion state, by whether the lots carry promotional prices. */
+function lotPrices(promotional: boolean): string {
+  return promotional
+    ? `etatremise,
       CASE etatremise WHEN 1 THEN prixremise ELSE prix END AS prix,
-      CASE etatremise WHEN 1 THEN prixremise ELSE prixht END AS prixht
+      CASE etatremise WHEN 1 THEN prixremise ELSE prixht END AS prixht`
+    : // Lots without promotional columns all sell at their own prices.
+      '0 AS etatremise, prix, prixht';
+}
+
+/**
+ * One statement, one JSON text: the lots on sale (some stock and, where lots carry promotions, a
+ * known promotion state) grouped by article. The article's first such lot (by rowid) gives the
+ * name, photo, tax and prices. A quantity stored as text is no stock (SQL ranks text above every
+ * number).
+ */
+export function saleTilesSql(promotional = edition().sales.promotionalLots): string {
+  return `WITH lots AS (
+    SELECT rowid AS r, id, name, photo, tva, famille_id, qte, ${lotPrices(promotional)}
     FROM produit
-    WHERE ${inStock()} AND etatremise IN (0, 1)
+    WHERE ${inStock()}${promotional ? ' AND etatremise IN (0, 1)' : ''}
   ),
   articles AS (SELECT id, MIN(r) AS r, SUM(qte) AS qte FROM lots GROUP BY id)
   SELECT json_group_array(json_object(

@@ -1,12 +1,13 @@
 // Statistics, targets and the supervisor's views.
 import type { EditionName } from './index.ts';
 
+// The orders statistics find their lines by the edition's order line key (`orderLineKey`).
 export interface StatisticsRules {
-  /** The statistics read the bottle figures. */
-  readonly bottleFigures: boolean;
+  /** The first view of the own targets shows the product lines above the totals (else the totals alone). */
+  readonly ownTargetLines: boolean;
 }
 
 export const STATISTICS_RULES: Readonly<Record<EditionName, StatisticsRules>> = {
-  sorvane: { bottleFigures: false },
-  miravel: { bottleFigures: true },
+  sorvane: { ownTargetLines: true },
+  miravel: { ownTargetLines: false },
 };

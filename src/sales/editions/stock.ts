@@ -2,7 +2,7 @@
 import type { EditionName } from './index.ts';
 
 export interface StockRules {
-  /** Stock lots carry promotional prices. */
+  /** A lot a stock document makes copies its article's free-goods flag and promotional prices. */
   readonly promotionalLots: boolean;
 }
 

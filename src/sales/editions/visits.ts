@@ -2,7 +2,7 @@
 import type { EditionName } from './index.ts';
 
 export interface VisitRules {
-  /** Roles whose failed visit send keeps nothing and lets them try again. */
+  /** Roles whose visit, when its post fails, is not stored: they are told and may send it again. */
   readonly retryFailedSendRoles: readonly number[];
 }
 

@@ -1,9 +1,10 @@
 // The order sender. The server's reply says nothing we read: it either arrives within the time
 // the order may take, and the order counts as sent, or the order is kept on the phone unsent.
+// The order may take the short order time-out, or as long as any document the phone posts.
 import type { Fields } from '../../platform/http/encode.ts';
 import type { Result } from '../../kit/result.ts';
 import { send, type TransportFailure, type Value } from './call.ts';
-import { entries, records } from './forms.ts';
+import { entries, postDocument, records } from './forms.ts';
 
 export const ORDER_SCRIPT = 'commande.php';
 /**
@@ -85,7 +86,13 @@ export function orderAccepted(reply: Result<unknown, TransportFailure>): boolean
 }
 
 /** Posts the order; true when it counts as sent. Never waits past the time-out. */
-export async function postOrder(order: OrderFields): Promise<boolean> {
+export async function postOrder(
+  order: OrderFields,
+  timeout: 'short' | 'document' = 'short',
+): Promise<boolean> {
+  // Not decoded: whatever the body holds, an answer is an answer.
+  if (timeout === 'document')
+    return orderAccepted(await postDocument(ORDER_SCRIPT, orderBody(order), { reply: 'declared' }));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const outOfTime = new Promise<false>(
     (resolve) => (timer = setTimeout(() => resolve(false), ORDER_TIMEOUT_MS)),

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formBody } from '../../platform/http/encode.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';
+import { uploadTimeoutMs } from '../core/constants.ts';
 import { RECEIPT_SCRIPT, postReceipt, type ReceiptFields } from './receipts.ts';
 import { installErpDoubles, type ErpDoubles } from './testing.ts';
 
@@ -108,5 +110,30 @@ describe('the post of "updateCom2.php"', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(await posting).toBe(taken);
     expect(d.http.requests.map((r) => [r.timeoutMs, r.timeout])).toEqual([[3000, 'whole']]);
+  });
+
+  it('in the Miravel edition names each line’s year instead of its day, and waits as a document does', async () => {
+    d = installErpDoubles('miravel');
+    vi.useFakeTimers();
+    d.http.reply(RECEIPT_SCRIPT, { trickle: ['{}'], everyMs: 3500 });
+    const fields = receipt({
+      lines: [{ paiement: '120', id_fact: 3, numero: 'F3', annee: 2025, ttc: 120, num_seq: 'S3' }],
+    });
+    const posting = postReceipt(fields);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await posting).toBe(true);
+    const [post] = d.http.requests;
+    expect(post?.fields.filter(([k]) => k.startsWith('ligne_reg'))).toEqual([
+      ['ligne_reg[0][paiement]', '120'],
+      ['ligne_reg[0][id_fact]', '3'],
+      ['ligne_reg[0][numero]', 'F3'],
+      ['ligne_reg[0][num_seq]', 'S3'],
+      ['ligne_reg[0][annee]', '2025'],
+      ['ligne_reg[0][ttc]', '120'],
+    ]);
+    expect([post?.timeoutMs, post?.timeout]).toEqual([
+      uploadTimeoutMs(formBody(post!.fields).length),
+      'idle',
+    ]);
   });
 });

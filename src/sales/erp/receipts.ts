@@ -2,9 +2,10 @@
 // the phone was. The reply's content is not read, but it has to be JSON: an error page served
 // with a success status is no answer, and the receipt stays unsent. Past its time-out the receipt
 // goes up with the synchronisation instead.
-import type { Fields } from '../../platform/http/encode.ts';
-import { RECEIPT_TIMEOUT_MS } from '../core/constants.ts';
+import { formBody, type Fields } from '../../platform/http/encode.ts';
+import { uploadTimeoutMs } from '../core/constants.ts';
 import { services } from '../core/services.ts';
+import { edition } from '../editions/index.ts';
 import { describeFailure, send, type Value } from './call.ts';
 import { entries, records } from './forms.ts';
 
@@ -22,13 +23,16 @@ export interface ReceiptPieceFields {
   readonly num: Value;
 }
 
-/** What one invoice receives, in wire order; the invoice's fields as stored. */
+/** What one invoice receives; the invoice's fields as stored. The edition picks which go, in order. */
 export interface ReceiptLineFields {
   /** The shortest form of the share. */
   readonly paiement: Value;
   readonly id_fact: Value;
   readonly numero: Value;
-  readonly date: Value;
+  /** The invoice's day, where the edition sends it. */
+  readonly date?: Value;
+  /** The year of the invoice's row on the screen, where the edition sends it. */
+  readonly annee?: Value;
   readonly ttc: Value;
   readonly num_seq: Value;
 }
@@ -49,7 +53,6 @@ export interface ReceiptFields {
 }
 
 const PIECE_KEYS = ['lp', 'date', 'pai', 'num'] as const;
-const LINE_KEYS = ['paiement', 'id_fact', 'numero', 'date', 'ttc', 'num_seq'] as const;
 
 export function receiptQuery(fields: ReceiptFields): Fields {
   return entries(fields, ['Montant', 'id']);
@@ -60,20 +63,37 @@ export function receiptBody(fields: ReceiptFields): Fields {
   return [
     ['piece_reg', records(fields.pieces, PIECE_KEYS)],
     ...entries(fields, ['client', 'date']),
-    ...(fields.lines.length > 0 ? [['ligne_reg', records(fields.lines, LINE_KEYS)] as const] : []),
+    ...(fields.lines.length > 0
+      ? [
+          [
+            'ligne_reg',
+            records(
+              fields.lines.map((line) => ({ ...line, date: line.date, annee: line.annee })),
+              edition().receipts.lineKeys,
+            ),
+          ] as const,
+        ]
+      : []),
     ...entries(fields, ['latitude', 'longitude']),
   ];
 }
 
-/** Posts the receipt; true when the server answered with JSON within the time-out. */
+/**
+ * Posts the receipt; true when the server answered with JSON within the time-out: the receipt's
+ * own, or, where it has none, the wait of a document of that size.
+ */
 export async function postReceipt(fields: ReceiptFields): Promise<boolean> {
+  const body = receiptBody(fields);
+  const own = edition().receipts.postTimeoutMs;
   const reply = await send({
     script: RECEIPT_SCRIPT,
     method: 'POST',
     query: receiptQuery(fields),
-    body: receiptBody(fields),
-    timeoutMs: RECEIPT_TIMEOUT_MS,
-    timeout: 'whole',
+    body,
+    // The encoded body is ASCII: its length is its size in bytes.
+    ...(own === null
+      ? { timeoutMs: uploadTimeoutMs(formBody(body).length), timeout: 'idle' as const }
+      : { timeoutMs: own, timeout: 'whole' as const }),
   });
   if (!reply.ok) services().log.warn('receipt kept for the synchronisation', describeFailure(reply.error));
   return reply.ok;

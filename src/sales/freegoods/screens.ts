@@ -11,10 +11,11 @@ import {
   showLoad,
 } from '../../kit/frame.ts';
 import { sqlValue } from '../../kit/tables/index.ts';
-import type { Database } from '../../platform/db/types.ts';
+import type { Database, SqlValue } from '../../platform/db/types.ts';
 import { KEY } from '../core/constants.ts';
 import { readRows } from '../core/localReads.ts';
 import { errorCB } from '../core/log.ts';
+import { orderHeaderWhere, type OrderRef } from '../core/orderLines.ts';
 import { getmyPos } from '../core/position.ts';
 import { roleOf } from '../core/roles.ts';
 import { registerScreen } from '../core/screens.ts';
@@ -30,8 +31,14 @@ type Id = string | number;
 
 const INVOICE_CLIENT =
   'SELECT * FROM clients WHERE id = (SELECT client_id FROM factures WHERE id = ?) ORDER BY rowid LIMIT 1';
-const ORDER_CLIENT =
-  'SELECT * FROM clients WHERE id = (SELECT client_id FROM boncommandes WHERE id = ?) ORDER BY rowid LIMIT 1';
+/** The order's client: the order found by its id, or by its number and the year of its date. */
+function orderClient(order: OrderRef): { sql: string; args: SqlValue[] } {
+  const { where, args } = orderHeaderWhere(edition().orderLineKey, order);
+  return {
+    sql: `SELECT * FROM clients WHERE id = (SELECT client_id FROM boncommandes WHERE ${where} ORDER BY id LIMIT 1) ORDER BY rowid LIMIT 1`,
+    args,
+  };
+}
 
 /** What opening either screen does first; the icon's tap is the screen's sender. */
 function begin(kind: FreeGoodsKind, onSend: () => void): FreeGoodsScreen {
@@ -54,14 +61,13 @@ function begin(kind: FreeGoodsKind, onSend: () => void): FreeGoodsScreen {
  */
 async function fill(
   screen: FreeGoodsScreen,
-  clientSql: string,
-  id: Id,
+  client: { sql: string; args: SqlValue[] },
   readTiles: (db: Database) => Promise<FreeTile[]>,
 ): Promise<void> {
   const { token } = screen;
   showLoad();
   try {
-    const clients = await readRows(clientSql, [sqlValue(id)], 'free goods');
+    const clients = await readRows(client.sql, client.args, 'free goods');
     if (!clients || !isCurrentScreen(token)) return;
     state.clientArray = clients;
     const db = state.db;
@@ -93,11 +99,16 @@ function draw(screen: FreeGoodsScreen, clients: readonly Row[]): void {
 /** The free goods of an issued invoice, by its local id. */
 export function commande_gr(id_facture: Id): Promise<void> {
   const screen = begin('invoice', () => void passCmd_gratuite(id_facture));
-  return fill(screen, INVOICE_CLIENT, id_facture, (db) => readInvoiceTiles(db, id_facture));
+  return fill(screen, { sql: INVOICE_CLIENT, args: [sqlValue(id_facture)] }, (db) =>
+    readInvoiceTiles(db, id_facture),
+  );
 }
 
-/** The free goods of an order: its number, its calendar year and its local id. */
-export function gratuite_commande(numero: string, annee: Id, id_commande: Id): Promise<void> {
+/**
+ * The free goods of an order: its number and calendar year, and its local id where its lines point
+ * at the id. By number, the order is the one of that number dated in that year.
+ */
+export function gratuite_commande(numero: string, annee: Id, id_commande?: Id): Promise<void> {
   const screen = begin('order', () => void envoi_gratuite_commande(numero, annee, id_commande));
   // The order screen's cart is left behind.
   state.commande = [];
@@ -107,9 +118,8 @@ export function gratuite_commande(numero: string, annee: Id, id_commande: Id): P
     roleOf(storage.getItem(KEY.typeId) ?? state.type_id),
     storage.getItem(KEY.typeprix) ?? state.typeprix,
   );
-  return fill(screen, ORDER_CLIENT, id_commande, (db) =>
-    readOrderTiles(db, edition().orderLineKey, { id: id_commande, numero, annee }, price),
-  );
+  const order = { id: id_commande, numero, annee };
+  return fill(screen, orderClient(order), (db) => readOrderTiles(db, edition().orderLineKey, order, price));
 }
 
 export function registerFreeGoodsScreens(): void {

@@ -3,11 +3,11 @@
 // screen of the document. The icon is hidden from the tap until the send ends or is refused.
 import { alert, confirm } from '../../kit/dialogs.ts';
 import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
-import type { Database, Row } from '../../platform/db/types.ts';
+import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { sqlValue } from '../../kit/tables/index.ts';
 import { errorCB } from '../core/log.ts';
 import { readRows } from '../core/localReads.ts';
-import { orderLineValue } from '../core/orderLines.ts';
+import { orderHeaderWhere, orderLineValue } from '../core/orderLines.ts';
 import { openScreen } from '../core/screens.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
@@ -63,16 +63,22 @@ function scalar(value: unknown): string | number | undefined {
   return typeof value === 'number' || typeof value === 'string' ? value : String(value);
 }
 
-async function documentRow(sql: string, id: Id): Promise<Row | undefined> {
-  const [row] = (await readRows(sql, [sqlValue(id)], 'free goods')) ?? [];
-  if (!row) errorCB(`free goods: no document ${String(id)}`);
+/** A read of the document's row: its statement, its values, and what names it in the log. */
+interface DocumentRead {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+  readonly name: string;
+}
+
+async function documentRow(read: DocumentRead): Promise<Row | undefined> {
+  const [row] = (await readRows(read.sql, read.args, 'free goods')) ?? [];
+  if (!row) errorCB(`free goods: no document ${read.name}`);
   return row;
 }
 
 interface Send {
   readonly kind: FreeGoodsKind;
-  readonly documentSql: string;
-  readonly id: Id;
+  readonly document: DocumentRead;
   /** Writes the lines of the document's row; the outcome of the local write. */
   store(db: Database, row: Row, lines: readonly FreeLine[]): Promise<StoreOutcome>;
   /** Posts the lines written; true when the server stored them. */
@@ -101,7 +107,7 @@ async function sendFreeGoods(send: Send): Promise<void> {
     await alert(FREE_TEXT.notSaved);
   };
   try {
-    const row = await documentRow(send.documentSql, send.id);
+    const row = await documentRow(send.document);
     if (!row) return void (await notSaved());
     // Read before the question: typing meanwhile does not change what is sent.
     const lines = chosenLines(send.kind);
@@ -128,8 +134,11 @@ async function sendFreeGoods(send: Send): Promise<void> {
 export function passCmd_gratuite(id_facture: Id): Promise<void> {
   return sendFreeGoods({
     kind: 'invoice',
-    documentSql: 'SELECT id, numero, date FROM factures WHERE id = ?',
-    id: id_facture,
+    document: {
+      sql: 'SELECT id, numero, date FROM factures WHERE id = ?',
+      args: [sqlValue(id_facture)],
+      name: String(id_facture),
+    },
     store: (db, _, lines) => storeInvoiceFreeGoods(db, id_facture, lines),
     post: (row, lines) =>
       postInvoiceFreeGoods(scalar(id_facture), {
@@ -145,16 +154,25 @@ export function passCmd_gratuite(id_facture: Id): Promise<void> {
   });
 }
 
-/** The send icon of an order's free goods: the order's number, calendar year and local id. */
-export function envoi_gratuite_commande(numero: string, annee: Id, id_commande: Id): Promise<void> {
+/**
+ * The send icon of an order's free goods: the order's number and calendar year, and its local id
+ * where its lines point at the id. By number, the order is the one of that number dated in that
+ * year, and the free lines go under its number and that year.
+ */
+export function envoi_gratuite_commande(numero: string, annee: Id, id_commande?: Id): Promise<void> {
+  const key = edition().orderLineKey;
+  const { where, args } = orderHeaderWhere(key, { id: id_commande, numero, annee });
   return sendFreeGoods({
     kind: 'order',
-    documentSql: 'SELECT id, numero, date FROM boncommandes WHERE id = ?',
-    id: id_commande,
+    document: {
+      sql: `SELECT id, numero, date FROM boncommandes WHERE ${where} ORDER BY id LIMIT 1`,
+      args,
+      name: `${numero} ${String(annee)}`,
+    },
     store: (db, row, lines) =>
       storeOrderFreeGoods(
         db,
-        orderLineValue(edition().orderLineKey, { id: row.id, numero: row.numero ?? numero }),
+        orderLineValue(key, { id: row.id, numero: row.numero ?? numero }),
         annee,
         lines,
       ),

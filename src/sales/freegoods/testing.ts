@@ -8,6 +8,7 @@ import { mountStartPage } from '../../test/doubles.ts';
 import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
+import type { EditionName } from '../editions/index.ts';
 import { installErpDoubles, type ErpDoubles } from '../erp/testing.ts';
 import { registerFreeGoodsScreens } from './screens.ts';
 
@@ -32,8 +33,11 @@ const TABLES = [
   'boncommande_details',
 ] as const;
 
-export async function freeGoodsFixture(storage: Record<string, string> = {}): Promise<FreeGoodsFixture> {
-  const d = installErpDoubles();
+export async function freeGoodsFixture(
+  storage: Record<string, string> = {},
+  edition: EditionName = 'sorvane',
+): Promise<FreeGoodsFixture> {
+  const d = installErpDoubles(edition);
   for (const [key, value] of Object.entries({ id_com: USER, type_id: '7', path: '/files/img/', ...storage }))
     d.storage.setItem(key, value);
   mountStartPage();

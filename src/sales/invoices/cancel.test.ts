@@ -12,6 +12,7 @@ import type { TableName } from '../core/schema.ts';
 import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { onSyncRequest } from '../core/syncRequest.ts';
+import type { EditionName } from '../editions/index.ts';
 import { INVOICE_CANCELLATION } from '../erp/cancellations.ts';
 import { annuler, undoInvoice } from './cancel.ts';
 
@@ -112,8 +113,9 @@ async function phone(extra: Partial<Record<TableName, readonly Row[]>> = {}): Pr
   state.db = db;
 }
 
-beforeEach(async () => {
-  d = installDoubles({ storage: { id_com: USER, type_id: '7' } });
+/** The van seller's phone of the edition, the invoice list on display. */
+async function setUp(edition: EditionName): Promise<void> {
+  d = installDoubles({ storage: { id_com: USER, type_id: '7' }, edition });
   mountStartPage();
   resetCancelling();
   state.id_commercial = USER;
@@ -125,7 +127,7 @@ beforeEach(async () => {
   beginScreen();
   hideLoad();
   await phone();
-});
+}
 
 afterEach(() => {
   onSyncRequest(undefined);
@@ -161,7 +163,9 @@ async function cancelTwelve(): Promise<void> {
   await run;
 }
 
-describe('cancelling an invoice', () => {
+describe.each<EditionName>(['sorvane', 'miravel'])('cancelling an invoice, %s', (edition) => {
+  beforeEach(() => setUp(edition));
+
   it('cancels on the server, puts the goods back, drops the invoice, then says so over the list', async () => {
     d.http.reply(INVOICE_CANCELLATION, { text: '' });
     const clients = await snapshot(db, ['clients']);
@@ -228,6 +232,15 @@ describe('cancelling an invoice', () => {
       [pieceLink(1, 30)],
       [[1]],
       [[1, null]],
+      [[1]],
+    ],
+    [
+      "a receipt that also paid on the client's balance (invoice 0)",
+      [receipt(1)],
+      [allocation(1, 12), allocation(1, 0)],
+      [pieceLink(1, 30)],
+      [[1]],
+      [[1, '0']],
       [[1]],
     ],
   ])(
@@ -308,6 +321,8 @@ describe('cancelling an invoice', () => {
 });
 
 describe('the undo of an invoice', () => {
+  beforeEach(() => setUp('sorvane'));
+
   it("drops the pieces of the receipts it drops, and gives a kept receipt back this invoice's share", async () => {
     await phone({
       reglements: [
@@ -325,6 +340,25 @@ describe('the undo of an invoice', () => {
     expect(await all('SELECT id, payer FROM reglements ORDER BY id')).toEqual([[2, 2.5]]);
     expect(await all('SELECT id FROM pieces ORDER BY id')).toEqual([[31]]);
     expect(await all('SELECT reglement_id, piece_id FROM piecereglements')).toEqual([[2, 31]]);
+  });
+
+  it('leaves a kept receipt as it is where receipts hold no allocated amount', async () => {
+    await setUp('miravel');
+    await phone({
+      reglements: [receipt(1), { ...receipt(2), Montant: '10' }],
+      lignereglements: [allocation(1, 12), { ...allocation(2, 12), Montant: '5' }, allocation(2, 11)],
+      piecereglements: [pieceLink(1, 30), pieceLink(2, 31)],
+    });
+    expect(await db.tx((tx) => undoInvoice(tx, 12))).toBe(true);
+    expect(await all('SELECT * FROM reglements ORDER BY id')).toEqual([
+      [2, '501', '2026-03-12', '10', null, 1],
+    ]);
+    expect(await all('SELECT reglement_id, facture_id FROM lignereglements')).toEqual([[2, '11']]);
+    expect(await lots(db)).toEqual([
+      [4, WATER, 14],
+      [4, WATER, 7],
+      [6, JUICE, 4],
+    ]);
   });
 
   it('changes nothing when the invoice is gone, though lines and allocations still name it', async () => {

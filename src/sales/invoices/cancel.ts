@@ -5,6 +5,7 @@ import type { AsyncTransaction, Database, Row } from '../../platform/db/types.ts
 import { runCancellation } from '../core/cancelDocument.ts';
 import { raiseLots, type LotLine } from '../core/lots.ts';
 import { state } from '../core/state.ts';
+import { schema } from '../core/tables.ts';
 import { cancelServerInvoice } from '../erp/cancellations.ts';
 
 type Tx = Pick<AsyncTransaction, 'query' | 'all'>;
@@ -34,7 +35,7 @@ export const INVOICE_CANCEL_SQL = {
     'AND o.facture_id IS NOT ?)',
   /**
    * A receipt that stays gets back, as unallocated money, what it had given this invoice, so its
-   * `payer` keeps equal to its allocations.
+   * `payer` keeps equal to its allocations. Only where receipts keep that figure.
    */
   keptReceipts:
     'UPDATE reglements SET payer = max(0, CAST(round(payer * 1000) AS INTEGER) - (SELECT ' +
@@ -81,10 +82,17 @@ export async function undoInvoice(tx: Tx, id: number | string): Promise<boolean>
     tx.query(INVOICE_CANCEL_SQL.pieces, [id, id]),
     tx.query(INVOICE_CANCEL_SQL.pieceLinks, [id, id]),
     tx.query(INVOICE_CANCEL_SQL.receipts, [id, id]),
-    tx.query(INVOICE_CANCEL_SQL.keptReceipts, [id, id]),
+    keepsAllocatedAmount() ? tx.query(INVOICE_CANCEL_SQL.keptReceipts, [id, id]) : undefined,
     tx.query(INVOICE_CANCEL_SQL.allocations, [id]),
   ]);
   return true;
+}
+
+/** Whether receipts hold their allocated amount (`payer`): a build whose table lacks it has nothing to give back. */
+function keepsAllocatedAmount(): boolean {
+  return schema()
+    .columnsOf('reglements')
+    .some((c) => c.name === 'payer');
 }
 
 async function cancellable(db: Database, id: number): Promise<boolean> {

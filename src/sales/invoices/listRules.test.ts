@@ -1,7 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, Row } from '../../platform/db/types.ts';
 import { installDoubles } from '../../test/doubles.ts';
 import { seed, stockDb } from '../core/lotTesting.ts';
+import { editionFor, setEdition, type EditionName } from '../editions/index.ts';
 import { listRule, type InvoiceList, type ListMode } from './listRules.ts';
 import { daysBefore, listQuery, type ListInputs } from './listRows.ts';
 
@@ -56,8 +57,10 @@ async function listed(list: InvoiceList, mode: ListMode, role: number, inputs: L
 const EMPTY = { start: '', end: '' };
 const FEB_MAR = { start: '2026-02-01', end: '2026-03-31' };
 const ORDER_TAKERS = [2, 3, 6];
+const BOTH: readonly EditionName[] = ['sorvane', 'miravel'];
 
 type Case = [
+  editions: readonly EditionName[],
   label: string,
   list: InvoiceList,
   mode: ListMode,
@@ -68,8 +71,9 @@ type Case = [
 ];
 
 const CASES: Case[] = [
-  ['own all, van seller: the last 30 days', 'own', 'all', [7], EMPTY, '1', [13, 5, 4, 3, 2]],
+  [BOTH, 'own all, van seller: the last 30 days', 'own', 'all', [7], EMPTY, '1', [13, 5, 4, 3, 2]],
   [
+    BOTH,
     'own all, van seller: between the dates',
     'own',
     'all',
@@ -79,6 +83,7 @@ const CASES: Case[] = [
     [13, 5, 3],
   ],
   [
+    BOTH,
     'own all, van seller: only the end',
     'own',
     'all',
@@ -87,8 +92,9 @@ const CASES: Case[] = [
     '1',
     [11, 3, 2, 1],
   ],
-  ['own all, van seller: only the start', 'own', 'all', [7], { start: '2026-03-01', end: '' }, '1', []],
+  [BOTH, 'own all, van seller: only the start', 'own', 'all', [7], { start: '2026-03-01', end: '' }, '1', []],
   [
+    ['sorvane'],
     'own all, order takers: open, accepted, not refused',
     'own',
     'all',
@@ -98,6 +104,17 @@ const CASES: Case[] = [
     [13, 10, 6, 3, 1],
   ],
   [
+    ['miravel'],
+    'own all, order takers: every open invoice, accepted, refused or to deliver',
+    'own',
+    'all',
+    ORDER_TAKERS,
+    EMPTY,
+    '1',
+    [13, 12, 11, 10, 8, 7, 6, 5, 3, 1],
+  ],
+  [
+    ['sorvane'],
     'own all, order takers: the dates play no part',
     'own',
     'all',
@@ -106,8 +123,19 @@ const CASES: Case[] = [
     '1',
     [13, 10, 6, 3, 1],
   ],
-  ['own all, driver: to deliver or refused, accepted', 'own', 'all', [5], FEB_MAR, '1', [7, 6, 5, 4]],
   [
+    ['miravel'],
+    'own all, order takers: the dates play no part',
+    'own',
+    'all',
+    ORDER_TAKERS,
+    { start: '2026-03-01', end: '2026-03-02' },
+    '1',
+    [13, 12, 11, 10, 8, 7, 6, 5, 3, 1],
+  ],
+  [BOTH, 'own all, driver: to deliver or refused, accepted', 'own', 'all', [5], FEB_MAR, '1', [7, 6, 5, 4]],
+  [
+    BOTH,
     'own unpaid: numbered, unpaid after the discount',
     'own',
     'unpaid',
@@ -117,6 +145,7 @@ const CASES: Case[] = [
     [11, 5, 1],
   ],
   [
+    BOTH,
     'own unpaid: only the end',
     'own',
     'unpaid',
@@ -126,6 +155,7 @@ const CASES: Case[] = [
     [11, 1],
   ],
   [
+    BOTH,
     'own unpaid: only the start',
     'own',
     'unpaid',
@@ -134,12 +164,13 @@ const CASES: Case[] = [
     '2',
     [],
   ],
-  ['own unpaid: between the dates', 'own', 'unpaid', [7, ...ORDER_TAKERS], FEB_MAR, '2', [5, 1]],
-  ['own search, van seller: all', 'own', 'period', [7], FEB_MAR, '1', [13, 5, 4, 3, 2, 1]],
-  ['own search, van seller: unpaid', 'own', 'period', [7], FEB_MAR, '2', [13, 5, 3, 1]],
-  ['own search, van seller: no dates', 'own', 'period', [7], EMPTY, '1', []],
-  ['own search, driver: the select plays no part', 'own', 'period', [5], FEB_MAR, '2', [7, 6, 5, 4]],
+  [BOTH, 'own unpaid: between the dates', 'own', 'unpaid', [7, ...ORDER_TAKERS], FEB_MAR, '2', [5, 1]],
+  [BOTH, 'own search, van seller: all', 'own', 'period', [7], FEB_MAR, '1', [13, 5, 4, 3, 2, 1]],
+  [BOTH, 'own search, van seller: unpaid', 'own', 'period', [7], FEB_MAR, '2', [13, 5, 3, 1]],
+  [BOTH, 'own search, van seller: no dates', 'own', 'period', [7], EMPTY, '1', []],
+  [BOTH, 'own search, driver: the select plays no part', 'own', 'period', [5], FEB_MAR, '2', [7, 6, 5, 4]],
   [
+    BOTH,
     'own search, driver: between the dates',
     'own',
     'period',
@@ -149,6 +180,7 @@ const CASES: Case[] = [
     [7, 6, 4],
   ],
   [
+    BOTH,
     'own search, order takers: all',
     'own',
     'period',
@@ -158,6 +190,7 @@ const CASES: Case[] = [
     [13, 12, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1],
   ],
   [
+    BOTH,
     'own search, order takers: unpaid',
     'own',
     'period',
@@ -166,12 +199,13 @@ const CASES: Case[] = [
     '2',
     [13, 12, 10, 8, 7, 6, 5, 3, 1],
   ],
-  ['own search, order takers: no dates', 'own', 'period', ORDER_TAKERS, EMPTY, '1', []],
-  ['server all: accepted, the last 30 days', 'server', 'all', [7], EMPTY, '1', [12, 10, 7, 6]],
-  ['server all: between the dates', 'server', 'all', [7], FEB_MAR, '1', [12, 10, 9, 7, 6]],
-  ['server all: only the start', 'server', 'all', [7], { start: '2026-03-01', end: '' }, '1', []],
-  ['server unpaid: whatever accept', 'server', 'unpaid', [7], EMPTY, '2', [12, 10, 8, 7, 6]],
+  [BOTH, 'own search, order takers: no dates', 'own', 'period', ORDER_TAKERS, EMPTY, '1', []],
+  [BOTH, 'server all: accepted, the last 30 days', 'server', 'all', [7], EMPTY, '1', [12, 10, 7, 6]],
+  [BOTH, 'server all: between the dates', 'server', 'all', [7], FEB_MAR, '1', [12, 10, 9, 7, 6]],
+  [BOTH, 'server all: only the start', 'server', 'all', [7], { start: '2026-03-01', end: '' }, '1', []],
+  [BOTH, 'server unpaid: whatever accept', 'server', 'unpaid', [7], EMPTY, '2', [12, 10, 8, 7, 6]],
   [
+    BOTH,
     'server unpaid: between the dates',
     'server',
     'unpaid',
@@ -180,20 +214,34 @@ const CASES: Case[] = [
     '2',
     [12, 8, 7],
   ],
-  ['server unpaid: only the end', 'server', 'unpaid', [7], { start: '', end: '2026-03-10' }, '2', [10, 6]],
-  ['server search: all, whatever accept', 'server', 'period', [7], FEB_MAR, '1', [12, 10, 9, 8, 7, 6]],
-  ['server search: unpaid', 'server', 'period', [7], FEB_MAR, '2', [12, 10, 8, 7, 6]],
-  ['server search: no dates', 'server', 'period', [7], EMPTY, '1', []],
+  [
+    BOTH,
+    'server unpaid: only the end',
+    'server',
+    'unpaid',
+    [7],
+    { start: '', end: '2026-03-10' },
+    '2',
+    [10, 6],
+  ],
+  [BOTH, 'server search: all, whatever accept', 'server', 'period', [7], FEB_MAR, '1', [12, 10, 9, 8, 7, 6]],
+  [BOTH, 'server search: unpaid', 'server', 'period', [7], FEB_MAR, '2', [12, 10, 8, 7, 6]],
+  [BOTH, 'server search: no dates', 'server', 'period', [7], EMPTY, '1', []],
 ];
 
 describe('the lists select their invoices', () => {
-  it.each(CASES)('%s', async (_label, list, mode, roles, dates, chosen, ids) => {
-    for (const role of roles) {
-      const rows = await listed(list, mode, role, { ...dates, chosen, today: TODAY });
-      expect(
-        rows.map((r) => r.id),
-        `role ${role}`,
-      ).toEqual(ids);
+  afterEach(() => setEdition(editionFor('sorvane')));
+
+  it.each(CASES)('%j %s', async (editions, _label, list, mode, roles, dates, chosen, ids) => {
+    for (const e of editions) {
+      setEdition(editionFor(e));
+      for (const role of roles) {
+        const rows = await listed(list, mode, role, { ...dates, chosen, today: TODAY });
+        expect(
+          rows.map((r) => r.id),
+          `${e}, role ${role}`,
+        ).toEqual(ids);
+      }
     }
   });
 

@@ -3,6 +3,8 @@
 import { ROLE } from '../core/roles.ts';
 import type { ListType } from '../core/listType.ts';
 import { openSql } from '../core/openAmount.ts';
+import { edition } from '../editions/index.ts';
+import type { SaleRules } from '../editions/sales.ts';
 
 /** The own-invoice list `bonlivraison`, or the ERP's invoices of the van seller, `listfacture_ambulant`. */
 export type InvoiceList = 'own' | 'server';
@@ -122,9 +124,9 @@ const ROW_BASE = {
   totals: 'withDiscount',
 } as const;
 
-const ORDER_TAKERS_ALL: QueryRule = {
-  where: [CONDITION.owed, CONDITION.accepted, CONDITION.notRefused],
-  dates: 'none',
+const ORDER_TAKERS_ALL: Readonly<Record<SaleRules['orderTakerOpenInvoices'], QueryRule>> = {
+  acceptedUnrefused: { where: [CONDITION.owed, CONDITION.accepted, CONDITION.notRefused], dates: 'none' },
+  every: { where: [CONDITION.owed], dates: 'none' },
 };
 const DRIVER_ALL: QueryRule = { where: [CONDITION.toDeliver, CONDITION.accepted], dates: 'none' };
 const OWN_UNPAID: QueryRule = {
@@ -134,7 +136,7 @@ const OWN_UNPAID: QueryRule = {
 const ORDER_TAKERS_PERIOD: QueryRule = { where: [], dates: 'between', owedWhenUnpaidChosen: true };
 const UNPAID_ROW = { ...ROW_BASE, number: 'numero', totals: 'withoutDiscount' } as const;
 
-const OWN: Readonly<Record<ListMode, ByRole>> = {
+const ownLists = (orderTakersAll: QueryRule): Readonly<Record<ListMode, ByRole>> => ({
   all: {
     vanSeller: {
       ...ROW_BASE,
@@ -144,8 +146,8 @@ const OWN: Readonly<Record<ListMode, ByRole>> = {
       bin: true,
       gift: true,
     },
-    orderTaker: { ...ROW_BASE, query: ORDER_TAKERS_ALL, number: 'num_seq', pay: 'owedNoDiscount' },
-    stockOrderTaker: { ...ROW_BASE, query: ORDER_TAKERS_ALL, number: 'num_seq', pay: 'always' },
+    orderTaker: { ...ROW_BASE, query: orderTakersAll, number: 'num_seq', pay: 'owedNoDiscount' },
+    stockOrderTaker: { ...ROW_BASE, query: orderTakersAll, number: 'num_seq', pay: 'always' },
     driver: {
       ...ROW_BASE,
       query: DRIVER_ALL,
@@ -181,6 +183,11 @@ const OWN: Readonly<Record<ListMode, ByRole>> = {
       refused: true,
     },
   },
+});
+
+const OWN: Readonly<Record<SaleRules['orderTakerOpenInvoices'], Readonly<Record<ListMode, ByRole>>>> = {
+  acceptedUnrefused: ownLists(ORDER_TAKERS_ALL.acceptedUnrefused),
+  every: ownLists(ORDER_TAKERS_ALL.every),
 };
 
 const SERVER_ROW = {
@@ -219,12 +226,14 @@ const SERVER: Readonly<Record<ListMode, ByRole>> = {
   }),
 };
 
-export const LIST_RULES: Readonly<Record<InvoiceList, Readonly<Record<ListMode, ByRole>>>> = {
-  own: OWN,
-  server: SERVER,
-};
+/** Every list's rules, under the edition's rule for the order takers' open invoices. */
+export function listRules(
+  rules: Pick<SaleRules, 'orderTakerOpenInvoices'> = edition().sales,
+): Readonly<Record<InvoiceList, Readonly<Record<ListMode, ByRole>>>> {
+  return { own: OWN[rules.orderTakerOpenInvoices], server: SERVER };
+}
 
 /** The rule of a list, mode and role; none where that user has no such mode. */
 export function listRule(list: InvoiceList, mode: ListMode, role: number): ListRule | undefined {
-  return LIST_RULES[list][mode][listRoleOf(role)];
+  return listRules()[list][mode][listRoleOf(role)];
 }

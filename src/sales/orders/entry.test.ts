@@ -12,7 +12,7 @@ import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
-import { edition } from '../editions/index.ts';
+import { edition, type EditionName } from '../editions/index.ts';
 import {
   CLIENT_SELECT,
   Commande,
@@ -84,6 +84,7 @@ const client = (id: string, fields: Local = {}): Local => ({
 const CLIENTS: Local[] = [client('c1', { type_id: '4' }), client('c2')];
 
 interface SetUp {
+  edition?: EditionName;
   role?: string;
   typeprix?: string;
   addclient?: string | number;
@@ -97,14 +98,25 @@ interface SetUp {
 }
 
 async function insert(table: 'articles' | 'clients' | 'familles' | 'commercials', rows: readonly Local[]) {
+  // Only the columns this edition's table has: the other edition's articles have no promotions.
+  const columns = new Set(
+    schema()
+      .columnsOf(table)
+      .map((c) => c.name),
+  );
   for (const row of rows) {
-    await db.query(schema().insertSql(table, Object.keys(row) as never), Object.values(row));
+    const kept = Object.entries(row).filter(([k]) => columns.has(k));
+    await db.query(
+      schema().insertSql(table, kept.map(([k]) => k) as never),
+      kept.map(([, v]) => v),
+    );
   }
 }
 
 async function setUp(o: SetUp = {}): Promise<void> {
   const role = o.role ?? '7';
   d = installDoubles({
+    ...(o.edition && { edition: o.edition }),
     storage: { id_com: USER, type_id: role, typeprix: o.typeprix ?? '1', nom: 'سمير', path: PATH, gros: '1' },
   });
   mountStartPage();
@@ -226,6 +238,53 @@ describe('the price tier of the tiles', () => {
     await Commande('c1', 1);
     expect(currentOrder()?.typeclient).toBe('4');
     expect(priceOf(1)).toBe('9.000');
+  });
+});
+
+describe('an edition without promotional prices (Miravel)', () => {
+  const ALL_IN_STOCK = ['1', '2', '5'];
+  /** Articles 1, 2 and 5 at each tier. */
+  const AT = {
+    prix: ['10.000', '12.000', '10.000'],
+    prixG: ['9.000', '11.000', '9.000'],
+    prixGs: ['8.000', '10.500', '8.000'],
+  };
+
+  it.each([
+    ['7', '1', 'prix'],
+    ['6', '1', 'prix'],
+    ['3', '1', 'prixG'],
+    ['2', '1', 'prixGs'],
+    ['8', '4', 'prix'],
+    ['8', '1', 'prixG'],
+  ] as const)(
+    'role %s with price list %j tiles every article in stock at %s, unlabelled, pictured from the phone',
+    async (role, typeprix, column) => {
+      await setUp({ edition: 'miravel', role, typeprix });
+      await Commande(0, 1);
+      // The depot answered: Sorvane would show server pictures and promotional labels now.
+      expect(stockRequests()).toHaveLength(1);
+      expect(tileIds()).toEqual(ALL_IN_STOCK);
+      expect(ALL_IN_STOCK.map((id) => priceLine(Number(id)))).toEqual(AT[column]);
+      expect(pictureOf(1)).toBe(`${PATH}${encodeURIComponent('ماء #1/2.png')}`);
+      expect(content().textContent).not.toContain(ENTRY_TEXT.promo.trim());
+    },
+  );
+
+  it('reprices at each client change by role and client type, with every quantity back to 0', async () => {
+    await setUp({
+      edition: 'miravel',
+      role: '7',
+      clients: [client('c2', { type_id: '2' }), client('c4', { type_id: '4' })],
+    });
+    await Commande('c2', 1);
+    expect([priceOf(1), priceOf(2)]).toEqual(['8.000', '10.500']);
+    typeQuantity(1, '2');
+    expect(totalText()).toBe('16.000');
+    await chooseClient('c4');
+    expect([priceOf(1), priceOf(2)]).toEqual(['10.000', '12.000']);
+    expect([qteOf(1), totalText(), cartText()]).toEqual(['0', '0.000', '0']);
+    expect(pictureOf(2)).toBe(`${PATH}p2.png`);
   });
 });
 

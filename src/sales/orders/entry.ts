@@ -88,7 +88,7 @@ interface Entry {
   readonly token: number;
   readonly model: Model;
   readonly role: number;
-  /** Drawn from the depot's reply (server pictures, promotional prices) or from local data. */
+  /** Drawn from the depot's reply (server pictures, promotional prices where the edition has them) or from local data. */
   readonly online: boolean;
   readonly salesmen: readonly Row[] | undefined;
   readonly families: readonly Choice[];
@@ -130,12 +130,12 @@ function cartIcon(view: CartView): TemplateResult {
 }
 
 function pictureBase(entry: Entry): string {
-  return entry.online ? edition().hoteimg : state.localPath;
+  return entry.online && edition().orders.tilePictures === 'server' ? edition().hoteimg : state.localPath;
 }
 
 function priceView(entry: Entry, tile: EntryTile, id: string): TemplateResult {
   // Property bindings checked against the page: the handlers write these in place.
-  if (entry.online && onPromotion(tile.article)) {
+  if (entry.online && edition().orders.promotionalPrices && onPromotion(tile.article)) {
     return html`<p class="order-price">
       <span id=${'prix' + id} .textContent=${live(tile.price)}></span>${ENTRY_TEXT.promo}
     </p>`;

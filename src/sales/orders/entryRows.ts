@@ -4,6 +4,8 @@ import { sameId } from '../../kit/reply.ts';
 import type { Choice } from '../../ui/select.ts';
 import { isNear } from '../core/geo.ts';
 import { ROLE } from '../core/roles.ts';
+import { edition } from '../editions/index.ts';
+import { roleColumn, type PriceColumn } from '../editions/orders.ts';
 import type { Row } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import type { OrderTile } from './orderModel.ts';
@@ -27,7 +29,7 @@ export function text(value: unknown): string {
 
 /** A price tier: the column of an article at its regular price and the one of its promotion. */
 export interface PriceTier {
-  readonly regular: 'prix' | 'prixG' | 'prixGs';
+  readonly regular: PriceColumn;
   readonly promo: 'prixremise' | 'prixGremise' | 'prixgsremise';
 }
 
@@ -35,35 +37,20 @@ export const RETAIL: PriceTier = { regular: 'prix', promo: 'prixremise' };
 export const WHOLESALE: PriceTier = { regular: 'prixG', promo: 'prixGremise' };
 export const THIRD_TIER: PriceTier = { regular: 'prixGs', promo: 'prixgsremise' };
 
-/** The supervisor's price lists: "4" alone is the retail list. */
-const RETAIL_LIST = '4';
-const RETAIL_CLIENT = 4;
-const WHOLESALE_CLIENT = 1;
+const TIERS: Readonly<Record<PriceColumn, PriceTier>> = {
+  prix: RETAIL,
+  prixG: WHOLESALE,
+  prixGs: THIRD_TIER,
+};
 
 /** The tier the tiles open with. Roles that take no orders see retail prices. */
 export function openingTier(role: number, typeprix: unknown): PriceTier {
-  switch (role) {
-    case ROLE.orderTaker:
-      return WHOLESALE;
-    case ROLE.gatedOrderTaker:
-      return THIRD_TIER;
-    case ROLE.supervisor:
-      return text(typeprix) === RETAIL_LIST ? RETAIL : WHOLESALE;
-    default:
-      return RETAIL;
-  }
+  return TIERS[roleColumn(role, typeprix)];
 }
 
-/**
- * The tier after a client is chosen: the supervisor prices by the client's type (retail 4,
- * wholesale 1; any other type keeps the supervisor's own list); the others keep their role's.
- */
+/** The tier after a client is chosen, as the edition prices by role and client type. */
 export function redrawTier(role: number, typeprix: unknown, clientType: unknown): PriceTier {
-  if (role !== ROLE.supervisor) return openingTier(role, typeprix);
-  const type = text(clientType).trim() === '' ? NaN : Number(clientType);
-  if (type === RETAIL_CLIENT) return RETAIL;
-  if (type === WHOLESALE_CLIENT) return WHOLESALE;
-  return openingTier(role, typeprix);
+  return TIERS[edition().orders.priceColumn(role, clientType, typeprix)];
 }
 
 /** Van sellers and stock-keeping order takers may sell at the wholesale price. */
@@ -87,19 +74,25 @@ function clientRecords(where: string): string {
   return records(pairs, `clients${where}`);
 }
 
-/** The articles in stock, priced at the tier's columns; articles with no known promotion state are left out. */
+/**
+ * The articles in stock, priced at the tier's columns. With promotional prices, an article on
+ * promotion takes the tier's promotional column, and one of no known promotion state is left out.
+ */
 function tierArticles(tier: PriceTier): string {
+  const promotions = edition().orders.promotionalPrices;
   const pairs = [
     "'id', id",
-    `'prix', CASE etatremise WHEN 0 THEN ${tier.regular} WHEN 1 THEN ${tier.promo} END`,
+    promotions
+      ? `'prix', CASE etatremise WHEN 0 THEN ${tier.regular} WHEN 1 THEN ${tier.promo} END`
+      : `'prix', ${tier.regular}`,
     "'tva', tva",
     "'name', name",
     "'photo', photo",
     "'qte', qte",
-    "'etatremise', etatremise",
+    ...(promotions ? ["'etatremise', etatremise"] : []),
     "'famille_id', famille_id",
   ].join(', ');
-  return records(pairs, `articles WHERE ${inStock()} AND etatremise IN (0, 1)`);
+  return records(pairs, `articles WHERE ${inStock()}${promotions ? ' AND etatremise IN (0, 1)' : ''}`);
 }
 
 /** The screen's local statements (the benchmark runs the same ones on raw SQLite). */

@@ -3,11 +3,11 @@
 // that reads, writes or deletes an order's lines goes through here.
 import { sqlValue } from '../../kit/tables/index.ts';
 import type { AsyncTransaction, Row } from '../../platform/db/types.ts';
-import { orderLineValue } from '../core/orderLines.ts';
+import { orderHeaderWhere, orderLineValue, type OrderRef as OrderKey } from '../core/orderLines.ts';
 import { edition } from '../editions/index.ts';
 
 export interface OrderRef {
-  id: unknown;
+  id?: unknown;
   numero: unknown;
   /** The calendar year of the order's date; read from the order's row when not given. */
   annee?: unknown;
@@ -16,7 +16,7 @@ export interface OrderRef {
 const byNumber = (): boolean => edition().orderLineKey === 'numero';
 
 /** What an order's lines hold in `boncommande_id`. */
-export function orderLineLink(order: { id: unknown; numero: unknown }): unknown {
+export function orderLineLink(order: { id?: unknown; numero: unknown }): unknown {
   return orderLineValue(edition().orderLineKey, order);
 }
 
@@ -37,10 +37,34 @@ export function readOrderLines(db: Pick<AsyncTransaction, 'all'>, order: OrderRe
   return db.all(`SELECT * FROM boncommande_details WHERE ${where} ORDER BY rowid`, args);
 }
 
-/** The order's header and all its lines, paid and free. */
-export async function deleteOrder(tx: Pick<AsyncTransaction, 'query'>, order: OrderRef): Promise<void> {
-  const { where, args } = linesWhere(order);
-  // Lines first: by number they may find their year through the header.
-  await tx.query(`DELETE FROM boncommande_details WHERE ${where}`, args);
-  await tx.query('DELETE FROM boncommandes WHERE id = ?', [sqlValue(order.id)]);
+/** The order's headers: one by its id; by number, every row of that number in that year. */
+export function readOrderHeaders(
+  db: Pick<AsyncTransaction, 'all'>,
+  order: OrderKey,
+  columns = '*',
+): Promise<Row[]> {
+  const { where, args } = orderHeaderWhere(edition().orderLineKey, order);
+  return db.all(`SELECT ${columns} FROM boncommandes WHERE ${where} ORDER BY id`, args);
+}
+
+/**
+ * The order's header and all its lines, paid and free. By number, every header of that number in
+ * that year goes, as its lines do.
+ */
+export async function deleteOrder(
+  tx: Pick<AsyncTransaction, 'query' | 'all'>,
+  order: OrderRef,
+): Promise<void> {
+  let annee = order.annee;
+  if (byNumber() && (annee === undefined || annee === null)) {
+    const [row] = await tx.all("SELECT strftime('%Y', date) AS annee FROM boncommandes WHERE id = ?", [
+      sqlValue(order.id),
+    ]);
+    annee = row?.annee;
+  }
+  const known = { ...order, annee };
+  const lines = linesWhere(known);
+  await tx.query(`DELETE FROM boncommande_details WHERE ${lines.where}`, lines.args);
+  const header = orderHeaderWhere(edition().orderLineKey, known);
+  await tx.query(`DELETE FROM boncommandes WHERE ${header.where}`, header.args);
 }

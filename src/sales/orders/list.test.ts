@@ -12,6 +12,9 @@ import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import type { TableName } from '../core/schema.ts';
 import { openScreen, registerScreen, type ScreenName } from '../core/screens.ts';
 import { state } from '../core/state.ts';
+import { registerTicketPicker } from '../core/tickets.ts';
+import { readOrderTicket } from '../printing/ticketReads.ts';
+import type { EditionName } from '../editions/index.ts';
 import { schema } from '../core/tables.ts';
 import { writeOrderLines, writeRowUpdates } from '../sync/pull/orders.ts';
 import { readOrderLines } from './lines.ts';
@@ -44,8 +47,9 @@ async function insertRows(db: Database, table: TableName, rows: readonly Row[]):
 async function phone(
   rows: Partial<Record<TableName, readonly Row[]>>,
   others: readonly ScreenName[] = ['page_garde', 'gratuite_commande'],
+  edition: EditionName = 'sorvane',
 ): Promise<Phone> {
-  const d = installDoubles({ storage: { id_com: USER, type_id: '3' } });
+  const d = installDoubles({ edition, storage: { id_com: USER, type_id: '3' } });
   mountStartPage();
   const opened: unknown[][] = [];
   for (const name of others) registerScreen(name, (...args: unknown[]) => opened.push([name, ...args]));
@@ -582,5 +586,104 @@ describe('after a supervisor’s change and the pull', () => {
     await until(() => openDialogText() === 'تم حذف الطلبية');
     expect(await p.db.all('SELECT * FROM boncommandes')).toEqual([]);
     expect(await p.db.all('SELECT * FROM boncommande_details')).toEqual([]);
+  });
+});
+
+describe('two orders of one number in two years, where lines point at the number (Miravel)', () => {
+  const LAST_YEAR = order(1, '1/107', '2025-03-10', 0, { client_id: '12', ttc: 20 });
+  const THIS_YEAR = order(2, '1/107', '2026-03-02', 0, { ttc: 5 });
+  const line = (annee: number, forme_id: number, qte: number, total: string): Row => ({
+    boncommande_id: '1/107',
+    annee,
+    forme_id,
+    qte,
+    prix: '5.000',
+    total,
+    envoi: 1,
+  });
+
+  beforeEach(async () => {
+    p = await phone(
+      {
+        boncommandes: [LAST_YEAR, THIS_YEAR],
+        boncommande_details: [
+          line(2025, 1, 4, '20.000'),
+          line(2026, 2, 1, '5.000'),
+          line(2026, 1, 2, '0.000'),
+        ],
+        clients: CLIENTS,
+        articles: VIEW_ARTICLES,
+      },
+      undefined,
+      'miravel',
+    );
+  });
+
+  it('hands the view and the free goods the number and the year alone', async () => {
+    const view = vi.fn();
+    registerScreen('impress_com', view);
+    await bonCom();
+    rowOf(2).querySelector<HTMLButtonElement>('.order-view')!.click();
+    rowOf(2).querySelector<HTMLButtonElement>('.order-gift')!.click();
+    expect(view.mock.calls).toEqual([['1/107', 2026]]);
+    expect(p.opened).toEqual([['gratuite_commande', '1/107', 2026]]);
+  });
+
+  it.each<[number, string[][], string[], number]>([
+    [2025, [['ماء معدني', '4', '5.000', '20.000']], ['1/107', '2025-03-10', '2025', 'علي', '20.000'], 2025],
+    [
+      2026,
+      [
+        ['عصير', '1', '5.000', '5.000'],
+        ['ماء معدني', '2', '5.000', FREE],
+      ],
+      ['1/107', '2026-03-02', '2026', 'مغازة النور', '5.000'],
+      2026,
+    ],
+  ])(
+    'the view of %s shows that year’s lines and header, and prints that year’s order',
+    async (year, lines, header) => {
+      const picked: [string, number][] = [];
+      registerTicketPicker('order', (...args) => picked.push(args));
+      await impress_com('1/107', year);
+      expect(cells('.order-lines')).toEqual(lines);
+      expect(cells('.order-header')).toEqual([header]);
+      content().querySelector<HTMLButtonElement>('.order-print')!.click();
+      expect(picked).toEqual([['1/107', year]]);
+      // The ticket reads the order the picker was handed: that year's, not the other one.
+      const ticket = await readOrderTicket(p.db, { numero: picked[0]![0], annee: picked[0]![1] });
+      expect(ticket.ok && [ticket.value.header.date, ticket.value.paid.length]).toEqual([
+        header[1],
+        lines.filter((l) => l[3] !== FREE).length,
+      ]);
+    },
+  );
+
+  it('deletes this year’s order and its lines; last year’s of the same number stays whole', async () => {
+    p.d.http.reply(DELETE, { text: '' });
+    await bonCom();
+    rowOf(2).querySelector<HTMLButtonElement>('.order-trash')!.click();
+    clickDialog('yes');
+    await until(() => openDialogText() === DELETED);
+    expect(p.d.http.requests.map((r) => r.query)).toEqual([
+      [
+        ['numero', '1/107'],
+        ['user', USER],
+      ],
+    ]);
+    expect(await headers()).toEqual([1]);
+    expect(await p.db.all('SELECT annee, forme_id FROM boncommande_details')).toEqual([
+      { annee: 2025, forme_id: 1 },
+    ]);
+  });
+
+  it('deletes an unsent order on the phone alone', async () => {
+    await p.db.query('UPDATE boncommandes SET envoi = 0 WHERE id = 2');
+    await bonCom();
+    rowOf(2).querySelector<HTMLButtonElement>('.order-trash')!.click();
+    clickDialog('yes');
+    await until(() => openDialogText() === DELETED);
+    expect(p.d.http.requests).toEqual([]);
+    expect(await headers()).toEqual([1]);
   });
 });

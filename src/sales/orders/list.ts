@@ -18,7 +18,9 @@ import { errorCB } from '../core/log.ts';
 import { openScreen, registerScreen, type ScreenName, type SalesScreens } from '../core/screens.ts';
 import { services } from '../core/services.ts';
 import { state, type Row } from '../core/state.ts';
+import { edition } from '../editions/index.ts';
 import { describeFailure } from '../erp/call.ts';
+import { orderArgs, orderHeaderWhere } from '../core/orderLines.ts';
 import { deleteServerOrder } from '../erp/orderLists.ts';
 import { deleteOrder } from './lines.ts';
 import { amountText, byNumberDescending, clientName, isSent, text, trashRows } from './listRows.ts';
@@ -68,7 +70,6 @@ export const LIST_SQL = {
   monthOrders: `SELECT ${ORDER_COLUMNS} FROM boncommandes WHERE strftime('%Y-%m', date) = ? AND etat IN (0, 3) ORDER BY id DESC`,
   // Ordered by the numbers' counts once read: as text, 9/12 would come before 10/12.
   periodOrders: `SELECT ${ORDER_COLUMNS} FROM boncommandes WHERE substr(date, 1, 10) >= ? AND substr(date, 1, 10) <= ?`,
-  order: 'SELECT id, numero, envoi FROM boncommandes WHERE id = ?',
 } as const;
 
 function database(): Database | undefined {
@@ -115,9 +116,9 @@ function open<N extends ScreenName>(name: N, ...args: SalesScreens[N]): void {
 
 function rowView(row: OrderRow, trash: boolean): TemplateResult {
   const numero = text(row.numero);
-  // The calendar year as a number, the id as the table holds it.
-  const annee = (row.annee ?? '') as string | number;
-  const id = row.id as string | number;
+  // The calendar year as a number; the id only where the order's lines point at it.
+  const args = orderArgs(edition().orderLineKey, row);
+  const [, annee, id] = args;
   return html`<tr class="order-row" data-id=${text(row.id)}>
     <td>${numero}</td>
     <td>${clientName(state.clientArray, row.client_id)}</td>
@@ -128,7 +129,7 @@ function rowView(row: OrderRow, trash: boolean): TemplateResult {
         type="button"
         class="order-view"
         aria-label=${LIST_TEXT.view}
-        @click=${() => open('impress_com', numero, annee, id)}
+        @click=${() => open('impress_com', ...args)}
       >
         ${MAGNIFIER}
       </button>
@@ -138,7 +139,7 @@ function rowView(row: OrderRow, trash: boolean): TemplateResult {
         type="button"
         class="order-gift"
         aria-label=${LIST_TEXT.gift}
-        @click=${() => open('gratuite_commande', numero, annee, id)}
+        @click=${() => open('gratuite_commande', ...args)}
       >
         ${GIFT}
       </button>
@@ -244,12 +245,15 @@ export function bonCom(): Promise<void> {
   return fact_dis();
 }
 
-/** Deletes the order (on the server first when it has it) after the user's yes. */
+/**
+ * Deletes the order (on the server first when it has it) after the user's yes: the one of that id,
+ * or, where lines point at the number, every order of that number in that year.
+ */
 export async function supprimer_commande(
   numero: string,
   _envoi: string,
   annee: string | number,
-  id: string | number,
+  id?: string | number,
 ): Promise<void> {
   const view = shown;
   if (!onDisplay(view) || view.deleting) return;
@@ -259,9 +263,12 @@ export async function supprimer_commande(
     if (!(await confirm(LIST_TEXT.askDelete))) return;
     const db = database();
     // Read again at the yes: a synchronisation may have sent the order since the row was drawn.
-    const [order] = (await readRows(LIST_SQL.order, [id])) ?? [];
+    const { where, args } = orderHeaderWhere(edition().orderLineKey, { numero, annee, id });
+    const orders =
+      (await readRows(`SELECT id, numero, envoi FROM boncommandes WHERE ${where} ORDER BY id`, args)) ?? [];
+    const [order] = orders;
     if (!db || !order) return;
-    if (isSent(order.envoi)) {
+    if (orders.some((o) => isSent(o.envoi))) {
       showLoad();
       const answer = await deleteServerOrder({ numero: text(order.numero), user: state.id_commercial });
       hideLoad();

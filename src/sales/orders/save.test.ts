@@ -10,8 +10,10 @@ import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { registerScreen } from '../core/screens.ts';
+import { uploadTimeoutMs } from '../core/constants.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
+import type { EditionName } from '../editions/index.ts';
 import { ORDER_SCRIPT, ORDER_TIMEOUT_MS } from '../erp/orderSave.ts';
 import { cartView, openOrder, type OrderScreen, type OrderTile } from './orderModel.ts';
 import { passCmd } from './save.ts';
@@ -48,8 +50,8 @@ async function seed(table: string, rows: readonly Row[]): Promise<void> {
     );
 }
 
-beforeEach(async () => {
-  d = installDoubles({ storage: { id_com: USER, type_id: '3' } });
+async function setUp(edition: EditionName): Promise<void> {
+  d = installDoubles({ edition, storage: { id_com: USER, type_id: '3' } });
   mountStartPage();
   db = openMemoryDatabase();
   for (const table of ['boncommandes', 'boncommande_details', 'articles', 'positions', 'annee'] as const)
@@ -69,7 +71,9 @@ beforeEach(async () => {
   });
   listed = [];
   registerScreen('bonCom', () => listed.push(db.all('SELECT numero, envoi FROM boncommandes')));
-});
+}
+
+beforeEach(() => setUp('sorvane'));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -661,5 +665,60 @@ describe('properties', () => {
       }),
       { numRuns: 25 },
     );
+  });
+});
+
+describe('where lines point at the number (Miravel)', () => {
+  beforeEach(() => setUp('miravel'));
+
+  const stamped = new Date(YEAR, 2, 5, 9, 5, 3);
+  const STAMP = `${YEAR}-03-05 9:5:3`;
+
+  it('writes the time unpadded, sends the loaded bottle price, and files the lines under the number and year', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(stamped);
+    state.prixb = '0.450';
+    d.http.reply(ORDER_SCRIPT, { text: '' });
+    orderScreen([tile(WATER, '2.500', '5'), tile(JUICE, '0.600', '2')]);
+    await saveConfirmed();
+    const [post] = orderPosts();
+    const fields = new Map(post?.fields);
+    expect([fields.get('datetime'), fields.get('prixb')]).toEqual([STAMP, '0.450']);
+    // Line totals go out exact, in their shortest form.
+    expect([fields.get('cmd_det[0][totalT]'), fields.get('cmd_det[1][total]')]).toEqual(['12.5', '13.7']);
+    // As long as any document may take: the order's own 3000 ms is not this edition's.
+    expect([post?.timeoutMs, post?.timeout]).toEqual([uploadTimeoutMs(post?.body.length ?? 0), 'idle']);
+    expect(await rows('SELECT numero, prixbouteille, totalbouteille, envoi FROM boncommandes')).toEqual([
+      { numero: `1/${USER}`, prixbouteille: '', totalbouteille: STAMP, envoi: 1 },
+    ]);
+    expect(
+      await rows('SELECT boncommande_id, annee, forme_id, total, envoi FROM boncommande_details'),
+    ).toEqual([
+      { boncommande_id: `1/${USER}`, annee: YEAR, forme_id: 4, total: '12.5', envoi: 1 },
+      { boncommande_id: `1/${USER}`, annee: YEAR, forme_id: 6, total: '1.2', envoi: 1 },
+    ]);
+    expect(await stock()).toEqual({ '4': 35, '6': 8, '9': 5 });
+  });
+
+  it('is on the phone unsent while the server is silent past 3000 ms, and stays so after a failure, with no position row', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(stamped);
+    d.http.reply(ORDER_SCRIPT, { hang: true });
+    orderScreen([tile(WATER, '1', '1')], { gps: '1' });
+    const saving = passCmd();
+    await answer('.modal-yes');
+    await until(() => orderPosts().length === 1, 'the post');
+    await vi.advanceTimersByTimeAsync(ORDER_TIMEOUT_MS + 1);
+    expect(listed).toEqual([]);
+    const unsent = [{ prixbouteille: '', totalbouteille: STAMP, etat: 3, envoi: 0 }];
+    expect(await rows('SELECT prixbouteille, totalbouteille, etat, envoi FROM boncommandes')).toEqual(unsent);
+    await vi.advanceTimersByTimeAsync(orderPosts()[0]?.timeoutMs ?? 0);
+    await until(() => listed.length > 0, 'the order list');
+    await saving;
+    expect(await rows('SELECT prixbouteille, totalbouteille, etat, envoi FROM boncommandes')).toEqual(unsent);
+    expect(await rows('SELECT boncommande_id, envoi FROM boncommande_details')).toEqual([
+      { boncommande_id: `1/${USER}`, envoi: 0 },
+    ]);
+    expect(await rows('SELECT * FROM positions')).toEqual([]);
   });
 });

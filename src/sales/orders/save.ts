@@ -5,13 +5,14 @@ import { threeDecimals, wireAmount } from '../../kit/money.ts';
 import { isReplyObject, listOf, type Item } from '../../kit/reply.ts';
 import type { Database } from '../../platform/db/types.ts';
 import { KEY } from '../core/constants.ts';
-import { isoDay } from '../core/dates.ts';
+import { isoDay, unpaddedDateTime } from '../core/dates.ts';
 import { nextDocumentNumber, readYearNumbers } from '../core/documentNumber.ts';
 import { errorCB } from '../core/log.ts';
 import { getmyPos } from '../core/position.ts';
 import { openScreen } from '../core/screens.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
+import { edition } from '../editions/index.ts';
 import { postOrder, type OrderFields } from '../erp/orderSave.ts';
 import { currentOrder, showCartIcon, type OrderScreen } from './orderModel.ts';
 import {
@@ -135,7 +136,8 @@ export async function queryDB(order: ConfirmedOrder, now = new Date()): Promise<
   const { tva, ht, ttc } = orderTaxFields(total, totalht);
   const gps = screen.gps;
   const salesman = salesmanOf(screen.salesman, user);
-  const datetime = saveDateTime(now);
+  const rules = edition().orders;
+  const datetime = rules.saveTime === 'unpadded' ? unpaddedDateTime(now) : saveDateTime(now);
   state.datetime = datetime;
   const etat = orderState(gps);
   const numero = nextDocumentNumber(order.numbers, user);
@@ -154,7 +156,7 @@ export async function queryDB(order: ConfirmedOrder, now = new Date()): Promise<
       tva,
       ttc,
       Montant_Regler: '0.000',
-      prixbouteille: gps,
+      prixbouteille: rules.unsentTraces ? gps : '',
       qtebouteille: '',
       totalbouteille: datetime,
       utilisateur_id: salesman,
@@ -172,14 +174,16 @@ export async function queryDB(order: ConfirmedOrder, now = new Date()): Promise<
       total: wireAmount(l.amount),
       envoi: '0',
     })),
-    position: {
-      latitude: state.lat,
-      longitude: state.longi,
-      date: datetime,
-      utilisateur_id: services().storage.getItem(KEY.idCom),
-      envoi: '0',
-      type: '2',
-    },
+    position: rules.unsentTraces
+      ? {
+          latitude: state.lat,
+          longitude: state.longi,
+          date: datetime,
+          utilisateur_id: services().storage.getItem(KEY.idCom),
+          envoi: '0',
+          type: '2',
+        }
+      : undefined,
   };
   const db = state.db;
   const stored = db ? await storeOrder(db, record) : undefined;
@@ -190,7 +194,10 @@ export async function queryDB(order: ConfirmedOrder, now = new Date()): Promise<
     await alert(SAVE_TEXT.notSaved);
     return;
   }
-  const sent = await postOrder(wireOrder(order, { numero, tva, ttc, ht, datetime, etat, salesman, annee }));
+  const sent = await postOrder(
+    wireOrder(order, { numero, tva, ttc, ht, datetime, etat, salesman, annee }),
+    rules.sendTimeout,
+  );
   if (sent) {
     const marked = await markOrderSent(db, stored.value);
     // Still whole, as unsent: the synchronisation posts it again, under the same number.

@@ -6,7 +6,7 @@ import { errorCB } from '../core/log.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { openTicketPicker } from '../core/tickets.ts';
-import { readOrderLines } from './lines.ts';
+import { orderLineLink, readOrderHeaders, readOrderLines } from './lines.ts';
 import { amountText, lineTotalText, text } from './listRows.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';
 
@@ -27,8 +27,7 @@ export const VIEW_TEXT = {
 const VIEW_SQL = {
   // Article ids repeat in the catalogue: the first row of each id names it, so no line shows twice.
   articleNames: 'SELECT id, name FROM articles WHERE id IN (SELECT value FROM json_each(?)) ORDER BY rowid',
-  header:
-    "SELECT id, numero, date, client_id, ttc, CAST(strftime('%Y', date) AS INTEGER) AS annee FROM boncommandes WHERE id = ?",
+  headerColumns: "id, numero, date, client_id, ttc, CAST(strftime('%Y', date) AS INTEGER) AS annee",
   client: 'SELECT Raisonsocial, Responsable FROM clients WHERE id = ? ORDER BY rowid LIMIT 1',
 } as const;
 
@@ -70,7 +69,7 @@ async function readOrder(
     const name = names.get(text(row.forme_id));
     return name === undefined ? [] : [{ name, qte: row.qte, prix: row.prix, total: row.total }];
   });
-  const [header] = await tx.all(VIEW_SQL.header, [id as string | number]);
+  const [header] = await readOrderHeaders(tx, { id, numero, annee }, VIEW_SQL.headerColumns);
   const [client] = header ? await tx.all(VIEW_SQL.client, [text(header.client_id)]) : [];
   return { lines, header, client };
 }
@@ -127,7 +126,8 @@ function headerTable(header: Row, client: Row | undefined, annee: unknown): Temp
   </table>`;
 }
 
-function screenView(order: OrderView, annee: unknown, id: unknown): TemplateResult {
+/** The print button hands the ticket the order as its lines point at it: by id, or by number. */
+function screenView(order: OrderView, numero: unknown, annee: unknown, id: unknown): TemplateResult {
   const hasLines = order.lines.length > 0;
   const year = order.header?.annee ?? annee;
   return html`<div class="order-view-screen">
@@ -136,7 +136,7 @@ function screenView(order: OrderView, annee: unknown, id: unknown): TemplateResu
         ? html`<button
             type="button"
             class="order-print"
-            @click=${() => openTicketPicker('order', text(id), Number(year))}
+            @click=${() => openTicketPicker('order', text(orderLineLink({ id, numero })), Number(year))}
           >
             ${VIEW_TEXT.print}
           </button>`
@@ -154,11 +154,11 @@ function backArrow(): TemplateResult {
   return headerArrow(() => openScreen('bonCom'));
 }
 
-/** Opens the view of the order with that number, year and local id. */
+/** Opens the view of the order with that number and year, and local id where its lines point at it. */
 export async function impress_com(
   numero: string,
   annee: string | number,
-  id: string | number,
+  id?: string | number,
 ): Promise<void> {
   const token = beginScreen();
   setBack(backArrow());
@@ -175,7 +175,7 @@ export async function impress_com(
     return;
   }
   if (!isCurrentScreen(token)) return;
-  drawScreen(token, screenView(order, annee, id));
+  drawScreen(token, screenView(order, numero, annee, id));
 }
 
 export function registerViewScreens(): void {

@@ -14,14 +14,14 @@ import {
   type VirtualPrinter,
   type VirtualPrinterSettings,
 } from '../../platform/printer/virtual.ts';
-import { installDoubles, mountStartPage } from '../../test/doubles.ts';
+import { installDoubles, mountStartPage, TEST_ORIGIN } from '../../test/doubles.ts';
 import { KEY } from '../core/constants.ts';
 import { state } from '../core/state.ts';
 import { openTicketPicker, resetTicketPickers, type TicketKind as AnyTicketKind } from '../core/tickets.ts';
 
 /** The document tickets; the statistics tickets have their own tests. */
 type TicketKind = Exclude<AnyTicketKind, 'statistics'>;
-import { edition } from '../editions/index.ts';
+import { edition, editionFor, setEdition, type EditionName } from '../editions/index.ts';
 import { PICKER_TEXT } from './picker.ts';
 import {
   INVOICE_DRAWING,
@@ -554,5 +554,207 @@ describe('closepop', () => {
     expect(holder().querySelectorAll('.hover_bkgr_fricc')).toHaveLength(1);
     expect(list()!.value).toBe('0');
     expect(printButton()!.hidden).toBe(false);
+  });
+});
+
+describe('the pickers of each edition', () => {
+  const MIXED = ['XP-58', 'SJ-1', 'QR-1', 'xp'];
+  const choice = (entry: string): string[] => [entry, entry];
+  const MARKUP = 'XP <img src=x onerror="alert(1)">';
+
+  beforeEach(() => {
+    registerPrinting();
+  });
+  afterEach(() => {
+    setEdition(editionFor('sorvane', TEST_ORIGIN));
+  });
+
+  // The filter is a plain substring test, case and all: "xp" is no "XP".
+  it.each<{
+    name: string;
+    edition: EditionName;
+    kind: TicketKind;
+    settings: VirtualPrinterSettings;
+    alert?: string;
+    options?: string[][];
+  }>([
+    {
+      name: 'one of mixed names passes',
+      edition: 'sorvane',
+      kind: 'invoice',
+      settings: { entries: MIXED },
+      options: [choice('QR-1')],
+    },
+    {
+      name: 'two of mixed names pass, after the placeholder',
+      edition: 'miravel',
+      kind: 'invoice',
+      settings: { entries: MIXED },
+      options: [['0', PICKER_TEXT.choose], choice('XP-58'), choice('SJ-1')],
+    },
+    {
+      name: 'one passes, alone and chosen',
+      edition: 'miravel',
+      kind: 'order',
+      settings: { entries: ['QR-1', 'SJ-1'] },
+      options: [choice('SJ-1')],
+    },
+    {
+      name: 'lower case does not pass',
+      edition: 'miravel',
+      kind: 'receipt',
+      settings: { entries: ['xp', 'sj-1', 'QR-1'] },
+      options: [],
+    },
+    {
+      name: 'lower case does not pass',
+      edition: 'sorvane',
+      kind: 'receipt',
+      settings: { entries: ['xp', 'qr-1', 'XP-58'] },
+      options: [],
+    },
+    { name: 'none paired', edition: 'miravel', kind: 'order', settings: { entries: [] }, options: [] },
+    // Printer names are outside text: shown as text, never as markup.
+    {
+      name: 'a name holding markup',
+      edition: 'miravel',
+      kind: 'receipt',
+      settings: { entries: [MARKUP] },
+      options: [choice(MARKUP)],
+    },
+    {
+      name: 'the listing fails',
+      edition: 'sorvane',
+      kind: 'order',
+      settings: { failures: { list: { code: 8 } } },
+      alert: JSON.stringify({ code: 8 }),
+    },
+    {
+      name: 'the listing fails',
+      edition: 'miravel',
+      kind: 'order',
+      settings: { failures: { list: { code: 8 } } },
+      alert: PICKER_TEXT.none,
+    },
+    {
+      name: 'the listing fails',
+      edition: 'miravel',
+      kind: 'invoice',
+      settings: { failures: { list: 'off' } },
+      alert: PICKER_TEXT.none,
+    },
+    {
+      name: 'the listing fails',
+      edition: 'miravel',
+      kind: 'receipt',
+      settings: { failures: { list: 'off' } },
+      alert: PICKER_TEXT.none,
+    },
+  ])('$edition, the $kind picker: $name', async ({ edition: which, kind, settings, ...c }) => {
+    setEdition(editionFor(which, TEST_ORIGIN));
+    usePrinter(settings);
+    await openPicker(kind);
+    if (c.alert !== undefined) {
+      expect(await answer()).toBe(c.alert);
+      expect(overlay()).toBeNull();
+      return;
+    }
+    expect(openDialogText()).toBeNull();
+    expect(holder().querySelector('img, [onerror]')).toBeNull();
+    if (c.options!.length === 0) {
+      expect(list()).toBeNull();
+      expect(addButton().parentElement!.textContent).toContain(PICKER_TEXT.none);
+      return;
+    }
+    expect(options()).toEqual(c.options);
+    // One printer alone is chosen already; with several, the placeholder is.
+    expect(list()!.value).toBe(c.options![0]![0]);
+    expect(printButton()!.hidden).toBe(false);
+  });
+
+  describe('the order ticket, where orders are known by number and year', () => {
+    // Numbers restart each year: two orders 1/107, each with lines of its own year.
+    const ORDERS: Row[] = [
+      { id: 1, numero: '1/107', date: '2025-12-30', client_id: 'C1', ttc: 20 },
+      { id: 2, numero: '1/107', date: '2026-01-02', client_id: 'C1', ttc: 7.5 },
+    ];
+    const line = (annee: unknown, forme_id: number, qte: number, prix: string, total: string): Row => ({
+      boncommande_id: '1/107',
+      annee,
+      forme_id,
+      qte,
+      prix,
+      total,
+    });
+    const LINES: Row[] = [
+      line(2025, 1, 2, '10.000', '20.000'),
+      line(2026, 2, 3, '2.500', '7.500'),
+      line(2025, 3, 1, '0.000', '0.000'),
+      line(2026, 3, 4, '0.000', '0.000'),
+      // A line of the order's number under a year with no such order prints nowhere.
+      line(2027, 1, 9, '10.000', '90.000'),
+    ];
+
+    beforeEach(async () => {
+      setEdition(editionFor('miravel', TEST_ORIGIN));
+      state.db = await ticketDb({
+        articles: ARTICLES,
+        clients: [CLIENT],
+        boncommandes: ORDERS,
+        boncommande_details: LINES,
+      });
+      usePrinter({ entries: ['XP-58'] });
+    });
+
+    async function ticketOf(numero: string, annee: number): Promise<string[]> {
+      expect(openTicketPicker('order', numero, annee)).toBe(true);
+      await until(() => printButton() !== null, 'the picker');
+      printButton()!.click();
+      const lines = (await answer()).split(LINE_END);
+      expect(await answer()).toBe(PRINT_TEXT.printed);
+      return lines;
+    }
+
+    it.each<{ annee: number; date: string; goods: string[]; total: string }>([
+      {
+        annee: 2025,
+        date: '2025-12-30',
+        goods: [
+          '20.000 = 10.000 x 2 : حليب',
+          '   ---------------------------------- ',
+          ' أصناف مجانية ',
+          '1 x جبن',
+        ],
+        total: '20',
+      },
+      {
+        annee: 2026,
+        date: '2026-01-02',
+        goods: [
+          '7.500 = 2.500 x 3 : ياغورت',
+          '   ---------------------------------- ',
+          ' أصناف مجانية ',
+          '4 x جبن',
+        ],
+        total: '7.5',
+      },
+    ])('1/107 of $annee shows only its own year’s order and lines', async ({ annee, date, goods, total }) => {
+      const lines = await ticketOf('1/107', annee);
+      expect(lines[1]).toBe('  Miravel');
+      expect(lines[3]).toBe('   رقم الطلبية   : 1/107');
+      expect(lines[4]!.startsWith(` التاريخ :${date}   `)).toBe(true);
+      const from = lines.indexOf('الأصناف :') + 1;
+      expect(lines.slice(from, from + goods.length)).toEqual(goods);
+      expect(lines).toContain(`        الاجمالي  : ${total}`);
+      expect(lines.filter((l) => l.includes(' x '))).toHaveLength(2);
+    });
+
+    it('a number with no order in that year is no longer stored: nothing prints', async () => {
+      expect(openTicketPicker('order', '1/107', 2024)).toBe(true);
+      await until(() => printButton() !== null, 'the picker');
+      printButton()!.click();
+      expect(await answer()).toBe(DOCUMENT_GONE);
+      expect(drawn).toEqual([]);
+    });
   });
 });

@@ -113,7 +113,11 @@ export function list_imprimant_recu(facture_id: string | number, type: ListType)
   return openPicker({ failedListing: noPrinters, ticket: () => imprimer_recu(facture_id, type) });
 }
 
-/** The order ticket's picker: a failed listing shows the printer's error value itself. */
+/**
+ * The order ticket's picker, for the order's local id or its number (as the edition keys orders)
+ * and its year. A failed listing shows the printer's error value itself where the edition says so.
+ */
 export function avant_imprimer_commande(commande_id: string, annee: number): Promise<void> {
-  return openPicker({ failedListing: jsonText, ticket: () => imprimer_commande(commande_id, annee) });
+  const failedListing = edition().tickets.orderListingFailure === 'error-value' ? jsonText : noPrinters;
+  return openPicker({ failedListing, ticket: () => imprimer_commande(commande_id, annee) });
 }

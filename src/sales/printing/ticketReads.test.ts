@@ -82,3 +82,44 @@ describe('ticket reads', () => {
     );
   });
 });
+
+describe('the order read by number and year', () => {
+  // Numbers restart each year: 1/107 of 2025 (its date with a time) and of 2026.
+  beforeEach(async () => {
+    db = await ticketDb({
+      articles: ARTICLES,
+      clients: [CLIENT],
+      boncommandes: [
+        { id: 1, numero: '1/107', date: '2025-12-30 18:04:05', client_id: 'C1', ttc: 20 },
+        { id: 2, numero: '1/107', date: '2026-01-02', client_id: 'C1', ttc: 5 },
+      ],
+      boncommande_details: [
+        { boncommande_id: '1/107', annee: '2025', forme_id: 1, qte: 2, prix: '10.000', total: '20.000' },
+        { boncommande_id: '1/107', annee: 2026, forme_id: 2, qte: 2, prix: '2.500', total: '5.000' },
+        { boncommande_id: '1/107', annee: 2026, forme_id: 3, qte: 1, prix: '0.000', total: '0.000' },
+        // Keyed by the local id, as the other edition keys lines: not this order's.
+        { boncommande_id: 2, annee: 2026, forme_id: 1, qte: 7, prix: '1.000', total: '7.000' },
+      ],
+    });
+  });
+
+  const read = async (numero: string, annee: number | string) => {
+    const got = await readOrderTicket(db, { numero, annee });
+    return got.ok
+      ? [String(got.value.header.date), got.value.paid.map((l) => l.name), got.value.free.map((l) => l.name)]
+      : got.error;
+  };
+
+  it.each<[string, number | string, unknown]>([
+    ['1/107', 2025, ['2025-12-30 18:04:05', ['حليب'], []]],
+    ['1/107', 2026, ['2026-01-02', ['ياغورت'], ['جبن']]],
+    ['1/107', '2026', ['2026-01-02', ['ياغورت'], ['جبن']]],
+    ['1/107', 2024, 'gone'],
+    ['2/107', 2026, 'gone'],
+  ])('%s of %s', async (numero, annee, expected) => {
+    expect(await read(numero, annee)).toEqual(expected);
+    expect(await db.tx((tx) => readOrderTicket(tx, { numero, annee }))).toEqual(
+      await readOrderTicket(db, { numero, annee }),
+    );
+  });
+});

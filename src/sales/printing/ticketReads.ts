@@ -35,10 +35,30 @@ function linesSql(lines: string, link: string, documents: string, free: boolean)
   );
 }
 
+// The year of an order's date, as text: numbers restart each year, so a number alone names an
+// order of every year.
+const ORDER_YEAR = 'substr(CAST(h.date AS TEXT), 1, 4)';
+
+/** The lines of the order with that number and year: the lines carry both, the order its date. */
+function orderLinesByNumberSql(free: boolean): string {
+  return (
+    'SELECT d.total, d.prix, d.qte, a.name FROM boncommande_details d ' +
+    'JOIN articles a ON a.rowid = (SELECT MIN(rowid) FROM articles WHERE id = d.forme_id) ' +
+    'WHERE d.boncommande_id = ? AND CAST(d.annee AS TEXT) = ? ' +
+    `AND EXISTS (SELECT 1 FROM boncommandes h WHERE h.numero = d.boncommande_id AND ${ORDER_YEAR} = ?) ` +
+    `AND d.total ${free ? '=' : 'IS NOT'} ? ORDER BY d.rowid`
+  );
+}
+
 export const TICKET_SQL = {
   orderPaid: linesSql('boncommande_details', 'boncommande_id', 'boncommandes', false),
   orderFree: linesSql('boncommande_details', 'boncommande_id', 'boncommandes', true),
   orderHeader: `SELECT h.numero, h.date, h.ttc, ${CLIENT_COLUMNS} FROM boncommandes h ${FIRST_CLIENT} WHERE h.id = ?`,
+  orderPaidByNumber: orderLinesByNumberSql(false),
+  orderFreeByNumber: orderLinesByNumberSql(true),
+  orderHeaderByNumber:
+    `SELECT h.numero, h.date, h.ttc, ${CLIENT_COLUMNS} FROM boncommandes h ${FIRST_CLIENT} ` +
+    `WHERE h.numero = ? AND ${ORDER_YEAR} = ? ORDER BY h.rowid`,
   invoicePaid: linesSql('factures_details', 'facture_id', 'factures', false),
   invoiceFree: linesSql('factures_details', 'facture_id', 'factures', true),
   // Every column: a table from before the payment terms has no `typefacture` or `dateecheance`,
@@ -80,18 +100,38 @@ async function rowsOrUndefined<T extends Row>(
 const linesOf = async (db: Reader, sql: string, id: Id, what: string): Promise<GoodsLine[]> =>
   (await rowsOrUndefined<GoodsLine & Row>(db, sql, [id, FREE_TOTAL], what)) ?? [];
 
-async function headerOf<T extends Row>(db: Reader, sql: string, id: Id): Promise<TicketRead<T>> {
-  const rows = await rowsOrUndefined<T>(db, sql, [id], 'header');
+async function firstOf<T extends Row>(
+  db: Reader,
+  sql: string,
+  args: readonly SqlValue[],
+): Promise<TicketRead<T>> {
+  const rows = await rowsOrUndefined<T>(db, sql, args, 'header');
   if (!rows) return fail('failed');
   const [header] = rows;
   return header ? ok(header) : fail('gone');
 }
 
-/** The order whose local id is `commande_id`. */
-export async function readOrderTicket(db: Reader, commande_id: Id): Promise<TicketRead<OrderTicketData>> {
-  const paid = await linesOf(db, TICKET_SQL.orderPaid, commande_id, 'order lines');
-  const free = await linesOf(db, TICKET_SQL.orderFree, commande_id, 'order free lines');
-  const header = await headerOf<DocumentHeader & Row>(db, TICKET_SQL.orderHeader, commande_id);
+const headerOf = <T extends Row>(db: Reader, sql: string, id: Id): Promise<TicketRead<T>> =>
+  firstOf<T>(db, sql, [id]);
+
+/** An order by its local id, or by its number and the four-digit year of its date. */
+export type OrderRef = Id | { readonly numero: Id; readonly annee: Id };
+
+/** The order `ref` names. */
+export async function readOrderTicket(db: Reader, ref: OrderRef): Promise<TicketRead<OrderTicketData>> {
+  if (typeof ref !== 'object') {
+    const paid = await linesOf(db, TICKET_SQL.orderPaid, ref, 'order lines');
+    const free = await linesOf(db, TICKET_SQL.orderFree, ref, 'order free lines');
+    const header = await headerOf<DocumentHeader & Row>(db, TICKET_SQL.orderHeader, ref);
+    return header.ok ? ok({ header: header.value, paid, free }) : header;
+  }
+  const numero = ref.numero;
+  const annee = String(ref.annee);
+  const lines = async (sql: string, what: string): Promise<GoodsLine[]> =>
+    (await rowsOrUndefined<GoodsLine & Row>(db, sql, [numero, annee, annee, FREE_TOTAL], what)) ?? [];
+  const paid = await lines(TICKET_SQL.orderPaidByNumber, 'order lines');
+  const free = await lines(TICKET_SQL.orderFreeByNumber, 'order free lines');
+  const header = await firstOf<DocumentHeader & Row>(db, TICKET_SQL.orderHeaderByNumber, [numero, annee]);
   return header.ok ? ok({ header: header.value, paid, free }) : header;
 }
 

@@ -96,11 +96,15 @@ export function imprimer_recu(key: Id, type: ListType): Promise<void> {
   );
 }
 
-/** The order ticket of the order whose local id is `id` (this edition keys orders by id alone). */
-export function imprimer_commande(id: string, _annee: number): Promise<void> {
+/**
+ * The order ticket: `id` is the order's local id, or its number where the edition keys order lines
+ * by number; then `annee`, the year of its date, tells apart the orders of a number.
+ */
+export function imprimer_commande(id: string, annee: number): Promise<void> {
+  const order = edition().orderLineKey === 'numero' ? { numero: id, annee } : id;
   return runTicket(
     ORDER_DRAWING,
-    (tx) => readOrderTicket(tx, id),
+    (tx) => readOrderTicket(tx, order),
     (data, time) =>
       orderTicketText(data, {
         printTime: time,

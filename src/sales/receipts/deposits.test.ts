@@ -11,6 +11,7 @@ import { seed, stockDb } from '../core/lotTesting.ts';
 import { endRun, isRunning, tryBeginRun } from '../core/runs.ts';
 import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
+import type { EditionName } from '../editions/index.ts';
 import { CASH_DEPOSIT_SCRIPT, DAY_DEPOSIT_SCRIPT, RECEIPTS_BY_DATE_SCRIPT } from '../erp/deposits.ts';
 import { get_reglement_bydate, versement, versement_version2 } from './deposits.ts';
 
@@ -35,8 +36,11 @@ interface Phone {
   home: number;
 }
 
-async function phone(rows: Partial<Record<'banques' | 'pieces' | 'piecereglements' | 'versements', Row[]>>) {
-  const d = installDoubles({ storage: { id_com: USER, type_id: '7' } });
+async function phone(
+  rows: Partial<Record<'banques' | 'pieces' | 'piecereglements' | 'versements', Row[]>>,
+  edition: EditionName = 'sorvane',
+) {
+  const d = installDoubles({ edition, storage: { id_com: USER, type_id: '7' } });
   mountStartPage();
   const p: Phone = { d, db: await stockDb(['banques', 'pieces', 'piecereglements', 'versements']), home: 0 };
   registerScreen('page_garde', () => void p.home++);
@@ -216,16 +220,19 @@ describe('the amount typed', () => {
 });
 
 describe('the deposit of cash in hand', () => {
-  it.each<[string, string, Row[]]>([
-    ['empty', '', EIGHTY.pieces],
-    ['not a number', 'abc', EIGHTY.pieces],
-    ['zero', '0', EIGHTY.pieces],
-    ['zero with decimals', '0.000', EIGHTY.pieces],
-    ['negative', '-5', EIGHTY.pieces],
-    ['with four decimals', '1.2345', EIGHTY.pieces],
-    ['any amount with no cash due', '5', [piece(1, '0')]],
-  ])('refuses an amount %s', async (_, typed, pieces) => {
-    const p = await phone({ pieces, piecereglements: [link(1)] });
+  // The one deposit screen of both editions.
+  it.each<[EditionName, string, string, Row[]]>([
+    ['sorvane', 'empty', '', EIGHTY.pieces],
+    ['sorvane', 'not a number', 'abc', EIGHTY.pieces],
+    ['sorvane', 'zero', '0', EIGHTY.pieces],
+    ['sorvane', 'zero with decimals', '0.000', EIGHTY.pieces],
+    ['sorvane', 'negative', '-5', EIGHTY.pieces],
+    ['sorvane', 'with four decimals', '1.2345', EIGHTY.pieces],
+    ['sorvane', 'any amount with no cash due', '5', [piece(1, '0')]],
+    ['miravel', 'zero with decimals', '0.000', EIGHTY.pieces],
+    ['miravel', 'negative', '-5', EIGHTY.pieces],
+  ])('%s refuses an amount %s', async (edition, _, typed, pieces) => {
+    const p = await phone({ pieces, piecereglements: [link(1)] }, edition);
     await openCash(p);
     // Set without the input handler, as a value the field could hold at the tap.
     byId('versement')!.value = typed;
@@ -237,12 +244,15 @@ describe('the deposit of cash in hand', () => {
     expect(await deposits(p.db)).toEqual([]);
   });
 
-  it.each<[string, FakeReply, number]>([
-    ['taken by the server', { text: '' }, 1],
-    ['refused with an error status', { fail: 'status' }, 0],
-    ['sent without a network', { fail: 'network' }, 0],
-  ])('writes a deposit %s, says it was added and goes home', async (_, reply, envoi) => {
-    const p = await phone(EIGHTY);
+  it.each<[EditionName, string, FakeReply, number]>([
+    ['sorvane', 'taken by the server', { text: '' }, 1],
+    ['sorvane', 'refused with an error status', { fail: 'status' }, 0],
+    ['sorvane', 'sent without a network', { fail: 'network' }, 0],
+    ['miravel', 'taken by the server', { text: '' }, 1],
+    ['miravel', 'refused with an error status', { fail: 'status' }, 0],
+    ['miravel', 'sent without a network', { fail: 'network' }, 0],
+  ])('%s writes a deposit %s, says it was added and goes home', async (edition, _, reply, envoi) => {
+    const p = await phone(EIGHTY, edition);
     p.d.http.reply(CASH_DEPOSIT_SCRIPT, reply);
     await openCash(p);
     type('50.25');

@@ -4,12 +4,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen, slots } from '../../kit/frame.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';
+import { openDialogText } from '../../kit/dialogs.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { chooseValue, selectValue } from '../../ui/select.ts';
 import { isoDay } from '../core/dates.ts';
 import { seed, stockDb } from '../core/lotTesting.ts';
 import { registerScreen, type ScreenName } from '../core/screens.ts';
 import { state } from '../core/state.ts';
+import type { EditionName } from '../editions/index.ts';
 import { BALANCE_SCRIPT } from '../erp/receiptBalance.ts';
 import { CLIENT_SELECT, ENTRY_TEXT, addLignee, pai_reg, passreglement, reglement } from './entry.ts';
 import { enregistrerCmd1 } from './save.ts';
@@ -433,6 +435,40 @@ describe('the invoice receipt', () => {
     expect(el('num_chec0')?.contains(el('d_echeance0'))).toBe(true);
     expect(el('echeance1')?.contains(el('d_echeance1'))).toBe(true);
     expect(el('num_chec1')?.contains(el('V_num_chec1'))).toBe(true);
+  });
+});
+
+describe('amounts typed on the invoice receipt', () => {
+  type Typed = ['type', number, string] | ['add'];
+  const PAST: Typed[] = [['type', 0, '60'], ['add'], ['type', 1, '50']];
+  const UP_TO: Typed[] = [['type', 0, '60'], ['add'], ['type', 1, '40']];
+
+  // The same screen in both editions; only the bound differs.
+  it.each<[EditionName, string, Typed[], string[], boolean]>([
+    ['sorvane', 'past the rest', PAST, ['60', '50', '110'], false],
+    ['miravel', 'past the rest', PAST, ['60', '0', '60'], true],
+    ['sorvane', 'up to the rest', UP_TO, ['60', '40', '100'], false],
+    ['miravel', 'up to the rest', UP_TO, ['60', '40', '100'], false],
+    ['miravel', 'with a second line left empty', [['type', 0, '60'], ['add']], ['60', '', '60'], false],
+  ])('%s, lines %s', async (edition, _, steps, expected, alerted) => {
+    d = installDoubles({ edition });
+    mountStartPage();
+    db = await stockDb(['clients', 'factures', 'paiements']);
+    await seed(db, 'paiements', MODES);
+    await seed(db, 'clients', CLIENTS);
+    await seed(db, 'factures', [
+      { id: 4, date: '2030-01-02', client_id: 'A', ttc: 100, Montant_Regler: 0, remise: '0' },
+    ]);
+    Object.assign(state, { db, id_commercial: USER });
+    await pai_reg('4', 100, 2030, 'bl');
+    expect(field('tot_fact_n')).toBe('100.000');
+    for (const step of steps) {
+      if (step[0] === 'add') addLignee();
+      else type(`montantt${step[1]}`, step[2]);
+    }
+    expect([field('montantt0'), field('montantt1'), field('montant_n')]).toEqual(expected);
+    await Promise.resolve();
+    expect(openDialogText()).toBe(alerted ? ENTRY_TEXT.exceeded : null);
   });
 });
 

@@ -1,11 +1,13 @@
-// The receipt entry screens: the free receipt (any client, its balance as the amount due), the
-// invoice receipt (one open invoice) and the after-invoice receipt (the free receipt's table for
-// the client of the cash invoice just stored). They end at the save button; nothing is stored
-// before the save runs, and the save reads these screens by their element ids.
+// The receipt entry screens: the free receipt (any client, and what it owes), the invoice receipt
+// (one open invoice) and the after-invoice receipt (the free receipt's table for the client of the
+// cash invoice just stored). What the free receipt's table holds, and whether the lines are bound
+// by the amount due, is the edition's. They end at the save button; nothing is stored before the
+// save runs, and the save reads these screens by their element ids.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { alert } from '../../kit/dialogs.ts';
 import { beginScreen, closeMenuIfOpen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
 import { threeDecimals, toThousandths, wireAmount, sum, type Thousandths } from '../../kit/money.ts';
 import { sameId } from '../../kit/reply.ts';
@@ -14,14 +16,24 @@ import { backArrow } from '../core/backArrow.ts';
 import { amountText, clientCaption, text } from '../core/cells.ts';
 import { isoDay } from '../core/dates.ts';
 import { readRows } from '../core/localReads.ts';
-import { openSql, restOf } from '../core/openAmount.ts';
+import { amountSql, openSql, restOf } from '../core/openAmount.ts';
 import { getnewPos } from '../core/position.ts';
+import { isVanSeller, roleOf } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';
 import { state, type Row } from '../core/state.ts';
+import { edition } from '../editions/index.ts';
 import { getReceiptBalance } from '../erp/receiptBalance.ts';
-import { ENTRY_TEXT, invoiceNumber, newLine, paidTotal, showsCheque, type EntryLine } from './entryLines.ts';
+import {
+  ENTRY_TEXT,
+  capLines,
+  invoiceNumber,
+  newLine,
+  paidTotal,
+  showsCheque,
+  type EntryLine,
+} from './entryLines.ts';
 import { enregistrerCmd1 } from './save.ts';
-import { MODE } from './types.ts';
+import { BALANCE_NUMBER, BALANCE_ROW, MODE } from './types.ts';
 
 export { ENTRY_TEXT } from './entryLines.ts';
 
@@ -45,6 +57,16 @@ export const ENTRY_SQL = {
     "SELECT *, strftime('%Y', date) AS annee FROM factures " +
     `WHERE id = ? AND ${openSql()} AND strftime('%Y', date) = ? ORDER BY rowid`,
   paymentModes: 'SELECT rowid, * FROM paiements ORDER BY rowid',
+  /** The client's open invoices that carry no discount, oldest id first. */
+  openInvoices:
+    "SELECT *, strftime('%Y', date) AS annee FROM factures " +
+    `WHERE client_id = ? AND ${openSql()} AND ` +
+    `(remise IS NULL OR trim(remise) = '' OR ${amountSql('remise')} = 0) ORDER BY id`,
+  /** The client's balance, and what its receipts paid of it: their lines that name no invoice. */
+  balance: 'SELECT solde FROM clients WHERE id = ? ORDER BY rowid LIMIT 1',
+  balancePaid:
+    'SELECT l.Montant FROM lignereglements l JOIN reglements r ON r.id = l.reglement_id ' +
+    "WHERE r.client_id = ? AND l.facture_id IN ('0', 0)",
 } as const;
 
 type Kind = 'free' | 'invoice' | 'after';
@@ -62,6 +84,8 @@ interface InvoiceRow {
 type Table =
   | { readonly kind: 'empty' }
   | { readonly kind: 'noData' }
+  /** No open invoice and no balance owed. */
+  | { readonly kind: 'noInvoices' }
   /** `local`: the phone's copy of the balance, shown under its caption. */
   | { readonly kind: 'balance'; readonly balance: Thousandths; readonly local: boolean }
   | { readonly kind: 'invoices'; readonly rows: readonly InvoiceRow[] };
@@ -120,8 +144,16 @@ function draw(screen: ReceiptScreen): void {
 
 const firstMode = (screen: ReceiptScreen): string => screen.modes[0]?.value ?? '';
 
-/** A new payment table: the lines typed before are dropped and only line 0 remains. */
-function showTable(screen: ReceiptScreen, table: Table, due = '', paid = '', line0 = ''): void {
+/**
+ * A new payment table: the lines typed before are dropped and only line 0 remains. `localFact`
+ * holds the table's rows, which the save reads with their ticks.
+ */
+function showTable(
+  screen: ReceiptScreen,
+  table: Table,
+  { due = '', paid = '', line0 = '', rows = [] as Row[] } = {},
+): void {
+  state.localFact = rows;
   screen.table = table;
   screen.drawing += 1;
   const withLines = table.kind === 'balance' || table.kind === 'invoices';
@@ -225,6 +257,7 @@ export async function passreglement(id_client: unknown): Promise<void> {
 
 /** The free receipt's payment table, for the client chosen now. */
 export async function save_reg(): Promise<void> {
+  if (edition().receipts.freeTable === 'open-invoices') return openInvoicesTable();
   const screen = onDisplay();
   if (!screen || screen.kind === 'invoice') return;
   const client = selectValue(CLIENT_SELECT);
@@ -256,7 +289,55 @@ export async function save_reg(): Promise<void> {
 }
 
 function showBalance(screen: ReceiptScreen, balance: Thousandths, local: boolean): void {
-  showTable(screen, { kind: 'balance', balance, local }, threeDecimals(balance));
+  showTable(screen, { kind: 'balance', balance, local }, { due: threeDecimals(balance) });
+}
+
+/** The free receipt's table of the client's open invoices and its balance still owed, none ticked. */
+async function openInvoicesTable(): Promise<void> {
+  const screen = onDisplay();
+  if (!screen || screen.kind === 'invoice') return;
+  const client = selectValue(CLIENT_SELECT);
+  const request = ++screen.request;
+  if (client === undefined || client === NO_CLIENT.value) {
+    showTable(screen, { kind: 'noInvoices' });
+    return;
+  }
+  const [invoices, balance, balancePaid] = await Promise.all([
+    readRows(ENTRY_SQL.openInvoices, [client], WHO),
+    readRows(ENTRY_SQL.balance, [client], WHO),
+    readRows(ENTRY_SQL.balancePaid, [client], WHO),
+  ]);
+  if (onDisplay() !== screen || screen.request !== request || selectValue(CLIENT_SELECT) !== client) return;
+  if (!invoices || !balance || !balancePaid) {
+    showTable(screen, { kind: 'empty' });
+    return;
+  }
+  const vanSeller = isVanSeller(roleOf(state.type_id));
+  const rows: Row[] = [...invoices];
+  const paidOfBalance = sum(balancePaid.map((row) => toThousandths(row.Montant) ?? 0));
+  const owed = (toThousandths(balance[0]?.solde) ?? 0) - paidOfBalance;
+  if (owed > 0)
+    rows.push({
+      id: BALANCE_ROW,
+      numero: BALANCE_NUMBER,
+      num_seq: BALANCE_NUMBER,
+      ttc: threeDecimals(owed),
+      Montant_Regler: 0,
+      annee: String(new Date().getFullYear()),
+    });
+  if (rows.length === 0) {
+    showTable(screen, { kind: 'noInvoices' });
+    return;
+  }
+  const table: InvoiceRow[] = rows.map((row) => ({
+    // The van seller knows an invoice by its number, the others by its sequence.
+    number: vanSeller ? invoiceNumber(row) : text(row.num_seq),
+    ttc: amountText(row.ttc),
+    paid: amountText(row.Montant_Regler),
+    rest: restOf({ ttc: row.ttc, Montant_Regler: row.Montant_Regler, remise: row.remise }) ?? 0,
+    ticked: false,
+  }));
+  showTable(screen, { kind: 'invoices', rows: table }, { rows });
 }
 
 /** The invoice receipt of the invoice `num_fact` of the year `annee`. */
@@ -300,7 +381,6 @@ export async function save_reg_pai(num_fact: string, _netapayer?: unknown, annee
     showTable(screen, { kind: 'empty' });
     return;
   }
-  state.localFact = rows;
   const invoices: InvoiceRow[] = rows.map((row) => ({
     number: invoiceNumber(row),
     ttc: amountText(row.ttc),
@@ -310,7 +390,7 @@ export async function save_reg_pai(num_fact: string, _netapayer?: unknown, annee
   }));
   const last = invoices.at(-1);
   const start = last ? threeDecimals(last.rest) : '0';
-  showTable(screen, { kind: 'invoices', rows: invoices }, start, start, start);
+  showTable(screen, { kind: 'invoices', rows: invoices }, { due: start, paid: start, line0: start, rows });
   // Each box's change recounts every row: it runs once per row as the table comes up.
   invoices.forEach((_, i) =>
     document.getElementById(`checComReg${i}`)?.dispatchEvent(new Event('change', { bubbles: true })),
@@ -365,13 +445,18 @@ export function modePai(pai: unknown): void {
   draw(screen);
 }
 
-/** An amount typed: the paid total as a plain number, with no bound. */
+/**
+ * An amount typed: the lines bounded by the amount due where the edition bounds them, then the
+ * paid total as a plain number.
+ */
 export function m_payerr(_key?: unknown): void {
   const screen = onDisplay();
   if (!screen) return;
   sync(screen);
+  const capped = edition().receipts.capsLines && capLines(screen.lines, screen.due);
   screen.paid = shownTotal(paidTotal(screen.lines), wireAmount);
   draw(screen);
+  if (capped) void alert(ENTRY_TEXT.exceeded);
 }
 
 /** A total too large to be held exactly shows as nothing: it is no amount, and the save says so. */
@@ -519,6 +604,8 @@ function commView(screen: ReceiptScreen): TemplateResult | typeof nothing {
       return nothing;
     case 'noData':
       return html`<p class="receipt-none">${ENTRY_TEXT.noData}</p>`;
+    case 'noInvoices':
+      return html`<p class="receipt-none">${ENTRY_TEXT.noInvoices}</p>`;
     default:
       return tableView(screen, table);
   }

@@ -18,6 +18,8 @@ export const ENTRY_TEXT = {
   dueDate: 'تاريخ الصك',
   chequeNumber: 'رقم الصك',
   noData: 'لا يوجد بيانات',
+  noInvoices: 'لا يوجد فاتورة للخلاص',
+  exceeded: 'لقد تجاوزت المبلغ المطلوب',
   save: 'تثبيت',
   /** The invoice receipt's button carries a trailing blank. */
   saveInvoice: 'تثبيت ',
@@ -54,6 +56,27 @@ export function paidTotal(lines: readonly PaymentLine[]): Thousandths | undefine
       .map((line) => toThousandths(line.amount) ?? 0),
   );
   return isThousandths(total) ? total : undefined;
+}
+
+/**
+ * The amounts typed, bounded by the amount due: walking the lines in order, one that would take
+ * them past `due` is set to "0". No bound while the amount due is empty. True when a line was set
+ * back.
+ */
+export function capLines(lines: EntryLine[], due: string): boolean {
+  const bound = due.trim() === '' ? undefined : (toThousandths(due) ?? 0);
+  if (bound === undefined) return false;
+  let running = 0;
+  let capped = false;
+  for (const line of lines) {
+    // An amount that is no number counts nothing here; the save refuses it.
+    const amount = line.amount.trim() === '' ? 0 : (toThousandths(line.amount) ?? 0);
+    if (running + amount > bound) {
+      line.amount = '0';
+      capped = true;
+    } else running += amount;
+  }
+  return capped;
 }
 
 /** The invoice's `numero`, or its `num_seq` when the number is missing. */

@@ -6,6 +6,7 @@ import { toThousandths, wireAmount, type Thousandths } from '../../kit/money.ts'
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { restSql } from '../core/openAmount.ts';
 import { allocate, lowerAdvance, type EarlierReceipt, type OpenInvoice } from './allocation.ts';
+import { MODE } from './types.ts';
 
 /** A payment line that carries money. */
 export interface ReceiptPiece {
@@ -31,10 +32,13 @@ export interface ReceiptDraft {
 
 /** An allocation line with the invoice's own fields as stored, for the post. */
 export interface AllocationLine {
-  readonly invoiceId: number;
+  /** The invoice's id; on a spread over ticked rows, the balance row's id for its line. */
+  readonly invoiceId: number | string;
   readonly amount: Thousandths;
   readonly numero: unknown;
   readonly date: unknown;
+  /** The year of the invoice's row on the screen, on a spread over ticked rows. */
+  readonly annee?: unknown;
   readonly ttc: unknown;
   readonly num_seq: unknown;
 }
@@ -49,7 +53,10 @@ export interface WrittenReceipt {
   readonly payer: Thousandths;
 }
 
-const CREDIT_MODE = '5';
+/** A mode-5 piece is paid from the client's credit. */
+export function fromCredit(pieces: readonly ReceiptPiece[]): Thousandths {
+  return pieces.filter((p) => p.mode === MODE.credit).reduce((s, p) => s + p.amount, 0);
+}
 
 export const RECORD_SQL = {
   client: 'SELECT solde, credit, avance FROM clients WHERE id = ? ORDER BY rowid LIMIT 1',
@@ -87,24 +94,24 @@ export const RECORD_SQL = {
     'UPDATE piecereglements SET envoi = 1 WHERE rowid IN (SELECT value FROM json_each(?)) AND envoi = 0',
 } as const;
 
-function key(value: unknown): number {
+export function key(value: unknown): number {
   const n = Number(value);
   if (!Number.isSafeInteger(n)) throw new Error(`not a row key: ${String(value)}`);
   return n;
 }
 
 /** The row ids an insert returned, ascending: RETURNING gives them in no set order. */
-function rowids(rows: readonly Row[]): number[] {
+export function rowids(rows: readonly Row[]): number[] {
   return rows.map((row) => key(row.rowid)).sort((a, b) => a - b);
 }
 
-function inserted(id: number | undefined): number {
+export function inserted(id: number | undefined): number {
   if (id === undefined) throw new Error('an insert gave no row id');
   return id;
 }
 
 /** A stored amount that the save lowers: absent stays absent, junk counts 0. */
-function held(value: unknown): Thousandths | null {
+export function held(value: unknown): Thousandths | null {
   return value === null || value === undefined ? null : (toThousandths(value) ?? 0);
 }
 
@@ -164,12 +171,16 @@ export function writeReceipt(db: Database, draft: ReceiptDraft): Promise<Written
     }
     if (client) {
       const solde = held(client.solde);
-      const fromCredit = draft.pieces.filter((p) => p.mode === CREDIT_MODE).reduce((s, p) => s + p.amount, 0);
       const credit = held(client.credit);
       const avance = held(client.avance);
       for (const change of [
         lowered(RECORD_SQL.solde, draft.client, solde, solde === null ? null : solde - draft.paid),
-        lowered(RECORD_SQL.credit, draft.client, credit, credit === null ? null : credit - fromCredit),
+        lowered(
+          RECORD_SQL.credit,
+          draft.client,
+          credit,
+          credit === null ? null : credit - fromCredit(draft.pieces),
+        ),
         lowered(RECORD_SQL.avance, draft.client, avance, lowerAdvance(avance, allocation.advanceUsed)),
       ])
         if (change) changes.push(change);

@@ -12,6 +12,7 @@ import type { TableName } from '../core/schema.ts';
 import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { RECEIPT_SCRIPT } from '../erp/receipts.ts';
+import type { EditionName } from '../editions/index.ts';
 import { installErpDoubles, type ErpDoubles } from '../erp/testing.ts';
 import { runSync } from '../sync/run.ts';
 import { RECEIPT_TEXT, enregistrerCmd1 } from './save.ts';
@@ -26,18 +27,31 @@ let d: ErpDoubles;
 let db: Database;
 let opened: string[];
 
-beforeEach(async () => {
-  d = installErpDoubles();
+/** The phone of either edition, with one client and its one open invoice, sent before. */
+async function phone(edition: EditionName): Promise<void> {
+  d = installErpDoubles(edition);
   mountStartPage();
   db = await stockDb(TABLES);
-  await seed(db, 'clients', [{ id: '501', Raisonsocial: 'زبون', solde: 1000, credit: 40, avance: null }]);
+  await seed(db, 'clients', [{ id: '501', Raisonsocial: 'زبون', solde: 1000, credit: 40 }]);
   await seed(db, 'factures', [
-    { id: 1, numero: 'F1', date: '2025-01-05', client_id: '501', ttc: 300, Montant_Regler: 0, remise: '0' },
+    {
+      id: 1,
+      numero: 'F1',
+      date: '2025-01-05',
+      client_id: '501',
+      ttc: 300,
+      Montant_Regler: 0,
+      remise: '0',
+      envoi: 1,
+    },
   ]);
   Object.assign(state, { db, id_commercial: USER, today: TODAY, lat: 36.8, longi: 10.18 });
   opened = [];
   registerScreen('listreglement', () => opened.push('listreglement'));
-});
+  registerScreen('bonlivraison', () => opened.push('bonlivraison'));
+}
+
+beforeEach(() => phone('sorvane'));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -56,9 +70,13 @@ async function until(test: () => boolean, what: string): Promise<void> {
 
 type Line = Partial<PaymentLine>;
 
-/** A receipt screen as the entry screens leave it: the client, the lines, the stale total. */
+/**
+ * A receipt screen as the entry screens leave it: the client, the lines, the stale total, and the
+ * invoice's row ticked (a spread over all open invoices reads no tick).
+ */
 function screen(lines: readonly Line[], total = ''): void {
   state.idLigne = lines.length - 1;
+  state.localFact = [{ id: 1, annee: '2025' }];
   emptyContent();
   showScreen(
     html`<div class="reglement">
@@ -66,6 +84,7 @@ function screen(lines: readonly Line[], total = ''): void {
         <option value="501" selected>زبون</option>
       </select>
       <input id="montant_n" .value=${total} readonly />
+      <input type="checkbox" id="checComReg0" checked />
       ${lines.map(
         (line, n) =>
           html`<select id=${`paiementList${n}`}>
@@ -105,63 +124,82 @@ const CASH_AND_CHEQUE: Line[] = [
   { mode: '2', amount: '50', dueDate: '2025-04-01', chequeNumber: '7788' },
 ];
 
+const REFUSALS: [string, Line[], string][] = [
+  [
+    'a cheque line without date, even without amount',
+    [
+      { mode: '1', amount: '100' },
+      { mode: '2', chequeNumber: '12' },
+    ],
+    RECEIPT_TEXT.cheque,
+  ],
+  ['a cheque line without number', [{ mode: '2', amount: '50', dueDate: '2025-04-01' }], RECEIPT_TEXT.cheque],
+  // The cheque refusal comes first, whatever else is wrong.
+  [
+    'a bad amount beside a cheque without date',
+    [{ mode: '1', amount: '-5' }, { mode: '2' }],
+    RECEIPT_TEXT.cheque,
+  ],
+  [
+    'lines of mode 6 only',
+    [
+      { mode: '6', amount: '50' },
+      { mode: '6', amount: '20' },
+    ],
+    RECEIPT_TEXT.amount,
+  ],
+  [
+    'a negative amount',
+    [
+      { mode: '1', amount: '100' },
+      { mode: '1', amount: '-5' },
+    ],
+    RECEIPT_TEXT.amount,
+  ],
+  [
+    'a negative amount on a mode-6 line',
+    [
+      { mode: '1', amount: '100' },
+      { mode: '6', amount: '-5' },
+    ],
+    RECEIPT_TEXT.amount,
+  ],
+  ['four decimals', [{ mode: '1', amount: '10.1234' }], RECEIPT_TEXT.amount],
+  ['letters', [{ mode: '1', amount: '12abc' }], RECEIPT_TEXT.amount],
+  [
+    'a total of 0',
+    [
+      { mode: '1', amount: '0' },
+      { mode: '3', amount: '0.000' },
+    ],
+    RECEIPT_TEXT.amount,
+  ],
+  ['no amount at all', [{ mode: '1' }], RECEIPT_TEXT.amount],
+];
+
+/** The refusal as the edition words it: an amount to add, or an invoice to choose. */
+const refusalIn = (edition: EditionName, message: string): string =>
+  edition === 'miravel' && message === RECEIPT_TEXT.amount ? RECEIPT_TEXT.chooseInvoice : message;
+
 describe('refusals', () => {
-  it.each<[string, Line[], string]>([
-    [
-      'a cheque line without date, even without amount',
-      [
-        { mode: '1', amount: '100' },
-        { mode: '2', chequeNumber: '12' },
+  it.each<[EditionName, string, Line[], string]>([
+    ...REFUSALS.map(([name, lines, message]): [EditionName, string, Line[], string] => [
+      'sorvane',
+      name,
+      lines,
+      message,
+    ]),
+    // A discount alone goes to the invoice ticked: it is no refusal there.
+    ...REFUSALS.filter(([name]) => name !== 'lines of mode 6 only').map(
+      ([name, lines, message]): [EditionName, string, Line[], string] => [
+        'miravel',
+        name,
+        lines,
+        refusalIn('miravel', message),
       ],
-      RECEIPT_TEXT.cheque,
-    ],
-    [
-      'a cheque line without number',
-      [{ mode: '2', amount: '50', dueDate: '2025-04-01' }],
-      RECEIPT_TEXT.cheque,
-    ],
-    // The cheque refusal comes first, whatever else is wrong.
-    [
-      'a bad amount beside a cheque without date',
-      [{ mode: '1', amount: '-5' }, { mode: '2' }],
-      RECEIPT_TEXT.cheque,
-    ],
-    [
-      'lines of mode 6 only',
-      [
-        { mode: '6', amount: '50' },
-        { mode: '6', amount: '20' },
-      ],
-      RECEIPT_TEXT.amount,
-    ],
-    [
-      'a negative amount',
-      [
-        { mode: '1', amount: '100' },
-        { mode: '1', amount: '-5' },
-      ],
-      RECEIPT_TEXT.amount,
-    ],
-    [
-      'a negative amount on a mode-6 line',
-      [
-        { mode: '1', amount: '100' },
-        { mode: '6', amount: '-5' },
-      ],
-      RECEIPT_TEXT.amount,
-    ],
-    ['four decimals', [{ mode: '1', amount: '10.1234' }], RECEIPT_TEXT.amount],
-    ['letters', [{ mode: '1', amount: '12abc' }], RECEIPT_TEXT.amount],
-    [
-      'a total of 0',
-      [
-        { mode: '1', amount: '0' },
-        { mode: '3', amount: '0.000' },
-      ],
-      RECEIPT_TEXT.amount,
-    ],
-    ['no amount at all', [{ mode: '1' }], RECEIPT_TEXT.amount],
-  ])('%s', async (_, lines, message) => {
+    ),
+  ])('%s: %s', async (edition, _, lines, message) => {
+    await phone(edition);
     screen(lines, '150.000');
     const before = await snapshot(db, TABLES);
     const saving = enregistrerCmd1();
@@ -197,13 +235,20 @@ describe('refusals', () => {
 });
 
 describe('outcomes of the post', () => {
-  it.each<[string, FakeReply, number]>([
-    ['JSON', { json: { ok: true } }, 1],
-    ['a page that is no JSON', { text: 'OK' }, 0],
-    ['an error status', { fail: 'status' }, 0],
-    ['no network', { fail: 'network' }, 0],
-    ['no answer within 3000 ms', { trickle: ['{}'], everyMs: 3500 }, 0],
-  ])('%s: the receipt stored once all the same', async (_, answer, envoi) => {
+  it.each<[EditionName, string, FakeReply, number]>([
+    ['sorvane', 'JSON', { json: { ok: true } }, 1],
+    ['sorvane', 'a page that is no JSON', { text: 'OK' }, 0],
+    ['sorvane', 'an error status', { fail: 'status' }, 0],
+    ['sorvane', 'no network', { fail: 'network' }, 0],
+    ['sorvane', 'no answer within 3000 ms', { trickle: ['{}'], everyMs: 3500 }, 0],
+    ['miravel', 'JSON', { json: { ok: true } }, 1],
+    ['miravel', 'a page that is no JSON', { text: 'OK' }, 0],
+    ['miravel', 'an error status', { fail: 'status' }, 0],
+    ['miravel', 'no network', { fail: 'network' }, 0],
+    // No time-out of its own: a slow server still takes the receipt.
+    ['miravel', 'an answer after 3500 ms', { trickle: ['{}'], everyMs: 3500 }, 1],
+  ])('%s, %s: the receipt stored once all the same', async (edition, _, answer, envoi) => {
+    await phone(edition);
     vi.useFakeTimers({ now: new Date(2026, 5, 1, 10) });
     d.http.reply(RECEIPT_SCRIPT, answer);
     screen(CASH_AND_CHEQUE);
@@ -213,18 +258,26 @@ describe('outcomes of the post', () => {
     await saving;
 
     expect(posts()).toHaveLength(1);
-    expect(opened).toEqual(['listreglement']);
+    const miravel = edition === 'miravel';
+    expect(opened).toEqual([miravel ? 'bonlivraison' : 'listreglement']);
     // One receipt paying one invoice, two pieces, two links.
     const counts = { reglements: 1, lignereglements: 1, pieces: 2, piecereglements: 2 };
     for (const [table, count] of Object.entries(counts)) {
       const states = (await rows(`SELECT envoi FROM ${table}`)).map((r) => r.envoi);
       expect(states, table).toEqual(Array.from({ length: count }, () => envoi));
     }
-    expect(await rows('SELECT Montant_Regler FROM factures')).toEqual([{ Montant_Regler: 150 }]);
-    expect(await rows('SELECT solde, credit FROM clients')).toEqual([{ solde: 850, credit: 40 }]);
-    expect(await rows('SELECT Date, Montant, payer, utilisateur_id FROM reglements')).toEqual([
-      { Date: TODAY, Montant: '150', payer: 150, utilisateur_id: 107 },
+    // A spread over the ticked rows marks the sent invoice changed until the server has the receipt.
+    expect(await rows('SELECT Montant_Regler, envoi FROM factures')).toEqual([
+      { Montant_Regler: 150, envoi: miravel && envoi === 0 ? 2 : 1 },
     ]);
+    // The balance is the server's to lower there.
+    expect(await rows('SELECT solde, credit FROM clients')).toEqual([
+      { solde: miravel ? 1000 : 850, credit: 40 },
+    ]);
+    expect(await rows('SELECT Date, Montant, utilisateur_id FROM reglements')).toEqual([
+      { Date: TODAY, Montant: '150', utilisateur_id: 107 },
+    ]);
+    if (!miravel) expect(await rows('SELECT payer FROM reglements')).toEqual([{ payer: 150 }]);
     // The year of the tap, not the receipt's day.
     expect(await rows('SELECT annee FROM lignereglements')).toEqual([{ annee: 2026 }]);
   });
@@ -338,11 +391,14 @@ describe('what is sent and stored', () => {
   });
 });
 
-describe('while the receipt is posted', () => {
+const END: Record<EditionName, string> = { sorvane: 'listreglement', miravel: 'bonlivraison' };
+
+describe.each<EditionName>(['sorvane', 'miravel'])('while the receipt is posted (%s)', (edition) => {
   let release: (value: unknown) => void;
   let during: { running: boolean; sync: unknown }[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await phone(edition);
     during = [];
     d.http.reply(RECEIPT_SCRIPT, async () => {
       during.push({ running: isRunning('documentPost'), sync: await runSync() });
@@ -361,7 +417,7 @@ describe('while the receipt is posted', () => {
     await first;
     expect(isRunning('documentPost')).toBe(false);
     expect(await rows('SELECT envoi FROM reglements')).toEqual([{ envoi: 1 }]);
-    expect(opened).toEqual(['listreglement']);
+    expect(opened).toEqual([END[edition]]);
   });
 
   it('a user who went elsewhere stays there, the receipt stored', async () => {
@@ -382,6 +438,6 @@ describe('while the receipt is posted', () => {
     endRun('sunchro');
     expect(posts()).toEqual([]);
     expect(await rows('SELECT envoi FROM pieces')).toEqual([{ envoi: 0 }, { envoi: 0 }]);
-    expect(opened).toEqual(['listreglement']);
+    expect(opened).toEqual([END[edition]]);
   });
 });

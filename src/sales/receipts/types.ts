@@ -18,6 +18,8 @@ export interface ReceiptForm {
   readonly client: string;
   /** Lines 0 to `idLigne`, in order. */
   readonly lines: readonly PaymentLine[];
+  /** The payment table's rows in table order; only a spread over the ticked rows reads them. */
+  readonly rows?: readonly TableRow[];
 }
 
 /** Payment modes whose ids carry a fixed meaning. */
@@ -29,3 +31,17 @@ export const MODE = {
   /** Left out of the paid total, still saved as a piece. */
   outOfTotal: '6',
 } as const;
+
+/** The id of the payment table's row for the client's balance still owed. */
+export const BALANCE_ROW = 'solde';
+/** The number the balance row shows and sends. */
+export const BALANCE_NUMBER = 'رصيد';
+
+/** A row of the payment table as the screen drew it, with its tick. */
+export interface TableRow {
+  /** The invoice's id, or `BALANCE_ROW`. */
+  readonly id: string;
+  /** The year of the invoice's date, YYYY; the balance row's is the current year. */
+  readonly annee: string;
+  readonly ticked: boolean;
+}

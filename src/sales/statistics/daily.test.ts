@@ -12,6 +12,7 @@ import { state } from '../core/state.ts';
 import type { StatKind } from '../core/statistics.ts';
 import { schema } from '../core/tables.ts';
 import { registerTicketPicker } from '../core/tickets.ts';
+import type { EditionName } from '../editions/index.ts';
 import { openStatistics, searchStatistics } from './daily.ts';
 
 const TODAY = '2025-03-14';
@@ -142,8 +143,11 @@ let db: Database;
 let opened: unknown[][];
 let tickets: unknown[];
 
-async function phone(tables: Partial<Record<TableName, Row[]>> = TABLES): Promise<void> {
-  d = installDoubles({ storage: { id_com: '107', type_id: '7' } });
+async function phone(
+  tables: Partial<Record<TableName, Row[]>> = TABLES,
+  edition: EditionName = 'sorvane',
+): Promise<void> {
+  d = installDoubles({ edition, storage: { id_com: '107', type_id: '7' } });
   mountStartPage();
   opened = [];
   tickets = [];
@@ -244,6 +248,53 @@ describe.each(KINDS)('the $kind statistics', (c) => {
     await searchFor('');
     expect(shownResults(c)).toBe(c.searchEmpty);
     expect(resultsArea(c).querySelector('.stat-print') !== null).toBe(c.prints);
+  });
+});
+
+describe('the orders statistics of each edition', () => {
+  // Today's order 1/107 and last year's of the same number; its lines as each edition writes them.
+  const ORDERS: Partial<Record<TableName, Row[]>> = {
+    articles: TABLES.articles!,
+    boncommandes: [
+      { id: 1, numero: '1/107', date: TODAY },
+      { id: 2, numero: '1/107', date: '2024-03-14' },
+    ],
+    boncommande_details: [
+      { boncommande_id: 1, forme_id: 3, qte: 5, prix: '1.200', total: '6.000' },
+      { boncommande_id: '1/107', annee: 2025, forme_id: 3, qte: 2, prix: '1.200', total: '2.400' },
+      { boncommande_id: '1/107', annee: 2025, forme_id: 1, qte: 1, prix: '2.000', total: '0.000' },
+      { boncommande_id: '1/107', annee: 2024, forme_id: 3, qte: 40, prix: '1.200', total: '48.000' },
+    ],
+  };
+  const c = KINDS[1]!;
+
+  it.each<{ edition: EditionName; today: string[][]; lastYear: string[][] | string }>([
+    {
+      edition: 'sorvane',
+      today: [
+        ['بسكويت', '5', '6.000'],
+        [TOTAL, '5', '6.000'],
+      ],
+      lastYear: INFO,
+    },
+    {
+      edition: 'miravel',
+      today: [
+        ['بسكويت', '2', '2.400'],
+        ['عصير', '1', 'مجاني'],
+        [TOTAL, '3', '2.400'],
+      ],
+      lastYear: [
+        ['بسكويت', '40', '48.000'],
+        [TOTAL, '40', '48.000'],
+      ],
+    },
+  ])("$edition: each day's order by its edition's line key", async ({ edition, today, lastYear }) => {
+    await phone(ORDERS, edition);
+    await openStatistics('commande');
+    expect(shownResults(c)).toEqual(headed(c, today));
+    await searchFor('2024-03-14');
+    expect(shownResults(c)).toEqual(headed(c, lastYear));
   });
 });
 

@@ -6,12 +6,13 @@ import { showScreen, slots } from '../../kit/frame.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, SqlValue } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
-import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
+import { installDoubles, mountStartPage, TEST_ORIGIN, type Doubles } from '../../test/doubles.ts';
 import { chooseValue, SELECT_LIST_CLASS } from '../../ui/select.ts';
 import { exitFromApp } from '../back/back.ts';
 import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
+import { editionFor, setEdition, type EditionName } from '../editions/index.ts';
 import {
   objectif,
   objectif_commercial,
@@ -232,6 +233,38 @@ describe('the own-target screen', () => {
     typeYear(' 2025x');
     await recherche_objectif();
     expect(queries()[1]).toBe(`id_commercial=${USER}&mois=0&annee=%202025x`);
+  });
+});
+
+describe('the own-target screen of each edition', () => {
+  afterEach(() => setEdition(editionFor('sorvane', TEST_ORIGIN)));
+
+  // One edition's first view shows the totals alone, as every search does.
+  it.each<{ edition: EditionName; reply: unknown; first: unknown[] }>([
+    {
+      edition: 'sorvane',
+      reply: { ligneobjectif: LINES, objectif: TOTALS },
+      first: [productTable(LINES), totalsTable(TOTALS)],
+    },
+    { edition: 'miravel', reply: { ligneobjectif: LINES, objectif: TOTALS }, first: [totalsTable(TOTALS)] },
+    { edition: 'sorvane', reply: { objectif: TOTALS }, first: [NONE, totalsTable(TOTALS)] },
+    { edition: 'miravel', reply: { objectif: TOTALS }, first: [totalsTable(TOTALS)] },
+    { edition: 'sorvane', reply: { ligneobjectif: LINES }, first: [productTable(LINES)] },
+    { edition: 'miravel', reply: { ligneobjectif: LINES }, first: [NONE] },
+    { edition: 'miravel', reply: {}, first: [NONE] },
+  ])('$edition: first view of $reply, then a search of the same', async ({ edition, reply, first }) => {
+    setEdition(editionFor(edition, TEST_ORIGIN));
+    answer({ json: { moi: MOI, ...(reply as object) } });
+    await objectif();
+    expect(chosen('listmois')).toBe('3');
+    expect(blocks()).toEqual(first);
+    await recherche_objectif();
+    const totals = (reply as { objectif?: typeof TOTALS }).objectif;
+    expect(blocks()).toEqual(totals ? [totalsTable(totals)] : [NONE]);
+    expect(queries()).toEqual([
+      `id_commercial=${USER}&mois=3&annee=2025`,
+      `id_commercial=${USER}&mois=3&annee=2025`,
+    ]);
   });
 });
 

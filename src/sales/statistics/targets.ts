@@ -12,6 +12,7 @@ import { readRows } from '../core/localReads.ts';
 import { openScreen } from '../core/screens.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
+import { edition } from '../editions/index.ts';
 import { describeFailure, type ErpFailure } from '../erp/call.ts';
 import {
   getTargets,
@@ -145,6 +146,12 @@ function ownTotals(reply: TargetsReply): TargetTotals | undefined {
     : (reply.objectif as TargetTotals);
 }
 
+/** The month's totals alone, or the empty text. */
+function ownTotalsResult(reply: TargetsReply): TemplateResult {
+  const totals = ownTotals(reply);
+  return totals ? totalsTable(totals) : noInformation();
+}
+
 /**
  * The lines the salesmen's screen shows: `objectif` when it is the list of lines; a salesman's
  * reply carries its totals there, and its lines under `ligneobjectif`.
@@ -219,7 +226,9 @@ export async function objectif(): Promise<void> {
     // Chosen only when the server offers this month under its number.
     month: String(mois),
     salesmen: undefined,
-    result: html`${productTable(reply.ligneobjectif)}${totals ? totalsTable(totals) : nothing}`,
+    result: edition().statistics.ownTargetLines
+      ? html`${productTable(reply.ligneobjectif)}${totals ? totalsTable(totals) : nothing}`
+      : ownTotalsResult(reply),
   });
 }
 
@@ -232,10 +241,7 @@ export function recherche_objectif(): Promise<void> {
       mois: selectValue(MONTH_PICKER_ID) ?? PROMPT_VALUE,
       annee: fieldValue(YEAR_FIELD_ID),
     }),
-    (reply) => {
-      const totals = ownTotals(reply);
-      return totals ? totalsTable(totals) : noInformation();
-    },
+    ownTotalsResult,
   );
 }
 

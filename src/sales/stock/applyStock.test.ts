@@ -123,3 +123,72 @@ describe('stock count', () => {
     },
   );
 });
+
+describe('the lots a document makes, by edition', () => {
+  // The article is on promotion and may be given free: only the Sorvane lot keeps that.
+  const PROMOTED = { gratuite: 1, etatremise: 1, prixremise: 2.3, prixGremise: 2.1, prixgsremise: 1.9 };
+  const ARTICLE_7 = {
+    id: 7,
+    name: 'article 7',
+    prix: '2.500',
+    prixG: '2.200',
+    prixGs: '2.000',
+    prixhtgs: '1.680',
+    photo: 'a7.jpg',
+    prixht: '2.100',
+    prixhtg: '1.850',
+    tva: '19',
+    fodec: '0',
+    date_limit: '2025-09-01',
+    famille_id: 3,
+  };
+  // Two lines of the lot on the van, two of a lot it lacks.
+  const DETAIL = [
+    { forme_id: 5, datelimit: '2025-01-01', qte: 3 },
+    { forme_id: 7, datelimit: '2025-09-01', qte: 2 },
+    { forme_id: '5', datelimit: '2025-01-01', qte: 1 },
+    { forme_id: 7, datelimit: '2025-09-01', qte: 4 },
+  ];
+  const RAISED_BY_BOTH = [
+    [5, '2025-01-01', 14],
+    [6, '2025-05-01', 8],
+    [7, '2025-09-01', 6],
+  ];
+  const COUNTED = [
+    [5, '2025-01-01', 4],
+    [7, '2025-09-01', 6],
+  ];
+  const sorvaneLot = { ...ARTICLE_7, qte: 6, ...PROMOTED, envoi: 1 };
+  const miravelLot = { ...ARTICLE_7, qte: 6, gratuite: null, envoi: 1 };
+
+  it.each([
+    { edition: 'sorvane', typefr: 'demande', after: RAISED_BY_BOTH, made: sorvaneLot },
+    { edition: 'miravel', typefr: 'demande', after: RAISED_BY_BOTH, made: miravelLot },
+    { edition: 'sorvane', typefr: 'suppression', after: RAISED_BY_BOTH, made: sorvaneLot },
+    { edition: 'miravel', typefr: 'suppression', after: RAISED_BY_BOTH, made: miravelLot },
+    { edition: 'sorvane', typefr: 'inventaire', after: COUNTED, made: sorvaneLot },
+    { edition: 'miravel', typefr: 'inventaire', after: COUNTED, made: miravelLot },
+  ] as const)('$edition $typefr: the lots, and the new lot as the edition writes it', async (c) => {
+    installDoubles({ edition: c.edition });
+    db = await stockDb();
+    await seed(db, 'factures', INVOICES);
+    await seed(db, 'factures_details', INVOICE_LINES);
+    await seed(db, 'produit', [
+      { id: 5, date_limit: '2025-01-01', qte: 10, envoi: 1 },
+      { id: 6, date_limit: '2025-05-01', qte: 8, envoi: 0 },
+    ]);
+    await confirm({
+      typefr: c.typefr,
+      facture: { numero: '3/107', date: '2026-02-01' },
+      detail: DETAIL,
+      prod: [prodRecord(5, PROMOTED), prodRecord(7, PROMOTED)],
+    });
+    expect(await lots(db)).toEqual(c.after);
+    expect(await db.all('SELECT * FROM produit WHERE id = 7')).toEqual([c.made]);
+    if (c.edition === 'miravel')
+      expect(await db.all('SELECT DISTINCT gratuite FROM produit WHERE gratuite IS NOT NULL')).toEqual([]);
+    // The invoice goes with a cancellation in both editions.
+    const invoices = (await db.all('SELECT id FROM factures ORDER BY id')).map((r) => r.id);
+    expect(invoices).toEqual(c.typefr === 'suppression' ? [13, 14] : [12, 13, 14]);
+  });
+});

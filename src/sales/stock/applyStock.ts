@@ -4,6 +4,7 @@
 import { isPresent, type Item } from '../../kit/reply.ts';
 import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
 import { ROLE } from '../core/roles.ts';
+import { edition } from '../editions/index.ts';
 import { raiseLots, replaceLots, type LotLine, type LotReport, type ProdRecord } from '../core/lots.ts';
 
 export const STOCK_ENTRY = 'demande';
@@ -93,5 +94,8 @@ export async function writeStock(
 ): Promise<LotReport> {
   const plan = planStock(c);
   for (const [sql, args] of plan.invoice) await tx.query(sql, args);
-  return plan.lots === 'raise' ? raiseLots(tx, c.detail, c.prod) : replaceLots(tx, c.detail, c.prod);
+  const options = { promotional: edition().stock.promotionalLots };
+  return plan.lots === 'raise'
+    ? raiseLots(tx, c.detail, c.prod, options)
+    : replaceLots(tx, c.detail, c.prod, options);
 }

@@ -215,6 +215,11 @@ function visitReads(): Read[] {
 }
 
 function orderReads(orderKey: Edition['orderLineKey']): Read[] {
+  // Numbers start again each year: a number alone also names last year's order of that number.
+  const ofOrder =
+    orderKey === 'numero'
+      ? `${orderLineJoin(orderKey, 'o', 'l')} AND strftime('%Y', o.date) = CAST(l.annee AS TEXT)`
+      : orderLineJoin(orderKey, 'o', 'l');
   return [
     into(
       'commande',
@@ -225,7 +230,7 @@ function orderReads(orderKey: Edition['orderLineKey']): Read[] {
       'lignecommande',
       ORDER_LINE,
       `SELECT ${selectList(ORDER_LINE, 'l')} FROM boncommande_details l
-       WHERE EXISTS (SELECT 1 FROM boncommandes o WHERE ${orderLineJoin(orderKey, 'o', 'l')} AND ${ON_DAY('o.date')})
+       WHERE EXISTS (SELECT 1 FROM boncommandes o WHERE ${ofOrder} AND ${ON_DAY('o.date')})
        ORDER BY l.rowid`,
     ),
   ];

@@ -577,7 +577,12 @@ describe('the build', () => {
       const db = await phone(
         {
           boncommandes: [order(20, { numero: '20/3', envoi: 1 })],
-          boncommande_details: [orderLine('20/3', { total: '0.000' }), orderLine(20, { total: '0.000' })],
+          boncommande_details: [
+            orderLine('20/3', { total: '0.000' }),
+            orderLine(20, { total: '0.000' }),
+            // A line of last year's order of the same number.
+            orderLine('20/3', { annee: 2030, total: '0.000' }),
+          ],
           positions: [
             { latitude: '34.1', longitude: '10.1', date: '2031-03-05 9:5:7', utilisateur_id: '3', envoi: 0 },
           ],
@@ -587,7 +592,7 @@ describe('the build', () => {
       const outbox = await buildOutbox(db, NOW);
       expect(recordsOf(outbox, 'detailbcDate').map((r) => r.id)).toEqual([rowid]);
       expect(recordsOf(outbox, 'detailcmdgratuit').map((r) => r.id)).toEqual([rowid]);
-      expect(recordsOf(outbox, 'det_localbc').map((r) => r.id)).toEqual([1, 2]);
+      expect(recordsOf(outbox, 'det_localbc').map((r) => r.id)).toEqual([1, 2, 3]);
       const [position] = recordsOf(outbox, 'positionArray');
       assert.isDefined(position);
       expect(Object.keys(position)).toEqual([

@@ -197,6 +197,10 @@ export function buildOutbox(db: Database, now = new Date(), options: BuildOption
   const e = edition();
   // Order lines hold their order's id, or its number.
   const orderOf = orderLineJoin(e.orderLineKey, 'b', 'x');
+  // A line holds the calendar year of its order, not the id of the order's year row.
+  const sameYear = `strftime('%Y', b.date) = CAST(x.annee AS TEXT)`;
+  // Numbers start again each year: a number alone also names last year's order of that number.
+  const dayOrderOf = e.orderLineKey === 'numero' ? `${orderOf} AND ${sameYear}` : orderOf;
   const lists = emptyLists();
   const reads: Promise<void>[] = [];
 
@@ -276,7 +280,7 @@ export function buildOutbox(db: Database, now = new Date(), options: BuildOption
   read(
     select(
       'boncommande_details',
-      `JOIN boncommandes b ON ${orderOf}`,
+      `JOIN boncommandes b ON ${dayOrderOf}`,
       `${dayIs('b')} AND CAST(b.etat AS TEXT) = '0'`,
     ),
     [today],
@@ -296,8 +300,7 @@ export function buildOutbox(db: Database, now = new Date(), options: BuildOption
   read(
     select(
       'boncommande_details',
-      // The line holds the calendar year of its order, not the id of the order's year row.
-      `JOIN boncommandes b ON ${orderOf} AND strftime('%Y', b.date) = CAST(x.annee AS TEXT)`,
+      `JOIN boncommandes b ON ${orderOf} AND ${sameYear}`,
       `${stateIs('x', 0)} AND ${FREE_GOODS} AND ${stateIs('b', 1)}`,
       ', b.numero AS "@numero", b.date AS "@date"',
     ),

@@ -144,6 +144,8 @@ const LOCAL: Partial<Record<TableName, Row[]>> = {
     // As the pull stores it: the order's number in place of its id.
     orderLine('20/107', 2024, '0.000'),
     orderLine(22, 2024, '0.000'),
+    // Last year's order of the same number, by number.
+    orderLine('20/107', 2023, '0.000'),
   ],
   reglements: [
     { id: 30, client_id: '501', Date: DAY, Montant: '150', utilisateur_id: 107, envoi: 1 },

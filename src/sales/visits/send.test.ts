@@ -9,15 +9,18 @@ import { beginScreen, slots } from '../../kit/frame.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
+import { HttpFailure } from '../../platform/http/types.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { pendingUploads } from '../core/pendingUploads.ts';
 import { recordInSlot } from '../core/photos.ts';
 import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
+import type { EditionName } from '../editions/index.ts';
 import { envoi_visite, VISIT_MESSAGE_DELAY_MS, VISIT_TEXT } from './send.ts';
 
 const VISIT = 'add_visite2.php';
+const NETWORK = 'الرجاء التثبت من الشبكة';
 const MEDIA = 'photo_visite.php';
 
 let d: Doubles;
@@ -139,13 +142,12 @@ async function addMedia(...entries: { slot: number; name: string; type?: string 
   }
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(new Date(2025, 2, 4, 9, 5, 7));
-  d = installDoubles({ storage: { id_com: '107', type_id: '7' } });
+/** A signed-in user of the edition, its visit tables empty. */
+async function setUp(edition: EditionName = 'sorvane', role = '7'): Promise<void> {
+  d = installDoubles({ edition, storage: { id_com: '107', type_id: role } });
   mountStartPage();
   state.id_commercial = '107';
-  state.type_id = '7';
+  state.type_id = role;
   state.lat = 34.74;
   state.longi = 10.76;
   db = openMemoryDatabase();
@@ -155,6 +157,12 @@ beforeEach(async () => {
   lists = 0;
   registerScreen('listvisite', () => lists++);
   d.http.reply(VISIT, { text: '123' }).reply(MEDIA, { text: 'ok' });
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date(2025, 2, 4, 9, 5, 7));
+  await setUp();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -434,5 +442,80 @@ describe('when the message comes', () => {
     await settle();
     expect(openDialogText()).toBe(VISIT_TEXT.added);
     expect(await visits()).toHaveLength(1);
+  });
+});
+
+describe('a post that fails, by edition and role', () => {
+  const POSITION = { latitude: '34.74', longitude: '10.76', date: '2025-03-04 9:5:7', utilisateur_id: '107' };
+  const SUPERVISOR_FORM: FormState = {
+    client: '1070002',
+    withResults: false,
+    remarque: 'رف',
+    answers: { 11: 1, 12: 1 },
+  };
+  const SELLER_FORM: FormState = { ...FILLED, remarque: 'رف', answers: { 11: 1, 12: 1 } };
+
+  it.each<{ edition: EditionName; role: string; form: FormState; position: Row }>([
+    { edition: 'sorvane', role: '8', form: SUPERVISOR_FORM, position: { ...POSITION, envoi: 0, type: 1 } },
+    { edition: 'sorvane', role: '7', form: SELLER_FORM, position: { ...POSITION, envoi: 0, type: 1 } },
+    { edition: 'miravel', role: '7', form: SELLER_FORM, position: { ...POSITION, envoi: 0 } },
+    { edition: 'miravel', role: '2', form: SELLER_FORM, position: { ...POSITION, envoi: 0 } },
+  ])('$edition, role $role: stored unsent with its position, then the list', async (c) => {
+    await setUp(c.edition, c.role);
+    d.http.reply(VISIT, { fail: 'network' });
+    drawForm(c.form);
+    await send();
+    expect((await visits()).map((v) => [v.client_id, v.remarque, v.envoi])).toEqual([
+      [c.form.client, 'رف', 0],
+    ]);
+    expect((await answersStored()).map((a) => a.envoi)).toEqual([0, 0]);
+    expect(await positions()).toEqual([c.position]);
+    expect(await messages()).toEqual([VISIT_TEXT.added]);
+    expect(lists).toBe(1);
+  });
+
+  it('a Miravel supervisor is told, nothing is kept, and the form is sent again as it stands', async () => {
+    await setUp('miravel', '8');
+    d.http.reply(VISIT, { fail: 'status' });
+    await addMedia({ slot: 1, name: 'v1.jpg' });
+    drawForm(SUPERVISOR_FORM);
+    await send();
+
+    expect(await messages()).toEqual([NETWORK]);
+    expect(await visits()).toEqual([]);
+    expect(await answersStored()).toEqual([]);
+    expect(await positions()).toEqual([]);
+    expect(await pendingUploads()).toEqual([]);
+    expect(lists).toBe(0);
+    expect(button().hidden).toBe(false);
+    expect((document.getElementById('client_id') as HTMLSelectElement).value).toBe('1070002');
+    expect((document.getElementById('remarque') as HTMLTextAreaElement).value).toBe('رف');
+    expect(state.image).toHaveLength(1);
+
+    d.http.reply(VISIT, { text: '321' });
+    await send();
+    expect(posts()).toHaveLength(2);
+    // The same visit, taken again at the second tap's time.
+    const unTimed = (r: RecordedRequest) => r.fields.filter(([k]) => k !== 'datetime');
+    expect(unTimed(posts()[1]!)).toEqual(unTimed(posts()[0]!));
+    expect((await visits()).map((v) => v.envoi)).toEqual([1]);
+    expect(posts(MEDIA).map((r) => r.fields.find(([k]) => k === 'id_visite')?.[1])).toEqual(['321']);
+    expect(await messages()).toEqual([VISIT_TEXT.added]);
+    expect(lists).toBe(1);
+  });
+
+  it('a Miravel supervisor who left the form meanwhile is told, and nothing opens', async () => {
+    await setUp('miravel', '8');
+    let fail!: (err: HttpFailure) => void;
+    d.http.reply(VISIT, () => new Promise<string>((_, reject) => (fail = reject)));
+    drawForm(SUPERVISOR_FORM);
+    button().click();
+    await settle();
+    beginScreen();
+    fail(new HttpFailure('network', VISIT));
+    await send();
+    expect(await messages()).toEqual([NETWORK]);
+    expect(await visits()).toEqual([]);
+    expect(lists).toBe(0);
   });
 });

@@ -5,7 +5,7 @@ import { alert } from '../../kit/dialogs.ts';
 import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
 import { selectValue } from '../../ui/select.ts';
-import { KEY } from '../core/constants.ts';
+import { KEY, TEXT } from '../core/constants.ts';
 import { isoDay, unpaddedDateTime } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
 import type { PendingUpload } from '../core/pendingUploads.ts';
@@ -210,7 +210,8 @@ export async function envoi_visite(): Promise<void> {
   const now = new Date();
   state.today = isoDay(now);
   state.datetime = unpaddedDateTime(now);
-  const supervisor = isSupervisor(roleOf(state.type_id));
+  const role = roleOf(state.type_id);
+  const supervisor = isSupervisor(role);
   const form = readForm(supervisor);
   const refusal = firstRefusal(form, supervisor);
   if (refusal !== undefined) {
@@ -234,7 +235,15 @@ export async function envoi_visite(): Promise<void> {
     clientnontrv: form.clientnontrv,
   };
   const sent = await postVisit(record);
-  if (!sent.ok) services().log.warn('visit not sent', describeFailure(sent.error));
+  if (!sent.ok) {
+    services().log.warn('visit not sent', describeFailure(sent.error));
+    if (edition().visits.retryFailedSendRoles.includes(role)) {
+      // Nothing is kept: the form, with what was entered and its media, waits for another tap.
+      if (isCurrentScreen(formScreen) && button) button.hidden = false;
+      void alert(TEXT.network);
+      return;
+    }
+  }
   const kept = await storeVisit(record, sent.ok ? { reply: sent.value } : undefined, media);
   if (!kept) {
     // Nothing was stored: the user is told even after leaving, and the form gets its button back.
