@@ -7,6 +7,7 @@ import { openDialogText } from '../../kit/dialogs.ts';
 import { showScreen, slots } from '../../kit/frame.ts';
 import { SHORT_REQUEST_TIMEOUT_MS, TEXT } from '../core/constants.ts';
 import { openScreen } from '../core/screens.ts';
+import { editionFor, setEdition, type EditionName } from '../editions/index.ts';
 import {
   filtrage_soldeclient,
   registerStatementScreens,
@@ -148,6 +149,21 @@ describe('the closing balance', () => {
     [null, ''],
   ])('of the full statement: %j shows as %j', async (soldeactuel, shown) => {
     expect(threeDecimals(soldeactuel)).toBe(shown);
+    await openFull({ json: statement([], { soldeactuel }) });
+    expect(closing()).toBe(shown);
+  });
+
+  it.each<[EditionName, unknown, string]>([
+    ['sorvane', 12.5, '12.500'],
+    ['sorvane', '7', '7.000'],
+    ['miravel', 12.5, '12.5'],
+    ['miravel', '7', '7'],
+    ['miravel', '12.50', '12.50'],
+    ['miravel', 1234567.8915, '1234567.8915'],
+    ['miravel', -3.1234, '-3.1234'],
+    ['miravel', null, ''],
+  ])('of the full statement in %s: %j shows as %j', async (name, soldeactuel, shown) => {
+    setEdition(editionFor(name));
     await openFull({ json: statement([], { soldeactuel }) });
     expect(closing()).toBe(shown);
   });

@@ -1,5 +1,6 @@
 // A client's balance statement, as the server keeps it: the phone computes no balance of its own
-// and shows every amount as sent, but for the full statement's current balance.
+// and shows every amount as sent, but for the full statement's current balance where the edition
+// gives it three decimals.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
@@ -7,6 +8,7 @@ import { isReplyObject, listOf, type Item } from '../../kit/reply.ts';
 import { TEXT } from '../core/constants.ts';
 import { registerScreen } from '../core/screens.ts';
 import { services } from '../core/services.ts';
+import { edition } from '../editions/index.ts';
 import { describeFailure } from '../erp/call.ts';
 import { getClientStatement, type StatementReply } from '../erp/clientEdits.ts';
 
@@ -75,6 +77,11 @@ export function threeDecimals(value: unknown): string {
   const whole = Math.floor(thousandths / 1000);
   const part = String(thousandths % 1000).padStart(3, '0');
   return `${n < 0 && thousandths !== 0 ? '-' : ''}${whole}.${part}`;
+}
+
+/** The full statement's current balance as the edition shows it. */
+function currentBalance(value: unknown): string {
+  return edition().clients.statementBalance === 'threeDecimals' ? threeDecimals(value) : text(value);
 }
 
 interface Table {
@@ -187,7 +194,7 @@ export async function soldeclient(id_client: string | number): Promise<void> {
     token,
     id,
     name: text(reply.client.Raisonsocial),
-    table: tableOf(reply, threeDecimals(reply.solde.soldeactuel)),
+    table: tableOf(reply, currentBalance(reply.solde.soldeactuel)),
   };
   // Fresh fields: a statement drawn over another one must not inherit its dates.
   drawScreen(token, nothing);

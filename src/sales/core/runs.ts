@@ -2,7 +2,7 @@
 // resume road (a synchronisation and what follows it) and the synchronisation itself.
 import { RunGuard } from '../../kit/runs.ts';
 
-/** `documentPost`: a receipt or a deposit on its way up, written unsent; no synchronisation meanwhile. */
+/** `documentPost`: a document on its way up, written unsent; no synchronisation meanwhile. */
 export type RunName = 'signIn' | 'startRoad' | 'resumeRoad' | 'sunchro' | 'documentPost';
 
 const runs = new RunGuard<RunName>();
@@ -11,3 +11,18 @@ export const tryBeginRun = (name: RunName): boolean => runs.tryBegin(name);
 export const endRun = (name: RunName): void => runs.end(name);
 export const isRunning = (name?: RunName): boolean => runs.isRunning(name);
 export const resetRuns = (): void => runs.reset();
+
+/**
+ * Posts a document already written unsent, and marks it, with no synchronisation in between: one
+ * that started before would carry it too, one that starts during the post would carry it again.
+ * Undefined, and nothing posted, while a synchronisation or another such post runs: the next
+ * synchronisation carries it.
+ */
+export async function postWritten<T>(post: () => Promise<T>): Promise<T | undefined> {
+  if (isRunning('sunchro') || !tryBeginRun('documentPost')) return undefined;
+  try {
+    return await post();
+  } finally {
+    endRun('documentPost');
+  }
+}

@@ -7,6 +7,7 @@ import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { mountStartPage } from '../../test/doubles.ts';
 import { uploadTimeoutMs } from '../core/constants.ts';
+import { endRun, isRunning, tryBeginRun } from '../core/runs.ts';
 import { registerScreen, unregisterScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
@@ -15,6 +16,7 @@ import { INVOICE_SCRIPT } from '../erp/invoiceSave.ts';
 import { installErpDoubles, type ErpDoubles } from '../erp/testing.ts';
 import type { CartLine } from './cart.ts';
 import { INVOICE_TEXT } from './invoiceRecord.ts';
+import { runSync } from '../sync/run.ts';
 import { passFacture } from './save.ts';
 import type { AddedLine, CartSheet, SaveControls } from './sheet.ts';
 
@@ -684,4 +686,46 @@ describe('double taps', () => {
     await again;
     expect(await rows('SELECT numero FROM factures')).toEqual([{ numero: `1/${USER}` }]);
   });
+});
+
+describe('beside a synchronisation', () => {
+  const EDITIONS: { edition: EditionName }[] = [{ edition: 'sorvane' }, { edition: 'miravel' }];
+
+  it.each(EDITIONS)(
+    '$edition: none starts while the stored invoice is on its way up, so it goes up once',
+    async ({ edition }) => {
+      await setUp(edition);
+      let release: (v: string) => void = () => {};
+      d.http.reply(INVOICE_SCRIPT, () => new Promise<string>((r) => (release = r)));
+      storeCart([cartLine()]);
+      const saving = passFacture(controls());
+      await answer('.modal-yes');
+      await until(() => posts().length === 1, 'the post');
+      expect(await rows('SELECT envoi FROM factures')).toEqual([{ envoi: 0 }]);
+      // The upload would carry the unsent invoice beside its own post.
+      expect(await runSync()).toEqual({ kind: 'busy' });
+      release('ok');
+      await saving;
+      expect(await rows('SELECT envoi FROM factures')).toEqual([{ envoi: 1 }]);
+      expect(isRunning()).toBe(false);
+    },
+  );
+
+  it.each(EDITIONS)(
+    '$edition: an invoice confirmed while one runs is kept unsent for the next one, not posted',
+    async ({ edition }) => {
+      await setUp(edition);
+      d.http.reply(INVOICE_SCRIPT, { text: 'ok' });
+      expect(tryBeginRun('sunchro')).toBe(true);
+      try {
+        storeCart([cartLine()]);
+        await saveConfirmed(controls());
+        expect(posts()).toEqual([]);
+        expect(await rows('SELECT numero, envoi FROM factures')).toEqual([{ numero: `1/${USER}`, envoi: 0 }]);
+        expect(opened).toEqual([['passreglement', CLIENT]]);
+      } finally {
+        endRun('sunchro');
+      }
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { KEY } from '../core/constants.ts';
 import { errorCB } from '../core/log.ts';
 import { getmyPos } from '../core/position.ts';
 import { openScreen } from '../core/screens.ts';
+import { postWritten } from '../core/runs.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
@@ -139,13 +140,13 @@ async function queryLivraison(
   clearCart();
   stored();
   const { numero } = written.value;
-  const sent =
-    services().lifecycle.isOnline() && (await postInvoice(invoiceFields(invoice, context, numero)));
-  if (sent) {
-    const marked = await markInvoiceSent(db, written.value, sentPosition(context));
-    // Still whole, as unsent: the synchronisation posts it again, under the same number.
-    if (!marked.ok) errorCB(marked.error);
-  }
+  if (services().lifecycle.isOnline())
+    await postWritten(async () => {
+      if (!(await postInvoice(invoiceFields(invoice, context, numero)))) return;
+      const marked = await markInvoiceSent(db, written.value, sentPosition(context));
+      // Still whole, as unsent: the synchronisation posts it again, under the same number.
+      if (!marked.ok) errorCB(marked.error);
+    });
   // Left for another screen meanwhile: the invoice is kept, and that screen stays.
   if (!isCurrentScreen(screen)) return;
   const next =

@@ -11,6 +11,8 @@ export interface ClientRules {
   readonly sectorPrompt: boolean;
   /** The client list's picture for a client without a photo. */
   readonly photoPlaceholder: string;
+  /** The full statement's current balance: with three decimals, or exactly as the server sent it. */
+  readonly statementBalance: 'threeDecimals' | 'asSent';
 }
 
 export const CLIENT_RULES: Readonly<Record<EditionName, ClientRules>> = {
@@ -19,11 +21,13 @@ export const CLIENT_RULES: Readonly<Record<EditionName, ClientRules>> = {
     formOrderTakerRoles: [ROLE.gatedOrderTaker, ROLE.orderTaker],
     sectorPrompt: true,
     photoPlaceholder: 'images/logoSorvane.png',
+    statementBalance: 'threeDecimals',
   },
   miravel: {
     readOnlyForm: true,
     formOrderTakerRoles: [ROLE.orderTaker],
     sectorPrompt: false,
     photoPlaceholder: 'images/logo.png',
+    statementBalance: 'asSent',
   },
 };

@@ -1,4 +1,5 @@
 // Visit forms, their send, and the day's plan.
+import { ROLE } from '../core/roles.ts';
 import type { EditionName } from './index.ts';
 
 export interface VisitRules {
@@ -8,5 +9,5 @@ export interface VisitRules {
 
 export const VISIT_RULES: Readonly<Record<EditionName, VisitRules>> = {
   sorvane: { retryFailedSendRoles: [] },
-  miravel: { retryFailedSendRoles: [8] },
+  miravel: { retryFailedSendRoles: [ROLE.supervisor] },
 };

@@ -5,7 +5,7 @@ import { formBody, type FormValue } from '../../platform/http/encode.ts';
 import { declaresJson } from '../../platform/http/types.ts';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import type { Item } from '../../kit/reply.ts';
-import { BULK_IDLE_TIMEOUT_MS, SHORT_REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
+import { BULK_IDLE_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
 import { edition } from '../editions/index.ts';
 import { callErp, check, send, type ErpFailure, type ErpRequest, type Value } from './call.ts';
 import { jsonObject, replyWithLists } from './check.ts';
@@ -121,7 +121,9 @@ export async function postResend(
     method: 'POST',
     query: [['id', id]],
     body: fields,
-    timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
+    // A whole day's records: as long as such a body takes to carry, as the upload waits.
+    timeoutMs: uploadTimeoutMs(formBody(fields).length),
+    timeout: 'idle',
   });
   return sent.ok ? ok(sent.value) : sent;
 }

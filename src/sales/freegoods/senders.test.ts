@@ -9,6 +9,8 @@ import { INVOICE_FREE_GOODS, ORDER_FREE_GOODS } from '../erp/freeGoods.ts';
 import { registerFreeGoodsScreens } from './screens.ts';
 import { envoi_gratuite_commande, passCmd_gratuite } from './senders.ts';
 import { FREE_TEXT } from './texts.ts';
+import { runSync } from '../sync/run.ts';
+import { isRunning, tryBeginRun } from '../core/runs.ts';
 import {
   USER,
   answer,
@@ -446,6 +448,42 @@ describe('both senders', () => {
       expect(await s.lines()).toMatchObject([{ envoi: 1 }]);
       expect(f.opened).toEqual([]);
       expect(slots.content().querySelector('#elsewhere')).not.toBeNull();
+    },
+  );
+
+  it.each(SENDERS)(
+    '$name: no synchronisation starts while the stored lines are on their way up, so they go up once',
+    async (s) => {
+      let release: (body: string) => void = () => undefined;
+      f.d.http.reply(s.script, () => new Promise<string>((r) => (release = r)));
+      await s.open();
+      s.pick();
+      const sending = s.send();
+      await answer('.modal-yes');
+      await until(() => f.d.http.requests.length === 1, 'the post');
+      // Stored unsent: an upload now would carry them beside their own post.
+      expect(await s.lines()).toMatchObject([{ envoi: 0 }]);
+      expect(await runSync()).toEqual({ kind: 'busy' });
+      release('1');
+      await sending;
+      expect(f.d.http.requests.map((r) => r.script)).toEqual([s.script]);
+      expect(await s.lines()).toMatchObject([{ envoi: 1 }]);
+      expect(isRunning()).toBe(false);
+    },
+  );
+
+  it.each(SENDERS)(
+    '$name: lines chosen while a synchronisation runs wait, unsent, for the next one',
+    async (s) => {
+      f.d.http.reply(s.script, { text: '1' });
+      await s.open();
+      s.pick();
+      expect(tryBeginRun('sunchro')).toBe(true);
+      sendIcon()?.click();
+      await answer('.modal-yes');
+      await until(() => f.opened.length > 0, 'the list');
+      expect(f.d.http.requests).toEqual([]);
+      expect(await s.lines()).toMatchObject([{ envoi: 0 }]);
     },
   );
 

@@ -7,6 +7,7 @@ import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { sqlValue } from '../../kit/tables/index.ts';
 import { errorCB } from '../core/log.ts';
 import { readRows } from '../core/localReads.ts';
+import { postWritten } from '../core/runs.ts';
 import { orderHeaderWhere, orderLineValue } from '../core/orderLines.ts';
 import { openScreen } from '../core/screens.ts';
 import { services } from '../core/services.ts';
@@ -87,6 +88,23 @@ interface Send {
   next(): void;
 }
 
+/**
+ * Posts the lines stored unsent and marks them sent once the server took them. They are in the
+ * tables already, so no synchronisation may start until they are marked, or the upload would
+ * carry them a second time; while one runs, they wait for the next one instead.
+ */
+async function postStored(
+  db: Database,
+  send: Send,
+  row: Row,
+  outcome: Extract<StoreOutcome, { kind: 'stored' }>,
+): Promise<void> {
+  await postWritten(async () => {
+    if (await send.post(row, wireLines(outcome.lines)))
+      await markFreeGoodsSent(db, send.table, outcome.rowids);
+  });
+}
+
 async function sendFreeGoods(send: Send): Promise<void> {
   if (sending || !currentFreeGoods()) return;
   sending = true;
@@ -121,8 +139,7 @@ async function sendFreeGoods(send: Send): Promise<void> {
     if (outcome.kind === 'failed') return void (await notSaved());
     handedOver = true;
     // Offline the post could only fail: the lines wait, unsent, for the synchronisation.
-    const stored = services().lifecycle.isOnline() && (await send.post(row, wireLines(outcome.lines)));
-    if (stored) await markFreeGoodsSent(db, send.table, outcome.rowids);
+    if (services().lifecycle.isOnline()) await postStored(db, send, row, outcome);
     // Left for another screen meanwhile: the lines are kept, and that screen stays.
     if (isCurrentScreen(screen)) send.next();
   } finally {

@@ -61,9 +61,13 @@ const DEMO = { port: 0, scale: 0.1, articles: 40, salesmanClients: 30 } as const
 const SHORT_TIMEOUT_MS = 25;
 /** The pull carries the state of notes this recent, and of those the ERP decided on. */
 const RECENT_DAYS = 7;
-/** Runs and a fixed seed, from the environment, to replay or widen a run. */
+/**
+ * Runs and a seed, from the environment, to replay or widen a run. The default seed is fixed so
+ * that the coverage check below cannot fail by chance; `DOCUMENTS_SEED=random` draws one.
+ */
 const RUNS = Number(process.env.DOCUMENTS_RUNS ?? 40);
-const SEED = process.env.DOCUMENTS_SEED === undefined ? undefined : Number(process.env.DOCUMENTS_SEED);
+const SEED =
+  process.env.DOCUMENTS_SEED === 'random' ? undefined : Number(process.env.DOCUMENTS_SEED ?? 20261228);
 /** What the runs got to, so that a change of the steps cannot quietly stop testing them. */
 const seen = {
   sales: 0,

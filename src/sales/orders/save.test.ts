@@ -17,6 +17,8 @@ import type { EditionName } from '../editions/index.ts';
 import { ORDER_SCRIPT, ORDER_TIMEOUT_MS } from '../erp/orderSave.ts';
 import { cartView, openOrder, type OrderScreen, type OrderTile } from './orderModel.ts';
 import { passCmd } from './save.ts';
+import { runSync } from '../sync/run.ts';
+import { isRunning, tryBeginRun } from '../core/runs.ts';
 import { SAVE_TEXT } from './saveDraft.ts';
 
 const USER = '107';
@@ -618,6 +620,48 @@ describe('double taps', () => {
       { numero: `2/${USER}` },
     ]);
   });
+});
+
+describe('beside a synchronisation', () => {
+  const EDITIONS: { edition: EditionName }[] = [{ edition: 'sorvane' }, { edition: 'miravel' }];
+
+  it.each(EDITIONS)(
+    '$edition: none starts while the stored order is on its way up, so the order goes up once',
+    async ({ edition }) => {
+      await setUp(edition);
+      let release: (v: string) => void = () => {};
+      d.http.reply(ORDER_SCRIPT, () => new Promise<string>((r) => (release = r)));
+      orderScreen([tile(WATER, '1', '2')]);
+      const saving = passCmd();
+      await answer('.modal-yes');
+      await until(() => orderPosts().length === 1, 'the post');
+      // The order is in the tables unsent: an upload now would carry it beside its own post.
+      expect(await rows('SELECT envoi FROM boncommandes')).toEqual([{ envoi: 0 }]);
+      expect(await runSync()).toEqual({ kind: 'busy' });
+      release('ok');
+      await saving;
+      expect(d.http.requests.map((r) => r.script)).toEqual([ORDER_SCRIPT]);
+      expect(await rows('SELECT envoi FROM boncommandes')).toEqual([{ envoi: 1 }]);
+      expect(isRunning()).toBe(false);
+    },
+  );
+
+  it.each(EDITIONS)(
+    '$edition: an order confirmed while one runs is kept unsent for the next one, not posted',
+    async ({ edition }) => {
+      await setUp(edition);
+      d.http.reply(ORDER_SCRIPT, { text: 'ok' });
+      expect(tryBeginRun('sunchro')).toBe(true);
+      orderScreen([tile(WATER, '1', '2')]);
+      await saveConfirmed();
+      expect(orderPosts()).toEqual([]);
+      expect(await rows('SELECT numero, envoi FROM boncommandes')).toEqual([
+        { numero: `1/${USER}`, envoi: 0 },
+      ]);
+      expect(await rows('SELECT envoi FROM boncommande_details')).toEqual([{ envoi: 0 }]);
+      expect(listed).toHaveLength(1);
+    },
+  );
 });
 
 describe('properties', () => {

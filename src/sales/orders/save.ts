@@ -9,6 +9,7 @@ import { isoDay, unpaddedDateTime } from '../core/dates.ts';
 import { nextDocumentNumber, readYearNumbers } from '../core/documentNumber.ts';
 import { errorCB } from '../core/log.ts';
 import { getmyPos } from '../core/position.ts';
+import { postWritten } from '../core/runs.ts';
 import { openScreen } from '../core/screens.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
@@ -28,7 +29,7 @@ import {
   text,
   type PricedLine,
 } from './saveDraft.ts';
-import { markOrderSent, storeOrder, type OrderRecord } from './saveStore.ts';
+import { markOrderSent, storeOrder, type OrderRecord, type StoredOrder } from './saveStore.ts';
 
 /** What the tap read and the user confirmed: everything the send step needs. */
 export interface ConfirmedOrder {
@@ -194,16 +195,32 @@ export async function queryDB(order: ConfirmedOrder, now = new Date()): Promise<
     await alert(SAVE_TEXT.notSaved);
     return;
   }
-  const sent = await postOrder(
+  await sendStored(
+    db,
+    stored.value,
     wireOrder(order, { numero, tva, ttc, ht, datetime, etat, salesman, annee }),
     rules.sendTimeout,
   );
-  if (sent) {
-    const marked = await markOrderSent(db, stored.value);
+  openScreen('bonCom');
+}
+
+/**
+ * Posts the order stored unsent and marks it sent once the server took it. It is in the tables
+ * already, so no synchronisation may start until it is marked, or the upload would carry it a
+ * second time; while one runs, the order waits for the next one instead.
+ */
+async function sendStored(
+  db: Database,
+  stored: StoredOrder,
+  fields: OrderFields,
+  timeout: 'short' | 'document',
+): Promise<void> {
+  await postWritten(async () => {
+    if (!(await postOrder(fields, timeout))) return;
+    const marked = await markOrderSent(db, stored);
     // Still whole, as unsent: the synchronisation posts it again, under the same number.
     if (!marked.ok) errorCB(marked.error);
-  }
-  openScreen('bonCom');
+  });
 }
 
 function wireOrder(

@@ -31,7 +31,7 @@ import { KEY, TEXT } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
 import { getmyPos } from '../core/position.ts';
-import { endRun, isRunning, tryBeginRun } from '../core/runs.ts';
+import { postWritten } from '../core/runs.ts';
 import { openScreen } from '../core/screens.ts';
 import { services } from '../core/services.ts';
 import { state } from '../core/state.ts';
@@ -418,8 +418,7 @@ function plainValue(value: unknown): string | number {
 /** Posts the deposit written at `rowid`, and marks it sent once the server took it. */
 async function post(rowid: number, fields: CashDepositFields): Promise<void> {
   // While a synchronisation runs, the deposit waits for the next one.
-  if (isRunning('sunchro') || !tryBeginRun('documentPost')) return;
-  try {
+  await postWritten(async () => {
     const posted = await postCashDeposit(fields);
     if (!posted.ok) {
       services().log.warn('deposit kept for the synchronisation', describeFailure(posted.error));
@@ -427,9 +426,7 @@ async function post(rowid: number, fields: CashDepositFields): Promise<void> {
     }
     const db = state.db;
     if (db) await markDepositSent(db, rowid).catch(errorCB);
-  } finally {
-    endRun('documentPost');
-  }
+  });
 }
 
 /** Deposits the amount typed into the bank `banque`: written on the phone first, then posted. */

@@ -8,7 +8,7 @@ import type { Database } from '../../platform/db/types.ts';
 import { text } from '../core/cells.ts';
 import { isoDay } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
-import { endRun, isRunning, tryBeginRun } from '../core/runs.ts';
+import { postWritten } from '../core/runs.ts';
 import { openScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
@@ -166,8 +166,7 @@ function stored(value: unknown): Value {
  * a receipt the server has is never also in an upload.
  */
 async function post(fields: ReceiptFields, markSent: () => Promise<void>): Promise<boolean> {
-  if (isRunning('sunchro') || !tryBeginRun('documentPost')) return false;
-  try {
+  const posted = await postWritten(async () => {
     if (!(await postReceipt(fields))) return false;
     try {
       await markSent();
@@ -176,9 +175,8 @@ async function post(fields: ReceiptFields, markSent: () => Promise<void>): Promi
       errorCB(err);
     }
     return true;
-  } finally {
-    endRun('documentPost');
-  }
+  });
+  return posted ?? false;
 }
 
 type Written =

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { installDoubles } from '../../test/doubles.ts';
 import { hasScreen, openScreen, screens, type ScreenName } from '../core/screens.ts';
 import type { EditionName } from '../editions/index.ts';
+import { homeTiles } from '../home/home.ts';
+import { menuEntries } from '../menu/menu.ts';
 
 /** The screens a build registers, as the app's entry does (the doubles call the same function). */
 function registered(edition: EditionName): ScreenName[] {
@@ -26,4 +28,40 @@ describe('the screens each build registers', () => {
     expect(openScreen('planningvisite')).toBe(false);
     expect(openScreen('visiteplanning', '1070001')).toBe(false);
   });
+});
+
+describe('what the home tiles and the side menu open', () => {
+  const ROLES = [2, 3, 5, 6, 7, 8, 9];
+
+  /** Every tile of every role, online and offline, and every menu entry, with orders allowed or not. */
+  function targets(edition: EditionName): string[] {
+    const found = new Set<string>();
+    for (const role of ROLES)
+      for (const orders of [true, false]) {
+        for (const online of [true, false])
+          for (const tile of homeTiles(
+            role,
+            online,
+            online ? { avoirlivreur: 1 } : undefined,
+            orders,
+            edition,
+          ))
+            found.add(`home ${role}: ${tile.screen}`);
+        for (const entry of menuEntries(role, orders, edition)) found.add(`menu ${role}: ${entry.screen}`);
+      }
+    return [...found];
+  }
+
+  it.each<{ edition: EditionName; plan: boolean }>([
+    { edition: 'sorvane', plan: true },
+    { edition: 'miravel', plan: false },
+  ])(
+    '$edition: every one opens a screen the build has; the day plan only where it exists',
+    ({ edition, plan }) => {
+      const opened = targets(edition);
+      registered(edition);
+      expect(opened.filter((t) => !hasScreen(t.split(': ')[1] as ScreenName))).toEqual([]);
+      expect(opened.some((t) => t.endsWith(': planningvisite'))).toBe(plan);
+    },
+  );
 });

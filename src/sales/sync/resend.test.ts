@@ -8,7 +8,7 @@ import type { FakeReply } from '../../platform/http/fake.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { emptyContent, openMenu, setBack, slots } from '../../kit/frame.ts';
 import type { EditionName } from '../editions/index.ts';
-import { SHORT_REQUEST_TIMEOUT_MS, TEXT } from '../core/constants.ts';
+import { SHORT_REQUEST_TIMEOUT_MS, TEXT, uploadTimeoutMs } from '../core/constants.ts';
 import { schemaFor, type TableName } from '../core/schema.ts';
 import { openScreen, registerScreen, resetScreens } from '../core/screens.ts';
 import { state } from '../core/state.ts';
@@ -484,11 +484,12 @@ describe('the resend screen and its request', () => {
     await synchronisation_date();
     expect(d.http.requests).toHaveLength(1);
     const req = d.http.requests[0]!;
-    expect([req.method, req.script, req.query, req.timeoutMs]).toEqual([
+    expect([req.method, req.script, req.query, req.timeoutMs, req.timeout]).toEqual([
       'POST',
       script,
       [['id', USER]],
-      SHORT_REQUEST_TIMEOUT_MS,
+      uploadTimeoutMs(req.body.length),
+      'idle',
     ]);
     expect(listKeys(req.fields)).toEqual([
       'detailfacture',
@@ -573,7 +574,7 @@ describe('the resend screen and its request', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const done = synchronisation_date();
     await vi.waitFor(() => expect(d.http.requests).toHaveLength(1));
-    await vi.advanceTimersByTimeAsync(SHORT_REQUEST_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(d.http.requests[0]!.timeoutMs);
     await done;
     expect(openDialogText()).toBe(TEXT.network);
     expect(d.logs.map(([line]) => line)).toContain('resend failed');
@@ -581,6 +582,22 @@ describe('the resend screen and its request', () => {
     expect(button().disabled).toBe(false);
     expect(dateField().value).toBe(DAY);
     expect(page_garde).not.toHaveBeenCalled();
+  });
+
+  it('waits for a server that takes longer than a short request to file the day', async () => {
+    await open({ day: DAY });
+    // Silent past a short request's time-out, then the whole reply at once.
+    d.http.reply('synchro_journaliere2.php', {
+      trickle: ['{"success":1}'],
+      everyMs: SHORT_REQUEST_TIMEOUT_MS + 1000,
+      contentType: 'application/json',
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const done = synchronisation_date();
+    await vi.waitFor(() => expect(d.http.requests).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(SHORT_REQUEST_TIMEOUT_MS + 1000);
+    await done;
+    expect(openDialogText()).toBe(RESEND_TEXT.done);
   });
 
   it('sends once for a double tap, and each entry once again after a failure', async () => {
