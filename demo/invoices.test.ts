@@ -286,6 +286,8 @@ describe('ajoutfacture.php', () => {
     ['a payment kind other than cash and echeance', () => header('typefacture', 'credit')],
     ['a total that is not a number', () => header('ttc', 'NaN')],
     ['a date not written YYYY-MM-DD', () => header('date', '15/03/2026')],
+    ['a date that is no day', () => header('date', '2026-02-30')],
+    ['a quantity past the ERP’s whole numbers', () => line({ qte: '99999999999999999999' })],
   ])('refuses an invoice with %s: a 404, nothing kept, no lot touched', async (_case, body) => {
     const before = vanLots();
     expect((await postInvoice(body())).status).toBe(404);

@@ -14,7 +14,17 @@ import type { DemoDb } from '../db.ts';
 import { RawReply, UNEXPECTED, type DemoRequest, type Handler, type HandlerTable } from '../request.ts';
 import { money } from '../seed/random.ts';
 import { findUser } from './common.ts';
-import { amount, articleTax, isDay, nextId, quantity, thousandths } from './orders.ts';
+import {
+  amount,
+  articleTax,
+  heldOrder,
+  isCalendarDay,
+  isDay,
+  isOwnNumber,
+  nextId,
+  quantity,
+  thousandths,
+} from './orders.ts';
 import { parseLists } from './resend.ts';
 
 /** `refused`: the ERP holds the document, but not in a state the request applies to. */
@@ -96,16 +106,6 @@ function heldInvoice(db: DemoDb, key: DocumentKey): string | undefined {
     `SELECT id FROM factures WHERE numero = ? AND utilisateur_id = ? AND substr(date, 1, 4) = ?
      ORDER BY CAST(id AS INTEGER) LIMIT 1`,
     [key.numero, key.user, key.year],
-  );
-  return id === undefined ? undefined : String(id);
-}
-
-/** The first order of that number in that year: the number names its user already. */
-function heldOrder(db: DemoDb, key: DocumentKey): string | undefined {
-  const id = db.selectValue(
-    `SELECT id FROM commandes WHERE numero = ? AND substr(date, 1, 4) = ?
-     ORDER BY CAST(id AS INTEGER) LIMIT 1`,
-    [key.numero, key.year],
   );
   return id === undefined ? undefined : String(id);
 }
@@ -255,6 +255,12 @@ export function applyInvoiceFreeGoods(
   return { outcome: applied ? 'applied' : 'held', applied };
 }
 
+/** Free goods go on the user's own orders: filed for him, or numbered by him for a salesman. */
+function ownsOrder(db: DemoDb, id: string, key: DocumentKey): boolean {
+  const owner = db.selectValue('SELECT utilisateur_id FROM commandes WHERE id = ?', [id]);
+  return String(owner) === key.user || isOwnNumber(key.numero, key.user);
+}
+
 /**
  * Free lines of an order, every time they come; each holds the depot's stock as every open order
  * line does. A line named by `uploadKeys` (the phone's own line id) is applied once.
@@ -265,8 +271,8 @@ export function applyOrderFreeGoods(
   lines: readonly FreeLine[],
   uploadKeys?: readonly (string | undefined)[],
 ): Result {
-  const id = heldOrder(db, key);
-  if (id === undefined) return { outcome: 'unknown document', applied: 0 };
+  const id = heldOrder(db, key.numero, key.year);
+  if (id === undefined || !ownsOrder(db, id, key)) return { outcome: 'unknown document', applied: 0 };
   ensureTables(db);
   let applied = 0;
   db.savepoint(() => {
@@ -347,7 +353,10 @@ function sentLines(req: DemoRequest): Record<string, string>[] | undefined {
 const known = (db: DemoDb, article: string | undefined) =>
   article !== undefined && articleTax(db, article) !== undefined;
 
-/** The free lines a script received, or undefined when one is not a line the ERP takes. */
+/**
+ * The free lines a script received, or undefined when one is not a line the ERP takes: a known
+ * article, a quantity, a price not below 0 whose worth over the quantity is an exact figure.
+ */
 function freeLines(
   db: DemoDb,
   sent: readonly Record<string, string>[],
@@ -358,6 +367,7 @@ function freeLines(
     const qte = quantity(l.qte);
     const prix = thousandths(l.prix);
     if (!known(db, l.id) || qte === undefined || prix === undefined || (lot && !lot(l))) return undefined;
+    if (prix < 0 || !Number.isSafeInteger(prix * qte)) return undefined;
     out.push({ forme_id: l.id!, datelimit: lot ? l.date_limit! : '', qte, prix: money(prix) });
   }
   return out;
@@ -366,7 +376,6 @@ function freeLines(
 // "ajoutfacture.php"
 
 export const INVOICE_REPLY = { success: 1 } as const;
-const NUMBER = /^\d+\/\S+$/;
 const PAYMENT_KINDS = ['cash', 'echeance'];
 
 /**
@@ -399,12 +408,11 @@ export const ajoutfacture: Handler = (req) => {
     req.method !== 'POST' ||
     !user ||
     !sent ||
-    !NUMBER.test(numero) ||
-    !numero.endsWith(`/${user.id}`) ||
-    !isDay(date) ||
+    !isOwnNumber(numero, user.id) ||
+    !isCalendarDay(date) ||
     field('client_id') === '' ||
     !PAYMENT_KINDS.includes(field('typefacture')) ||
-    (due !== '' && !isDay(due)) ||
+    (due !== '' && !isCalendarDay(due)) ||
     ht === undefined ||
     tva === undefined ||
     ttc === undefined ||
@@ -482,6 +490,8 @@ export const envoiCommandeGr: Handler = (req) => {
     !YEAR.test(annee)
   )
     return UNEXPECTED;
+  const held = heldOrder(db, numero, annee);
+  if (held !== undefined && !ownsOrder(db, held, { numero, user: user.id, year: annee })) return UNEXPECTED;
   const lines = freeLines(db, sent, undefined);
   if (!lines) return UNEXPECTED;
   const result = applyOrderFreeGoods(db, { numero, user: user.id, year: annee }, lines);

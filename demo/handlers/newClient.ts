@@ -4,6 +4,7 @@ import type { DemoDb } from '../db.ts';
 import { RawReply, UNEXPECTED, type Handler } from '../request.ts';
 import { CLIENT_COLUMNS } from '../seed/clients.ts';
 import { findUser } from './common.ts';
+import { isPosition } from './visits.ts';
 
 type Column = (typeof CLIENT_COLUMNS)[number];
 /** The columns a phone may set; the balances and the owner are the ERP's. */
@@ -28,8 +29,9 @@ export type Filing = 'inserted' | 'updated' | 'kept';
 
 /**
  * Files a client the phone made: a new id is inserted under its owner and remembered as the
- * phone's; a later filing of the same id (a second upload, or the synchronised record) updates
- * the columns it carries. An id the ERP had before stays the ERP's row, untouched.
+ * phone's; a later filing of the same id by the same owner (a second upload, or the synchronised
+ * record) updates the columns it carries. An id the ERP had before, or one another user's phone
+ * made, stays as it is, untouched.
  */
 export function fileClient(
   db: DemoDb,
@@ -56,6 +58,8 @@ export function fileClient(
     return 'inserted';
   }
   if (db.selectValue('SELECT 1 FROM phone_clients WHERE id = ?', [id]) === undefined) return 'kept';
+  if (String(db.selectValue('SELECT utilisateur_id FROM clients WHERE id = ?', [id])) !== owner)
+    return 'kept';
   if (given.length) {
     db.exec({
       sql: `UPDATE clients SET ${given.map(([k]) => `${k} = ?`).join(', ')} WHERE id = ?`,
@@ -93,10 +97,11 @@ const RECORD_FIELDS = [
 /**
  * The members send the record in the body and part of it again in the query; the body wins.
  * `secteur_id` may come as the user's sector list `secteur` instead (its first sector is taken).
- * An empty position leaves a stored one as it is. The body's `RC` is not the hide flag for every
- * member (one sends a trade register there), so a new client is filed shown, and an update keeps
- * its flag. Replies "1" when filed, "0" for a request the ERP cannot file (no id, an unknown user
- * in `com`, an id unfit for a file name, an id that is one of the ERP's own clients).
+ * A position that is none (empty, or no degrees) leaves a stored one as it is. The body's `RC` is
+ * not the hide flag for every member (one sends a trade register there), so a new client is filed
+ * shown, and an update keeps its flag. Replies "1" when filed, "0" for a request the ERP cannot
+ * file (no id, an unknown user in `com`, an id unfit for a file name, an id that is one of the
+ * ERP's own clients or another user's).
  */
 export const ajoutClient: Handler = (req) => {
   if (req.method !== 'POST') return UNEXPECTED;
@@ -112,8 +117,8 @@ export const ajoutClient: Handler = (req) => {
   }
   const sector = value('secteur_id') ?? req.param('secteur')?.split(',')[0];
   if (sector !== undefined) values.secteur_id = sector;
-  const [latitude, longitude] = [value('latitude') ?? '', value('longitude') ?? ''];
-  if (latitude !== '' && longitude !== '') Object.assign(values, { latitude, longitude });
+  const [latitude, longitude] = [value('latitude'), value('longitude')];
+  if (isPosition(latitude, longitude, false)) Object.assign(values, { latitude, longitude });
   const datetime = value('datetime');
   if (datetime !== undefined) values.Vehicule = datetime;
   const file = req.parts.find((p) => p.name === 'file' && p.filename !== undefined && p.data.length > 0);

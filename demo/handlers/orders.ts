@@ -1,10 +1,11 @@
 // The order scripts: the depot's stock, the order the phone sends and its deletion, and the
 // supervisor's review: the team's orders, one order's lines, and the decision on it. Every order
-// received is kept, a repeated number too, so a test can count what arrived; the decision rewrites
-// the order's state, lines and total, which the salesman's next pull carries back.
+// received is kept, a repeated number too, so a test can count what arrived, except by the ERP that
+// knows an order by its number and year, which keeps each once; the decision rewrites the order's
+// state, lines and total, which the salesman's next pull carries back.
 import type { DemoDb } from '../db.ts';
 import type { DemoEdition } from '../settings.ts';
-import { UNEXPECTED, type DemoRequest, type Handler, type HandlerTable } from '../request.ts';
+import { UNEXPECTED, refusal, type DemoRequest, type Handler, type HandlerTable } from '../request.ts';
 import { money } from '../seed/random.ts';
 import { CANCELLED, STANDING, WAITING } from '../seed/orders.ts';
 import { byId, findUser, records, type ErpUser, type Rec } from './common.ts';
@@ -31,10 +32,19 @@ export function thousandths(text: string | undefined): number | undefined {
   return Number.isSafeInteger(m) ? m : undefined;
 }
 
-/** A quantity the ERP takes: a whole number of at least 1. */
+/** The largest number the ERP's whole-number columns hold. */
+const LARGEST_WHOLE = 2_147_483_647;
+
+/** A quantity the ERP takes: a whole number of at least 1 that its columns hold. */
 export function quantity(text: string | undefined): number | undefined {
   const n = text !== undefined && WHOLE.test(text) ? Number(text) : 0;
-  return n >= 1 ? n : undefined;
+  return n >= 1 && n <= LARGEST_WHOLE ? n : undefined;
+}
+
+/** A document number as the phone makes it: its own count, then the id of the user who made it. */
+export function isOwnNumber(numero: string, user: string): boolean {
+  const slash = numero.indexOf('/');
+  return slash > 0 && WHOLE.test(numero.slice(0, slash)) && numero.slice(slash + 1) === user;
 }
 
 const ORDERING = ['2', '3', '6', '7', '8'];
@@ -165,6 +175,30 @@ export const amount = (text: string | undefined) => money(thousandths(text) ?? 0
 
 export const isDay = (text: string | undefined) => text !== undefined && DAY.test(text);
 
+/** A day of the calendar: "2026-02-30" has the form of one and is none. */
+export function isCalendarDay(text: string | undefined): text is string {
+  if (!isDay(text)) return false;
+  const [y, m, d] = text!.split('-').map(Number) as [number, number, number];
+  const day = new Date(Date.UTC(y, m - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
+}
+
+/**
+ * The Miravel ERP knows an order by its number and year, numbers starting again each year: an
+ * order it holds under both is not filed again, whether posted twice or uploaded after its post.
+ */
+export const keysOrdersByNumber = (edition: DemoEdition): boolean => edition === 'miravel';
+
+/** The first order of that number in that year: the number names its user already. */
+export function heldOrder(db: DemoDb, numero: string, year: string): string | undefined {
+  const id = db.selectValue(
+    `SELECT id FROM commandes WHERE numero = ? AND substr(date, 1, 4) = ?
+     ORDER BY CAST(id AS INTEGER) LIMIT 1`,
+    [numero, year],
+  );
+  return id === undefined ? undefined : String(id);
+}
+
 /**
  * The order's time as each firm's phone writes it: one pads every part to two digits, the other
  * writes the hours, minutes and seconds as plain numbers (2024-03-05 9:5:3).
@@ -178,9 +212,11 @@ export function isOrderTime(edition: DemoEdition, text: string | undefined): boo
   return text !== undefined && ORDER_TIME[edition].test(text);
 }
 
-/** The bottle price the order carries: the one firm's phone sends its stored price, a decimal. */
+/** The bottle price the order carries: the one firm's phone sends its stored price, not below 0. */
 function takesBottlePrice(edition: DemoEdition, text: string | undefined): boolean {
-  return edition !== 'miravel' || thousandths(text) !== undefined;
+  if (edition !== 'miravel') return true;
+  const price = thousandths(text);
+  return price !== undefined && price >= 0;
 }
 
 // Created on first use: the seed image stays the ERP's own tables, and a reset forgets them.
@@ -191,10 +227,18 @@ function ensureArrivals(db: DemoDb): void {
   );
 }
 
-/** What "commande.php" filed, in arrival order: the order's id, number, time and bottle price. */
+/**
+ * What "commande.php" took, in arrival order: the order's id (filed, or held already), number,
+ * time and bottle price.
+ */
 export function orderArrivals(db: DemoDb): Rec[] {
   ensureArrivals(db);
   return records(db, 'SELECT commande_id, numero, datetime, prixb FROM order_arrivals ORDER BY seq');
+}
+
+function sameOrder(db: DemoDb, id: string, client: string, ttc: string): boolean {
+  const [o] = records(db, 'SELECT client_id, ttc FROM commandes WHERE id = ?', [id]);
+  return o !== undefined && o.client_id === client && o.ttc === ttc;
 }
 
 export const commande: Handler = (req) => {
@@ -217,8 +261,8 @@ export const commande: Handler = (req) => {
     req.method !== 'POST' ||
     !sender ||
     !salesman ||
-    !/^\d+\/\S+$/.test(numero) ||
-    !DAY.test(date) ||
+    !isOwnNumber(numero, sender.id) ||
+    !isCalendarDay(date) ||
     field('client_id') === '' ||
     ![WAITING, STANDING].includes(etat) ||
     ht === undefined ||
@@ -229,25 +273,31 @@ export const commande: Handler = (req) => {
     !takesBottlePrice(edition, req.field('prixb'))
   )
     return UNEXPECTED;
-  const id = fileOrder(
-    db,
-    {
-      numero,
-      date,
-      client_id: field('client_id'),
-      annee_id: field('annee_id'),
-      ht: money(ht),
-      tva: money(tva),
-      ttc: money(ttc),
-      Montant_Regler: amount(field('Montant_Regler')),
-      prixbouteille: field('prixb'),
-      qtebouteille: field('qteb'),
-      totalbouteille: field('totb'),
-      utilisateur_id: salesman.id,
-      etat,
-    },
-    lines.map((l) => ({ ...l, prix: money(l.prix), remise: '0.000', total: money(l.total) })),
-  );
+  const held = keysOrdersByNumber(edition) ? heldOrder(db, numero, date.slice(0, 4)) : undefined;
+  // A repeat is the same order again; another under a number it holds would be lost in it.
+  if (held !== undefined && !sameOrder(db, held, field('client_id'), money(ttc)))
+    return refusal(409, 'the number is another order’s');
+  const id =
+    held ??
+    fileOrder(
+      db,
+      {
+        numero,
+        date,
+        client_id: field('client_id'),
+        annee_id: field('annee_id'),
+        ht: money(ht),
+        tva: money(tva),
+        ttc: money(ttc),
+        Montant_Regler: amount(field('Montant_Regler')),
+        prixbouteille: field('prixb'),
+        qtebouteille: field('qteb'),
+        totalbouteille: field('totb'),
+        utilisateur_id: salesman.id,
+        etat,
+      },
+      lines.map((l) => ({ ...l, prix: money(l.prix), remise: '0.000', total: money(l.total) })),
+    );
   ensureArrivals(db);
   db.exec({
     sql: 'INSERT INTO order_arrivals (commande_id, numero, datetime, prixb) VALUES (?, ?, ?, ?)',

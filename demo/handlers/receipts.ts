@@ -19,7 +19,7 @@ import type { DemoDb } from '../db.ts';
 import { UNEXPECTED, refusal, type Handler, type HandlerTable } from '../request.ts';
 import { money } from '../seed/random.ts';
 import { byId, findUser, records, type Rec } from './common.ts';
-import { isDay, nextId, thousandths } from './orders.ts';
+import { isCalendarDay, isDay, nextId, thousandths } from './orders.ts';
 import { parseLists } from './resend.ts';
 
 type Sent = Record<string, string>;
@@ -38,16 +38,8 @@ function amountOf(text: string | undefined): number | undefined {
   return m !== undefined && m >= 0 ? m : undefined;
 }
 
-/** A day of the calendar: "2026-02-30" has the form of one and is none. */
-function isCalendarDay(text: string | undefined): text is string {
-  if (!isDay(text)) return false;
-  const [y, m, d] = text!.split('-').map(Number) as [number, number, number];
-  const day = new Date(Date.UTC(y, m - 1, d));
-  return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
-}
-
 /** Whether the ERP's `table` holds a row of that id. */
-function holds(db: DemoDb, table: 'clients' | 'paiements' | 'banques', id: string | undefined): boolean {
+function holds(db: DemoDb, table: 'clients' | 'paiements' | 'banques', id: string | undefined): id is string {
   return (
     id !== undefined && id !== '' && db.selectValue(`SELECT 1 FROM ${table} WHERE id = ?`, [id]) !== undefined
   );
@@ -318,6 +310,46 @@ export const soldeclientreglement: Handler = (req) => {
 
 // "updateCom2.php"
 
+const YEAR = /^\d{4}$/;
+const lineInvoice = (l: Sent): LineInvoice => ({ id: l.id_fact, numero: l.numero, annee: l.annee });
+const sum = (items: readonly { amount: number }[]) => items.reduce((s, x) => s + x.amount, 0);
+
+/**
+ * Why the Miravel ERP cannot place a receipt over the invoices its lines name, or undefined when
+ * it can. Its phone spreads the paid total over the ticked rows, each up to what it owes, and the
+ * discount over what their payments leave; a receipt that does otherwise would pay an invoice of
+ * another year, pay one twice or past its total, or file money that no line places.
+ */
+function unplaceable(
+  db: DemoDb,
+  client: string,
+  montant: number,
+  pieces: readonly { item: Sent; amount: number }[],
+  lines: readonly { item: Sent; amount: number }[],
+): string | undefined {
+  if (!lines.every(({ item }) => YEAR.test(item.annee ?? ''))) return 'a line names no invoice year';
+  if (sum(pieces.filter(({ item }) => item.pai !== DISCOUNT_MODE)) !== montant)
+    return 'the pieces do not come to the receipt';
+  if (sum(lines) !== montant) return 'the lines do not come to the receipt';
+  const named = new Set<string>();
+  let room = 0;
+  for (const { item, amount } of lines) {
+    const sent = lineInvoice(item);
+    const invoice = paysBalance(sent) ? BALANCE_LINE : invoiceOf(db, client, sent);
+    // A line whose invoice the ERP lacks places nothing, as ever.
+    if (invoice === undefined) continue;
+    if (named.has(invoice)) return 'a line names an invoice another line names';
+    named.add(invoice);
+    if (invoice === BALANCE_LINE) continue;
+    const owed = owedBy(db, invoice);
+    if (amount > owed) return 'a line pays more than its invoice owes';
+    room += owed - amount;
+  }
+  if (sum(pieces.filter(({ item }) => item.pai === DISCOUNT_MODE)) > room)
+    return 'the discount is more than its invoices owe';
+  return undefined;
+}
+
 export const updateCom2: Handler = (req) => {
   const db = req.db;
   const user = findUser(db, req.param('id'));
@@ -333,8 +365,10 @@ export const updateCom2: Handler = (req) => {
   if (pieces.length === 0) return refusal(400, 'a receipt without pieces');
   if (!pieces.every(({ item }) => holds(db, 'paiements', item.pai)))
     return refusal(400, 'a piece without a known payment mode');
-  ensureTables(db);
   const miravel = req.settings.edition === 'miravel';
+  const unplaced = miravel ? unplaceable(db, client, montant, pieces, lines) : undefined;
+  if (unplaced !== undefined) return refusal(400, unplaced);
+  ensureTables(db);
   let id = '';
   db.transaction(() => {
     const receipt = fileReceipt(
@@ -357,9 +391,7 @@ export const updateCom2: Handler = (req) => {
     }
     const owed: { invoice: string; owed: number }[] = [];
     for (const { item: l, amount } of lines) {
-      const named: LineInvoice = miravel
-        ? { id: l.id_fact, numero: l.numero, annee: l.annee }
-        : { id: l.id_fact, numero: l.numero, date: l.date };
+      const named: LineInvoice = miravel ? lineInvoice(l) : { id: l.id_fact, numero: l.numero, date: l.date };
       const before = paysBalance(named) ? undefined : invoiceOf(db, client, named);
       const due = before === undefined ? 0 : owedBy(db, before);
       const filed = fileLine(db, receipt, named, amount);
@@ -470,9 +502,10 @@ export interface UploadedReceipts {
 type Kind = 'reglement' | 'piece' | 'pieceReg' | 'ligneReg' | 'ver';
 
 /**
- * Files what the upload carries, each record once by the phone's id and the user. A link or a line
- * is filed once the ERP holds its receipt (and the link its piece), and a line once its invoice is
- * found; until then it waits for an upload that carries it again. Runs inside the upload's
+ * Files what the upload carries, each record once by the phone's id and the user; a receipt once
+ * the ERP holds its client, which the same upload may file. A link or a line is filed once the ERP
+ * holds its receipt (and the link its piece), and a line once its invoice is found; until then it
+ * waits for an upload that carries it again. Runs inside the upload's
  * transaction, after its invoices, so a receipt may pay an invoice the same upload files.
  */
 export function fileUploadedReceipts(db: DemoDb, user: string, script: string, up: UploadedReceipts): void {
@@ -498,7 +531,7 @@ export function fileUploadedReceipts(db: DemoDb, user: string, script: string, u
   db.savepoint(() => {
     for (const r of up.receipts) {
       const montant = amountOf(r.Montant);
-      if (!r.id || !r.client_id || !isDay(r.Date) || montant === undefined) continue;
+      if (!r.id || !isDay(r.Date) || montant === undefined || !holds(db, 'clients', r.client_id)) continue;
       if (erpId('reglement', r.id) !== undefined) continue;
       const receipt = fileReceipt(
         db,

@@ -15,10 +15,20 @@ import {
 } from './invoices.ts';
 import { fileCreditNotes } from './creditNotes.ts';
 import { fileDeliveryOutcomes } from './deliveries.ts';
-import { fileClient, type ClientValues } from './newClient.ts';
-import { amount, fileOrder, isDay, quantity, thousandths } from './orders.ts';
+import { fileClient, photoName, type ClientValues } from './newClient.ts';
+import {
+  amount,
+  articleTax,
+  fileOrder,
+  heldOrder,
+  isCalendarDay,
+  isDay,
+  keysOrdersByNumber,
+  quantity,
+  thousandths,
+} from './orders.ts';
 import { fileUploadedReceipts } from './receipts.ts';
-import { fileUploadedVisits } from './visits.ts';
+import { fileUploadedVisits, isPosition } from './visits.ts';
 
 export type SyncReply = Record<string, unknown>;
 
@@ -127,33 +137,62 @@ const CLIENT_KEYS = [
 
 // A client made on the phone becomes one of the user's clients, as the ERP would file it (the
 // phone's `RC` is its hide flag, its `datetime` the ERP's `Vehicule`); filed again, it is updated.
-// A code the ERP already had keeps the ERP's row.
+// A code the ERP already had keeps the ERP's row, and one "ajout_client.php" would refuse (unfit
+// to name its photo) is not filed.
 function fileNewClients(db: DemoDb, user: string, records: readonly ParsedRecord[]): void {
   for (const { field, inner, record: c } of records) {
-    if (field !== 'data3' || inner !== 'client' || !c.id) continue;
+    if (field !== 'data3' || inner !== 'client' || !c.id || photoName(c.id) === undefined) continue;
     const values: ClientValues = {};
     for (const key of CLIENT_KEYS) if (c[key] !== undefined) values[key] = c[key];
+    // As "ajout_client.php": a position that is none leaves the stored one.
+    if (!isPosition(c.latitude, c.longitude, false)) {
+      delete values.latitude;
+      delete values.longitude;
+    }
     if (c.RC !== undefined) values.etat = c.RC || '0';
     if (c.datetime !== undefined) values.Vehicule = c.datetime;
     fileClient(db, c.id, user, values, 'synchro');
   }
 }
 
+/** A decimal not below 0. */
+function isFigure(text: string | undefined): boolean {
+  const m = thousandths(text);
+  return m !== undefined && m >= 0;
+}
+
+/** An amount of a record the ERP takes: absent or empty is none, else a decimal not below 0. */
+const isAmount = (text: string | undefined): boolean => text === undefined || text === '' || isFigure(text);
+
+/** An order line the ERP can file: a known article, a quantity, a price and a total. */
+const isOrderLine = (db: DemoDb, l: Record<string, string>): boolean =>
+  l.forme_id !== undefined &&
+  articleTax(db, l.forme_id) !== undefined &&
+  quantity(l.qte) !== undefined &&
+  isFigure(l.prix) &&
+  isFigure(l.total);
+
 // The phone's unsent orders become orders of the ERP with the unsent lines that name them (by the
 // order's phone id, or in the other edition by its number), each under a new id: an order the ERP
-// already took by "commande.php" is then held twice.
+// already took by "commande.php" is then held twice, except by the ERP that knows an order by its
+// number and year. An order is filed whole or not at all: not when its day, its salesman, an
+// amount or one of its lines is not one the ERP takes.
 function fileOrders(db: DemoDb, records: readonly ParsedRecord[], edition: DemoEdition): void {
   const of = (field: string, inner: string) =>
     records.filter((r) => r.field === field && r.inner === inner).map((r) => r.record);
   const lines = of('data23', 'detailboncom');
   for (const o of of('data22', 'boncom')) {
-    if (!o.numero || !isDay(o.date) || !o.utilisateur_id) continue;
+    if (!o.numero || !isCalendarDay(o.date) || !findUser(db, o.utilisateur_id)) continue;
+    if (![o.ht, o.tva, o.ttc, o.Montant_Regler].every(isAmount)) continue;
     const key = edition === 'miravel' ? o.numero : o.id;
+    const own = lines.filter((l) => key !== undefined && l.boncommande_id === key);
+    if (!own.every((l) => isOrderLine(db, l))) continue;
+    if (keysOrdersByNumber(edition) && heldOrder(db, o.numero, o.date.slice(0, 4)) !== undefined) continue;
     fileOrder(
       db,
       {
         numero: o.numero,
-        date: o.date!,
+        date: o.date,
         client_id: o.client_id ?? '',
         annee_id: o.annee_id ?? '',
         ht: amount(o.ht),
@@ -163,19 +202,17 @@ function fileOrders(db: DemoDb, records: readonly ParsedRecord[], edition: DemoE
         prixbouteille: o.prixbouteille ?? '',
         qtebouteille: o.qtebouteille ?? '',
         totalbouteille: o.totalbouteille ?? '',
-        utilisateur_id: o.utilisateur_id,
+        utilisateur_id: o.utilisateur_id!,
         etat: o.etat ?? '',
       },
-      lines
-        .filter((l) => key !== undefined && l.boncommande_id === key)
-        .map((l) => ({
-          forme_id: l.forme_id ?? '',
-          qte: l.qte ?? '',
-          prix: amount(l.prix),
-          tva: l.tva ?? '',
-          remise: amount(l.remise),
-          total: amount(l.total),
-        })),
+      own.map((l) => ({
+        forme_id: l.forme_id ?? '',
+        qte: l.qte ?? '',
+        prix: amount(l.prix),
+        tva: l.tva ?? '',
+        remise: amount(l.remise),
+        total: amount(l.total),
+      })),
     );
   }
 }
@@ -183,11 +220,12 @@ function fileOrders(db: DemoDb, records: readonly ParsedRecord[], edition: DemoE
 const listOf = (records: readonly ParsedRecord[], field: string, inner: string) =>
   records.filter((r) => r.field === field && r.inner === inner).map((r) => r.record);
 
-/** A line the ERP can file: a whole quantity of at least 1, a price and a total; others go without. */
+/** A line the ERP can file: a quantity, a price and a total not below 0; others go without. */
 function lineOf(l: Record<string, string>): (FreeLine & { total: number }) | undefined {
   const qte = quantity(l.qte);
   const [prix, total] = [thousandths(l.prix), thousandths(l.total)];
   if (!l.forme_id || qte === undefined || prix === undefined || total === undefined) return undefined;
+  if (prix < 0 || total < 0) return undefined;
   return { forme_id: l.forme_id, datelimit: l.datelimit ?? '', qte, prix: amount(l.prix), total };
 }
 

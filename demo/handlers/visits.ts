@@ -71,7 +71,11 @@ function coordinate(text: string | undefined, empty: boolean, limit: 90 | 180): 
 }
 
 /** A latitude and a longitude, each within its range. */
-function position(latitude: string | undefined, longitude: string | undefined, empty: boolean): boolean {
+export function isPosition(
+  latitude: string | undefined,
+  longitude: string | undefined,
+  empty: boolean,
+): boolean {
   return coordinate(latitude, empty, 90) && coordinate(longitude, empty, 180);
 }
 
@@ -197,7 +201,7 @@ const addVisite: Handler = (req) => {
   const datetime = req.field('datetime') ?? '';
   if (!dayTime(datetime, date)) return refusal(400, 'the date-time is not one of the visit’s day');
   const [latitude, longitude] = [req.field('latitude'), req.field('longitude')];
-  if (!position(latitude, longitude, false)) return refusal(400, 'no position');
+  if (!isPosition(latitude, longitude, false)) return refusal(400, 'no position');
   const resultat = req.field('resultat') ?? '';
   if (resultat !== '' && !(RESULT_IDS.test(resultat) && resultat.split(',').every((r) => holdsResult(db, r))))
     return refusal(400, 'no such visit result');
@@ -615,7 +619,7 @@ function stepFields(req: DemoRequest): StepFields | RawReply {
   if (!dayTime(datetime, date)) return refusal(400, 'the date-time is not one of the report’s day');
   // Before the phone's first fix both go empty.
   const [latitude, longitude] = [req.field('latitude'), req.field('longitude')];
-  if (!position(latitude, longitude, true)) return refusal(400, 'the position is not one');
+  if (!isPosition(latitude, longitude, true)) return refusal(400, 'the position is not one');
   return {
     client: client!,
     date,
