@@ -115,7 +115,7 @@ async function firstPaint(
   query: { sql: string; args: SqlValue[] },
   window: { labels: string[]; photos: string[] | undefined },
 ): Promise<FirstPaint> {
-  const base = editionFor('sorvane', location.origin);
+  const base = editionFor(__EDITION__, location.origin);
   setEdition({ ...base, hotesite });
   const url = buildUrl(hotesite, 'clients.php', [
     ['secteur', SECTOR],
@@ -225,7 +225,7 @@ async function main(): Promise<ClientsBench> {
     log: { debug: () => {}, warn: () => {} },
   });
   configureFrame(SALES_SLOTS);
-  setEdition(editionFor('sorvane', location.origin));
+  setEdition(editionFor(__EDITION__, location.origin));
 
   const clients = makeClients();
   const json = JSON.stringify(clients);
@@ -273,7 +273,7 @@ async function main(): Promise<ClientsBench> {
     { labels: offline.map((c) => clientLabel(c)), photos: undefined },
   );
 
-  setEdition(editionFor('sorvane', location.origin));
+  setEdition(editionFor(__EDITION__, location.origin));
   await blank();
   await client();
   await painted();

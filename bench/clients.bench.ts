@@ -4,6 +4,7 @@
 import { build, preview } from 'vite';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import type { ClientsBench, FirstPaint, SearchPaint } from './clients-browser.ts';
+import { ratio, time, type BenchReport, type Figure } from './report.ts';
 
 const configFile = new URL('./clients-vite.config.ts', import.meta.url).pathname;
 const FIRST_PAINT_GOAL = 1.5;
@@ -39,7 +40,17 @@ export function describeClientsBench(r: ClientsBench): string {
   ].join('\n');
 }
 
-export async function benchClients(): Promise<string> {
+const firstPaint = (p: FirstPaint) => p.appMs / (p.transferMs + p.queryMs + p.renderMs);
+
+export function clientsFigures(r: ClientsBench): Figure[] {
+  return [
+    ratio('client directory online, first rows', firstPaint(r.online), FIRST_PAINT_GOAL),
+    ratio('client directory offline, first rows', firstPaint(r.offline), FIRST_PAINT_GOAL),
+    ...r.search.map((s) => time(`client search "${s.text}", key to paint`, s.appMs, KEY_TO_PAINT_GOAL_MS)),
+  ];
+}
+
+export async function benchClients(): Promise<BenchReport> {
   await build({ configFile, logLevel: 'warn' });
   const server = await preview({ configFile, preview: { port: 0, host: '127.0.0.1' } });
   const browser = await launchChromium();
@@ -51,7 +62,7 @@ export async function benchClients(): Promise<string> {
     await page.waitForFunction(() => window.__clientsBench !== undefined, undefined, { timeout: 600_000 });
     const result = await page.evaluate(() => window.__clientsBench!);
     if ('error' in result) throw new Error(`client directory benchmark failed: ${result.error}`);
-    return describeClientsBench(result);
+    return { text: describeClientsBench(result), figures: clientsFigures(result) };
   } finally {
     await browser.close();
     await server.close();
@@ -59,5 +70,5 @@ export async function benchClients(): Promise<string> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(await benchClients());
+  console.log((await benchClients()).text);
 }

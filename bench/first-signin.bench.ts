@@ -4,13 +4,16 @@ import { resolve } from 'node:path';
 import { build } from 'vite';
 import { Harness } from '../e2e/support/app.ts';
 import { HOME_DRAW_DELAY_MS, IMAGE_TRANSFERS_AT_ONCE } from '../src/sales/core/constants.ts';
+import { benchEdition } from './edition.ts';
+import { ratio, type BenchReport } from './report.ts';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? 10);
+const GOAL = 1.5;
 const benchOut = resolve(import.meta.dirname, '../.bench-out');
 
-export async function benchFirstSignIn(): Promise<string> {
+export async function benchFirstSignIn(): Promise<BenchReport> {
   await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), logLevel: 'warn' });
-  const h = await Harness.start('sorvane', { scale: SCALE });
+  const h = await Harness.start(benchEdition(), { scale: SCALE });
   try {
     const { app, context } = await h.newApp();
     await app.open();
@@ -48,14 +51,16 @@ export async function benchFirstSignIn(): Promise<string> {
     const b = await base.app.page.evaluate((p) => window.runBaseline(p), plan);
     await base.context.close();
     const baseline = b.transferMs + b.insertMs;
-    return (
-      `first sign-in (role7, scale ${SCALE}: ${b.rows} rows, ${images.length} images, ${(b.bytes / 1e6).toFixed(1)} MB): ` +
-      `${appMs} ms to the home screen (less its ${HOME_DRAW_DELAY_MS} ms) vs ${baseline.toFixed(0)} ms ` +
-      `(transfer ${b.transferMs.toFixed(0)} + raw inserts ${b.insertMs.toFixed(0)}) = ${(appMs / baseline).toFixed(2)}× (goal ≤ 1.5×)`
-    );
+    return {
+      text:
+        `first sign-in (role7, scale ${SCALE}: ${b.rows} rows, ${images.length} images, ${(b.bytes / 1e6).toFixed(1)} MB): ` +
+        `${appMs} ms to the home screen (less its ${HOME_DRAW_DELAY_MS} ms) vs ${baseline.toFixed(0)} ms ` +
+        `(transfer ${b.transferMs.toFixed(0)} + raw inserts ${b.insertMs.toFixed(0)}) = ${(appMs / baseline).toFixed(2)}× (goal ≤ ${GOAL}×)`,
+      figures: [ratio('first sign-in to the home screen', appMs / baseline, GOAL)],
+    };
   } finally {
     await h.stop();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) console.log(await benchFirstSignIn());
+if (import.meta.url === `file://${process.argv[1]}`) console.log((await benchFirstSignIn()).text);

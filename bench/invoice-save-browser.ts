@@ -17,7 +17,7 @@ declare global {
   }
 }
 
-setEdition(editionFor('sorvane', location.origin));
+setEdition(editionFor(__EDITION__, location.origin));
 const rawWorker = new Worker(new URL('./invoice-save-raw.worker.ts', import.meta.url), { type: 'module' });
 
 function rawRun(): Promise<SaveRun> {

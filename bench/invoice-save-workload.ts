@@ -7,6 +7,7 @@ import type { Database } from '../src/platform/db/types.ts';
 import { sqlValue } from '../src/kit/tables/index.ts';
 import { invoiceNumbersQuery, nextDocumentNumber } from '../src/sales/core/documentNumber.ts';
 import { schema } from '../src/sales/core/tables.ts';
+import { edition } from '../src/sales/editions/index.ts';
 import type { CartLine } from '../src/sales/directsale/cart.ts';
 import {
   invoiceDraft,
@@ -25,6 +26,7 @@ import {
   markInvoiceSent,
   positionValues,
   storeInvoice,
+  type SentPosition,
 } from '../src/sales/directsale/invoiceStore.ts';
 import { percentile } from './orders-save-workload.ts';
 
@@ -126,15 +128,21 @@ export function invoiceSave(n: number): InvoiceSave {
   return { draft: invoiceDraft(priced.value, CONTEXT), position: invoicePosition(CONTEXT) };
 }
 
+/** The position row the edition keeps of an invoice the server took, as the direct sale writes it. */
+function sentPosition(position: InvoicePosition): SentPosition | undefined {
+  const e = edition();
+  return e.sales.sentInvoicePosition ? { row: position, typed: e.positionHasType } : undefined;
+}
+
 /** What the saves left in the four tables, to hold the raw run to the store's statements. */
-const DIGEST = `SELECT json_array(
+const digestSql = (typed: boolean) => `SELECT json_array(
   (SELECT json_group_array(json_array(id, numero, date, client_id, annee_id, ht, ttc, prixbouteille,
      qtebouteille, totalbouteille, utilisateur_id, livre, accept, envoi, typefacture, dateecheance))
    FROM factures WHERE id > ${STORED_INVOICES}),
   (SELECT json_group_array(json_array(facture_id, annee, forme_id, date_limit, qte, prix, remise, total, envoi))
    FROM factures_details WHERE rowid > ${STORED_INVOICES * STORED_LINES}),
   (SELECT json_array(count(*), total(qte), total(envoi = '1')) FROM produit),
-  (SELECT json_group_array(json_array(latitude, longitude, date, utilisateur_id, envoi, type)) FROM positions)
+  (SELECT json_group_array(json_array(latitude, longitude, date, utilisateur_id, envoi${typed ? ', type' : ''})) FROM positions)
 ) AS digest`;
 
 export interface SaveRun {
@@ -154,19 +162,21 @@ export async function runLayer(db: Database): Promise<SaveRun> {
     const stored = await storeInvoice(db, draft);
     if (!stored.ok) throw new Error(`the store refused: ${stored.error.kind}`);
     // The server's answer comes at once: the invoice is marked sent straight away.
-    const marked = await markInvoiceSent(db, stored.value, position);
+    const marked = await markInvoiceSent(db, stored.value, sentPosition(position));
     const t1 = performance.now();
     if (!marked.ok) throw new Error(`marking it sent failed: ${marked.error.message}`);
     if (n >= WARM_UP) times.push(t1 - t0);
   }
-  const [row] = await db.all<{ digest: string }>(DIGEST);
+  const [row] = await db.all<{ digest: string }>(digestSql(edition().positionHasType));
   return { times, digest: String(row?.digest) };
 }
 
-// The store's own statements, and the engine's transaction and id around them.
+// The store's own statements, and the engine's transaction and id around them; of the position
+// rows only the edition's own, which its table can take.
+const { position: typedPosition, untypedPosition, ...SAVE_SQL } = INVOICE_SQL;
 const RAW_SQL = {
   yearNumbers: invoiceNumbersQuery(YEAR)[0],
-  ...INVOICE_SQL,
+  ...SAVE_SQL,
   lastId: 'SELECT last_insert_rowid()',
   begin: 'BEGIN',
   commit: 'COMMIT',
@@ -175,14 +185,16 @@ const RAW_SQL = {
 /** The same statements, bound the same way, straight on the engine. */
 export function runRaw(db: Oo1Database): SaveRun {
   for (const s of setupStatements()) db.exec({ sql: s.sql, bind: s.bind });
+  const kept = sentPosition(invoiceSave(0).position);
+  const positionSql = kept && (kept.typed ? typedPosition : untypedPosition);
   const prepared: PreparedStatement[] = [];
   const st = Object.fromEntries(
-    Object.entries(RAW_SQL).map(([key, sql]) => {
+    Object.entries({ ...RAW_SQL, ...(positionSql && { position: positionSql }) }).map(([key, sql]) => {
       const stmt = db.prepare(sql);
       prepared.push(stmt);
       return [key, stmt];
     }),
-  ) as Record<keyof typeof RAW_SQL, PreparedStatement>;
+  ) as Record<keyof typeof RAW_SQL | 'position', PreparedStatement>;
   const lastId = (): number => {
     st.lastId.step();
     const id = Number(st.lastId.get(0));
@@ -221,7 +233,7 @@ export function runRaw(db: Oo1Database): SaveRun {
       st.begin.stepReset();
       st.sentHeader.bind([sqlValue(draft.sentBottlePrice), id]).stepReset();
       for (const rowid of lineIds) st.sentLine.bind([rowid]).stepReset();
-      st.position.bind(positionValues(position)).stepReset();
+      if (kept) st.position.bind(positionValues(position, kept.typed)).stepReset();
       st.commit.stepReset();
       const t1 = performance.now();
       if (n >= WARM_UP) times.push(t1 - t0);
@@ -229,7 +241,7 @@ export function runRaw(db: Oo1Database): SaveRun {
   } finally {
     for (const stmt of prepared) stmt.finalize();
   }
-  return { times, digest: String(db.selectValue(DIGEST)) };
+  return { times, digest: String(db.selectValue(digestSql(edition().positionHasType))) };
 }
 
 export interface InvoiceSaveComparison {
@@ -260,7 +272,7 @@ export function describeInvoiceSaves(c: InvoiceSaveComparison): string {
   const met = c.ratio <= GOAL_RATIO ? 'met' : 'not met';
   return (
     `invoice save, ${LINES} lines over ${STORED_INVOICES} stored invoices and ${LOTS} lots ` +
-    `(number, lot re-check, header, lines, lots; then marked sent with its position row), ${c.where}: ` +
+    `(number, lot re-check, header, lines, lots; then marked sent${edition().sales.sentInvoicePosition ? ' with its position row' : ''}), ${c.where}: ` +
     `p95 ${c.oursP95.toFixed(2)} ms vs raw ${c.rawP95.toFixed(2)} ms = ${c.ratio.toFixed(2)}× ` +
     `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; goal ≤ ${GOAL_RATIO}×: ${met})`
   );

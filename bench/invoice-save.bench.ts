@@ -3,7 +3,10 @@
 // worker of its own running the statements bare.
 import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
 import { installDoubles } from '../src/test/doubles.ts';
+import { benchEdition } from './edition.ts';
+import { notRun, ratio, type BenchReport, type Figure } from './report.ts';
 import {
+  GOAL_RATIO,
   compareInvoiceSaves,
   describeInvoiceSaves,
   runLayer,
@@ -12,7 +15,7 @@ import {
 } from './invoice-save-workload.ts';
 
 export async function benchInvoiceSaveNode(): Promise<InvoiceSaveComparison> {
-  installDoubles();
+  installDoubles({ edition: benchEdition() });
   const sqlite3 = await loadSqlite();
   const raw = new sqlite3.oo1.DB(':memory:');
   try {
@@ -23,18 +26,25 @@ export async function benchInvoiceSaveNode(): Promise<InvoiceSaveComparison> {
   }
 }
 
+const saveFigure = (c: InvoiceSaveComparison): Figure =>
+  ratio(`invoice save, ${c.where}`, c.ratio, GOAL_RATIO);
+
 /** Both runs, one line each; a Chromium that cannot start is said, not thrown. */
-export async function benchInvoiceSave(): Promise<string> {
-  const lines = [describeInvoiceSaves(await benchInvoiceSaveNode())];
+export async function benchInvoiceSave(): Promise<BenchReport> {
+  const node = await benchInvoiceSaveNode();
   try {
     const { benchInvoiceSaveInChromium } = await import('./invoice-save-browser.run.ts');
-    lines.push(describeInvoiceSaves(await benchInvoiceSaveInChromium()));
+    const chromium = await benchInvoiceSaveInChromium();
+    return {
+      text: [describeInvoiceSaves(node), describeInvoiceSaves(chromium)].join('\n'),
+      figures: [saveFigure(node), saveFigure(chromium)],
+    };
   } catch (e) {
-    lines.push(`invoice save, Chromium worker: not run (${e instanceof Error ? e.message : String(e)})`);
+    const skipped = notRun('invoice save, Chromium worker', e);
+    return { text: [describeInvoiceSaves(node), skipped.text].join('\n'), figures: [saveFigure(node)] };
   }
-  return lines.join('\n');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(await benchInvoiceSave());
+  console.log((await benchInvoiceSave()).text);
 }

@@ -370,7 +370,7 @@ async function main(): Promise<InvoicesBench> {
     log: { debug: () => {}, warn: () => {} },
   });
   configureFrame(SALES_SLOTS);
-  setEdition(editionFor('sorvane', location.origin));
+  setEdition(editionFor(__EDITION__, location.origin));
   const today = isoDay(new Date());
   return { lists: await lists(today), cancellation: await cancellation(today) };
 }

@@ -13,6 +13,8 @@ import type { AsyncTransaction, Database, Row, SqlValue } from '../src/platform/
 import type { TableName } from '../src/sales/core/schema.ts';
 import { schema } from '../src/sales/core/tables.ts';
 import { percentile } from './orders-save-workload.ts';
+import { presentColumns, presentValues } from './columns.ts';
+import { ratio, type Figure } from './report.ts';
 
 export const GOAL_RATIO = 1.5;
 export const CANCEL_RUNS = 20;
@@ -54,6 +56,7 @@ const CANCEL_TABLES = [
   'factures_details',
   'reglements',
   'lignereglements',
+  'pieces',
   'piecereglements',
 ] as const satisfies readonly TableName[];
 
@@ -152,21 +155,51 @@ export const TAKER_INVOICES = TAKER_OPEN + TAKER_PAID + TAKER_REFUSED;
 const cancelLine = (k: string): string => `CASE WHEN ${k} > 18 THEN ${k} - 18 ELSE ${k} END`;
 
 /** The van seller's phone before the cancellation: his van, the year's invoices, lines and receipts. */
+/** `text` where the edition's receipts keep the amount they allocated (`payer`), else nothing. */
+function payer(text: string): string {
+  return presentColumns('reglements', ['payer']).length > 0 ? text : '';
+}
+
+/** The piece of the receipt that pays the cancelled invoice alone: it goes with the receipt. */
+const OWN_PIECE = 77;
+
+/** The van's lots, two expiry dates an article; the promotional columns where the edition has them. */
+function vanLots(): SeedStatement {
+  const columns: [string, string][] = [
+    ['id', '(i - 1) / 2 + 1'],
+    ['name', "'صنف ' || ((i - 1) / 2 + 1)"],
+    ['prix', "'1.250'"],
+    ['prixG', "'1.150'"],
+    ['prixGs', "'1.100'"],
+    ['prixhtgs', "'0.920'"],
+    ['photo', "''"],
+    ['prixht', "'1.050'"],
+    ['prixhtg', "'0.970'"],
+    ['tva', "'19'"],
+    ['fodec', "'0'"],
+    ['date_limit', 'CASE i % 2 WHEN 1 THEN ? ELSE ? END'],
+    ['qte', '10 + i % 90'],
+    ['famille_id', '1 + i % 20'],
+    ['gratuite', '0'],
+    ['etatremise', '0'],
+    ['prixremise', '1.0'],
+    ['prixGremise', '0.9'],
+    ['prixgsremise', '0.85'],
+    ['envoi', '1'],
+  ];
+  const { columns: names, select } = presentValues('produit', columns);
+  return {
+    sql: `INSERT INTO produit (${names}) ${count(ARTICLES * EXPIRIES.length)}SELECT ${select} FROM n`,
+    bind: [...EXPIRIES],
+  };
+}
+
 export function cancelSeed(today: string): SeedStatement[] {
   const last = YEAR_DAYS - 1;
   const older = VAN_INVOICES - 1;
   return [
     ...tables(CANCEL_TABLES),
-    {
-      sql:
-        'INSERT INTO produit (id, name, prix, prixG, prixGs, prixhtgs, photo, prixht, prixhtg, tva, fodec, ' +
-        'date_limit, qte, famille_id, gratuite, etatremise, prixremise, prixGremise, prixgsremise, envoi) ' +
-        count(ARTICLES * EXPIRIES.length) +
-        `SELECT (i - 1) / 2 + 1, 'صنف ' || ((i - 1) / 2 + 1), '1.250', '1.150', '1.100', '0.920', '', ` +
-        "'1.050', '0.970', '19', '0', CASE i % 2 WHEN 1 THEN ? ELSE ? END, 10 + i % 90, 1 + i % 20, " +
-        '0, 0, 1.0, 0.9, 0.85, 1 FROM n',
-      bind: [...EXPIRIES],
-    },
+    vanLots(),
     {
       sql:
         'INSERT INTO factures (id, numero, num_seq, date, client_id, annee_id, ht, remise, tva, ttc, ' +
@@ -188,8 +221,8 @@ export function cancelSeed(today: string): SeedStatement[] {
     {
       // One receipt for each invoice paid at sale, on its own.
       sql:
-        'INSERT INTO reglements (id, client_id, Date, Montant, utilisateur_id, envoi, payer) ' +
-        'SELECT id, client_id, date, CAST(ttc AS TEXT), utilisateur_id, 1, ttc FROM factures WHERE id % 3 = 1',
+        `INSERT INTO reglements (id, client_id, Date, Montant, utilisateur_id, envoi${payer(', payer')}) ` +
+        `SELECT id, client_id, date, CAST(ttc AS TEXT), utilisateur_id, 1${payer(', ttc')} FROM factures WHERE id % 3 = 1`,
     },
     {
       sql:
@@ -200,6 +233,12 @@ export function cancelSeed(today: string): SeedStatement[] {
       sql:
         'INSERT INTO piecereglements (paiement_id, reglement_id, piece_id, Montant, date, envoi) ' +
         'SELECT 2, id, id, CAST(ttc AS TEXT), date, 1 FROM factures WHERE id % 12 = 1',
+    },
+    {
+      // The cheques those links name.
+      sql:
+        'INSERT INTO pieces (id, client_id, echance, montant, num, paiement_id, envoi) ' +
+        'SELECT id, client_id, date, CAST(ttc AS TEXT), 100000 + id, 2, 1 FROM factures WHERE id % 12 = 1',
     },
     ...cancelReset(today),
   ];
@@ -231,8 +270,9 @@ export function cancelReset(today: string): SeedStatement[] {
     { sql: 'DELETE FROM reglements WHERE id IN (?, ?)', bind: receipts },
     {
       sql:
-        'INSERT INTO reglements (id, client_id, Date, Montant, utilisateur_id, envoi, payer) ' +
-        `VALUES (?, '17', ?, '30.000', ${VAN_USER}, 1, 30), (?, '17', ?, '40.000', ${VAN_USER}, 1, 40)`,
+        `INSERT INTO reglements (id, client_id, Date, Montant, utilisateur_id, envoi${payer(', payer')}) ` +
+        `VALUES (?, '17', ?, '30.000', ${VAN_USER}, 1${payer(', 30')}), ` +
+        `(?, '17', ?, '40.000', ${VAN_USER}, 1${payer(', 40')})`,
       bind: [OWN_RECEIPT, today, SHARED_RECEIPT, today],
     },
     { sql: 'DELETE FROM lignereglements WHERE reglement_id IN (?, ?)', bind: receipts },
@@ -253,8 +293,15 @@ export function cancelReset(today: string): SeedStatement[] {
     {
       sql:
         'INSERT INTO piecereglements (paiement_id, reglement_id, piece_id, Montant, date, envoi) ' +
-        "VALUES (2, ?, 77, '30.000', ?, 1)",
+        `VALUES (2, ?, ${OWN_PIECE}, '30.000', ?, 1)`,
       bind: [OWN_RECEIPT, today],
+    },
+    { sql: 'DELETE FROM pieces WHERE id = ?', bind: [OWN_PIECE] },
+    {
+      sql:
+        'INSERT INTO pieces (id, client_id, echance, montant, num, paiement_id, envoi) ' +
+        "VALUES (?, '17', ?, '30.000', 200077, 2, 1)",
+      bind: [OWN_PIECE, today],
     },
     { sql: 'UPDATE produit SET qte = 10 + rowid % 90' },
   ];
@@ -315,7 +362,8 @@ export const CANCEL_DIGEST_SQL = `SELECT json_array(
   (SELECT json_array(count(*), sum(qte)) FROM factures_details),
   (SELECT json_group_array(id) FROM reglements WHERE id > 900000),
   (SELECT json_group_array(json_array(reglement_id, facture_id)) FROM lignereglements WHERE reglement_id > 900000),
-  (SELECT count(*) FROM piecereglements)
+  (SELECT count(*) FROM piecereglements),
+  (SELECT count(*) FROM pieces)
 ) AS digest`;
 
 export interface RawCancelRun {
@@ -422,6 +470,10 @@ export function describeListScreen(s: ListScreen): string {
   );
 }
 
+export function listScreenFigure(s: ListScreen): Figure {
+  return ratio(`invoice list ${s.label}, first frame`, s.appMs / (s.queryMs + s.renderMs), GOAL_RATIO);
+}
+
 export interface CancelComparison {
   readonly statements: number;
   readonly transactions: number;
@@ -430,6 +482,14 @@ export interface CancelComparison {
   /** The undo's transaction alone, through the app's database. */
   readonly undo: readonly number[];
   readonly raw: RawCancelRun;
+}
+
+export function cancellationFigures(c: CancelComparison): Figure[] {
+  const p95 = (v: readonly number[]) => percentile(v, 95);
+  return [
+    ratio('invoice cancellation, "yes" to done', p95(c.whole) / p95(c.raw.times), GOAL_RATIO),
+    ratio('invoice cancellation, its undo', p95(c.undo) / p95(c.raw.undoTimes), GOAL_RATIO),
+  ];
 }
 
 export function describeCancellation(c: CancelComparison): string {

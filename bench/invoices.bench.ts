@@ -2,21 +2,31 @@
 // each list from the tap to its first frame against the same reads on raw sqlite-wasm and a bare
 // lit-html render of the same rows; the cancellation of a 20-line invoice with two receipts, the
 // server answering at once, against the same statements run raw. Ratios only, never a failure.
-import { describeCancellation, describeListScreen, VAN_INVOICES } from './invoices-workload.ts';
+import {
+  cancellationFigures,
+  describeCancellation,
+  describeListScreen,
+  listScreenFigure,
+  VAN_INVOICES,
+} from './invoices-workload.ts';
+import { notRun, type BenchReport } from './report.ts';
 
 /** Every part, one line each; a Chromium that cannot start is said, not thrown. */
-export async function benchInvoices(): Promise<string> {
-  const lines = [`invoice lists and cancellation, a year of ${VAN_INVOICES} own invoices:`];
+export async function benchInvoices(): Promise<BenchReport> {
+  const title = `invoice lists and cancellation, a year of ${VAN_INVOICES} own invoices:`;
   try {
     const { benchInvoicesInChromium } = await import('./invoices-browser.run.ts');
     const result = await benchInvoicesInChromium();
-    lines.push(...result.lists.map(describeListScreen), describeCancellation(result.cancellation));
+    const lines = [title, ...result.lists.map(describeListScreen), describeCancellation(result.cancellation)];
+    return {
+      text: lines.join('\n'),
+      figures: [...result.lists.map(listScreenFigure), ...cancellationFigures(result.cancellation)],
+    };
   } catch (e) {
-    lines.push(`  Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
+    return { text: `${title}\n  ${notRun('Chromium', e).text}`, figures: [] };
   }
-  return lines.join('\n');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(await benchInvoices());
+  console.log((await benchInvoices()).text);
 }

@@ -11,7 +11,7 @@ declare global {
   }
 }
 
-setEdition(editionFor('sorvane', location.origin));
+setEdition(editionFor(__EDITION__, location.origin));
 const rawWorker = new Worker(new URL('./orders-save-raw.worker.ts', import.meta.url), { type: 'module' });
 
 function rawRun(): Promise<number[]> {

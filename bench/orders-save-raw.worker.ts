@@ -4,7 +4,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { runRaw } from './orders-save-workload.ts';
 
-setEdition(editionFor('sorvane', self.location.origin));
+setEdition(editionFor(__EDITION__, self.location.origin));
 
 const db = (async () => {
   const sqlite3 = await sqlite3InitModule();

@@ -4,6 +4,8 @@
 import type { Database as Oo1Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { Database } from '../src/platform/db/types.ts';
 import { schema } from '../src/sales/core/tables.ts';
+import { edition } from '../src/sales/editions/index.ts';
+import { orderLineLink } from '../src/sales/orders/lines.ts';
 import {
   INSERT_HEADER,
   INSERT_LINE,
@@ -75,14 +77,17 @@ export function orderRecord(n: number): OrderRecord {
       envoi: '0',
     },
     lines,
-    position: {
-      latitude: 34.74,
-      longitude: 10.76,
-      date: '2026-03-05 09:05:07',
-      utilisateur_id: '107',
-      envoi: '0',
-      type: '2',
-    },
+    // As the order screen builds it: the edition that leaves traces of an unsent order keeps its point.
+    position: edition().orders.unsentTraces
+      ? {
+          latitude: 34.74,
+          longitude: 10.76,
+          date: '2026-03-05 09:05:07',
+          utilisateur_id: '107',
+          envoi: '0',
+          type: '2',
+        }
+      : undefined,
   };
 }
 
@@ -115,7 +120,8 @@ export function runRaw(db: Oo1Database): number[] {
   const header = prepare(INSERT_HEADER);
   const line = prepare(INSERT_LINE);
   const lower = prepare(LOWER_STOCK);
-  const position = prepare(insertPositionSql(true));
+  const typed = edition().positionHasType;
+  const position = prepare(insertPositionSql(typed));
   const lastId = prepare('SELECT last_insert_rowid()');
   const begin = prepare('BEGIN');
   const commit = prepare('COMMIT');
@@ -129,11 +135,12 @@ export function runRaw(db: Oo1Database): number[] {
       lastId.step();
       const id = lastId.get(0);
       lastId.reset();
+      const link = orderLineLink({ id, numero: record.header.numero });
       for (const l of record.lines) {
-        line.bind(lineValues(id, l)).stepReset();
+        line.bind(lineValues(link, l)).stepReset();
         lower.bind(stockValues(l)).stepReset();
       }
-      if (record.position) position.bind(positionValues(record.position, true)).stepReset();
+      if (record.position) position.bind(positionValues(record.position, typed)).stepReset();
       commit.stepReset();
       const t1 = performance.now();
       if (n >= WARM_UP) times.push(t1 - t0);
@@ -174,7 +181,7 @@ export function compareSaves(where: string, ours: readonly number[], raw: readon
 export function describeSaves(c: SaveComparison): string {
   const met = c.ratio <= GOAL.ratio && c.oursP95 < GOAL.ms ? 'met' : 'not met';
   return (
-    `order save, ${LINES} lines (header, lines, stock, position row), ${c.where}: ` +
+    `order save, ${LINES} lines (header, lines, stock${edition().orders.unsentTraces ? ', position row' : ''}), ${c.where}: ` +
     `p95 ${c.oursP95.toFixed(2)} ms vs raw ${c.rawP95.toFixed(2)} ms = ${c.ratio.toFixed(2)}× ` +
     `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; ` +
     `goal ≤ ${GOAL.ratio}× and under ${GOAL.ms} ms: ${met})`

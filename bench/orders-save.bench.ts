@@ -3,7 +3,10 @@
 // worker of its own running the statements bare.
 import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
 import { installDoubles } from '../src/test/doubles.ts';
+import { benchEdition } from './edition.ts';
+import { notRun, ratio, type BenchReport, type Figure } from './report.ts';
 import {
+  GOAL,
   compareSaves,
   describeSaves,
   runLayer,
@@ -12,7 +15,7 @@ import {
 } from './orders-save-workload.ts';
 
 export async function benchOrderSaveNode(): Promise<SaveComparison> {
-  installDoubles();
+  installDoubles({ edition: benchEdition() });
   const sqlite3 = await loadSqlite();
   const raw = new sqlite3.oo1.DB(':memory:');
   try {
@@ -23,18 +26,24 @@ export async function benchOrderSaveNode(): Promise<SaveComparison> {
   }
 }
 
+const saveFigure = (c: SaveComparison): Figure => ratio(`order save, ${c.where}`, c.ratio, GOAL.ratio);
+
 /** Both runs, one line each; a Chromium that cannot start is said, not thrown. */
-export async function benchOrderSave(): Promise<string> {
-  const lines = [describeSaves(await benchOrderSaveNode())];
+export async function benchOrderSave(): Promise<BenchReport> {
+  const node = await benchOrderSaveNode();
   try {
     const { benchOrderSaveInChromium } = await import('./orders-save-browser.run.ts');
-    lines.push(describeSaves(await benchOrderSaveInChromium()));
+    const chromium = await benchOrderSaveInChromium();
+    return {
+      text: [describeSaves(node), describeSaves(chromium)].join('\n'),
+      figures: [saveFigure(node), saveFigure(chromium)],
+    };
   } catch (e) {
-    lines.push(`order save, Chromium worker: not run (${e instanceof Error ? e.message : String(e)})`);
+    const skipped = notRun('order save, Chromium worker', e);
+    return { text: [describeSaves(node), skipped.text].join('\n'), figures: [saveFigure(node)] };
   }
-  return lines.join('\n');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(await benchOrderSave());
+  console.log((await benchOrderSave()).text);
 }

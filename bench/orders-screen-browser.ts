@@ -35,6 +35,7 @@ import {
   type BenchArticle,
 } from './orders-screen-data.ts';
 import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
+import { presentColumns } from './columns.ts';
 
 const ROUNDS = 7;
 const ROLE = '7';
@@ -290,7 +291,7 @@ async function main(): Promise<OrdersScreenBench> {
     log: { debug: () => {}, warn: () => {} },
   });
   configureFrame(SALES_SLOTS);
-  setEdition(editionFor('sorvane', location.origin));
+  setEdition(editionFor(__EDITION__, location.origin));
 
   const articles = makeArticles();
   const clients = makeClients();
@@ -300,7 +301,11 @@ async function main(): Promise<OrdersScreenBench> {
       { sql: `DROP TABLE IF EXISTS ${table}` },
       { sql: schema().createTableSql(table) },
     ]),
-    { sql: insertFromJson('articles', ARTICLE_COLUMNS), bind: [JSON.stringify(articles)] },
+    {
+      // The promotional columns where the edition's catalogue has them.
+      sql: insertFromJson('articles', presentColumns('articles', ARTICLE_COLUMNS)),
+      bind: [JSON.stringify(articles)],
+    },
     { sql: insertFromJson('clients', CLIENT_COLUMNS), bind: [JSON.stringify(clients)] },
     { sql: insertFromJson('familles', ['id', 'name']), bind: [JSON.stringify(families)] },
   ];

@@ -4,6 +4,7 @@
 import { build, preview } from 'vite';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import type { FilterPaint, FirstFrame, OrdersScreenBench } from './orders-screen-browser.ts';
+import { ratio, time, type BenchReport } from './report.ts';
 
 const configFile = new URL('./orders-screen-vite.config.ts', import.meta.url).pathname;
 const FIRST_FRAME_GOAL = 1.5;
@@ -39,7 +40,7 @@ export function describeOrdersScreenBench(r: OrdersScreenBench): string {
   ].join('\n');
 }
 
-export async function benchOrdersScreen(): Promise<string> {
+export async function benchOrdersScreen(): Promise<BenchReport> {
   await build({ configFile, logLevel: 'warn' });
   const server = await preview({ configFile, preview: { port: 0, host: '127.0.0.1' } });
   const browser = await launchChromium();
@@ -53,7 +54,18 @@ export async function benchOrdersScreen(): Promise<string> {
     });
     const result = await page.evaluate(() => window.__ordersScreenBench!);
     if ('error' in result) throw new Error(`order screen benchmark failed: ${result.error}`);
-    return describeOrdersScreenBench(result);
+    const first = result.first;
+    return {
+      text: describeOrdersScreenBench(result),
+      figures: [
+        ratio(
+          'order screen, first tiles',
+          first.appMs / (first.transferMs + first.queryMs + first.renderMs),
+          FIRST_FRAME_GOAL,
+        ),
+        time('order screen, family to painted tiles', result.filter.appMs, FILTER_TO_PAINT_GOAL_MS),
+      ],
+    };
   } finally {
     await browser.close();
     await server.close();
@@ -61,5 +73,5 @@ export async function benchOrdersScreen(): Promise<string> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(await benchOrdersScreen());
+  console.log((await benchOrdersScreen()).text);
 }

@@ -57,12 +57,17 @@ export function lineRateFrom(env: NodeJS.ProcessEnv): LineRate {
 const ms = (v: number): string => `${v.toFixed(1)} ms`;
 const seconds = (v: number): string => `${(v / 1000).toFixed(2)} s`;
 
+/** The median of the whole way to the bytes, against the time the printer takes to print them. */
+export function printingRatio(result: PrintingBench, rate: LineRate): number {
+  return median(result.runs.map((r) => r.draw + r.read + r.dots + r.encode)) / printMs(result.rows, rate);
+}
+
 /** The report: each step's median, the whole ticket against the printer, the raster over the air. */
 export function describePrinting(result: PrintingBench, rate: LineRate): string {
   const step = (key: keyof PrintingRun) => median(result.runs.map((r) => r[key]));
   const total = median(result.runs.map((r) => r.draw + r.read + r.dots + r.encode));
   const printing = printMs(result.rows, rate);
-  const ratio = total / printing;
+  const ratio = printingRatio(result, rate);
   const air = BLE_KB_PER_SECOND.map((kb) => `${seconds(result.bytes / kb)} at ${kb} KB/s`).join(', ');
   return [
     `ticket printing, Chromium: a ${result.lines}-line ticket, ${result.widthInDots} × ${result.rows} dots, median of ${result.runs.length} runs:`,

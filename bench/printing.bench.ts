@@ -3,10 +3,17 @@
 // never a failure.
 import { runBenchPage } from './chromium-page.ts';
 import { PAGE } from './printing-vite.config.ts';
-import { describePrinting, lineRateFrom, type PrintingBench } from './printing-workload.ts';
+import {
+  describePrinting,
+  GOAL,
+  lineRateFrom,
+  printingRatio,
+  type PrintingBench,
+} from './printing-workload.ts';
+import { notRun, ratio, type BenchReport } from './report.ts';
 
 /** The report; a Chromium that cannot start is said, not thrown. */
-export async function benchPrinting(): Promise<string> {
+export async function benchPrinting(): Promise<BenchReport> {
   try {
     const result = await runBenchPage<PrintingBench>({
       configFile: new URL('./printing-vite.config.ts', import.meta.url).pathname,
@@ -15,12 +22,16 @@ export async function benchPrinting(): Promise<string> {
       resultKey: '__printingBench',
       timeoutMs: 300_000,
     });
-    return describePrinting(result, lineRateFrom(process.env));
+    const rate = lineRateFrom(process.env);
+    return {
+      text: describePrinting(result, rate),
+      figures: [ratio('ticket printing against the printer', printingRatio(result, rate), GOAL)],
+    };
   } catch (e) {
-    return `ticket printing, Chromium: not run (${e instanceof Error ? e.message : String(e)})`;
+    return notRun('ticket printing, Chromium', e);
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(await benchPrinting());
+  console.log((await benchPrinting()).text);
 }

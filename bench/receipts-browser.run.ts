@@ -11,6 +11,7 @@ import { startDemo } from '../e2e/support/app.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import type {} from './receipts-browser.ts';
 import { OUT, PAGE, PAGE_HTML } from './receipts-vite.config.ts';
+import { benchEdition } from './edition.ts';
 import { SIGN_IN, type AppPhase, type ReceiptsBench } from './receipts-workload.ts';
 
 export const SCALE = Number(process.env.BENCH_SCALE ?? 10);
@@ -29,7 +30,7 @@ async function signIn(page: Page, base: string): Promise<void> {
 export async function benchReceiptsInChromium(): Promise<ReceiptsBench> {
   const configFile = new URL('./receipts-vite.config.ts', import.meta.url).pathname;
   await build({ configFile, logLevel: 'warn' });
-  const demo = await startDemo('sorvane', { scale: SCALE });
+  const demo = await startDemo(benchEdition(), { scale: SCALE });
   const profile = mkdtempSync(join(tmpdir(), 'receipts-bench-'));
   try {
     const context = await chromium.launchPersistentContext(profile, {

@@ -304,7 +304,7 @@ async function appPhase(): Promise<AppPhase> {
     audio: new FakeAudioRecorder(new FakePhoneFiles()),
     log: { debug: () => {}, warn: () => {} },
   });
-  setEdition(editionFor('sorvane', location.origin));
+  setEdition(editionFor(__EDITION__, location.origin));
   registerReceiptScreens();
   Object.assign(state, { id_commercial: SIGN_IN.user, type_id: String(ROLE.vanSeller) });
   const db = openBrowserDatabase(APP_DB, DB_VERSION, 'bench', 0);

@@ -2,6 +2,7 @@
 // /bench-assets/receipts/: the page is served on the demo ERP's origin, beside the app's /assets/.
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { benchDefines } from './edition.ts';
 
 export const PAGE = '/bench/receipts.html';
 export const ASSETS = '/bench-assets/receipts/';
@@ -23,7 +24,7 @@ export const PAGE_HTML =
 export default defineConfig({
   root: resolve(import.meta.dirname, '..'),
   publicDir: false,
-  define: { __EDITION__: JSON.stringify('sorvane'), __APP_VERSION__: JSON.stringify('bench') },
+  define: benchDefines(),
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

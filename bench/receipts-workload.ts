@@ -11,6 +11,7 @@ import type {
 import { bindableArgs } from '../src/platform/db/results.ts';
 import type { AsyncTransaction, Database, Row, SqlValue } from '../src/platform/db/types.ts';
 import { percentile } from './orders-save-workload.ts';
+import { ratio, type Figure } from './report.ts';
 
 export const GOAL_RATIO = 1.5;
 export const SAVE_RUNS = 15;
@@ -24,7 +25,8 @@ export const FIRST_FRAME_ROWS = 40;
 export const SIGN_IN = { login: 'role7', password: 'demo', user: '107' } as const;
 /** Where the app keeps its database: its file pool and the edition's database. */
 export const APP_POOL = 'sales-db';
-export const APP_DB = 'sorvane';
+// The pages are built for the round's edition; the app names its database after it.
+export const APP_DB: string = typeof __EDITION__ === 'undefined' ? 'sorvane' : __EDITION__;
 
 export const CLIENT = '990001';
 export const OPEN_INVOICES = 500;
@@ -445,6 +447,19 @@ export function describeSave(bench: ReceiptsBench): string[] {
       `${ms(med(save.replayAtOnce))}`,
     `    the receipt screen (its select of ${bench.app.phone.clients} clients) replaced by an empty page, ` +
       `to the painted frame: ${ms(med(save.teardown))}`,
+  ];
+}
+
+/** The receipt's save to the list's first frame, and the list's first view, against their baselines. */
+export function receiptFigures(bench: ReceiptsBench): Figure[] {
+  const list = med(bench.app.list.times) / (med(bench.raw.list.queryMs) + med(bench.raw.list.renderMs));
+  return [
+    ratio(
+      'receipt save to the list',
+      med(bench.app.save.runs.map((r) => r.total)) / med(bench.raw.save.times),
+      GOAL_RATIO,
+    ),
+    ratio('receipt list, first frame', list, GOAL_RATIO),
   ];
 }
 

@@ -2,6 +2,7 @@
 // stand-in server routes the page asks for.
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { benchDefines } from './edition.ts';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -9,7 +10,7 @@ export function screenBenchConfig(page: { name: string; html: string; server: Pl
   return defineConfig({
     root,
     publicDir: resolve(root, 'www'),
-    define: { __EDITION__: JSON.stringify('sorvane'), __APP_VERSION__: JSON.stringify('bench') },
+    define: benchDefines(),
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     plugins: [page.server],

@@ -2,6 +2,7 @@
 // and the preview server writes the page.
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { benchDefines } from './edition.ts';
 
 export interface ScriptPage {
   /** The folder under .bench-out and the page's name under /bench/. */
@@ -31,7 +32,7 @@ export function scriptPageConfig({ name, title, entry }: ScriptPage): UserConfig
   return defineConfig({
     root: resolve(import.meta.dirname, '..'),
     publicDir: false,
-    define: { __EDITION__: JSON.stringify('sorvane'), __APP_VERSION__: JSON.stringify('bench') },
+    define: benchDefines(),
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     plugins: [plugin],

@@ -2,6 +2,7 @@
 // against loading an empty page (same server, same style sheets) in the same run.
 import { Harness } from '../e2e/support/app.ts';
 import { ROUTER_DELAY_MS } from '../src/sales/core/constants.ts';
+import { benchEdition } from './edition.ts';
 
 const RUNS = 7;
 
@@ -15,7 +16,7 @@ function median(values: number[]): number {
 }
 
 export async function benchStartup(): Promise<{ app: number; empty: number; ratio: number }> {
-  const h = await Harness.start();
+  const h = await Harness.start(benchEdition());
   try {
     const appTimes: number[] = [];
     const emptyTimes: number[] = [];

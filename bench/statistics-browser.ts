@@ -6,7 +6,8 @@ import { openBrowserDatabase } from '../src/platform/db/browser.ts';
 import type { Database } from '../src/platform/db/types.ts';
 import { isoDay } from '../src/sales/core/dates.ts';
 import type { StatKind } from '../src/sales/core/statistics.ts';
-import { STATISTICS_SQL, statisticsRows } from '../src/sales/core/statisticsSql.ts';
+import { STATISTICS_SQL_BY_KEY, statisticsRows } from '../src/sales/core/statisticsSql.ts';
+import { edition } from '../src/sales/editions/index.ts';
 import {
   KINDS,
   ROUNDS,
@@ -33,6 +34,9 @@ declare global {
     __statisticsBench?: StatisticsBench | { error: string };
   }
 }
+
+/** The statement the app runs for the kind: the edition's, whose order lines name their order its way. */
+const statement = (kind: StatKind): string => STATISTICS_SQL_BY_KEY[edition().orderLineKey][kind];
 
 const rawWorker = new Worker(new URL('./statistics-raw.worker.ts', import.meta.url), { type: 'module' });
 
@@ -75,7 +79,7 @@ async function statCase(db: Database, kind: StatKind, label: string, days: strin
     let tripMs = 0;
     const runBare = async () => {
       const t0 = performance.now();
-      bare = await rawRun({ sql: STATISTICS_SQL[kind], days });
+      bare = await rawRun({ sql: statement(kind), days });
       tripMs = performance.now() - t0;
     };
     if (round % 2 === 0) {
@@ -126,7 +130,7 @@ async function main(): Promise<StatisticsBench> {
     const day = String(top?.date);
     busiest[kind] = day;
     plans[kind] = planTree(
-      await db.all<PlanRow & Record<string, unknown>>(`EXPLAIN QUERY PLAN ${STATISTICS_SQL[kind]}`, [day]),
+      await db.all<PlanRow & Record<string, unknown>>(`EXPLAIN QUERY PLAN ${statement(kind)}`, [day]),
     );
     cases.push(
       await statCase(db, kind, `busiest day ${day}`, [day]),

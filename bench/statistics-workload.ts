@@ -12,6 +12,9 @@ import type {
 import type { Database, SqlValue } from '../src/platform/db/types.ts';
 import { SCHEMA, type TableName } from '../src/sales/core/schema.ts';
 import type { StatKind } from '../src/sales/core/statistics.ts';
+import { edition } from '../src/sales/editions/index.ts';
+import { presentValues } from './columns.ts';
+import { ratio, type Figure } from './report.ts';
 
 export const GOAL_RATIO = 1.3;
 export const ROUNDS = 11;
@@ -69,15 +72,31 @@ export function seed(today: string): SeedStatement[] {
   const older = INVOICES - BUSY_INVOICES;
   const lines = INVOICES * LINES_PER_INVOICE;
   const olderOrders = ORDERS - BUSY_ORDERS;
+  // The promotion state where the edition's catalogue has it.
+  const catalogue = presentValues('articles', [
+    ['id', 'i'],
+    ['name', "'صنف ' || i"],
+    ['prix', priceOf('i')],
+    ['prixG', priceOf('i')],
+    ['prixGs', priceOf('i')],
+    ['prixhtgs', "'0'"],
+    ['photo', "''"],
+    ['prixht', "'0'"],
+    ['prixhtg', "'0'"],
+    ['tva', "'19'"],
+    ['fodec', "'0'"],
+    ['qte', '100'],
+    ['famille_id', '1 + i % 20'],
+    ['gratuite', '0'],
+    ['etatremise', '0'],
+    ['envoi', '1'],
+  ]);
+  // Order lines name their order as the edition's order screens write them: by id, or by number.
+  const lineOrder = edition().orderLineKey === 'numero' ? `i || '/${USER}'` : 'i';
   return [
     ...tables(),
     {
-      sql:
-        'INSERT INTO articles (id, name, prix, prixG, prixGs, prixhtgs, photo, prixht, prixhtg, tva, fodec, ' +
-        'qte, famille_id, gratuite, etatremise, envoi) ' +
-        `WITH RECURSIVE ${count(ARTICLES)} ` +
-        `SELECT i, 'صنف ' || i, ${priceOf('i')}, ${priceOf('i')}, ${priceOf('i')}, '0', '', '0', '0', ` +
-        "'19', '0', 100, 1 + i % 20, 0, 0, 1 FROM n",
+      sql: `INSERT INTO articles (${catalogue.columns}) WITH RECURSIVE ${count(ARTICLES)} SELECT ${catalogue.select} FROM n`,
     },
     {
       // Oldest first, about 55 a day over the year, then the busy day; a third without a number.
@@ -125,7 +144,7 @@ export function seed(today: string): SeedStatement[] {
       sql:
         'INSERT INTO boncommande_details (boncommande_id, annee, forme_id, qte, prix, tva, remise, total, envoi) ' +
         `WITH RECURSIVE ${count(ORDERS)}, ${count(9, 'k', 'j')} ` +
-        "SELECT i, 2026, a, q, p, '19', CASE WHEN free THEN p ELSE '0.000' END, " +
+        `SELECT ${lineOrder}, 2026, a, q, p, '19', CASE WHEN free THEN p ELSE '0.000' END, ` +
         "CASE WHEN free THEN '0' ELSE printf('%.3f', q * p) END, 1 " +
         `FROM (SELECT i, a, q, free, ${priceOf('a')} AS p FROM ` +
         `(SELECT i, 1 + (i * 31 + j * 97) % ${ARTICLES} AS a, 1 + (i + j) % 18 AS q, (i + j) % 10 = 0 AS free ` +
@@ -206,7 +225,8 @@ export function runRaw(db: Oo1Database, { sql, days }: RawRequest): RawRun {
     prepared.set(sql, stmt);
   }
   const names = stmt.getColumnNames();
-  const quantityAt = names.indexOf('qteVendu');
+  // The statement counts quantities in thousandths; the app reads them back as pieces.
+  const quantityAt = names.indexOf('qteT');
   const amountAt = names.indexOf('amount');
   const digest: Digest = { rows: 0, quantity: 0, amount: 0 };
   const t0 = performance.now();
@@ -221,7 +241,7 @@ export function runRaw(db: Oo1Database, { sql, days }: RawRequest): RawRun {
   const ms = performance.now() - t0;
   for (const row of all.flat()) {
     digest.rows++;
-    digest.quantity += Number(row[quantityAt]);
+    digest.quantity += Number(row[quantityAt]) / 1000;
     digest.amount += Number(row[amountAt]);
   }
   return { ms, digest };
@@ -272,6 +292,17 @@ export function median(values: readonly number[]): number {
 }
 
 const ms = (n: number): string => `${n.toFixed(2)} ms`;
+
+export function statisticsFigures(b: StatisticsBench): Figure[] {
+  // The busiest day's date left out: the name stands for the same case on any day.
+  return b.cases.map((c) =>
+    ratio(
+      `statistics, ${c.kind}, ${c.label.replace(/ \d{4}-\d{2}-\d{2}$/, '')}`,
+      c.appMs / c.rawMs,
+      GOAL_RATIO,
+    ),
+  );
+}
 
 export function describeStatistics(b: StatisticsBench): string {
   const v = b.volumes;

@@ -4,10 +4,11 @@
 // never a failure.
 import { runBenchPage } from './chromium-page.ts';
 import { PAGE } from './statistics-vite.config.ts';
-import { describeStatistics, type StatisticsBench } from './statistics-workload.ts';
+import { notRun, type BenchReport } from './report.ts';
+import { describeStatistics, statisticsFigures, type StatisticsBench } from './statistics-workload.ts';
 
 /** The report; a Chromium that cannot start is said, not thrown. */
-export async function benchStatistics(): Promise<string> {
+export async function benchStatistics(): Promise<BenchReport> {
   try {
     const result = await runBenchPage<StatisticsBench>({
       configFile: new URL('./statistics-vite.config.ts', import.meta.url).pathname,
@@ -16,12 +17,12 @@ export async function benchStatistics(): Promise<string> {
       resultKey: '__statisticsBench',
       timeoutMs: 600_000,
     });
-    return describeStatistics(result);
+    return { text: describeStatistics(result), figures: statisticsFigures(result) };
   } catch (e) {
-    return `day's statistics, Chromium: not run (${e instanceof Error ? e.message : String(e)})`;
+    return notRun("day's statistics, Chromium", e);
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(await benchStatistics());
+  console.log((await benchStatistics()).text);
 }

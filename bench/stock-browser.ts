@@ -198,7 +198,7 @@ async function main(): Promise<StockBench> {
     log: { debug: () => {}, warn: () => {} },
   });
   configureFrame(SALES_SLOTS);
-  setEdition(editionFor('sorvane', location.origin));
+  setEdition(editionFor(__EDITION__, location.origin));
   Object.assign(state, { id_commercial: USER, type_id: ROLE });
   const apply = await applyDocuments();
   const screen = await stockScreen();

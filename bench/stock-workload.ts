@@ -16,6 +16,7 @@ import { kindOf, writeStock, type StockConfirmation } from '../src/sales/stock/a
 import { isApplied, markApplied } from '../src/sales/stock/confirmations.ts';
 import type { LotLine, ProdRecord } from '../src/sales/core/lots.ts';
 import { percentile } from './orders-save-workload.ts';
+import { presentValues } from './columns.ts';
 
 export const ARTICLES = 2_000;
 const EXPIRIES = ['2026-06-30', '2026-12-31', '2027-06-30'] as const;
@@ -49,17 +50,33 @@ export function vanStatements(): SeedStatement[] {
   const count = (n: number) =>
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) `;
   const article = `((i - 1) / ${EXPIRIES.length} + 1)`;
+  // The promotional columns where the edition's van has them.
+  const lots = presentValues('produit', [
+    ['id', article],
+    ['name', `'صنف ' || ${article} || ' لتر'`],
+    ['prix', "'1.250'"],
+    ['prixG', "'1.150'"],
+    ['prixGs', "'1.100'"],
+    ['prixhtgs', "'0.920'"],
+    ['photo', `'article ' || ${article} || '.png'`],
+    ['prixht', "'1.050'"],
+    ['prixhtg', "'0.970'"],
+    ['tva', "'19'"],
+    ['fodec', "'0'"],
+    ['date_limit', 'CASE (i - 1) % 3 WHEN 0 THEN ? WHEN 1 THEN ? ELSE ? END'],
+    ['qte', '10 + i % 90'],
+    ['famille_id', `1 + ${article} % ${FAMILIES}`],
+    ['gratuite', '0'],
+    ['etatremise', '0'],
+    ['prixremise', '1.0'],
+    ['prixGremise', '0.9'],
+    ['prixgsremise', '0.85'],
+    ['envoi', '1'],
+  ]);
   return [
     ...TABLES.map((t) => ({ sql: `DELETE FROM ${t}` })),
     {
-      sql:
-        'INSERT INTO produit (id, name, prix, prixG, prixGs, prixhtgs, photo, prixht, prixhtg, tva, fodec, ' +
-        'date_limit, qte, famille_id, gratuite, etatremise, prixremise, prixGremise, prixgsremise, envoi) ' +
-        count(LOTS) +
-        `SELECT ${article}, 'صنف ' || ${article} || ' لتر', '1.250', '1.150', '1.100', '0.920', ` +
-        `'article ' || ${article} || '.png', '1.050', '0.970', '19', '0', ` +
-        `CASE (i - 1) % 3 WHEN 0 THEN ? WHEN 1 THEN ? ELSE ? END, 10 + i % 90, ` +
-        `1 + ${article} % ${FAMILIES}, 0, 0, 1.0, 0.9, 0.85, 1 FROM n`,
+      sql: `INSERT INTO produit (${lots.columns}) ${count(LOTS)}SELECT ${lots.select} FROM n`,
       bind: [...EXPIRIES],
     },
     {

@@ -5,6 +5,8 @@
 // lit-html render of the same rows.
 import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
 import { installDoubles } from '../src/test/doubles.ts';
+import { benchEdition } from './edition.ts';
+import { notRun, ratio, type BenchReport, type Figure } from './report.ts';
 import type { StockScreen } from './stock-browser.ts';
 import {
   ARTICLES,
@@ -20,7 +22,7 @@ import {
 } from './stock-workload.ts';
 
 export async function benchStockNode(): Promise<ApplyComparison[]> {
-  installDoubles();
+  installDoubles({ edition: benchEdition() });
   const sqlite3 = await loadSqlite();
   const out: ApplyComparison[] = [];
   for (const doc of [stockCount(), stockEntry()]) {
@@ -47,20 +49,30 @@ export function describeStockScreen(s: StockScreen): string {
   );
 }
 
+const applyFigure = (c: ApplyComparison): Figure =>
+  ratio(`${c.document.replace(/ \(.*$/, '')}, ${c.where}`, c.ratio, GOAL_RATIO);
+
 /** Every part, one line each; a Chromium that cannot start is said, not thrown. */
-export async function benchStock(): Promise<string> {
+export async function benchStock(): Promise<BenchReport> {
   const lines = [`van stock, ${ARTICLES} articles in ${LOTS} lots:`];
-  lines.push(...(await benchStockNode()).map(describeApply));
+  const node = await benchStockNode();
+  lines.push(...node.map(describeApply));
+  const figures = node.map(applyFigure);
   try {
     const { benchStockInChromium } = await import('./stock-browser.run.ts');
     const result = await benchStockInChromium();
     lines.push(...result.apply.map(describeApply), describeStockScreen(result.screen));
+    const s = result.screen;
+    figures.push(
+      ...result.apply.map(applyFigure),
+      ratio('stock state, first frame', s.appMs / (s.queryMs + s.renderMs), GOAL_RATIO),
+    );
   } catch (e) {
-    lines.push(`  Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
+    lines.push(`  ${notRun('Chromium', e).text}`);
   }
-  return lines.join('\n');
+  return { text: lines.join('\n'), figures };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(await benchStock());
+  console.log((await benchStock()).text);
 }

@@ -29,6 +29,8 @@ import {
   seedRows,
   unsentLeft,
 } from './sync-workload.ts';
+import { benchEdition } from './edition.ts';
+import { ratio, type BenchReport } from './report.ts';
 
 const OUTBOX_ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 7);
 const PULL_ROUNDS = Number(process.env.SYNC_BENCH_PULL_ROUNDS ?? 3);
@@ -37,6 +39,8 @@ const PULL_SIZE = Number(process.env.SYNC_BENCH_INVOICES ?? PULL_INVOICES);
 const SELLER = { id: '107', role: '7' };
 const PULLER = { id: '102', role: '2' };
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+const UPLOAD_GOAL = 1.25;
+const PULL_GOAL = 1.5;
 
 /** One round's steps, in milliseconds, in the order they run. */
 type Steps = Record<string, number>;
@@ -101,22 +105,23 @@ async function compare(
   return { ours: oursSide, raw: rawSide, ratio: oursSide.totalMs / rawSide.totalMs, rounds: count };
 }
 
-function describe(
-  title: string,
-  labels: [ours: string, raw: string][],
-  c: Comparison,
-  goal: number,
-): string[] {
+interface Part {
+  lines: string[];
+  ratio: number;
+}
+
+function describe(title: string, labels: [ours: string, raw: string][], c: Comparison, goal: number): Part {
   const o = Object.values(c.ours.steps);
   const r = Object.values(c.raw.steps);
   const line = (label: string, ours: number, raw: number) =>
     `  ${label.padEnd(34)} ours ${ours.toFixed(1).padStart(8)} ms   raw ${raw.toFixed(1).padStart(8)} ms   ${(ours / raw).toFixed(2)}×`;
-  return [
+  const lines = [
     title,
     ...labels.map(([a, b], i) => line(`${a} / ${b}`, o[i] ?? NaN, r[i] ?? NaN)),
     line('total', c.ours.totalMs, c.raw.totalMs),
     `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ ${goal}×), median of ${c.rounds} round${c.rounds === 1 ? '' : 's'} after a warm-up`,
   ];
+  return { lines, ratio: c.ratio };
 }
 
 /** Our HTTP client, timing each request to the reply's parsed value. */
@@ -148,13 +153,13 @@ function entries(outbox: Outbox): number {
   return LIST_NAMES.reduce((n, l) => n + outbox.lists[l].length, 0);
 }
 
-async function benchOutbox(server: DemoServer, raw: Oo1Database): Promise<string[]> {
+async function benchOutbox(server: DemoServer, raw: Oo1Database): Promise<Part> {
   const seed = makeOutboxSeed();
   const rows = seedRows(seed);
   const ours = openMemoryDatabase('bench-outbox');
   state.id_commercial = SELLER.id;
   state.type_id = SELLER.role;
-  const url = buildUrl(edition().hotesite, 'synchro2.php', { id: SELLER.id });
+  const url = buildUrl(edition().hotesite, edition().uploadScript, { id: SELLER.id });
 
   // The run's own steps: the upload's fields and options are the ones the run passes.
   const oursRound = async (): Promise<Steps> => {
@@ -209,11 +214,11 @@ async function benchOutbox(server: DemoServer, raw: Oo1Database): Promise<string
       ['mark sent', 'UPDATE by rowid'],
     ],
     c,
-    1.25,
+    UPLOAD_GOAL,
   );
 }
 
-async function benchPull(raw: Oo1Database, spent: { ms: number }, replyBytes: number): Promise<string[]> {
+async function benchPull(raw: Oo1Database, spent: { ms: number }, replyBytes: number): Promise<Part> {
   const ours = openMemoryDatabase('bench-pull');
   const counts = async (db: Database) => {
     const [f] = await db.all('SELECT count(*) AS n FROM factures');
@@ -261,7 +266,7 @@ async function benchPull(raw: Oo1Database, spent: { ms: number }, replyBytes: nu
       ['write the tables', 'prepared inserts'],
     ],
     c,
-    1.5,
+    PULL_GOAL,
   );
 }
 
@@ -269,24 +274,31 @@ function check(ok: boolean, message: string): asserts ok {
   if (!ok) throw new Error(`sync benchmark: ${message}`);
 }
 
-export async function benchSync(): Promise<string> {
+export async function benchSync(): Promise<BenchReport> {
   // Made once the upload is measured, so its heap does not weigh on the upload's rounds.
   let reply: Record<string, unknown> = {};
-  const server = await createDemoServer({ port: 0, handlers: { 'produit.php': () => reply } });
+  const name = benchEdition();
+  const server = await createDemoServer({ port: 0, edition: name, handlers: { 'produit.php': () => reply } });
   const sqlite3 = await loadSqlite();
   const raw = new sqlite3.oo1.DB(':memory:');
   const spent = { ms: 0 };
   try {
-    installDoubles({ http: timedClient(fetchHttpClient(), spent) });
-    setEdition(editionFor('sorvane', server.url));
+    installDoubles({ edition: name, http: timedClient(fetchHttpClient(), spent) });
+    setEdition(editionFor(name, server.url));
     const outbox = await benchOutbox(server, raw);
     reply = makePullReply(PULL_SIZE);
     const pulled = await benchPull(raw, spent, Buffer.byteLength(JSON.stringify(reply)));
-    return [...outbox, ...pulled].join('\n');
+    return {
+      text: [...outbox.lines, ...pulled.lines].join('\n'),
+      figures: [
+        ratio('synchronisation upload', outbox.ratio, UPLOAD_GOAL),
+        ratio('synchronisation pull', pulled.ratio, PULL_GOAL),
+      ],
+    };
   } finally {
     raw.close();
     await server.close();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) console.log(await benchSync());
+if (import.meta.url === `file://${process.argv[1]}`) console.log((await benchSync()).text);

@@ -343,7 +343,7 @@ function bareRender(clients: readonly Record<string, unknown>[]): number {
 }
 
 async function formPaint(hotesite: string, online: boolean): Promise<FormPaint> {
-  setEdition({ ...editionFor('sorvane', location.origin), hotesite });
+  setEdition({ ...editionFor(__EDITION__, location.origin), hotesite });
   const probe = buildUrl(hotesite, PROBE_SCRIPT, []);
   const app: number[] = [];
   const probes: number[] = [];
@@ -437,7 +437,7 @@ async function main(): Promise<VisitsBench> {
     log: { debug: () => {}, warn: () => {} },
   });
   configureFrame(SALES_SLOTS);
-  setEdition({ ...editionFor('sorvane', location.origin), hotesite: `${location.origin}/mobile/` });
+  setEdition({ ...editionFor(__EDITION__, location.origin), hotesite: `${location.origin}/mobile/` });
 
   const db = openBrowserDatabase('bench_visits', '1.0', 'bench', 0) as Database & { ready: Promise<void> };
   await db.ready;

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { PAGE, SCRIPT, STATS_PATH, type UploadStats } from './visits-data.ts';
+import { benchDefines } from './edition.ts';
 
 const PAGE_HTML =
   '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">' +
@@ -60,7 +61,7 @@ function standInServer(): Plugin {
 export default defineConfig({
   root: resolve(import.meta.dirname, '..'),
   publicDir: resolve(import.meta.dirname, '../www'),
-  define: { __EDITION__: JSON.stringify('sorvane'), __APP_VERSION__: JSON.stringify('bench') },
+  define: benchDefines(),
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   plugins: [standInServer()],

@@ -4,6 +4,7 @@
 // clients within 1 km. Ratios from one run, never a failure.
 import { runBenchPage } from './chromium-page.ts';
 import { PAGE } from './visits-data.ts';
+import { notRun, ratio, type BenchReport } from './report.ts';
 import type { FormPaint, UploadSplit, VisitsBench } from './visits-browser.ts';
 
 const UPLOAD_GOAL = 1.2;
@@ -43,7 +44,9 @@ export function describeVisitsBench(r: VisitsBench): string {
   ].join('\n');
 }
 
-export async function benchVisits(): Promise<string> {
+const formRatio = (f: FormPaint) => f.appMs / (f.probeMs + f.readsMs + f.renderMs);
+
+export async function benchVisits(): Promise<BenchReport> {
   try {
     const result = await runBenchPage<VisitsBench>({
       configFile: new URL('./visits-vite.config.ts', import.meta.url).pathname,
@@ -53,12 +56,24 @@ export async function benchVisits(): Promise<string> {
       timeoutMs: 600_000,
       phoneWindow: true,
     });
-    return describeVisitsBench(result);
+    return {
+      text: describeVisitsBench(result),
+      figures: [
+        ratio('visit media at the send', result.atSend.appMs / result.atSend.bareMs, UPLOAD_GOAL),
+        ratio(
+          "visit media in the synchronisation's run",
+          result.retryRun.appMs / result.retryRun.bareMs,
+          UPLOAD_GOAL,
+        ),
+        ratio('visit form online', formRatio(result.online), FORM_GOAL),
+        ratio('visit form offline', formRatio(result.offline), FORM_GOAL),
+      ],
+    };
   } catch (e) {
-    return `visits: not run (${e instanceof Error ? e.message : String(e)})`;
+    return notRun('visits', e);
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(await benchVisits());
+  console.log((await benchVisits()).text);
 }

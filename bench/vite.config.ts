@@ -2,11 +2,12 @@
 // /bench/db-browser.html).
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { benchDefines } from './edition.ts';
 
 export default defineConfig({
   root: resolve(import.meta.dirname, '..'),
   publicDir: false,
-  define: { __EDITION__: JSON.stringify('sorvane'), __APP_VERSION__: JSON.stringify('bench') },
+  define: benchDefines(),
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -1,11 +1,12 @@
 // The client screens in the browser against the demo ERP: the directory, the statement, the edit,
 // the new client with its photo (live camera, chooser, and an upload that fails first), and the
 // supervisor's view of a salesman's clients.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { blockJpeg } from '../demo/seed/jpeg.ts';
 import { Harness, type ClientRowView, type SalesApp } from './support/app.ts';
+import { describeEdition } from './support/editionSuite.ts';
 
 /** Sfax's centre, among the seeded clients. */
 const HERE = { latitude: 34.7406, longitude: 10.7603 };
@@ -18,7 +19,7 @@ let h: Harness;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  h = await Harness.start();
+  h = await Harness.start('sorvane');
 });
 afterAll(async () => {
   await h?.stop();
@@ -160,7 +161,9 @@ async function addClient(
   return { address, preview };
 }
 
-describe('the van seller’s client directory', () => {
+// Sorvane's client edit and its directory's own new-client form: the other edition's client form
+// is a read-only view, and it adds clients only from the order and direct-sale screens.
+describeEdition('sorvane')('the van seller’s client directory', () => {
   it('lists his clients with their distance and photo, and the search keeps only the matching rows', async () => {
     const app = await signedIn(VAN.login);
     await app.openClients();
@@ -496,7 +499,7 @@ describe('the van seller’s client directory', () => {
   });
 });
 
-describe('the supervisor’s client directory', () => {
+describeEdition('sorvane')('the supervisor’s client directory', () => {
   it('lists a chosen salesman’s clients under his name in red, and offline a list without the server’s controls', async () => {
     const team = demoRows(
       "SELECT id, Responsable FROM users WHERE type_id IN ('2', '3', '6', '7') ORDER BY CAST(id AS INTEGER)",

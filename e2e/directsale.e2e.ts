@@ -1,7 +1,7 @@
 // The van seller's direct sale in the browser against the demo ERP: a deferred invoice for a near
 // client from a cart kept through a reload, a cash invoice kept unsent while "ajoutfacture.php"
 // fails and filed once by the synchronisation, and free goods added to a standing order.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { arrivals } from '../demo/handlers/invoices.ts';
@@ -9,6 +9,7 @@ import { buildWorld, HERE, VAN_CLIENTS, VAN_LOTS, type VanCases } from '../demo/
 import { addDays } from '../demo/seed/random.ts';
 import { seedContext } from '../demo/seed/world.ts';
 import { Harness, InvoiceScreens, openHomeTile, readPhone, VanSale, type SalesApp } from './support/app.ts';
+import { describeEdition } from './support/editionSuite.ts';
 import { buildDbHarness } from './support/phoneDb.ts';
 
 const VAN = { login: 'role7', id: '107' };
@@ -20,7 +21,7 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   await buildDbHarness();
-  h = await Harness.start();
+  h = await Harness.start('sorvane');
   cases = buildWorld(seedContext(h.demo.settings)).van;
 }, 120_000);
 afterAll(async () => {
@@ -143,7 +144,8 @@ const INVOICE_KEYS = [
 ];
 const DATE_TIME = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/;
 
-describe('the van seller’s direct sale', () => {
+// Sorvane's tiles (promotional prices, pictures from the image address), cart and invoice save.
+describeEdition('sorvane')('the van seller’s direct sale', () => {
   it('a deferred invoice for a near client from a cart kept through a reload: the ERP’s copy, the van lots, the sent rows and the invoice list', async () => {
     const app = await signedIn();
     const sale = new VanSale(app);

@@ -3,7 +3,7 @@
 // back on the van), a credit note entered while its post fails and filed by the synchronisation,
 // then confirmed once the ERP asks for it, and the driver's deliveries, one with goods returned,
 // one refused.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { arrivals } from '../demo/handlers/invoices.ts';
@@ -22,6 +22,7 @@ import {
   type NoteRowView,
   type SalesApp,
 } from './support/app.ts';
+import { describeEdition } from './support/editionSuite.ts';
 
 const VAN = { login: 'role7', id: '107' };
 const DRIVER = { login: 'role5', id: '105' };
@@ -31,7 +32,7 @@ let world: Pick<SeedWorld, 'van' | 'deliveries'>;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  h = await Harness.start();
+  h = await Harness.start('sorvane');
   const { van, deliveries } = buildWorld(seedContext(h.demo.settings));
   world = { van, deliveries };
 }, 120_000);
@@ -129,7 +130,9 @@ function noteRow(rows: readonly NoteRowView[], client: string, date: string, tot
   return found[0]!;
 }
 
-describe('the van seller’s invoices and credit notes', () => {
+// Sorvane's invoice lists, cancellation and credit notes; the other edition lists and cancels by
+// rules of its own.
+describeEdition('sorvane')('the van seller’s invoices and credit notes', () => {
   it('lists his invoices, opens the newest, reads the way to its client and cancels it: the ERP drops it and its goods are back on the tiles', async () => {
     const newest = world.van.invoice!;
     const [invoice] = demoRows('SELECT * FROM factures WHERE id = ?', [newest.id]);
@@ -373,7 +376,7 @@ describe('the van seller’s invoices and credit notes', () => {
   }, 120_000);
 });
 
-describe('the driver’s deliveries', () => {
+describeEdition('sorvane')('the driver’s deliveries', () => {
   it('confirms a delivery with goods returned (a credit note, the lot lowered by what was handed over) and refuses another', async () => {
     const { invoices, clients } = world.deliveries;
     const { driverPartReturn: partReturn, driverToRefuse: toRefuse } = invoices;

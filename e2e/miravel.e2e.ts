@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Harness } from './support/app.ts';
+import { describeEdition } from './support/editionSuite.ts';
 import { reportedPositions } from '../demo/handlers/position.ts';
 
 let h: Harness;
@@ -11,7 +12,7 @@ afterAll(async () => {
   await h?.stop();
 });
 
-describe('the other edition', () => {
+describeEdition('miravel')('the other edition', () => {
   it('signs in with its own logo and tiles, synchronises on its own script and reports the position', async () => {
     const { app, context } = await h.newApp();
     try {

@@ -3,10 +3,11 @@
 // within the order's time-out, or past it. The phone, started again on the same profile, must
 // hold each order whole (header, every line, the stock lowered, its position row while unsent) or
 // not at all. The moments come from a seed printed at the start; E2E_SEED=<seed> repeats them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import type { Row } from '../src/platform/db/types.ts';
 import { readPhone, SalesApp, startDemo, type DemoServer, type OrderTileView } from './support/app.ts';
+import { describeEdition } from './support/editionSuite.ts';
 import { buildDbHarness } from './support/phoneDb.ts';
 import { launchOnProfile, newProfileDir, removeProfileDir, type RunningBrowser } from './support/profile.ts';
 
@@ -309,7 +310,7 @@ async function referenceSave(answer: Answer): Promise<{ ms: number; outcome: str
 
 beforeAll(async () => {
   await buildDbHarness();
-  demo = await startDemo();
+  demo = await startDemo('sorvane');
   profile = await newProfileDir();
   await launch();
 }, 120_000);
@@ -362,7 +363,9 @@ async function runTrial(trial: Trial, ref: Reference): Promise<Finding> {
   return { trial, windowMs, cutAtMs: cutMs, afterList, ...verdict };
 }
 
-describe('an order save cut short', () => {
+// Sorvane's save: its 3000 ms time-out and the position row of type 2 it keeps past it. The other
+// edition's save has no time-out.
+describeEdition('sorvane')('an order save cut short', () => {
   it('uncut, leaves the order whole: sent when answered at once, unsent with its position row past the time-out', async () => {
     const app = new SalesApp(page, demo.url);
     await app.open();

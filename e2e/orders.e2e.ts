@@ -1,11 +1,12 @@
 // The order screens in the browser against the demo ERP: an order taken for a near client, one
 // for a client added from the order screen, an order kept through an ERP that does not answer,
 // and the supervisor's change of a waiting order, which the salesman's phone then shows.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { storedOrders } from '../demo/orderBodies.ts';
 import { Harness, readPhone, type OrderTileView, type SalesApp } from './support/app.ts';
+import { describeEdition } from './support/editionSuite.ts';
 import { buildDbHarness } from './support/phoneDb.ts';
 
 /** Sfax's centre, among the seeded clients. */
@@ -19,7 +20,7 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   await buildDbHarness();
-  h = await Harness.start();
+  h = await Harness.start('sorvane');
 }, 120_000);
 afterAll(async () => {
   await h?.stop();
@@ -166,7 +167,9 @@ function expectFiled(numero: string, lines: readonly Ordered[], header: Record<s
   );
 }
 
-describe('an order taker’s order', () => {
+// Sorvane's orders: lines keyed by the order's id, its price tiers, the 3000 ms time-out. The
+// other edition keys lines by number, prices by client type and waits without a time-out.
+describeEdition('sorvane')('an order taker’s order', () => {
   it('for a near client: quantities by the plus button and typed, the preview, the list, the ERP’s copy, the view and the deletion', async () => {
     const app = await signedIn(TAKER.login);
     const known = demoNumbers(TAKER.id);
@@ -400,7 +403,7 @@ describe('an order taker’s order', () => {
   });
 });
 
-describe('the supervisor’s review', () => {
+describeEdition('sorvane')('the supervisor’s review', () => {
   it('confirms a waiting order with a changed quantity and an added line; the salesman’s next synchronisation shows them', async () => {
     const today = h.demo.settings.today;
     const [waiting] = demoRows(

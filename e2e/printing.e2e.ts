@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { buildWorld, DEMO_USERS, HERE, type SeedWorld } from '../demo/seed.ts';
@@ -20,6 +20,7 @@ import {
   Printing,
   type SalesApp,
 } from './support/app.ts';
+import { describeEdition } from './support/editionSuite.ts';
 
 const TAKER = { login: 'role3', id: '103' };
 const VAN = { login: 'role7', id: '107' };
@@ -253,7 +254,8 @@ async function vanInvoiceView(): Promise<{
   return { app, printing, invoice, receipt, header: header! };
 }
 
-describe('printing tickets on the virtual printer', () => {
+// Sorvane's printer filter and tickets, as their goldens.
+describeEdition('sorvane')('printing tickets on the virtual printer', () => {
   it('an order taker prints an order from its view: only the printer the filter passes, the ticket read first, then printed as its golden', async () => {
     const order = world.van.orders.find((o) => o.user === TAKER.id)!;
     expect(order, 'the seed has an order of the order taker with free lines').toBeDefined();

@@ -2,7 +2,7 @@
 // reach, takes a cash and cheque receipt from the offline home, finds it on the receipt list and in
 // the cash he holds, and the synchronisation files it once the ERP is back; the van seller pays an
 // invoice from its row, his client's credit first, then deposits the day's receipts into a bank.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Route } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { arrivedReceipts, receiptDeposits } from '../demo/handlers/receipts.ts';
@@ -11,6 +11,7 @@ import { addDays } from '../demo/seed/random.ts';
 import { BANQUES, PAIEMENTS } from '../demo/seed/reference.ts';
 import { seedContext } from '../demo/seed/world.ts';
 import { Harness, InvoiceScreens, openHomeTile, ReceiptScreens, type SalesApp } from './support/app.ts';
+import { describeEdition } from './support/editionSuite.ts';
 
 const TAKER = { login: 'role2', id: '102' } as const;
 const VAN = { login: 'role7', id: '107' } as const;
@@ -20,7 +21,7 @@ let cases: ReceiptCases;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  h = await Harness.start();
+  h = await Harness.start('sorvane');
   cases = buildWorld(seedContext(h.demo.settings)).receipts;
 }, 120_000);
 afterAll(async () => {
@@ -150,7 +151,8 @@ function paidOf(invoices: readonly Rec[]): number[] {
 const soldeOf = (client: string): number =>
   milli(demoRows('SELECT solde FROM clients WHERE id = ?', [client])[0]?.solde);
 
-describe('the order taker’s receipt without the ERP', () => {
+// Sorvane's receipt list and deposit of a day's receipts, which the other edition does not have.
+describeEdition('sorvane')('the order taker’s receipt without the ERP', () => {
   it('a cash and cheque receipt from the offline home: on top of the list, in the cash to deposit, then filed once by the synchronisation', async () => {
     const mine = cases[TAKER.id];
     const client = mine.clients.pair;
@@ -272,7 +274,7 @@ describe('the order taker’s receipt without the ERP', () => {
   }, 120_000);
 });
 
-describe('the van seller’s invoice receipt and deposit of the day', () => {
+describeEdition('sorvane')('the van seller’s invoice receipt and deposit of the day', () => {
   it('pays a credit client’s invoice from its row, the credit first: one post, the receipt listed, then the day’s receipts deposited', async () => {
     const mine = cases[VAN.id];
     const client = mine.clients.credit;

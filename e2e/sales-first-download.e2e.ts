@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ENDPOINTS, type Handler } from '../demo/endpoints.ts';
 import { SalesApp, startDemo, type DemoServer } from './support/app.ts';
+import { PASS_EDITION } from './support/edition.ts';
 import { buildDbHarness, readPhoneRows, type PhoneRows } from './support/phoneDb.ts';
 import { launchOnProfile, newProfileDir, removeProfileDir, type RunningBrowser } from './support/profile.ts';
 
@@ -162,7 +163,7 @@ async function openApp(run: RunningBrowser, demo: DemoServer): Promise<SalesApp>
 
 beforeAll(async () => {
   await buildDbHarness();
-  const demo = await startDemo('sorvane', { scale: SCALE });
+  const demo = await startDemo(PASS_EDITION, { scale: SCALE });
   try {
     reference = await withProfile(async (dir) => {
       const run = await launchOnProfile(dir);
@@ -301,7 +302,7 @@ interface LaneServer {
 
 async function startLaneServer(): Promise<LaneServer> {
   const hold = new CatalogueHold();
-  const demo = await startDemo('sorvane', { scale: SCALE, handlers: { 'produit.php': hold.handler } });
+  const demo = await startDemo(PASS_EDITION, { scale: SCALE, handlers: { 'produit.php': hold.handler } });
   return { demo, hold };
 }
 

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ENDPOINTS, type Handler } from '../demo/endpoints.ts';
 import { Harness, SalesApp } from './support/app.ts';
+import { PASS_EDITION } from './support/edition.ts';
 
 const signInScript = ENDPOINTS['user.php']!;
 /** How long the sign-in reply is held back; 0 answers at once. */
@@ -17,7 +18,7 @@ let h: Harness;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  h = await Harness.start('sorvane', { handlers: { 'user.php': slowSignIn } });
+  h = await Harness.start(PASS_EDITION, { handlers: { 'user.php': slowSignIn } });
 });
 afterAll(async () => {
   await h?.stop();

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { Harness } from './support/app.ts';
+import { erpScripts, Harness } from './support/app.ts';
 
 let h: Harness;
 let context: BrowserContext | undefined;
@@ -29,7 +29,7 @@ describe('first sign-in on a new phone', () => {
     await app.signIn(login);
     const tiles = await app.homeTiles();
     expect(tiles.map((t) => t.caption)).toEqual(expect.arrayContaining(someTiles));
-    const scripts = h.demo.log.map((e) => e.path.split('/').pop());
+    const scripts = erpScripts(h.demo);
     expect(scripts).toEqual(
       expect.arrayContaining([
         'user.php',
@@ -83,7 +83,7 @@ describe('later starts', () => {
         undefined,
         { timeout: 30_000 },
       );
-      const after = local.demo.log.slice(before).map((e) => e.path.split('/').pop());
+      const after = erpScripts(local.demo, before);
       expect(after[0]).toBe('init2.php');
       expect(after).not.toContain('listFact.php');
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { ENDPOINTS } from '../demo/endpoints.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../src/sales/core/constants.ts';
-import { Harness } from './support/app.ts';
+import { erpScripts, Harness } from './support/app.ts';
 
 const HOME_WITHIN_MS = 22_000;
 const ALERT_WITHIN_MS = 11_000;
@@ -53,10 +53,7 @@ describe('a silent network', () => {
     const offline = await app.homeTiles();
     expect(offline.map((t) => t.caption)).toContain('الزبائن');
     expect(offline.map((t) => t.caption)).not.toContain('تأكيد دخول المخزون');
-    expect(h.demo.log.slice(before).map((e) => e.path.split('/').pop())).toEqual([
-      'init2.php',
-      'total_vente2.php',
-    ]);
+    expect(erpScripts(h.demo, before)).toEqual(['init2.php', 'total_vente2.php']);
     expect(await app.storedUser()).toBe('107');
   });
 
@@ -76,7 +73,7 @@ describe('a silent network', () => {
 
     expect(waited).toBeGreaterThanOrEqual(SHORT_REQUEST_TIMEOUT_MS - 500);
     expect(waited).toBeLessThan(ALERT_WITHIN_MS);
-    expect(h.demo.log.map((e) => e.path.split('/').pop())).toEqual(['user.php']);
+    expect(erpScripts(h.demo)).toEqual(['user.php']);
     expect(await app.storedUser()).toBeNull();
   });
 });

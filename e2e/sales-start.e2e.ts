@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { Harness, SIGN_IN_ROAD_MS } from './support/app.ts';
+import { erpScripts, Harness, SIGN_IN_ROAD_MS } from './support/app.ts';
+import { facts } from './support/edition.ts';
 
 let h: Harness;
 let context: BrowserContext | undefined;
@@ -18,7 +19,7 @@ afterEach(async () => {
 });
 
 describe('sales app start and sign-in', () => {
-  it('a new phone shows the sign-in screen 2000 ms after device ready', async () => {
+  it('a new phone shows the sign-in screen with the edition’s logo 2000 ms after device ready', async () => {
     const opened = await h.newApp();
     context = opened.context;
     const { app, page } = { app: opened.app, page: opened.app.page };
@@ -41,6 +42,7 @@ describe('sales app start and sign-in', () => {
     expect(await page.locator('#load').isVisible()).toBe(false);
     expect(await page.locator('.header-icons-container').isVisible()).toBe(false);
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+    expect(await page.locator('.signin-logo').getAttribute('src')).toBe(facts.logo);
   });
 
   it('refused credentials show the refusal under the fields', async () => {
@@ -70,9 +72,9 @@ describe('sales app start and sign-in', () => {
     // The stored-user road: the reference refresh and the synchronisation, not the first download.
     await app.homeTiles();
     expect(await app.signInScreen().count()).toBe(0);
-    const scripts = h.demo.log.map((e) => e.path.split('/').pop());
+    const scripts = erpScripts(h.demo);
     expect(scripts.filter((s) => s === 'listFact.php')).toHaveLength(1);
-    expect(scripts).toEqual(expect.arrayContaining(['init2.php', 'synchro2.php']));
+    expect(scripts).toEqual(expect.arrayContaining(['init2.php', facts.uploadScript]));
 
     await app.page.click('.menu-open');
     await app.page.locator('#deconnect').click();

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import type { BrowserContext, Page } from 'playwright-core';
 import { Harness } from './support/app.ts';
+import { facts } from './support/edition.ts';
 import { receivedRecords } from '../demo/handlers/sync.ts';
 
 const harnessOut = resolve(import.meta.dirname, '../.e2e-out');
@@ -34,7 +35,17 @@ async function onPhoneDatabase<T>(page: Page, work: (page: Page) => Promise<T>):
   return work(page);
 }
 
-const ERP_SCRIPTS = ['init2.php', 'synchro2.php', 'produit.php', 'total_vente2.php', 'demandeenattente2.php'];
+const ERP_SCRIPTS = [
+  'init2.php',
+  facts.uploadScript,
+  'produit.php',
+  'total_vente2.php',
+  'demandeenattente2.php',
+];
+/** An order's point of the trail; the edition without the `type` column keeps no kind. */
+const POSITION_ROW = facts.positionType
+  ? "INSERT INTO positions (latitude, longitude, date, utilisateur_id, envoi, type) VALUES ('34.74', '10.76', '2026-12-28 9:5:7', '107', 0, 2)"
+  : "INSERT INTO positions (latitude, longitude, date, utilisateur_id, envoi) VALUES ('34.74', '10.76', '2026-12-28 9:5:7', '107', 0)";
 
 describe('synchronisation', () => {
   it('rows written while the ERP is down reach it once it is back and the app resumes', async () => {
@@ -47,14 +58,12 @@ describe('synchronisation', () => {
 
     for (const s of ERP_SCRIPTS) h.demo.setFault(s, 'fail');
     await onPhoneDatabase(app.page, (page) =>
-      page.evaluate(async () => {
+      page.evaluate(async (position) => {
         await window.salesDb.query(
           "INSERT INTO reglements (id, client_id, Date, Montant, utilisateur_id, envoi) VALUES (900001, 'C1', '2026-12-28', '12.500', 107, 0)",
         );
-        await window.salesDb.query(
-          "INSERT INTO positions (latitude, longitude, date, utilisateur_id, envoi, type) VALUES ('34.74', '10.76', '2026-12-28 9:5:7', '107', 0, 2)",
-        );
-      }),
+        await window.salesDb.query(position);
+      }, POSITION_ROW),
     );
     await app.open();
     const offline = await app.homeTiles();

@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { createDemoServer, type DemoServer } from '../demo/server.ts';
 import { launchChromium } from './support/chromium.ts';
 import { SalesApp } from './support/app.ts';
+import { PASS_EDITION } from './support/edition.ts';
 
 const REQUEST_TIMEOUT_MS = 3000;
 // 16 pieces 400 ms apart: over 6 s in all, 400 ms of silence at most.
@@ -24,10 +25,13 @@ beforeAll(async () => {
   buildDir = mkdtempSync(join(tmpdir(), 'sales-trickle-'));
   execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', buildDir, '--emptyOutDir'], {
     cwd: root,
-    env: { ...process.env, EDITION: 'sorvane', VITE_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS) },
+    env: { ...process.env, EDITION: PASS_EDITION, VITE_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS) },
     stdio: 'ignore',
   });
-  [browser, demo] = await Promise.all([launchChromium(), createDemoServer({ port: 0, buildDir })]);
+  [browser, demo] = await Promise.all([
+    launchChromium(),
+    createDemoServer({ port: 0, buildDir, edition: PASS_EDITION }),
+  ]);
 });
 
 afterAll(async () => {

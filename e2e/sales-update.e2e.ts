@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoServer } from '../demo/server.ts';
 import { SalesApp, type DemoServer } from './support/app.ts';
 import { launchChromium } from './support/chromium.ts';
+import { PASS_EDITION } from './support/edition.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const USER = { login: 'role7', id: '107' };
@@ -17,7 +18,7 @@ const USER = { login: 'role7', id: '107' };
 async function buildInto(outDir: string, version: string): Promise<void> {
   await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
     cwd: root,
-    env: { ...process.env, APP_VERSION: version, EDITION: 'sorvane' },
+    env: { ...process.env, APP_VERSION: version, EDITION: PASS_EDITION },
   });
 }
 
@@ -43,7 +44,7 @@ describe('a new build', () => {
     dir = await mkdtemp(join(tmpdir(), 'sales-update-'));
     const [, launched] = await Promise.all([buildInto(dir, 'old-1'), launchChromium()]);
     browser = launched;
-    demo = await createDemoServer({ port: 0, buildDir: dir, edition: 'sorvane' });
+    demo = await createDemoServer({ port: 0, buildDir: dir, edition: PASS_EDITION });
   }, 180_000);
 
   afterAll(async () => {

@@ -21,6 +21,8 @@ import {
   VanStock,
   type SalesApp,
 } from './support/app.ts';
+import { PASS_EDITION } from './support/edition.ts';
+import { describeEdition } from './support/editionSuite.ts';
 
 const VAN = { login: 'role7', id: '107' };
 const SUPERVISOR = { login: 'role8', id: '108' };
@@ -40,7 +42,7 @@ let cases: VanCases;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  h = await Harness.start('sorvane', { today: DAY });
+  h = await Harness.start(PASS_EDITION, { today: DAY });
   cases = buildWorld(seedContext(h.demo.settings)).van;
 }, 120_000);
 afterAll(async () => {
@@ -188,7 +190,9 @@ async function expectTicketPrinted(stats: StatisticsScreens, ticket: string): Pr
   expect([png.width, png.height]).toEqual(paperSize(pieces));
 }
 
-describe('the van seller’s statistics', () => {
+// Sorvane's day of direct sales and own targets; the other edition's first view of the own targets
+// shows their totals alone. The supervisor's views are the same in both.
+describeEdition('sorvane')('the van seller’s statistics', () => {
   it('a sale counts at once in the day’s direct sales; another day is found offline and printed on “QR-1” as one 450 px picture', async () => {
     // The other day: the latest before today whose direct sales gave goods away.
     const [other] = demoRows(

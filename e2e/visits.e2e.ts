@@ -9,6 +9,7 @@ import { arrivedVisits, shelfReport, type StoredFile } from '../demo/handlers/vi
 import { HERE, MERCHANDISER, SHELF_CLIENTS } from '../demo/seed.ts';
 import { kmBetween } from '../demo/seed/shelves.ts';
 import { Harness, VisitScreens, type SalesApp } from './support/app.ts';
+import { facts } from './support/edition.ts';
 
 const VAN = { login: 'role7', id: '107' } as const;
 const MERCH = { login: 'role9', id: MERCHANDISER } as const;
@@ -82,7 +83,7 @@ async function resumeAndSync(app: SalesApp): Promise<void> {
     .poll(
       () => {
         const since = h.demo.log.slice(mark);
-        const upload = since.findIndex((e) => e.path.endsWith('/synchro2.php'));
+        const upload = since.findIndex((e) => e.path.endsWith(`/${facts.uploadScript}`));
         return (
           upload >= 0 &&
           since
@@ -251,7 +252,7 @@ describe('the van seller’s visit', () => {
     await resumeAndSync(app);
     await expect.poll(() => arrivedVisits(h.demo.db).length, { timeout: 30_000 }).toBe(1);
     const [arrived] = arrivedVisits(h.demo.db);
-    expect(arrived!.script).toBe('synchro2.php');
+    expect(arrived!.script).toBe(facts.uploadScript);
     expect(arrived!.phoneId).not.toBeNull();
     expectFiled(arrived!, filled);
     expect(requestsTo('add_visite2.php')).toEqual([]);

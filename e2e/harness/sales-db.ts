@@ -3,7 +3,7 @@
 import { openBrowserDatabase } from '../../src/platform/db/browser.ts';
 import type { Row, SqlValue } from '../../src/platform/db/types.ts';
 
-const db = openBrowserDatabase('sorvane', '1.0', 'DB', 50 * 1024 * 1024);
+const db = openBrowserDatabase(__EDITION__, '1.0', 'DB', 50 * 1024 * 1024);
 
 declare global {
   interface Window {

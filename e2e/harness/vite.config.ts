@@ -1,11 +1,13 @@
-// Builds the browser-test harness pages into .e2e-out.
+// Builds the browser-test harness pages into .e2e-out, for the edition of the pass: the page that
+// opens the app's database opens that edition's.
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { PASS_EDITION } from '../support/edition.ts';
 
 export default defineConfig({
   root: resolve(import.meta.dirname, '../..'),
   publicDir: false,
-  define: { __EDITION__: JSON.stringify('sorvane'), __APP_VERSION__: JSON.stringify('e2e') },
+  define: { __EDITION__: JSON.stringify(PASS_EDITION), __APP_VERSION__: JSON.stringify('e2e') },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -5,6 +5,7 @@ import type { Row, SqlValue } from '../../src/platform/db/types.ts';
 import type { HandlerTable } from '../../demo/endpoints.ts';
 import { createDemoServer } from '../../demo/server.ts';
 import { launchChromium } from './chromium.ts';
+import { BUILD_DIR, facts, PASS_EDITION, type PassEdition } from './edition.ts';
 
 export type DemoServer = Awaited<ReturnType<typeof createDemoServer>>;
 
@@ -19,12 +20,25 @@ export interface DemoOptions {
   today?: string;
 }
 
+/** The demo ERP in the edition's mode, serving that edition's build; this pass's edition unless named. */
 export async function startDemo(
-  edition: 'sorvane' | 'miravel' = 'sorvane',
+  edition: PassEdition = PASS_EDITION,
   options: DemoOptions = {},
 ): Promise<DemoServer> {
-  const buildDir = resolve(import.meta.dirname, '../..', edition === 'miravel' ? 'dist-miravel' : 'dist');
+  const buildDir = resolve(import.meta.dirname, '../..', BUILD_DIR[edition]);
   return createDemoServer({ port: 0, buildDir, edition, ...options });
+}
+
+/**
+ * The ERP scripts the phones asked for since entry `from` of the log, by name. The edition that
+ * reports the phone's position every 15 minutes posts it beside every road: those posts are left
+ * out, so a road reads the same in both editions.
+ */
+export function erpScripts(demo: Pick<DemoServer, 'log'>, from = 0): string[] {
+  return demo.log
+    .slice(from)
+    .map((e) => e.path.split('/').pop() ?? '')
+    .filter((script) => !(facts.postsPositions && script === 'position.php'));
 }
 
 export class SalesApp {
@@ -591,10 +605,8 @@ export class Harness {
     readonly demo: DemoServer,
   ) {}
 
-  static async start(
-    edition: 'sorvane' | 'miravel' = 'sorvane',
-    options: DemoOptions = {},
-  ): Promise<Harness> {
+  /** Chromium and the demo ERP of the edition (this pass's unless named). */
+  static async start(edition: PassEdition = PASS_EDITION, options: DemoOptions = {}): Promise<Harness> {
     const [browser, demo] = await Promise.all([launchChromium(), startDemo(edition, options)]);
     return new Harness(browser, demo);
   }
