@@ -1,9 +1,9 @@
 // Chromium side of the receipts benchmark, on the origin of the demo ERP whose first sign-in
 // filled the app's database. `?phase=app`: the app's own database worker on that database, the
-// receipt from the tap on "تثبيت" to the list painted and the list's first view, the server
-// answering at once; the outcome is left on `window.__receiptsApp`. `?phase=raw`, on a later page
-// once the app's worker is gone: the same file bare in a worker of its own, through
-// `window.runRawReceipts`.
+// receipt from the tap on "تثبيت" to the next screen's list painted and, where the edition has
+// one, the receipt list's first view, the server answering at once; the outcome is left on
+// `window.__receiptsApp`. `?phase=raw`, on a later page once the app's worker is gone: the same
+// file bare in a worker of its own, through `window.runRawReceipts`.
 import { html, nothing, render } from 'lit-html';
 import { configureFrame, showScreen } from '../src/kit/frame.ts';
 import { FakeCamera } from '../src/platform/camera/fake.ts';
@@ -15,6 +15,7 @@ import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
 import { formBody } from '../src/platform/http/encode.ts';
 import type { HttpClient } from '../src/platform/http/types.ts';
 import { FakeLifecycle } from '../src/platform/lifecycle/fake.ts';
+import { toThousandths, wireAmount } from '../src/kit/money.ts';
 import { FakeMaps } from '../src/platform/maps/fake.ts';
 import { FakePermissions } from '../src/platform/permissions/fake.ts';
 import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
@@ -25,11 +26,14 @@ import { SALES_SLOTS } from '../src/sales/core/frame.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
 import { installServices } from '../src/sales/core/services.ts';
 import { state } from '../src/sales/core/state.ts';
-import { editionFor, setEdition } from '../src/sales/editions/index.ts';
+import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
+import { allRowsDrawn as allInvoiceRowsDrawn } from '../src/sales/invoices/lists.ts';
+import { registerInvoiceScreens } from '../src/sales/invoices/screens.ts';
 import { addLignee, CLIENT_SELECT, reglement, save_reg } from '../src/sales/receipts/entry.ts';
 import { LIST_SQL, allRowsDrawn, listreglement } from '../src/sales/receipts/list.ts';
 import { RECORD_SQL } from '../src/sales/receipts/record.ts';
 import { registerReceiptScreens } from '../src/sales/receipts/screens.ts';
+import { TICKED_SQL } from '../src/sales/receipts/tickedRecord.ts';
 import { MODE } from '../src/sales/receipts/types.ts';
 import { chooseValue, selectValue } from '../src/ui/select.ts';
 import {
@@ -37,8 +41,12 @@ import {
   CHEQUE,
   CHEQUE_DAYS_AHEAD,
   CLIENT,
-  DIGEST_SQL,
+  DISCOUNT,
+  EARLIER_RECEIPTS,
   FIRST_FRAME_ROWS,
+  LEFT_OWED,
+  OPEN_INVOICES,
+  TICKED_ROWS,
   LIST_ROUNDS,
   REPLAY_RUNS,
   PAID_WIRE,
@@ -47,10 +55,14 @@ import {
   SIGN_IN,
   APP_DB,
   WARM_UP,
-  clientSeed,
+  digestSql,
+  endScreenOf,
   exec,
+  roadOf,
+  seedOf,
   splitOf,
   watchedDatabase,
+  type EndScreen,
   type AppList,
   type AppPhase,
   type AppSave,
@@ -59,6 +71,7 @@ import {
   type RawPhase,
   type RawRequest,
   type RawSave,
+  type ReceiptRoad,
   type Recorded,
   type RecordedTransaction,
   type SaveSplit,
@@ -139,8 +152,26 @@ function input(id: string, value: string): void {
   field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+/** The receipt screen filled in, ready for the tap. */
+interface Filled {
+  readonly button: HTMLButtonElement;
+  /** The rows ticked and the cash line as typed, where the rows are ticked. */
+  readonly ticked?: number;
+  readonly cash?: string;
+}
+
+function saveButton(): HTMLButtonElement {
+  const button = document.querySelector<HTMLButtonElement>('.receipt-save-button');
+  if (!button) throw new Error('the receipt screen has no save button');
+  return button;
+}
+
+function fieldText(id: string): string | undefined {
+  return (document.getElementById(id) as HTMLInputElement | null)?.value;
+}
+
 /** The free receipt for the client, its cash line and its cheque line typed, ready for the tap. */
-async function receiptScreen(today: string): Promise<HTMLButtonElement> {
+async function receiptScreen(today: string): Promise<Filled> {
   await reglement();
   chooseValue(CLIENT_SELECT, CLIENT);
   if (selectValue(CLIENT_SELECT) !== CLIENT) throw new Error('the free receipt does not offer the client');
@@ -155,15 +186,48 @@ async function receiptScreen(today: string): Promise<HTMLButtonElement> {
   input('d_echeance1', isoDay(due));
   input('V_num_chec1', CHEQUE.number);
   input('montantt1', CHEQUE.amount);
-  const paid = (document.getElementById('montant_n') as HTMLInputElement | null)?.value;
+  const paid = fieldText('montant_n');
   if (paid !== PAID_WIRE) throw new Error(`the receipt screen pays ${String(paid)}`);
-  const button = document.querySelector<HTMLButtonElement>('.receipt-save-button');
-  if (!button) throw new Error('the receipt screen has no save button');
+  const button = saveButton();
   await painted();
-  return button;
+  return { button };
 }
 
-const listRows = (): NodeListOf<Element> => document.querySelectorAll('.receipt-list tr.receipt-row');
+/**
+ * The free receipt for the client over its open invoices: three rows in five ticked, then a cash
+ * line of what they owe less the discount and a little left on the last one, and a discount line.
+ */
+async function tickedReceiptScreen(): Promise<Filled> {
+  await reglement();
+  chooseValue(CLIENT_SELECT, CLIENT);
+  if (selectValue(CLIENT_SELECT) !== CLIENT) throw new Error('the free receipt does not offer the client');
+  await save_reg();
+  const boxes = [...document.querySelectorAll<HTMLInputElement>('input[id^="checComReg"]')];
+  // Every open invoice, then the balance still owed.
+  if (boxes.length !== OPEN_INVOICES + 1)
+    throw new Error(`the receipt screen offers ${boxes.length} rows, not ${OPEN_INVOICES + 1}`);
+  const ticked = boxes.filter((box, i) => TICKED_ROWS(i) && !box.checked);
+  for (const box of ticked) box.checked = true;
+  // One change recounts every row, as the last of the taps would.
+  ticked.at(-1)?.dispatchEvent(new Event('change', { bubbles: true }));
+  const due = toThousandths(fieldText('tot_fact_n'));
+  const discount = toThousandths(DISCOUNT);
+  const left = toThousandths(LEFT_OWED);
+  if (due === undefined || discount === undefined || left === undefined || due <= discount + left)
+    throw new Error(`the ticked rows owe ${String(fieldText('tot_fact_n'))}`);
+  const cash = wireAmount(due - discount - left);
+  if (selectValue('paiementList0') !== MODE.cash) chooseValue('paiementList0', MODE.cash, { fire: true });
+  input('montantt0', cash);
+  addLignee();
+  chooseValue('paiementList1', MODE.outOfTotal, { fire: true });
+  if (selectValue('paiementList1') !== MODE.outOfTotal) throw new Error('the phone has no discount mode');
+  input('montantt1', DISCOUNT);
+  const paid = fieldText('montant_n');
+  if (paid !== cash) throw new Error(`the receipt screen pays ${String(paid)}, not ${cash}`);
+  const button = saveButton();
+  await painted();
+  return { button, ticked: ticked.length, cash };
+}
 
 async function one<T extends Row>(db: Database, sql: string): Promise<T> {
   const [row] = await db.all<T>(sql);
@@ -171,54 +235,108 @@ async function one<T extends Row>(db: Database, sql: string): Promise<T> {
   return row;
 }
 
-async function saves(db: Database, today: string): Promise<AppSave> {
-  const seed = clientSeed(today);
+/** The receipt's road through the page: its screen filled in, and the screen it ends on. */
+interface PageRoad {
+  readonly fill: (today: string) => Promise<Filled>;
+  /** The rows of the list the receipt ends on. */
+  readonly rows: () => NodeListOf<Element>;
+  readonly allRowsDrawn: () => Promise<void>;
+  /** Throws unless the screen or the phone shows the receipt saved and sent. */
+  readonly check: (db: Database) => Promise<void>;
+  /** Invoices credited and those with a share of the new payment (or of the discount). */
+  readonly counts: (statements: readonly Recorded[]) => { credited: number; shared: number };
+}
+
+const receiptRows = (): NodeListOf<Element> => document.querySelectorAll('.receipt-list tr.receipt-row');
+
+const PAGE_ROADS: Readonly<Record<ReceiptRoad, PageRoad>> = {
+  'oldest-first': {
+    fill: receiptScreen,
+    rows: receiptRows,
+    allRowsDrawn,
+    check: () => {
+      const top = receiptRows()[0]?.querySelectorAll('td')[2]?.textContent;
+      if (top !== PAID_WIRE) throw new Error(`the list's top receipt is of ${String(top)}`);
+      return Promise.resolve();
+    },
+    counts: (statements) => ({
+      credited: rowsSent(statements, RECORD_SQL.paid),
+      shared: rowsSent(statements, RECORD_SQL.lines),
+    }),
+  },
+  ticked: {
+    fill: () => tickedReceiptScreen(),
+    rows: () => document.querySelectorAll('.invoice-list tr.invoice-row'),
+    allRowsDrawn: allInvoiceRowsDrawn,
+    check: async (db) => {
+      const { n } = await one<{ n: number }>(
+        db,
+        `SELECT count(*) AS n FROM reglements WHERE client_id = '${CLIENT}' AND envoi = 1`,
+      );
+      if (n !== EARLIER_RECEIPTS + 1) throw new Error(`the client holds ${n} sent receipts after the save`);
+    },
+    counts: (statements) => {
+      const changes = statements.filter(([sql]) => sql === TICKED_SQL.invoiceChange);
+      // The discount argument stays the invoice's own where it took no share.
+      return { credited: changes.length, shared: changes.filter(([, args]) => args[1] !== '0.000').length };
+    },
+  },
+};
+
+async function saves(db: Database, today: string, road: ReceiptRoad, end: EndScreen): Promise<AppSave> {
+  const page = PAGE_ROADS[road];
+  const seed = seedOf(road, today);
+  const digestOf = digestSql(road);
   const runs: SaveSplit[] = [];
   const transactions: RecordedTransaction[] = [];
   let digest = '';
   let rows = 0;
+  let filled: Filled | undefined;
   for (let n = 0; n < WARM_UP + SAVE_RUNS; n++) {
     await exec(db, seed);
     state.db = db;
-    const button = await receiptScreen(today);
+    filled = await page.fill(today);
     // The first, uncounted receipt is the one whose statements are written down.
     const watch: Watch = { spans: [], ...(n === 0 && { recorded: transactions }) };
     state.db = watchedDatabase(db, watch);
-    const drawn = until(() => listRows().length > 0, 'the receipt list');
+    const drawn = until(() => page.rows().length > 0, `the ${end.caption}`);
     const tap = performance.now();
-    button.click();
+    filled.button.click();
     const inPage = await drawn;
     await painted();
-    const end = performance.now();
-    const top = listRows()[0]?.querySelectorAll('td')[2]?.textContent;
-    if (top !== PAID_WIRE) throw new Error(`the list's top receipt is of ${String(top)}`);
+    const done = performance.now();
     // The list draws its other rows in the frames after: the next receipt starts once it is whole.
-    await allRowsDrawn();
+    await page.allRowsDrawn();
     state.db = db;
-    rows = listRows().length;
-    if (n === 0) digest = String((await one<{ digest: string }>(db, DIGEST_SQL)).digest);
-    if (n >= WARM_UP) runs.push(splitOf(tap, watch.spans, inPage, end));
+    await page.check(db);
+    rows = page.rows().length;
+    if (n === 0) digest = String((await one<{ digest: string }>(db, digestOf)).digest);
+    if (n >= WARM_UP) runs.push(splitOf(end, tap, watch.spans, inPage, done));
   }
   const [write = [], mark = []] = transactions;
   const replayAwaited = await replays(db, seed, [write, mark], false);
   const replayAtOnce = await replays(db, seed, [write, mark], true);
   const teardown: number[] = [];
   for (let n = 0; n < WARM_UP + REPLAY_RUNS; n++) {
-    await receiptScreen(today);
+    // The client as before the replays' receipts, so the screen offers what it did before the tap.
+    await exec(db, seed);
+    await page.fill(today);
     const t0 = performance.now();
     await blank();
     if (n >= WARM_UP) teardown.push(performance.now() - t0);
   }
   // Left as the bare side finds it.
   await exec(db, seed);
-  const statements = transactions.flat();
   return {
+    road,
+    end,
     runs,
     transactions,
     digest,
     listRows: rows,
-    credited: rowsSent(statements, RECORD_SQL.paid),
-    shared: rowsSent(statements, RECORD_SQL.lines),
+    ...page.counts(transactions.flat()),
+    ...(filled?.ticked !== undefined && { ticked: filled.ticked }),
+    ...(filled?.cash !== undefined && { cash: filled.cash }),
     replayAwaited,
     replayAtOnce,
     teardown,
@@ -269,12 +387,12 @@ async function listViews(db: Database): Promise<AppList> {
     await listreglement();
     await painted();
     const ms = performance.now() - t0;
-    firstRows = listRows().length;
+    firstRows = receiptRows().length;
     if (firstRows === 0) throw new Error('the receipt list drew no receipts');
     await allRowsDrawn();
     await painted();
     const allMs = performance.now() - t0;
-    rows = listRows().length;
+    rows = receiptRows().length;
     if (round > 0) {
       times.push(ms);
       allRowsTimes.push(allMs);
@@ -306,6 +424,8 @@ async function appPhase(): Promise<AppPhase> {
   });
   setEdition(editionFor(__EDITION__, location.origin));
   registerReceiptScreens();
+  // Where a saved receipt ends on the invoice list.
+  registerInvoiceScreens();
   Object.assign(state, { id_commercial: SIGN_IN.user, type_id: String(ROLE.vanSeller) });
   const db = openBrowserDatabase(APP_DB, DB_VERSION, 'bench', 0);
   await db.ready;
@@ -313,18 +433,22 @@ async function appPhase(): Promise<AppPhase> {
   if (phone.reglements === 0 || phone.factures === 0)
     throw new Error('the phone holds no documents: the first sign-in did not fill it');
   const today = isoDay(new Date());
-  const save = await saves(db, today);
-  const list = await listViews(db);
+  const road = roadOf(__EDITION__);
+  const save = await saves(db, today, road, endScreenOf(__EDITION__));
+  const endRead = save.transactions.at(-1)?.[0];
+  if (!endRead) throw new Error('the receipt recorded no read of its next screen');
+  const list = edition().absentScreens.includes('listreglement') ? undefined : await listViews(db);
   return {
     phone,
     save,
-    list,
+    ...(list && { list }),
     request: {
-      reset: clientSeed(today),
+      reset: seedOf(road, today),
       transactions: save.transactions,
       runs: SAVE_RUNS,
-      listSql: LIST_SQL.all,
-      listRows: list.rows,
+      digestSql: digestSql(road),
+      ...(list && { listSql: LIST_SQL.all, listRows: list.rows }),
+      endRead,
     },
   };
 }
@@ -345,8 +469,12 @@ function ask(w: Worker, message: unknown): Promise<WorkerReply> {
 }
 
 /** The list's rows as records, its one JSON text parsed as the screen does. */
-async function rawRows(w: Worker, sql: string): Promise<Record<string, SqlValue>[]> {
-  const { columns = [], values = [] } = await ask(w, { op: 'query', sql, args: [] });
+async function rawRows(
+  w: Worker,
+  sql: string,
+  args: readonly SqlValue[] = [],
+): Promise<Record<string, SqlValue>[]> {
+  const { columns = [], values = [] } = await ask(w, { op: 'query', sql, args });
   const at = columns.indexOf('records');
   if (at < 0 || values.length !== 1) throw new Error("the list's read gave no records text");
   return JSON.parse(String(values[0]![at])) as Record<string, SqlValue>[];
@@ -355,7 +483,7 @@ async function rawRows(w: Worker, sql: string): Promise<Record<string, SqlValue>
 const cell = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The same rows in the same table, without the screen around them. */
-function bareRender(rows: readonly Record<string, SqlValue>[]): void {
+function bareReceiptRows(rows: readonly Record<string, SqlValue>[]): void {
   render(
     html`<table class="receipt-table" dir="rtl">
       <tbody>
@@ -373,7 +501,48 @@ function bareRender(rows: readonly Record<string, SqlValue>[]): void {
   );
 }
 
-async function rawList(w: Worker, request: RawRequest): Promise<RawList> {
+/** The invoice list's rows, their six cells each, without the screen around them. */
+function bareInvoiceRows(rows: readonly Record<string, SqlValue>[]): void {
+  render(
+    html`<table class="invoice-table" dir="rtl">
+      <tbody>
+        ${rows.map(
+          (row) =>
+            html`<tr class="invoice-row">
+              <td>${cell(row.numero)}</td>
+              <td>${cell(row.client_id)}</td>
+              <td>${cell(row.date)}</td>
+              <td>${cell(row.ttc)}</td>
+              <td></td>
+              <td></td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>`,
+    bare(),
+  );
+}
+
+/**
+ * The bare render of the first rows the receipt's next screen draws, its read done before: where
+ * there is no receipt list, a receipt ends on the invoice list.
+ */
+async function rawFirstRows(w: Worker, request: RawRequest): Promise<number[]> {
+  const [sql, args] = request.endRead;
+  const records = (await rawRows(w, sql, args)).slice(0, FIRST_FRAME_ROWS);
+  const times: number[] = [];
+  for (let round = 0; round <= LIST_ROUNDS; round++) {
+    await blank();
+    const t0 = performance.now();
+    bareInvoiceRows(records);
+    await painted();
+    if (round > 0) times.push(performance.now() - t0);
+  }
+  await blank();
+  return times;
+}
+
+async function rawList(w: Worker, request: RawRequest, sql: string): Promise<RawList> {
   const queryMs: number[] = [];
   const renderMs: number[] = [];
   const firstRowsMs: number[] = [];
@@ -381,15 +550,15 @@ async function rawList(w: Worker, request: RawRequest): Promise<RawList> {
   for (let round = 0; round <= LIST_ROUNDS; round++) {
     await blank();
     const t0 = performance.now();
-    const records = await rawRows(w, request.listSql);
+    const records = await rawRows(w, sql);
     const t1 = performance.now();
-    bareRender(records);
+    bareReceiptRows(records);
     await painted();
     const t2 = performance.now();
     rows = records.length;
     await blank();
     const t3 = performance.now();
-    bareRender(records.slice(0, FIRST_FRAME_ROWS));
+    bareReceiptRows(records.slice(0, FIRST_FRAME_ROWS));
     await painted();
     const t4 = performance.now();
     if (round > 0) {
@@ -408,7 +577,9 @@ async function rawPhase(request: RawRequest): Promise<RawPhase> {
     await ask(w, { op: 'open' });
     const { save } = await ask(w, { op: 'save', request });
     if (!save) throw new Error('the bare worker ran no receipt');
-    return { save, list: await rawList(w, request) };
+    if (request.listSql === undefined) return { save, firstRowsMs: await rawFirstRows(w, request) };
+    const list = await rawList(w, request, request.listSql);
+    return { save, firstRowsMs: list.firstRowsMs, list };
   } finally {
     w.terminate();
   }

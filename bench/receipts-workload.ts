@@ -1,8 +1,11 @@
 // The receipts at a van seller's size: his phone as the first sign-in left it (a year of his
-// documents), plus one client who owes on 500 open invoices and holds 100 earlier receipts with
-// money not yet spent on invoices. A receipt of a cash and a cheque line for that client, from
-// the tap on its button to the receipt list drawn, against the same statements bare; and the
-// receipt list's first view against its query bare and a plain render of its rows.
+// documents), plus one client who owes on 500 open invoices and holds 100 earlier receipts. Where
+// receipts go over the open invoices oldest first, the earlier receipts keep money not yet spent
+// on invoices, and the receipt is of a cash and a cheque line, from the tap on its button to the
+// receipt list drawn; where they go over the rows ticked, 300 of the invoices are ticked and the
+// receipt is of a cash and a discount line, from the tap to the invoice list drawn. Each against
+// the same statements bare; and, where there is a receipt list, its first view against its query
+// bare and a plain render of its rows.
 import type {
   Database as Oo1Database,
   PreparedStatement,
@@ -10,6 +13,10 @@ import type {
 } from '@sqlite.org/sqlite-wasm';
 import { bindableArgs } from '../src/platform/db/results.ts';
 import type { AsyncTransaction, Database, Row, SqlValue } from '../src/platform/db/types.ts';
+import type { ScreenName } from '../src/sales/core/screens.ts';
+import { editionFor } from '../src/sales/editions/index.ts';
+import type { ReceiptRules } from '../src/sales/editions/receipts.ts';
+import type { BenchEdition } from './edition.ts';
 import { percentile } from './orders-save-workload.ts';
 import { ratio, type Figure } from './report.ts';
 
@@ -39,6 +46,36 @@ export const CHEQUE = { amount: '1500.5', number: '884210' } as const;
 /** The paid total as the list shows it. */
 export const PAID_WIRE = '5500.5';
 export const CHEQUE_DAYS_AHEAD = 30;
+
+/** How the edition spreads a receipt; the client and the lines typed follow it. */
+export type ReceiptRoad = ReceiptRules['allocation'];
+
+export const roadOf = (e: BenchEdition): ReceiptRoad => editionFor(e).receipts.allocation;
+
+/** The ticked receipt: the rows ticked (three in five, 300 of the 500), its discount line. */
+export const TICKED_ROWS = (index: number): boolean => index < OPEN_INVOICES && index % 5 < 3;
+export const DISCOUNT = '150';
+/** The cash line pays what the ticked rows owe less the discount and this, left on the last one. */
+export const LEFT_OWED = '5.5';
+
+/** The screen a saved receipt ends on, as the report names it, and its reads before it is drawn. */
+export interface EndScreen {
+  readonly caption: string;
+  /** The reads after the marking, in order: each a transaction of its own. */
+  readonly reads: readonly string[];
+}
+
+export const END_SCREENS: Partial<Record<ScreenName, EndScreen>> = {
+  listreglement: { caption: 'receipt list', reads: ['list read'] },
+  bonlivraison: { caption: 'invoice list', reads: ['clients read', 'list read'] },
+};
+
+export function endScreenOf(e: BenchEdition): EndScreen {
+  const name = editionFor(e).receipts.savedOpens;
+  const end = END_SCREENS[name];
+  if (!end) throw new Error(`no receipt workload ends on ${name}`);
+  return end;
+}
 
 export interface SeedStatement {
   sql: string;
@@ -106,7 +143,53 @@ export function clientSeed(today: string): SeedStatement[] {
   ];
 }
 
+/**
+ * The client of a receipt spread over the rows ticked, as before any receipt of the run: 500 open
+ * invoices over the year, none with a discount, so the table offers them all (a quarter half
+ * paid), 100 earlier receipts, no credit, and a balance. Written again before each receipt.
+ */
+export function tickedClientSeed(today: string): SeedStatement[] {
+  return [
+    ...DROP_CLIENT,
+    {
+      sql:
+        'INSERT INTO clients (id, Raisonsocial, Responsable, Telephone, Fax, Mail, Adresse, MF, RC, type_id, ' +
+        'secteur_id, latitude, longitude, Vehicule, login, pswd, typeprix_id, photo, date, solde, credit, ' +
+        "utilisateur_id, ancienid, envoi) VALUES (?, 'مغازة النور للتوزيع', 'السيد منير', '74200100', " +
+        "'', '', 'طريق قابس كلم 4 صفاقس', 'MF990001', '', '1', '1', '34.7406', '10.7603', '', '', '', '1', '', " +
+        "'2025-01-01', 14000, NULL, ?, NULL, 1)",
+      bind: [CLIENT, SIGN_IN.user],
+    },
+    {
+      sql:
+        'INSERT INTO factures (id, numero, num_seq, date, client_id, annee_id, ht, remise, tva, ttc, ' +
+        'Montant_Regler, prixbouteille, qtebouteille, totalbouteille, utilisateur_id, livre, accept, envoi, ' +
+        'typefacture, dateecheance) ' +
+        count(OPEN_INVOICES) +
+        `SELECT ${FIRST_INVOICE - 1} + i, (90000 + i) || '/${SIGN_IN.user}', 'F9' || (10000 + i), ` +
+        `date(?, '-' || ((${OPEN_INVOICES} - i) * 364 / ${OPEN_INVOICES}) || ' days'), ?, 7, '0', ` +
+        "'0.000', '0', t, CASE WHEN i % 4 = 0 THEN round(t / 2, 3) ELSE 0 END, '0', '0', '0', ?, 1, 1, 1, " +
+        "'echeance', '' FROM (SELECT i, round(20 + ((i * 37) % 2000) / 100.0, 3) AS t FROM n)",
+      bind: [today, CLIENT, SIGN_IN.user],
+    },
+    {
+      sql:
+        'INSERT INTO reglements (id, client_id, Date, Montant, utilisateur_id, envoi) ' +
+        count(EARLIER_RECEIPTS) +
+        `SELECT ${FIRST_RECEIPT - 1} + i, ?, ` +
+        `date(?, '-' || ((${EARLIER_RECEIPTS} - i) * 3) || ' days'), ` +
+        'CAST(round(40 + ((i * 13) % 500) / 10.0, 3) AS TEXT), ?, 1 FROM n',
+      bind: [CLIENT, today, SIGN_IN.user],
+    },
+  ];
+}
+
+export const seedOf = (road: ReceiptRoad, today: string): SeedStatement[] =>
+  road === 'ticked' ? tickedClientSeed(today) : clientSeed(today);
+
 /** What a receipt left for the client, to hold the bare statements to the app's. */
+export const digestSql = (road: ReceiptRoad): string => (road === 'ticked' ? TICKED_DIGEST_SQL : DIGEST_SQL);
+
 export const DIGEST_SQL = `SELECT json_array(
   (SELECT json_group_array(json_array(id, Date, Montant, utilisateur_id, envoi, payer))
    FROM (SELECT * FROM reglements WHERE client_id = '${CLIENT}' ORDER BY id)),
@@ -121,6 +204,26 @@ export const DIGEST_SQL = `SELECT json_array(
    FROM (SELECT rowid AS r, * FROM piecereglements
          WHERE reglement_id IN (SELECT id FROM reglements WHERE client_id = '${CLIENT}') ORDER BY rowid)),
   (SELECT json_array(solde, credit, avance) FROM clients WHERE id = '${CLIENT}')
+) AS digest`;
+
+/**
+ * The same for a receipt over the rows ticked: the invoices' discounts and states too, as it
+ * changes them; no receipt's spent money and no advance, which that edition does not keep.
+ */
+const TICKED_DIGEST_SQL = `SELECT json_array(
+  (SELECT json_group_array(json_array(id, Date, Montant, utilisateur_id, envoi))
+   FROM (SELECT * FROM reglements WHERE client_id = '${CLIENT}' ORDER BY id)),
+  (SELECT json_group_array(json_array(r, reglement_id, Montant, facture_id, annee, envoi))
+   FROM (SELECT rowid AS r, * FROM lignereglements
+         WHERE reglement_id IN (SELECT id FROM reglements WHERE client_id = '${CLIENT}') ORDER BY rowid)),
+  (SELECT json_group_array(json_array(id, Montant_Regler, remise, envoi))
+   FROM (SELECT id, Montant_Regler, remise, envoi FROM factures WHERE client_id = '${CLIENT}' ORDER BY id)),
+  (SELECT json_group_array(json_array(id, echance, montant, num, paiement_id, envoi))
+   FROM (SELECT * FROM pieces WHERE client_id = '${CLIENT}' ORDER BY id)),
+  (SELECT json_group_array(json_array(r, paiement_id, reglement_id, piece_id, Montant, date, envoi))
+   FROM (SELECT rowid AS r, * FROM piecereglements
+         WHERE reglement_id IN (SELECT id FROM reglements WHERE client_id = '${CLIENT}') ORDER BY rowid)),
+  (SELECT json_array(solde, credit) FROM clients WHERE id = '${CLIENT}')
 ) AS digest`;
 
 const PHONE_TABLES = [
@@ -230,10 +333,11 @@ export interface SaveSplit {
   /** The post's fields and form body, the server answering at once. */
   readonly post: number;
   readonly mark: number;
-  /** The list opening until its read. */
+  /** The next screen opening until its first read. */
   readonly open: number;
+  /** Its reads, from the first one's start to the last one's end. */
   readonly read: number;
-  /** The read's rows to the list in the page. */
+  /** The reads' rows to the list in the page. */
   readonly render: number;
   /** The list in the page to its painted frame. */
   readonly paint: number;
@@ -252,33 +356,54 @@ export const SPLIT_KEYS = [
   'paint',
 ] as const satisfies readonly (keyof SaveSplit)[];
 
-/** One receipt's spans (write, mark sent, list read) and moments as the split of its time. */
-export function splitOf(tap: number, spans: readonly Span[], inPage: number, painted: number): SaveSplit {
-  const [write, mark, read] = spans;
-  if (spans.length !== 3 || !write || !mark || !read)
-    throw new Error(`the receipt ran ${spans.length} transactions, not its write, marking and list read`);
+/**
+ * One receipt's spans (write, mark sent, then the next screen's reads, as many as `end` names)
+ * and moments as the split of its time.
+ */
+export function splitOf(
+  end: EndScreen,
+  tap: number,
+  spans: readonly Span[],
+  inPage: number,
+  painted: number,
+): SaveSplit {
+  const [write, mark, ...reads] = spans;
+  const first = reads[0];
+  const last = reads.at(-1);
+  if (reads.length !== end.reads.length || !write || !mark || !first || !last)
+    throw new Error(
+      `the receipt ran ${spans.length} transactions, not its write, marking and ${end.reads.join(', ')}`,
+    );
   return {
     checks: write.start - tap,
     write: write.end - write.start,
     post: mark.start - write.end,
     mark: mark.end - mark.start,
-    open: read.start - mark.end,
-    read: read.end - read.start,
-    render: inPage - read.end,
+    open: first.start - mark.end,
+    read: last.end - first.start,
+    render: inPage - last.end,
     paint: painted - inPage,
     total: painted - tap,
   };
 }
 
 export interface AppSave {
+  readonly road: ReceiptRoad;
+  readonly end: EndScreen;
   readonly runs: SaveSplit[];
   readonly transactions: RecordedTransaction[];
   readonly digest: string;
   /** Rows in the list drawn after the receipt. */
   readonly listRows: number;
-  /** Invoices the receipt credited, and those of them that got a share of the new payment. */
+  /**
+   * Invoices the receipt credited, and those of them that got a share of the new payment; over
+   * the rows ticked, those of them that got a share of the discount.
+   */
   readonly credited: number;
   readonly shared: number;
+  /** The rows ticked, and the cash line as typed: over the rows ticked only. */
+  readonly ticked?: number;
+  readonly cash?: string;
   /** The write's and the marking's statements again through the app's database, one at a time. */
   readonly replayAwaited: number[];
   /** The same, each transaction's statements issued at once. */
@@ -300,7 +425,8 @@ export interface AppList {
 export interface AppPhase {
   readonly phone: PhoneCounts;
   readonly save: AppSave;
-  readonly list: AppList;
+  /** None where the edition has no receipt list. */
+  readonly list?: AppList;
   /** What the bare side runs: the reset, the recorded statements, the list's query. */
   readonly request: RawRequest;
 }
@@ -309,8 +435,13 @@ export interface RawRequest {
   readonly reset: SeedStatement[];
   readonly transactions: RecordedTransaction[];
   readonly runs: number;
-  readonly listSql: string;
-  readonly listRows: number;
+  /** What the receipt left, read the same way on both sides. */
+  readonly digestSql: string;
+  /** The receipt list's query; none where the edition has no receipt list. */
+  readonly listSql?: string;
+  readonly listRows?: number;
+  /** The read of the rows the receipt's next screen draws: the last one recorded. */
+  readonly endRead: Recorded;
 }
 
 /** The bare receipt: the whole run, and the time to the end of each recorded transaction's statements. */
@@ -331,7 +462,9 @@ export interface RawList {
 
 export interface RawPhase {
   readonly save: RawSave;
-  readonly list: RawList;
+  /** The bare render of the first rows of the screen the receipt ends on. */
+  readonly firstRowsMs: number[];
+  readonly list?: RawList;
 }
 
 /**
@@ -378,7 +511,7 @@ export function runRawSave(db: Oo1Database, request: RawRequest): RawSave {
       stmt('COMMIT').stepReset();
       const t1 = performance.now();
       marks.push(t1);
-      if (n === 0) digest = String(db.selectValue(DIGEST_SQL));
+      if (n === 0) digest = String(db.selectValue(request.digestSql));
       if (n >= WARM_UP) {
         times.push(t1 - t0);
         parts.push(marks.map((m, i) => m - (i === 0 ? t0 : marks[i - 1]!)));
@@ -412,6 +545,23 @@ export function describePhone(scale: number, c: PhoneCounts): string {
   );
 }
 
+/** What the receipt was and did, as its first line says it. */
+function receiptText(save: AppSave): string {
+  const statements = save.transactions.reduce((n, tx) => n + tx.length, 0);
+  const done = `${statements} statements in ${save.transactions.length} transactions`;
+  if (save.road === 'ticked')
+    return (
+      `receipt of ${save.cash ?? '?'} cash + ${DISCOUNT} discount over ${save.ticked ?? '?'} ticked of a ` +
+      `client's ${OPEN_INVOICES} open invoices (${save.credited} invoices credited, ${save.shared} of them ` +
+      `with a share of the discount; ${done})`
+    );
+  return (
+    `receipt of ${CASH} cash + ${CHEQUE.amount} cheque for a client with ${OPEN_INVOICES} open invoices and ` +
+    `${EARLIER_RECEIPTS} earlier receipts with surplus (${save.credited} invoices credited, ${save.shared} of them ` +
+    `from the new payment; ${done})`
+  );
+}
+
 export function describeSave(bench: ReceiptsBench): string[] {
   const { save } = bench.app;
   const raw = bench.raw.save;
@@ -420,28 +570,26 @@ export function describeSave(bench: ReceiptsBench): string[] {
   const appMs = med(save.runs.map((r) => r.total));
   const rawMs = med(raw.times);
   const ratio = appMs / rawMs;
-  const statements = save.transactions.reduce((n, tx) => n + tx.length, 0);
   const split = SPLIT_KEYS.map((k) => `${k} ${med(save.runs.map((r) => r[k])).toFixed(1)}`).join(', ');
-  const rawNames = ['write', 'mark', 'list read', 'commit'];
+  const rawNames = ['write', 'mark', ...save.end.reads, 'commit'];
   const rawSplit = rawNames
     .map((name, i) => `${name} ${med(raw.parts.map((p) => p[i] ?? NaN)).toFixed(1)}`)
     .join(', ');
-  const bare = med(bench.raw.list.renderMs);
   // The list's first frame holds its first rows only: so does this baseline's render.
-  const bareFirst = med(bench.raw.list.firstRowsMs);
+  const bareFirst = med(bench.raw.firstRowsMs);
   const withRender = appMs / (rawMs + bareFirst);
+  const allRows =
+    bench.raw.list === undefined
+      ? ''
+      : `; a bare render of all its rows: ${ms(med(bench.raw.list.renderMs))}`;
   return [
-    `  receipt of ${CASH} cash + ${CHEQUE.amount} cheque for a client with ${OPEN_INVOICES} open invoices and ` +
-      `${EARLIER_RECEIPTS} earlier receipts with surplus (${save.credited} invoices credited, ${save.shared} of them ` +
-      `from the new payment; ${statements} statements in ${save.transactions.length} transactions), ` +
-      `"تثبيت" → receipt list's first frame painted (of ${save.listRows} rows), the ERP answering at once: ${ms(appMs)} vs ` +
-      `${ms(rawMs)} (the same statements in one transaction, bare in a worker) = ${ratio.toFixed(2)}× ` +
-      `(${verdict(ratio)}; medians of ${save.runs.length} runs)`,
+    `  ${receiptText(save)}, "تثبيت" → ${save.end.caption}'s first frame painted (of ${save.listRows} rows), ` +
+      `the ERP answering at once: ${ms(appMs)} vs ${ms(rawMs)} (the same statements in one transaction, bare ` +
+      `in a worker) = ${ratio.toFixed(2)}× (${verdict(ratio)}; medians of ${save.runs.length} runs)`,
     `    the app's time, medians in ms: ${split}`,
     `    the bare run's, medians in ms: ${rawSplit}`,
     `    with a bare lit-html render of the list's first ${FIRST_FRAME_ROWS} rows (${ms(bareFirst)}), as its ` +
-      `first frame holds, added to the bare side: ${ms(rawMs + bareFirst)} = ${withRender.toFixed(2)}×; a ` +
-      `bare render of all its rows: ${ms(bare)}`,
+      `first frame holds, added to the bare side: ${ms(rawMs + bareFirst)} = ${withRender.toFixed(2)}×${allRows}`,
     `    the write's and the marking's statements replayed through the app's database: awaited one ` +
       `by one ${ms(med(save.replayAwaited))}, each transaction's issued at once ` +
       `${ms(med(save.replayAtOnce))}`,
@@ -450,22 +598,40 @@ export function describeSave(bench: ReceiptsBench): string[] {
   ];
 }
 
-/** The receipt's save to the list's first frame, and the list's first view, against their baselines. */
+/**
+ * The receipt's save to the next screen's first frame, and the receipt list's first view where
+ * the edition has one, against their baselines.
+ */
 export function receiptFigures(bench: ReceiptsBench): Figure[] {
-  const list = med(bench.app.list.times) / (med(bench.raw.list.queryMs) + med(bench.raw.list.renderMs));
-  return [
+  const figures = [
     ratio(
       'receipt save to the list',
       med(bench.app.save.runs.map((r) => r.total)) / med(bench.raw.save.times),
       GOAL_RATIO,
     ),
-    ratio('receipt list, first frame', list, GOAL_RATIO),
   ];
+  const { list } = bench.app;
+  const raw = bench.raw.list;
+  if (list && raw)
+    figures.push(
+      ratio(
+        'receipt list, first frame',
+        med(list.times) / (med(raw.queryMs) + med(raw.renderMs)),
+        GOAL_RATIO,
+      ),
+    );
+  return figures;
 }
 
+/** The list part's line: its figures, or why it did not run. */
 export function describeList(bench: ReceiptsBench): string {
   const { list } = bench.app;
   const raw = bench.raw.list;
+  if (!list || !raw)
+    return (
+      "  receipt list's first view: not run (this edition has no receipt list; its receipts end on the " +
+      `${bench.app.save.end.caption})`
+    );
   if (raw.rows !== list.rows)
     throw new Error(`the bare query found ${raw.rows} receipts, the list ${list.rows}`);
   const appMs = med(list.times);

@@ -67,10 +67,26 @@ async function appRun(db: Database, kind: StatKind, days: readonly string[]): Pr
   return { ms, digest };
 }
 
+/** The raw statement posted to its worker once per day, as a page must ask: the messages' share. */
+async function rawPerQuery(kind: StatKind, days: readonly string[]): Promise<RawRun> {
+  const digest: Digest = { rows: 0, quantity: 0, amount: 0 };
+  const t0 = performance.now();
+  const runs: RawRun[] = [];
+  for (const day of days) runs.push(await rawRun({ sql: statement(kind), days: [day] }));
+  const ms = performance.now() - t0;
+  for (const run of runs) {
+    digest.rows += run.digest.rows;
+    digest.quantity += run.digest.quantity;
+    digest.amount += run.digest.amount;
+  }
+  return { ms, digest };
+}
+
 async function statCase(db: Database, kind: StatKind, label: string, days: string[]): Promise<StatCase> {
   const app: number[] = [];
   const raw: number[] = [];
   const trips: number[] = [];
+  const perQuery: number[] = [];
   let rows = 0;
   // Round 0 warms both sides (the statement prepared, the pages cached) and is not kept.
   for (let round = 0; round <= ROUNDS; round++) {
@@ -93,11 +109,18 @@ async function statCase(db: Database, kind: StatKind, label: string, days: strin
       throw new Error(
         `${kind}, ${label}: the app read ${JSON.stringify(ours.digest)}, raw ${JSON.stringify(bare?.digest)}`,
       );
+    const asked = await rawPerQuery(kind, days);
+    if (!sameDigest(asked.digest, bare.digest))
+      throw new Error(
+        `${kind}, ${label}: one query a message read ${JSON.stringify(asked.digest)}, ` +
+          `all at once ${JSON.stringify(bare.digest)}`,
+      );
     rows = ours.digest.rows;
     if (round === 0) continue;
     app.push(ours.ms);
     raw.push(bare.ms);
     trips.push(tripMs);
+    perQuery.push(asked.ms);
   }
   return {
     kind,
@@ -108,6 +131,7 @@ async function statCase(db: Database, kind: StatKind, label: string, days: strin
     appMs: median(app),
     rawMs: median(raw),
     rawTripMs: median(trips),
+    rawPerQueryMs: median(perQuery),
   };
 }
 

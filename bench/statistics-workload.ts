@@ -120,7 +120,8 @@ export function seed(today: string): SeedStatement[] {
       sql:
         'INSERT INTO factures_details (facture_id, annee, forme_id, date_limit, qte, prix, tva, remise, total, envoi) ' +
         `WITH RECURSIVE ${count(lines)} ` +
-        "SELECT f, 2026, a, CASE WHEN i % 2 = 0 THEN '2026-12-31' END, q, p, '19', " +
+        "SELECT f, (SELECT CAST(strftime('%Y', date) AS INTEGER) FROM factures WHERE id = f), a, " +
+        "CASE WHEN i % 2 = 0 THEN '2026-12-31' END, q, p, '19', " +
         "CASE WHEN free THEN p WHEN i % 9 = 0 THEN '0.500' ELSE '0.000' END, " +
         "CASE WHEN free THEN '0.000' ELSE printf('%.3f', q * p - (i % 9 = 0) * 0.5) END, 1 " +
         `FROM (SELECT i, f, a, q, free, CASE WHEN i % 13 = 0 THEN printf('%.3f', ${priceOf('a')} * 0.9) ` +
@@ -140,11 +141,13 @@ export function seed(today: string): SeedStatement[] {
       bind: [today, today],
     },
     {
-      // Two to nine lines an order, 1,650 in all.
+      // Two to nine lines an order, 1,650 in all, under their order's year as the order screens
+      // write them: lines by number match their order only within its year.
       sql:
         'INSERT INTO boncommande_details (boncommande_id, annee, forme_id, qte, prix, tva, remise, total, envoi) ' +
         `WITH RECURSIVE ${count(ORDERS)}, ${count(9, 'k', 'j')} ` +
-        `SELECT ${lineOrder}, 2026, a, q, p, '19', CASE WHEN free THEN p ELSE '0.000' END, ` +
+        `SELECT ${lineOrder}, (SELECT CAST(strftime('%Y', date) AS INTEGER) FROM boncommandes WHERE id = i), ` +
+        "a, q, p, '19', CASE WHEN free THEN p ELSE '0.000' END, " +
         "CASE WHEN free THEN '0' ELSE printf('%.3f', q * p) END, 1 " +
         `FROM (SELECT i, a, q, free, ${priceOf('a')} AS p FROM ` +
         `(SELECT i, 1 + (i * 31 + j * 97) % ${ARTICLES} AS a, 1 + (i + j) % 18 AS q, (i + j) % 10 = 0 AS free ` +
@@ -260,6 +263,11 @@ export interface StatCase {
   readonly rawMs: number;
   /** The raw worker's run as the page sees it, messages included; for the record. */
   readonly rawTripMs: number;
+  /**
+   * The raw statement asked once per query from the page, one message each, as any reader in the
+   * page must: the floor of the app's time; for the record.
+   */
+  readonly rawPerQueryMs: number;
 }
 
 export interface StatisticsBench {
@@ -317,7 +325,7 @@ export function describeStatistics(b: StatisticsBench): string {
       `  ${c.kind}, ${c.label} (${c.queries} ${c.queries === 1 ? 'query' : 'queries'}, ${c.rows} rows): ` +
         `${ms(c.appMs)} vs raw ${ms(c.rawMs)} = ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ` +
         `${ratio <= GOAL_RATIO ? 'met' : 'not met'}; medians of ${c.rounds} rounds; the raw run seen ` +
-        `from the page ${ms(c.rawTripMs)})`,
+        `from the page ${ms(c.rawTripMs)}, one message a query ${ms(c.rawPerQueryMs)})`,
     );
   }
   lines.push('  query plans (EXPLAIN QUERY PLAN):');
