@@ -20,7 +20,7 @@ import { MemoryStorage } from '../src/platform/storage/memory.ts';
 import { CLIENT_ROW_HEIGHT, SEARCH_ID, client, directorySql } from '../src/sales/clients/directory.ts';
 import { clientLabel } from '../src/sales/clients/directoryRows.ts';
 import { SALES_SLOTS } from '../src/sales/core/frame.ts';
-import { installServices } from '../src/sales/core/services.ts';
+import { installServices } from '../src/kit/services.ts';
 import { state } from '../src/sales/core/state.ts';
 import { schema } from '../src/sales/core/tables.ts';
 import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';

@@ -23,7 +23,7 @@ import { KEY } from '../src/sales/core/constants.ts';
 import { isoDay } from '../src/sales/core/dates.ts';
 import { SALES_SLOTS } from '../src/sales/core/frame.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
-import { installServices } from '../src/sales/core/services.ts';
+import { installServices } from '../src/kit/services.ts';
 import { state } from '../src/sales/core/state.ts';
 import { editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { annuler, undoInvoice } from '../src/sales/invoices/cancel.ts';

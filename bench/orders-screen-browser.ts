@@ -19,7 +19,7 @@ import { FakePermissions } from '../src/platform/permissions/fake.ts';
 import { MemoryStorage } from '../src/platform/storage/memory.ts';
 import { chooseValue } from '../src/ui/select.ts';
 import { SALES_SLOTS } from '../src/sales/core/frame.ts';
-import { installServices } from '../src/sales/core/services.ts';
+import { installServices } from '../src/kit/services.ts';
 import { state } from '../src/sales/core/state.ts';
 import { schema } from '../src/sales/core/tables.ts';
 import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';

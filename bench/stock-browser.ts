@@ -17,7 +17,7 @@ import { FakeMaps } from '../src/platform/maps/fake.ts';
 import { FakePermissions } from '../src/platform/permissions/fake.ts';
 import { MemoryStorage } from '../src/platform/storage/memory.ts';
 import { SALES_SLOTS } from '../src/sales/core/frame.ts';
-import { installServices } from '../src/sales/core/services.ts';
+import { installServices } from '../src/kit/services.ts';
 import { state } from '../src/sales/core/state.ts';
 import { editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { LOT_ROW_CLASS, etatstock } from '../src/sales/stock/stockState.ts';

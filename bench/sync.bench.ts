@@ -9,7 +9,7 @@ import { buildUrl, formBody } from '../src/platform/http/encode.ts';
 import { fetchHttpClient } from '../src/platform/http/fetch.ts';
 import type { HttpClient } from '../src/platform/http/types.ts';
 import { BULK_IDLE_TIMEOUT_MS } from '../src/sales/core/constants.ts';
-import { services } from '../src/sales/core/services.ts';
+import { services } from '../src/kit/services.ts';
 import { state } from '../src/sales/core/state.ts';
 import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { LIST_NAMES, buildOutbox, markSent, outboxFields, type Outbox } from '../src/sales/sync/outbox.ts';

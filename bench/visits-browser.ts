@@ -28,7 +28,7 @@ import {
   retryPendingUploads,
 } from '../src/sales/core/pendingUploads.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
-import { installServices } from '../src/sales/core/services.ts';
+import { installServices } from '../src/kit/services.ts';
 import { state, type MediaEntry } from '../src/sales/core/state.ts';
 import { schema } from '../src/sales/core/tables.ts';
 import { editionFor, setEdition } from '../src/sales/editions/index.ts';

@@ -13,7 +13,7 @@ import { registerOfflineShell } from '../platform/offline/browser.ts';
 import { browserPermissions } from '../platform/permissions/browser.ts';
 import { browserStorage } from '../platform/storage/browser.ts';
 import { edition } from './editions/index.ts';
-import { installServices } from './core/services.ts';
+import { installServices } from '../kit/services.ts';
 import { registerHandlers } from './roads/startup.ts';
 import { registerSalesScreens } from './roads/screens.ts';
 import { configureFrame } from '../kit/frame.ts';

@@ -15,7 +15,7 @@ import type { VirtualPrinter } from '../platform/printer/virtual.ts';
 import { MemoryStorage } from '../platform/storage/memory.ts';
 import { openMemoryDatabase } from '../platform/db/memory.ts';
 import { editionFor, setEdition, type EditionName } from '../sales/editions/index.ts';
-import { installServices } from '../sales/core/services.ts';
+import { installServices } from '../kit/services.ts';
 import { resetState } from '../sales/core/state.ts';
 import { resetRuns } from '../sales/core/runs.ts';
 import { resetPositionWatch } from '../sales/core/position.ts';

@@ -11,7 +11,7 @@ import {
   type ScreenName,
   type ScreenTarget,
 } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { edition, type Edition } from '../editions/index.ts';
 import { closeSelectLists, SELECT_WIDGET_CLASS } from '../../ui/select.ts';

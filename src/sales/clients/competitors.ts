@@ -13,7 +13,7 @@ import { keepPendingUpload } from '../core/pendingUploads.ts';
 import { getnewPos } from '../core/position.ts';
 import { roleOf } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { describeFailure } from '../erp/call.ts';

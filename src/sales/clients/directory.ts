@@ -23,7 +23,7 @@ import { errorCB } from '../core/log.ts';
 import { getmyPos } from '../core/position.ts';
 import { isSupervisor, roleOf } from '../core/roles.ts';
 import { hasScreen, openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { showSignOut } from '../core/session.ts';
 import { state, type Row } from '../core/state.ts';
 import { schema } from '../core/tables.ts';

@@ -13,7 +13,7 @@ import { voiritineraire } from '../core/geo.ts';
 import { getmyPos } from '../core/position.ts';
 import { roleOf } from '../core/roles.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state, type Row } from '../core/state.ts';
 import { describeFailure } from '../erp/call.ts';
 import { postClientEdit, postPositionChange } from '../erp/clientEdits.ts';

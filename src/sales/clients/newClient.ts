@@ -8,7 +8,7 @@ import { registerUploadRetry } from '../core/pendingUploads.ts';
 import { getmyPos } from '../core/position.ts';
 import { roleOf } from '../core/roles.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state, type Row } from '../core/state.ts';
 import { NEW_CLIENT_SCRIPT } from '../erp/newClient.ts';
 import { offeredTypes, userSectors, type TypeVariant } from './clientTypes.ts';

@@ -9,7 +9,7 @@ import { errorCB } from '../core/log.ts';
 import { keepPendingUploadIn } from '../core/pendingUploads.ts';
 import { getmyPos } from '../core/position.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { describeFailure, type TransportFailure } from '../erp/call.ts';

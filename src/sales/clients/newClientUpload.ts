@@ -6,7 +6,7 @@ import type { RetryOutcome, PendingUpload } from '../core/pendingUploads.ts';
 import { state, type Row } from '../core/state.ts';
 import { describeFailure } from '../erp/call.ts';
 import { isAcceptance, postNewClient } from '../erp/newClient.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 
 /** The packaged picture a form shows until a photo is taken. */
 export const PLACEHOLDER_PHOTO = '/images/paysage.png';

@@ -7,7 +7,7 @@ import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '..
 import { isReplyObject, listOf, type Item } from '../../kit/reply.ts';
 import { TEXT } from '../core/constants.ts';
 import { registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { edition } from '../editions/index.ts';
 import { describeFailure } from '../erp/call.ts';
 import { getClientStatement, type StatementReply } from '../erp/clientEdits.ts';

@@ -9,7 +9,7 @@ import { describeFailure, type ErpFailure } from '../erp/call.ts';
 import { TEXT } from './constants.ts';
 import { errorCB } from './log.ts';
 import { openScreen } from './screens.ts';
-import { services } from './services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from './state.ts';
 import { requestSync } from './syncRequest.ts';
 

@@ -1,6 +1,6 @@
 // Distances between positions and directions to a client.
 import { sameId } from '../../kit/reply.ts';
-import { services } from './services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from './state.ts';
 
 const EARTH_RADIUS_KM = 6371;

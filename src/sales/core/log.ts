@@ -1,6 +1,6 @@
 // The local transactions' callbacks: failures are logged, the user is told nothing here.
 import type { SqlTransaction } from '../../platform/db/types.ts';
-import { services } from './services.ts';
+import { services } from '../../kit/services.ts';
 
 /** Failure callback of local transactions and statements. */
 export function errorCB(first?: unknown, _second?: unknown): void {

@@ -5,7 +5,7 @@
 // exactly. Every writer here runs inside the caller's transaction.
 import { columnName, onlyColumnsOf, valueOf, type ColumnSource, type Item } from '../../kit/tables/index.ts';
 import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
-import { services } from './services.ts';
+import { services } from '../../kit/services.ts';
 import { schema } from './tables.ts';
 
 /** One line of a confirmed document, as its reply check hands it over. */

@@ -3,7 +3,7 @@
 // photos and voice note go up on their own, so without this a file that failed to go up once
 // would be lost for good.
 import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
-import { services } from './services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from './state.ts';
 
 export interface PendingUpload {

@@ -2,7 +2,7 @@
 // helpers also record it in the media list the visit and shelf-report senders upload from.
 import type { CameraSide } from '../../platform/camera/types.ts';
 import { onFail } from './camera.ts';
-import { services } from './services.ts';
+import { services } from '../../kit/services.ts';
 import { state, type MediaEntry } from './state.ts';
 
 /** The new-client forms' preview; the slot previews add the slot number to it. */

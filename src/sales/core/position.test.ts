@@ -2,7 +2,7 @@ import { assert, beforeEach, describe, expect, it } from 'vitest';
 import { installDoubles, type Doubles } from '../../test/doubles.ts';
 import { getmyPos, getnewPos, postPosition } from './position.ts';
 import { state } from './state.ts';
-import { openAppDatabase } from './services.ts';
+import { openAppDatabase } from '../../kit/services.ts';
 
 let d: Doubles;
 beforeEach(() => {

@@ -7,7 +7,7 @@ import {
   WATCH_TIMEOUT_MS,
 } from './constants.ts';
 import { unpaddedDateTime } from './dates.ts';
-import { services } from './services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from './state.ts';
 import type { Fix } from '../../platform/geolocation/types.ts';
 import { describeFailure } from '../erp/call.ts';

@@ -3,7 +3,7 @@ import { emptyContent } from '../../kit/frame.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import { KEY } from './constants.ts';
 import { recordSignedOut } from './firstDownload.ts';
-import { services } from './services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from './state.ts';
 
 /** Shows or hides the sign-out entry; screens that cannot reach the server hide it. */

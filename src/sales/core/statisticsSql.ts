@@ -6,7 +6,7 @@ import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
 import { edition } from '../editions/index.ts';
 import { amountSql as thousandthsSql, realSql, restSql } from './openAmount.ts';
 import type { OrderLineKey } from './orderLines.ts';
-import { services } from './services.ts';
+import { services } from '../../kit/services.ts';
 import type { StatKind, StatRow, StatTotals } from './statistics.ts';
 
 /**

@@ -4,7 +4,7 @@ import type { Row, SqlTransaction } from '../../platform/db/types.ts';
 import * as kit from '../../kit/tables/index.ts';
 import { edition } from '../editions/index.ts';
 import { schemaFor, type Schema, type TableName } from './schema.ts';
-import { services } from './services.ts';
+import { services } from '../../kit/services.ts';
 
 export { sqlValue, UNSENT_WHERE, isUnsent, type ColumnSource, type Item } from '../../kit/tables/index.ts';
 

@@ -15,7 +15,7 @@ import type { SqlValue } from '../../platform/db/types.ts';
 import { errorCB } from '../core/log.ts';
 import { CHECK, MAGNIFIER, TRASH } from '../core/rowIcons.ts';
 import { openScreen, type SalesScreens, type ScreenName } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { annuler_avoir } from './cancel.ts';
 import { amountText, noteIcons, text, type NoteRow } from './listRows.ts';

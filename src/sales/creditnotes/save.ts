@@ -18,7 +18,7 @@ import { isoDay, unpaddedDateTime } from '../core/dates.ts';
 import { readRows } from '../core/localReads.ts';
 import { errorCB } from '../core/log.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state, type Row } from '../core/state.ts';
 import { postCreditNote, type CreditNoteFields, type CreditNoteLineFields } from '../erp/creditNotes.ts';
 import type { Value } from '../erp/call.ts';

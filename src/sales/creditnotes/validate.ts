@@ -5,7 +5,7 @@ import { currentScreenToken, hideLoad, isCurrentScreen, showLoad } from '../../k
 import { confirmCreditNote } from '../core/creditNotes.ts';
 import { errorCB } from '../core/log.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { requestSync } from '../core/syncRequest.ts';
 import { describeFailure } from '../erp/call.ts';

@@ -2,7 +2,7 @@
 // that they survive leaving the screen and restarting the app, and the client chosen beside them.
 // Every change reads the stored cart back, changes it and stores it again.
 import { KEY } from '../core/constants.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 
 /** One cart line, under the keys the stored cart has always used. */
 export interface CartLine {

@@ -30,7 +30,7 @@ import { KEY } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
 import { SCHEMA_VERSION } from '../core/schema.ts';
 import { registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { editionFor, setEdition } from '../editions/index.ts';

@@ -8,7 +8,7 @@ import { errorCB } from '../core/log.ts';
 import { getmyPos } from '../core/position.ts';
 import { openScreen } from '../core/screens.ts';
 import { postWritten } from '../core/runs.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { postInvoice } from '../erp/invoiceSave.ts';

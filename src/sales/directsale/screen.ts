@@ -23,7 +23,7 @@ import { readRecords, readRows } from '../core/localReads.ts';
 import { errorCB } from '../core/log.ts';
 import { getmyPos } from '../core/position.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state, type Row } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { readCart, writeCart } from './cart.ts';

@@ -9,7 +9,7 @@ import {
   type UploadFile,
 } from '../../platform/http/types.ts';
 import { fail, ok, type Result } from '../../kit/result.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { edition } from '../editions/index.ts';
 
 /** No reply (network, error status, time-out) or a reply that is not JSON. */

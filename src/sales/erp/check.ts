@@ -1,7 +1,7 @@
 // Reply checks shared by the scripts: a JSON object kept loose, and lists checked item by item.
 import * as v from 'valibot';
 import { isReplyObject, type Item } from '../../kit/reply.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 
 /** A JSON value that is not a list: what a list key may hold instead of its list. */
 export type NotAList = Item | string | number | boolean | null;

@@ -2,7 +2,7 @@
 // JSON: an error page served with a success status is no answer, and the note stays unsent.
 import type { Result } from '../../kit/result.ts';
 import type { Fields } from '../../platform/http/encode.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { describeFailure, type TransportFailure, type Value } from './call.ts';
 import { entries, postDocument, records } from './forms.ts';
 

@@ -6,7 +6,7 @@ import { isReplyObject, type Item } from '../../kit/reply.ts';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import type { FormValue } from '../../platform/http/encode.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { callErp, send, type ErpFailure, type TransportFailure, type Value } from './call.ts';
 import { jsonObject } from './check.ts';
 

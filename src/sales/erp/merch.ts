@@ -4,7 +4,7 @@ import type * as v from 'valibot';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import type { DeclaredReply } from '../../platform/http/types.ts';
 import { SHORT_REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { callErp, send, sendMultipart, type ErpFailure, type TransportFailure, type Value } from './call.ts';
 import { replyWithLists } from './check.ts';
 import { PHOTO_FIELD, PHOTO_TYPE, photoFileName } from './newClient.ts';

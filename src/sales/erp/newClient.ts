@@ -2,7 +2,7 @@
 import { formBody, type Fields } from '../../platform/http/encode.ts';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { uploadTimeoutMs } from '../core/constants.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { sendMultipart, type TransportFailure } from './call.ts';
 
 export const NEW_CLIENT_SCRIPT = 'ajout_client.php';

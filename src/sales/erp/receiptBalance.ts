@@ -5,7 +5,7 @@ import * as v from 'valibot';
 import { toThousandths, type Thousandths } from '../../kit/money.ts';
 import { isPresent, isReplyObject } from '../../kit/reply.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { check, describeFailure, send } from './call.ts';
 import { jsonObject } from './check.ts';
 

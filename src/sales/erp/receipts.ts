@@ -4,7 +4,7 @@
 // goes up with the synchronisation instead.
 import { formBody, type Fields } from '../../platform/http/encode.ts';
 import { uploadTimeoutMs } from '../core/constants.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { edition } from '../editions/index.ts';
 import { describeFailure, send, type Value } from './call.ts';
 import { entries, records } from './forms.ts';

@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import { isReplyObject, type Item } from '../../kit/reply.ts';
 import type { Result } from '../../kit/result.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { callErp, type ErpFailure, type Value } from './call.ts';
 import { checkedList, jsonObject, keepListItems } from './check.ts';
 

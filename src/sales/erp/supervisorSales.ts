@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import type { Result } from '../../kit/result.ts';
 import type { Fields } from '../../platform/http/encode.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { callErp, type ErpFailure, type Value } from './call.ts';
 import { jsonObject } from './check.ts';
 

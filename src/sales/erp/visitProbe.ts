@@ -1,7 +1,7 @@
 // Whether the server answers, asked before the visit form is drawn: any JSON reply means the form
 // can offer photos and a voice note, which only go up while it answers.
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { describeFailure, send } from './call.ts';
 
 export const PROBE_SCRIPT = 'test.php';

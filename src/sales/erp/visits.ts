@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import { formBody, type Fields, type FormValue } from '../../platform/http/encode.ts';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { SHORT_REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { check, send, sendMultipart, type ErpFailure, type TransportFailure, type Value } from './call.ts';
 import { PHOTO_FIELD, PHOTO_TYPE, photoFileName } from './newClient.ts';
 

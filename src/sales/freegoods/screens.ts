@@ -19,7 +19,7 @@ import { orderHeaderWhere, type OrderRef } from '../core/orderLines.ts';
 import { getmyPos } from '../core/position.ts';
 import { roleOf } from '../core/roles.ts';
 import { registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state, type Row } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { bindIcon, openFreeGoods, setRows, type FreeGoodsKind, type FreeGoodsScreen } from './model.ts';

@@ -10,7 +10,7 @@ import { readRows } from '../core/localReads.ts';
 import { postWritten } from '../core/runs.ts';
 import { orderHeaderWhere, orderLineValue } from '../core/orderLines.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { postInvoiceFreeGoods, postOrderFreeGoods, type FreeGoodsLineFields } from '../erp/freeGoods.ts';

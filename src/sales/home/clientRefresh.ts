@@ -7,7 +7,7 @@ import { KEY, TEXT } from '../core/constants.ts';
 import { errorCB, successCB } from '../core/log.ts';
 import { isReplyObject, listOf } from '../../kit/reply.ts';
 import { refreshesClients, roleOf } from '../core/roles.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { rebuildTable } from '../core/tables.ts';
 import { clientColumnsFor } from '../core/clientRows.ts';

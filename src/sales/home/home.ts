@@ -23,7 +23,7 @@ import {
   type ScreenName,
   type ScreenTarget,
 } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { describeFailure } from '../erp/call.ts';
 import { getHomeCounts } from '../erp/home.ts';
 import { state } from '../core/state.ts';

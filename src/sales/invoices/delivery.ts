@@ -28,7 +28,7 @@ import { lowerLots, type LotLine } from '../core/lots.ts';
 import { ROLE, roleOf } from '../core/roles.ts';
 import type { InvoiceListScreen } from '../core/listType.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { describeFailure, type ErpFailure } from '../erp/call.ts';
 import { postDelivery, postRefusal, type DeliveryFields } from '../erp/deliveries.ts';

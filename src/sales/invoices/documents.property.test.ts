@@ -36,7 +36,7 @@ import { TEXT } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
 import { SCHEMA_VERSION } from '../core/schema.ts';
 import { openScreen, registerScreen, type ScreenName } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { onSyncRequest } from '../core/syncRequest.ts';
 import { schema } from '../core/tables.ts';

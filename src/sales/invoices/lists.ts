@@ -16,7 +16,7 @@ import { errorCB } from '../core/log.ts';
 import { roleOf } from '../core/roles.ts';
 import { GIFT, MAGNIFIER, MAP_PIN, MONEY, TRASH } from '../core/rowIcons.ts';
 import { openScreen, type SalesScreens, type ScreenName } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { annuler } from './cancel.ts';

@@ -10,7 +10,7 @@ import { listScreenOf, type ListType } from '../core/listType.ts';
 import { errorCB } from '../core/log.ts';
 import { ROLE, roleOf } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { openTicketPicker } from '../core/tickets.ts';
 import {

@@ -6,7 +6,7 @@ import { KEY } from '../core/constants.ts';
 import { ordersAllowed, roleOf } from '../core/roles.ts';
 import { HOME_ENTRY, MENU_SETS, SIGN_OUT_CAPTION, type MenuRow } from './menuEntries.ts';
 import { openTarget, type ScreenName, type ScreenTarget } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { showSignOut } from '../core/session.ts';
 import { deconnect } from '../core/session.ts';
 import { state } from '../core/state.ts';

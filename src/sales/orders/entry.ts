@@ -24,7 +24,7 @@ import { ICON } from '../core/icons.ts';
 import { getmyPos } from '../core/position.ts';
 import { isSupervisor, roleOf } from '../core/roles.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state, type Row } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { describeFailure } from '../erp/call.ts';

@@ -16,7 +16,7 @@ import { TEXT } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
 import { openScreen, registerScreen, type ScreenName, type SalesScreens } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state, type Row } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { describeFailure } from '../erp/call.ts';

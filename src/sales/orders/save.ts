@@ -11,7 +11,7 @@ import { errorCB } from '../core/log.ts';
 import { getmyPos } from '../core/position.ts';
 import { postWritten } from '../core/runs.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { postOrder, type OrderFields } from '../erp/orderSave.ts';

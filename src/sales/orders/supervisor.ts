@@ -20,7 +20,7 @@ import { TEXT } from '../core/constants.ts';
 import { unpaddedDateTime } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state, type Row } from '../core/state.ts';
 import { describeFailure } from '../erp/call.ts';
 import { getOrderDetail, getSalesmanOrders, getTeamOrders, postOrderValidation } from '../erp/orderLists.ts';

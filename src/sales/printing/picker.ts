@@ -6,7 +6,7 @@ import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
 import { isUnnamedEntry } from '../../platform/printer/entries.ts';
 import type { PrinterEntry } from '../../platform/printer/types.ts';
 import type { ListType } from '../core/listType.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { edition } from '../editions/index.ts';
 import { closepop, NO_PRINTER, POPUP } from './popup.ts';
 import { errorText, jsonText, PRINT_BUTTON, settle, ticketUnderWay } from './printStep.ts';

@@ -1,7 +1,7 @@
 // The last step of every ticket: show its text, draw it, and send the image to the chosen printer.
 import { alert } from '../../kit/dialogs.ts';
 import { fail, type Result } from '../../kit/result.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { chosenPrinter, closepop, NO_PRINTER, showPrintButton } from './popup.ts';
 import { renderTicket, type TicketGeometry } from './render.ts';
 import { ticketPieces } from './ticketText.ts';

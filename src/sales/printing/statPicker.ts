@@ -6,7 +6,7 @@ import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
 import type { AsyncTransaction } from '../../platform/db/types.ts';
 import type { PrinterEntry } from '../../platform/printer/types.ts';
 import { errorCB } from '../core/log.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { statisticsRows } from '../core/statisticsSql.ts';
 import type { StatisticsTicket } from '../core/tickets.ts';

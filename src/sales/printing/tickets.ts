@@ -5,7 +5,7 @@ import type { AsyncTransaction } from '../../platform/db/types.ts';
 import { KEY } from '../core/constants.ts';
 import type { ListType } from '../core/listType.ts';
 import { errorCB } from '../core/log.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { invoiceTicketText } from './invoiceTicket.ts';

@@ -2,7 +2,7 @@
 // and the deposit of cash in hand, written unsent before it is posted.
 import { isThousandths, sum, toThousandths, type Thousandths } from '../../kit/money.ts';
 import type { Database, SqlValue } from '../../platform/db/types.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 
 export interface Bank {
   readonly id: unknown;

@@ -33,7 +33,7 @@ import { errorCB } from '../core/log.ts';
 import { getmyPos } from '../core/position.ts';
 import { postWritten } from '../core/runs.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { describeFailure } from '../erp/call.ts';
 import {

@@ -5,7 +5,7 @@ import { alert } from '../../kit/dialogs.ts';
 import { hideLoad } from '../../kit/frame.ts';
 import { endRun, tryBeginRun } from '../core/runs.ts';
 import { deconnect, showSignOut } from '../core/session.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { failureText, type StepResult } from '../core/steps.ts';
 import { page_garde } from '../home/home.ts';
 import { menuBar } from '../menu/menu.ts';

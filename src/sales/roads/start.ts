@@ -6,7 +6,7 @@ import { hideLoad } from '../../kit/frame.ts';
 import type { Item } from '../../kit/reply.ts';
 import { TEXT, KEY } from '../core/constants.ts';
 import { endRun, tryBeginRun } from '../core/runs.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { failureText, type StepResult } from '../core/steps.ts';
 import { page_garde } from '../home/home.ts';

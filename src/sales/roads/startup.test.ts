@@ -8,7 +8,7 @@ import { state } from '../core/state.ts';
 import { tryBeginRun } from '../core/runs.ts';
 import { recordDownloaded, recordOwner, recordSignIn } from '../core/firstDownload.ts';
 import { deconnect } from '../core/session.ts';
-import { installServices, openAppDatabase, services } from '../core/services.ts';
+import { installServices, openAppDatabase, services } from '../../kit/services.ts';
 import { createDatabase } from '../../platform/db/database.ts';
 import { DatabaseOpenError, type OpenFailureKind } from '../../platform/db/types.ts';
 import { runTransaction } from '../../kit/transaction.ts';

@@ -29,7 +29,7 @@ import { getmyPos, startPositionPost } from '../core/position.ts';
 import { isRunning } from '../core/runs.ts';
 import { onSyncRequest } from '../core/syncRequest.ts';
 import { screens } from '../core/screens.ts';
-import { openAppDatabase, services, type SalesServices } from '../core/services.ts';
+import { openAppDatabase, services, type AppServices } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { exitFromApp } from '../back/back.ts';
 import { storedUserRoad, syncRoad } from './resume.ts';
@@ -39,7 +39,7 @@ function stored(key: string): string | undefined {
   return services().storage.getItem(key) ?? undefined;
 }
 
-let opening: { readonly owner: SalesServices; readonly open: Promise<Database> } | undefined;
+let opening: { readonly owner: AppServices; readonly open: Promise<Database> } | undefined;
 /** The handle that did open; until it is `state.db`, nothing may touch the database. */
 let openedDb: Database | undefined;
 
@@ -53,7 +53,7 @@ export function databaseOpened(): Promise<Database> {
   return opening.open;
 }
 
-async function openUntilReady(owner: SalesServices): Promise<Database> {
+async function openUntilReady(owner: AppServices): Promise<Database> {
   let told: OpenFailureKind | undefined;
   for (;;) {
     // A handle that failed is forgotten by the services: this one is a fresh attempt.

@@ -9,7 +9,7 @@ import { SCHEMA_VERSION } from '../core/schema.ts';
 import { schema } from '../core/tables.ts';
 import type { Item } from '../../kit/reply.ts';
 import { readFirstDownload } from '../core/firstDownload.ts';
-import { openAppDatabase } from '../core/services.ts';
+import { openAppDatabase } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { rempTab } from '../sync/rempTab.ts';
 import { download, imageCount, type Catalogue } from './catalogue.ts';

@@ -13,7 +13,7 @@ import { errorCB, successCB } from '../core/log.ts';
 import { sameId } from '../../kit/reply.ts';
 import { isPresent, isReplyObject, listOf } from '../../kit/reply.ts';
 import { articleColumns, insertReferenceLists } from './referenceLists.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { dropAndCreate, insertItems, logLeftOut, rebuildTable, schema } from '../core/tables.ts';
 import { distinctByKey, keyedFirst, rowKey } from '../../kit/tables/index.ts';

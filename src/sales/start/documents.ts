@@ -30,7 +30,7 @@ import { clientColumnsFor } from '../core/clientRows.ts';
 import { errorCB, successCB } from '../core/log.ts';
 import { isPresent, listOf } from '../../kit/reply.ts';
 import { isDriver, isSupervisor, isVanSeller, keepsOwnClients, roleOf } from '../core/roles.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { createIfMissing, rebuildTable, schema, UNSENT_WHERE } from '../core/tables.ts';
 import type { RebuildSpec } from '../../kit/tables/index.ts';

@@ -4,7 +4,7 @@ import { isPlainFileName } from '../../platform/files/types.ts';
 import { hideLoad, showScreen } from '../../kit/frame.ts';
 import { edition } from '../editions/index.ts';
 import { IMAGE_TIMEOUT_MS, IMAGE_TRANSFERS_AT_ONCE, KEY } from '../core/constants.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import type { Item } from '../core/tables.ts';
 

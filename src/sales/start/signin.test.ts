@@ -3,7 +3,7 @@ import { assert, beforeEach, describe, expect, it } from 'vitest';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { isLoadVisible, showLoad } from '../../kit/frame.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { openAppDatabase } from '../core/services.ts';
+import { openAppDatabase } from '../../kit/services.ts';
 import { deconnect } from '../core/session.ts';
 import { state } from '../core/state.ts';
 import { abandonSignIn, connexion, login } from './signin.ts';

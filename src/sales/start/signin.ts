@@ -8,7 +8,7 @@ import { describeFailure } from '../erp/call.ts';
 import { postUser, type SignInUser } from '../erp/start.ts';
 import { readFirstDownload } from '../core/firstDownload.ts';
 import { othersUploadsPending } from '../core/pendingUploads.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { unsentRowsExist } from './documents.ts';
 

@@ -8,7 +8,7 @@ import { backArrow } from '../core/backArrow.ts';
 import { isoDay } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import type { StatKind, StatRow } from '../core/statistics.ts';
 import { statisticsRows, statisticsTotals } from '../core/statisticsSql.ts';

@@ -5,7 +5,7 @@ import { backArrow } from '../core/backArrow.ts';
 import { KEY } from '../core/constants.ts';
 import { ROLE, roleOf } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import type { StatKind } from '../core/statistics.ts';
 import { KIND_LAYOUT } from './daily.ts';
 

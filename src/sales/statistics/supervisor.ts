@@ -24,7 +24,7 @@ import { KEY, TEXT } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
 import { MAGNIFIER } from '../core/rowIcons.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { describeFailure, type ErpFailure } from '../erp/call.ts';
 import {

@@ -10,7 +10,7 @@ import { text } from '../core/cells.ts';
 import { TEXT } from '../core/constants.ts';
 import { readRows } from '../core/localReads.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { describeFailure, type ErpFailure } from '../erp/call.ts';

@@ -9,7 +9,7 @@ import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
 import { TEXT } from '../core/constants.ts';
 import { ROLE, roleOf } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { requestSync } from '../core/syncRequest.ts';
 import { edition } from '../editions/index.ts';

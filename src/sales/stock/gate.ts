@@ -5,7 +5,7 @@ import { isPresent, listOf } from '../../kit/reply.ts';
 import { KEY } from '../core/constants.ts';
 import { meetsStartGate, roleOf } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { describeFailure } from '../erp/call.ts';
 import { getStartGate, type StartGateReply } from '../erp/stock.ts';

@@ -8,7 +8,7 @@ import type { Item } from '../../kit/reply.ts';
 import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
 import { TEXT } from '../core/constants.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { sqlValue, schema } from '../core/tables.ts';
 import { describeFailure } from '../erp/call.ts';

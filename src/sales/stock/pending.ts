@@ -14,7 +14,7 @@ import {
 import { TEXT } from '../core/constants.ts';
 import { isPresent, isReplyObject, listOf } from '../../kit/reply.ts';
 import { openScreen, openTarget, registerScreen, type ScreenTarget } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { describeFailure } from '../erp/call.ts';
 import { getPendingList, type PendingScript } from '../erp/stock.ts';

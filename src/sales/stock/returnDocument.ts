@@ -7,7 +7,7 @@ import type { Item } from '../../kit/reply.ts';
 import type { AsyncTransaction } from '../../platform/db/types.ts';
 import { TEXT } from '../core/constants.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { sqlValue } from '../core/tables.ts';
 import { describeFailure } from '../erp/call.ts';

@@ -7,7 +7,7 @@ import { isPresent, listOf, type Item } from '../../kit/reply.ts';
 import { KEY, TEXT } from '../core/constants.ts';
 import { roleOf } from '../core/roles.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { describeFailure } from '../erp/call.ts';
 import {

@@ -12,7 +12,7 @@ import { errorCB } from '../core/log.ts';
 import { isReplyObject, sameId } from '../../kit/reply.ts';
 import { isVanSeller, roleOf } from '../core/roles.ts';
 import type { TableName } from '../core/schema.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import {
   ROWID,
   type Shape,

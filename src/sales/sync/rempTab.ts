@@ -8,7 +8,7 @@ import { KEY } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
 import { roleOf } from '../core/roles.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 
 // A read that fails (a table this phone does not have yet) leaves its list as it was.

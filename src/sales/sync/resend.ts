@@ -8,7 +8,7 @@ import { KEY, TEXT } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
 import { roleOf } from '../core/roles.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { describeFailure } from '../erp/call.ts';
 import { postResend, type FormFields, type ResendScript } from '../erp/sync.ts';

@@ -8,7 +8,7 @@ import { postSynchro } from '../erp/sync.ts';
 import { rempTab } from './rempTab.ts';
 import { endRun, isRunning, tryBeginRun } from '../core/runs.ts';
 import { retryPendingUploads } from '../core/pendingUploads.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { markSent, outboxFields, type Outbox } from './outbox.ts';
 import { pull } from './pull.ts';

@@ -10,7 +10,7 @@ import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles
 import { HttpFailure } from '../../platform/http/types.ts';
 import type { RecordedRequest } from '../../platform/http/fake.ts';
 import { schema } from '../core/tables.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 
 import { runSync } from './run.ts';

@@ -14,7 +14,7 @@ import { capturePhoto, PREVIEW_ID, recordInSlot } from '../core/photos.ts';
 import { getmyPos } from '../core/position.ts';
 import { isSupervisor, roleOf } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state, type MediaEntry, type Row } from '../core/state.ts';
 import { probeServer } from '../erp/visitProbe.ts';
 import { envoi_visite } from './send.ts';

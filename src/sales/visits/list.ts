@@ -21,7 +21,7 @@ import { readRecords, readRows } from '../core/localReads.ts';
 import { isSupervisor, roleOf } from '../core/roles.ts';
 import { CHECK, MAGNIFIER } from '../core/rowIcons.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { showSignOut } from '../core/session.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';

@@ -10,7 +10,7 @@ import {
   type PendingUpload,
   type RetryOutcome,
 } from '../core/pendingUploads.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import type { MediaEntry } from '../core/state.ts';
 import { describeFailure } from '../erp/call.ts';
 import { postVisitMedia, VISIT_MEDIA_SCRIPT } from '../erp/visits.ts';

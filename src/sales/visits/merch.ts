@@ -31,7 +31,7 @@ import {
 import { capturePhoto_merch, PREVIEW_ID } from '../core/photos.ts';
 import { getmyPos } from '../core/position.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { describeFailure } from '../erp/call.ts';

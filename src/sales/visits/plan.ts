@@ -15,7 +15,7 @@ import { calcCrow } from '../core/geo.ts';
 import { readRows } from '../core/localReads.ts';
 import { getmyPos } from '../core/position.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state, type Row } from '../core/state.ts';
 import { beginVisitForm, drawVisitForm, readVisitLists } from './form.ts';
 

@@ -12,7 +12,7 @@ import type { PendingUpload } from '../core/pendingUploads.ts';
 import { getmyPos } from '../core/position.ts';
 import { isSupervisor, roleOf } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../core/services.ts';
+import { services } from '../../kit/services.ts';
 import { state, type MediaEntry } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { edition } from '../editions/index.ts';

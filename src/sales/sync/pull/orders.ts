@@ -2,7 +2,7 @@
 // article quantities and order states.
 import type { Row, SqlTransaction } from '../../../platform/db/types.ts';
 import { SENT } from '../../core/rows.ts';
-import { services } from '../../core/services.ts';
+import { services } from '../../../kit/services.ts';
 import { insertItems, sqlValue } from '../../core/tables.ts';
 import { edition } from '../../editions/index.ts';
 import { isUnsent, listIn, text, type Reply, type Snapshot } from './common.ts';

@@ -6,7 +6,7 @@ import { KEY } from '../../core/constants.ts';
 import { errorCB, successCB } from '../../core/log.ts';
 import { runTransaction } from '../../../kit/transaction.ts';
 import { isVanSeller, roleOf } from '../../core/roles.ts';
-import { services } from '../../core/services.ts';
+import { services } from '../../../kit/services.ts';
 import { state } from '../../core/state.ts';
 import { edition } from '../../editions/index.ts';
 import { describeFailure } from '../../erp/call.ts';

@@ -1,21 +1,22 @@
-import type { Database, OpenDatabase, OpeningDatabase } from '../../platform/db/types.ts';
-import type { Geolocation } from '../../platform/geolocation/types.ts';
-import type { HttpClient } from '../../platform/http/types.ts';
-import type { Lifecycle } from '../../platform/lifecycle/types.ts';
-import type { Maps } from '../../platform/maps/types.ts';
-import type { Permissions } from '../../platform/permissions/types.ts';
-import type { KeyValueStorage } from '../../platform/storage/types.ts';
-import type { PhoneFiles } from '../../platform/files/types.ts';
-import type { Camera } from '../../platform/camera/types.ts';
-import type { AudioRecorder } from '../../platform/audio/types.ts';
-import type { Printer } from '../../platform/printer/types.ts';
+import type { Database, OpenDatabase, OpeningDatabase } from '../platform/db/types.ts';
+import type { Geolocation } from '../platform/geolocation/types.ts';
+import type { HttpClient } from '../platform/http/types.ts';
+import type { Lifecycle } from '../platform/lifecycle/types.ts';
+import type { Maps } from '../platform/maps/types.ts';
+import type { Permissions } from '../platform/permissions/types.ts';
+import type { KeyValueStorage } from '../platform/storage/types.ts';
+import type { PhoneFiles } from '../platform/files/types.ts';
+import type { Camera } from '../platform/camera/types.ts';
+import type { AudioRecorder } from '../platform/audio/types.ts';
+import type { Printer } from '../platform/printer/types.ts';
 
 export interface Logger {
   debug(...args: unknown[]): void;
   warn(...args: unknown[]): void;
 }
 
-export interface SalesServices {
+/** The platform services an app's screens reach; each app's entry installs the browser ones. */
+export interface AppServices {
   openDatabase: OpenDatabase;
   storage: KeyValueStorage;
   http: HttpClient;
@@ -30,17 +31,17 @@ export interface SalesServices {
   log: Logger;
 }
 
-let current: SalesServices | undefined;
+let current: AppServices | undefined;
 const openHandles = new Map<string, Database>();
 
 /** The app's entry installs the browser services; the test setup installs the doubles. */
-export function installServices(s: SalesServices): void {
+export function installServices(s: AppServices): void {
   current = s;
   openHandles.clear();
 }
 
-export function services(): SalesServices {
-  if (!current) throw new Error('sales services are not installed');
+export function services(): AppServices {
+  if (!current) throw new Error('the app services are not installed');
   return current;
 }
 
