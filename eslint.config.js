@@ -160,7 +160,7 @@ export function configFor(apps, root) {
     {
       // An edition differs only by the fields of its profile: code outside the profiles never asks
       // which edition it runs in.
-      files: appFiles,
+      files: ['src/**/*.ts', ...appFiles],
       ignores: ['**/*.test.ts'],
       rules: { 'no-restricted-syntax': ['error', ...NO_DYNAMIC_IMPORT, ...editionNameRules(apps)] },
     },
