@@ -133,6 +133,12 @@ const refusedInTheSalesApp: Case[] = [
     [SYNTAX],
   ],
   [
+    'a test helper testing a name',
+    'src/test/probe.ts',
+    "export const m = (e: string) => e === 'sorvane';",
+    [SYNTAX],
+  ],
+  [
     'a set of names',
     'src/kit/probe.ts',
     "export const m = (e: string) => new Set(['miravel']).has(e);",
