@@ -2,7 +2,7 @@
 // demo server on 127.0.0.1: the upload of the unsent records (build, post, mark), and a pull that
 // rebuilds the invoices. Both sides talk to the same server with the same bytes.
 import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
-import { createDemoServer, type DemoServer } from '../demo/server.ts';
+import { createDemoServer, type DemoServer } from '../demo/sales/server.ts';
 import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
 import type { Database } from '../src/platform/db/types.ts';
 import { buildUrl, formBody } from '../src/platform/http/encode.ts';

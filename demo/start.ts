@@ -1,10 +1,10 @@
 // `npm start`: the built app and the demo ERP on one origin, as the app expects in the field.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { listenFailure } from './listen.ts';
-import { DEMO_USERS } from './seed.ts';
-import { createDemoServer } from './server.ts';
-import type { DemoEdition } from './settings.ts';
+import { listenFailure } from './kit/listen.ts';
+import { DEMO_USERS } from './sales/seed.ts';
+import { createDemoServer } from './sales/server.ts';
+import type { DemoEdition } from './sales/settings.ts';
 
 function editionArg(argv: readonly string[]): string | undefined {
   const i = argv.indexOf('--edition');

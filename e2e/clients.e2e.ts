@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
-import { blockJpeg } from '../demo/seed/jpeg.ts';
+import { blockJpeg } from '../demo/sales/seed/jpeg.ts';
 import { Harness, type ClientRowView, type SalesApp } from './support/app.ts';
 import { describeEdition } from './support/editionSuite.ts';
 

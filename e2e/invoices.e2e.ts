@@ -6,10 +6,10 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
-import { arrivals } from '../demo/handlers/invoices.ts';
-import { buildWorld, DELIVERY_CLIENTS, HERE, VAN_CLIENTS, type SeedWorld } from '../demo/seed.ts';
-import { addDays } from '../demo/seed/random.ts';
-import { seedContext } from '../demo/seed/world.ts';
+import { arrivals } from '../demo/sales/handlers/invoices.ts';
+import { buildWorld, DELIVERY_CLIENTS, HERE, VAN_CLIENTS, type SeedWorld } from '../demo/sales/seed.ts';
+import { addDays } from '../demo/sales/seed/random.ts';
+import { seedContext } from '../demo/sales/seed/world.ts';
 import {
   Harness,
   holdDirections,

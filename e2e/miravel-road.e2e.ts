@@ -4,13 +4,13 @@
 // answer, an order for that client and free goods on it, which the synchronisation carries up
 // once the ERP is back, once only.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { arrivals } from '../demo/handlers/invoices.ts';
-import { isOrderTime } from '../demo/handlers/orders.ts';
-import { arrivedReceipts } from '../demo/handlers/receipts.ts';
-import { receivedRecords } from '../demo/handlers/sync.ts';
-import { buildWorld, HERE, VAN_LOTS, type VanCases } from '../demo/seed.ts';
-import { SETTINGS } from '../demo/seed/reference.ts';
-import { seedContext } from '../demo/seed/world.ts';
+import { arrivals } from '../demo/sales/handlers/invoices.ts';
+import { isOrderTime } from '../demo/sales/handlers/orders.ts';
+import { arrivedReceipts } from '../demo/sales/handlers/receipts.ts';
+import { receivedRecords } from '../demo/sales/handlers/sync.ts';
+import { buildWorld, HERE, VAN_LOTS, type VanCases } from '../demo/sales/seed.ts';
+import { SETTINGS } from '../demo/sales/seed/reference.ts';
+import { seedContext } from '../demo/sales/seed/world.ts';
 import {
   Harness,
   InvoiceScreens,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Harness } from './support/app.ts';
 import { describeEdition } from './support/editionSuite.ts';
-import { reportedPositions } from '../demo/handlers/position.ts';
+import { reportedPositions } from '../demo/sales/handlers/position.ts';
 
 let h: Harness;
 

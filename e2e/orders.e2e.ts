@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
-import { storedOrders } from '../demo/orderBodies.ts';
+import { storedOrders } from '../demo/sales/orderBodies.ts';
 import { Harness, readPhone, type OrderTileView, type SalesApp } from './support/app.ts';
 import { describeEdition } from './support/editionSuite.ts';
 import { buildDbHarness } from './support/phoneDb.ts';

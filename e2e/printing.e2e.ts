@@ -9,8 +9,8 @@ import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
-import { buildWorld, DEMO_USERS, HERE, type SeedWorld } from '../demo/seed.ts';
-import { seedContext } from '../demo/seed/world.ts';
+import { buildWorld, DEMO_USERS, HERE, type SeedWorld } from '../demo/sales/seed.ts';
+import { seedContext } from '../demo/sales/seed/world.ts';
 import {
   Harness,
   InvoiceScreens,

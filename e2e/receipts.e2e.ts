@@ -5,11 +5,11 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Route } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
-import { arrivedReceipts, receiptDeposits } from '../demo/handlers/receipts.ts';
-import { buildWorld, HERE, RECEIPT_CLIENTS, type ReceiptCases } from '../demo/seed.ts';
-import { addDays } from '../demo/seed/random.ts';
-import { BANQUES, PAIEMENTS } from '../demo/seed/reference.ts';
-import { seedContext } from '../demo/seed/world.ts';
+import { arrivedReceipts, receiptDeposits } from '../demo/sales/handlers/receipts.ts';
+import { buildWorld, HERE, RECEIPT_CLIENTS, type ReceiptCases } from '../demo/sales/seed.ts';
+import { addDays } from '../demo/sales/seed/random.ts';
+import { BANQUES, PAIEMENTS } from '../demo/sales/seed/reference.ts';
+import { seedContext } from '../demo/sales/seed/world.ts';
 import { Harness, InvoiceScreens, openHomeTile, ReceiptScreens, type SalesApp } from './support/app.ts';
 import { describeEdition } from './support/editionSuite.ts';
 

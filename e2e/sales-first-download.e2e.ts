@@ -4,7 +4,7 @@
 // uninterrupted download takes on this machine; E2E_SEED=<seed> repeats them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ENDPOINTS, type Handler } from '../demo/endpoints.ts';
+import { ENDPOINTS, type Handler } from '../demo/sales/endpoints.ts';
 import { SalesApp, startDemo, type DemoServer } from './support/app.ts';
 import { PASS_EDITION } from './support/edition.ts';
 import { buildDbHarness, readPhoneRows, type PhoneRows } from './support/phoneDb.ts';

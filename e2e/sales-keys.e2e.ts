@@ -2,7 +2,7 @@
 // on the sign-in form.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { ENDPOINTS, type Handler } from '../demo/endpoints.ts';
+import { ENDPOINTS, type Handler } from '../demo/sales/endpoints.ts';
 import { Harness, SalesApp } from './support/app.ts';
 import { PASS_EDITION } from './support/edition.ts';
 

@@ -3,7 +3,7 @@
 // spinner for a minute.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { ENDPOINTS } from '../demo/endpoints.ts';
+import { ENDPOINTS } from '../demo/sales/endpoints.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../src/sales/core/constants.ts';
 import { erpScripts, Harness } from './support/app.ts';
 

@@ -4,7 +4,7 @@ import { build } from 'vite';
 import type { BrowserContext, Page } from 'playwright-core';
 import { Harness } from './support/app.ts';
 import { facts } from './support/edition.ts';
-import { receivedRecords } from '../demo/handlers/sync.ts';
+import { receivedRecords } from '../demo/sales/handlers/sync.ts';
 
 const harnessOut = resolve(import.meta.dirname, '../.e2e-out');
 let h: Harness;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { createDemoServer, type DemoServer } from '../demo/server.ts';
+import { createDemoServer, type DemoServer } from '../demo/sales/server.ts';
 import { launchChromium } from './support/chromium.ts';
 import { SalesApp } from './support/app.ts';
 import { PASS_EDITION } from './support/edition.ts';

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDemoServer } from '../demo/server.ts';
+import { createDemoServer } from '../demo/sales/server.ts';
 import { SalesApp, type DemoServer } from './support/app.ts';
 import { launchChromium } from './support/chromium.ts';
 import { PASS_EDITION } from './support/edition.ts';

@@ -7,10 +7,10 @@ import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
-import { buildWorld, DEMO_USERS, HERE, VAN_CLIENTS, VAN_LOTS, type VanCases } from '../demo/seed.ts';
-import { addDays } from '../demo/seed/random.ts';
-import { seedContext } from '../demo/seed/world.ts';
-import { getJson } from '../demo/testkit.ts';
+import { buildWorld, DEMO_USERS, HERE, VAN_CLIENTS, VAN_LOTS, type VanCases } from '../demo/sales/seed.ts';
+import { addDays } from '../demo/sales/seed/random.ts';
+import { seedContext } from '../demo/sales/seed/world.ts';
+import { getJson } from '../demo/sales/testkit.ts';
 import {
   Harness,
   InvoiceScreens,

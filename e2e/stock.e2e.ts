@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
-import { pendingDocument, type PendingLine } from '../demo/pending.ts';
+import { pendingDocument, type PendingLine } from '../demo/sales/pending.ts';
 import { Harness, readPhone, VanStock, type StockStateRow } from './support/app.ts';
 import { buildDbHarness } from './support/phoneDb.ts';
 

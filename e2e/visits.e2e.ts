@@ -5,9 +5,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Route } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
-import { arrivedVisits, shelfReport, type StoredFile } from '../demo/handlers/visits.ts';
-import { HERE, MERCHANDISER, SHELF_CLIENTS } from '../demo/seed.ts';
-import { kmBetween } from '../demo/seed/shelves.ts';
+import { arrivedVisits, shelfReport, type StoredFile } from '../demo/sales/handlers/visits.ts';
+import { HERE, MERCHANDISER, SHELF_CLIENTS } from '../demo/sales/seed.ts';
+import { kmBetween } from '../demo/sales/seed/shelves.ts';
 import { Harness, VisitScreens, type SalesApp } from './support/app.ts';
 import { facts } from './support/edition.ts';
 

@@ -2,8 +2,8 @@
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Route } from 'playwright-core';
 import type { Row, SqlValue } from '../../src/platform/db/types.ts';
-import type { HandlerTable } from '../../demo/endpoints.ts';
-import { createDemoServer } from '../../demo/server.ts';
+import type { HandlerTable } from '../../demo/sales/endpoints.ts';
+import { createDemoServer } from '../../demo/sales/server.ts';
 import { launchChromium } from './chromium.ts';
 import { BUILD_DIR, facts, PASS_EDITION, type PassEdition } from './edition.ts';
 

@@ -2,8 +2,8 @@
 // on screen: a client added from the direct sale, sold to, paid and printed for, then an order
 // and its free goods taken while the ERP does not answer, and the synchronisation once it does.
 import type { BrowserContext, Route } from 'playwright-core';
-import type { DemoDb } from '../../demo/db.ts';
-import type { LoggedRequest } from '../../demo/server.ts';
+import type { DemoDb } from '../../demo/kit/db.ts';
+import type { LoggedRequest } from '../../demo/sales/server.ts';
 import type { DemoServer, Printing, SalesApp, VanSale } from './app.ts';
 
 /** A value as the ERP or the phone holds it, as text; null and a missing value are ''. */

@@ -14,11 +14,11 @@ import fc from 'fast-check';
 import { html } from 'lit-html';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- the test drives the app against the demo ERP
-import { buildWorld, HERE } from '../../../demo/seed.ts';
+import { buildWorld, HERE } from '../../../demo/sales/seed.ts';
 // eslint-disable-next-line no-restricted-imports -- the test drives the app against the demo ERP
-import { seedContext } from '../../../demo/seed/world.ts';
+import { seedContext } from '../../../demo/sales/seed/world.ts';
 // eslint-disable-next-line no-restricted-imports -- the test drives the app against the demo ERP
-import { createDemoServer, type DemoServer, type FaultMode } from '../../../demo/server.ts';
+import { createDemoServer, type DemoServer, type FaultMode } from '../../../demo/sales/server.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { showScreen, slots } from '../../kit/frame.ts';
 import { upgradeSchema } from '../../kit/schema/versions.ts';
