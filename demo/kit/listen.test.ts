@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listenFailure } from './listen.ts';
-import { createDemoServer } from '../sales/server.ts';
+import { listenDemo } from './server.ts';
 
 describe('listenFailure', () => {
   let holder: Server | undefined;
@@ -15,7 +15,7 @@ describe('listenFailure', () => {
     holder = createServer();
     await new Promise<void>((done) => holder!.listen(0, '127.0.0.1', done));
     const taken = (holder.address() as AddressInfo).port;
-    const err = await createDemoServer({ port: taken }).then(
+    const err = await listenDemo({ port: taken, standIns: [] }).then(
       () => expect.fail('listened on a taken port'),
       (e: unknown) => e,
     );

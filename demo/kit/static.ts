@@ -1,4 +1,4 @@
-// Serves the built app from its build directory.
+// Serves the built apps from their build directories.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -45,31 +45,34 @@ export function resolveInside(root: string, rawPath: string): string | undefined
   return file === root || file.startsWith(root + sep) ? file : undefined;
 }
 
+/** Serves the path from the first of `roots` that holds it. */
 export async function serveStatic(
-  root: string,
+  roots: readonly string[],
   req: IncomingMessage,
   res: ServerResponse,
   rawPath: string,
   rawQuery: string,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
-  if (rawPath === '/') return plain(res, 302, 'Found', { Location: '/sales/' });
-  let file = resolveInside(root, rawPath);
-  if (!file) return plain(res, 403, 'Forbidden');
-  let info = await stat(file).catch(() => undefined);
-  if (info?.isDirectory()) {
-    // Relative addresses inside the page only resolve against the directory with its slash.
-    if (!rawPath.endsWith('/')) {
-      return plain(res, 301, 'Moved', { Location: rawPath + '/' + (rawQuery ? `?${rawQuery}` : '') });
+  for (const root of roots) {
+    let file = resolveInside(root, rawPath);
+    if (!file) return plain(res, 403, 'Forbidden');
+    let info = await stat(file).catch(() => undefined);
+    if (info?.isDirectory()) {
+      // Relative addresses inside the page only resolve against the directory with its slash.
+      if (!rawPath.endsWith('/')) {
+        return plain(res, 301, 'Moved', { Location: rawPath + '/' + (rawQuery ? `?${rawQuery}` : '') });
+      }
+      file = resolve(file, 'index.html');
+      info = await stat(file).catch(() => undefined);
     }
-    file = resolve(file, 'index.html');
-    info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) continue;
+    const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const headers: Record<string, string> = { 'Content-Type': type, 'Content-Length': String(info.size) };
+    if (type.startsWith('text/html')) headers['Cache-Control'] = 'no-cache';
+    res.writeHead(200, headers);
+    if (req.method === 'HEAD') return void res.end();
+    return void createReadStream(file).pipe(res);
   }
-  if (!info?.isFile()) return plain(res, 404, 'Not found');
-  const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const headers: Record<string, string> = { 'Content-Type': type, 'Content-Length': String(info.size) };
-  if (type.startsWith('text/html')) headers['Cache-Control'] = 'no-cache';
-  res.writeHead(200, headers);
-  if (req.method === 'HEAD') return void res.end();
-  createReadStream(file).pipe(res);
+  plain(res, 404, 'Not found');
 }

@@ -369,11 +369,17 @@ describe('static build', () => {
   it.each([
     ['/sales', '/sales/'],
     ['/sales?v=2', '/sales/?v=2'],
-    ['/', '/sales/'],
   ])('redirects %s to %s', async (path, location) => {
     const res = await fetch(server.url + path, { redirect: 'manual' });
     expect([301, 302]).toContain(res.status);
     expect(res.headers.get('location')).toBe(location);
+  });
+
+  it('lists the apps at /, each with a link to its base', async () => {
+    const res = await fetch(server.url + '/');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')?.split(';')[0]).toBe('text/html');
+    expect(await res.text()).toContain('<a href="/sales/">sales</a>');
   });
 
   it('answers 404 for a missing file', async () => {
