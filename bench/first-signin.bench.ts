@@ -2,7 +2,7 @@
 // same data's bare transfer from the same server plus its raw inserts, in the same run.
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { Harness } from '../e2e/support/app.ts';
+import { Harness } from '../e2e/support/harness.ts';
 import { HOME_DRAW_DELAY_MS, IMAGE_TRANSFERS_AT_ONCE } from '../src/sales/core/constants.ts';
 import { benchEdition } from './edition.ts';
 import { ratio, type BenchReport } from './report.ts';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { startDemo } from '../e2e/support/app.ts';
+import { startDemo } from '../e2e/support/demo.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
 import type {} from './receipts-browser.ts';
 import { OUT, PAGE, PAGE_HTML } from './receipts-vite.config.ts';

@@ -1,6 +1,6 @@
 // Start-up: navigation to the sign-in screen in Chromium, less the router's fixed 2000 ms,
 // against loading an empty page (same server, same style sheets) in the same run.
-import { Harness } from '../e2e/support/app.ts';
+import { Harness } from '../e2e/support/harness.ts';
 import { ROUTER_DELAY_MS } from '../src/sales/core/constants.ts';
 import { benchEdition } from './edition.ts';
 

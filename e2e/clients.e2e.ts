@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { blockJpeg } from '../demo/sales/seed/jpeg.ts';
-import { Harness, type ClientRowView, type SalesApp } from './support/app.ts';
+import { Harness } from './support/harness.ts';
+import type { ClientRowView, SalesApp } from './support/pages/salesApp.ts';
 import { describeEdition } from './support/editionSuite.ts';
 
 /** Sfax's centre, among the seeded clients. */

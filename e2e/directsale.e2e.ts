@@ -8,9 +8,13 @@ import { arrivals } from '../demo/sales/handlers/invoices.ts';
 import { buildWorld, HERE, VAN_CLIENTS, VAN_LOTS, type VanCases } from '../demo/sales/seed.ts';
 import { addDays } from '../demo/sales/seed/random.ts';
 import { seedContext } from '../demo/sales/seed/world.ts';
-import { Harness, InvoiceScreens, openHomeTile, readPhone, VanSale, type SalesApp } from './support/app.ts';
+import { Harness } from './support/harness.ts';
+import { openHomeTile } from './support/helpers.ts';
+import { InvoiceScreens } from './support/pages/invoices.ts';
+import type { SalesApp } from './support/pages/salesApp.ts';
+import { VanSale } from './support/pages/vanSale.ts';
+import { buildDbHarness, readPhone } from './support/phoneDb.ts';
 import { describeEdition } from './support/editionSuite.ts';
-import { buildDbHarness } from './support/phoneDb.ts';
 
 const VAN = { login: 'role7', id: '107' };
 const NEAR_KM = 2;

@@ -10,18 +10,12 @@ import { arrivals } from '../demo/sales/handlers/invoices.ts';
 import { buildWorld, DELIVERY_CLIENTS, HERE, VAN_CLIENTS, type SeedWorld } from '../demo/sales/seed.ts';
 import { addDays } from '../demo/sales/seed/random.ts';
 import { seedContext } from '../demo/sales/seed/world.ts';
-import {
-  Harness,
-  holdDirections,
-  InvoiceScreens,
-  openHomeTile,
-  openStockStateTile,
-  saleTileAvailable,
-  VanSale,
-  VanStock,
-  type NoteRowView,
-  type SalesApp,
-} from './support/app.ts';
+import { Harness } from './support/harness.ts';
+import { holdDirections, openHomeTile } from './support/helpers.ts';
+import { InvoiceScreens, type NoteRowView } from './support/pages/invoices.ts';
+import type { SalesApp } from './support/pages/salesApp.ts';
+import { saleTileAvailable, VanSale } from './support/pages/vanSale.ts';
+import { openStockStateTile, VanStock } from './support/pages/vanStock.ts';
 import { describeEdition } from './support/editionSuite.ts';
 
 const VAN = { login: 'role7', id: '107' };

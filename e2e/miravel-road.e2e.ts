@@ -11,19 +11,15 @@ import { receivedRecords } from '../demo/sales/handlers/sync.ts';
 import { buildWorld, HERE, VAN_LOTS, type VanCases } from '../demo/sales/seed.ts';
 import { SETTINGS } from '../demo/sales/seed/reference.ts';
 import { seedContext } from '../demo/sales/seed/world.ts';
-import {
-  Harness,
-  InvoiceScreens,
-  printedTicketNames,
-  readPhone,
-  saleTileAvailable,
-  Printing,
-  ReceiptScreens,
-  VanSale,
-  type SalesApp,
-} from './support/app.ts';
+import { printedTicketNames } from './support/demo.ts';
+import { Harness } from './support/harness.ts';
+import { InvoiceScreens } from './support/pages/invoices.ts';
+import { Printing } from './support/pages/printing.ts';
+import { ReceiptScreens } from './support/pages/receipts.ts';
+import type { SalesApp } from './support/pages/salesApp.ts';
+import { saleTileAvailable, VanSale } from './support/pages/vanSale.ts';
+import { buildDbHarness, readPhone } from './support/phoneDb.ts';
 import { describeEdition } from './support/editionSuite.ts';
-import { buildDbHarness } from './support/phoneDb.ts';
 import {
   addClientFromSale,
   backKeyHome,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { Harness } from './support/app.ts';
+import { Harness } from './support/harness.ts';
 import { describeEdition } from './support/editionSuite.ts';
 import { reportedPositions } from '../demo/sales/handlers/position.ts';
 

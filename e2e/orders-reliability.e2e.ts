@@ -6,9 +6,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import type { Row } from '../src/platform/db/types.ts';
-import { readPhone, SalesApp, startDemo, type DemoServer, type OrderTileView } from './support/app.ts';
+import { type DemoServer, startDemo } from './support/demo.ts';
+import { type OrderTileView, SalesApp } from './support/pages/salesApp.ts';
+import { buildDbHarness, readPhone } from './support/phoneDb.ts';
 import { describeEdition } from './support/editionSuite.ts';
-import { buildDbHarness } from './support/phoneDb.ts';
 import { launchOnProfile, newProfileDir, removeProfileDir, type RunningBrowser } from './support/profile.ts';
 
 const HERE = { latitude: 34.7406, longitude: 10.7603 };

@@ -5,9 +5,10 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { storedOrders } from '../demo/sales/orderBodies.ts';
-import { Harness, readPhone, type OrderTileView, type SalesApp } from './support/app.ts';
+import { Harness } from './support/harness.ts';
+import type { OrderTileView, SalesApp } from './support/pages/salesApp.ts';
+import { buildDbHarness, readPhone } from './support/phoneDb.ts';
 import { describeEdition } from './support/editionSuite.ts';
-import { buildDbHarness } from './support/phoneDb.ts';
 
 /** Sfax's centre, among the seeded clients. */
 const HERE = { latitude: 34.7406, longitude: 10.7603 };

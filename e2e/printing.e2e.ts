@@ -11,15 +11,12 @@ import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { buildWorld, DEMO_USERS, HERE, type SeedWorld } from '../demo/sales/seed.ts';
 import { seedContext } from '../demo/sales/seed/world.ts';
-import {
-  Harness,
-  InvoiceScreens,
-  openHomeTile,
-  printedTicket,
-  printedTicketNames,
-  Printing,
-  type SalesApp,
-} from './support/app.ts';
+import { printedTicket, printedTicketNames } from './support/demo.ts';
+import { Harness } from './support/harness.ts';
+import { openHomeTile } from './support/helpers.ts';
+import { InvoiceScreens } from './support/pages/invoices.ts';
+import { Printing } from './support/pages/printing.ts';
+import type { SalesApp } from './support/pages/salesApp.ts';
 import { describeEdition } from './support/editionSuite.ts';
 
 const TAKER = { login: 'role3', id: '103' };

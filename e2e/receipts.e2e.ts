@@ -10,7 +10,11 @@ import { buildWorld, HERE, RECEIPT_CLIENTS, type ReceiptCases } from '../demo/sa
 import { addDays } from '../demo/sales/seed/random.ts';
 import { BANQUES, PAIEMENTS } from '../demo/sales/seed/reference.ts';
 import { seedContext } from '../demo/sales/seed/world.ts';
-import { Harness, InvoiceScreens, openHomeTile, ReceiptScreens, type SalesApp } from './support/app.ts';
+import { Harness } from './support/harness.ts';
+import { openHomeTile } from './support/helpers.ts';
+import { InvoiceScreens } from './support/pages/invoices.ts';
+import { ReceiptScreens } from './support/pages/receipts.ts';
+import type { SalesApp } from './support/pages/salesApp.ts';
 import { describeEdition } from './support/editionSuite.ts';
 
 const TAKER = { login: 'role2', id: '102' } as const;

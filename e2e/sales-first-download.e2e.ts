@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ENDPOINTS, type Handler } from '../demo/sales/endpoints.ts';
-import { SalesApp, startDemo, type DemoServer } from './support/app.ts';
+import { type DemoServer, startDemo } from './support/demo.ts';
+import { SalesApp } from './support/pages/salesApp.ts';
 import { PASS_EDITION } from './support/edition.ts';
 import { buildDbHarness, readPhoneRows, type PhoneRows } from './support/phoneDb.ts';
 import { launchOnProfile, newProfileDir, removeProfileDir, type RunningBrowser } from './support/profile.ts';

@@ -3,7 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ENDPOINTS, type Handler } from '../demo/sales/endpoints.ts';
-import { Harness, SalesApp } from './support/app.ts';
+import { Harness } from './support/harness.ts';
+import { SalesApp } from './support/pages/salesApp.ts';
 import { PASS_EDITION } from './support/edition.ts';
 
 const signInScript = ENDPOINTS['user.php']!;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { erpScripts, Harness } from './support/app.ts';
+import { erpScripts } from './support/demo.ts';
+import { Harness } from './support/harness.ts';
 
 let h: Harness;
 let context: BrowserContext | undefined;

@@ -1,7 +1,8 @@
 // How the first-download progress screen and the side menu look and answer taps on a phone-sized page.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { Harness, SalesApp } from './support/app.ts';
+import { Harness } from './support/harness.ts';
+import { SalesApp } from './support/pages/salesApp.ts';
 
 /** Each product image answers this late, so the bar can be watched while it fills. */
 const IMAGE_DELAY_MS = 120;

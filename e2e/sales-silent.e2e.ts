@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { ENDPOINTS } from '../demo/sales/endpoints.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../src/sales/core/constants.ts';
-import { erpScripts, Harness } from './support/app.ts';
+import { erpScripts } from './support/demo.ts';
+import { Harness } from './support/harness.ts';
 
 const HOME_WITHIN_MS = 22_000;
 const ALERT_WITHIN_MS = 11_000;

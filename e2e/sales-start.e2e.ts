@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { erpScripts, Harness, SIGN_IN_ROAD_MS } from './support/app.ts';
+import { erpScripts } from './support/demo.ts';
+import { Harness } from './support/harness.ts';
+import { SIGN_IN_ROAD_MS } from './support/pages/salesApp.ts';
 import { facts } from './support/edition.ts';
 
 let h: Harness;

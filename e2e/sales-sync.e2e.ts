@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import type { BrowserContext, Page } from 'playwright-core';
-import { Harness } from './support/app.ts';
+import { Harness } from './support/harness.ts';
 import { facts } from './support/edition.ts';
 import { receivedRecords } from '../demo/sales/handlers/sync.ts';
 

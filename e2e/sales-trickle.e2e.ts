@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { createDemoServer, type DemoServer } from '../demo/sales/server.ts';
 import { launchChromium } from './support/chromium.ts';
-import { SalesApp } from './support/app.ts';
+import { SalesApp } from './support/pages/salesApp.ts';
 import { PASS_EDITION } from './support/edition.ts';
 
 const REQUEST_TIMEOUT_MS = 3000;

@@ -8,7 +8,8 @@ import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoServer } from '../demo/sales/server.ts';
-import { SalesApp, type DemoServer } from './support/app.ts';
+import type { DemoServer } from './support/demo.ts';
+import { SalesApp } from './support/pages/salesApp.ts';
 import { launchChromium } from './support/chromium.ts';
 import { PASS_EDITION } from './support/edition.ts';
 

@@ -11,16 +11,13 @@ import { buildWorld, DEMO_USERS, HERE, VAN_CLIENTS, VAN_LOTS, type VanCases } fr
 import { addDays } from '../demo/sales/seed/random.ts';
 import { seedContext } from '../demo/sales/seed/world.ts';
 import { getJson } from '../demo/sales/testkit.ts';
-import {
-  Harness,
-  InvoiceScreens,
-  printedTicket,
-  printedTicketNames,
-  StatisticsScreens,
-  VanSale,
-  VanStock,
-  type SalesApp,
-} from './support/app.ts';
+import { printedTicket, printedTicketNames } from './support/demo.ts';
+import { Harness } from './support/harness.ts';
+import { InvoiceScreens } from './support/pages/invoices.ts';
+import type { SalesApp } from './support/pages/salesApp.ts';
+import { StatisticsScreens } from './support/pages/statistics.ts';
+import { VanSale } from './support/pages/vanSale.ts';
+import { VanStock } from './support/pages/vanStock.ts';
 import { PASS_EDITION } from './support/edition.ts';
 import { describeEdition } from './support/editionSuite.ts';
 

@@ -6,8 +6,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { pendingDocument, type PendingLine } from '../demo/sales/pending.ts';
-import { Harness, readPhone, VanStock, type StockStateRow } from './support/app.ts';
-import { buildDbHarness } from './support/phoneDb.ts';
+import { Harness } from './support/harness.ts';
+import { type StockStateRow, VanStock } from './support/pages/vanStock.ts';
+import { buildDbHarness, readPhone } from './support/phoneDb.ts';
 
 const VAN = { login: 'role7', id: '107' };
 const NETWORK = 'الرجاء التثبت من الشبكة';

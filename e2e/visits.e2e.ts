@@ -8,7 +8,9 @@ import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { arrivedVisits, shelfReport, type StoredFile } from '../demo/sales/handlers/visits.ts';
 import { HERE, MERCHANDISER, SHELF_CLIENTS } from '../demo/sales/seed.ts';
 import { kmBetween } from '../demo/sales/seed/shelves.ts';
-import { Harness, VisitScreens, type SalesApp } from './support/app.ts';
+import { Harness } from './support/harness.ts';
+import type { SalesApp } from './support/pages/salesApp.ts';
+import { VisitScreens } from './support/pages/visits.ts';
 import { facts } from './support/edition.ts';
 
 const VAN = { login: 'role7', id: '107' } as const;

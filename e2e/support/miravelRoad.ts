@@ -4,7 +4,10 @@
 import type { BrowserContext, Route } from 'playwright-core';
 import type { DemoDb } from '../../demo/kit/db.ts';
 import type { LoggedRequest } from '../../demo/sales/server.ts';
-import type { DemoServer, Printing, SalesApp, VanSale } from './app.ts';
+import type { DemoServer } from './demo.ts';
+import type { Printing } from './pages/printing.ts';
+import type { SalesApp } from './pages/salesApp.ts';
+import type { VanSale } from './pages/vanSale.ts';
 
 /** A value as the ERP or the phone holds it, as text; null and a missing value are ''. */
 export const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));

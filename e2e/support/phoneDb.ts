@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import type { Page, Route } from 'playwright-core';
+import type { Row, SqlValue } from '../../src/platform/db/types.ts';
 
 const harnessOut = resolve(import.meta.dirname, '../../.e2e-out');
 
@@ -17,12 +18,8 @@ export interface PhoneRows {
   meta: Record<string, string | null>;
 }
 
-/** Leaves the app for the harness page and counts the rows of `tables`. */
-export async function readPhoneRows(page: Page, base: string, tables: readonly string[]): Promise<PhoneRows> {
-  const serve = (route: Route) =>
-    route.fulfill({ path: resolve(harnessOut, new URL(route.request().url()).pathname.slice(1)) });
-  await page.route(`${base}/e2e/**`, serve);
-  await page.route(`${base}/e2e-assets/**`, serve);
+/** Opens the harness page until the phone's database opens there, at most `attempts` times. */
+async function openHarness(page: Page, base: string, attempts: number): Promise<void> {
   // The page left behind may hold the files a moment longer while its worker winds down.
   for (let attempt = 1; ; attempt++) {
     await page.goto(`${base}/e2e/harness/sales-db.html`);
@@ -33,10 +30,19 @@ export async function readPhoneRows(page: Page, base: string, tables: readonly s
         (err: unknown) => String(err),
       ),
     );
-    if (opened === '') break;
-    if (attempt === 20) throw new Error(`the phone's database did not open: ${opened}`);
+    if (opened === '') return;
+    if (attempt === attempts) throw new Error(`the phone's database did not open: ${opened}`);
     await page.waitForTimeout(250);
   }
+}
+
+/** Leaves the app for the harness page and counts the rows of `tables`. */
+export async function readPhoneRows(page: Page, base: string, tables: readonly string[]): Promise<PhoneRows> {
+  const serve = (route: Route) =>
+    route.fulfill({ path: resolve(harnessOut, new URL(route.request().url()).pathname.slice(1)) });
+  await page.route(`${base}/e2e/**`, serve);
+  await page.route(`${base}/e2e-assets/**`, serve);
+  await openHarness(page, base, 20);
   return page.evaluate(async (names) => {
     const db = window.salesDb;
     const present = new Set(
@@ -56,4 +62,40 @@ export async function readPhoneRows(page: Page, base: string, tables: readonly s
     }
     return { counts, meta };
   }, tables);
+}
+
+/**
+ * Leaves the app for the database harness page (built by `buildDbHarness`) and runs the reads on
+ * the phone's database, each an SQL text with its arguments; the page is left on the harness.
+ */
+export async function readPhone<K extends string>(
+  page: Page,
+  base: string,
+  reads: Record<K, string | [sql: string, args: SqlValue[]]>,
+): Promise<Record<K, Row[]>> {
+  const serve = (route: Route) =>
+    route.fulfill({ path: resolve(harnessOut, new URL(route.request().url()).pathname.slice(1)) });
+  await page.route(`${base}/e2e/**`, serve);
+  await page.route(`${base}/e2e-assets/**`, serve);
+  // Once the app's service worker controls the origin it would answer the harness page's address
+  // with the app itself, out of reach of the routes.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  try {
+    await openHarness(page, base, 40);
+    const list = Object.entries(reads).map(([key, read]) => {
+      const [sql, args] = typeof read === 'string' ? [read, []] : (read as [string, SqlValue[]]);
+      return { key, sql, args };
+    });
+    const rows = await page.evaluate(
+      (all) => Promise.all(all.map((r) => window.salesDb.all(r.sql, r.args))),
+      list,
+    );
+    return Object.fromEntries(list.map((r, i) => [r.key, rows[i]])) as Record<K, Row[]>;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+    await page.unroute(`${base}/e2e/**`, serve);
+    await page.unroute(`${base}/e2e-assets/**`, serve);
+  }
 }
