@@ -10,6 +10,7 @@ import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { pendingUploads, retryPendingUploads } from '../core/pendingUploads.ts';
 import { isAcceptance, postNewClient } from '../erp/newClient.ts';
+import { CLIENT_IDS_USED_UP_TEXT } from './clientId.ts';
 import { registerScreen, type ScreenName } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
@@ -396,6 +397,23 @@ describe('the id', () => {
     await until(() => uploads().length === 1, 'the upload');
     expect(uploads()[0]!.query[0]).toEqual(['id', expected]);
     expect((await rows()).at(-1)!.id).toBe(expected);
+  });
+  it.each<[string, () => void, string]>([
+    ['the client list', () => add_client_client(), 'clBut'],
+    ['the unopened form', () => add_client_pr(), 'bouton'],
+  ])('on %s, a used-up range says so and stores and sends nothing', async (_name, draw, id) => {
+    for (const existing of ['1079999', '1070012'])
+      await db.query('INSERT INTO clients (id, envoi) VALUES (?, 1)', [existing]);
+    d.http.reply(SCRIPT, { text: '1' });
+    draw();
+    fill();
+    await save(id);
+    await until(() => dialog() !== null, 'the alert');
+    expect(dialog()).toBe(CLIENT_IDS_USED_UP_TEXT);
+    expect(await rows()).toHaveLength(2);
+    expect(uploads()).toEqual([]);
+    expect(button(id).hidden).toBe(false);
+    expect(button(id).disabled).toBe(false);
   });
 });
 

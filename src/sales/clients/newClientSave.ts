@@ -20,7 +20,7 @@ import {
   type NewClientReply,
 } from '../erp/newClient.ts';
 import type { Result } from '../../kit/result.ts';
-import { nextClientId } from './clientId.ts';
+import { CLIENT_IDS_USED_UP_TEXT, ClientIdsUsedUp, nextClientId } from './clientId.ts';
 import { PREVIEW_ID } from '../core/photos.ts';
 import {
   isRealPhoto,
@@ -242,16 +242,16 @@ interface Stored {
 
 /**
  * Takes the next id and writes the client in one transaction, so a form saved meanwhile counts
- * this client's id too; undefined when nothing was stored.
+ * this client's id too; the refusal to show when nothing was stored.
  */
 async function storeClient(
   member: SaveMember,
   user: string,
   draft: Omit<ClientRecord, 'id'>,
   photo: string,
-): Promise<Stored | undefined> {
+): Promise<Stored | { refusal: string }> {
   const db = state.db;
-  if (!db) return undefined;
+  if (!db) return { refusal: SAVE_TEXT.notSaved };
   try {
     return await db.tx(async (tx) => {
       const ids = (await tx.all('SELECT id FROM clients')).map((r) => r.id);
@@ -264,8 +264,9 @@ async function storeClient(
       return { record, row };
     });
   } catch (err) {
+    if (err instanceof ClientIdsUsedUp) return { refusal: CLIENT_IDS_USED_UP_TEXT };
     errorCB(err);
-    return undefined;
+    return { refusal: SAVE_TEXT.notSaved };
   }
 }
 
@@ -366,9 +367,9 @@ export async function saveNewClient(member: SaveMember, gps?: Id): Promise<void>
     },
     file,
   );
-  if (!stored) {
+  if ('refusal' in stored) {
     release(button);
-    void alert(SAVE_TEXT.notSaved);
+    void alert(stored.refusal);
     return;
   }
   if (online) {
