@@ -138,7 +138,7 @@ function fieldValue(id: string): string {
   return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 }
 
-// Texts as typed, nothing trimmed; a list with no choice gives nothing.
+// Texts as typed, nothing trimmed (the checks read blanks as empty); a list with no choice gives nothing.
 function readForm(): FormInput {
   return {
     type_id: selectValue('type_id') ?? '',
@@ -158,11 +158,16 @@ function previewAddress(): string {
 
 const hasFix = (): boolean => state.lat !== '' && state.lat !== null && state.lat !== undefined;
 
+const blank = (value: string): boolean => value.trim() === '';
+
+/** A phone number as the ERP dials it: digits, after one + at most. */
+const PHONE = /^\+?[0-9]+$/;
+
 /** The first check the form fails, in order, with the field that takes the focus. */
 function firstRefusal(form: FormInput, texts: CheckTexts): { message: string; focus?: string } | undefined {
-  if (form.Raisonsocial === '') return { message: texts.name, focus: 'Raisonsocial' };
-  if (form.Telephone === '') return { message: texts.phone, focus: 'Telephone' };
-  if (form.Adresse === '') return { message: texts.address, focus: 'Adresse' };
+  if (blank(form.Raisonsocial)) return { message: texts.name, focus: 'Raisonsocial' };
+  if (!PHONE.test(form.Telephone)) return { message: texts.phone, focus: 'Telephone' };
+  if (blank(form.Adresse)) return { message: texts.address, focus: 'Adresse' };
   if (!hasFix()) return { message: texts.position };
   return undefined;
 }
