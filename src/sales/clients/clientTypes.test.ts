@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { edition, editionFor, setEdition, type EditionName } from '../editions/index.ts';
 import { offeredTypes, userSectors, type TypeVariant } from './clientTypes.ts';
-import { nextClientId } from './clientId.ts';
+import { ClientIdsUsedUp, nextClientId } from './clientId.ts';
 
 const TYPES = [1, 2, 3, 4, 5].map((id) => ({ id, name: `type ${id}` }));
 const ids = (rows: { id?: unknown }[]) => rows.map((r) => Number(r.id));
@@ -82,51 +82,74 @@ describe('the next client id', () => {
   it.each<[unknown[], string, 'own' | 'all', string]>([
     [[], '001', 'own', '0010001'],
     [['0010007', '0010012', '0020099', null, ''], '001', 'own', '0010013'],
-    [['0019999'], '001', 'own', '00110000'],
     [['120003', '1200x4', '130009'], '12', 'own', '120004'],
     [['abcd0041', 'abcd41'], 'abcd', 'own', 'abcd0042'],
     [[], '003', 'own', '0030001'],
     [['0030074', '0030075', '0010003'], '003', 'own', '0030076'],
-    // Ids carry no separator: one of user 0030's counts too, so the next id cannot be one of his.
-    [['00300099', '0030012'], '003', 'own', '0030100'],
-    // A tail past four digits counts whole.
-    [['00312345', '0030074'], '003', 'own', '00312346'],
-    [['12999', '120041', '1210034'], '12', 'own', '1210035'],
-    [['1200041', '120003', '12000'], '1200', 'own', '12000042'],
-    // A counter past what a float holds exactly still moves on.
-    [['0039007199254740993'], '003', 'own', '0039007199254740994'],
+    // One user id may be the start of another's: only the whole id and four digits are the user's.
+    [['00300099', '0030012'], '003', 'own', '0030013'],
+    [['120001', '120002', '1210034'], '1', 'own', '10001'],
+    [['10007', '120001', '120002'], '1', 'own', '10008'],
+    [['12999', '120041', '1210034'], '12', 'own', '120042'],
+    [['120041', '1210034', '12100345'], '121', 'own', '1210035'],
+    [['1200041', '120003', '12000'], '1200', 'own', '12000001'],
+    // Ids of other lengths are not the user's counters, however large.
+    [['00312345', '0039007199254740993', '0030074', '003074'], '003', 'own', '0030075'],
     [['0010007', '0020099', '003abc'], '001', 'all', '0010100'],
     [[], '001', 'all', '0010001'],
   ])('%j for user %s (%s) → %s', (existing, user, scope, expected) => {
     expect(nextClientId(existing, user, scope)).toBe(expected);
   });
+
+  it.each<[unknown[], string, 'own' | 'all']>([
+    [['0019999'], '001', 'own'],
+    [['0019999', '0010003'], '001', 'own'],
+    [['12', '1239999'], '123', 'all'],
+    [['0020099', '00912345'], '001', 'all'],
+  ])('%j for user %s (%s): the range is used up', (existing, user, scope) => {
+    expect(() => nextClientId(existing, user, scope)).toThrow(ClientIdsUsedUp);
+  });
 });
 
 describe('the next client id, whatever the local ids', () => {
   const user = fc.stringMatching(/^\d{1,5}$/);
-  // Runs of counters: small ones, ones about where floats stop being exact, and very long ones.
-  const counter = fc.oneof(
-    fc.bigInt({ min: 0n, max: 99_999n }),
-    fc.bigInt({ min: 2n ** 53n - 8n, max: 2n ** 53n + 8n }),
-    fc.bigInt({ min: 0n, max: 10n ** 22n }),
-  );
+  const counter = fc.integer({ min: 0, max: 9999 });
   const run = fc
     .tuple(counter, fc.integer({ min: 1, max: 4 }))
-    .map(([from, length]) => Array.from({ length }, (_, i) => String(from + BigInt(i)).padStart(4, '0')));
+    .map(([from, length]) => Array.from({ length }, (_, i) => String(from + i).padStart(4, '0')));
+  // Ids of other lengths: longer and shorter tails, and very long counters.
+  const stray = fc.oneof(fc.bigInt({ min: 0n, max: 10n ** 22n }).map(String), fc.stringMatching(/^\d{1,3}$/));
 
-  it('is never one the table already holds, and always the user id then digits', () => {
+  it("is never held, and is the user id and four digits, so never in another user's range", () => {
     fc.assert(
       fc.property(
         user,
         user,
         run,
         run,
+        fc.array(stray, { maxLength: 4 }),
         fc.array(fc.oneof(fc.string({ maxLength: 8 }), fc.constantFrom(null, '')), { maxLength: 10 }),
-        (me, other, mine, theirs, noise) => {
-          const held = [...mine.map((t) => me + t), ...theirs.map((t) => other + t), ...noise];
-          const next = nextClientId(held, me, 'own');
+        (me, other, mine, theirs, tails, noise) => {
+          const held = [
+            ...mine.map((t) => me + t),
+            ...theirs.map((t) => other + t),
+            ...tails.map((t) => me + t),
+            ...noise,
+          ];
+          let next: string;
+          try {
+            next = nextClientId(held, me, 'own');
+          } catch (err) {
+            // Only a full range refuses: the user already holds counter 9999.
+            expect(err).toBeInstanceOf(ClientIdsUsedUp);
+            expect(held).toContain(me + '9999');
+            return;
+          }
           expect(held).not.toContain(next);
-          expect(next.startsWith(me) && /^\d{4,}$/.test(next.slice(me.length))).toBe(true);
+          expect(next.slice(0, me.length)).toBe(me);
+          expect(next.slice(me.length)).toMatch(/^\d{4}$/);
+          if (other !== me)
+            expect(next.startsWith(other) && /^\d{4}$/.test(next.slice(other.length))).toBe(false);
         },
       ),
     );

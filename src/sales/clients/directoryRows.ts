@@ -4,6 +4,7 @@ import { isReplyObject, listOf, type Item } from '../../kit/reply.ts';
 import { clientDistance } from '../core/geo.ts';
 import type { Row } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
+import { serverPicture } from '../core/pictures.ts';
 
 export const KM = 'كم';
 /** Drawn for a client without a photo in the salesman's list; the client list's is the edition's. */
@@ -52,8 +53,7 @@ export function clientLabel(row: Item): string {
 
 /** A photo from the server's client folder, its file name kept to one path segment. */
 export function photoAddress(photo: unknown, placeholder: string): string {
-  const name = text(photo);
-  return name === '' ? `/${placeholder}` : `${edition().uploadImg}clients/${encodeURIComponent(name)}`;
+  return serverPicture(`${edition().uploadImg}clients/`, photo) ?? `/${placeholder}`;
 }
 
 /** The reply's client records, in reply order; a reply without the key has none. */

@@ -160,7 +160,8 @@ describe('the new-client save, in each build', () => {
     { edition: 'miravel', user: '003', held: [], id: '0030001' },
     { edition: 'sorvane', user: '003', held: ['0030074', '0030075', '0010003'], id: '0030076' },
     { edition: 'miravel', user: '003', held: ['0030074', '0030075', '0010003'], id: '0030076' },
-    { edition: 'miravel', user: '003', held: ['00312345'], id: '00312346' },
+    // An id of another length is not in the user's range: it may be user 0031's.
+    { edition: 'miravel', user: '003', held: ['00312345', '0030041'], id: '0030042' },
     { edition: 'miravel', user: '12', held: ['120007', '12x9'], id: '120008' },
     { edition: 'miravel', user: '1234', held: ['12340041', '1230099'], id: '12340042' },
   ])('$edition, user $user holding $held: the new client is $id', async (c) => {

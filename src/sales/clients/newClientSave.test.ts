@@ -10,6 +10,7 @@ import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { pendingUploads, retryPendingUploads } from '../core/pendingUploads.ts';
 import { isAcceptance, postNewClient } from '../erp/newClient.ts';
+import { CLIENT_IDS_USED_UP_TEXT } from './clientId.ts';
 import { registerScreen, type ScreenName } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
@@ -79,7 +80,7 @@ const button = (id = 'clBut') => document.getElementById(id) as HTMLButtonElemen
 const FILLED = {
   Raisonsocial: 'مغازة النور',
   Responsable: 'سامي',
-  Telephone: '22 000 111',
+  Telephone: '22000111',
   Adresse: 'صفاقس & الساحل',
   Mail: 'noor@x.tn',
 };
@@ -333,6 +334,26 @@ describe('the checks', () => {
     ['phone empty', { ...FILLED, Telephone: '' }, true, 'الرجاء اضافة رقم الهاتف', 'Telephone'],
     ['address empty and no fix', { ...FILLED, Adresse: '' }, false, 'الرجاء اضافة العنوان', 'Adresse'],
     ['all but the fix', FILLED, false, 'الرجاء التحقق من نظام تحديد المواقع الخاص بك ', null],
+    // A field of blanks is empty.
+    [
+      'a name of blanks',
+      { ...FILLED, Raisonsocial: '  \u00a0\t' },
+      true,
+      'الرجاء اضافة الاسم',
+      'Raisonsocial',
+    ],
+    ['an address of one blank', { ...FILLED, Adresse: ' ' }, true, 'الرجاء اضافة العنوان', 'Adresse'],
+    ['a phone of blanks', { ...FILLED, Telephone: '   ' }, true, 'الرجاء اضافة رقم الهاتف', 'Telephone'],
+    // The phone takes digits and one leading + only.
+    ...['abc', '22 000 111', '22-000-111', '+', '2+2', '++216', '٢٢٠٠٠١١١'].map(
+      (Telephone): [string, Partial<typeof FILLED>, boolean, string, string] => [
+        `the phone ${JSON.stringify(Telephone)}`,
+        { ...FILLED, Telephone },
+        true,
+        'الرجاء اضافة رقم الهاتف',
+        'Telephone',
+      ],
+    ),
   ])(
     '%s → its alert, nothing sent or stored, the button back',
     async (_name, values, fix, alertText, focus) => {
@@ -354,13 +375,28 @@ describe('the checks', () => {
     },
   );
 
-  it('a name of blanks passes: texts go as typed', async () => {
+  it('a phone with a leading + passes; texts go as typed', async () => {
     d.http.reply(SCRIPT, { text: '1' });
     add_client_client();
-    fill({ ...FILLED, Raisonsocial: '  ' });
+    fill({ ...FILLED, Raisonsocial: ' مغازة ', Telephone: '+21674000000' });
     await save();
     expect(dialog()).toBe(ADDED);
-    expect((await rows())[0]!.Raisonsocial).toBe('  ');
+    expect((await rows())[0]).toMatchObject({ Raisonsocial: ' مغازة ', Telephone: '+21674000000' });
+  });
+
+  it('offline, the unopened form refuses a blank name and a phone of letters in its own texts', async () => {
+    d.lifecycle.online = false;
+    add_client_pr();
+    for (const [values, message] of [
+      [{ ...FILLED, Raisonsocial: ' ' }, 'ajoutez la raisonsocial'],
+      [{ ...FILLED, Telephone: 'abc' }, 'ajoutez le numéro de telephone'],
+    ] as const) {
+      fill(values);
+      await save('bouton');
+      expect(dialog()).toBe(message);
+      await dismiss();
+    }
+    expect(await rows()).toEqual([]);
   });
 });
 
@@ -396,6 +432,23 @@ describe('the id', () => {
     await until(() => uploads().length === 1, 'the upload');
     expect(uploads()[0]!.query[0]).toEqual(['id', expected]);
     expect((await rows()).at(-1)!.id).toBe(expected);
+  });
+  it.each<[string, () => void, string]>([
+    ['the client list', () => add_client_client(), 'clBut'],
+    ['the unopened form', () => add_client_pr(), 'bouton'],
+  ])('on %s, a used-up range says so and stores and sends nothing', async (_name, draw, id) => {
+    for (const existing of ['1079999', '1070012'])
+      await db.query('INSERT INTO clients (id, envoi) VALUES (?, 1)', [existing]);
+    d.http.reply(SCRIPT, { text: '1' });
+    draw();
+    fill();
+    await save(id);
+    await until(() => dialog() !== null, 'the alert');
+    expect(dialog()).toBe(CLIENT_IDS_USED_UP_TEXT);
+    expect(await rows()).toHaveLength(2);
+    expect(uploads()).toEqual([]);
+    expect(button(id).hidden).toBe(false);
+    expect(button(id).disabled).toBe(false);
   });
 });
 

@@ -20,7 +20,7 @@ import {
   type NewClientReply,
 } from '../erp/newClient.ts';
 import type { Result } from '../../kit/result.ts';
-import { nextClientId } from './clientId.ts';
+import { CLIENT_IDS_USED_UP_TEXT, ClientIdsUsedUp, nextClientId } from './clientId.ts';
 import { PREVIEW_ID } from '../core/photos.ts';
 import {
   isRealPhoto,
@@ -138,7 +138,7 @@ function fieldValue(id: string): string {
   return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 }
 
-// Texts as typed, nothing trimmed; a list with no choice gives nothing.
+// Texts as typed, nothing trimmed (the checks read blanks as empty); a list with no choice gives nothing.
 function readForm(): FormInput {
   return {
     type_id: selectValue('type_id') ?? '',
@@ -158,11 +158,16 @@ function previewAddress(): string {
 
 const hasFix = (): boolean => state.lat !== '' && state.lat !== null && state.lat !== undefined;
 
+const blank = (value: string): boolean => value.trim() === '';
+
+/** A phone number as the ERP dials it: digits, after one + at most. */
+const PHONE = /^\+?[0-9]+$/;
+
 /** The first check the form fails, in order, with the field that takes the focus. */
 function firstRefusal(form: FormInput, texts: CheckTexts): { message: string; focus?: string } | undefined {
-  if (form.Raisonsocial === '') return { message: texts.name, focus: 'Raisonsocial' };
-  if (form.Telephone === '') return { message: texts.phone, focus: 'Telephone' };
-  if (form.Adresse === '') return { message: texts.address, focus: 'Adresse' };
+  if (blank(form.Raisonsocial)) return { message: texts.name, focus: 'Raisonsocial' };
+  if (!PHONE.test(form.Telephone)) return { message: texts.phone, focus: 'Telephone' };
+  if (blank(form.Adresse)) return { message: texts.address, focus: 'Adresse' };
   if (!hasFix()) return { message: texts.position };
   return undefined;
 }
@@ -242,16 +247,16 @@ interface Stored {
 
 /**
  * Takes the next id and writes the client in one transaction, so a form saved meanwhile counts
- * this client's id too; undefined when nothing was stored.
+ * this client's id too; the refusal to show when nothing was stored.
  */
 async function storeClient(
   member: SaveMember,
   user: string,
   draft: Omit<ClientRecord, 'id'>,
   photo: string,
-): Promise<Stored | undefined> {
+): Promise<Stored | { refusal: string }> {
   const db = state.db;
-  if (!db) return undefined;
+  if (!db) return { refusal: SAVE_TEXT.notSaved };
   try {
     return await db.tx(async (tx) => {
       const ids = (await tx.all('SELECT id FROM clients')).map((r) => r.id);
@@ -264,8 +269,9 @@ async function storeClient(
       return { record, row };
     });
   } catch (err) {
+    if (err instanceof ClientIdsUsedUp) return { refusal: CLIENT_IDS_USED_UP_TEXT };
     errorCB(err);
-    return undefined;
+    return { refusal: SAVE_TEXT.notSaved };
   }
 }
 
@@ -366,9 +372,9 @@ export async function saveNewClient(member: SaveMember, gps?: Id): Promise<void>
     },
     file,
   );
-  if (!stored) {
+  if ('refusal' in stored) {
     release(button);
-    void alert(SAVE_TEXT.notSaved);
+    void alert(stored.refusal);
     return;
   }
   if (online) {

@@ -64,7 +64,7 @@ const button = (id = 'clBut') => document.getElementById(id) as HTMLButtonElemen
 const FILLED = {
   Raisonsocial: 'مغازة النور',
   Responsable: 'سامي',
-  Telephone: '22 000 111',
+  Telephone: '22000111',
   Adresse: 'صفاقس',
   Mail: 'noor@x.tn',
 };
@@ -104,7 +104,7 @@ describe('two new-client forms saved while the first transfer still runs', () =>
 
     // The header arrow stays live during the transfer: the user goes back and adds another client.
     add_client_client();
-    fill({ ...FILLED, Raisonsocial: 'مقهى الربيع', Telephone: '22 333 444' });
+    fill({ ...FILLED, Raisonsocial: 'مقهى الربيع', Telephone: '22333444' });
     button().click();
     // Both clients are stored at their taps; the second transfer has gone while the first one waits.
     await vi.waitFor(() => expect(uploads()).toHaveLength(2));

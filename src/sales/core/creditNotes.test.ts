@@ -132,7 +132,8 @@ describe('insertCreditNote', () => {
 describe('raiseClientCredit', () => {
   it.each([
     { credit: 10, after: 17.5 },
-    { credit: null, after: null },
+    { credit: null, after: 7.5 },
+    { credit: '', after: 7.5 },
   ])('credit $credit becomes $after', async ({ credit, after }) => {
     await seed(db, 'clients', [
       { id: '12', credit },

@@ -80,8 +80,8 @@ const insertSql = (table: string, columns: readonly string[]): string =>
 export const CREDIT_NOTE_SQL = {
   note: insertSql('avoirs', NOTE_COLUMNS),
   line: insertSql('ligneavoirs', LINE_COLUMNS),
-  /** NULL + x stays NULL: a client without a credit figure keeps none. */
-  raiseCredit: 'UPDATE clients SET credit = credit + ? WHERE id = ?',
+  /** A client without a credit figure has none yet: the note starts it. */
+  raiseCredit: 'UPDATE clients SET credit = COALESCE(credit, 0) + ? WHERE id = ?',
   lines: 'SELECT rowid, forme_id, date_limit, qte FROM ligneavoirs WHERE avoir_id = ? ORDER BY rowid',
   /** A delivery's note names its invoice: its goods never left the van, so none come back out. */
   cancellable: 'SELECT facture_id FROM avoirs WHERE id = ? AND etat = 0',

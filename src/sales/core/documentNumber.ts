@@ -4,13 +4,18 @@ import type { AsyncTransaction } from '../../platform/db/types.ts';
 
 const WHOLE = /^\d+$/;
 
-/** The part before the first "/" (the whole text when there is none), when it is a whole number. */
-function prefixOf(numero: unknown): bigint | undefined {
+/**
+ * The count of a document number: its text before the first "/" as a whole number. A number
+ * without "/" has an empty count, which is 0, as is nothing before the "/"; a count that is not a
+ * whole number (letters, a sign, a fraction) cannot be compared and is none.
+ */
+export function documentCount(numero: unknown): bigint | undefined {
   if (numero === null || numero === undefined) return undefined;
   const text = typeof numero === 'string' ? numero : String(numero);
   const slash = text.indexOf('/');
-  const prefix = (slash < 0 ? text : text.slice(0, slash)).trim();
-  // A prefix that is not a whole number (letters, a sign, a fraction) cannot be compared: skipped.
+  if (slash < 0) return 0n;
+  const prefix = text.slice(0, slash).trim();
+  if (prefix === '') return 0n;
   return WHOLE.test(prefix) ? BigInt(prefix) : undefined;
 }
 
@@ -21,7 +26,7 @@ function prefixOf(numero: unknown): bigint | undefined {
 export function nextDocumentNumber(numeros: readonly unknown[], userId: string): string {
   let largest = 0n;
   for (const numero of numeros) {
-    const p = prefixOf(numero);
+    const p = documentCount(numero);
     if (p !== undefined && p > largest) largest = p;
   }
   return `${largest + 1n}/${userId}`;

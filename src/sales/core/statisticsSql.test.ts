@@ -236,6 +236,18 @@ describe("a day's rows", () => {
     ['a quantity that is no number', '1.000', 'x', 0, 0],
     ['a quantity SQLite would read by its start', '1.000', '2x', 0, 0],
     ['a quantity as text', '1.000', '3', 3, 3_000],
+    // The product is exact and rounded once, half away from zero: never the rounded price times.
+    ['a price of four decimals', '1.2345', 10, 10, 12_345],
+    ['a product that rounds up once', '0.3335', 3, 3, 1_001],
+    ['a product that lands on a half', '0.0005', 1, 1, 1],
+    ['a price of six decimals', '5.042016', 7, 7, 35_294],
+    ['a price of four decimals as a number', 1.2345, 10, 10, 12_345],
+    ['a negative product rounds away from zero', '-0.3335', 3, 3, -1_001],
+    ['a decimal quantity', '1.2345', '0.5', 0.5, 617],
+    ['trailing zeros are no decimals', '2.50000000000000000000', 3, 3, 7_500],
+    // Prices no integer scale holds count at their thousandths.
+    ['a number SQLite writes with an exponent', 2.5e-7, 4000, 4000, 0],
+    ['a price of more decimals than a scale holds', '0.1234567890123456', 2, 2, 246],
   ])('%s: price %j × quantity %j', async (_name, prix, qte, quantity, amount) => {
     const db = await statsDb({
       articles: [{ id: 1, name: 'حليب' }],

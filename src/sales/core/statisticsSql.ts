@@ -25,6 +25,35 @@ const boundedSql = (x: string): string =>
 const quantityThousandthsSql = (c: string): string =>
   `(CASE WHEN abs(round(${c} * 1000)) <= ${SAFE} THEN CAST(round(${c} * 1000) AS INTEGER) END)`;
 
+// A unit price as an exact decimal: its digits as an integer and ten to the power of its decimals,
+// so quantity × price is computed in integers and rounded once (10 × 1.2345 is 12.345, where the
+// price rounded first would give 12.350). Trailing zeros are no decimals. NULL for a price past
+// the safe integers, of more decimals than an integer scale holds, or a REAL SQLite writes with an
+// exponent: such a price counts at its thousandths.
+const MAX_DECIMALS = 15;
+const priceTextSql = (c: string): string => {
+  const t = `trim(CAST(${c} AS TEXT))`;
+  return `(CASE WHEN instr(${t}, '.') > 0 THEN rtrim(${t}, '0') ELSE ${t} END)`;
+};
+const priceDecimalsSql = (c: string): string => {
+  const u = priceTextSql(c);
+  return `(CASE WHEN instr(${u}, '.') > 0 THEN length(${u}) - instr(${u}, '.') ELSE 0 END)`;
+};
+const priceDigitsSql = (c: string): string => {
+  const digits = `replace(${priceTextSql(c)}, '.', '')`;
+  return (
+    `(CASE WHEN ${realSql(c)} IS NOT NULL AND ${digits} NOT GLOB '*[eE]*' AND length(${digits}) <= 16 ` +
+    `AND abs(CAST(${digits} AS INTEGER)) <= ${SAFE} THEN CAST(${digits} AS INTEGER) END)`
+  );
+};
+const priceScaleSql = (c: string): string => {
+  const n = priceDecimalsSql(c);
+  return (
+    `(CASE WHEN ${n} <= ${MAX_DECIMALS} ` +
+    `THEN CAST('1' || substr('${'0'.repeat(MAX_DECIMALS)}', 1, ${n}) AS INTEGER) END)`
+  );
+};
+
 /** 1 for a line whose quantity is a number, 0 for one that is not (it counts 0, as an empty sum). */
 const isNumberSql = (c: string): string => `(typeof(${c}) IN ('integer', 'real'))`;
 
@@ -69,19 +98,26 @@ function statementOf({ from, filter }: Documents): string {
   // total() adds in floating point, exact while the sum stays within the safe integers.
   const summed = `total(CASE WHEN ${isNumberSql('d.qte')} THEN ${line} END)`;
   // The product in integers: SQLite turns an overflowing product into a REAL, refused below.
-  const product = 'p.qteT * p.prixT';
-  const rounded = `((${product} + CASE WHEN ${product} < 0 THEN -500 ELSE 500 END) / 1000)`;
+  // Quantity thousandths × price digits, over the price's scale, is the amount in thousandths; a
+  // price without digits of its own counts at its thousandths.
+  const roundedOver = (product: string, scale: string): string =>
+    `((${product} + CASE WHEN ${product} < 0 THEN -(${scale} / 2) ELSE ${scale} / 2 END) / ${scale})`;
+  const rounded =
+    `(CASE WHEN p.priceDigits IS NOT NULL AND p.priceScale IS NOT NULL ` +
+    `THEN ${roundedOver('p.qteT * p.priceDigits', 'p.priceScale')} ` +
+    `ELSE ${roundedOver('p.qteT * p.prixT', '1000')} END)`;
   return (
     'SELECT p.forme_id AS forme_id, a.name AS name, p.prix AS prix, ' +
     // The free half is told by its figures, not by whichever line's total a group keeps.
     "CASE WHEN p.free THEN '0.000' ELSE p.total END AS total, coalesce(p.qteT, 0) AS qteT, p.free AS free, " +
-    // Quantity × unit price read to the thousandth; discounts and stored totals play no part.
+    // Quantity × unit price, rounded to the thousandth; discounts and stored totals play no part.
     `CASE WHEN p.free THEN 0 ELSE coalesce(${boundedSql(rounded)}, 0) END AS amount, ` +
     // A figure past the safe integers counts 0 and is told to the caller.
     `(p.beyond OR p.qteT IS NULL OR (NOT p.free AND p.qteT IS NOT NULL AND p.prixT IS NOT NULL ` +
     `AND ${boundedSql(rounded)} IS NULL)) AS beyond ` +
     'FROM (' +
     `SELECT d.forme_id AS forme_id, d.prix AS prix, ${thousandthsSql('d.prix')} AS prixT, ` +
+    `${priceDigitsSql('d.prix')} AS priceDigits, ${priceScaleSql('d.prix')} AS priceScale, ` +
     `${freeSql('d.total')} AS free, min(d.total) AS total, ` +
     `(CASE WHEN abs(${summed}) <= ${SAFE} THEN CAST(${summed} AS INTEGER) END) AS qteT, ` +
     `max(${isNumberSql('d.qte')} AND ${line} IS NULL) AS beyond ` +

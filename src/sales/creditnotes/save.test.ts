@@ -480,7 +480,7 @@ describe('the stored note, sent or kept for the synchronisation', () => {
     ]);
   });
 
-  it('a second note for the same article and month adds to the lot the first one made; a NULL credit stays NULL', async () => {
+  it('a second note for the same article and month adds to the lot the first one made; a NULL credit counts from 0', async () => {
     d.http.reply(CREDIT_NOTE_SCRIPT, { json: {} });
     for (const qte of ['2', '5']) {
       await enter('502', [{ article: '4', qte, mois: '03', annee: '2041' }]);
@@ -493,7 +493,7 @@ describe('the stored note, sent or kept for the synchronisation', () => {
     expect(await rows("SELECT rowid, qte, prixht FROM produit WHERE date_limit = '2041-03'")).toEqual([
       { rowid: 3, qte: 7, prixht: '2.500' },
     ]);
-    expect(await rows("SELECT credit FROM clients WHERE id = '502'")).toEqual([{ credit: null }]);
+    expect(await rows("SELECT credit FROM clients WHERE id = '502'")).toEqual([{ credit: 17.5 }]);
   });
 
   it('left for another screen during the post: the note is kept and sent, that screen stays', async () => {

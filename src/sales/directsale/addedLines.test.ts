@@ -326,8 +326,11 @@ describe('the wholesale box of an added line', () => {
     (el(`prixht${L}`) as HTMLInputElement).value,
   ];
 
-  it('takes the wholesale prices with and before tax, and the lot’s prices back', async () => {
+  it('takes the wholesale prices with and before tax, and unticked the catalogue’s retail ones', async () => {
+    // The lot is priced apart from the catalogue.
+    await db.query("UPDATE produit SET prix = '1.300', prixht = '1.092' WHERE id = 1");
     const L = await addLine('1', '2025-06-01');
+    expect(prices(L)).toEqual(['1.300', '1.092']);
     await tick(L, true);
     expect(prices(L)).toEqual(['1.000', '0.840']);
     expect(readAddedLines()[0]).toMatchObject({ prixpanier: '1.000', prixht: '0.840' });

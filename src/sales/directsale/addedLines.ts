@@ -49,8 +49,6 @@ interface AddedRow {
   /** The shown unit price and the hidden one before tax. */
   prix: string;
   prixht: string;
-  /** The chosen article's first lot's prices: the wholesale box goes back to them. */
-  lotPrices: { prix: string; prixht: string } | undefined;
   wholesale: boolean;
   /** The lots offered since an article was chosen; undefined while the lot cell is empty. */
   lots: readonly Lot[] | undefined;
@@ -123,7 +121,6 @@ export function add_lignepanier(): number | undefined {
     article: NO_CHOICE,
     prix: '',
     prixht: '',
-    lotPrices: undefined,
     wholesale: false,
     lots: undefined,
     lot: NO_CHOICE,
@@ -152,7 +149,6 @@ export async function getinfoArt_panier(L: unknown): Promise<void> {
   row.available = undefined;
   row.field = undefined;
   row.wholesale = false;
-  row.lotPrices = undefined;
   row.lots = [];
   screen.fieldsChanged();
   if (article === NO_CHOICE) return;
@@ -162,7 +158,6 @@ export async function getinfoArt_panier(L: unknown): Promise<void> {
   row.lots = lotsOfArticle(lots, article);
   const first = lots[0];
   if (first) {
-    row.lotPrices = { prix: first.prix, prixht: first.prixht };
     row.prix = first.prix;
     row.prixht = first.prixht;
   }
@@ -255,7 +250,8 @@ export function decrementqte_panier_ligne(L: unknown): void {
 
 /**
  * The wholesale box of an added line: ticked, the catalogue's wholesale prices with and before
- * tax; unticked, the lot's prices again. Without a catalogue row the box goes back.
+ * tax; unticked, its retail ones, as a cart line's box does. Without a catalogue row the box goes
+ * back.
  */
 export async function ventedirecteprixpargros_ligne(L: unknown): Promise<void> {
   const screen = active();
@@ -274,7 +270,7 @@ export async function ventedirecteprixpargros_ligne(L: unknown): Promise<void> {
     screen.redraw();
     return;
   }
-  const chosen = ticked ? prices.wholesale : (row.lotPrices ?? prices.retail);
+  const chosen = ticked ? prices.wholesale : prices.retail;
   row.prix = chosen.prix;
   row.prixht = chosen.prixht;
   screen.fieldsChanged();

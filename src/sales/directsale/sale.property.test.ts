@@ -111,7 +111,6 @@ interface AddedM {
   L: number;
   article: string;
   price: Price;
-  lotPrices: Price | undefined;
   wholesale: boolean;
   lots: string[] | undefined;
   lot: string;
@@ -887,7 +886,6 @@ function addLine(m: Model): AddedM {
     L: view.lastL,
     article: '0',
     price: { prix: '', prixht: '' },
-    lotPrices: undefined,
     wholesale: false,
     lots: undefined,
     lot: '0',
@@ -905,7 +903,6 @@ function resetAdded(row: AddedM, article: string): void {
     available: undefined,
     field: undefined,
     wholesale: false,
-    lotPrices: undefined,
     lots: [],
   });
 }
@@ -919,8 +916,7 @@ async function addedArticle(m: Model, row: AddedM, article: string): Promise<voi
   row.lots = lots.map((l) => l.date);
   const first = lots[0];
   if (first) {
-    row.lotPrices = { prix: first.prix, prixht: first.prixht };
-    row.price = { ...row.lotPrices };
+    row.price = { prix: first.prix, prixht: first.prixht };
   }
 }
 
@@ -973,9 +969,7 @@ async function addedWholesale(m: Model, w: World, row: AddedM): Promise<void> {
     row.wholesale = !ticked;
   } else {
     row.wholesale = ticked;
-    row.price = ticked
-      ? { prix: a.prixG, prixht: a.prixhtg }
-      : (row.lotPrices ?? { prix: a.prix, prixht: a.prixht });
+    row.price = ticked ? { prix: a.prixG, prixht: a.prixhtg } : { prix: a.prix, prixht: a.prixht };
   }
   await w.alertIs(undefined, 'an added wholesale tick');
 }

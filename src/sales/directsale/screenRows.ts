@@ -8,6 +8,7 @@ import { schema } from '../core/tables.ts';
 import { nextIndex, type CartLine } from './cart.ts';
 import type { SaleTile } from './tiles.ts';
 import { inStock } from '../core/stockSql.ts';
+import { serverPicture } from '../core/pictures.ts';
 
 export const SALE_TEXT = {
   unlisted: 'الزبون غير موجود',
@@ -94,9 +95,7 @@ export function familyTiles(tiles: readonly SaleTile[], family: string): readonl
 }
 
 /** An article picture under a base address, its file name kept to one path segment. */
-export function pictureAddress(base: string, photo: string): string | undefined {
-  return photo === '' ? undefined : base + encodeURIComponent(photo);
-}
+export const pictureAddress = serverPicture;
 
 /**
  * Whether the client select leaves the cart without a client: its placeholder, or the add-client

@@ -13,6 +13,7 @@ import {
 import type { FreeGoodsScreen, SendIcon } from './model.ts';
 import { FREE_TEXT } from './texts.ts';
 import type { FreeTile } from './tiles.ts';
+import { serverPicture } from '../core/pictures.ts';
 
 export const CLIENT_SELECT = 'clientList';
 
@@ -39,9 +40,7 @@ export function clientChoices(clients: readonly Row[]): Choice[] {
 }
 
 /** A picture of the phone's image folder; none without a file name. */
-export function pictureAddress(base: string, photo: string): string | undefined {
-  return photo === '' ? undefined : base + encodeURIComponent(photo);
-}
+export const pictureAddress = serverPicture;
 
 function tileView(tile: FreeTile, i: number, quantity: string, pictures: string): TemplateResult {
   const picture = pictureAddress(pictures, tile.photo);

@@ -28,7 +28,8 @@ const LOT_A = '2026-03-01';
 const LOT_B = '2026-04-01';
 const GIFT_LOT = '2026-05-01';
 
-beforeEach(async () => {
+/** Each test's phone; a test that starts again from scratch calls it too. */
+async function setUp(): Promise<void> {
   f = await freeGoodsFixture();
   await f.seed('factures', [{ id: 12, numero: '3/107', date: '2026-02-01', client_id: '501' }]);
   await f.seed('produit', [
@@ -47,7 +48,9 @@ beforeEach(async () => {
   await f.seed('boncommande_details', [
     { boncommande_id: 6, annee: 2026, forme_id: 4, qte: 1, prix: '1.1', total: '1.1', envoi: 1 },
   ]);
-});
+}
+
+beforeEach(setUp);
 
 const tileCount = (): number => document.querySelectorAll('.freegoods-tile').length;
 
@@ -305,6 +308,25 @@ describe("an invoice's free goods", () => {
     await answer('.modal-yes');
     await until(() => opened.length > 0, 'the home screen');
     expect(opened).toEqual(['page_garde']);
+  });
+});
+
+describe('each test on its own phone', () => {
+  it('a send left hanging by one test holds back no send of the next', async () => {
+    f.d.http.reply(INVOICE_FREE_GOODS, { hang: true });
+    await openInvoice();
+    choose(lotTiles(LOT_A)[0], 1);
+    sendIcon()?.click();
+    await answer('.modal-yes');
+    await until(() => posts(INVOICE_FREE_GOODS).length === 1, 'the post that never ends');
+
+    await setUp();
+    f.d.http.reply(INVOICE_FREE_GOODS, { text: '1' });
+    await openInvoice();
+    choose(lotTiles(LOT_A)[0], 1);
+    await sendConfirmed('bonlivraison');
+    expect(posts(INVOICE_FREE_GOODS)).toHaveLength(1);
+    expect(await freeInvoiceLines()).toMatchObject([{ date_limit: LOT_A, qte: 1, envoi: 1 }]);
   });
 });
 

@@ -30,6 +30,11 @@ type Id = string | number;
 /** One send at a time, whichever screen it came from. */
 let sending = false;
 
+/** A phone started afresh (a test's) has no send under way, whatever an earlier one left. */
+export function resetFreeGoodsSends(): void {
+  sending = false;
+}
+
 /** The tiles whose field holds a quantity, in tile order. */
 function chosenLines(kind: FreeGoodsKind): FreeLine[] {
   const screen = currentFreeGoods();

@@ -11,6 +11,7 @@ import { schema } from '../core/tables.ts';
 import type { EditionName } from '../editions/index.ts';
 import { installErpDoubles, type ErpDoubles } from '../erp/testing.ts';
 import { registerFreeGoodsScreens } from './screens.ts';
+import { resetFreeGoodsSends } from './senders.ts';
 
 export const USER = '107';
 
@@ -38,6 +39,7 @@ export async function freeGoodsFixture(
   edition: EditionName = 'sorvane',
 ): Promise<FreeGoodsFixture> {
   const d = installErpDoubles(edition);
+  resetFreeGoodsSends();
   for (const [key, value] of Object.entries({ id_com: USER, type_id: '7', path: '/files/img/', ...storage }))
     d.storage.setItem(key, value);
   mountStartPage();

@@ -171,7 +171,14 @@ describe('a delivery handed over in full', () => {
 describe('a delivery with goods returned', () => {
   it.each<[string, 5 | 7, string, number | null, number | null, string]>([
     ['van seller: the client is credited', 7, '501', 20, 27.5, 'listfacture_ambulant'],
-    ['van seller, a client without credit figure', 7, '502', null, null, 'listfacture_ambulant'],
+    [
+      'van seller, a client without credit figure: it starts at the note',
+      7,
+      '502',
+      null,
+      7.5,
+      'listfacture_ambulant',
+    ],
     ['driver: the credit is not his to change', 5, '501', 20, 20, 'bonlivraison'],
   ])('%s', async (_, role, client, before, after, list) => {
     expect(await credit(client)).toBe(before);

@@ -509,6 +509,16 @@ describe('the depot stock', () => {
     expect(openDialogText()).toBeNull();
   });
 
+  it('after an offline opening, a client change redraws with server pictures and promotional labels', async () => {
+    await setUp({ stock: { fail: 'network' } });
+    await Commande(0, 1);
+    expect(pictureOf(1)).toBe(`${PATH}${encodeURIComponent('ماء #1/2.png')}`);
+    expect(priceLine(2)).toBe('7.5');
+    await chooseClient('c2');
+    expect(pictureOf(1)).toBe(`${edition().hoteimg}${encodeURIComponent('ماء #1/2.png')}`);
+    expect(priceLine(2)).toBe(`7.5${ENTRY_TEXT.promo}`.replace(/\s+/g, ' '));
+  });
+
   it('still takes the quantities of the last good reply after a failure', async () => {
     await setUp({ stock: { fail: 'network' } });
     state.stockdepotArray = [{ id: 2, qte: 1 }];
@@ -639,13 +649,16 @@ describe('the family filter', () => {
     expect(qteOf(3)).toBe('1');
   });
 
-  it('goes back to all families when a client change redraws the tiles', async () => {
+  it('keeps the family and shows its tiles alone when a client change redraws the tiles', async () => {
     await setUp({ articles: MANY });
     await Commande('c1', 1);
     chooseValue(FAMILY_SELECT, '2');
     changer_cat();
     await chooseClient('c2');
-    expect(selectValue(FAMILY_SELECT)).toBe('cat');
+    expect(selectValue(FAMILY_SELECT)).toBe('2');
+    expect(tileIds()).toEqual(['31', '32', '33', '34', '35', '36', '37', '38', '39', '40']);
+    chooseValue(FAMILY_SELECT, 'cat');
+    changer_cat();
     expect(tileIds()[0]).toBe('1');
   });
 

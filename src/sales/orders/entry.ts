@@ -88,8 +88,11 @@ interface Entry {
   readonly token: number;
   readonly model: Model;
   readonly role: number;
-  /** Drawn from the depot's reply (server pictures, promotional prices where the edition has them) or from local data. */
-  readonly online: boolean;
+  /**
+   * Drawn from the depot's reply, or redrawn for a client, with server pictures and promotional
+   * prices where the edition has them; else from local data.
+   */
+  online: boolean;
   readonly salesmen: readonly Row[] | undefined;
   readonly families: readonly Choice[];
   clients: readonly Choice[];
@@ -399,10 +402,9 @@ export async function changer_cl(gps?: unknown): Promise<void> {
   if (!articles || !current()) return;
   const depot = state.stockdepotArray;
   setTiles(entry, buildTiles(articles, depot.length > 0 ? depotAvailability(depot) : localAvailability));
-  // Every tile is drawn again, so the family select goes back to all families with them.
-  entry.family = ALL_FAMILIES_VALUE;
-  chooseValue(FAMILY_SELECT, ALL_FAMILIES_VALUE);
-  entry.list?.setItems(entry.model.tiles);
+  // The redraw is the server's drawing whatever the opening was; the family chosen still filters.
+  entry.online = true;
+  entry.list?.setItems(familyTiles(entry.model.tiles, entry.family));
   recompute(entry.model);
 }
 

@@ -10,6 +10,7 @@ import type { Row } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import type { OrderTile } from './orderModel.ts';
 import { inStock } from '../core/stockSql.ts';
+import { serverPicture } from '../core/pictures.ts';
 
 /** The screen's position mode: '0' near clients only, '1' all clients. */
 export type EntryMode = '0' | '1';
@@ -233,10 +234,7 @@ export function familyTiles<T extends OrderTile>(tiles: readonly T[], family: st
 }
 
 /** An article picture under a base address, its file name kept to one path segment. */
-export function pictureAddress(base: string, photo: unknown): string | undefined {
-  const name = text(photo);
-  return name === '' ? undefined : base + encodeURIComponent(name);
-}
+export const pictureAddress = serverPicture;
 
 /** On promotion: the promotional form of the price. */
 export function onPromotion(article: Row): boolean {

@@ -12,11 +12,13 @@ describe('numberPrefix', () => {
   it.each<[unknown, number | undefined]>([
     ['12/107', 12],
     ['007/107', 7],
-    ['12', 12],
+    // No "/": an empty count, which is 0, however the text reads.
+    ['12', 0],
+    ['abc', 0],
+    [9, 0],
     ['/107', 0],
     ['', 0],
     [null, 0],
-    [9, 9],
     ['abc/12', undefined],
     ['1.5/12', undefined],
     ['-3/12', undefined],
@@ -33,6 +35,7 @@ describe('the trash rule, top to bottom', () => {
     ['a smaller number below a larger one', ['7/12', '5/12', '9/12'], [true, false, true]],
     ['equal counts of two users', ['4/12', '4/30'], [true, true]],
     ['an empty count is 0', ['', '3/12'], [true, true]],
+    ['a number without "/" counts 0', ['12', '3/12', '5'], [true, true, false]],
     [
       'an unreadable count never carries it, nor counts above',
       ['abc/1', '2/1', 'x', '1/1'],

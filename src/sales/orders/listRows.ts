@@ -3,19 +3,14 @@
 import { threeDecimals, toThousandths } from '../../kit/money.ts';
 import type { Row } from '../core/state.ts';
 import { clientCaption, text } from '../core/cells.ts';
+import { documentCount } from '../core/documentNumber.ts';
 
 export { amountText, text } from '../core/cells.ts';
 
-/**
- * The count before the first "/" of a document number (the whole text without one); an empty
- * count is 0, one that is not a whole number is none.
- */
+/** The count of a document number as a number (an empty one is 0); none when it is unreadable. */
 export function numberPrefix(numero: unknown): number | undefined {
-  const whole = text(numero);
-  const slash = whole.indexOf('/');
-  const prefix = (slash < 0 ? whole : whole.slice(0, slash)).trim();
-  if (prefix === '') return 0;
-  return /^\d+$/.test(prefix) ? Number(prefix) : undefined;
+  const count = documentCount(numero ?? '');
+  return count === undefined ? undefined : Number(count);
 }
 
 /**

@@ -14,6 +14,8 @@ interface Stroke {
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
+const pixels = (font: string): number => Number(/^(\d+(?:\.\d+)?)px/.exec(font)?.[1]);
+
 /** A canvas whose resizing resets its pen, as a real one does; it records every stroke. */
 function recordingCanvas() {
   const strokes: Stroke[] = [];
@@ -22,6 +24,10 @@ function recordingCanvas() {
     ...fresh(),
     fillText(text: string, x: number, y: number) {
       strokes.push({ text, x, y, font: pen.font, direction: pen.direction, textAlign: pen.textAlign });
+    },
+    // Every character half as wide as the font is high.
+    measureText(text: string) {
+      return { width: [...text].length * (pixels(pen.font) / 2) };
     },
   } as TicketPen & { fillText: (t: string, x: number, y: number) => void };
   let width = 300;
@@ -82,6 +88,73 @@ describe('drawing a ticket', () => {
   });
 });
 
+describe('a line wider than the paper', () => {
+  // 480 wide with 10 on each side: 460 for the text, 46 characters at 20px, 57 at 16px.
+  const PAPER: TicketGeometry = { width: 480, linePitch: 30, pieceHeight: 30, font: "20px 'Noto Sans'" };
+  const draw = (lines: string[], geometry = PAPER) => {
+    const { surface, pen, strokes } = recordingCanvas();
+    drawLines(surface, pen, lines, geometry);
+    return { surface, strokes };
+  };
+
+  it('is set in the largest smaller size that fits, whole, in its own piece', () => {
+    const client = ' الزبون : ' + 'ع'.repeat(38);
+    const { surface, strokes } = draw([' ', client, 'x']);
+    expect(strokes.map((s) => [s.text, s.x, s.y, pixels(s.font)])).toEqual([
+      [' ', 10, 10, 20],
+      [client, 10, 40, 19],
+      ['x', 10, 70, 20],
+    ]);
+    expect(strokes[1]!.font).toBe("19px 'Noto Sans'");
+    expect(surface.height).toBe(90);
+  });
+
+  it('of 600 px is set in three quarters of its size, whole', () => {
+    const line = 'ا'.repeat(59) + '.';
+    const { strokes } = draw([line]);
+    expect(strokes.map((s) => [s.text, pixels(s.font)])).toEqual([[line, 15]]);
+  });
+
+  it('of 800 px wraps at its blanks onto pieces of its own that fit, no character lost', () => {
+    const words = Array.from({ length: 16 }, (_, i) => `w${String(i).padStart(2, '0')}x`);
+    const line = words.join(' ') + '.';
+    expect(line.length * 10).toBe(800);
+    const { surface, strokes } = draw(['top', line, 'end']);
+    const wrapped = strokes.slice(1, -1);
+    expect(wrapped.map((s) => s.text)).toEqual([
+      words.slice(0, 9).join(' ') + ' ',
+      words.slice(9).join(' ') + '.',
+    ]);
+    for (const s of wrapped) expect(pixels(s.font)).toBe(20);
+    // Each piece takes its own place; the lines after move down.
+    expect(strokes.map((s) => s.y)).toEqual([10, 40, 70, 100]);
+    expect(surface.height).toBe(120);
+  });
+
+  it('a word wider than the paper is broken between characters, none lost', () => {
+    const word = 'ب'.repeat(130);
+    const { strokes } = draw([word]);
+    expect(strokes.map((s) => s.text).join('')).toBe(word);
+    expect(strokes.map((s) => [...s.text].length)).toEqual([46, 46, 38]);
+  });
+});
+
+describe('emoji', () => {
+  it.each([
+    ['one emoji', 'مقهى ☕ النخلة', 'مقهى [?] النخلة'],
+    ['a face and a heart', 'A😀B❤️C', 'A[?]B[?]C'],
+    ['a family joined into one', 'x👨‍👩‍👧y', 'x[?]y'],
+    ['a flag', '🇹🇳 تونس', '[?] تونس'],
+    ['a skin tone', '👍🏽', '[?]'],
+    ['a keycap', '1️⃣', '[?]'],
+    ['digits, signs and Arabic stay', '© 12.5 # * ٤ ؟', '© 12.5 # * ٤ ؟'],
+  ])('%s prints as the placeholder', (_, line, printed) => {
+    const { surface, pen, strokes } = recordingCanvas();
+    drawLines(surface, pen, [line], ORDER_DRAWING);
+    expect(strokes.map((s) => s.text)).toEqual([printed]);
+  });
+});
+
 describe('the canvas renderer', () => {
   afterEach(() => {
     vi.restoreAllMocks();
@@ -97,6 +170,7 @@ describe('the canvas renderer', () => {
       direction: 'inherit',
       textAlign: 'start',
       fillText: (text: string) => strokes.push(text),
+      measureText: (text: string) => ({ width: text.length }),
     };
     const owners: HTMLCanvasElement[] = [];
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (

@@ -18,6 +18,7 @@ export interface TicketPen {
   direction: CanvasDirection;
   textAlign: CanvasTextAlign;
   fillText(text: string, x: number, y: number): void;
+  measureText(text: string): { readonly width: number };
 }
 
 /** The part of a canvas the drawing uses; resizing it clears it. */
@@ -29,21 +30,112 @@ export interface TicketSurface {
 
 const LEFT_MARGIN = 10;
 const FIRST_BASELINE = 10;
+/** The smallest size a line is set in to fit, as a share of the ticket's; below it, it wraps. */
+const SMALLEST_SHARE = 0.75;
 
-/** Draws every line, nothing else: the background stays transparent. */
+/**
+ * What an emoji prints as: the bundled faces have none, and a box would hide that there was one.
+ * Plain ASCII, which the Latin face has.
+ */
+export const EMOJI_PLACEHOLDER = '[?]';
+
+// A grapheme shown as an emoji: one in emoji style by default or asked for by U+FE0F, a flag, a
+// keycap. Text-style signs (©, #, digits) keep their own glyph.
+const EMOJI =
+  /\p{Emoji_Presentation}|\p{Extended_Pictographic}\uFE0F|\p{Regional_Indicator}|\u20E3|\p{Emoji_Modifier}/u;
+
+const graphemes = (text: string): string[] =>
+  Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (g) => g.segment);
+
+/** The line with each emoji, sequences joined into one included, as the placeholder. */
+export function withoutEmoji(line: string): string {
+  return graphemes(line)
+    .map((g) => (EMOJI.test(g) ? EMOJI_PLACEHOLDER : g))
+    .join('');
+}
+
+interface Piece {
+  readonly text: string;
+  readonly font: string;
+}
+
+/** The font at another size; a font whose size it cannot read stays as it is. */
+function sized(font: string, px: number): string {
+  return font.replace(/^\s*\d+(?:\.\d+)?px/, `${px}px`);
+}
+
+/**
+ * Breaks a line into pieces that each fit, at its blanks, a piece keeping the blank it ends on;
+ * a word wider than the room alone is broken between characters. Joined, the pieces are the line.
+ */
+function wrap(line: string, fits: (text: string) => boolean): string[] {
+  const pieces: string[] = [];
+  let current = '';
+  const push = (token: string): void => {
+    if (fits(current + token)) {
+      current += token;
+      return;
+    }
+    if (current !== '') pieces.push(current);
+    current = '';
+    if (fits(token)) {
+      current = token;
+      return;
+    }
+    for (const g of graphemes(token)) {
+      if (current !== '' && !fits(current + g)) {
+        pieces.push(current);
+        current = '';
+      }
+      current += g;
+    }
+  };
+  for (const token of line.split(/(?<= )/)) push(token);
+  if (current !== '' || pieces.length === 0) pieces.push(current);
+  return pieces;
+}
+
+/**
+ * A line as the paper takes it: whole at the ticket's size when it fits; else whole in the largest
+ * smaller size down to three quarters that fits; else wrapped at the ticket's size.
+ */
+function piecesOf(pen: TicketPen, line: string, geometry: TicketGeometry): Piece[] {
+  const room = geometry.width - 2 * LEFT_MARGIN;
+  const fitsAt = (font: string, text: string): boolean => {
+    pen.font = font;
+    return pen.measureText(text).width <= room;
+  };
+  if (fitsAt(geometry.font, line)) return [{ text: line, font: geometry.font }];
+  const size = Number(/^\s*(\d+(?:\.\d+)?)px/.exec(geometry.font)?.[1]);
+  if (Number.isFinite(size)) {
+    for (let px = Math.ceil(size) - 1; px >= Math.ceil(size * SMALLEST_SHARE); px--) {
+      const font = sized(geometry.font, px);
+      if (fitsAt(font, line)) return [{ text: line, font }];
+    }
+  }
+  return wrap(line, (text) => fitsAt(geometry.font, text)).map((text) => ({ text, font: geometry.font }));
+}
+
+/**
+ * Draws every line, nothing else: the background stays transparent. A line wider than the paper
+ * is set smaller or wrapped onto pieces of its own, so no character falls off an edge.
+ */
 export function drawLines(
   surface: TicketSurface,
   pen: TicketPen,
   lines: readonly string[],
   geometry: TicketGeometry,
 ): string {
+  const pieces = lines.flatMap((line) => piecesOf(pen, withoutEmoji(line), geometry));
   surface.width = geometry.width;
-  surface.height = geometry.pieceHeight * lines.length;
+  surface.height = geometry.pieceHeight * pieces.length;
   // Resizing resets the context's state: set it afterwards.
-  pen.font = geometry.font;
   pen.direction = 'ltr';
   pen.textAlign = 'left';
-  lines.forEach((line, i) => pen.fillText(line, LEFT_MARGIN, FIRST_BASELINE + geometry.linePitch * i));
+  pieces.forEach((piece, i) => {
+    pen.font = piece.font;
+    pen.fillText(piece.text, LEFT_MARGIN, FIRST_BASELINE + geometry.linePitch * i);
+  });
   return surface.toDataURL('image/png');
 }
 

@@ -158,6 +158,8 @@ beforeEach(async () => {
       direction: 'inherit' as CanvasDirection,
       textAlign: 'start' as CanvasTextAlign,
       fillText: (text: string, x: number, y: number) => strokes.push([text, x, y, pen.font]),
+      // Narrow enough that every line fits.
+      measureText: (text: string) => ({ width: text.length }),
     };
     const png = drawLines(surface, pen, lines, geometry);
     drawn.push({ width: surface.width, height: surface.height, strokes });

@@ -116,8 +116,10 @@ export const AVAILABILITY: Columns = [
 
 const THOUSANDTHS = 1000;
 
+/** An empty or absent figure is 0: a client the ERP sent no credit for can still be raised. */
 function amount(value: unknown): number {
-  return typeof value === 'number' ? value : parseFloat(String(value));
+  const n = typeof value === 'number' ? value : parseFloat(String(value));
+  return Number.isFinite(n) ? n : 0;
 }
 
 /**
@@ -133,12 +135,12 @@ export function creditsOf(soldeav: unknown, soldereg: unknown): Map<string, unkn
     if (a.client_id === null || a.client_id === undefined) continue;
     const key = String(a.client_id);
     if (!used.has(key)) {
-      credits.set(key, a.solde);
+      credits.set(key, Number.isFinite(parseFloat(String(a.solde))) ? a.solde : 0);
       continue;
     }
     // Rounded to the thousandth the amounts are written in, so 100.1 − 30.05 stays 70.05.
     const credit = Math.round((amount(a.solde) - amount(used.get(key))) * THOUSANDTHS) / THOUSANDTHS;
-    credits.set(key, Number.isFinite(credit) ? credit : null);
+    credits.set(key, credit);
   }
   return credits;
 }

@@ -438,6 +438,22 @@ describe('credits from returned goods', () => {
       [{ client_id: 'C1', reg: '0.1' }],
       [0.2, 0, 0],
     ],
+    [
+      'an empty or absent figure counts as 0',
+      [
+        { client_id: 'C1', solde: '5.000' },
+        { client_id: 'C2', solde: '' },
+        { client_id: 'C3', solde: null },
+      ],
+      [{ client_id: 'C1', reg: '' }, { client_id: 'C2', reg: '1' }, { client_id: 'C3' }],
+      [5, -1, 0],
+    ],
+    [
+      'an empty balance as sent counts as 0',
+      [{ client_id: 'C1', solde: '' }, { client_id: 'C2' }],
+      undefined,
+      [0, 0, 0],
+    ],
   ])('%s', async (_, soldeav, soldereg, credits) => {
     await signIn({ client: CLIENTS, soldeav, soldereg }, 7);
     expect(await column('clients', 'credit')).toEqual(credits);

@@ -3,7 +3,7 @@
 // line discounts: each kind's statement gives what a plain reading of the stored rows gives.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { times, toThousandths, type Thousandths } from '../../kit/money.ts';
+import { toDecimal, toThousandths, type Thousandths } from '../../kit/money.ts';
 import { createIfMissing } from '../../kit/tables/statements.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
@@ -34,6 +34,10 @@ const PRICES: SqlValue[] = [
   'abc',
   null,
   0.3,
+  // Past three decimals: the product is rounded, not the price.
+  '1.2345',
+  '0.3335',
+  1.0005,
 ];
 const TOTALS: SqlValue[] = [
   '0.000',
@@ -162,6 +166,13 @@ const numberIn = (v: unknown): number | undefined =>
 const isFree = (total: unknown): boolean => numberIn(total) === 0;
 const priceOf = (prix: unknown): Thousandths | undefined =>
   numberIn(prix) === undefined ? undefined : toThousandths(typeof prix === 'string' ? prix.trim() : prix);
+/** Quantity × price exactly, then rounded once to the thousandth. */
+const exactAmount = (prix: unknown, quantity: number): Thousandths =>
+  toThousandths(
+    toDecimal(typeof prix === 'string' ? prix.trim() : prix)!
+      .times(quantity)
+      .toFixed(),
+  )!;
 const quantityOf = (qte: unknown): number => (typeof qte === 'number' ? qte : 0);
 
 /** SQLite's order of values: NULL, then numbers, then text by its bytes. */
@@ -229,7 +240,7 @@ function model(stored: Stored, kind: StatKind, day: string): StatRow[] {
       total: g.free ? '0.000' : minOf(g.lines.map((l) => l.total)),
       qteVendu,
       free: g.free,
-      amount: g.free || price === undefined ? 0 : times(price, qteVendu),
+      amount: g.free || price === undefined ? 0 : exactAmount(g.prix, qteVendu),
     };
   });
   return rows.sort(

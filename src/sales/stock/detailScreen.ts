@@ -15,6 +15,7 @@ import { requestSync } from '../core/syncRequest.ts';
 import { edition } from '../editions/index.ts';
 import { describeFailure, type ErpFailure, type Value } from '../erp/call.ts';
 import { isApplied, markApplied, type ConfirmationKind } from './confirmations.ts';
+import { serverPicture } from '../core/pictures.ts';
 
 export const DETAIL_TEXT = {
   confirm: 'تثبيت',
@@ -56,8 +57,7 @@ function price(line: Item): string {
 }
 
 function picture(photo: unknown): string | undefined {
-  const name = text(photo);
-  return name === '' ? undefined : edition().hoteimg + encodeURIComponent(name);
+  return serverPicture(edition().hoteimg, photo);
 }
 
 function lineBlock(line: Item): TemplateResult {

@@ -145,6 +145,16 @@ describe('the detail', () => {
     ).toEqual([edition().hoteimg + encodeURIComponent('ماء 1.jpg')]);
   });
 
+  it('asks for no picture whose name is a folder', async () => {
+    signIn(ROLE.vanSeller);
+    const detail = ['..', '.', 'a.png'].map((photo, i) => ({ ...DOCUMENT.detail[1], id: i, photo }));
+    d.http.reply(DETAIL, { json: { ...DOCUMENT, detail } });
+    await detail_stock(4, 'demande');
+    expect(
+      [...slots.content().querySelectorAll('.detail_stock img')].map((i) => i.getAttribute('src')),
+    ).toEqual([edition().hoteimg + 'a.png']);
+  });
+
   it('on a failed request says so and leaves the list on display', async () => {
     showScreen(html`<div class="demande_validation_stock">list</div>`);
     d.http.reply(DETAIL, { fail: 'network' });

@@ -21,6 +21,7 @@ import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { describeFailure, type ErpFailure } from '../erp/call.ts';
 import { getReportDetail, getReports, type ReportsReply } from '../erp/merch.ts';
+import { serverPicture } from '../core/pictures.ts';
 
 export const REPORTS_TEXT = {
   from: 'من تاريخ',
@@ -173,9 +174,7 @@ export function availabilityOf(etat: unknown): 1 | 0 | undefined {
  * "..", which the browser would resolve to a folder.
  */
 export function reportPhotoAddress(name: unknown): string | undefined {
-  const file = text(name);
-  if (file === '.' || file === '..') return undefined;
-  return `${edition().uploadImg}visite/${encodeURIComponent(file)}`;
+  return serverPicture(`${edition().uploadImg}visite/`, name);
 }
 
 function photosView(photos: readonly Item[]): TemplateResult {
