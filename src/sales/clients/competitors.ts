@@ -16,7 +16,6 @@ import { openScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
-import { describeFailure } from '../erp/call.ts';
 import { postCompetitors } from '../erp/clientEdits.ts';
 import { isAcceptance, postNewClient } from '../erp/newClient.ts';
 import { nextClientId } from './clientId.ts';
@@ -268,7 +267,6 @@ export async function ajout_concurent(): Promise<void> {
       const sent = await postCompetitors({ client: id, tab, secteur: text(sector), date });
       if (!sent.ok) {
         // The records wait for the synchronisation; the screen stays as it is.
-        services().log.warn('competitor records not sent', describeFailure(sent.error));
         return;
       }
       await markSent(rowids);
@@ -431,7 +429,6 @@ async function uploadClient(stored: StoredClient, c: NewClient, file: string, co
     ...uploadRequest(record, 'competitor', { com, secteur: state.secteur }),
     file,
   });
-  if (!sent.ok) services().log.warn('new client upload failed', describeFailure(sent.error));
   const db = state.db;
   if (sent.ok && isAcceptance(sent.value) && db) {
     try {

@@ -23,11 +23,9 @@ import { errorCB } from '../core/log.ts';
 import { getmyPos } from '../core/position.ts';
 import { isSupervisor, roleOf } from '../core/roles.ts';
 import { hasScreen, openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../../kit/services.ts';
 import { showSignOut } from '../core/session.ts';
 import { state, type Row } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
-import { describeFailure } from '../erp/call.ts';
 import { getClientList, getSalesmanClients, postHideClient } from '../erp/clients.ts';
 import {
   SALESMAN_LIST,
@@ -328,7 +326,6 @@ export async function client(): Promise<void> {
   if (answer.ok) {
     await showOnline(token, supervisor, answer.value, salesmen);
   } else {
-    services().log.warn('client list failed', describeFailure(answer.error));
     await showOffline(token, supervisor);
   }
 }
@@ -357,7 +354,6 @@ export async function listclient_parcommercial(): Promise<void> {
     replaceRows(view, salesmanRows(replyClients(answer.value)));
     return;
   }
-  services().log.warn('salesman client list failed', describeFailure(answer.error));
   const local = await readRows(directorySql().salesmanClients, [chosen]);
   if (!local || !stillWanted()) return;
   state.clientArray = local;
@@ -414,7 +410,6 @@ export async function hide_client(client_id: unknown, etat: unknown, lien: unkno
       commercial: state.id_commercial,
     });
     hideLoad();
-    if (!sent.ok) services().log.warn('hide client failed', describeFailure(sent.error));
     await writeFlag(text(client_id), flag, sent.ok);
     // The user has gone on to another screen meanwhile; that screen stays.
     if (from !== undefined && !isCurrentScreen(from.token)) return;

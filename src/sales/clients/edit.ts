@@ -15,7 +15,6 @@ import { roleOf } from '../core/roles.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state, type Row } from '../core/state.ts';
-import { describeFailure } from '../erp/call.ts';
 import { postClientEdit, postPositionChange } from '../erp/clientEdits.ts';
 import { offeredTypes } from './clientTypes.ts';
 import { backArrow } from '../core/backArrow.ts';
@@ -272,7 +271,6 @@ export async function modificationC(id: string | number): Promise<void> {
       latitude: text(row?.latitude),
       longitude: text(row?.longitude),
     });
-    if (!sent.ok) services().log.warn('client edit failed', describeFailure(sent.error));
     // Fax, tax number, photo and hide flag stay as they are.
     await update(
       `UPDATE clients SET Raisonsocial = ?, Responsable = ?, Telephone = ?, Mail = ?, Adresse = ?,
@@ -313,7 +311,6 @@ export async function modificationposition(id_client: string | number): Promise<
   setBusy(screen, 'position', true);
   try {
     const sent = await postPositionChange({ id_client: key, latitude, longitude });
-    if (!sent.ok) services().log.warn('position change failed', describeFailure(sent.error));
     // Accepted, the position is on the server and `envoi` stays as it is: a change still due
     // goes up with the synchronisation.
     const written = sent.ok

@@ -12,7 +12,7 @@ import { openScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
-import { describeFailure, type TransportFailure } from '../erp/call.ts';
+import { type TransportFailure } from '../erp/call.ts';
 import {
   isAcceptance,
   NEW_CLIENT_SCRIPT,
@@ -275,10 +275,6 @@ async function storeClient(
   }
 }
 
-function logFailure(sent: Result<NewClientReply, TransportFailure>): void {
-  if (!sent.ok) services().log.warn('new client upload failed', describeFailure(sent.error));
-}
-
 /** The status line of a screen that has one; the visit form's transfer writes its outcome there. */
 function writeStatus(sent: Result<NewClientReply, TransportFailure>): void {
   const line = document.getElementById('camera_status');
@@ -301,7 +297,6 @@ interface User {
 async function transfer(member: SaveMember, stored: Stored, file: string, user: User): Promise<void> {
   const { record, row } = stored;
   const sent = await postNewClientCounted({ ...uploadRequest(record, member.form, user), file });
-  logFailure(sent);
   if (member.road === 'storeFirst') writeStatus(sent);
   const accepted = sent.ok && isAcceptance(sent.value.text);
   const vehicule = vehiculeOf(member.vehicule, record.datetime, sent.ok);

@@ -4,9 +4,7 @@ import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
 import type { Fields } from '../../platform/http/encode.ts';
 import type { RetryOutcome, PendingUpload } from '../core/pendingUploads.ts';
 import { state, type Row } from '../core/state.ts';
-import { describeFailure } from '../erp/call.ts';
 import { isAcceptance, postNewClient } from '../erp/newClient.ts';
-import { services } from '../../kit/services.ts';
 
 /** The packaged picture a form shows until a photo is taken. */
 export const PLACEHOLDER_PHOTO = '/images/paysage.png';
@@ -189,7 +187,6 @@ export async function retryClientPhoto(entry: PendingUpload): Promise<RetryOutco
     file: entry.file,
   });
   if (!sent.ok) {
-    services().log.warn('client photo retry failed', describeFailure(sent.error));
     return 'failed';
   }
   return isAcceptance(sent.value) ? 'accepted' : 'refused';

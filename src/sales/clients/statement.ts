@@ -7,9 +7,7 @@ import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '..
 import { isReplyObject, listOf, type Item } from '../../kit/reply.ts';
 import { TEXT } from '../core/constants.ts';
 import { registerScreen } from '../core/screens.ts';
-import { services } from '../../kit/services.ts';
 import { edition } from '../editions/index.ts';
-import { describeFailure } from '../erp/call.ts';
 import { getClientStatement, type StatementReply } from '../erp/clientEdits.ts';
 
 export const STATEMENT_TEXT = {
@@ -169,8 +167,7 @@ function statementView(s: Shown): TemplateResult {
   </div>`;
 }
 
-function failed(error: Parameters<typeof describeFailure>[0]): void {
-  services().log.warn('statement failed', describeFailure(error));
+function failed(): void {
   void alert(TEXT.network);
 }
 
@@ -185,7 +182,7 @@ export async function soldeclient(id_client: string | number): Promise<void> {
   // The user has gone on to another screen meanwhile: that screen stays, and nothing is said.
   if (!isCurrentScreen(from) || run !== openRun) return;
   if (!answer.ok) {
-    failed(answer.error);
+    failed();
     return;
   }
   const token = beginScreen();
@@ -217,7 +214,7 @@ export async function filtrage_soldeclient(): Promise<void> {
   if (run !== filterRun || shown !== s || !isCurrentScreen(s.token)) return;
   if (!answer.ok) {
     // The table on display stays.
-    failed(answer.error);
+    failed();
     return;
   }
   s.table = tableOf(answer.value, text(answer.value.solde.soldeperiode));

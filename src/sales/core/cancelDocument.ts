@@ -5,7 +5,7 @@ import { alert, alertThen, confirm } from '../../kit/dialogs.ts';
 import { currentScreenToken, hideLoad, isCurrentScreen, showLoad } from '../../kit/frame.ts';
 import type { Result } from '../../kit/result.ts';
 import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
-import { describeFailure, type ErpFailure } from '../erp/call.ts';
+import { type ErpFailure } from '../erp/call.ts';
 import { TEXT } from './constants.ts';
 import { errorCB } from './log.ts';
 import { openScreen } from './screens.ts';
@@ -89,7 +89,6 @@ export async function runCancellation(c: Cancellation): Promise<void> {
     }
     const answer = await sendBehindOverlay(c);
     if (!answer?.ok) {
-      if (answer) services().log.warn(`${c.what} failed`, describeFailure(answer.error));
       void alert(TEXT.network);
       return;
     }

@@ -118,7 +118,7 @@ describe('position post', () => {
     d.http.reply('position.php', { fail: 'network' });
     await postPosition();
     expect((await rows()).map((r) => r.envoi)).toEqual([0]);
-    expect(d.logs).toContainEqual(['position post failed', 'position.php network']);
+    expect(d.logs).toContainEqual(['position.php network']);
   });
 
   it('sends and stores nothing while nobody is signed in', async () => {

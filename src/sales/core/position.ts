@@ -10,7 +10,6 @@ import { unpaddedDateTime } from './dates.ts';
 import { services } from '../../kit/services.ts';
 import { state } from './state.ts';
 import type { Fix } from '../../platform/geolocation/types.ts';
-import { describeFailure } from '../erp/call.ts';
 import { postPositionPoint } from '../erp/position.ts';
 
 export const UPDATE_OPTIONS = {
@@ -85,7 +84,6 @@ export async function postPosition(now = new Date()): Promise<void> {
   const latitude = state.lat;
   const longitude = state.longi;
   const posted = await postPositionPoint({ user_id: user, latitude, longitude, date });
-  if (!posted.ok) services().log.warn('position post failed', describeFailure(posted.error));
   const sent = posted.ok && posted.value;
   // A point the server did not take is kept unsent, so the synchronisation carries it up.
   insertPositionRow({ latitude, longitude, date, utilisateur_id: user, envoi: sent ? '1' : 0 });

@@ -8,7 +8,6 @@ import { openScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { requestSync } from '../core/syncRequest.ts';
-import { describeFailure } from '../erp/call.ts';
 import { validateServerCreditNote } from '../erp/creditNoteValidation.ts';
 
 export const VALIDATION_TEXT = {
@@ -52,7 +51,6 @@ export async function valider_avoir(id_avoir: number, numero: string): Promise<v
       numero,
     }).finally(hideLoad);
     if (!answer.ok) {
-      services().log.warn('credit-note validation failed', describeFailure(answer.error));
       void alert(VALIDATION_TEXT.network);
       return;
     }

@@ -1,8 +1,8 @@
 // The cancellations of a document the server holds: the van seller's newest invoice, and a credit
 // note not yet validated. Each names the document by its number and the user.
-import { fail, ok, type Result } from '../../kit/result.ts';
+import { ok, type Result } from '../../kit/result.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { send, type ErpFailure, type Value } from './call.ts';
+import { send, type ErpFailure, type Value, failed } from './call.ts';
 
 export const INVOICE_CANCELLATION = 'supprimerFacture.php';
 export const CREDIT_NOTE_CANCELLATION = 'supprimerAvoir.php';
@@ -43,7 +43,7 @@ async function cancelOnServer(
     reply: 'declared',
   });
   if (!sent.ok) return sent;
-  return accepted(sent.value) ? ok(undefined) : fail({ kind: 'shape', script, detail: 'refused' });
+  return accepted(sent.value) ? ok(undefined) : failed({ kind: 'shape', script, detail: 'refused' });
 }
 
 /** Cancels the user's invoice of that number on the server. */

@@ -1,8 +1,8 @@
 // The client directory's scripts: the client list, one salesman's clients, and the hide flag.
 import type * as v from 'valibot';
-import { fail, ok, type Result } from '../../kit/result.ts';
+import { ok, type Result } from '../../kit/result.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { callErp, send, type ErpFailure, type Value } from './call.ts';
+import { callErp, send, type ErpFailure, type Value, failed } from './call.ts';
 import { replyWithLists } from './check.ts';
 import type { Fields } from '../../platform/http/encode.ts';
 
@@ -89,5 +89,7 @@ export async function postHideClient(fields: {
     reply: 'declared',
   });
   if (!sent.ok) return sent;
-  return hideAccepted(sent.value) ? ok(undefined) : fail({ kind: 'shape', script: HIDE, detail: 'refused' });
+  return hideAccepted(sent.value)
+    ? ok(undefined)
+    : failed({ kind: 'shape', script: HIDE, detail: 'refused' });
 }

@@ -1,8 +1,8 @@
 // The user's confirmation of a credit note the server has put to him (state 1): the note by its
 // local id and its number, with the user.
-import { fail, ok, type Result } from '../../kit/result.ts';
+import { ok, type Result } from '../../kit/result.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { send, type ErpFailure, type Value } from './call.ts';
+import { send, type ErpFailure, type Value, failed } from './call.ts';
 
 export const CREDIT_NOTE_VALIDATION = 'valider_avoir.php';
 
@@ -41,5 +41,5 @@ export async function validateServerCreditNote(
   if (!sent.ok) return sent;
   return creditNoteValidationAccepted(sent.value)
     ? ok(undefined)
-    : fail({ kind: 'shape', script: CREDIT_NOTE_VALIDATION, detail: 'refused' });
+    : failed({ kind: 'shape', script: CREDIT_NOTE_VALIDATION, detail: 'refused' });
 }

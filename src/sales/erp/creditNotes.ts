@@ -2,8 +2,7 @@
 // JSON: an error page served with a success status is no answer, and the note stays unsent.
 import type { Result } from '../../kit/result.ts';
 import type { Fields } from '../../platform/http/encode.ts';
-import { services } from '../../kit/services.ts';
-import { describeFailure, type TransportFailure, type Value } from './call.ts';
+import { type TransportFailure, type Value } from './call.ts';
 import { entries, postDocument, records } from './forms.ts';
 
 export const CREDIT_NOTE_SCRIPT = 'ajout_avoir.php';
@@ -94,7 +93,5 @@ export function creditNoteAccepted(reply: Result<unknown, TransportFailure>): bo
 /** Posts the note; true when it counts as taken. Gives up once the server stays silent too long. */
 export async function postCreditNote(note: CreditNoteFields): Promise<boolean> {
   const reply = await postDocument(CREDIT_NOTE_SCRIPT, creditNoteBody(note));
-  if (!reply.ok)
-    services().log.warn('credit note kept for the synchronisation', describeFailure(reply.error));
   return creditNoteAccepted(reply);
 }

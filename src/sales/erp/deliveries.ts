@@ -2,9 +2,9 @@
 // credit note's number and total), or the refusal at the door. Any JSON reply means the server
 // has it; nothing in the reply is read.
 import type { Fields } from '../../platform/http/encode.ts';
-import { fail, ok, type Result } from '../../kit/result.ts';
+import { ok, type Result } from '../../kit/result.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { send, type ErpFailure, type TransportFailure, type Value } from './call.ts';
+import { send, type ErpFailure, type TransportFailure, type Value, failed } from './call.ts';
 import { entries, postDocument, records } from './forms.ts';
 
 export const DELIVERY_SCRIPT = 'livrefacture.php';
@@ -80,7 +80,7 @@ async function settle(
 ): Promise<Result<void, ErpFailure>> {
   const sent = await sending;
   if (!sent.ok) return sent;
-  return accepted(sent.value) ? ok(undefined) : fail({ kind: 'shape', script, detail: 'refused' });
+  return accepted(sent.value) ? ok(undefined) : failed({ kind: 'shape', script, detail: 'refused' });
 }
 
 /** Posts the delivery report; its time-out grows with its lines. */

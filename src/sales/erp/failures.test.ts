@@ -44,12 +44,13 @@ afterEach(() => {
 
 describe('transport failures', () => {
   it.each(CALLS)(
-    '%s (%s): every failure comes back as its kind, never thrown',
+    '%s (%s): every failure comes back as its kind, never thrown, and is logged once',
     async (script, edition, call) => {
       for (const kind of ['network', 'status', 'parse'] as const) {
         d = installErpDoubles(edition);
         d.http.reply(script, { fail: kind });
         expect(await call()).toEqual({ ok: false, error: { kind, script } });
+        expect(d.logs).toEqual([[`${script} ${kind}`]]);
       }
 
       d = installErpDoubles(edition);
@@ -57,6 +58,7 @@ describe('transport failures', () => {
         throw new HttpFailure('status', `https://erp.test/mobile/${script}`, 503);
       });
       expect(await call()).toEqual({ ok: false, error: { kind: 'status', script, status: 503 } });
+      expect(d.logs).toEqual([[`${script} status 503`]]);
 
       d = installErpDoubles(edition);
       d.http.reply(script, () => {
@@ -66,6 +68,7 @@ describe('transport failures', () => {
         ok: false,
         error: { kind: 'network', script, detail: 'Failed to fetch' },
       });
+      expect(d.logs).toEqual([[`${script} network: Failed to fetch`]]);
     },
   );
 
@@ -85,13 +88,14 @@ describe('transport failures', () => {
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(await pending).toEqual({ ok: false, error: { kind: 'timeout', script } });
+      expect(d.logs).toEqual([[`${script} timeout`]]);
     },
   );
 });
 
 describe('replies that are not a JSON object', () => {
   it.each(OBJECT_REPLIES)(
-    '%s (%s): a list or a bare value is a shape failure',
+    '%s (%s): a list or a bare value is a shape failure, logged once',
     async (script, edition, call) => {
       for (const json of [[], [{ id: 1 }], 'ok', 1, 0, true, null]) {
         // Miravel's upload alone may answer in text; its other non-objects still fail.
@@ -100,6 +104,7 @@ describe('replies that are not a JSON object', () => {
         d.http.reply(script, { json });
         const result = await call();
         expect(result).toMatchObject({ ok: false, error: { kind: 'shape', script } });
+        expect(d.logs).toEqual([[expect.stringContaining(`${script} shape: `)]]);
       }
     },
   );
@@ -114,6 +119,14 @@ describe('replies that are not a JSON object', () => {
     });
     if (!result.ok)
       expect(describeFailure(result.error)).toBe('listFact.php shape: reply: not a JSON object');
+    expect(d.logs).toEqual([['listFact.php shape: reply: not a JSON object']]);
+  });
+
+  it('a refused sign-in is an answer, not a failure to log', async () => {
+    d = installErpDoubles();
+    d.http.reply('user.php', { json: { user: null } });
+    expect(await postUser('u', 'p')).toMatchObject({ ok: false, error: { kind: 'refused' } });
+    expect(d.logs).toEqual([]);
   });
 });
 

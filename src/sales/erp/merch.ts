@@ -1,11 +1,19 @@
 // The merchandiser's scripts: the clients with their shelf-report progress, the three report
 // steps (the before-photos post, the photos, the article availability), and the sent reports.
 import type * as v from 'valibot';
-import { fail, ok, type Result } from '../../kit/result.ts';
+import { ok, type Result } from '../../kit/result.ts';
 import type { DeclaredReply } from '../../platform/http/types.ts';
 import { SHORT_REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
 import { services } from '../../kit/services.ts';
-import { callErp, send, sendMultipart, type ErpFailure, type TransportFailure, type Value } from './call.ts';
+import {
+  callErp,
+  send,
+  sendMultipart,
+  type ErpFailure,
+  type TransportFailure,
+  type Value,
+  failed,
+} from './call.ts';
 import { replyWithLists } from './check.ts';
 import { PHOTO_FIELD, PHOTO_TYPE, photoFileName } from './newClient.ts';
 
@@ -99,7 +107,7 @@ export async function postDailyReport(
   });
   if (!sent.ok) return sent;
   const id = reportIdOf((sent.value as DeclaredReply).body ?? '');
-  if (id === undefined) return fail({ kind: 'shape', script: DAILY_REPORT_SCRIPT, detail: 'no report id' });
+  if (id === undefined) return failed({ kind: 'shape', script: DAILY_REPORT_SCRIPT, detail: 'no report id' });
   return ok(id);
 }
 
@@ -122,7 +130,7 @@ export async function postReportPhoto(photo: ReportPhoto): Promise<Result<void, 
     data = await services().files.read(photo.file);
   } catch (err) {
     const why = err instanceof Error ? err.message : String(err);
-    return fail({ kind: 'network', script, detail: `photo unreadable: ${why}` });
+    return failed({ kind: 'network', script, detail: `photo unreadable: ${why}` });
   }
   const sent = await sendMultipart({
     script,

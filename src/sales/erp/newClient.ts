@@ -1,9 +1,9 @@
 // The new-client script: a client made on the phone goes up with its photo as one multipart upload.
 import { formBody, type Fields } from '../../platform/http/encode.ts';
-import { fail, ok, type Result } from '../../kit/result.ts';
+import { ok, type Result } from '../../kit/result.ts';
 import { uploadTimeoutMs } from '../core/constants.ts';
 import { services } from '../../kit/services.ts';
-import { sendMultipart, type TransportFailure } from './call.ts';
+import { sendMultipart, type TransportFailure, failed } from './call.ts';
 
 export const NEW_CLIENT_SCRIPT = 'ajout_client.php';
 /** The photo's part: its field name and the content type it declares, whatever the bytes are. */
@@ -40,13 +40,13 @@ export async function postNewClientCounted(
 ): Promise<Result<NewClientReply, TransportFailure>> {
   const script = NEW_CLIENT_SCRIPT;
   // The server may require the file part: without a photo to read, nothing is sent.
-  if (upload.file === '') return fail({ kind: 'network', script, detail: 'no photo to send' });
+  if (upload.file === '') return failed({ kind: 'network', script, detail: 'no photo to send' });
   let data: Blob;
   try {
     data = await services().files.read(upload.file);
   } catch (err) {
     const why = err instanceof Error ? err.message : String(err);
-    return fail({ kind: 'network', script, detail: `photo unreadable: ${why}` });
+    return failed({ kind: 'network', script, detail: `photo unreadable: ${why}` });
   }
   const sent = await sendMultipart({
     script,

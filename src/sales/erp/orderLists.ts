@@ -1,10 +1,10 @@
 // The order list's deletion and the supervisor's review: the team's orders, one salesman's
 // orders, an order's lines, and the decision on an order.
 import * as v from 'valibot';
-import { fail, ok, type Result } from '../../kit/result.ts';
+import { ok, type Result } from '../../kit/result.ts';
 import type { Fields, FormValue } from '../../platform/http/encode.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { callErp, send, type ErpFailure, type Value } from './call.ts';
+import { callErp, send, type ErpFailure, type Value, failed } from './call.ts';
 import { replyWithLists } from './check.ts';
 
 export const ORDER_DELETE = 'supprimeCommande.php';
@@ -41,7 +41,7 @@ export async function deleteServerOrder(query: {
   if (!sent.ok) return sent;
   return deletionAccepted(sent.value)
     ? ok(undefined)
-    : fail({ kind: 'shape', script: ORDER_DELETE, detail: 'refused' });
+    : failed({ kind: 'shape', script: ORDER_DELETE, detail: 'refused' });
 }
 
 const teamOrdersReply = replyWithLists(TEAM_ORDERS, ['commande', 'commercial']);

@@ -5,8 +5,7 @@ import * as v from 'valibot';
 import { toThousandths, type Thousandths } from '../../kit/money.ts';
 import { isPresent, isReplyObject } from '../../kit/reply.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { services } from '../../kit/services.ts';
-import { check, describeFailure, send } from './call.ts';
+import { check, send } from './call.ts';
 import { jsonObject } from './check.ts';
 
 export const BALANCE_SCRIPT = 'soldeclientreglement.php';
@@ -22,7 +21,6 @@ const balanceReply = jsonObject({ solde: v.optional(v.unknown()) });
 export function balanceOf(reply: unknown): ReceiptBalance {
   const checked = check(BALANCE_SCRIPT, balanceReply, reply);
   if (!checked.ok) {
-    services().log.warn('balance reply without a balance', describeFailure(checked.error));
     return { kind: 'none' };
   }
   const { solde } = checked.value;
@@ -43,7 +41,6 @@ export async function getReceiptBalance(client: string): Promise<ReceiptBalance>
     timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
   });
   if (!sent.ok) {
-    services().log.warn('balance request failed', describeFailure(sent.error));
     return { kind: 'failed' };
   }
   return balanceOf(sent.value);

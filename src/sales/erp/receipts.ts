@@ -4,9 +4,8 @@
 // goes up with the synchronisation instead.
 import { formBody, type Fields } from '../../platform/http/encode.ts';
 import { uploadTimeoutMs } from '../core/constants.ts';
-import { services } from '../../kit/services.ts';
 import { edition } from '../editions/index.ts';
-import { describeFailure, send, type Value } from './call.ts';
+import { send, type Value } from './call.ts';
 import { entries, records } from './forms.ts';
 
 export const RECEIPT_SCRIPT = 'updateCom2.php';
@@ -95,6 +94,5 @@ export async function postReceipt(fields: ReceiptFields): Promise<boolean> {
       ? { timeoutMs: uploadTimeoutMs(formBody(body).length), timeout: 'idle' as const }
       : { timeoutMs: own, timeout: 'whole' as const }),
   });
-  if (!reply.ok) services().log.warn('receipt kept for the synchronisation', describeFailure(reply.error));
   return reply.ok;
 }

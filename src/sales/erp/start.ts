@@ -3,7 +3,7 @@
 import * as v from 'valibot';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { BULK_IDLE_TIMEOUT_MS, SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { callErp, check, send, type ErpFailure, type TransportFailure, type Value } from './call.ts';
+import { callErp, issueText, send, type ErpFailure, type TransportFailure, type Value } from './call.ts';
 import { jsonObject, replyWithLists } from './check.ts';
 
 const USER = 'user.php';
@@ -39,9 +39,10 @@ export async function postUser(login: string, password: string): Promise<Result<
     timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
   });
   if (!sent.ok) return sent;
-  const checked = check(USER, signInReply, sent.value);
-  if (!checked.ok) return fail({ kind: 'refused', script: USER, detail: checked.error.detail ?? '' });
-  return ok(checked.value.user);
+  // Not the check of the client: refused credentials are an answer, not a failure to log.
+  const checked = v.safeParse(signInReply, sent.value);
+  if (!checked.success) return fail({ kind: 'refused', script: USER, detail: issueText(checked.issues) });
+  return ok(checked.output.user);
 }
 
 const listFactReply = replyWithLists(LIST_FACT, [

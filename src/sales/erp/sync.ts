@@ -3,11 +3,11 @@
 import * as v from 'valibot';
 import { formBody, type FormValue } from '../../platform/http/encode.ts';
 import { declaresJson } from '../../platform/http/types.ts';
-import { fail, ok, type Result } from '../../kit/result.ts';
+import { ok, type Result } from '../../kit/result.ts';
 import type { Item } from '../../kit/reply.ts';
 import { BULK_IDLE_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
 import { edition } from '../editions/index.ts';
-import { callErp, check, send, type ErpFailure, type ErpRequest, type Value } from './call.ts';
+import { callErp, check, send, type ErpFailure, type ErpRequest, type Value, failed } from './call.ts';
 import { jsonObject, replyWithLists } from './check.ts';
 
 /** Form fields in wire order. */
@@ -40,7 +40,7 @@ export function decodeDeclared(script: string, raw: unknown): Result<SynchroRepl
   try {
     parsed = JSON.parse(body);
   } catch {
-    return fail({ kind: 'parse', script, detail: `declared ${contentType.split(';')[0]}` });
+    return failed({ kind: 'parse', script, detail: `declared ${contentType.split(';')[0]}` });
   }
   return check(script, synchroJson, parsed);
 }

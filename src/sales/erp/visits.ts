@@ -2,10 +2,18 @@
 // multipart upload per photo or voice note of a visit the server holds.
 import * as v from 'valibot';
 import { formBody, type Fields, type FormValue } from '../../platform/http/encode.ts';
-import { fail, ok, type Result } from '../../kit/result.ts';
+import { ok, type Result } from '../../kit/result.ts';
 import { SHORT_REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
 import { services } from '../../kit/services.ts';
-import { check, send, sendMultipart, type ErpFailure, type TransportFailure, type Value } from './call.ts';
+import {
+  check,
+  send,
+  sendMultipart,
+  type ErpFailure,
+  type TransportFailure,
+  type Value,
+  failed,
+} from './call.ts';
 import { PHOTO_FIELD, PHOTO_TYPE, photoFileName } from './newClient.ts';
 
 export const VISIT_SCRIPT = 'add_visite2.php';
@@ -121,7 +129,7 @@ export async function postVisitMedia(media: VisitMedia): Promise<Result<void, Tr
     data = await services().files.read(media.file);
   } catch (err) {
     const why = err instanceof Error ? err.message : String(err);
-    return fail({ kind: 'network', script, detail: `file unreadable: ${why}` });
+    return failed({ kind: 'network', script, detail: `file unreadable: ${why}` });
   }
   const fields = visitMediaFields(media);
   const sent = await sendMultipart({

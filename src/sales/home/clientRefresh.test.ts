@@ -199,6 +199,6 @@ describe('client refresh', () => {
     expect(openDialogText()).toBe('الرجاء التثبت من الشبكة');
     expect(isLoadVisible()).toBe(false);
     expect(await table()).toEqual(before);
-    expect(d.logs.map(([line]) => line)).toContain('client refresh failed');
+    expect(d.logs.some(([line]) => String(line).startsWith('clients.php '))).toBe(true);
   });
 });

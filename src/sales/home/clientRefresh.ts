@@ -11,7 +11,6 @@ import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { rebuildTable } from '../core/tables.ts';
 import { clientColumnsFor } from '../core/clientRows.ts';
-import { describeFailure } from '../erp/call.ts';
 import { getClientRefresh } from '../erp/clients.ts';
 
 /** The refresh's transaction body. */
@@ -27,7 +26,7 @@ export function queryUp(tx: SqlTransaction, reply: Record<string, unknown>): voi
 
 /** Client table refresh; settles once the table work is over. */
 export async function refresh_client(): Promise<void> {
-  const { storage, log } = services();
+  const { storage } = services();
   state.type_id = storage.getItem(KEY.typeId) ?? 0;
   showLoad();
   const answer = await getClientRefresh({
@@ -37,7 +36,6 @@ export async function refresh_client(): Promise<void> {
   });
   hideLoad();
   if (!answer.ok) {
-    log.warn('client refresh failed', describeFailure(answer.error));
     void alert(TEXT.network);
     return;
   }

@@ -363,7 +363,7 @@ describe('a home visit', () => {
   it('logs a failed count request by its script and the kind of failure', async () => {
     visit({ fail: 'status' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(d.logs).toContainEqual(['home counts failed', expect.stringMatching(/^total_vente2\.php status/)]);
+    expect(d.logs).toContainEqual([expect.stringMatching(/^total_vente2\.php status/)]);
   });
 
   it.each<[string, Record<string, string>, Record<string, unknown>, string, string | undefined]>([

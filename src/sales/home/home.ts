@@ -24,7 +24,6 @@ import {
   type ScreenTarget,
 } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
-import { describeFailure } from '../erp/call.ts';
 import { getHomeCounts } from '../erp/home.ts';
 import { state } from '../core/state.ts';
 import { isStockOrderTaker, isSupervisor, ordersAllowed, roleGroup, roleOf } from '../core/roles.ts';
@@ -187,7 +186,6 @@ export function page_garde(): void {
   void getHomeCounts(state.id_commercial)
     .then((counts): BadgeReply | undefined => {
       if (counts.ok) return counts.value;
-      services().log.warn('home counts failed', describeFailure(counts.error));
       return undefined;
     })
     .then((reply) => {

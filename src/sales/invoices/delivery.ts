@@ -2,7 +2,6 @@
 // did not take becoming a credit note, or the refusal at the door. Each outcome is kept on the
 // phone first, as unsent, then posted, and marked sent once the server has it.
 import { alert, confirm } from '../../kit/dialogs.ts';
-import type { Result } from '../../kit/result.ts';
 import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
 import {
   decimalSum,
@@ -30,7 +29,6 @@ import type { InvoiceListScreen } from '../core/listType.ts';
 import { openScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
-import { describeFailure, type ErpFailure } from '../erp/call.ts';
 import { postDelivery, postRefusal, type DeliveryFields } from '../erp/deliveries.ts';
 import { text } from '../core/cells.ts';
 
@@ -147,10 +145,6 @@ function unlockControls(screen: number): void {
 
 function openList(name: InvoiceListScreen): void {
   if (!openScreen(name)) openScreen('page_garde');
-}
-
-function logFailure(what: string, sent: Result<void, ErpFailure>): void {
-  if (!sent.ok) services().log.warn(what, describeFailure(sent.error));
 }
 
 // --- the confirmation
@@ -372,7 +366,6 @@ export async function livraisonFacture(facture_id: Id, client_id: string): Promi
       ? await postDelivery(deliveryFields(draft, stored.numero))
       : undefined;
     if (sent?.ok) await markSent(db, facture_id, stored);
-    else if (sent) logFailure('delivery kept for the synchronisation', sent);
     // Left for another screen meanwhile: the outcome is kept, and that screen stays.
     if (!isCurrentScreen(screen)) return;
     if (sent?.ok) void alert(DELIVERY_TEXT.done);
@@ -412,7 +405,6 @@ export async function retourFacture(facture_id: Id): Promise<void> {
       ? await postRefusal({ id_user: user, id: facture_id })
       : undefined;
     if (sent?.ok) await markSent(db, facture_id, { outcome: REFUSED, envoi, numero: '', note: undefined });
-    else if (sent) logFailure('refusal kept for the synchronisation', sent);
     if (!isCurrentScreen(screen)) return;
     // Kept on the phone either way: the synchronisation sends what the server did not get.
     void alert(DELIVERY_TEXT.done);

@@ -27,7 +27,6 @@ import { openScreen, registerScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state, type Row } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
-import { describeFailure } from '../erp/call.ts';
 import { getStockDepot } from '../erp/orders.ts';
 import {
   ADD_CLIENT_VALUE,
@@ -340,7 +339,6 @@ async function openEntry(token: number, model: Model, client: string): Promise<v
   const stock = await depot;
   // The depot's list is kept even when the user has gone on meanwhile.
   if (stock.ok) state.stockdepotArray = stock.value;
-  else services().log.warn('depot stock failed', describeFailure(stock.error));
   if (!isCurrentScreen(token)) return;
   const addClient = mayAddClient(state.permissionaddclient);
   const entry: Entry = {

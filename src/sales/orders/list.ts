@@ -19,7 +19,6 @@ import { openScreen, registerScreen, type ScreenName, type SalesScreens } from '
 import { services } from '../../kit/services.ts';
 import { state, type Row } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
-import { describeFailure } from '../erp/call.ts';
 import { orderArgs, orderHeaderWhere } from '../core/orderLines.ts';
 import { deleteServerOrder } from '../erp/orderLists.ts';
 import { deleteOrder } from './lines.ts';
@@ -273,7 +272,6 @@ export async function supprimer_commande(
       const answer = await deleteServerOrder({ numero: text(order.numero), user: state.id_commercial });
       hideLoad();
       if (!answer.ok) {
-        services().log.warn('order deletion failed', describeFailure(answer.error));
         void alert(TEXT.network);
         return;
       }

@@ -20,9 +20,7 @@ import { TEXT } from '../core/constants.ts';
 import { unpaddedDateTime } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../../kit/services.ts';
 import { state, type Row } from '../core/state.ts';
-import { describeFailure } from '../erp/call.ts';
 import { getOrderDetail, getSalesmanOrders, getTeamOrders, postOrderValidation } from '../erp/orderLists.ts';
 import { text } from './listRows.ts';
 import {
@@ -212,7 +210,6 @@ export async function listcommandesansgps(): Promise<void> {
   if (!request.stillAsked()) return;
   hideLoad();
   if (!answer.ok) {
-    services().log.warn('team orders failed', describeFailure(answer.error));
     void alert(TEXT.network);
     return;
   }
@@ -244,7 +241,6 @@ export async function filtrage_per_listcommandesansgps(): Promise<void> {
   });
   // A failed search leaves the list as it was, without a word.
   if (!answer.ok) {
-    services().log.warn('salesman orders failed', describeFailure(answer.error));
     return;
   }
   if (!onDisplay(list) || mine !== list.filter) return;
@@ -402,7 +398,6 @@ export async function impress_com_commandesansgps(id: string | number): Promise<
   if (!request.stillAsked()) return;
   if (!answer.ok) {
     // Nothing is said; the screen on display stays.
-    services().log.warn('order detail failed', describeFailure(answer.error));
     return;
   }
   const token = beginScreen();
@@ -502,7 +497,6 @@ export async function validation_commande(id: string, etat: Decision): Promise<v
       void listcommandesansgps();
       return;
     }
-    services().log.warn('order validation failed', describeFailure(answer.error));
     void alert(TEXT.network);
   } finally {
     view.sending = false;

@@ -35,7 +35,6 @@ import { postWritten } from '../core/runs.ts';
 import { openScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
-import { describeFailure } from '../erp/call.ts';
 import {
   getReceiptsByDate,
   postCashDeposit,
@@ -224,7 +223,6 @@ export async function get_reglement_bydate(): Promise<void> {
   hideLoad();
   if (!dayOnDisplay(view)) return;
   if (!reply.ok) {
-    services().log.warn('receipts of the day', describeFailure(reply.error));
     await alert(DEPOSIT_TEXT.network);
     return;
   }
@@ -256,7 +254,6 @@ export async function envoi_versement(): Promise<void> {
     if (dayOnDisplay(view)) openScreen('page_garde');
     return;
   }
-  services().log.warn('deposit of the day', describeFailure(posted.error));
   view.sending = false;
   if (dayOnDisplay(view)) redrawDay(view);
   await alert(DEPOSIT_TEXT.network);
@@ -421,7 +418,6 @@ async function post(rowid: number, fields: CashDepositFields): Promise<void> {
   await postWritten(async () => {
     const posted = await postCashDeposit(fields);
     if (!posted.ok) {
-      services().log.warn('deposit kept for the synchronisation', describeFailure(posted.error));
       return;
     }
     const db = state.db;

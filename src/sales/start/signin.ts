@@ -4,7 +4,6 @@ import { alert } from '../../kit/dialogs.ts';
 import { hideLoad, showLoad, showScreen } from '../../kit/frame.ts';
 import { edition } from '../editions/index.ts';
 import { KEY, TEXT } from '../core/constants.ts';
-import { describeFailure } from '../erp/call.ts';
 import { postUser, type SignInUser } from '../erp/start.ts';
 import { readFirstDownload } from '../core/firstDownload.ts';
 import { othersUploadsPending } from '../core/pendingUploads.ts';
@@ -150,7 +149,6 @@ export async function login(): Promise<SignIn> {
       if (reply.error.kind === 'refused') {
         if (message) message.textContent = TEXT.wrongCredentials;
       } else {
-        services().log.warn('sign-in request failed', describeFailure(reply.error));
         void alert(TEXT.network);
       }
       return { kind: 'refused' };

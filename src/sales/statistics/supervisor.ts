@@ -26,7 +26,6 @@ import { MAGNIFIER } from '../core/rowIcons.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
-import { describeFailure, type ErpFailure } from '../erp/call.ts';
 import {
   getDailySales,
   getInvoiceDetail,
@@ -140,8 +139,7 @@ function fieldValue(id: string): string {
   return field instanceof HTMLInputElement ? field.value : '';
 }
 
-function failed(what: string, failure: ErpFailure): void {
-  services().log.warn(`${what} failed`, describeFailure(failure));
+function failed(): void {
   void alert(TEXT.network);
 }
 
@@ -264,7 +262,7 @@ export async function vente_journalier(): Promise<void> {
   replied();
   if (!isCurrentScreen(token)) return;
   if (!answer.ok) {
-    failed('daily sales', answer.error);
+    failed();
     return;
   }
   facturecommercialArray = answer.value.facture ?? [];
@@ -288,7 +286,7 @@ export async function filtrage_vente_journalier(): Promise<void> {
   const answer = await getDailySales(searchQuery(), 'search');
   if (!onDisplay(view) || mine !== view.search) return;
   if (!answer.ok) {
-    failed('daily sales search', answer.error);
+    failed();
     return;
   }
   facturecommercialArray = answer.value.facture ?? [];
@@ -320,7 +318,7 @@ export async function detail_facture_commercial(id_facture: string | number): Pr
   const answer = await getInvoiceDetail({ id_facture });
   if (!request.stillAsked()) return;
   if (!answer.ok) {
-    failed('invoice detail', answer.error);
+    failed();
     return;
   }
   const token = beginScreen();
@@ -383,7 +381,7 @@ export async function facture_nonregler(): Promise<void> {
   replied();
   if (!request.stillAsked()) return;
   if (!answer.ok) {
-    failed('unpaid invoices', answer.error);
+    failed();
     return;
   }
   const view: UnpaidScreen = {
@@ -406,7 +404,7 @@ export async function filtrage_facture_nonregler(): Promise<void> {
   const answer = await getUnpaidInvoices(searchQuery(), 'search');
   if (!onDisplay(view) || mine !== view.search) return;
   if (!answer.ok) {
-    failed('unpaid invoices search', answer.error);
+    failed();
     return;
   }
   view.invoices = answer.value.vente ?? [];

@@ -10,10 +10,8 @@ import { text } from '../core/cells.ts';
 import { TEXT } from '../core/constants.ts';
 import { readRows } from '../core/localReads.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
-import { describeFailure, type ErpFailure } from '../erp/call.ts';
 import {
   getTargets,
   type MonthEntry,
@@ -77,8 +75,7 @@ function homeArrow(): TemplateResult {
   return backArrow(() => openScreen('page_garde'));
 }
 
-function failed(error: ErpFailure): void {
-  services().log.warn('targets failed', describeFailure(error));
+function failed(): void {
   void alert(TEXT.network);
 }
 
@@ -199,7 +196,7 @@ async function searchFrom(
   const answer = await getTargets(query());
   if (!onDisplay(view) || mine !== view.asked) return;
   if (!answer.ok) {
-    failed(answer.error);
+    failed();
     return;
   }
   view.result = result(answer.value);
@@ -214,7 +211,7 @@ export async function objectif(): Promise<void> {
   const answer = await getTargets({ id_commercial: state.id_commercial, mois, annee });
   if (!isCurrentScreen(asked)) return;
   if (!answer.ok) {
-    failed(answer.error);
+    failed();
     return;
   }
   const reply = answer.value;
@@ -259,7 +256,7 @@ export async function objectif_commercial(): Promise<void> {
   ]);
   if (!isCurrentScreen(asked)) return;
   if (!answer.ok) {
-    failed(answer.error);
+    failed();
     return;
   }
   // The failed read is logged; the screen on display stays.

@@ -13,7 +13,7 @@ import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { requestSync } from '../core/syncRequest.ts';
 import { edition } from '../editions/index.ts';
-import { describeFailure, type ErpFailure, type Value } from '../erp/call.ts';
+import { type ErpFailure, type Value } from '../erp/call.ts';
 import { isApplied, markApplied, type ConfirmationKind } from './confirmations.ts';
 import { serverPicture } from '../core/pictures.ts';
 
@@ -145,7 +145,6 @@ export async function runConfirmation<R>(c: Confirmation<R>): Promise<void> {
       services().log.warn('confirmation not sent', err);
     }
     if (!db || !answer?.ok) {
-      if (answer && !answer.ok) services().log.warn('confirmation failed', describeFailure(answer.error));
       showConfirm(true);
       void alert(TEXT.network);
       return;

@@ -112,7 +112,7 @@ describe('start gate', () => {
     ['time-out', { hang: true }],
   ] as [string, FakeReply][])('a failed request (%s) goes home', async (_why, answer) => {
     expect(await runGate('7', answer)).toBe(HOME);
-    expect(d.logs.map(([line]) => line)).toContain('start gate failed');
+    expect(d.logs.some(([line]) => String(line).startsWith('demandeenattente2.php '))).toBe(true);
   });
 
   it('leaves a way home on the invoice-request list it opens with the header hidden', async () => {

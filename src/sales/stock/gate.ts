@@ -7,7 +7,6 @@ import { meetsStartGate, roleOf } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
-import { describeFailure } from '../erp/call.ts';
 import { getStartGate, type StartGateReply } from '../erp/stock.ts';
 import { validerFacture, validerRetour, validerStock } from './pending.ts';
 
@@ -33,9 +32,8 @@ const OPEN: Record<Target, () => unknown> = {
 
 /** Ends in exactly one of the three pending lists or the home screen; a list's own answer is awaited. */
 export async function blocage_demandestock(): Promise<void> {
-  const { storage, log } = services();
+  const { storage } = services();
   const answer = await getStartGate(state.id_commercial);
-  if (!answer.ok) log.warn('start gate failed', describeFailure(answer.error));
   hideLoad();
   await OPEN[targetOf(roleOf(storage.getItem(KEY.typeId)), answer.ok ? answer.value : undefined)]();
 }

@@ -8,10 +8,8 @@ import type { Item } from '../../kit/reply.ts';
 import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
 import { TEXT } from '../core/constants.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { sqlValue, schema } from '../core/tables.ts';
-import { describeFailure } from '../erp/call.ts';
 import {
   confirmInvoiceRequest,
   getInvoiceRequestDetail,
@@ -76,7 +74,6 @@ export async function detail_demande_facture(id: unknown): Promise<void> {
   // The user has gone on to another screen meanwhile; that screen stays.
   if (!isCurrentScreen(token)) return;
   if (!answer.ok) {
-    services().log.warn('invoice request detail failed', describeFailure(answer.error));
     void alert(TEXT.network);
     // The list that opened it stays, with its way home.
     if (nothingOnDisplay()) home();

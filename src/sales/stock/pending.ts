@@ -16,7 +16,6 @@ import { isPresent, isReplyObject, listOf } from '../../kit/reply.ts';
 import { openScreen, openTarget, registerScreen, type ScreenTarget } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
-import { describeFailure } from '../erp/call.ts';
 import { getPendingList, type PendingScript } from '../erp/stock.ts';
 import { registerRequestScreens } from './invoiceRequest.ts';
 import { registerStockDocumentScreens } from './stockDocument.ts';
@@ -110,7 +109,6 @@ function listView(list: PendingList, reply: Record<string, unknown>, stranded: b
 async function showList(list: PendingList): Promise<void> {
   const token = beginScreen();
   const answer = await getPendingList(list.script, state.id_commercial);
-  if (!answer.ok) services().log.warn('pending list failed', describeFailure(answer.error));
   // The user has gone on to another screen meanwhile; that screen stays.
   if (!isCurrentScreen(token)) return;
   hideLoad();

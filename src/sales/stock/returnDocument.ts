@@ -7,10 +7,8 @@ import type { Item } from '../../kit/reply.ts';
 import type { AsyncTransaction } from '../../platform/db/types.ts';
 import { TEXT } from '../core/constants.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { sqlValue } from '../core/tables.ts';
-import { describeFailure } from '../erp/call.ts';
 import {
   confirmReturn,
   getReturnDetail,
@@ -79,7 +77,6 @@ export async function detail_retour(id: unknown, type: unknown, typefr: unknown)
   // The user has gone on to another screen meanwhile: its own return check stays.
   if (!isCurrentScreen(token)) return;
   if (!answer.ok) {
-    services().log.warn('return detail failed', describeFailure(answer.error));
     void alert(TEXT.network);
     if (nothingOnDisplay()) openScreen('page_garde');
     return;

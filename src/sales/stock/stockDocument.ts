@@ -9,7 +9,6 @@ import { roleOf } from '../core/roles.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
-import { describeFailure } from '../erp/call.ts';
 import {
   getStockDocument,
   postStockConfirmation,
@@ -71,7 +70,6 @@ export async function detail_stock(id: unknown, typefr: unknown): Promise<void> 
   // The user has gone on to another screen meanwhile; that screen stays.
   if (!isCurrentScreen(token)) return;
   if (!answer.ok) {
-    services().log.warn('stock document failed', describeFailure(answer.error));
     void alert(TEXT.network);
     // The list that opened it stays, with its way home.
     if (nothingOnDisplay()) home();

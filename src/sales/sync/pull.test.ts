@@ -117,7 +117,7 @@ describe('the request', () => {
     state.permissionaddclient = '1';
     const result = await pullWith({}, '2', answer);
     expect(result).toEqual({ ok: false });
-    expect(d.logs.map(([line]) => line)).toContain('pull failed');
+    expect(d.logs.some(([line]) => String(line).startsWith('produit.php '))).toBe(true);
     expect(await all('SELECT id, qte FROM produit')).toEqual([{ id: 1, qte: 3 }]);
     expect(state.permissiongps).toBe(1);
     expect(state.permissionaddclient).toBe('1');

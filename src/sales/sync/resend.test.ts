@@ -577,7 +577,7 @@ describe('the resend screen and its request', () => {
     await vi.advanceTimersByTimeAsync(d.http.requests[0]!.timeoutMs);
     await done;
     expect(openDialogText()).toBe(TEXT.network);
-    expect(d.logs.map(([line]) => line)).toContain('resend failed');
+    expect(d.logs.some(([line]) => String(line).startsWith('synchro_journaliere2.php '))).toBe(true);
     expect(button().hidden).toBe(false);
     expect(button().disabled).toBe(false);
     expect(dateField().value).toBe(DAY);

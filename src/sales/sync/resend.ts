@@ -10,7 +10,6 @@ import { roleOf } from '../core/roles.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
-import { describeFailure } from '../erp/call.ts';
 import { postResend, type FormFields, type ResendScript } from '../erp/sync.ts';
 import { readDay, readInvoicesAndReceipts, resendFields, YESTERDAY_KEYS } from './dayRecords.ts';
 import { backArrow } from '../core/backArrow.ts';
@@ -37,7 +36,6 @@ export const YESTERDAY_SCRIPT: ResendScript = 'synchro_journaliere.php';
 async function post(script: ResendScript, userId: string, fields: FormFields): Promise<boolean> {
   // Any JSON reply is an acknowledgement; its content is the server's business.
   const sent = await postResend(script, userId, fields);
-  if (!sent.ok) services().log.warn('resend failed', describeFailure(sent.error));
   return sent.ok;
 }
 

@@ -3,7 +3,6 @@
 // rebuild the outbox under the first one's marking and upload the same rows twice.
 import { edition, type Edition } from '../editions/index.ts';
 import { KEY } from '../core/constants.ts';
-import { describeFailure } from '../erp/call.ts';
 import { postSynchro } from '../erp/sync.ts';
 import { rempTab } from './rempTab.ts';
 import { endRun, isRunning, tryBeginRun } from '../core/runs.ts';
@@ -58,7 +57,6 @@ async function upload(outbox: Outbox): Promise<Record<string, unknown> | undefin
   if (!user) return undefined;
   const sent = await postSynchro({ id: user, records: outboxFields(outbox), type_id: state.type_id });
   if (sent.ok) return sent.value.kind === 'json' ? sent.value.reply : {};
-  warn('synchronisation upload failed', describeFailure(sent.error));
   return undefined;
 }
 

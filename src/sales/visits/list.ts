@@ -25,7 +25,6 @@ import { services } from '../../kit/services.ts';
 import { showSignOut } from '../core/session.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
-import { describeFailure } from '../erp/call.ts';
 import { getFilteredVisits, getVisitDetail, getVisitList } from '../erp/visitLists.ts';
 
 export const VISIT_LIST_TEXT = {
@@ -335,7 +334,6 @@ export async function listvisite(): Promise<void> {
     if (request.latest()) hideLoad();
     return;
   }
-  if (!answer.ok) services().log.warn('visit list failed', describeFailure(answer.error));
 
   if (supervisor) {
     hideLoad();
@@ -406,7 +404,6 @@ export async function filtrage_visite(): Promise<void> {
     redraw(view);
     return;
   }
-  services().log.warn('visit search failed', describeFailure(answer.error));
   if (view.supervisor) {
     hideLoad();
     return;
@@ -509,7 +506,6 @@ export async function detail_visite(id_visite: string | number): Promise<void> {
   const answer = await getVisitDetail({ id_commercial: state.id_commercial, id_visite });
   if (!request.stillAsked()) return;
   if (!answer.ok) {
-    services().log.warn('visit detail failed', describeFailure(answer.error));
     return;
   }
   const reply = answer.value;

@@ -10,9 +10,7 @@ import {
   type PendingUpload,
   type RetryOutcome,
 } from '../core/pendingUploads.ts';
-import { services } from '../../kit/services.ts';
 import type { MediaEntry } from '../core/state.ts';
-import { describeFailure } from '../erp/call.ts';
 import { postVisitMedia, VISIT_MEDIA_SCRIPT } from '../erp/visits.ts';
 
 /** What tells one file of a visit from the others on the server: its key, and its type if any. */
@@ -72,7 +70,6 @@ export async function retryVisitMedia(entry: PendingUpload): Promise<RetryOutcom
     file: entry.file,
   });
   if (sent.ok) return 'accepted';
-  services().log.warn('visit media upload failed', describeFailure(sent.error));
   return 'failed';
 }
 

@@ -34,7 +34,6 @@ import { openScreen, registerScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
-import { describeFailure } from '../erp/call.ts';
 import {
   REPORT_PHOTO_SCRIPT,
   getArticles,
@@ -194,7 +193,6 @@ export async function client_merchandiser(): Promise<void> {
   hideLoad();
   if (!isCurrentScreen(token)) return;
   if (!answer.ok) {
-    services().log.warn('merchandiser client list failed', describeFailure(answer.error));
     void alert(MERCH_TEXT.network);
     return;
   }
@@ -247,7 +245,6 @@ export async function retryReportPhoto(entry: PendingUpload): Promise<RetryOutco
     file: entry.file,
   });
   if (sent.ok) return 'accepted';
-  services().log.warn('report photo retry failed', describeFailure(sent.error));
   return 'failed';
 }
 
@@ -341,7 +338,6 @@ async function sendPhoto(view: PhotoStepView, reportId: string, photo: StepPhoto
       com: state.id_commercial,
       file: photo.file,
     });
-    if (!sent.ok) services().log.warn('report photo failed', describeFailure(sent.error));
     outcome = sent.ok ? 'sent' : 'failed';
   } else {
     const [tried] = await tryPendingUploads([entry]);
@@ -436,7 +432,6 @@ export async function envoi_rapport_merchandiser(id_client: Id): Promise<void> {
         remarque: remarkText(),
       });
       if (!posted.ok) {
-        services().log.warn('shelf report failed', describeFailure(posted.error));
         if (onDisplay(view)) {
           showSend(true);
           void alert(MERCH_TEXT.network);
@@ -557,7 +552,6 @@ export async function rapportdisponibilite_merchandiser(
   const answer = await getArticles({ id_commercial: state.id_commercial, id_client });
   if (!isCurrentScreen(asked)) return 'dropped';
   if (!answer.ok) {
-    services().log.warn('article list failed', describeFailure(answer.error));
     return 'failed';
   }
   const list = answer.value.article;
@@ -612,7 +606,6 @@ export async function envoi_rapportdisponibilite_merchandiser(id_client: Id, id_
     });
     if (!availabilityOnDisplay(view)) return;
     if (!sent.ok) {
-      services().log.warn('availability step failed', describeFailure(sent.error));
       showSend(true);
       void alert(MERCH_TEXT.network);
       return;

@@ -16,10 +16,8 @@ import { text } from '../core/cells.ts';
 import { TEXT } from '../core/constants.ts';
 import { CHECK, MAGNIFIER } from '../core/rowIcons.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
-import { describeFailure, type ErpFailure } from '../erp/call.ts';
 import { getReportDetail, getReports, type ReportsReply } from '../erp/merch.ts';
 import { serverPicture } from '../core/pictures.ts';
 
@@ -52,8 +50,7 @@ type Id = string | number;
 /** The rows of the list on display, by report id: a row's detail asks for its client and date. */
 const listed = new Map<string, Item>();
 
-function tellFailure(what: string, failure: ErpFailure): void {
-  services().log.warn(what, describeFailure(failure));
+function tellFailure(): void {
   void alert(REPORTS_TEXT.network);
 }
 
@@ -122,7 +119,7 @@ export async function rapport_merchandiser(): Promise<void> {
   // Another screen was opened meanwhile: it stays.
   if (!isCurrentScreen(asked)) return;
   if (!answer.ok) {
-    tellFailure('report list failed', answer.error);
+    tellFailure();
     return;
   }
   showScreen(listScreen());
@@ -149,7 +146,7 @@ export async function filtrage_rapport_merchandiser(): Promise<void> {
   const area = listArea();
   if (!isCurrentScreen(asked) || filter !== filters || !area) return;
   if (!answer.ok) {
-    tellFailure('report filter failed', answer.error);
+    tellFailure();
     return;
   }
   render(listContent(replyRows(answer.value)), area);
@@ -235,7 +232,7 @@ export async function detail_rapport_merchandiser(id: Id, client_id: Id, date: s
   });
   if (!isCurrentScreen(asked)) return;
   if (!answer.ok) {
-    tellFailure('report detail failed', answer.error);
+    tellFailure();
     return;
   }
   const { visite, photo, rapportdisponibilite } = answer.value;

@@ -16,7 +16,6 @@ import { services } from '../../kit/services.ts';
 import { state, type MediaEntry } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { edition } from '../editions/index.ts';
-import { describeFailure } from '../erp/call.ts';
 import { postVisit, visitIdOf, type AvailabilityAnswer, type VisitRecord } from '../erp/visits.ts';
 import { keepVisitMediaIn, sendVisitMedia } from './media.ts';
 
@@ -236,7 +235,6 @@ export async function envoi_visite(): Promise<void> {
   };
   const sent = await postVisit(record);
   if (!sent.ok) {
-    services().log.warn('visit not sent', describeFailure(sent.error));
     if (edition().visits.retryFailedSendRoles.includes(role)) {
       // Nothing is kept: the form, with what was entered and its media, waits for another tap.
       if (isCurrentScreen(formScreen) && button) button.hidden = false;

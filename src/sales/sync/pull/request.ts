@@ -9,7 +9,6 @@ import { isVanSeller, roleOf } from '../../core/roles.ts';
 import { services } from '../../../kit/services.ts';
 import { state } from '../../core/state.ts';
 import { edition } from '../../editions/index.ts';
-import { describeFailure } from '../../erp/call.ts';
 import { getPull } from '../../erp/sync.ts';
 import type { Reply } from './common.ts';
 import { selectClient } from './clients.ts';
@@ -68,7 +67,6 @@ export async function pull(now: Date = new Date()): Promise<PullResult> {
     version: appVersion(),
   });
   if (!answer.ok) {
-    services().log.warn('pull failed', describeFailure(answer.error));
     return { ok: false };
   }
   const data: Reply = answer.value;
