@@ -26,3 +26,8 @@ export function textOf(value: unknown): string | null {
 export function sameId(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }
+
+/** A value as text, with nothing for a missing one: how the screens show and send loose values. */
+export function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

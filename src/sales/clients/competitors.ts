@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { beginScreen, drawScreen, isCurrentScreen, showScreen } from '../../kit/frame.ts';
-import { textOf } from '../../kit/reply.ts';
+import { text } from '../../kit/reply.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import type { Row, SqlValue } from '../../platform/db/types.ts';
 import { chooseValue, searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
@@ -64,7 +64,6 @@ export { PLACEHOLDER_PHOTO };
 const CAMERA_BUTTON = '/images/photo.png';
 const NEW_CLIENT_SCRIPT = 'ajout_client.php';
 
-const text = (value: unknown): string => textOf(value) ?? '';
 const isBlank = (value: unknown): boolean => value === null || value === undefined || value === '';
 
 function today(): string {

@@ -13,7 +13,7 @@ import {
   showLoad,
   slots,
 } from '../../kit/frame.ts';
-import type { Item } from '../../kit/reply.ts';
+import { type Item, text } from '../../kit/reply.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
@@ -37,7 +37,6 @@ import {
   replyClients,
   rowsMatching,
   salesmanRows,
-  text,
   type ClientRowModel,
 } from './directoryRows.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';

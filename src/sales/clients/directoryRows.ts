@@ -1,6 +1,6 @@
 // The client directory's rows as data: what each row says and which controls it carries, built
 // from a server reply or from local rows. The screen draws these and the search filters them.
-import { isReplyObject, listOf, type Item } from '../../kit/reply.ts';
+import { isReplyObject, listOf, type Item, text } from '../../kit/reply.ts';
 import { clientDistance } from '../core/geo.ts';
 import type { Row } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
@@ -30,11 +30,6 @@ export interface ClientRowModel {
   readonly balance: boolean;
   /** The hide flag the eye shows and the list its tap reopens; none: no eye. */
   readonly eye?: { readonly flag: unknown; readonly lien: HideLink };
-}
-
-/** Text of a stored or sent value; missing values are empty. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The hide flag counts as shown when it is 0 (number or text) or empty; anything else hides. */

@@ -4,7 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { currentScreenToken, emptyContent, isCurrentScreen, setBack, showScreen } from '../../kit/frame.ts';
-import { sameId, textOf } from '../../kit/reply.ts';
+import { sameId, text } from '../../kit/reply.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
@@ -40,8 +40,6 @@ export const EDIT_TEXT = {
 
 /** The sector choice that leaves the client's sector as it is. */
 const NO_SECTOR = '0';
-
-const text = (value: unknown): string => textOf(value) ?? '';
 
 /** The client's row among those the client list last loaded; the last one wins, as for directions. */
 export function shownClient(id: unknown): Row | undefined {

@@ -29,6 +29,8 @@ import {
   type ClientRecord,
   type UploadForm,
 } from './newClientUpload.ts';
+import { text } from '../../kit/reply.ts';
+import { fieldValue } from '../../ui/fields.ts';
 
 type Id = string | number;
 
@@ -130,12 +132,6 @@ interface FormInput {
   readonly Adresse: string;
   readonly Mail: string;
   readonly secteur_id: string;
-}
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-function fieldValue(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 }
 
 // Texts as typed, nothing trimmed (the checks read blanks as empty); a list with no choice gives nothing.

@@ -5,6 +5,7 @@ import type { Fields } from '../../platform/http/encode.ts';
 import type { RetryOutcome, PendingUpload } from '../core/pendingUploads.ts';
 import { state, type Row } from '../core/state.ts';
 import { isAcceptance, postNewClient } from '../erp/newClient.ts';
+import { text } from '../../kit/reply.ts';
 
 /** The packaged picture a form shows until a photo is taken. */
 export const PLACEHOLDER_PHOTO = '/images/paysage.png';
@@ -144,8 +145,6 @@ export async function markSentIfUnchanged(
     ...columns.map(([, value]) => value),
   ]);
 }
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /**
  * The record of a stored client, as it stands now: an edit made since the save goes up with the

@@ -4,7 +4,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
-import { isReplyObject, listOf, type Item } from '../../kit/reply.ts';
+import { isReplyObject, listOf, type Item, text } from '../../kit/reply.ts';
+import { fieldValue } from '../../ui/fields.ts';
 import { TEXT } from '../core/constants.ts';
 import { registerScreen } from '../core/screens.ts';
 import { edition } from '../editions/index.ts';
@@ -23,11 +24,6 @@ export const STATEMENT_TEXT = {
   closing: 'الرصيد الحالي',
   separator: ' : ',
 } as const;
-
-/** A server value as sent; a missing one shows nothing rather than the word "null". */
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 // Documents carry the payment mode 0, sent as a number, as text or as empty text.
 function isDocument(modepaie_id: unknown): boolean {
@@ -196,10 +192,6 @@ export async function soldeclient(id_client: string | number): Promise<void> {
   // Fresh fields: a statement drawn over another one must not inherit its dates.
   drawScreen(token, nothing);
   drawScreen(token, statementView(shown));
-}
-
-function fieldValue(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 }
 
 /** Redraws the statement's table for the period in the date fields; the dates are not checked. */

@@ -5,6 +5,7 @@
 import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
 import { services } from '../../kit/services.ts';
 import { state } from './state.ts';
+import { text } from '../../kit/reply.ts';
 
 export interface PendingUpload {
   /** The id the file belongs to: a client's, or the server's id of a visit. */
@@ -61,7 +62,6 @@ export type Kept = Pick<PendingUpload, 'owner' | 'script' | 'file'> &
 // Rows kept before the table had `form` hold NULL there: the one request of their script.
 const FORM = "COALESCE(form, '')";
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const signedIn = (): string => text(state.id_commercial);
 
 /**

@@ -21,6 +21,7 @@ import { annuler_avoir } from './cancel.ts';
 import { amountText, noteIcons, text, type NoteRow } from './listRows.ts';
 import { isValidating, valider_avoir } from './validate.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';
+import { fieldValue } from '../../ui/fields.ts';
 
 export const LIST_TEXT = {
   add: 'اضافة فاتورة ارجاع',
@@ -198,11 +199,6 @@ function screenView(view: ListView): TemplateResult {
 // opened again is new, with its date fields empty.
 function redraw(view: ListView): void {
   drawScreen(view.token, html`${keyed(view.token, screenView(view))}`);
-}
-
-function fieldValue(id: string): string {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement ? field.value : '';
 }
 
 function backArrow(): TemplateResult {

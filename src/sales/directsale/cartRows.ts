@@ -5,6 +5,7 @@ import { live } from 'lit-html/directives/live.js';
 import type { Choice } from '../../ui/select.ts';
 import type { Row } from '../core/state.ts';
 import { typedQuantity } from './cartTotals.ts';
+import { text } from '../../kit/reply.ts';
 
 export const CART_TEXT = {
   noCart: 'لايوجد منتجات في السلة',
@@ -37,10 +38,6 @@ export interface Lot {
   readonly qte: unknown;
   readonly prix: string;
   readonly prixht: string;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 const LOT_COLUMNS = 'rowid AS lot, id, CAST(date_limit AS TEXT) AS date_limit, qte, prix, prixht';

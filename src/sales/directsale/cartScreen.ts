@@ -15,7 +15,7 @@ import {
   showLoad,
 } from '../../kit/frame.ts';
 import type { Thousandths } from '../../kit/money.ts';
-import { sameId } from '../../kit/reply.ts';
+import { sameId, text } from '../../kit/reply.ts';
 import { chooseValue, searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { isoDay } from '../core/dates.ts';
 import { ICON } from '../core/icons.ts';
@@ -158,10 +158,6 @@ function backIcon(): TemplateResult {
   >
     <img src=${'/' + ICON.cart} alt="" width="24" height="24" />
   </button>`;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function openRow(line: CartLine, lots: readonly Lot[]): CartRow {

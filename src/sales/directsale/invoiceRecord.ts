@@ -10,6 +10,7 @@ import {
   type Decimal,
 } from '../../kit/money.ts';
 import { fail, ok, type Result } from '../../kit/result.ts';
+import { text } from '../../kit/reply.ts';
 import { wholeQuantity } from '../core/quantity.ts';
 import { isoDay } from '../core/dates.ts';
 import type { InvoiceFields, InvoiceLineFields } from '../erp/invoiceSave.ts';
@@ -47,8 +48,9 @@ export interface InvoiceLine {
   readonly lotNamed: boolean;
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
+// A quantity as typed and the values the screen holds may carry blanks; the record takes them trimmed.
+function trimmedText(value: unknown): string {
+  return text(value).trim();
 }
 
 /**
@@ -58,7 +60,7 @@ function text(value: unknown): string {
 export function quantityOf(value: unknown): number | 'none' | 'bad' {
   if (value === undefined || value === null) return 'none';
   if (typeof value !== 'string' && typeof value !== 'number') return 'bad';
-  const n = wholeQuantity(text(value));
+  const n = wholeQuantity(trimmedText(value));
   if (n === undefined) return 'bad';
   return n === 0 ? 'none' : n;
 }
@@ -68,15 +70,15 @@ const isSet = (value: string): boolean => value !== '' && value !== '0';
 const DATE_TEXT = /^\d{4}-\d{1,2}-\d{1,2}/;
 
 function fromCart(line: CartLine, quantity: number): InvoiceLine {
-  const datelimit = text(line.date_limit);
+  const datelimit = trimmedText(line.date_limit);
   return {
     kind: 'cart',
     id: line.id_article,
     quantity,
-    prixttc: text(line.prix),
-    prixUht: text(line.prixht),
+    prixttc: trimmedText(line.prix),
+    prixUht: trimmedText(line.prixht),
     datelimit,
-    datelimit_id: text(line.date_limit_id),
+    datelimit_id: trimmedText(line.date_limit_id),
     unite_id: '',
     famille_id: '',
     lotNamed: isSet(datelimit),
@@ -84,18 +86,18 @@ function fromCart(line: CartLine, quantity: number): InvoiceLine {
 }
 
 function fromAdded(line: AddedLine, quantity: number): InvoiceLine {
-  const datelimit = text(line.datelimText);
-  const datelimit_id = text(line.datelimValue);
+  const datelimit = trimmedText(line.datelimText);
+  const datelimit_id = trimmedText(line.datelimValue);
   return {
     kind: 'added',
-    id: text(line.article),
+    id: trimmedText(line.article),
     quantity,
-    prixttc: text(line.prixpanier),
-    prixUht: text(line.prixht),
+    prixttc: trimmedText(line.prixpanier),
+    prixUht: trimmedText(line.prixht),
     datelimit,
     datelimit_id,
-    unite_id: text(line.unite_id),
-    famille_id: text(line.famillepanier),
+    unite_id: trimmedText(line.unite_id),
+    famille_id: trimmedText(line.famillepanier),
     lotNamed: isSet(datelimit_id) && DATE_TEXT.test(datelimit),
   };
 }

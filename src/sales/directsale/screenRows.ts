@@ -1,6 +1,6 @@
 // The direct-sale screen's rows as data: its local statements, the client entries near the
 // phone, the family filter and the cart line a tile adds.
-import { sameId } from '../../kit/reply.ts';
+import { sameId, text } from '../../kit/reply.ts';
 import type { Choice } from '../../ui/select.ts';
 import { isNear } from '../core/geo.ts';
 import type { Row } from '../core/state.ts';
@@ -29,10 +29,6 @@ export const ALL_FAMILIES_VALUE = 'cat';
 
 /** With the box unticked, the client list narrows to this distance from the phone. */
 export const UNLISTED_NEAR_KM = 1;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The screen's local statements. */
 export function saleSql() {

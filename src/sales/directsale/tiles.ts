@@ -3,6 +3,7 @@
 import type { Database } from '../../platform/db/types.ts';
 import { inStock } from '../core/stockSql.ts';
 import { edition } from '../editions/index.ts';
+import { text } from '../../kit/reply.ts';
 
 export interface SaleTile {
   id: number;
@@ -48,10 +49,6 @@ export function saleTilesSql(promotional = edition().sales.promotionalLots): str
     'tva', l.tva, 'etatremise', l.etatremise, 'famille_id', l.famille_id, 'qte', a.qte
   ) ORDER BY l.id) AS records
   FROM articles a JOIN lots l ON l.r = a.r`;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function tileOf(record: Record<string, unknown>): SaleTile {

@@ -1,4 +1,5 @@
 // Order entry, save, list, view and an order's free goods.
+import { text } from '../../kit/reply.ts';
 import { ROLE } from '../core/roles.ts';
 import type { EditionName } from './index.ts';
 
@@ -35,17 +36,15 @@ export function roleColumn(role: number, priceList: unknown): PriceColumn {
     case ROLE.gatedOrderTaker:
       return 'prixGs';
     case ROLE.supervisor:
-      return textOf(priceList) === RETAIL_LIST ? 'prix' : 'prixG';
+      return text(priceList) === RETAIL_LIST ? 'prix' : 'prixG';
     default:
       return 'prix';
   }
 }
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** The client's type as a number; NaN for none. */
 function typeOf(clientType: unknown): number {
-  const t = textOf(clientType).trim();
+  const t = text(clientType).trim();
   return t === '' ? NaN : Number(t);
 }
 

@@ -56,7 +56,7 @@ export async function getReceiptsByDate(
 }
 
 /** A reply value as one form field: nested values go as their JSON text, null as empty. */
-function fieldValue(value: unknown): FormValue {
+function formValue(value: unknown): FormValue {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
   return JSON.stringify(value) ?? '';
@@ -65,7 +65,7 @@ function fieldValue(value: unknown): FormValue {
 /** Each receipt with all its keys, in the order the server sent them. */
 function echoed(receipts: readonly DayReceipt[]): FormValue[] {
   return receipts.map((receipt) =>
-    Object.fromEntries(Object.entries(receipt).map(([key, value]) => [key, fieldValue(value)])),
+    Object.fromEntries(Object.entries(receipt).map(([key, value]) => [key, formValue(value)])),
   );
 }
 

@@ -14,12 +14,9 @@ import type { FreeGoodsScreen, SendIcon } from './model.ts';
 import { FREE_TEXT } from './texts.ts';
 import type { FreeTile } from './tiles.ts';
 import { serverPicture } from '../core/pictures.ts';
+import { text } from '../../kit/reply.ts';
 
 export const CLIENT_SELECT = 'clientList';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export function sendIconView(view: SendIcon, onSend: () => void): TemplateResult {
   return html`<button

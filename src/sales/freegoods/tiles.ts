@@ -9,6 +9,7 @@ import type { OrderLineKey } from '../core/orderLines.ts';
 import { orderLineValue } from '../core/orderLines.ts';
 import { ROLE } from '../core/roles.ts';
 import { inStock } from '../core/stockSql.ts';
+import { text } from '../../kit/reply.ts';
 
 /** One tile: the row it was drawn from. */
 export interface FreeTile {
@@ -112,10 +113,6 @@ export async function readOrderTiles(
   const { where, args } = orderLinesWhere(key, order);
   const rows = await tx.all(orderTilesSql(where), [...args, price]);
   return rows.map(tileOf);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function tileOf(row: Row): FreeTile {

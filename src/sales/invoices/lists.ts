@@ -42,6 +42,7 @@ import {
   type RowContext,
 } from './listRows.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';
+import { fieldValue } from '../../ui/fields.ts';
 
 export const LIST_TEXT = {
   from: 'من تاريخ',
@@ -302,11 +303,6 @@ function screenView(view: ListView): TemplateResult {
 // user chose; a list opened again is new, with its dates empty and the select on "1".
 function redraw(view: ListView): void {
   drawScreen(view.token, html`${keyed(view.token, screenView(view))}`);
-}
-
-function fieldValue(id: string): string {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement ? field.value : '';
 }
 
 /** Resolves at the start of the next frame: what is drawn then is painted with that frame. */

@@ -50,13 +50,13 @@ import {
   redrawTier,
   salesmanChoices,
   salesmanClientChoices,
-  text,
   type EntryMode,
   type EntryTile,
 } from './entryRows.ts';
 import { bindCart, openOrder, resetCart, type CartView } from './orderModel.ts';
 import { calculqte_com, decrement_qte_com, increment_qte_com, recompute } from './quantities.ts';
 import { passCmd } from './save.ts';
+import { text } from '../../kit/reply.ts';
 
 export { ENTRY_TEXT } from './entryRows.ts';
 

@@ -1,6 +1,6 @@
 // The order screen's rows as data: which price column each role reads, the local statements, the
 // client entries and the tiles with their available quantities.
-import { sameId } from '../../kit/reply.ts';
+import { sameId, text } from '../../kit/reply.ts';
 import type { Choice } from '../../ui/select.ts';
 import { isNear } from '../core/geo.ts';
 import { ROLE } from '../core/roles.ts';
@@ -21,11 +21,6 @@ export type EntryMode = '0' | '1';
  */
 export function modeOf(gps: unknown): EntryMode {
   return gps === 0 || gps === '0' ? '0' : '1';
-}
-
-/** Text of a stored value; missing values are empty. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** A price tier: the column of an article at its regular price and the one of its promotion. */

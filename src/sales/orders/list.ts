@@ -28,6 +28,7 @@ import { registerViewScreens } from './view.ts';
 import { GIFT, MAGNIFIER, TRASH } from '../core/rowIcons.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';
 import { loadClientArray } from '../core/localReads.ts';
+import { fieldValue } from '../../ui/fields.ts';
 
 export const LIST_TEXT = {
   from: 'من تاريخ',
@@ -199,11 +200,6 @@ function screenView(view: ListView): TemplateResult {
 
 function redraw(view: ListView): void {
   drawScreen(view.token, screenView(view));
-}
-
-function fieldValue(id: string): string {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement ? field.value : '';
 }
 
 /** Reads the clients, then the orders, and draws them if this list is still the latest one asked. */

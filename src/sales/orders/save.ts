@@ -2,7 +2,7 @@
 // its send, then the order list.
 import { alert, confirm } from '../../kit/dialogs.ts';
 import { threeDecimals, wireAmount } from '../../kit/money.ts';
-import { isReplyObject, listOf, type Item } from '../../kit/reply.ts';
+import { isReplyObject, listOf, type Item, text } from '../../kit/reply.ts';
 import type { Database } from '../../platform/db/types.ts';
 import { KEY } from '../core/constants.ts';
 import { isoDay, unpaddedDateTime } from '../core/dates.ts';
@@ -26,7 +26,6 @@ import {
   salesmanOf,
   saveDateTime,
   SAVE_TEXT,
-  text,
   type PricedLine,
 } from './saveDraft.ts';
 import { markOrderSent, storeOrder, type OrderRecord, type StoredOrder } from './saveStore.ts';

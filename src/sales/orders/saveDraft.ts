@@ -12,6 +12,7 @@ import {
 import type { Row } from '../core/state.ts';
 import type { OrderTile } from './orderModel.ts';
 import { MAX_QUANTITY } from '../core/quantity.ts';
+import { text } from '../../kit/reply.ts';
 
 export const SAVE_TEXT = {
   noClient: 'الرجاء اختيار الزبون',
@@ -136,8 +137,4 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 export function saveDateTime(d: Date): string {
   const day = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
   return `${day} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
-
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }

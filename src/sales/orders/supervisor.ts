@@ -15,6 +15,7 @@ import {
   showLoad,
 } from '../../kit/frame.ts';
 import { isReplyObject, listOf, sameId } from '../../kit/reply.ts';
+import { fieldValue } from '../../ui/fields.ts';
 import { chooseValue, searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { TEXT } from '../core/constants.ts';
 import { unpaddedDateTime } from '../core/dates.ts';
@@ -110,11 +111,6 @@ const asked = screenRequests();
 
 function records(value: unknown): Row[] {
   return listOf(value).filter(isReplyObject);
-}
-
-function fieldValue(id: string): string {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement ? field.value : '';
 }
 
 function arrow(onTap: () => void): TemplateResult {

@@ -43,6 +43,7 @@ import {
   type DayReceipt,
 } from '../erp/deposits.ts';
 import { insertDeposit, markDepositSent, readBanks, readCashDue, type Bank } from './depositStore.ts';
+import { fieldValue } from '../../ui/fields.ts';
 
 export const DEPOSIT_TEXT = {
   payIn: 'الدفع في',
@@ -69,11 +70,6 @@ function homeArrow(): TemplateResult {
     closeSelectLists();
     openScreen('page_garde');
   });
-}
-
-function fieldValue(id: string): string {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement ? field.value : '';
 }
 
 /** The banks, or none when they cannot be read (logged). */

@@ -16,6 +16,7 @@ import { backArrow } from '../core/backArrow.ts';
 import { text } from '../core/cells.ts';
 import { readRecords } from '../core/localReads.ts';
 import { openScreen } from '../core/screens.ts';
+import { fieldValue } from '../../ui/fields.ts';
 
 export const LIST_TEXT = {
   add: 'اضافة ايصال القبض',
@@ -173,11 +174,6 @@ function screenView(view: ListView): TemplateResult {
 // opened again is new, with its date fields empty.
 function redraw(view: ListView): void {
   drawScreen(view.token, html`${keyed(view.token, screenView(view))}`);
-}
-
-function fieldValue(id: string): string {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement ? field.value : '';
 }
 
 /** Resolves at the start of the next frame: what is drawn then is painted with that frame. */

@@ -19,6 +19,7 @@ import { ENTRY_TEXT } from './entryLines.ts';
 import { markReceiptSent, writeReceipt, type ReceiptPiece, type WrittenReceipt } from './record.ts';
 import { markTickedReceiptSent, writeTickedReceipt } from './tickedRecord.ts';
 import { MODE, type PaymentLine, type ReceiptForm, type TableRow } from './types.ts';
+import { fieldValue } from '../../ui/fields.ts';
 
 export const RECEIPT_TEXT = {
   cheque: 'يرجى إضافة التاريخ و رقم الصك',
@@ -244,15 +245,6 @@ export async function saveReceipt(form: ReceiptForm, ctx: SaveContext): Promise<
   } finally {
     saving = false;
   }
-}
-
-function fieldValue(id: string): string {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement ||
-    el instanceof HTMLSelectElement ||
-    el instanceof HTMLTextAreaElement
-    ? el.value
-    : '';
 }
 
 function ticked(id: string): boolean {

@@ -10,6 +10,7 @@ import { othersUploadsPending } from '../core/pendingUploads.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { unsentRowsExist } from './documents.ts';
+import { text } from '../../kit/reply.ts';
 
 /** Reply field → storage key, in the order the keys are written. */
 const SIGN_IN_KEYS: readonly (readonly [field: string, key: string])[] = [
@@ -23,10 +24,6 @@ const SIGN_IN_KEYS: readonly (readonly [field: string, key: string])[] = [
   ['typeprix_id', KEY.typeprix],
   ['type_id', KEY.typeId],
 ];
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /**
  * Writes the sign-in record. A missing or null field removes its key instead of storing the text

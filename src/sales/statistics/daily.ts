@@ -13,6 +13,8 @@ import { state } from '../core/state.ts';
 import type { StatKind, StatRow } from '../core/statistics.ts';
 import { statisticsRows, statisticsTotals } from '../core/statisticsSql.ts';
 import { openTicketPicker, type StatisticsTicket } from '../core/tickets.ts';
+import { text } from '../../kit/reply.ts';
+import { fieldValue } from '../../ui/fields.ts';
 
 export const DAILY_TEXT = {
   search: 'البحث',
@@ -126,8 +128,6 @@ async function readDay(kind: StatKind, day: string): Promise<StatRow[] | undefin
   }
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 function rowView(row: StatRow): TemplateResult {
   return html`<tr class="stat-row">
     <td>${text(row.name)}</td>
@@ -192,11 +192,6 @@ function screenView(view: DailyView): TemplateResult {
 // screen opened again is new.
 function redraw(view: DailyView): void {
   drawScreen(view.token, html`${keyed(view.token, screenView(view))}`);
-}
-
-function fieldValue(id: string): string {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement ? field.value : '';
 }
 
 /**

@@ -17,7 +17,8 @@ import {
   showLoad,
 } from '../../kit/frame.ts';
 import { decimalThreeDecimals, toDecimal } from '../../kit/money.ts';
-import { sameId } from '../../kit/reply.ts';
+import { sameId, text } from '../../kit/reply.ts';
+import { fieldValue } from '../../ui/fields.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { KEY, TEXT } from '../core/constants.ts';
@@ -126,17 +127,10 @@ function drawList(view: ListScreen, content: TemplateResult): void {
   drawScreen(view.token, html`${keyed(view.token, content)}`);
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** Read as a number before it is fixed; a value that is none is shown as it came. */
 function threeDecimalText(value: unknown): string {
   const amount = toDecimal(value);
   return amount === undefined ? text(value) : decimalThreeDecimals(amount);
-}
-
-function fieldValue(id: string): string {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement ? field.value : '';
 }
 
 function failed(): void {

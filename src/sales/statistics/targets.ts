@@ -21,6 +21,7 @@ import {
   type TargetsReply,
 } from '../erp/targets.ts';
 import { textTable } from '../../ui/table.ts';
+import { fieldValue } from '../../ui/fields.ts';
 
 export const TARGETS_TEXT = {
   pickMonth: 'اختر الشهر ',
@@ -77,11 +78,6 @@ function homeArrow(): TemplateResult {
 
 function failed(): void {
   void alert(TEXT.network);
-}
-
-function fieldValue(id: string): string {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement ? field.value : '';
 }
 
 /** The month as a number without a leading zero and the year in four digits. */

@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert, alertThen } from '../../kit/dialogs.ts';
 import { currentScreenToken, isCurrentScreen, slots } from '../../kit/frame.ts';
-import type { Item } from '../../kit/reply.ts';
+import { type Item, text } from '../../kit/reply.ts';
 import type { Result } from '../../kit/result.ts';
 import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
 import { TEXT } from '../core/constants.ts';
@@ -28,11 +28,6 @@ export const DETAIL_TEXT = {
 } as const;
 
 export const CONFIRM_BUTTON_ID = 'bouton_val';
-
-/** A server value as sent; a missing one adds nothing. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** A document id or kind as the request builder takes it. */
 export function asValue(value: unknown): Value {

@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { beginScreen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
 import { decimalThreeDecimals } from '../../kit/money.ts';
-import type { Item } from '../../kit/reply.ts';
+import { type Item, text } from '../../kit/reply.ts';
 import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
 import { TEXT } from '../core/constants.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
@@ -25,7 +25,6 @@ import {
   nothingOnDisplay,
   runConfirmation,
   slashed,
-  text,
   wayHome,
 } from './detailScreen.ts';
 import { lowerLots } from '../core/lots.ts';

@@ -12,7 +12,7 @@ import {
   slots,
 } from '../../kit/frame.ts';
 import { TEXT } from '../core/constants.ts';
-import { isPresent, isReplyObject, listOf } from '../../kit/reply.ts';
+import { isPresent, isReplyObject, listOf, text } from '../../kit/reply.ts';
 import { openScreen, openTarget, registerScreen, type ScreenTarget } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
@@ -28,11 +28,6 @@ export const PENDING_TEXT = {
   none: 'لا يوجد طلبيات',
   home: 'الرئيسية',
 } as const;
-
-/** Server values as sent; a missing one adds nothing rather than the word "null". */
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export function stockLabel(entry: Entry): string {
   return 'طلب ' + text(entry.type) + ' رقم  ' + text(entry.num);

@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { beginScreen, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
-import type { Item } from '../../kit/reply.ts';
+import { type Item, text } from '../../kit/reply.ts';
 import type { AsyncTransaction } from '../../platform/db/types.ts';
 import { TEXT } from '../core/constants.ts';
 import { openScreen } from '../core/screens.ts';
@@ -22,7 +22,6 @@ import {
   lineBlocks,
   nothingOnDisplay,
   runConfirmation,
-  text,
   wayHome,
 } from './detailScreen.ts';
 import { lowerLots } from '../core/lots.ts';

@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { beginScreen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
-import { isPresent, listOf, type Item } from '../../kit/reply.ts';
+import { isPresent, listOf, type Item, text } from '../../kit/reply.ts';
 import { KEY, TEXT } from '../core/constants.ts';
 import { roleOf } from '../core/roles.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
@@ -23,7 +23,6 @@ import {
   nothingOnDisplay,
   runConfirmation,
   slashed,
-  text,
   wayHome,
 } from './detailScreen.ts';
 import { backArrow } from '../core/backArrow.ts';

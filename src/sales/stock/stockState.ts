@@ -19,6 +19,7 @@ import { state } from '../core/state.ts';
 import { inStock } from '../core/stockSql.ts';
 import { openTicketPicker } from '../core/tickets.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';
+import { text } from '../../kit/reply.ts';
 
 export const STOCK_STATE_TEXT = {
   menuEntry: 'كشف المخزون',
@@ -63,10 +64,6 @@ interface StockView {
 }
 
 let shown: StockView | undefined;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function home(): void {
   openScreen('page_garde');

@@ -9,7 +9,7 @@ import { edition } from '../editions/index.ts';
 import { KEY } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
-import { isReplyObject, sameId } from '../../kit/reply.ts';
+import { isReplyObject, sameId, text } from '../../kit/reply.ts';
 import { isVanSeller, roleOf } from '../core/roles.ts';
 import type { TableName } from '../core/schema.ts';
 import { services } from '../../kit/services.ts';
@@ -151,7 +151,6 @@ function readRow(table: TableName, row: Row, shape: Shape): ReadRow {
 const entry = (record: OutboxRecord, rows: readonly ReadRow[]): OutboxEntry =>
   Object.freeze({ record, rows: Object.freeze([...rows]) });
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const inState = (row: Row, envoi: 0 | 2): boolean => text(row.envoi) === String(envoi);
 
 // Values compare as stored text, as the rest of the app reads `envoi` and `etat`.

@@ -13,6 +13,7 @@ import {
   showLoad,
 } from '../../kit/frame.ts';
 import { isPresent, isReplyObject, listOf } from '../../kit/reply.ts';
+import { fieldValue } from '../../ui/fields.ts';
 import type { Row, SqlValue } from '../../platform/db/types.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { backArrow } from '../core/backArrow.ts';
@@ -164,11 +165,6 @@ const asked = screenRequests();
 
 function records(value: unknown): Row[] {
   return listOf(value).filter(isReplyObject);
-}
-
-function fieldValue(id: string): string {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement || field instanceof HTMLSelectElement ? field.value : '';
 }
 
 function supervisorRole(): boolean {

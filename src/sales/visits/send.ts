@@ -18,6 +18,7 @@ import { schema } from '../core/tables.ts';
 import { edition } from '../editions/index.ts';
 import { postVisit, visitIdOf, type AvailabilityAnswer, type VisitRecord } from '../erp/visits.ts';
 import { keepVisitMediaIn, sendVisitMedia } from './media.ts';
+import { text } from '../../kit/reply.ts';
 
 /** Between starting a visit's uploads and the message with the visit list. */
 export const VISIT_MESSAGE_DELAY_MS = 2000;
@@ -41,8 +42,6 @@ const SEND_BUTTON = 'clBut';
 const RESULT_PREFIX = 'resultat';
 const AVAILABLE_PREFIX = 'disponible';
 const UNAVAILABLE_PREFIX = 'nondisponible';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 interface FormInput {
   /** The chosen client's id; '' without a choice. */

@@ -18,16 +18,15 @@ export function listIn(reply: Reply, key: string): Item[] | undefined {
 
 /** Reply clients that name a client: one without an id would become a row nothing can find. */
 export function clientsIn(reply: Reply): Item[] | undefined {
-  return listIn(reply, 'client')?.filter((c) => text(c.id) !== null && c.id !== '');
+  return listIn(reply, 'client')?.filter((c) => textOf(c.id) !== null && c.id !== '');
 }
 
 export { isUnsent } from '../../../kit/tables/index.ts';
-export const text = textOf;
 
 /** Two reply or table values naming the same thing; a missing value names nothing. */
 export function same(a: unknown, b: unknown): boolean {
-  const x = text(a);
-  return x !== null && x === text(b);
+  const x = textOf(a);
+  return x !== null && x === textOf(b);
 }
 
 /** An integer key as the store holds it, or null when the value is none. */
@@ -39,7 +38,7 @@ export function keyOf(value: unknown): string | null {
 /** Ids compared as keys: 5, "5" and "5.0" name one row. */
 export const sameKey = (a: unknown, b: unknown): boolean => same(keyOf(a) ?? a, keyOf(b) ?? b);
 
-export const keyText = (value: unknown): string | null => text(keyOf(value) ?? value);
+export const keyText = (value: unknown): string | null => textOf(keyOf(value) ?? value);
 
 /** Items grouped by the key they name in `field`, in list order: one pass, not a scan per document. */
 export function byKey<T extends Record<string, unknown>>(

@@ -5,6 +5,7 @@ import { ROLE } from '../../core/roles.ts';
 import { distinctById, INVOICE_LINE, invoiceColumns } from '../../core/rows.ts';
 import { insertItems, schema, sqlValue, type Item } from '../../core/tables.ts';
 import { planRebuild, type Rebuild } from '../../../kit/tables/index.ts';
+import { textOf } from '../../../kit/reply.ts';
 import {
   byKey,
   columnsKnown,
@@ -15,7 +16,6 @@ import {
   readThen,
   same,
   sameKey,
-  text,
   type Reply,
   type Snapshot,
 } from './common.ts';
@@ -90,7 +90,7 @@ export function reconcileInvoices(tx: SqlTransaction, reply: Reply, rows: Snapsh
   if (removed.length === 0 && again.length === 0) return;
   const locals = rows.invoices ?? [];
   const matches = (doc: Item) => locals.filter((r) => same(r.numero, doc.numero) && same(r.date, doc.date));
-  const ofYear = (r: Row) => text(r.date)?.slice(0, 4) === String(year);
+  const ofYear = (r: Row) => textOf(r.date)?.slice(0, 4) === String(year);
   const names = (key: string, doc: Item) =>
     (listIn(reply, key) ?? []).some((l) => sameKey(l.facture_id, doc.id));
   const drop = (found: readonly Row[], doc: Item, detailKey: string) => {

@@ -5,7 +5,8 @@ import { SENT } from '../../core/rows.ts';
 import { services } from '../../../kit/services.ts';
 import { insertItems, sqlValue } from '../../core/tables.ts';
 import { edition } from '../../editions/index.ts';
-import { isUnsent, listIn, text, type Reply, type Snapshot } from './common.ts';
+import { isUnsent, listIn, type Reply, type Snapshot } from './common.ts';
+import { textOf } from '../../../kit/reply.ts';
 
 /**
  * Order lines go under the key the order screens join on: the order's id, or its number. By id, a
@@ -15,25 +16,25 @@ export function writeOrderLines(tx: SqlTransaction, reply: Reply, rows: Snapshot
   const lines = listIn(reply, 'lignelastboncommande');
   if (!lines) return;
   const byNumber = edition().orderLineKey === 'numero';
-  const unsentLinks = new Set((rows.unsentOrderLines ?? []).map((r) => text(r.link)));
+  const unsentLinks = new Set((rows.unsentOrderLines ?? []).map((r) => textOf(r.link)));
   // The first local order of each number and date, as a scan in table order would find it.
   const orderOf = new Map<string, Row>();
   for (const o of rows.orders ?? []) {
-    const k = JSON.stringify([text(o.numero), text(o.date)]);
-    if (text(o.numero) !== null && text(o.date) !== null && !orderOf.has(k)) orderOf.set(k, o);
+    const k = JSON.stringify([textOf(o.numero), textOf(o.date)]);
+    if (textOf(o.numero) !== null && textOf(o.date) !== null && !orderOf.has(k)) orderOf.set(k, o);
   }
   // The server may hold one order twice (a send whose reply was lost, then the synchronisation):
   // its lines cannot be told apart by number and date, so the phone keeps the lines it has.
   const headers = new Map<string, number>();
   for (const o of listIn(reply, 'lastboncommande') ?? []) {
-    const k = JSON.stringify([text(o.numero), text(o.date)]);
+    const k = JSON.stringify([textOf(o.numero), textOf(o.date)]);
     headers.set(k, (headers.get(k) ?? 0) + 1);
   }
   const orphans = new Set<string>();
   const twice = new Set<string>();
   const plan = lines
     .flatMap((line) => {
-      const key = JSON.stringify([text(line.numero), text(line.date)]);
+      const key = JSON.stringify([textOf(line.numero), textOf(line.date)]);
       if ((headers.get(key) ?? 0) > 1) {
         twice.add(key);
         return [];
@@ -48,8 +49,8 @@ export function writeOrderLines(tx: SqlTransaction, reply: Reply, rows: Snapshot
     .filter(
       ({ line, order }) =>
         !(order && isUnsent(order)) &&
-        !unsentLinks.has(text(line.numero)) &&
-        !(order && !byNumber && unsentLinks.has(text(order.id))),
+        !unsentLinks.has(textOf(line.numero)) &&
+        !(order && !byNumber && unsentLinks.has(textOf(order.id))),
     );
   if (orphans.size > 0)
     services().log.warn('pulled order lines skipped: the phone has no such order', [...orphans].join(' '));
