@@ -1,6 +1,6 @@
 // Reply checks shared by the scripts: a JSON object kept loose, and lists checked item by item.
 import * as v from 'valibot';
-import { isReplyObject, type Item } from '../../kit/reply.ts';
+import { isReplyObject, text, type Item } from '../../kit/reply.ts';
 import { services } from '../../kit/services.ts';
 
 /** A JSON value that is not a list: what a list key may hold instead of its list. */
@@ -61,4 +61,61 @@ export function jsonObject<E extends v.ObjectEntries>(entries: E) {
 /** A reply object whose list keys are checked item by item. */
 export function replyWithLists<K extends string>(script: string, keys: readonly K[]) {
   return jsonObject(listEntries(script, keys));
+}
+
+/**
+ * A value a screen shows as text. The server sends the same field as a number or as text, so 12
+ * and "12" read alike; null or missing reads as nothing; anything else fails its item.
+ */
+export const textField = v.optional(
+  v.pipe(
+    v.nullable(v.union([v.string(), v.number()])),
+    v.transform((value: string | number | null) => text(value)),
+  ),
+  '',
+);
+
+/** As `textField`, where the screen has always shown a flag as its word too. */
+export const textOrFlagField = v.optional(
+  v.pipe(
+    v.nullable(v.union([v.string(), v.number(), v.boolean()])),
+    v.transform((value: string | number | boolean | null) => text(value)),
+  ),
+  '',
+);
+
+/** The items of a list that pass their check; the others are dropped, and counted in the log. */
+export function keptRecords<T>(
+  script: string,
+  key: string,
+  list: readonly unknown[],
+  item: v.GenericSchema<unknown, T>,
+): T[] {
+  const kept: T[] = [];
+  for (const entry of list) {
+    const parsed = v.safeParse(item, entry);
+    if (parsed.success) kept.push(parsed.output);
+  }
+  if (kept.length < list.length) {
+    services().log.warn(`${script} ${key}: ${list.length - kept.length} of ${list.length} items dropped`);
+  }
+  return kept;
+}
+
+/**
+ * A list key checked item by item against its record's schema: the good items in order, or
+ * none when the key is missing, null or holds no list (logged, for a value that is there).
+ */
+export function recordList<T>(script: string, key: string, item: v.GenericSchema<unknown, T>) {
+  return v.pipe(
+    v.optional(v.unknown()),
+    v.transform((value): T[] | undefined => {
+      if (value === undefined || value === null) return undefined;
+      if (!Array.isArray(value)) {
+        services().log.warn(`${script} ${key}: not a list`);
+        return undefined;
+      }
+      return keptRecords(script, key, value, item);
+    }),
+  );
 }

@@ -90,13 +90,32 @@ describe('the replies’ check', () => {
       },
     });
     const answer = await getDailySales(QUERY, 'first');
+    const blank = { numero: '', commercial: '', Raisonsocial: '', ttc: '', Montant_Regler: '', date: '' };
     expect(answer.ok && answer.value).toEqual({
       commercial: [{ id: '107', Responsable: 'سامي' }],
-      facture: [good, { id: '6' }],
+      facture: [
+        { ...good, id: '5', ttc: '12.5' },
+        { ...blank, id: '6' },
+      ],
     });
     expect(d.logs).toEqual([
       [`${DAILY_SALES} commercial: 2 of 3 items dropped`],
       [`${DAILY_SALES} facture: 3 of 5 items dropped`],
+    ]);
+  });
+
+  it('reads a field sent as a number and as text alike, and a flag or null as the cell shows it', async () => {
+    const sent = (line: Record<string, unknown>) => ({ json: { detail_facture: [line] } });
+    const read = async (line: Record<string, unknown>) => {
+      d.http.reply(INVOICE_DETAIL, sent(line));
+      const answer = await getInvoiceDetail({ id_facture: 1 });
+      return answer.ok ? answer.value.detail_facture : undefined;
+    };
+    const asNumbers = await read({ name: 'عصير', qte: 3, prix: 1.25, total: 3.75 });
+    expect(asNumbers).toEqual([{ name: 'عصير', qte: '3', prix: '1.25', total: '3.75' }]);
+    expect(await read({ name: 'عصير', qte: '3', prix: '1.25', total: '3.75' })).toEqual(asNumbers);
+    expect(await read({ name: null, qte: true, total: false })).toEqual([
+      { name: '', qte: 'true', prix: '', total: 'false' },
     ]);
   });
 

@@ -4,9 +4,8 @@ import * as v from 'valibot';
 import type { Result } from '../../kit/result.ts';
 import type { Fields } from '../../platform/http/encode.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
-import { services } from '../../kit/services.ts';
 import { callErp, type ErpFailure, type Value } from './call.ts';
-import { jsonObject } from './check.ts';
+import { jsonObject, recordList, textField, textOrFlagField } from './check.ts';
 
 export const DAILY_SALES = 'vente_journalier.php';
 export const UNPAID_INVOICES = 'facture_nonregler.php';
@@ -45,9 +44,9 @@ export function teamQuery(query: TeamQuery, order: KeyOrder): Fields {
       ];
 }
 
-/** A value the screens show as it came: text, a number, a flag or nothing. */
-const shown = v.optional(v.union([v.string(), v.number(), v.boolean(), v.null()]));
-const id = v.optional(v.union([v.string(), v.number(), v.null()]));
+// Every field a screen reads is text once checked; an amount in a cell shows as it came.
+const shown = textOrFlagField;
+const id = textField;
 
 const salesmanItem = v.looseObject({ id, Responsable: shown });
 const invoiceItem = v.looseObject({
@@ -67,44 +66,16 @@ export type SalesInvoice = v.InferOutput<typeof invoiceItem>;
 export type UnpaidInvoice = v.InferOutput<typeof unpaidItem>;
 export type InvoiceLine = v.InferOutput<typeof lineItem>;
 
-/**
- * A list key, item by item: an item whose shown fields are not plain values is dropped and
- * counted in the log; a key that holds no list reads as absent.
- */
-function records<T>(script: string, key: string, item: v.GenericSchema<unknown, T>) {
-  return v.optional(
-    v.pipe(
-      v.unknown(),
-      v.transform((value): T[] | undefined => {
-        const { log } = services();
-        if (!Array.isArray(value)) {
-          if (value !== undefined && value !== null) log.warn(`${script} ${key}: not a list`);
-          return undefined;
-        }
-        const kept: T[] = [];
-        for (const entry of value as unknown[]) {
-          const parsed = v.safeParse(item, entry);
-          if (parsed.success) kept.push(parsed.output);
-        }
-        if (kept.length < value.length) {
-          log.warn(`${script} ${key}: ${value.length - kept.length} of ${value.length} items dropped`);
-        }
-        return kept;
-      }),
-    ),
-  );
-}
-
 const dailySalesReply = jsonObject({
-  commercial: records(DAILY_SALES, 'commercial', salesmanItem),
-  facture: records(DAILY_SALES, 'facture', invoiceItem),
+  commercial: recordList(DAILY_SALES, 'commercial', salesmanItem),
+  facture: recordList(DAILY_SALES, 'facture', invoiceItem),
 });
 const unpaidInvoicesReply = jsonObject({
-  commercial: records(UNPAID_INVOICES, 'commercial', salesmanItem),
-  vente: records(UNPAID_INVOICES, 'vente', unpaidItem),
+  commercial: recordList(UNPAID_INVOICES, 'commercial', salesmanItem),
+  vente: recordList(UNPAID_INVOICES, 'vente', unpaidItem),
 });
 const invoiceDetailReply = jsonObject({
-  detail_facture: records(INVOICE_DETAIL, 'detail_facture', lineItem),
+  detail_facture: recordList(INVOICE_DETAIL, 'detail_facture', lineItem),
 });
 
 export type DailySalesReply = v.InferOutput<typeof dailySalesReply>;

@@ -8,6 +8,9 @@ const SCRIPT = 'objectif.php';
 
 const LINE = { name: 'ماء', qte: '120', qteVendu: 80, reste: '40' };
 const TOTALS = { totalvente: '1250.500', montantvente: 2000, totalreglement: '900', montantsaded: null };
+/** As checked: every value text, numbers and text alike, null as nothing. */
+const LINE_READ = { name: 'ماء', qte: '120', qteVendu: '80', reste: '40' };
+const TOTALS_READ = { totalvente: '1250.500', montantvente: '2000', totalreglement: '900', montantsaded: '' };
 
 let d: ErpDoubles;
 beforeEach(() => {
@@ -52,18 +55,22 @@ describe('the request', () => {
 });
 
 describe('the reply check', () => {
-  it('reads the three keys, keeping the values as sent', async () => {
+  it('reads the three keys, each value as text', async () => {
     const reply = await checked({
       moi: [{ id: '3', name: 'مارس' }],
       ligneobjectif: [LINE],
       objectif: TOTALS,
     });
-    expect(reply).toEqual({ moi: [{ id: '3', name: 'مارس' }], ligneobjectif: [LINE], objectif: TOTALS });
+    expect(reply).toEqual({
+      moi: [{ id: '3', name: 'مارس' }],
+      ligneobjectif: [LINE_READ],
+      objectif: TOTALS_READ,
+    });
   });
 
   it('takes `objectif` as the list of lines when the server sends a list', async () => {
     const reply = await checked({ objectif: [LINE, { ...LINE, name: 'عصير' }] });
-    expect(reply.objectif).toEqual([LINE, { ...LINE, name: 'عصير' }]);
+    expect(reply.objectif).toEqual([LINE_READ, { ...LINE_READ, name: 'عصير' }]);
   });
 
   it.each<[string, unknown]>([
@@ -101,9 +108,12 @@ describe('the reply check', () => {
       ligneobjectif: [LINE, 'x', null, { ...LINE, qte: [1] }, { ...LINE, name: 'عصير' }],
       objectif: [{ ...LINE, reste: { n: 1 } }, LINE],
     });
-    expect(reply.moi).toEqual([{ id: 1, name: 'جانفي' }, { id: 2 }]);
-    expect(reply.ligneobjectif).toEqual([LINE, { ...LINE, name: 'عصير' }]);
-    expect(reply.objectif).toEqual([LINE]);
+    expect(reply.moi).toEqual([
+      { id: '1', name: 'جانفي' },
+      { id: '2', name: '' },
+    ]);
+    expect(reply.ligneobjectif).toEqual([LINE_READ, { ...LINE_READ, name: 'عصير' }]);
+    expect(reply.objectif).toEqual([LINE_READ]);
     const warnings = d.logs.map((l) => String(l[0])).filter((l) => l.startsWith(SCRIPT));
     expect(warnings).toEqual([
       `${SCRIPT} moi: 4 of 6 items dropped`,
@@ -114,8 +124,13 @@ describe('the reply check', () => {
 
   it('keeps an item missing some of its values: they show as nothing', async () => {
     const reply = await checked({ ligneobjectif: [{ name: 'ماء' }], objectif: { totalvente: '5' } });
-    expect(reply.ligneobjectif).toEqual([{ name: 'ماء' }]);
-    expect(reply.objectif).toEqual({ totalvente: '5' });
+    expect(reply.ligneobjectif).toEqual([{ name: 'ماء', qte: '', qteVendu: '', reste: '' }]);
+    expect(reply.objectif).toEqual({
+      totalvente: '5',
+      montantvente: '',
+      totalreglement: '',
+      montantsaded: '',
+    });
   });
 
   it.each<[string, unknown]>([

@@ -5,16 +5,19 @@ import type { Result } from '../../kit/result.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { services } from '../../kit/services.ts';
 import { callErp, type ErpFailure, type Value } from './call.ts';
-import { jsonObject } from './check.ts';
+import { jsonObject, keptRecords, recordList, textField } from './check.ts';
 
 export const TARGETS = 'objectif.php';
 
-/** A value the screens show as it came: text, a number, or nothing. */
-const shown = v.optional(v.nullable(v.union([v.string(), v.number()])));
+/** A value the screens show: text once checked, whether it came as text or as a number. */
+const shown = textField;
 
 /** One entry of the month select: its value and its label. */
 const monthEntry = v.object({
-  id: v.union([v.pipe(v.string(), v.nonEmpty()), v.number()]),
+  id: v.pipe(
+    v.union([v.pipe(v.string(), v.nonEmpty()), v.number()]),
+    v.transform((id: string | number) => String(id)),
+  ),
   name: shown,
 });
 
@@ -38,36 +41,6 @@ export type MonthEntry = v.InferOutput<typeof monthEntry>;
 export type TargetLine = v.InferOutput<typeof targetLine>;
 export type TargetTotals = v.InferOutput<typeof targetTotals>;
 
-function warn(message: string): void {
-  services().log.warn(`${TARGETS} ${message}`);
-}
-
-/** The items of a list that pass their check; the others are dropped, and counted in the log. */
-function keptItems<T>(key: string, list: readonly unknown[], item: v.GenericSchema<unknown, T>): T[] {
-  const kept: T[] = [];
-  for (const entry of list) {
-    const parsed = v.safeParse(item, entry);
-    if (parsed.success) kept.push(parsed.output);
-  }
-  if (kept.length < list.length) warn(`${key}: ${list.length - kept.length} of ${list.length} items dropped`);
-  return kept;
-}
-
-/** A list key: its good items, or none when the key is missing or holds no list. */
-function listKey<T>(key: string, item: v.GenericSchema<unknown, T>) {
-  return v.pipe(
-    v.optional(v.unknown()),
-    v.transform((value): T[] | undefined => {
-      if (value === undefined || value === null) return undefined;
-      if (!Array.isArray(value)) {
-        warn(`${key}: not a list`);
-        return undefined;
-      }
-      return keptItems(key, value, item);
-    }),
-  );
-}
-
 /**
  * `objectif` comes in two shapes: the month's totals (an object) for a salesman, the product
  * lines (a list) for the supervisor. Each screen picks the shape it reads; anything else is none.
@@ -76,17 +49,19 @@ const objectifKey = v.pipe(
   v.optional(v.unknown()),
   v.transform((value): TargetTotals | TargetLine[] | undefined => {
     if (value === undefined || value === null) return undefined;
-    if (Array.isArray(value)) return keptItems('objectif', value, targetLine);
+    if (Array.isArray(value)) return keptRecords(TARGETS, 'objectif', value, targetLine);
     const totals = v.safeParse(targetTotals, value);
     if (totals.success) return totals.output;
-    warn(`objectif: ${isReplyObject(value) ? 'unreadable totals' : 'neither totals nor a list'}`);
+    services().log.warn(
+      `${TARGETS} objectif: ${isReplyObject(value) ? 'unreadable totals' : 'neither totals nor a list'}`,
+    );
     return undefined;
   }),
 );
 
 const targetsReply = jsonObject({
-  moi: listKey('moi', monthEntry),
-  ligneobjectif: listKey('ligneobjectif', targetLine),
+  moi: recordList(TARGETS, 'moi', monthEntry),
+  ligneobjectif: recordList(TARGETS, 'ligneobjectif', targetLine),
   objectif: objectifKey,
 });
 

@@ -17,7 +17,7 @@ import {
   showLoad,
 } from '../../kit/frame.ts';
 import { decimalThreeDecimals, toDecimal } from '../../kit/money.ts';
-import { sameId, text } from '../../kit/reply.ts';
+import { sameId } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { backArrow } from '../core/backArrow.ts';
@@ -128,9 +128,9 @@ function drawList(view: ListScreen, content: TemplateResult): void {
 }
 
 /** Read as a number before it is fixed; a value that is none is shown as it came. */
-function threeDecimalText(value: unknown): string {
+function threeDecimalText(value: string): string {
   const amount = toDecimal(value);
-  return amount === undefined ? text(value) : decimalThreeDecimals(amount);
+  return amount === undefined ? value : decimalThreeDecimals(amount);
 }
 
 function failed(): void {
@@ -174,7 +174,7 @@ const homeArrow = (): TemplateResult => backArrow(() => openScreen('page_garde')
 function salesmanChoices(salesmen: readonly Salesman[]): Choice[] {
   return [
     { value: WHOLE_TEAM, label: TEAM_SALES_TEXT.pickSalesman },
-    ...salesmen.map((s) => ({ value: text(s.id), label: text(s.Responsable) })),
+    ...salesmen.map((s) => ({ value: s.id, label: s.Responsable })),
   ];
 }
 
@@ -216,17 +216,17 @@ function salesTable(invoices: readonly SalesInvoice[]): TemplateResult {
       ${invoices.map(
         (invoice) =>
           html`<tr class="team-sales-invoice">
-            <td>${text(invoice.numero)}</td>
-            <td>${text(invoice.commercial)}</td>
-            <td>${text(invoice.Raisonsocial)}</td>
-            <td>${text(invoice.ttc)}</td>
-            <td>${text(invoice.Montant_Regler)}</td>
+            <td>${invoice.numero}</td>
+            <td>${invoice.commercial}</td>
+            <td>${invoice.Raisonsocial}</td>
+            <td>${invoice.ttc}</td>
+            <td>${invoice.Montant_Regler}</td>
             <td>
               <button
                 type="button"
                 class="team-sales-open"
                 aria-label=${TEAM_SALES_TEXT.open}
-                @click=${() => void detail_facture_commercial(invoice.id ?? '')}
+                @click=${() => void detail_facture_commercial(invoice.id)}
               >
                 ${MAGNIFIER}
               </button>
@@ -294,7 +294,7 @@ function linesTable(lines: readonly InvoiceLine[]): TemplateResult {
   return textTable(
     'team-sales-table team-sales-lines',
     [TEAM_SALES_TEXT.article, TEAM_SALES_TEXT.quantity, TEAM_SALES_TEXT.price, TEAM_SALES_TEXT.lineTotal],
-    lines.map((line) => [text(line.name), text(line.qte), text(line.prix), threeDecimalText(line.total)]),
+    lines.map((line) => [line.name, line.qte, line.prix, threeDecimalText(line.total)]),
   );
 }
 
@@ -302,7 +302,7 @@ function invoiceTable(invoice: SalesInvoice): TemplateResult {
   return textTable(
     'team-sales-table team-sales-header',
     [TEAM_SALES_TEXT.invoiceNumber, TEAM_SALES_TEXT.date, TEAM_SALES_TEXT.client, TEAM_SALES_TEXT.total],
-    [[text(invoice.numero), text(invoice.date), text(invoice.Raisonsocial), text(invoice.ttc)]],
+    [[invoice.numero, invoice.date, invoice.Raisonsocial, invoice.ttc]],
   );
 }
 
@@ -346,10 +346,10 @@ function unpaidTable(invoices: readonly UnpaidInvoice[]): TemplateResult {
       ${invoices.map(
         (invoice) =>
           html`<tr class="team-sales-unpaid">
-            <td>${text(invoice.date)}</td>
-            <td>${text(invoice.numero)}</td>
-            <td>${text(invoice.ttc)}</td>
-            <td>${text(invoice.Montant_Regler)}</td>
+            <td>${invoice.date}</td>
+            <td>${invoice.numero}</td>
+            <td>${invoice.ttc}</td>
+            <td>${invoice.Montant_Regler}</td>
           </tr>`,
       )}
     </tbody>

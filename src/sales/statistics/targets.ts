@@ -89,7 +89,7 @@ function thisMonth(): { mois: number; annee: number } {
 function monthChoices(moi: readonly MonthEntry[]): Choice[] {
   return [
     { value: PROMPT_VALUE, label: TARGETS_TEXT.pickMonth },
-    ...moi.map((m) => ({ value: String(m.id), label: text(m.name) })),
+    ...moi.map((m) => ({ value: m.id, label: m.name })),
   ];
 }
 
@@ -108,7 +108,7 @@ function productTable(lines: readonly TargetLine[] | undefined): TemplateResult 
   return textTable(
     'targets-table targets-lines',
     [TARGETS_TEXT.product, TARGETS_TEXT.targetQuantity, TARGETS_TEXT.soldQuantity, TARGETS_TEXT.rest],
-    lines.map((line) => [text(line.name), text(line.qte), text(line.qteVendu), text(line.reste)]),
+    lines.map((line) => [line.name, line.qte, line.qteVendu, line.reste]),
   );
 }
 
@@ -121,14 +121,7 @@ function totalsTable(totals: TargetTotals): TemplateResult {
       TARGETS_TEXT.totalCollected,
       TARGETS_TEXT.collectionTarget,
     ],
-    [
-      [
-        text(totals.totalvente),
-        text(totals.montantvente),
-        text(totals.totalreglement),
-        text(totals.montantsaded),
-      ],
-    ],
+    [[totals.totalvente, totals.montantvente, totals.totalreglement, totals.montantsaded]],
   );
 }
 
