@@ -1,6 +1,6 @@
 // Reply checks shared by the scripts: a JSON object kept loose, and lists checked item by item.
 import * as v from 'valibot';
-import { isReplyObject, text, type Item } from '../../kit/reply.ts';
+import { isPresent, isReplyObject, text, type Item } from '../../kit/reply.ts';
 import { services } from '../../kit/services.ts';
 
 /** A JSON value that is not a list: what a list key may hold instead of its list. */
@@ -102,20 +102,35 @@ export function keptRecords<T>(
   return kept;
 }
 
+/** A list item as the lists have always taken it: a record with a plain id, its values as sent. */
+export const listRecord = v.custom<Item>(isListItem, 'not a readable record');
+
 /**
- * A list key checked item by item against its record's schema: the good items in order, or
- * none when the key is missing, null or holds no list (logged, for a value that is there).
+ * What a list key that holds no list reads as: `none` (logged when it holds a value); `empty`,
+ * no items; `present`, no items when the value counts as present, none when it does not (the
+ * screens that tell "nothing sent" from "nothing readable").
  */
-export function recordList<T>(script: string, key: string, item: v.GenericSchema<unknown, T>) {
+export type NotAListReading = 'none' | 'empty' | 'present';
+
+/**
+ * A list key checked item by item against its record's schema: the good items in order; a key
+ * that is missing reads as none.
+ */
+export function recordList<T>(
+  script: string,
+  key: string,
+  item: v.GenericSchema<unknown, T>,
+  otherwise: NotAListReading = 'none',
+) {
   return v.pipe(
     v.optional(v.unknown()),
     v.transform((value): T[] | undefined => {
-      if (value === undefined || value === null) return undefined;
-      if (!Array.isArray(value)) {
-        services().log.warn(`${script} ${key}: not a list`);
-        return undefined;
-      }
-      return keptRecords(script, key, value, item);
+      if (value === undefined) return undefined;
+      if (Array.isArray(value)) return keptRecords(script, key, value, item);
+      if (otherwise === 'empty') return [];
+      if (otherwise === 'present') return isPresent(value) ? [] : undefined;
+      if (value !== null) services().log.warn(`${script} ${key}: not a list`);
+      return undefined;
     }),
   );
 }

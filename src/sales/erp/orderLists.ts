@@ -5,7 +5,7 @@ import { ok, type Result } from '../../kit/result.ts';
 import type { Fields, FormValue } from '../../platform/http/encode.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { callErp, send, type ErpFailure, type Value, failed } from './call.ts';
-import { replyWithLists } from './check.ts';
+import { jsonObject, recordList, textField } from './check.ts';
 
 export const ORDER_DELETE = 'supprimeCommande.php';
 export const TEAM_ORDERS = 'listcommandegps.php';
@@ -44,9 +44,34 @@ export async function deleteServerOrder(query: {
     : failed({ kind: 'shape', script: ORDER_DELETE, detail: 'refused' });
 }
 
-const teamOrdersReply = replyWithLists(TEAM_ORDERS, ['commande', 'commercial']);
-const salesmanOrdersReply = replyWithLists(SALESMAN_ORDERS, ['commande']);
-const orderDetailReply = replyWithLists(ORDER_DETAIL, ['detail_commande']);
+// What the screens show of an order, a salesman and a line is text once checked; a line's
+// quantity, price and total stay as sent, for the edit to read as numbers.
+const orderItem = v.looseObject({
+  id: textField,
+  numero: textField,
+  commercial: textField,
+  Raisonsocial: textField,
+  date: textField,
+  annee: textField,
+  ttc: textField,
+  etat: textField,
+});
+const salesmanItem = v.looseObject({ id: textField, Responsable: textField });
+const lineItem = v.looseObject({ id: textField, name: textField });
+
+export type ServerOrder = v.InferOutput<typeof orderItem>;
+
+// A key that holds no list has always shown as an empty list.
+const teamOrdersReply = jsonObject({
+  commande: recordList(TEAM_ORDERS, 'commande', orderItem, 'empty'),
+  commercial: recordList(TEAM_ORDERS, 'commercial', salesmanItem, 'empty'),
+});
+const salesmanOrdersReply = jsonObject({
+  commande: recordList(SALESMAN_ORDERS, 'commande', orderItem, 'empty'),
+});
+const orderDetailReply = jsonObject({
+  detail_commande: recordList(ORDER_DETAIL, 'detail_commande', lineItem, 'empty'),
+});
 
 export type TeamOrdersReply = v.InferOutput<typeof teamOrdersReply>;
 export type SalesmanOrdersReply = v.InferOutput<typeof salesmanOrdersReply>;

@@ -3,18 +3,23 @@ import * as v from 'valibot';
 import type { Result } from '../../kit/result.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { callErp, type ErpFailure, type Value } from './call.ts';
-import { checkedList, jsonObject, replyWithLists } from './check.ts';
+import { jsonObject, listRecord, recordList } from './check.ts';
 
 export const VISIT_LIST = 'listvisite.php';
 export const VISIT_DETAIL = 'detail_visite2.php';
 
-const visitListReply = replyWithLists(VISIT_LIST, ['visite', 'commercial']);
+// A list sent as a value that counts as present shows as an empty list; one that does not, as
+// the screen's message.
+const visitListReply = jsonObject({
+  visite: recordList(VISIT_LIST, 'visite', listRecord, 'present'),
+  commercial: recordList(VISIT_LIST, 'commercial', listRecord, 'empty'),
+});
 
 // `visite` is one record here; the two lists are checked item by item.
 const visitDetailReply = jsonObject({
   visite: v.optional(v.unknown()),
-  photo: checkedList(VISIT_DETAIL, 'photo'),
-  rapportdisponibilite: checkedList(VISIT_DETAIL, 'rapportdisponibilite'),
+  photo: recordList(VISIT_DETAIL, 'photo', listRecord, 'present'),
+  rapportdisponibilite: recordList(VISIT_DETAIL, 'rapportdisponibilite', listRecord, 'present'),
 });
 
 export type VisitListReply = v.InferOutput<typeof visitListReply>;

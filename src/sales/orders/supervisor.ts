@@ -14,7 +14,7 @@ import {
   setBack,
   showLoad,
 } from '../../kit/frame.ts';
-import { isReplyObject, listOf, sameId } from '../../kit/reply.ts';
+import { sameId } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';
 import { chooseValue, searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { TEXT } from '../core/constants.ts';
@@ -108,10 +108,6 @@ function onDisplay<S extends Shown>(view: S | undefined): view is S {
 }
 
 const asked = screenRequests();
-
-function records(value: unknown): Row[] {
-  return listOf(value).filter(isReplyObject);
-}
 
 function arrow(onTap: () => void): TemplateResult {
   return backArrow(onTap);
@@ -211,12 +207,12 @@ export async function listcommandesansgps(): Promise<void> {
   }
   const token = beginScreen();
   setBack(homeArrow());
-  commandesansgpsArray = records(answer.value.commande);
+  commandesansgpsArray = answer.value.commande ?? [];
   const salesmen = answer.value.commercial;
   const list: ListScreen = {
     kind: 'list',
     token,
-    salesmen: salesmen === undefined ? undefined : records(salesmen),
+    salesmen: salesmen,
     filter: 0,
   };
   shown = list;
@@ -240,7 +236,7 @@ export async function filtrage_per_listcommandesansgps(): Promise<void> {
     return;
   }
   if (!onDisplay(list) || mine !== list.filter) return;
-  commandesansgpsArray = records(answer.value.commande);
+  commandesansgpsArray = answer.value.commande ?? [];
   drawScreen(list.token, listView(list));
 }
 
@@ -401,7 +397,7 @@ export async function impress_com_commandesansgps(id: string | number): Promise<
   const view: DetailScreen = {
     kind: 'detail',
     token,
-    edit: newOrderEdit(text(id), records(answer.value.detail_commande), order),
+    edit: newOrderEdit(text(id), answer.value.detail_commande ?? [], order),
     articles: new Map(),
     sending: false,
   };

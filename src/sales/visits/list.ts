@@ -12,7 +12,7 @@ import {
   setBack,
   showLoad,
 } from '../../kit/frame.ts';
-import { isPresent, isReplyObject, listOf } from '../../kit/reply.ts';
+import { isPresent, isReplyObject } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';
 import type { Row, SqlValue } from '../../platform/db/types.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
@@ -163,8 +163,8 @@ function listOnDisplay(view: ListView | DetailView | undefined): view is ListVie
 
 const asked = screenRequests();
 
-function records(value: unknown): Row[] {
-  return listOf(value).filter(isReplyObject);
+function records(value: readonly Row[] | undefined): Row[] {
+  return value ? [...value] : [];
 }
 
 function supervisorRole(): boolean {
@@ -309,7 +309,7 @@ async function readLocal(sql: string, args: readonly SqlValue[]): Promise<ListRo
   return rows?.map((row) => ({ from: 'phone', row }));
 }
 
-function serverRows(value: unknown): ListRow[] {
+function serverRows(value: readonly Row[] | undefined): ListRow[] {
   return records(value).map((row) => ({ from: 'server', row }));
 }
 
