@@ -13,7 +13,7 @@ import {
   showLoad,
   slots,
 } from '../../kit/frame.ts';
-import { type Item, text } from '../../kit/reply.ts';
+import { text } from '../../kit/reply.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
@@ -26,7 +26,7 @@ import { hasScreen, openScreen, registerScreen } from '../core/screens.ts';
 import { showSignOut } from '../core/session.ts';
 import { state, type Row } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
-import { getClientList, getSalesmanClients, postHideClient } from '../erp/clients.ts';
+import { getClientList, getSalesmanClients, postHideClient, type ClientListReply } from '../erp/clients.ts';
 import {
   SALESMAN_LIST,
   isShownFlag,
@@ -269,7 +269,7 @@ function drawDirectory(token: number, parts: ScreenParts, rows: readonly ClientR
 async function showOnline(
   token: number,
   supervisor: boolean,
-  reply: Item,
+  reply: ClientListReply,
   salesmen: Promise<Row[] | undefined>,
 ): Promise<void> {
   showSignOut(true);

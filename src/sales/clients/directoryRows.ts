@@ -1,6 +1,7 @@
 // The client directory's rows as data: what each row says and which controls it carries, built
 // from a server reply or from local rows. The screen draws these and the search filters them.
-import { isReplyObject, listOf, type Item, text } from '../../kit/reply.ts';
+import { type Item, text } from '../../kit/reply.ts';
+import type { ClientListReply } from '../erp/clients.ts';
 import { clientDistance } from '../core/geo.ts';
 import type { Row } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
@@ -52,8 +53,8 @@ export function photoAddress(photo: unknown, placeholder: string): string {
 }
 
 /** The reply's client records, in reply order; a reply without the key has none. */
-export function replyClients(reply: Item): Item[] {
-  return listOf(reply.client).filter(isReplyObject);
+export function replyClients(reply: ClientListReply): Item[] {
+  return reply.client ?? [];
 }
 
 /** Local hide flags by client id, for the eyes of a list drawn from the server. */

@@ -4,7 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
-import { isReplyObject, listOf, type Item, text } from '../../kit/reply.ts';
+import { type Item, text } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';
 import { TEXT } from '../core/constants.ts';
 import { registerScreen } from '../core/screens.ts';
@@ -87,7 +87,7 @@ interface Table {
 function tableOf(reply: StatementReply, closing: string): Table {
   return {
     opening: text(reply.solde.credit),
-    rows: listOf(reply.facture).filter(isReplyObject).map(statementRow),
+    rows: (reply.facture ?? []).map(statementRow),
     closing,
   };
 }

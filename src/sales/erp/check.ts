@@ -106,11 +106,12 @@ export function keptRecords<T>(
 export const listRecord = v.custom<Item>(isListItem, 'not a readable record');
 
 /**
- * What a list key that holds no list reads as: `none` (logged when it holds a value); `empty`,
- * no items; `present`, no items when the value counts as present, none when it does not (the
- * screens that tell "nothing sent" from "nothing readable").
+ * What a list key that holds no list reads as, as each screen has always read it: `none` (logged
+ * when it holds a value); `empty`, no items; `emptyUnlessNull`, none for null and no items for
+ * any other value; `present`, no items for a value that counts as present and none for one that
+ * does not (the screens that tell "nothing sent" from "nothing readable").
  */
-export type NotAListReading = 'none' | 'empty' | 'present';
+export type NotAListReading = 'none' | 'empty' | 'emptyUnlessNull' | 'present';
 
 /**
  * A list key checked item by item against its record's schema: the good items in order; a key
@@ -128,6 +129,7 @@ export function recordList<T>(
       if (value === undefined) return undefined;
       if (Array.isArray(value)) return keptRecords(script, key, value, item);
       if (otherwise === 'empty') return [];
+      if (otherwise === 'emptyUnlessNull') return value === null ? undefined : [];
       if (otherwise === 'present') return isPresent(value) ? [] : undefined;
       if (value !== null) services().log.warn(`${script} ${key}: not a list`);
       return undefined;

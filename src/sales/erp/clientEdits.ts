@@ -11,7 +11,7 @@ import {
   type TransportFailure,
   type Value,
 } from './call.ts';
-import { checkedList, jsonObject } from './check.ts';
+import { jsonObject, listRecord, recordList } from './check.ts';
 
 const STATEMENT = 'soldeprofileclient.php';
 const EDIT = 'modifierClient.php';
@@ -22,7 +22,7 @@ const COMPETITORS = 'ajout_concurent.php';
 const statementReply = jsonObject({
   client: jsonObject({}),
   solde: jsonObject({}),
-  facture: checkedList(STATEMENT, 'facture'),
+  facture: recordList(STATEMENT, 'facture', listRecord, 'empty'),
 });
 
 export type StatementReply = v.InferOutput<typeof statementReply>;

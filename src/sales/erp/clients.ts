@@ -3,13 +3,14 @@ import type * as v from 'valibot';
 import { ok, type Result } from '../../kit/result.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { callErp, send, type ErpFailure, type Value, failed } from './call.ts';
-import { replyWithLists } from './check.ts';
+import { jsonObject, listRecord, recordList } from './check.ts';
 import type { Fields } from '../../platform/http/encode.ts';
 
 const CLIENTS = 'clients.php';
 const HIDE = 'hide_client.php';
 
-const clientListReply = replyWithLists(CLIENTS, ['client']);
+// The records go whole into the clients table; a key that holds no list has no clients.
+const clientListReply = jsonObject({ client: recordList(CLIENTS, 'client', listRecord, 'empty') });
 
 export type ClientListReply = v.InferOutput<typeof clientListReply>;
 

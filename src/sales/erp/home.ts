@@ -3,12 +3,16 @@ import type * as v from 'valibot';
 import type { Result } from '../../kit/result.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { callErp, type ErpFailure, type Value } from './call.ts';
-import { replyWithLists } from './check.ts';
+import { jsonObject, listRecord, recordList } from './check.ts';
 
 const HOME_COUNTS = 'total_vente2.php';
 
 // Only the lengths are shown; `avoirlivreur` is read for its presence alone.
-const homeCountsReply = replyWithLists(HOME_COUNTS, ['demande', 'avoir', 'commandeattente']);
+const homeCountsReply = jsonObject({
+  demande: recordList(HOME_COUNTS, 'demande', listRecord, 'emptyUnlessNull'),
+  avoir: recordList(HOME_COUNTS, 'avoir', listRecord, 'emptyUnlessNull'),
+  commandeattente: recordList(HOME_COUNTS, 'commandeattente', listRecord, 'emptyUnlessNull'),
+});
 
 export type HomeCountsReply = v.InferOutput<typeof homeCountsReply>;
 

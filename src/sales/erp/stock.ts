@@ -3,11 +3,16 @@ import type * as v from 'valibot';
 import type { Result } from '../../kit/result.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { callErp, type ErpFailure, type Value } from './call.ts';
-import { replyWithLists } from './check.ts';
+import { jsonObject, listRecord, recordList } from './check.ts';
 
 const GATE = 'demandeenattente2.php';
 
-const startGateReply = replyWithLists(GATE, ['facture', 'demande', 'retour']);
+// Each key is read for its presence first: a value that counts as present is a list of no items.
+const startGateReply = jsonObject({
+  facture: recordList(GATE, 'facture', listRecord, 'present'),
+  demande: recordList(GATE, 'demande', listRecord, 'present'),
+  retour: recordList(GATE, 'retour', listRecord, 'present'),
+});
 
 export type StartGateReply = v.InferOutput<typeof startGateReply>;
 
@@ -21,17 +26,19 @@ export function getStartGate(id: Value): Promise<Result<StartGateReply, ErpFailu
 
 export type PendingScript = 'demandeenattente.php' | 'demandefacture.php' | 'demanderetour.php';
 
-/** Each list's entries: stock documents, invoice requests, returns and credit memos. */
-const PENDING_KEYS = ['demande', 'facture', 'retour'] as const;
-
 const pendingReplies: Record<PendingScript, ReturnType<typeof pendingReply>> = {
   'demandeenattente.php': pendingReply('demandeenattente.php'),
   'demandefacture.php': pendingReply('demandefacture.php'),
   'demanderetour.php': pendingReply('demanderetour.php'),
 };
 
+/** Each list's entries: stock documents, invoice requests, returns and credit memos. */
 function pendingReply(script: PendingScript) {
-  return replyWithLists(script, PENDING_KEYS);
+  return jsonObject({
+    demande: recordList(script, 'demande', listRecord, 'present'),
+    facture: recordList(script, 'facture', listRecord, 'present'),
+    retour: recordList(script, 'retour', listRecord, 'present'),
+  });
 }
 
 export type PendingReply = v.InferOutput<ReturnType<typeof pendingReply>>;

@@ -6,7 +6,7 @@ import type { Result } from '../../kit/result.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { services } from '../../kit/services.ts';
 import { callErp, type ErpFailure, type Value } from './call.ts';
-import { checkedList, jsonObject, keepListItems } from './check.ts';
+import { jsonObject, keepListItems, listRecord, recordList } from './check.ts';
 
 export const STOCK_DOCUMENT = 'detail_stock2.php';
 export const STOCK_CONFIRMATION = 'updateDemande4.php';
@@ -21,7 +21,7 @@ export function queryValue(value: unknown): Value {
 
 const stockDocumentReply = jsonObject({
   demande: jsonObject({}),
-  detail: checkedList(STOCK_DOCUMENT, 'detail'),
+  detail: recordList(STOCK_DOCUMENT, 'detail', listRecord, 'empty'),
 });
 
 export type StockDocumentReply = v.InferOutput<typeof stockDocumentReply>;

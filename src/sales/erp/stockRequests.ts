@@ -1,12 +1,12 @@
 // The invoice requests and the returns the ERP prepares for the user: their details, and their
 // confirmations, whose replies say what the phone then writes.
 import * as v from 'valibot';
-import { isPresent, isReplyObject, listOf, type Item } from '../../kit/reply.ts';
+import { isPresent, isReplyObject, type Item } from '../../kit/reply.ts';
 import type { Result } from '../../kit/result.ts';
 import { toDecimal, type Decimal } from '../../kit/money.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { callErp, type ErpFailure, type Value } from './call.ts';
-import { jsonObject, keepListItems } from './check.ts';
+import { jsonObject, keptRecords, listRecord } from './check.ts';
 import { wholeNumber } from './stockConfirm.ts';
 
 export const INVOICE_REQUEST_DETAIL = 'detail_demande_facture.php';
@@ -44,7 +44,7 @@ const record = v.custom<Item>(isReplyObject, 'not a JSON object');
 function lines<T>(script: string, key: string, line: v.GenericSchema<Item, T>) {
   return v.pipe(
     v.optional(v.unknown(), () => []),
-    v.transform((value) => listOf<Item>(keepListItems(script, key, value))),
+    v.transform((value): Item[] => (Array.isArray(value) ? keptRecords(script, key, value, listRecord) : [])),
     v.array(line),
   );
 }

@@ -5,18 +5,17 @@ import { alert } from '../../kit/dialogs.ts';
 import { hideLoad, showLoad } from '../../kit/frame.ts';
 import { KEY, TEXT } from '../core/constants.ts';
 import { errorCB, successCB } from '../core/log.ts';
-import { isReplyObject, listOf } from '../../kit/reply.ts';
 import { refreshesClients, roleOf } from '../core/roles.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { rebuildTable } from '../core/tables.ts';
 import { clientColumnsFor } from '../core/clientRows.ts';
-import { getClientRefresh } from '../erp/clients.ts';
+import { getClientRefresh, type ClientListReply } from '../erp/clients.ts';
 
 /** The refresh's transaction body. */
-export function queryUp(tx: SqlTransaction, reply: Record<string, unknown>): void {
+export function queryUp(tx: SqlTransaction, reply: ClientListReply): void {
   if (!refreshesClients(roleOf(state.type_id))) return;
-  const clients = listOf(reply.client).filter(isReplyObject);
+  const clients = reply.client ?? [];
   rebuildTable(
     tx,
     { table: 'clients', columns: clientColumnsFor({ use: 'refresh' }), identity: ['id'] },

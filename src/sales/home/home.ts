@@ -13,7 +13,7 @@ import { edition, editionFor, forEdition, type Edition, type EditionName } from 
 import { refresh_client } from './clientRefresh.ts';
 import { HOME_DRAW_DELAY_MS, KEY } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
-import { isPresent, listOf } from '../../kit/reply.ts';
+import { isPresent } from '../../kit/reply.ts';
 import { showSignOut } from '../core/session.ts';
 import { getmyPos } from '../core/position.ts';
 import {
@@ -24,7 +24,7 @@ import {
   type ScreenTarget,
 } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
-import { getHomeCounts } from '../erp/home.ts';
+import { getHomeCounts, type HomeCountsReply } from '../erp/home.ts';
 import { state } from '../core/state.ts';
 import { isStockOrderTaker, isSupervisor, ordersAllowed, roleGroup, roleOf } from '../core/roles.ts';
 import { SCROLLING_SETS, TILE_SETS, type TileRow, type TileRule } from './tiles.ts';
@@ -37,7 +37,7 @@ export interface Tile {
   badge?: number;
 }
 
-export type BadgeReply = Record<string, unknown>;
+export type BadgeReply = HomeCountsReply;
 
 function shown(rule: TileRule, role: number, reply: BadgeReply | undefined, orders: boolean): boolean {
   switch (rule) {
@@ -56,11 +56,10 @@ function shown(rule: TileRule, role: number, reply: BadgeReply | undefined, orde
 
 function badgeOf(row: TileRow, reply: BadgeReply | undefined): number | undefined {
   if (!row.badge || !reply) return undefined;
-  const value = reply[row.badge];
-  const count = listOf(value).length;
+  const count = reply[row.badge]?.length;
   // The supervisor's count is worth seeing at 0; the stock and credit-note counts only when due.
-  if (row.badge === 'commandeattente') return value === undefined || value === null ? undefined : count;
-  return count > 0 ? count : undefined;
+  if (row.badge === 'commandeattente') return count;
+  return count ? count : undefined;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The start gate: before the home screen, the users whose van the ERP's documents change confirm
 // what waits for them.
 import { hideLoad } from '../../kit/frame.ts';
-import { isPresent, listOf } from '../../kit/reply.ts';
+import { isPresent } from '../../kit/reply.ts';
 import { KEY } from '../core/constants.ts';
 import { meetsStartGate, roleOf } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';
@@ -16,7 +16,7 @@ function targetOf(role: number, reply: StartGateReply | undefined): Target {
   if (!meetsStartGate(role) || reply === undefined) return 'page_garde';
   if (isPresent(reply.facture)) return 'validerFacture';
   // Pending stock documents decide alone: with none listed, returns wait for the next gate.
-  if (isPresent(reply.demande)) return listOf(reply.demande).length > 0 ? 'validerStock' : 'page_garde';
+  if (reply.demande) return reply.demande.length > 0 ? 'validerStock' : 'page_garde';
   if (isPresent(reply.retour)) return 'validerRetour';
   return 'page_garde';
 }

@@ -12,11 +12,11 @@ import {
   slots,
 } from '../../kit/frame.ts';
 import { TEXT } from '../core/constants.ts';
-import { isPresent, isReplyObject, listOf, text } from '../../kit/reply.ts';
+import { text } from '../../kit/reply.ts';
 import { openScreen, openTarget, registerScreen, type ScreenTarget } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
-import { getPendingList, type PendingScript } from '../erp/stock.ts';
+import { getPendingList, type PendingReply, type PendingScript } from '../erp/stock.ts';
 import { registerRequestScreens } from './invoiceRequest.ts';
 import { registerStockDocumentScreens } from './stockDocument.ts';
 import { registerStockStateScreens } from './stockState.ts';
@@ -91,10 +91,9 @@ function button(kind: string, label: string, onTap: () => void): TemplateResult 
   return html`<button type="button" class=${kind} @click=${onTap}>${label}</button>`;
 }
 
-function listView(list: PendingList, reply: Record<string, unknown>, stranded: boolean): TemplateResult {
-  const present = isPresent(reply[list.key]);
-  const entries = listOf(reply[list.key]).filter(isReplyObject);
-  const rows = present
+function listView(list: PendingList, reply: PendingReply, stranded: boolean): TemplateResult {
+  const entries = reply[list.key];
+  const rows = entries
     ? entries.map((entry) => button('pending-entry', list.label(entry), () => openDetail(list, entry)))
     : html`<p class="pending-none">${PENDING_TEXT.none}</p>`;
   const way = stranded ? button('pending-home', PENDING_TEXT.home, home) : nothing;
@@ -115,7 +114,7 @@ async function showList(list: PendingList): Promise<void> {
   const reply = answer.value;
   const stranded = headerHidden();
   // A present but empty list has nothing to confirm; without a header it would be a dead end.
-  if (stranded && isPresent(reply[list.key]) && listOf(reply[list.key]).length === 0) {
+  if (stranded && reply[list.key]?.length === 0) {
     home();
     return;
   }

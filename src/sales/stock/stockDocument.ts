@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { beginScreen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
-import { isPresent, listOf, type Item, text } from '../../kit/reply.ts';
+import { isPresent, type Item, text } from '../../kit/reply.ts';
 import { KEY, TEXT } from '../core/constants.ts';
 import { roleOf } from '../core/roles.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
@@ -57,7 +57,7 @@ function detailView(id: unknown, typefr: unknown, reply: StockDocumentReply): Te
         ? nothing
         : html`<p class="stock-detail-client">${DETAIL_TEXT.client + text(client)}</p>`
     }
-    ${lineBlocks(listOf(reply.detail))} ${wayHome()}
+    ${lineBlocks(reply.detail ?? [])} ${wayHome()}
   </div>`;
 }
 
