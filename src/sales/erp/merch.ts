@@ -14,7 +14,7 @@ import {
   type Value,
   failed,
 } from './call.ts';
-import { replyWithLists } from './check.ts';
+import { jsonObject, listRecord, recordList } from './check.ts';
 import { PHOTO_FIELD, PHOTO_TYPE, photoFileName } from './newClient.ts';
 
 export const MERCH_CLIENTS_SCRIPT = 'client_merchandiser.php';
@@ -25,10 +25,14 @@ export const AVAILABILITY_SCRIPT = 'ajout_rapport_disponibilite_merchandiser.php
 export const REPORTS_SCRIPT = 'listrapport_merchandiser.php';
 export const REPORT_DETAIL_SCRIPT = 'detail_rapprt_merchandiser.php';
 
-const clientsReply = replyWithLists(MERCH_CLIENTS_SCRIPT, ['client']);
-const articlesReply = replyWithLists(ARTICLES_SCRIPT, ['article']);
-const reportsReply = replyWithLists(REPORTS_SCRIPT, ['rapport']);
-const detailReply = replyWithLists(REPORT_DETAIL_SCRIPT, ['photo', 'rapportdisponibilite']);
+// A key that holds no list has nothing to show: the screens tell it from an empty list.
+const clientsReply = jsonObject({ client: recordList(MERCH_CLIENTS_SCRIPT, 'client', listRecord) });
+const articlesReply = jsonObject({ article: recordList(ARTICLES_SCRIPT, 'article', listRecord) });
+const reportsReply = jsonObject({ rapport: recordList(REPORTS_SCRIPT, 'rapport', listRecord) });
+const detailReply = jsonObject({
+  photo: recordList(REPORT_DETAIL_SCRIPT, 'photo', listRecord),
+  rapportdisponibilite: recordList(REPORT_DETAIL_SCRIPT, 'rapportdisponibilite', listRecord),
+});
 
 export type MerchClientsReply = v.InferOutput<typeof clientsReply>;
 export type ArticlesReply = v.InferOutput<typeof articlesReply>;

@@ -14,7 +14,7 @@ import {
   showLoad,
   slots,
 } from '../../kit/frame.ts';
-import { isReplyObject, type Item } from '../../kit/reply.ts';
+import type { Item } from '../../kit/reply.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { amountText, text } from '../core/cells.ts';
 import { TEXT } from '../core/constants.ts';
@@ -197,7 +197,7 @@ export async function client_merchandiser(): Promise<void> {
     return;
   }
   const list = answer.value.client;
-  const rows = Array.isArray(list) ? list.filter(isReplyObject) : undefined;
+  const rows = list;
   state.clientArray = rows ?? [];
   drawScreen(token, clientListView(rows));
 }
@@ -561,7 +561,7 @@ export async function rapportdisponibilite_merchandiser(
     token,
     clientId: text(id_client),
     reportId: text(id_rapport),
-    articles: Array.isArray(list) ? list.filter(isReplyObject) : undefined,
+    articles: list,
     sending: false,
   };
   availability = view;

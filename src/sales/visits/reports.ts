@@ -55,7 +55,7 @@ function tellFailure(): void {
 }
 
 function replyRows(reply: ReportsReply): Item[] | undefined {
-  return Array.isArray(reply.rapport) ? reply.rapport.filter(isReplyObject) : undefined;
+  return reply.rapport;
 }
 
 function rowView(row: Item): TemplateResult {
@@ -209,9 +209,6 @@ function linesView(lines: readonly Item[]): TemplateResult {
   </table>`;
 }
 
-const listOfItems = (value: unknown): Item[] | undefined =>
-  Array.isArray(value) ? value.filter(isReplyObject) : undefined;
-
 function detailScreen(visite: Item, photos: Item[] | undefined, lines: Item[] | undefined): TemplateResult {
   return html`<div class="${DETAIL_MARKER} reports-detail" dir="rtl">
     <p><b>${REPORTS_TEXT.clientLabel}</b>${text(visite.client)}</p>
@@ -238,7 +235,7 @@ export async function detail_rapport_merchandiser(id: Id, client_id: Id, date: s
   const { visite, photo, rapportdisponibilite } = answer.value;
   // A detail without its report draws nothing: the list stays.
   if (!isReplyObject(visite)) return;
-  showScreen(detailScreen(visite, listOfItems(photo), listOfItems(rapportdisponibilite)));
+  showScreen(detailScreen(visite, photo, rapportdisponibilite));
 }
 
 /** The detail of a row of the list on display, by the row's report id. */
