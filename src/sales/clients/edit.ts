@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { currentScreenToken, emptyContent, isCurrentScreen, setBack, showScreen } from '../../kit/frame.ts';
 import { sameId, text } from '../../kit/reply.ts';
+import { fieldValue } from '../../ui/fields.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
@@ -182,10 +183,6 @@ export function modifierClient(id: string | number): void {
   showScreen(editView(key, shownClient(key), currentRole()));
 }
 
-function inputText(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
-}
-
 type Kind = 'data' | 'position';
 
 // One request of each kind per drawn edit screen, so another client's screen drawn meanwhile
@@ -231,11 +228,11 @@ export async function modificationC(id: string | number): Promise<void> {
   getmyPos();
   const chosenType = selectValue('type_id');
   const entered = {
-    Raisonsocial: inputText('Raisonsocial'),
-    Responsable: inputText('Responsable'),
-    Telephone: inputText('Telephone'),
-    Adresse: inputText('Adresse'),
-    Mail: inputText('Mail'),
+    Raisonsocial: fieldValue('Raisonsocial'),
+    Responsable: fieldValue('Responsable'),
+    Telephone: fieldValue('Telephone'),
+    Adresse: fieldValue('Adresse'),
+    Mail: fieldValue('Mail'),
   };
   // Only the empty text is missing: a name of blanks passes.
   const missing =

@@ -11,6 +11,7 @@ import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { unsentRowsExist } from './documents.ts';
 import { text } from '../../kit/reply.ts';
+import { fieldValue } from '../../ui/fields.ts';
 
 /** Reply field → storage key, in the order the keys are written. */
 const SIGN_IN_KEYS: readonly (readonly [field: string, key: string])[] = [
@@ -45,10 +46,6 @@ export function storeSignIn(user: Record<string, unknown>): void {
 
 function errdiv(): HTMLElement | null {
   return document.getElementById('errdiv');
-}
-
-function field(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 }
 
 /** Draws the sign-in screen and hides the busy overlay; `submit` is the button's action. */
@@ -128,8 +125,8 @@ function takeUser(user: SignInUser): void {
 /** The sign-in button's action: one sign-in at a time. */
 export async function login(): Promise<SignIn> {
   if (inFlight) return { kind: 'ignored' };
-  const username = field('username');
-  const password = field('password');
+  const username = fieldValue('username');
+  const password = fieldValue('password');
   const message = errdiv();
   if (username === '' || password === '') {
     if (message) message.textContent = TEXT.emptyCredentials;

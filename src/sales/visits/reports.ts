@@ -11,6 +11,7 @@ import {
   slots,
 } from '../../kit/frame.ts';
 import { isReplyObject, type Item } from '../../kit/reply.ts';
+import { fieldValue } from '../../ui/fields.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { text } from '../core/cells.ts';
 import { TEXT } from '../core/constants.ts';
@@ -130,18 +131,13 @@ export async function rapport_merchandiser(): Promise<void> {
 // Counts the filters: only the latest one's reply fills the list.
 let filters = 0;
 
-function dateValue(id: string): string {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement ? field.value : '';
-}
-
 /** Fills the list area anew with the reports between the two dates, as the fields hold them. */
 export async function filtrage_rapport_merchandiser(): Promise<void> {
   const asked = currentScreenToken();
   const filter = ++filters;
   const answer = await getReports({
     id_commercial: state.id_commercial,
-    dates: { date_deb: dateValue(FROM_ID), date_fin: dateValue(TO_ID) },
+    dates: { date_deb: fieldValue(FROM_ID), date_fin: fieldValue(TO_ID) },
   });
   const area = listArea();
   if (!isCurrentScreen(asked) || filter !== filters || !area) return;
