@@ -1,55 +1,57 @@
+// One app of the table (APP, the first row by default) in one of its editions (EDITION, its first by
+// default); APP_TABLE names another table (the browser tests' own test app). `npm run build` runs this once per app (scripts/build.ts); each app writes only its own
+// folder of the build, so apps built into one folder never undo each other.
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
+import { appBuild, appRow, readAppTable } from './scripts/apps.ts';
 
-const edition = process.env.EDITION === 'miravel' ? 'miravel' : 'sorvane';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
-const title = edition === 'miravel' ? 'Miravel' : 'Sorvane';
 // A deployment (or a test) may stamp its own build; the package's version otherwise.
 const version = process.env.APP_VERSION || pkg.version;
+const row = appRow(readAppTable(process.env.APP_TABLE || undefined), process.env.APP);
+const build = appBuild(row, process.env.EDITION);
 
 export default defineConfig({
   publicDir: 'www',
   define: {
-    __EDITION__: JSON.stringify(edition),
+    __EDITION__: JSON.stringify(build.edition),
     __APP_VERSION__: JSON.stringify(version),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    outDir: build.outDir,
+    // The apps share the build folder: `--emptyOutDir` clears it, and each build clears its own folder.
+    emptyOutDir: false,
+    assetsDir: `${build.folder}/assets`,
     rollupOptions: {
-      input: { sales: resolve(import.meta.dirname, 'sales/index.html') },
+      input: Object.fromEntries(
+        build.pages.map((page) => [page.name, resolve(import.meta.dirname, page.file)]),
+      ),
     },
   },
   plugins: [
+    build.clearOwnFolder(),
+    build.manifestFile(),
     VitePWA({
       // The app registers the worker itself, through its platform layer.
       injectRegister: false,
       registerType: 'autoUpdate',
-      filename: 'sw.js',
-      scope: '/',
-      manifest: {
-        name: `${title} للمبيعات الميدانية`,
-        short_name: title,
-        description: `تطبيق ${title} لمندوبي المبيعات: الطلبيات والفواتير والتسليم والزيارات، ويعمل دون اتصال بالشبكة`,
-        lang: 'ar',
-        dir: 'rtl',
-        start_url: '/sales/',
-        scope: '/',
-        display: 'standalone',
-        theme_color: '#0f5f73',
-        background_color: '#f3f6f7',
-        icons: [
-          { src: `/icons/${edition}-192.png`, sizes: '192x192', type: 'image/png' },
-          { src: `/icons/${edition}-512.png`, sizes: '512x512', type: 'image/png' },
-        ],
-      },
+      filename: `${build.folder}/sw.js`,
+      scope: row.base,
+      manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,jpeg,webmanifest,woff2}'],
+        // The app's own files and the shared ones it uses; another app's are never in its precache.
+        globPatterns: build.precache,
+        // The worker sits in the app's folder: the addresses are kept from the origin's root.
+        modifyURLPrefix: { '': '/' },
+        // Hashed names need no revision of their own (matched once the addresses are from the root).
+        dontCacheBustURLsMatching: new RegExp(`^/${build.folder}/assets/`),
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: null,
         // The new build takes over as soon as it is installed, so the next start runs it (the page
@@ -60,9 +62,9 @@ export default defineConfig({
         runtimeCaching: [
           {
             // Files the app downloaded to the phone (product images): only ever from the phone.
-            urlPattern: ({ url }) => url.pathname.startsWith('/phone-files/'),
+            urlPattern: build.filesPattern,
             handler: 'CacheOnly',
-            options: { cacheName: 'phone-files' },
+            options: { cacheName: row.files.cache },
           },
         ],
       },

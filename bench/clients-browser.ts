@@ -7,7 +7,8 @@ import { nothing } from 'lit-html';
 import { configureFrame, showScreen } from '../src/kit/frame.ts';
 import { FakeCamera } from '../src/platform/camera/fake.ts';
 import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
-import { openBrowserDatabase } from '../src/platform/db/browser.ts';
+import { browserDatabases } from '../src/platform/db/browser.ts';
+import { SALES_APP } from '../src/sales/app.ts';
 import type { Database, SqlValue } from '../src/platform/db/types.ts';
 import { FakePhoneFiles } from '../src/platform/files/fake.ts';
 import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
@@ -21,11 +22,14 @@ import { CLIENT_ROW_HEIGHT, SEARCH_ID, client, directorySql } from '../src/sales
 import { clientLabel } from '../src/sales/clients/directoryRows.ts';
 import { SALES_SLOTS } from '../src/sales/core/frame.ts';
 import { installServices } from '../src/kit/services.ts';
+import { installApp } from '../src/kit/app.ts';
 import { state } from '../src/sales/core/state.ts';
 import { schema } from '../src/sales/core/tables.ts';
 import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { FIX, INSERT_FROM_JSON, SECTOR, USER, listReply, makeClients } from './clients-data.ts';
 import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
+
+const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
 
 const ROUNDS = 7;
 const ROLE = '7';
@@ -210,6 +214,7 @@ async function searchPaint(
 }
 
 async function main(): Promise<ClientsBench> {
+  installApp(SALES_APP);
   installServices({
     printer: browserVirtualPrinter(),
     openDatabase: openBrowserDatabase,

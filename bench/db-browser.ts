@@ -1,7 +1,8 @@
 // Chromium side of the database benchmark: the layer from the page (its engine in the app's
 // worker) against raw sqlite-wasm in a worker of its own, both on OPFS. Playwright reads the
 // outcome from `window.__benchResult`.
-import { openBrowserDatabase } from '../src/platform/db/browser.ts';
+import { browserDatabases } from '../src/platform/db/browser.ts';
+import { SALES_APP } from '../src/sales/app.ts';
 import {
   compare,
   describeComparison,
@@ -10,6 +11,8 @@ import {
   type Comparison,
   type Timings,
 } from './db-workload.ts';
+
+const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
 
 const ROUNDS = 5;
 

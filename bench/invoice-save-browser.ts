@@ -1,7 +1,8 @@
 // Chromium side of the invoice save benchmark: the store from the page, its engine in the app's
 // database worker on OPFS, against the same statements bare in a worker of their own, also on
 // OPFS. Playwright reads the outcome from `window.__invoiceSaveBench`.
-import { openBrowserDatabase } from '../src/platform/db/browser.ts';
+import { browserDatabases } from '../src/platform/db/browser.ts';
+import { SALES_APP } from '../src/sales/app.ts';
 import { editionFor, setEdition } from '../src/sales/editions/index.ts';
 import {
   compareInvoiceSaves,
@@ -10,6 +11,8 @@ import {
   type InvoiceSaveComparison,
   type SaveRun,
 } from './invoice-save-workload.ts';
+
+const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
 
 declare global {
   interface Window {

@@ -9,7 +9,8 @@ import { resetDialogs } from '../src/kit/dialogs.ts';
 import { configureFrame, showScreen } from '../src/kit/frame.ts';
 import { FakeCamera } from '../src/platform/camera/fake.ts';
 import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
-import { openBrowserDatabase } from '../src/platform/db/browser.ts';
+import { browserDatabases } from '../src/platform/db/browser.ts';
+import { SALES_APP } from '../src/sales/app.ts';
 import type { Database, Row, SqlValue } from '../src/platform/db/types.ts';
 import { FakePhoneFiles } from '../src/platform/files/fake.ts';
 import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
@@ -24,6 +25,7 @@ import { isoDay } from '../src/sales/core/dates.ts';
 import { SALES_SLOTS } from '../src/sales/core/frame.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
 import { installServices } from '../src/kit/services.ts';
+import { installApp } from '../src/kit/app.ts';
 import { state } from '../src/sales/core/state.ts';
 import { editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { annuler, undoInvoice } from '../src/sales/invoices/cancel.ts';
@@ -54,6 +56,8 @@ import {
   type SeedStatement,
 } from './invoices-workload.ts';
 import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
+
+const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
 
 const SCREEN_ROUNDS = 9;
 
@@ -355,6 +359,7 @@ async function cancellation(today: string): Promise<CancelComparison> {
 }
 
 async function main(): Promise<InvoicesBench> {
+  installApp(SALES_APP);
   installServices({
     printer: browserVirtualPrinter(),
     openDatabase: openBrowserDatabase,

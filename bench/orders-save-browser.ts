@@ -1,9 +1,12 @@
 // Chromium side of the order save benchmark: the store from the page, its engine in the app's
 // database worker on OPFS, against the same statements bare in a worker of their own, also on
 // OPFS. Playwright reads the outcome from `window.__ordersSaveBench`.
-import { openBrowserDatabase } from '../src/platform/db/browser.ts';
+import { browserDatabases } from '../src/platform/db/browser.ts';
+import { SALES_APP } from '../src/sales/app.ts';
 import { editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { compareSaves, describeSaves, runLayer, type SaveComparison } from './orders-save-workload.ts';
+
+const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
 
 declare global {
   interface Window {

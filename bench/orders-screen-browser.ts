@@ -7,7 +7,8 @@ import { nothing } from 'lit-html';
 import { configureFrame, showScreen } from '../src/kit/frame.ts';
 import { FakeCamera } from '../src/platform/camera/fake.ts';
 import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
-import { openBrowserDatabase } from '../src/platform/db/browser.ts';
+import { browserDatabases } from '../src/platform/db/browser.ts';
+import { SALES_APP } from '../src/sales/app.ts';
 import type { Database, SqlValue } from '../src/platform/db/types.ts';
 import { FakePhoneFiles } from '../src/platform/files/fake.ts';
 import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
@@ -20,6 +21,7 @@ import { MemoryStorage } from '../src/platform/storage/memory.ts';
 import { chooseValue } from '../src/ui/select.ts';
 import { SALES_SLOTS } from '../src/sales/core/frame.ts';
 import { installServices } from '../src/kit/services.ts';
+import { installApp } from '../src/kit/app.ts';
 import { state } from '../src/sales/core/state.ts';
 import { schema } from '../src/sales/core/tables.ts';
 import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
@@ -36,6 +38,8 @@ import {
 } from './orders-screen-data.ts';
 import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
 import { presentColumns } from './columns.ts';
+
+const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
 
 const ROUNDS = 7;
 const ROLE = '7';
@@ -270,6 +274,7 @@ const CLIENT_COLUMNS = [
 ] as const;
 
 async function main(): Promise<OrdersScreenBench> {
+  installApp(SALES_APP);
   installServices({
     printer: browserVirtualPrinter(),
     openDatabase: openBrowserDatabase,

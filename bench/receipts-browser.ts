@@ -8,7 +8,8 @@ import { html, nothing, render } from 'lit-html';
 import { configureFrame, showScreen } from '../src/kit/frame.ts';
 import { FakeCamera } from '../src/platform/camera/fake.ts';
 import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
-import { openBrowserDatabase } from '../src/platform/db/browser.ts';
+import { browserDatabases } from '../src/platform/db/browser.ts';
+import { SALES_APP } from '../src/sales/app.ts';
 import type { Database, Row, SqlValue } from '../src/platform/db/types.ts';
 import { FakePhoneFiles } from '../src/platform/files/fake.ts';
 import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
@@ -25,6 +26,7 @@ import { isoDay } from '../src/sales/core/dates.ts';
 import { SALES_SLOTS } from '../src/sales/core/frame.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
 import { installServices } from '../src/kit/services.ts';
+import { installApp } from '../src/kit/app.ts';
 import { state } from '../src/sales/core/state.ts';
 import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { allRowsDrawn as allInvoiceRowsDrawn } from '../src/sales/invoices/lists.ts';
@@ -78,6 +80,8 @@ import {
   type SeedStatement,
   type Watch,
 } from './receipts-workload.ts';
+
+const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
 
 declare global {
   interface Window {
@@ -408,6 +412,7 @@ async function appPhase(): Promise<AppPhase> {
     [KEY.typeId]: String(ROLE.vanSeller),
     nom: 'role7',
   });
+  installApp(SALES_APP);
   installServices({
     printer: browserVirtualPrinter(),
     openDatabase: openBrowserDatabase,

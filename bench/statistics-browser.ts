@@ -2,7 +2,8 @@
 // app's database worker on OPFS, against the same statement bare in a worker of its own, also on
 // OPFS, both seeded alike. Each round runs one side then the other, in turn first. Playwright
 // reads the outcome from `window.__statisticsBench`.
-import { openBrowserDatabase } from '../src/platform/db/browser.ts';
+import { browserDatabases } from '../src/platform/db/browser.ts';
+import { SALES_APP } from '../src/sales/app.ts';
 import type { Database } from '../src/platform/db/types.ts';
 import { isoDay } from '../src/sales/core/dates.ts';
 import type { StatKind } from '../src/sales/core/statistics.ts';
@@ -28,6 +29,8 @@ import {
   type StatisticsBench,
   type Volumes,
 } from './statistics-workload.ts';
+
+const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
 
 declare global {
   interface Window {

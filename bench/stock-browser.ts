@@ -7,7 +7,8 @@ import { html, nothing, render } from 'lit-html';
 import { configureFrame, showScreen } from '../src/kit/frame.ts';
 import { FakeCamera } from '../src/platform/camera/fake.ts';
 import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
-import { openBrowserDatabase } from '../src/platform/db/browser.ts';
+import { browserDatabases } from '../src/platform/db/browser.ts';
+import { SALES_APP } from '../src/sales/app.ts';
 import type { Database, Row, SqlValue } from '../src/platform/db/types.ts';
 import { FakePhoneFiles } from '../src/platform/files/fake.ts';
 import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
@@ -18,6 +19,7 @@ import { FakePermissions } from '../src/platform/permissions/fake.ts';
 import { MemoryStorage } from '../src/platform/storage/memory.ts';
 import { SALES_SLOTS } from '../src/sales/core/frame.ts';
 import { installServices } from '../src/kit/services.ts';
+import { installApp } from '../src/kit/app.ts';
 import { state } from '../src/sales/core/state.ts';
 import { editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { LOT_ROW_CLASS, etatstock } from '../src/sales/stock/stockState.ts';
@@ -34,6 +36,8 @@ import {
   type Recorded,
 } from './stock-workload.ts';
 import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
+
+const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
 
 const USER = '107';
 const ROLE = '7';
@@ -183,6 +187,7 @@ async function stockScreen(): Promise<StockScreen> {
 }
 
 async function main(): Promise<StockBench> {
+  installApp(SALES_APP);
   installServices({
     printer: browserVirtualPrinter(),
     openDatabase: openBrowserDatabase,

@@ -9,9 +9,10 @@ import { configureFrame, showScreen } from '../src/kit/frame.ts';
 import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
 import { PICTURE_MAX_SIDE, PICTURE_QUALITY } from '../src/platform/camera/types.ts';
 import { FakeCamera } from '../src/platform/camera/fake.ts';
-import { openBrowserDatabase } from '../src/platform/db/browser.ts';
+import { browserDatabases } from '../src/platform/db/browser.ts';
+import { SALES_APP } from '../src/sales/app.ts';
 import type { Database, SqlValue } from '../src/platform/db/types.ts';
-import { browserPhoneFiles, PHONE_FILES_CACHE } from '../src/platform/files/browser.ts';
+import { browserPhoneFiles } from '../src/platform/files/browser.ts';
 import { FakePhoneFiles } from '../src/platform/files/fake.ts';
 import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
 import { buildUrl, flattenFields } from '../src/platform/http/encode.ts';
@@ -29,6 +30,7 @@ import {
 } from '../src/sales/core/pendingUploads.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
 import { installServices } from '../src/kit/services.ts';
+import { installApp } from '../src/kit/app.ts';
 import { state, type MediaEntry } from '../src/sales/core/state.ts';
 import { schema } from '../src/sales/core/tables.ts';
 import { editionFor, setEdition } from '../src/sales/editions/index.ts';
@@ -51,6 +53,8 @@ import {
 import { FIX, INSERT_FROM_JSON, SECTOR, USER, makeClients } from './clients-data.ts';
 import { median, painted, raw, timed, transaction } from './screen-page.ts';
 import { STATS_PATH, type UploadStats } from './visits-data.ts';
+
+const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
 
 const VISITS = 50;
 const PHOTOS_PER_VISIT = 3;
@@ -136,7 +140,7 @@ function voiceNote(): Blob {
 
 /** Every visit's media list, its files saved in the phone's files as the camera and recorder do. */
 async function visitMedia(): Promise<{ lists: MediaEntry[][]; photoBytes: number; voiceBytes: number }> {
-  const files = browserPhoneFiles();
+  const files = browserPhoneFiles(SALES_APP.files);
   const lists: MediaEntry[][] = [];
   let photoBytes = 0;
   let voiceBytes = 0;
@@ -186,7 +190,7 @@ function bareUploads(visit: string, list: readonly MediaEntry[]): BareUpload[] {
 
 /** The file read from the phone's files and posted as one multipart body, nothing else. */
 async function barePost(upload: BareUpload): Promise<void> {
-  const cache = await caches.open(PHONE_FILES_CACHE);
+  const cache = await caches.open(SALES_APP.files.cache);
   const kept = await cache.match(upload.file);
   if (!kept) throw new Error(`no file ${upload.file}`);
   const data = await kept.blob();
@@ -422,6 +426,7 @@ async function seed(db: Database): Promise<void> {
 }
 
 async function main(): Promise<VisitsBench> {
+  installApp(SALES_APP);
   installServices({
     printer: browserVirtualPrinter(),
     openDatabase: openBrowserDatabase,
@@ -431,7 +436,7 @@ async function main(): Promise<VisitsBench> {
     permissions: new FakePermissions(),
     geolocation: new FakeGeolocation(),
     maps: new FakeMaps(),
-    files: browserPhoneFiles(),
+    files: browserPhoneFiles(SALES_APP.files),
     camera: new FakeCamera(),
     audio: new FakeAudioRecorder(new FakePhoneFiles()),
     log: { debug: () => {}, warn: () => {} },

@@ -1,9 +1,9 @@
 // A page that drives the browser database directly, so browser tests can check what the
 // worker and its file pool keep across reloads and tabs.
-import { openBrowserDatabase } from '../../src/platform/db/browser.ts';
+import { browserDatabases } from '../../src/platform/db/browser.ts';
 import { openFailureKind, type Row, type SqlValue } from '../../src/platform/db/types.ts';
 
-const db = openBrowserDatabase('harness', '1.0', 'DB', 1024 * 1024);
+const db = browserDatabases('harness-db')('harness', '1.0', 'DB', 1024 * 1024);
 
 declare global {
   interface Window {

@@ -1,9 +1,10 @@
 // Opens the sales app's own database (same origin, same file pool) while the app is not open,
 // so a browser test can put rows on the phone as a screen of a later step would.
-import { openBrowserDatabase } from '../../src/platform/db/browser.ts';
+import { browserDatabases } from '../../src/platform/db/browser.ts';
 import type { Row, SqlValue } from '../../src/platform/db/types.ts';
+import { SALES_APP } from '../../src/sales/app.ts';
 
-const db = openBrowserDatabase(__EDITION__, '1.0', 'DB', 50 * 1024 * 1024);
+const db = browserDatabases(SALES_APP.database.pool)(__EDITION__, '1.0', 'DB', 50 * 1024 * 1024);
 
 declare global {
   interface Window {

@@ -1,7 +1,6 @@
 // Modal alert and yes/no dialog, one at a time, in the order they were asked for.
 import { html, render } from 'lit-html';
-
-const LABELS = { ok: 'موافق', yes: 'نعم', no: 'لا' };
+import { widgetTexts } from './app.ts';
 
 type Pending = () => void;
 const waiting: Pending[] = [];
@@ -38,12 +37,13 @@ export function resetDialogs(): void {
 
 /** The modal alert; resolves when the user closes it (the alert with a completion callback). */
 export function alert(message: string): Promise<void> {
+  const labels = widgetTexts().dialogs;
   return open<void>(
     (close) =>
       html`<div class="modal" role="alertdialog" aria-modal="true">
         <p class="modal-text">${message}</p>
         <div class="modal-buttons">
-          <button type="button" class="modal-ok" @click=${() => close()}>${LABELS.ok}</button>
+          <button type="button" class="modal-ok" @click=${() => close()}>${labels.ok}</button>
         </div>
       </div>`,
   );
@@ -55,13 +55,14 @@ export function alertThen(message: string, done: () => void): void {
 
 /** The yes/no question; resolves with the answer. */
 export function confirm(message: string): Promise<boolean> {
+  const labels = widgetTexts().dialogs;
   return open<boolean>(
     (close) =>
       html`<div class="modal" role="dialog" aria-modal="true">
         <p class="modal-text">${message}</p>
         <div class="modal-buttons">
-          <button type="button" class="modal-yes" @click=${() => close(true)}>${LABELS.yes}</button>
-          <button type="button" class="modal-no" @click=${() => close(false)}>${LABELS.no}</button>
+          <button type="button" class="modal-yes" @click=${() => close(true)}>${labels.yes}</button>
+          <button type="button" class="modal-no" @click=${() => close(false)}>${labels.no}</button>
         </div>
       </div>`,
   );

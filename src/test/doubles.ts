@@ -16,6 +16,8 @@ import { MemoryStorage } from '../platform/storage/memory.ts';
 import { openMemoryDatabase } from '../platform/db/memory.ts';
 import { editionFor, setEdition, type EditionName } from '../sales/editions/index.ts';
 import { installServices } from '../kit/services.ts';
+import { installApp } from '../kit/app.ts';
+import { SALES_APP } from '../sales/app.ts';
 import { resetState } from '../sales/core/state.ts';
 import { resetRuns } from '../sales/core/runs.ts';
 import { resetPositionWatch } from '../sales/core/position.ts';
@@ -68,6 +70,7 @@ export function installDoubles(
   setEdition(editionFor(options.edition ?? 'sorvane', TEST_ORIGIN));
   resetScreens();
   registerSalesScreens();
+  installApp(SALES_APP);
   installServices({
     openDatabase: (name) => openMemoryDatabase(name),
     storage: d.storage,

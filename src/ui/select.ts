@@ -2,6 +2,7 @@
 // as any select), and a drop-down with a filter field stands over it for the finger.
 import { html, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
+import { widgetTexts } from '../kit/app.ts';
 
 export const SELECT_WIDGET_CLASS = 'searchable-select';
 export const SELECT_LIST_CLASS = 'searchable-select-list';
@@ -18,9 +19,6 @@ export interface SearchableSelectProps {
   placeholder?: string;
   onChange?: (value: string) => void;
 }
-
-const DEFAULT_PLACEHOLDER = 'بحث';
-const NO_MATCH = 'لا توجد نتائج';
 
 const NATIVE_CLASS = 'searchable-select-native';
 const TOGGLE_CLASS = 'searchable-select-toggle';
@@ -112,7 +110,7 @@ function buildOptions(parts: Parts): void {
   }
   const empty = document.createElement('li');
   empty.className = EMPTY_CLASS;
-  empty.textContent = NO_MATCH;
+  empty.textContent = widgetTexts().select.noMatch;
   empty.hidden = true;
   fragment.append(empty);
   parts.options.replaceChildren(fragment);
@@ -264,7 +262,7 @@ export function searchableSelect(props: SearchableSelectProps): TemplateResult {
         type="search"
         class=${FILTER_CLASS}
         autocomplete="off"
-        placeholder=${props.placeholder ?? DEFAULT_PLACEHOLDER}
+        placeholder=${props.placeholder ?? widgetTexts().select.placeholder}
         @input=${onFilter}
         @keydown=${onFilterKey}
       />

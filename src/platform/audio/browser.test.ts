@@ -1,7 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePhoneFiles } from '../files/fake.ts';
-import { browserAudioRecorder, CHUNK_MS, clockText, extensionFor, RECORDER_TEXT } from './browser.ts';
+import { browserAudioRecorder, CHUNK_MS, clockText, extensionFor } from './browser.ts';
+
+const RECORDER_TEXT = {
+  title: 'Record a voice message',
+  ready: 'Tap record to start',
+  asking: 'Waiting for the microphone',
+  recording: 'Recording',
+  saving: 'Saving',
+  record: 'Record',
+  stop: 'Stop',
+  cancel: 'Cancel',
+};
 
 describe('clip file extension', () => {
   it.each([
@@ -114,7 +125,7 @@ const recorder = (): FakeRecorder => FakeRecorder.instances.at(-1)!;
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 /** Opens the recorder and taps record; the recorder is running when this resolves. */
-async function startRecording(recording = browserAudioRecorder(files)) {
+async function startRecording(recording = browserAudioRecorder(files, RECORDER_TEXT)) {
   const outcome = recording.record();
   control('record').click();
   await settle();
@@ -145,7 +156,7 @@ describe('browser audio recorder', () => {
   it('asks for the microphone at the record tap, records, and keeps the clip once stopped', async () => {
     const getUserMedia = vi.fn(async () => microphone());
     setMedia(getUserMedia);
-    const outcome = browserAudioRecorder(files).record();
+    const outcome = browserAudioRecorder(files, RECORDER_TEXT).record();
 
     expect(view()?.getAttribute('role')).toBe('dialog');
     expect(view()?.textContent).toContain(RECORDER_TEXT.title);
@@ -223,7 +234,7 @@ describe('browser audio recorder', () => {
   });
 
   it('numbers the clips it keeps', async () => {
-    const recording = browserAudioRecorder(files);
+    const recording = browserAudioRecorder(files, RECORDER_TEXT);
     const addresses: string[] = [];
     for (let i = 0; i < 2; i += 1) {
       const { outcome } = await startRecording(recording);
@@ -236,7 +247,7 @@ describe('browser audio recorder', () => {
 
   it('shows the time recorded, and stops the clock at the stop tap', async () => {
     vi.useFakeTimers();
-    const outcome = browserAudioRecorder(files).record();
+    const outcome = browserAudioRecorder(files, RECORDER_TEXT).record();
     control('record').click();
     await vi.advanceTimersByTimeAsync(0);
     expect(text('clock')).toBe('0:00');
@@ -270,7 +281,7 @@ describe('browser audio recorder', () => {
       },
     ],
   ])('cancels %s', async (_name, act) => {
-    const recording = browserAudioRecorder(files);
+    const recording = browserAudioRecorder(files, RECORDER_TEXT);
     const outcome = recording.record();
     await act(recording);
     expect(await outcome).toEqual({ ok: false, error: 'cancelled' });
@@ -284,7 +295,7 @@ describe('browser audio recorder', () => {
   it('cancels while the browser still asks for the microphone, and releases one granted later', async () => {
     let grant: (s: MediaStream) => void = () => undefined;
     setMedia(() => new Promise<MediaStream>((resolve) => (grant = resolve)));
-    const outcome = browserAudioRecorder(files).record();
+    const outcome = browserAudioRecorder(files, RECORDER_TEXT).record();
     control('record').click();
     expect(text('status')).toBe(RECORDER_TEXT.asking);
     control('cancel').click();

@@ -1,6 +1,6 @@
 import { fail, ok, type Result } from '../../kit/result.ts';
 import type { PhoneFiles } from '../files/types.ts';
-import type { AudioFailure, AudioRecorder } from './types.ts';
+import type { AudioFailure, AudioRecorder, RecorderTexts } from './types.ts';
 
 /** Containers asked for in this order; a browser that records none of them uses its own default. */
 export const PREFERRED_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus', 'audio/mp4'];
@@ -8,17 +8,6 @@ export const PREFERRED_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/o
 export const CHUNK_MS = 1000;
 /** How often the elapsed time on the dialog is redrawn. */
 const CLOCK_MS = 250;
-
-export const RECORDER_TEXT = {
-  title: 'تسجيل رسالة صوتية',
-  ready: 'اضغط على تسجيل للبدء',
-  asking: 'في انتظار الميكروفون',
-  recording: 'جاري التسجيل',
-  saving: 'جاري الحفظ',
-  record: 'تسجيل',
-  stop: 'إيقاف',
-  cancel: 'إلغاء',
-} as const;
 
 /** The file extension of a recorded container; the browser's default is WebM where it says nothing. */
 export function extensionFor(mimeType: string): string {
@@ -68,7 +57,7 @@ let cancelOpen: (() => void) | undefined;
  * Shows the recording dialog and settles once the user has a clip or gives up. The microphone is
  * asked for at the record tap and released on every way out, so it is live only while recording.
  */
-function session(): Promise<Outcome> {
+function session(texts: RecorderTexts): Promise<Outcome> {
   return new Promise<Outcome>((resolve) => {
     const view = document.createElement('div');
     view.className = 'audio-recorder';
@@ -76,19 +65,19 @@ function session(): Promise<Outcome> {
     view.setAttribute('aria-modal', 'true');
     const panel = document.createElement('div');
     panel.className = 'audio-recorder-panel';
-    const title = line('audio-recorder-title', RECORDER_TEXT.title);
+    const title = line('audio-recorder-title', texts.title);
     title.id = 'audio-recorder-title';
     view.setAttribute('aria-labelledby', title.id);
     const clock = line('audio-recorder-clock', clockText(0));
     clock.setAttribute('role', 'timer');
-    const status = line('audio-recorder-status', RECORDER_TEXT.ready);
+    const status = line('audio-recorder-status', texts.ready);
     status.setAttribute('aria-live', 'polite');
     const controls = document.createElement('div');
     controls.className = 'audio-recorder-controls';
-    const record = button('audio-recorder-record', RECORDER_TEXT.record);
-    const stop = button('audio-recorder-stop', RECORDER_TEXT.stop);
+    const record = button('audio-recorder-record', texts.record);
+    const stop = button('audio-recorder-stop', texts.stop);
     stop.hidden = true;
-    const cancel = button('audio-recorder-cancel', RECORDER_TEXT.cancel);
+    const cancel = button('audio-recorder-cancel', texts.cancel);
     controls.append(record, stop, cancel);
     panel.append(title, clock, status, controls);
     view.append(panel);
@@ -152,7 +141,7 @@ function session(): Promise<Outcome> {
       const startedAt = Date.now();
       timer = setInterval(() => (clock.textContent = clockText(Date.now() - startedAt)), CLOCK_MS);
       view.classList.add('audio-recorder-recording');
-      status.textContent = RECORDER_TEXT.recording;
+      status.textContent = texts.recording;
       record.hidden = true;
       stop.hidden = false;
     };
@@ -160,7 +149,7 @@ function session(): Promise<Outcome> {
     record.addEventListener('click', () => {
       if (record.disabled) return;
       record.disabled = true;
-      status.textContent = RECORDER_TEXT.asking;
+      status.textContent = texts.asking;
       const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
       if (typeof media?.getUserMedia !== 'function' || typeof globalThis.MediaRecorder !== 'function') {
         return refused();
@@ -182,7 +171,7 @@ function session(): Promise<Outcome> {
       // The clip is on its way: the back key waits for it instead of dropping it.
       cancelOpen = () => undefined;
       clearInterval(timer);
-      status.textContent = RECORDER_TEXT.saving;
+      status.textContent = texts.saving;
       try {
         recorder.stop();
       } catch {
@@ -196,7 +185,7 @@ function session(): Promise<Outcome> {
  * The microphone through the page: a dialog of our own records one clip with `MediaRecorder`, and
  * the clip is kept in the phone's files so an upload still finds it after a reload.
  */
-export function browserAudioRecorder(files: PhoneFiles): BrowserAudioRecorder {
+export function browserAudioRecorder(files: PhoneFiles, texts: RecorderTexts): BrowserAudioRecorder {
   let open = false;
   let count = 0;
   return {
@@ -210,7 +199,7 @@ export function browserAudioRecorder(files: PhoneFiles): BrowserAudioRecorder {
       if (open) return fail('cancelled');
       open = true;
       try {
-        const outcome = await session();
+        const outcome = await session(texts);
         if (!outcome.ok) return fail(outcome.failure);
         count += 1;
         const name = `voice-${Date.now()}-${count}.${extensionFor(outcome.clip.type)}`;

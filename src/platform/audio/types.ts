@@ -16,3 +16,15 @@ export interface AudioRecorder {
   /** Closes an open recorder as its cancel does; false when none is open (the back key). */
   cancel(): boolean;
 }
+
+/** The recording dialog's texts, in the app's language. */
+export interface RecorderTexts {
+  title: string;
+  ready: string;
+  asking: string;
+  recording: string;
+  saving: string;
+  record: string;
+  stop: string;
+  cancel: string;
+}

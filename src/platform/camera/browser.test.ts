@@ -4,6 +4,8 @@ import { FakePhoneFiles } from '../files/fake.ts';
 import { browserCamera, fitWithin } from './browser.ts';
 import type { CameraSide, Picture } from './types.ts';
 
+const TEXTS = { cancel: 'Cancel', shutter: 'Take the picture', choose: 'Choose a picture' };
+
 describe('fitWithin', () => {
   it.each<[string, number, number, number, number, number]>([
     ['a landscape photo', 4032, 3024, 700, 700, 525],
@@ -107,7 +109,7 @@ describe('browser camera with a live preview', () => {
     const live = stream();
     const getUserMedia = vi.fn(async () => live.stream);
     setMedia(getUserMedia);
-    const taking = browserCamera(files).takePicture({ camera: side });
+    const taking = browserCamera(files, TEXTS).takePicture({ camera: side });
     await settle();
     expect(getUserMedia.mock.calls).toEqual([[constraints]]);
     const video = document.querySelector('video')!;
@@ -129,7 +131,7 @@ describe('browser camera with a live preview', () => {
   it('lets the shutter do nothing until the preview has a picture', async () => {
     setMedia(async () => stream().stream);
     frameSize = [0, 0];
-    const taking = browserCamera(files).takePicture({ camera: 'back' });
+    const taking = browserCamera(files, TEXTS).takePicture({ camera: 'back' });
     await settle();
     shutter().click();
     expect(view()).not.toBeNull();
@@ -142,7 +144,7 @@ describe('browser camera with a live preview', () => {
   it('cancels from the preview, stopping the camera and keeping nothing', async () => {
     const live = stream();
     setMedia(async () => live.stream);
-    const taking = browserCamera(files).takePicture({ camera: 'back' });
+    const taking = browserCamera(files, TEXTS).takePicture({ camera: 'back' });
     await settle();
     cancelButton().click();
     expect(await taking).toEqual({ ok: false, message: 'Camera cancelled.' });
@@ -154,7 +156,7 @@ describe('browser camera with a live preview', () => {
   it('closes as a cancel when the back key asks, and only while a capture is open', async () => {
     const live = stream();
     setMedia(async () => live.stream);
-    const camera = browserCamera(files);
+    const camera = browserCamera(files, TEXTS);
     expect(camera.cancel()).toBe(false);
     const taking = camera.takePicture({ camera: 'back' });
     await settle();
@@ -168,7 +170,7 @@ describe('browser camera with a live preview', () => {
   it('cancels while the browser still asks for the permission, and stops a camera granted later', async () => {
     let grant: (s: MediaStream) => void = () => undefined;
     setMedia(() => new Promise<MediaStream>((resolve) => (grant = resolve)));
-    const taking = browserCamera(files).takePicture({ camera: 'default' });
+    const taking = browserCamera(files, TEXTS).takePicture({ camera: 'default' });
     await settle();
     cancelButton().click();
     expect(await taking).toEqual({ ok: false, message: 'Camera cancelled.' });
@@ -181,7 +183,7 @@ describe('browser camera with a live preview', () => {
 
   it('answers a second capture asked for while the first is open, without disturbing it', async () => {
     setMedia(async () => stream().stream);
-    const camera = browserCamera(files);
+    const camera = browserCamera(files, TEXTS);
     const first = camera.takePicture({ camera: 'back' });
     await settle();
     const second = await camera.takePicture({ camera: 'back' });
@@ -212,7 +214,7 @@ describe('browser camera through the picture chooser', () => {
     const shot = bitmap(3000, 4000);
     const decode = vi.fn(async () => shot);
     vi.stubGlobal('createImageBitmap', decode);
-    const taking = browserCamera(files).takePicture({ camera: 'back' });
+    const taking = browserCamera(files, TEXTS).takePicture({ camera: 'back' });
     await settle();
     expect(pickerClicks).toBe(1);
     expect([picker().accept, picker().getAttribute('capture')]).toEqual(['image/*', 'environment']);
@@ -229,7 +231,7 @@ describe('browser camera through the picture chooser', () => {
   });
 
   it('lets the user open the chooser again from the view when the browser would not open it', async () => {
-    const taking = browserCamera(files).takePicture({ camera: 'default' });
+    const taking = browserCamera(files, TEXTS).takePicture({ camera: 'default' });
     await settle();
     shutter().click();
     expect(pickerClicks).toBe(2);
@@ -243,7 +245,7 @@ describe('browser camera through the picture chooser', () => {
     ['the chooser comes back with no file', () => choose(undefined)],
     ["the view's cancel button is tapped", () => cancelButton().click()],
   ])('reports a cancel when %s', async (_name, act) => {
-    const taking = browserCamera(files).takePicture({ camera: 'default' });
+    const taking = browserCamera(files, TEXTS).takePicture({ camera: 'default' });
     await settle();
     act();
     expect(await taking).toEqual({ ok: false, message: 'Camera cancelled.' });
@@ -252,7 +254,7 @@ describe('browser camera through the picture chooser', () => {
   });
 
   it('numbers the pictures it keeps', async () => {
-    const camera = browserCamera(files);
+    const camera = browserCamera(files, TEXTS);
     const addresses: string[] = [];
     for (let i = 0; i < 2; i += 1) {
       const taking = camera.takePicture({ camera: 'default' });
@@ -286,7 +288,7 @@ describe('browser camera through the picture chooser', () => {
         vi.fn(async () => Promise.reject(new Error('bad image'))),
       );
       const revoke = vi.spyOn(URL, 'revokeObjectURL');
-      const taking = browserCamera(files).takePicture({ camera: 'default' });
+      const taking = browserCamera(files, TEXTS).takePicture({ camera: 'default' });
       await settle();
       choose(new File(['raw'], 'a.heic'));
       const picture = await taking;
@@ -315,7 +317,7 @@ describe('browser camera failures', () => {
     breakIt();
     const live = stream();
     setMedia(async () => live.stream);
-    const taking = browserCamera(files).takePicture({ camera: 'back' });
+    const taking = browserCamera(files, TEXTS).takePicture({ camera: 'back' });
     await settle();
     shutter().click();
     const picture: Picture = await taking;

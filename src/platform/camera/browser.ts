@@ -1,5 +1,12 @@
 import type { PhoneFiles } from '../files/types.ts';
-import { PICTURE_MAX_SIDE, PICTURE_QUALITY, type Camera, type CameraSide, type Picture } from './types.ts';
+import {
+  PICTURE_MAX_SIDE,
+  PICTURE_QUALITY,
+  type Camera,
+  type CameraSide,
+  type CameraTexts,
+  type Picture,
+} from './types.ts';
 
 export const CANCELLED_MESSAGE = 'Camera cancelled.';
 
@@ -104,7 +111,7 @@ function stopStream(stream: MediaStream | undefined): void {
 /** Cancels the capture on display, if any. */
 let cancelOpen: (() => void) | undefined;
 
-function capture(side: CameraSide): Promise<Taken> {
+function capture(side: CameraSide, texts: CameraTexts): Promise<Taken> {
   return new Promise<Taken>((resolve, reject) => {
     const view = document.createElement('div');
     view.className = 'capture-view';
@@ -117,8 +124,8 @@ function capture(side: CameraSide): Promise<Taken> {
     video.setAttribute('playsinline', '');
     const controls = document.createElement('div');
     controls.className = 'capture-controls';
-    const cancel = button('capture-cancel', 'إلغاء', '✕');
-    const shutter = button('capture-shutter', 'التقاط صورة');
+    const cancel = button('capture-cancel', texts.cancel, '✕');
+    const shutter = button('capture-shutter', texts.shutter);
     controls.append(cancel, shutter);
     view.append(video, controls);
     document.body.append(view);
@@ -154,7 +161,7 @@ function capture(side: CameraSide): Promise<Taken> {
       });
       // Chromium reports a dismissed chooser with `cancel`; elsewhere the view's cancel button serves.
       input.addEventListener('cancel', cancelled);
-      shutter.setAttribute('aria-label', 'اختيار صورة');
+      shutter.setAttribute('aria-label', texts.choose);
       shutter.classList.add('capture-choose');
       shutter.disabled = false;
       shutter.onclick = () => input.click();
@@ -212,7 +219,7 @@ async function pictureOf(taken: Taken): Promise<Blob> {
  * The camera through the page: a live preview where the browser grants one, else the system's
  * picture chooser. Every picture is scaled and encoded here and kept in the phone's files.
  */
-export function browserCamera(files: PhoneFiles): Camera {
+export function browserCamera(files: PhoneFiles, texts: CameraTexts): Camera {
   let open = false;
   let count = 0;
   return {
@@ -225,7 +232,7 @@ export function browserCamera(files: PhoneFiles): Camera {
       if (open) return { ok: false, message: 'The camera is already open.' };
       open = true;
       try {
-        const blob = await pictureOf(await capture(camera));
+        const blob = await pictureOf(await capture(camera, texts));
         count += 1;
         const name = `client-${Date.now()}-${count}.jpg`;
         const address = await files.save(name, blob).catch(() => {

@@ -16,3 +16,11 @@ export interface Camera {
 /** Longest side of every picture, and its JPEG quality on a 0–100 scale. */
 export const PICTURE_MAX_SIDE = 700;
 export const PICTURE_QUALITY = 50;
+
+/** The capture view's texts, in the app's language. */
+export interface CameraTexts {
+  cancel: string;
+  shutter: string;
+  /** The shutter's label where it opens the system's picture chooser. */
+  choose: string;
+}

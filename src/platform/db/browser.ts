@@ -89,10 +89,11 @@ export function databasesOver(channel: Channel): Opener {
   return opener(new Client(channel));
 }
 
-let open: Opener | undefined;
+const pools = new Map<string, Opener>();
 
-function startWorker(): Opener {
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+function startWorker(pool: string): Opener {
+  // The worker's name is the pool it opens.
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: pool });
   const client = new Client(worker);
   worker.addEventListener('error', (event) => {
     // Later errors are the worker's own and already answered as failed requests.
@@ -104,17 +105,20 @@ function startWorker(): Opener {
 }
 
 /**
- * Opens a database kept on this device. It returns at once; transactions wait until SQLite is
- * ready. If the storage can't be opened, every transaction fails, and `ready` rejects with a
- * `DatabaseOpenError` whose kind says why (`held`: the app is open in another tab). Opening the
- * name again after that tries afresh.
+ * Databases kept on this device in the app's own file pool, one worker per pool. An open returns
+ * at once; transactions wait until SQLite is ready. If the storage can't be opened, every
+ * transaction fails, and `ready` rejects with a `DatabaseOpenError` whose kind says why (`held`:
+ * another tab of the same app has the pool). Opening the name again after that tries afresh.
  */
-export function openBrowserDatabase(
-  name: string,
-  version: string,
-  _displayName: string,
-  _size: number,
-): OpeningDatabase {
-  open ??= startWorker();
-  return open(name, version);
+export function browserDatabases(
+  pool: string,
+): (name: string, version: string, displayName: string, size: number) => OpeningDatabase {
+  return (name, version) => {
+    let open = pools.get(pool);
+    if (!open) {
+      open = startWorker(pool);
+      pools.set(pool, open);
+    }
+    return open(name, version);
+  };
 }

@@ -1,11 +1,12 @@
 // The database worker: SQLite with its files in the origin-private file system, so the data
-// survives reloads. The file pool can be held by one page at a time.
+// survives reloads. The file pool is the app's own (the page names the worker after it) and can be
+// held by one page at a time.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Executor, quietStatementWarnings } from './core.ts';
 import { serveDatabases, type Channel } from './protocol.ts';
 import { DatabaseOpenError } from './types.ts';
 
-const POOL_NAME = 'sales-db';
+const POOL_NAME = (self as unknown as { name: string }).name;
 
 interface Storage {
   readonly sqlite3: Sqlite3Static;
@@ -27,6 +28,8 @@ function heldByAnother(e: unknown): boolean {
 }
 
 async function openStorage(): Promise<Storage> {
+  if (!POOL_NAME)
+    throw new DatabaseOpenError('unsupported', 'The database worker was started without a pool.');
   const sqlite3 = await (engine ??= sqlite3InitModule().then((loaded) => {
     quietStatementWarnings(loaded);
     return loaded;

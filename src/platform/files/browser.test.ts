@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "url": "https://app.example/sales/index.html" }
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserPhoneFiles, PHONE_FILES_CACHE } from './browser.ts';
+import { browserPhoneFiles } from './browser.ts';
+
+const FOLDER = { cache: 'phone-files', path: '/phone-files/' };
+const PHONE_FILES_CACHE = FOLDER.cache;
 
 /** Cache Storage as the browser keeps it: one store per name, responses by address. */
 class MemoryCache {
@@ -42,7 +45,7 @@ const bytes = async (blob: Blob): Promise<number[]> => Array.from(new Uint8Array
 
 describe('browser phone files', () => {
   it('keeps a saved file under the files root with its type, and reads it back', async () => {
-    const files = browserPhoneFiles();
+    const files = browserPhoneFiles(FOLDER);
     const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3])], { type: 'image/jpeg' });
     const address = await files.save('client-1700000000000-1.jpg', jpeg);
     expect(address).toBe('https://app.example/phone-files/client-1700000000000-1.jpg');
@@ -55,7 +58,7 @@ describe('browser phone files', () => {
   });
 
   it('encodes the name into the address, and a second save of the name replaces the first', async () => {
-    const files = browserPhoneFiles();
+    const files = browserPhoneFiles(FOLDER);
     const first = await files.save('صورة #1.jpg', new Blob(['old'], { type: 'image/jpeg' }));
     const second = await files.save('صورة #1.jpg', new Blob(['new'], { type: 'image/jpeg' }));
     expect(second).toBe(first);
@@ -66,14 +69,14 @@ describe('browser phone files', () => {
   it.each(['', '..', '../x.jpg', 'a/b.jpg', 'a\\b.jpg', 'line\nbreak.jpg'])(
     'refuses to save under the name %j',
     async (name) => {
-      const files = browserPhoneFiles();
+      const files = browserPhoneFiles(FOLDER);
       await expect(files.save(name, new Blob(['x']))).rejects.toThrow();
       expect(stores.get(PHONE_FILES_CACHE)?.entries.size ?? 0).toBe(0);
     },
   );
 
   it('rejects a phone file it does not hold, without asking the network', async () => {
-    const files = browserPhoneFiles();
+    const files = browserPhoneFiles(FOLDER);
     await expect(files.read('https://app.example/phone-files/none.jpg')).rejects.toThrow();
     await expect(files.read('/phone-files/none.jpg')).rejects.toThrow();
     expect(fetched).toEqual([]);
@@ -84,14 +87,30 @@ describe('browser phone files', () => {
       'https://app.example/sales/images/paysage.png',
       new Response(new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' })),
     );
-    const files = browserPhoneFiles();
+    const files = browserPhoneFiles(FOLDER);
     const blob = await files.read('images/paysage.png');
     expect(await bytes(blob)).toEqual([0x89, 0x50]);
     expect(fetched).toEqual(['https://app.example/sales/images/paysage.png']);
   });
 
   it('rejects a packaged asset the server does not have', async () => {
-    const files = browserPhoneFiles();
+    const files = browserPhoneFiles(FOLDER);
     await expect(files.read('images/none.png')).rejects.toThrow(/404/);
+  });
+
+  it("keeps two apps' folders apart: one name in both is two files, each read from its own folder", async () => {
+    const sales = browserPhoneFiles(FOLDER);
+    const portal = browserPhoneFiles({ cache: 'portal-files', path: '/portal/files/' });
+    const inSales = await sales.save('photo.jpg', new Blob(['sales'], { type: 'image/jpeg' }));
+    const inPortal = await portal.save('photo.jpg', new Blob(['portal'], { type: 'image/jpeg' }));
+
+    expect(inPortal).toBe('https://app.example/portal/files/photo.jpg');
+    expect([...stores.get('phone-files')!.entries.keys()]).toEqual([inSales]);
+    expect([...stores.get('portal-files')!.entries.keys()]).toEqual([inPortal]);
+    expect(await (await sales.read(inSales)).text()).toBe('sales');
+    expect(await (await portal.read(inPortal)).text()).toBe('portal');
+    // Another folder's address is no file of this one: it is asked of the network like any asset.
+    await expect(portal.read(inSales)).rejects.toThrow(/404/);
+    expect(fetched).toEqual([inSales]);
   });
 });

@@ -1,15 +1,12 @@
-import { isPlainFileName, type PhoneFiles } from './types.ts';
-
-/** Cache Storage name and address prefix the service worker serves these files from. */
-export const PHONE_FILES_CACHE = 'phone-files';
-export const PHONE_FILES_PATH = '/phone-files/';
+import { isPlainFileName, type FilesFolder, type PhoneFiles } from './types.ts';
 
 /**
- * Files live in Cache Storage, which the app owns and the browser keeps across restarts; the
- * service worker answers their addresses from it, so images show without a network.
+ * Files live in Cache Storage, in the app's own cache, which the browser keeps across restarts;
+ * the app's service worker answers the folder's addresses from it, so images show without a
+ * network. Another app's folder is another cache under another path: neither sees the other's.
  */
-export function browserPhoneFiles(): PhoneFiles {
-  const rootUrl = new URL(PHONE_FILES_PATH, location.origin).href;
+export function browserPhoneFiles(folder: FilesFolder): PhoneFiles {
+  const rootUrl = new URL(folder.path, location.origin).href;
   let persisted = false;
   const persist = (): void => {
     if (persisted || !navigator.storage?.persist) return;
@@ -19,7 +16,7 @@ export function browserPhoneFiles(): PhoneFiles {
   };
   const keep = async (name: string, body: Blob, contentType: string): Promise<string> => {
     const address = rootUrl + encodeURIComponent(name);
-    const cache = await caches.open(PHONE_FILES_CACHE);
+    const cache = await caches.open(folder.cache);
     await cache.put(address, new Response(body, { headers: { 'Content-Type': contentType } }));
     return address;
   };
@@ -48,7 +45,7 @@ export function browserPhoneFiles(): PhoneFiles {
     async read(address) {
       const url = new URL(address, document.baseURI).href;
       if (url.startsWith(rootUrl)) {
-        const cache = await caches.open(PHONE_FILES_CACHE);
+        const cache = await caches.open(folder.cache);
         const res = await cache.match(url);
         if (!res) throw new Error(`no such file: ${address}`);
         return res.blob();

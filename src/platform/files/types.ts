@@ -1,3 +1,10 @@
+/** Where an app keeps its files: a Cache Storage name and the address path it is served under. */
+export interface FilesFolder {
+  cache: string;
+  /** With both slashes: `/phone-files/`. */
+  path: string;
+}
+
 /** The phone's persistent folder for downloaded files, which screens show by address. */
 export interface PhoneFiles {
   /** Address of the folder's root; a file's address is the root followed by its name. */

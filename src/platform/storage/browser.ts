@@ -1,9 +1,7 @@
+import { namespaced } from './namespace.ts';
 import type { KeyValueStorage } from './types.ts';
 
-export function browserStorage(): KeyValueStorage {
-  return {
-    getItem: (key) => window.localStorage.getItem(key),
-    setItem: (key, value) => window.localStorage.setItem(key, value),
-    removeItem: (key) => window.localStorage.removeItem(key),
-  };
+/** The page's local storage as one app sees it: its own keys only (see `namespaced`). */
+export function browserStorage(namespace: string): KeyValueStorage {
+  return namespaced(window.localStorage, namespace);
 }

@@ -1,0 +1,165 @@
+// The table of apps (apps.json) and what one app's build is made of: its pages, its folder of the
+// build, its manifest, what its service worker keeps. The build, the checks and the browser tests'
+// own test app all read it from here.
+import { readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+export interface AppEdition {
+  name: string;
+  outDir: string;
+  /** The edition's name as the user sees it; `{title}` in the manifest's texts. */
+  title: string;
+}
+
+export interface AppRow {
+  name: string;
+  /** Where the app is served, with both slashes; its pages are that folder of the repository. */
+  base: string;
+  src: string;
+  pages: string[];
+  lang: string;
+  dir: 'rtl' | 'ltr';
+  features: string[];
+  editions: AppEdition[];
+  /** Files of `www` the app's pages use, kept by its service worker beside its own. */
+  shared: string[];
+  /** What the service worker answers from the phone's files (the app's descriptor has the same). */
+  files: { cache: string; path: string };
+  /** The install manifest's texts and colours; `{title}` and `{edition}` stand for the edition's. */
+  manifest: {
+    name: string;
+    short_name: string;
+    description: string;
+    theme_color: string;
+    background_color: string;
+  };
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+export function readAppTable(file = 'apps.json'): AppRow[] {
+  return (JSON.parse(readFileSync(resolve(ROOT, file), 'utf8')) as { apps: AppRow[] }).apps;
+}
+
+/** The row named `name`; the table's first row when none is named. */
+export function appRow(apps: readonly AppRow[], name?: string): AppRow {
+  const row = name ? apps.find((a) => a.name === name) : apps[0];
+  if (!row)
+    throw new Error(`no app ${JSON.stringify(name)} in the table (${apps.map((a) => a.name).join(', ')})`);
+  return row;
+}
+
+const PRECACHED = '{js,css,html,wasm,svg,png,jpeg,webmanifest,woff2}';
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export function appBuild(row: AppRow, editionName?: string) {
+  const edition = editionName ? row.editions.find((e) => e.name === editionName) : row.editions[0];
+  if (!edition) throw new Error(`the ${row.name} app has no edition ${JSON.stringify(editionName)}`);
+  // "/sales/" is the folder "sales" of the repository and of the build.
+  const folder = row.base.replace(/^\/|\/$/g, '');
+  const fill = (text: string): string =>
+    text.replaceAll('{title}', edition.title).replaceAll('{edition}', edition.name);
+  return {
+    edition: edition.name,
+    outDir: edition.outDir,
+    folder,
+    pages: row.pages.map((page) => ({
+      name: page === 'index' ? row.name : `${row.name}-${page}`,
+      file: `${folder}/${page}.html`,
+    })),
+    precache: [
+      `${folder}/**/*.${PRECACHED}`,
+      ...row.shared.map((p) => (p.endsWith('**') ? `${p}/*.${PRECACHED}` : p)),
+    ],
+    // Matched against the whole address: the origin, then the folder's path.
+    filesPattern: new RegExp(`^[a-z]+://[^/]+${escapeRegExp(row.files.path)}`),
+    manifest: {
+      name: fill(row.manifest.name),
+      short_name: fill(row.manifest.short_name),
+      description: fill(row.manifest.description),
+      display: 'standalone' as const,
+      theme_color: row.manifest.theme_color,
+      background_color: row.manifest.background_color,
+      icons: [
+        { src: `/icons/${edition.name}-192.png`, sizes: '192x192', type: 'image/png' },
+        { src: `/icons/${edition.name}-512.png`, sizes: '512x512', type: 'image/png' },
+      ],
+    },
+    /**
+     * The install manifest in the app's folder, linked from its pages. Written here, not by the
+     * service-worker plugin, whose own entry for it would be an address relative to the worker.
+     */
+    manifestFile(): Plugin {
+      const fileName = `${folder}/manifest.webmanifest`;
+      const text = JSON.stringify({
+        ...this.manifest,
+        lang: row.lang,
+        dir: row.dir,
+        start_url: row.base,
+        scope: row.base,
+      });
+      return {
+        name: 'app-manifest',
+        apply: 'build',
+        generateBundle() {
+          this.emitFile({ type: 'asset', fileName, source: text });
+        },
+        transformIndexHtml: () => [
+          { tag: 'link', attrs: { rel: 'manifest', href: `/${fileName}` }, injectTo: 'head' },
+        ],
+      };
+    },
+    /** Clears the app's own folder of the build (an earlier build's files), and nothing else. */
+    clearOwnFolder(): Plugin {
+      let outDir = '';
+      return {
+        name: 'clear-own-folder',
+        apply: 'build',
+        configResolved(config) {
+          outDir = resolve(config.root, config.build.outDir);
+        },
+        async buildStart() {
+          await rm(resolve(outDir, folder), { recursive: true, force: true });
+        },
+      };
+    },
+  };
+}
+
+export interface BuildStep {
+  app: string;
+  edition: string;
+  outDir: string;
+  /** The command line after `npx`, and what it adds to the environment. */
+  args: string[];
+  env: Record<string, string>;
+}
+
+/** One build per app and edition asked for (every edition when `edition` is 'all'), in table order. */
+export function buildSteps(edition?: string): BuildStep[] {
+  const cleared = new Set<string>();
+  const steps: BuildStep[] = [];
+  for (const row of readAppTable()) {
+    const editions =
+      edition === 'all'
+        ? row.editions.map((e) => e.name)
+        : edition === undefined
+          ? [row.editions[0]!.name]
+          : row.editions.some((e) => e.name === edition)
+            ? [edition]
+            : [];
+    for (const name of editions) {
+      const { outDir } = appBuild(row, name);
+      const args = ['vite', 'build', '--outDir', outDir];
+      if (!cleared.has(outDir)) args.push('--emptyOutDir');
+      cleared.add(outDir);
+      steps.push({ app: row.name, edition: name, outDir, args, env: { APP: row.name, EDITION: name } });
+    }
+  }
+  return steps;
+}
