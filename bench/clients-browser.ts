@@ -216,7 +216,7 @@ async function searchPaint(
 async function main(): Promise<ClientsBench> {
   installApp(SALES_APP);
   installServices({
-    printer: browserVirtualPrinter(),
+    printer: browserVirtualPrinter(SALES_APP.texts.printer),
     openDatabase: openBrowserDatabase,
     storage: new MemoryStorage({ id_com: USER, type_id: ROLE }),
     http: fetchHttpClient(),

@@ -361,7 +361,7 @@ async function cancellation(today: string): Promise<CancelComparison> {
 async function main(): Promise<InvoicesBench> {
   installApp(SALES_APP);
   installServices({
-    printer: browserVirtualPrinter(),
+    printer: browserVirtualPrinter(SALES_APP.texts.printer),
     openDatabase: openBrowserDatabase,
     storage,
     http: instantServer,

@@ -276,7 +276,7 @@ const CLIENT_COLUMNS = [
 async function main(): Promise<OrdersScreenBench> {
   installApp(SALES_APP);
   installServices({
-    printer: browserVirtualPrinter(),
+    printer: browserVirtualPrinter(SALES_APP.texts.printer),
     openDatabase: openBrowserDatabase,
     storage: new MemoryStorage({
       id_com: USER,

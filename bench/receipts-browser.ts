@@ -414,7 +414,7 @@ async function appPhase(): Promise<AppPhase> {
   });
   installApp(SALES_APP);
   installServices({
-    printer: browserVirtualPrinter(),
+    printer: browserVirtualPrinter(SALES_APP.texts.printer),
     openDatabase: openBrowserDatabase,
     storage,
     http: instantServer,

@@ -189,7 +189,7 @@ async function stockScreen(): Promise<StockScreen> {
 async function main(): Promise<StockBench> {
   installApp(SALES_APP);
   installServices({
-    printer: browserVirtualPrinter(),
+    printer: browserVirtualPrinter(SALES_APP.texts.printer),
     openDatabase: openBrowserDatabase,
     storage: new MemoryStorage({ id_com: USER, type_id: ROLE, nom: 'سمير', path: '/local/' }),
     http: fetchHttpClient(),

@@ -428,7 +428,7 @@ async function seed(db: Database): Promise<void> {
 async function main(): Promise<VisitsBench> {
   installApp(SALES_APP);
   installServices({
-    printer: browserVirtualPrinter(),
+    printer: browserVirtualPrinter(SALES_APP.texts.printer),
     openDatabase: openBrowserDatabase,
     storage: new MemoryStorage({ id_com: USER, type_id: String(ROLE.vanSeller) }),
     http: fetchHttpClient(),

@@ -23,6 +23,8 @@ export interface AppRow {
   dir: 'rtl' | 'ltr';
   features: string[];
   editions: AppEdition[];
+  /** The app's browser tests: the filters `vitest run` takes (paths or parts of them). */
+  e2e: string[];
   /** Files of `www` the app's pages use, kept by its service worker beside its own. */
   shared: string[];
   /** What the service worker answers from the phone's files (the app's descriptor has the same). */
@@ -138,6 +140,8 @@ export interface BuildStep {
   /** The command line after `npx`, and what it adds to the environment. */
   args: string[];
   env: Record<string, string>;
+  /** The app's browser tests, for the pass on this build. */
+  e2e: string[];
 }
 
 /** One build per app and edition asked for (every edition when `edition` is 'all'), in table order. */
@@ -158,7 +162,14 @@ export function buildSteps(edition?: string): BuildStep[] {
       const args = ['vite', 'build', '--outDir', outDir];
       if (!cleared.has(outDir)) args.push('--emptyOutDir');
       cleared.add(outDir);
-      steps.push({ app: row.name, edition: name, outDir, args, env: { APP: row.name, EDITION: name } });
+      steps.push({
+        app: row.name,
+        edition: name,
+        outDir,
+        args,
+        env: { APP: row.name, EDITION: name },
+        e2e: row.e2e,
+      });
     }
   }
   return steps;

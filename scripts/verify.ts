@@ -1,6 +1,8 @@
-// The one verify path: format, lint, types, unit tests, both builds, then the browser tests once
-// per edition, each pass on its edition's build with the demo ERP in the matching mode.
+// The one verify path: format, lint, types, unit tests, then from the table of apps every app's
+// build in every edition and the browser tests once per app and edition, each pass on that
+// edition's build with the demo ERP in the matching mode.
 import { spawnSync } from 'node:child_process';
+import { buildSteps } from './apps.ts';
 
 interface Step {
   name: string;
@@ -8,11 +10,7 @@ interface Step {
   env?: Record<string, string>;
 }
 
-const browser = (edition: 'sorvane' | 'miravel'): Step => ({
-  name: `browser: ${edition}`,
-  args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'],
-  env: { E2E_EDITION: edition },
-});
+const builds = buildSteps('all');
 
 const steps: Step[] = [
   { name: 'format', args: ['prettier', '--check', '.'] },
@@ -21,10 +19,12 @@ const steps: Step[] = [
   { name: 'types: worker', args: ['tsc', '--noEmit', '-p', 'tsconfig.worker.json'] },
   { name: 'types: node and tests', args: ['tsc', '--noEmit', '-p', 'tsconfig.json'] },
   { name: 'unit', args: ['vitest', 'run'] },
-  { name: 'build', args: ['vite', 'build'], env: { EDITION: 'sorvane' } },
-  { name: 'build miravel', args: ['vite', 'build', '--outDir', 'dist-miravel'], env: { EDITION: 'miravel' } },
-  browser('sorvane'),
-  browser('miravel'),
+  ...builds.map((b) => ({ name: `build: ${b.app} ${b.edition}`, args: b.args, env: b.env })),
+  ...builds.map((b) => ({
+    name: `browser: ${b.app} ${b.edition}`,
+    args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...b.e2e],
+    env: { E2E_EDITION: b.edition },
+  })),
 ];
 
 for (const { name, args, env } of steps) {

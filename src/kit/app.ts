@@ -2,6 +2,7 @@
 // platform services are made from it, so no shared module holds a name that two apps would share.
 import type { RecorderTexts } from '../platform/audio/types.ts';
 import type { CameraTexts } from '../platform/camera/types.ts';
+import type { PrinterMessages } from '../platform/printer/messages.ts';
 
 /** The texts of the widgets every app uses, in the app's language. */
 export interface WidgetTexts {
@@ -9,6 +10,7 @@ export interface WidgetTexts {
   select: { placeholder: string; noMatch: string };
   camera: CameraTexts;
   audio: RecorderTexts;
+  printer: PrinterMessages;
 }
 
 export interface AppDescriptor {

@@ -29,5 +29,18 @@ export const SALES_APP: AppDescriptor = {
       stop: 'إيقاف',
       cancel: 'إلغاء',
     },
+    printer: {
+      noBluetooth: 'هذا المتصفح لا يدعم البلوتوث',
+      chooserCancelled: 'لم يتم اختيار أي طابعة',
+      trySerial: 'لم تظهر الطابعة؟ اضغط "إضافة طابعة" مرة أخرى لاختيار طابعة مقترنة في إعدادات البلوتوث',
+      unknownPrinter: 'هذه الطابعة غير معروفة',
+      connectFailed: 'تعذر الاتصال بالطابعة',
+      notWritable: 'الطابعة لا تقبل الطباعة عبر البلوتوث',
+      notConnected: 'الطابعة غير متصلة',
+      badImage: 'تعذر تحويل صورة التذكرة',
+      writeFailed: 'انقطع الاتصال بالطابعة أثناء الطباعة',
+      listFailed: 'تعذر عرض الطابعات',
+      serialPrinter: 'طابعة تسلسلية',
+    },
   },
 };

@@ -33,8 +33,8 @@ const storage = browserStorage(SALES_APP.storageNamespace);
 // The virtual printer unless the build is for phones with a real one (VITE_PRINTER=bluetooth).
 const printer =
   import.meta.env?.VITE_PRINTER === 'bluetooth'
-    ? browserPrinter({ storage })
-    : browserVirtualPrinter(storage);
+    ? browserPrinter({ messages: SALES_APP.texts.printer, storage })
+    : browserVirtualPrinter(SALES_APP.texts.printer, storage);
 
 installServices({
   openDatabase: browserDatabases(SALES_APP.database.pool),

@@ -60,7 +60,7 @@ export function installDoubles(
     files,
     camera: new FakeCamera(),
     audio: new FakeAudioRecorder(files),
-    printer: nodeVirtualPrinter(),
+    printer: nodeVirtualPrinter(SALES_APP.texts.printer),
     logs: [],
   };
   resetState();

@@ -25,5 +25,19 @@ export const PROBE_APP: AppDescriptor = {
       stop: 'Stop',
       cancel: 'Cancel',
     },
+    printer: {
+      noBluetooth: 'This browser has no Bluetooth',
+      chooserCancelled: 'No printer was chosen',
+      trySerial:
+        'Printer not shown? Tap "Add a printer" again to choose one paired in the Bluetooth settings',
+      unknownPrinter: 'This printer is not known',
+      connectFailed: 'The printer could not be reached',
+      notWritable: 'The printer takes no print over Bluetooth',
+      notConnected: 'The printer is not connected',
+      badImage: 'The ticket picture could not be converted',
+      writeFailed: 'The printer was lost while printing',
+      listFailed: 'The printers could not be listed',
+      serialPrinter: 'Serial printer',
+    },
   },
 };

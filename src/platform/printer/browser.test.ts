@@ -5,7 +5,6 @@ import {
   CHUNK_BYTES,
   PRINTER_SERVICES,
   REMEMBERED_PRINTERS_KEY,
-  SERIAL_LABEL,
   SERIAL_PORT_CLASS,
   writeInChunks,
   type BluetoothApi,
@@ -18,9 +17,8 @@ import {
   type SerialApi,
   type SerialPortLike,
 } from './browser.ts';
-import { PRINTER_MESSAGES } from './messages.ts';
 import { PAPER_DOTS, ticketRaster } from './raster.ts';
-import { nodePixels, paint, pngDataAddress } from './testing.ts';
+import { nodePixels, paint, pngDataAddress, TEST_PRINTER_MESSAGES } from './testing.ts';
 
 const TICKET = paint(480, 300, (x, y) => ((x * 7 + y * 3) % 11 < 4 ? [0, 0, 0, 255] : [0, 0, 0, 0]));
 const TICKET_PNG = pngDataAddress(TICKET);
@@ -159,8 +157,15 @@ let storage: MemoryStorage;
 let bluetooth: FakeBluetooth;
 let serial: FakeSerial;
 
-const printerWith = (options: BrowserPrinterOptions = {}): BrowserPrinter =>
-  new BrowserPrinter({ bluetooth, serial: null, storage, pixelsOf: nodePixels, ...options });
+const printerWith = (options: Partial<BrowserPrinterOptions> = {}): BrowserPrinter =>
+  new BrowserPrinter({
+    messages: TEST_PRINTER_MESSAGES,
+    bluetooth,
+    serial: null,
+    storage,
+    pixelsOf: nodePixels,
+    ...options,
+  });
 
 const remembered = (): unknown => JSON.parse(storage.getItem(REMEMBERED_PRINTERS_KEY) ?? '[]');
 
@@ -198,7 +203,7 @@ describe('writeInChunks', () => {
 describe('without Web Bluetooth or Web Serial', () => {
   it('lists, adds and connects nothing', async () => {
     const printer = printerWith({ bluetooth: null, serial: null });
-    const none = { ok: false, error: PRINTER_MESSAGES.noBluetooth };
+    const none = { ok: false, error: TEST_PRINTER_MESSAGES.noBluetooth };
     expect(await printer.list()).toEqual(none);
     expect(await printer.add()).toEqual(none);
     expect(await printer.connect('QR-380')).toEqual(none);
@@ -255,7 +260,7 @@ describe('the remembered Bluetooth printers', () => {
   it('are not added when the chooser is cancelled', async () => {
     const result = await printerWith().add();
     expect(result.ok).toBe(false);
-    expect(String(!result.ok && result.error)).toContain(PRINTER_MESSAGES.chooserCancelled);
+    expect(String(!result.ok && result.error)).toContain(TEST_PRINTER_MESSAGES.chooserCancelled);
     expect(remembered()).toEqual([]);
   });
 
@@ -290,9 +295,17 @@ describe('connecting over Bluetooth', () => {
   });
 
   it.each<[string, (p: BrowserPrinter) => Promise<unknown>, string]>([
-    ['an entry it never added, as the placeholder', (p) => p.connect('0'), PRINTER_MESSAGES.unknownPrinter],
-    ['a printer with nothing to write to', (p) => p.connect('Speaker BT-12'), PRINTER_MESSAGES.notWritable],
-    ['a print before any connection', (p) => p.printImage(TICKET_PNG, 2), PRINTER_MESSAGES.notConnected],
+    [
+      'an entry it never added, as the placeholder',
+      (p) => p.connect('0'),
+      TEST_PRINTER_MESSAGES.unknownPrinter,
+    ],
+    [
+      'a printer with nothing to write to',
+      (p) => p.connect('Speaker BT-12'),
+      TEST_PRINTER_MESSAGES.notWritable,
+    ],
+    ['a print before any connection', (p) => p.printImage(TICKET_PNG, 2), TEST_PRINTER_MESSAGES.notConnected],
   ])('refuses %s', async (_case, run, message) => {
     const printer = printerWith();
     const speaker = device('s1', 'Speaker BT-12', { write: false, writeWithoutResponse: false });
@@ -320,7 +333,7 @@ describe('connecting over Bluetooth', () => {
     await added(printer, device('a1', 'QR-380'));
     const result = await printer.connect('QR-380');
     expect(result.ok).toBe(false);
-    expect(String(!result.ok && result.error)).toMatch(/^تعذر الاتصال بالطابعة: NotFoundError/);
+    expect(String(!result.ok && result.error)).toMatch(/^The printer could not be reached: NotFoundError/);
   });
 
   it('keeps one connection from print to print, and leaves it for another printer', async () => {
@@ -389,7 +402,7 @@ describe('printing over Bluetooth', () => {
     qr.characteristic.failAt = 3;
     const result = await printer.printImage(TICKET_PNG, 2);
     expect(result.ok).toBe(false);
-    expect(String(!result.ok && result.error)).toMatch(/^انقطع الاتصال بالطابعة أثناء الطباعة: Error: GATT/);
+    expect(String(!result.ok && result.error)).toMatch(/^The printer was lost while printing: Error: GATT/);
     expect(qr.characteristic.received).toHaveLength(3);
     expect(qr.gatt.connected).toBe(false);
 
@@ -423,7 +436,7 @@ describe('printing over Bluetooth', () => {
     bluetooth.granted = [qr];
     await printer.connect('QR-380');
     const result = await printer.printImage('data:image/png;base64,AAAA', 2);
-    expect(String(!result.ok && result.error)).toContain(PRINTER_MESSAGES.badImage);
+    expect(String(!result.ok && result.error)).toContain(TEST_PRINTER_MESSAGES.badImage);
     expect(qr.characteristic.received).toEqual([]);
   });
 });
@@ -433,14 +446,17 @@ describe('serial-port printers', () => {
     const printer = printerWith({ bluetooth: null, serial });
     serial.ports = [new FakePort()];
     serial.next = new FakePort();
-    expect(await printer.add()).toEqual({ ok: true, value: `${SERIAL_LABEL} 2` });
+    expect(await printer.add()).toEqual({ ok: true, value: `${TEST_PRINTER_MESSAGES.serialPrinter} 2` });
     expect(serial.requests).toEqual([
       {
         filters: [{ bluetoothServiceClassId: SERIAL_PORT_CLASS }],
         allowedBluetoothServiceClassIds: [SERIAL_PORT_CLASS],
       },
     ]);
-    expect(await printer.list()).toEqual({ ok: true, value: [`${SERIAL_LABEL} 1`, `${SERIAL_LABEL} 2`] });
+    expect(await printer.list()).toEqual({
+      ok: true,
+      value: [`${TEST_PRINTER_MESSAGES.serialPrinter} 1`, `${TEST_PRINTER_MESSAGES.serialPrinter} 2`],
+    });
   });
 
   it('print through one open port, the raster whole and in order', async () => {
@@ -448,7 +464,7 @@ describe('serial-port printers', () => {
     const port = new FakePort();
     serial.ports = [port];
     for (let i = 0; i < 2; i++) {
-      expect((await printer.connect(`${SERIAL_LABEL} 1`)).ok).toBe(true);
+      expect((await printer.connect(`${TEST_PRINTER_MESSAGES.serialPrinter} 1`)).ok).toBe(true);
       expect((await printer.printImage(TICKET_PNG, 2)).ok).toBe(true);
     }
     expect(port.opened).toHaveLength(1);
@@ -456,20 +472,26 @@ describe('serial-port printers', () => {
     expect(joined(port.received)).toEqual(Buffer.concat([TICKET_BYTES, TICKET_BYTES]));
   });
 
-  it.each([`${SERIAL_LABEL} 3`, `${SERIAL_LABEL} 0`])('refuse %s, a port not granted', async (entry) => {
-    serial.ports = [new FakePort()];
-    const printer = printerWith({ bluetooth: null, serial });
-    const result = await printer.connect(entry);
-    expect(result.ok).toBe(false);
-  });
+  it.each([`${TEST_PRINTER_MESSAGES.serialPrinter} 3`, `${TEST_PRINTER_MESSAGES.serialPrinter} 0`])(
+    'refuse %s, a port not granted',
+    async (entry) => {
+      serial.ports = [new FakePort()];
+      const printer = printerWith({ bluetooth: null, serial });
+      const result = await printer.connect(entry);
+      expect(result.ok).toBe(false);
+    },
+  );
 
   it('are offered by the next addition after a cancelled Bluetooth chooser, then Bluetooth again', async () => {
     const printer = printerWith({ serial });
-    expect(await printer.add()).toEqual({ ok: false, error: PRINTER_MESSAGES.trySerial });
+    expect(await printer.add()).toEqual({ ok: false, error: TEST_PRINTER_MESSAGES.trySerial });
     serial.next = new FakePort();
-    expect(await printer.add()).toEqual({ ok: true, value: `${SERIAL_LABEL} 1` });
+    expect(await printer.add()).toEqual({ ok: true, value: `${TEST_PRINTER_MESSAGES.serialPrinter} 1` });
     await added(printer, device('a1', 'QR-380'));
     expect(bluetooth.requests).toHaveLength(2);
-    expect(await printer.list()).toEqual({ ok: true, value: ['QR-380', `${SERIAL_LABEL} 1`] });
+    expect(await printer.list()).toEqual({
+      ok: true,
+      value: ['QR-380', `${TEST_PRINTER_MESSAGES.serialPrinter} 1`],
+    });
   });
 });

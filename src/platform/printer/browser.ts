@@ -3,8 +3,8 @@
 // remembered and listed from then on. One open connection is kept and reused from print to print.
 import { fail, ok, type Result } from '../../kit/result.ts';
 import type { KeyValueStorage } from '../storage/types.ts';
-import { SERIAL_LABEL, serialEntry, serialIndex } from './entries.ts';
-import { PRINTER_MESSAGES, withCause } from './messages.ts';
+import { serialEntry, serialIndex } from './entries.ts';
+import { withCause, type PrinterMessages } from './messages.ts';
 import { PAPER_DOTS, browserPixels, ticketRaster, type Pixels } from './raster.ts';
 import type { Printer, PrinterEntry } from './types.ts';
 
@@ -21,8 +21,6 @@ export const PRINTER_SERVICES: readonly (number | string)[] = [
 export const SERIAL_PORT_CLASS = '00001101-0000-1000-8000-00805f9b34fb';
 /** The remembered Bluetooth printers, [{id, name}] as JSON. */
 export const REMEMBERED_PRINTERS_KEY = 'bluetooth_printers';
-/** A serial port carries no name: its entry is this label and its place among the granted ports. */
-export { SERIAL_LABEL };
 /** Bytes per write: a write without response must fit one packet; a long write may take 512. */
 export const CHUNK_BYTES = { withoutResponse: 180, withResponse: 512, serial: 512 } as const;
 
@@ -71,6 +69,8 @@ export interface SerialApi {
 }
 
 export interface BrowserPrinterOptions {
+  /** What the user is told, in the app's language. */
+  messages: PrinterMessages;
   /** null: this browser has no Web Bluetooth. The page's own by default. */
   bluetooth?: BluetoothApi | null;
   /** null: this browser has no Web Serial. The page's own by default. */
@@ -149,6 +149,7 @@ export class BrowserPrinter implements Printer {
   private readonly bluetooth: BluetoothApi | null;
   private readonly serial: SerialApi | null;
   private readonly storage: KeyValueStorage;
+  private readonly messages: PrinterMessages;
   private readonly widthInDots: number;
   private readonly pixelsOf: (address: string) => Promise<Pixels>;
   private readonly chunkBytes: Record<keyof typeof CHUNK_BYTES, number>;
@@ -158,23 +159,24 @@ export class BrowserPrinter implements Printer {
   /** Connections and prints, one after the other: two writes at once garble the printer's bytes. */
   private turn: Promise<unknown> = Promise.resolve();
 
-  constructor(options: BrowserPrinterOptions = {}) {
+  constructor(options: BrowserPrinterOptions) {
     const page = typeof navigator === 'undefined' ? undefined : (navigator as Navigator_);
     this.bluetooth = ('bluetooth' in options ? options.bluetooth : page?.bluetooth) ?? null;
     this.serial = ('serial' in options ? options.serial : page?.serial) ?? null;
     this.storage = options.storage ?? window.localStorage;
+    this.messages = options.messages;
     this.widthInDots = options.widthInDots ?? PAPER_DOTS;
     this.pixelsOf = options.pixelsOf ?? browserPixels;
     this.chunkBytes = { ...CHUNK_BYTES, ...options.chunkBytes };
   }
 
   async list(): Promise<Result<readonly PrinterEntry[], unknown>> {
-    if (!this.bluetooth && !this.serial) return fail(PRINTER_MESSAGES.noBluetooth);
+    if (!this.bluetooth && !this.serial) return fail(this.messages.noBluetooth);
     const entries = this.bluetooth ? readRemembered(this.storage).map((p) => p.name) : [];
     if (this.serial) {
       // A refused listing of the ports leaves the Bluetooth printers to choose from.
       const ports = await this.serial.getPorts().catch(() => []);
-      entries.push(...ports.map((_port, i) => serialEntry(i)));
+      entries.push(...ports.map((_port, i) => serialEntry(this.messages.serialPrinter, i)));
     }
     return ok(entries);
   }
@@ -184,7 +186,7 @@ export class BrowserPrinter implements Printer {
       this.serialNext = false;
       return this.addSerial(this.serial);
     }
-    if (!this.bluetooth) return fail(PRINTER_MESSAGES.noBluetooth);
+    if (!this.bluetooth) return fail(this.messages.noBluetooth);
     let device: BluetoothPrinterDevice;
     try {
       device = await this.bluetooth.requestDevice({
@@ -195,9 +197,9 @@ export class BrowserPrinter implements Printer {
       // A printer missing from the Bluetooth chooser may be one paired for the serial profile.
       if (this.serial && err instanceof Error && err.name === 'NotFoundError') {
         this.serialNext = true;
-        return fail(PRINTER_MESSAGES.trySerial);
+        return fail(this.messages.trySerial);
       }
-      return fail(withCause(PRINTER_MESSAGES.chooserCancelled, err));
+      return fail(withCause(this.messages.chooserCancelled, err));
     }
     return ok(remember(this.storage, device).name);
   }
@@ -210,9 +212,9 @@ export class BrowserPrinter implements Printer {
       });
       const ports = await serial.getPorts();
       const index = ports.indexOf(port);
-      return ok(serialEntry(index >= 0 ? index : Math.max(0, ports.length - 1)));
+      return ok(serialEntry(this.messages.serialPrinter, index >= 0 ? index : Math.max(0, ports.length - 1)));
     } catch (err) {
-      return fail(withCause(PRINTER_MESSAGES.chooserCancelled, err));
+      return fail(withCause(this.messages.chooserCancelled, err));
     }
   }
 
@@ -231,21 +233,19 @@ export class BrowserPrinter implements Printer {
     if (this.link?.entry === entry && this.link.alive()) return ok(undefined);
     this.link?.close();
     this.link = undefined;
-    const index = serialIndex(entry);
+    const index = serialIndex(this.messages.serialPrinter, entry);
     try {
       this.link = index === undefined ? await this.openBluetooth(entry) : await this.openSerial(entry, index);
       return ok(undefined);
     } catch (err) {
-      return fail(
-        err instanceof PrinterFailure ? err.message : withCause(PRINTER_MESSAGES.connectFailed, err),
-      );
+      return fail(err instanceof PrinterFailure ? err.message : withCause(this.messages.connectFailed, err));
     }
   }
 
   private async openBluetooth(entry: PrinterEntry): Promise<Link> {
-    if (!this.bluetooth) throw new PrinterFailure(PRINTER_MESSAGES.noBluetooth);
+    if (!this.bluetooth) throw new PrinterFailure(this.messages.noBluetooth);
     const known = readRemembered(this.storage).find((p) => p.name === entry);
-    if (!known) throw new PrinterFailure(PRINTER_MESSAGES.unknownPrinter);
+    if (!known) throw new PrinterFailure(this.messages.unknownPrinter);
     const granted = await this.bluetooth.getDevices?.().catch(() => []);
     let device = granted?.find((d) => d.id === known.id);
     if (!device) {
@@ -257,12 +257,12 @@ export class BrowserPrinter implements Printer {
       remember(this.storage, device);
     }
     const { id, gatt } = device;
-    if (!gatt) throw new PrinterFailure(PRINTER_MESSAGES.notWritable);
+    if (!gatt) throw new PrinterFailure(this.messages.notWritable);
     const server = gatt.connected ? gatt : await gatt.connect();
     const characteristic = await writableCharacteristic(server);
     if (!characteristic) {
       server.disconnect();
-      throw new PrinterFailure(PRINTER_MESSAGES.notWritable);
+      throw new PrinterFailure(this.messages.notWritable);
     }
     const withoutResponse = characteristic.properties.writeWithoutResponse;
     return {
@@ -279,12 +279,12 @@ export class BrowserPrinter implements Printer {
   }
 
   private async openSerial(entry: PrinterEntry, index: number): Promise<Link> {
-    if (!this.serial) throw new PrinterFailure(PRINTER_MESSAGES.noBluetooth);
+    if (!this.serial) throw new PrinterFailure(this.messages.noBluetooth);
     const port = (await this.serial.getPorts())[index];
-    if (!port) throw new PrinterFailure(PRINTER_MESSAGES.unknownPrinter);
+    if (!port) throw new PrinterFailure(this.messages.unknownPrinter);
     // The speed means nothing over Bluetooth; the port wants one all the same.
     if (!port.writable) await port.open({ baudRate: 9600 });
-    if (!port.writable) throw new PrinterFailure(PRINTER_MESSAGES.notWritable);
+    if (!port.writable) throw new PrinterFailure(this.messages.notWritable);
     const writer = port.writable.getWriter();
     let open = true;
     return {
@@ -308,12 +308,12 @@ export class BrowserPrinter implements Printer {
 
   private async printNow(pngDataAddress: string, align: number): Promise<Result<void, unknown>> {
     const link = this.link;
-    if (!link?.alive()) return fail(PRINTER_MESSAGES.notConnected);
+    if (!link?.alive()) return fail(this.messages.notConnected);
     let bytes: Uint8Array;
     try {
       bytes = ticketRaster(await this.pixelsOf(pngDataAddress), this.widthInDots, align);
     } catch (err) {
-      return fail(withCause(PRINTER_MESSAGES.badImage, err));
+      return fail(withCause(this.messages.badImage, err));
     }
     try {
       await writeInChunks(bytes, link.chunkBytes, (chunk) => link.write(chunk));
@@ -321,12 +321,12 @@ export class BrowserPrinter implements Printer {
       // The next connect opens the printer afresh.
       link.close();
       if (this.link === link) this.link = undefined;
-      return fail(withCause(PRINTER_MESSAGES.writeFailed, err));
+      return fail(withCause(this.messages.writeFailed, err));
     }
     return ok(undefined);
   }
 }
 
-export function browserPrinter(options: BrowserPrinterOptions = {}): Printer {
+export function browserPrinter(options: BrowserPrinterOptions): Printer {
   return new BrowserPrinter(options);
 }

@@ -1,19 +1,22 @@
-// The layer's error values: the pickers show them to the user as they are, so they are Arabic
-// text; a technical detail, when there is one, follows after a colon.
+// The layer's error values: the pickers show them to the user as they are, so they are in the
+// app's language (its descriptor gives them); a technical detail, when there is one, follows after
+// a colon.
 
-export const PRINTER_MESSAGES = {
-  noBluetooth: 'هذا المتصفح لا يدعم البلوتوث',
-  chooserCancelled: 'لم يتم اختيار أي طابعة',
+export interface PrinterMessages {
+  noBluetooth: string;
+  chooserCancelled: string;
   /** After a cancelled Bluetooth chooser where serial printers can be granted too. */
-  trySerial: 'لم تظهر الطابعة؟ اضغط "إضافة طابعة" مرة أخرى لاختيار طابعة مقترنة في إعدادات البلوتوث',
-  unknownPrinter: 'هذه الطابعة غير معروفة',
-  connectFailed: 'تعذر الاتصال بالطابعة',
-  notWritable: 'الطابعة لا تقبل الطباعة عبر البلوتوث',
-  notConnected: 'الطابعة غير متصلة',
-  badImage: 'تعذر تحويل صورة التذكرة',
-  writeFailed: 'انقطع الاتصال بالطابعة أثناء الطباعة',
-  listFailed: 'تعذر عرض الطابعات',
-} as const;
+  trySerial: string;
+  unknownPrinter: string;
+  connectFailed: string;
+  notWritable: string;
+  notConnected: string;
+  badImage: string;
+  writeFailed: string;
+  listFailed: string;
+  /** A serial port has no name: its entry is this label and its place among the granted ports. */
+  serialPrinter: string;
+}
 
 /** The message with the cause's own text after it, if the cause has one. */
 export function withCause(message: string, cause: unknown): string {

@@ -1,6 +1,7 @@
 // The printer layer in Node: PNGs read and written with pngjs where the page would use a canvas.
 import { PNG } from 'pngjs';
 import { dataAddressBytes, dotsToPixels, type Dots, type Pixels } from './raster.ts';
+import type { PrinterMessages } from './messages.ts';
 import { VirtualPrinter, type VirtualPrinterSettings } from './virtual.ts';
 
 export type Rgba = readonly [r: number, g: number, b: number, a: number];
@@ -40,6 +41,24 @@ export function dotsPng(dots: Dots): Buffer {
 }
 
 /** The virtual printer reading PNGs in Node. */
-export function nodeVirtualPrinter(settings: VirtualPrinterSettings = {}): VirtualPrinter {
-  return new VirtualPrinter({ ...settings, pixelsOf: nodePixels });
+/** The layer's messages in the printer's own tests, apart from any app's. */
+export const TEST_PRINTER_MESSAGES: PrinterMessages = {
+  noBluetooth: 'This browser has no Bluetooth',
+  chooserCancelled: 'No printer was chosen',
+  trySerial: 'Printer not shown? Tap "Add a printer" again to choose one paired in the Bluetooth settings',
+  unknownPrinter: 'This printer is not known',
+  connectFailed: 'The printer could not be reached',
+  notWritable: 'The printer takes no print over Bluetooth',
+  notConnected: 'The printer is not connected',
+  badImage: 'The ticket picture could not be converted',
+  writeFailed: 'The printer was lost while printing',
+  listFailed: 'The printers could not be listed',
+  serialPrinter: 'Serial printer',
+};
+
+export function nodeVirtualPrinter(
+  messages: PrinterMessages = TEST_PRINTER_MESSAGES,
+  settings: VirtualPrinterSettings = {},
+): VirtualPrinter {
+  return new VirtualPrinter({ ...settings, messages, pixelsOf: nodePixels });
 }

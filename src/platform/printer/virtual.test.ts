@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeEscPos, stackRasters } from './decoder.ts';
-import { PRINTER_MESSAGES } from './messages.ts';
 import { toDots } from './raster.ts';
-import { nodeVirtualPrinter, paint, pngDataAddress, type Rgba } from './testing.ts';
+import { nodeVirtualPrinter, paint, pngDataAddress, TEST_PRINTER_MESSAGES, type Rgba } from './testing.ts';
 import type { Printer } from './types.ts';
 import {
   VIRTUAL_CHOOSER,
@@ -85,11 +84,11 @@ describe('the virtual printer', () => {
   });
 
   it.each<[string, (p: VirtualPrinter) => Promise<unknown>, string]>([
-    ['a print with no connection', (p) => p.printImage(TICKET_PNG, 2), PRINTER_MESSAGES.notConnected],
+    ['a print with no connection', (p) => p.printImage(TICKET_PNG, 2), TEST_PRINTER_MESSAGES.notConnected],
     [
       'a connection to no printer, as the placeholder',
       (p) => p.connect('0'),
-      PRINTER_MESSAGES.unknownPrinter,
+      TEST_PRINTER_MESSAGES.unknownPrinter,
     ],
     [
       'a print after a failed connection',
@@ -99,7 +98,7 @@ describe('the virtual printer', () => {
         await p.connect(TRUCK);
         return p.printImage(TICKET_PNG, 2);
       },
-      PRINTER_MESSAGES.notConnected,
+      TEST_PRINTER_MESSAGES.notConnected,
     ],
     [
       'a print while its switch is on',
@@ -121,7 +120,7 @@ describe('the virtual printer', () => {
       await printer.connect(TRUCK);
       const result = await printer.printImage(address, 2);
       expect(result.ok).toBe(false);
-      expect(String(!result.ok && result.error)).toContain(PRINTER_MESSAGES.badImage);
+      expect(String(!result.ok && result.error)).toContain(TEST_PRINTER_MESSAGES.badImage);
       expect(printer.printed).toEqual([]);
     },
   );
@@ -149,6 +148,7 @@ describe('the virtual printer', () => {
   it('reports the print only once the ticket has been handed on', async () => {
     const events: string[] = [];
     const handing = new VirtualPrinter({
+      messages: TEST_PRINTER_MESSAGES,
       pixelsOf: async () => TICKET,
       onPrinted: async () => {
         await new Promise((r) => setTimeout(r, 5));
@@ -189,7 +189,7 @@ describe('parseVirtualSettings', () => {
 describe('browserVirtualPrinter', () => {
   it('takes its settings from storage whenever their text changes', async () => {
     const stored = new Map<string, string>();
-    const page = browserVirtualPrinter({ getItem: (k) => stored.get(k) ?? null });
+    const page = browserVirtualPrinter(TEST_PRINTER_MESSAGES, { getItem: (k) => stored.get(k) ?? null });
     expect(await page.list()).toEqual({ ok: true, value: [...VIRTUAL_ENTRIES] });
 
     stored.set(VIRTUAL_PRINTER_KEY, JSON.stringify({ entries: ['QR-A', 'QR-B'] }));
@@ -200,6 +200,6 @@ describe('browserVirtualPrinter', () => {
 
     stored.set(VIRTUAL_PRINTER_KEY, JSON.stringify({ failures: { list: 'down', connect: true } }));
     expect(await page.list()).toEqual({ ok: false, error: 'down' });
-    expect(await page.connect(TRUCK)).toEqual({ ok: false, error: PRINTER_MESSAGES.connectFailed });
+    expect(await page.connect(TRUCK)).toEqual({ ok: false, error: TEST_PRINTER_MESSAGES.connectFailed });
   });
 });

@@ -4,7 +4,7 @@
 import type { Alignment } from '@point-of-sale/receipt-printer-encoder';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { decodeEscPos, stackRasters } from './decoder.ts';
-import { PRINTER_MESSAGES, withCause } from './messages.ts';
+import { withCause, type PrinterMessages } from './messages.ts';
 import { PAPER_DOTS, browserPixels, browserPng, ticketRaster, type Dots, type Pixels } from './raster.ts';
 import type { Printer, PrinterEntry } from './types.ts';
 
@@ -46,18 +46,20 @@ export interface PrintedTicket {
 }
 
 export interface VirtualPrinterOptions extends VirtualPrinterSettings {
+  /** What the user is told, in the app's language. */
+  messages: PrinterMessages;
   /** Reads the ticket's PNG data address into pixels. */
   pixelsOf: (address: string) => Promise<Pixels>;
   /** Runs after each ticket, before the print reports success. */
   onPrinted?: (ticket: PrintedTicket) => Promise<void> | void;
 }
 
-const DEFAULT_FAILURES: Readonly<Record<VirtualOperation, string>> = {
-  list: PRINTER_MESSAGES.listFailed,
-  add: PRINTER_MESSAGES.chooserCancelled,
-  connect: PRINTER_MESSAGES.connectFailed,
-  print: PRINTER_MESSAGES.writeFailed,
-};
+const defaultFailures = (m: PrinterMessages): Readonly<Record<VirtualOperation, string>> => ({
+  list: m.listFailed,
+  add: m.chooserCancelled,
+  connect: m.connectFailed,
+  print: m.writeFailed,
+});
 
 export class VirtualPrinter implements Printer {
   entries: PrinterEntry[] = [];
@@ -69,8 +71,10 @@ export class VirtualPrinter implements Printer {
   readonly printed: PrintedTicket[] = [];
   private readonly pixelsOf: VirtualPrinterOptions['pixelsOf'];
   private readonly onPrinted: VirtualPrinterOptions['onPrinted'];
+  private readonly messages: PrinterMessages;
 
   constructor(options: VirtualPrinterOptions) {
+    this.messages = options.messages;
     this.pixelsOf = options.pixelsOf;
     this.onPrinted = options.onPrinted;
     this.configure(options);
@@ -87,7 +91,7 @@ export class VirtualPrinter implements Printer {
   private failure(operation: VirtualOperation): { readonly ok: false; readonly error: unknown } | undefined {
     const value = this.failures[operation];
     if (value === undefined || value === false) return undefined;
-    return fail(value === true ? DEFAULT_FAILURES[operation] : value);
+    return fail(value === true ? defaultFailures(this.messages)[operation] : value);
   }
 
   async list(): Promise<Result<readonly PrinterEntry[], unknown>> {
@@ -108,7 +112,7 @@ export class VirtualPrinter implements Printer {
     this.connected = undefined;
     const failed = this.failure('connect');
     if (failed) return failed;
-    if (!this.entries.includes(entry)) return fail(PRINTER_MESSAGES.unknownPrinter);
+    if (!this.entries.includes(entry)) return fail(this.messages.unknownPrinter);
     this.connected = entry;
     return ok(undefined);
   }
@@ -116,14 +120,14 @@ export class VirtualPrinter implements Printer {
   async printImage(pngDataAddress: string, align: number): Promise<Result<void, unknown>> {
     const entry = this.connected;
     this.calls.push({ operation: 'print', ...(entry === undefined ? {} : { entry }), align });
-    if (entry === undefined) return fail(PRINTER_MESSAGES.notConnected);
+    if (entry === undefined) return fail(this.messages.notConnected);
     const failed = this.failure('print');
     if (failed) return failed;
     let bytes: Uint8Array;
     try {
       bytes = ticketRaster(await this.pixelsOf(pngDataAddress), this.widthInDots, align);
     } catch (err) {
-      return fail(withCause(PRINTER_MESSAGES.badImage, err));
+      return fail(withCause(this.messages.badImage, err));
     }
     const { rasters } = decodeEscPos(bytes);
     const ticket: PrintedTicket = {
@@ -158,7 +162,7 @@ export function parseVirtualSettings(raw: string | null): VirtualPrinterSettings
   if (isTextList(entries)) settings.entries = entries;
   if (typeof chooser === 'string') settings.chooser = chooser;
   if (failures && typeof failures === 'object') {
-    const known: (keyof typeof DEFAULT_FAILURES)[] = ['list', 'add', 'connect', 'print'];
+    const known: VirtualOperation[] = ['list', 'add', 'connect', 'print'];
     settings.failures = Object.fromEntries(
       known.filter((k) => k in failures).map((k) => [k, (failures as Record<string, unknown>)[k]]),
     );
@@ -187,8 +191,15 @@ async function postPrinted(image: Dots): Promise<void> {
  * The virtual printer of the demo build. Its settings are read again whenever their stored text
  * changes, so a test may change them between two prints without reloading the page.
  */
-export function browserVirtualPrinter(storage: Pick<Storage, 'getItem'> = window.localStorage): Printer {
-  const printer = new VirtualPrinter({ pixelsOf: browserPixels, onPrinted: (t) => postPrinted(t.image) });
+export function browserVirtualPrinter(
+  messages: PrinterMessages,
+  storage: Pick<Storage, 'getItem'> = window.localStorage,
+): Printer {
+  const printer = new VirtualPrinter({
+    messages,
+    pixelsOf: browserPixels,
+    onPrinted: (t) => postPrinted(t.image),
+  });
   let seen: string | null | undefined;
   const current = (): VirtualPrinter => {
     const raw = storage.getItem(VIRTUAL_PRINTER_KEY);

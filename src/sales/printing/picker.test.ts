@@ -5,7 +5,7 @@ import { openDialogText } from '../../kit/dialogs.ts';
 import { beginScreen, slots } from '../../kit/frame.ts';
 import type { Row } from '../../platform/db/types.ts';
 import { serialEntry } from '../../platform/printer/entries.ts';
-import { PRINTER_MESSAGES } from '../../platform/printer/messages.ts';
+import { SALES_APP } from '../app.ts';
 import type { PrinterEntry } from '../../platform/printer/types.ts';
 import { paint, pngDataAddress } from '../../platform/printer/testing.ts';
 import {
@@ -196,8 +196,13 @@ describe('the printer pickers', () => {
       // A serial port has no name to filter on: the layer lists it under its own label.
       name: 'a printer without a name passes whatever the filter',
       kind: 'invoice',
-      settings: { entries: ['Speaker BT-12', serialEntry(0)] },
-      options: [[serialEntry(0), serialEntry(0)]],
+      settings: { entries: ['Speaker BT-12', serialEntry(SALES_APP.texts.printer.serialPrinter, 0)] },
+      options: [
+        [
+          serialEntry(SALES_APP.texts.printer.serialPrinter, 0),
+          serialEntry(SALES_APP.texts.printer.serialPrinter, 0),
+        ],
+      ],
     },
     {
       name: 'several pass, one inside a longer name',
@@ -252,7 +257,7 @@ describe('the printer pickers', () => {
     usePrinter({ entries: ['Speaker BT-12'], failures: { add: true } });
     await openPicker('order');
     addButton().click();
-    expect(await answer()).toBe(PRINTER_MESSAGES.chooserCancelled);
+    expect(await answer()).toBe(SALES_APP.texts.printer.chooserCancelled);
     expect(operations()).toEqual(['list', 'add']);
     expect(printButton()).toBeNull();
   });

@@ -4,6 +4,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
 import { isUnnamedEntry } from '../../platform/printer/entries.ts';
+import { widgetTexts } from '../../kit/app.ts';
 import type { PrinterEntry } from '../../platform/printer/types.ts';
 import type { ListType } from '../core/listType.ts';
 import { services } from '../../kit/services.ts';
@@ -31,7 +32,11 @@ interface Picker {
 /** The entries the edition's name filter lets through; a printer without a name has none to filter. */
 export function passingEntries(entries: readonly PrinterEntry[]): PrinterEntry[] {
   const filter = edition().tickets.printerFilter;
-  return entries.filter((entry) => isUnnamedEntry(entry) || filter.some((part) => entry.includes(part)));
+  return entries.filter(
+    (entry) =>
+      isUnnamedEntry(widgetTexts().printer.serialPrinter, entry) ||
+      filter.some((part) => entry.includes(part)),
+  );
 }
 
 function pickerView(entries: readonly PrinterEntry[], picker: Picker): TemplateResult {
