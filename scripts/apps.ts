@@ -64,8 +64,25 @@ export function appBuild(row: AppRow, editionName?: string) {
   if (!edition) throw new Error(`the ${row.name} app has no edition ${JSON.stringify(editionName)}`);
   // "/sales/" is the folder "sales" of the repository and of the build.
   const folder = row.base.replace(/^\/|\/$/g, '');
+  if (folder === '') throw new Error(`the ${row.name} app needs a folder of its own, not the origin's root`);
   const fill = (text: string): string =>
     text.replaceAll('{title}', edition.title).replaceAll('{edition}', edition.name);
+  const manifest = {
+    name: fill(row.manifest.name),
+    short_name: fill(row.manifest.short_name),
+    description: fill(row.manifest.description),
+    display: 'standalone',
+    theme_color: row.manifest.theme_color,
+    background_color: row.manifest.background_color,
+    icons: [
+      { src: `/icons/${edition.name}-192.png`, sizes: '192x192', type: 'image/png' },
+      { src: `/icons/${edition.name}-512.png`, sizes: '512x512', type: 'image/png' },
+    ],
+    lang: row.lang,
+    dir: row.dir,
+    start_url: row.base,
+    scope: row.base,
+  };
   return {
     edition: edition.name,
     outDir: edition.outDir,
@@ -80,31 +97,13 @@ export function appBuild(row: AppRow, editionName?: string) {
     ],
     // Matched against the whole address: the origin, then the folder's path.
     filesPattern: new RegExp(`^[a-z]+://[^/]+${escapeRegExp(row.files.path)}`),
-    manifest: {
-      name: fill(row.manifest.name),
-      short_name: fill(row.manifest.short_name),
-      description: fill(row.manifest.description),
-      display: 'standalone' as const,
-      theme_color: row.manifest.theme_color,
-      background_color: row.manifest.background_color,
-      icons: [
-        { src: `/icons/${edition.name}-192.png`, sizes: '192x192', type: 'image/png' },
-        { src: `/icons/${edition.name}-512.png`, sizes: '512x512', type: 'image/png' },
-      ],
-    },
     /**
      * The install manifest in the app's folder, linked from its pages. Written here, not by the
      * service-worker plugin, whose own entry for it would be an address relative to the worker.
      */
     manifestFile(): Plugin {
       const fileName = `${folder}/manifest.webmanifest`;
-      const text = JSON.stringify({
-        ...this.manifest,
-        lang: row.lang,
-        dir: row.dir,
-        start_url: row.base,
-        scope: row.base,
-      });
+      const text = JSON.stringify(manifest);
       return {
         name: 'app-manifest',
         apply: 'build',

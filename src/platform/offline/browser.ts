@@ -49,6 +49,7 @@ export function registerOfflineShell(shell: OfflineShell, log: (...args: unknown
 
 const INPUTS = ['pointerdown', 'keydown'] as const;
 
+/** Resolves once the registration has an active worker: at once when it already has one. */
 function activated(registration: ServiceWorkerRegistration): Promise<void> {
   return new Promise((resolve) => {
     const check = (): void => {
