@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { appBuild, appRow, readAppTable } from './scripts/apps.ts';
+import { RETIRING_WORKER } from './src/platform/offline/retiring.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -38,6 +39,7 @@ export default defineConfig({
   plugins: [
     build.clearOwnFolder(),
     build.manifestFile(),
+    build.retiringWorker(RETIRING_WORKER),
     VitePWA({
       // The app registers the worker itself, through its platform layer.
       injectRegister: false,

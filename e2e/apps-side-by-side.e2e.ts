@@ -2,7 +2,7 @@
 // tests' own second app (e2e/harness/probe), each with its database, storage, files and service
 // worker; an update of one leaves the other as it was.
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -16,6 +16,23 @@ import { PASS_EDITION } from './support/edition.ts';
 const root = resolve(import.meta.dirname, '..');
 const USER = { login: 'role7', id: '107' };
 const PROBE = '/e2e/harness/probe/';
+
+/** The origin-wide worker of earlier builds, as far as a phone sees it: it serves its own shell. */
+const LEGACY_WORKER = `
+const SHELL = 'workbox-precache-v2-' + self.registration.scope;
+const PAGE = '<!doctype html><p id="old-shell">old shell</p>' +
+  '<script>navigator.serviceWorker.register("/sw.js", { scope: "/" }).then((r) => r.update());</script>';
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(SHELL)
+    .then((cache) => cache.put('/sales/', new Response(PAGE, { headers: { 'Content-Type': 'text/html' } })))
+    .then(() => self.skipWaiting()));
+});
+self.addEventListener('activate', (event) => event.waitUntil(clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode === 'navigate' && new URL(event.request.url).pathname === '/sales/')
+    event.respondWith(caches.open(SHELL).then((cache) => cache.match('/sales/')));
+});
+`;
 
 /** One app's build into the shared folder, stamped `version`; the other app's files stay. */
 async function buildApp(outDir: string, app: 'sales' | 'probe', version: string): Promise<void> {
@@ -226,34 +243,42 @@ describe('two apps of one origin in two tabs', () => {
     expect(await mark(probePage)).toBe(1);
   }, 240_000);
 
-  it("retires the origin-wide worker of earlier builds and keeps the phone's files", async () => {
-    // What a phone of an earlier build has: one worker for the whole origin, its precache, the files.
-    await writeFile(
-      join(dir, 'sw.js'),
-      "addEventListener('install', () => skipWaiting());\naddEventListener('activate', (e) => e.waitUntil(clients.claim()));\n",
-    );
+  it("lets a phone still on the origin-wide worker of earlier builds go to the app's own, its files kept", async () => {
+    const retiring = await readFile(join(dir, 'sw.js'), 'utf8');
+    const legacyPrecache = `workbox-precache-v2-${new URL('/', demo.url).href}`;
     context = await browser.newContext({ locale: 'ar' });
     const page = await context.newPage();
-    await openProbe(page, demo.url);
-    const legacyPrecache = `workbox-precache-v2-${new URL('/', demo.url).href}`;
-    await page.evaluate(async (precache) => {
-      const registration = await navigator.serviceWorker.register('/sw.js', { scope: '/' });
-      await new Promise<void>((resolve) => {
-        const check = () => registration.active && resolve();
-        check();
-        registration.installing?.addEventListener('statechange', check);
-      });
-      await (await caches.open('phone-files')).put('/phone-files/kept.jpg', new Response('kept'));
-      await (await caches.open(precache)).put('/sales/index.html', new Response('old shell'));
-    }, legacyPrecache);
-    expect((await workerState(page)).scopes).toContain('/');
-
     const sales = new SalesApp(page, demo.url);
-    await sales.open();
-    await sales.signInScreen().waitFor();
+    // What a phone of an earlier build has: one worker for the whole origin that serves its shell,
+    // and the files the app downloaded.
+    await writeFile(join(dir, 'sw.js'), LEGACY_WORKER);
+    try {
+      await openProbe(page, demo.url);
+      await page.evaluate(() => navigator.serviceWorker.register('/sw.js', { scope: '/' }));
+      await expect
+        .poll(() =>
+          page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.state),
+        )
+        .toBe('activated');
+      await page.evaluate(async () => {
+        await (await caches.open('phone-files')).put('/phone-files/kept.jpg', new Response('kept'));
+      });
+      await sales.open();
+      await page.locator('#old-shell').waitFor();
+    } finally {
+      await writeFile(join(dir, 'sw.js'), retiring);
+    }
+
+    // The deployment put the retiring worker at that address: the old shell's next start finds it.
+    await page.reload();
+    await page.locator('#old-shell').waitFor();
     await expect.poll(async () => (await workerState(page)).scopes, { timeout: 30_000 }).not.toContain('/');
+    await page.reload();
+    await sales.signInScreen().waitFor();
+    await expect
+      .poll(async () => (await workerState(page)).scopes, { timeout: 30_000 })
+      .toEqual(['/e2e/harness/probe/', '/sales/']);
     const after = await workerState(page);
-    expect(after.scopes).toEqual(['/e2e/harness/probe/', '/sales/']);
     expect(after.caches['phone-files']).toEqual([new URL('/phone-files/kept.jpg', demo.url).href]);
     expect(Object.keys(after.caches)).not.toContain(legacyPrecache);
   }, 120_000);

@@ -29,6 +29,8 @@ export interface AppRow {
   shared: string[];
   /** What the service worker answers from the phone's files (the app's descriptor has the same). */
   files: { cache: string; path: string };
+  /** The address of a worker earlier builds registered for the app, replaced by one that retires it. */
+  retires?: string;
   /** The install manifest's texts and colours; `{title}` and `{edition}` stand for the edition's. */
   manifest: {
     name: string;
@@ -113,6 +115,16 @@ export function appBuild(row: AppRow, editionName?: string) {
         transformIndexHtml: () => [
           { tag: 'link', attrs: { rel: 'manifest', href: `/${fileName}` }, injectTo: 'head' },
         ],
+      };
+    },
+    /** At the address of an earlier build's worker, the worker that lets phones drop it. */
+    retiringWorker(source: string): Plugin {
+      return {
+        name: 'retiring-worker',
+        apply: 'build',
+        generateBundle() {
+          if (row.retires) this.emitFile({ type: 'asset', fileName: row.retires.replace(/^\//, ''), source });
+        },
       };
     },
     /** Clears the app's own folder of the build (an earlier build's files), and nothing else. */
