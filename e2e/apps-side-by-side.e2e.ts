@@ -8,8 +8,9 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createDemoServer } from '../demo/server.ts';
-import { SalesApp, type DemoServer } from './support/app.ts';
+import { createDemoServer } from '../demo/sales/server.ts';
+import type { DemoServer } from './support/demo.ts';
+import { SalesApp } from './support/pages/salesApp.ts';
 import { launchChromium } from './support/chromium.ts';
 import { PASS_EDITION } from './support/edition.ts';
 
