@@ -8,8 +8,7 @@ import type {
   PreparedStatement,
   SqlValue as EngineValue,
 } from '@sqlite.org/sqlite-wasm';
-import { bindableArgs } from '../src/platform/db/results.ts';
-import type { AsyncTransaction, Database, Row, SqlValue } from '../src/platform/db/types.ts';
+import type { Database } from '../src/platform/db/types.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
 import { schema } from '../src/sales/core/tables.ts';
 import { kindOf, writeStock, type StockConfirmation } from '../src/sales/stock/applyStock.ts';
@@ -17,6 +16,9 @@ import { isApplied, markApplied } from '../src/sales/stock/confirmations.ts';
 import type { LotLine, ProdRecord } from '../src/sales/core/lots.ts';
 import { percentile } from './orders-save-workload.ts';
 import { presentValues } from './columns.ts';
+import { recordingTx, type Recorded } from './kit/statements.ts';
+
+export type { Recorded } from './kit/statements.ts';
 
 export const ARTICLES = 2_000;
 const EXPIRIES = ['2026-06-30', '2026-12-31', '2027-06-30'] as const;
@@ -163,23 +165,6 @@ export function stockEntry(): StockDocument {
   };
 }
 
-/** One statement as the engine got it: its text and its bound values. */
-export type Recorded = readonly [sql: string, args: readonly SqlValue[]];
-
-/** The transaction, with every statement issued through it written down in issue order. */
-function recording(tx: AsyncTransaction, into: Recorded[]): AsyncTransaction {
-  return {
-    query: (sql, args = []) => {
-      into.push([sql, bindableArgs(args)]);
-      return tx.query(sql, args);
-    },
-    all: <T extends Row = Row>(sql: string, args: readonly SqlValue[] = []) => {
-      into.push([sql, bindableArgs(args)]);
-      return tx.all<T>(sql, args);
-    },
-  };
-}
-
 /** What a document left in the tables, to hold the raw run to the app's statements. */
 function digestSql(): string {
   const lot = schema()
@@ -227,7 +212,7 @@ export async function runLayer(db: Database, doc: StockDocument): Promise<LayerR
     const record: Recorded[] | undefined = n === 0 ? [] : undefined;
     const t0 = performance.now();
     await db.tx(async (inner) => {
-      const tx = record ? recording(inner, record) : inner;
+      const tx = record ? recordingTx(inner, record) : inner;
       if (await isApplied(tx, kind, doc.id)) throw new Error('the bench document was applied already');
       await writeStock(tx, doc.confirmation);
       await markApplied(tx, kind, doc.id, NOW);
