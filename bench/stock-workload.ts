@@ -3,11 +3,7 @@
 // 50 made). Applied as the confirm button applies them, through the app's own writers in one
 // transaction with the document's record; and as the very statements that run issued, recorded
 // once, replayed on raw sqlite-wasm with statements prepared once and kept between runs.
-import type {
-  Database as Oo1Database,
-  PreparedStatement,
-  SqlValue as EngineValue,
-} from '@sqlite.org/sqlite-wasm';
+import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import type { Database } from '../src/platform/db/types.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
 import { schema } from '../src/sales/core/tables.ts';
@@ -16,7 +12,7 @@ import { isApplied, markApplied } from '../src/sales/stock/confirmations.ts';
 import type { LotLine, ProdRecord } from '../src/sales/core/lots.ts';
 import { percentile } from './orders-save-workload.ts';
 import { presentValues } from './columns.ts';
-import { recordingTx, type Recorded } from './kit/statements.ts';
+import { preparedSteps, recordingTx, type Recorded } from './kit/statements.ts';
 
 export type { Recorded } from './kit/statements.ts';
 
@@ -229,15 +225,7 @@ export async function runLayer(db: Database, doc: StockDocument): Promise<LayerR
 export function runRaw(db: Oo1Database, statements: readonly Recorded[]): RawRun {
   const run = (s: SeedStatement) => (s.bind ? db.exec({ sql: s.sql, bind: s.bind }) : db.exec(s.sql));
   tableStatements().forEach(run);
-  const prepared = new Map<string, PreparedStatement>();
-  const stmt = (sql: string): PreparedStatement => {
-    let s = prepared.get(sql);
-    if (!s) {
-      s = db.prepare(sql);
-      prepared.set(sql, s);
-    }
-    return s;
-  };
+  const { stmt, step, finalize } = preparedSteps(db);
   const times: number[] = [];
   try {
     for (let n = 0; n < WARM_UP + RUNS; n++) {
@@ -246,20 +234,14 @@ export function runRaw(db: Oo1Database, statements: readonly Recorded[]): RawRun
       db.exec('COMMIT');
       const t0 = performance.now();
       stmt('BEGIN').stepReset();
-      for (const [sql, args] of statements) {
-        const s = stmt(sql);
-        // Booleans were made numbers when recorded, as the app's engine binds them.
-        if (args.length > 0) s.bind(args as EngineValue[]);
-        const rows: EngineValue[][] = [];
-        while (s.step()) rows.push(s.get([]));
-        s.reset();
-      }
+      // Booleans were made numbers when recorded, as the app's engine binds them.
+      statements.forEach(step);
       stmt('COMMIT').stepReset();
       const t1 = performance.now();
       if (n >= WARM_UP) times.push(t1 - t0);
     }
   } finally {
-    for (const s of prepared.values()) s.finalize();
+    finalize();
   }
   return { times, digest: String(db.selectValue(digestSql())) };
 }

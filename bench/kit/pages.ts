@@ -150,12 +150,7 @@ export async function resultOf<T>(page: Page, key: string, timeoutMs: number): P
 }
 
 const PHONE_WINDOW = { width: 390, height: 844 };
-const PROFILE_ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-sync',
-];
+const PROFILE_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
 
 /** A browser context on a profile on disk, removed with it. */
 export async function onDisk<T>(
