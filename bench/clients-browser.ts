@@ -1,35 +1,20 @@
 // Chromium side of the client directory benchmark: the directory as the app runs it (its database
 // worker on OPFS, fetch to a real server) against bare work measured in the same page: the same
 // transfer, the same query on raw sqlite-wasm, and a bare render of the rows that fit the window.
-// Playwright reads the outcome from `window.__clientsBench`.
-import { median, painted, raw, rawRecords, timed, transaction } from './screen-page.ts';
-import { nothing } from 'lit-html';
-import { configureFrame, showScreen } from '../src/kit/frame.ts';
-import { FakeCamera } from '../src/platform/camera/fake.ts';
-import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
-import { browserDatabases } from '../src/platform/db/browser.ts';
-import { SALES_APP } from '../src/sales/app.ts';
-import type { Database, SqlValue } from '../src/platform/db/types.ts';
-import { FakePhoneFiles } from '../src/platform/files/fake.ts';
-import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
+// The runner reads the outcome from `window.__clientsBench`.
+import type { SqlValue } from '../src/platform/db/types.ts';
 import { buildUrl } from '../src/platform/http/encode.ts';
-import { fetchHttpClient } from '../src/platform/http/fetch.ts';
-import { FakeLifecycle } from '../src/platform/lifecycle/fake.ts';
-import { FakeMaps } from '../src/platform/maps/fake.ts';
-import { FakePermissions } from '../src/platform/permissions/fake.ts';
 import { MemoryStorage } from '../src/platform/storage/memory.ts';
 import { CLIENT_ROW_HEIGHT, SEARCH_ID, client, directorySql } from '../src/sales/clients/directory.ts';
 import { clientLabel } from '../src/sales/clients/directoryRows.ts';
-import { SALES_SLOTS } from '../src/sales/core/frame.ts';
-import { installServices } from '../src/kit/services.ts';
-import { installApp } from '../src/kit/app.ts';
 import { state } from '../src/sales/core/state.ts';
 import { schema } from '../src/sales/core/tables.ts';
-import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
+import { edition } from '../src/sales/editions/index.ts';
+import { benchDatabase, transaction } from './kit/database.ts';
+import { bare, blank, median, painted, publish, timed } from './kit/page.ts';
+import { raw, rawRecords } from './kit/screen-raw.ts';
+import { salesPage, useEdition } from './kit/services.ts';
 import { FIX, INSERT_FROM_JSON, SECTOR, USER, listReply, makeClients } from './clients-data.ts';
-import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
-
-const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
 
 const ROUNDS = 7;
 const ROLE = '7';
@@ -58,13 +43,6 @@ export interface ClientsBench {
   search: SearchPaint[];
 }
 
-declare global {
-  interface Window {
-    __clientsBench?: ClientsBench | { error: string };
-  }
-}
-
-const bare = document.getElementById('bare')!;
 const photoBase = (): string => `${edition().uploadImg}clients/`;
 
 /**
@@ -99,7 +77,7 @@ function bareRender(labels: readonly string[], photos: readonly string[] | undef
     row.append(eye);
     fragment.append(row);
   });
-  bare.replaceChildren(fragment);
+  bare().replaceChildren(fragment);
 }
 
 function rowsOnScreen(): number {
@@ -108,19 +86,12 @@ function rowsOnScreen(): number {
   return rows;
 }
 
-async function blank(): Promise<void> {
-  showScreen(nothing);
-  bare.replaceChildren();
-  await painted();
-}
-
 async function firstPaint(
   hotesite: string,
   query: { sql: string; args: SqlValue[] },
   window: { labels: string[]; photos: string[] | undefined },
 ): Promise<FirstPaint> {
-  const base = editionFor(__EDITION__, location.origin);
-  setEdition({ ...base, hotesite });
+  useEdition({ hotesite });
   const url = buildUrl(hotesite, 'clients.php', [
     ['secteur', SECTOR],
     ['user', USER],
@@ -204,7 +175,7 @@ async function searchPaint(
       );
       await painted();
     });
-    bare.replaceChildren();
+    bare().replaceChildren();
     if (round === 0) continue;
     app.push(appMs);
     filter.push(filterMs);
@@ -214,29 +185,12 @@ async function searchPaint(
 }
 
 async function main(): Promise<ClientsBench> {
-  installApp(SALES_APP);
-  installServices({
-    printer: browserVirtualPrinter(SALES_APP.texts.printer),
-    openDatabase: openBrowserDatabase,
-    storage: new MemoryStorage({ id_com: USER, type_id: ROLE }),
-    http: fetchHttpClient(),
-    lifecycle: new FakeLifecycle(),
-    permissions: new FakePermissions(),
-    geolocation: new FakeGeolocation(),
-    maps: new FakeMaps(),
-    files: new FakePhoneFiles(),
-    camera: new FakeCamera(),
-    audio: new FakeAudioRecorder(new FakePhoneFiles()),
-    log: { debug: () => {}, warn: () => {} },
-  });
-  configureFrame(SALES_SLOTS);
-  setEdition(editionFor(__EDITION__, location.origin));
+  salesPage({ storage: new MemoryStorage({ id_com: USER, type_id: ROLE }) });
 
   const clients = makeClients();
   const json = JSON.stringify(clients);
   const create = schema().createTableSql('clients');
-  const db = openBrowserDatabase('bench_directory', '1.0', 'bench', 0) as Database & { ready: Promise<void> };
-  await db.ready;
+  const db = await benchDatabase('bench_directory');
   await transaction(db, 'DROP TABLE IF EXISTS clients');
   await transaction(db, create);
   await transaction(db, INSERT_FROM_JSON, [json]);
@@ -278,7 +232,7 @@ async function main(): Promise<ClientsBench> {
     { labels: offline.map((c) => clientLabel(c)), photos: undefined },
   );
 
-  setEdition(editionFor(__EDITION__, location.origin));
+  useEdition();
   await blank();
   await client();
   await painted();
@@ -287,11 +241,4 @@ async function main(): Promise<ClientsBench> {
   return { clients: clients.length, windowRows, online, offline: offlinePaint, search };
 }
 
-main().then(
-  (result) => {
-    window.__clientsBench = result;
-  },
-  (e: unknown) => {
-    window.__clientsBench = { error: String(e) };
-  },
-);
+publish('__clientsBench', main);

@@ -1,12 +1,13 @@
 // The client directory at 20,000 clients in Chromium: the tap to the first painted rows, online
 // and offline, and a key press in the search to the painted result, each against bare work of the
 // same kind measured in the same run.
-import { build, preview } from 'vite';
-import { launchChromium } from '../e2e/support/chromium.ts';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { ClientsBench, FirstPaint, SearchPaint } from './clients-browser.ts';
+import { listReply, makeClients } from './clients-data.ts';
+import { reply, root, runPage, type Route, type RunRow } from './kit/pages.ts';
 import { ratio, time, type BenchReport, type Figure } from './report.ts';
 
-const configFile = new URL('./clients-vite.config.ts', import.meta.url).pathname;
 const FIRST_PAINT_GOAL = 1.5;
 const KEY_TO_PAINT_GOAL_MS = 50;
 
@@ -50,23 +51,37 @@ export function clientsFigures(r: ClientsBench): Figure[] {
   ];
 }
 
+/**
+ * A stand-in for the server's client list: a real HTTP reply of 20,000 clients, a failing script
+ * for the offline form, and the client photos.
+ */
+function clientServer(): Route {
+  const list = JSON.stringify(listReply(makeClients()));
+  const photo = readFileSync(resolve(root, 'www/images/logo.png'));
+  return (path, _req, res) => {
+    if (path === '/mobile/clients.php') reply.json(res, list);
+    else if (path.startsWith('/down/')) reply.down(res);
+    else if (path.includes('/app/webroot/files/clients/')) reply.png(res, photo);
+    else return false;
+    return true;
+  };
+}
+
+const PAGE: RunRow = {
+  name: 'clients',
+  title: 'Client directory benchmark',
+  entry: 'clients-browser.ts',
+  startPage: {},
+  routes: clientServer,
+  resultKey: '__clientsBench',
+  timeoutMs: 600_000,
+  phoneWindow: true,
+  throwaway: true,
+};
+
 export async function benchClients(): Promise<BenchReport> {
-  await build({ configFile, logLevel: 'warn' });
-  const server = await preview({ configFile, preview: { port: 0, host: '127.0.0.1' } });
-  const browser = await launchChromium();
-  try {
-    // A phone's window.
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const address = server.resolvedUrls?.local[0] ?? '';
-    await page.goto(new URL('bench/clients-browser.html', address).href);
-    await page.waitForFunction(() => window.__clientsBench !== undefined, undefined, { timeout: 600_000 });
-    const result = await page.evaluate(() => window.__clientsBench!);
-    if ('error' in result) throw new Error(`client directory benchmark failed: ${result.error}`);
-    return { text: describeClientsBench(result), figures: clientsFigures(result) };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  const result = await runPage<ClientsBench>(PAGE);
+  return { text: describeClientsBench(result), figures: clientsFigures(result) };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

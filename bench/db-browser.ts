@@ -1,8 +1,6 @@
 // Chromium side of the database benchmark: the layer from the page (its engine in the app's
-// worker) against raw sqlite-wasm in a worker of its own, both on OPFS. Playwright reads the
+// worker) against raw sqlite-wasm in a worker of its own, both on OPFS. The runner reads the
 // outcome from `window.__benchResult`.
-import { browserDatabases } from '../src/platform/db/browser.ts';
-import { SALES_APP } from '../src/sales/app.ts';
 import {
   compare,
   describeComparison,
@@ -11,44 +9,19 @@ import {
   type Comparison,
   type Timings,
 } from './db-workload.ts';
-
-const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
+import { publish } from './kit/page.ts';
+import { rawWorker } from './kit/raw.ts';
+import { benchDatabase } from './kit/database.ts';
 
 const ROUNDS = 5;
 
-declare global {
-  interface Window {
-    __benchResult?: Comparison | { error: string };
-  }
-}
-
-const rawWorker = new Worker(new URL('./db-raw.worker.ts', import.meta.url), { type: 'module' });
-
-function rawRound(): Promise<Timings> {
-  return new Promise((resolve, reject) => {
-    rawWorker.onmessage = (event: MessageEvent<{ timings?: Timings; error?: string }>) => {
-      if (event.data.timings) resolve(event.data.timings);
-      else reject(new Error(event.data.error));
-    };
-    rawWorker.postMessage('run');
-  });
-}
+const rawSide = rawWorker(new Worker(new URL('./db-raw.worker.ts', import.meta.url), { type: 'module' }));
+const rawRound = () => rawSide.ask<Timings>('run');
 
 async function main(): Promise<Comparison> {
-  const db = openBrowserDatabase('bench_clients', '1.0', 'bench', 0);
-  await db.ready;
+  const db = await benchDatabase('bench_clients');
   const data = makeData();
   return compare(ROUNDS, () => runLayer(db, data), rawRound);
 }
 
-const out = document.getElementById('out')!;
-main().then(
-  (result) => {
-    out.textContent = describeComparison('Chromium, OPFS in workers', result);
-    window.__benchResult = result;
-  },
-  (e: unknown) => {
-    out.textContent = `failed: ${String(e)}`;
-    window.__benchResult = { error: String(e) };
-  },
-);
+publish('__benchResult', main, (result) => describeComparison('Chromium, OPFS in workers', result));

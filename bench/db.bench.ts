@@ -1,6 +1,8 @@
-// The database layer against raw sqlite-wasm, both in this Node process on in-memory databases.
+// The database layer against raw sqlite-wasm: both in this Node process on in-memory databases,
+// and in Chromium, the layer's engine in the app's worker against a worker of its own, on OPFS.
 import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
 import { compare, describeComparison, makeData, runLayer, runRaw, type Comparison } from './db-workload.ts';
+import { runPage, type RunRow } from './kit/pages.ts';
 
 const ROUNDS = 5;
 
@@ -20,6 +22,18 @@ export async function benchDatabase(): Promise<Comparison> {
   }
 }
 
+const CHROMIUM: RunRow = {
+  name: 'db',
+  title: 'Database benchmark',
+  entry: 'db-browser.ts',
+  resultKey: '__benchResult',
+  timeoutMs: 300_000,
+  throwaway: true,
+};
+
+export const benchDatabaseInChromium = (): Promise<Comparison> => runPage(CHROMIUM);
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   console.log(describeComparison('Node, in memory', await benchDatabase()));
+  console.log(describeComparison('Chromium, OPFS in workers', await benchDatabaseInChromium()));
 }

@@ -1,18 +1,22 @@
 // First sign-in at benchmark volumes: the sign-in tap to the home screen in Chromium, against the
 // same data's bare transfer from the same server plus its raw inserts, in the same run.
-import { resolve } from 'node:path';
-import { build } from 'vite';
 import { Harness } from '../e2e/support/harness.ts';
 import { HOME_DRAW_DELAY_MS, IMAGE_TRANSFERS_AT_ONCE } from '../src/sales/core/constants.ts';
 import { benchEdition } from './edition.ts';
+import { buildPage, pagePath, routePage, type PageRow } from './kit/pages.ts';
 import { ratio, type BenchReport } from './report.ts';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? 10);
 const GOAL = 1.5;
-const benchOut = resolve(import.meta.dirname, '../.bench-out');
+/** The baseline's page, on the demo ERP's origin as the app is. */
+const BASELINE: PageRow = {
+  name: 'first-signin',
+  title: 'First sign-in baseline',
+  entry: 'first-signin.ts',
+};
 
 export async function benchFirstSignIn(): Promise<BenchReport> {
-  await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), logLevel: 'warn' });
+  await buildPage(BASELINE);
   const h = await Harness.start(benchEdition(), { scale: SCALE });
   try {
     const { app, context } = await h.newApp();
@@ -31,13 +35,8 @@ export async function benchFirstSignIn(): Promise<BenchReport> {
     await context.close();
 
     const base = await h.newApp();
-    await base.app.page.route(`${h.demo.url}/bench/**`, (route) =>
-      route.fulfill({ path: resolve(benchOut, new URL(route.request().url()).pathname.slice(1)) }),
-    );
-    await base.app.page.route(`${h.demo.url}/bench-assets/**`, (route) =>
-      route.fulfill({ path: resolve(benchOut, new URL(route.request().url()).pathname.slice(1)) }),
-    );
-    await base.app.page.goto(`${h.demo.url}/bench/first-signin.html`);
+    await routePage(base.app.page, h.demo.url, BASELINE);
+    await base.app.page.goto(`${h.demo.url}${pagePath(BASELINE)}`);
     await base.app.page.waitForFunction(() => typeof window.runBaseline === 'function');
     const plan = {
       json: log.map((e) => ({

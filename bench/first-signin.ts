@@ -1,5 +1,6 @@
 // Baseline of the first sign-in, on the app's own origin: the same requests as bare transfers,
 // then raw inserts of the same rows in a worker (sqlite-wasm on the same OPFS pool kind).
+import { rawWorker } from './kit/raw.ts';
 
 interface Plan {
   json: { method: 'GET' | 'POST'; url: string; body?: string }[];
@@ -15,15 +16,10 @@ declare global {
   }
 }
 
-const worker = new Worker(new URL('./first-signin-raw.worker.ts', import.meta.url), { type: 'module' });
-
-function insertRaw(replies: unknown[]): Promise<{ ms: number; rows: number }> {
-  return new Promise((resolve, reject) => {
-    worker.onmessage = (e: MessageEvent<{ ms?: number; rows?: number; error?: string }>) =>
-      e.data.error ? reject(new Error(e.data.error)) : resolve({ ms: e.data.ms!, rows: e.data.rows! });
-    worker.postMessage(replies);
-  });
-}
+const rawSide = rawWorker(
+  new Worker(new URL('./first-signin-raw.worker.ts', import.meta.url), { type: 'module' }),
+);
+const insertRaw = (replies: unknown[]) => rawSide.ask<{ ms: number; rows: number }>(replies);
 
 window.runBaseline = async (plan) => {
   const started = performance.now();

@@ -1,29 +1,7 @@
-// Raw sqlite-wasm side of the Chromium invoice save benchmark: the save's statements straight on
-// oo1, on an OPFS file pool of its own (the app's worker holds the app's).
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+// Raw sqlite-wasm side of the Chromium invoice save benchmark: the save's statements straight on oo1.
 import { editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { runRaw } from './invoice-save-workload.ts';
+import { openPool, serveRaw } from './kit/raw-worker.ts';
 
 setEdition(editionFor(__EDITION__, self.location.origin));
-
-const db = (async () => {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'bench-invoices-raw',
-    preserveOnInitFailure: true,
-  });
-  return new pool.OpfsSAHPoolDb('/bench_invoices_raw');
-})();
-
-self.addEventListener('message', () => {
-  db.then(
-    (raw) => {
-      try {
-        self.postMessage({ run: runRaw(raw) });
-      } catch (e) {
-        self.postMessage({ error: String(e) });
-      }
-    },
-    (e: unknown) => self.postMessage({ error: String(e) }),
-  );
-});
+serveRaw(openPool('bench-invoices-raw'), (db) => runRaw(db));

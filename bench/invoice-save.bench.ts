@@ -4,6 +4,7 @@
 import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
 import { installDoubles } from '../src/test/doubles.ts';
 import { benchEdition } from './edition.ts';
+import { runPage, type RunRow } from './kit/pages.ts';
 import { notRun, ratio, type BenchReport, type Figure } from './report.ts';
 import {
   GOAL_RATIO,
@@ -26,6 +27,16 @@ export async function benchInvoiceSaveNode(): Promise<InvoiceSaveComparison> {
   }
 }
 
+const CHROMIUM: RunRow = {
+  name: 'invoice-save',
+  title: 'Invoice save',
+  entry: 'invoice-save-browser.ts',
+  resultKey: '__invoiceSaveBench',
+  timeoutMs: 300_000,
+};
+
+export const benchInvoiceSaveInChromium = (): Promise<InvoiceSaveComparison> => runPage(CHROMIUM);
+
 const saveFigure = (c: InvoiceSaveComparison): Figure =>
   ratio(`invoice save, ${c.where}`, c.ratio, GOAL_RATIO);
 
@@ -33,7 +44,6 @@ const saveFigure = (c: InvoiceSaveComparison): Figure =>
 export async function benchInvoiceSave(): Promise<BenchReport> {
   const node = await benchInvoiceSaveNode();
   try {
-    const { benchInvoiceSaveInChromium } = await import('./invoice-save-browser.run.ts');
     const chromium = await benchInvoiceSaveInChromium();
     return {
       text: [describeInvoiceSaves(node), describeInvoiceSaves(chromium)].join('\n'),

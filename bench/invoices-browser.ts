@@ -2,35 +2,27 @@
 // to first frame, against the same reads on raw sqlite-wasm plus a bare lit-html render of the rows
 // they return: the van seller's own list in its all mode and searched over the whole year, then
 // an order taker's list. Then the cancellation of the newest invoice, the server answering at once,
-// against its recorded statements bare in a worker of their own, also on OPFS. Playwright reads
+// against its recorded statements bare in a worker of their own, also on OPFS. The runner reads
 // the outcome from `window.__invoicesBench`.
 import { html, nothing, render } from 'lit-html';
 import { resetDialogs } from '../src/kit/dialogs.ts';
-import { configureFrame, showScreen } from '../src/kit/frame.ts';
-import { FakeCamera } from '../src/platform/camera/fake.ts';
-import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
-import { browserDatabases } from '../src/platform/db/browser.ts';
-import { SALES_APP } from '../src/sales/app.ts';
-import type { Database, Row, SqlValue } from '../src/platform/db/types.ts';
-import { FakePhoneFiles } from '../src/platform/files/fake.ts';
-import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
+import { showScreen } from '../src/kit/frame.ts';
+import type { Database, Row } from '../src/platform/db/types.ts';
 import type { HttpClient } from '../src/platform/http/types.ts';
-import { FakeLifecycle } from '../src/platform/lifecycle/fake.ts';
-import { FakeMaps } from '../src/platform/maps/fake.ts';
-import { FakePermissions } from '../src/platform/permissions/fake.ts';
 import { MemoryStorage } from '../src/platform/storage/memory.ts';
 import { CANCEL_TEXT } from '../src/sales/core/cancelDocument.ts';
 import { KEY } from '../src/sales/core/constants.ts';
 import { isoDay } from '../src/sales/core/dates.ts';
-import { SALES_SLOTS } from '../src/sales/core/frame.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
-import { installServices } from '../src/kit/services.ts';
-import { installApp } from '../src/kit/app.ts';
 import { state } from '../src/sales/core/state.ts';
-import { editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { annuler, undoInvoice } from '../src/sales/invoices/cancel.ts';
 import { LIST_IDS, allRowsDrawn, bonlivraison, filtrage_per_livraison } from '../src/sales/invoices/lists.ts';
-import { median, painted, raw, timed } from './screen-page.ts';
+import { benchDatabase } from './kit/database.ts';
+import { bare, blank as blankPage, median, painted, publish, timed } from './kit/page.ts';
+import { rawWorker } from './kit/raw.ts';
+import { raw } from './kit/screen-raw.ts';
+import { salesPage } from './kit/services.ts';
+import { recordingReads } from './kit/statements.ts';
 import {
   CANCEL_DIGEST_SQL,
   CANCEL_ID,
@@ -55,21 +47,12 @@ import {
   type RecordedTransaction,
   type SeedStatement,
 } from './invoices-workload.ts';
-import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
-
-const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
 
 const SCREEN_ROUNDS = 9;
 
 export interface InvoicesBench {
   lists: ListScreen[];
   cancellation: CancelComparison;
-}
-
-declare global {
-  interface Window {
-    __invoicesBench?: InvoicesBench | { error: string };
-  }
 }
 
 const storage = new MemoryStorage({ id_com: VAN_USER, type_id: String(ROLE.vanSeller), nom: 'سمير' });
@@ -81,7 +64,6 @@ const instantServer: HttpClient = {
   postMultipart: () => Promise.resolve(''),
 };
 
-const bare = document.getElementById('bare')!;
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The same rows in the same table, without the rules, the icons or the totals. */
@@ -102,26 +84,11 @@ function bareRender(clients: readonly Row[], invoices: readonly Row[], number: '
         )}
       </tbody>
     </table>`,
-    bare,
+    bare(),
   );
 }
 
-async function blank(): Promise<void> {
-  showScreen(nothing);
-  render(nothing, bare);
-  await painted();
-}
-
-/** The handle with every read it is asked for written down. */
-function recordingReads(db: Database, into: Recorded[]): Database {
-  return {
-    ...db,
-    all: <T extends Row = Row>(sql: string, args: readonly SqlValue[] = []) => {
-      into.push([sql, [...args]]);
-      return db.all<T>(sql, args);
-    },
-  };
-}
+const blank = () => blankPage('lit-html');
 
 /** The screen's reads bare, each one JSON `records` text parsed as the screen does. */
 async function rawReads(reads: readonly Recorded[]): Promise<Row[][]> {
@@ -250,8 +217,7 @@ async function seedBoth(db: Database, statements: SeedStatement[]): Promise<void
 }
 
 async function lists(today: string): Promise<ListScreen[]> {
-  const db = openBrowserDatabase('bench_invoice_lists', '1.0', 'bench', 0);
-  await db.ready;
+  const db = await benchDatabase('bench_invoice_lists');
   const yearAgo = new Date();
   yearAgo.setDate(yearAgo.getDate() - 365);
   const out: ListScreen[] = [];
@@ -279,20 +245,16 @@ async function lists(today: string): Promise<ListScreen[]> {
   return out;
 }
 
-const rawWorker = new Worker(new URL('./invoices-raw.worker.ts', import.meta.url), { type: 'module' });
+const rawSide = rawWorker(
+  new Worker(new URL('./invoices-raw.worker.ts', import.meta.url), { type: 'module' }),
+);
 
 function rawCancellation(
   seed: SeedStatement[],
   reset: SeedStatement[],
   transactions: RecordedTransaction[],
 ): Promise<RawCancelRun> {
-  return new Promise((resolve, reject) => {
-    rawWorker.onmessage = (event: MessageEvent<{ run?: RawCancelRun; error?: string }>) => {
-      if (event.data.run) resolve(event.data.run);
-      else reject(new Error(event.data.error));
-    };
-    rawWorker.postMessage({ seed, reset, transactions, runs: CANCEL_RUNS });
-  });
+  return rawSide.ask<RawCancelRun>({ seed, reset, transactions, runs: CANCEL_RUNS });
 }
 
 function tap(selector: string): void {
@@ -315,8 +277,7 @@ async function cancelOnce(): Promise<number> {
 }
 
 async function cancellation(today: string): Promise<CancelComparison> {
-  const db = openBrowserDatabase('bench_invoice_cancel', '1.0', 'bench', 0);
-  await db.ready;
+  const db = await benchDatabase('bench_invoice_cancel');
   storage.setItem(KEY.idCom, VAN_USER);
   storage.setItem(KEY.typeId, String(ROLE.vanSeller));
   Object.assign(state, { id_commercial: VAN_USER, type_id: String(ROLE.vanSeller) });
@@ -359,32 +320,9 @@ async function cancellation(today: string): Promise<CancelComparison> {
 }
 
 async function main(): Promise<InvoicesBench> {
-  installApp(SALES_APP);
-  installServices({
-    printer: browserVirtualPrinter(SALES_APP.texts.printer),
-    openDatabase: openBrowserDatabase,
-    storage,
-    http: instantServer,
-    lifecycle: new FakeLifecycle(),
-    permissions: new FakePermissions(),
-    geolocation: new FakeGeolocation(),
-    maps: new FakeMaps(),
-    files: new FakePhoneFiles(),
-    camera: new FakeCamera(),
-    audio: new FakeAudioRecorder(new FakePhoneFiles()),
-    log: { debug: () => {}, warn: () => {} },
-  });
-  configureFrame(SALES_SLOTS);
-  setEdition(editionFor(__EDITION__, location.origin));
+  salesPage({ storage, http: instantServer });
   const today = isoDay(new Date());
   return { lists: await lists(today), cancellation: await cancellation(today) };
 }
 
-main().then(
-  (result) => {
-    window.__invoicesBench = result;
-  },
-  (e: unknown) => {
-    window.__invoicesBench = { error: e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e) };
-  },
-);
+publish('__invoicesBench', main);

@@ -3,11 +3,7 @@
 // an order taker's phone with 2,000 open invoices among paid and refused ones and 600 clients;
 // and the van seller's newest invoice, of 20 lines and paid by two receipts (one of which also
 // pays the invoice before it), cancelled on a van of 600 lots among a year of invoice lines.
-import type {
-  Database as Oo1Database,
-  PreparedStatement,
-  SqlValue as EngineValue,
-} from '@sqlite.org/sqlite-wasm';
+import type { Database as Oo1Database, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
 import { bindableArgs } from '../src/platform/db/results.ts';
 import type { AsyncTransaction, Database, Row, SqlValue } from '../src/platform/db/types.ts';
 import type { TableName } from '../src/sales/core/schema.ts';
@@ -15,6 +11,15 @@ import { schema } from '../src/sales/core/tables.ts';
 import { percentile } from './orders-save-workload.ts';
 import { presentColumns, presentValues } from './columns.ts';
 import { ratio, type Figure } from './report.ts';
+import {
+  preparedSteps,
+  recordingTx,
+  type Recorded,
+  type RecordedTransaction,
+  type SeedStatement,
+} from './kit/statements.ts';
+
+export { exec, type Recorded, type RecordedTransaction, type SeedStatement } from './kit/statements.ts';
 
 export const GOAL_RATIO = 1.5;
 export const CANCEL_RUNS = 20;
@@ -43,11 +48,6 @@ export const CANCEL_NUMERO = `${CANCEL_ID}/${VAN_USER}`;
 const OWN_RECEIPT = 900_001;
 /** Pays the cancelled invoice and the one before: it stays, with that invoice's allocation. */
 const SHARED_RECEIPT = 900_002;
-
-export interface SeedStatement {
-  sql: string;
-  bind?: SqlValue[];
-}
 
 const LIST_TABLES = ['factures', 'clients'] as const satisfies readonly TableName[];
 const CANCEL_TABLES = [
@@ -307,31 +307,6 @@ export function cancelReset(today: string): SeedStatement[] {
   ];
 }
 
-export async function exec(db: Database, statements: readonly SeedStatement[]): Promise<void> {
-  await db.tx(async (tx) => {
-    for (const s of statements) await tx.query(s.sql, s.bind ?? []);
-  });
-}
-
-/** One statement as the engine got it: its text and its bound values. */
-export type Recorded = readonly [sql: string, args: readonly SqlValue[]];
-
-/** The statements of one transaction, in issue order. */
-export type RecordedTransaction = Recorded[];
-
-function recordingTx(tx: AsyncTransaction, into: Recorded[]): AsyncTransaction {
-  return {
-    query: (sql, args = []) => {
-      into.push([sql, bindableArgs(args)]);
-      return tx.query(sql, args);
-    },
-    all: <T extends Row = Row>(sql: string, args: readonly SqlValue[] = []) => {
-      into.push([sql, bindableArgs(args)]);
-      return tx.all<T>(sql, args);
-    },
-  };
-}
-
 /** The handle, with every transaction it runs written down, a lone read or write being one of its own. */
 export function recordingDatabase(db: Database, into: RecordedTransaction[]): Database {
   return {
@@ -391,22 +366,7 @@ export function runRawCancellation(db: Oo1Database, request: RawCancelRequest): 
   db.exec('BEGIN');
   request.seed.forEach(run);
   db.exec('COMMIT');
-  const prepared = new Map<string, PreparedStatement>();
-  const stmt = (sql: string): PreparedStatement => {
-    let s = prepared.get(sql);
-    if (!s) {
-      s = db.prepare(sql);
-      prepared.set(sql, s);
-    }
-    return s;
-  };
-  const step = ([sql, args]: Recorded): void => {
-    const s = stmt(sql);
-    if (args.length > 0) s.bind(args as EngineValue[]);
-    const rows: EngineValue[][] = [];
-    while (s.step()) rows.push(s.get([]));
-    s.reset();
-  };
+  const { stmt, step, finalize } = preparedSteps(db);
   const undo = request.transactions.reduce((a, b) => (b.length > a.length ? b : a), []);
   const times: number[] = [];
   const undoTimes: number[] = [];
@@ -434,7 +394,7 @@ export function runRawCancellation(db: Oo1Database, request: RawCancelRequest): 
       }
     }
   } finally {
-    for (const s of prepared.values()) s.finalize();
+    finalize();
   }
   return { times, undoTimes, digest: String(db.selectValue(CANCEL_DIGEST_SQL)) };
 }

@@ -9,14 +9,25 @@ import {
   listScreenFigure,
   VAN_INVOICES,
 } from './invoices-workload.ts';
+import type { InvoicesBench } from './invoices-browser.ts';
+import { runPage, type RunRow } from './kit/pages.ts';
 import { notRun, type BenchReport } from './report.ts';
+
+const CHROMIUM: RunRow = {
+  name: 'invoices',
+  title: 'Invoices',
+  entry: 'invoices-browser.ts',
+  startPage: {},
+  resultKey: '__invoicesBench',
+  timeoutMs: 600_000,
+  phoneWindow: true,
+};
 
 /** Every part, one line each; a Chromium that cannot start is said, not thrown. */
 export async function benchInvoices(): Promise<BenchReport> {
   const title = `invoice lists and cancellation, a year of ${VAN_INVOICES} own invoices:`;
   try {
-    const { benchInvoicesInChromium } = await import('./invoices-browser.run.ts');
-    const result = await benchInvoicesInChromium();
+    const result = await runPage<InvoicesBench>(CHROMIUM);
     const lines = [title, ...result.lists.map(describeListScreen), describeCancellation(result.cancellation)];
     return {
       text: lines.join('\n'),

@@ -4,6 +4,7 @@
 import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
 import { installDoubles } from '../src/test/doubles.ts';
 import { benchEdition } from './edition.ts';
+import { runPage, type RunRow } from './kit/pages.ts';
 import { notRun, ratio, type BenchReport, type Figure } from './report.ts';
 import {
   GOAL,
@@ -26,13 +27,23 @@ export async function benchOrderSaveNode(): Promise<SaveComparison> {
   }
 }
 
+const CHROMIUM: RunRow = {
+  name: 'orders-save',
+  title: 'Order save',
+  entry: 'orders-save-browser.ts',
+  resultKey: '__ordersSaveBench',
+  timeoutMs: 300_000,
+  throwaway: true,
+};
+
+export const benchOrderSaveInChromium = (): Promise<SaveComparison> => runPage(CHROMIUM);
+
 const saveFigure = (c: SaveComparison): Figure => ratio(`order save, ${c.where}`, c.ratio, GOAL.ratio);
 
 /** Both runs, one line each; a Chromium that cannot start is said, not thrown. */
 export async function benchOrderSave(): Promise<BenchReport> {
   const node = await benchOrderSaveNode();
   try {
-    const { benchOrderSaveInChromium } = await import('./orders-save-browser.run.ts');
     const chromium = await benchOrderSaveInChromium();
     return {
       text: [describeSaves(node), describeSaves(chromium)].join('\n'),

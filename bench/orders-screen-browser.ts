@@ -1,30 +1,14 @@
 // Chromium side of the order screen benchmark: the screen as the app runs it (its database worker
 // on OPFS, fetch to a real server) against bare work measured in the same page: the same reads on
 // raw sqlite-wasm, the same stock transfer, and a bare render of the tiles that fit the window.
-// Playwright reads the outcome from `window.__ordersScreenBench`.
-import { median, painted, raw, rawRecords, timed, transaction } from './screen-page.ts';
-import { nothing } from 'lit-html';
-import { configureFrame, showScreen } from '../src/kit/frame.ts';
-import { FakeCamera } from '../src/platform/camera/fake.ts';
-import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
-import { browserDatabases } from '../src/platform/db/browser.ts';
-import { SALES_APP } from '../src/sales/app.ts';
-import type { Database, SqlValue } from '../src/platform/db/types.ts';
-import { FakePhoneFiles } from '../src/platform/files/fake.ts';
-import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
+// The runner reads the outcome from `window.__ordersScreenBench`.
+import type { SqlValue } from '../src/platform/db/types.ts';
 import { buildUrl } from '../src/platform/http/encode.ts';
-import { fetchHttpClient } from '../src/platform/http/fetch.ts';
-import { FakeLifecycle } from '../src/platform/lifecycle/fake.ts';
-import { FakeMaps } from '../src/platform/maps/fake.ts';
-import { FakePermissions } from '../src/platform/permissions/fake.ts';
 import { MemoryStorage } from '../src/platform/storage/memory.ts';
 import { chooseValue } from '../src/ui/select.ts';
-import { SALES_SLOTS } from '../src/sales/core/frame.ts';
-import { installServices } from '../src/kit/services.ts';
-import { installApp } from '../src/kit/app.ts';
 import { state } from '../src/sales/core/state.ts';
 import { schema } from '../src/sales/core/tables.ts';
-import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
+import { edition } from '../src/sales/editions/index.ts';
 import { Commande, FAMILY_SELECT, TILE_HEIGHT, changer_cat } from '../src/sales/orders/entry.ts';
 import { entrySql, openingTier, pictureAddress } from '../src/sales/orders/entryRows.ts';
 import {
@@ -36,10 +20,11 @@ import {
   makeFamilies,
   type BenchArticle,
 } from './orders-screen-data.ts';
-import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
 import { presentColumns } from './columns.ts';
-
-const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
+import { benchDatabase, transaction } from './kit/database.ts';
+import { bare, blank, median, painted, publish, timed } from './kit/page.ts';
+import { raw, rawRecords } from './kit/screen-raw.ts';
+import { salesPage } from './kit/services.ts';
 
 const ROUNDS = 7;
 const ROLE = '7';
@@ -68,14 +53,6 @@ export interface OrdersScreenBench {
   first: FirstFrame;
   filter: FilterPaint;
 }
-
-declare global {
-  interface Window {
-    __ordersScreenBench?: OrdersScreenBench | { error: string };
-  }
-}
-
-const bare = document.getElementById('bare')!;
 
 /** The tiles a plain page would draw: picture, name, price, the quantity controls, the stock. */
 function bareRender(articles: readonly Record<string, unknown>[], stock: ReadonlyMap<number, number>): void {
@@ -111,7 +88,7 @@ function bareRender(articles: readonly Record<string, unknown>[], stock: Readonl
     tile.append(img, body);
     fragment.append(tile);
   }
-  bare.replaceChildren(fragment);
+  bare().replaceChildren(fragment);
 }
 
 function tilesOnScreen(): number {
@@ -132,12 +109,6 @@ function tilesDrawn(): Promise<void> {
     });
     watch.observe(content, { childList: true, subtree: true });
   });
-}
-
-async function blank(): Promise<void> {
-  showScreen(nothing);
-  bare.replaceChildren();
-  await painted();
 }
 
 async function rawReads(): Promise<Record<string, unknown>[]> {
@@ -230,7 +201,7 @@ async function filterPaint(catalogue: readonly BenchArticle[], windowTiles: numb
       bareRender(kept.slice(0, windowTiles) as unknown as Record<string, unknown>[], stock);
       await painted();
     });
-    bare.replaceChildren();
+    bare().replaceChildren();
     if (round === 0) continue;
     app.push(appMs);
     filter.push(filterMs);
@@ -274,10 +245,7 @@ const CLIENT_COLUMNS = [
 ] as const;
 
 async function main(): Promise<OrdersScreenBench> {
-  installApp(SALES_APP);
-  installServices({
-    printer: browserVirtualPrinter(SALES_APP.texts.printer),
-    openDatabase: openBrowserDatabase,
+  salesPage({
     storage: new MemoryStorage({
       id_com: USER,
       type_id: ROLE,
@@ -285,18 +253,7 @@ async function main(): Promise<OrdersScreenBench> {
       nom: 'سمير',
       path: '/local/',
     }),
-    http: fetchHttpClient(),
-    lifecycle: new FakeLifecycle(),
-    permissions: new FakePermissions(),
-    geolocation: new FakeGeolocation(),
-    maps: new FakeMaps(),
-    files: new FakePhoneFiles(),
-    camera: new FakeCamera(),
-    audio: new FakeAudioRecorder(new FakePhoneFiles()),
-    log: { debug: () => {}, warn: () => {} },
   });
-  configureFrame(SALES_SLOTS);
-  setEdition(editionFor(__EDITION__, location.origin));
 
   const articles = makeArticles();
   const clients = makeClients();
@@ -314,10 +271,7 @@ async function main(): Promise<OrdersScreenBench> {
     { sql: insertFromJson('clients', CLIENT_COLUMNS), bind: [JSON.stringify(clients)] },
     { sql: insertFromJson('familles', ['id', 'name']), bind: [JSON.stringify(families)] },
   ];
-  const db = openBrowserDatabase('bench_orders_screen', '1.0', 'bench', 0) as Database & {
-    ready: Promise<void>;
-  };
-  await db.ready;
+  const db = await benchDatabase('bench_orders_screen');
   for (const s of seed) await transaction(db, s.sql, s.bind ?? []);
   await raw({ op: 'seed', statements: seed });
 
@@ -328,11 +282,4 @@ async function main(): Promise<OrdersScreenBench> {
   return { articles: articles.length, clients: clients.length, windowTiles, first, filter };
 }
 
-main().then(
-  (result) => {
-    window.__ordersScreenBench = result;
-  },
-  (e: unknown) => {
-    window.__ordersScreenBench = { error: String(e) };
-  },
-);
+publish('__ordersScreenBench', main);

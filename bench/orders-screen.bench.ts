@@ -1,12 +1,13 @@
 // The order screen at 2,000 articles in Chromium: the opening to the first painted tiles, and a
 // family chosen to its painted tiles, each against bare work of the same kind measured in the
 // same run.
-import { build, preview } from 'vite';
-import { launchChromium } from '../e2e/support/chromium.ts';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { reply, root, runPage, type Route, type RunRow } from './kit/pages.ts';
 import type { FilterPaint, FirstFrame, OrdersScreenBench } from './orders-screen-browser.ts';
+import { makeArticles, stockReply } from './orders-screen-data.ts';
 import { ratio, time, type BenchReport } from './report.ts';
 
-const configFile = new URL('./orders-screen-vite.config.ts', import.meta.url).pathname;
 const FIRST_FRAME_GOAL = 1.5;
 const FILTER_TO_PAINT_GOAL_MS = 50;
 
@@ -40,36 +41,44 @@ export function describeOrdersScreenBench(r: OrdersScreenBench): string {
   ].join('\n');
 }
 
+/** A stand-in for the depot's stock script (a real HTTP reply for 2,000 articles) and the pictures. */
+function stockServer(): Route {
+  const stock = JSON.stringify(stockReply(makeArticles()));
+  const picture = readFileSync(resolve(root, 'www/images/logo.png'));
+  return (path, _req, res) => {
+    if (path === '/mobile/stock_depot_virtuel.php') reply.json(res, stock);
+    else if (path.includes('/app/webroot/files/emballage/')) reply.png(res, picture, 'max-age=3600');
+    else return false;
+    return true;
+  };
+}
+
+const PAGE: RunRow = {
+  name: 'orders-screen',
+  title: 'Order screen benchmark',
+  entry: 'orders-screen-browser.ts',
+  startPage: {},
+  routes: stockServer,
+  resultKey: '__ordersScreenBench',
+  timeoutMs: 600_000,
+  phoneWindow: true,
+  throwaway: true,
+};
+
 export async function benchOrdersScreen(): Promise<BenchReport> {
-  await build({ configFile, logLevel: 'warn' });
-  const server = await preview({ configFile, preview: { port: 0, host: '127.0.0.1' } });
-  const browser = await launchChromium();
-  try {
-    // A phone's window.
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const address = server.resolvedUrls?.local[0] ?? '';
-    await page.goto(new URL('bench/orders-screen-browser.html', address).href);
-    await page.waitForFunction(() => window.__ordersScreenBench !== undefined, undefined, {
-      timeout: 600_000,
-    });
-    const result = await page.evaluate(() => window.__ordersScreenBench!);
-    if ('error' in result) throw new Error(`order screen benchmark failed: ${result.error}`);
-    const first = result.first;
-    return {
-      text: describeOrdersScreenBench(result),
-      figures: [
-        ratio(
-          'order screen, first tiles',
-          first.appMs / (first.transferMs + first.queryMs + first.renderMs),
-          FIRST_FRAME_GOAL,
-        ),
-        time('order screen, family to painted tiles', result.filter.appMs, FILTER_TO_PAINT_GOAL_MS),
-      ],
-    };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  const result = await runPage<OrdersScreenBench>(PAGE);
+  const first = result.first;
+  return {
+    text: describeOrdersScreenBench(result),
+    figures: [
+      ratio(
+        'order screen, first tiles',
+        first.appMs / (first.transferMs + first.queryMs + first.renderMs),
+        FIRST_FRAME_GOAL,
+      ),
+      time('order screen, family to painted tiles', result.filter.appMs, FILTER_TO_PAINT_GOAL_MS),
+    ],
+  };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,6 +1,6 @@
 // Chromium side of the ticket printing benchmark: a 60-line order ticket drawn on a canvas and
 // exported as a PNG, read back into pixels, turned into one-bit dots across the paper and encoded
-// as an ESC/POS raster, as the app and its printer layer do it, step by step. Playwright reads the
+// as an ESC/POS raster, as the app and its printer layer do it, step by step. The runner reads the
 // outcome from `window.__printingBench`.
 import naskh from '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-400-normal.woff2?url';
 import sans from '@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff2?url';
@@ -15,13 +15,8 @@ import { orderTicketText } from '../src/sales/printing/orderTicket.ts';
 import { ORDER_DRAWING } from '../src/sales/printing/printStep.ts';
 import { renderTicket } from '../src/sales/printing/render.ts';
 import { ticketPieces, type GoodsLine } from '../src/sales/printing/ticketText.ts';
+import { publish } from './kit/page.ts';
 import { PRINTING_BENCH, type PrintingBench, type PrintingRun } from './printing-workload.ts';
-
-declare global {
-  interface Window {
-    __printingBench?: PrintingBench | { error: string };
-  }
-}
 
 const NAMES = ['مقرونة سباغيتي الزيتونة 1 كغ', 'شكولاطة سوداء البحيرة 100 غ', 'طماطم مركزة الفجر 135 غ'];
 
@@ -102,13 +97,4 @@ async function main(): Promise<PrintingBench> {
   return { lines: lines.length, widthInDots: PAPER_DOTS, ...last, runs };
 }
 
-main().then(
-  (result) => {
-    document.body.textContent = 'done';
-    window.__printingBench = result;
-  },
-  (e: unknown) => {
-    document.body.textContent = `failed: ${String(e)}`;
-    window.__printingBench = { error: String(e) };
-  },
-);
+publish('__printingBench', main, () => 'done');

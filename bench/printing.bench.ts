@@ -1,8 +1,7 @@
 // A ticket's way to the printer in Chromium, drawing to ESC/POS bytes, against the time a 58 mm
 // printer takes to print it at its line rate, and the bytes' time over Bluetooth LE. Ratios only,
 // never a failure.
-import { runBenchPage } from './chromium-page.ts';
-import { PAGE } from './printing-vite.config.ts';
+import { runPage, type RunRow } from './kit/pages.ts';
 import {
   describePrinting,
   GOAL,
@@ -12,16 +11,18 @@ import {
 } from './printing-workload.ts';
 import { notRun, ratio, type BenchReport } from './report.ts';
 
+const PAGE: RunRow = {
+  name: 'printing',
+  title: 'Ticket printing',
+  entry: 'printing-browser.ts',
+  resultKey: '__printingBench',
+  timeoutMs: 300_000,
+};
+
 /** The report; a Chromium that cannot start is said, not thrown. */
 export async function benchPrinting(): Promise<BenchReport> {
   try {
-    const result = await runBenchPage<PrintingBench>({
-      configFile: new URL('./printing-vite.config.ts', import.meta.url).pathname,
-      page: PAGE,
-      name: 'printing',
-      resultKey: '__printingBench',
-      timeoutMs: 300_000,
-    });
+    const result = await runPage<PrintingBench>(PAGE);
     const rate = lineRateFrom(process.env);
     return {
       text: describePrinting(result, rate),

@@ -4,31 +4,20 @@
 // one, the receipt list's first view, the server answering at once; the outcome is left on
 // `window.__receiptsApp`. `?phase=raw`, on a later page once the app's worker is gone: the same
 // file bare in a worker of its own, through `window.runRawReceipts`.
-import { html, nothing, render } from 'lit-html';
-import { configureFrame, showScreen } from '../src/kit/frame.ts';
-import { FakeCamera } from '../src/platform/camera/fake.ts';
-import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
-import { browserDatabases } from '../src/platform/db/browser.ts';
-import { SALES_APP } from '../src/sales/app.ts';
+import { html, render } from 'lit-html';
+import { configureFrame } from '../src/kit/frame.ts';
+import { openBrowserDatabase } from './kit/database.ts';
 import type { Database, Row, SqlValue } from '../src/platform/db/types.ts';
-import { FakePhoneFiles } from '../src/platform/files/fake.ts';
-import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
 import { formBody } from '../src/platform/http/encode.ts';
 import type { HttpClient } from '../src/platform/http/types.ts';
-import { FakeLifecycle } from '../src/platform/lifecycle/fake.ts';
 import { toThousandths, wireAmount } from '../src/kit/money.ts';
-import { FakeMaps } from '../src/platform/maps/fake.ts';
-import { FakePermissions } from '../src/platform/permissions/fake.ts';
-import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
 import { MemoryStorage } from '../src/platform/storage/memory.ts';
 import { DB_VERSION, KEY } from '../src/sales/core/constants.ts';
 import { isoDay } from '../src/sales/core/dates.ts';
 import { SALES_SLOTS } from '../src/sales/core/frame.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
-import { installServices } from '../src/kit/services.ts';
-import { installApp } from '../src/kit/app.ts';
 import { state } from '../src/sales/core/state.ts';
-import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
+import { edition } from '../src/sales/editions/index.ts';
 import { allRowsDrawn as allInvoiceRowsDrawn } from '../src/sales/invoices/lists.ts';
 import { registerInvoiceScreens } from '../src/sales/invoices/screens.ts';
 import { addLignee, CLIENT_SELECT, reglement, save_reg } from '../src/sales/receipts/entry.ts';
@@ -38,6 +27,10 @@ import { registerReceiptScreens } from '../src/sales/receipts/screens.ts';
 import { TICKED_SQL } from '../src/sales/receipts/tickedRecord.ts';
 import { MODE } from '../src/sales/receipts/types.ts';
 import { chooseValue, selectValue } from '../src/ui/select.ts';
+import { bare, blank as blankPage, failure, painted, until } from './kit/page.ts';
+import { rawWorker, type RawWorker } from './kit/raw.ts';
+import type { RawRows } from './kit/raw-worker.ts';
+import { installBenchServices, useEdition } from './kit/services.ts';
 import {
   CASH,
   CHEQUE,
@@ -81,8 +74,6 @@ import {
   type Watch,
 } from './receipts-workload.ts';
 
-const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
-
 declare global {
   interface Window {
     __receiptsApp?: AppPhase | { error: string };
@@ -90,51 +81,7 @@ declare global {
   }
 }
 
-const failure = (e: unknown): { error: string } => ({
-  error: e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e),
-});
-
-/** Resolves once the frame with the work done so far has been painted. */
-function painted(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(0);
-    }),
-  );
-}
-
-/** The moment `condition` first holds after a change of the page; refused after `ms`. */
-function until(condition: () => boolean, what: string, ms = 30_000): Promise<number> {
-  return new Promise((resolve, reject) => {
-    if (condition()) {
-      resolve(performance.now());
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      if (!condition()) return;
-      const at = performance.now();
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve(at);
-    });
-    const timer = setTimeout(() => {
-      observer.disconnect();
-      const said = document.querySelector('.modal .modal-text')?.textContent ?? 'nothing';
-      reject(new Error(`${what} did not come within ${ms} ms (the page said: ${said})`));
-    }, ms);
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-const bare = (): HTMLElement => document.getElementById('bare')!;
-
-async function blank(): Promise<void> {
-  showScreen(nothing);
-  render(nothing, bare());
-  await painted();
-}
+const blank = () => blankPage('lit-html');
 
 // --- the app
 
@@ -412,22 +359,8 @@ async function appPhase(): Promise<AppPhase> {
     [KEY.typeId]: String(ROLE.vanSeller),
     nom: 'role7',
   });
-  installApp(SALES_APP);
-  installServices({
-    printer: browserVirtualPrinter(SALES_APP.texts.printer),
-    openDatabase: openBrowserDatabase,
-    storage,
-    http: instantServer,
-    lifecycle: new FakeLifecycle(),
-    permissions: new FakePermissions(),
-    geolocation: new FakeGeolocation(),
-    maps: new FakeMaps(),
-    files: new FakePhoneFiles(),
-    camera: new FakeCamera(),
-    audio: new FakeAudioRecorder(new FakePhoneFiles()),
-    log: { debug: () => {}, warn: () => {} },
-  });
-  setEdition(editionFor(__EDITION__, location.origin));
+  installBenchServices({ storage, http: instantServer });
+  useEdition();
   registerReceiptScreens();
   // Where a saved receipt ends on the invoice list.
   registerInvoiceScreens();
@@ -460,26 +393,16 @@ async function appPhase(): Promise<AppPhase> {
 
 // --- bare
 
-const worker = (): Worker =>
-  new Worker(new URL('./receipts-raw.worker.ts', import.meta.url), { type: 'module' });
-
-type WorkerReply = { save?: RawSave; columns?: string[]; values?: SqlValue[][]; error?: string };
-
-function ask(w: Worker, message: unknown): Promise<WorkerReply> {
-  return new Promise((resolve, reject) => {
-    w.onmessage = (event: MessageEvent<WorkerReply>) =>
-      event.data.error === undefined ? resolve(event.data) : reject(new Error(event.data.error));
-    w.postMessage(message);
-  });
-}
+const worker = (): RawWorker =>
+  rawWorker(new Worker(new URL('./receipts-raw.worker.ts', import.meta.url), { type: 'module' }));
 
 /** The list's rows as records, its one JSON text parsed as the screen does. */
 async function rawRows(
-  w: Worker,
+  w: RawWorker,
   sql: string,
   args: readonly SqlValue[] = [],
 ): Promise<Record<string, SqlValue>[]> {
-  const { columns = [], values = [] } = await ask(w, { op: 'query', sql, args });
+  const { columns, values } = await w.ask<RawRows>({ op: 'query', sql, args });
   const at = columns.indexOf('records');
   if (at < 0 || values.length !== 1) throw new Error("the list's read gave no records text");
   return JSON.parse(String(values[0]![at])) as Record<string, SqlValue>[];
@@ -532,7 +455,7 @@ function bareInvoiceRows(rows: readonly Record<string, SqlValue>[]): void {
  * The bare render of the first rows the receipt's next screen draws, its read done before: where
  * there is no receipt list, a receipt ends on the invoice list.
  */
-async function rawFirstRows(w: Worker, request: RawRequest): Promise<number[]> {
+async function rawFirstRows(w: RawWorker, request: RawRequest): Promise<number[]> {
   const [sql, args] = request.endRead;
   const records = (await rawRows(w, sql, args)).slice(0, FIRST_FRAME_ROWS);
   const times: number[] = [];
@@ -547,7 +470,7 @@ async function rawFirstRows(w: Worker, request: RawRequest): Promise<number[]> {
   return times;
 }
 
-async function rawList(w: Worker, request: RawRequest, sql: string): Promise<RawList> {
+async function rawList(w: RawWorker, request: RawRequest, sql: string): Promise<RawList> {
   const queryMs: number[] = [];
   const renderMs: number[] = [];
   const firstRowsMs: number[] = [];
@@ -579,9 +502,8 @@ async function rawList(w: Worker, request: RawRequest, sql: string): Promise<Raw
 async function rawPhase(request: RawRequest): Promise<RawPhase> {
   const w = worker();
   try {
-    await ask(w, { op: 'open' });
-    const { save } = await ask(w, { op: 'save', request });
-    if (!save) throw new Error('the bare worker ran no receipt');
+    await w.ask({ op: 'open' });
+    const save = await w.ask<RawSave>({ op: 'save', request });
     if (request.listSql === undefined) return { save, firstRowsMs: await rawFirstRows(w, request) };
     const list = await rawList(w, request, request.listSql);
     return { save, firstRowsMs: list.firstRowsMs, list };

@@ -2,6 +2,7 @@
 // on oo1 from the app's file pool once the app's worker has let it go; the recorded receipt as
 // one transaction, and the list's query with its rows as arrays.
 import sqlite3InitModule, { type SqlValue } from '@sqlite.org/sqlite-wasm';
+import { rowsOf, serveRaw } from './kit/raw-worker.ts';
 import { APP_DB, APP_POOL, runRawSave, type RawRequest } from './receipts-workload.ts';
 
 type Message =
@@ -30,31 +31,8 @@ async function openApp() {
   }
 }
 
-let db: ReturnType<typeof openApp> | undefined;
-
-self.addEventListener('message', (event: MessageEvent<Message>) => {
-  const m = event.data;
-  db ??= openApp();
-  db.then(
-    (raw) => {
-      try {
-        if (m.op === 'open') self.postMessage({});
-        else if (m.op === 'save') self.postMessage({ save: runRawSave(raw, m.request) });
-        else {
-          const stmt = raw.prepare(m.sql);
-          try {
-            if (m.args.length > 0) stmt.bind(m.args);
-            const values: SqlValue[][] = [];
-            while (stmt.step()) values.push(stmt.get([]));
-            self.postMessage({ columns: stmt.getColumnNames(), values });
-          } finally {
-            stmt.finalize();
-          }
-        }
-      } catch (e) {
-        self.postMessage({ error: String(e) });
-      }
-    },
-    (e: unknown) => self.postMessage({ error: String(e) }),
-  );
+serveRaw(openApp(), (db, m: Message) => {
+  if (m.op === 'open') return {};
+  if (m.op === 'save') return runRawSave(db, m.request);
+  return rowsOf(db, m.sql, m.args);
 });

@@ -6,11 +6,7 @@
 // receipt is of a cash and a discount line, from the tap to the invoice list drawn. Each against
 // the same statements bare; and, where there is a receipt list, its first view against its query
 // bare and a plain render of its rows.
-import type {
-  Database as Oo1Database,
-  PreparedStatement,
-  SqlValue as EngineValue,
-} from '@sqlite.org/sqlite-wasm';
+import type { Database as Oo1Database, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
 import { bindableArgs } from '../src/platform/db/results.ts';
 import type { AsyncTransaction, Database, Row, SqlValue } from '../src/platform/db/types.ts';
 import type { ScreenName } from '../src/sales/core/screens.ts';
@@ -19,6 +15,15 @@ import type { ReceiptRules } from '../src/sales/editions/receipts.ts';
 import type { BenchEdition } from './edition.ts';
 import { percentile } from './orders-save-workload.ts';
 import { ratio, type Figure } from './report.ts';
+import {
+  preparedSteps,
+  recordingTx,
+  type Recorded,
+  type RecordedTransaction,
+  type SeedStatement,
+} from './kit/statements.ts';
+
+export { exec, type Recorded, type RecordedTransaction, type SeedStatement } from './kit/statements.ts';
 
 export const GOAL_RATIO = 1.5;
 export const SAVE_RUNS = 15;
@@ -75,11 +80,6 @@ export function endScreenOf(e: BenchEdition): EndScreen {
   const end = END_SCREENS[name];
   if (!end) throw new Error(`no receipt workload ends on ${name}`);
   return end;
-}
-
-export interface SeedStatement {
-  sql: string;
-  bind?: SqlValue[];
 }
 
 const count = (n: number): string =>
@@ -246,12 +246,6 @@ export const PHONE_SQL = `SELECT json_object(${PHONE_TABLES.map(
 
 export type PhoneCounts = Record<(typeof PHONE_TABLES)[number], number>;
 
-/** One statement as the engine got it: its text and its bound values. */
-export type Recorded = readonly [sql: string, args: readonly SqlValue[]];
-
-/** The statements of one transaction, in issue order. */
-export type RecordedTransaction = Recorded[];
-
 /** When one transaction (or lone read) of the app began and ended. */
 export interface Span {
   readonly start: number;
@@ -262,20 +256,6 @@ export interface Watch {
   spans: Span[];
   /** Set on the run whose statements are written down. */
   recorded?: RecordedTransaction[];
-}
-
-function recordingTx(tx: AsyncTransaction, into: Recorded[] | undefined): AsyncTransaction {
-  if (!into) return tx;
-  return {
-    query: (sql, args = []) => {
-      into.push([sql, bindableArgs(args)]);
-      return tx.query(sql, args);
-    },
-    all: <T extends Row = Row>(sql: string, args: readonly SqlValue[] = []) => {
-      into.push([sql, bindableArgs(args)]);
-      return tx.all<T>(sql, args);
-    },
-  };
 }
 
 async function spanned<T>(watch: Watch, work: () => Promise<T>): Promise<T> {
@@ -311,18 +291,14 @@ export function watchedDatabase(db: Database, watch: Watch): Database {
         statements = [];
         watch.recorded.push(statements);
       }
-      return spanned(watch, () => db.tx((inner) => body(recordingTx(inner, statements))));
+      return spanned(watch, () =>
+        db.tx((inner) => body(statements ? recordingTx(inner, statements) : inner)),
+      );
     },
     transaction: () => {
       throw new Error('the receipt road uses the promise form only');
     },
   };
-}
-
-export async function exec(db: Database, statements: readonly SeedStatement[]): Promise<void> {
-  await db.tx(async (tx) => {
-    for (const s of statements) await tx.query(s.sql, s.bind ?? []);
-  });
 }
 
 /** Where the app's time went in one receipt, from the tap (ms). */
@@ -479,22 +455,7 @@ export function runRawSave(db: Oo1Database, request: RawRequest): RawSave {
       else db.exec(s.sql);
     db.exec('COMMIT');
   };
-  const prepared = new Map<string, PreparedStatement>();
-  const stmt = (sql: string): PreparedStatement => {
-    let s = prepared.get(sql);
-    if (!s) {
-      s = db.prepare(sql);
-      prepared.set(sql, s);
-    }
-    return s;
-  };
-  const step = ([sql, args]: Recorded): void => {
-    const s = stmt(sql);
-    if (args.length > 0) s.bind(args as EngineValue[]);
-    const rows: EngineValue[][] = [];
-    while (s.step()) rows.push(s.get([]));
-    s.reset();
-  };
+  const { stmt, step, finalize } = preparedSteps(db);
   const times: number[] = [];
   const parts: number[][] = [];
   let digest = '';
@@ -519,7 +480,7 @@ export function runRawSave(db: Oo1Database, request: RawRequest): RawSave {
     }
     seed(request.reset);
   } finally {
-    for (const s of prepared.values()) s.finalize();
+    finalize();
   }
   return { times, parts, digest };
 }

@@ -31,10 +31,7 @@ const BENCHES: readonly { name: string; run: () => Promise<BenchReport> }[] = [
   {
     name: 'database, Chromium',
     run: async () =>
-      database(
-        'Chromium worker (OPFS)',
-        await (await import('./db-browser.run.ts')).benchDatabaseInChromium(),
-      ),
+      database('Chromium worker (OPFS)', await (await import('./db.bench.ts')).benchDatabaseInChromium()),
   },
   {
     name: 'start-up',

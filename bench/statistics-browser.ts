@@ -1,14 +1,15 @@
 // Chromium side of the statistics benchmark: `statisticsRows` from the page, its engine in the
 // app's database worker on OPFS, against the same statement bare in a worker of its own, also on
-// OPFS, both seeded alike. Each round runs one side then the other, in turn first. Playwright
+// OPFS, both seeded alike. Each round runs one side then the other, in turn first. The runner
 // reads the outcome from `window.__statisticsBench`.
-import { browserDatabases } from '../src/platform/db/browser.ts';
-import { SALES_APP } from '../src/sales/app.ts';
 import type { Database } from '../src/platform/db/types.ts';
 import { isoDay } from '../src/sales/core/dates.ts';
 import type { StatKind } from '../src/sales/core/statistics.ts';
 import { STATISTICS_SQL_BY_KEY, statisticsRows } from '../src/sales/core/statisticsSql.ts';
 import { edition } from '../src/sales/editions/index.ts';
+import { benchDatabase } from './kit/database.ts';
+import { publish } from './kit/page.ts';
+import { rawWorker } from './kit/raw.ts';
 import {
   KINDS,
   ROUNDS,
@@ -30,31 +31,14 @@ import {
   type Volumes,
 } from './statistics-workload.ts';
 
-const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
-
-declare global {
-  interface Window {
-    __statisticsBench?: StatisticsBench | { error: string };
-  }
-}
-
 /** The statement the app runs for the kind: the edition's, whose order lines name their order its way. */
 const statement = (kind: StatKind): string => STATISTICS_SQL_BY_KEY[edition().orderLineKey][kind];
 
-const rawWorker = new Worker(new URL('./statistics-raw.worker.ts', import.meta.url), { type: 'module' });
-
-function toRaw<T>(message: unknown): Promise<T> {
-  return new Promise((resolve, reject) => {
-    rawWorker.onmessage = (event: MessageEvent<{ error?: string }>) => {
-      if (event.data.error !== undefined) reject(new Error(event.data.error));
-      else resolve(event.data as T);
-    };
-    rawWorker.postMessage(message);
-  });
-}
-
-const rawSeed = (statements: SeedStatement[]) => toRaw<object>({ op: 'seed', statements });
-const rawRun = async (request: RawRequest) => (await toRaw<{ run: RawRun }>({ op: 'run', ...request })).run;
+const rawSide = rawWorker(
+  new Worker(new URL('./statistics-raw.worker.ts', import.meta.url), { type: 'module' }),
+);
+const rawSeed = (statements: SeedStatement[]) => rawSide.ask<object>({ op: 'seed', statements });
+const rawRun = (request: RawRequest) => rawSide.ask<RawRun>({ op: 'run', ...request });
 
 async function appRun(db: Database, kind: StatKind, days: readonly string[]): Promise<RawRun> {
   const digest: Digest = { rows: 0, quantity: 0, amount: 0 };
@@ -140,8 +124,7 @@ async function statCase(db: Database, kind: StatKind, label: string, days: strin
 
 async function main(): Promise<StatisticsBench> {
   const today = isoDay(new Date());
-  const db = openBrowserDatabase('bench_statistics', '1.0', 'bench', 0);
-  await db.ready;
+  const db = await benchDatabase('bench_statistics');
   const statements = seed(today);
   await exec(db, statements);
   await rawSeed(statements);
@@ -167,13 +150,4 @@ async function main(): Promise<StatisticsBench> {
   return { volumes, busiest, cases, plans };
 }
 
-main().then(
-  (result) => {
-    document.body.textContent = JSON.stringify(result);
-    window.__statisticsBench = result;
-  },
-  (e: unknown) => {
-    document.body.textContent = `failed: ${String(e)}`;
-    window.__statisticsBench = { error: String(e) };
-  },
-);
+publish('__statisticsBench', main, (result) => JSON.stringify(result));

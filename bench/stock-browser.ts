@@ -2,28 +2,18 @@
 // writers in its database worker on OPFS, against their recorded statements bare in a worker of
 // their own, also on OPFS. Then the stock state opened on the same van, tap to first frame,
 // against the same reads on raw sqlite-wasm plus a bare lit-html render of the rows they return.
-// Playwright reads the outcome from `window.__stockBench`.
-import { html, nothing, render } from 'lit-html';
-import { configureFrame, showScreen } from '../src/kit/frame.ts';
-import { FakeCamera } from '../src/platform/camera/fake.ts';
-import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
-import { browserDatabases } from '../src/platform/db/browser.ts';
-import { SALES_APP } from '../src/sales/app.ts';
-import type { Database, Row, SqlValue } from '../src/platform/db/types.ts';
-import { FakePhoneFiles } from '../src/platform/files/fake.ts';
-import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
-import { fetchHttpClient } from '../src/platform/http/fetch.ts';
-import { FakeLifecycle } from '../src/platform/lifecycle/fake.ts';
-import { FakeMaps } from '../src/platform/maps/fake.ts';
-import { FakePermissions } from '../src/platform/permissions/fake.ts';
+// The runner reads the outcome from `window.__stockBench`.
+import { html, render } from 'lit-html';
+import type { Row } from '../src/platform/db/types.ts';
 import { MemoryStorage } from '../src/platform/storage/memory.ts';
-import { SALES_SLOTS } from '../src/sales/core/frame.ts';
-import { installServices } from '../src/kit/services.ts';
-import { installApp } from '../src/kit/app.ts';
 import { state } from '../src/sales/core/state.ts';
-import { editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { LOT_ROW_CLASS, etatstock } from '../src/sales/stock/stockState.ts';
-import { median, painted, raw, timed } from './screen-page.ts';
+import { benchDatabase } from './kit/database.ts';
+import { bare, blank as blankPage, median, painted, publish, timed } from './kit/page.ts';
+import { rawWorker } from './kit/raw.ts';
+import { raw } from './kit/screen-raw.ts';
+import { salesPage } from './kit/services.ts';
+import { recordingReads } from './kit/statements.ts';
 import {
   compareApply,
   runLayer,
@@ -35,9 +25,6 @@ import {
   type RawRun,
   type Recorded,
 } from './stock-workload.ts';
-import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
-
-const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
 
 const USER = '107';
 const ROLE = '7';
@@ -56,27 +43,11 @@ export interface StockBench {
   screen: StockScreen;
 }
 
-declare global {
-  interface Window {
-    __stockBench?: StockBench | { error: string };
-  }
-}
-
-const rawWorker = new Worker(new URL('./stock-raw.worker.ts', import.meta.url), { type: 'module' });
-
-function rawApply(statements: readonly Recorded[]): Promise<RawRun> {
-  return new Promise((resolve, reject) => {
-    rawWorker.onmessage = (event: MessageEvent<{ run?: RawRun; error?: string }>) => {
-      if (event.data.run) resolve(event.data.run);
-      else reject(new Error(event.data.error));
-    };
-    rawWorker.postMessage(statements);
-  });
-}
+const rawSide = rawWorker(new Worker(new URL('./stock-raw.worker.ts', import.meta.url), { type: 'module' }));
+const rawApply = (statements: readonly Recorded[]) => rawSide.ask<RawRun>(statements);
 
 async function applyDocuments(): Promise<ApplyComparison[]> {
-  const db = openBrowserDatabase('bench_stock', '1.0', 'bench', 0);
-  await db.ready;
+  const db = await benchDatabase('bench_stock');
   const out: ApplyComparison[] = [];
   for (const doc of [stockCount(), stockEntry()]) {
     const ours = await runLayer(db, doc);
@@ -84,8 +55,6 @@ async function applyDocuments(): Promise<ApplyComparison[]> {
   }
   return out;
 }
-
-const bare = document.getElementById('bare')!;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -106,26 +75,11 @@ function bareRender(lots: readonly Row[]): void {
         </tbody>
       </table>
     </div>`,
-    bare,
+    bare(),
   );
 }
 
-async function blank(): Promise<void> {
-  showScreen(nothing);
-  render(nothing, bare);
-  await painted();
-}
-
-/** The handle with every read it is asked for written down. */
-function recordingReads(db: Database, into: Recorded[]): Database {
-  return {
-    ...db,
-    all: <T extends Row = Row>(sql: string, args: readonly SqlValue[] = []) => {
-      into.push([sql, [...args]]);
-      return db.all<T>(sql, args);
-    },
-  };
-}
+const blank = () => blankPage('lit-html');
 
 /** The screen's reads bare: a read of one JSON `records` text is parsed, as the screen does. */
 async function rawReads(reads: readonly Recorded[]): Promise<Row[]> {
@@ -140,8 +94,7 @@ async function rawReads(reads: readonly Recorded[]): Promise<Row[]> {
 
 async function stockScreen(): Promise<StockScreen> {
   const seed = [...tableStatements(), ...vanStatements()];
-  const db = openBrowserDatabase('bench_stock_screen', '1.0', 'bench', 0);
-  await db.ready;
+  const db = await benchDatabase('bench_stock_screen');
   await db.tx(async (tx) => {
     for (const s of seed) await tx.query(s.sql, s.bind ?? []);
   });
@@ -187,34 +140,13 @@ async function stockScreen(): Promise<StockScreen> {
 }
 
 async function main(): Promise<StockBench> {
-  installApp(SALES_APP);
-  installServices({
-    printer: browserVirtualPrinter(SALES_APP.texts.printer),
-    openDatabase: openBrowserDatabase,
+  salesPage({
     storage: new MemoryStorage({ id_com: USER, type_id: ROLE, nom: 'سمير', path: '/local/' }),
-    http: fetchHttpClient(),
-    lifecycle: new FakeLifecycle(),
-    permissions: new FakePermissions(),
-    geolocation: new FakeGeolocation(),
-    maps: new FakeMaps(),
-    files: new FakePhoneFiles(),
-    camera: new FakeCamera(),
-    audio: new FakeAudioRecorder(new FakePhoneFiles()),
-    log: { debug: () => {}, warn: () => {} },
   });
-  configureFrame(SALES_SLOTS);
-  setEdition(editionFor(__EDITION__, location.origin));
   Object.assign(state, { id_commercial: USER, type_id: ROLE });
   const apply = await applyDocuments();
   const screen = await stockScreen();
   return { apply, screen };
 }
 
-main().then(
-  (result) => {
-    window.__stockBench = result;
-  },
-  (e: unknown) => {
-    window.__stockBench = { error: String(e) };
-  },
-);
+publish('__stockBench', main);

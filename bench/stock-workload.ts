@@ -3,13 +3,8 @@
 // 50 made). Applied as the confirm button applies them, through the app's own writers in one
 // transaction with the document's record; and as the very statements that run issued, recorded
 // once, replayed on raw sqlite-wasm with statements prepared once and kept between runs.
-import type {
-  Database as Oo1Database,
-  PreparedStatement,
-  SqlValue as EngineValue,
-} from '@sqlite.org/sqlite-wasm';
-import { bindableArgs } from '../src/platform/db/results.ts';
-import type { AsyncTransaction, Database, Row, SqlValue } from '../src/platform/db/types.ts';
+import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
+import type { Database } from '../src/platform/db/types.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
 import { schema } from '../src/sales/core/tables.ts';
 import { kindOf, writeStock, type StockConfirmation } from '../src/sales/stock/applyStock.ts';
@@ -17,6 +12,9 @@ import { isApplied, markApplied } from '../src/sales/stock/confirmations.ts';
 import type { LotLine, ProdRecord } from '../src/sales/core/lots.ts';
 import { percentile } from './orders-save-workload.ts';
 import { presentValues } from './columns.ts';
+import { preparedSteps, recordingTx, type Recorded } from './kit/statements.ts';
+
+export type { Recorded } from './kit/statements.ts';
 
 export const ARTICLES = 2_000;
 const EXPIRIES = ['2026-06-30', '2026-12-31', '2027-06-30'] as const;
@@ -163,23 +161,6 @@ export function stockEntry(): StockDocument {
   };
 }
 
-/** One statement as the engine got it: its text and its bound values. */
-export type Recorded = readonly [sql: string, args: readonly SqlValue[]];
-
-/** The transaction, with every statement issued through it written down in issue order. */
-function recording(tx: AsyncTransaction, into: Recorded[]): AsyncTransaction {
-  return {
-    query: (sql, args = []) => {
-      into.push([sql, bindableArgs(args)]);
-      return tx.query(sql, args);
-    },
-    all: <T extends Row = Row>(sql: string, args: readonly SqlValue[] = []) => {
-      into.push([sql, bindableArgs(args)]);
-      return tx.all<T>(sql, args);
-    },
-  };
-}
-
 /** What a document left in the tables, to hold the raw run to the app's statements. */
 function digestSql(): string {
   const lot = schema()
@@ -227,7 +208,7 @@ export async function runLayer(db: Database, doc: StockDocument): Promise<LayerR
     const record: Recorded[] | undefined = n === 0 ? [] : undefined;
     const t0 = performance.now();
     await db.tx(async (inner) => {
-      const tx = record ? recording(inner, record) : inner;
+      const tx = record ? recordingTx(inner, record) : inner;
       if (await isApplied(tx, kind, doc.id)) throw new Error('the bench document was applied already');
       await writeStock(tx, doc.confirmation);
       await markApplied(tx, kind, doc.id, NOW);
@@ -244,15 +225,7 @@ export async function runLayer(db: Database, doc: StockDocument): Promise<LayerR
 export function runRaw(db: Oo1Database, statements: readonly Recorded[]): RawRun {
   const run = (s: SeedStatement) => (s.bind ? db.exec({ sql: s.sql, bind: s.bind }) : db.exec(s.sql));
   tableStatements().forEach(run);
-  const prepared = new Map<string, PreparedStatement>();
-  const stmt = (sql: string): PreparedStatement => {
-    let s = prepared.get(sql);
-    if (!s) {
-      s = db.prepare(sql);
-      prepared.set(sql, s);
-    }
-    return s;
-  };
+  const { stmt, step, finalize } = preparedSteps(db);
   const times: number[] = [];
   try {
     for (let n = 0; n < WARM_UP + RUNS; n++) {
@@ -261,20 +234,14 @@ export function runRaw(db: Oo1Database, statements: readonly Recorded[]): RawRun
       db.exec('COMMIT');
       const t0 = performance.now();
       stmt('BEGIN').stepReset();
-      for (const [sql, args] of statements) {
-        const s = stmt(sql);
-        // Booleans were made numbers when recorded, as the app's engine binds them.
-        if (args.length > 0) s.bind(args as EngineValue[]);
-        const rows: EngineValue[][] = [];
-        while (s.step()) rows.push(s.get([]));
-        s.reset();
-      }
+      // Booleans were made numbers when recorded, as the app's engine binds them.
+      statements.forEach(step);
       stmt('COMMIT').stepReset();
       const t1 = performance.now();
       if (n >= WARM_UP) times.push(t1 - t0);
     }
   } finally {
-    for (const s of prepared.values()) s.finalize();
+    finalize();
   }
   return { times, digest: String(db.selectValue(digestSql())) };
 }

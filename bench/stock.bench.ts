@@ -6,8 +6,9 @@
 import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
 import { installDoubles } from '../src/test/doubles.ts';
 import { benchEdition } from './edition.ts';
+import { runPage, type RunRow } from './kit/pages.ts';
 import { notRun, ratio, type BenchReport, type Figure } from './report.ts';
-import type { StockScreen } from './stock-browser.ts';
+import type { StockBench, StockScreen } from './stock-browser.ts';
 import {
   ARTICLES,
   GOAL_RATIO,
@@ -37,6 +38,18 @@ export async function benchStockNode(): Promise<ApplyComparison[]> {
   return out;
 }
 
+const CHROMIUM: RunRow = {
+  name: 'stock',
+  title: 'Van stock',
+  entry: 'stock-browser.ts',
+  startPage: {},
+  resultKey: '__stockBench',
+  timeoutMs: 600_000,
+  phoneWindow: true,
+};
+
+export const benchStockInChromium = (): Promise<StockBench> => runPage(CHROMIUM);
+
 const ms = (n: number): string => `${n.toFixed(1)} ms`;
 
 export function describeStockScreen(s: StockScreen): string {
@@ -59,7 +72,6 @@ export async function benchStock(): Promise<BenchReport> {
   lines.push(...node.map(describeApply));
   const figures = node.map(applyFigure);
   try {
-    const { benchStockInChromium } = await import('./stock-browser.run.ts');
     const result = await benchStockInChromium();
     lines.push(...result.apply.map(describeApply), describeStockScreen(result.screen));
     const s = result.screen;

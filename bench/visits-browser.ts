@@ -3,37 +3,21 @@
 // by side; and by the synchronisation's run, one after the other) against bare multipart posts of
 // the same files to the same server. The visit form over 5,000 clients: the tap to the drawn form,
 // online and offline, against the same probe request, the same reads on raw sqlite-wasm and a bare
-// render of the clients within 1 km. Playwright reads the outcome from `window.__visitsBench`.
-import { nothing } from 'lit-html';
-import { configureFrame, showScreen } from '../src/kit/frame.ts';
-import { FakeAudioRecorder } from '../src/platform/audio/fake.ts';
+// render of the clients within 1 km. The runner reads the outcome from `window.__visitsBench`.
 import { PICTURE_MAX_SIDE, PICTURE_QUALITY } from '../src/platform/camera/types.ts';
-import { FakeCamera } from '../src/platform/camera/fake.ts';
-import { browserDatabases } from '../src/platform/db/browser.ts';
-import { SALES_APP } from '../src/sales/app.ts';
 import type { Database, SqlValue } from '../src/platform/db/types.ts';
 import { browserPhoneFiles } from '../src/platform/files/browser.ts';
-import { FakePhoneFiles } from '../src/platform/files/fake.ts';
-import { FakeGeolocation } from '../src/platform/geolocation/fake.ts';
+import { SALES_APP } from '../src/sales/app.ts';
 import { buildUrl, flattenFields } from '../src/platform/http/encode.ts';
-import { fetchHttpClient } from '../src/platform/http/fetch.ts';
-import { FakeLifecycle } from '../src/platform/lifecycle/fake.ts';
-import { FakeMaps } from '../src/platform/maps/fake.ts';
-import { FakePermissions } from '../src/platform/permissions/fake.ts';
-import { browserVirtualPrinter } from '../src/platform/printer/virtual.ts';
 import { MemoryStorage } from '../src/platform/storage/memory.ts';
-import { SALES_SLOTS } from '../src/sales/core/frame.ts';
 import {
   keepPendingUploadIn,
   pendingUploads,
   retryPendingUploads,
 } from '../src/sales/core/pendingUploads.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
-import { installServices } from '../src/kit/services.ts';
-import { installApp } from '../src/kit/app.ts';
 import { state, type MediaEntry } from '../src/sales/core/state.ts';
 import { schema } from '../src/sales/core/tables.ts';
-import { editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { PHOTO_FIELD, PHOTO_TYPE, photoFileName } from '../src/sales/erp/newClient.ts';
 import { PROBE_SCRIPT } from '../src/sales/erp/visitProbe.ts';
 import { VISIT_MEDIA_SCRIPT, visitMediaFields } from '../src/sales/erp/visits.ts';
@@ -51,10 +35,11 @@ import {
   sendVisitMedia,
 } from '../src/sales/visits/media.ts';
 import { FIX, INSERT_FROM_JSON, SECTOR, USER, makeClients } from './clients-data.ts';
-import { median, painted, raw, timed, transaction } from './screen-page.ts';
+import { benchDatabase, transaction } from './kit/database.ts';
+import { bare, blank, median, painted, publish, timed } from './kit/page.ts';
+import { raw } from './kit/screen-raw.ts';
+import { salesPage, useEdition } from './kit/services.ts';
 import { STATS_PATH, type UploadStats } from './visits-data.ts';
-
-const openBrowserDatabase = browserDatabases(SALES_APP.database.pool);
 
 const VISITS = 50;
 const PHOTOS_PER_VISIT = 3;
@@ -93,18 +78,6 @@ export interface VisitsBench {
   online: FormPaint;
   offline: FormPaint;
 }
-
-declare global {
-  interface Window {
-    __visitsBench?: VisitsBench | { error: string };
-  }
-}
-
-const failure = (e: unknown): { error: string } => ({
-  error: e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e),
-});
-
-const bare = document.getElementById('bare')!;
 
 // --- the files
 
@@ -312,12 +285,6 @@ async function uploadSplit(
 
 // --- the visit form
 
-async function blank(): Promise<void> {
-  showScreen(nothing);
-  bare.replaceChildren();
-  await painted();
-}
-
 const rad = (deg: number): number => (deg * Math.PI) / 180;
 
 function km(lat: number, lon: number, row: Record<string, unknown>): number {
@@ -342,12 +309,12 @@ function bareRender(clients: readonly Record<string, unknown>[]): number {
     option.textContent = String(row.Raisonsocial ?? '');
     select.append(option);
   }
-  bare.replaceChildren(select);
+  bare().replaceChildren(select);
   return select.options.length;
 }
 
 async function formPaint(hotesite: string, online: boolean): Promise<FormPaint> {
-  setEdition({ ...editionFor(__EDITION__, location.origin), hotesite });
+  useEdition({ hotesite });
   const probe = buildUrl(hotesite, PROBE_SCRIPT, []);
   const app: number[] = [];
   const probes: number[] = [];
@@ -426,26 +393,15 @@ async function seed(db: Database): Promise<void> {
 }
 
 async function main(): Promise<VisitsBench> {
-  installApp(SALES_APP);
-  installServices({
-    printer: browserVirtualPrinter(SALES_APP.texts.printer),
-    openDatabase: openBrowserDatabase,
-    storage: new MemoryStorage({ id_com: USER, type_id: String(ROLE.vanSeller) }),
-    http: fetchHttpClient(),
-    lifecycle: new FakeLifecycle(),
-    permissions: new FakePermissions(),
-    geolocation: new FakeGeolocation(),
-    maps: new FakeMaps(),
-    files: browserPhoneFiles(SALES_APP.files),
-    camera: new FakeCamera(),
-    audio: new FakeAudioRecorder(new FakePhoneFiles()),
-    log: { debug: () => {}, warn: () => {} },
-  });
-  configureFrame(SALES_SLOTS);
-  setEdition({ ...editionFor(__EDITION__, location.origin), hotesite: `${location.origin}/mobile/` });
+  salesPage(
+    {
+      storage: new MemoryStorage({ id_com: USER, type_id: String(ROLE.vanSeller) }),
+      files: browserPhoneFiles(SALES_APP.files),
+    },
+    { hotesite: `${location.origin}/mobile/` },
+  );
 
-  const db = openBrowserDatabase('bench_visits', '1.0', 'bench', 0) as Database & { ready: Promise<void> };
-  await db.ready;
+  const db = await benchDatabase('bench_visits');
   await seed(db);
   Object.assign(state, {
     db,
@@ -476,11 +432,4 @@ async function main(): Promise<VisitsBench> {
   return { visits: VISITS, photoBytes, voiceBytes, atSend, retryRun, clients: CLIENTS, online, offline };
 }
 
-main().then(
-  (result) => {
-    window.__visitsBench = result;
-  },
-  (e: unknown) => {
-    window.__visitsBench = failure(e);
-  },
-);
+publish('__visitsBench', main);

@@ -1,6 +1,4 @@
 // What the visits benchmark's page and its stand-in server share.
-export const PAGE = '/bench/visits.html';
-export const SCRIPT = '/bench-assets/visits.js';
 /** The stand-in's count of what its upload script took since the last look; a look resets it. */
 export const STATS_PATH = '/bench-stats';
 

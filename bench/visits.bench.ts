@@ -2,13 +2,53 @@
 // against bare multipart posts of the same files to the same server, and the visit form over
 // 5,000 clients from the tap to the drawn form against its reads bare and a plain render of the
 // clients within 1 km. Ratios from one run, never a failure.
-import { runBenchPage } from './chromium-page.ts';
-import { PAGE } from './visits-data.ts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { reply, runPage, type Route, type RunRow } from './kit/pages.ts';
 import { notRun, ratio, type BenchReport } from './report.ts';
+import { STATS_PATH, type UploadStats } from './visits-data.ts';
 import type { FormPaint, UploadSplit, VisitsBench } from './visits-browser.ts';
 
 const UPLOAD_GOAL = 1.2;
 const FORM_GOAL = 1.5;
+
+/**
+ * The stand-in server: the probe, a probe that fails for the offline form, and an upload script
+ * that takes the whole body and answers at once, counting what it took so both sides can be checked.
+ */
+function standInServer(): Route {
+  let stats: UploadStats = { uploads: 0, bytes: 0 };
+  const upload = (req: IncomingMessage, res: ServerResponse): void => {
+    let bytes = 0;
+    req.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    req.on('end', () => {
+      stats.uploads++;
+      stats.bytes += bytes;
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.end('1');
+    });
+  };
+  return (path, req, res) => {
+    if (path === '/mobile/test.php') reply.json(res, '{"ok":1}');
+    else if (path === '/mobile/photo_visite.php' && req.method === 'POST') upload(req, res);
+    else if (path === STATS_PATH) {
+      reply.json(res, JSON.stringify(stats));
+      stats = { uploads: 0, bytes: 0 };
+    } else if (path.startsWith('/down/')) reply.down(res);
+    else return false;
+    return true;
+  };
+}
+
+const PAGE: RunRow = {
+  name: 'visits',
+  title: 'Visits',
+  entry: 'visits-browser.ts',
+  startPage: { csp: true },
+  routes: standInServer,
+  resultKey: '__visitsBench',
+  timeoutMs: 600_000,
+  phoneWindow: true,
+};
 
 const ms = (n: number): string => `${n.toFixed(1)} ms`;
 const goal = (ratio: number, limit: number): string => `goal ≤ ${limit}×${ratio <= limit ? '' : ', missed'}`;
@@ -48,14 +88,7 @@ const formRatio = (f: FormPaint) => f.appMs / (f.probeMs + f.readsMs + f.renderM
 
 export async function benchVisits(): Promise<BenchReport> {
   try {
-    const result = await runBenchPage<VisitsBench>({
-      configFile: new URL('./visits-vite.config.ts', import.meta.url).pathname,
-      page: PAGE,
-      name: 'visits',
-      resultKey: '__visitsBench',
-      timeoutMs: 600_000,
-      phoneWindow: true,
-    });
+    const result = await runPage<VisitsBench>(PAGE);
     return {
       text: describeVisitsBench(result),
       figures: [

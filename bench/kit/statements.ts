@@ -1,0 +1,85 @@
+// Statements as a benchmark seeds, records and replays them: the app's side written down through
+// its database handle, and the same statements run again bare on oo1, prepared once.
+import type {
+  Database as Oo1Database,
+  PreparedStatement,
+  SqlValue as EngineValue,
+} from '@sqlite.org/sqlite-wasm';
+import { bindableArgs } from '../../src/platform/db/results.ts';
+import type { AsyncTransaction, Database, Row, SqlValue } from '../../src/platform/db/types.ts';
+
+export interface SeedStatement {
+  sql: string;
+  bind?: SqlValue[];
+}
+
+/** One statement as the engine got it: its text and its bound values. */
+export type Recorded = readonly [sql: string, args: readonly SqlValue[]];
+
+/** The statements of one transaction, in issue order. */
+export type RecordedTransaction = Recorded[];
+
+/** The statements in one transaction of the app's database. */
+export async function exec(db: Database, statements: readonly SeedStatement[]): Promise<void> {
+  await db.tx(async (tx) => {
+    for (const s of statements) await tx.query(s.sql, s.bind ?? []);
+  });
+}
+
+/** The transaction, with every statement issued through it written down in issue order. */
+export function recordingTx(tx: AsyncTransaction, into: Recorded[]): AsyncTransaction {
+  return {
+    query: (sql, args = []) => {
+      into.push([sql, bindableArgs(args)]);
+      return tx.query(sql, args);
+    },
+    all: <T extends Row = Row>(sql: string, args: readonly SqlValue[] = []) => {
+      into.push([sql, bindableArgs(args)]);
+      return tx.all<T>(sql, args);
+    },
+  };
+}
+
+/** The handle with every read it is asked for written down. */
+export function recordingReads(db: Database, into: Recorded[]): Database {
+  return {
+    ...db,
+    all: <T extends Row = Row>(sql: string, args: readonly SqlValue[] = []) => {
+      into.push([sql, [...args]]);
+      return db.all<T>(sql, args);
+    },
+  };
+}
+
+/**
+ * Recorded statements straight on the engine, each text prepared once and kept until `finalize`,
+ * rows read as arrays.
+ */
+export function preparedSteps(db: Oo1Database): {
+  stmt(sql: string): PreparedStatement;
+  step(statement: Recorded): void;
+  finalize(): void;
+} {
+  const prepared = new Map<string, PreparedStatement>();
+  const stmt = (sql: string): PreparedStatement => {
+    let s = prepared.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      prepared.set(sql, s);
+    }
+    return s;
+  };
+  return {
+    stmt,
+    step: ([sql, args]) => {
+      const s = stmt(sql);
+      if (args.length > 0) s.bind(args as EngineValue[]);
+      const rows: EngineValue[][] = [];
+      while (s.step()) rows.push(s.get([]));
+      s.reset();
+    },
+    finalize: () => {
+      for (const s of prepared.values()) s.finalize();
+    },
+  };
+}
