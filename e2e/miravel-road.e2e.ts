@@ -39,7 +39,8 @@ import {
 
 const VAN = { login: 'role7', id: '107' };
 const CLIENT = { name: 'مغازة الطريق الجديدة', phone: '55321654', address: 'طريق تونس كلم 3، صفاقس' };
-const PRINTERS = ['XP-58', 'SJ-80', 'QR-1'];
+/** The demo build's virtual printers: the one this edition's filter passes is the one offered. */
+const TRUCK_PRINTER = 'XP-80 طابعة الشاحنة';
 const PROMO = ' : سعر التخفيض';
 /** The invoice's quantity, and the part of it paid by discount rather than in cash, in thousandths. */
 const SOLD = 3;
@@ -92,7 +93,6 @@ describeEdition('miravel')('a van seller’s day', () => {
       await app.signIn(VAN.login);
       await app.homeTiles();
       const printing = new Printing(app);
-      await printing.setVirtualPrinter({ entries: PRINTERS });
 
       // This edition's first download takes no permission: the add-client entry waits for a pull.
       const sale = new VanSale(app);
@@ -205,12 +205,12 @@ describeEdition('miravel')('a van seller’s day', () => {
       await invoices.openRow(listed!.id);
       await printing.openPicker('invoice');
       const choices = await printing.printerChoices();
-      expect(choices.options).toEqual([
-        { value: '0', label: 'اختر الطابعة' },
-        { value: 'XP-58', label: 'XP-58' },
-        { value: 'SJ-80', label: 'SJ-80' },
-      ]);
-      const ticket = await printInvoiceOn(printing, 'XP-58');
+      // The printer the demo build lists, untouched: one of its two passes this edition's filter.
+      expect(choices).toEqual({
+        options: [{ value: TRUCK_PRINTER, label: TRUCK_PRINTER }],
+        chosen: TRUCK_PRINTER,
+      });
+      const ticket = await printInvoiceOn(printing, TRUCK_PRINTER);
       expect(ticket).toContain(numero);
       expect(ticket).toContain(CLIENT.name);
       expect(ticket).toContain(`${money(cash)} : نقدا`);

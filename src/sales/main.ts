@@ -34,7 +34,7 @@ const storage = browserStorage(SALES_APP.storageNamespace);
 const printer =
   import.meta.env?.VITE_PRINTER === 'bluetooth'
     ? browserPrinter({ messages: SALES_APP.texts.printer, storage })
-    : browserVirtualPrinter(SALES_APP.texts.printer, storage);
+    : browserVirtualPrinter(SALES_APP.texts.printer, storage, edition().tickets.virtualPrinters);
 
 installServices({
   openDatabase: browserDatabases(SALES_APP.database.pool),

@@ -60,7 +60,12 @@ export function installDoubles(
     files,
     camera: new FakeCamera(),
     audio: new FakeAudioRecorder(files),
-    printer: nodeVirtualPrinter(SALES_APP.texts.printer),
+    // Named as the edition's demo build names them.
+    printer: nodeVirtualPrinter(
+      SALES_APP.texts.printer,
+      {},
+      editionFor(options.edition ?? 'sorvane', TEST_ORIGIN).tickets.virtualPrinters,
+    ),
     logs: [],
   };
   resetState();

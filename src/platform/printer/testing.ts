@@ -2,7 +2,7 @@
 import { PNG } from 'pngjs';
 import { dataAddressBytes, dotsToPixels, type Dots, type Pixels } from './raster.ts';
 import type { PrinterMessages } from './messages.ts';
-import { VirtualPrinter, type VirtualPrinterSettings } from './virtual.ts';
+import { VirtualPrinter, type VirtualPrinterNames, type VirtualPrinterSettings } from './virtual.ts';
 
 export type Rgba = readonly [r: number, g: number, b: number, a: number];
 
@@ -40,7 +40,6 @@ export function dotsPng(dots: Dots): Buffer {
   return pngBytes(dotsToPixels(dots));
 }
 
-/** The virtual printer reading PNGs in Node. */
 /** The layer's messages in the printer's own tests, apart from any app's. */
 export const TEST_PRINTER_MESSAGES: PrinterMessages = {
   noBluetooth: 'This browser has no Bluetooth',
@@ -56,9 +55,11 @@ export const TEST_PRINTER_MESSAGES: PrinterMessages = {
   serialPrinter: 'Serial printer',
 };
 
+/** The virtual printer reading PNGs in Node, with the names given or the layer's own. */
 export function nodeVirtualPrinter(
   messages: PrinterMessages = TEST_PRINTER_MESSAGES,
   settings: VirtualPrinterSettings = {},
+  names?: VirtualPrinterNames,
 ): VirtualPrinter {
-  return new VirtualPrinter({ ...settings, messages, pixelsOf: nodePixels });
+  return new VirtualPrinter({ ...settings, messages, pixelsOf: nodePixels, ...(names ? { names } : {}) });
 }

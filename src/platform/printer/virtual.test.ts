@@ -4,8 +4,7 @@ import { toDots } from './raster.ts';
 import { nodeVirtualPrinter, paint, pngDataAddress, TEST_PRINTER_MESSAGES, type Rgba } from './testing.ts';
 import type { Printer } from './types.ts';
 import {
-  VIRTUAL_CHOOSER,
-  VIRTUAL_ENTRIES,
+  VIRTUAL_NAMES,
   VIRTUAL_PRINTER_KEY,
   VirtualPrinter,
   browserVirtualPrinter,
@@ -13,6 +12,8 @@ import {
   type VirtualOperation,
 } from './virtual.ts';
 
+const VIRTUAL_ENTRIES = VIRTUAL_NAMES.entries;
+const VIRTUAL_CHOOSER = VIRTUAL_NAMES.chooser;
 const TRUCK = VIRTUAL_ENTRIES[0]!;
 const BLACK: Rgba = [0, 0, 0, 255];
 // A black box on a transparent background, 480 px wide like a ticket.
@@ -37,9 +38,15 @@ const RUN: Record<VirtualOperation, (p: Printer) => Promise<{ ok: boolean; error
 const OPERATIONS = Object.keys(RUN) as VirtualOperation[];
 
 describe('the virtual printer', () => {
-  it('offers one printer the Sorvane filter passes and one it does not', async () => {
-    const listed = await printer.list();
-    expect(listed.ok && listed.value.map((e) => e.includes('QR'))).toEqual([true, false]);
+  it('offers the names it is given, and falls back to them when settings leave them out', async () => {
+    const named = nodeVirtualPrinter(TEST_PRINTER_MESSAGES, {}, { entries: ['A-1', 'B-2'], chooser: 'C-3' });
+    expect(await named.list()).toEqual({ ok: true, value: ['A-1', 'B-2'] });
+    named.configure({ entries: ['X'] });
+    expect(await named.list()).toEqual({ ok: true, value: ['X'] });
+    named.configure({});
+    expect(await named.add()).toEqual({ ok: true, value: 'C-3' });
+    expect(await named.list()).toEqual({ ok: true, value: ['A-1', 'B-2', 'C-3'] });
+    expect(await printer.list()).toEqual({ ok: true, value: [...VIRTUAL_ENTRIES] });
   });
 
   it('prints a ticket: keeps its bytes and the paper they print, transparent pixels as paper', async () => {
@@ -189,14 +196,19 @@ describe('parseVirtualSettings', () => {
 describe('browserVirtualPrinter', () => {
   it('takes its settings from storage whenever their text changes', async () => {
     const stored = new Map<string, string>();
-    const page = browserVirtualPrinter(TEST_PRINTER_MESSAGES, { getItem: (k) => stored.get(k) ?? null });
-    expect(await page.list()).toEqual({ ok: true, value: [...VIRTUAL_ENTRIES] });
+    const names = { entries: ['A-1', 'B-2'], chooser: 'C-3' };
+    const page = browserVirtualPrinter(
+      TEST_PRINTER_MESSAGES,
+      { getItem: (k) => stored.get(k) ?? null },
+      names,
+    );
+    expect(await page.list()).toEqual({ ok: true, value: names.entries });
 
     stored.set(VIRTUAL_PRINTER_KEY, JSON.stringify({ entries: ['QR-A', 'QR-B'] }));
     expect(await page.list()).toEqual({ ok: true, value: ['QR-A', 'QR-B'] });
     await page.add();
     // The same text again: the added printer stays.
-    expect(await page.list()).toEqual({ ok: true, value: ['QR-A', 'QR-B', VIRTUAL_CHOOSER] });
+    expect(await page.list()).toEqual({ ok: true, value: ['QR-A', 'QR-B', names.chooser] });
 
     stored.set(VIRTUAL_PRINTER_KEY, JSON.stringify({ failures: { list: 'down', connect: true } }));
     expect(await page.list()).toEqual({ ok: false, error: 'down' });

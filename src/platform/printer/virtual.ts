@@ -8,10 +8,17 @@ import { withCause, type PrinterMessages } from './messages.ts';
 import { PAPER_DOTS, browserPixels, browserPng, ticketRaster, type Dots, type Pixels } from './raster.ts';
 import type { Printer, PrinterEntry } from './types.ts';
 
-/** One printer the Sorvane filter passes and one it does not. */
-export const VIRTUAL_ENTRIES: readonly PrinterEntry[] = ['QR-380 طابعة الشاحنة', 'Speaker BT-12'];
-/** The printer the chooser offers when one is added. */
-export const VIRTUAL_CHOOSER: PrinterEntry = 'QR-58 طابعة إضافية';
+/** The printers the virtual printer lists, and the one its chooser adds. */
+export interface VirtualPrinterNames {
+  readonly entries: readonly PrinterEntry[];
+  readonly chooser: PrinterEntry;
+}
+
+/** Names of the layer's own, for a caller that brings none; an app passes names its filter reads. */
+export const VIRTUAL_NAMES: VirtualPrinterNames = {
+  entries: ['QR-380 طابعة الشاحنة', 'Speaker BT-12'],
+  chooser: 'QR-58 طابعة إضافية',
+};
 /** Where the page keeps the virtual printer's settings, as JSON, so a browser test can set them. */
 export const VIRTUAL_PRINTER_KEY = 'virtual_printer';
 /** The demo server's control address that keeps the printed tickets. */
@@ -48,6 +55,8 @@ export interface PrintedTicket {
 export interface VirtualPrinterOptions extends VirtualPrinterSettings {
   /** What the user is told, in the app's language. */
   messages: PrinterMessages;
+  /** What the settings fall back to; the layer's own names when left out. */
+  names?: VirtualPrinterNames;
   /** Reads the ticket's PNG data address into pixels. */
   pixelsOf: (address: string) => Promise<Pixels>;
   /** Runs after each ticket, before the print reports success. */
@@ -63,7 +72,7 @@ const defaultFailures = (m: PrinterMessages): Readonly<Record<VirtualOperation, 
 
 export class VirtualPrinter implements Printer {
   entries: PrinterEntry[] = [];
-  chooser: PrinterEntry = VIRTUAL_CHOOSER;
+  chooser: PrinterEntry;
   failures: Partial<Record<VirtualOperation, unknown>> = {};
   widthInDots = PAPER_DOTS;
   connected: PrinterEntry | undefined;
@@ -72,9 +81,12 @@ export class VirtualPrinter implements Printer {
   private readonly pixelsOf: VirtualPrinterOptions['pixelsOf'];
   private readonly onPrinted: VirtualPrinterOptions['onPrinted'];
   private readonly messages: PrinterMessages;
+  private readonly names: VirtualPrinterNames;
 
   constructor(options: VirtualPrinterOptions) {
     this.messages = options.messages;
+    this.names = options.names ?? VIRTUAL_NAMES;
+    this.chooser = this.names.chooser;
     this.pixelsOf = options.pixelsOf;
     this.onPrinted = options.onPrinted;
     this.configure(options);
@@ -82,8 +94,8 @@ export class VirtualPrinter implements Printer {
 
   /** Takes these settings in place of the current ones; what is left out goes back to its default. */
   configure(settings: VirtualPrinterSettings): void {
-    this.entries = [...(settings.entries ?? VIRTUAL_ENTRIES)];
-    this.chooser = settings.chooser ?? VIRTUAL_CHOOSER;
+    this.entries = [...(settings.entries ?? this.names.entries)];
+    this.chooser = settings.chooser ?? this.names.chooser;
     this.failures = { ...settings.failures };
     this.widthInDots = settings.widthInDots ?? PAPER_DOTS;
   }
@@ -194,11 +206,13 @@ async function postPrinted(image: Dots): Promise<void> {
 export function browserVirtualPrinter(
   messages: PrinterMessages,
   storage: Pick<Storage, 'getItem'> = window.localStorage,
+  names?: VirtualPrinterNames,
 ): Printer {
   const printer = new VirtualPrinter({
     messages,
     pixelsOf: browserPixels,
     onPrinted: (t) => postPrinted(t.image),
+    ...(names ? { names } : {}),
   });
   let seen: string | null | undefined;
   const current = (): VirtualPrinter => {

@@ -1,3 +1,4 @@
+import type { VirtualPrinterNames } from '../../platform/printer/virtual.ts';
 import type { EditionName } from './index.ts';
 
 // What the printed tickets carry and which printers the pickers offer, per edition.
@@ -13,6 +14,11 @@ export interface TicketSettings {
    * JSON text, or "لا يوجد طابعات" as the invoice and receipt pickers do.
    */
   readonly orderListingFailure: 'error-value' | 'no-printers';
+  /**
+   * The demo build's virtual printers: one the filter passes and one it refuses, and the one its
+   * chooser adds, which passes too.
+   */
+  readonly virtualPrinters: VirtualPrinterNames;
 }
 
 export const TICKET_SETTINGS: Readonly<Record<EditionName, TicketSettings>> = {
@@ -22,6 +28,7 @@ export const TICKET_SETTINGS: Readonly<Record<EditionName, TicketSettings>> = {
     firmLines: { order: 'شركة Sorvane', invoice: 'Miravel', receipt: 'شركة Sorvane' },
     managementPhones: { invoice: '71 100 200', receipt: '71 100 300' },
     orderListingFailure: 'error-value',
+    virtualPrinters: { entries: ['QR-380 طابعة الشاحنة', 'Speaker BT-12'], chooser: 'QR-58 طابعة إضافية' },
   },
   miravel: {
     printerFilter: ['SJ', 'XP'],
@@ -29,5 +36,6 @@ export const TICKET_SETTINGS: Readonly<Record<EditionName, TicketSettings>> = {
     // One number for both tickets.
     managementPhones: { invoice: '72 400 500', receipt: '72 400 500' },
     orderListingFailure: 'no-printers',
+    virtualPrinters: { entries: ['XP-80 طابعة الشاحنة', 'Speaker BT-12'], chooser: 'SJ-58 طابعة إضافية' },
   },
 };

@@ -8,12 +8,7 @@ import { serialEntry } from '../../platform/printer/entries.ts';
 import { SALES_APP } from '../app.ts';
 import type { PrinterEntry } from '../../platform/printer/types.ts';
 import { paint, pngDataAddress } from '../../platform/printer/testing.ts';
-import {
-  VIRTUAL_CHOOSER,
-  VIRTUAL_ENTRIES,
-  type VirtualPrinter,
-  type VirtualPrinterSettings,
-} from '../../platform/printer/virtual.ts';
+import { type VirtualPrinter, type VirtualPrinterSettings } from '../../platform/printer/virtual.ts';
 import { installDoubles, mountStartPage, TEST_ORIGIN } from '../../test/doubles.ts';
 import { KEY } from '../core/constants.ts';
 import { state } from '../core/state.ts';
@@ -58,6 +53,9 @@ const OPEN: Record<TicketKind, () => boolean> = {
 };
 
 let printer: VirtualPrinter;
+/** The names the virtual printer has in the Sorvane phone of these tests. */
+const VIRTUAL_ENTRIES = ['QR-380 طابعة الشاحنة', 'Speaker BT-12'] as const;
+const VIRTUAL_CHOOSER = 'QR-58 طابعة إضافية';
 let drawn: { lines: readonly string[]; geometry: TicketGeometry }[];
 
 const pause = (): Promise<unknown> => new Promise((r) => setTimeout(r, 0));
@@ -120,10 +118,12 @@ async function openPicker(kind: TicketKind): Promise<void> {
   await until(() => overlay() !== null || openDialogText() !== null, 'the picker or an alert');
 }
 
-beforeEach(async () => {
+/** The phone of the edition, its printer as the app wires it, and the documents to print. */
+async function setUp(which: EditionName = 'sorvane'): Promise<void> {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 2, 14, 9, 5, 7));
   const d = installDoubles({
+    edition: which,
     storage: { [KEY.nom]: USER.nom, [KEY.tel]: USER.tel, [KEY.adresse]: USER.adresse },
   });
   printer = d.printer;
@@ -143,7 +143,9 @@ beforeEach(async () => {
   });
   registerPrinting();
   mountView();
-});
+}
+
+beforeEach(() => setUp());
 
 afterEach(() => {
   vi.useRealTimers();
@@ -573,6 +575,27 @@ describe('the pickers of each edition', () => {
   afterEach(() => {
     setEdition(editionFor('sorvane', TEST_ORIGIN));
   });
+
+  // The demo build prints on the virtual printer: its names must be ones the edition's filter reads.
+  it.each<EditionName>(['sorvane', 'miravel'])(
+    '%s: the virtual printer offers its one passing printer, then the one its chooser adds',
+    async (which) => {
+      await setUp(which);
+      await openPicker('invoice');
+      expect(options()).toHaveLength(1);
+      const [offered] = options()[0]!;
+      expect(printer.entries).toContain(offered);
+      expect(printer.entries.length, 'a printer the filter refuses is listed too').toBeGreaterThan(1);
+      addButton().click();
+      await until(() => options().length === 3, 'the added printer offered');
+      expect(options().map(([value]) => value)).toEqual(['0', offered, printer.chooser]);
+      list()!.value = offered!;
+      printButton()!.click();
+      expect(await answer()).toContain(edition().tickets.firmLines.invoice);
+      expect(await answer()).toBe(PRINT_TEXT.printed);
+      expect(printer.printed.map((t) => t.entry)).toEqual([offered]);
+    },
+  );
 
   // The filter is a plain substring test, case and all: "xp" is no "XP".
   it.each<{
