@@ -217,6 +217,36 @@ describeEdition('sorvane')('the van seller’s client directory', () => {
     );
   });
 
+  it('a name with an override left open: its row shows the distance after it as figures that read left to right', async () => {
+    const [planted] = vanClients().filter((c) => str(c.Raisonsocial).endsWith('\u202e'));
+    expect(planted, 'the seed plants an override in a client name').toBeDefined();
+    const id = str(planted!.id);
+    const app = await signedIn(VAN.login);
+    await app.openClients();
+    await app.page.locator('.clblock#listclient .client-row').first().waitFor();
+    const [row] = await searchUntil(app, 'الطريق البعيد', [id]);
+    expect(row!.label).toMatch(/^.*\u202e \d+\.\d{3} كم$/);
+    // Where each figure of the distance is drawn: an override running on would draw them backwards.
+    const drawn = await app.page.locator(`#nom${id}`).evaluate((label) => {
+      const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = /\d+\.\d{3}/.exec(node.textContent ?? '');
+        if (!at) continue;
+        const range = document.createRange();
+        return Array.from(at[0], (_, i) => {
+          range.setStart(node, at.index + i);
+          range.setEnd(node, at.index + i + 1);
+          return range.getBoundingClientRect().left;
+        });
+      }
+      return [];
+    });
+    expect(drawn.length).toBeGreaterThan(4);
+    expect(drawn, 'each figure of the distance right of the one before').toEqual(
+      [...drawn].sort((a, b) => a - b),
+    );
+  });
+
   it('hides a client after the question, and shows it again: the ERP stores each flag and the reopened list shows it', async () => {
     const target = uniquelyNamed((c) => str(c.etat) === '0');
     const id = str(target.id);

@@ -294,9 +294,15 @@ describeEdition('sorvane')('the van seller’s statistics', () => {
     expect(await app.page.locator('.modal').count()).toBe(0);
     await expect.poll(() => stats.printing.picker().count()).toBe(0);
 
+    // A name's direction controls stay off the ticket: the lot's figures after it print as they are.
+    const plain = (name: string) => name.replace(/[\u202a-\u202e\u2066-\u2069]/g, '');
+    expect(
+      lots.some((l) => l.name !== plain(l.name)),
+      'the seed plants an override in a name',
+    ).toBe(true);
     expect(ticket).toBe(
       line(`${SEPARATOR} `) +
-        byName.map((l) => line(`${l.name} : ${l.qte} / ${l.day}`) + line(`${SEPARATOR} `)).join(''),
+        byName.map((l) => line(`${plain(l.name)} : ${l.qte} / ${l.day}`) + line(`${SEPARATOR} `)).join(''),
     );
     for (const l of lots) expect(Number(l.qte), `lot ${l.name} ${l.day}`).toBeGreaterThan(0);
     await expectTicketPrinted(stats, ticket);

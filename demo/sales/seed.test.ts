@@ -93,8 +93,12 @@ describe('seeded clients', () => {
       if (c.latitude !== '')
         expect(km(34.74, 10.76, Number(c.latitude), Number(c.longitude))).toBeLessThan(10);
       expect(sectors.get(c.utilisateur_id)).toContain(c.secteur_id);
-      expect(c.Raisonsocial === '' ? c.Responsable : c.Raisonsocial).toMatch(/^[\u0600-\u06FF ]+$/);
+      // Arabic, one of them with an override left open at its end.
+      expect(c.Raisonsocial === '' ? c.Responsable : c.Raisonsocial).toMatch(/^[\u0600-\u06FF ]+\u202e?$/);
     }
+    expect(world.book.clients.filter((c) => c.Raisonsocial.endsWith('\u202e')).map((c) => c.id)).toEqual([
+      world.van.clients.far,
+    ]);
   });
 
   it('give every salesman the cases the client screens treat apart', () => {

@@ -81,7 +81,8 @@ export const VAN_CLIENTS: Readonly<Record<ClientCase, ClientPlan>> = {
   near1: { name: 'مغازة الجار الأول', at: { km: 0.4, bearing: 30 }, etat: '' },
   near2: { name: 'مغازة الجار الثاني', at: { km: 0.8, bearing: 200 }, etat: '' },
   within2: { name: 'عطرية الحي المجاور', at: { km: 1.5, bearing: 110 }, etat: '' },
-  far: { name: 'مقهى الطريق البعيد', at: { km: 3.5, bearing: 300 }, etat: '' },
+  // A right-to-left override typed into the name, left open: the figures after it must not turn.
+  far: { name: 'مقهى الطريق البعيد\u202e', at: { km: 3.5, bearing: 300 }, etat: '' },
   unplaced: { name: 'كشك بلا موقع', etat: '' },
   hiddenNear: { name: 'مغازة مخفية قريبة', at: { km: 0.5, bearing: 150 }, etat: '1' },
   // Another salesman's now, handed over from the van seller: his phone keeps it out of the lists.
@@ -154,6 +155,8 @@ function setLots(ctx: SeedContext, cat: Catalogue, picked: Record<ArticleCase, A
   }
   cat.lots.splice(0, cat.lots.length, ...kept, ...added);
   picked.withdrawn.etatremise = '2';
+  // An override left open in an article's name: its lots' figures must print as they are.
+  picked.withdrawn.name += '\u202e';
 }
 
 /** Plain clients: shown, named, placed, owned outright. */

@@ -3,6 +3,7 @@ import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest'
 import { html } from 'lit-html';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { isolation } from '../../test/isolation.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
@@ -133,6 +134,18 @@ async function answerQuestion(yes: boolean): Promise<string | null> {
 const table = (): Promise<Row[]> => db.all('SELECT id, RC, envoi FROM clients ORDER BY rowid');
 
 describe('client list from the server', () => {
+  it('sets each name apart from the distance after it: a direction control in a name turns no figure', async () => {
+    await setUp();
+    const name = 'سوق\u202e';
+    clientsReply({
+      json: { client: [{ id: 1, Raisonsocial: name, latitude: 0, longitude: 1, name: 'علي\u202e' }] },
+    });
+    await client();
+    const label = rowOf('1').querySelector('#nom1');
+    expect(label?.textContent).toBe(`${name} ${ONE_DEGREE} كم`);
+    expect(isolation(label)).toEqual({ isolated: [name], around: ` ${ONE_DEGREE} كم` });
+  });
+
   const LOCAL: Local[] = [
     { id: '1', Raisonsocial: 'محل', RC: '0', envoi: 1 },
     { id: '2', Raisonsocial: 'كشك', RC: '1', envoi: 1 },

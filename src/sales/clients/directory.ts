@@ -1,5 +1,6 @@
 // The client directory: the server's client list (or the local one when it does not answer), the
 // supervisor's view of one salesman's clients, the search, and hiding or showing a client.
+import { mixedView, outside } from '../../kit/bidi.ts';
 import { readRecords as localRecords, readRows as localRows } from '../core/localReads.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { confirm } from '../../kit/dialogs.ts';
@@ -153,13 +154,15 @@ function eyeView(id: string, eye: NonNullable<ClientRowModel['eye']>): TemplateR
 function rowBody(row: ClientRowModel): TemplateResult {
   const follows = row.salesman !== undefined || row.photo !== undefined;
   const salesman =
-    row.salesman === undefined ? nothing : html`<span class="client-salesman">${row.salesman}</span>`;
+    row.salesman === undefined
+      ? nothing
+      : html`<span class="client-salesman">${mixedView([outside(row.salesman)])}</span>`;
   const photo =
     row.photo === undefined
       ? nothing
       : html`<img class="client-photo" src=${row.photo} alt="" width="48" height="48" />`;
   return html`<span class="client-text">
-      <span class="client-label" id=${'nom' + row.id}>${row.label}</span>
+      <span class="client-label" id=${'nom' + row.id}>${mixedView(row.label)}</span>
       ${follows ? html`<br />` : nothing} ${salesman}
     </span>
     ${photo}`;

@@ -1,5 +1,6 @@
 // The client directory's rows as data: what each row says and which controls it carries, built
 // from a server reply or from local rows. The screen draws these and the search filters them.
+import { mixedText, outside, type Mixed } from '../../kit/bidi.ts';
 import { type Item, text } from '../../kit/reply.ts';
 import type { ClientListReply } from '../erp/clients.ts';
 import { clientDistance } from '../core/geo.ts';
@@ -19,8 +20,8 @@ export const SALESMAN_LIST: HideLink = 8;
 export interface ClientRowModel {
   /** The client's id as text, as the row's element ids carry it. */
   readonly id: string;
-  /** What the search matches. */
-  readonly label: string;
+  /** What the row says and the search matches; the server's names set apart from our figures. */
+  readonly label: Mixed;
   /** A tap opens the client's edit screen. */
   readonly opens: boolean;
   /** The owning salesman's name, under the label. */
@@ -41,10 +42,14 @@ export function isShownFlag(flag: unknown): boolean {
 export { clientDistance };
 
 /** The trade name, then the distance with three decimals and the unit when there is one. */
-export function clientLabel(row: Item): string {
-  const name = text(row.Raisonsocial);
+export function clientLabelParts(row: Item): Mixed {
+  const name = outside(text(row.Raisonsocial));
   const distance = clientDistance(row);
-  return distance === undefined ? name : `${name} ${distance.toFixed(3)} ${KM}`;
+  return distance === undefined ? [name] : [name, ` ${distance.toFixed(3)} ${KM}`];
+}
+
+export function clientLabel(row: Item): string {
+  return mixedText(clientLabelParts(row));
 }
 
 /** A photo from the server's client folder, its file name kept to one path segment. */
@@ -72,7 +77,7 @@ export function onlineRows(
     const id = text(c.id);
     return {
       id,
-      label: clientLabel(c),
+      label: clientLabelParts(c),
       opens: true,
       ...(withSalesman ? { salesman: text(c.name) } : {}),
       photo: photoAddress(c.photo, edition().clients.photoPlaceholder),
@@ -91,7 +96,7 @@ export function offlineRows(rows: readonly Row[]): ClientRowModel[] {
     const named = text(r.Raisonsocial) !== '';
     return {
       id: text(r.id),
-      label: named ? clientLabel(r) : text(r.Responsable),
+      label: named ? clientLabelParts(r) : [outside(text(r.Responsable))],
       opens: !named,
       balance: false,
       eye: { flag: r.RC, lien: CLIENT_LIST },
@@ -103,7 +108,7 @@ export function offlineRows(rows: readonly Row[]): ClientRowModel[] {
 export function salesmanRows(clients: readonly Item[]): ClientRowModel[] {
   return clients.map((c) => ({
     id: text(c.id),
-    label: clientLabel(c),
+    label: clientLabelParts(c),
     opens: true,
     salesman: text(c.name),
     photo: photoAddress(c.photo, SALESMAN_PHOTO_PLACEHOLDER),
@@ -116,7 +121,7 @@ export function salesmanRows(clients: readonly Item[]): ClientRowModel[] {
 export function localSalesmanRows(rows: readonly Row[]): ClientRowModel[] {
   return rows.map((r) => ({
     id: text(r.id),
-    label: clientLabel(r),
+    label: clientLabelParts(r),
     opens: true,
     salesman: text(r.name),
     balance: true,
@@ -130,5 +135,5 @@ export function matchesSearch(label: string, typed: string): boolean {
 }
 
 export function rowsMatching(rows: readonly ClientRowModel[], typed: string): readonly ClientRowModel[] {
-  return typed === '' ? rows : rows.filter((row) => matchesSearch(row.label, typed));
+  return typed === '' ? rows : rows.filter((row) => matchesSearch(mixedText(row.label), typed));
 }

@@ -371,6 +371,18 @@ describe('the print step', () => {
     expect(printButton()!.hidden).toBe(printed);
   });
 
+  it('the client line of a name holding direction controls prints without them, shown as drawn', async () => {
+    await state.db!.query('UPDATE clients SET Raisonsocial = ?, Adresse = ?', [
+      'مغازة\u202e',
+      '\u2066تونس 2',
+    ]);
+    usePrinter({ entries: VIRTUAL_ENTRIES });
+    await openPicker('invoice');
+    const [ticket] = await print();
+    expect(ticket!.split(LINE_END)).toContain(' الزبون : مغازة تونس 2');
+    expect(drawn.map((t) => t.lines)).toEqual([ticket!.split(LINE_END)]);
+  });
+
   it('a second tap while a ticket runs starts no second ticket', async () => {
     usePrinter({ entries: VIRTUAL_ENTRIES });
     await openPicker('invoice');

@@ -1,4 +1,5 @@
 // The last step of every ticket: show its text, draw it, and send the image to the chosen printer.
+import { withoutDirectionControls } from '../../kit/bidi.ts';
 import { alert } from '../../kit/dialogs.ts';
 import { fail, type Result } from '../../kit/result.ts';
 import { services } from '../../kit/services.ts';
@@ -112,8 +113,12 @@ async function refuse(message: string, drawing: TicketDrawing): Promise<void> {
   showPrintButton(drawing.printButtonId, true);
 }
 
-/** Prints a composed ticket; its outcome is shown to the user. */
-export async function printTicket(text: string, drawing: TicketDrawing): Promise<void> {
+/**
+ * Prints a composed ticket; its outcome is shown to the user. The names in it come from outside:
+ * a ticket is plain text, so their direction controls go, and no figure after them turns round.
+ */
+export async function printTicket(composed: string, drawing: TicketDrawing): Promise<void> {
+  const text = withoutDirectionControls(composed);
   await alert(text);
   let png: string;
   try {

@@ -453,6 +453,21 @@ describe('the stock ticket', () => {
     expect(drawn.map((t) => [t.width, t.height])).toEqual([[450, 45 * (2 * n + 2)]]);
   });
 
+  it('a name holding direction controls prints without them: its lot reads as stored', async () => {
+    await state.db!.query('DELETE FROM produit');
+    await seed(state.db!, 'produit', [
+      { id: 1, name: 'عصير\u202e', qte: 27, date_limit: '2028-03-10', famille_id: 1 },
+      { id: 2, name: '\u2067Juice\u202d', qte: 4, date_limit: '2028-04-01', famille_id: 1 },
+    ]);
+    printer.configure({ entries: ['QR-1'] });
+    await openPopup('stock');
+    const [ticket] = await print();
+    // Sorted by the names as stored, controls and all.
+    const expected = [SEP, 'عصير : 27 / 2028-03-10', SEP, 'Juice : 4 / 2028-04-01', SEP, ''];
+    expect(ticket!.split('\n\r')).toEqual(expected);
+    expect(drawn.flatMap((t) => t.strokes.map((s) => s[0]))).toEqual(expected);
+  });
+
   it("prints from the stock state's button every lot above 0, by article name", async () => {
     printer.configure({ entries: ['QR-1'] });
     await openScreen('etatstock');

@@ -9,6 +9,7 @@ import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { HttpFailure } from '../../platform/http/types.ts';
+import { isolation } from '../../test/isolation.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { pendingUploads, retryPendingUploads } from '../core/pendingUploads.ts';
 import { registerScreen } from '../core/screens.ts';
@@ -146,6 +147,8 @@ describe('the client list', () => {
     expect(isLoadVisible()).toBe(false);
     expect(content().querySelector('#nom1')?.textContent).toBe('<img src=x onerror=alert(1)> 2.500 كم');
     expect(content().querySelector('#nom2')?.textContent).toBe('Done 10.512 كم');
+    // The name apart from the distance: a direction control in it would turn the figures.
+    expect(isolation(content().querySelector('#nom2'))).toEqual({ isolated: ['Done'], around: ' 10.512 كم' });
     expect(content().querySelector('img[onerror]')).toBeNull();
     const photos = [...content().querySelectorAll('.merch-client-photo')].map((i) => i.getAttribute('src'));
     expect(photos).toEqual([`${edition().uploadImg}clients/a%20b.jpg`, '/images/logo.png']);

@@ -1,6 +1,7 @@
 // The merchandiser's clients and the shelf report's three steps: photos before the work, the
 // availability of the articles, photos after the work. The server holds the report and its
 // progress; the phone keeps nothing of it but the photos the server has not taken yet.
+import { mixedView, outside, type Mixed } from '../../kit/bidi.ts';
 import { html, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import {
@@ -113,8 +114,8 @@ export function isFinished(row: Item): boolean {
 // ---- Client list ----
 
 /** The name, then the server's distance with three decimals and the unit. */
-export function merchClientLabel(row: Item): string {
-  return `${text(row.Raisonsocial)} ${amountText(row.distance)} ${MERCH_TEXT.km}`;
+export function merchClientLabel(row: Item): Mixed {
+  return [outside(text(row.Raisonsocial)), ` ${amountText(row.distance)} ${MERCH_TEXT.km}`];
 }
 
 /** The client's photo from the server's client folder, or the app's logo ("." and ".." are folders). */
@@ -142,7 +143,9 @@ async function openAvailabilityFromList(id_client: string, id_rapport: string): 
 function clientRowView(row: Item): TemplateResult {
   const id = text(row.id);
   const step = nextStep(row);
-  const body = html`<span class="merch-client-label" id=${'nom' + id}>${merchClientLabel(row)}</span>
+  const body = html`<span class="merch-client-label" id=${'nom' + id}
+      >${mixedView(merchClientLabel(row))}</span
+    >
     <img class="merch-client-photo" src=${merchClientPhoto(row.photo)} alt="" width="60" height="60" />`;
   return html`<div
     class=${isFinished(row) ? 'merch-client merch-client-done' : 'merch-client'}

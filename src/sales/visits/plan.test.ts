@@ -9,6 +9,7 @@ import { openScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import type { TableName } from '../core/schema.ts';
+import { isolation } from '../../test/isolation.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { planningvisite, planWeekday, registerPlanScreens, visiteplanning } from './plan.ts';
 
@@ -130,6 +131,14 @@ describe('the plan of the day', () => {
     const s1 = CLIENTS.find((c) => c.id === 'S1')!;
     expect(label('S1')).toBe(`Epicerie الأمل ${calcCrow(0, 0, s1.latitude, s1.longitude).toFixed(3)} كم`);
     expect(label('S2')).toBe('عطرية النور 0.000 كم');
+  });
+
+  it('sets the name apart from its distance: a direction control in it turns no figure', async () => {
+    await db.query("UPDATE clients SET Raisonsocial = Raisonsocial || char(8238) WHERE id = 'D1'");
+    await planningvisite();
+    const label = document.getElementById('nomD1');
+    expect(label?.textContent).toBe('زبون اليوم 1\u202e 2.500 كم');
+    expect(isolation(label)).toEqual({ isolated: ['زبون اليوم 1\u202e'], around: ' 2.500 كم' });
   });
 
   it('starts the position updates and leaves the header’s arrow as it found it', async () => {

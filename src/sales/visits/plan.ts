@@ -1,5 +1,6 @@
 // The van seller's plan of the day: the clients planned for today's weekday, each with its
 // distance from the phone, and the visit form of one planned client.
+import { mixedText, mixedView, outside, type Mixed } from '../../kit/bidi.ts';
 import { html, type TemplateResult } from 'lit-html';
 import {
   beginScreen,
@@ -57,14 +58,14 @@ export function onceEach(rows: readonly Row[]): Row[] {
 }
 
 /** The row's label: the name, a blank, the kilometres from the phone with three decimals, " كم". */
-export function planLabel(row: Row, lat: unknown, longi: unknown): string {
+export function planLabel(row: Row, lat: unknown, longi: unknown): Mixed {
   const km = calcCrow(lat, longi, row.latitude, row.longitude);
-  return `${text(row.Raisonsocial)} ${km.toFixed(3)}${PLAN_TEXT.km}`;
+  return [outside(text(row.Raisonsocial)), ` ${km.toFixed(3)}${PLAN_TEXT.km}`];
 }
 
 interface PlanRow {
   readonly id: string;
-  readonly label: string;
+  readonly label: Mixed;
 }
 
 interface PlanView {
@@ -77,7 +78,7 @@ let shown: PlanView | undefined;
 
 /** The labels hold the typed text as it is typed (the distances too); an empty search shows all. */
 function matches(row: PlanRow, typed: string): boolean {
-  return typed === '' || row.label.includes(typed);
+  return typed === '' || mixedText(row.label).includes(typed);
 }
 
 function planScreen(view: PlanView): TemplateResult {
@@ -102,7 +103,7 @@ function planScreen(view: PlanView): TemplateResult {
                 ?hidden=${!matches(row, view.typed)}
                 @click=${() => openScreen('visiteplanning', row.id)}
               >
-                <span id=${'nom' + row.id} class="plan-name">${row.label}</span>
+                <span id=${'nom' + row.id} class="plan-name">${mixedView(row.label)}</span>
               </button>`,
           )
     }
