@@ -60,6 +60,8 @@ export const KEY = {
   commande: 'commande',
   /** The direct-sale cart's client, beside the cart. */
   client: 'client',
+  /** The direct-sale cart's id, written with its lines: the invoice that sells it records it. */
+  cartId: 'cart_id',
   /** The order screens' wholesale flag; removed when an order, direct-sale or free-goods screen opens. */
   gros: 'gros',
   /** The user whose rows the local tables hold; guards unsent rows across users. */

@@ -2,11 +2,10 @@
 // under, kept in the database: written inside the download's own transactions, it survives a
 // crash exactly as the rows do (local storage reaches the disk seconds later).
 import type { Database, SqlTransaction } from '../../platform/db/types.ts';
+import { APP_META_SQL } from './appMeta.ts';
 import { SIGN_IN_STORAGE_KEYS } from './constants.ts';
 
-// The app's own facts, beside the server's tables and never rebuilt.
-const CREATE = 'CREATE TABLE IF NOT EXISTS app_meta (key TEXT PRIMARY KEY, value TEXT)';
-const PUT = 'INSERT OR REPLACE INTO app_meta (key, value) VALUES (?, ?)';
+const { create: CREATE, put: PUT } = APP_META_SQL;
 
 /** The storage keys of a sign-in, as they were written. */
 export type SignInRecord = Readonly<Record<string, string>>;

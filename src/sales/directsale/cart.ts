@@ -98,8 +98,28 @@ export function readCart(): CartLine[] {
   return renumbered;
 }
 
+/** The stored cart's id; undefined when none is kept. */
+export function storedCartId(): string | undefined {
+  return services().storage.getItem(KEY.cartId) ?? undefined;
+}
+
+const newCartId = (): string => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+
+/** The stored cart's id, given now to a cart kept without one (stored before carts had ids). */
+export function ensureCartId(): string {
+  const kept = storedCartId();
+  if (kept !== undefined) return kept;
+  const id = newCartId();
+  services().storage.setItem(KEY.cartId, id);
+  return id;
+}
+
+/** A new cart gets a new id, written just before its lines so that the two reach the disk together. */
 export function writeCart(lines: readonly CartLine[]): void {
-  services().storage.setItem(KEY.commande, JSON.stringify(lines));
+  const { storage } = services();
+  if (storedCartText() === null) storage.setItem(KEY.cartId, newCartId());
+  else ensureCartId();
+  storage.setItem(KEY.commande, JSON.stringify(lines));
 }
 
 /** The largest line number, 0 for an empty cart. */
@@ -126,9 +146,10 @@ export function isChosenClient(id: string | undefined): id is string {
   return id !== undefined && id.trim() !== '' && id.trim() !== '0';
 }
 
-/** Once the invoice is stored, the cart and its client are gone together. */
+/** Once the invoice is stored, the cart, its client and its id are gone together. */
 export function clearCart(): void {
   const { storage } = services();
   storage.removeItem(KEY.client);
   storage.removeItem(KEY.commande);
+  storage.removeItem(KEY.cartId);
 }

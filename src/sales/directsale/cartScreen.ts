@@ -1,6 +1,7 @@
 // The cart screen: each stored cart line gets its lot, quantity and price kind, lines can be
 // added on the spot, the payment kind and due date are chosen, and the button hands the whole
 // sheet to the invoice save. Every change of a cart line is stored at once.
+import { forgetSoldCart } from './soldCart.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -180,6 +181,7 @@ function openRow(line: CartLine, lots: readonly Lot[]): CartRow {
  * lines with the van's lots, and chooses the lot of every line that has only one.
  */
 export async function voir_panier_facture(): Promise<void> {
+  await forgetSoldCart(state.db);
   const lines = readCart();
   const lastIndex = largestIndex(lines);
   const client = selectValue(CLIENT_SELECT);

@@ -1,7 +1,8 @@
 // The invoice's local write, before it is posted: its number, the lots checked again, header,
 // lines and van stock, as an unsent invoice, in one transaction, so that two saves never share a
 // number and a failure anywhere leaves none of it. Once the server has it, a second transaction
-// turns it into a sent invoice, with its position row where the edition keeps one.
+// turns it into a sent invoice, with its position row where the edition keeps one. The write
+// records the cart it sells, so that a crash before the cart is emptied cannot sell it again.
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { sqlValue } from '../../kit/tables/index.ts';
 import { runTransaction } from '../../kit/transaction.ts';
@@ -17,6 +18,7 @@ import {
   type LotRefusal,
   type LotRow,
 } from './invoiceRecord.ts';
+import { recordSoldCart } from './soldCart.ts';
 
 const HEADER_COLUMNS = [
   'date',
@@ -111,6 +113,8 @@ const sqlFailure = (message: string): StoreRefusal => ({ kind: 'sql', error: { c
 export async function storeInvoice(
   db: Database,
   draft: InvoiceDraft,
+  /** The id of the cart the invoice sells, recorded with it. */
+  soldCart?: string,
 ): Promise<Result<StoredInvoice, StoreRefusal>> {
   const { lots, lines, lineLot } = draft;
   let numeros: unknown[] = [];
@@ -127,6 +131,7 @@ export async function storeInvoice(
     // Only reads so far: refused, the transaction ends with nothing written.
     if (refusal) return;
     numero = nextDocumentNumber(numeros, draft.user);
+    if (soldCart !== undefined) recordSoldCart(tx, soldCart, numero);
     tx.executeSql(INVOICE_SQL.header, headerValues(numero, draft.header), (tx2, result) => {
       const header = result.insertId;
       // Thrown from a statement's handler, this rolls everything back.

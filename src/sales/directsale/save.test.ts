@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { beginScreen } from '../../kit/frame.ts';
+import { runTransaction } from '../../kit/transaction.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
@@ -14,7 +15,8 @@ import { schema } from '../core/tables.ts';
 import type { EditionName } from '../editions/index.ts';
 import { INVOICE_SCRIPT } from '../erp/invoiceSave.ts';
 import { installErpDoubles, type ErpDoubles } from '../erp/testing.ts';
-import type { CartLine } from './cart.ts';
+import { readCart, storeClient, writeCart, type CartLine } from './cart.ts';
+import { forgetSoldCart, recordSoldCart } from './soldCart.ts';
 import { INVOICE_TEXT } from './invoiceRecord.ts';
 import { runSync } from '../sync/run.ts';
 import { passFacture } from './save.ts';
@@ -728,4 +730,86 @@ describe('beside a synchronisation', () => {
       }
     },
   );
+});
+
+describe('a sold cart after a crash', () => {
+  /** The keys the cart lives under, as a crash leaves them on the disk. */
+  const cartKeys = (): (string | null)[] =>
+    ['commande', 'client', 'cart_id'].map((key) => d.storage.getItem(key));
+
+  /** The sale answered yes, with storage keeping none of the removals its end makes. */
+  async function soldWithRemovalsLost(): Promise<void> {
+    const removals = vi.spyOn(d.storage, 'removeItem').mockImplementation(() => {});
+    try {
+      await saveConfirmed(controls({ totalText: '5.000' }));
+    } finally {
+      removals.mockRestore();
+    }
+  }
+
+  it('the invoice stored and sent, the cart back from the disk: read again, it is empty and sells nothing twice', async () => {
+    d.http.reply(INVOICE_SCRIPT, { text: 'ok' });
+    writeCart([cartLine()]);
+    storeClient(CLIENT);
+    const kept = cartKeys();
+    expect(kept[2], 'the cart keeps an id').toEqual(expect.any(String));
+    await soldWithRemovalsLost();
+    expect(cartKeys(), 'the crash brought the whole cart back').toEqual(kept);
+
+    const again = passFacture(controls({ totalText: '5.000' }));
+    expect(await answer('.modal-ok')).toBe(INVOICE_TEXT.noClient);
+    await again;
+    expect(cartKeys()).toEqual([null, null, null]);
+    expect(await rows('SELECT numero FROM factures')).toEqual([{ numero: `1/${USER}` }]);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it.each<{ name: string; sold: boolean; withId: boolean; kept: boolean }>([
+    { name: 'recorded as sold: emptied, its client and id with it', sold: true, withId: true, kept: false },
+    { name: 'not recorded: kept as it is', sold: false, withId: true, kept: true },
+    { name: 'stored without an id: kept, and given one', sold: false, withId: false, kept: true },
+  ])('a cart $name', async ({ sold, withId, kept }) => {
+    if (withId) writeCart([cartLine()]);
+    else storeCart([cartLine()]);
+    storeClient(CLIENT);
+    const before = cartKeys();
+    if (sold)
+      await runTransaction(db, (tx) => recordSoldCart(tx, d.storage.getItem('cart_id')!, `1/${USER}`));
+    // Another cart's sale says nothing of this one.
+    await runTransaction(db, (tx) => recordSoldCart(tx, 'another-cart', `2/${USER}`));
+    await forgetSoldCart(db);
+    if (!kept) return void expect(cartKeys()).toEqual([null, null, null]);
+    expect(cartKeys().slice(0, 2)).toEqual(before.slice(0, 2));
+    const id = cartKeys()[2];
+    expect(id).toEqual(withId ? before[2] : expect.any(String));
+    // The id stays with the cart: the next read finds the same one.
+    await forgetSoldCart(db);
+    expect(cartKeys()[2]).toBe(id);
+  });
+
+  it('a write that fails records no sale: the cart stays to be sold', async () => {
+    d.http.reply(INVOICE_SCRIPT, { text: 'ok' });
+    writeCart([cartLine()]);
+    storeClient(CLIENT);
+    const before = cartKeys();
+    await db.query('DROP TABLE factures_details');
+    const saving = passFacture(controls({ totalText: '5.000' }));
+    await answer('.modal-yes');
+    expect(await answer('.modal-ok')).toBe(INVOICE_TEXT.notSaved);
+    await saving;
+    await forgetSoldCart(db);
+    expect(cartKeys()).toEqual(before);
+  });
+
+  it('a new cart after a sale gets a new id', async () => {
+    d.http.reply(INVOICE_SCRIPT, { text: 'ok' });
+    writeCart([cartLine()]);
+    storeClient(CLIENT);
+    const first = d.storage.getItem('cart_id');
+    await saveConfirmed(controls({ totalText: '5.000' }));
+    writeCart([cartLine()]);
+    expect(d.storage.getItem('cart_id')).not.toBe(first);
+    await forgetSoldCart(db);
+    expect(readCart()).toHaveLength(1);
+  });
 });

@@ -12,7 +12,7 @@ import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { postInvoice } from '../erp/invoiceSave.ts';
-import { clearCart, readCart, storedClient } from './cart.ts';
+import { clearCart, readCart, storedCartId, storedClient } from './cart.ts';
 import {
   INVOICE_TEXT,
   invoiceDraft,
@@ -29,6 +29,7 @@ import {
 } from './invoiceRecord.ts';
 import { markInvoiceSent, readLots, storeInvoice, type SentPosition } from './invoiceStore.ts';
 import type { SaveControls } from './sheet.ts';
+import { forgetSoldCart } from './soldCart.ts';
 
 /** A save runs whose invoice is not stored yet: its cart is still the stored one. */
 let saving = false;
@@ -57,7 +58,9 @@ export async function passFacture(controls: SaveControls): Promise<void> {
   try {
     getmyPos();
     controls.setButtonShown(false);
+    await forgetSoldCart(state.db);
     const client = storedClient();
+    const cart = storedCartId();
     const sheet = controls.sheet();
     const refuse = async (message: string): Promise<void> => {
       controls.setButtonShown(true);
@@ -81,7 +84,7 @@ export async function passFacture(controls: SaveControls): Promise<void> {
     if (!(await confirm(INVOICE_TEXT.question))) return;
     handedOver = true;
     try {
-      await queryLivraison(db, priced.value, controls, screen, contextNow(client ?? ''), release);
+      await queryLivraison(db, priced.value, controls, screen, contextNow(client ?? ''), release, cart);
     } catch (err) {
       // Past the question every outcome is told where it happens; what is left is for the log.
       errorCB(err);
@@ -125,10 +128,11 @@ async function queryLivraison(
   screen: number,
   context: InvoiceContext,
   stored: () => void,
+  cart: string | undefined,
 ): Promise<void> {
   // Kept first as an unsent invoice, so that a page that dies from here on leaves it whole for
   // the synchronisation, and a failed write never follows an invoice the server took.
-  const written = await storeInvoice(db, invoiceDraft(invoice, context));
+  const written = await storeInvoice(db, invoiceDraft(invoice, context), cart);
   if (!written.ok) {
     const refusal = written.error;
     if (refusal.kind === 'sql') errorCB(refusal.error);

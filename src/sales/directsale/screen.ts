@@ -27,6 +27,7 @@ import { services } from '../../kit/services.ts';
 import { state, type Row } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { readCart, writeCart } from './cart.ts';
+import { forgetSoldCart } from './soldCart.ts';
 import {
   ADD_CLIENT_VALUE,
   ALL_FAMILIES_VALUE,
@@ -205,6 +206,7 @@ export async function facture(cl: Id = 0): Promise<void> {
   closeMenuIfOpen();
   services().storage.removeItem(KEY.gros);
   getmyPos();
+  await forgetSoldCart(state.db);
   showBadge(token, readCart().length);
   showLoad();
   try {
