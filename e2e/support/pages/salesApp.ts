@@ -336,8 +336,10 @@ export class SalesApp {
   /** Answers the dialog on display, whatever it says. */
   async answerOpenDialog(answer: 'ok' | 'yes' | 'no'): Promise<void> {
     const dialog = this.page.locator('.modal');
+    const answered = await dialog.elementHandle();
     await dialog.locator(`.modal-${answer}`).click();
-    await dialog.waitFor({ state: 'detached' });
+    // The next dialog in line opens as this one closes: wait for this one to go, not for every one.
+    await this.page.waitForFunction((shown) => !shown?.isConnected, answered);
   }
 
   // The order list and view
