@@ -41,7 +41,10 @@ export interface Doubles {
   audio: FakeAudioRecorder;
   /** The virtual printer: its entries and failure switches are set by the test, its tickets kept. */
   printer: VirtualPrinter;
+  /** Every entry, whatever its level. */
   logs: unknown[][];
+  /** The entries logged as errors, also in `logs`. */
+  errors: unknown[][];
 }
 
 export const TEST_ORIGIN = 'https://erp.test';
@@ -62,6 +65,7 @@ export function installDoubles(
     audio: new FakeAudioRecorder(files),
     printer: nodeVirtualPrinter(SALES_APP.texts.printer),
     logs: [],
+    errors: [],
   };
   resetState();
   resetRuns();
@@ -83,7 +87,14 @@ export function installDoubles(
     camera: d.camera,
     audio: d.audio,
     printer: d.printer,
-    log: { debug: (...a) => d.logs.push(a), warn: (...a) => d.logs.push(a) },
+    log: {
+      debug: (...a) => d.logs.push(a),
+      warn: (...a) => d.logs.push(a),
+      error: (...a) => {
+        d.logs.push(a);
+        d.errors.push(a);
+      },
+    },
   });
   return d;
 }

@@ -152,7 +152,7 @@ export async function runConfirmation<R>(c: Confirmation<R>): Promise<void> {
         await markApplied(tx, c.kind, c.id);
       });
     } catch (err) {
-      services().log.warn('confirmed on the server, local write failed', err);
+      services().log.error('confirmed on the server, local write failed', err);
       // The pull of the synchronisation rebuilds the van's stock from the server.
       alertThen(DETAIL_TEXT.localFailed, requestSync);
       return;
