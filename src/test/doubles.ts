@@ -18,7 +18,7 @@ import { editionFor, setEdition, type EditionName } from '../sales/editions/inde
 import { installServices } from '../kit/services.ts';
 import { installApp } from '../kit/app.ts';
 import { SALES_APP } from '../sales/app.ts';
-import { resetState } from '../sales/core/state.ts';
+import { fillRole, resetState } from '../sales/core/state.ts';
 import { resetRuns } from '../sales/core/runs.ts';
 import { resetPositionWatch } from '../sales/core/position.ts';
 import { resetDialogs } from '../kit/dialogs.ts';
@@ -68,6 +68,8 @@ export function installDoubles(
     errors: [],
   };
   resetState();
+  // As the start road leaves it: the role stored before the test is the one in the state.
+  fillRole(d.storage);
   resetRuns();
   resetPositionWatch();
   resetSignIn();

@@ -81,9 +81,9 @@ describe('client types by role and form', () => {
     expect(selectValue('type_id')).toBe(expected.length ? String(expected[0]) : undefined);
   });
 
-  it('takes the stored role, not the one in memory', () => {
+  it('takes the role the start left in the state, not a later stored one', () => {
     setUp({ type_id: '3' });
-    state.type_id = 0;
+    d.storage.setItem('type_id', '7');
     add_client_client();
     expect(options('type_id')).toEqual([1]);
   });

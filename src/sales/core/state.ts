@@ -1,4 +1,7 @@
 import type { Database } from '../../platform/db/types.ts';
+import type { KeyValueStorage } from '../../platform/storage/types.ts';
+import { KEY } from './constants.ts';
+import { roleOf } from './roles.ts';
 
 export type Row = Record<string, unknown>;
 
@@ -16,6 +19,7 @@ export interface MediaEntry {
 export interface SalesState {
   db: Database | undefined;
   id_commercial: string | undefined;
+  /** The user's role as stored at sign-in; filled by the start and resume roads alone. */
   type_id: string | number;
   secteur: string;
   Nom: string;
@@ -111,4 +115,17 @@ export const state: SalesState = initial();
 
 export function resetState(): void {
   Object.assign(state, initial());
+}
+
+/**
+ * The stored role into the state: only the start road, the first download and the resume do
+ * this, and every screen reads the state. Nothing stored is no role.
+ */
+export function fillRole(storage: Pick<KeyValueStorage, 'getItem'>): void {
+  state.type_id = storage.getItem(KEY.typeId) ?? '';
+}
+
+/** The user's role as a number, as the start or the resume left it. */
+export function currentRole(): number {
+  return roleOf(state.type_id);
 }

@@ -98,6 +98,7 @@ describe('the order screen', () => {
     'role %s (price list %s) sees the free article at %s; the cart is left behind',
     async (role, typeprix, price) => {
       f.d.storage.setItem('type_id', role);
+      state.type_id = role;
       if (typeprix) f.d.storage.setItem('typeprix', typeprix);
       state.commande = [{ id: 1 }];
       state.panier = 4;

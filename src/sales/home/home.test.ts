@@ -303,7 +303,7 @@ describe('a home visit', () => {
     showScreen(html`<div class="Comblock">order</div>`);
     openMenu();
     tryBeginRun('startRoad');
-    Object.assign(state, { stockdepotArray: [{}], idLigne: 4, type_id: 0, today: undefined });
+    Object.assign(state, { stockdepotArray: [{}], idLigne: 4, today: undefined });
     d.http.reply('total_vente2.php', { hang: true });
 
     page_garde();
@@ -452,6 +452,7 @@ describe('a home visit', () => {
   it('the second of two visits is the one drawn', async () => {
     visit(() => later(800).then(() => ({})));
     d.storage.setItem('type_id', '9');
+    state.type_id = '9';
     page_garde();
     await vi.advanceTimersByTimeAsync(5000);
     expect(captions()).toEqual(['الزبائن', 'التقارير']);

@@ -25,7 +25,7 @@ import {
 } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { getHomeCounts, type HomeCountsReply } from '../erp/home.ts';
-import { state } from '../core/state.ts';
+import { state, currentRole } from '../core/state.ts';
 import { isStockOrderTaker, isSupervisor, ordersAllowed, roleGroup, roleOf } from '../core/roles.ts';
 import { SCROLLING_SETS, TILE_SETS, type TileRow, type TileRule } from './tiles.ts';
 
@@ -172,11 +172,9 @@ export function page_garde(): void {
   if (e.homeWatchesPosition) getmyPos();
   state.stockdepotArray = [];
   hideLoad();
-  const storedRole = stored(KEY.typeId);
-  setBack(isSupervisor(roleOf(storedRole)) ? clientRefreshIcon() : nothing);
+  setBack(isSupervisor(currentRole()) ? clientRefreshIcon() : nothing);
   closeMenuIfOpen();
   state.id_commercial = stored(KEY.idCom);
-  state.type_id = storedRole ?? 0;
   state.today = isoDay(new Date());
   state.idLigne = 0;
   drawScreen(token, nothing);

@@ -62,6 +62,7 @@ async function open(
   { role = 7, livre = 0, type = 'facture' }: { role?: number; livre?: number | null; type?: ListType } = {},
 ): Promise<void> {
   d.storage.setItem('type_id', String(role));
+  state.type_id = String(role);
   if (view === 'invoice') await impress_facture(INVOICE, livre, type);
   else await detail_facture_livreur(INVOICE, livre, type, '501');
 }
@@ -374,6 +375,7 @@ describe('when a read fails', () => {
 
   it('a view opened again before the first is drawn: only the later one shows', async () => {
     d.storage.setItem('type_id', '5');
+    state.type_id = '5';
     const first = detail_facture_livreur(42, 0, 'bl', '501');
     const second = impress_facture(INVOICE, 1, 'bl');
     await Promise.all([first, second]);

@@ -4,7 +4,7 @@ import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles
 import { isLoadVisible, showHeader, showScreen } from '../../kit/frame.ts';
 import { html } from 'lit-html';
 import { databaseOpened, deviceready, onResume, openPop, registerHandlers } from './startup.ts';
-import { state } from '../core/state.ts';
+import { resetState, state } from '../core/state.ts';
 import { tryBeginRun } from '../core/runs.ts';
 import { recordDownloaded, recordOwner, recordSignIn } from '../core/firstDownload.ts';
 import { deconnect } from '../core/session.ts';
@@ -26,6 +26,8 @@ afterEach(() => vi.useRealTimers());
 
 function start(storage: Record<string, string> = {}, edition: 'sorvane' | 'miravel' = 'sorvane'): void {
   d = installDoubles({ storage, edition });
+  // The app before its start road: nothing copied from storage yet.
+  resetState();
   mountStartPage();
 }
 
@@ -445,5 +447,32 @@ describe('a database this build cannot use', () => {
     // Not even a position point went into it.
     expect(await snapshot(db)).toEqual(before);
     expect(d.errors.some((entry) => entry.includes('newer'))).toBe(true);
+  });
+});
+
+describe('the role in the state', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['a stored user', { id_com: '107', last_user: '107', type_id: '7' }, '7'],
+    ['a new phone', {}, ''],
+  ])('is copied from storage by the start router for %s', async (_name, storage, role) => {
+    start(storage);
+    d.http.reply('init2.php', { hang: true });
+    deviceready();
+    expect(state.type_id).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(state.type_id).toBe(role));
+  });
+
+  it('is copied again by a resume', async () => {
+    start({ id_com: '107', type_id: '3' });
+    d.http.reply('synchro2.php', { hang: true });
+    await databaseOpened();
+    showScreen(html`<div class="homepage">home</div>`);
+    state.type_id = '3';
+    d.storage.setItem('type_id', '8');
+    showHeader();
+    onResume();
+    await vi.waitFor(() => expect(scripts()).toContain('synchro2.php'));
+    expect(state.type_id).toBe('8');
   });
 });

@@ -30,7 +30,7 @@ import { isRunning } from '../core/runs.ts';
 import { onSyncRequest } from '../core/syncRequest.ts';
 import { screens } from '../core/screens.ts';
 import { openAppDatabase, services, type AppServices } from '../../kit/services.ts';
-import { state } from '../core/state.ts';
+import { state, fillRole } from '../core/state.ts';
 import { exitFromApp } from '../back/back.ts';
 import { storedUserRoad, syncRoad } from './resume.ts';
 import { openSignIn, runFirstDownload } from './start.ts';
@@ -208,6 +208,7 @@ export async function openPop(): Promise<void> {
     restoreSignIn(recorded.signIn);
   }
   state.id_commercial = stored(KEY.idCom);
+  fillRole(services().storage);
   const user = state.id_commercial;
   if (user === undefined) {
     const interrupted = recorded !== undefined && recorded.owner !== null && !recorded.complete;
@@ -217,7 +218,6 @@ export async function openPop(): Promise<void> {
   const download = await downloadedFor(user);
   if (!download.complete) {
     // The first download was cut short (the app closed, the phone off): it runs again.
-    state.type_id = stored(KEY.typeId) ?? '';
     await runFirstDownload({ userChanged: download.userChanged });
     return;
   }
