@@ -3,7 +3,8 @@
 // refused or failed request leaves them in the local row for the synchronisation.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { currentScreenToken, emptyContent, isCurrentScreen, setBack, showScreen } from '../../kit/frame.ts';
+import { currentScreenToken, emptyContent, isCurrentScreen, showScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { sameId, text } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';
 import { runTransaction } from '../../kit/transaction.ts';

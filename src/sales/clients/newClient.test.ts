@@ -3,7 +3,7 @@
 // ways back.
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setBack, slots } from '../../kit/frame.ts';
+import { setBack, slots } from '../core/frame.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { exitFromApp } from '../back/back.ts';
 import { openScreen, registerScreen, type ScreenName } from '../core/screens.ts';

@@ -1,7 +1,8 @@
 // The new-client forms: one layout in four variants, which differ in the types they offer, where
 // their back arrow leads and which save their button runs.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { emptyContent, setBack, showScreen } from '../../kit/frame.ts';
+import { emptyContent, showScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { searchableSelect, type Choice } from '../../ui/select.ts';
 import { registerUploadRetry } from '../core/pendingUploads.ts';
 import { getmyPos } from '../core/position.ts';

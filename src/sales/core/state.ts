@@ -65,6 +65,13 @@ export interface SalesState {
   stockdepotArray: Row[];
   /** The lines of the invoice or credit note shown last; the delivery confirmation reads them. */
   ligneprodArray: Row[];
+  /** The side menu is open; the page shows it by the drawer's width. */
+  menuOpen: boolean;
+  /**
+   * The start gate opened the screen on display, or one it led to, and no home screen has shown
+   * since: there is no header, so a screen carries its own way home.
+   */
+  openedByStartGate: boolean;
 }
 
 function initial(): SalesState {
@@ -108,6 +115,8 @@ function initial(): SalesState {
     localFact: [],
     stockdepotArray: [],
     ligneprodArray: [],
+    menuOpen: false,
+    openedByStartGate: false,
   };
 }
 

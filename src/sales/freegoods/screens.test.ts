@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MENU_OPEN_WIDTH, openMenu, slots } from '../../kit/frame.ts';
+import { MENU_OPEN_WIDTH, openMenu, slots } from '../core/frame.ts';
 import { openScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { commande_gr, gratuite_commande } from './screens.ts';

@@ -1,15 +1,8 @@
 // The two free-goods screens: an issued invoice's (van lots) and an order's (depot articles). Each
 // reads the document's client, then its tiles, and draws them under the send icon.
 import { nothing } from 'lit-html';
-import {
-  beginScreen,
-  closeMenuIfOpen,
-  drawScreen,
-  hideLoad,
-  isCurrentScreen,
-  setBack,
-  showLoad,
-} from '../../kit/frame.ts';
+import { beginScreen, drawScreen, hideLoad, isCurrentScreen, showLoad } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { sqlValue } from '../../kit/tables/index.ts';
 import type { Database, SqlValue } from '../../platform/db/types.ts';
 import { KEY } from '../core/constants.ts';

@@ -1,14 +1,7 @@
 // The home screen: the tiles of the stored role, with the counts the server supplies.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import {
-  beginScreen,
-  closeMenuIfOpen,
-  drawScreen,
-  hideLoad,
-  isCurrentScreen,
-  setBack,
-  showHeader,
-} from '../../kit/frame.ts';
+import { beginScreen, drawScreen, hideLoad, isCurrentScreen } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack, showHeader } from '../core/frame.ts';
 import { edition, editionFor, forEdition, type Edition, type EditionName } from '../editions/index.ts';
 import { refresh_client } from './clientRefresh.ts';
 import { HOME_DRAW_DELAY_MS, KEY } from '../core/constants.ts';
@@ -179,6 +172,7 @@ export function page_garde(): void {
   state.idLigne = 0;
   drawScreen(token, nothing);
   showSignOut(true);
+  state.openedByStartGate = false;
   showHeader();
   void getHomeCounts(state.id_commercial)
     .then((counts): BadgeReply | undefined => {

@@ -6,7 +6,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { beginScreen, closeMenuIfOpen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import type { Row } from '../../platform/db/types.ts';
 import { isoDay } from '../core/dates.ts';
 import { voiritineraire } from '../core/geo.ts';

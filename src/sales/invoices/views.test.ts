@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { slots } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import type { ListType } from '../core/listType.ts';

@@ -2,7 +2,8 @@
 // header, the ticket buttons and the surfaces the tickets are drawn on) and the delivery view
 // (the same invoice with a delivered-quantity field per line, and the delivery outcomes).
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { beginScreen, drawScreen, setBack } from '../../kit/frame.ts';
+import { beginScreen, drawScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { toThousandths } from '../../kit/money.ts';
 import type { Row } from '../../platform/db/types.ts';
 import { listScreenOf, type ListType } from '../core/listType.ts';

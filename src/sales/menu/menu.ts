@@ -1,6 +1,6 @@
 // The side menu: the screens of the stored role, the home screen first and sign-out last.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { closeMenu, openMenu, slots } from '../../kit/frame.ts';
+import { closeMenu, openMenu, slots } from '../core/frame.ts';
 import { edition, editionFor, forEdition, type EditionName } from '../editions/index.ts';
 import { KEY } from '../core/constants.ts';
 import { ordersAllowed } from '../core/roles.ts';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
-import { isLoadVisible, showHeader, showScreen } from '../../kit/frame.ts';
+import { isLoadVisible, showScreen } from '../../kit/frame.ts';
+import { showHeader } from '../core/frame.ts';
 import { html } from 'lit-html';
 import { databaseOpened, deviceready, onResume, openPop, registerHandlers } from './startup.ts';
 import { resetState, state } from '../core/state.ts';

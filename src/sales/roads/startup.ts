@@ -8,7 +8,8 @@ import {
   type OpeningDatabase,
 } from '../../platform/db/types.ts';
 import { alert } from '../../kit/dialogs.ts';
-import { emptyContent, hideHeader, hideLoad, idPresent, showLoad, showScreen } from '../../kit/frame.ts';
+import { emptyContent, hideLoad, idPresent, showLoad, showScreen } from '../../kit/frame.ts';
+import { hideHeader } from '../core/frame.ts';
 import { edition } from '../editions/index.ts';
 import {
   DB_DISPLAY_NAME,

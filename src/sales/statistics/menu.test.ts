@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { installDoubles, mountStartPage } from '../../test/doubles.ts';
-import { slots } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import { exitFromApp } from '../back/back.ts';
 import { registerScreen } from '../core/screens.ts';
 import { type_statistique } from './menu.ts';

@@ -1,6 +1,7 @@
 // The statistics menu: one button per kind of daily figures the user's role deals in.
 import { html, type TemplateResult } from 'lit-html';
-import { setBack, showScreen } from '../../kit/frame.ts';
+import { showScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { ROLE } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';

@@ -88,7 +88,7 @@ function home(): void {
  * own way home, so a confirmation that keeps failing does not leave the user stranded.
  */
 export function wayHome(): TemplateResult | typeof nothing {
-  return slots.header().hidden !== false
+  return state.openedByStartGate
     ? html`<button type="button" class="pending-home" @click=${home}>${DETAIL_TEXT.home}</button>`
     : nothing;
 }

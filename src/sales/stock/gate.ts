@@ -32,5 +32,7 @@ const OPEN: Record<Target, () => unknown> = {
 export async function blocage_demandestock(): Promise<void> {
   const answer = await getStartGate(state.id_commercial);
   hideLoad();
+  // No header until the home screen: what the gate opens offers its own way home.
+  state.openedByStartGate = true;
   await OPEN[targetOf(currentRole(), answer.ok ? answer.value : undefined)]();
 }

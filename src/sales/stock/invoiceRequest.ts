@@ -2,7 +2,8 @@
 // delivered local invoice under the user's next invoice number and takes its goods off the van.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { beginScreen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { decimalThreeDecimals } from '../../kit/money.ts';
 import { type Item, text } from '../../kit/reply.ts';
 import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';

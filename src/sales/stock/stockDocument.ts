@@ -2,7 +2,8 @@
 // lines, and the confirm button that tells the server and applies the document to the van.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { beginScreen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { isPresent, type Item, text } from '../../kit/reply.ts';
 import { TEXT } from '../core/constants.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';

@@ -2,7 +2,8 @@
 // of times. Nothing here marks a row.
 import { html, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { closeMenuIfOpen, setBack, showScreen } from '../../kit/frame.ts';
+import { showScreen } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { editionFor, edition, type EditionName } from '../editions/index.ts';
 import { KEY, TEXT } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
