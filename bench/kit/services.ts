@@ -33,7 +33,7 @@ export function installBenchServices(own: Partial<AppServices> = {}): void {
     files: new FakePhoneFiles(),
     camera: new FakeCamera(),
     audio: new FakeAudioRecorder(new FakePhoneFiles()),
-    log: { debug: () => {}, warn: () => {} },
+    log: { debug: () => {}, warn: () => {}, error: () => {} },
     ...own,
   });
 }

@@ -65,14 +65,14 @@ export async function readPhoneRows(page: Page, base: string, tables: readonly s
 }
 
 /**
- * Leaves the app for the database harness page (built by `buildDbHarness`) and runs the reads on
- * the phone's database, each an SQL text with its arguments; the page is left on the harness.
+ * Leaves the app for the database harness page (built by `buildDbHarness`) and hands it to `work`,
+ * which reads or writes the phone's database through `window.salesDb`; the page is left there.
  */
-export async function readPhone<K extends string>(
+export async function onPhoneDatabase<T>(
   page: Page,
   base: string,
-  reads: Record<K, string | [sql: string, args: SqlValue[]]>,
-): Promise<Record<K, Row[]>> {
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
   const serve = (route: Route) =>
     route.fulfill({ path: resolve(harnessOut, new URL(route.request().url()).pathname.slice(1)) });
   await page.route(`${base}/e2e/**`, serve);
@@ -84,18 +84,29 @@ export async function readPhone<K extends string>(
   await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   try {
     await openHarness(page, base, 40);
-    const list = Object.entries(reads).map(([key, read]) => {
-      const [sql, args] = typeof read === 'string' ? [read, []] : (read as [string, SqlValue[]]);
-      return { key, sql, args };
-    });
-    const rows = await page.evaluate(
-      (all) => Promise.all(all.map((r) => window.salesDb.all(r.sql, r.args))),
-      list,
-    );
-    return Object.fromEntries(list.map((r, i) => [r.key, rows[i]])) as Record<K, Row[]>;
+    return await work(page);
   } finally {
     await cdp.detach().catch(() => undefined);
     await page.unroute(`${base}/e2e/**`, serve);
     await page.unroute(`${base}/e2e-assets/**`, serve);
   }
+}
+
+/** Runs the reads on the phone's database, each an SQL text with its arguments. */
+export function readPhone<K extends string>(
+  page: Page,
+  base: string,
+  reads: Record<K, string | [sql: string, args: SqlValue[]]>,
+): Promise<Record<K, Row[]>> {
+  const list = Object.entries(reads).map(([key, read]) => {
+    const [sql, args] = typeof read === 'string' ? [read, []] : (read as [string, SqlValue[]]);
+    return { key, sql, args };
+  });
+  return onPhoneDatabase(page, base, async (harness) => {
+    const rows = await harness.evaluate(
+      (all) => Promise.all(all.map((r) => window.salesDb.all(r.sql, r.args))),
+      list,
+    );
+    return Object.fromEntries(list.map((r, i) => [r.key, rows[i]])) as Record<K, Row[]>;
+  });
 }

@@ -1,16 +1,11 @@
-// A page's fixed slots and the one content area every screen replaces.
+// The content area every screen replaces, the busy overlay, and the token that keeps a late
+// drawing off a screen the user has left. The rest of a page (header, menu) is its app's.
 import { render, nothing, type TemplateResult } from 'lit-html';
 
-export const MENU_OPEN_WIDTH = '300px';
-
-/** The selectors of a page's fixed slots: each app's start page names its own. */
+/** The selectors of the slots every app's start page has: each app's start page names its own. */
 export interface FrameSlots {
   load: string;
-  header: string;
-  back: string;
-  menuOpen: string;
   content: string;
-  menu: string;
 }
 
 let selectors: FrameSlots | undefined;
@@ -29,11 +24,7 @@ function el(slot: keyof FrameSlots): HTMLElement {
 
 export const slots = {
   load: () => el('load'),
-  header: () => el('header'),
-  back: () => el('back'),
-  menuOpen: () => el('menuOpen'),
   content: () => el('content'),
-  menu: () => el('menu'),
 };
 
 export function showLoad(): void {
@@ -44,17 +35,6 @@ export function hideLoad(): void {
 }
 export function isLoadVisible(): boolean {
   return slots.load().style.visibility !== 'hidden';
-}
-
-export function showHeader(): void {
-  slots.header().hidden = false;
-}
-export function hideHeader(): void {
-  slots.header().hidden = true;
-}
-
-export function setBack(content: TemplateResult | typeof nothing): void {
-  render(content, slots.back());
 }
 
 let navigation = 0;
@@ -96,41 +76,6 @@ export function showScreen(content: TemplateResult | typeof nothing): number {
 export function emptyContent(): void {
   beginScreen();
   render(nothing, slots.content());
-}
-
-const BACKDROP_CLASS = 'menu-backdrop';
-
-/**
- * The dimmed layer shown under the open menu, just before it in the page: a tap on it closes the
- * menu and goes no further, so the tile under the finger does not open as well.
- */
-export function menuBackdrop(): HTMLElement {
-  const menu = slots.menu();
-  const before = menu.previousElementSibling;
-  if (before instanceof HTMLElement && before.classList.contains(BACKDROP_CLASS)) return before;
-  const layer = document.createElement('div');
-  layer.className = BACKDROP_CLASS;
-  layer.hidden = true;
-  layer.addEventListener('click', (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    closeMenu();
-  });
-  menu.before(layer);
-  return layer;
-}
-
-export function openMenu(): void {
-  slots.menu().style.width = MENU_OPEN_WIDTH;
-  menuBackdrop().hidden = false;
-}
-export function closeMenu(): void {
-  slots.menu().style.width = '0px';
-  menuBackdrop().hidden = true;
-}
-/** Screens close the side menu when they open, but only when it is fully open. */
-export function closeMenuIfOpen(): void {
-  if (slots.menu().style.width === MENU_OPEN_WIDTH) closeMenu();
 }
 
 /** A class marker matches classes only; `#id` matches ids. */

@@ -13,6 +13,8 @@ import type { Printer } from '../platform/printer/types.ts';
 export interface Logger {
   debug(...args: unknown[]): void;
   warn(...args: unknown[]): void;
+  /** What failed and lost or refused the user's work: a local write, a database the build cannot use. */
+  error(...args: unknown[]): void;
 }
 
 /** The platform services an app's screens reach; each app's entry installs the browser ones. */

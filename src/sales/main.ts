@@ -48,7 +48,11 @@ installServices({
   camera: browserCamera(files, SALES_APP.texts.camera),
   audio: browserAudioRecorder(files, SALES_APP.texts.audio),
   printer,
-  log: { debug: (...a) => console.debug(...a), warn: (...a) => console.warn(...a) },
+  log: {
+    debug: (...a) => console.debug(...a),
+    warn: (...a) => console.warn(...a),
+    error: (...a) => console.error(...a),
+  },
 });
 
 configureFrame(SALES_SLOTS);

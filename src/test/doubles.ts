@@ -18,7 +18,7 @@ import { editionFor, setEdition, type EditionName } from '../sales/editions/inde
 import { installServices } from '../kit/services.ts';
 import { installApp } from '../kit/app.ts';
 import { SALES_APP } from '../sales/app.ts';
-import { resetState } from '../sales/core/state.ts';
+import { fillRole, resetState } from '../sales/core/state.ts';
 import { resetRuns } from '../sales/core/runs.ts';
 import { resetPositionWatch } from '../sales/core/position.ts';
 import { resetDialogs } from '../kit/dialogs.ts';
@@ -41,7 +41,10 @@ export interface Doubles {
   audio: FakeAudioRecorder;
   /** The virtual printer: its entries and failure switches are set by the test, its tickets kept. */
   printer: VirtualPrinter;
+  /** Every entry, whatever its level. */
   logs: unknown[][];
+  /** The entries logged as errors, also in `logs`. */
+  errors: unknown[][];
 }
 
 export const TEST_ORIGIN = 'https://erp.test';
@@ -67,8 +70,11 @@ export function installDoubles(
       editionFor(options.edition ?? 'sorvane', TEST_ORIGIN).tickets.virtualPrinters,
     ),
     logs: [],
+    errors: [],
   };
   resetState();
+  // As the start road leaves it: the role stored before the test is the one in the state.
+  fillRole(d.storage);
   resetRuns();
   resetPositionWatch();
   resetSignIn();
@@ -88,7 +94,14 @@ export function installDoubles(
     camera: d.camera,
     audio: d.audio,
     printer: d.printer,
-    log: { debug: (...a) => d.logs.push(a), warn: (...a) => d.logs.push(a) },
+    log: {
+      debug: (...a) => d.logs.push(a),
+      warn: (...a) => d.logs.push(a),
+      error: (...a) => {
+        d.logs.push(a);
+        d.errors.push(a);
+      },
+    },
   });
   return d;
 }

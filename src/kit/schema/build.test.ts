@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
-import { buildSchema, type IndexLists } from './build.ts';
+import { buildSchema, columnNames, type IndexLists } from './build.ts';
 
 const LISTS = {
   docs: [
@@ -67,5 +67,25 @@ describe('indexes of the column lists', () => {
     expect(schema.hasTable('lines')).toBe(false);
     expect(() => schema.createIndexSql('lines')).toThrow(/No table/);
     expect(schema.createIndexSql('docs')).toHaveLength(2);
+  });
+});
+
+describe('a list taken from a table', () => {
+  it.each<[string, Parameters<typeof columnNames<typeof LISTS, 'docs', 'id' | 'client'>>[2], string[]]>([
+    ['whole', {}, ['id', 'date', 'client', 'extra']],
+    ['less some', { except: ['id', 'client'] }, ['date', 'extra']],
+    ['from a column', { from: 'client' }, ['client', 'extra']],
+    ['up to a column, less one', { to: 'client', except: ['id'] }, ['date', 'client']],
+    ['one column', { from: 'date', to: 'date' }, ['date']],
+  ])('%s, in the order of the list', (_name, range, names) => {
+    expect(columnNames(LISTS, 'docs', range)).toEqual(names);
+  });
+
+  it.each([
+    ['a start', { from: 'nom' }],
+    ['an end', { to: 'nom' }],
+    ['a column left out', { except: ['nom'] }],
+  ])('refuses %s the table does not have', (_name, range) => {
+    expect(() => columnNames(LISTS, 'docs', range as never)).toThrow('No column "nom" in docs');
   });
 });

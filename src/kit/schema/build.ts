@@ -55,6 +55,40 @@ export interface BuildOptions<D extends TableLists> {
   readonly indexes?: IndexLists<D>;
 }
 
+export interface NameRange<C extends string, E extends C> {
+  /** The first column taken; the list's first when absent. */
+  readonly from?: C;
+  /** The last column taken; the list's last when absent. */
+  readonly to?: C;
+  readonly except?: readonly E[];
+}
+
+/**
+ * A table's column names in the order of its one list, `from` to `to`, less `except`: the lists
+ * that write or send a table's rows are taken from here, never written out again. Every name
+ * given is checked, so a misspelt or renamed column fails at once.
+ */
+export function columnNames<D extends TableLists, T extends TableOf<D>, E extends ColumnOf<D, T> = never>(
+  lists: D,
+  table: T,
+  range: NameRange<ColumnOf<D, T>, E> = {},
+): Exclude<ColumnOf<D, T>, E>[] {
+  const names: readonly string[] = lists[table]!.map(([name]) => name);
+  const at = (name: string): number => {
+    const i = names.indexOf(name);
+    if (i < 0) throw new Error(`No column ${JSON.stringify(name)} in ${table}`);
+    return i;
+  };
+  const first = range.from === undefined ? 0 : at(range.from);
+  const last = range.to === undefined ? names.length - 1 : at(range.to);
+  const except: readonly string[] = range.except ?? [];
+  except.forEach(at);
+  return names.slice(first, last + 1).filter((name) => !except.includes(name)) as Exclude<
+    ColumnOf<D, T>,
+    E
+  >[];
+}
+
 /** `factures_date_idx`: the table, then the columns. */
 const indexName = (table: string, columns: readonly string[]): string => `${table}_${columns.join('_')}_idx`;
 

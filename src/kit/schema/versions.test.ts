@@ -106,14 +106,22 @@ describe('upgrading an older database', () => {
     expect(await version()).toBe(1);
   });
 
-  it('does nothing to a database already at the version, or past it', async () => {
+  it('does nothing to a database already at the version', async () => {
     await upgradeSchema(db, CURRENT, 1);
     const before = await snapshot();
     expect(await upgradeSchema(db, CURRENT, 1)).toEqual({
       ok: true,
       value: { from: 1, to: 1, added: [], created: [], indexed: [] },
     });
-    expect(await upgradeSchema(db, CURRENT, 0)).toMatchObject({ ok: true, value: { from: 1, to: 1 } });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('refuses a database a later build made and leaves it as it was', async () => {
+    // The older tables lack what the current lists have: an upgrade would add it.
+    await db.query('PRAGMA user_version = 5');
+    const before = await snapshot();
+    const result = await upgradeSchema(db, CURRENT, 4);
+    expect(result).toMatchObject({ ok: false, error: { kind: 'newer', found: 5 } });
     expect(await snapshot()).toEqual(before);
   });
 
@@ -131,7 +139,7 @@ describe('upgrading an older database', () => {
     };
     const result = await upgradeSchema(db, refused, 2);
     expect(result.ok).toBe(false);
-    if (!result.ok) expect(result.error).toMatch(/NOT NULL/);
+    if (!result.ok) expect(result.error).toMatchObject({ kind: 'failed', message: /NOT NULL/ });
     expect(await snapshot()).toEqual(before);
   });
 

@@ -34,22 +34,39 @@ export function addableType(declared: string): string {
 }
 
 /**
- * Brings an older database up to `version`. A database already at it (or past it) is not
- * touched. On failure nothing has changed, the version included.
+ * Why a database is not brought up to the version: one a later build made (its tables may mean
+ * what this build does not know, so nothing is done to it), or an upgrade that failed.
+ */
+export type UpgradeRefusal =
+  | { readonly kind: 'newer'; readonly found: number; readonly message: string }
+  | { readonly kind: 'failed'; readonly message: string };
+
+const newer = (found: number, version: number): UpgradeRefusal => ({
+  kind: 'newer',
+  found,
+  message: `the database is at version ${found}, past this build's ${version}`,
+});
+
+/**
+ * Brings an older database up to `version`. A database already at it is not touched, nor is one
+ * past it, which is refused. On failure nothing has changed, the version included.
  */
 export async function upgradeSchema(
   db: Database,
   schema: VersionedSchema,
   version: number,
-): Promise<Result<SchemaUpgrade, string>> {
-  if (!Number.isSafeInteger(version) || version < 0) return fail(`not a schema version: ${version}`);
+): Promise<Result<SchemaUpgrade, UpgradeRefusal>> {
+  if (!Number.isSafeInteger(version) || version < 0)
+    return fail({ kind: 'failed', message: `not a schema version: ${version}` });
   try {
+    let found: number | undefined;
     const upgrade = await db.tx(async (tx) => {
       const [row] = await tx.all('PRAGMA user_version');
       const from = Number(row?.user_version ?? 0);
       const added: string[] = [];
       const created: string[] = [];
       const indexed: string[] = [];
+      if (from > version) found = from;
       if (from >= version) return { from, to: from, added, created, indexed };
       const indexNames = async (table: string) =>
         (await tx.all<{ name: string }>('SELECT name FROM pragma_index_list(?)', [table])).map((i) => i.name);
@@ -77,8 +94,8 @@ export async function upgradeSchema(
       await tx.query(`PRAGMA user_version = ${version}`);
       return { from, to: version, added, created, indexed };
     });
-    return ok(upgrade);
+    return found === undefined ? ok(upgrade) : fail(newer(found, version));
   } catch (err) {
-    return fail(err instanceof Error ? err.message : String(err));
+    return fail({ kind: 'failed', message: err instanceof Error ? err.message : String(err) });
   }
 }

@@ -166,10 +166,10 @@ describe('the back key', () => {
     ['5', ['page_garde']],
     ['7', ['gestionStock']],
     ['6', ['gestionStock']],
-  ])('on the stock state the stored role %s opens %j', (role, call) => {
+  ])('on the stock state the role %s opens %j, whatever storage holds', (role, call) => {
     onScreen('<div class="etatstock"></div>');
-    state.type_id = role === '5' ? '7' : '5';
-    d.storage.setItem('type_id', role);
+    state.type_id = role;
+    d.storage.setItem('type_id', role === '5' ? '7' : '5');
     press();
     expect(opened).toEqual([call]);
     expect(state.type_id).toBe(role);

@@ -2,7 +2,6 @@
 // table comes from the screen definitions.
 import { markerPresent } from '../../kit/frame.ts';
 import { ScreenRegistry, type BackRow, type BackRule, type ScreenDefs } from '../../kit/screens.ts';
-import { KEY } from '../core/constants.ts';
 import { roleOf } from '../core/roles.ts';
 import {
   openTarget,
@@ -81,7 +80,6 @@ export function exitFromApp(event: { preventDefault(): void }): void {
     event.preventDefault();
     return;
   }
-  state.type_id = services().storage.getItem(KEY.typeId) ?? 0;
   const row = backTable().find((r) => markerPresent(r.marker));
   if (!row) return;
   const { rule } = row;

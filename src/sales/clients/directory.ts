@@ -4,16 +4,8 @@ import { mixedView, outside } from '../../kit/bidi.ts';
 import { readRecords as localRecords, readRows as localRows } from '../core/localReads.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { confirm } from '../../kit/dialogs.ts';
-import {
-  beginScreen,
-  closeMenuIfOpen,
-  drawScreen,
-  hideLoad,
-  isCurrentScreen,
-  setBack,
-  showLoad,
-  slots,
-} from '../../kit/frame.ts';
+import { beginScreen, drawScreen, hideLoad, isCurrentScreen, showLoad, slots } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { text } from '../../kit/reply.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import type { SqlValue } from '../../platform/db/types.ts';

@@ -3,19 +3,18 @@
 // refused or failed request leaves them in the local row for the synchronisation.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { currentScreenToken, emptyContent, isCurrentScreen, setBack, showScreen } from '../../kit/frame.ts';
+import { currentScreenToken, emptyContent, isCurrentScreen, showScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { sameId, text } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
-import { KEY } from '../core/constants.ts';
 import { voiritineraire } from '../core/geo.ts';
 import { getmyPos } from '../core/position.ts';
-import { roleOf } from '../core/roles.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
-import { state, type Row } from '../core/state.ts';
+import { state, type Row, currentRole } from '../core/state.ts';
 import { postClientEdit, postPositionChange } from '../erp/clientEdits.ts';
 import { offeredTypes } from './clientTypes.ts';
 import { backArrow } from '../core/backArrow.ts';
@@ -47,12 +46,6 @@ export function shownClient(id: unknown): Row | undefined {
   let found: Row | undefined;
   for (const row of state.clientArray) if (sameId(row.id, id)) found = row;
   return found;
-}
-
-function currentRole(): number {
-  const stored = services().storage.getItem(KEY.typeId);
-  if (stored !== null) state.type_id = stored;
-  return roleOf(state.type_id);
 }
 
 const isBlank = (value: unknown): boolean => value === null || value === undefined || value === '';

@@ -3,7 +3,7 @@
 // ways back.
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setBack, slots } from '../../kit/frame.ts';
+import { setBack, slots } from '../core/frame.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { exitFromApp } from '../back/back.ts';
 import { openScreen, registerScreen, type ScreenName } from '../core/screens.ts';
@@ -81,9 +81,9 @@ describe('client types by role and form', () => {
     expect(selectValue('type_id')).toBe(expected.length ? String(expected[0]) : undefined);
   });
 
-  it('takes the stored role, not the one in memory', () => {
+  it('takes the role the start left in the state, not a later stored one', () => {
     setUp({ type_id: '3' });
-    state.type_id = 0;
+    d.storage.setItem('type_id', '7');
     add_client_client();
     expect(options('type_id')).toEqual([1]);
   });

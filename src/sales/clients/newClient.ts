@@ -1,15 +1,14 @@
 // The new-client forms: one layout in four variants, which differ in the types they offer, where
 // their back arrow leads and which save their button runs.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { emptyContent, setBack, showScreen } from '../../kit/frame.ts';
+import { emptyContent, showScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { searchableSelect, type Choice } from '../../ui/select.ts';
-import { KEY } from '../core/constants.ts';
 import { registerUploadRetry } from '../core/pendingUploads.ts';
 import { getmyPos } from '../core/position.ts';
-import { roleOf } from '../core/roles.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
-import { state, type Row } from '../core/state.ts';
+import { state, type Row, currentRole } from '../core/state.ts';
 import { NEW_CLIENT_SCRIPT } from '../erp/newClient.ts';
 import { offeredTypes, userSectors, type TypeVariant } from './clientTypes.ts';
 import { PLACEHOLDER_PHOTO, retryClientPhoto } from './newClientUpload.ts';
@@ -105,8 +104,7 @@ function photoRow(): TemplateResult {
 }
 
 function formView(variant: FormVariant, online: boolean, gps: Id | undefined): TemplateResult {
-  // The stored role, as the other screens read it; the one in memory may still be the start's 0.
-  const role = roleOf(services().storage.getItem(KEY.typeId) ?? state.type_id);
+  const role = currentRole();
   const types = offeredTypes(state.typeArray, role, variant.types, { typeprix: state.typeprix });
   const sectors = userSectors(state.secteurArray, state.secteur);
   return html`<div class="container client-form ${variant.marker}">

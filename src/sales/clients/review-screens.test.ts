@@ -3,7 +3,7 @@
 // recording fake server and a real in-memory SQLite, and states what the user or the data must get.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { slots } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';

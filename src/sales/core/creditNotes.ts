@@ -5,6 +5,7 @@
 import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
 import { nextDocumentNumber, yearNumbersQuery } from './documentNumber.ts';
 import { lowerLots, raiseLots, type LotLine, type LotReport, type ProdRecord } from './lots.ts';
+import { columnNames } from './schema.ts';
 
 type Tx = Pick<AsyncTransaction, 'query' | 'all'>;
 
@@ -46,33 +47,8 @@ export interface StoredCreditNote {
   readonly lines: readonly number[];
 }
 
-const NOTE_COLUMNS = [
-  'numero',
-  'date',
-  'client_id',
-  'annee_id',
-  'ht',
-  'remise',
-  'tva',
-  'ttc',
-  'Montant_Regler',
-  'facture_id',
-  'utilisateur_id',
-  'etat',
-  'envoi',
-] as const;
-const LINE_COLUMNS = [
-  'avoir_id',
-  'annee',
-  'forme_id',
-  'date_limit',
-  'qte',
-  'prix',
-  'tva',
-  'remise',
-  'total',
-  'envoi',
-] as const;
+const NOTE_COLUMNS = columnNames('avoirs', { except: ['id'] });
+const LINE_COLUMNS = columnNames('ligneavoirs');
 
 const insertSql = (table: string, columns: readonly string[]): string =>
   `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;

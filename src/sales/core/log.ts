@@ -1,10 +1,10 @@
-// The local transactions' callbacks: failures are logged, the user is told nothing here.
+// The local transactions' callbacks: failures are logged as errors, the user is told nothing here.
 import type { SqlTransaction } from '../../platform/db/types.ts';
 import { services } from '../../kit/services.ts';
 
 /** Failure callback of local transactions and statements. */
 export function errorCB(first?: unknown, _second?: unknown): void {
-  services().log.debug(first);
+  services().log.error(first);
 }
 
 export function successCB(): void {
@@ -13,5 +13,5 @@ export function successCB(): void {
 
 /** Statement form of `errorCB`: returns nothing, so the transaction goes on. */
 export function logStatementError(_tx: SqlTransaction, error: unknown): void {
-  services().log.debug(error);
+  services().log.error(error);
 }

@@ -1,6 +1,7 @@
 // The server rows' column lists that both the downloads and the pull write, and the row keys they
 // take from a reply's ids.
 import { isVanSeller } from './roles.ts';
+import { columnNames, type ColumnName, type TableName } from './schema.ts';
 import { schema, type ColumnSource, type Item } from './tables.ts';
 import { distinctByKey, rowKey } from '../../kit/tables/index.ts';
 
@@ -10,46 +11,42 @@ export type Column = ColumnSource;
 export type Columns = readonly Column[];
 
 // The server's rows are sent rows: whatever `envoi` an item carries, the row is sent.
-export const SENT = ['envoi', () => 1] as const;
+const sent = (): number => 1;
+export const SENT = ['envoi', sent] as const;
 
-const INVOICE: Columns = [
-  'id',
-  'numero',
-  'num_seq',
-  'date',
-  'client_id',
-  'annee_id',
-  'ht',
-  'remise',
-  'tva',
-  'ttc',
-  'Montant_Regler',
-  'prixbouteille',
-  'qtebouteille',
-  'totalbouteille',
-  'utilisateur_id',
-  'livre',
-  'accept',
-  SENT,
-];
+/** Where a column's value comes from when it is not the item's field of the column's name. */
+export type Sources<T extends TableName> = {
+  readonly [C in ColumnName<T>]?: string | ((item: Item) => unknown);
+};
+
+/**
+ * The table's columns from its one list, each from the item's field of the same name unless
+ * `sources` names another field or computes it; `envoi`, where the table has it, is sent.
+ */
+export function columnsFrom<T extends TableName, E extends ColumnName<T> = never>(
+  table: T,
+  sources: Sources<T> = {},
+  except: readonly E[] = [],
+): Columns {
+  const from: Readonly<Record<string, string | ((item: Item) => unknown) | undefined>> = {
+    envoi: sent,
+    ...sources,
+  };
+  return columnNames(table, { except }).map((column) => {
+    const source = from[column];
+    return source === undefined ? column : ([column, source] as const);
+  });
+}
+
+const INVOICE = columnsFrom('factures', {}, ['typefacture', 'dateecheance']);
+const VAN_SELLER_INVOICE = columnsFrom('factures', { dateecheance: 'datepaiement' });
 
 /** Only the van seller's direct-sale invoices carry the payment terms. */
 export function invoiceColumns(role: number): Columns {
-  return isVanSeller(role) ? [...INVOICE, 'typefacture', ['dateecheance', 'datepaiement']] : INVOICE;
+  return isVanSeller(role) ? VAN_SELLER_INVOICE : INVOICE;
 }
 
-export const INVOICE_LINE: Columns = [
-  'facture_id',
-  'annee',
-  'forme_id',
-  ['date_limit', 'datelimit'],
-  'qte',
-  'prix',
-  'tva',
-  'remise',
-  'total',
-  SENT,
-];
+export const INVOICE_LINE = columnsFrom('factures_details', { date_limit: 'datelimit' });
 
 const PROMO = ['etatremise', 'prixremise', 'prixGremise', 'prixgsremise'] as const;
 

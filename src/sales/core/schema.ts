@@ -2,6 +2,8 @@
 // operations used to create, so readers never depend on which role or operation built it last.
 import {
   buildSchema as buildTables,
+  columnNames as kitColumnNames,
+  type NameRange,
   type BuiltSchema,
   type Column,
   type ColumnList,
@@ -353,6 +355,15 @@ export type { Column };
 export type TableSchema = KitTableSchema<TableName>;
 
 export const TABLE_NAMES = Object.keys(TABLES) as readonly TableName[];
+
+/**
+ * A table's column names from its one list (whatever an edition lacks: a writer of a table an
+ * edition trims leaves those columns out by the edition's schema).
+ */
+export const columnNames = <T extends TableName, E extends ColumnName<T> = never>(
+  table: T,
+  range?: NameRange<ColumnName<T>, E>,
+): Exclude<ColumnName<T>, E>[] => kitColumnNames(TABLES, table, range);
 
 const REFERENCE = [
   'annee',

@@ -1,4 +1,7 @@
 import type { Database } from '../../platform/db/types.ts';
+import type { KeyValueStorage } from '../../platform/storage/types.ts';
+import { KEY } from './constants.ts';
+import { roleOf } from './roles.ts';
 
 export type Row = Record<string, unknown>;
 
@@ -16,6 +19,7 @@ export interface MediaEntry {
 export interface SalesState {
   db: Database | undefined;
   id_commercial: string | undefined;
+  /** The user's role as stored at sign-in; filled by the start and resume roads alone. */
   type_id: string | number;
   secteur: string;
   Nom: string;
@@ -61,6 +65,13 @@ export interface SalesState {
   stockdepotArray: Row[];
   /** The lines of the invoice or credit note shown last; the delivery confirmation reads them. */
   ligneprodArray: Row[];
+  /** The side menu is open; the page shows it by the drawer's width. */
+  menuOpen: boolean;
+  /**
+   * The start gate opened the screen on display, or one it led to, and no home screen has shown
+   * since: there is no header, so a screen carries its own way home.
+   */
+  openedByStartGate: boolean;
 }
 
 function initial(): SalesState {
@@ -104,6 +115,8 @@ function initial(): SalesState {
     localFact: [],
     stockdepotArray: [],
     ligneprodArray: [],
+    menuOpen: false,
+    openedByStartGate: false,
   };
 }
 
@@ -111,4 +124,17 @@ export const state: SalesState = initial();
 
 export function resetState(): void {
   Object.assign(state, initial());
+}
+
+/**
+ * The stored role into the state: only the start road, the first download and the resume do
+ * this, and every screen reads the state. Nothing stored is no role.
+ */
+export function fillRole(storage: Pick<KeyValueStorage, 'getItem'>): void {
+  state.type_id = storage.getItem(KEY.typeId) ?? '';
+}
+
+/** The user's role as a number, as the start or the resume left it. */
+export function currentRole(): number {
+  return roleOf(state.type_id);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { slots } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import { installDoubles, mountStartPage } from '../../test/doubles.ts';
 import { chooseValue, selectValue } from '../../ui/select.ts';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { render, html } from 'lit-html';
 import type { Row } from '../../platform/db/types.ts';
-import { slots } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import { exitFromApp } from '../back/back.ts';
 import { annuler_avoir } from './cancel.ts';
 import { filtrage_per_avoir, listavoir } from './list.ts';

@@ -3,14 +3,8 @@
 // newest note of all, its cancellation.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import {
-  beginScreen,
-  closeMenuIfOpen,
-  currentScreenToken,
-  drawScreen,
-  isCurrentScreen,
-  setBack,
-} from '../../kit/frame.ts';
+import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
 import { errorCB } from '../core/log.ts';
 import { CHECK, MAGNIFIER, TRASH } from '../core/rowIcons.ts';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { beginScreen, slots } from '../../kit/frame.ts';
+import { beginScreen } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { mountStartPage } from '../../test/doubles.ts';

@@ -58,7 +58,7 @@ export async function valider_avoir(id_avoir: number, numero: string): Promise<v
       const moved = await db.tx((tx) => confirmCreditNote(tx, id_avoir));
       if (!moved) services().log.debug(`credit note ${key} was not waiting for confirmation`);
     } catch (err) {
-      services().log.warn('credit note confirmed on the server, local write failed', err);
+      services().log.error('credit note confirmed on the server, local write failed', err);
       alertThen(VALIDATION_TEXT.localFailed, requestSync);
       return;
     }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { html, render } from 'lit-html';
 import type { Row } from '../../platform/db/types.ts';
-import { slots } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import { exitFromApp } from '../back/back.ts';
 import { state } from '../core/state.ts';
 import { CLIENTS, note, seedPhone, STORAGE, type Phone } from './listTesting.ts';

@@ -1,12 +1,7 @@
 // A credit note's view: its lines, then its date, client and total. Notes are not printed.
 import { html, type TemplateResult } from 'lit-html';
-import {
-  closeMenuIfOpen,
-  currentScreenToken,
-  isCurrentScreen,
-  setBack,
-  showScreen,
-} from '../../kit/frame.ts';
+import { currentScreenToken, isCurrentScreen, showScreen } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { threeDecimals, toThousandths } from '../../kit/money.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
 import { errorCB } from '../core/log.ts';

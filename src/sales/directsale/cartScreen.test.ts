@@ -5,7 +5,8 @@ import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, SqlValue } from '../../platform/db/types.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { showScreen, slots } from '../../kit/frame.ts';
+import { showScreen } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import { chooseValue, searchableSelect, selectValue } from '../../ui/select.ts';
 import { KEY } from '../core/constants.ts';
 import { registerScreen } from '../core/screens.ts';

@@ -19,28 +19,13 @@ import {
   type LotRow,
 } from './invoiceRecord.ts';
 import { recordSoldCart } from './soldCart.ts';
+import { columnNames } from '../core/schema.ts';
 
-const HEADER_COLUMNS = [
-  'date',
-  'client_id',
-  'annee_id',
-  'ht',
-  'remise',
-  'tva',
-  'ttc',
-  'Montant_Regler',
-  'prixbouteille',
-  'qtebouteille',
-  'totalbouteille',
-  'utilisateur_id',
-  'livre',
-  'accept',
-  'envoi',
-  'typefacture',
-  'dateecheance',
-] as const;
-const LINE_COLUMNS = ['annee', 'forme_id', 'date_limit', 'qte', 'prix', 'remise', 'total', 'envoi'] as const;
-const POSITION_COLUMNS = ['latitude', 'longitude', 'date', 'utilisateur_id', 'envoi', 'type'] as const;
+// The number is taken in the save's transaction and goes first; the local id is the table's.
+const HEADER_COLUMNS = columnNames('factures', { except: ['id', 'numero', 'num_seq'] });
+// A direct sale's lines carry no tax of their own.
+const LINE_COLUMNS = columnNames('factures_details', { except: ['facture_id', 'tva'] });
+const POSITION_COLUMNS = columnNames('positions');
 /** The position trail without the kind of record, where the table has no `type`. */
 const UNTYPED_POSITION_COLUMNS = POSITION_COLUMNS.filter((c) => c !== 'type');
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MENU_OPEN_WIDTH, openMenu, slots } from '../../kit/frame.ts';
+import { MENU_OPEN_WIDTH, openMenu, slots } from '../core/frame.ts';
 import { openScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { commande_gr, gratuite_commande } from './screens.ts';
@@ -98,6 +98,7 @@ describe('the order screen', () => {
     'role %s (price list %s) sees the free article at %s; the cart is left behind',
     async (role, typeprix, price) => {
       f.d.storage.setItem('type_id', role);
+      state.type_id = role;
       if (typeprix) f.d.storage.setItem('typeprix', typeprix);
       state.commande = [{ id: 1 }];
       state.panier = 4;

@@ -1,15 +1,8 @@
 // The two free-goods screens: an issued invoice's (van lots) and an order's (depot articles). Each
 // reads the document's client, then its tiles, and draws them under the send icon.
 import { nothing } from 'lit-html';
-import {
-  beginScreen,
-  closeMenuIfOpen,
-  drawScreen,
-  hideLoad,
-  isCurrentScreen,
-  setBack,
-  showLoad,
-} from '../../kit/frame.ts';
+import { beginScreen, drawScreen, hideLoad, isCurrentScreen, showLoad } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { sqlValue } from '../../kit/tables/index.ts';
 import type { Database, SqlValue } from '../../platform/db/types.ts';
 import { KEY } from '../core/constants.ts';
@@ -17,10 +10,9 @@ import { readRows } from '../core/localReads.ts';
 import { errorCB } from '../core/log.ts';
 import { orderHeaderWhere, type OrderRef } from '../core/orderLines.ts';
 import { getmyPos } from '../core/position.ts';
-import { roleOf } from '../core/roles.ts';
 import { registerScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
-import { state, type Row } from '../core/state.ts';
+import { state, type Row, currentRole } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { bindIcon, openFreeGoods, setRows, type FreeGoodsKind, type FreeGoodsScreen } from './model.ts';
 import { freeGoodsView, noStockView, sendIconView } from './screen.ts';
@@ -114,10 +106,7 @@ export function gratuite_commande(numero: string, annee: Id, id_commande?: Id): 
   state.commande = [];
   state.panier = 0;
   const { storage } = services();
-  const price = freeArticlePrice(
-    roleOf(storage.getItem(KEY.typeId) ?? state.type_id),
-    storage.getItem(KEY.typeprix) ?? state.typeprix,
-  );
+  const price = freeArticlePrice(currentRole(), storage.getItem(KEY.typeprix) ?? state.typeprix);
   const order = { id: id_commande, numero, annee };
   return fill(screen, orderClient(order), (db) => readOrderTiles(db, edition().orderLineKey, order, price));
 }

@@ -3,10 +3,9 @@
 import type { SqlTransaction } from '../../platform/db/types.ts';
 import { alert } from '../../kit/dialogs.ts';
 import { hideLoad, showLoad } from '../../kit/frame.ts';
-import { KEY, TEXT } from '../core/constants.ts';
+import { TEXT } from '../core/constants.ts';
 import { errorCB, successCB } from '../core/log.ts';
 import { refreshesClients, roleOf } from '../core/roles.ts';
-import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { rebuildTable } from '../core/tables.ts';
 import { clientColumnsFor } from '../core/clientRows.ts';
@@ -25,8 +24,6 @@ export function queryUp(tx: SqlTransaction, reply: ClientListReply): void {
 
 /** Client table refresh; settles once the table work is over. */
 export async function refresh_client(): Promise<void> {
-  const { storage } = services();
-  state.type_id = storage.getItem(KEY.typeId) ?? 0;
   showLoad();
   const answer = await getClientRefresh({
     secteur: state.secteur,

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';
-import { isLoadVisible, openMenu, setBack, showScreen } from '../../kit/frame.ts';
+import { isLoadVisible, showScreen } from '../../kit/frame.ts';
+import { openMenu, setBack } from '../core/frame.ts';
 import type { EditionName } from '../editions/index.ts';
 import { refresh_client } from './clientRefresh.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
@@ -303,7 +304,7 @@ describe('a home visit', () => {
     showScreen(html`<div class="Comblock">order</div>`);
     openMenu();
     tryBeginRun('startRoad');
-    Object.assign(state, { stockdepotArray: [{}], idLigne: 4, type_id: 0, today: undefined });
+    Object.assign(state, { stockdepotArray: [{}], idLigne: 4, today: undefined, openedByStartGate: true });
     d.http.reply('total_vente2.php', { hang: true });
 
     page_garde();
@@ -314,7 +315,14 @@ describe('a home visit', () => {
     expect(document.querySelector<HTMLElement>('.main-menu')?.style.width).toBe('0px');
     expect(content().children).toHaveLength(0);
     expect(signOutHidden()).toBe(false);
-    expect(state).toMatchObject({ stockdepotArray: [], idLigne: 0, id_commercial: '107', type_id: '7' });
+    expect(state).toMatchObject({
+      stockdepotArray: [],
+      idLigne: 0,
+      id_commercial: '107',
+      type_id: '7',
+      menuOpen: false,
+      openedByStartGate: false,
+    });
     expect(state.today).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(d.geolocation.updateStarts).toHaveLength(1);
     // The road that opens the home screen holds its run flag and releases it itself.
@@ -452,6 +460,7 @@ describe('a home visit', () => {
   it('the second of two visits is the one drawn', async () => {
     visit(() => later(800).then(() => ({})));
     d.storage.setItem('type_id', '9');
+    state.type_id = '9';
     page_garde();
     await vi.advanceTimersByTimeAsync(5000);
     expect(captions()).toEqual(['الزبائن', 'التقارير']);

@@ -1,14 +1,7 @@
 // The home screen: the tiles of the stored role, with the counts the server supplies.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import {
-  beginScreen,
-  closeMenuIfOpen,
-  drawScreen,
-  hideLoad,
-  isCurrentScreen,
-  setBack,
-  showHeader,
-} from '../../kit/frame.ts';
+import { beginScreen, drawScreen, hideLoad, isCurrentScreen } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack, showHeader } from '../core/frame.ts';
 import { edition, editionFor, forEdition, type Edition, type EditionName } from '../editions/index.ts';
 import { refresh_client } from './clientRefresh.ts';
 import { HOME_DRAW_DELAY_MS, KEY } from '../core/constants.ts';
@@ -25,7 +18,7 @@ import {
 } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { getHomeCounts, type HomeCountsReply } from '../erp/home.ts';
-import { state } from '../core/state.ts';
+import { state, currentRole } from '../core/state.ts';
 import { isStockOrderTaker, isSupervisor, ordersAllowed, roleGroup, roleOf } from '../core/roles.ts';
 import { SCROLLING_SETS, TILE_SETS, type TileRow, type TileRule } from './tiles.ts';
 
@@ -172,15 +165,14 @@ export function page_garde(): void {
   if (e.homeWatchesPosition) getmyPos();
   state.stockdepotArray = [];
   hideLoad();
-  const storedRole = stored(KEY.typeId);
-  setBack(isSupervisor(roleOf(storedRole)) ? clientRefreshIcon() : nothing);
+  setBack(isSupervisor(currentRole()) ? clientRefreshIcon() : nothing);
   closeMenuIfOpen();
   state.id_commercial = stored(KEY.idCom);
-  state.type_id = storedRole ?? 0;
   state.today = isoDay(new Date());
   state.idLigne = 0;
   drawScreen(token, nothing);
   showSignOut(true);
+  state.openedByStartGate = false;
   showHeader();
   void getHomeCounts(state.id_commercial)
     .then((counts): BadgeReply | undefined => {

@@ -105,6 +105,7 @@ async function answer(button: '.modal-yes' | '.modal-no' | '.modal-ok'): Promise
 /** The delivery view as the list opens it: a driver's delivery, or a van seller's ERP invoice. */
 async function openView(role: 5 | 7, client = '501'): Promise<void> {
   d.storage.setItem('type_id', String(role));
+  state.type_id = String(role);
   const type: ListType = role === 5 ? 'bl' : 'facture';
   await detail_facture_livreur(INVOICE, 0, type, client);
 }

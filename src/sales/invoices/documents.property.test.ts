@@ -20,7 +20,8 @@ import { seedContext } from '../../../demo/sales/seed/world.ts';
 // eslint-disable-next-line no-restricted-imports -- the test drives the app against the demo ERP
 import { createDemoServer, type DemoServer, type FaultMode } from '../../../demo/sales/server.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { showScreen, slots } from '../../kit/frame.ts';
+import { showScreen } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import { upgradeSchema } from '../../kit/schema/versions.ts';
 import type { Database } from '../../platform/db/types.ts';
 import { fetchHttpClient } from '../../platform/http/fetch.ts';

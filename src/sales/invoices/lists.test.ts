@@ -2,7 +2,8 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
-import { openMenu, showScreen, slots } from '../../kit/frame.ts';
+import { showScreen } from '../../kit/frame.ts';
+import { openMenu, slots } from '../core/frame.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { chooseValue } from '../../ui/select.ts';
 import { exitFromApp } from '../back/back.ts';

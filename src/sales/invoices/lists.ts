@@ -6,9 +6,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { beginScreen, closeMenuIfOpen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import type { Row } from '../../platform/db/types.ts';
-import { KEY } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
 import { voiritineraire } from '../core/geo.ts';
 import { loadClientArray, readRecords } from '../core/localReads.ts';
@@ -333,10 +333,7 @@ async function fillTable(view: ListView, table: RowsTable): Promise<void> {
 
 /** The rows a draw reads, and the rule that reads them; none when a read fails. */
 async function readList(list: InvoiceList, mode: ListMode): Promise<[ListRule, Row[]] | undefined> {
-  if (mode === 'all') {
-    state.type_id = services().storage.getItem(KEY.typeId) ?? 0;
-    state.today = isoDay(new Date());
-  }
+  if (mode === 'all') state.today = isoDay(new Date());
   const rule = listRule(list, mode, roleOf(state.type_id));
   if (!rule) {
     errorCB(`invoice list: no ${mode} mode for role ${text(state.type_id)}`);
@@ -407,7 +404,6 @@ function backArrow(): TemplateResult {
 function openList(list: InvoiceList): Promise<void> {
   setBack(backArrow());
   closeMenuIfOpen();
-  state.type_id = services().storage.getItem(KEY.typeId) ?? 0;
   const view: ListView = {
     token: beginScreen(),
     list,

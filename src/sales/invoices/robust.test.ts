@@ -127,6 +127,7 @@ describe('lists of invoices with holes and junk in their rows', () => {
     ],
   ])('%s: every row drawn, markup shown as text', async (_, role, open, invoices, drawn, sums) => {
     d.storage.setItem('type_id', role);
+    state.type_id = role;
     await seed(db, 'factures', invoices);
     await open();
     await until(() => tableRows().length === drawn.length, 'the rows');

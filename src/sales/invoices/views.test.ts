@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { slots } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import type { ListType } from '../core/listType.ts';
@@ -62,6 +62,7 @@ async function open(
   { role = 7, livre = 0, type = 'facture' }: { role?: number; livre?: number | null; type?: ListType } = {},
 ): Promise<void> {
   d.storage.setItem('type_id', String(role));
+  state.type_id = String(role);
   if (view === 'invoice') await impress_facture(INVOICE, livre, type);
   else await detail_facture_livreur(INVOICE, livre, type, '501');
 }
@@ -374,6 +375,7 @@ describe('when a read fails', () => {
 
   it('a view opened again before the first is drawn: only the later one shows', async () => {
     d.storage.setItem('type_id', '5');
+    state.type_id = '5';
     const first = detail_facture_livreur(42, 0, 'bl', '501');
     const second = impress_facture(INVOICE, 1, 'bl');
     await Promise.all([first, second]);

@@ -2,16 +2,15 @@
 // header, the ticket buttons and the surfaces the tickets are drawn on) and the delivery view
 // (the same invoice with a delivered-quantity field per line, and the delivery outcomes).
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { beginScreen, drawScreen, setBack } from '../../kit/frame.ts';
+import { beginScreen, drawScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { toThousandths } from '../../kit/money.ts';
 import type { Row } from '../../platform/db/types.ts';
-import { KEY } from '../core/constants.ts';
 import { listScreenOf, type ListType } from '../core/listType.ts';
 import { errorCB } from '../core/log.ts';
-import { ROLE, roleOf } from '../core/roles.ts';
+import { ROLE } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../../kit/services.ts';
-import { state } from '../core/state.ts';
+import { state, currentRole } from '../core/state.ts';
 import { openTicketPicker } from '../core/tickets.ts';
 import {
   DELIVERY_IDS,
@@ -151,10 +150,7 @@ async function readInvoice(linesSql: string, facture_id: Id): Promise<InvoiceRea
   }
 }
 
-function readRole(): number {
-  state.type_id = services().storage.getItem(KEY.typeId) ?? 0;
-  return roleOf(state.type_id);
-}
+const readRole = currentRole;
 
 // --- drawing
 

@@ -3,15 +3,15 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
-import { openMenu } from '../../kit/frame.ts';
+import { openMenu } from '../core/frame.ts';
 import type { EditionName } from '../editions/index.ts';
 import { registerHomeScreens } from '../home/home.ts';
 import { menuBar, menuEntries, type MenuEntry } from './menu.ts';
 import { registerScreen, resetScreens } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 
-vi.mock('../../kit/frame.ts', async (importOriginal) => {
-  const frame = await importOriginal<typeof import('../../kit/frame.ts')>();
+vi.mock('../core/frame.ts', async (importOriginal) => {
+  const frame = await importOriginal<typeof import('../core/frame.ts')>();
   return { ...frame, openMenu: vi.fn(frame.openMenu) };
 });
 

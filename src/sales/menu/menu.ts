@@ -1,15 +1,15 @@
 // The side menu: the screens of the stored role, the home screen first and sign-out last.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { closeMenu, openMenu, slots } from '../../kit/frame.ts';
+import { closeMenu, openMenu, slots } from '../core/frame.ts';
 import { edition, editionFor, forEdition, type EditionName } from '../editions/index.ts';
 import { KEY } from '../core/constants.ts';
-import { ordersAllowed, roleOf } from '../core/roles.ts';
+import { ordersAllowed } from '../core/roles.ts';
 import { HOME_ENTRY, MENU_SETS, SIGN_OUT_CAPTION, type MenuRow } from './menuEntries.ts';
 import { openTarget, type ScreenName, type ScreenTarget } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { showSignOut } from '../core/session.ts';
 import { deconnect } from '../core/session.ts';
-import { state } from '../core/state.ts';
+import { currentRole } from '../core/state.ts';
 import { ICON } from '../core/icons.ts';
 import { isStockOrderTaker, roleGroup } from '../core/roles.ts';
 
@@ -91,14 +91,8 @@ function onOpenerKey(event: KeyboardEvent): void {
 /** Side menu. */
 export function menuBar(): void {
   const { storage } = services();
-  const storedRole = storage.getItem(KEY.typeId) ?? undefined;
-  state.type_id = storedRole ?? 0;
   const e = edition();
-  const entries = menuEntries(
-    roleOf(storedRole),
-    ordersAllowed(storage.getItem(KEY.commandeDisponible)),
-    e.name,
-  );
+  const entries = menuEntries(currentRole(), ordersAllowed(storage.getItem(KEY.commandeDisponible)), e.name);
   render(menuView(entries, storage.getItem(KEY.nom) ?? '', e.logo), slots.menu());
   showSignOut(true);
   const opener = slots.menuOpen();

@@ -2,15 +2,8 @@
 // row the order's view, its free goods and, on the newest rows, its deletion.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert, confirm } from '../../kit/dialogs.ts';
-import {
-  beginScreen,
-  closeMenuIfOpen,
-  drawScreen,
-  hideLoad,
-  isCurrentScreen,
-  setBack,
-  showLoad,
-} from '../../kit/frame.ts';
+import { beginScreen, drawScreen, hideLoad, isCurrentScreen, showLoad } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import type { Database, SqlValue } from '../../platform/db/types.ts';
 import { TEXT } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';

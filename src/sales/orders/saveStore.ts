@@ -7,6 +7,7 @@ import type { Database, SqlError, SqlValue } from '../../platform/db/types.ts';
 import { sqlValue } from '../../kit/tables/index.ts';
 import { edition } from '../editions/index.ts';
 import { orderLineLink } from './lines.ts';
+import { columnNames } from '../core/schema.ts';
 
 export interface OrderHeader {
   readonly numero: string;
@@ -54,25 +55,9 @@ export interface OrderRecord {
   readonly position: PositionRow | undefined;
 }
 
-const HEADER_COLUMNS = [
-  'numero',
-  'date',
-  'client_id',
-  'annee_id',
-  'ht',
-  'remise',
-  'tva',
-  'ttc',
-  'Montant_Regler',
-  'prixbouteille',
-  'qtebouteille',
-  'totalbouteille',
-  'utilisateur_id',
-  'etat',
-  'livraison_id',
-  'envoi',
-] as const;
-const LINE_COLUMNS = ['annee', 'forme_id', 'qte', 'prix', 'tva', 'remise', 'total', 'envoi'] as const;
+// The header takes its local id from the table; each line takes its link apart.
+const HEADER_COLUMNS = columnNames('boncommandes', { except: ['id'] });
+const LINE_COLUMNS = columnNames('boncommande_details', { except: ['boncommande_id'] });
 
 const insertSql = (table: string, columns: readonly string[]): string =>
   `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
@@ -80,7 +65,7 @@ const insertSql = (table: string, columns: readonly string[]): string =>
 export const INSERT_HEADER = insertSql('boncommandes', HEADER_COLUMNS);
 export const INSERT_LINE = insertSql('boncommande_details', ['boncommande_id', ...LINE_COLUMNS]);
 export const LOWER_STOCK = 'UPDATE articles SET qte = qte - ? WHERE id = ?';
-const POSITION_COLUMNS = ['latitude', 'longitude', 'date', 'utilisateur_id', 'envoi'] as const;
+const POSITION_COLUMNS = columnNames('positions', { except: ['type'] });
 
 /** The position insert, with the `type` column where the edition's table has it. */
 export function insertPositionSql(typed: boolean): string {

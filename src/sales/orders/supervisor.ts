@@ -6,14 +6,13 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { alert, confirm } from '../../kit/dialogs.ts';
 import {
   beginScreen,
-  closeMenuIfOpen,
   drawScreen,
   hideLoad,
   isCurrentScreen,
   screenRequests,
-  setBack,
   showLoad,
 } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { sameId } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';
 import { chooseValue, searchableSelect, selectValue, type Choice } from '../../ui/select.ts';

@@ -1,6 +1,7 @@
 // The order view: the order's lines and header, and the surfaces its ticket is drawn on.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { beginScreen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import type { AsyncTransaction, Row } from '../../platform/db/types.ts';
 import { errorCB } from '../core/log.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { html } from 'lit-html';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { isLoadVisible, openMenu, showScreen, slots } from '../../kit/frame.ts';
+import { isLoadVisible, showScreen } from '../../kit/frame.ts';
+import { openMenu, slots } from '../core/frame.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';

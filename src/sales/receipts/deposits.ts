@@ -6,14 +6,13 @@ import { live } from 'lit-html/directives/live.js';
 import { alert } from '../../kit/dialogs.ts';
 import {
   beginScreen,
-  closeMenuIfOpen,
   currentScreenToken,
   drawScreen,
   hideLoad,
   isCurrentScreen,
-  setBack,
   showLoad,
 } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import {
   decimalSum,
   decimalWire,

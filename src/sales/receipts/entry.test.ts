@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { showScreen, slots } from '../../kit/frame.ts';
+import { showScreen } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';
 import { openDialogText } from '../../kit/dialogs.ts';

@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, render } from 'lit-html';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
-import { openMenu, showScreen, slots } from '../../kit/frame.ts';
+import { showScreen } from '../../kit/frame.ts';
+import { openMenu, slots } from '../core/frame.ts';
 import { installDoubles, mountStartPage } from '../../test/doubles.ts';
 import { seed, stockDb } from '../core/lotTesting.ts';
 import { registerScreen, type ScreenName } from '../core/screens.ts';

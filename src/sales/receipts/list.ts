@@ -3,14 +3,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
-import {
-  beginScreen,
-  closeMenuIfOpen,
-  currentScreenToken,
-  drawScreen,
-  isCurrentScreen,
-  setBack,
-} from '../../kit/frame.ts';
+import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { text } from '../core/cells.ts';

@@ -125,7 +125,7 @@ export async function signInRoad(): Promise<void> {
 async function keepSignIn(): Promise<void> {
   if (!state.db) return;
   const kept = await runTransaction(state.db, (tx) => recordSignIn(tx, currentSignIn(services().storage)));
-  if (!kept.ok) services().log.warn('sign-in not kept in the database', kept.error.message);
+  if (!kept.ok) services().log.error('sign-in not kept in the database', kept.error.message);
 }
 
 /** The sign-in screen, whose button runs the sign-in road. */

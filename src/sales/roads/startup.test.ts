@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
-import { isLoadVisible, showHeader, showScreen } from '../../kit/frame.ts';
+import { isLoadVisible, showScreen } from '../../kit/frame.ts';
+import { showHeader } from '../core/frame.ts';
 import { html } from 'lit-html';
 import { databaseOpened, deviceready, onResume, openPop, registerHandlers } from './startup.ts';
-import { state } from '../core/state.ts';
+import { resetState, state } from '../core/state.ts';
 import { tryBeginRun } from '../core/runs.ts';
 import { recordDownloaded, recordOwner, recordSignIn } from '../core/firstDownload.ts';
 import { deconnect } from '../core/session.ts';
 import { installServices, openAppDatabase, services } from '../../kit/services.ts';
 import { createDatabase } from '../../platform/db/database.ts';
-import { DatabaseOpenError, type OpenFailureKind } from '../../platform/db/types.ts';
+import { DatabaseOpenError, type Database, type OpenFailureKind } from '../../platform/db/types.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
 
@@ -26,6 +27,8 @@ afterEach(() => vi.useRealTimers());
 
 function start(storage: Record<string, string> = {}, edition: 'sorvane' | 'miravel' = 'sorvane'): void {
   d = installDoubles({ storage, edition });
+  // The app before its start road: nothing copied from storage yet.
+  resetState();
   mountStartPage();
 }
 
@@ -369,5 +372,108 @@ describe('a database that cannot open', () => {
     expect(scripts()).not.toContain('position.php');
     await vi.advanceTimersByTimeAsync(1);
     expect(scripts()).toContain('position.php');
+  });
+});
+
+describe('a database this build cannot use', () => {
+  const STOPPED = 'تعذر تشغيل التطبيق. الرجاء إعادة فتحه';
+  const NEWER = 'بيانات الهاتف محفوظة بإصدار أحدث من هذا التطبيق. الرجاء تحديث التطبيق';
+  const message = (): string | undefined => document.getElementById('startstopped')?.textContent?.trim();
+
+  /** The handle the start will open, made ahead with what an earlier or a later build left in it. */
+  async function phoneDatabase(edition: 'sorvane' | 'miravel', statements: readonly string[]) {
+    const db = openAppDatabase(edition, '1.0', 'test', 0);
+    await db.tx(async (tx) => {
+      for (const sql of statements) await tx.query(sql);
+    });
+    return db;
+  }
+
+  async function snapshot(db: Database) {
+    const tables = await db.all('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+    const rows: Record<string, unknown> = {};
+    for (const { name } of tables.filter((t) => t.type === 'table'))
+      rows[String(name)] = await db.all(`SELECT * FROM ${String(name)}`);
+    return { tables, rows, version: (await db.all('PRAGMA user_version'))[0]?.user_version };
+  }
+
+  async function expectStoppedWith(text: string): Promise<void> {
+    expect(message()).toBe(text);
+    expect(isLoadVisible()).toBe(false);
+    expect(document.querySelector<HTMLElement>('.header-icons-container')?.hidden).toBe(true);
+    expect(signInShown()).toBe(false);
+    expect(document.getElementById('deconnect')).toBeNull();
+    // A resume later finds no database to synchronise.
+    onResume();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(scripts()).toEqual([]);
+  }
+
+  it.each(['sorvane', 'miravel'] as const)(
+    'an upgrade that fails in %s stops the start with the message, the old tables as they were',
+    async (edition) => {
+      start({ id_com: '107', last_user: '107', type_id: '7' }, edition);
+      d.http.reply('init2.php', { hang: true }).reply('position.php', { json: 1 });
+      // A view where the table should be: adding its missing columns fails.
+      const db = await phoneDatabase(edition, [
+        'CREATE VIEW clients AS SELECT 1 AS id',
+        'PRAGMA user_version = 1',
+      ]);
+      const before = await snapshot(db);
+      deviceready();
+      await vi.advanceTimersByTimeAsync(2000);
+      await expectStoppedWith(STOPPED);
+      expect(await snapshot(db)).toEqual(before);
+      expect(
+        d.logs.some((entry) => entry.includes('schema upgrade refused') && entry.includes('failed')),
+      ).toBe(true);
+    },
+  );
+
+  it.each([
+    ['signed in, with a stored user', { id_com: '107', last_user: '107', type_id: '7' }],
+    ['on a phone nobody is signed in on', {}],
+  ])('a database of a later build is refused and left untouched, %s', async (_name, storage) => {
+    start(storage, 'miravel');
+    d.http.reply('init2.php', { hang: true }).reply('position.php', { json: 1 });
+    const db = await phoneDatabase('miravel', [
+      'CREATE TABLE clients (id VARCHAR, Raisonsocial VARCHAR, envoi INTEGER)',
+      "INSERT INTO clients VALUES ('c1', 'ع', 0)",
+      'PRAGMA user_version = 99',
+    ]);
+    const before = await snapshot(db);
+    deviceready();
+    await vi.advanceTimersByTimeAsync(2000);
+    await expectStoppedWith(NEWER);
+    // Not even a position point went into it.
+    expect(await snapshot(db)).toEqual(before);
+    expect(d.errors.some((entry) => entry.includes('newer'))).toBe(true);
+  });
+});
+
+describe('the role in the state', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['a stored user', { id_com: '107', last_user: '107', type_id: '7' }, '7'],
+    ['a new phone', {}, ''],
+  ])('is copied from storage by the start router for %s', async (_name, storage, role) => {
+    start(storage);
+    d.http.reply('init2.php', { hang: true });
+    deviceready();
+    expect(state.type_id).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(state.type_id).toBe(role));
+  });
+
+  it('is copied again by a resume', async () => {
+    start({ id_com: '107', type_id: '3' });
+    d.http.reply('synchro2.php', { hang: true });
+    await databaseOpened();
+    showScreen(html`<div class="homepage">home</div>`);
+    state.type_id = '3';
+    d.storage.setItem('type_id', '8');
+    showHeader();
+    onResume();
+    await vi.waitFor(() => expect(scripts()).toContain('synchro2.php'));
+    expect(state.type_id).toBe('8');
   });
 });

@@ -8,7 +8,8 @@ import {
   type OpeningDatabase,
 } from '../../platform/db/types.ts';
 import { alert } from '../../kit/dialogs.ts';
-import { emptyContent, hideHeader, hideLoad, idPresent, showLoad, showScreen } from '../../kit/frame.ts';
+import { emptyContent, hideLoad, idPresent, showLoad, showScreen } from '../../kit/frame.ts';
+import { hideHeader } from '../core/frame.ts';
 import { edition } from '../editions/index.ts';
 import {
   DB_DISPLAY_NAME,
@@ -30,7 +31,7 @@ import { isRunning } from '../core/runs.ts';
 import { onSyncRequest } from '../core/syncRequest.ts';
 import { screens } from '../core/screens.ts';
 import { openAppDatabase, services, type AppServices } from '../../kit/services.ts';
-import { state } from '../core/state.ts';
+import { state, fillRole } from '../core/state.ts';
 import { exitFromApp } from '../back/back.ts';
 import { storedUserRoad, syncRoad } from './resume.ts';
 import { openSignIn, runFirstDownload } from './start.ts';
@@ -80,14 +81,15 @@ async function openUntilReady(owner: AppServices): Promise<Database> {
   }
 }
 
-function showOpenFailure(kind: OpenFailureKind): void {
+/** The start page's only screen while the app cannot go on: why, and what to do. */
+function showStartStop(id: string, message: string): void {
   hideHeader();
   hideLoad();
-  showScreen(
-    html`<div id="dbunavailable" class="db-unavailable" role="alert">
-      ${kind === 'held' ? TEXT.databaseHeld : TEXT.databaseUnsupported}
-    </div>`,
-  );
+  showScreen(html`<div id=${id} class="db-unavailable" role="alert">${message}</div>`);
+}
+
+function showOpenFailure(kind: OpenFailureKind): void {
+  showStartStop('dbunavailable', kind === 'held' ? TEXT.databaseHeld : TEXT.databaseUnsupported);
 }
 
 function loadProfile(): void {
@@ -147,7 +149,7 @@ export function deviceready(): void {
     void databaseOpened();
   }
   // Each point is kept in the database: none is posted before it is open.
-  if (e.postsPositions) void databaseOpened().then(startPositionPost);
+  if (e.postsPositions) void databasePrepared().then((usable) => usable && startPositionPost());
   setTimeout(() => guarded('start', openPop), ROUTER_DELAY_MS);
 }
 
@@ -166,23 +168,40 @@ async function downloadedFor(user: string): Promise<{ complete: boolean; userCha
   return { complete: complete && owner === user, userChanged: owner !== user };
 }
 
+let preparing: { readonly owner: AppServices; readonly prepared: Promise<boolean> } | undefined;
+
 /**
  * The database as this build needs it, before any screen: it waits for the database to open,
- * then a database an older build made gets the columns and tables it lacks.
+ * then a database an older build made gets the columns and tables it lacks. False when it cannot
+ * be used: the start page then says so, and nothing reads or writes it.
  */
-async function prepareDatabase(): Promise<void> {
+export function databasePrepared(): Promise<boolean> {
+  const owner = services();
+  if (preparing?.owner !== owner) preparing = { owner, prepared: prepareDatabase(owner) };
+  return preparing.prepared;
+}
+
+async function prepareDatabase(owner: AppServices): Promise<boolean> {
   const db = await databaseOpened();
   const upgraded = await upgradeSchema(db, schema(), SCHEMA_VERSION);
-  if (!upgraded.ok) services().log.warn('schema upgrade failed', upgraded.error);
+  if (upgraded.ok) return true;
+  const refusal = upgraded.error;
+  owner.log.error('schema upgrade refused', refusal.kind, refusal.message);
+  // Screens and resumes find no database to touch.
+  if (state.db === db) state.db = undefined;
+  if (openedDb === db) openedDb = undefined;
+  showStartStop('startstopped', refusal.kind === 'newer' ? TEXT.databaseNewer : TEXT.startFailed);
+  return false;
 }
 
 export async function openPop(): Promise<void> {
-  const preparing = prepareDatabase();
+  const prepared = databasePrepared();
   if (edition().storesAddClientPermission) {
     const addclient = stored(KEY.addclient);
     if (addclient) state.permissionaddclient = addclient;
   }
-  await preparing;
+  // The start road stops here: no screen opens on a database this build cannot use.
+  if (!(await prepared)) return;
   const recorded = await recordedState();
   // Storage reaches the disk seconds after a sign-in: a crash meanwhile forgets a user the
   // database still holds as signed in, whose keys come back from there.
@@ -190,6 +209,7 @@ export async function openPop(): Promise<void> {
     restoreSignIn(recorded.signIn);
   }
   state.id_commercial = stored(KEY.idCom);
+  fillRole(services().storage);
   const user = state.id_commercial;
   if (user === undefined) {
     const interrupted = recorded !== undefined && recorded.owner !== null && !recorded.complete;
@@ -199,7 +219,6 @@ export async function openPop(): Promise<void> {
   const download = await downloadedFor(user);
   if (!download.complete) {
     // The first download was cut short (the app closed, the phone off): it runs again.
-    state.type_id = stored(KEY.typeId) ?? '';
     await runFirstDownload({ userChanged: download.userChanged });
     return;
   }

@@ -1,7 +1,6 @@
 // Last step of a first sign-in: reference lists, catalogue, van stock and visit plans in one
 // transaction, then the product images behind a progress screen.
 import type { SqlTransaction } from '../../platform/db/types.ts';
-import { KEY } from '../core/constants.ts';
 import { describeFailure } from '../erp/call.ts';
 import { getCatalogue } from '../erp/start.ts';
 import { recordDownloaded } from '../core/firstDownload.ts';
@@ -13,7 +12,6 @@ import { errorCB, successCB } from '../core/log.ts';
 import { sameId } from '../../kit/reply.ts';
 import { isPresent, isReplyObject, listOf } from '../../kit/reply.ts';
 import { articleColumns, insertReferenceLists } from './referenceLists.ts';
-import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { dropAndCreate, insertItems, logLeftOut, rebuildTable, schema } from '../core/tables.ts';
 import { distinctByKey, keyedFirst, rowKey } from '../../kit/tables/index.ts';
@@ -131,7 +129,6 @@ export interface Catalogue {
 
 /** The catalogue download and its one transaction; the first document download hands over to it. */
 export async function download(): Promise<StepResult<Catalogue>> {
-  state.type_id = services().storage.getItem(KEY.typeId) ?? 0;
   const reply = await getCatalogue({ client: state.id_commercial, type_id: state.type_id });
   if (!reply.ok) return fail({ kind: 'server', detail: describeFailure(reply.error) });
   const db = state.db;

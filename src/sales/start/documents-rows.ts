@@ -1,118 +1,24 @@
 // How the first download's reply items become rows: the columns each role fills, the server's
 // field names, and the clients' credits.
 import { listOf } from '../../kit/reply.ts';
-import { SENT, type Columns } from '../core/rows.ts';
+import { columnsFrom } from '../core/rows.ts';
 
 // The column lists the pull writes too live in core; the downloads' importers find them here.
 export { distinctById, INVOICE_LINE, invoiceColumns, rowNumber, type Columns } from '../core/rows.ts';
 
-export const ORDER: Columns = [
-  'id',
-  'numero',
-  'date',
-  'client_id',
-  'annee_id',
-  'ht',
-  'remise',
-  'tva',
-  'ttc',
-  'Montant_Regler',
-  'prixbouteille',
-  'qtebouteille',
-  'totalbouteille',
-  'utilisateur_id',
-  'etat',
-  'livraison_id',
-  SENT,
-];
-
+export const ORDER = columnsFrom('boncommandes');
 /** An order's lines; the link is written from the order's own key column (its number in Miravel). */
-export const ORDER_LINE: Columns = [
-  'boncommande_id',
-  'annee',
-  'forme_id',
-  'qte',
-  'prix',
-  'tva',
-  'remise',
-  'total',
-  SENT,
-];
-
-export const CREDIT_NOTE: Columns = [
-  'id',
-  'numero',
-  'date',
-  'client_id',
-  'annee_id',
-  ['ht', 'totalht'],
-  'remise',
-  'tva',
-  ['ttc', 'totalttc'],
-  'Montant_Regler',
-  'facture_id',
-  'utilisateur_id',
-  'etat',
-  SENT,
-];
-
-export const CREDIT_NOTE_LINE: Columns = [
-  'avoir_id',
-  'annee',
-  'forme_id',
-  ['date_limit', 'datelimit'],
-  'qte',
-  'prix',
-  'tva',
-  'remise',
-  'total',
-  SENT,
-];
-
+export const ORDER_LINE = columnsFrom('boncommande_details');
+export const CREDIT_NOTE = columnsFrom('avoirs', { ht: 'totalht', ttc: 'totalttc' });
+export const CREDIT_NOTE_LINE = columnsFrom('ligneavoirs', { date_limit: 'datelimit' });
 // `payer` is left out by `onlyColumnsOf` where the edition's table lacks it.
-export const RECEIPT: Columns = ['id', 'client_id', 'Date', 'Montant', 'utilisateur_id', SENT, 'payer'];
-export const INSTRUMENT: Columns = ['id', 'client_id', 'echance', 'montant', 'num', 'paiement_id', SENT];
-export const RECEIPT_INSTRUMENT: Columns = [
-  'paiement_id',
-  'reglement_id',
-  'piece_id',
-  'Montant',
-  ['date', 'Date'],
-  SENT,
-];
-export const RECEIPT_LINE: Columns = ['reglement_id', 'Montant', 'facture_id', 'annee', SENT];
-export const DEPOSIT: Columns = [
-  'client_id',
-  'liquide',
-  'versement',
-  'photo',
-  'banque_id',
-  'latitude',
-  'longitude',
-  'date',
-  SENT,
-];
-
-export const VISIT: Columns = [
-  'id',
-  'client_id',
-  'date',
-  'datetime',
-  'latitude',
-  'longitude',
-  ['resultat', 'resultatvisite'],
-  'remarque',
-  SENT,
-];
-
-export const AVAILABILITY: Columns = [
-  'id',
-  ['visite_id', 'visiteprospe_id'],
-  'forme_id',
-  'sousfamille_id',
-  'etat',
-  SENT,
-];
+export const RECEIPT = columnsFrom('reglements');
+export const INSTRUMENT = columnsFrom('pieces');
+export const RECEIPT_INSTRUMENT = columnsFrom('piecereglements', { date: 'Date' });
+export const RECEIPT_LINE = columnsFrom('lignereglements');
+export const DEPOSIT = columnsFrom('versements');
+export const VISIT = columnsFrom('visiteProspes', { resultat: 'resultatvisite' });
+export const AVAILABILITY = columnsFrom('rapportdisponibilites', { visite_id: 'visiteprospe_id' });
 
 const THOUSANDTHS = 1000;
 

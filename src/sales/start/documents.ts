@@ -31,7 +31,7 @@ import { errorCB, successCB } from '../core/log.ts';
 import { isPresent, listOf } from '../../kit/reply.ts';
 import { isDriver, isSupervisor, isVanSeller, keepsOwnClients, roleOf } from '../core/roles.ts';
 import { services } from '../../kit/services.ts';
-import { state } from '../core/state.ts';
+import { state, fillRole } from '../core/state.ts';
 import { createIfMissing, rebuildTable, schema, UNSENT_WHERE } from '../core/tables.ts';
 import type { RebuildSpec } from '../../kit/tables/index.ts';
 import type { TableName } from '../core/schema.ts';
@@ -229,7 +229,8 @@ export function storeDocuments(tx: SqlTransaction, reply: Reply, userChanged: bo
 
 /** First-sign-in document download: the user's documents, stored in one transaction. */
 export async function getFacture(options: { userChanged?: boolean } = {}): Promise<StepResult> {
-  state.type_id = services().storage.getItem(KEY.typeId) ?? '';
+  // The sign-in has just stored the role: the first download's steps read it from the state.
+  fillRole(services().storage);
   const reply = await getListFact({
     com: state.id_commercial,
     secteur: state.secteur,

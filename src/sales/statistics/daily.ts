@@ -2,7 +2,8 @@
 // today's figures, and its search redraws the results for the day in the date field.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
+import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { threeDecimals } from '../../kit/money.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { isoDay } from '../core/dates.ts';

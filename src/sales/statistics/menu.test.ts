@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
-import { slots } from '../../kit/frame.ts';
+import { installDoubles, mountStartPage } from '../../test/doubles.ts';
+import { slots } from '../core/frame.ts';
 import { exitFromApp } from '../back/back.ts';
 import { registerScreen } from '../core/screens.ts';
 import { type_statistique } from './menu.ts';
+import { state } from '../core/state.ts';
 
 const DIRECT = ['التسويق المباشر', 'vente'];
 const OTHERS = [
@@ -14,11 +15,10 @@ const OTHERS = [
   ['المبيعات الغير خالصة', 'nonregler'],
 ];
 
-let d: Doubles;
 let opened: unknown[][];
 
 function phone(role?: string): void {
-  d = installDoubles({ storage: role === undefined ? {} : { type_id: role } });
+  installDoubles({ storage: role === undefined ? {} : { type_id: role } });
   mountStartPage();
   opened = [];
   registerScreen('page_garde', () => opened.push(['page_garde']));
@@ -47,7 +47,7 @@ describe('statistics menu', () => {
   it('reads the role each time it is drawn', () => {
     phone('3');
     type_statistique();
-    d.storage.setItem('type_id', '7');
+    state.type_id = '7';
     type_statistique();
     expect(entries()).toHaveLength(5);
   });

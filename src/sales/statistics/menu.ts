@@ -1,13 +1,13 @@
 // The statistics menu: one button per kind of daily figures the user's role deals in.
 import { html, type TemplateResult } from 'lit-html';
-import { setBack, showScreen } from '../../kit/frame.ts';
+import { showScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { backArrow } from '../core/backArrow.ts';
-import { KEY } from '../core/constants.ts';
-import { ROLE, roleOf } from '../core/roles.ts';
+import { ROLE } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../../kit/services.ts';
 import type { StatKind } from '../core/statistics.ts';
 import { KIND_LAYOUT } from './daily.ts';
+import { currentRole } from '../core/state.ts';
 
 /** Direct sales are for the roles that sell from a van. */
 function kindsFor(role: number): StatKind[] {
@@ -24,6 +24,6 @@ function entry(kind: StatKind): TemplateResult {
 
 export function type_statistique(): void {
   setBack(backArrow(() => openScreen('page_garde')));
-  const role = roleOf(services().storage.getItem(KEY.typeId));
+  const role = currentRole();
   showScreen(html`<div class="typestat">${kindsFor(role).map(entry)}</div>`);
 }

@@ -2,7 +2,8 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { idPresent, isCurrentScreen, isLoadVisible, openMenu, showScreen, slots } from '../../kit/frame.ts';
+import { idPresent, isCurrentScreen, isLoadVisible, showScreen } from '../../kit/frame.ts';
+import { openMenu, slots } from '../core/frame.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { chooseValue, selectValue } from '../../ui/select.ts';

@@ -6,16 +6,15 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { alert } from '../../kit/dialogs.ts';
 import {
   beginScreen,
-  closeMenuIfOpen,
   currentScreenToken,
   drawScreen,
   emptyContent,
   hideLoad,
   isCurrentScreen,
   screenRequests,
-  setBack,
   showLoad,
 } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { decimalThreeDecimals, toDecimal } from '../../kit/money.ts';
 import { sameId } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';

@@ -2,7 +2,8 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { showScreen, slots } from '../../kit/frame.ts';
+import { showScreen } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, SqlValue } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';

@@ -3,7 +3,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { alert } from '../../kit/dialogs.ts';
-import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
+import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { text } from '../core/cells.ts';

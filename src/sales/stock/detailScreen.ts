@@ -88,7 +88,7 @@ function home(): void {
  * own way home, so a confirmation that keeps failing does not leave the user stranded.
  */
 export function wayHome(): TemplateResult | typeof nothing {
-  return slots.header().hidden !== false
+  return state.openedByStartGate
     ? html`<button type="button" class="pending-home" @click=${home}>${DETAIL_TEXT.home}</button>`
     : nothing;
 }
@@ -152,7 +152,7 @@ export async function runConfirmation<R>(c: Confirmation<R>): Promise<void> {
         await markApplied(tx, c.kind, c.id);
       });
     } catch (err) {
-      services().log.warn('confirmed on the server, local write failed', err);
+      services().log.error('confirmed on the server, local write failed', err);
       // The pull of the synchronisation rebuilds the van's stock from the server.
       alertThen(DETAIL_TEXT.localFailed, requestSync);
       return;

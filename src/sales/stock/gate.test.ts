@@ -2,7 +2,8 @@
 import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../platform/http/fake.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
-import { isLoadVisible, showLoad, slots } from '../../kit/frame.ts';
+import { isLoadVisible, showLoad } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { isRunning, tryBeginRun } from '../core/runs.ts';
 import { registerScreen } from '../core/screens.ts';

@@ -2,11 +2,9 @@
 // what waits for them.
 import { hideLoad } from '../../kit/frame.ts';
 import { isPresent } from '../../kit/reply.ts';
-import { KEY } from '../core/constants.ts';
-import { meetsStartGate, roleOf } from '../core/roles.ts';
+import { meetsStartGate } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';
-import { services } from '../../kit/services.ts';
-import { state } from '../core/state.ts';
+import { state, currentRole } from '../core/state.ts';
 import { getStartGate, type StartGateReply } from '../erp/stock.ts';
 import { validerFacture, validerRetour, validerStock } from './pending.ts';
 
@@ -32,8 +30,9 @@ const OPEN: Record<Target, () => unknown> = {
 
 /** Ends in exactly one of the three pending lists or the home screen; a list's own answer is awaited. */
 export async function blocage_demandestock(): Promise<void> {
-  const { storage } = services();
   const answer = await getStartGate(state.id_commercial);
   hideLoad();
-  await OPEN[targetOf(roleOf(storage.getItem(KEY.typeId)), answer.ok ? answer.value : undefined)]();
+  // No header until the home screen: what the gate opens offers its own way home.
+  state.openedByStartGate = true;
+  await OPEN[targetOf(currentRole(), answer.ok ? answer.value : undefined)]();
 }

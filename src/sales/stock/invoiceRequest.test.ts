@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { HttpFailure } from '../../platform/http/types.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { hideHeader, showHeader, slots } from '../../kit/frame.ts';
+import { showHeader, slots } from '../core/frame.ts';
+import { state } from '../core/state.ts';
 import { exitFromApp } from '../back/back.ts';
 import { registerScreen } from '../core/screens.ts';
 import { edition } from '../editions/index.ts';
@@ -103,7 +104,7 @@ describe('invoice request detail', () => {
   });
 
   it('without the header, offers its own way home', async () => {
-    hideHeader();
+    state.openedByStartGate = true;
     f.d.http.reply(DETAIL, { json: DETAIL_REPLY });
     await detail_demande_facture(ID);
     content().querySelector<HTMLButtonElement>('.pending-home')!.click();

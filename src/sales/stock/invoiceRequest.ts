@@ -2,7 +2,8 @@
 // delivered local invoice under the user's next invoice number and takes its goods off the van.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { beginScreen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { decimalThreeDecimals } from '../../kit/money.ts';
 import { type Item, text } from '../../kit/reply.ts';
 import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
@@ -10,6 +11,7 @@ import { TEXT } from '../core/constants.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { sqlValue, schema } from '../core/tables.ts';
+import { columnNames } from '../core/schema.ts';
 import {
   confirmInvoiceRequest,
   getInvoiceRequestDetail,
@@ -81,37 +83,12 @@ export async function detail_demande_facture(id: unknown): Promise<void> {
   drawScreen(token, detailView(id, answer.value));
 }
 
-const HEADER_COLUMNS = [
-  'numero',
-  'date',
-  'client_id',
-  'annee_id',
-  'ht',
-  'remise',
-  'tva',
-  'ttc',
-  'Montant_Regler',
-  'prixbouteille',
-  'qtebouteille',
-  'totalbouteille',
-  'utilisateur_id',
-  'livre',
-  'accept',
-  'envoi',
-] as const;
+// A requested invoice carries no sequence number and no payment terms.
+const HEADER_COLUMNS = columnNames('factures', { except: ['id', 'num_seq', 'typefacture', 'dateecheance'] });
+const LINE_COLUMNS = columnNames('factures_details');
 
-const LINE_COLUMNS = [
-  'facture_id',
-  'annee',
-  'forme_id',
-  'date_limit',
-  'qte',
-  'prix',
-  'tva',
-  'remise',
-  'total',
-  'envoi',
-] as const;
+type HeaderRow = Record<(typeof HEADER_COLUMNS)[number], SqlValue>;
+type LineRow = Record<(typeof LINE_COLUMNS)[number], SqlValue>;
 
 export interface InvoiceToStore {
   readonly numero: string;
@@ -124,42 +101,49 @@ export interface InvoiceToStore {
 /** The confirmed request as a delivered, accepted and sent local invoice, its goods off the van. */
 export async function storeInvoiceRequest(tx: AsyncTransaction, invoice: InvoiceToStore): Promise<void> {
   const { facture, detail } = invoice.reply;
-  const header: SqlValue[] = [
-    invoice.numero,
-    sqlValue(facture.date),
-    sqlValue(facture.client_id),
-    sqlValue(facture.annee_id),
-    sqlValue(facture.ht),
+  const header: HeaderRow = {
+    numero: invoice.numero,
+    date: sqlValue(facture.date),
+    client_id: sqlValue(facture.client_id),
+    annee_id: sqlValue(facture.annee_id),
+    ht: sqlValue(facture.ht),
     // The paid amount goes into the discount column on purpose: the invoice lists take the open
     // balance as ttc - Montant_Regler - remise, and the paid sum as Montant_Regler + remise.
-    sqlValue(facture.Montant_Regler),
-    decimalThreeDecimals(facture.tva),
-    sqlValue(facture.ttc),
-    '0.000',
-    '',
-    '',
-    '',
-    invoice.userId,
-    '1',
-    '1',
-    '1',
-  ];
-  const stored = await tx.query(schema().insertSql('factures', HEADER_COLUMNS), header);
+    remise: sqlValue(facture.Montant_Regler),
+    tva: decimalThreeDecimals(facture.tva),
+    ttc: sqlValue(facture.ttc),
+    Montant_Regler: '0.000',
+    prixbouteille: '',
+    qtebouteille: '',
+    totalbouteille: '',
+    utilisateur_id: invoice.userId,
+    livre: '1',
+    accept: '1',
+    envoi: '1',
+  };
+  const stored = await tx.query(
+    schema().insertSql('factures', HEADER_COLUMNS),
+    HEADER_COLUMNS.map((c) => header[c]),
+  );
   const facture_id = stored.insertId;
   if (facture_id === undefined) throw new Error('the requested invoice got no local id');
   for (const line of detail) {
-    await tx.query(schema().insertSql('factures_details', LINE_COLUMNS), [
+    const row: LineRow = {
       facture_id,
-      invoice.year,
-      line.forme_id,
-      line.datelimit,
-      line.qte,
-      sqlValue(line.prix),
-      sqlValue(line.tva),
-      '0.000',
-      decimalThreeDecimals(line.total),
-      '1',
-    ]);
+      annee: invoice.year,
+      forme_id: line.forme_id,
+      date_limit: line.datelimit,
+      qte: line.qte,
+      prix: sqlValue(line.prix),
+      tva: sqlValue(line.tva),
+      remise: '0.000',
+      total: decimalThreeDecimals(line.total),
+      envoi: '1',
+    };
+    await tx.query(
+      schema().insertSql('factures_details', LINE_COLUMNS),
+      LINE_COLUMNS.map((c) => row[c]),
+    );
   }
   await lowerLots(tx, detail);
 }

@@ -4,7 +4,8 @@ import { buildUrl } from '../../platform/http/encode.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { beginScreen, isLoadVisible, openMenu, showHeader, showLoad, slots } from '../../kit/frame.ts';
+import { beginScreen, isLoadVisible, showLoad } from '../../kit/frame.ts';
+import { openMenu, showHeader, slots } from '../core/frame.ts';
 import { exitFromApp } from '../back/back.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { openScreen, registerScreen, resetScreens, type ScreenName } from '../core/screens.ts';
@@ -131,6 +132,7 @@ describe('pending lists', () => {
   it.each(LISTS)(
     '$name: without the header, an empty list goes home instead of a dead end',
     async ({ open, script, key }) => {
+      state.openedByStartGate = true;
       d.http.reply(script, { json: { [key]: [] } });
       await open();
       expect(calls).toEqual([['page_garde']]);
@@ -138,6 +140,7 @@ describe('pending lists', () => {
   );
 
   it.each(LISTS)('$name: without the header, the list offers a way home', async ({ open, script, key }) => {
+    state.openedByStartGate = true;
     d.http.reply(script, { json: { [key]: [{ id: 1, type: 't', typefr: 'demande', num: 1 }] } });
     await open();
     expect(entryTexts()).toHaveLength(1);
@@ -257,6 +260,7 @@ describe('unreadable entries', () => {
   );
 
   it.each(LISTS)('$name: without the header, a list of nothing readable goes home', async (l) => {
+    state.openedByStartGate = true;
     d.http.reply(l.script, { json: { [l.key]: JUNK } });
     await l.open();
     expect(calls).toEqual([['page_garde']]);

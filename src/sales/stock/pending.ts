@@ -2,15 +2,8 @@
 // returns and credit memos, one list each.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import {
-  beginScreen,
-  closeMenuIfOpen,
-  drawScreen,
-  hideLoad,
-  isCurrentScreen,
-  setBack,
-  slots,
-} from '../../kit/frame.ts';
+import { beginScreen, drawScreen, hideLoad, isCurrentScreen } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { TEXT } from '../core/constants.ts';
 import { text } from '../../kit/reply.ts';
 import { openScreen, openTarget, registerScreen, type ScreenTarget } from '../core/screens.ts';
@@ -83,7 +76,7 @@ function openDetail(list: PendingList, entry: Entry): void {
 
 // After the gate the header (back arrow, menu) is hidden until the home screen shows it again.
 function headerHidden(): boolean {
-  return slots.header().hidden !== false;
+  return state.openedByStartGate;
 }
 
 // One line each, so the text is the label exactly, with no layout blanks around it.

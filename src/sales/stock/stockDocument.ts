@@ -2,13 +2,12 @@
 // lines, and the confirm button that tells the server and applies the document to the van.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { beginScreen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { isPresent, type Item, text } from '../../kit/reply.ts';
-import { KEY, TEXT } from '../core/constants.ts';
-import { roleOf } from '../core/roles.ts';
+import { TEXT } from '../core/constants.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
-import { services } from '../../kit/services.ts';
-import { state } from '../core/state.ts';
+import { state, currentRole } from '../core/state.ts';
 import {
   getStockDocument,
   postStockConfirmation,
@@ -90,7 +89,7 @@ export function updateStock(id: unknown, facture_id: unknown, typefr: unknown): 
       writeStock(tx, {
         typefr,
         facture_id,
-        role: roleOf(services().storage.getItem(KEY.typeId) ?? state.type_id),
+        role: currentRole(),
         detail: reply.detail,
         prod: reply.prod,
         facture: reply.facture,

@@ -1,15 +1,8 @@
 // The stock menu and the stock state: every lot the van carries, read from the phone's database
 // only, so it works offline.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import {
-  beginScreen,
-  closeMenuIfOpen,
-  drawScreen,
-  isCurrentScreen,
-  setBack,
-  showScreen,
-  slots,
-} from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen, showScreen, slots } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import type { Row } from '../../platform/db/types.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { readRecords, readRows } from '../core/localReads.ts';

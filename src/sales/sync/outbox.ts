@@ -6,13 +6,11 @@ import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import type { FormValue } from '../../platform/http/encode.ts';
 import { orderLineJoin } from '../core/orderLines.ts';
 import { edition } from '../editions/index.ts';
-import { KEY } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
 import { isReplyObject, sameId, text } from '../../kit/reply.ts';
-import { isVanSeller, roleOf } from '../core/roles.ts';
+import { isVanSeller } from '../core/roles.ts';
 import type { TableName } from '../core/schema.ts';
-import { services } from '../../kit/services.ts';
 import {
   ROWID,
   type Shape,
@@ -42,6 +40,7 @@ import {
   type RecordValue,
   type SentRecord,
 } from './records.ts';
+import { currentRole } from '../core/state.ts';
 
 /** Upload fields in order, each with its inner keys and the list each key carries. */
 const UPLOAD = [
@@ -192,7 +191,7 @@ export function emptyOutbox(now = new Date(), role = 0): Outbox {
 export function buildOutbox(db: Database, now = new Date(), options: BuildOptions = {}): Promise<Outbox> {
   const today = isoDay(now);
   const year = now.getFullYear();
-  const role = options.role ?? roleOf(services().storage.getItem(KEY.typeId));
+  const role = options.role ?? currentRole();
   const e = edition();
   // Order lines hold their order's id, or its number.
   const orderOf = orderLineJoin(e.orderLineKey, 'b', 'x');

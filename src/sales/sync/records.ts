@@ -1,6 +1,7 @@
 // The records the synchronisation sends, field by field, and the one reader that makes a record
 // of a row: the upload and the resend of one day carry the same kinds of record.
 import type { Row } from '../../platform/db/types.ts';
+import { columnNames } from '../core/schema.ts';
 
 // Result-column names that no table has: the row number and the columns of a joined row.
 export const ROWID = '@rowid';
@@ -35,38 +36,12 @@ export const CLIENT: Shape = [
 ];
 export const CHANGED_CLIENT: Shape = [['rowid', ROWID], ...CLIENT.filter((f) => f !== 'date')];
 export const STOCK_CHANGE: Shape = ['qte', ['forme', 'id']];
-export const INVOICE_CHANGE: Shape = [
-  'id',
-  'numero',
-  'date',
-  'client_id',
-  'annee_id',
-  'ht',
-  'remise',
-  'tva',
-  'ttc',
-  'Montant_Regler',
-  'envoi',
-  'livre',
-];
-export const INVOICE: Shape = [
-  'id',
-  'numero',
-  'date',
-  'client_id',
-  'annee_id',
-  'ht',
-  'remise',
-  'tva',
-  'ttc',
-  'Montant_Regler',
-  'envoi',
-  'prixbouteille',
-  'qtebouteille',
-  'totalbouteille',
-  'typefacture',
-  'dateecheance',
-];
+// A document's record starts with its header as the table lists it (key, number, day, client,
+// year, amounts); the fields after it go in the order the server reads them.
+const INVOICE_HEADER = columnNames('factures', { to: 'Montant_Regler', except: ['num_seq'] });
+const BOTTLES = columnNames('factures', { from: 'prixbouteille', to: 'totalbouteille' });
+export const INVOICE_CHANGE: Shape = [...INVOICE_HEADER, 'envoi', 'livre'];
+export const INVOICE: Shape = [...INVOICE_HEADER, 'envoi', ...BOTTLES, 'typefacture', 'dateecheance'];
 export const INVOICE_LINE_OF_DAY: Shape = [
   ['id', ROWID],
   'facture_id',
@@ -95,22 +70,10 @@ export const FREE_INVOICE_LINE: Shape = [
   ['date', joined('date')],
 ];
 export const ORDER: Shape = [
-  'id',
-  'numero',
-  'date',
-  'client_id',
-  'annee_id',
-  'ht',
-  'remise',
-  'tva',
-  'ttc',
-  'Montant_Regler',
+  ...columnNames('boncommandes', { to: 'Montant_Regler' }),
   'etat',
   'envoi',
-  'prixbouteille',
-  'qtebouteille',
-  'totalbouteille',
-  'utilisateur_id',
+  ...columnNames('boncommandes', { from: 'prixbouteille', to: 'utilisateur_id' }),
 ];
 export const ORDER_LINE: Shape = [
   ['id', ROWID],

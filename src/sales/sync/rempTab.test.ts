@@ -170,11 +170,11 @@ describe('bottle deposit price', () => {
 });
 
 describe('the outbox', () => {
-  it('comes with the lists complete, built for the stored role', async () => {
+  it("comes with the lists complete, built for the state's role", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(YEAR, 0, 5, 9, 30));
     await setUp();
-    d.storage.setItem('type_id', '7');
+    state.type_id = '7';
     const today = `${YEAR}-01-05`;
     await seed({
       factures: [{ id: 1, numero: '1/3', date: today, envoi: 0 }],

@@ -4,12 +4,10 @@
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { edition } from '../editions/index.ts';
 import { buildOutbox, emptyOutbox, type Outbox } from './outbox.ts';
-import { KEY } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
 import { roleOf } from '../core/roles.ts';
-import { services } from '../../kit/services.ts';
-import { state } from '../core/state.ts';
+import { state, currentRole } from '../core/state.ts';
 
 // A read that fails (a table this phone does not have yet) leaves its list as it was.
 function read(
@@ -74,9 +72,8 @@ function queueLookupReads(db: Database, now: Date): Promise<void>[] {
 export async function rempTab(): Promise<Outbox> {
   const now = new Date();
   state.today = isoDay(now);
-  state.type_id = services().storage.getItem(KEY.typeId) ?? 0;
   const db = state.db;
-  if (!db) return emptyOutbox(now, roleOf(state.type_id));
+  if (!db) return emptyOutbox(now, currentRole());
   const outbox = queueOutboxReads(db, now);
   await Promise.all(queueLookupReads(db, now));
   return outbox;

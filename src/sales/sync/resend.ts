@@ -2,14 +2,14 @@
 // of times. Nothing here marks a row.
 import { html, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { closeMenuIfOpen, setBack, showScreen } from '../../kit/frame.ts';
+import { showScreen } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { editionFor, edition, type EditionName } from '../editions/index.ts';
 import { KEY, TEXT } from '../core/constants.ts';
 import { isoDay } from '../core/dates.ts';
-import { roleOf } from '../core/roles.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
-import { state } from '../core/state.ts';
+import { state, currentRole } from '../core/state.ts';
 import { postResend, type FormFields, type ResendScript } from '../erp/sync.ts';
 import { readDay, readInvoicesAndReceipts, resendFields, YESTERDAY_KEYS } from './dayRecords.ts';
 import { backArrow } from '../core/backArrow.ts';
@@ -92,7 +92,7 @@ export async function synchronisation_date(): Promise<void> {
   showSendButton(false);
   try {
     const e = edition();
-    const role = roleOf(services().storage.getItem(KEY.typeId));
+    const role = currentRole();
     const lists = await readDay(state.db, day, role, e);
     const id = userId();
     if (await post(e.resendScript, id, resendFields(lists, id))) {

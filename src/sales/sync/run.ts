@@ -2,13 +2,12 @@
 // changes, then go where the server's verdict leads. One run at a time: a second run would
 // rebuild the outbox under the first one's marking and upload the same rows twice.
 import { edition, type Edition } from '../editions/index.ts';
-import { KEY } from '../core/constants.ts';
 import { postSynchro } from '../erp/sync.ts';
 import { rempTab } from './rempTab.ts';
 import { endRun, isRunning, tryBeginRun } from '../core/runs.ts';
 import { retryPendingUploads } from '../core/pendingUploads.ts';
 import { services } from '../../kit/services.ts';
-import { state } from '../core/state.ts';
+import { state, fillRole } from '../core/state.ts';
 import { markSent, outboxFields, type Outbox } from './outbox.ts';
 import { pull } from './pull.ts';
 
@@ -42,8 +41,9 @@ export function openStorePage(): void {
   services().lifecycle.reloadPage(storePageUrl());
 }
 
+/** The resume fills the role from storage, as the start did. */
 function readRole(): void {
-  state.type_id = services().storage.getItem(KEY.typeId) ?? '';
+  fillRole(services().storage);
 }
 
 function warn(what: string, err: unknown): void {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { beginScreen, openMenu, slots } from '../../kit/frame.ts';
+import { beginScreen } from '../../kit/frame.ts';
+import { openMenu, slots } from '../core/frame.ts';
 import type { FakeTake } from '../../platform/audio/fake.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';

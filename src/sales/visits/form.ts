@@ -4,7 +4,8 @@
 // sending.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { beginScreen, closeMenuIfOpen, drawScreen, isCurrentScreen, setBack } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { chooseValue, searchableSelect, type Choice } from '../../ui/select.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { text } from '../core/cells.ts';

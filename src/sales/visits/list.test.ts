@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit-html';
-import { isCurrentScreen, isLoadVisible, showScreen, slots } from '../../kit/frame.ts';
+import { isCurrentScreen, isLoadVisible, showScreen } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';

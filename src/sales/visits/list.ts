@@ -9,9 +9,9 @@ import {
   hideLoad,
   isCurrentScreen,
   screenRequests,
-  setBack,
   showLoad,
 } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import { isPresent, isReplyObject } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';
 import type { Row, SqlValue } from '../../platform/db/types.ts';

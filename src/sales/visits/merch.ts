@@ -6,15 +6,14 @@ import { html, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import {
   beginScreen,
-  closeMenuIfOpen,
   currentScreenToken,
   drawScreen,
   hideLoad,
   isCurrentScreen,
-  setBack,
   showLoad,
   slots,
 } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import type { Item } from '../../kit/reply.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { amountText, text } from '../core/cells.ts';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
-import { isCurrentScreen, showScreen, slots } from '../../kit/frame.ts';
+import { isCurrentScreen, showScreen } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { calcCrow } from '../core/geo.ts';

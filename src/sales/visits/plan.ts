@@ -2,14 +2,8 @@
 // distance from the phone, and the visit form of one planned client.
 import { mixedText, mixedView, outside, type Mixed } from '../../kit/bidi.ts';
 import { html, type TemplateResult } from 'lit-html';
-import {
-  beginScreen,
-  closeMenuIfOpen,
-  currentScreenToken,
-  drawScreen,
-  isCurrentScreen,
-  setBack,
-} from '../../kit/frame.ts';
+import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { text } from '../core/cells.ts';
 import { calcCrow } from '../core/geo.ts';

@@ -3,7 +3,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { showScreen, slots } from '../../kit/frame.ts';
+import { showScreen } from '../../kit/frame.ts';
+import { slots } from '../core/frame.ts';
 import type { RecordedRequest } from '../../platform/http/fake.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { registerScreen } from '../core/screens.ts';

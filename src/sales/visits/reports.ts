@@ -2,14 +2,8 @@
 // and one report's detail with its photos and availability answers. Nothing is kept on the phone.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import {
-  closeMenuIfOpen,
-  currentScreenToken,
-  isCurrentScreen,
-  setBack,
-  showScreen,
-  slots,
-} from '../../kit/frame.ts';
+import { currentScreenToken, isCurrentScreen, showScreen, slots } from '../../kit/frame.ts';
+import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { isReplyObject, type Item } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';
 import { backArrow } from '../core/backArrow.ts';

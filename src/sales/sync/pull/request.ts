@@ -80,7 +80,7 @@ export async function pull(now: Date = new Date()): Promise<PullResult> {
   done.push(run(db, (tx) => selectClient(tx, data, role)));
   // A write that rolled back is a failed pull, not a success that stored nothing.
   if (!(await Promise.all(done)).every(Boolean)) {
-    services().log.warn('pull failed: its changes could not be stored');
+    services().log.error('pull failed: its changes could not be stored');
     return { ok: false };
   }
   return { ok: true, reply: data };

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountStartPage } from '../test/doubles.ts';
+import { installDoubles, mountStartPage } from '../../test/doubles.ts';
+import { state } from './state.ts';
 import { closeMenu, closeMenuIfOpen, MENU_OPEN_WIDTH, menuBackdrop, openMenu, slots } from './frame.ts';
 
 const backdrops = (): NodeListOf<HTMLElement> => document.querySelectorAll<HTMLElement>('.menu-backdrop');
 
 describe('side menu backdrop', () => {
   beforeEach(() => {
+    installDoubles();
     mountStartPage();
   });
 
@@ -41,14 +43,22 @@ describe('side menu backdrop', () => {
     document.body.removeEventListener('click', behind);
   });
 
-  it.each([
-    ['fully open', MENU_OPEN_WIDTH, '0px', true],
-    ['part open', '120px', '120px', false],
-  ])('a screen that opens closes it when %s', (_, width, after, hides) => {
+  it('is open in the state exactly while the drawer is', () => {
+    expect(state.menuOpen).toBe(false);
     openMenu();
-    slots.menu().style.width = width;
+    expect(state.menuOpen).toBe(true);
+    menuBackdrop().click();
+    expect(state.menuOpen).toBe(false);
+  });
+
+  it.each([
+    ['open', true, '0px'],
+    ['closed', false, ''],
+  ])('a screen that opens closes it when it is %s, and leaves it otherwise', (_, open, after) => {
+    if (open) openMenu();
     closeMenuIfOpen();
+    expect(state.menuOpen).toBe(false);
     expect(slots.menu().style.width).toBe(after);
-    expect(menuBackdrop().hidden).toBe(hides);
+    expect(document.querySelectorAll('.menu-backdrop')).toHaveLength(open ? 1 : 0);
   });
 });
