@@ -6,9 +6,9 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import {
   beginScreen,
   closeMenuIfOpen,
-  currentScreenToken,
   drawScreen,
   isCurrentScreen,
+  screenRequest,
   setBack,
 } from '../../kit/frame.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
@@ -209,9 +209,9 @@ function backArrow(): TemplateResult {
 export async function listavoir(): Promise<void> {
   setBack(backArrow());
   closeMenuIfOpen();
-  const asked = currentScreenToken();
+  const asked = screenRequest();
   const rows = await readNotes(LIST_SQL.all, []);
-  if (!rows || !isCurrentScreen(asked)) return;
+  if (!rows || !asked.stillAsked()) return;
   const view: ListView = { token: beginScreen(), load: 0, rows };
   shown = view;
   redraw(view);

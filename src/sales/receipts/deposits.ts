@@ -7,10 +7,10 @@ import { alert } from '../../kit/dialogs.ts';
 import {
   beginScreen,
   closeMenuIfOpen,
-  currentScreenToken,
   drawScreen,
   hideLoad,
   isCurrentScreen,
+  screenRequest,
   setBack,
   showLoad,
 } from '../../kit/frame.ts';
@@ -197,9 +197,9 @@ export async function versement_version2(): Promise<void> {
   getmyPos();
   closeMenuIfOpen();
   setBack(homeArrow());
-  const asked = currentScreenToken();
+  const asked = screenRequest();
   const list = await banks();
-  if (!isCurrentScreen(asked)) return;
+  if (!asked.stillAsked()) return;
   const view: DayView = { token: beginScreen(), banks: list, asked: 0, day: undefined, sending: false };
   dayView = view;
   redrawDay(view);
@@ -338,9 +338,9 @@ function redrawCash(view: CashView): void {
 export async function versement(): Promise<void> {
   closeMenuIfOpen();
   setBack(homeArrow());
-  const asked = currentScreenToken();
+  const asked = screenRequest();
   const list = await banks();
-  if (!isCurrentScreen(asked)) return;
+  if (!asked.stillAsked()) return;
   const view: CashView = { token: beginScreen(), banks: list, reads: 0, area: undefined, sending: false };
   cashView = view;
   redrawCash(view);

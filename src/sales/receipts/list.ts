@@ -6,9 +6,9 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import {
   beginScreen,
   closeMenuIfOpen,
-  currentScreenToken,
   drawScreen,
   isCurrentScreen,
+  screenRequest,
   setBack,
 } from '../../kit/frame.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
@@ -206,9 +206,9 @@ async function fillTable(view: ListView, table: RowsTable): Promise<void> {
 export async function listreglement(): Promise<void> {
   setBack(backArrow(() => openScreen('page_garde')));
   closeMenuIfOpen();
-  const asked = currentScreenToken();
+  const asked = screenRequest();
   const rows = await readReceipts(LIST_SQL.all, []);
-  if (!rows || !isCurrentScreen(asked)) return;
+  if (!rows || !asked.stillAsked()) return;
   const view: ListView = {
     token: beginScreen(),
     load: 0,

@@ -7,10 +7,10 @@ import { alert } from '../../kit/dialogs.ts';
 import {
   beginScreen,
   closeMenuIfOpen,
-  currentScreenToken,
   drawScreen,
   hideLoad,
   isCurrentScreen,
+  screenRequest,
   setBack,
   showLoad,
   slots,
@@ -551,9 +551,9 @@ export async function rapportdisponibilite_merchandiser(
   id_client: Id,
   id_rapport: Id,
 ): Promise<'drawn' | 'failed' | 'dropped'> {
-  const asked = currentScreenToken();
+  const asked = screenRequest();
   const answer = await getArticles({ id_commercial: state.id_commercial, id_client });
-  if (!isCurrentScreen(asked)) return 'dropped';
+  if (!asked.stillAsked()) return 'dropped';
   if (!answer.ok) {
     return 'failed';
   }

@@ -5,9 +5,9 @@ import { html, type TemplateResult } from 'lit-html';
 import {
   beginScreen,
   closeMenuIfOpen,
-  currentScreenToken,
   drawScreen,
   isCurrentScreen,
+  screenRequest,
   setBack,
 } from '../../kit/frame.ts';
 import { backArrow } from '../core/backArrow.ts';
@@ -118,10 +118,10 @@ function searchPlan(view: PlanView, typed: string): void {
 
 /** Draws the plan screen; the header's back slot stays as it was. */
 export async function planningvisite(): Promise<void> {
-  const from = currentScreenToken();
+  const from = screenRequest();
   getmyPos();
   const rows = await readRows(PLAN_SQL.clients, [planWeekday(new Date())], 'day plan');
-  if (!rows || !isCurrentScreen(from)) return;
+  if (!rows || !from.stillAsked()) return;
   const planned = onceEach(rows);
   state.clientArray = planned;
   // The distances are measured from the fix held as the screen is drawn.
