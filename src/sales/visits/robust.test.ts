@@ -21,7 +21,8 @@ import { PROBE_SCRIPT } from '../erp/visitProbe.ts';
 import { VISIT_MEDIA_SCRIPT, VISIT_SCRIPT } from '../erp/visits.ts';
 import { visiteProspe } from './form.ts';
 import { detail_visite, listvisite, visitFileUrl } from './list.ts';
-import { client_merchandiser, merchClientPhoto, registerMerchScreens } from './merch.ts';
+import { client_merchandiser, registerMerchScreens } from './merch.ts';
+import { merchClientPhoto } from './merchModel.ts';
 import { reportPhotoAddress } from './reports.ts';
 import { VISIT_TEXT } from './send.ts';
 
