@@ -11,18 +11,15 @@ import { getmyPos } from '../core/position.ts';
 import { openScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { getArticles, postAvailability, postDailyReport, type AvailabilityAnswer } from '../erp/merch.ts';
-import { MERCH_TEXT, REMARK_ID, SEND_ID, STEP_ROOT_ID, type Id, type PhotoType } from './merchModel.ts';
-import { sendPhotos, type PhotoOutcome } from './merchPhotoUpload.ts';
+import { MERCH_TEXT, REMARK_ID, SEND_ID, STEP_ROOT_ID, type Id } from './merchModel.ts';
+import { sendPhotos, type PhotoSending } from './merchPhotoUpload.ts';
 import { afterStepView, availabilityScreen, beforeStepView } from './merchReportView.ts';
 
-interface PhotoStepView {
+interface PhotoStepView extends PhotoSending {
   readonly token: number;
   readonly clientId: string;
-  readonly type: PhotoType;
   /** Obtained by the before-photos post, or given to the after-photos screen. */
   reportId: string | undefined;
-  /** By photo (key, type and file): a new tap sends only what has not gone. */
-  readonly outcomes: Map<string, PhotoOutcome>;
   sending: boolean;
 }
 
