@@ -12,7 +12,8 @@ import { BULK_IDLE_TIMEOUT_MS } from '../src/sales/core/constants.ts';
 import { services } from '../src/kit/services.ts';
 import { state } from '../src/sales/core/state.ts';
 import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
-import { LIST_NAMES, buildOutbox, markSent, outboxFields, type Outbox } from '../src/sales/sync/outbox.ts';
+import { markSent } from '../src/sales/sync/markSent.ts';
+import { LIST_NAMES, buildOutbox, outboxFields, type Outbox } from '../src/sales/sync/outbox.ts';
 import { pull } from '../src/sales/sync/pull.ts';
 import { installDoubles } from '../src/test/doubles.ts';
 import {

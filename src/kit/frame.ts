@@ -91,11 +91,26 @@ export function idPresent(id: string): boolean {
   return document.getElementById(id) !== null;
 }
 
-export interface AskedScreen {
+/** A request asked from the screen on display, whose reply may draw only while that screen stays. */
+export interface ScreenRequest {
+  /** The screen that asked is still on display. */
+  stillAsked(): boolean;
+}
+
+export interface AskedScreen extends ScreenRequest {
   /** The screen that asked is still on display and no later request was made. */
   stillAsked(): boolean;
   /** No later request was made, wherever the user is now. */
   latest(): boolean;
+}
+
+/**
+ * One request from the screen on display. The check only gates drawing: the reply's data is
+ * written whatever it says.
+ */
+export function screenRequest(): ScreenRequest {
+  const from = currentScreenToken();
+  return { stillAsked: () => isCurrentScreen(from) };
 }
 
 /**
@@ -105,8 +120,8 @@ export interface AskedScreen {
 export function screenRequests(): () => AskedScreen {
   let run = 0;
   return () => {
-    const from = currentScreenToken();
+    const asked = screenRequest();
     const mine = ++run;
-    return { stillAsked: () => isCurrentScreen(from) && mine === run, latest: () => mine === run };
+    return { stillAsked: () => asked.stillAsked() && mine === run, latest: () => mine === run };
   };
 }

@@ -13,13 +13,11 @@ import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { registerFormScreens } from './newClient.ts';
+import { clientLabel, COMPETITOR_TEXT, nearbyClients } from './competitorModel.ts';
 import {
   add_clientConcu,
   ajout_concurent,
-  clientLabel,
-  COMPETITOR_TEXT,
   concurent,
-  nearbyClients,
   PLACEHOLDER_PHOTO,
   uploadPhotoConcu,
 } from './competitors.ts';

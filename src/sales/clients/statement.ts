@@ -3,7 +3,7 @@
 // gives it three decimals.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen, screenRequests } from '../../kit/frame.ts';
 import { type Item, text } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';
 import { TEXT } from '../core/constants.ts';
@@ -138,7 +138,7 @@ let shown: Shown | undefined;
 // Only the latest filter's reply draws: an earlier one may arrive after it.
 let filterRun = 0;
 // Likewise only the latest statement asked for from a screen draws.
-let openRun = 0;
+const opened = screenRequests();
 
 function statementView(s: Shown): TemplateResult {
   return html`<div class="statement">
@@ -171,12 +171,11 @@ function failed(): void {
 export async function soldeclient(id_client: string | number): Promise<void> {
   // The screen of the tap stays the screen on display, with its own late replies, until there is a
   // statement to draw: a failure leaves it as it was.
-  const from = currentScreenToken();
-  const run = ++openRun;
+  const asked = opened();
   const id = String(id_client);
   const answer = await getClientStatement({ client: id });
   // The user has gone on to another screen meanwhile: that screen stays, and nothing is said.
-  if (!isCurrentScreen(from) || run !== openRun) return;
+  if (!asked.stillAsked()) return;
   if (!answer.ok) {
     failed();
     return;

@@ -3,7 +3,7 @@
 // newest note of all, its cancellation.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen, screenRequest } from '../../kit/frame.ts';
 import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
 import { errorCB } from '../core/log.ts';
@@ -203,9 +203,9 @@ function backArrow(): TemplateResult {
 export async function listavoir(): Promise<void> {
   setBack(backArrow());
   closeMenuIfOpen();
-  const asked = currentScreenToken();
+  const asked = screenRequest();
   const rows = await readNotes(LIST_SQL.all, []);
-  if (!rows || !isCurrentScreen(asked)) return;
+  if (!rows || !asked.stillAsked()) return;
   const view: ListView = { token: beginScreen(), load: 0, rows };
   shown = view;
   redraw(view);

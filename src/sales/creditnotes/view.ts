@@ -1,6 +1,6 @@
 // A credit note's view: its lines, then its date, client and total. Notes are not printed.
 import { html, type TemplateResult } from 'lit-html';
-import { currentScreenToken, isCurrentScreen, showScreen } from '../../kit/frame.ts';
+import { screenRequest, showScreen } from '../../kit/frame.ts';
 import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { threeDecimals, toThousandths } from '../../kit/money.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
@@ -111,10 +111,10 @@ function backArrow(): TemplateResult {
 export async function impress_avoir(avoir_id: string | number): Promise<void> {
   setBack(backArrow());
   closeMenuIfOpen();
-  const asked = currentScreenToken();
+  const asked = screenRequest();
   const lines = await read(VIEW_SQL.lines, [avoir_id]);
   const [note] = (await read(VIEW_SQL.note, [avoir_id])) ?? [];
-  if (!lines || !note || !isCurrentScreen(asked)) return;
+  if (!lines || !note || !asked.stillAsked()) return;
   // Only the note on display: another view's lines are what the delivery confirmation reads.
   state.ligneprodArray = lines;
   showScreen(html`<div class="avoir-view-screen">${linesTable(lines)} ${summaryTable(note)}</div>`);

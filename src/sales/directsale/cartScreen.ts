@@ -2,28 +2,17 @@
 // added on the spot, the payment kind and due date are chosen, and the button hands the whole
 // sheet to the invoice save. Every change of a cart line is stored at once.
 import { forgetSoldCart } from './soldCart.ts';
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { nothing } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { beginScreen, drawScreen, hideLoad, isCurrentScreen, showLoad } from '../../kit/frame.ts';
 import { closeMenuIfOpen, setBack } from '../core/frame.ts';
-import type { Thousandths } from '../../kit/money.ts';
-import { sameId, text } from '../../kit/reply.ts';
-import { chooseValue, searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
+import { chooseValue, selectValue, type Choice } from '../../ui/select.ts';
 import { isoDay } from '../core/dates.ts';
-import { ICON } from '../core/icons.ts';
 import { readRows } from '../core/localReads.ts';
 import { errorCB } from '../core/log.ts';
 import { openScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
-import {
-  addedAmounts,
-  addedLinesView,
-  add_lignepanier,
-  openAddedLines,
-  readAddedLines,
-} from './addedLines.ts';
+import { addedAmounts, openAddedLines } from './addedLines.ts';
 import {
   hasStoredCart,
   largestIndex,
@@ -33,54 +22,26 @@ import {
   writeCart,
   type CartLine,
 } from './cart.ts';
+import { openRow, rowOf, sheetOf, type CartRow, type CartScreen } from './cartModel.ts';
 import {
   CART_SQL,
   CART_TEXT,
   NO_CHOICE,
   articlePricesOf,
   availableOf,
-  isLotDate,
-  lotChoices,
   lotOf,
-  lotsOfArticle,
-  quantityCell,
   stepQuantity,
-  type Lot,
   type QuantityStep,
 } from './cartRows.ts';
-import { totalFromFields, totalFromStoredLines, totalText } from './cartTotals.ts';
-import { invoiceUnderWay, passFacture } from './save.ts';
-import type { CartSheet, SaveControls } from './sheet.ts';
+import { totalFromFields, totalFromStoredLines } from './cartTotals.ts';
+import { backIcon, cartView, type CartActions } from './cartView.ts';
+import { invoiceUnderWay } from './save.ts';
 import { readSaleTiles } from './tiles.ts';
 
 /** The direct-sale screen's client select, read when the cart opens from it. */
 export const CLIENT_SELECT = 'clientList';
 
 const WHO = 'cart screen';
-
-interface CartRow {
-  /** The stored line itself: changed in place and stored again. */
-  readonly line: CartLine;
-  /** The lots offered while the line's lot stays open on this drawing; undefined once shown as text. */
-  readonly lots: readonly Lot[] | undefined;
-  /** The quantity field's text; undefined while no field is shown. */
-  field: string | undefined;
-  /** The wholesale box as last ticked; the line's `isgros` follows once the price is read. */
-  wholesale: boolean;
-  /** Count the lot choices and the ticks: only the latest one's read lands. */
-  picks: number;
-  ticks: number;
-}
-
-interface CartScreen {
-  readonly token: number;
-  readonly articles: readonly Choice[];
-  rows: CartRow[];
-  total: Thousandths | undefined;
-  echeance: boolean;
-  buttonShown: boolean;
-  readonly controls: SaveControls;
-}
 
 let shown: CartScreen | undefined;
 
@@ -97,10 +58,6 @@ function editable(): CartScreen | undefined {
   return screen && !invoiceUnderWay(screen.token) ? screen : undefined;
 }
 
-function rowOf(screen: CartScreen, index: unknown): CartRow | undefined {
-  return screen.rows.find((row) => sameId(row.line.index, index));
-}
-
 /** Also asked once a read ends: the answer may land after the save has started. */
 function isCurrentRow(screen: CartScreen, row: CartRow): boolean {
   return editable() === screen && screen.rows.includes(row);
@@ -110,8 +67,17 @@ function store(screen: CartScreen): void {
   writeCart(screen.rows.map((row) => row.line));
 }
 
+const ACTIONS: CartActions = {
+  pickLot: (index) => void getqtestock(index),
+  wholesale: (index) => void ventedirecteprixpargros(index),
+  step: (index, step) => stepCartLine(index, step),
+  remove: (index) => removeLigne(index),
+  paymentKind: () => typefacture(),
+  dueDate: () => test_dateecheance(),
+};
+
 function draw(screen: CartScreen): void {
-  drawScreen(screen.token, cartView(screen));
+  drawScreen(screen.token, cartView(screen, ACTIONS));
 }
 
 /** The total from the stored lines: on opening, after a wholesale box and a removal. */
@@ -132,43 +98,6 @@ function showFieldsTotal(screen: CartScreen): void {
   draw(screen);
 }
 
-function sheetOf(screen: CartScreen): CartSheet {
-  const deferred = document.getElementById('echeance');
-  const due = document.getElementById('dateecheance');
-  return {
-    added: readAddedLines(),
-    totalText: totalText(screen.total),
-    echeance: deferred instanceof HTMLInputElement ? deferred.checked : screen.echeance,
-    dateecheance: due instanceof HTMLInputElement ? due.value : '',
-  };
-}
-
-function backIcon(): TemplateResult {
-  return html`<button
-    type="button"
-    class="float-left header-action"
-    aria-label=${CART_TEXT.back}
-    @click=${() => openScreen('facture', storedClient() ?? 0)}
-  >
-    <img src=${'/' + ICON.cart} alt="" width="24" height="24" />
-  </button>`;
-}
-
-function openRow(line: CartLine, lots: readonly Lot[]): CartRow {
-  // A line whose lot is known shows it as text; the others choose among the article's lots.
-  const offered = isLotDate(text(line.date_limit)) ? undefined : lotsOfArticle(lots, line.id_article);
-  if (offered) line.nbr_date = offered.length;
-  const available = availableOf(line.qteDis);
-  return {
-    line,
-    lots: offered,
-    field: available !== undefined && available > 0 ? text(line.qte) : undefined,
-    wholesale: line.isgros === 1,
-    picks: 0,
-    ticks: 0,
-  };
-}
-
 /**
  * Opens the cart screen: stores the client chosen on the direct-sale screen, draws the stored
  * lines with the van's lots, and chooses the lot of every line that has only one.
@@ -180,7 +109,7 @@ export async function voir_panier_facture(): Promise<void> {
   const client = selectValue(CLIENT_SELECT);
   if (client !== undefined) storeClient(client);
   closeMenuIfOpen();
-  setBack(backIcon());
+  setBack(backIcon(() => openScreen('facture', storedClient() ?? 0)));
   if (!hasStoredCart()) {
     void alert(CART_TEXT.noCart);
     return;
@@ -367,117 +296,4 @@ export function typefacture(): void {
   const deferred = document.getElementById('echeance');
   screen.echeance = deferred instanceof HTMLInputElement && deferred.checked;
   draw(screen);
-}
-
-function lotCell(row: CartRow): TemplateResult {
-  const i = row.line.index;
-  if (row.lots === undefined) return html`<span id=${'datelimit' + i}>${row.line.date_limit ?? ''}</span>`;
-  return searchableSelect({
-    id: `datelimit${i}`,
-    choices: lotChoices(row.lots),
-    selected: row.line.date_limit ?? NO_CHOICE,
-    onChange: () => void getqtestock(i),
-  });
-}
-
-function cartRowView(row: CartRow): TemplateResult {
-  const { line } = row;
-  const i = line.index;
-  const available = line.qteDis === undefined ? '' : String(line.qteDis);
-  return html`<tr id=${'ligne' + i} class="cart-line">
-    <td>
-      <p class="cart-name">${line.name}</p>
-      <p class="cart-price" id=${'prix' + i}>${text(line.prix)}</p>
-    </td>
-    <td>
-      <input
-        type="checkbox"
-        id=${'prixgros' + i}
-        .checked=${live(row.wholesale)}
-        @change=${() => void ventedirecteprixpargros(i)}
-      />
-    </td>
-    <td>${lotCell(row)}</td>
-    <td>
-      <span id=${'qteCarton' + i}>${available}</span>
-      <input type="hidden" id=${'qteDis' + i} .value=${live(available)} />
-    </td>
-    <td id=${'qteDemande' + i}>
-      ${
-        row.field === undefined
-          ? nothing
-          : quantityCell({
-              id: `qteDemandeCart${i}`,
-              value: row.field,
-              numberField: false,
-              step: (step) => stepCartLine(i, step),
-            })
-      }
-    </td>
-    <td>
-      <button type="button" class="cart-remove" aria-label=${CART_TEXT.remove} @click=${() => removeLigne(i)}>
-        ×
-      </button>
-    </td>
-  </tr>`;
-}
-
-function cartView(screen: CartScreen): TemplateResult {
-  return html`<div class="cart-screen">
-    <div class="row cart-kind">
-      <label>
-        <input
-          type="radio"
-          name="typefacture"
-          id="cash"
-          value="cash"
-          checked
-          @change=${() => typefacture()}
-        />
-        ${CART_TEXT.cash}
-      </label>
-      <label>
-        <input
-          type="radio"
-          name="typefacture"
-          id="echeance"
-          value="echeance"
-          @change=${() => typefacture()}
-        />
-        ${CART_TEXT.echeance}
-      </label>
-      <div class="blockdateechenace" ?hidden=${!screen.echeance}>
-        <label for="dateecheance">${CART_TEXT.dueDate}</label>
-        <input type="date" id="dateecheance" @change=${() => test_dateecheance()} />
-      </div>
-    </div>
-    <div class="cart-lines" id="detail_panier_facture_block" ?inert=${!screen.buttonShown}>
-      <button type="button" class="cart-add" @click=${() => add_lignepanier()}>${CART_TEXT.addLine}</button>
-      <table class="tablepanier">
-        <thead>
-          <tr>
-            ${CART_TEXT.headers.map((header) => html`<th>${header}</th>`)}
-          </tr>
-        </thead>
-        <tbody>
-          ${repeat(
-            screen.rows,
-            (row) => row.line.index,
-            (row) => cartRowView(row),
-          )}
-          ${addedLinesView()}
-        </tbody>
-      </table>
-    </div>
-    <p class="cart-total"><span id="totalCom">${totalText(screen.total)}</span>${CART_TEXT.total}</p>
-    <button
-      type="button"
-      id="bouton_fact"
-      class="cart-confirm"
-      ?hidden=${!screen.buttonShown}
-      @click=${() => void passFacture(screen.controls)}
-    >
-      ${CART_TEXT.confirm}
-    </button>
-  </div>`;
 }

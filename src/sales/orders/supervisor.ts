@@ -1,8 +1,6 @@
 // The supervisor's review of the team's orders, online only: the list from the server, one
 // salesman's orders, and an order's detail, where its lines change and its decision is sent.
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
-import { repeat } from 'lit-html/directives/repeat.js';
+import type { TemplateResult } from 'lit-html';
 import { alert, confirm } from '../../kit/dialogs.ts';
 import {
   beginScreen,
@@ -15,7 +13,7 @@ import {
 import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { sameId } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';
-import { chooseValue, searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
+import { chooseValue, selectValue } from '../../ui/select.ts';
 import { TEXT } from '../core/constants.ts';
 import { unpaddedDateTime } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
@@ -26,52 +24,26 @@ import { text } from './listRows.ts';
 import {
   addLine,
   chooseArticle,
-  decisionButtons,
   newOrderEdit,
   removeLine,
   setQuantity,
   takeLineNumber,
   validationLines,
-  type AddedLine,
   type Decision,
-  type OrderEdit,
-  type ServerLine,
 } from './supervisorModel.ts';
 import { inStock } from '../core/stockSql.ts';
-import { MAGNIFIER } from '../core/rowIcons.ts';
 import { backArrow } from '../core/backArrow.ts';
+import {
+  detailView,
+  listView,
+  SALESMAN_PICKER_ID,
+  SUPERVISOR_TEXT,
+  type DetailScreen,
+  type ListScreen,
+  type Shown,
+  type SupervisorActions,
+} from './supervisorView.ts';
 
-export const SUPERVISOR_TEXT = {
-  from: 'من تاريخ',
-  to: 'إلى تاريخ',
-  pickSalesman: 'اختر المندوب',
-  search: 'البحث',
-  none: 'لا يوجد طلبيات',
-  number: 'الرقم',
-  salesman: 'المندوب',
-  client: 'الزبون',
-  date: 'التاريخ',
-  total: 'المجموع',
-  waiting: 'في الانتظار',
-  open: 'تفاصيل الطلبية',
-  add: 'اضافة منتج',
-  pickArticle: 'اختر منتج',
-  article: 'المنتج',
-  quantity: 'الكمية',
-  price: 'السعر',
-  lineTotal: 'السعر الجملي',
-  remove: 'حذف',
-  orderNumber: 'رقم الطلبية',
-  year: 'السنة',
-  duplicate: 'هذا الصنف موجود سابقا',
-  quantities: 'الرجاء اضافة كميات',
-  askConfirm: 'هل أنت متأكد من تأكيد الطلبية',
-  askCancel: 'هل أنت متأكد من الغاء الطلبية',
-  done: 'تمت العملية بنجاح',
-  back: 'رجوع',
-} as const;
-
-export const SALESMAN_PICKER_ID = 'listcommercial';
 /** What the date fields of the first list request carry: the server reads it as no bound. */
 export const NO_DATE = 'undefined';
 /** What the filter sends when the list has no salesman picker. */
@@ -79,26 +51,6 @@ export const NO_PICKER = 'undefined';
 
 /** The orders the list shows; the detail finds its order's state and summary here. */
 let commandesansgpsArray: Row[] = [];
-
-interface ListScreen {
-  readonly kind: 'list';
-  token: number;
-  salesmen: Row[] | undefined;
-  /** Counts the filters: only the latest one's answer replaces the rows. */
-  filter: number;
-}
-
-interface DetailScreen {
-  readonly kind: 'detail';
-  token: number;
-  readonly edit: OrderEdit;
-  /** The article list each new line chooses from, by its number. */
-  readonly articles: Map<number, Row[]>;
-  /** A decision is under way, from its question to its answer. */
-  sending: boolean;
-}
-
-type Shown = ListScreen | DetailScreen;
 
 let shown: Shown | undefined;
 
@@ -108,6 +60,16 @@ function onDisplay<S extends Shown>(view: S | undefined): view is S {
 
 const asked = screenRequests();
 
+const ACTIONS: SupervisorActions = {
+  openOrder: (id) => void impress_com_commandesansgps(id),
+  search: () => void filtrage_per_listcommandesansgps(),
+  quantity: (id) => modifier_total_qte(id),
+  removeLine: (id) => supprimer_ligne_modifiercomm(id),
+  articleChosen: (n) => changer_article_modifcomm(n),
+  decide: (id, etat) => void validation_commande(id, etat),
+  addLine: () => void ajout_article_modificationcommande(),
+};
+
 function arrow(onTap: () => void): TemplateResult {
   return backArrow(onTap);
 }
@@ -115,77 +77,6 @@ function arrow(onTap: () => void): TemplateResult {
 const homeArrow = (): TemplateResult => arrow(() => openScreen('page_garde'));
 
 // The list
-
-function ordersTable(rows: readonly Row[]): TemplateResult {
-  if (rows.length === 0) return html`<p class="supervisor-none">${SUPERVISOR_TEXT.none}</p>`;
-  return html`<table class="supervisor-orders" dir="rtl">
-    <thead>
-      <tr>
-        <th>${SUPERVISOR_TEXT.number}</th>
-        <th>${SUPERVISOR_TEXT.salesman}</th>
-        <th>${SUPERVISOR_TEXT.client}</th>
-        <th>${SUPERVISOR_TEXT.date}</th>
-        <th>${SUPERVISOR_TEXT.total}</th>
-        <th></th>
-        <th></th>
-      </tr>
-    </thead>
-    <tbody>
-      ${rows.map(
-        (row) =>
-          html`<tr class="supervisor-order" data-id=${text(row.id)}>
-            <td>${text(row.numero)}</td>
-            <td>${text(row.commercial)}</td>
-            <td>${text(row.Raisonsocial)}</td>
-            <td>${text(row.date)}</td>
-            <td>${text(row.ttc)}</td>
-            <td class="supervisor-state">${text(row.etat).trim() === '3' ? SUPERVISOR_TEXT.waiting : ''}</td>
-            <td>
-              <button
-                type="button"
-                class="supervisor-open"
-                aria-label=${SUPERVISOR_TEXT.open}
-                @click=${() => void impress_com_commandesansgps(row.id as string | number)}
-              >
-                ${MAGNIFIER}
-              </button>
-            </td>
-          </tr>`,
-      )}
-    </tbody>
-  </table>`;
-}
-
-function salesmanChoices(salesmen: readonly Row[]): Choice[] {
-  return [
-    { value: '0', label: SUPERVISOR_TEXT.pickSalesman },
-    ...salesmen.map((s) => ({ value: text(s.id), label: text(s.Responsable) })),
-  ];
-}
-
-function listView(list: ListScreen): TemplateResult {
-  return html`<div class="supervisor-list">
-    <div class="row boncom">
-      <label for="date_deb">${SUPERVISOR_TEXT.from}</label>
-      <input type="date" id="date_deb" />
-      <label for="date_fin">${SUPERVISOR_TEXT.to}</label>
-      <input type="date" id="date_fin" />
-    </div>
-    ${
-      list.salesmen
-        ? searchableSelect({
-            id: SALESMAN_PICKER_ID,
-            choices: salesmanChoices(list.salesmen),
-            selected: '0',
-          })
-        : nothing
-    }
-    <button type="button" class="supervisor-search" @click=${() => void filtrage_per_listcommandesansgps()}>
-      ${SUPERVISOR_TEXT.search}
-    </button>
-    <div class="commandesansgps">${ordersTable(commandesansgpsArray)}</div>
-  </div>`;
-}
 
 /** Opens the list of the team's orders. */
 export async function listcommandesansgps(): Promise<void> {
@@ -215,7 +106,7 @@ export async function listcommandesansgps(): Promise<void> {
     filter: 0,
   };
   shown = list;
-  drawScreen(token, listView(list));
+  drawScreen(token, listView(list, commandesansgpsArray, ACTIONS));
 }
 
 /** The list's search: one salesman's orders (or all, at the picker's prompt) between the dates. */
@@ -236,145 +127,13 @@ export async function filtrage_per_listcommandesansgps(): Promise<void> {
   }
   if (!onDisplay(list) || mine !== list.filter) return;
   commandesansgpsArray = answer.value.commande ?? [];
-  drawScreen(list.token, listView(list));
+  drawScreen(list.token, listView(list, commandesansgpsArray, ACTIONS));
 }
 
 // The detail
 
-function quantityField(id: string, value: string): TemplateResult {
-  return html`<input
-    type="number"
-    id=${'qte' + id}
-    class="supervisor-qte"
-    min="0"
-    step="1"
-    inputmode="numeric"
-    .value=${live(value)}
-    @input=${() => modifier_total_qte(id)}
-  />`;
-}
-
-function removeButton(id: string): TemplateResult {
-  return html`<button
-    type="button"
-    class="supervisor-remove"
-    aria-label=${SUPERVISOR_TEXT.remove}
-    @click=${() => supprimer_ligne_modifiercomm(id)}
-  >
-    −
-  </button>`;
-}
-
-function serverLineRow(line: ServerLine, editable: boolean): TemplateResult {
-  return html`<tr id=${'lignecom' + line.id} class="supervisor-line">
-    <td>${line.name}<input type="hidden" id=${'anctotal' + line.id} .value=${text(line.anctotal)} /></td>
-    <td>${editable ? quantityField(line.id, line.qte) : line.qte}</td>
-    <td>${text(line.prix)}</td>
-    <td id=${'total' + line.id}>${line.cell}</td>
-    <td>${removeButton(line.id)}</td>
-  </tr>`;
-}
-
-function articleChoices(articles: readonly Row[]): Choice[] {
-  const seen = new Set<string>();
-  const choices: Choice[] = [{ value: '0', label: SUPERVISOR_TEXT.pickArticle }];
-  for (const a of articles) {
-    const id = text(a.id);
-    if (id === '' || seen.has(id)) continue;
-    seen.add(id);
-    choices.push({ value: id, label: text(a.name) });
-  }
-  return choices;
-}
-
-function addedLineRow(view: DetailScreen, line: AddedLine): TemplateResult {
-  const n = String(line.id);
-  return html`<tr id=${'lignecom' + n} class="supervisor-new-line">
-    <td>
-      ${searchableSelect({
-        id: 'listarticle' + n,
-        choices: articleChoices(view.articles.get(line.id) ?? []),
-        selected: line.article,
-        onChange: () => changer_article_modifcomm(line.id),
-      })}
-    </td>
-    <td>${quantityField(n, line.qte)}</td>
-    <td id=${'prix' + n}>${line.prix}</td>
-    <td id=${'total' + n}>${line.cell}</td>
-    <td>${removeButton(n)}</td>
-  </tr>`;
-}
-
-function summaryTable(order: Row, totalText: string): TemplateResult {
-  return html`<table class="supervisor-summary" dir="rtl">
-    <thead>
-      <tr>
-        <th>${SUPERVISOR_TEXT.orderNumber}</th>
-        <th>${SUPERVISOR_TEXT.date}</th>
-        <th>${SUPERVISOR_TEXT.year}</th>
-        <th>${SUPERVISOR_TEXT.client}</th>
-        <th>${SUPERVISOR_TEXT.total}</th>
-      </tr>
-    </thead>
-    <tbody>
-      <tr>
-        <td>${text(order.numero)}</td>
-        <td>${text(order.date)}</td>
-        <td>${text(order.annee)}</td>
-        <td>${text(order.Raisonsocial)}</td>
-        <td id="totalcommande">${totalText}</td>
-      </tr>
-    </tbody>
-  </table>`;
-}
-
-function detailView(view: DetailScreen): TemplateResult {
-  const { edit } = view;
-  return html`<div class="supervisor-detail">
-    ${decisionButtons(edit.order).map(
-      (b) =>
-        html`<button
-          type="button"
-          class="supervisor-decision"
-          data-etat=${String(b.etat)}
-          ?disabled=${view.sending}
-          @click=${() => void validation_commande(edit.id_commande, b.etat)}
-        >
-          ${b.label}
-        </button>`,
-    )}
-    <button type="button" class="supervisor-add" @click=${() => void ajout_article_modificationcommande()}>
-      ${SUPERVISOR_TEXT.add}
-    </button>
-    <table class="modification_comm" dir="rtl">
-      <thead>
-        <tr>
-          <th>${SUPERVISOR_TEXT.article}</th>
-          <th>${SUPERVISOR_TEXT.quantity}</th>
-          <th>${SUPERVISOR_TEXT.price}</th>
-          <th>${SUPERVISOR_TEXT.lineTotal}</th>
-          <th></th>
-        </tr>
-      </thead>
-      <tbody>
-        ${repeat(
-          edit.server,
-          (l) => 'server:' + l.id,
-          (l) => serverLineRow(l, edit.editable),
-        )}
-        ${repeat(
-          edit.added,
-          (l) => 'new:' + String(l.id),
-          (l) => addedLineRow(view, l),
-        )}
-      </tbody>
-    </table>
-    ${edit.order ? summaryTable(edit.order, edit.totalText) : nothing}
-  </div>`;
-}
-
 function redrawDetail(view: DetailScreen): void {
-  if (onDisplay(view)) drawScreen(view.token, detailView(view));
+  if (onDisplay(view)) drawScreen(view.token, detailView(view, ACTIONS));
 }
 
 function currentDetail(): DetailScreen | undefined {
@@ -402,7 +161,7 @@ export async function impress_com_commandesansgps(id: string | number): Promise<
   };
   shown = view;
   setBack(arrow(() => void listcommandesansgps()));
-  drawScreen(token, detailView(view));
+  drawScreen(token, detailView(view, ACTIONS));
 }
 
 /** A new line, drawn once the catalogue's articles in stock are read. */

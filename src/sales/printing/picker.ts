@@ -2,7 +2,7 @@
 // them and the button that starts the ticket. A phone with none can add one from here.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
+import { screenRequest } from '../../kit/frame.ts';
 import { isUnnamedEntry } from '../../platform/printer/entries.ts';
 import { widgetTexts } from '../../kit/app.ts';
 import type { PrinterEntry } from '../../platform/printer/types.ts';
@@ -76,11 +76,11 @@ function pickerView(entries: readonly PrinterEntry[], picker: Picker): TemplateR
 }
 
 async function openPicker(picker: Picker): Promise<void> {
-  const token = currentScreenToken();
+  const token = screenRequest();
   const printer = services().printer;
   const listed = await settle(() => printer.list());
   // The user has left the view meanwhile: its holder is gone, and no alert is due there.
-  if (!isCurrentScreen(token)) return;
+  if (!token.stillAsked()) return;
   if (!listed.ok) {
     void alert(picker.failedListing(listed.error));
     return;

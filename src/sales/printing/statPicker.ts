@@ -2,7 +2,7 @@
 // button prints: a day's direct, unpaid or paid sales, or the van's stock, read afresh each time.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
+import { screenRequest } from '../../kit/frame.ts';
 import type { AsyncTransaction } from '../../platform/db/types.ts';
 import type { PrinterEntry } from '../../platform/printer/types.ts';
 import { errorCB } from '../core/log.ts';
@@ -145,11 +145,11 @@ function pickerView(kind: string, entries: readonly PrinterEntry[]): TemplateRes
 
 /** Opens the printer popup for a ticket kind, built anew from a fresh printer list. */
 export async function avant_impression_stat(kind: string): Promise<void> {
-  const token = currentScreenToken();
+  const token = screenRequest();
   const printer = services().printer;
   const listed = await settle(() => printer.list());
   // The user has left the screen meanwhile: its holder is gone, and no alert is due there.
-  if (!isCurrentScreen(token)) return;
+  if (!token.stillAsked()) return;
   if (!listed.ok) {
     void alert(PICKER_TEXT.none);
     return;

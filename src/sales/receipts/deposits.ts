@@ -6,10 +6,10 @@ import { live } from 'lit-html/directives/live.js';
 import { alert } from '../../kit/dialogs.ts';
 import {
   beginScreen,
-  currentScreenToken,
   drawScreen,
   hideLoad,
   isCurrentScreen,
+  screenRequest,
   showLoad,
 } from '../../kit/frame.ts';
 import { closeMenuIfOpen, setBack } from '../core/frame.ts';
@@ -196,9 +196,9 @@ export async function versement_version2(): Promise<void> {
   getmyPos();
   closeMenuIfOpen();
   setBack(homeArrow());
-  const asked = currentScreenToken();
+  const asked = screenRequest();
   const list = await banks();
-  if (!isCurrentScreen(asked)) return;
+  if (!asked.stillAsked()) return;
   const view: DayView = { token: beginScreen(), banks: list, asked: 0, day: undefined, sending: false };
   dayView = view;
   redrawDay(view);
@@ -337,9 +337,9 @@ function redrawCash(view: CashView): void {
 export async function versement(): Promise<void> {
   closeMenuIfOpen();
   setBack(homeArrow());
-  const asked = currentScreenToken();
+  const asked = screenRequest();
   const list = await banks();
-  if (!isCurrentScreen(asked)) return;
+  if (!asked.stillAsked()) return;
   const view: CashView = { token: beginScreen(), banks: list, reads: 0, area: undefined, sending: false };
   cashView = view;
   redrawCash(view);

@@ -3,120 +3,47 @@
 // cash invoice just stored). What the free receipt's table holds, and whether the lines are bound
 // by the amount due, is the edition's. They end at the save button; nothing is stored before the
 // save runs, and the save reads these screens by their element ids.
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { keyed } from 'lit-html/directives/keyed.js';
-import { live } from 'lit-html/directives/live.js';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { nothing } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { beginScreen, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
 import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { threeDecimals, toThousandths, wireAmount, sum, type Thousandths } from '../../kit/money.ts';
 import { sameId } from '../../kit/reply.ts';
-import { chooseValue, searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
+import { chooseValue, selectValue, type Choice } from '../../ui/select.ts';
 import { backArrow } from '../core/backArrow.ts';
-import { amountText, clientCaption, text } from '../core/cells.ts';
+import { amountText, text } from '../core/cells.ts';
 import { isoDay } from '../core/dates.ts';
 import { readRows } from '../core/localReads.ts';
-import { amountSql, openSql, restOf } from '../core/openAmount.ts';
+import { restOf } from '../core/openAmount.ts';
 import { getnewPos } from '../core/position.ts';
 import { isVanSeller, roleOf } from '../core/roles.ts';
 import { openScreen } from '../core/screens.ts';
 import { state, type Row } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { getReceiptBalance } from '../erp/receiptBalance.ts';
+import { ENTRY_TEXT, capLines, invoiceNumber, newLine, paidTotal, showsCheque } from './entryLines.ts';
+import { clientChoice, ENTRY_SQL, paymentModes, WHO } from './entryReads.ts';
 import {
-  ENTRY_TEXT,
-  capLines,
-  invoiceNumber,
-  newLine,
-  paidTotal,
-  showsCheque,
-  type EntryLine,
-} from './entryLines.ts';
+  CLIENT_SELECT,
+  modeSelect,
+  screenView,
+  type EntryActions,
+  type InvoiceRow,
+  type Kind,
+  type ReceiptScreen,
+  type Table,
+} from './entryView.ts';
 import { enregistrerCmd1 } from './save.ts';
 import { BALANCE_NUMBER, BALANCE_ROW, MODE } from './types.ts';
 
 export { ENTRY_TEXT } from './entryLines.ts';
-
-const WHO = 'receipt entry';
-
-export const CLIENT_SELECT = 'list_client1';
-
-export const ENTRY_SQL = {
-  /** The clients a free receipt offers: shown ones that are not another user's former clients. */
-  offeredClients:
-    "SELECT * FROM clients WHERE RC IN ('', '0') AND " +
-    "(ancienid IS NULL OR ancienid IN ('null', '') OR ancienid <> ?) ORDER BY rowid",
-  allClients: 'SELECT * FROM clients ORDER BY rowid',
-  localBalance: 'SELECT solde FROM clients WHERE id = ? ORDER BY rowid LIMIT 1',
-  /** The invoice of that year with its client; the client's id comes back apart. */
-  invoiceClient:
-    'SELECT f.*, c.Raisonsocial, c.Responsable, c.solde, c.credit, c.id AS receipt_client_id ' +
-    'FROM factures f JOIN clients c ON c.id = f.client_id ' +
-    "WHERE f.id = ? AND strftime('%Y', f.date) = ? ORDER BY f.rowid, c.rowid",
-  openInvoice:
-    "SELECT *, strftime('%Y', date) AS annee FROM factures " +
-    `WHERE id = ? AND ${openSql()} AND strftime('%Y', date) = ? ORDER BY rowid`,
-  paymentModes: 'SELECT rowid, * FROM paiements ORDER BY rowid',
-  /** The client's open invoices that carry no discount, oldest id first. */
-  openInvoices:
-    "SELECT *, strftime('%Y', date) AS annee FROM factures " +
-    `WHERE client_id = ? AND ${openSql()} AND ` +
-    `(remise IS NULL OR trim(remise) = '' OR ${amountSql('remise')} = 0) ORDER BY id`,
-  /** The client's balance, and what its receipts paid of it: their lines that name no invoice. */
-  balance: 'SELECT solde FROM clients WHERE id = ? ORDER BY rowid LIMIT 1',
-  balancePaid:
-    'SELECT l.Montant FROM lignereglements l JOIN reglements r ON r.id = l.reglement_id ' +
-    "WHERE r.client_id = ? AND l.facture_id IN ('0', 0)",
-} as const;
-
-type Kind = 'free' | 'invoice' | 'after';
-
-const MARKER: Record<Kind, string> = { free: 'reglement', invoice: 'paireg', after: 'passreg' };
-
-interface InvoiceRow {
-  readonly number: string;
-  readonly ttc: string;
-  readonly paid: string;
-  readonly rest: Thousandths;
-  ticked: boolean;
-}
-
-type Table =
-  | { readonly kind: 'empty' }
-  | { readonly kind: 'noData' }
-  /** No open invoice and no balance owed. */
-  | { readonly kind: 'noInvoices' }
-  /** `local`: the phone's copy of the balance, shown under its caption. */
-  | { readonly kind: 'balance'; readonly balance: Thousandths; readonly local: boolean }
-  | { readonly kind: 'invoices'; readonly rows: readonly InvoiceRow[] };
-
-interface ReceiptScreen {
-  readonly token: number;
-  readonly kind: Kind;
-  /** The invoice receipt's list type, kept for the back key. */
-  readonly lien: string;
-  readonly today: string;
-  readonly clientChoices: readonly Choice[];
-  readonly modes: readonly Choice[];
-  table: Table;
-  /** Counts the drawings of the payment table: each one gets fresh elements. */
-  drawing: number;
-  lines: EntryLine[];
-  /** `tot_fact_n` and `montant_n`. */
-  due: string;
-  paid: string;
-  /** The latest balance request: only its reply may draw the table. */
-  request: number;
-}
+export { CLIENT_SELECT };
 
 let shown: ReceiptScreen | undefined;
 
 function onDisplay(): ReceiptScreen | undefined {
   return shown && isCurrentScreen(shown.token) ? shown : undefined;
 }
-
-const modeSelect = (n: number): string => `paiementList${n}`;
 
 function inputValue(id: string): string | undefined {
   const el = document.getElementById(id);
@@ -139,8 +66,17 @@ function sync(screen: ReceiptScreen): void {
   }
 }
 
+const ACTIONS: EntryActions = {
+  clientChanged: () => void save_reg(),
+  ticked: (row) => Reg(row),
+  modeChanged: (line) => modePai(line),
+  amountTyped: (line) => m_payerr(line),
+  addLine: () => addLignee(),
+  save: () => void enregistrerCmd1(),
+};
+
 function draw(screen: ReceiptScreen): void {
-  drawScreen(screen.token, screenView(screen));
+  drawScreen(screen.token, screenView(screen, ACTIONS));
 }
 
 const firstMode = (screen: ReceiptScreen): string => screen.modes[0]?.value ?? '';
@@ -164,18 +100,6 @@ function showTable(
   screen.paid = paid;
   draw(screen);
 }
-
-async function paymentModes(): Promise<Choice[]> {
-  const rows = state.paiementlcArr.length
-    ? state.paiementlcArr
-    : ((await readRows(ENTRY_SQL.paymentModes, [], WHO)) ?? []);
-  return rows.map((row) => ({ value: text(row.id), label: text(row.name) }));
-}
-
-const clientChoice = (value: unknown, row: Row): Choice => ({
-  value: text(value),
-  label: clientCaption(row.Raisonsocial, row.Responsable),
-});
 
 /** What every receipt screen does as it opens, before its reads. */
 function opening(): number {
@@ -463,183 +387,4 @@ export function m_payerr(_key?: unknown): void {
 /** A total too large to be held exactly shows as nothing: it is no amount, and the save says so. */
 function shownTotal(total: Thousandths | undefined, form: (t: Thousandths) => string): string {
   return total === undefined ? '' : form(total);
-}
-
-// --- drawing
-
-function lineView(screen: ReceiptScreen, line: EntryLine, n: number): TemplateResult {
-  const dueDate = html`<label for=${'d_echeance' + n}>${ENTRY_TEXT.dueDate}</label>
-    <input type="date" id=${'d_echeance' + n} .value=${live(line.dueDate)} />`;
-  const chequeNumber = html`<label for=${'V_num_chec' + n}>${ENTRY_TEXT.chequeNumber}</label>
-    <input
-      type="text"
-      inputmode="numeric"
-      autocomplete="off"
-      id=${'V_num_chec' + n}
-      .value=${live(line.chequeNumber)}
-    />`;
-  // Line 0 of the invoice receipt asks for the number before the date.
-  const swapped = screen.kind === 'invoice' && n === 0;
-  return html`<tr class="receipt-line">
-    <td>
-      <span class="receipt-caption">${ENTRY_TEXT.mode}</span>
-      ${searchableSelect({
-        id: modeSelect(n),
-        choices: screen.modes,
-        selected: line.mode,
-        onChange: () => modePai(n),
-      })}
-    </td>
-    <td>
-      <label class="receipt-caption" for=${'montantt' + n}>${ENTRY_TEXT.amount}</label>
-      <input
-        type="text"
-        inputmode="decimal"
-        autocomplete="off"
-        class="receipt-amount"
-        id=${'montantt' + n}
-        .value=${live(line.amount)}
-        @input=${() => m_payerr(n)}
-      />
-    </td>
-    <td>
-      <div class="receipt-cheque" id=${'echeance' + n} ?hidden=${!line.chequeShown}>
-        ${swapped ? chequeNumber : dueDate}
-      </div>
-      <div class="receipt-cheque" id=${'num_chec' + n} ?hidden=${!line.chequeShown}>
-        ${swapped ? dueDate : chequeNumber}
-      </div>
-    </td>
-  </tr>`;
-}
-
-function headerView(table: Table): TemplateResult {
-  if (table.kind === 'invoices') {
-    return html`<tr>
-      ${ENTRY_TEXT.invoiceHeaders.map((caption) => html`<th>${caption}</th>`)}
-    </tr>`;
-  }
-  const local = table.kind === 'balance' && table.local;
-  return html`<tr>
-    <th></th>
-    <th>${local ? ENTRY_TEXT.amount : ''}</th>
-    <th></th>
-  </tr>`;
-}
-
-function rowsView(table: Table): TemplateResult | typeof nothing {
-  if (table.kind === 'balance') {
-    return html`<tr class="receipt-balance">
-      <td>${ENTRY_TEXT.balance}</td>
-      <td id="tttc0" colspan="2">${threeDecimals(table.balance)}</td>
-    </tr>`;
-  }
-  if (table.kind !== 'invoices') return nothing;
-  return html`${table.rows.map(
-    (row, i) =>
-      html`<tr class="receipt-invoice">
-        <td>${row.number}</td>
-        <td id=${'tttc' + i}>${row.ttc}</td>
-        <td>${row.paid}</td>
-        <td id=${'reste' + i}>${threeDecimals(row.rest)}</td>
-        <td>
-          <input
-            type="checkbox"
-            id=${'checComReg' + i}
-            .checked=${live(row.ticked)}
-            @change=${() => Reg(i)}
-          />
-        </td>
-      </tr>`,
-  )}`;
-}
-
-function tableView(screen: ReceiptScreen, table: Table): TemplateResult {
-  const span = table.kind === 'invoices' ? 4 : 2;
-  return html`<table class="receipt-table" dir="rtl">
-      <thead>
-        ${headerView(table)}
-      </thead>
-      <tbody id="ligneReg">
-        ${rowsView(table)}
-        <tr>
-          <td>${ENTRY_TEXT.due}</td>
-          <td colspan=${span}>
-            <input type="text" class="receipt-total" id="tot_fact_n" readonly .value=${live(screen.due)} />
-          </td>
-        </tr>
-        <tr>
-          <td>${ENTRY_TEXT.paid}</td>
-          <td colspan=${span}>
-            <input type="text" class="receipt-total" id="montant_n" readonly .value=${live(screen.paid)} />
-          </td>
-        </tr>
-        <tr>
-          <td colspan=${span + 1}>
-            <button type="button" class="receipt-add" id="bouton_modereglement" @click=${() => addLignee()}>
-              ${ENTRY_TEXT.addLine}
-            </button>
-          </td>
-        </tr>
-        ${repeat(
-          screen.lines,
-          (_line, n) => n,
-          (line, n) => lineView(screen, line, n),
-        )}
-      </tbody>
-    </table>
-    <div id="enregRegl" class="receipt-save">
-      <button
-        type="button"
-        class="receipt-save-button"
-        .textContent=${screen.kind === 'invoice' ? ENTRY_TEXT.saveInvoice : ENTRY_TEXT.save}
-        @click=${() => void enregistrerCmd1()}
-      ></button>
-    </div>`;
-}
-
-function commView(screen: ReceiptScreen): TemplateResult | typeof nothing {
-  const { table } = screen;
-  switch (table.kind) {
-    case 'empty':
-      return nothing;
-    case 'noData':
-      return html`<p class="receipt-none">${ENTRY_TEXT.noData}</p>`;
-    case 'noInvoices':
-      return html`<p class="receipt-none">${ENTRY_TEXT.noInvoices}</p>`;
-    default:
-      return tableView(screen, table);
-  }
-}
-
-function screenView(screen: ReceiptScreen): TemplateResult {
-  const invoice = screen.kind === 'invoice';
-  const clientSelect = searchableSelect(
-    invoice
-      ? { id: CLIENT_SELECT, choices: screen.clientChoices }
-      : { id: CLIENT_SELECT, choices: screen.clientChoices, onChange: () => void save_reg() },
-  );
-  // The chosen date only redraws the table: the receipt keeps the day the screen opened.
-  const dateField =
-    screen.kind === 'after'
-      ? html`<input
-          type="date"
-          id="date1"
-          class="receipt-date"
-          .value=${screen.today}
-          @change=${() => void save_reg()}
-        />`
-      : html`<input type="text" id="date1" class="receipt-date" readonly .value=${screen.today} />`;
-  return html`<div class=${`${MARKER[screen.kind]} receipt-screen`}>
-    ${invoice ? html`<input type="hidden" id="paireg_lien" value=${screen.lien} />` : nothing}
-    <div class="receipt-field">
-      <label for=${CLIENT_SELECT}>${screen.kind === 'free' ? ENTRY_TEXT.clients : ENTRY_TEXT.client}</label>
-      ${clientSelect}
-    </div>
-    <div class="receipt-field">
-      <label for="date1">${ENTRY_TEXT.date}</label>
-      ${dateField}
-    </div>
-    <div id="comm">${keyed(screen.drawing, commView(screen))}</div>
-  </div>`;
 }

@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen, screenRequest } from '../../kit/frame.ts';
 import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import type { SqlValue } from '../../platform/db/types.ts';
 import { backArrow } from '../core/backArrow.ts';
@@ -200,9 +200,9 @@ async function fillTable(view: ListView, table: RowsTable): Promise<void> {
 export async function listreglement(): Promise<void> {
   setBack(backArrow(() => openScreen('page_garde')));
   closeMenuIfOpen();
-  const asked = currentScreenToken();
+  const asked = screenRequest();
   const rows = await readReceipts(LIST_SQL.all, []);
-  if (!rows || !isCurrentScreen(asked)) return;
+  if (!rows || !asked.stillAsked()) return;
   const view: ListView = {
     token: beginScreen(),
     load: 0,

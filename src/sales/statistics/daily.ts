@@ -2,7 +2,7 @@
 // today's figures, and its search redraws the results for the day in the date field.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen, screenRequests } from '../../kit/frame.ts';
 import { setBack } from '../core/frame.ts';
 import { threeDecimals } from '../../kit/money.ts';
 import { backArrow } from '../core/backArrow.ts';
@@ -107,8 +107,8 @@ interface DailyView {
 }
 
 let shown: DailyView | undefined;
-/** Counts the openings: of two quick taps on the menu, the later one's screen is drawn. */
-let openings = 0;
+/** Of two quick taps on the menu, the later one's screen is drawn. */
+const opened = screenRequests();
 
 function onDisplay(view: DailyView | undefined): view is DailyView {
   return view !== undefined && isCurrentScreen(view.token);
@@ -207,10 +207,9 @@ export async function openStatistics(kind: string): Promise<void> {
   const day = isoDay(new Date());
   state.today = day;
   setBack(backArrow(() => openScreen('type_statistique')));
-  const asked = currentScreenToken();
-  const mine = ++openings;
+  const asked = opened();
   const rows = await readDay(kind, day);
-  if (!rows || !isCurrentScreen(asked) || mine !== openings) return;
+  if (!rows || !asked.stillAsked()) return;
   const view: DailyView = {
     token: beginScreen(),
     kind,

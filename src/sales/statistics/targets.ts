@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { alert } from '../../kit/dialogs.ts';
-import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen, screenRequest } from '../../kit/frame.ts';
 import { setBack } from '../core/frame.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
 import { backArrow } from '../core/backArrow.ts';
@@ -196,10 +196,10 @@ async function searchFrom(
 /** Opens the user's own targets for this month; a failed request leaves the screen as it was. */
 export async function objectif(): Promise<void> {
   setBack(homeArrow());
-  const asked = currentScreenToken();
+  const asked = screenRequest();
   const { mois, annee } = thisMonth();
   const answer = await getTargets({ id_commercial: state.id_commercial, mois, annee });
-  if (!isCurrentScreen(asked)) return;
+  if (!asked.stillAsked()) return;
   if (!answer.ok) {
     failed();
     return;
@@ -238,13 +238,13 @@ export function recherche_objectif(): Promise<void> {
  */
 export async function objectif_commercial(): Promise<void> {
   setBack(homeArrow());
-  const asked = currentScreenToken();
+  const asked = screenRequest();
   const { mois, annee } = thisMonth();
   const [salesmen, answer] = await Promise.all([
     readRows(SALESMEN_SQL, [], 'salesmen targets'),
     getTargets({ id_commercial: state.id_commercial, mois, annee }),
   ]);
-  if (!isCurrentScreen(asked)) return;
+  if (!asked.stillAsked()) return;
   if (!answer.ok) {
     failed();
     return;

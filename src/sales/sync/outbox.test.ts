@@ -9,12 +9,12 @@ import { schema } from '../core/tables.ts';
 import {
   buildOutbox,
   LIST_NAMES,
-  markSent,
   outboxFields,
   recordsOf,
   type ListName,
   type OutboxRecord,
 } from './outbox.ts';
+import { markSent } from './markSent.ts';
 
 const TODAY = '2031-03-05';
 const NOW = new Date(2031, 2, 5, 10, 30);

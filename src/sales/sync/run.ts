@@ -8,7 +8,8 @@ import { endRun, isRunning, tryBeginRun } from '../core/runs.ts';
 import { retryPendingUploads } from '../core/pendingUploads.ts';
 import { services } from '../../kit/services.ts';
 import { state, fillRole } from '../core/state.ts';
-import { markSent, outboxFields, type Outbox } from './outbox.ts';
+import { markSent } from './markSent.ts';
+import { outboxFields, type Outbox } from './outbox.ts';
 import { pull } from './pull.ts';
 
 export type Verdict = 'gate' | 'signOut' | 'update';

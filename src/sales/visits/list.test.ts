@@ -19,8 +19,8 @@ import {
   filtrage_visite,
   listvisite,
   registerVisitListScreens,
-  resultNames,
 } from './list.ts';
+import { resultNames } from './visitListView.ts';
 
 const LIST = 'listvisite.php';
 const DETAIL = 'detail_visite2.php';

@@ -14,146 +14,35 @@ import {
 import { setBack } from '../core/frame.ts';
 import { isPresent, isReplyObject } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';
-import type { Row, SqlValue } from '../../platform/db/types.ts';
-import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
+import type { Row } from '../../platform/db/types.ts';
+import { selectValue } from '../../ui/select.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { text } from '../core/cells.ts';
-import { readRecords, readRows } from '../core/localReads.ts';
+import { readRows } from '../core/localReads.ts';
 import { isSupervisor, roleOf } from '../core/roles.ts';
-import { CHECK, MAGNIFIER } from '../core/rowIcons.ts';
 import { openScreen, registerScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { showSignOut } from '../core/session.ts';
 import { state } from '../core/state.ts';
-import { edition } from '../editions/index.ts';
 import { getFilteredVisits, getVisitDetail, getVisitList } from '../erp/visitLists.ts';
-
-export const VISIT_LIST_TEXT = {
-  add: 'اضافة زيارة',
-  pickSalesman: 'اختر المندوب',
-  from: 'من تاريخ',
-  to: 'إلى تاريخ',
-  search: 'البحث ',
-  noVisits: 'لا يوجد زيارات',
-  noReport: 'لا يوجد تقرير',
-  date: 'التاريخ',
-  salesman: 'المندوب',
-  client: 'الزبون',
-  result: 'النتيجة',
-  open: 'تفاصيل الزيارة',
-  clientLabel: 'الزبون : ',
-  remarkLabel: 'ملاحظة : ',
-  photos: 'الصور',
-  product: 'المنتج',
-  available: 'متوفر',
-  unavailable: 'غير متوفر',
-} as const;
-
-export const SALESMAN_PICKER_ID = 'listcommercial';
-export const LIST_BLOCK_ID = 'listvisiteblock';
-/** The filter of the list, kept on the server visit's detail for the way back. */
-export const KEPT_FILTER = {
-  from: 'date_deb_detail',
-  to: 'date_fin_detail',
-  salesman: 'listcommercial_detail',
-} as const;
-/** What the filter sends for the salesman while none is chosen (or there is no choice). */
-const ALL_SALESMEN = '0';
-
-// A client listed twice names its visits once, by its first row; a visit without its client is
-// left out. The rows cross from the database as one JSON text.
-const KNOWN_CLIENTS = `WITH known AS MATERIALIZED (
-    SELECT id, Raisonsocial FROM clients
-    WHERE rowid IN (SELECT MIN(rowid) FROM clients GROUP BY id)
-  )`;
-
-const localVisits = (where: string): string => `${KNOWN_CLIENTS}
-  SELECT json_group_array(
-    json_object('id', v.id, 'datetime', v.datetime, 'resultat', v.resultat, 'Raisonsocial', k.Raisonsocial)
-    ORDER BY v.datetime DESC, v.id DESC
-  ) AS records
-  FROM visiteProspes v JOIN known k ON k.id = v.client_id${where}`;
-
-export const VISIT_LIST_SQL = {
-  results: 'SELECT id, name FROM resultatvisites ORDER BY rowid',
-  unsent: localVisits(' WHERE v.envoi = 0'),
-  all: localVisits(''),
-  // Days compared as text, both ends included: an empty end matches nothing.
-  period: localVisits(' WHERE CAST(v.date AS TEXT) >= ? AND CAST(v.date AS TEXT) <= ?'),
-  visit: `${KNOWN_CLIENTS}
-    SELECT v.id, v.remarque, k.Raisonsocial FROM visiteProspes v JOIN known k ON k.id = v.client_id
-    WHERE v.id = ?`,
-  // Lines the server sent name an article; lines made on the phone name a sub-family.
-  availability: `SELECT a.name AS name, r.etat AS etat FROM rapportdisponibilites r
-      JOIN articles a ON a.id = r.forme_id WHERE r.visite_id = ?
-    UNION
-    SELECT s.name AS name, r.etat AS etat FROM rapportdisponibilites r
-      JOIN sousfamilles s ON s.id = r.sousfamille_id WHERE r.visite_id = ?`,
-} as const;
-
-/** The visit results, as read when a local listing was drawn last. */
-let resultatVisiteArray: Row[] = [];
-
-/** An id as the number it compares as; a blank one is none. */
-function idNumber(value: unknown): number {
-  const t = text(value).trim();
-  return t === '' ? Number.NaN : Number(t);
-}
-
-/**
- * The names of a local visit's results, in the results table's order. Several ids give every
- * name followed by a line break; a single id its name alone.
- */
-export function resultNames(
-  resultat: unknown,
-  results: readonly Row[],
-): { names: string[]; breaks: boolean } {
-  const raw = text(resultat);
-  // NaN equals NaN in a set: ids that are no number are left out before.
-  const ids = new Set(
-    raw
-      .split(',')
-      .map(idNumber)
-      .filter((id) => !Number.isNaN(id)),
-  );
-  const names = results.filter((r) => ids.has(idNumber(r.id))).map((r) => text(r.name));
-  return { names, breaks: raw.includes(',') };
-}
-
-function resultCell(resultat: unknown): TemplateResult | string {
-  const { names, breaks } = resultNames(resultat, resultatVisiteArray);
-  return breaks ? html`${names.map((name) => html`${name}<br />`)}` : names.join('');
-}
-
-type ListRow = { readonly from: 'server' | 'phone'; readonly row: Row };
-
-type Block =
-  | { readonly kind: 'rows'; readonly rows: readonly ListRow[] }
-  | { readonly kind: 'message'; readonly text: string }
-  | { readonly kind: 'empty' };
-
-interface KeptFilter {
-  readonly from: string;
-  readonly to: string;
-  readonly salesman: string;
-}
-
-interface ListView {
-  readonly kind: 'list';
-  readonly token: number;
-  readonly supervisor: boolean;
-  /** The supervisor's salesman choice; none for the other roles. */
-  readonly salesmen: readonly Row[] | undefined;
-  readonly kept: KeptFilter | undefined;
-  block: Block;
-  /** Counts the searches: only the latest one's answer replaces the block. */
-  search: number;
-}
-
-interface DetailView {
-  readonly kind: 'detail';
-  readonly token: number;
-}
+import { readLocal, VISIT_LIST_SQL, visitResults } from './visitListReads.ts';
+import {
+  ALL_SALESMEN,
+  availabilityTable,
+  detailBlock,
+  KEPT_FILTER,
+  listScreen,
+  photosTable,
+  SALESMAN_PICKER_ID,
+  VISIT_LIST_TEXT,
+  visitFileUrl,
+  type Block,
+  type DetailView,
+  type KeptFilter,
+  type ListActions,
+  type ListRow,
+  type ListView,
+} from './visitListView.ts';
 
 let shown: ListView | DetailView | undefined;
 
@@ -162,6 +51,13 @@ function listOnDisplay(view: ListView | DetailView | undefined): view is ListVie
 }
 
 const asked = screenRequests();
+
+const ACTIONS: ListActions = {
+  openVisit: (id) => void detail_visite(id),
+  openLocalVisit: (id) => void detail_visite_offline(id),
+  search: () => void filtrage_visite(),
+  results: visitResults,
+};
 
 function records(value: readonly Row[] | undefined): Row[] {
   return value ? [...value] : [];
@@ -181,100 +77,10 @@ function keptFilter(): KeptFilter | undefined {
   };
 }
 
-/**
- * A file the server keeps for its visits, as an address; the name is encoded whole. None for "."
- * or "..": encoding keeps dots, and the browser would resolve them to a folder.
- */
-export function visitFileUrl(name: unknown): string | undefined {
-  const file = text(name);
-  if (file === '.' || file === '..') return undefined;
-  // The files folder's address ends with its slash.
-  return `${edition().uploadImg}visite/${encodeURIComponent(file)}`;
-}
-
-// The list
-
-function rowView(item: ListRow, supervisor: boolean): TemplateResult {
-  const { row } = item;
-  const server = item.from === 'server';
-  const open = server
-    ? () => void detail_visite(row.id as string | number)
-    : () => void detail_visite_offline(Number(row.id));
-  return html`<tr class=${server ? 'visit-row' : 'visit-row visit-row-local'}>
-    <td>${text(row.datetime)}</td>
-    ${supervisor ? html`<td>${text(row.commercial)}</td>` : nothing}
-    <td>${text(server ? row.client : row.Raisonsocial)}</td>
-    <td>${server ? text(row.resultat) : resultCell(row.resultat)}</td>
-    <td>
-      <button type="button" class="visit-open" aria-label=${VISIT_LIST_TEXT.open} @click=${open}>
-        ${MAGNIFIER}
-      </button>
-    </td>
-  </tr>`;
-}
-
-function blockView(view: ListView): TemplateResult | typeof nothing {
-  const { block } = view;
-  if (block.kind === 'empty') return nothing;
-  if (block.kind === 'message') return html`<p class="visit-none">${block.text}</p>`;
-  return html`<table class="visit-table" dir="ltr">
-    <thead>
-      <tr>
-        <th>${VISIT_LIST_TEXT.date}</th>
-        ${view.supervisor ? html`<th>${VISIT_LIST_TEXT.salesman}</th>` : nothing}
-        <th>${VISIT_LIST_TEXT.client}</th>
-        <th>${VISIT_LIST_TEXT.result}</th>
-        <th></th>
-      </tr>
-    </thead>
-    <tbody>
-      ${block.rows.map((item) => rowView(item, view.supervisor))}
-    </tbody>
-  </table>`;
-}
-
-function salesmanChoices(salesmen: readonly Row[]): Choice[] {
-  return [
-    { value: ALL_SALESMEN, label: VISIT_LIST_TEXT.pickSalesman },
-    ...salesmen.map((s) => ({ value: text(s.id), label: text(s.Responsable) })),
-  ];
-}
-
-function listScreen(view: ListView): TemplateResult {
-  return html`<div class="visit-list">
-    <button type="button" class="visit-add" @click=${() => openScreen('visiteProspe', 'visite')}>
-      ${VISIT_LIST_TEXT.add}
-    </button>
-    ${
-      view.salesmen
-        ? searchableSelect({
-            id: SALESMAN_PICKER_ID,
-            choices: salesmanChoices(view.salesmen),
-            selected: view.kept?.salesman ?? ALL_SALESMEN,
-          })
-        : nothing
-    }
-    <div class="visit-dates">
-      <div class="visit-date">
-        <label for="date_deb">${VISIT_LIST_TEXT.from}</label>
-        <input type="date" id="date_deb" .value=${view.kept?.from ?? ''} />
-      </div>
-      <div class="visit-date">
-        <label for="date_fin">${VISIT_LIST_TEXT.to}</label>
-        <input type="date" id="date_fin" .value=${view.kept?.to ?? ''} />
-      </div>
-    </div>
-    <button type="button" class="visit-search" @click=${() => void filtrage_visite()}>
-      ${VISIT_LIST_TEXT.search}
-    </button>
-    <div class="listvisite" id=${LIST_BLOCK_ID}>${blockView(view)}</div>
-  </div>`;
-}
-
 // A search writes again only what changed, so the controls keep what the user set; a list
 // opened again is new.
 function redraw(view: ListView): void {
-  drawScreen(view.token, html`${keyed(view.token, listScreen(view))}`);
+  drawScreen(view.token, html`${keyed(view.token, listScreen(view, ACTIONS))}`);
 }
 
 function draw(
@@ -294,19 +100,6 @@ function draw(
   shown = view;
   redraw(view);
   return view;
-}
-
-/** Reads the visit results into the cache; a failed read leaves the cache as it was. */
-async function loadResults(): Promise<void> {
-  const rows = await readRows(VISIT_LIST_SQL.results, [], 'visit list');
-  if (rows) resultatVisiteArray = rows;
-}
-
-/** The results, then the local visits of `sql`; none when the visits' read failed. */
-async function readLocal(sql: string, args: readonly SqlValue[]): Promise<ListRow[] | undefined> {
-  await loadResults();
-  const rows = await readRecords(sql, args, 'visit list');
-  return rows?.map((row) => ({ from: 'phone', row }));
 }
 
 function serverRows(value: readonly Row[] | undefined): ListRow[] {
@@ -410,74 +203,6 @@ export async function filtrage_visite(): Promise<void> {
   if (!local || !stillWanted()) return;
   view.block = localBlock(local);
   redraw(view);
-}
-
-// The details
-
-function etatMark(etat: unknown): 'available' | 'unavailable' | undefined {
-  const value = typeof etat === 'number' || typeof etat === 'string' ? String(etat).trim() : '';
-  if (value === '1') return 'available';
-  if (value === '0') return 'unavailable';
-  return undefined;
-}
-
-function availabilityTable(lines: readonly Row[]): TemplateResult {
-  return html`<table class="visit-detail-availability" dir="rtl">
-    <thead>
-      <tr>
-        <th>${VISIT_LIST_TEXT.product}</th>
-        <th>${VISIT_LIST_TEXT.available}</th>
-        <th>${VISIT_LIST_TEXT.unavailable}</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${lines.map((line) => {
-        const mark = etatMark(line.etat);
-        return html`<tr class="visit-detail-row">
-          <td>${text(line.name)}</td>
-          <td class="visit-detail-available">${mark === 'available' ? CHECK : nothing}</td>
-          <td class="visit-detail-unavailable">${mark === 'unavailable' ? CHECK : nothing}</td>
-        </tr>`;
-      })}
-    </tbody>
-  </table>`;
-}
-
-interface DetailParts {
-  client: unknown;
-  remarque: unknown;
-  audio?: TemplateResult | typeof nothing;
-  photos?: TemplateResult | typeof nothing;
-  availability: TemplateResult | typeof nothing;
-}
-
-function detailBlock(parts: DetailParts): TemplateResult {
-  return html`<div class="block_visite" dir="rtl">
-    <p class="visit-detail-caption"><b>${VISIT_LIST_TEXT.clientLabel}</b>${text(parts.client)}</p>
-    ${parts.audio ?? nothing}
-    <p class="visit-detail-caption"><b>${VISIT_LIST_TEXT.remarkLabel}</b>${text(parts.remarque)}</p>
-    ${parts.photos ?? nothing} ${parts.availability}
-  </div>`;
-}
-
-function photosTable(photos: readonly Row[]): TemplateResult {
-  return html`<table class="visit-detail-photos">
-    <thead>
-      <tr>
-        <th>${VISIT_LIST_TEXT.photos}</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${photos.map((p) => {
-        const address = visitFileUrl(p.photo);
-        return address === undefined
-          ? nothing
-          : html`<tr>
-              <td><img class="visit-detail-photo" src=${address} alt="" /></td>
-            </tr>`;
-      })}
-    </tbody>
-  </table>`;
 }
 
 function listArrow(): TemplateResult {

@@ -23,17 +23,15 @@ import {
   MERCH_CLIENTS_SCRIPT,
   REPORT_PHOTO_SCRIPT,
 } from '../erp/merch.ts';
+import { client_merchandiser, registerMerchScreens, searchclient_merchandiser } from './merch.ts';
 import {
   ajout_rapport_merchandiser,
   ajout_rapport_merchandiser_apres,
-  client_merchandiser,
   envoi_rapport_merchandiser,
   envoi_rapport_merchandiser_apres,
   envoi_rapportdisponibilite_merchandiser,
   rapportdisponibilite_merchandiser,
-  registerMerchScreens,
-  searchclient_merchandiser,
-} from './merch.ts';
+} from './merchReport.ts';
 
 const NETWORK = 'الرجاء التثبت من الشبكة';
 const ADD_PHOTOS = 'الرجاء اضافة الصور';

@@ -2,7 +2,7 @@
 // distance from the phone, and the visit form of one planned client.
 import { mixedText, mixedView, outside, type Mixed } from '../../kit/bidi.ts';
 import { html, type TemplateResult } from 'lit-html';
-import { beginScreen, currentScreenToken, drawScreen, isCurrentScreen } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen, screenRequest } from '../../kit/frame.ts';
 import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { text } from '../core/cells.ts';
@@ -112,10 +112,10 @@ function searchPlan(view: PlanView, typed: string): void {
 
 /** Draws the plan screen; the header's back slot stays as it was. */
 export async function planningvisite(): Promise<void> {
-  const from = currentScreenToken();
+  const from = screenRequest();
   getmyPos();
   const rows = await readRows(PLAN_SQL.clients, [planWeekday(new Date())], 'day plan');
-  if (!rows || !isCurrentScreen(from)) return;
+  if (!rows || !from.stillAsked()) return;
   const planned = onceEach(rows);
   state.clientArray = planned;
   // The distances are measured from the fix held as the screen is drawn.

@@ -2,7 +2,7 @@
 // and one report's detail with its photos and availability answers. Nothing is kept on the phone.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { currentScreenToken, isCurrentScreen, showScreen, slots } from '../../kit/frame.ts';
+import { screenRequest, screenRequests, showScreen, slots } from '../../kit/frame.ts';
 import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import { isReplyObject, type Item } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';
@@ -109,10 +109,10 @@ export async function rapport_merchandiser(): Promise<void> {
   setBack(nothing);
   closeMenuIfOpen();
   setBack(backArrow(() => openScreen('page_garde')));
-  const asked = currentScreenToken();
+  const asked = screenRequest();
   const answer = await getReports({ id_commercial: state.id_commercial });
   // Another screen was opened meanwhile: it stays.
-  if (!isCurrentScreen(asked)) return;
+  if (!asked.stillAsked()) return;
   if (!answer.ok) {
     tellFailure();
     return;
@@ -122,19 +122,18 @@ export async function rapport_merchandiser(): Promise<void> {
   if (area) render(listContent(replyRows(answer.value)), area);
 }
 
-// Counts the filters: only the latest one's reply fills the list.
-let filters = 0;
+// Only the latest filter's reply fills the list.
+const filtered = screenRequests();
 
 /** Fills the list area anew with the reports between the two dates, as the fields hold them. */
 export async function filtrage_rapport_merchandiser(): Promise<void> {
-  const asked = currentScreenToken();
-  const filter = ++filters;
+  const asked = filtered();
   const answer = await getReports({
     id_commercial: state.id_commercial,
     dates: { date_deb: fieldValue(FROM_ID), date_fin: fieldValue(TO_ID) },
   });
   const area = listArea();
-  if (!isCurrentScreen(asked) || filter !== filters || !area) return;
+  if (!asked.stillAsked() || !area) return;
   if (!answer.ok) {
     tellFailure();
     return;
@@ -210,14 +209,14 @@ function detailScreen(visite: Item, photos: Item[] | undefined, lines: Item[] | 
 /** Opens one report's detail: its client, remark, photos and availability answers. */
 export async function detail_rapport_merchandiser(id: Id, client_id: Id, date: string): Promise<void> {
   setBack(backArrow(() => openScreen('rapport_merchandiser')));
-  const asked = currentScreenToken();
+  const asked = screenRequest();
   const answer = await getReportDetail({
     id_commercial: state.id_commercial,
     id_rapport: id,
     id_client: client_id,
     date_rapport: date,
   });
-  if (!isCurrentScreen(asked)) return;
+  if (!asked.stillAsked()) return;
   if (!answer.ok) {
     tellFailure();
     return;

@@ -20,8 +20,10 @@ import { VISIT_DETAIL, VISIT_LIST } from '../erp/visitLists.ts';
 import { PROBE_SCRIPT } from '../erp/visitProbe.ts';
 import { VISIT_MEDIA_SCRIPT, VISIT_SCRIPT } from '../erp/visits.ts';
 import { visiteProspe } from './form.ts';
-import { detail_visite, listvisite, visitFileUrl } from './list.ts';
-import { client_merchandiser, merchClientPhoto, registerMerchScreens } from './merch.ts';
+import { detail_visite, listvisite } from './list.ts';
+import { visitFileUrl } from './visitListView.ts';
+import { client_merchandiser, registerMerchScreens } from './merch.ts';
+import { merchClientPhoto } from './merchModel.ts';
 import { reportPhotoAddress } from './reports.ts';
 import { VISIT_TEXT } from './send.ts';
 

@@ -1,0 +1,144 @@
+// The marking of what went out: the rows of the lists the reply accepted are set to sent, each only
+// while what went up of it is still as the build read it.
+import type { Database, SqlValue } from '../../platform/db/types.ts';
+import { errorCB } from '../core/log.ts';
+import { isReplyObject } from '../../kit/reply.ts';
+import type { TableName } from '../core/schema.ts';
+import type { ListName, Outbox, OutboxEntry, ReadRow } from './outbox.ts';
+
+type Flag = 'client' | 'reglement' | 'facture';
+
+// In step order. New and changed clients both wait for the `client` flag: an edit the server did
+// not confirm must go again. The day's copy is never marked.
+const MARKING: readonly (readonly [list: ListName, flag?: Flag])[] = [
+  ['localClientArray', 'client'],
+  ['reglementArray', 'reglement'],
+  ['pieceArray', 'reglement'],
+  ['pieceRegArray', 'reglement'],
+  ['ligneRegArray', 'reglement'],
+  ['qte_change'],
+  ['localVersement'],
+  ['localfactureArray', 'facture'],
+  ['updateCommande', 'facture'],
+  ['detaillocalfactureArray', 'facture'],
+  ['positionArray'],
+  ['visiteArray'],
+  ['concurentArray2'],
+  ['UpClientArray', 'client'],
+  ['avoirArray'],
+  ['ligneavoirArray'],
+  ['localbcArray'],
+  ['det_localbc'],
+  ['articledisponibiliteArray'],
+  ['detailFactgratuit'],
+  ['detailcmdgratuit'],
+];
+
+/** A reply flag is set by true, 1 or "1" only. */
+export function flagSet(reply: unknown, flag: Flag): boolean {
+  if (!isReplyObject(reply)) return false;
+  const value = reply[flag];
+  return value === true || value === 1 || value === '1';
+}
+
+const quoted = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+
+type Statement = readonly [sql: string, args: readonly SqlValue[]];
+
+// What crosses to the database as JSON and comes back as the same SQL value: integers beyond
+// 2^53 come back as another number, and blobs and big integers do not cross at all.
+function crossesAsJson(value: SqlValue): boolean {
+  if (typeof value === 'string') return !value.includes('\0');
+  if (typeof value === 'number')
+    return Number.isFinite(value) && (!Number.isInteger(value) || Number.isSafeInteger(value));
+  return value === null || typeof value === 'boolean';
+}
+
+/** Every check of each row, by table and rowid, in the order the marked lists carry them. */
+function checksByRow(entries: readonly OutboxEntry[]): Map<TableName, Map<number, ReadRow[]>> {
+  const tables = new Map<TableName, Map<number, ReadRow[]>>();
+  for (const e of entries)
+    for (const row of e.rows) {
+      let byRowid = tables.get(row.table);
+      if (!byRowid) tables.set(row.table, (byRowid = new Map()));
+      const checks = byRowid.get(row.rowid);
+      if (checks) checks.push(row);
+      else byRowid.set(row.rowid, [row]);
+    }
+  return tables;
+}
+
+/**
+ * A row read more than once (a line in two lists, a lot of an article with two changes) must
+ * still hold every value some record carried; two reads that saw different values mean it
+ * changed while the build ran, and it stays unsent.
+ */
+function merged(checks: readonly ReadRow[]): Record<string, SqlValue> | undefined {
+  const [first] = checks;
+  if (checks.length === 1) return first?.columns;
+  const columns: Record<string, SqlValue> = {};
+  for (const check of checks)
+    for (const [name, value] of Object.entries(check.columns)) {
+      if (name in columns && columns[name] !== value) return undefined;
+      columns[name] = value;
+    }
+  return columns;
+}
+
+// A row is marked only if what went up of it is still as read: an edit of a sent column made
+// while the upload was out has not been sent. Other columns may change (a receipt's payer).
+function markStatements(table: TableName, rows: Map<number, ReadRow[]>): Statement[] {
+  const t = quoted(table);
+  const statements: Statement[] = [];
+  // Rows checked on the same columns go in one statement, their values in one JSON text.
+  const batches = new Map<string, { names: string[]; rows: SqlValue[][] }>();
+  for (const [rowid, checks] of rows) {
+    const columns = merged(checks);
+    if (!columns) continue;
+    const names = Object.keys(columns);
+    const values = Object.values(columns);
+    if (!values.every(crossesAsJson)) {
+      const where = names.map((n) => ` AND ${quoted(n)} IS ?`).join('');
+      statements.push([`UPDATE ${t} SET envoi = 1 WHERE rowid = ?${where}`, [rowid, ...values]]);
+      continue;
+    }
+    const key = names.join('\0');
+    let batch = batches.get(key);
+    if (!batch) batches.set(key, (batch = { names, rows: [] }));
+    values.unshift(rowid);
+    batch.rows.push(values);
+  }
+  for (const { names, rows: batch } of batches.values()) {
+    const picks = names.map((_, i) => `, value ->> ${i + 1} AS c${i}`).join('');
+    const where = names.map((n, i) => ` AND ${t}.${quoted(n)} IS v.c${i}`).join('');
+    statements.push([
+      `UPDATE ${t} SET envoi = 1 FROM (SELECT value ->> 0 AS r${picks} FROM json_each(?)) AS v ` +
+        `WHERE ${t}.rowid = v.r${where}`,
+      [JSON.stringify(batch)],
+    ]);
+  }
+  return statements;
+}
+
+/**
+ * Marks as sent what the outbox carried and the reply accepted, in one transaction queued now:
+ * all of it or, when a statement fails, none of it (the promise then rejects).
+ */
+export function markSent(db: Database, outbox: Outbox, reply: unknown): Promise<void> {
+  const accepted = MARKING.filter(([, flag]) => flag === undefined || flagSet(reply, flag)).flatMap(
+    ([list]) => outbox.lists[list],
+  );
+  const statements = [...checksByRow(accepted)].flatMap(([table, rows]) => markStatements(table, rows));
+  return new Promise<void>((resolve, reject) =>
+    db.transaction(
+      (tx) => {
+        for (const [sql, args] of statements) tx.executeSql(sql, args);
+      },
+      (err) => {
+        errorCB(err);
+        reject(err);
+      },
+      resolve,
+    ),
+  );
+}

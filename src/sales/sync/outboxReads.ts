@@ -1,0 +1,263 @@
+// The reads of the outbox's build: one read per list, or per table that fills several lists, each
+// queued in the order the steps run and filling its lists when it completes.
+import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
+import { orderLineJoin } from '../core/orderLines.ts';
+import type { Edition } from '../editions/index.ts';
+import { errorCB } from '../core/log.ts';
+import { sameId, text } from '../../kit/reply.ts';
+import { isVanSeller } from '../core/roles.ts';
+import type { TableName } from '../core/schema.ts';
+import {
+  ROWID,
+  type Shape,
+  CLIENT,
+  CHANGED_CLIENT,
+  STOCK_CHANGE,
+  INVOICE_CHANGE,
+  INVOICE,
+  INVOICE_LINE_OF_DAY,
+  INVOICE_LINE,
+  FREE_INVOICE_LINE,
+  ORDER,
+  ORDER_LINE,
+  FREE_ORDER_LINE,
+  RECEIPT,
+  PIECE,
+  PIECE_LINK,
+  RECEIPT_LINE,
+  DEPOSIT,
+  positionShape,
+  recordOf,
+  VISIT,
+  COMPETITOR,
+  CREDIT_NOTE,
+  CREDIT_NOTE_LINE,
+  AVAILABILITY,
+} from './records.ts';
+import type { BuildOptions, ListName, OutboxEntry, OutboxRecord, ReadRow } from './outbox.ts';
+
+/** One build's reads: what their conditions use, the lists they fill and the reads queued so far. */
+export interface OutboxReads {
+  readonly today: string;
+  readonly year: number;
+  readonly role: number;
+  readonly edition: Edition;
+  readonly options: BuildOptions;
+  readonly lists: Record<ListName, readonly OutboxEntry[]>;
+  /** Queues a read; one that fails leaves its lists as they are and is only logged. */
+  read(sql: string, args: readonly SqlValue[], fill: (rows: Row[]) => void): void;
+  /** Settles when every read queued so far has completed. */
+  done(): Promise<void>;
+}
+
+export function startReads(db: Database, context: Omit<OutboxReads, 'read' | 'done'>): OutboxReads {
+  const reads: Promise<void>[] = [];
+  return {
+    ...context,
+    read: (sql, args, fill) => {
+      reads.push(db.all(sql, args).then(fill, (err: unknown) => errorCB(err)));
+    },
+    done: () => Promise.all(reads).then(() => undefined),
+  };
+}
+
+function ownColumns(row: Row): Record<string, SqlValue> {
+  const columns: Record<string, SqlValue> = {};
+  for (const [name, value] of Object.entries(row))
+    if (!name.startsWith('@')) columns[name] = value as SqlValue;
+  return columns;
+}
+
+/**
+ * The row's own columns that its record carries (a joined row's columns and the rowid are not
+ * the row's), and its `envoi`, as read. A column the table lacks goes as '' and is not checked.
+ */
+function readRow(table: TableName, row: Row, shape: Shape): ReadRow {
+  const columns: Record<string, SqlValue> = {};
+  for (const part of [...shape, 'envoi']) {
+    const source = typeof part === 'string' ? part : part[1];
+    if (!source.startsWith('@') && source in row) columns[source] = row[source] as SqlValue;
+  }
+  return Object.freeze({ table, rowid: Number(row[ROWID]), columns: Object.freeze(columns) });
+}
+
+const entry = (record: OutboxRecord, rows: readonly ReadRow[]): OutboxEntry =>
+  Object.freeze({ record, rows: Object.freeze([...rows]) });
+
+const inState = (row: Row, envoi: 0 | 2): boolean => text(row.envoi) === String(envoi);
+
+// Values compare as stored text, as the rest of the app reads `envoi` and `etat`.
+const stateIs = (alias: string, envoi: 0 | 1 | 2): string => `CAST(${alias}.envoi AS TEXT) = '${envoi}'`;
+const dayIs = (alias: string): string => `CAST(${alias}.date AS TEXT) = ?`;
+const FREE_GOODS = "CAST(x.total AS TEXT) = '0.000'";
+
+function select(table: TableName, from: string, where: string, extra = ''): string {
+  return `SELECT x.rowid AS "${ROWID}", x.*${extra} FROM ${table} x ${from} WHERE ${where} ORDER BY x.rowid`;
+}
+
+/** One list of the rows of one read; `marked` false for the day's copy. */
+const fillList =
+  (r: OutboxReads, list: ListName, table: TableName, shape: Shape, marked = true) =>
+  (rows: Row[]) => {
+    r.lists[list] = rows.map((row) =>
+      entry(recordOf(row, shape), marked ? [readRow(table, row, shape)] : []),
+    );
+  };
+
+const unsent = (r: OutboxReads, list: ListName, table: TableName, shape: Shape): void =>
+  r.read(select(table, '', stateIs('x', 0)), [], fillList(r, list, table, shape));
+
+/** How an order line finds its order, by the edition's key. */
+function orderJoins(e: Edition): { orderOf: string; sameYear: string; dayOrderOf: string } {
+  // Order lines hold their order's id, or its number.
+  const orderOf = orderLineJoin(e.orderLineKey, 'b', 'x');
+  // A line holds the calendar year of its order, not the id of the order's year row.
+  const sameYear = `strftime('%Y', b.date) = CAST(x.annee AS TEXT)`;
+  // Numbers start again each year: a number alone also names last year's order of that number.
+  const dayOrderOf = e.orderLineKey === 'numero' ? `${orderOf} AND ${sameYear}` : orderOf;
+  return { orderOf, sameYear, dayOrderOf };
+}
+
+export function readStock(r: OutboxReads): void {
+  r.read(select('produit', '', '1'), [], (rows) => {
+    // A stock change goes by article, so every lot of the article is marked with it; of the other
+    // lots only the article id went up.
+    const lots = rows.map((row) => readRow('produit', row, ['id']));
+    r.lists.qte_change = rows
+      .filter((row) => inState(row, 0))
+      .map((row) => {
+        const own = readRow('produit', row, STOCK_CHANGE);
+        const others = lots.filter((lot) => lot.rowid !== own.rowid && sameId(lot.columns.id, row.id));
+        return entry(recordOf(row, STOCK_CHANGE), [own, ...others]);
+      });
+    r.options.onProduit?.(rows.map(ownColumns));
+  });
+}
+
+export function readClients(r: OutboxReads): void {
+  r.read(select('clients', '', '1'), [], (rows) => {
+    const fresh: OutboxEntry[] = [];
+    const changed: OutboxEntry[] = [];
+    const ofDay: OutboxEntry[] = [];
+    for (const row of rows) {
+      if (inState(row, 0)) fresh.push(entry(recordOf(row, CLIENT), [readRow('clients', row, CLIENT)]));
+      if (inState(row, 2))
+        changed.push(entry(recordOf(row, CHANGED_CLIENT), [readRow('clients', row, CHANGED_CLIENT)]));
+      if (text(row.date) === r.today) ofDay.push(entry(recordOf(row, CLIENT), []));
+    }
+    r.lists.localClientArray = fresh;
+    r.lists.UpClientArray = changed;
+    r.lists.clienDate = ofDay;
+    r.options.onClients?.(rows.map((row) => ({ ...ownColumns(row), rowid: row[ROWID] })));
+  });
+}
+
+/** The invoices' changes; a van seller's unsent invoices and the day's copy of his invoices too. */
+export function readInvoices(r: OutboxReads): void {
+  r.read(
+    select('factures', '', stateIs('x', 2)),
+    [],
+    fillList(r, 'updateCommande', 'factures', INVOICE_CHANGE),
+  );
+  if (!isVanSeller(r.role)) return;
+  r.read(select('factures', '', dayIs('x')), [r.today], fillList(r, 'factDate', 'factures', INVOICE, false));
+  r.read(
+    select('factures_details', 'JOIN factures f ON f.id = x.facture_id', `${dayIs('f')} AND x.annee = ?`),
+    [r.today, r.year],
+    fillList(r, 'detailFactDate', 'factures_details', INVOICE_LINE_OF_DAY, false),
+  );
+  r.read(select('factures', '', stateIs('x', 0)), [], fillList(r, 'localfactureArray', 'factures', INVOICE));
+  // Every line of an unsent invoice goes with it, whatever the line's own state.
+  r.read(
+    select('factures_details', 'JOIN factures f ON f.id = x.facture_id', stateIs('f', 0)),
+    [],
+    fillList(r, 'detaillocalfactureArray', 'factures_details', INVOICE_LINE),
+  );
+}
+
+export function readOrders(r: OutboxReads): void {
+  const { dayOrderOf } = orderJoins(r.edition);
+  r.read(
+    select('boncommandes', '', "strftime('%Y', x.date) = ? AND CAST(x.etat AS TEXT) IN ('0', '3')"),
+    [String(r.year)],
+    (rows) => {
+      r.lists.localbcArray = rows
+        .filter((row) => inState(row, 0))
+        .map((row) => entry(recordOf(row, ORDER), [readRow('boncommandes', row, ORDER)]));
+      r.lists.localbcDate = rows
+        .filter((row) => text(row.date) === r.today)
+        .map((row) => entry(recordOf(row, ORDER), []));
+    },
+  );
+  unsent(r, 'det_localbc', 'boncommande_details', ORDER_LINE);
+  r.read(
+    select(
+      'boncommande_details',
+      `JOIN boncommandes b ON ${dayOrderOf}`,
+      `${dayIs('b')} AND CAST(b.etat AS TEXT) = '0'`,
+    ),
+    [r.today],
+    fillList(r, 'detailbcDate', 'boncommande_details', ORDER_LINE, false),
+  );
+}
+
+/** Free goods added later to documents already sent; those of unsent documents go with them. */
+export function readLaterFreeGoods(r: OutboxReads): void {
+  const { orderOf, sameYear } = orderJoins(r.edition);
+  r.read(
+    select(
+      'factures_details',
+      'JOIN factures f ON f.id = x.facture_id',
+      `${stateIs('x', 0)} AND ${FREE_GOODS} AND ${stateIs('f', 1)}`,
+      ', f.numero AS "@numero", f.date AS "@date"',
+    ),
+    [],
+    fillList(r, 'detailFactgratuit', 'factures_details', FREE_INVOICE_LINE),
+  );
+  r.read(
+    select(
+      'boncommande_details',
+      `JOIN boncommandes b ON ${orderOf} AND ${sameYear}`,
+      `${stateIs('x', 0)} AND ${FREE_GOODS} AND ${stateIs('b', 1)}`,
+      ', b.numero AS "@numero", b.date AS "@date"',
+    ),
+    [],
+    fillList(r, 'detailcmdgratuit', 'boncommande_details', FREE_ORDER_LINE),
+  );
+}
+
+export function readReceipts(r: OutboxReads): void {
+  unsent(r, 'reglementArray', 'reglements', RECEIPT);
+  unsent(r, 'pieceArray', 'pieces', PIECE);
+  r.read(
+    select(
+      'piecereglements',
+      'JOIN pieces p ON p.id = x.piece_id',
+      stateIs('x', 0),
+      ', p.paiement_id AS "@paiement_id"',
+    ),
+    [],
+    fillList(r, 'pieceRegArray', 'piecereglements', PIECE_LINK),
+  );
+  r.read(
+    select(
+      'lignereglements',
+      'JOIN factures f ON f.id = x.facture_id',
+      stateIs('x', 0),
+      ', f.numero AS "@numero", f.num_seq AS "@num_seq", f.date AS "@date", f.remise AS "@remise"',
+    ),
+    [],
+    fillList(r, 'ligneRegArray', 'lignereglements', RECEIPT_LINE),
+  );
+}
+
+/** The records that go as their rows stand: deposits, positions, visits, reports, credit notes. */
+export function readPlainRecords(r: OutboxReads): void {
+  unsent(r, 'localVersement', 'versements', DEPOSIT);
+  unsent(r, 'positionArray', 'positions', positionShape(r.edition.positionHasType));
+  unsent(r, 'concurentArray2', 'detail_concurents', COMPETITOR);
+  unsent(r, 'visiteArray', 'visiteProspes', VISIT);
+  unsent(r, 'articledisponibiliteArray', 'rapportdisponibilites', AVAILABILITY);
+  unsent(r, 'avoirArray', 'avoirs', CREDIT_NOTE);
+  unsent(r, 'ligneavoirArray', 'ligneavoirs', CREDIT_NOTE_LINE);
+}
