@@ -1,8 +1,15 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mountStartPage } from '../test/doubles.ts';
 import { html } from 'lit-html';
-import { beginScreen, currentScreenToken, drawScreen, screenRequest, screenRequests, showScreen } from './frame.ts';
+import {
+  beginScreen,
+  currentScreenToken,
+  drawScreen,
+  screenRequest,
+  screenRequests,
+  showScreen,
+} from './frame.ts';
 
 describe('requests for a screen asked from the one on display', () => {
   beforeEach(() => {

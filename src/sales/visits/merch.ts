@@ -4,13 +4,7 @@
 import { mixedView } from '../../kit/bidi.ts';
 import { html, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import {
-  beginScreen,
-  drawScreen,
-  hideLoad,
-  isCurrentScreen,
-  showLoad,
-} from '../../kit/frame.ts';
+import { beginScreen, drawScreen, hideLoad, isCurrentScreen, showLoad } from '../../kit/frame.ts';
 import { closeMenuIfOpen, setBack } from '../core/frame.ts';
 import type { Item } from '../../kit/reply.ts';
 import { backArrow } from '../core/backArrow.ts';

@@ -2,7 +2,8 @@
 // after the work. Each step is sent to the server as it ends and opens the next.
 import type { TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
-import { beginScreen, drawScreen, isCurrentScreen, screenRequest, setBack, slots } from '../../kit/frame.ts';
+import { beginScreen, drawScreen, isCurrentScreen, screenRequest, slots } from '../../kit/frame.ts';
+import { setBack } from '../core/frame.ts';
 import type { Item } from '../../kit/reply.ts';
 import { backArrow } from '../core/backArrow.ts';
 import { text } from '../core/cells.ts';
