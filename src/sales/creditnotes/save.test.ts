@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { beginScreen, idPresent } from '../../kit/frame.ts';
+import { beginScreen, hideLoad, idPresent, isLoadVisible } from '../../kit/frame.ts';
 import { slots } from '../core/frame.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
@@ -586,18 +586,20 @@ describe('while the note is posted', () => {
       during.push({
         running: isRunning('documentPost'),
         busy: screens.busyIds().some(idPresent),
+        load: isLoadVisible(),
         sync: await runSync().catch(() => 'ran'),
       });
       return new Promise((r) => (release = r));
     });
     await enter('501', NOTE);
+    hideLoad();
     tap();
     await answer('.modal-yes');
     await until(() => during.length > 0, 'the post');
-    expect(during).toEqual([{ running: true, busy: true, sync: { kind: 'busy' } }]);
+    expect(during).toEqual([{ running: true, busy: true, load: true, sync: { kind: 'busy' } }]);
     release({});
     expect(await answer('.modal-ok')).toBe(ENTRY_TEXT.saved);
-    expect(isRunning('documentPost')).toBe(false);
+    expect([isRunning('documentPost'), isLoadVisible()]).toEqual([false, false]);
     expect(posts()).toHaveLength(1);
     expect(d.http.requests.filter((r) => r.script !== CREDIT_NOTE_SCRIPT)).toEqual([]);
     expect(await rows('SELECT envoi FROM avoirs')).toEqual([{ envoi: 1 }]);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { beginScreen, idPresent } from '../../kit/frame.ts';
+import { beginScreen, hideLoad, idPresent, isLoadVisible } from '../../kit/frame.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { mountStartPage } from '../../test/doubles.ts';
@@ -408,19 +408,21 @@ describe.each<[string, string, () => Promise<void>, 5 | 7, () => Promise<Row[]>]
       during.push({
         running: isRunning('documentPost'),
         busy: screens.busyIds().some(idPresent),
+        load: isLoadVisible(),
         sync: await runSync().catch(() => 'ran'),
       });
       return new Promise((r) => (release = r));
     });
     await openView(role);
     type('2', '2', '1');
+    hideLoad();
     const running = give();
     await answer('.modal-yes');
     await until(() => during.length > 0, 'the post');
-    expect(during).toEqual([{ running: true, busy: true, sync: { kind: 'busy' } }]);
+    expect(during).toEqual([{ running: true, busy: true, load: true, sync: { kind: 'busy' } }]);
     release({});
     await running;
-    expect(isRunning('documentPost')).toBe(false);
+    expect([isRunning('documentPost'), isLoadVisible()]).toEqual([false, false]);
     expect(d.http.requests.map((r) => r.script)).toEqual([script]);
     expect(await invoiceState()).toEqual([{ livre: script === DELIVERY_SCRIPT ? 1 : 2, envoi: 1 }]);
     expect(await note()).toEqual(script === DELIVERY_SCRIPT ? [{ envoi: 1 }] : []);
