@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Fields, FormValue } from '../../src/platform/http/encode.ts';
 import { records, type Rec } from './handlers/common.ts';
 import { arrivals } from './handlers/invoices.ts';
+import { thousandths } from './handlers/orders.ts';
 import {
   buildWorld,
   DELIVERY_CLIENTS,
@@ -402,6 +403,27 @@ describe('supprimerFacture.php', () => {
       { receipt: 0, links: 0, allocations: [] },
       { receipt: 1, links: 1, allocations: [cases.invoices.takerPairPaid.id] },
     ]);
+  });
+
+  it('lowers the paid figure of a receipt that stays by what it gave the cancelled invoice, as the phone does', async () => {
+    const { overTwo } = cases.receipts;
+    const { takerPairPartPaid, takerPairPaid } = cases.invoices;
+    const paid = () =>
+      thousandths(
+        String(records(server.db, 'SELECT payer FROM reglements WHERE id = ?', [overTwo.id])[0]?.payer),
+      );
+    const given = (invoice: string) =>
+      records(server.db, 'SELECT Montant FROM reglement_lines WHERE reglement_id = ? AND facture_id = ?', [
+        overTwo.id,
+        invoice,
+      ]).reduce((sum, r) => sum + (thousandths(String(r.Montant)) ?? NaN), 0);
+    const before = paid();
+    const cancelled = given(takerPairPartPaid.id);
+    expect(cancelled).toBeGreaterThan(0);
+    await cancel(takerPairPartPaid.numero!, TAKER);
+    expect(paid()).toBe(before! - cancelled);
+    // What it still gives the invoice it keeps is all it has paid.
+    expect(paid()).toBe(given(takerPairPaid.id));
   });
 
   const copy = (id: string, date: string, numero = van.invoice!.numero) =>

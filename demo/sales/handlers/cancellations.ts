@@ -3,7 +3,8 @@
 // the phone sends no year, so it is the newest document of that number (of the latest year, the
 // last filed), and a cancellation in the first days of January finds December's. The ERP undoes it
 // as the phone does: an invoice's goods go back into their lots, with its receipt allocations and
-// any receipt that paid nothing else; a note's goods leave the van again. Client balances are left
+// any receipt that paid nothing else (one that stays pays that much less); a note's goods leave
+// the van again. Client balances are left
 // as they stand, as the phone leaves them. Every arrival is kept; a cancellation the ERP has done
 // answers a repeat as done (never reaching last year's document of the same number), so a phone
 // whose reply was lost can finish its own part; a document the ERP never held is refused with an
@@ -149,6 +150,14 @@ export function cancelInvoice(db: DemoDb, key: CancelKey): Result {
     noteCancelled(db, 'invoice', key, doc);
     db.exec({ sql: 'DELETE FROM facture_lines WHERE facture_id = ?', bind: [id] });
     db.exec({ sql: 'DELETE FROM factures WHERE id = ?', bind: [id] });
+    // A receipt that stays gets back, unallocated, what it gave this invoice, as the phone's copy does.
+    db.exec({
+      sql: `UPDATE reglements SET payer = printf('%.3f', max(0, CAST(round(CAST(payer AS REAL) * 1000) AS INTEGER)
+              - (SELECT COALESCE(SUM(CAST(round(CAST(l.Montant AS REAL) * 1000) AS INTEGER)), 0)
+                 FROM reglement_lines l WHERE l.reglement_id = reglements.id AND l.facture_id = ?)) / 1000.0)
+            WHERE payer IS NOT NULL AND id IN (SELECT reglement_id FROM reglement_lines WHERE facture_id = ?)`,
+      bind: [id, id],
+    });
     db.exec({ sql: 'DELETE FROM reglement_lines WHERE facture_id = ?', bind: [id] });
     for (const r of receipts) {
       // A receipt that also paid another invoice stays, with that invoice's allocation.

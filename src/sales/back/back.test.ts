@@ -275,6 +275,8 @@ describe('the back-key table built from the screen definitions', () => {
         'listvisiteblock',
         'detail_panier_facture_block',
         'bl',
+        'livraison',
+        'ajout_avoir',
       ].sort(),
     );
   });

@@ -13,3 +13,21 @@ export function wholeQuantity(typed: string): number | undefined {
   const n = Number(typed);
   return n <= MAX_QUANTITY ? n : undefined;
 }
+
+/** Arabic keyboards type Arabic-Indic digits (or their Persian forms): they are the same digits. */
+export function asciiDigits(typed: string): string {
+  return typed.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => {
+    const code = digit.charCodeAt(0);
+    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
+}
+
+/** A quantity field's text as it is read: without the blanks around it, its digits as digits. */
+export function fieldText(typed: string): string {
+  return asciiDigits(typed.trim());
+}
+
+/** What a quantity field holds, read as every field that takes pieces reads it. */
+export function fieldQuantity(typed: string): number | undefined {
+  return wholeQuantity(fieldText(typed));
+}

@@ -1,5 +1,6 @@
 // The sales app's long chains: a sign-in (from the tap to the first screen), the start road, the
 // resume road (a synchronisation and what follows it) and the synchronisation itself.
+import { hideLoad, isLoadVisible, showLoad } from '../../kit/frame.ts';
 import { RunGuard } from '../../kit/runs.ts';
 
 /** `documentPost`: a document on its way up, written unsent; no synchronisation meanwhile. */
@@ -21,8 +22,27 @@ export const resetRuns = (): void => runs.reset();
 export async function postWritten<T>(post: () => Promise<T>): Promise<T | undefined> {
   if (isRunning('sunchro') || !tryBeginRun('documentPost')) return undefined;
   try {
-    return await post();
+    const covering = cover();
+    try {
+      return await post();
+    } finally {
+      if (covering) hideLoad();
+    }
   } finally {
     endRun('documentPost');
+  }
+}
+
+/**
+ * The user waits for the server under the busy overlay; true when this post put it up (one that
+ * was up already stays up). A page without the overlay still posts.
+ */
+function cover(): boolean {
+  try {
+    if (isLoadVisible()) return false;
+    showLoad();
+    return true;
+  } catch {
+    return false;
   }
 }

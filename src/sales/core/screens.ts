@@ -142,9 +142,10 @@ const DEFINITIONS: ScreenDefs<SalesScreens> = {
   },
   impress_avoir: { markers: ['detail_avoir'], back: to({ screen: 'listavoir' }) },
   // The invoice and delivery views carry no marker: the back key does nothing there, and their
-  // header arrows lead back to the list that opened them.
+  // header arrows lead back to the list that opened them. An outcome given on the delivery view
+  // is stored and then posted: a resume must not synchronise under the post.
   impress_facture: {},
-  detail_facture_livreur: {},
+  detail_facture_livreur: { busy: ['livraison'] },
   // The invoice receipt's key leads where its arrow does: the list named by its hidden list type.
   pai_reg: {
     markers: ['paireg'],
@@ -172,7 +173,8 @@ const DEFINITIONS: ScreenDefs<SalesScreens> = {
     markers: ['stat_facture_journalier', 'stat_facture_non_regler'],
     back: to({ screen: 'type_statistique' }),
   },
-  avoir: { markers: ['block_ajout_avoir'], back: to({ screen: 'listavoir' }) },
+  // A busy screen: the note it saves is posted from it, and a resume must not synchronise under it.
+  avoir: { markers: ['block_ajout_avoir'], back: to({ screen: 'listavoir' }), busy: ['ajout_avoir'] },
   // Neither carries a marker: the back key does nothing there.
   soldeclient: {},
   listreglement: {},

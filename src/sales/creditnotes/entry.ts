@@ -355,7 +355,7 @@ function lineView(screen: EntryScreen, line: EntryLine): TemplateResult {
 }
 
 function entryView(screen: EntryScreen): TemplateResult {
-  return html`<div class="block_ajout_avoir">
+  return html`<div class="block_ajout_avoir" id="ajout_avoir">
     <label class="avoir-field">
       <input type="checkbox" id=${NOT_FOUND_BOX} @change=${() => afficher_tous_client_avoir()} />
       ${ENTRY_TEXT.notFound}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { beginScreen } from '../../kit/frame.ts';
+import { beginScreen, hideLoad, idPresent, isLoadVisible } from '../../kit/frame.ts';
 import { slots } from '../core/frame.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
@@ -12,10 +12,12 @@ import { insertCreditNote } from '../core/creditNotes.ts';
 import { seed, snapshot, stockDb } from '../core/lotTesting.ts';
 import { ROLE } from '../core/roles.ts';
 import type { TableName } from '../core/schema.ts';
-import { registerScreen } from '../core/screens.ts';
+import { endRun, isRunning, tryBeginRun } from '../core/runs.ts';
+import { registerScreen, screens } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { CREDIT_NOTE_SCRIPT } from '../erp/creditNotes.ts';
 import { installErpDoubles, type ErpDoubles } from '../erp/testing.ts';
+import { runSync } from '../sync/run.ts';
 import { CLIENT_SELECT, ENTRY_TEXT, avoir } from './entry.ts';
 
 const USER = '107';
@@ -573,6 +575,48 @@ describe('double taps', () => {
     expect(posts()).toHaveLength(1);
     expect(await rows('SELECT numero FROM avoirs')).toEqual([{ numero: `1/${USER}` }]);
     expect(await rows('SELECT count(*) AS n FROM ligneavoirs')).toEqual([{ n: 3 }]);
+  });
+});
+
+describe('while the note is posted', () => {
+  it('no synchronisation starts and no resume replaces the screen, so the note goes up once', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    const during: unknown[] = [];
+    d.http.reply(CREDIT_NOTE_SCRIPT, async () => {
+      during.push({
+        running: isRunning('documentPost'),
+        busy: screens.busyIds().some(idPresent),
+        load: isLoadVisible(),
+        sync: await runSync().catch(() => 'ran'),
+      });
+      return new Promise((r) => (release = r));
+    });
+    await enter('501', NOTE);
+    hideLoad();
+    tap();
+    await answer('.modal-yes');
+    await until(() => during.length > 0, 'the post');
+    expect(during).toEqual([{ running: true, busy: true, load: true, sync: { kind: 'busy' } }]);
+    release({});
+    expect(await answer('.modal-ok')).toBe(ENTRY_TEXT.saved);
+    expect([isRunning('documentPost'), isLoadVisible()]).toEqual([false, false]);
+    expect(posts()).toHaveLength(1);
+    expect(d.http.requests.filter((r) => r.script !== CREDIT_NOTE_SCRIPT)).toEqual([]);
+    expect(await rows('SELECT envoi FROM avoirs')).toEqual([{ envoi: 1 }]);
+  });
+
+  it('during a synchronisation the note is kept unsent for the next one and not posted', async () => {
+    expect(tryBeginRun('sunchro')).toBe(true);
+    try {
+      await enter('501', NOTE);
+      expect((await saveConfirmed()).done).toBe(ENTRY_TEXT.saved);
+    } finally {
+      endRun('sunchro');
+    }
+    expect(posts()).toEqual([]);
+    expect(await rows('SELECT envoi FROM avoirs')).toEqual([{ envoi: 0 }]);
+    expect(await rows('SELECT DISTINCT envoi FROM ligneavoirs')).toEqual([{ envoi: 0 }]);
+    expect(opened).toEqual(['listavoir']);
   });
 });
 

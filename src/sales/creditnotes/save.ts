@@ -16,6 +16,7 @@ import {
 } from '../core/creditNotes.ts';
 import { isoDay, unpaddedDateTime } from '../core/dates.ts';
 import { readRows } from '../core/localReads.ts';
+import { postWritten } from '../core/runs.ts';
 import { errorCB } from '../core/log.ts';
 import { openScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
@@ -251,15 +252,17 @@ async function queryaVoir(
   }
   frozen = controls.token;
   saving = false;
-  const sent =
-    services().lifecycle.isOnline() && (await postCreditNote(noteFields(note, lines, stored.numero, moment)));
-  if (sent) {
-    try {
-      await db.tx((tx) => markCreditNoteSent(tx, stored));
-    } catch (err) {
-      // Still whole, as unsent: the synchronisation sends it again, under the same number.
-      errorCB(err);
-    }
+  if (services().lifecycle.isOnline()) {
+    // Under a synchronisation it is not posted: the next run carries it.
+    await postWritten(async () => {
+      if (!(await postCreditNote(noteFields(note, lines, stored.numero, moment)))) return;
+      try {
+        await db.tx((tx) => markCreditNoteSent(tx, stored));
+      } catch (err) {
+        // Still whole, as unsent: the synchronisation sends it again, under the same number.
+        errorCB(err);
+      }
+    });
   }
   // Left for another screen meanwhile: the note is kept, and that screen stays.
   if (!isCurrentScreen(controls.token)) return;

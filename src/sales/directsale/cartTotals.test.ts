@@ -24,6 +24,11 @@ describe('typed quantities', () => {
     ['1e3', undefined],
     ['abc', undefined],
     ['99999999999999999999', undefined],
+    ['٣', 3],
+    ['١٢', 12],
+    ['۴', 4],
+    ['٠', undefined],
+    ['-٣', undefined],
   ])('%j counts %j', (typed, counted) => {
     expect(typedQuantity(typed)).toBe(counted);
   });

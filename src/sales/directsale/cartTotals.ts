@@ -8,7 +8,7 @@ import {
   toThousandths,
   type Thousandths,
 } from '../../kit/money.ts';
-import { wholeQuantity } from '../core/quantity.ts';
+import { fieldQuantity } from '../core/quantity.ts';
 import type { CartLine } from './cart.ts';
 
 /**
@@ -16,7 +16,7 @@ import type { CartLine } from './cart.ts';
  * Anything else (0, a sign, a fraction, an exponent, junk) is no quantity: undefined.
  */
 export function typedQuantity(text: string): number | undefined {
-  const n = wholeQuantity(text.trim());
+  const n = fieldQuantity(text);
   return n !== undefined && (n >= 1 || text.trim() === '') ? n : undefined;
 }
 

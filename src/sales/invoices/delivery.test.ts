@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { beginScreen } from '../../kit/frame.ts';
+import { beginScreen, hideLoad, idPresent, isLoadVisible } from '../../kit/frame.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { mountStartPage } from '../../test/doubles.ts';
@@ -9,10 +9,12 @@ import { uploadTimeoutMs } from '../core/constants.ts';
 import type { ListType } from '../core/listType.ts';
 import { seed, snapshot, stockDb } from '../core/lotTesting.ts';
 import type { TableName } from '../core/schema.ts';
-import { registerScreen } from '../core/screens.ts';
+import { endRun, isRunning, tryBeginRun } from '../core/runs.ts';
+import { registerScreen, screens } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { DELIVERY_SCRIPT, REFUSAL_SCRIPT } from '../erp/deliveries.ts';
 import { installErpDoubles, type ErpDoubles } from '../erp/testing.ts';
+import { runSync } from '../sync/run.ts';
 import {
   DELIVERY_TEXT,
   livraisonFacture,
@@ -386,6 +388,61 @@ describe('a refusal at the door', () => {
     expect(await snapshot(db, ['avoirs', 'ligneavoirs', 'produit', 'clients'])).toEqual(before);
     expect(openDialogText()).toBe(DELIVERY_TEXT.done);
     expect(opened).toEqual(['bonlivraison']);
+  });
+});
+
+describe.each<[string, string, () => Promise<void>, 5 | 7, () => Promise<Row[]>]>([
+  [
+    'the confirmation',
+    DELIVERY_SCRIPT,
+    () => livraisonFacture(INVOICE, '501'),
+    7,
+    () => rows('SELECT envoi FROM avoirs'),
+  ],
+  ['the refusal', REFUSAL_SCRIPT, () => retourFacture(INVOICE), 5, () => Promise.resolve([])],
+])('while %s is posted', (_, script, give, role, note) => {
+  it('no synchronisation starts and no resume replaces the view, so the outcome goes up once', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    const during: unknown[] = [];
+    d.http.reply(script, async () => {
+      during.push({
+        running: isRunning('documentPost'),
+        busy: screens.busyIds().some(idPresent),
+        load: isLoadVisible(),
+        sync: await runSync().catch(() => 'ran'),
+      });
+      return new Promise((r) => (release = r));
+    });
+    await openView(role);
+    type('2', '2', '1');
+    hideLoad();
+    const running = give();
+    await answer('.modal-yes');
+    await until(() => during.length > 0, 'the post');
+    expect(during).toEqual([{ running: true, busy: true, load: true, sync: { kind: 'busy' } }]);
+    release({});
+    await running;
+    expect([isRunning('documentPost'), isLoadVisible()]).toEqual([false, false]);
+    expect(d.http.requests.map((r) => r.script)).toEqual([script]);
+    expect(await invoiceState()).toEqual([{ livre: script === DELIVERY_SCRIPT ? 1 : 2, envoi: 1 }]);
+    expect(await note()).toEqual(script === DELIVERY_SCRIPT ? [{ envoi: 1 }] : []);
+  });
+
+  it('during a synchronisation the outcome is kept for the next one and not posted', async () => {
+    await openView(role);
+    type('2', '2', '1');
+    expect(tryBeginRun('sunchro')).toBe(true);
+    try {
+      const running = give();
+      await answer('.modal-yes');
+      await running;
+    } finally {
+      endRun('sunchro');
+    }
+    expect(d.http.requests).toEqual([]);
+    expect(await invoiceState()).toEqual([{ livre: script === DELIVERY_SCRIPT ? 1 : 2, envoi: 2 }]);
+    expect(await note()).toEqual(script === DELIVERY_SCRIPT ? [{ envoi: 0 }] : []);
+    expect(opened).toEqual([script === DELIVERY_SCRIPT ? 'listfacture_ambulant' : 'bonlivraison']);
   });
 });
 

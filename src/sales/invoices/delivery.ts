@@ -25,6 +25,7 @@ import { isoDay } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
 import { lowerLots, type LotLine } from '../core/lots.ts';
 import { ROLE, roleOf } from '../core/roles.ts';
+import { postWritten } from '../core/runs.ts';
 import type { InvoiceListScreen } from '../core/listType.ts';
 import { openScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
@@ -145,6 +146,23 @@ function unlockControls(screen: number): void {
 
 function openList(name: InvoiceListScreen): void {
   if (!openScreen(name)) openScreen('page_garde');
+}
+
+/**
+ * Posts a stored outcome and marks it sent once the server has it; true then. Offline, or under a
+ * synchronisation (which carries it, or the next one does), nothing is posted.
+ */
+async function postOutcome(
+  post: () => Promise<{ readonly ok: boolean }>,
+  markPosted: () => Promise<void>,
+): Promise<boolean> {
+  if (!services().lifecycle.isOnline()) return false;
+  const sent = await postWritten(async () => {
+    const reply = await post();
+    if (reply.ok) await markPosted();
+    return reply.ok;
+  });
+  return sent ?? false;
 }
 
 // --- the confirmation
@@ -362,13 +380,14 @@ export async function livraisonFacture(facture_id: Id, client_id: string): Promi
     }
     // Kept: the next delivery may start while this one is posted.
     underWay = false;
-    const sent = services().lifecycle.isOnline()
-      ? await postDelivery(deliveryFields(draft, stored.numero))
-      : undefined;
-    if (sent?.ok) await markSent(db, facture_id, stored);
+    const outcome = stored;
+    const sent = await postOutcome(
+      () => postDelivery(deliveryFields(draft, outcome.numero)),
+      () => markSent(db, facture_id, outcome),
+    );
     // Left for another screen meanwhile: the outcome is kept, and that screen stays.
     if (!isCurrentScreen(screen)) return;
-    if (sent?.ok) void alert(DELIVERY_TEXT.done);
+    if (sent) void alert(DELIVERY_TEXT.done);
     openList(draft.role === ROLE.driver ? 'bonlivraison' : 'listfacture_ambulant');
   } finally {
     if (!stored) {
@@ -401,10 +420,10 @@ export async function retourFacture(facture_id: Id): Promise<void> {
     }
     underWay = false;
     const user = state.id_commercial ?? '';
-    const sent = services().lifecycle.isOnline()
-      ? await postRefusal({ id_user: user, id: facture_id })
-      : undefined;
-    if (sent?.ok) await markSent(db, facture_id, { outcome: REFUSED, envoi, numero: '', note: undefined });
+    await postOutcome(
+      () => postRefusal({ id_user: user, id: facture_id }),
+      () => markSent(db, facture_id, { outcome: REFUSED, envoi, numero: '', note: undefined }),
+    );
     if (!isCurrentScreen(screen)) return;
     // Kept on the phone either way: the synchronisation sends what the server did not get.
     void alert(DELIVERY_TEXT.done);

@@ -312,7 +312,7 @@ function deliveryScreen(
   const confirmation =
     lines === undefined ? undefined : CONFIRM_RULES.find((rule) => applies(rule, role, livre, type));
   const refusable = confirmation !== undefined && livre === REFUSABLE_LIVRE;
-  return html`<div class="delivery-view">
+  return html`<div class="delivery-view" id="livraison">
     ${
       confirmation
         ? html`<button

@@ -608,6 +608,34 @@ describe('the client change', () => {
   });
 });
 
+describe('the quantity field', () => {
+  it('is a text field for digits, which reads Arabic-Indic digits as the digits they are', async () => {
+    await setUp();
+    await Commande('c1', 1);
+    const field = el('qte1') as HTMLInputElement;
+    expect([field.type, field.getAttribute('inputmode')]).toEqual(['text', 'numeric']);
+    typeQuantity(1, '٣');
+    expect([qteOf(1), totalText(), cartText()]).toEqual(['3', '30.000', '3']);
+    expect(currentOrder()!.tiles[0]!.qte).toBe('3');
+    expect(openDialogText()).toBeNull();
+    // The cart's refusal, word for word.
+    expect(QUANTITY_TEXT.badQuantity).toBe('الرجاء اضافة الكميات المطلوبة');
+  });
+
+  it.each(['-5', '1e3', '1e309', '2.5', 'abc'])(
+    'refuses %j with the cart’s text, the tile back to 0',
+    async (typed) => {
+      await setUp();
+      await Commande('c1', 1);
+      typeQuantity(2, '2');
+      typeQuantity(1, '1');
+      typeQuantity(1, typed);
+      expect(openDialogText()).toBe(QUANTITY_TEXT.badQuantity);
+      expect([qteOf(1), totalText(), cartText()]).toEqual(['0', '15.000', '2']);
+    },
+  );
+});
+
 describe('the family filter', () => {
   // Thirty articles of the first family, then ten of the second: more than a window holds.
   const MANY = Array.from({ length: 40 }, (_, i) =>

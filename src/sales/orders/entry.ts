@@ -166,11 +166,10 @@ function tileView(entry: Entry, tile: EntryTile): TemplateResult {
         <label>
           ${ENTRY_TEXT.quantity}
           <input
-            type="number"
+            type="text"
             id=${'qte' + id}
-            min="0"
-            step="1"
             inputmode="numeric"
+            autocomplete="off"
             .value=${live(tile.qte)}
             @input=${() => calculqte_com(id)}
           />

@@ -25,6 +25,7 @@ import { wholeQuantity } from '../core/quantity.ts';
 
 const ASK_CLIENT = QUANTITY_TEXT.pickClient;
 const OVER = QUANTITY_TEXT.overStock;
+const NO_QUANTITY = QUANTITY_TEXT.badQuantity;
 
 interface TileSpec {
   id: number;
@@ -50,7 +51,15 @@ function openScreenWith(
   const token = showScreen(
     html`<input class="total" readonly />${tiles
         .filter((t) => drawn.includes(Number(t.article.id)))
-        .map((t) => html`<input type="number" id=${'qte' + String(t.article.id)} .value=${t.qte} />`)}`,
+        .map(
+          (t) =>
+            html`<input
+              type="text"
+              inputmode="numeric"
+              id=${'qte' + String(t.article.id)}
+              .value=${t.qte}
+            />`,
+        )}`,
   );
   openOrder(screen, token);
   return screen;
@@ -280,25 +289,56 @@ describe('the tile controls', () => {
       total: '2.500',
       count: 2,
     },
-    {
-      name: 'a fraction',
+    // Text that is no whole number is refused with the cart's text: the tile back to 0, counted so.
+    ...(
+      [
+        ['a fraction', '2.5'],
+        ['a negative quantity', '-5'],
+        ['an exponent', '1e3'],
+        ['an exponent beyond any number', '1e309'],
+        ['more than a line may hold', '100000'],
+        ['letters', 'abc'],
+        ['an Arabic-Indic sign and digit', '-٣'],
+      ] as const
+    ).map(([name, typed]): Case => ({
+      name,
       qte: '2',
       available: 9,
-      action: { typed: '2.5' },
-      field: '2',
+      action: { typed },
+      field: '0',
+      alert: NO_QUANTITY,
+      total: '2.500',
+      count: 2,
+    })),
+    {
+      name: 'Arabic-Indic digits, read as the digits they are',
+      qte: '2',
+      available: 20,
+      action: { typed: '١٢' },
+      field: '12',
       alert: null,
-      total: 'unchanged',
+      total: '126.100',
+      count: 14,
     },
     {
-      name: 'a negative quantity',
+      name: 'Arabic-Indic digits above the stock',
       qte: '2',
-      available: 9,
-      action: { typed: '-3' },
-      field: '2',
-      alert: null,
-      total: 'unchanged',
+      available: 3,
+      action: { typed: '٤' },
+      field: '0',
+      alert: OVER,
+      total: '2.500',
+      count: 2,
     },
-    { name: 'an exponent', qte: '2', action: { typed: '1e3' }, field: '2', alert: null, total: 'unchanged' },
+    {
+      name: 'blanks around the digits',
+      qte: '2',
+      action: { typed: ' 4 ' },
+      field: '4',
+      alert: null,
+      total: '43.700',
+      count: 6,
+    },
   ];
 
   it.each(CASES)('$name', (c) => {

@@ -11,13 +11,15 @@ import {
   type Thousandths,
 } from '../../kit/money.ts';
 import { sameId } from '../../kit/reply.ts';
-import { MAX_QUANTITY, wholeQuantity } from '../core/quantity.ts';
+import { MAX_QUANTITY, fieldQuantity, fieldText, wholeQuantity } from '../core/quantity.ts';
 import { state } from '../core/state.ts';
 import { currentOrder, setCartCount, type OrderScreen, type OrderTile } from './orderModel.ts';
 
 export const QUANTITY_TEXT = {
   pickClient: 'الرجاء اختيار عميل',
   overStock: 'لقد تجاوزت الكمية المحددة في المخزون',
+  /** The cart's refusal of a typed quantity that is no whole number. */
+  badQuantity: 'الرجاء اضافة الكميات المطلوبة',
 } as const;
 
 export interface RunningFigures {
@@ -116,8 +118,8 @@ export function decrement_qte_com(id: unknown): void {
 }
 
 /**
- * Each change of the quantity field. Text that is not a whole number is refused: the field goes
- * back to the last quantity it held, and the figures stay as they were.
+ * Each change of the quantity field, read as the cart reads its own. Text that is no whole number
+ * is refused as the cart refuses it; the tile goes back to 0, as after the other refusals.
  */
 export function calculqte_com(id: unknown): void {
   const screen = currentOrder();
@@ -125,12 +127,10 @@ export function calculqte_com(id: unknown): void {
   if (!screen || !tile) return;
   const typed = fieldOf(tile)?.value ?? tile.qte;
   if (noClient(screen)) return refuse(screen, tile, QUANTITY_TEXT.pickClient);
-  const q = wholeQuantity(typed);
-  if (q === undefined) {
-    setQuantity(tile, tile.qte);
-    return;
-  }
+  const q = fieldQuantity(typed);
+  if (q === undefined) return refuse(screen, tile, QUANTITY_TEXT.badQuantity);
   if (overStock(tile, q)) return refuse(screen, tile, QUANTITY_TEXT.overStock);
-  tile.qte = typed;
+  // Kept, and shown, in the digits it is sent with.
+  setQuantity(tile, fieldText(typed));
   recompute(screen);
 }

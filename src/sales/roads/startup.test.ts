@@ -156,6 +156,8 @@ describe('resume', () => {
     'listvisiteblock',
     'detail_panier_facture_block',
     'bl',
+    'livraison',
+    'ajout_avoir',
   ])('keeps a busy screen carrying #%s as it is', async (id) => {
     showScreen(html`<div id=${id}><input value="typed" /></div>`);
     onResume();
@@ -175,6 +177,7 @@ describe('resume', () => {
     ['offline', () => (d.lifecycle.online = false)],
     ['during the start road', () => tryBeginRun('startRoad')],
     ['during a synchronisation', () => tryBeginRun('sunchro')],
+    ['while a document is posted', () => tryBeginRun('documentPost')],
     ['the database is not the one that opened', () => (state.db = openAppDatabase('other', '1.0', 'DB', 1))],
   ])('does nothing when %s', async (_name, arrange) => {
     showScreen(html`<div class="homepage">home</div>`);
