@@ -25,6 +25,19 @@ describe('a written document on its way up', () => {
     expect(isRunning('documentPost')).toBe(false);
   });
 
+  it('uncovered, is posted under the guard with no overlay, and leaves one that was up', async () => {
+    const seen: [boolean, boolean][] = [];
+    const during = () => Promise.resolve(seen.push([isLoadVisible(), isRunning('documentPost')]));
+    await postWritten(during, { covered: false });
+    showLoad();
+    await postWritten(during, { covered: false });
+    expect(seen).toEqual([
+      [false, true],
+      [true, true],
+    ]);
+    expect(isLoadVisible()).toBe(true);
+  });
+
   it('leaves up an overlay that was up before it', async () => {
     showLoad();
     await postWritten(() => Promise.resolve());

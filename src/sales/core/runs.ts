@@ -13,16 +13,24 @@ export const endRun = (name: RunName): void => runs.end(name);
 export const isRunning = (name?: RunName): boolean => runs.isRunning(name);
 export const resetRuns = (): void => runs.reset();
 
+export interface PostOptions {
+  /** False where the user is not held while the document goes up: no busy overlay. */
+  readonly covered?: boolean;
+}
+
 /**
  * Posts a document already written unsent, and marks it, with no synchronisation in between: one
  * that started before would carry it too, one that starts during the post would carry it again.
  * Undefined, and nothing posted, while a synchronisation or another such post runs: the next
  * synchronisation carries it.
  */
-export async function postWritten<T>(post: () => Promise<T>): Promise<T | undefined> {
+export async function postWritten<T>(
+  post: () => Promise<T>,
+  { covered = true }: PostOptions = {},
+): Promise<T | undefined> {
   if (isRunning('sunchro') || !tryBeginRun('documentPost')) return undefined;
   try {
-    const covering = cover();
+    const covering = covered && cover();
     try {
       return await post();
     } finally {

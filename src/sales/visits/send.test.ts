@@ -5,7 +5,7 @@
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
-import { beginScreen, slots } from '../../kit/frame.ts';
+import { beginScreen, hideLoad, isLoadVisible, slots } from '../../kit/frame.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
@@ -13,10 +13,12 @@ import { HttpFailure } from '../../platform/http/types.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { pendingUploads } from '../core/pendingUploads.ts';
 import { recordInSlot } from '../core/photos.ts';
+import { endRun, isRunning, resetRuns, tryBeginRun } from '../core/runs.ts';
 import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import type { EditionName } from '../editions/index.ts';
+import { runSync } from '../sync/run.ts';
 import { envoi_visite, VISIT_MESSAGE_DELAY_MS, VISIT_TEXT } from './send.ts';
 
 const VISIT = 'add_visite2.php';
@@ -100,6 +102,16 @@ function drawForm(form: FormState = {}): void {
 
 const FILLED: FormState = { client: '1070001', results: ['1'] };
 
+/** The position a Sorvane visit of the filled form keeps while it is unsent. */
+const UNSENT_POSITION = {
+  latitude: '34.74',
+  longitude: '10.76',
+  date: '2025-03-04 9:5:7',
+  utilisateur_id: '107',
+  envoi: 0,
+  type: 1,
+};
+
 const button = () => document.getElementById('clBut') as HTMLButtonElement;
 const posts = (script = VISIT): RecordedRequest[] => d.http.requests.filter((r) => r.script === script);
 const visits = (): Promise<Row[]> => db.all('SELECT * FROM visiteProspes ORDER BY id');
@@ -155,6 +167,9 @@ async function setUp(edition: EditionName = 'sorvane', role = '7'): Promise<void
   for (const table of ['visiteProspes', 'rapportdisponibilites', 'positions', 'pending_uploads'] as const)
     await db.query(schema().createTableSql(table));
   lists = 0;
+  resetRuns();
+  // The start page opens with it up.
+  hideLoad();
   registerScreen('listvisite', () => lists++);
   d.http.reply(VISIT, { text: '123' }).reply(MEDIA, { text: 'ok' });
 }
@@ -360,22 +375,13 @@ describe('what the reply decides', () => {
 
     expect((await visits()).map((v) => [v.latitude, v.longitude, v.envoi])).toEqual([['34.74', '10.76', 0]]);
     expect((await answersStored()).map((a) => a.envoi)).toEqual([0, 0]);
-    expect(await positions()).toEqual([
-      {
-        latitude: '34.74',
-        longitude: '10.76',
-        date: '2025-03-04 9:5:7',
-        utilisateur_id: '107',
-        envoi: 0,
-        type: 1,
-      },
-    ]);
+    expect(await positions()).toEqual([UNSENT_POSITION]);
     expect(posts(MEDIA)).toEqual([]);
     expect(await messages()).toEqual([VISIT_TEXT.added, VISIT_TEXT.mediaNotSent]);
     expect(lists).toBe(1);
   });
 
-  it('a failed local write stores nothing, says so and gives the form its button back', async () => {
+  it('a failed local write stores nothing, posts nothing, says so and gives the form its button back', async () => {
     // The availability insert fails after the visit's: the whole write must roll back.
     await db.query('DROP TABLE rapportdisponibilites');
     await addMedia({ slot: 1, name: 'v1.jpg' });
@@ -383,7 +389,9 @@ describe('what the reply decides', () => {
     await send();
 
     expect(await messages()).toEqual([VISIT_TEXT.notStored]);
+    expect(posts()).toEqual([]);
     expect(await visits()).toEqual([]);
+    expect(await positions()).toEqual([]);
     expect(await pendingUploads()).toEqual([]);
     expect(posts(MEDIA)).toEqual([]);
     expect(button().hidden).toBe(false);
@@ -517,5 +525,79 @@ describe('a post that fails, by edition and role', () => {
     expect(await messages()).toEqual([NETWORK]);
     expect(await visits()).toEqual([]);
     expect(lists).toBe(0);
+  });
+});
+
+describe('stored before it goes up', () => {
+  const onPhone = async () => ({
+    visits: (await visits()).map((v) => v.envoi),
+    answers: (await answersStored()).map((a) => a.envoi),
+    positions: await positions(),
+  });
+
+  it('a page that dies once the post has arrived leaves the visit whole and unsent for the synchronisation', async () => {
+    let arrived = false;
+    // The reply never comes: the page is gone from here on.
+    d.http.reply(VISIT, () => {
+      arrived = true;
+      return new Promise<string>(() => {});
+    });
+    drawForm({ ...FILLED, answers: { 11: 1, 12: 0 } });
+    button().click();
+    await settle();
+    expect(arrived).toBe(true);
+    expect(await onPhone()).toEqual({ visits: [0], answers: [0, 0], positions: [UNSENT_POSITION] });
+  });
+
+  describe('a synchronisation started during the post', () => {
+    let release!: (text: string) => void;
+    let during: { running: boolean; covered: boolean; sync: unknown }[];
+
+    beforeEach(() => {
+      during = [];
+      d.http.reply(VISIT, async () => {
+        during.push({ running: isRunning('documentPost'), covered: isLoadVisible(), sync: await runSync() });
+        return new Promise<string>((r) => (release = r));
+      });
+    });
+
+    it('does not start; the reply marks the visit sent, and no overlay shows meanwhile', async () => {
+      // A file of its own: an upload left hanging by another case holds its name.
+      await addMedia({ slot: 1, name: 'during-post.jpg' });
+      drawForm({ ...FILLED, answers: { 11: 1, 12: 0 } });
+      button().click();
+      await settle();
+      expect(during).toEqual([{ running: true, covered: false, sync: { kind: 'busy' } }]);
+      release('123');
+      await send();
+      expect(isRunning('documentPost')).toBe(false);
+      expect(posts()).toHaveLength(1);
+      expect(await onPhone()).toEqual({ visits: [1], answers: [1, 1], positions: [] });
+      expect(posts(MEDIA)).toHaveLength(1);
+      expect(await messages()).toEqual([VISIT_TEXT.added]);
+    });
+
+    it('a visit changed during the post is not marked over', async () => {
+      drawForm({ ...FILLED, answers: { 11: 1, 12: 0 } });
+      button().click();
+      await settle();
+      await db.query('UPDATE visiteProspes SET envoi = 2');
+      await db.query('UPDATE rapportdisponibilites SET envoi = 2 WHERE sousfamille_id = 11');
+      release('123');
+      await send();
+      expect(await onPhone()).toEqual({ visits: [2], answers: [2, 1], positions: [] });
+    });
+  });
+
+  it('while a synchronisation runs it is kept unsent, not posted, and its media are not sent', async () => {
+    expect(tryBeginRun('sunchro')).toBe(true);
+    await addMedia({ slot: 1, name: 'v1.jpg' });
+    drawForm({ ...FILLED, answers: { 11: 1, 12: 0 } });
+    await send();
+    endRun('sunchro');
+    expect(posts()).toEqual([]);
+    expect(await onPhone()).toEqual({ visits: [0], answers: [0, 0], positions: [UNSENT_POSITION] });
+    expect(await messages()).toEqual([VISIT_TEXT.added, VISIT_TEXT.mediaNotSent]);
+    expect(lists).toBe(1);
   });
 });

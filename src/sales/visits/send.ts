@@ -1,9 +1,10 @@
-// The visit forms' send button: the checks in order, the visit posted once, stored on the phone
-// whatever the server said, its photos and voice note handed to the upload queue when the server
-// named the visit, then the visit list.
+// The visit forms' send button: the checks in order, the visit stored unsent first (a page that
+// dies during the post leaves it for the synchronisation), then posted once and marked sent when
+// the server named it, its photos and voice note handed to the upload queue under that name, then
+// the visit list.
 import { alert } from '../../kit/dialogs.ts';
 import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
-import type { SqlValue } from '../../platform/db/types.ts';
+import type { Database, SqlValue } from '../../platform/db/types.ts';
 import { selectValue } from '../../ui/select.ts';
 import { KEY, TEXT } from '../core/constants.ts';
 import { isoDay, unpaddedDateTime } from '../core/dates.ts';
@@ -11,6 +12,7 @@ import { errorCB } from '../core/log.ts';
 import type { PendingUpload } from '../core/pendingUploads.ts';
 import { getmyPos } from '../core/position.ts';
 import { isSupervisor, roleOf } from '../core/roles.ts';
+import { postWritten } from '../core/runs.ts';
 import { openScreen } from '../core/screens.ts';
 import { services } from '../../kit/services.ts';
 import { state, type MediaEntry } from '../core/state.ts';
@@ -110,9 +112,6 @@ function firstRefusal(form: FormInput, supervisor: boolean): string | undefined 
   return undefined;
 }
 
-/** What came back from the post: the reply's text, or nothing when the request failed. */
-type Outcome = { readonly reply: string } | undefined;
-
 const VISIT_COLUMNS = [
   'client_id',
   'date',
@@ -126,23 +125,37 @@ const VISIT_COLUMNS = [
 const AVAILABILITY_COLUMNS = ['visite_id', 'forme_id', 'sousfamille_id', 'etat', 'envoi'] as const;
 const POSITION_COLUMNS = ['latitude', 'longitude', 'date', 'utilisateur_id', 'envoi'] as const;
 
+const SENT_SQL = {
+  visit: 'UPDATE visiteProspes SET envoi = 1 WHERE id = ? AND envoi = 0',
+  answers:
+    'UPDATE rapportdisponibilites SET envoi = 1 WHERE id IN (SELECT value FROM json_each(?)) AND envoi = 0',
+  position: 'DELETE FROM positions WHERE rowid = ? AND envoi = 0',
+} as const;
+
+const DROP_SQL = {
+  visit: 'DELETE FROM visiteProspes WHERE id = ? AND envoi = 0',
+  answers: 'DELETE FROM rapportdisponibilites WHERE id IN (SELECT value FROM json_each(?)) AND envoi = 0',
+  position: SENT_SQL.position,
+} as const;
+
+/** The rows one tap wrote: the visit's id, its availability rows' ids, its position's rowid. */
+interface StoredVisit {
+  readonly db: Database;
+  readonly id: number;
+  readonly answers: readonly number[];
+  readonly position: number;
+}
+
 /**
- * Writes the visit, its availability rows, and after a failed post its position, in one
- * transaction; with a visit id, its media are kept for upload in the same one. The entries kept,
- * or undefined when the transaction rolled back.
+ * Writes the visit as an offline one, in one transaction: the visit unsent, its position, its
+ * availability rows. Undefined when the transaction rolled back (logged).
  */
-async function storeVisit(
-  record: VisitRecord,
-  outcome: Outcome,
-  media: readonly MediaEntry[],
-): Promise<PendingUpload[] | undefined> {
+async function storeVisit(record: VisitRecord): Promise<StoredVisit | undefined> {
   const db = state.db;
   if (!db) {
     errorCB(new Error('no database to store the visit in'));
     return undefined;
   }
-  const visitId = outcome ? visitIdOf(outcome.reply) : undefined;
-  const envoi = visitId === undefined ? 0 : 1;
   const withType = edition().positionHasType;
   try {
     return await db.tx(async (tx) => {
@@ -154,38 +167,118 @@ async function storeVisit(
         text(record.longitude),
         record.resultat,
         record.remarque,
-        envoi,
+        0,
       ]);
-      if (visit.insertId === undefined) throw new Error('the visit row got no id');
-      if (!outcome) {
-        const position: SqlValue[] = [
-          text(record.latitude),
-          text(record.longitude),
-          record.datetime,
-          services().storage.getItem(KEY.idCom) ?? '',
-          0,
-        ];
-        await tx.query(
-          schema().insertSql('positions', withType ? [...POSITION_COLUMNS, 'type'] : POSITION_COLUMNS),
-          withType ? [...position, VISIT_POSITION_TYPE] : position,
-        );
-      }
-      for (const answer of record.articeDisponibilite)
-        await tx.query(schema().insertSql('rapportdisponibilites', AVAILABILITY_COLUMNS), [
-          visit.insertId,
+      const position: SqlValue[] = [
+        text(record.latitude),
+        text(record.longitude),
+        record.datetime,
+        services().storage.getItem(KEY.idCom) ?? '',
+        0,
+      ];
+      const place = await tx.query(
+        schema().insertSql('positions', withType ? [...POSITION_COLUMNS, 'type'] : POSITION_COLUMNS),
+        withType ? [...position, VISIT_POSITION_TYPE] : position,
+      );
+      const answers: number[] = [];
+      for (const answer of record.articeDisponibilite) {
+        const row = await tx.query(schema().insertSql('rapportdisponibilites', AVAILABILITY_COLUMNS), [
+          rowId(visit.insertId),
           // A row made on the phone names a sub-family, not an article.
           0,
           answer.id_article,
           answer.etat,
-          envoi,
+          0,
         ]);
-      if (visitId === undefined || media.length === 0) return [];
-      return keepVisitMediaIn(tx, visitId, media, text(record.com));
+        answers.push(rowId(row.insertId));
+      }
+      return { db, id: rowId(visit.insertId), answers, position: rowId(place.insertId) };
     });
   } catch (err) {
     errorCB(err);
     return undefined;
   }
+}
+
+function rowId(id: number | undefined): number {
+  if (id === undefined) throw new Error('a visit row got no id');
+  return id;
+}
+
+const ids = (stored: StoredVisit): string => JSON.stringify(stored.answers);
+
+/**
+ * After the server's reply: its position goes, as a sent visit has none; with a visit id the rows
+ * still unsent are marked sent and the media kept for upload under that id, all in one
+ * transaction. The entries kept, or undefined when it rolled back (the visit stays unsent).
+ */
+async function markReplied(
+  stored: StoredVisit,
+  reply: string,
+  media: readonly MediaEntry[],
+  com: string,
+): Promise<PendingUpload[] | undefined> {
+  const visitId = visitIdOf(reply);
+  try {
+    return await stored.db.tx(async (tx) => {
+      await tx.query(SENT_SQL.position, [stored.position]);
+      if (visitId === undefined) return [];
+      await tx.query(SENT_SQL.visit, [stored.id]);
+      if (stored.answers.length > 0) await tx.query(SENT_SQL.answers, [ids(stored)]);
+      if (media.length === 0) return [];
+      return keepVisitMediaIn(tx, visitId, media, com);
+    });
+  } catch (err) {
+    errorCB(err);
+    return undefined;
+  }
+}
+
+/** Takes back a visit never acknowledged, for the user to send again; false when it stays. */
+async function dropUnsent(stored: StoredVisit): Promise<boolean> {
+  try {
+    await stored.db.tx(async (tx) => {
+      await tx.query(DROP_SQL.answers, [ids(stored)]);
+      await tx.query(DROP_SQL.position, [stored.position]);
+      await tx.query(DROP_SQL.visit, [stored.id]);
+    });
+    return true;
+  } catch (err) {
+    errorCB(err);
+    return false;
+  }
+}
+
+/**
+ * `unsent`: the visit stays stored unsent for the synchronisation (not posted beside a running
+ * one, the post failed, or its marking did); `dropped`: the post failed and the role sends again.
+ */
+type Posted =
+  | { readonly kind: 'unsent' }
+  | { readonly kind: 'dropped' }
+  | { readonly kind: 'replied'; readonly kept: readonly PendingUpload[] };
+
+/**
+ * Posts the stored visit and records the reply with no synchronisation in between, which would
+ * carry the visit a second time. The user is not held meanwhile: no busy overlay.
+ */
+async function postStored(
+  stored: StoredVisit,
+  record: VisitRecord,
+  media: readonly MediaEntry[],
+  retryOnFailure: boolean,
+): Promise<Posted> {
+  const posted = await postWritten<Posted>(
+    async () => {
+      const sent = await postVisit(record);
+      if (!sent.ok)
+        return retryOnFailure && (await dropUnsent(stored)) ? { kind: 'dropped' } : { kind: 'unsent' };
+      const kept = await markReplied(stored, sent.value, media, text(record.com));
+      return kept ? { kind: 'replied', kept } : { kind: 'unsent' };
+    },
+    { covered: false },
+  );
+  return posted ?? { kind: 'unsent' };
 }
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -232,22 +325,27 @@ export async function envoi_visite(): Promise<void> {
     articeDisponibilite: form.answers,
     clientnontrv: form.clientnontrv,
   };
-  const sent = await postVisit(record);
-  if (!sent.ok) {
-    if (edition().visits.retryFailedSendRoles.includes(role)) {
-      // Nothing is kept: the form, with what was entered and its media, waits for another tap.
-      if (isCurrentScreen(formScreen) && button) button.hidden = false;
-      void alert(TEXT.network);
-      return;
-    }
-  }
-  const kept = await storeVisit(record, sent.ok ? { reply: sent.value } : undefined, media);
-  if (!kept) {
-    // Nothing was stored: the user is told even after leaving, and the form gets its button back.
+  const stored = await storeVisit(record);
+  if (!stored) {
+    // Nothing was stored nor sent: the user is told even after leaving, and the form gets its
+    // button back.
     if (isCurrentScreen(formScreen) && button) button.hidden = false;
     void alert(VISIT_TEXT.notStored);
     return;
   }
+  const posted = await postStored(
+    stored,
+    record,
+    media,
+    edition().visits.retryFailedSendRoles.includes(role),
+  );
+  if (posted.kind === 'dropped') {
+    // Nothing is kept: the form, with what was entered and its media, waits for another tap.
+    if (isCurrentScreen(formScreen) && button) button.hidden = false;
+    void alert(TEXT.network);
+    return;
+  }
+  const kept = posted.kind === 'replied' ? posted.kept : [];
   const texts: string[] = [VISIT_TEXT.added];
   if (kept.length > 0) {
     void sendVisitMedia(kept);
