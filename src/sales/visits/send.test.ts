@@ -19,7 +19,7 @@ import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import type { EditionName } from '../editions/index.ts';
 import { runSync } from '../sync/run.ts';
-import { envoi_visite, VISIT_MESSAGE_DELAY_MS, VISIT_TEXT } from './send.ts';
+import { envoi_visite, VISIT_MESSAGE_DELAY_MS, VISIT_POST_WAIT_MS, VISIT_TEXT } from './send.ts';
 
 const VISIT = 'add_visite2.php';
 const NETWORK = 'الرجاء التثبت من الشبكة';
@@ -589,15 +589,49 @@ describe('stored before it goes up', () => {
     });
   });
 
-  it('while a synchronisation runs it is kept unsent, not posted, and its media are not sent', async () => {
-    expect(tryBeginRun('sunchro')).toBe(true);
-    await addMedia({ slot: 1, name: 'v1.jpg' });
-    drawForm({ ...FILLED, answers: { 11: 1, 12: 0 } });
-    await send();
-    endRun('sunchro');
-    expect(posts()).toEqual([]);
-    expect(await onPhone()).toEqual({ visits: [0], answers: [0, 0], positions: [UNSENT_POSITION] });
-    expect(await messages()).toEqual([VISIT_TEXT.added, VISIT_TEXT.mediaNotSent]);
-    expect(lists).toBe(1);
+  describe('tapped while a synchronisation runs', () => {
+    it('waits for it to end, then goes up once with its media', async () => {
+      expect(tryBeginRun('sunchro')).toBe(true);
+      await addMedia({ slot: 1, name: 'after-sync.jpg' });
+      drawForm({ ...FILLED, answers: { 11: 1, 12: 0 } });
+      button().click();
+      await settle();
+      await vi.advanceTimersByTimeAsync(VISIT_POST_WAIT_MS / 2);
+      expect(posts()).toEqual([]);
+      endRun('sunchro');
+      await vi.advanceTimersByTimeAsync(1000);
+      await send();
+      expect(posts()).toHaveLength(1);
+      expect(await onPhone()).toEqual({ visits: [1], answers: [1, 1], positions: [] });
+      expect(posts(MEDIA)).toHaveLength(1);
+      expect(await messages()).toEqual([VISIT_TEXT.added]);
+    });
+
+    it('posts nothing when that synchronisation carried the visit already', async () => {
+      expect(tryBeginRun('sunchro')).toBe(true);
+      drawForm({ ...FILLED, answers: { 11: 1, 12: 0 } });
+      button().click();
+      await settle();
+      await db.query('UPDATE visiteProspes SET envoi = 1');
+      endRun('sunchro');
+      await vi.advanceTimersByTimeAsync(1000);
+      await send();
+      expect(posts()).toEqual([]);
+    });
+
+    it('one that outlasts the wait leaves it unsent for the next, its media not sent', async () => {
+      expect(tryBeginRun('sunchro')).toBe(true);
+      await addMedia({ slot: 1, name: 'v1.jpg' });
+      drawForm({ ...FILLED, answers: { 11: 1, 12: 0 } });
+      button().click();
+      await settle();
+      await vi.advanceTimersByTimeAsync(VISIT_POST_WAIT_MS + 1000);
+      await send();
+      endRun('sunchro');
+      expect(posts()).toEqual([]);
+      expect(await onPhone()).toEqual({ visits: [0], answers: [0, 0], positions: [UNSENT_POSITION] });
+      expect(await messages()).toEqual([VISIT_TEXT.added, VISIT_TEXT.mediaNotSent]);
+      expect(lists).toBe(1);
+    });
   });
 });

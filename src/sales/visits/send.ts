@@ -22,6 +22,10 @@ import { postVisit, visitIdOf, type AvailabilityAnswer, type VisitRecord } from 
 import { keepVisitMediaIn, sendVisitMedia } from './media.ts';
 import { text } from '../../kit/reply.ts';
 
+/** How long a visit waits for a synchronisation or another post already running before it stays for the next one. */
+export const VISIT_POST_WAIT_MS = 20_000;
+const VISIT_POST_RETRY_MS = 250;
+
 /** Between starting a visit's uploads and the message with the visit list. */
 export const VISIT_MESSAGE_DELAY_MS = 2000;
 
@@ -268,17 +272,38 @@ async function postStored(
   media: readonly MediaEntry[],
   retryOnFailure: boolean,
 ): Promise<Posted> {
-  const posted = await postWritten<Posted>(
-    async () => {
-      const sent = await postVisit(record);
-      if (!sent.ok)
-        return retryOnFailure && (await dropUnsent(stored)) ? { kind: 'dropped' } : { kind: 'unsent' };
-      const kept = await markReplied(stored, sent.value, media, text(record.com));
-      return kept ? { kind: 'replied', kept } : { kind: 'unsent' };
-    },
-    { covered: false },
-  );
-  return posted ?? { kind: 'unsent' };
+  const deadline = Date.now() + VISIT_POST_WAIT_MS;
+  for (;;) {
+    const posted = await postWritten<Posted>(
+      async () => {
+        // A synchronisation that ran while this one waited may have carried the visit already.
+        if (!(await stillUnsent(stored))) return { kind: 'unsent' };
+        const sent = await postVisit(record);
+        if (!sent.ok)
+          return retryOnFailure && (await dropUnsent(stored)) ? { kind: 'dropped' } : { kind: 'unsent' };
+        const kept = await markReplied(stored, sent.value, media, text(record.com));
+        return kept ? { kind: 'replied', kept } : { kind: 'unsent' };
+      },
+      { covered: false },
+    );
+    if (posted) return posted;
+    // Its photos and voice note can only go up under the server's visit id: wait out the run in
+    // the way rather than leave them behind.
+    if (Date.now() >= deadline) return { kind: 'unsent' };
+    await wait(VISIT_POST_RETRY_MS);
+  }
+}
+
+async function stillUnsent(stored: StoredVisit): Promise<boolean> {
+  try {
+    const found = await stored.db.tx((tx) =>
+      tx.query('SELECT envoi FROM visiteProspes WHERE id = ?', [stored.id]),
+    );
+    return found.rows.length === 1 && Number(found.rows.item(0).envoi) === 0;
+  } catch (err) {
+    errorCB(err);
+    return false;
+  }
 }
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
