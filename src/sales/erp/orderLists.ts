@@ -3,9 +3,10 @@
 import * as v from 'valibot';
 import { ok, type Result } from '../../kit/result.ts';
 import type { Fields, FormValue } from '../../platform/http/encode.ts';
-import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { BULK_IDLE_TIMEOUT_MS, SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { callErp, send, type ErpFailure, type Value, failed } from './call.ts';
 import { jsonObject, recordList, textField } from './check.ts';
+import { postDocument } from './forms.ts';
 
 export const ORDER_DELETE = 'supprimeCommande.php';
 export const TEAM_ORDERS = 'listcommandegps.php';
@@ -61,6 +62,10 @@ const lineItem = v.looseObject({ id: textField, name: textField });
 
 export type ServerOrder = v.InferOutput<typeof orderItem>;
 
+// The review's lists can be long and its decision is a document: they wait as a document does,
+// while the reply stays quiet, not over a short request's whole time.
+const REVIEW_WAIT = { timeoutMs: BULK_IDLE_TIMEOUT_MS, timeout: 'idle' } as const;
+
 // A key that holds no list has always shown as an empty list.
 const teamOrdersReply = jsonObject({
   commande: recordList(TEAM_ORDERS, 'commande', orderItem, 'empty'),
@@ -92,7 +97,7 @@ export function getTeamOrders(query: {
         ['date_deb', query.date_deb],
         ['date_fin', query.date_fin],
       ],
-      timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
+      ...REVIEW_WAIT,
     },
     teamOrdersReply,
   );
@@ -115,7 +120,7 @@ export function getSalesmanOrders(query: {
         ['date_fin', query.date_fin],
         ['date_deb', query.date_deb],
       ],
-      timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
+      ...REVIEW_WAIT,
     },
     salesmanOrdersReply,
   );
@@ -128,7 +133,7 @@ export function getOrderDetail(query: { id_commande: Value }): Promise<Result<Or
       script: ORDER_DETAIL,
       method: 'GET',
       query: [['id_commande', query.id_commande]],
-      timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
+      ...REVIEW_WAIT,
     },
     orderDetailReply,
   );
@@ -159,19 +164,9 @@ export function validationFields(body: ValidationBody): Fields {
   ];
 }
 
-// Its content is not read, but only a JSON reply tells that the script ran to its end.
-const validationReply = v.unknown();
-
 /** The supervisor's decision on an order: confirmed or changed (0) or cancelled (2), with its lines. */
 export async function postOrderValidation(body: ValidationBody): Promise<Result<void, ErpFailure>> {
-  const answer = await callErp(
-    {
-      script: ORDER_VALIDATION,
-      method: 'POST',
-      body: validationFields(body),
-      timeoutMs: SHORT_REQUEST_TIMEOUT_MS,
-    },
-    validationReply,
-  );
-  return answer.ok ? ok(undefined) : answer;
+  // Its content is not read, but only a JSON reply tells that the script ran to its end.
+  const sent = await postDocument(ORDER_VALIDATION, validationFields(body));
+  return sent.ok ? ok(undefined) : sent;
 }

@@ -8,7 +8,7 @@ import { slots } from '../core/frame.ts';
 import { html } from 'lit-html';
 import { chooseValue, selectValue } from '../../ui/select.ts';
 import { exitFromApp } from '../back/back.ts';
-import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { BULK_IDLE_TIMEOUT_MS, SHORT_REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
 import { openScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
@@ -30,6 +30,7 @@ const ASK_CONFIRM = 'هل أنت متأكد من تأكيد الطلبية';
 const ASK_CANCEL = 'هل أنت متأكد من الغاء الطلبية';
 const DONE = 'تمت العملية بنجاح';
 const SUPERVISOR = '801';
+const VALIDATION_REPLY = { success: 1 };
 
 const teamOrder = (id: number, etat: unknown, extra: Row = {}): Row => ({
   id,
@@ -152,7 +153,7 @@ function choose(n: number, article: string): void {
 describe('the team’s orders', () => {
   it('asks with the supervisor and no dates, and lists every order with its state', async () => {
     await openList();
-    expect(p.d.http.requests.map((r) => [r.script, r.query, r.timeoutMs])).toEqual([
+    expect(p.d.http.requests.map((r) => [r.script, r.query, r.timeoutMs, r.timeout])).toEqual([
       [
         TEAM,
         [
@@ -160,7 +161,8 @@ describe('the team’s orders', () => {
           ['date_deb', 'undefined'],
           ['date_fin', 'undefined'],
         ],
-        SHORT_REQUEST_TIMEOUT_MS,
+        BULK_IDLE_TIMEOUT_MS,
+        'idle',
       ],
     ]);
     expect(listRows()).toEqual([
@@ -205,7 +207,7 @@ describe('the team’s orders', () => {
     const home = showScreen(html`<p class="earlier">home</p>`);
     p.d.http.reply(TEAM, reply);
     const done = listcommandesansgps();
-    await vi.advanceTimersByTimeAsync(SHORT_REQUEST_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(BULK_IDLE_TIMEOUT_MS);
     await done;
     expect(openDialogText()).toBe(NETWORK);
     expect(content().querySelector('.earlier')).not.toBeNull();
@@ -440,7 +442,7 @@ describe('the decision', () => {
     await until(() => requestsTo(VALIDATION).length === 1);
     const [req] = requestsTo(VALIDATION);
     expect(req?.method).toBe('POST');
-    expect(req?.timeoutMs).toBe(SHORT_REQUEST_TIMEOUT_MS);
+    expect([req?.timeoutMs, req?.timeout]).toEqual([uploadTimeoutMs(req?.body.length ?? 0), 'idle']);
     expect(req?.fields).toEqual([
       ['id_commande', '41'],
       ['etat', '0'],
@@ -553,29 +555,33 @@ describe('the decision', () => {
     expect(decisions().every((b) => !b.disabled)).toBe(true);
   });
 
+  // Whatever went wrong, the server may hold the decision: the order is read again first.
   it.each<[string, FakeReply]>([
     ['a reply that is not JSON', { text: 'Warning: mysql error' }],
     ['no network', { fail: 'network' }],
     ['an error status', { fail: 'status' }],
-  ])('%s: says so, keeps every edit on display, and the button works again', async (_, reply) => {
-    p.d.http.reply(VALIDATION, reply);
-    type('qte7', '6');
-    await addLine();
-    choose(10, '4');
-    type('qte10', '3');
-    decision('تأكيد الطلب').click();
-    clickDialog('yes');
-    await until(() => openDialogText() === NETWORK);
-    expect(el<HTMLInputElement>('qte7')?.value).toBe('6');
-    expect(selectValue('listarticle10')).toBe('4');
-    expect(el<HTMLInputElement>('qte10')?.value).toBe('3');
-    expect(totalCell()).toBe('57.750');
-    expect(requestsTo(TEAM)).toHaveLength(1);
-    clickDialog('ok');
-    await until(() => decisions().every((b) => !b.disabled));
-    decision('تأكيد الطلب').click();
-    expect(openDialogText()).toBe(ASK_CONFIRM);
-  });
+  ])(
+    '%s: says so, reads the order again, and keeps the edits of an order unchanged there',
+    async (_, reply) => {
+      p.d.http.reply(VALIDATION, reply);
+      type('qte7', '6');
+      await addLine();
+      choose(10, '4');
+      type('qte10', '3');
+      decision('تأكيد الطلب').click();
+      clickDialog('yes');
+      await until(() => openDialogText() === NETWORK);
+      await until(() => requestsTo(DETAIL).length === 2 && requestsTo(TEAM).length === 2);
+      clickDialog('ok');
+      await until(() => decisions().every((b) => !b.disabled));
+      expect(el<HTMLInputElement>('qte7')?.value).toBe('6');
+      expect(selectValue('listarticle10')).toBe('4');
+      expect(el<HTMLInputElement>('qte10')?.value).toBe('3');
+      expect(totalCell()).toBe('57.750');
+      decision('تأكيد الطلب').click();
+      expect(openDialogText()).toBe(ASK_CONFIRM);
+    },
+  );
 
   it('No sends nothing', async () => {
     p.d.http.reply(VALIDATION, { json: {} });
@@ -583,6 +589,28 @@ describe('the decision', () => {
     clickDialog('no');
     await until(() => decisions().every((b) => !b.disabled));
     expect(requestsTo(VALIDATION)).toEqual([]);
+  });
+
+  it('a detail of the order opened again while its decision runs stays locked, then reads the order again', async () => {
+    let answer!: (v: unknown) => void;
+    p.d.http.reply(VALIDATION, () => new Promise((resolve) => (answer = resolve)));
+    type('qte7', '6');
+    decision('تأكيد الطلب').click();
+    clickDialog('yes');
+    await until(() => requestsTo(VALIDATION).length === 1);
+    slots.back().querySelector<HTMLButtonElement>('button')!.click();
+    await until(() => listRows().length === 3);
+    await impress_com_commandesansgps(41);
+    expect(el<HTMLInputElement>('qte7')?.value).toBe('5');
+    expect(decisions().every((b) => b.disabled)).toBe(true);
+    p.d.http.reply(DETAIL, {
+      json: { detail_commande: DETAIL_REPLY.detail_commande.map((l) => (l.id === 7 ? { ...l, qte: 6 } : l)) },
+    });
+    answer(VALIDATION_REPLY);
+    await until(() => decisions().every((b) => !b.disabled));
+    expect(el<HTMLInputElement>('qte7')?.value).toBe('6');
+    expect(requestsTo(DETAIL)).toHaveLength(3);
+    expect(requestsTo(VALIDATION)).toHaveLength(1);
   });
 
   it('a double tap sends one decision; the buttons are disabled while it runs', async () => {
@@ -598,6 +626,141 @@ describe('the decision', () => {
     decision('تأكيد الطلب').click();
     answer({});
     await until(() => openDialogText() === DONE);
+    expect(requestsTo(VALIDATION)).toHaveLength(1);
+  });
+});
+
+describe('on a slow network', () => {
+  // Past the short requests' 8 s: the supervisor's requests wait as a document does.
+  const SLOW_MS = SHORT_REQUEST_TIMEOUT_MS + 1_000;
+  const slow = (json: unknown): FakeReply => ({ trickle: [JSON.stringify(json)], everyMs: SLOW_MS });
+  const pass = (ms: number): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2026, 2, 15, 9, 5, 3));
+  });
+
+  it('waits for the list, the search and the detail, each by the time its reply stays quiet', async () => {
+    p.d.http
+      .reply(TEAM, slow(TEAM_REPLY))
+      .reply(FILTER, slow({ commande: [teamOrder(42, '0')] }))
+      .reply(DETAIL, slow(DETAIL_REPLY));
+    const listing = listcommandesansgps();
+    await pass(SLOW_MS);
+    await listing;
+    expect(listRows()).toHaveLength(3);
+    content().querySelector<HTMLButtonElement>('.supervisor-search')!.click();
+    await pass(SLOW_MS);
+    expect(listRows()).toHaveLength(1);
+    const opening = impress_com_commandesansgps(42);
+    await pass(SLOW_MS);
+    await opening;
+    expect(decisions().map((b) => b.textContent?.trim())).toEqual(['تغيير الطلب', 'الغاء الطلب']);
+    expect(openDialogText()).toBeNull();
+    for (const req of p.d.http.requests) {
+      expect(req.timeout).toBe('idle');
+      expect(req.timeoutMs).toBeGreaterThanOrEqual(BULK_IDLE_TIMEOUT_MS);
+    }
+  });
+
+  it('waits for the decision, its buttons disabled until the list replaces the detail', async () => {
+    const opening = openDetail();
+    await pass(0);
+    await opening;
+    p.d.http.reply(VALIDATION, slow(VALIDATION_REPLY)).reply(TEAM, slow(TEAM_REPLY));
+    decision('تأكيد الطلب').click();
+    clickDialog('yes');
+    await pass(SLOW_MS - 1);
+    expect(decisions().every((b) => b.disabled)).toBe(true);
+    expect(openDialogText()).toBeNull();
+    await pass(1);
+    expect(openDialogText()).toBe(DONE);
+    expect(requestsTo(VALIDATION)[0]).toMatchObject({ timeout: 'idle' });
+    expect(requestsTo(VALIDATION)[0]!.timeoutMs).toBeGreaterThanOrEqual(BULK_IDLE_TIMEOUT_MS);
+    clickDialog('ok');
+    // The decision is made: nothing sends it again while the list is on its way.
+    await pass(0);
+    expect(decisions().every((b) => b.disabled)).toBe(true);
+    decision('تأكيد الطلب').click();
+    expect(openDialogText()).toBeNull();
+    await pass(SLOW_MS);
+    expect(listRows()).toHaveLength(3);
+    expect(requestsTo(VALIDATION)).toHaveLength(1);
+  });
+
+  /** The order 41 as the server holds it once it applied the decision: the new line is its own. */
+  const APPLIED = {
+    detail_commande: [
+      ...DETAIL_REPLY.detail_commande.map((l) => (l.id === 7 ? { ...l, qte: 6, total: '30.000' } : l)),
+      { id: 12, forme_id: 4, name: 'قهوة', qte: 3, prix: '7.250', total: '21.750' },
+    ],
+  };
+
+  async function decideUnanswered(): Promise<void> {
+    const opening = openDetail();
+    await pass(0);
+    await opening;
+    p.d.http.reply(VALIDATION, { hang: true });
+    type('qte7', '6');
+    content().querySelector<HTMLButtonElement>('.supervisor-add')!.click();
+    await pass(0);
+    choose(10, '4');
+    type('qte10', '3');
+    decision('تأكيد الطلب').click();
+    clickDialog('yes');
+    await pass(0);
+  }
+
+  it('after a decision left unanswered, shows the order as the server holds it before another send', async () => {
+    await decideUnanswered();
+    p.d.http.reply(DETAIL, { json: APPLIED }).reply(TEAM, {
+      json: { ...TEAM_REPLY, commande: [teamOrder(41, '0', { ttc: '57.750' })] },
+    });
+    await pass(requestsTo(VALIDATION)[0]!.timeoutMs);
+    expect(openDialogText()).toBe(NETWORK);
+    clickDialog('ok');
+    await pass(0);
+    expect(requestsTo(DETAIL)).toHaveLength(2);
+    // The server's copy: confirmed, with the added line as one of its own.
+    expect(decisions().map((b) => b.textContent?.trim())).toEqual(['تغيير الطلب', 'الغاء الطلب']);
+    expect(decisions().every((b) => !b.disabled)).toBe(true);
+    expect(el('listarticle10')).toBeNull();
+    expect(el<HTMLInputElement>('qte12')?.value).toBe('3');
+    expect(totalCell()).toBe('57.750');
+    p.d.http.reply(VALIDATION, { json: VALIDATION_REPLY });
+    decision('تغيير الطلب').click();
+    clickDialog('yes');
+    await pass(0);
+    const resent = requestsTo(VALIDATION)[1]!.fields;
+    expect(resent.filter(([k]) => k.endsWith('[type]')).map(([, t]) => t)).toEqual([
+      'ancien',
+      'ancien',
+      'ancien',
+      'ancien',
+    ]);
+  });
+
+  it('keeps the decision from going again while the order cannot be read, until it is read', async () => {
+    await decideUnanswered();
+    p.d.http.reply(DETAIL, { fail: 'network' });
+    await pass(requestsTo(VALIDATION)[0]!.timeoutMs);
+    clickDialog('ok');
+    await pass(0);
+    expect(decisions().every((b) => b.disabled)).toBe(true);
+    decision('تأكيد الطلب').click();
+    expect(openDialogText()).toBeNull();
+    // Opened again from the list once the server answers: its copy, and the buttons back.
+    p.d.http.reply(DETAIL, { json: APPLIED }).reply(TEAM, {
+      json: { ...TEAM_REPLY, commande: [teamOrder(41, '0')] },
+    });
+    slots.back().querySelector<HTMLButtonElement>('button')!.click();
+    await pass(0);
+    const opening = impress_com_commandesansgps(41);
+    await pass(0);
+    await opening;
+    expect(decisions().every((b) => !b.disabled)).toBe(true);
+    expect(el<HTMLInputElement>('qte12')?.value).toBe('3');
     expect(requestsTo(VALIDATION)).toHaveLength(1);
   });
 });

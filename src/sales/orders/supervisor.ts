@@ -132,8 +132,23 @@ export async function filtrage_per_listcommandesansgps(): Promise<void> {
 
 // The detail
 
+/** Orders whose decision is on its way, whichever detail sent it. */
+const deciding = new Set<string>();
+/**
+ * Orders whose last decision got no clear answer, so the server may hold it: their state and lines
+ * are read from the server again before a decision on them can go again.
+ */
+const unsettled = new Set<string>();
+
+function locked(view: DetailScreen): boolean {
+  const key = view.edit.id_commande;
+  return view.asking || view.decided || deciding.has(key) || unsettled.has(key);
+}
+
 function redrawDetail(view: DetailScreen): void {
-  if (onDisplay(view)) drawScreen(view.token, detailView(view, ACTIONS));
+  if (!onDisplay(view)) return;
+  view.locked = locked(view);
+  drawScreen(view.token, detailView(view, ACTIONS));
 }
 
 function currentDetail(): DetailScreen | undefined {
@@ -141,27 +156,90 @@ function currentDetail(): DetailScreen | undefined {
   return view?.kind === 'detail' && onDisplay(view) ? view : undefined;
 }
 
+/** The order as the server holds it; `settled` once its state was read again where it had to be. */
+interface ReadOrder {
+  readonly lines: Row[];
+  readonly order: Row | undefined;
+  readonly settled: boolean;
+}
+
+/** What a detail was drawn from: an edit of the same server copy is still an edit of the order. */
+const sourceOf = (read: Pick<ReadOrder, 'lines' | 'order'>): string =>
+  JSON.stringify([read.lines, text(read.order?.etat), text(read.order?.ttc)]);
+
+/** The order's lines, and for an unsettled order its state too; undefined when the lines fail. */
+async function readOrder(key: string): Promise<ReadOrder | undefined> {
+  const recheck = unsettled.has(key);
+  const [detail, team] = await Promise.all([
+    getOrderDetail({ id_commande: key }),
+    recheck
+      ? getTeamOrders({ superviseur: state.id_commercial, date_deb: NO_DATE, date_fin: NO_DATE })
+      : undefined,
+  ]);
+  if (!detail.ok) return undefined;
+  if (team?.ok) {
+    // The kept row takes the state the server holds now; an order it no longer lists gets no button.
+    const now = (team.value.commande ?? []).find((o) => sameId(o.id, key));
+    const held = commandesansgpsArray.some((o) => sameId(o.id, key));
+    if (!now) commandesansgpsArray = commandesansgpsArray.filter((o) => !sameId(o.id, key));
+    else if (held) commandesansgpsArray = commandesansgpsArray.map((o) => (sameId(o.id, key) ? now : o));
+    else commandesansgpsArray = [...commandesansgpsArray, now];
+  }
+  return {
+    lines: detail.value.detail_commande ?? [],
+    order: commandesansgpsArray.find((o) => sameId(o.id, key)),
+    settled: !recheck || team?.ok === true,
+  };
+}
+
+function detailScreen(token: number, key: string, read: ReadOrder): DetailScreen {
+  return {
+    kind: 'detail',
+    token,
+    edit: newOrderEdit(key, read.lines, read.order),
+    source: sourceOf(read),
+    articles: new Map(),
+    locked: false,
+    asking: false,
+    decided: false,
+  };
+}
+
 /** Opens the detail of the order with that server id, as a fresh edit. */
 export async function impress_com_commandesansgps(id: string | number): Promise<void> {
   const request = asked();
-  const answer = await getOrderDetail({ id_commande: id });
+  const key = text(id);
+  const read = await readOrder(key);
   if (!request.stillAsked()) return;
-  if (!answer.ok) {
+  if (!read) {
     // Nothing is said; the screen on display stays.
     return;
   }
+  if (read.settled) unsettled.delete(key);
   const token = beginScreen();
-  const order = commandesansgpsArray.find((o) => sameId(o.id, id));
-  const view: DetailScreen = {
-    kind: 'detail',
-    token,
-    edit: newOrderEdit(text(id), answer.value.detail_commande ?? [], order),
-    articles: new Map(),
-    sending: false,
-  };
+  const view = detailScreen(token, key, read);
   shown = view;
   setBack(arrow(() => void listcommandesansgps()));
-  drawScreen(token, detailView(view, ACTIONS));
+  redrawDetail(view);
+}
+
+/**
+ * After a decision without a clear answer: the server's copy of the order replaces the edits when
+ * it changed; unchanged, the edits stand and may go again. Unread, the decision stays locked, and
+ * the next opening of the order reads it again.
+ */
+async function recheck(view: DetailScreen): Promise<void> {
+  const key = view.edit.id_commande;
+  const read = await readOrder(key);
+  if (!read?.settled || !onDisplay(view)) return;
+  unsettled.delete(key);
+  if (sourceOf(read) === view.source) {
+    redrawDetail(view);
+    return;
+  }
+  const fresh = detailScreen(view.token, key, read);
+  shown = fresh;
+  redrawDetail(fresh);
 }
 
 /** A new line, drawn once the catalogue's articles in stock are read. */
@@ -218,12 +296,15 @@ export function supprimer_ligne_modifiercomm(id: string): void {
 /** The decision on the order: 0 confirms or changes it with its lines, 2 cancels it. */
 export async function validation_commande(id: string, etat: Decision): Promise<void> {
   const view = currentDetail();
-  if (!view || view.sending) return;
+  if (!view || locked(view)) return;
   if (!validationLines(view.edit).ok) {
     void alert(SUPERVISOR_TEXT.quantities);
     return;
   }
-  view.sending = true;
+  const key = view.edit.id_commande;
+  let outcome: 'done' | 'unknown' | undefined;
+  let posted = false;
+  view.asking = true;
   redrawDetail(view);
   try {
     if (!(await confirm(etat === 0 ? SUPERVISOR_TEXT.askConfirm : SUPERVISOR_TEXT.askCancel))) return;
@@ -233,6 +314,8 @@ export async function validation_commande(id: string, etat: Decision): Promise<v
       void alert(SUPERVISOR_TEXT.quantities);
       return;
     }
+    deciding.add(key);
+    posted = true;
     const answer = await postOrderValidation({
       id_commande: id,
       etat,
@@ -241,17 +324,31 @@ export async function validation_commande(id: string, etat: Decision): Promise<v
       total: view.edit.totalText,
       date: state.datetime,
     });
-    if (!onDisplay(view)) return;
-    if (answer.ok) {
-      void alert(SUPERVISOR_TEXT.done);
-      void listcommandesansgps();
-      return;
-    }
-    void alert(TEXT.network);
+    // Without a clear answer the server may have applied it: it must not go twice.
+    outcome = answer.ok ? 'done' : 'unknown';
+    if (outcome === 'unknown') unsettled.add(key);
+    // A decision made stays made on this detail until the list replaces it.
+    view.decided = outcome === 'done';
   } finally {
-    view.sending = false;
+    view.asking = false;
+    if (posted) deciding.delete(key);
     redrawDetail(view);
   }
+  if (!onDisplay(view)) {
+    // Left meanwhile: the order is read again before its next decision, and a detail of it opened
+    // meanwhile shows it as it was before this one.
+    unsettled.add(key);
+    const other = currentDetail();
+    if (other?.edit.id_commande === key) await recheck(other);
+    return;
+  }
+  if (outcome === 'done') {
+    void alert(SUPERVISOR_TEXT.done);
+    void listcommandesansgps();
+    return;
+  }
+  void alert(TEXT.network);
+  await recheck(view);
 }
 
 export function registerSupervisorScreens(): void {

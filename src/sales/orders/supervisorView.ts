@@ -60,8 +60,14 @@ export interface DetailScreen {
   readonly edit: OrderEdit;
   /** The article list each new line chooses from, by its number. */
   readonly articles: Map<number, Row[]>;
-  /** A decision is under way, from its question to its answer. */
-  sending: boolean;
+  /** What the edit was opened from, as the server sent it. */
+  readonly source: string;
+  /** The decision cannot go now: one is under way, made, or without a clear answer yet. */
+  locked: boolean;
+  /** Its decision is asked about or on its way. */
+  asking: boolean;
+  /** The server took this detail's decision. */
+  decided: boolean;
 }
 
 export type Shown = ListScreen | DetailScreen;
@@ -252,7 +258,7 @@ export function detailView(view: DetailScreen, actions: SupervisorActions): Temp
           type="button"
           class="supervisor-decision"
           data-etat=${String(b.etat)}
-          ?disabled=${view.sending}
+          ?disabled=${view.locked}
           @click=${() => actions.decide(edit.id_commande, b.etat)}
         >
           ${b.label}

@@ -445,12 +445,20 @@ describe('amounts typed on the invoice receipt', () => {
   const UP_TO: Typed[] = [['type', 0, '60'], ['add'], ['type', 1, '40']];
 
   // The same screen in both editions; only the bound differs.
-  it.each<[EditionName, string, Typed[], string[], boolean]>([
+  it.each<[EditionName, string, Typed[], (string | undefined)[], boolean]>([
     ['sorvane', 'past the rest', PAST, ['60', '50', '110'], false],
     ['miravel', 'past the rest', PAST, ['60', '0', '60'], true],
     ['sorvane', 'up to the rest', UP_TO, ['60', '40', '100'], false],
     ['miravel', 'up to the rest', UP_TO, ['60', '40', '100'], false],
     ['miravel', 'with a second line left empty', [['type', 0, '60'], ['add']], ['60', '', '60'], false],
+    // An amount the save refuses is no amount to bound: it counts nothing, and stays for the save to name.
+    [
+      'miravel',
+      'a refused amount past the rest',
+      [['type', 0, '100.0005']],
+      ['100.0005', undefined, '0'],
+      false,
+    ],
   ])('%s, lines %s', async (edition, _, steps, expected, alerted) => {
     d = installDoubles({ edition });
     mountStartPage();

@@ -44,16 +44,40 @@ export function showsCheque(mode: string): boolean {
   return mode === MODE.cheque || mode === MODE.dueDate;
 }
 
+export type LineAmount =
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'amount'; readonly value: Thousandths }
+  | { readonly kind: 'invalid' };
+
+const PLAIN_DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
+
 /**
- * What the lines pay: every amount typed on a line whose mode is not 6. An amount that reads as
- * no number counts as nothing here; the save refuses it. Undefined for a total too large to be
- * held exactly, which the save refuses as well.
+ * A line's amount as typed: empty, or a plain decimal number of 0 or more that is exact to the
+ * thousandth (zeros past the third decimal change nothing); anything else is refused.
+ */
+export function lineAmount(typed: string): LineAmount {
+  const t = typed.trim();
+  if (t === '') return { kind: 'empty' };
+  if (!PLAIN_DECIMAL.test(t)) return { kind: 'invalid' };
+  const decimals = (t.split('.')[1] ?? '').replace(/0+$/, '');
+  const value = toThousandths(t);
+  return decimals.length > 3 || value === undefined ? { kind: 'invalid' } : { kind: 'amount', value };
+}
+
+/** What a line's amount adds to the totals: an amount the save refuses adds nothing. */
+function counted(typed: string): Thousandths {
+  const amount = lineAmount(typed);
+  return amount.kind === 'amount' ? amount.value : 0;
+}
+
+/**
+ * What the lines pay: every amount typed on a line whose mode is not 6, as the save takes it, so
+ * the total shown is the total saved. Undefined for a total too large to be held exactly, which
+ * the save refuses as well.
  */
 export function paidTotal(lines: readonly PaymentLine[]): Thousandths | undefined {
   const total = sum(
-    lines
-      .filter((line) => line.mode !== MODE.outOfTotal && line.amount.trim() !== '')
-      .map((line) => toThousandths(line.amount) ?? 0),
+    lines.filter((line) => line.mode !== MODE.outOfTotal).map((line) => counted(line.amount)),
   );
   return isThousandths(total) ? total : undefined;
 }
@@ -69,8 +93,8 @@ export function capLines(lines: EntryLine[], due: string): boolean {
   let running = 0;
   let capped = false;
   for (const line of lines) {
-    // An amount that is no number counts nothing here; the save refuses it.
-    const amount = line.amount.trim() === '' ? 0 : (toThousandths(line.amount) ?? 0);
+    // An amount the save refuses is left for the save to name, not bounded here.
+    const amount = counted(line.amount);
     if (running + amount > bound) {
       line.amount = '0';
       capped = true;

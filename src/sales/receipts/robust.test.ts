@@ -152,6 +152,25 @@ describe('amounts typed on a receipt line', () => {
     expect(await all('SELECT montant FROM pieces')).toEqual([{ montant: stored }]);
   });
 
+  // The paid total counts what the save takes: an amount it refuses adds nothing to the total.
+  it.each<[string, string[], string, string | null]>([
+    ['four decimals', ['1.0005'], '0', RECEIPT_TEXT.amount],
+    ['a negative amount', ['-5'], '0', RECEIPT_TEXT.amount],
+    ['a negative amount beside a sound one', ['10', '-5'], '10', RECEIPT_TEXT.amount],
+    ['four decimals beside a sound amount', ['1.0005', '2'], '2', RECEIPT_TEXT.amount],
+    ['zeros past the third decimal', ['1.0000'], '1', null],
+  ])('shows and saves alike %s', async (_, typed, total, refusal) => {
+    await freeReceipt();
+    typed.forEach((amount, n) => {
+      if (n > 0) addLignee();
+      put(`montantt${n}`, amount);
+    });
+    expect(value('montant_n')).toBe(total);
+    expect(await tapSave()).toBe(refusal);
+    if (refusal === null) expect(await all('SELECT Montant FROM reglements')).toEqual([{ Montant: total }]);
+    else expect(receiptPosts()).toEqual([]);
+  });
+
   // Each amount is within the exact range; their total of 10^13 is not.
   const HALF = '5000000000000';
 

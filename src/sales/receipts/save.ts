@@ -3,7 +3,7 @@
 // is taken from the lines themselves, never from the total field, which can lag behind them.
 import { alert } from '../../kit/dialogs.ts';
 import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
-import { isThousandths, toThousandths, wireAmount, type Thousandths } from '../../kit/money.ts';
+import { isThousandths, wireAmount, type Thousandths } from '../../kit/money.ts';
 import type { Database } from '../../platform/db/types.ts';
 import { text } from '../core/cells.ts';
 import { isoDay } from '../core/dates.ts';
@@ -15,7 +15,7 @@ import { edition } from '../editions/index.ts';
 import type { ReceiptRules } from '../editions/receipts.ts';
 import type { Value } from '../erp/call.ts';
 import { postReceipt, type ReceiptFields } from '../erp/receipts.ts';
-import { ENTRY_TEXT } from './entryLines.ts';
+import { ENTRY_TEXT, lineAmount } from './entryLines.ts';
 import { markReceiptSent, writeReceipt, type ReceiptPiece, type WrittenReceipt } from './record.ts';
 import { markTickedReceiptSent, writeTickedReceipt } from './tickedRecord.ts';
 import { MODE, type PaymentLine, type ReceiptForm, type TableRow } from './types.ts';
@@ -28,26 +28,6 @@ export const RECEIPT_TEXT = {
   exceeded: ENTRY_TEXT.exceeded,
   notSaved: 'تعذر الحفظ على الهاتف',
 } as const;
-
-export type LineAmount =
-  | { readonly kind: 'empty' }
-  | { readonly kind: 'amount'; readonly value: Thousandths }
-  | { readonly kind: 'invalid' };
-
-const PLAIN_DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
-
-/**
- * A line's amount as typed: empty, or a plain decimal number of 0 or more that is exact to the
- * thousandth (zeros past the third decimal change nothing); anything else is refused.
- */
-export function lineAmount(typed: string): LineAmount {
-  const t = typed.trim();
-  if (t === '') return { kind: 'empty' };
-  if (!PLAIN_DECIMAL.test(t)) return { kind: 'invalid' };
-  const decimals = (t.split('.')[1] ?? '').replace(/0+$/, '');
-  const value = toThousandths(t);
-  return decimals.length > 3 || value === undefined ? { kind: 'invalid' } : { kind: 'amount', value };
-}
 
 export type CheckedReceipt =
   | { readonly ok: true; readonly paid: Thousandths; readonly pieces: readonly ReceiptPiece[] }
