@@ -16,8 +16,6 @@ const REAL_FETCH = globalThis.fetch;
 const scriptOf = (url: string): string => new URL(url).pathname.split('/').pop() ?? '';
 
 export interface Hanging {
-  /** The scripts left hanging now. */
-  readonly scripts: ReadonlySet<string>;
   hang(script: string): void;
   /** Lifts the hang; throws if a request to it never reached the server. */
   lift(script: string): void;
@@ -28,7 +26,7 @@ export interface Hanging {
 }
 
 /** `logged` counts the requests to a script the server has logged: it logs one before it hangs it. */
-export function hanging(logged: (script: string) => number, realFetch = REAL_FETCH): Hanging {
+export function hanging(logged: (script: string) => number): Hanging {
   const scripts = new Set<string>();
   // For each hanging script, the count `logged` reaches once its requests are all taken.
   const due = new Map<string, number>();
@@ -45,7 +43,7 @@ export function hanging(logged: (script: string) => number, realFetch = REAL_FET
   const held: typeof fetch = (input, init) => {
     const script = scriptOf(input instanceof Request ? input.url : String(input));
     const signal = init?.signal;
-    if (!scripts.has(script) || !signal) return realFetch(input, init);
+    if (!scripts.has(script) || !signal) return REAL_FETCH(input, init);
     const count = (due.get(script) ?? 0) + 1;
     due.set(script, count);
     const ours = new AbortController();
@@ -60,11 +58,10 @@ export function hanging(logged: (script: string) => number, realFetch = REAL_FET
           .finally(() => ours.abort(signal.reason)),
       { once: true },
     );
-    return realFetch(input, { ...init, signal: ours.signal });
+    return REAL_FETCH(input, { ...init, signal: ours.signal });
   };
 
   return {
-    scripts,
     hang(script) {
       scripts.add(script);
       due.set(script, logged(script));
