@@ -24,7 +24,9 @@ const TICKET = paint(480, 300, (x, y) => ((x * 7 + y * 3) % 11 < 4 ? [0, 0, 0, 2
 const TICKET_PNG = pngDataAddress(TICKET);
 const TICKET_BYTES = ticketRaster(TICKET, PAPER_DOTS, 2);
 
-const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+// A turn of the event loop, not a timer: a timer's millisecond floor over the thousands of writes
+// of a print made the test's length follow the machine's load.
+const tick = (): Promise<void> => new Promise((r) => setImmediate(r));
 const joined = (chunks: Uint8Array[]): Buffer => Buffer.concat(chunks);
 
 /** A characteristic that, as a printer's, takes one write at a time of at most `maxBytes`. */

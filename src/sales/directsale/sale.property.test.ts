@@ -23,7 +23,7 @@ import { sum, times, toThousandths } from '../../kit/money.ts';
 import { upgradeSchema } from '../../kit/schema/versions.ts';
 import type { Database } from '../../platform/db/types.ts';
 import { fetchHttpClient } from '../../platform/http/fetch.ts';
-import type { HttpClient, RequestOptions } from '../../platform/http/types.ts';
+import { hanging } from '../../test/hanging.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { chooseValue, selectValue } from '../../ui/select.ts';
 import { KEY } from '../core/constants.ts';
@@ -58,8 +58,6 @@ const YEAR = new Date().getFullYear();
 const TODAY = isoDay(new Date());
 /** The smallest demo world that still holds every van case: the runs stay quick. */
 const DEMO = { port: 0, scale: 0.1, articles: 40, salesmanClients: 30 } as const;
-/** A request the server leaves hanging gives up this soon instead of after the real time-out. */
-const SHORT_TIMEOUT_MS = 25;
 const ANY_ALERT = Symbol('any alert or none');
 /** What the runs got to, so that a change of the steps cannot quietly stop testing the sales. */
 const seen = { invoices: 0, lateRefusals: 0, freeLines: 0 };
@@ -331,19 +329,6 @@ class Model {
 
 // ---------------------------------------------------------------- the world
 
-const scriptOf = (url: string): string => new URL(url).pathname.split('/').pop() ?? '';
-
-/** The app's client over real fetch, giving up at once on the requests told to hang. */
-function shortening(base: HttpClient, hanging: Set<string>): HttpClient {
-  const options = (url: string, o: RequestOptions): RequestOptions =>
-    hanging.has(scriptOf(url)) ? { ...o, timeoutMs: SHORT_TIMEOUT_MS } : o;
-  return {
-    getJson: (url, o) => base.getJson(url, options(url, o)),
-    postForm: (url, fields, o) => base.postForm(url, fields, options(url, o)),
-    postMultipart: (url, fields, file, o) => base.postMultipart(url, fields, file, options(url, o)),
-  };
-}
-
 const FAULT: Record<Exclude<Post | SyncOutcome, 'ok' | 'offline' | 'pullFail'>, FaultMode> = {
   fail: 'fail',
   timeout: 'hang',
@@ -354,7 +339,8 @@ const FAULT: Record<Exclude<Post | SyncOutcome, 'ok' | 'offline' | 'pullFail'>, 
 const pause = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 async function until(test: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 2000;
+  // Generous: the whole suite may be running beside this test.
+  const deadline = Date.now() + 10_000;
   while (!test()) {
     if (Date.now() > deadline) throw new Error(`never: ${what}`);
     await pause();
@@ -375,7 +361,7 @@ function thousandths(value: unknown): number {
 class World {
   d!: Doubles;
   db!: Database;
-  readonly hanging = new Set<string>();
+  readonly hanging = hanging((script) => this.requests(script));
   readonly opened: string[] = [];
   /** The run's first invoice id and detail rowid: what comes after is this run's. */
   firstInvoice = 0;
@@ -391,7 +377,8 @@ class World {
       await new Promise((r) => setTimeout(r, 20));
     }
     this.server.reset();
-    this.d = installDoubles({ http: shortening(fetchHttpClient(), this.hanging) });
+    this.d = installDoubles({ http: this.hanging.client(fetchHttpClient()) });
+    vi.stubGlobal('fetch', this.hanging.fetch);
     setEdition(editionFor('sorvane', this.server.url));
     mountStartPage();
     for (const name of ['passreglement', 'bonlivraison', 'page_garde', 'bonCom'] as const) {
@@ -518,14 +505,18 @@ class World {
     if (outcome === 'offline') this.d.lifecycle.online = false;
     else if (outcome === 'pullFail') this.server.setFault('produit.php', 'fail');
     else if (outcome !== 'ok') this.server.setFault(script, FAULT[outcome]);
-    if (outcome === 'timeout') this.hanging.add(script);
+    if (outcome === 'timeout') this.hanging.hang(script);
     try {
       return await act();
     } finally {
       if (outcome === 'offline') this.d.lifecycle.online = true;
-      this.hanging.delete(script);
       this.server.setFault(faulted, 'off');
+      this.hanging.lift(script);
     }
+  }
+
+  requests(script: string): number {
+    return this.server.log.filter((r) => r.path.endsWith(`/${script}`)).length;
   }
 
   /** The dialog on display must be `expected` (none for undefined); an alert is then closed. */
@@ -1576,6 +1567,7 @@ describe('a van seller’s day against the ERP', () => {
         { numRuns: 40 },
       );
     } finally {
+      vi.unstubAllGlobals();
       for (const spy of quiet) spy.mockRestore();
     }
     expect(seen.invoices, 'invoices stored').toBeGreaterThan(0);

@@ -25,7 +25,7 @@ import { slots } from '../core/frame.ts';
 import { upgradeSchema } from '../../kit/schema/versions.ts';
 import type { Database } from '../../platform/db/types.ts';
 import { fetchHttpClient } from '../../platform/http/fetch.ts';
-import type { HttpClient, RequestOptions } from '../../platform/http/types.ts';
+import { hanging } from '../../test/hanging.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { chooseValue } from '../../ui/select.ts';
 import { avoir } from '../creditnotes/entry.ts';
@@ -58,8 +58,6 @@ const YEAR = String(new Date().getFullYear());
 const TODAY = isoDay(new Date());
 /** The smallest demo world that still holds every case: the runs stay quick. */
 const DEMO = { port: 0, scale: 0.1, articles: 40, salesmanClients: 30 } as const;
-/** A request the server leaves hanging gives up this soon instead of after the real time-out. */
-const SHORT_TIMEOUT_MS = 25;
 /** The pull carries the state of notes this recent, and of those the ERP decided on. */
 const RECENT_DAYS = 7;
 /**
@@ -292,19 +290,6 @@ function daysBefore(day: string, days: number): string {
 
 // ---------------------------------------------------------------- the world
 
-const scriptOf = (url: string): string => new URL(url).pathname.split('/').pop() ?? '';
-
-/** The app's client over real fetch, giving up at once on the requests told to hang. */
-function shortening(base: HttpClient, hanging: Set<string>): HttpClient {
-  const options = (url: string, o: RequestOptions): RequestOptions =>
-    hanging.has(scriptOf(url)) ? { ...o, timeoutMs: SHORT_TIMEOUT_MS } : o;
-  return {
-    getJson: (url, o) => base.getJson(url, options(url, o)),
-    postForm: (url, fields, o) => base.postForm(url, fields, options(url, o)),
-    postMultipart: (url, fields, file, o) => base.postMultipart(url, fields, file, options(url, o)),
-  };
-}
-
 const pause = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 async function until(test: () => boolean, what: string): Promise<void> {
@@ -339,7 +324,7 @@ type Watched = keyof typeof WATCHED;
 class World {
   d!: Doubles;
   db!: Database;
-  readonly hanging = new Set<string>();
+  readonly hanging = hanging((script) => this.requests(script));
   readonly opened: string[] = [];
   syncRequests = 0;
   /** Articles sold from a single lot, far from the credit notes' articles. */
@@ -359,7 +344,8 @@ class World {
       await new Promise((r) => setTimeout(r, 20));
     }
     this.server.reset();
-    this.d = installDoubles({ http: shortening(fetchHttpClient(), this.hanging) });
+    this.d = installDoubles({ http: this.hanging.client(fetchHttpClient()) });
+    vi.stubGlobal('fetch', this.hanging.fetch);
     setEdition(editionFor('sorvane', this.server.url));
     mountStartPage();
     resetDeliveries();
@@ -512,13 +498,13 @@ class World {
     if (outcome === 'offline') this.d.lifecycle.online = false;
     else if (outcome === 'pullFail') this.server.setFault('produit.php', 'fail');
     else if (outcome !== 'ok') this.server.setFault(script, FAULT[outcome]);
-    if (outcome === 'timeout') this.hanging.add(script);
+    if (outcome === 'timeout') this.hanging.hang(script);
     try {
       return await act();
     } finally {
       if (outcome === 'offline') this.d.lifecycle.online = true;
-      this.hanging.delete(script);
       this.server.setFault(faulted, 'off');
+      this.hanging.lift(script);
     }
   }
 
@@ -1371,6 +1357,7 @@ describe('invoices, deliveries and credit notes against the ERP', () => {
         { numRuns: RUNS, ...(SEED === undefined ? {} : { seed: SEED }) },
       );
     } finally {
+      vi.unstubAllGlobals();
       for (const spy of quiet) spy.mockRestore();
     }
     for (const [what, count] of Object.entries(seen)) expect(count, what).toBeGreaterThan(0);
