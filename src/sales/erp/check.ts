@@ -2,6 +2,8 @@
 import * as v from 'valibot';
 import { isPresent, isReplyObject, text, type Item } from '../../kit/reply.ts';
 import { services } from '../../kit/services.ts';
+import { sqlValue } from '../../kit/tables/values.ts';
+import type { SqlValue } from '../../platform/db/types.ts';
 
 /** A JSON value that is not a list: what a list key may hold instead of its list. */
 export type NotAList = Item | string | number | boolean | null;
@@ -109,9 +111,10 @@ export const listRecord = v.custom<Item>(isListItem, 'not a readable record');
  * What a list key that holds no list reads as, as each screen has always read it: `none` (logged
  * when it holds a value); `empty`, no items; `emptyUnlessNull`, none for null and no items for
  * any other value; `present`, no items for a value that counts as present and none for one that
- * does not (the screens that tell "nothing sent" from "nothing readable").
+ * does not (the screens that tell "nothing sent" from "nothing readable"); `missing`, none, and
+ * nothing logged (the writers that leave their table as it is).
  */
-export type NotAListReading = 'none' | 'empty' | 'emptyUnlessNull' | 'present';
+export type NotAListReading = 'none' | 'empty' | 'emptyUnlessNull' | 'present' | 'missing';
 
 /**
  * A list key checked item by item against its record's schema: the good items in order; a key
@@ -131,8 +134,18 @@ export function recordList<T>(
       if (otherwise === 'empty') return [];
       if (otherwise === 'emptyUnlessNull') return value === null ? undefined : [];
       if (otherwise === 'present') return isPresent(value) ? [] : undefined;
+      if (otherwise === 'missing') return undefined;
       if (value !== null) services().log.warn(`${script} ${key}: not a list`);
       return undefined;
     }),
   );
 }
+
+/**
+ * A single value a table takes as the server sent it, or none when it does not count as present;
+ * the value as the table stores it.
+ */
+export const storedValue = v.pipe(
+  v.optional(v.unknown()),
+  v.transform((value): SqlValue | undefined => (isPresent(value) ? sqlValue(value) : undefined)),
+);

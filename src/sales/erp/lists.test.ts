@@ -214,3 +214,41 @@ describe('the lists each caller reads', () => {
     expect(lines).toEqual(keys.map((k) => `${script} ${k}: 1 of 3 items dropped`).sort());
   });
 });
+
+describe('the pull: what a key that holds no list reads as', () => {
+  async function pulled(json: unknown): Promise<Record<string, unknown>> {
+    d.http.reply('produit.php', { json });
+    const result = await getPull({ client: 1, type_id: 7, version: '1' });
+    if (!result.ok) throw new Error(`unexpected failure ${result.error.kind}`);
+    return result.value;
+  }
+
+  it.each([
+    ['text', 'aucune'],
+    ['zero', 0],
+    ['null', null],
+    ['an object', { id: 1 }],
+    ['true', true],
+  ])('a list key holding %s is missing, so its table stays, and nothing is logged', async (_, value) => {
+    const reply = await pulled({ facture: value, lignelastboncommande: value, client: value });
+    expect([reply.facture, reply.lignelastboncommande, reply.client]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(d.logs).toEqual([]);
+  });
+
+  it.each([
+    ['missing', undefined, undefined],
+    ['null', null, undefined],
+    ['zero', 0, undefined],
+    ['empty text', '', undefined],
+    ['the empty list the server sends for none', [], {}],
+    ['a bare value', '5', {}],
+    ['a record', { date_debut: '2026-01-01', qte: 5 }, { date_debut: '2026-01-01', qte: 5 }],
+  ])('a threshold %s is the row %o', async (_, value, row) => {
+    const reply = await pulled(value === undefined ? {} : { qtegros: value });
+    expect(reply.qtegros).toEqual(row);
+  });
+});

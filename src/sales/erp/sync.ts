@@ -4,11 +4,11 @@ import * as v from 'valibot';
 import { formBody, type FormValue } from '../../platform/http/encode.ts';
 import { declaresJson } from '../../platform/http/types.ts';
 import { ok, type Result } from '../../kit/result.ts';
-import type { Item } from '../../kit/reply.ts';
+import { isPresent, isReplyObject, type Item } from '../../kit/reply.ts';
 import { BULK_IDLE_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
 import { edition } from '../editions/index.ts';
 import { callErp, check, send, type ErpFailure, type ErpRequest, type Value, failed } from './call.ts';
-import { jsonObject, replyWithLists } from './check.ts';
+import { jsonObject, listRecord, recordList } from './check.ts';
 
 /** Form fields in wire order. */
 export type FormFields = readonly (readonly [string, FormValue])[];
@@ -69,23 +69,33 @@ export async function postSynchro(upload: {
 
 const PULL = 'produit.php';
 
-const pullReply = replyWithLists(PULL, [
-  'plannigcoms',
-  'ligneplanningcoms',
-  'produit',
-  'facture',
-  'facture_det',
-  'removefacture_test',
-  'removefacturedetail_test',
-  'lastfacture_test',
-  'lastfacturedetail_test',
-  'client',
-  'article',
-  'lastboncommande',
-  'lignelastboncommande',
-  'updatefixfacture',
-  'avoir',
-]);
+// A list key that holds no list leaves its table as it is. The threshold is a row when it is
+// sent at all, its fields NULL when it is no record (the server sends an empty list for none).
+const pulledList = (key: string) => recordList(PULL, key, listRecord, 'missing');
+
+const pullReply = jsonObject({
+  plannigcoms: pulledList('plannigcoms'),
+  ligneplanningcoms: pulledList('ligneplanningcoms'),
+  produit: pulledList('produit'),
+  facture: pulledList('facture'),
+  facture_det: pulledList('facture_det'),
+  removefacture_test: pulledList('removefacture_test'),
+  removefacturedetail_test: pulledList('removefacturedetail_test'),
+  lastfacture_test: pulledList('lastfacture_test'),
+  lastfacturedetail_test: pulledList('lastfacturedetail_test'),
+  client: pulledList('client'),
+  article: pulledList('article'),
+  lastboncommande: pulledList('lastboncommande'),
+  lignelastboncommande: pulledList('lignelastboncommande'),
+  updatefixfacture: pulledList('updatefixfacture'),
+  avoir: pulledList('avoir'),
+  qtegros: v.pipe(
+    v.optional(v.unknown()),
+    v.transform((value): Item | undefined =>
+      isPresent(value) ? (isReplyObject(value) ? value : {}) : undefined,
+    ),
+  ),
+});
 
 export type PullReply = v.InferOutput<typeof pullReply>;
 

@@ -2,23 +2,19 @@
 // reads that run before the writes.
 import { readThen as readAll, type Read } from '../../../kit/tables/index.ts';
 import type { Row, SqlTransaction, SqlValue } from '../../../platform/db/types.ts';
-import { isReplyObject, textOf } from '../../../kit/reply.ts';
+import { textOf } from '../../../kit/reply.ts';
+import type { PullReply } from '../../erp/sync.ts';
 import { logStatementError } from '../../core/log.ts';
 import { rowNumber, type Columns } from '../../core/rows.ts';
 import type { TableName } from '../../core/schema.ts';
 import { schema, sqlValue, type Item } from '../../core/tables.ts';
 
-export type Reply = Record<string, unknown>;
-
-/** A reply list, or undefined when the key is missing or holds no list: that table stays. */
-export function listIn(reply: Reply, key: string): Item[] | undefined {
-  const value = reply[key];
-  return Array.isArray(value) ? value.filter(isReplyObject) : undefined;
-}
+/** The checked reply: a list key that holds no list is missing, and its table stays. */
+export type Reply = PullReply;
 
 /** Reply clients that name a client: one without an id would become a row nothing can find. */
 export function clientsIn(reply: Reply): Item[] | undefined {
-  return listIn(reply, 'client')?.filter((c) => textOf(c.id) !== null && c.id !== '');
+  return reply.client?.filter((c) => textOf(c.id) !== null && c.id !== '');
 }
 
 export { isUnsent } from '../../../kit/tables/index.ts';

@@ -12,7 +12,6 @@ import {
   isUnsent,
   keyOf,
   keyText,
-  listIn,
   readThen,
   same,
   sameKey,
@@ -40,7 +39,7 @@ function lineInsert(tx: SqlTransaction, lines: readonly Item[], invoiceId?: SqlV
 
 /** Every role but the van seller: the invoices become the server's, all but the unsent ones. */
 export function planInvoices(reply: Reply, role: number): Rebuild | undefined {
-  const invoices = listIn(reply, 'facture');
+  const invoices = reply.facture;
   if (!invoices) return undefined;
   return planRebuild(
     schema(),
@@ -56,7 +55,7 @@ export function planInvoices(reply: Reply, role: number): Rebuild | undefined {
         keptDocumentLines: 'phone',
       },
     },
-    { items: invoices, lines: listIn(reply, 'facture_det') },
+    { items: invoices, lines: reply.facture_det },
   );
 }
 
@@ -79,21 +78,22 @@ function topId(rows: readonly Row[], ...lists: (readonly Item[] | undefined)[]):
   return top;
 }
 
+type DetailKey = 'removefacturedetail_test' | 'lastfacturedetail_test';
+
 /**
  * The van seller's invoices the server removed or stored again: headers matched by number and
  * date, lines by number within `year` (the run's year), so an earlier year's invoice of the same
  * number keeps its lines.
  */
 export function reconcileInvoices(tx: SqlTransaction, reply: Reply, rows: Snapshot, year: number): void {
-  const removed = listIn(reply, 'removefacture_test') ?? [];
-  const again = distinctById(listIn(reply, 'lastfacture_test') ?? []);
+  const removed = reply.removefacture_test ?? [];
+  const again = distinctById(reply.lastfacture_test ?? []);
   if (removed.length === 0 && again.length === 0) return;
   const locals = rows.invoices ?? [];
   const matches = (doc: Item) => locals.filter((r) => same(r.numero, doc.numero) && same(r.date, doc.date));
   const ofYear = (r: Row) => textOf(r.date)?.slice(0, 4) === String(year);
-  const names = (key: string, doc: Item) =>
-    (listIn(reply, key) ?? []).some((l) => sameKey(l.facture_id, doc.id));
-  const drop = (found: readonly Row[], doc: Item, detailKey: string) => {
+  const names = (key: DetailKey, doc: Item) => (reply[key] ?? []).some((l) => sameKey(l.facture_id, doc.id));
+  const drop = (found: readonly Row[], doc: Item, detailKey: DetailKey) => {
     if (names(detailKey, doc)) {
       for (const r of locals.filter((l) => same(l.numero, doc.numero) && ofYear(l) && !isUnsent(l))) {
         tx.executeSql('DELETE FROM factures_details WHERE facture_id = ?', [sqlValue(r.id)]);
@@ -111,7 +111,7 @@ export function reconcileInvoices(tx: SqlTransaction, reply: Reply, rows: Snapsh
     );
   }
   const restored = again.filter((doc) => !matches(doc).some(isUnsent));
-  let fresh = topId(locals, listIn(reply, 'facture'), again);
+  let fresh = topId(locals, reply.facture, again);
   const used = new Set<string | null>();
   const placed = restored.map((doc) => {
     const found = matches(doc).filter((r) => !used.has(keyOf(r.id)));
@@ -128,7 +128,7 @@ export function reconcileInvoices(tx: SqlTransaction, reply: Reply, rows: Snapsh
     }
     return { doc, id, target };
   });
-  const lines = byKey(listIn(reply, 'lastfacturedetail_test') ?? [], 'facture_id');
+  const lines = byKey(reply.lastfacturedetail_test ?? [], 'facture_id');
   for (const { doc, id, target } of placed) {
     // The pull's invoice fields carry no payment terms: a direct sale keeps its own.
     const terms = {
@@ -141,14 +141,14 @@ export function reconcileInvoices(tx: SqlTransaction, reply: Reply, rows: Snapsh
 }
 
 export function writeDocumentFixes(tx: SqlTransaction, reply: Reply): void {
-  for (const f of listIn(reply, 'updatefixfacture') ?? []) {
+  for (const f of reply.updatefixfacture ?? []) {
     tx.executeSql('UPDATE factures SET ttc = ? WHERE numero = ? AND date = ?', [
       sqlValue(f.ttc),
       sqlValue(f.numero),
       sqlValue(f.date),
     ]);
   }
-  for (const a of listIn(reply, 'avoir') ?? []) {
+  for (const a of reply.avoir ?? []) {
     tx.executeSql('UPDATE avoirs SET etat = ? WHERE numero = ? AND date = ?', [
       sqlValue(a.etat),
       sqlValue(a.numero),
@@ -159,9 +159,9 @@ export function writeDocumentFixes(tx: SqlTransaction, reply: Reply): void {
 
 /** The van seller's server invoices, by the server's id. */
 export function selectFact(tx: SqlTransaction, reply: Reply): void {
-  const invoices = listIn(reply, 'facture');
+  const invoices = reply.facture;
   if (!invoices || invoices.length === 0) return;
-  const lines = listIn(reply, 'facture_det');
+  const lines = reply.facture_det;
   const linesByInvoice = lines ? byKey(lines, 'facture_id') : undefined;
   // An invoice without an id names nothing here and could take another's.
   const docs = distinctById(invoices).filter((i) => keyOf(i.id) !== null);

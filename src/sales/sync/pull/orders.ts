@@ -5,7 +5,7 @@ import { SENT } from '../../core/rows.ts';
 import { services } from '../../../kit/services.ts';
 import { insertItems, sqlValue } from '../../core/tables.ts';
 import { edition } from '../../editions/index.ts';
-import { isUnsent, listIn, type Reply, type Snapshot } from './common.ts';
+import { isUnsent, type Reply, type Snapshot } from './common.ts';
 import { textOf } from '../../../kit/reply.ts';
 
 /**
@@ -13,7 +13,7 @@ import { textOf } from '../../../kit/reply.ts';
  * line whose order the phone lacks has nothing to point at: it is skipped, and logged.
  */
 export function writeOrderLines(tx: SqlTransaction, reply: Reply, rows: Snapshot): void {
-  const lines = listIn(reply, 'lignelastboncommande');
+  const lines = reply.lignelastboncommande;
   if (!lines) return;
   const byNumber = edition().orderLineKey === 'numero';
   const unsentLinks = new Set((rows.unsentOrderLines ?? []).map((r) => textOf(r.link)));
@@ -26,7 +26,7 @@ export function writeOrderLines(tx: SqlTransaction, reply: Reply, rows: Snapshot
   // The server may hold one order twice (a send whose reply was lost, then the synchronisation):
   // its lines cannot be told apart by number and date, so the phone keeps the lines it has.
   const headers = new Map<string, number>();
-  for (const o of listIn(reply, 'lastboncommande') ?? []) {
+  for (const o of reply.lastboncommande ?? []) {
     const k = JSON.stringify([textOf(o.numero), textOf(o.date)]);
     headers.set(k, (headers.get(k) ?? 0) + 1);
   }
@@ -78,10 +78,10 @@ export function writeOrderLines(tx: SqlTransaction, reply: Reply, rows: Snapshot
 }
 
 export function writeRowUpdates(tx: SqlTransaction, reply: Reply): void {
-  for (const a of listIn(reply, 'article') ?? []) {
+  for (const a of reply.article ?? []) {
     tx.executeSql('UPDATE articles SET qte = ? WHERE id = ?', [sqlValue(a.qte), sqlValue(a.id)]);
   }
-  for (const o of listIn(reply, 'lastboncommande') ?? []) {
+  for (const o of reply.lastboncommande ?? []) {
     tx.executeSql('UPDATE boncommandes SET etat = ?, ttc = ?, ht = ? WHERE numero = ? AND date = ?', [
       sqlValue(o.etat),
       sqlValue(o.ttc),

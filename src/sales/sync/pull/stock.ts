@@ -1,15 +1,14 @@
 // The pull's plans and stock: the visit plans, the wholesale threshold and the van's lots.
 import type { SqlTransaction } from '../../../platform/db/types.ts';
-import { isPresent, isReplyObject } from '../../../kit/reply.ts';
 import { articleColumns, distinctById } from '../../core/rows.ts';
 import { dropAndCreate, insertItems, schema } from '../../core/tables.ts';
 import { planRebuild, type Rebuild } from '../../../kit/tables/index.ts';
-import { listIn, sameKey, type Reply, type Snapshot } from './common.ts';
+import { sameKey, type Reply, type Snapshot } from './common.ts';
 
 export function writePlans(tx: SqlTransaction, reply: Reply, rows: Snapshot): void {
   if (!schema().hasTable('planningcoms')) return;
-  const plans = listIn(reply, 'plannigcoms');
-  const lines = listIn(reply, 'ligneplanningcoms');
+  const plans = reply.plannigcoms;
+  const lines = reply.ligneplanningcoms;
   if (!plans && !lines) return;
   // A repeated plan id would break the table's key and undo the whole pull: the last one stays.
   const kept = plans ? distinctById(plans) : (rows.plans ?? []);
@@ -29,7 +28,7 @@ export function writePlans(tx: SqlTransaction, reply: Reply, rows: Snapshot): vo
 
 /** The van's lots become the server's; a lot changed on the phone wins over the server's lot of the same article and expiry day. */
 export function planLots(reply: Reply): Rebuild | undefined {
-  const lots = listIn(reply, 'produit');
+  const lots = reply.produit;
   if (!lots) return undefined;
   return planRebuild(
     schema(),
@@ -41,13 +40,9 @@ export function planLots(reply: Reply): Rebuild | undefined {
 export function writeStock(tx: SqlTransaction, reply: Reply, lots: Rebuild | undefined): void {
   // The threshold is the server's of this pull alone. Any value it sends is its one row, the fields
   // it lacks (all of them, for the empty list the server sends when it has none) stored as NULL.
-  const threshold = reply.qtegros;
   if (schema().hasTable('quantitegros')) {
     dropAndCreate(tx, 'quantitegros');
-    if (isPresent(threshold)) {
-      const row = isReplyObject(threshold) ? threshold : {};
-      insertItems(tx, 'quantitegros', ['date_debut', 'date_fin', 'qte'], [row]);
-    }
+    if (reply.qtegros) insertItems(tx, 'quantitegros', ['date_debut', 'date_fin', 'qte'], [reply.qtegros]);
   }
   lots?.write(tx);
 }

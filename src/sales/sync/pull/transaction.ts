@@ -4,7 +4,7 @@ import { isDriver, isVanSeller } from '../../core/roles.ts';
 import type { TableName } from '../../core/schema.ts';
 import { createIfMissing, logLeftOut, schema, UNSENT_WHERE } from '../../core/tables.ts';
 import type { Rebuild } from '../../../kit/tables/index.ts';
-import { listIn, readThen, type Reply } from './common.ts';
+import { readThen, type Reply } from './common.ts';
 import { planDriverClients } from './clients.ts';
 import { planInvoices, reconcileInvoices, writeDocumentFixes } from './invoices.ts';
 import { writeOrderLines, writeRowUpdates } from './orders.ts';
@@ -29,16 +29,16 @@ const WRITTEN: readonly TableName[] = [
 function readsFor(reply: Reply, role: number): Record<string, string> {
   const reads: Record<string, string> = {};
   if (schema().hasTable('planningcoms')) {
-    const plans = listIn(reply, 'plannigcoms');
-    const lines = listIn(reply, 'ligneplanningcoms');
+    const plans = reply.plannigcoms;
+    const lines = reply.ligneplanningcoms;
     if (!plans && lines) reads.plans = 'SELECT id FROM planningcoms';
     if (plans && !lines)
       reads.planLines = 'SELECT planningcom_id, client_id FROM ligneplanningcoms ORDER BY id';
   }
-  if (isVanSeller(role) && (listIn(reply, 'removefacture_test') || listIn(reply, 'lastfacture_test'))) {
+  if (isVanSeller(role) && (reply.removefacture_test || reply.lastfacture_test)) {
     reads.invoices = 'SELECT id, numero, date, envoi, typefacture, dateecheance FROM factures ORDER BY id';
   }
-  if (listIn(reply, 'lignelastboncommande')) {
+  if (reply.lignelastboncommande) {
     reads.orders = 'SELECT id, numero, date, envoi FROM boncommandes ORDER BY id';
     reads.unsentOrderLines = `SELECT DISTINCT CAST(boncommande_id AS TEXT) AS link FROM boncommande_details WHERE ${UNSENT_WHERE}`;
   }
