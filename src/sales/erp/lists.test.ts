@@ -68,29 +68,25 @@ describe('list items', () => {
   });
 });
 
-describe('values left as the server sent them', () => {
+describe('the first download: what a key that holds no list reads as', () => {
+  // A document key is sent when it holds a present value, so its table is kept or filled with
+  // nothing; lines and credits that hold no list have none.
   it.each([
-    ['an object', { id: 1 }],
-    ['text', 'aucune'],
-    ['zero', 0],
-    ['the text zero', '0'],
-    ['null', null],
-    ['false', false],
-    ['an empty list', []],
-  ])('a list key holding %s', async (_, value) => {
-    const reply = await listFact({ facture: value });
-    expect(reply.facture).toEqual(value);
+    ['an object', { id: 1 }, [], []],
+    ['text', 'aucune', [], []],
+    ['zero', 0, undefined, []],
+    ['the text zero', '0', [], []],
+    ['null', null, undefined, []],
+    ['false', false, undefined, []],
+    ['an empty list', [], [], []],
+  ])('a list key holding %s', async (_, value, documents, lines) => {
+    const reply = await listFact({ facture: value, facture_det: value, soldeav: value });
+    expect([reply.facture, reply.facture_det, reply.soldeav]).toEqual([documents, lines, lines]);
     expect(d.logs).toEqual([]);
   });
 
-  it('keeps absent keys absent and passes the other keys untouched', async () => {
-    const others = {
-      updategps: 0,
-      addclient: '0',
-      soldeav: null,
-      produit: [null, 'x'],
-      nested: { list: [null] },
-    };
+  it('keeps absent keys absent and passes the keys it does not read untouched', async () => {
+    const others = { updategps: 0, addclient: '0', produit: [null, 'x'], nested: { list: [null] } };
     const reply = await listFact(others);
     expect(reply).toEqual(others);
     expect('facture' in reply).toBe(false);

@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { BULK_IDLE_TIMEOUT_MS, SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { callErp, issueText, send, type ErpFailure, type TransportFailure, type Value } from './call.ts';
-import { jsonObject, replyWithLists } from './check.ts';
+import { jsonObject, listRecord, recordList, replyWithLists } from './check.ts';
 
 const USER = 'user.php';
 const LIST_FACT = 'listFact.php';
@@ -45,24 +45,29 @@ export async function postUser(login: string, password: string): Promise<Result<
   return ok(checked.output.user);
 }
 
-const listFactReply = replyWithLists(LIST_FACT, [
-  'facture',
-  'facture_det',
-  'commande',
-  'commande_det',
-  'avoir',
-  'ligneavoir',
-  'reglement',
-  'piece',
-  'piecereg',
-  'lignereglement',
-  'versements',
-  'client',
-  'soldeav',
-  'soldereg',
-  'visite',
-  'rapportdisponibilite',
-]);
+// A document key that holds a value but no list still counts as sent (its table is kept or
+// filled, with nothing); lines and credits that hold no list have none.
+const sentDocuments = (key: string) => recordList(LIST_FACT, key, listRecord, 'present');
+const listedOnly = (key: string) => recordList(LIST_FACT, key, listRecord, 'empty');
+
+const listFactReply = jsonObject({
+  facture: sentDocuments('facture'),
+  facture_det: listedOnly('facture_det'),
+  commande: sentDocuments('commande'),
+  commande_det: listedOnly('commande_det'),
+  avoir: sentDocuments('avoir'),
+  ligneavoir: listedOnly('ligneavoir'),
+  reglement: sentDocuments('reglement'),
+  piece: sentDocuments('piece'),
+  piecereg: sentDocuments('piecereg'),
+  lignereglement: sentDocuments('lignereglement'),
+  versements: sentDocuments('versements'),
+  client: sentDocuments('client'),
+  soldeav: listedOnly('soldeav'),
+  soldereg: listedOnly('soldereg'),
+  visite: sentDocuments('visite'),
+  rapportdisponibilite: listedOnly('rapportdisponibilite'),
+});
 
 export type ListFactReply = v.InferOutput<typeof listFactReply>;
 

@@ -1,6 +1,6 @@
 // How the first download's reply items become rows: the columns each role fills, the server's
 // field names, and the clients' credits.
-import { listOf } from '../../kit/reply.ts';
+import type { Item } from '../../kit/reply.ts';
 import { columnsFrom } from '../core/rows.ts';
 
 // The column lists the pull writes too live in core; the downloads' importers find them here.
@@ -32,12 +32,12 @@ function amount(value: unknown): number {
  * Each client's credit from returned goods: the credit-note balance less the part already used,
  * or the balance as sent when nothing was used. The last item for a client counts.
  */
-export function creditsOf(soldeav: unknown, soldereg: unknown): Map<string, unknown> {
+export function creditsOf(soldeav: readonly Item[], soldereg: readonly Item[]): Map<string, unknown> {
   const used = new Map<string, unknown>();
-  for (const r of listOf(soldereg))
+  for (const r of soldereg)
     if (r.client_id !== null && r.client_id !== undefined) used.set(String(r.client_id), r.reg);
   const credits = new Map<string, unknown>();
-  for (const a of listOf(soldeav)) {
+  for (const a of soldeav) {
     if (a.client_id === null || a.client_id === undefined) continue;
     const key = String(a.client_id);
     if (!used.has(key)) {

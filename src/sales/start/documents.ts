@@ -4,7 +4,7 @@ import type { Database, SqlTransaction } from '../../platform/db/types.ts';
 import { edition } from '../editions/index.ts';
 import { KEY } from '../core/constants.ts';
 import { describeFailure } from '../erp/call.ts';
-import { getListFact } from '../erp/start.ts';
+import { getListFact, type ListFactReply } from '../erp/start.ts';
 import type { StepResult } from '../core/steps.ts';
 import { currentSignIn, recordOwner } from '../core/firstDownload.ts';
 import { fail, ok } from '../../kit/result.ts';
@@ -28,7 +28,7 @@ import {
 } from './documents-rows.ts';
 import { clientColumnsFor } from '../core/clientRows.ts';
 import { errorCB, successCB } from '../core/log.ts';
-import { isPresent, listOf } from '../../kit/reply.ts';
+import { isPresent } from '../../kit/reply.ts';
 import { isDriver, isSupervisor, isVanSeller, keepsOwnClients, roleOf } from '../core/roles.ts';
 import { services } from '../../kit/services.ts';
 import { state, fillRole } from '../core/state.ts';
@@ -36,11 +36,14 @@ import { createIfMissing, rebuildTable, schema, UNSENT_WHERE } from '../core/tab
 import type { RebuildSpec } from '../../kit/tables/index.ts';
 import type { TableName } from '../core/schema.ts';
 
-type Reply = Record<string, unknown>;
+type Reply = ListFactReply;
+
+/** The lists the reply declares, not the keys it passes through. */
+type ListKey = keyof { [K in keyof Reply as string extends K ? never : K]: Reply[K] };
 
 interface Lines {
   readonly table: TableName;
-  readonly key: string;
+  readonly key: ListKey;
   /** The line's link to its document, as the reply names it and as the table's column. */
   readonly replyField: string;
   readonly column: string;
@@ -53,7 +56,7 @@ interface Lines {
 
 interface Family {
   readonly table: TableName;
-  readonly key: string;
+  readonly key: ListKey;
   readonly columns: Columns;
   readonly lines?: Lines;
 }
@@ -93,10 +96,10 @@ function specOf(f: Family, onlyIfEmpty: boolean): RebuildSpec<TableName> {
 function apply(tx: SqlTransaction, f: Family, rule: Rule, reply: Reply, userChanged: boolean): void {
   const effective = userChanged ? AS_IF_EMPTY[rule] : rule;
   if (effective === 'leave') return;
-  const from = effective === 'empty' ? {} : reply;
+  const from: Partial<Reply> = effective === 'empty' ? {} : reply;
   rebuildTable(tx, specOf(f, effective === 'keep-or-fill'), {
-    items: listOf(from[f.key]),
-    lines: f.lines ? listOf(from[f.lines.key]) : undefined,
+    items: from[f.key] ?? [],
+    lines: f.lines ? (from[f.lines.key] ?? []) : undefined,
   });
 }
 
@@ -114,9 +117,10 @@ function takeFlags(reply: Reply): void {
 }
 
 function families(role: number, reply: Reply): [Family, Rule][] {
-  const has = (key: string): boolean => isPresent(reply[key]);
-  const keepOrEmpty = (key: string): Rule => (has(key) ? 'keep-or-fill' : 'empty');
-  const receipt = (table: TableName, key: string, columns: Columns): [Family, Rule] => [
+  // A key counts as sent when the check has kept it: a list, or a present value that holds none.
+  const has = (key: ListKey): boolean => reply[key] !== undefined;
+  const keepOrEmpty = (key: ListKey): Rule => (has(key) ? 'keep-or-fill' : 'empty');
+  const receipt = (table: TableName, key: ListKey, columns: Columns): [Family, Rule] => [
     { table, key, columns },
     keepOrEmpty(key),
   ];
@@ -187,7 +191,7 @@ function families(role: number, reply: Reply): [Family, Rule][] {
           use: 'firstDownload',
           role,
           keepsBalance: edition().keepsClientBalance,
-          credits: creditsOf(reply.soldeav, reply.soldereg),
+          credits: creditsOf(reply.soldeav ?? [], reply.soldereg ?? []),
         }),
       },
       clientRule,
