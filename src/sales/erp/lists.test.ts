@@ -248,3 +248,42 @@ describe('the pull: what a key that holds no list reads as', () => {
     expect(reply.qtegros).toEqual(row);
   });
 });
+
+describe('the reference lists: what a key reads as', () => {
+  async function references(json: unknown): Promise<Record<string, unknown>> {
+    d.http.reply('init2.php', { json });
+    const result = await getReferences({ client: 1, secteur: 1 });
+    if (!result.ok) throw new Error(`unexpected failure ${result.error.kind}`);
+    return result.value;
+  }
+
+  // A null list is not taken; a single value is stored as the table holds it, unless it is none.
+  it.each([
+    ['null', null, undefined, undefined],
+    ['zero', 0, [], undefined],
+    ['the text zero', '0', [], '0'],
+    ['empty text', '', [], undefined],
+    ['false', false, [], undefined],
+    ['true', true, [], true],
+    ['a number', 0.6, [], 0.6],
+    ['an object', { prix: 1 }, [], '{"prix":1}'],
+  ])('a key holding %s', async (_, value, list, single) => {
+    const reply = await references({ familles: value, jour: value, timbre: value, gratuite: value });
+    expect([reply.familles, reply.jour, reply.timbre, reply.gratuite]).toEqual([list, list, single, single]);
+    expect(d.logs).toEqual([]);
+  });
+
+  it('the catalogue takes a threshold only as a record, and reads the image count from its digits', async () => {
+    const cases: [json: Record<string, unknown>, threshold: unknown, images: number | undefined][] = [
+      [{ qtegros: { qte: 5 }, nbr: '12 images' }, { qte: 5 }, 12],
+      [{ qtegros: [], nbr: 'none' }, undefined, 0],
+      [{ qtegros: '5', nbr: null }, undefined, 0],
+      [{}, undefined, undefined],
+    ];
+    for (const [json, threshold, images] of cases) {
+      d.http.reply('produit.php', { json });
+      const result = await getCatalogue({ client: 1, type_id: 7 });
+      expect(result.ok && [result.value.qtegros, result.value.nbr]).toEqual([threshold, images]);
+    }
+  });
+});

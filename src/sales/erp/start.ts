@@ -4,7 +4,8 @@ import * as v from 'valibot';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { BULK_IDLE_TIMEOUT_MS, SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { callErp, issueText, send, type ErpFailure, type TransportFailure, type Value } from './call.ts';
-import { jsonObject, listRecord, recordList, replyWithLists } from './check.ts';
+import { isReplyObject, type Item } from '../../kit/reply.ts';
+import { jsonObject, listRecord, recordList, storedValue } from './check.ts';
 
 const USER = 'user.php';
 const LIST_FACT = 'listFact.php';
@@ -93,28 +94,49 @@ export function getListFact(query: {
   );
 }
 
-/** Reference lists of both the catalogue download and the start refresh. */
-const REFERENCE_LISTS = [
-  'article',
-  'resultatvisite',
-  'familles',
-  'sousfamille',
-  'annee',
-  'paiements',
-  'types',
-  'secteurs',
-  'note',
-  'banques',
-  'concurent',
-  'commercial',
-] as const;
+/**
+ * Reference lists of both the catalogue download and the start refresh. A list that is null is
+ * not taken; any other value that holds no list has no items.
+ */
+function referenceLists(script: string) {
+  const list = (key: string) => recordList(script, key, listRecord, 'emptyUnlessNull');
+  return {
+    article: list('article'),
+    resultatvisite: list('resultatvisite'),
+    familles: list('familles'),
+    sousfamille: list('sousfamille'),
+    annee: list('annee'),
+    paiements: list('paiements'),
+    types: list('types'),
+    secteurs: list('secteurs'),
+    note: list('note'),
+    banques: list('banques'),
+    concurent: list('concurent'),
+    commercial: list('commercial'),
+  };
+}
 
-const catalogueReply = replyWithLists(CATALOGUE, [
-  ...REFERENCE_LISTS,
-  'plannigcoms',
-  'ligneplanningcoms',
-  'produit',
-]);
+/** The number of images the server announces: its leading digits, or none. */
+export function imageCount(nbr: unknown): number {
+  const n = Number.parseInt(String(nbr ?? ''), 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+// The lots and the plans have none when they hold no list; the wholesale threshold is a row only
+// when it is a record.
+const catalogueReply = jsonObject({
+  ...referenceLists(CATALOGUE),
+  plannigcoms: recordList(CATALOGUE, 'plannigcoms', listRecord, 'empty'),
+  ligneplanningcoms: recordList(CATALOGUE, 'ligneplanningcoms', listRecord, 'empty'),
+  produit: recordList(CATALOGUE, 'produit', listRecord, 'empty'),
+  timbre: storedValue,
+  prixb: storedValue,
+  qtegros: v.pipe(
+    v.optional(v.unknown()),
+    v.transform((value): Item | undefined => (isReplyObject(value) ? value : undefined)),
+  ),
+  nbr: v.pipe(v.optional(v.unknown()), v.transform(imageCount)),
+});
 
 export type CatalogueReply = v.InferOutput<typeof catalogueReply>;
 
@@ -139,7 +161,13 @@ export function getCatalogue(query: {
   );
 }
 
-const referencesReply = replyWithLists(REFERENCES, [...REFERENCE_LISTS, 'jour']);
+const referencesReply = jsonObject({
+  ...referenceLists(REFERENCES),
+  jour: recordList(REFERENCES, 'jour', listRecord, 'emptyUnlessNull'),
+  timbre: storedValue,
+  gratuite: storedValue,
+  prixb: storedValue,
+});
 
 export type ReferencesReply = v.InferOutput<typeof referencesReply>;
 

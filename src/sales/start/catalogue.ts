@@ -2,7 +2,7 @@
 // transaction, then the product images behind a progress screen.
 import type { SqlTransaction } from '../../platform/db/types.ts';
 import { describeFailure } from '../erp/call.ts';
-import { getCatalogue } from '../erp/start.ts';
+import { getCatalogue, imageCount, type CatalogueReply } from '../erp/start.ts';
 import { recordDownloaded } from '../core/firstDownload.ts';
 import type { StepResult } from '../core/steps.ts';
 import { fail, ok } from '../../kit/result.ts';
@@ -10,7 +10,6 @@ import { runTransaction } from '../../kit/transaction.ts';
 import type { Item } from '../../kit/reply.ts';
 import { errorCB, successCB } from '../core/log.ts';
 import { sameId } from '../../kit/reply.ts';
-import { isPresent, isReplyObject, listOf } from '../../kit/reply.ts';
 import { articleColumns, insertReferenceLists } from './referenceLists.ts';
 import { state } from '../core/state.ts';
 import { dropAndCreate, insertItems, logLeftOut, rebuildTable, schema } from '../core/tables.ts';
@@ -60,7 +59,7 @@ function hasPlans(): boolean {
 }
 
 /** The body of the catalogue transaction. */
-export function populateDC(tx: SqlTransaction, reply: Record<string, unknown>): void {
+export function populateDC(tx: SqlTransaction, reply: CatalogueReply): void {
   const s = schema();
   if (hasPlans()) {
     tx.executeSql(s.dropTableSql('planningcoms'));
@@ -73,13 +72,13 @@ export function populateDC(tx: SqlTransaction, reply: Record<string, unknown>): 
       rebuildTable(
         tx,
         { table, columns: articleColumns('produit'), identity: ['id', 'date_limit'] },
-        { items: listOf(reply.produit) },
+        { items: reply.produit ?? [] },
       );
     } else if (table === 'articles') {
       rebuildTable(
         tx,
         { table, columns: articleColumns('articles'), identity: ['id'] },
-        { items: listOf(reply.article) },
+        { items: reply.article ?? [] },
       );
     } else dropAndCreate(tx, table);
   }
@@ -87,9 +86,9 @@ export function populateDC(tx: SqlTransaction, reply: Record<string, unknown>): 
     tx.executeSql(s.createTableSql('planningcoms'));
     tx.executeSql(s.createTableSql('ligneplanningcoms'));
     // A repeated plan id would break the table's key and undo the whole catalogue: the last stays.
-    const plans = distinctByKey(listOf(reply.plannigcoms), (p) => rowKey(p.id));
+    const plans = distinctByKey(reply.plannigcoms ?? [], (p) => rowKey(p.id));
     logLeftOut('planningcoms', plans);
-    const lines = listOf(reply.ligneplanningcoms);
+    const lines = reply.ligneplanningcoms ?? [];
     for (const plan of keyedFirst(plans.items, (p) => rowKey(p.id))) {
       insertItems(tx, 'planningcoms', ['id', 'datedeb', 'datefin', 'jour_id'], [plan]);
       insertItems(
@@ -103,17 +102,12 @@ export function populateDC(tx: SqlTransaction, reply: Record<string, unknown>): 
   for (const key of INSERT_ORDER) {
     if (key === 'article' || key === 'produit') continue; // inserted with their kept rows above
     if (key === 'qtegros') {
-      if (isPresent(reply.qtegros) && isReplyObject(reply.qtegros)) {
-        insertItems(tx, 'quantitegros', ['date_debut', 'date_fin', 'qte'], [reply.qtegros]);
-      }
+      if (reply.qtegros) insertItems(tx, 'quantitegros', ['date_debut', 'date_fin', 'qte'], [reply.qtegros]);
     } else insertReferenceLists(tx, reply, [key]);
   }
 }
 
-export function imageCount(nbr: unknown): number {
-  const n = Number.parseInt(String(nbr ?? ''), 10);
-  return Number.isNaN(n) ? 0 : n;
-}
+export { imageCount };
 
 export interface Catalogue {
   /** The reply's articles, whose images the next step downloads. */
@@ -134,8 +128,9 @@ export async function download(): Promise<StepResult<Catalogue>> {
   const db = state.db;
   if (!db) return fail({ kind: 'no-database' });
   const data = reply.value;
-  state.anneeArray = listOf(data.annee);
-  state.nbretat = imageCount(data.nbr);
+  state.anneeArray = data.annee ?? [];
+  // A reply that announces no count has no images.
+  state.nbretat = data.nbr ?? 0;
   state.nbrimgdwn = 0;
   const stored = runTransaction(db, (tx) => {
     populateDC(tx, data);
@@ -148,5 +143,5 @@ export async function download(): Promise<StepResult<Catalogue>> {
     successCB();
     return ok(undefined);
   });
-  return ok({ articles: listOf(data.article), images: state.nbretat, stored });
+  return ok({ articles: data.article ?? [], images: state.nbretat, stored });
 }

@@ -1,7 +1,6 @@
 // Reply keys of the reference lists and the tables they fill; the start refresh and the
 // catalogue download both write them.
-import type { SqlTransaction } from '../../platform/db/types.ts';
-import { isPresent, listOf } from '../../kit/reply.ts';
+import type { SqlTransaction, SqlValue } from '../../platform/db/types.ts';
 import type { TableName } from '../core/schema.ts';
 import { articleColumns } from '../core/rows.ts';
 import { insertItems, schema, type Item } from '../core/tables.ts';
@@ -21,7 +20,7 @@ interface SingleSource {
 }
 
 const idName = (): readonly ColumnSource[] => ['id', 'name'];
-export const LIST_SOURCES: Readonly<Record<string, ListSource>> = {
+export const LIST_SOURCES = {
   article: { table: 'articles', columns: () => articleColumns('articles') },
   jour: { table: 'jours', columns: idName },
   resultatvisite: { table: 'resultatvisites', columns: idName },
@@ -35,35 +34,47 @@ export const LIST_SOURCES: Readonly<Record<string, ListSource>> = {
   banques: { table: 'banques', columns: () => ['id', 'designation', 'num_compte'] },
   concurent: { table: 'concurents', columns: idName },
   commercial: { table: 'commercials', columns: () => ['id', ['name', 'Responsable']] },
-};
+} as const satisfies Readonly<Record<string, ListSource>>;
 
-export const SINGLE_SOURCES: Readonly<Record<string, SingleSource>> = {
+export const SINGLE_SOURCES = {
   timbre: { table: 'timbres', column: 'prix' },
   gratuite: { table: 'gratuites', column: 'name' },
   prixb: { table: 'prixb', column: 'prix' },
-};
+} as const satisfies Readonly<Record<string, SingleSource>>;
+
+type ReferenceList = keyof typeof LIST_SOURCES;
+type ReferenceValue = keyof typeof SINGLE_SOURCES;
+
+/** A reply key the reference tables are written from. */
+export type ReferenceKey = ReferenceList | ReferenceValue;
 
 /**
- * Inserts the given reply keys in order. A list is taken when present and not null (an empty
- * list inserts nothing); a single value only when it is neither empty nor the number zero
- * (the text "0" is a value). Keys whose table this edition lacks are ignored.
+ * The reference keys as the replies' checks read them: a list is none when it is not taken, a
+ * single value none unless it counts as present, and otherwise as the table stores it.
  */
+export type ReferenceReply = { readonly [K in ReferenceList]?: readonly Item[] } & {
+  readonly [K in ReferenceValue]?: SqlValue;
+};
+
+const isList = (key: ReferenceKey): key is ReferenceList => Object.hasOwn(LIST_SOURCES, key);
+
+/** Inserts the given reply keys in order. Keys whose table this edition lacks are ignored. */
 export function insertReferenceLists(
   tx: SqlTransaction,
-  reply: Record<string, unknown>,
-  keys: readonly string[],
+  reply: ReferenceReply,
+  keys: readonly ReferenceKey[],
 ): void {
   for (const key of keys) {
-    const list = LIST_SOURCES[key];
-    if (list) {
-      if (schema().hasTable(list.table) && reply[key] !== undefined && reply[key] !== null) {
-        insertItems(tx, list.table, list.columns(), listOf(reply[key]));
-      }
+    if (isList(key)) {
+      const list: ListSource = LIST_SOURCES[key];
+      const items = reply[key];
+      if (items && schema().hasTable(list.table)) insertItems(tx, list.table, list.columns(), items);
       continue;
     }
-    const single = SINGLE_SOURCES[key];
-    if (single && schema().hasTable(single.table) && isPresent(reply[key])) {
-      insertItems(tx, single.table, [[single.column, () => reply[key]]], [{}]);
+    const single: SingleSource = SINGLE_SOURCES[key];
+    const value = reply[key];
+    if (value !== undefined && schema().hasTable(single.table)) {
+      insertItems(tx, single.table, [[single.column, () => value]], [{}]);
     }
   }
 }

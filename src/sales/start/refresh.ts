@@ -4,13 +4,12 @@ import type { SqlTransaction } from '../../platform/db/types.ts';
 import { showLoad } from '../../kit/frame.ts';
 import { edition } from '../editions/index.ts';
 import { describeFailure } from '../erp/call.ts';
-import { getReferences } from '../erp/start.ts';
+import { getReferences, type ReferencesReply } from '../erp/start.ts';
 import type { StepResult } from '../core/steps.ts';
 import { fail, ok } from '../../kit/result.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import { errorCB, logStatementError, successCB } from '../core/log.ts';
-import { listOf } from '../../kit/reply.ts';
-import { insertReferenceLists } from './referenceLists.ts';
+import { insertReferenceLists, type ReferenceKey } from './referenceLists.ts';
 import type { TableName } from '../core/schema.ts';
 import { state } from '../core/state.ts';
 import { dropAndCreate, rebuildTable, schema } from '../core/tables.ts';
@@ -35,7 +34,7 @@ const REBUILT: readonly TableName[] = [
   'articles',
 ];
 
-const INSERTED_FROM = [
+const INSERTED_FROM: readonly ReferenceKey[] = [
   'article',
   'jour',
   'resultatvisite',
@@ -68,7 +67,7 @@ function upgradeSchema(tx: SqlTransaction): void {
 }
 
 /** The refresh's transaction body. */
-export function populateDB(tx: SqlTransaction, reply: Record<string, unknown>): void {
+export function populateDB(tx: SqlTransaction, reply: ReferencesReply): void {
   upgradeSchema(tx);
   for (const table of REBUILT) {
     if (table === 'articles') {
@@ -76,7 +75,7 @@ export function populateDB(tx: SqlTransaction, reply: Record<string, unknown>): 
       rebuildTable(
         tx,
         { table, columns: articleColumns('articles'), identity: ['id'] },
-        { items: listOf(reply.article) },
+        { items: reply.article ?? [] },
       );
     } else if (schema().hasTable(table)) dropAndCreate(tx, table);
   }
@@ -96,7 +95,7 @@ export async function init(): Promise<StepResult> {
   const db = state.db;
   if (!db) return fail({ kind: 'no-database' });
   const data = reply.value;
-  state.anneeArray = listOf(data.annee);
+  state.anneeArray = data.annee ?? [];
   const stored = await runTransaction(db, (tx) => populateDB(tx, data));
   if (!stored.ok) {
     errorCB(stored.error);
