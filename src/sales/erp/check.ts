@@ -149,3 +149,15 @@ export const storedValue = v.pipe(
   v.optional(v.unknown()),
   v.transform((value): SqlValue | undefined => (isPresent(value) ? sqlValue(value) : undefined)),
 );
+
+/**
+ * A permission flag as the screens compare it: the server's number or text as sent, any other
+ * present value as a number (true is 1); none when it is not present.
+ */
+export const flagField = v.pipe(
+  v.optional(v.unknown()),
+  v.transform((value): string | number | undefined => {
+    if (!isPresent(value)) return undefined;
+    return typeof value === 'number' || typeof value === 'string' ? value : Number(value);
+  }),
+);

@@ -86,7 +86,7 @@ describe('the first download: what a key that holds no list reads as', () => {
   });
 
   it('keeps absent keys absent and passes the keys it does not read untouched', async () => {
-    const others = { updategps: 0, addclient: '0', produit: [null, 'x'], nested: { list: [null] } };
+    const others = { addclient: '0', produit: [null, 'x'], nested: { list: [null] } };
     const reply = await listFact(others);
     expect(reply).toEqual(others);
     expect('facture' in reply).toBe(false);
@@ -285,5 +285,23 @@ describe('the reference lists: what a key reads as', () => {
       const result = await getCatalogue({ client: 1, type_id: 7 });
       expect(result.ok && [result.value.qtegros, result.value.nbr]).toEqual([threshold, images]);
     }
+  });
+});
+
+describe('the position permission', () => {
+  it.each([
+    [1, 1],
+    ['1', '1'],
+    [true, 1],
+    [0, undefined],
+    ['', undefined],
+    [false, undefined],
+    [null, undefined],
+  ])('%j reads as %j, in the first download and in the pull alike', async (updategps, flag) => {
+    d.http.reply('listFact.php', { json: { updategps } });
+    d.http.reply('produit.php', { json: { updategps } });
+    const first = await getListFact({ com: 1, secteur: 1, type_id: 7 });
+    const pulled = await getPull({ client: 1, type_id: 7, version: '1' });
+    expect([first.ok && first.value.updategps, pulled.ok && pulled.value.updategps]).toEqual([flag, flag]);
   });
 });

@@ -5,7 +5,7 @@ import { fail, ok, type Result } from '../../kit/result.ts';
 import { BULK_IDLE_TIMEOUT_MS, SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
 import { callErp, issueText, send, type ErpFailure, type TransportFailure, type Value } from './call.ts';
 import { isReplyObject, type Item } from '../../kit/reply.ts';
-import { jsonObject, listRecord, recordList, storedValue } from './check.ts';
+import { flagField, jsonObject, listRecord, recordList, storedValue } from './check.ts';
 
 const USER = 'user.php';
 const LIST_FACT = 'listFact.php';
@@ -68,6 +68,7 @@ const listFactReply = jsonObject({
   soldereg: listedOnly('soldereg'),
   visite: sentDocuments('visite'),
   rapportdisponibilite: listedOnly('rapportdisponibilite'),
+  updategps: flagField,
 });
 
 export type ListFactReply = v.InferOutput<typeof listFactReply>;

@@ -8,7 +8,7 @@ import { isPresent, isReplyObject, type Item } from '../../kit/reply.ts';
 import { BULK_IDLE_TIMEOUT_MS, uploadTimeoutMs } from '../core/constants.ts';
 import { edition } from '../editions/index.ts';
 import { callErp, check, send, type ErpFailure, type ErpRequest, type Value, failed } from './call.ts';
-import { jsonObject, listRecord, recordList } from './check.ts';
+import { flagField, jsonObject, listRecord, recordList } from './check.ts';
 
 /** Form fields in wire order. */
 export type FormFields = readonly (readonly [string, FormValue])[];
@@ -89,6 +89,7 @@ const pullReply = jsonObject({
   lignelastboncommande: pulledList('lignelastboncommande'),
   updatefixfacture: pulledList('updatefixfacture'),
   avoir: pulledList('avoir'),
+  updategps: flagField,
   qtegros: v.pipe(
     v.optional(v.unknown()),
     v.transform((value): Item | undefined =>

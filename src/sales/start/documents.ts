@@ -28,7 +28,7 @@ import {
 } from './documents-rows.ts';
 import { clientColumnsFor } from '../core/clientRows.ts';
 import { errorCB, successCB } from '../core/log.ts';
-import { isPresent } from '../../kit/reply.ts';
+import { isPresent, type Item } from '../../kit/reply.ts';
 import { isDriver, isSupervisor, isVanSeller, keepsOwnClients, roleOf } from '../core/roles.ts';
 import { services } from '../../kit/services.ts';
 import { state, fillRole } from '../core/state.ts';
@@ -39,7 +39,9 @@ import type { TableName } from '../core/schema.ts';
 type Reply = ListFactReply;
 
 /** The lists the reply declares, not the keys it passes through. */
-type ListKey = keyof { [K in keyof Reply as string extends K ? never : K]: Reply[K] };
+type ListKey = keyof {
+  [K in keyof Reply as string extends K ? never : Reply[K] extends Item[] | undefined ? K : never]: K;
+};
 
 interface Lines {
   readonly table: TableName;
@@ -105,11 +107,7 @@ function apply(tx: SqlTransaction, f: Family, rule: Rule, reply: Reply, userChan
 
 function takeFlags(reply: Reply): void {
   const storage = services().storage;
-  state.permissiongps = 0;
-  const gps = reply.updategps;
-  // A flag of true still compares equal to 1, as the screens read it.
-  if (isPresent(gps))
-    state.permissiongps = typeof gps === 'number' || typeof gps === 'string' ? gps : Number(gps);
+  state.permissiongps = reply.updategps ?? 0;
   if (isPresent(reply.addclient)) {
     storage.setItem(KEY.addclient, String(reply.addclient));
     state.permissionaddclient = storage.getItem(KEY.addclient) ?? '';

@@ -22,11 +22,7 @@ const PULLED_KEY = 'test2';
 
 function takeSignals(reply: Reply): void {
   const storage = services().storage;
-  state.permissiongps = 0;
-  const gps = reply.updategps;
-  // A flag of true still compares equal to 1, as the screens read it.
-  if (isPresent(gps))
-    state.permissiongps = typeof gps === 'number' || typeof gps === 'string' ? gps : Number(gps);
+  state.permissiongps = reply.updategps ?? 0;
   const add = reply.addclient;
   if (isPresent(add)) {
     if (edition().storesAddClientPermission) {
