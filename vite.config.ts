@@ -1,12 +1,14 @@
 // One app of the table (APP, the first row by default) in one of its editions (EDITION, its first by
 // default); APP_TABLE names another table (the browser tests' own test app). `npm run build` runs this once per app (scripts/build.ts); each app writes only its own
 // folder of the build, so apps built into one folder never undo each other.
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { appBuild, appRow, readAppTable } from './scripts/apps.ts';
 import { RETIRING_WORKER } from './src/platform/offline/retiring.ts';
+import { contentPolicy, contentPolicyTag, salesOrigins } from './scripts/contentPolicy.ts';
+import type { EditionName } from './src/sales/editions/index.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,7 +18,7 @@ const version = process.env.APP_VERSION || pkg.version;
 const row = appRow(readAppTable(process.env.APP_TABLE || undefined), process.env.APP);
 const build = appBuild(row, process.env.EDITION);
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   publicDir: 'www',
   define: {
     __EDITION__: JSON.stringify(build.edition),
@@ -37,6 +39,19 @@ export default defineConfig({
     },
   },
   plugins: [
+    // The sales page's policy names the edition's server; other apps' pages carry their own.
+    ...(row.name === 'sales'
+      ? [
+          contentPolicyTag(
+            contentPolicy(
+              salesOrigins(
+                build.edition as EditionName,
+                loadEnv(mode, import.meta.dirname, 'VITE_').VITE_SALES_ORIGIN,
+              ),
+            ),
+          ),
+        ]
+      : []),
     build.clearOwnFolder(),
     build.manifestFile(),
     build.retiringWorker(RETIRING_WORKER),
@@ -72,4 +87,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

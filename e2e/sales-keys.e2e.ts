@@ -14,12 +14,21 @@ const slowSignIn: Handler = async (req) => {
   if (signInDelayMs > 0) await new Promise((r) => setTimeout(r, signInDelayMs));
   return signInScript(req);
 };
+const documentsScript = ENDPOINTS['listFact.php']!;
+/** How long the first download's documents reply is held back, so the download is still running. */
+let documentsDelayMs = 0;
+const slowDocuments: Handler = async (req) => {
+  if (documentsDelayMs > 0) await new Promise((r) => setTimeout(r, documentsDelayMs));
+  return documentsScript(req);
+};
 
 let h: Harness;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  h = await Harness.start(PASS_EDITION, { handlers: { 'user.php': slowSignIn } });
+  h = await Harness.start(PASS_EDITION, {
+    handlers: { 'user.php': slowSignIn, 'listFact.php': slowDocuments },
+  });
 });
 afterAll(async () => {
   await h?.stop();
@@ -28,6 +37,7 @@ afterEach(async () => {
   await context?.close();
   context = undefined;
   signInDelayMs = 0;
+  documentsDelayMs = 0;
   h.demo.reset();
 });
 
@@ -153,6 +163,8 @@ describe('Enter on the sign-in form', () => {
       await page.keyboard.press('Enter');
       expect(await page.locator('#load').isVisible()).toBe(true);
     } else {
+      // Held, so the overlay read below cannot land after the download has ended.
+      documentsDelayMs = 800;
       await page.keyboard.press('Enter');
       await expect.poll(() => requested('listFact.php'), { timeout: 10_000, interval: 10 }).toBe(1);
       expect(await page.locator('#load').isVisible()).toBe(true);

@@ -125,11 +125,22 @@ describe('first-download progress screen', () => {
 
     // A failed transfer turns the bar to its error state, drawn in a colour of its own.
     releaseFailure();
-    await page.locator('#progress_bar.error').waitFor({ timeout: 20_000 });
-    const colours = await page.$eval('#progress_bar', (el) => ({
-      border: getComputedStyle(el).borderColor,
-      fill: getComputedStyle(el.querySelector('.progress-fill')!).backgroundColor,
-    }));
+    // The failed image may be the last one, and the home screen then replaces the bar at once:
+    // the state and its colours are read in one step, while the bar is still there.
+    const colours = await (
+      await page.waitForFunction(
+        () => {
+          const el = document.querySelector('#progress_bar.error');
+          if (!el) return undefined;
+          return {
+            border: getComputedStyle(el).borderColor,
+            fill: getComputedStyle(el.querySelector('.progress-fill')!).backgroundColor,
+          };
+        },
+        undefined,
+        { timeout: 20_000 },
+      )
+    ).jsonValue();
     expect(colours).toEqual({ border: 'rgb(198, 40, 40)', fill: 'rgb(239, 154, 154)' });
     await page.screenshot({ path: `${SHOTS}/sales-progress-error.png` });
 

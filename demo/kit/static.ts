@@ -1,6 +1,6 @@
 // Serves the built apps from their build directories.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
@@ -30,6 +30,28 @@ function plain(
 ): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
   res.end(text);
+}
+
+/** What a server adds to a page's own policy: a meta tag cannot forbid framing. */
+const HEADER_ONLY_POLICY = "frame-ancestors 'none'";
+
+/**
+ * The policy a built page carries in its meta tag, as the header that sends it along with what only
+ * a header can say; undefined for a page without one.
+ */
+export function policyHeader(page: string): string | undefined {
+  for (const [tag] of page.matchAll(/<meta\b[^>]*>/gi)) {
+    if (!/http-equiv\s*=\s*["']?Content-Security-Policy/i.test(tag)) continue;
+    const content = /\bcontent\s*=\s*"([^"]*)"/i.exec(tag)?.[1];
+    if (content === undefined) continue;
+    const policy = content
+      .replace(/&#39;|&apos;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&')
+      .replace(/[;\s]+$/, '');
+    return `${policy}; ${HEADER_ONLY_POLICY}`;
+  }
+  return undefined;
 }
 
 /** Resolves a raw request path inside `root`, or undefined when it would leave it. */
@@ -69,7 +91,11 @@ export async function serveStatic(
     if (!info?.isFile()) continue;
     const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const headers: Record<string, string> = { 'Content-Type': type, 'Content-Length': String(info.size) };
-    if (type.startsWith('text/html')) headers['Cache-Control'] = 'no-cache';
+    if (type.startsWith('text/html')) {
+      headers['Cache-Control'] = 'no-cache';
+      const policy = policyHeader(await readFile(file, 'utf8'));
+      if (policy) headers['Content-Security-Policy'] = policy;
+    }
     res.writeHead(200, headers);
     if (req.method === 'HEAD') return void res.end();
     return void createReadStream(file).pipe(res);
