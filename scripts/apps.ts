@@ -151,15 +151,31 @@ export interface BuildStep {
   /** The command line after `npx`, and what it adds to the environment. */
   args: string[];
   env: Record<string, string>;
-  /** The app's browser tests, for the pass on this build. */
+  /** The app's browser tests, for the pass on this build, with what the run must leave out. */
   e2e: string[];
+}
+
+/**
+ * The test-runner arguments of one app's browser pass: its own paths, less every other app's paths
+ * that lie inside them (the sales app's "e2e/" would otherwise run every app's tests).
+ */
+export function e2eArgs(
+  row: { name: string; e2e: string[] },
+  rows: readonly { name: string; e2e: string[] }[],
+): string[] {
+  const inside = rows
+    .filter((other) => other.name !== row.name)
+    .flatMap((other) => other.e2e)
+    .filter((path) => row.e2e.some((own) => path !== own && path.startsWith(own)));
+  return [...row.e2e, ...inside.flatMap((path) => ['--exclude', path.endsWith('/') ? `${path}**` : path])];
 }
 
 /** One build per app and edition asked for (every edition when `edition` is 'all'), in table order. */
 export function buildSteps(edition?: string): BuildStep[] {
   const cleared = new Set<string>();
   const steps: BuildStep[] = [];
-  for (const row of readAppTable()) {
+  const rows = readAppTable();
+  for (const row of rows) {
     const editions =
       edition === 'all'
         ? row.editions.map((e) => e.name)
@@ -179,7 +195,7 @@ export function buildSteps(edition?: string): BuildStep[] {
         outDir,
         args,
         env: { APP: row.name, EDITION: name },
-        e2e: row.e2e,
+        e2e: e2eArgs(row, rows),
       });
     }
   }

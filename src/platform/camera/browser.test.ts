@@ -253,6 +253,24 @@ describe('browser camera through the picture chooser', () => {
     expect(files.saved.size).toBe(0);
   });
 
+  it.each<[number | undefined, number]>([
+    [75, 0.75],
+    [undefined, 0.5],
+    [500, 1],
+    [Number.NaN, 0.5],
+  ])('takes from the library without the camera at quality %s', async (quality, encodedAt) => {
+    const getUserMedia = vi.fn(async () => stream().stream);
+    setMedia(getUserMedia);
+    const taking = browserCamera(files, TEXTS).takePicture({ camera: 'back', source: 'library', quality });
+    await settle();
+    expect(getUserMedia).not.toHaveBeenCalled();
+    expect(pickerClicks).toBe(1);
+    expect(picker().hasAttribute('capture')).toBe(false);
+    choose(new File(['raw'], 'a.jpg', { type: 'image/jpeg' }));
+    expect((await taking).ok).toBe(true);
+    expect(encoded).toEqual([['image/jpeg', encodedAt]]);
+  });
+
   it('numbers the pictures it keeps', async () => {
     const camera = browserCamera(files, TEXTS);
     const addresses: string[] = [];

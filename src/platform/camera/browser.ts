@@ -6,6 +6,7 @@ import {
   type CameraSide,
   type CameraTexts,
   type Picture,
+  type PictureSource,
 } from './types.ts';
 
 export const CANCELLED_MESSAGE = 'Camera cancelled.';
@@ -46,11 +47,11 @@ function drawFitted(source: CanvasImageSource, width: number, height: number): H
   return canvas;
 }
 
-function toJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
+function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   return new Promise((resolve, reject) => {
     const failed = (): void => reject(new CameraFailure('The picture could not be encoded.'));
     try {
-      canvas.toBlob((blob) => (blob ? resolve(blob) : failed()), 'image/jpeg', PICTURE_QUALITY / 100);
+      canvas.toBlob((blob) => (blob ? resolve(blob) : failed()), 'image/jpeg', quality / 100);
     } catch {
       failed();
     }
@@ -111,7 +112,7 @@ function stopStream(stream: MediaStream | undefined): void {
 /** Cancels the capture on display, if any. */
 let cancelOpen: (() => void) | undefined;
 
-function capture(side: CameraSide, texts: CameraTexts): Promise<Taken> {
+function capture(side: CameraSide, source: PictureSource, texts: CameraTexts): Promise<Taken> {
   return new Promise<Taken>((resolve, reject) => {
     const view = document.createElement('div');
     view.className = 'capture-view';
@@ -152,7 +153,8 @@ function capture(side: CameraSide, texts: CameraTexts): Promise<Taken> {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
-      input.setAttribute('capture', side === 'back' ? 'environment' : '');
+      // Without `capture` the chooser offers the phone's pictures as well as the camera.
+      if (source === 'camera') input.setAttribute('capture', side === 'back' ? 'environment' : '');
       input.hidden = true;
       input.addEventListener('change', () => {
         const file = input.files?.[0];
@@ -170,7 +172,7 @@ function capture(side: CameraSide, texts: CameraTexts): Promise<Taken> {
     };
 
     const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-    if (typeof media?.getUserMedia !== 'function') return usePicker();
+    if (source === 'library' || typeof media?.getUserMedia !== 'function') return usePicker();
 
     shutter.disabled = true;
     shutter.onclick = () => {
@@ -205,11 +207,11 @@ function capture(side: CameraSide, texts: CameraTexts): Promise<Taken> {
   });
 }
 
-async function pictureOf(taken: Taken): Promise<Blob> {
-  if (taken.kind === 'frame') return toJpeg(taken.canvas);
+async function pictureOf(taken: Taken, quality: number): Promise<Blob> {
+  if (taken.kind === 'frame') return toJpeg(taken.canvas, quality);
   const decoded = await decodeFile(taken.file);
   try {
-    return await toJpeg(drawFitted(decoded.source, decoded.width, decoded.height));
+    return await toJpeg(drawFitted(decoded.source, decoded.width, decoded.height), quality);
   } finally {
     decoded.release();
   }
@@ -228,11 +230,12 @@ export function browserCamera(files: PhoneFiles, texts: CameraTexts): Camera {
       cancelOpen();
       return true;
     },
-    async takePicture({ camera }): Promise<Picture> {
+    async takePicture({ camera, source = 'camera', quality = PICTURE_QUALITY }): Promise<Picture> {
       if (open) return { ok: false, message: 'The camera is already open.' };
       open = true;
       try {
-        const blob = await pictureOf(await capture(camera, texts));
+        const q = Number.isFinite(quality) ? Math.min(100, Math.max(1, quality)) : PICTURE_QUALITY;
+        const blob = await pictureOf(await capture(camera, source, texts), q);
         count += 1;
         const name = `client-${Date.now()}-${count}.jpg`;
         const address = await files.save(name, blob).catch(() => {

@@ -1,8 +1,10 @@
-import type { Camera, CameraSide, Picture } from './types.ts';
+import type { Camera, CameraSide, Picture, PictureOptions } from './types.ts';
 
 /** Test double: answers each capture with the next scripted picture or failure, in order. */
 export class FakeCamera implements Camera {
   readonly takes: CameraSide[] = [];
+  /** Every capture's options, in order. */
+  readonly asked: PictureOptions[] = [];
   private readonly script: Picture[] = [];
   private count = 0;
 
@@ -16,8 +18,9 @@ export class FakeCamera implements Camera {
     return false;
   }
 
-  async takePicture({ camera }: { camera: CameraSide }): Promise<Picture> {
-    this.takes.push(camera);
+  async takePicture(options: PictureOptions): Promise<Picture> {
+    this.takes.push(options.camera);
+    this.asked.push(options);
     this.count += 1;
     return this.script.shift() ?? { ok: true, address: `phone://files/picture-${this.count}.jpg` };
   }
