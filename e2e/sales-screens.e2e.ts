@@ -10,12 +10,16 @@ const PHONE = { width: 390, height: 844 };
 const MIN_TAP = 44;
 /** The image whose transfer fails; it is held until the test has read the bar in its normal state. */
 const FAILED_IMAGE = 40;
+/** The images after these wait until the bar's first reading is taken, so a second one can be seen to grow. */
+const FIRST_IMAGES = 10;
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp';
 
 let h: Harness;
 let context: BrowserContext | undefined;
 /** Lets the held image fail; until then the bar can only fill. */
 let releaseFailure: () => void = () => undefined;
+/** Lets the images after the first ones through. */
+let releaseRest: () => void = () => undefined;
 
 beforeAll(async () => {
   h = await Harness.start();
@@ -40,9 +44,12 @@ async function phone(slowImages = false, failImage?: number): Promise<SalesApp> 
   if (slowImages) {
     let seen = 0;
     const failureReleased = new Promise<void>((resolve) => (releaseFailure = resolve));
+    const restReleased = new Promise<void>((resolve) => (releaseRest = resolve));
     await context.route('**/emballage/**', async (route) => {
+      const n = ++seen;
       await new Promise((r) => setTimeout(r, IMAGE_DELAY_MS));
-      if (++seen === failImage) {
+      if (n > FIRST_IMAGES) await restReleased;
+      if (n === failImage) {
         await failureReleased;
         await route.abort();
       } else await route.continue();
@@ -116,6 +123,7 @@ describe('first-download progress screen', () => {
     const first = await settledBar(page, 0);
     expect(await page.getAttribute('#progress_bar', 'class')).toContain('transition');
     await page.screenshot({ path: `${SHOTS}/sales-progress.png` });
+    releaseRest();
     const second = await settledBar(page, first.percent);
     expect(second.fill).toBeGreaterThan(first.fill);
     // Right to left: the fill grows from the bar's right edge.
