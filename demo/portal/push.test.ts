@@ -25,6 +25,7 @@ describe('the virtual push service', () => {
       notices: [{ title: 'Rappel', message: 'Demain 10:00', id: 7 }, { message: 'second' }],
     });
     expect(await poll('tok-1')).toEqual({ notices: [] });
+    expect(portal.demo.standIn.push.asked).toEqual(['tok-1', 'tok-1']);
     const state = await (await portal.fetch('/__demo/portal/push')).json();
     expect(state).toEqual({
       waiting: { 'tok-2': 1 },

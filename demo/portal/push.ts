@@ -18,6 +18,8 @@ export interface VirtualPushService {
   /** Queues a notice for a registration: the id as the app's server got it, or its bare token. */
   queue(regId: string, payload: Record<string, unknown>): QueuedNotice;
   readonly delivered: readonly QueuedNotice[];
+  /** The token of every poll, in order: a page asks again only once it has handled a reply. */
+  readonly asked: readonly string[];
   reset(): void;
 }
 
@@ -41,6 +43,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 export function virtualPushService(): VirtualPushService {
   const waiting = new Map<string, Record<string, unknown>[]>();
   const delivered: QueuedNotice[] = [];
+  const asked: string[] = [];
 
   function queue(regId: string, payload: Record<string, unknown>): QueuedNotice {
     const token = tokenOf(regId);
@@ -54,6 +57,7 @@ export function virtualPushService(): VirtualPushService {
     if (req.method !== 'GET' || !url.pathname.endsWith('/notices') || !token) {
       return sendJson(res, 404, { error: 'GET notices?id=<token>' });
     }
+    asked.push(token);
     const notices = waiting.get(token) ?? [];
     waiting.delete(token);
     for (const payload of notices) delivered.push({ token, payload });
@@ -84,9 +88,11 @@ export function virtualPushService(): VirtualPushService {
     control,
     queue,
     delivered,
+    asked,
     reset() {
       waiting.clear();
       delivered.length = 0;
+      asked.length = 0;
     },
   };
 }
