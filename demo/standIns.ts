@@ -1,6 +1,7 @@
 // The stand-in of each app of the table, by the app's name: a new app's stand-in is one more entry.
 import type { StandIn } from './kit/standIn.ts';
 import { salesStandIn } from './sales/server.ts';
+import { servicesStandIn } from './services/server.ts';
 
 export interface StartOptions {
   /** The edition asked for; an app without that edition runs its first. */
@@ -16,4 +17,5 @@ export const STAND_INS: Record<string, (options: StartOptions) => Promise<StandI
       stockDocuments: process.env.DEMO_STOCK_DOCUMENTS !== '0',
       verbose,
     }),
+  services: ({ verbose }) => servicesStandIn({ verbose }),
 };

@@ -1,0 +1,53 @@
+// The start of the pages that carry it (home and request page): the client id, push, the menu,
+// the service tiles, the reminder pings, the worker card's place, and the answer to a resume.
+import { services } from '../../kit/services.ts';
+import { CARD_FROM_BOTTOM_PX, FIRST_PING_MS, PING_EVERY_MS } from '../constants.ts';
+import { openPage, type PageContext } from '../core/page.ts';
+import { signedInClient } from '../core/session.ts';
+import { ping } from '../server/calls.ts';
+import { state } from '../state.ts';
+
+/**
+ * One ping at 3 s and then every 30 s, both counted from the start: 3, 30, 60, 90 s… Only while a
+ * client is signed in: a ping names the client, and "null" would name nobody.
+ */
+export function rappelrendezvous(ctx: PageContext): void {
+  const once = (): void => {
+    const client = signedInClient();
+    if (client !== null) void ping(client);
+  };
+  const first = setTimeout(once, FIRST_PING_MS);
+  const every = setInterval(once, PING_EVERY_MS);
+  ctx.onDispose(() => {
+    clearTimeout(first);
+    clearInterval(every);
+  });
+}
+
+/** A signed-in client coming back to the app lands on the home page, whatever page was shown. */
+export function onresume(): void {
+  if (signedInClient() !== null) openPage('index');
+}
+
+export interface StartSteps {
+  /** Push registration (a later step of the platform); nothing while it is absent. */
+  push?: (ctx: PageContext) => void;
+  menu: (ctx: PageContext) => void;
+  tiles: (ctx: PageContext) => void;
+}
+
+export function deviceready(ctx: PageContext, steps: StartSteps): void {
+  state.id_client = signedInClient() ?? '';
+  steps.push?.(ctx);
+  steps.menu(ctx);
+  steps.tiles(ctx);
+  rappelrendezvous(ctx);
+  const card = document.getElementById('tapped-car-info');
+  if (card) card.dataset.top = String(window.innerHeight - CARD_FROM_BOTTOM_PX);
+  let resumed = false;
+  // The resume listener cannot be taken off the lifecycle: it stops answering once the page ends.
+  ctx.onDispose(() => (resumed = true));
+  services().lifecycle.onResume(() => {
+    if (!resumed) onresume();
+  });
+}
