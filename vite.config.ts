@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { appBuild, appRow, readAppTable } from './scripts/apps.ts';
 import { RETIRING_WORKER } from './src/platform/offline/retiring.ts';
+import { PUSH_WORKER } from './src/platform/push/worker.ts';
 import { contentPolicy, contentPolicyTag, salesOrigins } from './scripts/contentPolicy.ts';
 import type { EditionName } from './src/sales/editions/index.ts';
 
@@ -55,6 +56,7 @@ export default defineConfig(({ mode }) => ({
     build.clearOwnFolder(),
     build.manifestFile(),
     build.retiringWorker(RETIRING_WORKER),
+    build.pushWorker(PUSH_WORKER),
     VitePWA({
       // The app registers the worker itself, through its platform layer.
       injectRegister: false,
@@ -71,6 +73,8 @@ export default defineConfig(({ mode }) => ({
         dontCacheBustURLsMatching: new RegExp(`^/${build.folder}/assets/`),
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: null,
+        // Only where there is something to import: the others' workers stay as they were.
+        ...(build.workerImports.length > 0 && { importScripts: build.workerImports }),
         // The new build takes over as soon as it is installed, so the next start runs it (the page
         // reloads into it while still starting); only older precaches go, the phone's files stay.
         clientsClaim: true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { e2eArgs } from './apps.ts';
+import { appBuild, e2eArgs, type AppRow } from './apps.ts';
 
 describe('browser pass of each app', () => {
   const rows = [
@@ -20,5 +20,31 @@ describe('browser pass of each app', () => {
         rows,
       ),
     ).toEqual(args);
+  });
+});
+
+describe("an app's service worker and push", () => {
+  const row = (push?: boolean): AppRow => ({
+    name: 'portal',
+    base: '/portal/',
+    src: 'src/portal',
+    pages: ['index'],
+    lang: 'en',
+    dir: 'ltr',
+    features: [],
+    editions: [{ name: 'portal', outDir: 'dist', title: 'Portal' }],
+    e2e: [],
+    shared: [],
+    files: { cache: 'portal-files', path: '/portal/files/' },
+    manifest: { name: '', short_name: '', description: '', theme_color: '', background_color: '' },
+    ...(push !== undefined && { push }),
+  });
+
+  it.each([
+    ['an app with push imports the push side from its own folder', true, ['/portal/push-worker.js']],
+    ['an app without push imports nothing', false, []],
+    ['an app that says nothing of push imports nothing', undefined, []],
+  ])('%s', (_name, push, imports) => {
+    expect(appBuild(row(push), 'portal').workerImports).toEqual(imports);
   });
 });

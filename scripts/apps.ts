@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { PUSH_WORKER_FILE } from '../src/platform/push/worker.ts';
 
 export interface AppEdition {
   name: string;
@@ -31,6 +32,8 @@ export interface AppRow {
   files: { cache: string; path: string };
   /** The address of a worker earlier builds registered for the app, replaced by one that retires it. */
   retires?: string;
+  /** The app takes push notices: its service worker imports the push side (src/platform/push/worker.ts). */
+  push?: boolean;
   /** The install manifest's texts and colours; `{title}` and `{edition}` stand for the edition's. */
   manifest: {
     name: string;
@@ -124,6 +127,18 @@ export function appBuild(row: AppRow, editionName?: string) {
         apply: 'build',
         generateBundle() {
           if (row.retires) this.emitFile({ type: 'asset', fileName: row.retires.replace(/^\//, ''), source });
+        },
+      };
+    },
+    /** What the app's service worker imports beside its own code: the push side, for an app with push. */
+    workerImports: row.push ? [`/${folder}/${PUSH_WORKER_FILE}`] : [],
+    /** The push side of the service worker, in the app's folder, for an app with push. */
+    pushWorker(source: string): Plugin {
+      return {
+        name: 'push-worker',
+        apply: 'build',
+        generateBundle() {
+          if (row.push) this.emitFile({ type: 'asset', fileName: `${folder}/${PUSH_WORKER_FILE}`, source });
         },
       };
     },

@@ -67,7 +67,14 @@ export interface StandInOptions<S> {
   notes?: readonly string[];
   /** Prints one line per script request: method and path, never a query or a body. */
   verbose?: boolean;
+  /**
+   * Fields whose values the request log never holds (a password): logged as HIDDEN, in the body as
+   * in the fields and parts. The scripts still get them.
+   */
+  secrets?: readonly string[];
 }
+
+export const HIDDEN = '(hidden)';
 
 export interface StandIn<S = unknown> {
   readonly name: string;
@@ -98,6 +105,37 @@ function isForm(req: IncomingMessage): boolean {
   const type = req.headers['content-type'] ?? '';
   const [mediaType = ''] = type.split(';');
   return mediaType.trim().toLowerCase() === 'application/x-www-form-urlencoded';
+}
+
+/** The request as the log keeps it: every value of a secret field hidden, the rest as it came. */
+function withoutSecrets(entry: LoggedRequest, secrets: ReadonlySet<string>, form: boolean): LoggedRequest {
+  const hide = (pairs: Pairs): Pairs => pairs.map(([k, v]) => [k, secrets.has(k) ? HIDDEN : v]);
+  const keyOf = (piece: string): string => {
+    const raw = piece.split('=', 1)[0]!.replace(/\+/g, ' ');
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      return raw;
+    }
+  };
+  // Piece by piece, so the other fields keep the bytes they came in.
+  const body = form
+    ? entry.body
+        .split('&')
+        .map((piece) => (secrets.has(keyOf(piece)) ? `${piece.split('=', 1)[0]}=${HIDDEN}` : piece))
+        .join('&')
+    : entry.body;
+  const parts = entry.parts?.map((p) =>
+    secrets.has(p.name) && p.filename === undefined ? { ...p, data: Buffer.from(HIDDEN) } : p,
+  );
+  return {
+    ...entry,
+    query: hide(entry.query),
+    fields: hide(entry.fields),
+    // A multipart body may hold a secret among its bytes, even one that did not parse: its parts say the rest.
+    body: entry.parts ? '' : body,
+    ...(parts && { parts }),
+  };
 }
 
 function partsForJson(entry: LoggedRequest): unknown {
@@ -138,6 +176,7 @@ export async function createStandIn<S>(options: StandInOptions<S>): Promise<Stan
   const { name, prefix, settings } = options;
   const controls = options.controls ?? `${name}/`;
   const handlers = new Map(Object.entries(options.handlers));
+  const secrets = new Set(options.secrets ?? []);
   const routes = Object.entries(options.routes ?? {});
   const dbs = await memoryDbFactory();
   const seeded = options.seed(dbs);
@@ -193,8 +232,9 @@ export async function createStandIn<S>(options: StandInOptions<S>): Promise<Stan
     }
     const fields: Pairs = isForm(req) ? [...new URLSearchParams(body)] : partFields(parts);
     const method = req.method ?? 'GET';
-    const entry: LoggedRequest = { method, path, query, body, fields };
-    if (boundary !== undefined) entry.parts = parts;
+    const received: LoggedRequest = { method, path, query, body, fields };
+    if (boundary !== undefined) received.parts = parts;
+    const entry = secrets.size > 0 ? withoutSecrets(received, secrets, isForm(req)) : received;
     log.push(entry);
     if (options.verbose) console.log(`${method} ${path}`);
     if (malformed !== undefined) {

@@ -1,4 +1,11 @@
-import type { Fix, Geolocation, UpdateOptions, WatchOptions } from './types.ts';
+import {
+  ONE_SHOT_MAXIMUM_AGE_MS,
+  type Fix,
+  type Geolocation,
+  type OneShotFix,
+  type UpdateOptions,
+  type WatchOptions,
+} from './types.ts';
 
 const EARTH_RADIUS_M = 6_371_000;
 
@@ -64,5 +71,26 @@ export function browserGeolocation(): Geolocation {
     clearWatch(id) {
       if (id >= 0 && 'geolocation' in navigator) navigator.geolocation.clearWatch(id);
     },
+    currentPosition: oneShotFix,
   };
+}
+
+/** The one-shot fix on its own, for an app that needs nothing else of the layer. */
+export function oneShotFix({ timeout }: { timeout: number }): Promise<OneShotFix> {
+  if (!navigator.geolocation) {
+    return Promise.resolve({ ok: false, code: 0, message: 'geolocation unavailable' });
+  }
+  return new Promise((settle) => {
+    navigator.geolocation.getCurrentPosition(
+      (pos) =>
+        settle({
+          ok: true,
+          latitude: pos.coords.latitude,
+          longitude: pos.coords.longitude,
+          accuracy: pos.coords.accuracy,
+        }),
+      (err) => settle({ ok: false, code: err.code, message: err.message }),
+      { enableHighAccuracy: true, maximumAge: ONE_SHOT_MAXIMUM_AGE_MS, timeout },
+    );
+  });
 }

@@ -1,4 +1,4 @@
-import type { Fix, Geolocation, UpdateOptions, WatchOptions } from './types.ts';
+import type { Fix, Geolocation, OneShotFix, OneShotOptions, UpdateOptions, WatchOptions } from './types.ts';
 
 interface Watch {
   onFix: (fix: Fix) => void;
@@ -11,6 +11,11 @@ export class FakeGeolocation implements Geolocation {
   private updates?: { onUpdate: (json: string) => void; onError: (e: unknown) => void };
   readonly watches = new Map<number, Watch>();
   private nextId = 1;
+  /** Every one-shot fix asked for, in order, with its options. */
+  readonly fixRequests: OneShotOptions[] = [];
+  /** The answer every later one-shot fix gets at once; unset, a fix waits for answerFixes. */
+  fixAnswer: OneShotFix | undefined;
+  private waitingFixes: ((fix: OneShotFix) => void)[] = [];
 
   startUpdates(
     options: UpdateOptions,
@@ -32,6 +37,22 @@ export class FakeGeolocation implements Geolocation {
   }
   clearWatch(id: number): void {
     this.watches.delete(id);
+  }
+
+  currentPosition(options: OneShotOptions): Promise<OneShotFix> {
+    this.fixRequests.push({ ...options });
+    if (this.fixAnswer) return Promise.resolve(this.fixAnswer);
+    return new Promise((settle) => this.waitingFixes.push(settle));
+  }
+  /** How many one-shot fixes wait for their answer. */
+  get waitingFixCount(): number {
+    return this.waitingFixes.length;
+  }
+  /** Answers every waiting one-shot fix. */
+  answerFixes(fix: OneShotFix): void {
+    const waiting = this.waitingFixes;
+    this.waitingFixes = [];
+    for (const settle of waiting) settle(fix);
   }
 
   emitUpdate(json: string): void {
