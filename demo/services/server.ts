@@ -4,6 +4,7 @@ import { appRow } from '../kit/apps.ts';
 import { listenDemo } from '../kit/server.ts';
 import { createStandIn, type StandIn } from '../kit/standIn.ts';
 import { tileRoute } from '../kit/tiles.ts';
+import { virtualPushService } from '../portal/push.ts';
 import { geoRoute } from './geo.ts';
 import { HANDLERS, type ServicesContext } from './handlers.ts';
 import { pictureRoute } from './pictures.ts';
@@ -16,6 +17,8 @@ export const PICTURES = `${SERVER_PREFIX}img/`;
 const TILES = `${SERVER_PREFIX}tiles/`;
 const GEO = `${SERVER_PREFIX}geo/`;
 const PROVIDER = `${SERVER_PREFIX}provider/`;
+/** The demo's virtual push: `notices?id=` for the pages, `POST /__demo/services/push` queues one. */
+const PUSH = `${SERVER_PREFIX}push/`;
 
 export interface ServicesStandInOptions {
   password?: string;
@@ -26,6 +29,7 @@ export async function servicesStandIn(
   options: ServicesStandInOptions = {},
 ): Promise<StandIn<ServicesContext>> {
   const social = provider(PROVIDER, PICTURES);
+  const push = virtualPushService();
   const settings: ServicesContext = {
     password: options.password ?? process.env.DEMO_PASSWORD ?? 'demo',
     vouches: (token, deviceId) => social.vouches(token, deviceId),
@@ -43,8 +47,13 @@ export async function servicesStandIn(
       [TILES]: tileRoute(TILES),
       [GEO]: geoRoute(GEO),
       [PROVIDER]: (req, res, path) => social.route(req, res, path),
+      [PUSH]: push.route,
     },
-    onReset: () => social.reset(),
+    control: push.control,
+    onReset: () => {
+      social.reset();
+      push.reset();
+    },
     // Names the setting, never its value.
     notes: [
       `Clients: ${DEMO_ACCOUNTS.map((a) => a.login).join(', ')}; password: DEMO_PASSWORD ("demo" if unset)`,

@@ -50,8 +50,11 @@ export const SCREEN_TIMEOUT_MS = 10000;
 export const SEND_TIMEOUT_MS = 10000;
 export const UPLOAD_TIMEOUT_MS = 30000;
 
-/** The one-shot fix of the request page. */
-export const FIX_OPTIONS = { enableHighAccuracy: true, maximumAge: 3000, timeout: 5000 };
+/** The one-shot fix of the request page (high accuracy, at most 3000 ms old: the layer's own). */
+export const FIX_TIMEOUT_MS = 5000;
+
+/** The demo's virtual push; a build for phones names the browser's push and its sender key. */
+export const PUSH_SETTING = { kind: 'virtual', address: '/services-server/push/notices' } as const;
 /** The continuous updates of the request page. */
 export const UPDATE_OPTIONS = {
   minTime: 15000,

@@ -13,6 +13,7 @@ import { FakeLifecycle } from '../platform/lifecycle/fake.ts';
 import { FakeMaps } from '../platform/maps/fake.ts';
 import { FakePermissions } from '../platform/permissions/fake.ts';
 import { FakeSocialSignIn } from '../platform/social/fake.ts';
+import { FakePush } from '../platform/push/fake.ts';
 import { MemoryStorage } from '../platform/storage/memory.ts';
 import { SERVICES_APP } from './app.ts';
 import type { PageName } from './constants.ts';
@@ -29,6 +30,7 @@ export interface ServicesDoubles {
   files: FakePhoneFiles;
   camera: FakeCamera;
   social: FakeSocialSignIn;
+  push: FakePush;
   logs: unknown[][];
 }
 
@@ -43,6 +45,7 @@ export function installServicesDoubles(storage: Record<string, string> = {}): Se
     files,
     camera: new FakeCamera(),
     social: new FakeSocialSignIn(),
+    push: new FakePush(),
     logs: [],
   };
   resetState();
@@ -63,7 +66,7 @@ export function installServicesDoubles(storage: Record<string, string> = {}): Se
     printer: undefined as never,
     log: { debug: (...a) => d.logs.push(a), warn: (...a) => d.logs.push(a), error: (...a) => d.logs.push(a) },
   });
-  installServicesPlatform({ social: d.social });
+  installServicesPlatform({ social: d.social, push: d.push });
   return d;
 }
 

@@ -1,8 +1,10 @@
 // The platform services this app needs beyond the shared ones: the social sign-in and push.
+import type { Push } from '../../platform/push/types.ts';
 import type { SocialSignIn } from '../../platform/social/types.ts';
 
 export interface ServicesPlatform {
   social: SocialSignIn;
+  push: Push;
 }
 
 let current: ServicesPlatform | undefined;

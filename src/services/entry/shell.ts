@@ -12,8 +12,9 @@ import { browserPermissions } from '../../platform/permissions/browser.ts';
 import { registerOfflineShell } from '../../platform/offline/browser.ts';
 import { browserStorage } from '../../platform/storage/browser.ts';
 import { browserSocialSignIn } from '../../platform/social/browser.ts';
+import { pushFor } from '../../platform/push/browser.ts';
 import { SERVICES_APP } from '../app.ts';
-import { MAP_SETTINGS, SOCIAL_SETTINGS } from '../constants.ts';
+import { MAP_SETTINGS, PUSH_SETTING, SOCIAL_SETTINGS } from '../constants.ts';
 import { installServicesPlatform } from '../core/env.ts';
 import { pageContext, type PageContext } from '../core/page.ts';
 import { signedInClient } from '../core/session.ts';
@@ -31,10 +32,12 @@ function install(): void {
   installApp(SERVICES_APP);
   document.documentElement.dataset.version = __APP_VERSION__;
   const files = browserPhoneFiles(SERVICES_APP.files);
+  const storage = browserStorage(SERVICES_APP.storageNamespace);
+  const http = fetchHttpClient();
   installServices({
     openDatabase: unused('database'),
-    storage: browserStorage(SERVICES_APP.storageNamespace),
-    http: fetchHttpClient(),
+    storage,
+    http,
     lifecycle: browserLifecycle(__APP_VERSION__),
     permissions: browserPermissions(),
     geolocation: browserGeolocation(),
@@ -54,6 +57,7 @@ function install(): void {
       { ...SOCIAL_SETTINGS, redirect: SOCIAL_SETTINGS.redirectPage },
       `${SERVICES_APP.storageNamespace}:social`,
     ),
+    push: pushFor(PUSH_SETTING, { http, storage, log: (...a) => console.warn(...a) }),
   });
   registerOfflineShell(SERVICES_APP.serviceWorker, (...a) => console.warn(...a));
 }

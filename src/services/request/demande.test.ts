@@ -44,7 +44,7 @@ async function withWorkers(reply: unknown = WORKERS) {
   d.http.reply('listtravailleur.php', { json: reply });
   const page = requestPage(ctx, () => MOMENT);
   page.getposition();
-  d.geolocation.emitFix(34.74, 10.76);
+  d.geolocation.answerFixes({ ok: true, latitude: 34.74, longitude: 10.76, accuracy: 20 });
   await settle();
   return { page, map: d.maps.last as FakeMapView };
 }
@@ -52,7 +52,7 @@ async function withWorkers(reply: unknown = WORKERS) {
 describe('the worker map', () => {
   it('asks for one fix, then the workers around it, with the fix options', async () => {
     const { map } = await withWorkers();
-    expect([...d.geolocation.watches.values()]).toHaveLength(0);
+    expect(d.geolocation.fixRequests).toEqual([{ timeout: 5000 }]);
     expect(d.http.requests[0]?.query).toEqual([
       ['service', '1'],
       ['latitude', '34.74'],
@@ -196,7 +196,7 @@ describe('without a fix', () => {
     d.http.reply('nouvelledemande.php', { json: {} });
     const page = requestPage(ctx, () => MOMENT);
     page.getposition();
-    d.geolocation.failWatches();
+    d.geolocation.answerFixes({ ok: false, code: 1, message: 'refused' });
     await settle();
     expect(dialogText()).toBe('Verifier votre GPS');
     closeDialog();
@@ -223,12 +223,15 @@ describe('without a fix', () => {
     );
   });
 
-  it('ends its watches with the page', () => {
+  it('ends its updates with the page, and a fix that comes after draws nothing', async () => {
     const page = requestPage(ctx, () => MOMENT);
     page.getposition();
     page.getmyPos();
     ctx.dispose();
-    expect(d.geolocation.watches.size).toBe(0);
+    d.geolocation.answerFixes({ ok: false, code: 3, message: 'late' });
+    await settle();
     expect(d.geolocation.updatesStopped).toBe(1);
+    expect(dialogText()).toBeNull();
+    expect(d.maps.maps).toHaveLength(0);
   });
 });

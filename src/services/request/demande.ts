@@ -8,7 +8,7 @@ import type { MapView } from '../../platform/maps/types.ts';
 import {
   FALLBACK_POSITION,
   FALLBACK_ZOOM,
-  FIX_OPTIONS,
+  FIX_TIMEOUT_MS,
   HOTEIMG,
   ICONS,
   UPDATE_OPTIONS,
@@ -132,28 +132,21 @@ export function requestPage(ctx: PageContext, now: () => Date = () => new Date()
   }
 
   function getposition(): void {
-    const { geolocation } = services();
-    let settled = false;
-    // One fix: the first answer of a watch, which then ends.
-    const id = geolocation.watchPosition(
-      (fix) => {
-        if (settled) return;
-        settled = true;
-        geolocation.clearWatch(id);
-        state.nouvLat = String(fix.coords.latitude);
-        state.nouvLong = String(fix.coords.longitude);
-        void initMap();
-      },
-      () => {
-        if (settled) return;
-        settled = true;
-        geolocation.clearWatch(id);
+    let ended = false;
+    ctx.onDispose(() => (ended = true));
+    void services()
+      .geolocation.currentPosition({ timeout: FIX_TIMEOUT_MS })
+      .then((fix) => {
+        if (ended) return;
+        if (fix.ok) {
+          state.nouvLat = String(fix.latitude);
+          state.nouvLong = String(fix.longitude);
+          void initMap();
+          return;
+        }
         void alert(T.checkGps);
         Maperror();
-      },
-      FIX_OPTIONS,
-    );
-    ctx.onDispose(() => geolocation.clearWatch(id));
+      });
   }
 
   function getmyPos(): void {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installServicesDoubles, mountPage, settle, type ServicesDoubles } from '../testing.ts';
+import { dialogText, installServicesDoubles, mountPage, settle, type ServicesDoubles } from '../testing.ts';
 import { deviceready } from './start.ts';
 import { listservice, listservicecomplet } from './tiles.ts';
 
@@ -106,5 +106,35 @@ describe('service tiles', () => {
     await listservice();
     await settle();
     expect(document.querySelectorAll('.service-tile')).toHaveLength(2);
+  });
+});
+
+describe('push', () => {
+  it('starts nothing for a signed-out visitor', () => {
+    const ctx = start({});
+    expect(d.push.inits).toHaveLength(0);
+    ctx.dispose();
+  });
+
+  it('sends each registration for the client, shows each notice, and stops with the page', async () => {
+    const ctx = start({ client: '5' });
+    d.http.reply('register.php', { json: {} });
+    d.push.register('reg-1');
+    await settle();
+    const sent = d.http.requests.find((r) => r.script === 'register.php')!;
+    expect([sent.query, sent.fields]).toEqual([[['client_id', '5']], [['regId', 'reg-1']]]);
+    d.push.notify({ title: 'T', message: 'Votre technicien arrive' });
+    expect(dialogText()).toBe('Votre technicien arrive');
+    ctx.dispose();
+    expect(d.push.inits[0]!.stopped).toBe(true);
+  });
+
+  it('says so when the registration does not reach the server', async () => {
+    const ctx = start({ client: '5' });
+    d.http.reply('register.php', { fail: 'status' });
+    d.push.register('reg-1');
+    await settle();
+    expect(dialogText()).toBe('Pas de connexion Ressayez plus tard');
+    ctx.dispose();
   });
 });

@@ -4,7 +4,10 @@ import { services } from '../../kit/services.ts';
 import { CARD_FROM_BOTTOM_PX, FIRST_PING_MS, PING_EVERY_MS } from '../constants.ts';
 import { openPage, type PageContext } from '../core/page.ts';
 import { signedInClient } from '../core/session.ts';
-import { ping } from '../server/calls.ts';
+import { alert } from '../../kit/dialogs.ts';
+import { platform } from '../core/env.ts';
+import { ping, registerPush } from '../server/calls.ts';
+import { T } from '../texts.ts';
 import { state } from '../state.ts';
 
 /**
@@ -24,21 +27,42 @@ export function rappelrendezvous(ctx: PageContext): void {
   });
 }
 
+/**
+ * Push for a signed-in client: each registration goes to the server, each notice shows its
+ * message; a signed-out visitor gets neither.
+ */
+export function notificationpush(ctx: PageContext): void {
+  const client = signedInClient();
+  if (client === null) return;
+  const stop = platform().push.init({
+    onRegistration(regId) {
+      void registerPush(client, regId).then((sent) => {
+        if (!sent.ok) void alert(T.pushFailed);
+      });
+    },
+    onNotice(notice) {
+      void alert(notice.message);
+    },
+    onUnavailable(reason) {
+      services().log.debug('no push', reason);
+    },
+  });
+  ctx.onDispose(stop);
+}
+
 /** A signed-in client coming back to the app lands on the home page, whatever page was shown. */
 export function onresume(): void {
   if (signedInClient() !== null) openPage('index');
 }
 
 export interface StartSteps {
-  /** Push registration (a later step of the platform); nothing while it is absent. */
-  push?: (ctx: PageContext) => void;
   menu: (ctx: PageContext) => void;
   tiles: (ctx: PageContext) => void;
 }
 
 export function deviceready(ctx: PageContext, steps: StartSteps): void {
   state.id_client = signedInClient() ?? '';
-  steps.push?.(ctx);
+  notificationpush(ctx);
   steps.menu(ctx);
   steps.tiles(ctx);
   rappelrendezvous(ctx);
