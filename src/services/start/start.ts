@@ -67,7 +67,8 @@ export function deviceready(ctx: PageContext, steps: StartSteps): void {
   steps.tiles(ctx);
   rappelrendezvous(ctx);
   const card = document.getElementById('tapped-car-info');
-  if (card) card.dataset.top = String(window.innerHeight - CARD_FROM_BOTTOM_PX);
+  // Set through the style object: the page's policy refuses style attributes, not style properties.
+  if (card) card.style.setProperty('top', `${window.innerHeight - CARD_FROM_BOTTOM_PX}px`);
   let resumed = false;
   // The resume listener cannot be taken off the lifecycle: it stops answering once the page ends.
   ctx.onDispose(() => (resumed = true));
