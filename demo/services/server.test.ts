@@ -25,6 +25,7 @@ describe('home-services stand-in', () => {
     expect(JSON.stringify(good)).not.toContain('hash');
     const bad = await json(await fetch(script('user.php'), form({ login: 'client1', password: 'Demo' })));
     expect(bad.user).toBeUndefined();
+    expect(JSON.stringify(server.standIn.log)).not.toMatch(/demo|Demo/);
   });
 
   it.each([

@@ -40,6 +40,8 @@ export async function servicesStandIn(
     name: 'services',
     prefix: SCRIPTS,
     handlers: HANDLERS,
+    // The sign-in's and the sign-up's passwords, and the provider's token, never reach the log.
+    secrets: ['password', 'mp', 'access_token'],
     settings,
     seed: (dbs) => seedImage(dbs, settings),
     routes: {

@@ -150,11 +150,44 @@ describe('home services', () => {
     expect(await a.key('client')).toBe(id);
     const account = sent('inscriptionClient.php')[0]!;
     expect(Object.fromEntries(account.fields)).toMatchObject({ device_id: '2002', typeconn: 'fb' });
-    expect(account.fields.find(([k]) => k === 'access_token')?.[1]).toMatch(/.{20,}/);
+    // The token went with the request (the stand-in checked it with its provider) and is not logged.
+    expect(account.fields.find(([k]) => k === 'access_token')?.[1]).toBe('(hidden)');
     await a.page.locator('#phone-input').fill('55 123 456');
     await a.page.locator('#send-phone').tap();
     await a.onPage('sign-up-page-3.html');
     expect(await a.key('telephone')).toBe('55 123 456');
+  });
+
+  it('signs up with the default picture of the page and then leads to sign-in', async () => {
+    const a = await app();
+    await a.open('sign-in.html');
+    await a.page.locator('a.form-link', { hasText: 'Créer un compte' }).tap();
+    await a.onPage('sign-up.html');
+    const fields = {
+      name: 'Amel Z',
+      email: 'amel@example.test',
+      telephone: '2345',
+      adresse: 'Rue 9',
+      login: 'amel',
+    };
+    for (const [id, value] of Object.entries(fields)) await a.page.locator(`#${id}`).fill(value);
+    await a.page.locator('#password').fill('s3cret&=');
+    await a.page.locator('#confirmpassword').fill('s3cret&=');
+    await a.page.locator('#inscription').evaluate((b) => b.scrollIntoView({ block: 'center' }));
+    await a.page.locator('#inscription').tap();
+    await a.answer('Inscription terminé');
+    await a.onPage('sign-in.html');
+    const upload = sent('inscriptionClient.php')[0]!;
+    expect(upload.parts?.find((p) => p.name === 'image')).toMatchObject({
+      filename: 'avatar.jpg',
+      type: 'image/jpeg',
+    });
+    expect(Object.fromEntries(upload.fields)).toMatchObject({
+      login: 'amel',
+      mp: '(hidden)',
+      typeconn: 'normal',
+    });
+    await a.signIn('amel', 's3cret&=');
   });
 
   it('shows the message of a push queued for the registration', async () => {
