@@ -18,11 +18,23 @@ beforeEach(() => server.standIn.reset());
 afterEach(async () => {
   await context?.close();
   context = undefined;
+  expect(refused).toEqual([]);
+  refused = [];
 });
+
+/** What the pages' content policy refused, on every road: nothing, or the road is not as built. */
+let refused: string[] = [];
 
 async function app(options: Parameters<typeof phone>[1] = {}): Promise<ServicesPage> {
   context = await phone(browser, options);
-  return new ServicesPage(await context.newPage(), server.url);
+  const page = await context.newPage();
+  page.on('console', (m) => {
+    // Leaflet points a tile it lets go of at an empty data picture, which the service worker's
+    // pass-through fetch may not connect to; the tile is gone either way.
+    const releasedTile = m.text().includes("'data:image/gif;base64,R0lGODlhAQABAAD/ACwAAAAAAQABAAACADs='");
+    if (m.text().includes('Content Security Policy') && !releasedTile) refused.push(m.text());
+  });
+  return new ServicesPage(page, server.url);
 }
 
 const sent = (script: string) => server.standIn.log.filter((e) => e.path.endsWith(`/${script}`));
