@@ -170,6 +170,23 @@ describe('home services', () => {
     expect(await a.key('telephone')).toBe('55 123 456');
   });
 
+  it('says "erreur" for a refusal at the provider, and signs a known account in to the home page', async () => {
+    const a = await app();
+    await a.open('sign-in.html');
+    await a.page.locator('#social').tap();
+    await a.page.locator('button.refuse').tap();
+    await a.onPage('sign-in.html');
+    await a.answer('erreur');
+    expect(a.page.url()).not.toContain('error=');
+    expect(sent('inscriptionClient.php')).toHaveLength(0);
+    await a.page.locator('#social').tap();
+    await a.page.locator('button', { hasText: 'Nadia Gharbi' }).tap();
+    await a.onPage('index.html');
+    expect(await a.key('client')).toBe('3');
+    expect(await a.key('photo')).toMatch(/\/services-server\/img\/social-1001\.png$/);
+    await a.page.waitForSelector('.main-menu .profile-picture');
+  });
+
   it('signs up with the default picture of the page and then leads to sign-in', async () => {
     const a = await app();
     await a.open('sign-in.html');
