@@ -53,6 +53,8 @@ export default defineConfig(({ mode }) => ({
           ),
         ]
       : []),
+    // The home-services pages reach only their own origin (server, pictures, tiles, provider).
+    ...(row.name === 'services' ? [contentPolicyTag(contentPolicy([]))] : []),
     build.clearOwnFolder(),
     build.manifestFile(),
     build.retiringWorker(RETIRING_WORKER),

@@ -57,6 +57,7 @@ const BENCHES: readonly { name: string; run: () => Promise<BenchReport> }[] = [
   { name: 'receipts', run: async () => (await import('./receipts.bench.ts')).benchReceipts() },
   { name: 'statistics', run: async () => (await import('./statistics.bench.ts')).benchStatistics() },
   { name: 'visits', run: async () => (await import('./visits.bench.ts')).benchVisits() },
+  { name: 'worker map', run: async () => (await import('./services/worker-map.bench.ts')).benchWorkerMap() },
 ];
 
 function editionsToRun(value = process.env.BENCH_EDITIONS): BenchEdition[] {

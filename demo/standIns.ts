@@ -2,6 +2,7 @@
 import type { StandIn } from './kit/standIn.ts';
 import { portalStandIn } from './portal/server.ts';
 import { salesStandIn } from './sales/server.ts';
+import { servicesStandIn } from './services/server.ts';
 
 export interface StartOptions {
   /** The edition asked for; an app without that edition runs its first. */
@@ -18,4 +19,5 @@ export const STAND_INS: Record<string, (options: StartOptions) => Promise<StandI
       verbose,
     }),
   portal: ({ verbose }) => portalStandIn({ verbose }),
+  services: ({ verbose }) => servicesStandIn({ verbose }),
 };

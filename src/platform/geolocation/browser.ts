@@ -57,6 +57,10 @@ export function browserGeolocation(): Geolocation {
         { enableHighAccuracy: options.providers === 'gps', maximumAge: options.useCache ? Infinity : 0 },
       );
     },
+    stopUpdates() {
+      if (updatesWatch !== undefined) navigator.geolocation.clearWatch(updatesWatch);
+      updatesWatch = undefined;
+    },
     watchPosition(onFix: (fix: Fix) => void, onError, options: WatchOptions) {
       if (!('geolocation' in navigator)) {
         setTimeout(() => onError(new Error('geolocation unavailable')), 0);

@@ -25,6 +25,11 @@ export class FakeGeolocation implements Geolocation {
     this.updateStarts.push(options);
     this.updates = { onUpdate, onError };
   }
+  stopUpdates(): void {
+    this.updates = undefined;
+    this.updatesStopped++;
+  }
+  updatesStopped = 0;
   watchPosition(onFix: (fix: Fix) => void, onError: (e: unknown) => void, options: WatchOptions): number {
     const id = this.nextId++;
     this.watches.set(id, { onFix, onError, options });

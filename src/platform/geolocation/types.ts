@@ -46,6 +46,8 @@ export interface Geolocation {
     onUpdate: (json: string) => void,
     onError: (error: unknown) => void,
   ): void;
+  /** Ends the continuous updates, when a page that started them ends. */
+  stopUpdates(): void;
   watchPosition(onFix: (fix: Fix) => void, onError: (error: unknown) => void, options: WatchOptions): number;
   clearWatch(id: number): void;
   /**
