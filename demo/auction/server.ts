@@ -47,7 +47,8 @@ function servePicture(folder: string) {
 export function auctionStandIn(options: AuctionStandInOptions = {}): Promise<StandIn<AuctionSettings>> {
   const settings: AuctionSettings = {
     password: options.password ?? process.env.DEMO_AUCTION_PASSWORD ?? 'demo',
-    start: options.start ?? new Date(),
+    // The seed keeps whole seconds: so does the start its ends are reckoned from.
+    start: new Date(Math.floor((options.start ?? new Date()).getTime() / 1000) * 1000),
   };
   return createStandIn({
     name: 'auction',
