@@ -57,6 +57,7 @@ const BENCHES: readonly { name: string; run: () => Promise<BenchReport> }[] = [
   { name: 'receipts', run: async () => (await import('./receipts.bench.ts')).benchReceipts() },
   { name: 'statistics', run: async () => (await import('./statistics.bench.ts')).benchStatistics() },
   { name: 'visits', run: async () => (await import('./visits.bench.ts')).benchVisits() },
+  { name: 'auction list', run: async () => (await import('./auction/list.bench.ts')).benchAuctionList() },
 ];
 
 function editionsToRun(value = process.env.BENCH_EDITIONS): BenchEdition[] {
