@@ -15,7 +15,8 @@ beforeEach(() => g.standIn.reset());
 afterEach(async () => {
   await context?.close();
   context = undefined;
-  expect(errors).toEqual([]);
+  expect(unsafeSeed ? errors.filter((e) => !UNSAFE_SEED_REPORT.test(e)) : errors).toEqual([]);
+  unsafeSeed = false;
 });
 
 async function phone(): Promise<Page> {
@@ -24,6 +25,14 @@ async function phone(): Promise<Page> {
   errors = opened.errors;
   return opened.page;
 }
+
+/**
+ * What Chromium says of the seeded unsafe markup: it reports an inline handler under the page's
+ * policy as soon as a parser meets one, even in the sanitiser's inert document where nothing can
+ * run, and the cleaned picture of "x" is not found. Whether anything ran is asked of the page.
+ */
+const UNSAFE_SEED_REPORT = /^Executing inline event handler violates|status of 404/;
+let unsafeSeed = false;
 
 /** Closes the dialog on display after reading its text. */
 async function dialog(page: Page): Promise<string> {
@@ -151,6 +160,7 @@ describe('the auction app', () => {
   });
 
   it('shows the presentation with its table, and never runs its script', async () => {
+    unsafeSeed = true;
     const page = await phone();
     await page.goto(g.url('presentation.html?type=presentation'));
     await page.locator('#presentation table').waitFor();
@@ -172,6 +182,7 @@ describe('the auction app', () => {
   });
 
   it('cleans the artwork description the same way', async () => {
+    unsafeSeed = true;
     const page = await phone();
     await page.goto(g.url('detail_produit.html?id=1&type=encours'));
     await page.locator('.description table').waitFor();

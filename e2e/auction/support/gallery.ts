@@ -50,6 +50,10 @@ export class Gallery {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
+    // A refusal of the page's content policy is said on the console only.
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
     return { page, context, errors };
   }
 
