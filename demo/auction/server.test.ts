@@ -96,6 +96,7 @@ describe('the auction stand-in', () => {
     const stored = JSON.stringify(auction.db.selectObjects('SELECT * FROM clients'));
     expect(stored).not.toContain('secret');
     expect(await post('user.php', { login: 'n', password: 'secret' })).toMatchObject({ user: { id: 3 } });
+    expect(JSON.stringify(auction.log)).not.toMatch(/secret|"pw"|=pw/);
   });
 
   it('refuses an e-mail in use with ""', async () => {

@@ -54,6 +54,8 @@ export function auctionStandIn(options: AuctionStandInOptions = {}): Promise<Sta
     name: 'auction',
     prefix: AUCTION_PREFIX,
     handlers: AUCTION_HANDLERS,
+    // The sign-in's and the sign-up's passwords never reach the request log.
+    secrets: ['password', 'mp'],
     settings,
     seed: (dbs) => seedAuction(dbs, settings),
     routes: {
