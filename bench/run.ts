@@ -58,6 +58,7 @@ const BENCHES: readonly { name: string; run: () => Promise<BenchReport> }[] = [
   { name: 'statistics', run: async () => (await import('./statistics.bench.ts')).benchStatistics() },
   { name: 'visits', run: async () => (await import('./visits.bench.ts')).benchVisits() },
   { name: 'worker map', run: async () => (await import('./services/worker-map.bench.ts')).benchWorkerMap() },
+  { name: 'auction list', run: async () => (await import('./auction/list.bench.ts')).benchAuctionList() },
 ];
 
 function editionsToRun(value = process.env.BENCH_EDITIONS): BenchEdition[] {

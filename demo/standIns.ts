@@ -1,5 +1,6 @@
 // The stand-in of each app of the table, by the app's name: a new app's stand-in is one more entry.
 import type { StandIn } from './kit/standIn.ts';
+import { auctionStandIn } from './auction/server.ts';
 import { portalStandIn } from './portal/server.ts';
 import { salesStandIn } from './sales/server.ts';
 import { servicesStandIn } from './services/server.ts';
@@ -20,4 +21,5 @@ export const STAND_INS: Record<string, (options: StartOptions) => Promise<StandI
     }),
   portal: ({ verbose }) => portalStandIn({ verbose }),
   services: ({ verbose }) => servicesStandIn({ verbose }),
+  auction: ({ verbose }) => auctionStandIn({ verbose }),
 };
