@@ -4,6 +4,7 @@ import { auctionStandIn } from './auction/server.ts';
 import { portalStandIn } from './portal/server.ts';
 import { salesStandIn } from './sales/server.ts';
 import { servicesStandIn } from './services/server.ts';
+import { cycleStandIn } from './cycle/server.ts';
 
 export interface StartOptions {
   /** The edition asked for; an app without that edition runs its first. */
@@ -22,4 +23,5 @@ export const STAND_INS: Record<string, (options: StartOptions) => Promise<StandI
   portal: ({ verbose }) => portalStandIn({ verbose }),
   services: ({ verbose }) => servicesStandIn({ verbose }),
   auction: ({ verbose }) => auctionStandIn({ verbose }),
+  cycle: ({ verbose }) => cycleStandIn({ verbose }),
 };

@@ -1,0 +1,35 @@
+// "produit.php": the pictures of the product range, by file name.
+import * as v from 'valibot';
+import type { EndpointFailure } from '../../kit/endpoint.ts';
+import { listOf } from '../../kit/reply.ts';
+import type { Result } from '../../kit/result.ts';
+import { LIST_TIMEOUT_MS } from '../constants.ts';
+import { server } from './client.ts';
+
+export interface ProductList {
+  /** The file names in reply order; an entry without a name of text is dropped. */
+  produit: string[];
+  /** What the server says the count is; the update counts its own list instead. */
+  nbr: number | undefined;
+}
+
+const Reply = v.pipe(
+  v.looseObject({ produit: v.optional(v.unknown()), nbrimage1: v.optional(v.unknown()) }),
+  v.transform((r): ProductList => {
+    const names = listOf<unknown>(r.produit)
+      .map((item) =>
+        typeof item === 'object' && item !== null ? (item as { img?: unknown }).img : undefined,
+      )
+      .filter((img): img is string => typeof img === 'string');
+    const raw =
+      typeof r.nbrimage1 === 'object' && r.nbrimage1 !== null
+        ? (r.nbrimage1 as { nbr?: unknown }).nbr
+        : undefined;
+    const nbr = Number.parseInt(String(raw), 10);
+    return { produit: names, nbr: Number.isNaN(nbr) ? undefined : nbr };
+  }),
+);
+
+export function getProducts(): Promise<Result<ProductList, EndpointFailure>> {
+  return server.call({ script: 'produit.php', method: 'GET', timeoutMs: LIST_TIMEOUT_MS }, Reply);
+}
