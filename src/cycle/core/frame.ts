@@ -2,6 +2,7 @@
 // screen), the content area `affichage` and the dialog `dialog`. A screen replaces the header and
 // the content; what it started (a calendar, a carousel) is undone when the next screen opens.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { alert } from '../../kit/dialogs.ts';
 import { beginScreen, type FrameSlots } from '../../kit/frame.ts';
 import { services } from '../../kit/services.ts';
@@ -105,7 +106,7 @@ export function stepperField(
     <button type="button" class="step minus" @click=${() => press(-1)}>
       <img src=${IMG.minus} alt="-" />
     </button>
-    <input id=${id} inputmode=${inputmode} .value=${value} />
+    <input id=${id} inputmode=${inputmode} .value=${live(value)} />
     <button type="button" class="step plus" @click=${() => press(1)}><img src=${IMG.plus} alt="+" /></button>
   </div>`;
 }

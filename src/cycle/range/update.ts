@@ -165,8 +165,8 @@ export async function download(): Promise<void> {
   }
   if (stored && missing === 0) services().storage.setItem(KEY.lastUpdate, receivedAt);
   if (isCurrentScreen(token)) screens.open('init');
-  if (!stored) await alert(TEXT.saveFailed);
-  else if (missing > 0) await alert(TEXT.imagesMissing + String(missing));
+  if (!stored) void alert(TEXT.saveFailed);
+  else if (missing > 0) void alert(TEXT.imagesMissing + String(missing));
 }
 
 /** Refills `produit` with the pictures on the phone, in the list's order, in one transaction. */

@@ -1,6 +1,7 @@
 // The settings screen (`ouvrirpage`): the usual cycle and period lengths and the first day of the
 // last period. It opens with the saved row, so changing one value keeps the others.
 import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { alert } from '../../kit/dialogs.ts';
 import { isCurrentScreen } from '../../kit/frame.ts';
 import { datePicker } from '../../ui/calendar.ts';
@@ -77,7 +78,7 @@ export async function ouvrirpage(): Promise<void> {
       <label for="regle" class="reopen" @click=${() => void ouvrirpage()}>${TEXT.periodLength}</label>
       ${stepper('regle', values.regle)}
       <label for="date1">${TEXT.lastPeriod}</label>
-      <input id="date1" readonly .value=${values.date1} />
+      <input id="date1" readonly .value=${live(values.date1)} />
       <button type="button" class="validate" @click=${insertparam}>${TEXT.validate}</button>
     </div>`,
   );
