@@ -132,6 +132,21 @@ describe('the cycle calendar on a phone', () => {
     await home(page);
   });
 
+  it('tells a second tab that the calendar is open in another, and draws nothing there', async () => {
+    const second = await context.newPage();
+    try {
+      await second.goto(`${site.url}/cycle/`);
+      await expect
+        .poll(() => second.locator('#dbunavailable').textContent(), { timeout: 20_000 })
+        .toBe('Le calendrier est ouvert dans un autre onglet');
+      expect(await second.locator('#home').count()).toBe(0);
+    } finally {
+      await second.close();
+    }
+    expect(await settingsShown()).toEqual(['30', '5']);
+    await home(page);
+  });
+
   it('keeps all of it after a reload without a network', async () => {
     await context.setOffline(true);
     await page.reload();
