@@ -59,6 +59,10 @@ const BENCHES: readonly { name: string; run: () => Promise<BenchReport> }[] = [
   { name: 'visits', run: async () => (await import('./visits.bench.ts')).benchVisits() },
   { name: 'worker map', run: async () => (await import('./services/worker-map.bench.ts')).benchWorkerMap() },
   { name: 'auction list', run: async () => (await import('./auction/list.bench.ts')).benchAuctionList() },
+  {
+    name: 'cycle image update',
+    run: async () => (await import('./cycle/update.bench.ts')).benchCycleUpdate(),
+  },
 ];
 
 function editionsToRun(value = process.env.BENCH_EDITIONS): BenchEdition[] {

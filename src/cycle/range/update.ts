@@ -173,6 +173,9 @@ export async function download(): Promise<void> {
 export function insertimg(names: readonly string[]): Promise<void> {
   return db().tx(async (tx) => {
     await tx.query('DELETE FROM produit');
-    for (const name of names) await tx.query('INSERT INTO produit (rowid, img) VALUES (NULL, ?)', [name]);
+    // One statement for the whole list: one trip to the database's worker, not one per picture.
+    await tx.query('INSERT INTO produit (rowid, img) SELECT NULL, value FROM json_each(?) ORDER BY key', [
+      JSON.stringify(names),
+    ]);
   });
 }

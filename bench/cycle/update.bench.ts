@@ -1,0 +1,114 @@
+// The cycle calendar's image update: 200 pictures of about 100 KB, from the tap on "Mettre à jour"
+// to the home screen (list, transfers, the table's refill), against bare fetches of the same
+// files into a cache of their own, in the same profile on disk (an in-memory profile would
+// charge each write what no phone pays). A ratio, never a failure.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../../e2e/support/chromium.ts';
+import { cycleStandIn, CYCLE_IMAGES } from '../../demo/cycle/server.ts';
+import { appRow, buildDirOf } from '../../demo/kit/apps.ts';
+import { listenDemo } from '../../demo/kit/server.ts';
+import { ratio, type BenchReport } from '../report.ts';
+
+const PICTURES = 200;
+const PICTURE_BYTES = 100 * 1024;
+const ROUNDS = 5;
+const GOAL = 1.2;
+
+const median = (values: number[]): number => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export async function benchCycleUpdate(): Promise<BenchReport> {
+  const row = appRow('cycle');
+  const standIn = await cycleStandIn({ pictures: PICTURES, pictureBytes: PICTURE_BYTES });
+  const server = await listenDemo({
+    standIns: [standIn],
+    apps: [{ name: row.name, base: row.base, buildDir: resolve(buildDirOf(row)) }],
+  });
+  const profile = await mkdtemp(join(tmpdir(), 'cycle-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 360, height: 740 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/cycle/`);
+    await page.locator('#home').waitFor();
+    // The first opening of the range runs an update: the pictures and the table are then in place.
+    await page.locator('[data-opens="gamme"]').click();
+    for (let waited = 0; standIn.pictures.length < PICTURES; waited += 50) {
+      if (waited > 60_000) throw new Error('the first update did not fetch the pictures');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await page.locator('#home').waitFor();
+    await page.locator('[data-opens="gamme"]').click();
+    await page.locator('.range-picture').first().waitFor();
+
+    const names = standIn.names;
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      bare.push(
+        await page.evaluate(
+          async ({ base, names }) => {
+            const started = performance.now();
+            const cache = await caches.open('bench-bare');
+            await Promise.all(
+              names.map(async (name) => {
+                const url = base + encodeURIComponent(name);
+                const res = await fetch(url, { cache: 'no-store' });
+                await cache.put(
+                  url,
+                  new Response(await res.blob(), { headers: { 'Content-Type': 'image/png' } }),
+                );
+              }),
+            );
+            const took = performance.now() - started;
+            await caches.delete('bench-bare');
+            return took;
+          },
+          { base: CYCLE_IMAGES, names },
+        ),
+      );
+      // A fresh check: no download recorded, so the update goes without a question.
+      await page.evaluate(() => localStorage.removeItem('cycle:lastUpdate'));
+      const before = standIn.pictures.length;
+      // Timed in the page, as the bare fetches are: from the tap to the home screen.
+      app.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((done) => {
+              const started = performance.now();
+              const content = document.getElementById('affichage')!;
+              const seen = new MutationObserver(() => {
+                if (!document.getElementById('home')) return;
+                seen.disconnect();
+                done(performance.now() - started);
+              });
+              seen.observe(content, { childList: true, subtree: true });
+              document.querySelector<HTMLButtonElement>('.update')!.click();
+            }),
+        ),
+      );
+      if (standIn.pictures.length - before !== PICTURES)
+        throw new Error('the update did not fetch every picture');
+      await page.locator('[data-opens="gamme"]').click();
+      await page.locator('.range-picture').first().waitFor();
+    }
+    const a = median(app);
+    const b = median(bare);
+    const r = a / b;
+    return {
+      text:
+        `cycle image update of ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB vs bare fetches into a cache: ` +
+        `${a.toFixed(0)} / ${b.toFixed(0)} ms = ${r.toFixed(2)}× (goal ≤ ${GOAL}×)`,
+      figures: [ratio('cycle image update', r, GOAL)],
+    };
+  } finally {
+    await context.close();
+    await server.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
