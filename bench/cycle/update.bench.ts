@@ -14,7 +14,7 @@ import { ratio, type BenchReport } from '../report.ts';
 
 const PICTURES = 200;
 const PICTURE_BYTES = 100 * 1024;
-const ROUNDS = 5;
+const ROUNDS = 6;
 const GOAL = 1.2;
 
 const median = (values: number[]): number => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -49,7 +49,7 @@ export async function benchCycleUpdate(): Promise<BenchReport> {
     const names = standIn.names;
     const app: number[] = [];
     const bare: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    const timeBare = async (): Promise<void> => {
       bare.push(
         await page.evaluate(
           async ({ base, names }) => {
@@ -72,6 +72,8 @@ export async function benchCycleUpdate(): Promise<BenchReport> {
           { base: CYCLE_IMAGES, names },
         ),
       );
+    };
+    const timeApp = async (): Promise<void> => {
       // A fresh check: no download recorded, so the update goes without a question.
       await page.evaluate(() => localStorage.removeItem('cycle:lastUpdate'));
       const before = standIn.pictures.length;
@@ -96,6 +98,16 @@ export async function benchCycleUpdate(): Promise<BenchReport> {
         throw new Error('the update did not fetch every picture');
       await page.locator('[data-opens="gamme"]').click();
       await page.locator('.range-picture').first().waitFor();
+    };
+    // Each goes first in every other round, so neither gains from a server or a cache warmed by the other.
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2 === 0) {
+        await timeBare();
+        await timeApp();
+      } else {
+        await timeApp();
+        await timeBare();
+      }
     }
     const a = median(app);
     const b = median(bare);
