@@ -9,11 +9,19 @@ export function getUrlVars(address: string): ReadonlyMap<string, string> {
   const vars = new Map<string, string>();
   const start = address.indexOf('?');
   if (start < 0) return vars;
-  for (const piece of address.slice(start + 1).split('&')) {
-    const [name = '', value = ''] = piece.split('=');
-    vars.set(name, value);
-  }
+  for (const [name, value = ''] of urlVarPieces(address.slice(start + 1))) vars.set(name, value);
   return vars;
+}
+
+/**
+ * The pieces of a query text in their order, repeats kept: a name (up to the first "=") and the value up to
+ * a further "=", none when the piece has no "=" at all.
+ */
+export function urlVarPieces(query: string): [name: string, value: string | undefined][] {
+  return query.split('&').map((piece) => {
+    const [name = '', value] = piece.split('=');
+    return [name, value];
+  });
 }
 
 /** A page parameter that may name a record or a kind: letters, digits, "_" and "-" only. */

@@ -1,0 +1,12 @@
+// The English home page.
+import { ENGLISH_BUILD } from '../builds/profiles.ts';
+import { bindHeader, startHome } from '../roads/home.ts';
+import { installPortalPage, onPageHide, pushOf } from './browser.ts';
+
+installPortalPage('eng', { load: '.preloading', content: '#pageCont' });
+const unbind = bindHeader();
+const stop = startHome(ENGLISH_BUILD, pushOf(ENGLISH_BUILD));
+onPageHide(() => {
+  unbind();
+  stop();
+});

@@ -1,0 +1,107 @@
+// A home page's start: the position fix, the page parameters, the menu loader (then the dashboard),
+// the footer, the reminder poll every 30 minutes and, where the build has it, the push registration.
+// The build profile holds every timing. Returns the page's disposer.
+import { services } from '../../kit/services.ts';
+import { aboutus, contact, policies } from '../about/about.ts';
+import type { BuildProfile } from '../builds/profiles.ts';
+import { useBuild } from '../builds/current.ts';
+import { REMINDER_POLL_PERIOD_MS } from '../constants.ts';
+import { footer, listdemande } from '../dashboard/dashboard.ts';
+import { homepage, servicemed } from '../menu/menu.ts';
+import * as server from '../server/portal.ts';
+import { HOME_SELECTORS, keepCarousel, setHidden, toggleMenu } from '../shell/homeSlots.ts';
+import { getUrlVar } from '../shell/page.ts';
+import { getmyPos } from '../shell/position.ts';
+import type { PushLike } from '../shell/push.ts';
+import { portalScreens } from '../shell/screens.ts';
+import { deconnexion, patientId } from '../shell/session.ts';
+import { state } from '../state.ts';
+
+/** The home page's own screens, opened by name from the menu, the tiles and the footer. */
+export function registerHomeScreens(): void {
+  portalScreens.register('servicemed', servicemed);
+  portalScreens.register('listdemande', listdemande);
+  portalScreens.register('homepage', homepage);
+  portalScreens.register('aboutus', aboutus);
+  portalScreens.register('policies', policies);
+  portalScreens.register('contact', contact);
+  portalScreens.register('deconnexion', deconnexion);
+}
+
+/** `rappelcontrole`: the stored id read anew at each poll; no poll without one. */
+export function rappelcontrole(): void {
+  const id = patientId();
+  if (id === undefined) return;
+  void server.rappelcontrole(id);
+}
+
+export function startHome(profile: BuildProfile, push?: PushLike): () => void {
+  useBuild(profile);
+  registerHomeScreens();
+  const s = state();
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  let poll: ReturnType<typeof setInterval> | undefined;
+  let stopPush: (() => void) | undefined;
+  const at = (ms: number, run: () => void): void => {
+    if (ms === 0) run();
+    else timers.push(setTimeout(run, ms));
+  };
+
+  s.patient_id = patientId() ?? '';
+  void getmyPos(profile.fixTimeoutMs);
+  s.langue = getUrlVar('lang') ?? '';
+  s.categorie = getUrlVar('categorie') ?? '';
+  s.pays_id = getUrlVar('pays_id') ?? '';
+  if (profile.readsVilleAtStart) s.ville = getUrlVar('ville') ?? '';
+
+  for (const ms of profile.menuLoadsAtMs) if (ms === 0) void servicemed();
+  if (profile.push && push) {
+    const registeredFor = s.patient_id;
+    stopPush = push.init({
+      onRegistration: (regId) => {
+        // No registration without a patient to send it for.
+        if (registeredFor !== '') void server.register(registeredFor, regId);
+      },
+      // An incoming notice changes nothing: the service worker has shown it.
+      onNotice: () => undefined,
+      onUnavailable: (reason) => services().log.debug(`push unavailable: ${reason}`),
+    });
+  }
+  at(profile.firstPollAtMs, rappelcontrole);
+  for (const ms of profile.menuLoadsAtMs)
+    if (ms !== 0 && ms !== profile.footerAtMs) at(ms, () => void servicemed());
+  at(profile.footerAtMs, () => {
+    if (profile.menuLoadsAtMs.includes(profile.footerAtMs) && profile.footerAtMs !== 0) void servicemed();
+    footer();
+    poll = setInterval(rappelcontrole, REMINDER_POLL_PERIOD_MS);
+  });
+
+  return () => {
+    timers.forEach(clearTimeout);
+    if (poll !== undefined) clearInterval(poll);
+    stopPush?.();
+    keepCarousel(undefined);
+  };
+}
+
+/** The header's controls: the bell opens the notices, the menu button the side menu. */
+export function bindHeader(root: ParentNode = document): () => void {
+  const bell = root.querySelector<HTMLElement>('.bell');
+  const button = root.querySelector<HTMLElement>('.button-collapse');
+  const onBell = (e: Event): void => {
+    e.preventDefault();
+    portalScreens.open('listnotification');
+  };
+  const onMenu = (e: Event): void => {
+    e.preventDefault();
+    toggleMenu();
+  };
+  bell?.addEventListener('click', onBell);
+  button?.addEventListener('click', onMenu);
+  // The page has loaded: the overlay goes (the menu loader hides it too).
+  setHidden(HOME_SELECTORS.preloading, true);
+  return () => {
+    bell?.removeEventListener('click', onBell);
+    button?.removeEventListener('click', onMenu);
+  };
+}

@@ -1,0 +1,80 @@
+// Every screen the portal's home pages open, defined once with its arguments. The screens of the
+// patient file, requests, follow-up, pharmacy and tourism are named here with their arguments and
+// open nothing until those features register them.
+import { ScreenRegistry, type ScreenDefs } from '../../kit/screens.ts';
+
+type Id = string | number;
+
+export type PortalScreens = {
+  servicemed: [];
+  listdemande: [];
+  homepage: [categorie: number];
+  aboutus: [];
+  policies: [];
+  contact: [];
+  deconnexion: [];
+  detailnews: [index: number];
+  // patient file and profile
+  medicalhistory: [];
+  editprofile: [];
+  // service requests
+  nouveaudemande: [];
+  nouveaudemandear: [];
+  // follow-up, notifications and bills
+  listnotification: [];
+  listdemanderequest: [];
+  facture: [];
+  referalhospital: [];
+  detailrequest: [id_demande: Id, num?: number];
+  detailrappelmed: [id_notification: Id, num?: number];
+  // medicine orders
+  demandemedicament: [];
+  // medical tourism and travel bookings
+  medecin: [];
+  hospital: [];
+  hotel: [type: 'hotel' | 'apart'];
+  bookflight: [];
+  travelagenda: [];
+  reservationhopital: [];
+  hotelreservation: [];
+  listreservationhotel: [];
+};
+
+export type PortalScreenName = keyof PortalScreens;
+
+const DEFS: ScreenDefs<PortalScreens> = {
+  servicemed: {},
+  listdemande: {},
+  homepage: {},
+  aboutus: {},
+  policies: {},
+  contact: {},
+  deconnexion: {},
+  detailnews: {},
+  medicalhistory: {},
+  editprofile: {},
+  nouveaudemande: {},
+  nouveaudemandear: {},
+  listnotification: {},
+  listdemanderequest: {},
+  facture: {},
+  referalhospital: {},
+  detailrequest: {},
+  detailrappelmed: {},
+  demandemedicament: {},
+  medecin: {},
+  hospital: {},
+  hotel: {},
+  bookflight: {},
+  travelagenda: {},
+  reservationhopital: {},
+  hotelreservation: {},
+  listreservationhotel: {},
+};
+
+export const portalScreens = new ScreenRegistry<PortalScreens>(DEFS);
+
+/** Opens a screen by name; a screen no feature has registered yet opens nothing. */
+export function openScreen<N extends PortalScreenName>(name: N, ...args: PortalScreens[N]): boolean {
+  return portalScreens.open(name, ...args);
+}

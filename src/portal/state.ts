@@ -1,0 +1,122 @@
+// The globals of a portal page, with the names the screens share. A page starts them afresh at its
+// load (`resetPortalState`); what must outlive a page lives in storage.
+
+/** One entry of the pending-photo list. */
+export interface PendingPhoto {
+  image: string;
+  type: string;
+}
+
+export type Row = Record<string, unknown>;
+
+export interface PortalState {
+  langue: string;
+  categorie: string;
+  pays_id: string;
+  ville: string;
+  type: string;
+  patient_id: string;
+  lat: number | '';
+  longi: number | '';
+  nouvLat: number | '';
+  nouvLong: number | '';
+  image: PendingPhoto[];
+  notifArray: Row[];
+  demandeArray: Row[];
+  factureArray: Row[];
+  lignefactureArray: Row[];
+  lignephysio: Row[];
+  lignemedicamentReq: Row[];
+  ligneradio: Row[];
+  /** A list of the request list, and the new-request form's chemotherapy counter. */
+  lignechimio: Row[] | number;
+  pharmacieArray: Row[];
+  noteconsultation: number;
+  /** The catalogue of the last profile request (the registration page's medicine options too). */
+  medicamentArray: Row[];
+  /** The earlier revisions' reminder medicines ({id, medicament}), apart from the catalogue. */
+  rappelMedicamentArray: Row[];
+  medcronicArray: Row[];
+  ligneeditprofile: Row[];
+  lignemedchronic: number;
+  lignefamille: number;
+  lignefamilleArray: Row[];
+  familleArray: Row[];
+  ligne: number;
+  ligneArray: Row[];
+  medicineArray: Row[];
+  ligneph: number;
+  lignemedreqArray: Row[];
+  lignetest: number;
+  lignetestArray: Row[];
+  typetestArray: Row[];
+  lignechimioArray: Row[];
+  lignemassage: number;
+  lignemessageArray: Row[];
+  markers: unknown[];
+  itemArray: Row[];
+  reservationArray: Row[];
+  /** The earlier revisions' news items. */
+  newsArray: Row[];
+}
+
+function initial(): PortalState {
+  return {
+    langue: '',
+    categorie: '',
+    pays_id: '',
+    ville: '',
+    type: '',
+    patient_id: '',
+    lat: '',
+    longi: '',
+    nouvLat: '',
+    nouvLong: '',
+    image: [],
+    notifArray: [],
+    demandeArray: [],
+    factureArray: [],
+    lignefactureArray: [],
+    lignephysio: [],
+    lignemedicamentReq: [],
+    ligneradio: [],
+    lignechimio: [],
+    pharmacieArray: [],
+    noteconsultation: 0,
+    medicamentArray: [],
+    rappelMedicamentArray: [],
+    medcronicArray: [],
+    ligneeditprofile: [],
+    lignemedchronic: 0,
+    lignefamille: 0,
+    lignefamilleArray: [],
+    familleArray: [],
+    ligne: 0,
+    ligneArray: [],
+    medicineArray: [],
+    ligneph: 0,
+    lignemedreqArray: [],
+    lignetest: 0,
+    lignetestArray: [],
+    typetestArray: [],
+    lignechimioArray: [],
+    lignemassage: 0,
+    lignemessageArray: [],
+    markers: [],
+    itemArray: [],
+    reservationArray: [],
+    newsArray: [],
+  };
+}
+
+let current = initial();
+
+export function state(): PortalState {
+  return current;
+}
+
+/** A page's load: every global back to its first value. */
+export function resetPortalState(): PortalState {
+  current = initial();
+  return current;
+}
