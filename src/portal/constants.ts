@@ -38,8 +38,12 @@ export const firstContactBase = (): string =>
 
 /** The push project's sender number: Android's option, kept as a setting with no browser use. */
 export const PUSH_SENDER_ID = env?.VITE_PORTAL_PUSH_SENDER ?? '000000000000';
-/** The Push API's application-server key (VAPID public key, base64url); a setting. */
+/**
+ * The Push API's application-server key (VAPID public key, base64url); a setting. Without one the
+ * pages take the demo's virtual push, whose notices the stand-in queues.
+ */
 export const PUSH_APPLICATION_KEY = env?.VITE_PORTAL_PUSH_KEY ?? '';
+export const pushVirtualAddress = (): string => `${serverOrigin()}${SERVER_PREFIX}/push/notices`;
 
 /** The maps key the new-request form's map uses; a setting. */
 export const MAPS_KEY = env?.VITE_PORTAL_MAPS_KEY ?? '';

@@ -1,6 +1,7 @@
 // The about, policy and contact screens. The about descriptions and the policy texts are the only
 // server texts shown as markup, and they pass the server-markup cleaner; the rest is escaped.
 import { html, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import * as v from 'valibot';
 import { alert } from '../../kit/dialogs.ts';
 import { screenRequest, screenRequests } from '../../kit/frame.ts';
@@ -115,7 +116,7 @@ export async function contact(): Promise<void> {
         </p>
       </div>
       <label for="message" class="contact-prompt">${t.contactPrompt}</label>
-      <textarea id="message" rows="5"></textarea>
+      <textarea id="message" rows="5" .value=${live('')}></textarea>
       <div class="contact-picture">
         <span>${t.upload}</span>
         <button

@@ -1,7 +1,7 @@
 // The one place the portal's pages pick the browser implementations of the platform.
 import { installApp } from '../../kit/app.ts';
 import { configureFrame } from '../../kit/frame.ts';
-import { installServices } from '../../kit/services.ts';
+import { installServices, services } from '../../kit/services.ts';
 import { browserAudioRecorder } from '../../platform/audio/browser.ts';
 import { browserCamera } from '../../platform/camera/browser.ts';
 import { browserPhoneFiles } from '../../platform/files/browser.ts';
@@ -15,8 +15,9 @@ import { browserVirtualPrinter } from '../../platform/printer/virtual.ts';
 import { browserStorage } from '../../platform/storage/browser.ts';
 import { portalApp } from '../app.ts';
 import type { BuildProfile } from '../builds/profiles.ts';
-import type { PushLike } from '../shell/push.ts';
-import type { Language } from '../constants.ts';
+import { pushFor } from '../../platform/push/browser.ts';
+import type { Push, PushSetting } from '../../platform/push/types.ts';
+import { PUSH_APPLICATION_KEY, pushVirtualAddress, type Language } from '../constants.ts';
 import { resetPortalState } from '../state.ts';
 import { setPageAddress } from '../shell/page.ts';
 
@@ -59,6 +60,11 @@ export function onPageHide(dispose: () => void): void {
 }
 
 /** The push layer of a home page whose build registers; none for the others. */
-export function pushOf(profile: BuildProfile): PushLike | undefined {
-  return profile.push ? undefined : undefined;
+export function pushOf(profile: BuildProfile): Push | undefined {
+  if (!profile.push) return undefined;
+  const { http, storage, log } = services();
+  const setting: PushSetting = PUSH_APPLICATION_KEY
+    ? { kind: 'browser', applicationServerKey: PUSH_APPLICATION_KEY }
+    : { kind: 'virtual', address: pushVirtualAddress() };
+  return pushFor(setting, { http, storage, log: (...a) => log.debug(...a) });
 }

@@ -12,7 +12,7 @@ import * as server from '../server/portal.ts';
 import { HOME_SELECTORS, keepCarousel, setHidden, toggleMenu } from '../shell/homeSlots.ts';
 import { getUrlVar } from '../shell/page.ts';
 import { getmyPos } from '../shell/position.ts';
-import type { PushLike } from '../shell/push.ts';
+import type { Push } from '../../platform/push/types.ts';
 import { portalScreens } from '../shell/screens.ts';
 import { deconnexion, patientId } from '../shell/session.ts';
 import { state } from '../state.ts';
@@ -35,7 +35,7 @@ export function rappelcontrole(): void {
   void server.rappelcontrole(id);
 }
 
-export function startHome(profile: BuildProfile, push?: PushLike): () => void {
+export function startHome(profile: BuildProfile, push?: Push): () => void {
   useBuild(profile);
   registerHomeScreens();
   const s = state();

@@ -1,6 +1,7 @@
 // The sign-in page (`index1`): a signed-in patient goes straight home; otherwise the language, then
 // the sign-in screen of that language, the password reset and the way to the registration page.
 import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { installApp } from '../../kit/app.ts';
 import { alert } from '../../kit/dialogs.ts';
 import { showScreen, screenRequest } from '../../kit/frame.ts';
@@ -82,7 +83,7 @@ export function logInterface(language: Language): void {
           autocomplete="username"
           placeholder=${t.username}
           aria-label=${t.username}
-          .value=${''}
+          .value=${live('')}
         />
         <input
           id="password"
@@ -90,7 +91,7 @@ export function logInterface(language: Language): void {
           autocomplete="current-password"
           placeholder=${t.password}
           aria-label=${t.password}
-          .value=${''}
+          .value=${live('')}
         />
         <button type="button" id="signin" class="portal-button" @click=${() => void login(language)}>
           ${t.signIn}
