@@ -9,6 +9,7 @@ import { REMINDER_POLL_PERIOD_MS } from '../constants.ts';
 import { footer, listdemande } from '../dashboard/dashboard.ts';
 import { homepage, servicemed } from '../menu/menu.ts';
 import * as server from '../server/portal.ts';
+import type { portalServer } from '../server/portal.ts';
 import { HOME_SELECTORS, keepCarousel, setHidden, toggleMenu } from '../shell/homeSlots.ts';
 import { getUrlVar } from '../shell/page.ts';
 import { getmyPos } from '../shell/position.ts';
@@ -28,19 +29,39 @@ export function registerHomeScreens(): void {
   portalScreens.register('deconnexion', deconnexion);
 }
 
+type Server = Pick<ReturnType<typeof portalServer>, 'get' | 'post'>;
+
 /** `rappelcontrole`: the stored id read anew at each poll; no poll without one. */
-export function rappelcontrole(): void {
+export function rappelcontrole(on: Server = server): void {
   const id = patientId();
   if (id === undefined) return;
-  void server.rappelcontrole(id);
+  void on.get('rappelcontrole.php', [['patient', id]]);
 }
 
-export function startHome(profile: BuildProfile, push?: Push): () => void {
-  useBuild(profile);
-  registerHomeScreens();
+export interface StartTimings {
+  fixTimeoutMs: number;
+  firstPollAtMs: number;
+  menuLoadsAtMs: readonly number[];
+  /** When the last menu load's companions run: the footer (where there is one) and the poll timer. */
+  footerAtMs: number;
+  push: boolean;
+  readsVilleAtStart: boolean;
+}
+
+/**
+ * The start sequence every home page shares, main build or earlier revision: the fix, the page
+ * parameters, the menu loads, the push registration, the first poll, then the footer and the timer.
+ */
+export function startSequence(
+  timing: StartTimings,
+  steps: { servicemed: () => void; footer?: () => void; server?: Server },
+  push?: Push,
+): () => void {
   const s = state();
+  const on = steps.server ?? server;
+  const poll = (): void => rappelcontrole(on);
   const timers: ReturnType<typeof setTimeout>[] = [];
-  let poll: ReturnType<typeof setInterval> | undefined;
+  let every: ReturnType<typeof setInterval> | undefined;
   let stopPush: (() => void) | undefined;
   const at = (ms: number, run: () => void): void => {
     if (ms === 0) run();
@@ -48,40 +69,46 @@ export function startHome(profile: BuildProfile, push?: Push): () => void {
   };
 
   s.patient_id = patientId() ?? '';
-  void getmyPos(profile.fixTimeoutMs);
+  void getmyPos(timing.fixTimeoutMs);
   s.langue = getUrlVar('lang') ?? '';
   s.categorie = getUrlVar('categorie') ?? '';
   s.pays_id = getUrlVar('pays_id') ?? '';
-  if (profile.readsVilleAtStart) s.ville = getUrlVar('ville') ?? '';
+  if (timing.readsVilleAtStart) s.ville = getUrlVar('ville') ?? '';
 
-  for (const ms of profile.menuLoadsAtMs) if (ms === 0) void servicemed();
-  if (profile.push && push) {
+  if (timing.menuLoadsAtMs.includes(0)) steps.servicemed();
+  if (timing.push && push) {
     const registeredFor = s.patient_id;
     stopPush = push.init({
       onRegistration: (regId) => {
         // No registration without a patient to send it for.
-        if (registeredFor !== '') void server.register(registeredFor, regId);
+        if (registeredFor !== '')
+          void on.post('register.php', [['regId', regId]], [['patient_id', registeredFor]]);
       },
       // An incoming notice changes nothing: the service worker has shown it.
       onNotice: () => undefined,
       onUnavailable: (reason) => services().log.debug(`push unavailable: ${reason}`),
     });
   }
-  at(profile.firstPollAtMs, rappelcontrole);
-  for (const ms of profile.menuLoadsAtMs)
-    if (ms !== 0 && ms !== profile.footerAtMs) at(ms, () => void servicemed());
-  at(profile.footerAtMs, () => {
-    if (profile.menuLoadsAtMs.includes(profile.footerAtMs) && profile.footerAtMs !== 0) void servicemed();
-    footer();
-    poll = setInterval(rappelcontrole, REMINDER_POLL_PERIOD_MS);
+  at(timing.firstPollAtMs, poll);
+  for (const ms of timing.menuLoadsAtMs) if (ms !== 0 && ms !== timing.footerAtMs) at(ms, steps.servicemed);
+  at(timing.footerAtMs, () => {
+    if (timing.footerAtMs !== 0 && timing.menuLoadsAtMs.includes(timing.footerAtMs)) steps.servicemed();
+    steps.footer?.();
+    every = setInterval(poll, REMINDER_POLL_PERIOD_MS);
   });
 
   return () => {
     timers.forEach(clearTimeout);
-    if (poll !== undefined) clearInterval(poll);
+    if (every !== undefined) clearInterval(every);
     stopPush?.();
     keepCarousel(undefined);
   };
+}
+
+export function startHome(profile: BuildProfile, push?: Push): () => void {
+  useBuild(profile);
+  registerHomeScreens();
+  return startSequence(profile, { servicemed: () => void servicemed(), footer }, push);
 }
 
 /** The header's controls: the bell opens the notices, the menu button the side menu. */

@@ -39,11 +39,6 @@ export const user = (login: string, password: string) =>
 
 export const resetpass = (email: string) => post('resetpass.php', [['email', email]]);
 
-export const rappelcontrole = (patient: string) => get('rappelcontrole.php', [['patient', patient]]);
-
-export const register = (patientId: string, regId: string) =>
-  post('register.php', [['regId', regId]], [['patient_id', patientId]]);
-
 export const banniere = () => get('banniere.php');
 
 /** The message without a picture. */

@@ -74,6 +74,11 @@ const DEFS: ScreenDefs<PortalScreens> = {
 
 export const portalScreens = new ScreenRegistry<PortalScreens>(DEFS);
 
+/** A registry of its own, for an earlier revision's page, whose screens have the same names. */
+export function revisionRegistry(): ScreenRegistry<PortalScreens> {
+  return new ScreenRegistry<PortalScreens>(DEFS);
+}
+
 /** Opens a screen by name; a screen no feature has registered yet opens nothing. */
 export function openScreen<N extends PortalScreenName>(name: N, ...args: PortalScreens[N]): boolean {
   return portalScreens.open(name, ...args);

@@ -113,4 +113,35 @@ export interface PortalTexts {
     tile: string;
   };
   pickerFailed: string;
+  /** The earlier revisions' home screen, menu and contact. */
+  revisions: {
+    menu: Record<
+      | 'home'
+      | 'newRequest'
+      | 'requests'
+      | 'medications'
+      | 'bills'
+      | 'editProfile'
+      | 'referral'
+      | 'signOut'
+      | 'policies'
+      | 'contact',
+      string
+    >;
+    dateHour: string;
+    serviceType: string;
+    waiting: string;
+    validated: string;
+    noRequest: string;
+    remindersHeading: string;
+    reminderDate: string;
+    reminderType: string;
+    returnLabel: string;
+    cardAddress: string;
+    cardPhone: string;
+    cardEmail: string;
+    message: string;
+    send: string;
+    sent: string;
+  };
 }

@@ -1,0 +1,136 @@
+// The portal's four earlier revisions of the home page script, each a profile made of the rows of
+// their tables: bases (the picture base keeps its double slash), start, menu, screens and taps. No
+// entry loads them; `startRevision` runs one where a build offers it.
+import { revisionHost } from '../constants.ts';
+import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from './profiles.ts';
+
+export type RevisionName = 'homepage1' | 'homepage2' | 'homepagear1' | 'homepagear2';
+
+export type RevisionMenuScreen =
+  | 'home'
+  | 'nouveaudemande'
+  | 'nouveaudemandear'
+  | 'listdemanderequest'
+  | 'demandemedicament'
+  | 'facture'
+  | 'editprofile'
+  | 'referalhospital'
+  | 'deconnexion'
+  | 'policies'
+  | 'contact';
+
+export interface RevisionProfile {
+  name: RevisionName;
+  /** The main build whose start, poll and menu request it follows (without the footer). */
+  main: BuildProfile;
+  hotesite(): string;
+  hoteimg(): string;
+  fixTimeoutMs: number;
+  push: boolean;
+  /** The menu's entries in order, by what a tap calls. */
+  menu: readonly RevisionMenuScreen[];
+  /** The menu header: the name alone, or the photo and the greeting. */
+  menuHeader: 'name' | 'photo';
+  /** The policy screen: its heading, and whether a return control stands above the texts; none when absent. */
+  policies: { heading: string; returnControl: boolean; field: 'text' | 'text_ar' } | null;
+  /** The contact screen and its send of `message` and `client`; none when absent. */
+  contact: { labels: 'eng' | 'ar' } | null;
+  /** The second argument of each tap on the home screen, when there is one. */
+  requestArg: number | null;
+  reminderArg: number | null;
+  /** Which request entries carry an arrow. */
+  arrow: 'both' | 'validated';
+  /** The medical history below the lists. */
+  history: boolean;
+  /** News rows: picture then text, or text (aligned to the right) then picture. */
+  newsTextFirst: boolean;
+  newsLink: string;
+}
+
+const scripts = (): string => `${revisionHost()}/mobile/Dorvik/Halvora/`;
+// The revisions join the host and the path with two slashes; the server answers both.
+const pictures = (): string => `${revisionHost()}//Dorvik/app/webroot/files/photo/`;
+
+const ENGLISH_MENU: RevisionMenuScreen[] = [
+  'home',
+  'nouveaudemande',
+  'listdemanderequest',
+  'demandemedicament',
+  'facture',
+  'editprofile',
+  'referalhospital',
+  'deconnexion',
+  'policies',
+  'contact',
+];
+const ARABIC_MENU = ENGLISH_MENU.map((s) => (s === 'nouveaudemande' ? 'nouveaudemandear' : s));
+
+const common = { hotesite: scripts, hoteimg: pictures, fixTimeoutMs: 10_000 } as const;
+
+export const REVISIONS: Record<RevisionName, RevisionProfile> = {
+  homepage1: {
+    ...common,
+    name: 'homepage1',
+    main: ENGLISH_BUILD,
+    push: false,
+    menu: ENGLISH_MENU,
+    menuHeader: 'name',
+    policies: { heading: 'Policies', returnControl: false, field: 'text' },
+    contact: null,
+    requestArg: null,
+    reminderArg: null,
+    arrow: 'both',
+    history: true,
+    newsTextFirst: false,
+    newsLink: 'Read more',
+  },
+  homepage2: {
+    ...common,
+    name: 'homepage2',
+    main: ENGLISH_BUILD,
+    push: false,
+    menu: ENGLISH_MENU,
+    menuHeader: 'photo',
+    policies: { heading: 'Policies', returnControl: true, field: 'text' },
+    contact: { labels: 'eng' },
+    requestArg: 1,
+    reminderArg: 2,
+    arrow: 'both',
+    history: true,
+    newsTextFirst: false,
+    newsLink: 'Read more',
+  },
+  homepagear1: {
+    ...common,
+    name: 'homepagear1',
+    main: ARABIC_BUILD,
+    push: true,
+    menu: ARABIC_MENU.slice(0, 8),
+    menuHeader: 'name',
+    policies: null,
+    contact: null,
+    requestArg: null,
+    reminderArg: null,
+    arrow: 'validated',
+    history: false,
+    newsTextFirst: false,
+    newsLink: 'Read more',
+  },
+  homepagear2: {
+    ...common,
+    name: 'homepagear2',
+    main: ARABIC_BUILD,
+    push: true,
+    menu: ARABIC_MENU,
+    menuHeader: 'photo',
+    // It shows the English field under the Arabic heading, as it always did.
+    policies: { heading: 'سياسة التطبيق', returnControl: true, field: 'text' },
+    contact: { labels: 'ar' },
+    requestArg: 1,
+    reminderArg: null,
+    arrow: 'validated',
+    history: true,
+    newsTextFirst: true,
+    newsLink: 'اقرا المزيد',
+  },
+};
