@@ -4,10 +4,10 @@ import { screenRequests } from '../../kit/frame.ts';
 import { services } from '../../kit/services.ts';
 import { build } from '../builds/current.ts';
 import { hoteimg, KEY } from '../constants.ts';
-import { category, listAt } from '../server/check.ts';
 import * as server from '../server/portal.ts';
 import { isHomeCare } from '../shell/category.ts';
 import { closeMenu, HOME_SELECTORS, renderInto, setHidden, setText, showSlider } from '../shell/homeSlots.ts';
+import { takeHeading, takeNotifications } from '../shell/menuReply.ts';
 import { getUrlVar, openPage } from '../shell/page.ts';
 import { homePage, homeQuery } from '../shell/routing.ts';
 import { portalScreens } from '../shell/screens.ts';
@@ -51,23 +51,14 @@ export async function servicemed(): Promise<void> {
   );
   if (!reply.ok) return;
   setHidden(HOME_SELECTORS.preloading, true);
-  const notifications = Array.isArray(reply.value.notification)
-    ? (reply.value.notification as Record<string, unknown>[])
-    : undefined;
-  if (notifications) {
-    s.notifArray = notifications;
-    setText(HOME_SELECTORS.badge, String(notifications.length));
-    setHidden(HOME_SELECTORS.badge, false);
-  }
+  takeNotifications(reply.value);
   // An earlier request answering last draws nothing over the newer one's menu.
   if (!asked.latest()) return;
   const homeCare = isHomeCare(s.categorie);
   renderInto(HOME_SELECTORS.menu, menuTemplate(homeCare));
   setText(HOME_SELECTORS.logo, homeCare ? TITLE_CARE : TITLE_TOURISM);
   if (asked.stillAsked()) portalScreens.open('listdemande');
-  const categories = listAt('servicemed.php', reply.value, 'categorie', category);
-  const match = categories?.find((c) => c.id === s.categorie);
-  if (match) setText(HOME_SELECTORS.titre, s.langue === 'eng' ? match.name : match.name_ar);
+  takeHeading(reply.value);
 }
 
 function menuTemplate(homeCare: boolean) {

@@ -10,9 +10,10 @@ import type { ScreenRegistry } from '../../kit/screens.ts';
 import { serverMarkup } from '../../ui/markup.ts';
 import type { RevisionMenuScreen, RevisionProfile } from '../builds/revisions.ts';
 import { KEY } from '../constants.ts';
-import { asReply, category, listAt, objectAt, text } from '../server/check.ts';
+import { asReply, listAt, objectAt, text } from '../server/check.ts';
 import { portalServer } from '../server/portal.ts';
-import { closeMenu, HOME_SELECTORS, hideSlider, renderInto, setHidden, setText } from '../shell/homeSlots.ts';
+import { closeMenu, HOME_SELECTORS, hideSlider, renderInto } from '../shell/homeSlots.ts';
+import { takeHeading, takeNotifications } from '../shell/menuReply.ts';
 import { getUrlVar, openPage } from '../shell/page.ts';
 import { homePage, homeQuery } from '../shell/routing.ts';
 import type { PortalScreenName, PortalScreens } from '../shell/screens.ts';
@@ -56,19 +57,11 @@ export async function servicemed(page: RevisionPage): Promise<void> {
     page.profile.main.menuQuery({ categorie: s.categorie, pays_id: s.pays_id, id }),
   );
   if (!reply.ok) return;
-  const notifications = reply.value.notification;
-  if (Array.isArray(notifications)) {
-    s.notifArray = notifications as Row[];
-    setText(HOME_SELECTORS.badge, String(notifications.length));
-    setHidden(HOME_SELECTORS.badge, false);
-  }
+  takeNotifications(reply.value);
   if (!asked.latest()) return;
   renderInto(HOME_SELECTORS.menu, menuTemplate(page));
   if (asked.stillAsked()) page.screens.open('listdemande');
-  const match = listAt('servicemed.php', reply.value, 'categorie', category)?.find(
-    (c) => c.id === s.categorie,
-  );
-  if (match) setText(HOME_SELECTORS.titre, s.langue === 'eng' ? match.name : match.name_ar);
+  takeHeading(reply.value);
 }
 
 const CAPTION: Record<RevisionMenuScreen, keyof ReturnType<typeof textsOf>['revisions']['menu']> = {

@@ -38,15 +38,11 @@ export function rappelcontrole(on: Server = server): void {
   void on.get('rappelcontrole.php', [['patient', id]]);
 }
 
-export interface StartTimings {
-  fixTimeoutMs: number;
-  firstPollAtMs: number;
-  menuLoadsAtMs: readonly number[];
-  /** When the last menu load's companions run: the footer (where there is one) and the poll timer. */
-  footerAtMs: number;
-  push: boolean;
-  readsVilleAtStart: boolean;
-}
+/** The timings of a start; a revision takes its main build's with its own fix time-out and push. */
+export type StartTimings = Pick<
+  BuildProfile,
+  'fixTimeoutMs' | 'firstPollAtMs' | 'menuLoadsAtMs' | 'footerAtMs' | 'push' | 'readsVilleAtStart'
+>;
 
 /**
  * The start sequence every home page shares, main build or earlier revision: the fix, the page
