@@ -1,6 +1,7 @@
 // The portal in Chromium, in each language: sign-in, chooser, home (menu, badge, tiles, banners), the
 // category switch both ways, a contact message with a picture, a restart straight home and
-// sign-out; the Arabic home's push registration; a registration whose photo fails once.
+// sign-out; the about screen's server markup; a registration whose photo fails once. The Arabic
+// home's push registration has its own file (push.e2e.ts).
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -125,38 +126,6 @@ describe('the portal in Chromium', () => {
       expect(scripts()).toContain('rappelcontrole.php');
     },
   );
-
-  it('Arabic: "register.php" gets the virtual push id, and a queued notice changes nothing', async () => {
-    const page = await openPhone();
-    await signInAndChoose(page, 'ar');
-    await menuEntries(page, 12);
-    await expect
-      .poll(() => pass.demo.standIn.log.find((r) => r.path.endsWith('/register.php')), { timeout: 10_000 })
-      .toBeTruthy();
-    const registration = pass.demo.standIn.log.find((r) => r.path.endsWith('/register.php'))!;
-    expect(registration.query).toEqual([['patient_id', '1']]);
-    const regId = registration.fields.find(([k]) => k === 'regId')![1];
-    expect(JSON.parse(regId)).toMatchObject({
-      endpoint: expect.stringContaining('/portal-server/push/notices?id='),
-    });
-
-    await page.locator('#pageCont .imghome').first().waitFor();
-    await page.locator('.footer .footer-cell').first().waitFor();
-    // What the page shows, less the banners' turning.
-    const shown = () =>
-      page.evaluate(() => ({
-        menu: document.querySelector('#nav-mobile')!.innerHTML,
-        badge: document.querySelector('.not')!.textContent,
-        tiles: document.querySelector('#pageCont .homepage')!.innerHTML,
-        dialogs: document.querySelectorAll('.modal').length,
-        url: location.href,
-      }));
-    const before = await shown();
-    pass.demo.standIn.push.queue(regId, { title: 'تذكير', message: 'موعد الغد' });
-    await expect.poll(() => pass.demo.standIn.push.delivered.length, { timeout: 10_000 }).toBe(1);
-    // The page has asked and been answered; what it shows is as before.
-    expect(await shown()).toEqual(before);
-  });
 
   it('the about screen shows the server formatting with nothing of its scripts', async () => {
     const page = await openPhone();
