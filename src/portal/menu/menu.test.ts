@@ -133,21 +133,24 @@ describe('menu loader', () => {
     expect(document.querySelector('.not')!.textContent).toBe('1');
   });
 
-  it('of two overlapping loads, only the later one draws', async () => {
+  it.each<[string, 'first' | 'second', number]>([
+    ['in order, both draw', 'first', 2],
+    ['the later first, the earlier draws nothing after it', 'second', 1],
+  ])('two overlapping loads answering %s', async (_, answersFirst, drawn) => {
     d = open(ENGLISH_BUILD, '?type=home&lang=eng&categorie=1');
     countDashboards();
-    let release: (v: unknown) => void = () => undefined;
-    d.http.reply('servicemed.php', () => new Promise((r) => (release = r)));
+    const releases: ((v: unknown) => void)[] = [];
+    d.http.reply('servicemed.php', () => new Promise((r) => releases.push(r)));
     const first = servicemed();
     await settle(2);
-    const releaseFirst = release;
     const second = servicemed();
     await settle(2);
-    release({ notification: [1, 2] });
-    await second;
-    releaseFirst({ notification: [1] });
-    await first;
-    expect(dashboards).toBe(1);
+    const [early, late] = answersFirst === 'first' ? [0, 1] : [1, 0];
+    releases[early]!({ notification: [1] });
+    await settle();
+    releases[late]!({ notification: [1, 2] });
+    await Promise.all([first, second]);
+    expect(dashboards).toBe(drawn);
     expect(captions()).toHaveLength(12);
   });
 });

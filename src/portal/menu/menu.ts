@@ -1,13 +1,12 @@
 // The menu loader `servicemed` (menu, title, badge, then the dashboard) and the category switch.
 import { html } from 'lit-html';
-import { screenRequests } from '../../kit/frame.ts';
 import { services } from '../../kit/services.ts';
 import { build } from '../builds/current.ts';
 import { hoteimg, KEY } from '../constants.ts';
 import * as server from '../server/portal.ts';
 import { isHomeCare } from '../shell/category.ts';
 import { closeMenu, HOME_SELECTORS, renderInto, setHidden, setText, showSlider } from '../shell/homeSlots.ts';
-import { takeHeading, takeNotifications } from '../shell/menuReply.ts';
+import { replyOrder, takeHeading, takeNotifications } from '../shell/menuReply.ts';
 import { getUrlVar, openPage } from '../shell/page.ts';
 import { homePage, homeQuery } from '../shell/routing.ts';
 import { portalScreens } from '../shell/screens.ts';
@@ -34,7 +33,7 @@ export function pictureUrl(name: string, base = hoteimg()): string {
   return base + encodeURIComponent(name);
 }
 
-const asks = screenRequests();
+const asks = replyOrder();
 
 /** `servicemed`: returns at once; the reply redraws the menu, badge and title, then the dashboard. */
 export async function servicemed(): Promise<void> {
@@ -53,11 +52,12 @@ export async function servicemed(): Promise<void> {
   setHidden(HOME_SELECTORS.preloading, true);
   takeNotifications(reply.value);
   // An earlier request answering last draws nothing over the newer one's menu.
-  if (!asked.latest()) return;
+  // The menu of a later request stays; the screen the patient went to meanwhile stays too.
+  if (!asked.mayDraw()) return;
   const homeCare = isHomeCare(s.categorie);
   renderInto(HOME_SELECTORS.menu, menuTemplate(homeCare));
   setText(HOME_SELECTORS.logo, homeCare ? TITLE_CARE : TITLE_TOURISM);
-  if (asked.stillAsked()) portalScreens.open('listdemande');
+  portalScreens.open('listdemande');
   takeHeading(reply.value);
 }
 

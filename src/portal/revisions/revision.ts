@@ -13,7 +13,7 @@ import { KEY } from '../constants.ts';
 import { asReply, listAt, objectAt, text } from '../server/check.ts';
 import { portalServer } from '../server/portal.ts';
 import { closeMenu, HOME_SELECTORS, hideSlider, renderInto } from '../shell/homeSlots.ts';
-import { takeHeading, takeNotifications } from '../shell/menuReply.ts';
+import { replyOrder, takeHeading, takeNotifications } from '../shell/menuReply.ts';
 import { getUrlVar, openPage } from '../shell/page.ts';
 import { homePage, homeQuery } from '../shell/routing.ts';
 import type { PortalScreenName, PortalScreens } from '../shell/screens.ts';
@@ -41,7 +41,7 @@ export function registerRevisionScreens(page: RevisionPage): void {
   if (profile.contact) screens.register('contact', () => contact(page));
 }
 
-const menuAsks = screenRequests();
+const menuAsks = replyOrder();
 
 /** The revision's `servicemed`: the main build's request, its badge and heading, its own menu and home. */
 export async function servicemed(page: RevisionPage): Promise<void> {
@@ -58,9 +58,10 @@ export async function servicemed(page: RevisionPage): Promise<void> {
   );
   if (!reply.ok) return;
   takeNotifications(reply.value);
-  if (!asked.latest()) return;
+  // The menu of a later request stays; the screen the patient went to meanwhile stays too.
+  if (!asked.mayDraw()) return;
   renderInto(HOME_SELECTORS.menu, menuTemplate(page));
-  if (asked.stillAsked()) page.screens.open('listdemande');
+  page.screens.open('listdemande');
   takeHeading(reply.value);
 }
 
