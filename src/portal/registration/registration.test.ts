@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formBody, flattenFields } from '../../platform/http/encode.ts';
 import { REGISTRATION } from '../builds/profiles.ts';
 import { state } from '../state.ts';
@@ -314,4 +314,31 @@ describe('registration page', () => {
     expect(document.querySelector<HTMLElement>('#inline1')!.hidden).toBe(false);
     expect(document.querySelector('#inline1 .terms-text')!.textContent).toBe('الشروط');
   });
+
+  it.each<['eng' | 'ar', number]>([
+    ['eng', 1],
+    ['ar', 3],
+  ])(
+    '%s: the position asked at start (10 s time-out), and again every 5 s on the Arabic page',
+    async (language, fixes) => {
+      vi.useFakeTimers();
+      try {
+        d = installPortalDoubles({ language });
+        mountPortalPage(language === 'eng' ? 'registereng' : 'register');
+        d.http.reply('medicament.php', { json: {} });
+        d.http.reply('policis.php', { json: {} });
+        stop = startRegistration(
+          REGISTRATION[language],
+          document.querySelector<HTMLElement>('#portal-root')!,
+        );
+        await vi.advanceTimersByTimeAsync(10_500);
+        expect(d.geolocation.fixRequests).toEqual(Array.from({ length: fixes }, () => ({ timeout: 10_000 })));
+        stop();
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(d.geolocation.fixRequests).toHaveLength(fixes);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });
