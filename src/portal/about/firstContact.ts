@@ -8,6 +8,9 @@ import { listAt, named } from '../server/check.ts';
 import { portalServer } from '../server/portal.ts';
 import { openPage } from '../shell/page.ts';
 import { stored } from '../shell/session.ts';
+import { OLDER_PAGES_AR } from '../texts/ar.ts';
+
+const T = OLDER_PAGES_AR.contact;
 
 const server = portalServer(() => firstContactBase());
 
@@ -21,14 +24,14 @@ function draw(): void {
   if (!root) return;
   render(
     html`<div class="portal-page contact first-contact" dir="rtl" lang="ar">
-      <label><input type="checkbox" id="client" @change=${changetype} /> client</label>
+      <label><input type="checkbox" id="client" @change=${changetype} /> ${T.client}</label>
       <div class="secteur" ?hidden=${!employee}>
         ${searchableSelect({ id: 'listsecteur', choices: sectors })}
       </div>
       ${searchableSelect({ id: 'listperiode', choices: periods })}
       <textarea id="message" rows="5"></textarea>
       <button type="button" id="send-message" class="portal-button full" @click=${() => void reservation()}>
-        الارسال
+        ${T.send}
       </button>
     </div>`,
     root,
@@ -40,8 +43,8 @@ export async function startFirstContact(into: HTMLElement): Promise<void> {
   root = into;
   sending = false;
   employee = true;
-  sectors = [{ value: '', label: 'اختر القطاع' }];
-  periods = [{ value: '', label: 'اختر المدة' }];
+  sectors = [{ value: '', label: T.sector }];
+  periods = [{ value: '', label: T.period }];
   draw();
   const reply = await server.get('init.php');
   if (!reply.ok) return;
@@ -69,6 +72,6 @@ export async function reservation(): Promise<void> {
   ]);
   sending = false;
   if (!sent.ok) return;
-  await alert('تم ارسال الرسالة');
+  await alert(T.sent);
   openPage(PAGE.index);
 }

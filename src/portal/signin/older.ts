@@ -7,7 +7,10 @@ import { services } from '../../kit/services.ts';
 import { KEY, olderSignInOrigin, PAGE } from '../constants.ts';
 import { portalServer } from '../server/portal.ts';
 import { openPage } from '../shell/page.ts';
+import { OLDER_PAGES_AR } from '../texts/ar.ts';
 import { acceptedUser } from './signin.ts';
+
+const T = OLDER_PAGES_AR.signIn;
 
 /** The page's base, refused unless it is TLS (plain http only on this machine, for the demo). */
 export function olderSignInBase(origin = olderSignInOrigin()): string | undefined {
@@ -33,13 +36,13 @@ export function startOlderSignIn(): void {
       lang="ar"
       @submit=${(e: Event) => e.preventDefault()}
     >
-      <h1 class="portal-heading">تسجيل الدخول</h1>
-      <label>اسم المستخدم <input id="username" type="text" autocomplete="username" /></label>
-      <label>كلمة السر <input id="password" type="password" autocomplete="current-password" /></label>
+      <h1 class="portal-heading">${T.title}</h1>
+      <label>${T.username} <input id="username" type="text" autocomplete="username" /></label>
+      <label>${T.password} <input id="password" type="password" autocomplete="current-password" /></label>
       <button type="button" id="signin" class="portal-button" @click=${() => void olderLogin()}>
-        الدخول
+        ${T.signIn}
       </button>
-      <a class="portal-link" href=${PAGE.register}>لا يوجد لديك حساب الرجاء التسجيل من هنا</a>
+      <a class="portal-link" href=${PAGE.register}>${T.register}</a>
     </form>`,
   );
 }
@@ -66,7 +69,7 @@ export async function olderLogin(): Promise<void> {
   if (!reply.ok) return;
   const accepted = acceptedUser(reply.value);
   if (!accepted) {
-    await alert('الرجاء التثبت من المعطيات المطلوبة');
+    await alert(T.refused);
     return;
   }
   services().storage.setItem(KEY.id, accepted.id);

@@ -9,7 +9,7 @@ import {
   type PortalDoubles,
 } from '../testing.ts';
 import { login, logInterface, resetpass, sendmail, startSignIn } from './signin.ts';
-import { olderSignInBase } from './older.ts';
+import { olderLogin, olderSignInBase, startOlderSignIn } from './older.ts';
 
 const field = (id: string) => document.querySelector<HTMLInputElement>(`#${id}`)!;
 
@@ -180,5 +180,34 @@ describe('older sign-in page server', () => {
     ['not an address', undefined],
   ])('%s → %s', (origin, base) => {
     expect(olderSignInBase(origin)).toBe(base);
+  });
+});
+
+describe('older sign-in page', () => {
+  it('sends empty fields as they are, keeps only the id and opens the start page', async () => {
+    const d = installPortalDoubles({ language: 'ar', address: 'http://127.0.0.1:8080/portal/login.html' });
+    mountPortalPage('login');
+    d.http.reply('user.php', { json: { user: { id: 5, nom: 'x', photo: 'y.jpg' } } });
+    startOlderSignIn();
+    expect(document.querySelector('.portal-heading')!.textContent).toBe('تسجيل الدخول');
+    await olderLogin();
+    expect(d.http.requests[0]!.fields).toEqual([
+      ['login', ''],
+      ['password', ''],
+      ['type', 'patient'],
+    ]);
+    expect(d.storage.writes).toEqual([['id', '5']]);
+    expect(d.lifecycle.reloads).toEqual(['index.html']);
+  });
+
+  it('a refusal is the plain alert, nothing stored', async () => {
+    const d = installPortalDoubles({ language: 'ar' });
+    mountPortalPage('login');
+    d.http.reply('user.php', { json: {} });
+    startOlderSignIn();
+    void olderLogin();
+    await settle();
+    expect(dialogText()).toBe('الرجاء التثبت من المعطيات المطلوبة');
+    expect(d.storage.writes).toEqual([]);
   });
 });

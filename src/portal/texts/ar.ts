@@ -137,3 +137,22 @@ export const AR: PortalTexts = {
     sent: 'تم ارسال الرسالة',
   },
 };
+
+/** The Arabic-only pages that no page opens: the older sign-in page and the first contact page. */
+export const OLDER_PAGES_AR = {
+  signIn: {
+    title: 'تسجيل الدخول',
+    username: 'اسم المستخدم',
+    password: 'كلمة السر',
+    signIn: 'الدخول',
+    register: 'لا يوجد لديك حساب الرجاء التسجيل من هنا',
+    refused: 'الرجاء التثبت من المعطيات المطلوبة',
+  },
+  contact: {
+    sector: 'اختر القطاع',
+    period: 'اختر المدة',
+    client: 'حريف',
+    send: 'الارسال',
+    sent: 'تم ارسال الرسالة',
+  },
+} as const;
