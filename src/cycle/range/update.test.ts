@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeMessage, message, mountCycle, type CycleDoubles } from '../testing.ts';
 import { decideUpdate, update } from './update.ts';
 import { state } from '../state.ts';
+import { screens } from '../screens.ts';
+import { HttpFailure } from '../../platform/http/types.ts';
+import type { FakeReply } from '../../platform/http/fake.ts';
 
 /** A picture name from the server that would climb out of the pictures' folder. */
 const CLIMBING = '../../sales/phone-files/produit.png';
@@ -124,6 +127,32 @@ describe('the image update', () => {
     await update();
     expect(document.getElementById('home')).not.toBeNull();
     expect(d.files.started).toEqual([]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['answers', { json: { version: [{ date: '2024-01-15 10:00:00' }] } }],
+    ['fails', { fail: 'status' }],
+  ])('a check that %s after the user has left the range changes nothing on screen', async (_case, answer) => {
+    let answerNow!: () => void;
+    const held = new Promise<void>((resolve) => (answerNow = resolve));
+    d.http.reply('version.php', async () => {
+      await held;
+      if ('fail' in answer) throw new HttpFailure('status', 'version.php', 500);
+      return (answer as { json: unknown }).json;
+    });
+    screens.open('gamme');
+    await vi.waitFor(() => expect(d.http.requests.map((r) => r.script)).toEqual(['version.php']));
+    screens.open('ouvrirpage');
+    await vi.waitFor(() => expect(document.getElementById('cycle')).not.toBeNull());
+    const typed = document.getElementById('cycle') as HTMLInputElement;
+    typed.value = '31';
+    answerNow();
+    await vi.waitFor(() => expect(state.updating).toBe(false));
+    expect(document.getElementById('cycle')).toBe(typed);
+    expect(typed.value).toBe('31');
+    expect(document.querySelector('.progress-screen')).toBeNull();
+    expect(message()).toBeNull();
+    expect(d.http.requests.map((r) => r.script)).toEqual(['version.php']);
   });
 
   it('retries a failed picture every 5000 ms in its error look, then counts it as failed', async () => {

@@ -4,7 +4,7 @@
 // `lastUpdate` is written only when all did, so a missing picture is fetched again next time.
 import { html } from 'lit-html';
 import { alert, confirm } from '../../kit/dialogs.ts';
-import { isCurrentScreen } from '../../kit/frame.ts';
+import { currentScreenToken, isCurrentScreen } from '../../kit/frame.ts';
 import { services } from '../../kit/services.ts';
 import { isPlainFileName } from '../../platform/files/types.ts';
 import { styleProps } from '../../ui/styleProps.ts';
@@ -49,7 +49,11 @@ export async function update(): Promise<void> {
   state.updating = true;
   try {
     state.nbrimgdwn = 0;
+    const from = currentScreenToken();
     const versions = await getVersions();
+    // The user left the range while the check ran: no question, no download, no screen change
+    // over what they opened since (the range's next opening checks again).
+    if (!isCurrentScreen(from)) return;
     if (!versions.ok) {
       const e = versions.error;
       services().log.warn(`Request Failed: ${e.kind}, ${e.status === undefined ? '' : String(e.status)}`);
