@@ -10,6 +10,12 @@ describe('measure steppers', () => {
     ['0.01', -1, undefined],
     ['1.60', 1, '1.61'],
     ['12abc', 1, '12.01'],
+    // The decimal comma the check accepts: the step keeps its decimals.
+    ['37,50', 1, '37.51'],
+    ['٣٧٫٥٠', -1, '37.49'],
+    ['', 1, '0.01'],
+    // Text with no number stays as typed (the message shows), not replaced by 0.01.
+    ['abc', 1, undefined],
   ])('%s by %i gives %s', (from, direction, expected) => {
     const r = stepMeasure(from, direction);
     expect(r.ok ? r.text : undefined).toBe(expected);
@@ -44,6 +50,9 @@ describe('day steppers and checks', () => {
     ['0', -1, 0, undefined],
     ['1', -1, 0, '0'],
     ['12a', 1, 0, '13'],
+    ['٢٨', 1, 1, '29'],
+    ['', 1, 1, '1'],
+    ['abc', 1, 1, undefined],
   ])('%s by %i (at least %i) gives %s', (from, direction, min, expected) => {
     const r = stepDays(from, direction, min);
     expect(r.ok ? r.text : undefined).toBe(expected);
@@ -58,6 +67,8 @@ describe('day steppers and checks', () => {
     ['-3', 0, undefined],
     ['abc', 0, undefined],
     ['', 0, undefined],
+    ['٢٨', 1, 28],
+    ['۲۸', 1, 28],
   ])('takes %j as whole days (at least %i): %s', (text, min, expected) => {
     expect(wholeDays(text, min)).toBe(expected);
   });
@@ -71,6 +82,9 @@ describe('day steppers and checks', () => {
     ['37.123', undefined],
     ['abc', undefined],
     ['1e3', undefined],
+    ['٣٦٫٦', '36.60'],
+    ['٣٦,٦', '36.60'],
+    ['36.6.1', undefined],
   ])('takes %j as a measure: %s', (text, expected) => {
     expect(measureText(text)).toBe(expected);
   });
