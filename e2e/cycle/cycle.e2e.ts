@@ -108,6 +108,27 @@ describe('the cycle calendar on a phone', () => {
     await calendarMarks();
   });
 
+  it("gives the calendar's days and month arrows a finger's size at 360 px, with no sideways scroll", async () => {
+    await page.locator('[data-opens="calendrier"]').click();
+    await day(page, 15).waitFor();
+    const sizes = await page.evaluate(() =>
+      [...document.querySelectorAll('#datepicker .air-datepicker-nav--action, #datepicker .-day-')].map(
+        (el) => {
+          const b = el.getBoundingClientRect();
+          return { w: b.width, h: b.height, left: b.left, right: b.right };
+        },
+      ),
+    );
+    expect(sizes.length).toBeGreaterThan(28);
+    for (const s of sizes) {
+      expect(Math.min(s.w, s.h)).toBeGreaterThanOrEqual(44);
+      expect(s.left).toBeGreaterThanOrEqual(0);
+      expect(s.right).toBeLessThanOrEqual(360);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await home(page);
+  });
+
   it('saves a temperature', async () => {
     await page.locator('[data-opens="ajouternote"]').click();
     await page.locator('#ligne-temperature').click();
