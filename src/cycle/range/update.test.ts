@@ -122,6 +122,18 @@ describe('the image update', () => {
     expect(d.storage.getItem('lastUpdate')).toBe('2024-1-1 0:0:0');
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['a list of the wrong type keeps the pictures', { produit: 'x', nbrimage1: { nbr: '1' } }, ['old.png']],
+    ['no list at all is an empty range', { produit: null }, []],
+  ])('%s', async (_case, reply, kept) => {
+    await d.db.query("INSERT INTO produit (img) VALUES ('old.png')");
+    d.http.reply('produit.php', { json: reply });
+    await update();
+    expect(document.getElementById('home')).not.toBeNull();
+    expect(await stored()).toEqual(kept);
+    expect(d.storage.getItem('lastUpdate') !== null).toBe(kept.length === 0);
+  });
+
   it('a failed version request leads home', async () => {
     d.http.reply('version.php', { fail: 'status' });
     await update();

@@ -1,7 +1,7 @@
 // "produit.php": the pictures of the product range, by file name.
 import * as v from 'valibot';
 import type { EndpointFailure } from '../../kit/endpoint.ts';
-import { listOf } from '../../kit/reply.ts';
+import { isPresent, listOf } from '../../kit/reply.ts';
 import type { Result } from '../../kit/result.ts';
 import { LIST_TIMEOUT_MS } from '../constants.ts';
 import { server } from './client.ts';
@@ -15,6 +15,9 @@ export interface ProductList {
 
 const Reply = v.pipe(
   v.looseObject({ produit: v.optional(v.unknown()), nbrimage1: v.optional(v.unknown()) }),
+  // No list at all is an empty range; a list of the wrong type is a broken reply, which must not
+  // empty the pictures kept on the phone.
+  v.check((r) => !isPresent(r.produit) || Array.isArray(r.produit), 'produit is not a list'),
   v.transform((r): ProductList => {
     const names = listOf<unknown>(r.produit)
       .map((item) =>
