@@ -205,4 +205,25 @@ describe('the auction app', () => {
       ['contact@galerie.test', 'mailto:contact@galerie.test'],
     ]);
   });
+  it('keeps every link and button of each page a full tap target on the phone', async () => {
+    const page = await phone();
+    for (const [path, drawn] of [
+      ['index.html', '.live-now'],
+      ['enchereencours.html?type=encours', '.artwork-row'],
+      ['detail_produit.html?id=4&type=encours', '.bids-more'],
+      ['sign-in.html', '.sign-up'],
+      ['contact.html', '.contact-line a'],
+    ] as const) {
+      await page.goto(g.url(path));
+      await page.locator(drawn).first().waitFor();
+      // The carousel's slides are whole pictures, out of view until scrolled to.
+      const small = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('a, button'))
+          .filter((el) => !el.classList.contains('slide') && el.getClientRects().length > 0)
+          .map((el) => [el.textContent?.trim(), Math.round(el.getBoundingClientRect().height)] as const)
+          .filter(([, height]) => height < 44),
+      );
+      expect({ path, small }).toEqual({ path, small: [] });
+    }
+  });
 });
