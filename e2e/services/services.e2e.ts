@@ -1,5 +1,5 @@
 // The home-services app's roads, on its build and its stand-in, at phone size.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium.ts';
 import { phone, scripts, ServicesPage, startServer, type ServicesServer } from './support/app.ts';
@@ -284,5 +284,49 @@ describe('home services', () => {
     expect(Number(request.longitude)).toBeGreaterThan(10.7586118);
     expect(request.travailleur).toBe('');
     expect(scripts(server).filter((s) => s === 'listtravailleur.php')).toEqual([]);
+  });
+});
+
+/** The heights of the elements `selector` finds, once there is at least one. */
+async function heights(page: Page, selector: string): Promise<number[]> {
+  const handle = await page.waitForFunction((s) => {
+    const found = [...document.querySelectorAll(s)].map((e) => e.getBoundingClientRect().height);
+    return found.length > 0 && found;
+  }, selector);
+  return (await handle.jsonValue()) as number[];
+}
+
+describe('home services at phone size', () => {
+  it('gives the sign-in and sign-up links, the home link and the notices’ read links a thumb’s height', async () => {
+    const a = await app();
+    await a.open('sign-in.html');
+    expect(Math.min(...(await heights(a.page, '.form-link')))).toBeGreaterThanOrEqual(44);
+    await a.open('sign-up.html');
+    expect(Math.min(...(await heights(a.page, '.form-link')))).toBeGreaterThanOrEqual(44);
+    await a.signIn();
+    expect(Math.min(...(await heights(a.page, '.more-services')))).toBeGreaterThanOrEqual(44);
+    await a.open('notification.html');
+    expect(Math.min(...(await heights(a.page, '.notice .read')))).toBeGreaterThanOrEqual(44);
+  });
+
+  it('keeps the request form’s date and hour as tall as its other fields, and the map’s zoom clear of the address fields', async () => {
+    const a = await app();
+    await a.signIn();
+    await a.open('demande.html?service=1');
+    for (const field of ['#date', '#time'])
+      expect((await heights(a.page, field))[0]).toBeGreaterThanOrEqual(44);
+    // A tap at each zoom button's centre reaches that button.
+    const reachable = await a.page.waitForFunction(() => {
+      const buttons = [...document.querySelectorAll('.leaflet-control-zoom a')];
+      return (
+        buttons.length === 2 &&
+        buttons.map((b) => {
+          const r = b.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit !== null && b.contains(hit);
+        })
+      );
+    });
+    expect(await reachable.jsonValue()).toEqual([true, true]);
   });
 });

@@ -61,6 +61,22 @@ describe('profile', () => {
     expect(profileRefusal(values)?.field).toBe(field);
   });
 
+  it('puts the focus on the refused input once its alert is closed, and sends nothing', async () => {
+    const page = open();
+    await page.profil();
+    const asked = d.http.requests.length;
+    input('email').value = '';
+    const saving = page.modifierprofile();
+    await settle();
+    expect(dialogText()).toBe('Veuillez ajouter votre email');
+    // A tap focuses the alert's button, which then goes.
+    document.querySelector<HTMLButtonElement>('.modal .modal-ok')?.focus();
+    closeDialog();
+    await saving;
+    expect(document.activeElement).toBe(input('email'));
+    expect(d.http.requests).toHaveLength(asked);
+  });
+
   it('saves without a picture as a form with "sans", and reloads the profile', async () => {
     const page = open();
     d.http.reply('modifierprofile.php', { json: {} });

@@ -57,7 +57,8 @@ export function profilePage() {
     };
     const refusal = profileRefusal(values);
     if (refusal) {
-      void alert(refusal.message);
+      // The alert's button takes the focus while it is up: the input gets it once it closes.
+      await alert(refusal.message);
       input(refusal.field).focus();
       return;
     }
