@@ -43,6 +43,7 @@ import {
 } from '../erp/deposits.ts';
 import { insertDeposit, markDepositSent, readBanks, readCashDue, type Bank } from './depositStore.ts';
 import { fieldValue } from '../../ui/fields.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 export const DEPOSIT_TEXT = {
   payIn: 'الدفع في',
@@ -177,12 +178,14 @@ function dayScreen(view: DayView): TemplateResult {
     <label class="deposit-label" for=${BANK_SELECT}>${DEPOSIT_TEXT.payIn}</label>
     ${bankSelect(view.banks)}
     <label class="deposit-label" for="datereglement">${DEPOSIT_TEXT.receiptsDate}</label>
-    <input
-      type="date"
-      id="datereglement"
-      class="deposit-field"
-      @change=${() => void get_reglement_bydate()}
-    />
+    ${dateField(
+      html`<input
+        type="date"
+        id="datereglement"
+        class="deposit-field"
+        @change=${() => void get_reglement_bydate()}
+      />`,
+    )}
     <div id="type_ver" class="deposit-area">${dayArea(view)}</div>
   </div>`;
 }
