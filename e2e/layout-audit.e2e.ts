@@ -321,8 +321,21 @@ describe('layout audit at 360 × 740 with touch', () => {
 
 describe('registry coverage', () => {
   it('names every screen a tile or a menu entry opens', () => {
+    // The walks are online: a tile drawn only on the offline home is named, not walked.
+    const menus = new Set(
+      Object.values(MENU_SETS)
+        .flat()
+        .map((r) => r.screen),
+    );
+    const offlineOnly = Object.values(TILE_SETS)
+      .flat()
+      .filter((t) => t.online === 'never' && !menus.has(t.screen))
+      .map((t) => t.screen);
+    expect(offlineOnly).toEqual(['reglement']);
     const fromTables = new Set(
-      [...Object.values(TILE_SETS).flat(), ...Object.values(MENU_SETS).flat()].map((r) => r.screen),
+      [...Object.values(TILE_SETS).flat(), ...Object.values(MENU_SETS).flat()]
+        .map((r) => r.screen)
+        .filter((s) => !offlineOnly.includes(s)),
     );
     const missing = [...fromTables].filter((s) => !reached.has(s) && s in screens.defs);
     expect(missing, 'screens of the tables that no walk reached').toEqual([]);

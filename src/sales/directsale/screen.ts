@@ -75,7 +75,7 @@ function cartIcon(count: number): TemplateResult {
   return html`<button
     type="button"
     class="float-left header-action"
-    aria-label=${SALE_TEXT.cart}
+    aria-label=${count === 0 ? SALE_TEXT.cart : `${SALE_TEXT.cart} ${count}`}
     @click=${() => openScreen('voir_panier_facture')}
   >
     <img src=${'/' + ICON.cart} alt="" width="24" height="24" />

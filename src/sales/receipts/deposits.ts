@@ -47,6 +47,7 @@ import { dateField } from '../../ui/dateField.ts';
 
 export const DEPOSIT_TEXT = {
   payIn: 'الدفع في',
+  account: 'رقم الحساب',
   receiptsDate: 'تاريخ ايصالات القبض',
   client: 'الزبون',
   value: 'القيمة',
@@ -295,7 +296,13 @@ function cashArea(view: CashView): TemplateResult | typeof nothing {
     html`${
         account === ''
           ? nothing
-          : html`<input type="text" class="deposit-account" readonly .value=${account} />`
+          : html`<input
+              type="text"
+              class="deposit-account"
+              aria-label=${DEPOSIT_TEXT.account}
+              readonly
+              .value=${account}
+            />`
       }
       <label class="deposit-label" for="versement">${DEPOSIT_TEXT.amount}</label>
       <input
