@@ -12,7 +12,8 @@ import { buildWorld, HERE, VAN_CLIENTS, type VanCases } from '../demo/sales/seed
 import { seedContext } from '../demo/sales/seed/world.ts';
 import { TILE_SETS } from '../src/sales/home/tiles.ts';
 import { HOME_ENTRY, MENU_SETS } from '../src/sales/menu/menuEntries.ts';
-import { roleGroup } from '../src/sales/core/roles.ts';
+import { roleGroup, type RoleGroup } from '../src/sales/core/roles.ts';
+import { editionFor, forEdition } from '../src/sales/editions/index.ts';
 import { screens, type ScreenName } from '../src/sales/core/screens.ts';
 import { PASS_EDITION } from './support/edition.ts';
 import { Harness } from './support/harness.ts';
@@ -33,10 +34,23 @@ const PIXEL_THRESHOLD = 0.15;
 const MAX_DIFFERING = 0.01;
 
 /**
- * The controls of a screen that open another one, by the screen they are on: the first control the
- * selector finds is tapped, the screen it opens audited, and the back arrow taken.
+ * The controls of a screen that open another one, by the screen they are on (its name, or the name
+ * of the opener that opened it): the first control the selector finds is tapped, what it opens is
+ * audited with what it opens in turn, and the back arrow taken, or the control that closes it.
  */
-const OPENERS: Partial<Record<ScreenName, readonly { name: string; selector: string }[]>> = {
+interface Opener {
+  name: string;
+  selector: string;
+  close?: string;
+}
+const PRINTER_PICKER = (view: string, button: string): Opener => ({
+  name: `printer picker (${view})`,
+  selector: button,
+  close: '.popupCloseButton',
+});
+const OPENERS: Partial<Record<string, readonly Opener[]>> = {
+  'order view': [PRINTER_PICKER('order', '.order-view-screen button.order-print')],
+  'invoice view': [PRINTER_PICKER('invoice', '.invoice-view button#impression')],
   bonlivraison: [
     { name: 'invoice view', selector: '.invoice-open' },
     { name: 'invoice receipt', selector: '.invoice-pay' },
@@ -83,6 +97,19 @@ const GOLDEN_TILES: Readonly<Record<string, string>> = {
   'vanSeller bonlivraison': 'invoice list',
   'vanSeller type_statistique': 'statistics menu',
 };
+
+/** The pass's edition, which swaps or leaves out some of the tiles' and entries' screens. */
+const EDITION = editionFor(PASS_EDITION, 'http://127.0.0.1');
+function swapped<R extends { caption: string; screen: ScreenName; args?: readonly unknown[] }>(
+  sets: Readonly<Record<RoleGroup, readonly R[]>>,
+): Record<RoleGroup, R[]> {
+  const out = {} as Record<RoleGroup, R[]>;
+  for (const group of Object.keys(sets) as RoleGroup[])
+    out[group] = sets[group].flatMap((r) => forEdition(r, EDITION) ?? []);
+  return out;
+}
+const TILES = swapped(TILE_SETS);
+const MENUS = swapped(MENU_SETS);
 
 let h: Harness;
 let cases: VanCases;
@@ -191,8 +218,8 @@ class Walk {
   }
 
   /** Taps what opens another screen from this one, audits it and comes back by the header's arrow. */
-  async followOpeners(screen: ScreenName, done: Set<string>): Promise<void> {
-    for (const { name, selector } of OPENERS[screen] ?? []) {
+  async followOpeners(screen: string, done: Set<string>): Promise<void> {
+    for (const { name, selector, close } of OPENERS[screen] ?? []) {
       if (done.has(name)) continue;
       const control = this.page.locator(selector).first();
       if ((await control.count()) === 0 || !(await control.isVisible())) continue;
@@ -205,6 +232,12 @@ class Walk {
         before,
       );
       await this.audit(name);
+      await this.followOpeners(name, done);
+      if (close) {
+        await this.page.locator(close).first().click();
+        await settled(this.page);
+        continue;
+      }
       const back = this.page.locator('#back .header-action');
       if ((await back.count()) > 0 && (await back.first().isVisible())) {
         await back.first().click();
@@ -239,8 +272,13 @@ async function walkRole(login: (typeof LOGINS)[number]): Promise<Found> {
     cs.map((c) => c.textContent?.trim() ?? ''),
   );
   for (const caption of drawn) {
-    const tile = TILE_SETS[group].find((t) => t.caption === caption);
-    expect(tile, `${login}: the tile "${caption}" is in the role's table`).toBeDefined();
+    // An edition may give a role a tile of another role's set.
+    const tile =
+      TILES[group].find((t) => t.caption === caption) ??
+      Object.values(TILES)
+        .flat()
+        .find((t) => t.caption === caption);
+    expect(tile, `${login}: the tile "${caption}" is in the tiles' tables`).toBeDefined();
     const key = JSON.stringify([tile!.screen, tile!.args ?? []]);
     if (done.has(key)) continue;
     done.add(key);
@@ -259,7 +297,7 @@ async function walkRole(login: (typeof LOGINS)[number]): Promise<Found> {
   );
   await page.locator('.menu-backdrop').click({ position: { x: 10, y: 300 } });
   for (const caption of entries) {
-    const entry = MENU_SETS[group].find((m) => m.caption === caption);
+    const entry = MENUS[group].find((m) => m.caption === caption);
     if (!entry) continue;
     const key = JSON.stringify([entry.screen, entry.args ?? []]);
     if (done.has(key)) continue;
@@ -323,17 +361,17 @@ describe('registry coverage', () => {
   it('names every screen a tile or a menu entry opens', () => {
     // The walks are online: a tile drawn only on the offline home is named, not walked.
     const menus = new Set(
-      Object.values(MENU_SETS)
+      Object.values(MENUS)
         .flat()
         .map((r) => r.screen),
     );
-    const offlineOnly = Object.values(TILE_SETS)
+    const offlineOnly = Object.values(TILES)
       .flat()
       .filter((t) => t.online === 'never' && !menus.has(t.screen))
       .map((t) => t.screen);
     expect(offlineOnly).toEqual(['reglement']);
     const fromTables = new Set(
-      [...Object.values(TILE_SETS).flat(), ...Object.values(MENU_SETS).flat()]
+      [...Object.values(TILES).flat(), ...Object.values(MENUS).flat()]
         .map((r) => r.screen)
         .filter((s) => !offlineOnly.includes(s)),
     );

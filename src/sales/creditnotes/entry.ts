@@ -299,6 +299,7 @@ function lineView(screen: EntryScreen, line: EntryLine): TemplateResult {
         <input
           type="checkbox"
           id=${'prixgros' + n}
+          aria-label=${ENTRY_TEXT.wholesale}
           .checked=${live(line.wholesale)}
           @change=${() => avoirprixgros(n)}
         />

@@ -59,6 +59,7 @@ function cartRowView(row: CartRow, actions: CartActions): TemplateResult {
       <input
         type="checkbox"
         id=${'prixgros' + i}
+        aria-label=${CART_TEXT.headers[1]}
         .checked=${live(row.wholesale)}
         @change=${() => actions.wholesale(i)}
       />
