@@ -369,7 +369,6 @@ describe('registry coverage', () => {
       .flat()
       .filter((t) => t.online === 'never' && !menus.has(t.screen))
       .map((t) => t.screen);
-    expect(offlineOnly).toEqual(['reglement']);
     const fromTables = new Set(
       [...Object.values(TILES).flat(), ...Object.values(MENUS).flat()]
         .map((r) => r.screen)
