@@ -246,7 +246,13 @@ export function searchableSelect(props: SearchableSelectProps): TemplateResult {
     if (parts) sync(parts, props);
   };
   return html`<div class=${SELECT_WIDGET_CLASS}>
-    <select id=${props.id} class=${NATIVE_CLASS} tabindex="-1" @change=${onNativeChange}></select>
+    <select
+      id=${props.id}
+      class=${NATIVE_CLASS}
+      tabindex="-1"
+      aria-labelledby=${`${props.id}-chosen`}
+      @change=${onNativeChange}
+    ></select>
     <button
       type="button"
       class=${TOGGLE_CLASS}
@@ -255,7 +261,7 @@ export function searchableSelect(props: SearchableSelectProps): TemplateResult {
       aria-controls=${listId}
       @click=${onToggle}
     >
-      <span class=${LABEL_CLASS}></span>
+      <span class=${LABEL_CLASS} id=${`${props.id}-chosen`}></span>
     </button>
     <div class=${SELECT_LIST_CLASS} id=${listId} hidden>
       <input

@@ -10,6 +10,7 @@ import { TEXT } from '../core/constants.ts';
 import { registerScreen } from '../core/screens.ts';
 import { edition } from '../editions/index.ts';
 import { getClientStatement, type StatementReply } from '../erp/clientEdits.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 export const STATEMENT_TEXT = {
   from: 'من تاريخ',
@@ -146,11 +147,11 @@ function statementView(s: Shown): TemplateResult {
     <div class="statement-dates" dir="rtl">
       <label class="statement-date">
         <span>${STATEMENT_TEXT.from}</span>
-        <input type="date" id="date_deb" />
+        ${dateField(html`<input type="date" id="date_deb" />`)}
       </label>
       <label class="statement-date">
         <span>${STATEMENT_TEXT.to}</span>
-        <input type="date" id="date_fin" />
+        ${dateField(html`<input type="date" id="date_fin" />`)}
       </label>
     </div>
     <button type="button" class="statement-filter" @click=${() => void filtrage_soldeclient()}>

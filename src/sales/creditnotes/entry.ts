@@ -299,6 +299,7 @@ function lineView(screen: EntryScreen, line: EntryLine): TemplateResult {
         <input
           type="checkbox"
           id=${'prixgros' + n}
+          aria-label=${ENTRY_TEXT.wholesale}
           .checked=${live(line.wholesale)}
           @change=${() => avoirprixgros(n)}
         />
@@ -323,10 +324,11 @@ function lineView(screen: EntryScreen, line: EntryLine): TemplateResult {
       </div>
     </td>
     <td>
-      <div class="cart-quantity">
+      <div class="cart-quantity stepper">
         <input
           type="text"
           id=${'qte' + n}
+          aria-label=${ENTRY_TEXT.headers[2]}
           inputmode="numeric"
           autocomplete="off"
           .value=${live(line.qte)}
@@ -369,7 +371,7 @@ function entryView(screen: EntryScreen): TemplateResult {
       <label for="avoir-total">${ENTRY_TEXT.total}</label>
     </div>
     <button type="button" class="cart-add" @click=${() => add_ligneavoir()}>${ENTRY_TEXT.addLine}</button>
-    <table class="tablepanier" dir="rtl">
+    <table class="tablepanier table-cards" dir="rtl">
       <thead>
         <tr>
           ${ENTRY_TEXT.headers.map((heading) => html`<th>${heading}</th>`)}

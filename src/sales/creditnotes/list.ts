@@ -16,6 +16,7 @@ import { amountText, noteIcons, text, type NoteRow } from './listRows.ts';
 import { isValidating, valider_avoir } from './validate.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';
 import { fieldValue } from '../../ui/fields.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 export const LIST_TEXT = {
   add: 'اضافة فاتورة ارجاع',
@@ -153,7 +154,7 @@ function rowView(view: ListView, row: NoteRow): TemplateResult {
 
 function tableView(view: ListView): TemplateResult {
   if (view.rows.length === 0) return html`<p class="avoir-none">${LIST_TEXT.none}</p>`;
-  return html`<table class="avoir-table" dir="rtl">
+  return html`<table class="avoir-table table-cards" dir="rtl">
     <thead>
       <tr>
         <th>${LIST_TEXT.client}</th>
@@ -175,11 +176,11 @@ function screenView(view: ListView): TemplateResult {
     <div class="avoir-dates">
       <div class="avoir-date">
         <label for="date_fin">${LIST_TEXT.to}</label>
-        <input type="date" id="date_fin" />
+        ${dateField(html`<input type="date" id="date_fin" />`)}
       </div>
       <div class="avoir-date">
         <label for="date_deb">${LIST_TEXT.from}</label>
-        <input type="date" id="date_deb" />
+        ${dateField(html`<input type="date" id="date_deb" />`)}
       </div>
     </div>
     <button type="button" class="avoir-period" @click=${() => void filtrage_per_avoir()}>

@@ -305,6 +305,7 @@ function rowView(screen: AddedLinesHost, row: AddedRow): TemplateResult {
       <input
         type="checkbox"
         id=${'prixgros' + L}
+        aria-label=${CART_TEXT.headers[1]}
         .checked=${live(row.wholesale)}
         @change=${() => void ventedirecteprixpargros_ligne(L)}
       />

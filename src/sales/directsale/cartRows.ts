@@ -151,12 +151,16 @@ export interface QuantityCell {
 }
 
 /** The quantity field between its + and − buttons. */
+/** The quantity field's name, for a screen reader: the line shows the number alone. */
+const QUANTITY_LABEL = 'الكمية';
+
 export function quantityCell(cell: QuantityCell): TemplateResult {
-  return html`<div class="cart-quantity">
+  return html`<div class="cart-quantity stepper">
     <button type="button" class="qte-plus" aria-label="+" @click=${() => cell.step('plus')}>+</button>
     <input
       type=${cell.numberField ? 'number' : 'text'}
       id=${cell.id}
+      aria-label=${QUANTITY_LABEL}
       inputmode="numeric"
       min=${cell.numberField ? '1' : nothing}
       step=${cell.numberField ? '1' : nothing}

@@ -11,6 +11,7 @@ import { CART_TEXT, NO_CHOICE, lotChoices, quantityCell, type QuantityStep } fro
 import { totalText } from './cartTotals.ts';
 import type { CartRow, CartScreen } from './cartModel.ts';
 import { passFacture } from './save.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 /** What the screen's controls do, by the cart line's index. */
 export interface CartActions {
@@ -58,6 +59,7 @@ function cartRowView(row: CartRow, actions: CartActions): TemplateResult {
       <input
         type="checkbox"
         id=${'prixgros' + i}
+        aria-label=${CART_TEXT.headers[1]}
         .checked=${live(row.wholesale)}
         @change=${() => actions.wholesale(i)}
       />
@@ -118,12 +120,12 @@ export function cartView(screen: CartScreen, actions: CartActions): TemplateResu
       </label>
       <div class="blockdateechenace" ?hidden=${!screen.echeance}>
         <label for="dateecheance">${CART_TEXT.dueDate}</label>
-        <input type="date" id="dateecheance" @change=${() => actions.dueDate()} />
+        ${dateField(html`<input type="date" id="dateecheance" @change=${() => actions.dueDate()} />`)}
       </div>
     </div>
     <div class="cart-lines" id="detail_panier_facture_block" ?inert=${!screen.buttonShown}>
       <button type="button" class="cart-add" @click=${() => add_lignepanier()}>${CART_TEXT.addLine}</button>
-      <table class="tablepanier">
+      <table class="tablepanier table-cards">
         <thead>
           <tr>
             ${CART_TEXT.headers.map((header) => html`<th>${header}</th>`)}

@@ -75,6 +75,7 @@ function cartIcon(count: number): TemplateResult {
   return html`<button
     type="button"
     class="float-left header-action"
+    aria-label=${count === 0 ? SALE_TEXT.cart : `${SALE_TEXT.cart} ${count}`}
     @click=${() => openScreen('voir_panier_facture')}
   >
     <img src=${'/' + ICON.cart} alt="" width="24" height="24" />
@@ -105,6 +106,7 @@ function tileView(sale: Sale, tile: SaleTile): TemplateResult {
         type="button"
         class="sale-add"
         id=${'panier' + tile.id}
+        aria-label=${SALE_TEXT.addToCart}
         ?hidden=${sale.tapped.has(tile.id)}
         @click=${() => ajouter_panier(tile.id)}
       >

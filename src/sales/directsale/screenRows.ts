@@ -21,6 +21,8 @@ export const SALE_TEXT = {
   noStock: 'لا يوجد منتج في المخزون',
   noClient: 'الرجاء اختيار الزبون',
   alreadyInCart: 'تم اختيار هذا المنتوج سابقا',
+  addToCart: 'اضافة الى السلة',
+  cart: 'السلة',
 } as const;
 
 export const NO_CLIENT_VALUE = '0';

@@ -43,6 +43,7 @@ import {
 } from './listRows.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';
 import { fieldValue } from '../../ui/fields.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 export const LIST_TEXT = {
   from: 'من تاريخ',
@@ -239,7 +240,7 @@ function tableView(table: RowsTable | undefined): TemplateResult | typeof nothin
   if (!table) return nothing;
   if (table.count === 0) return html`<p class="invoice-none">${LIST_TEXT.none}</p>`;
   const blanks = Array.from({ length: HEADER_BLANKS[table.mode] }, () => html`<th></th>`);
-  return html`<table class="invoice-table" dir="rtl">
+  return html`<table class="invoice-table table-cards" dir="rtl">
     <thead>
       <tr>
         <th>${LIST_TEXT.number}</th>
@@ -274,8 +275,8 @@ function screenView(view: ListView): TemplateResult {
       <label for=${LIST_IDS.start}>${LIST_TEXT.from}</label>
     </div>
     <div class="invoice-dates">
-      <input type="date" id=${LIST_IDS.end} />
-      <input type="date" id=${LIST_IDS.start} />
+      ${dateField(html`<input type="date" id=${LIST_IDS.end} />`)}
+      ${dateField(html`<input type="date" id=${LIST_IDS.start} />`)}
     </div>
     <button
       type="button"

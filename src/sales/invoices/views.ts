@@ -237,6 +237,7 @@ function deliveryLinesTable(lines: readonly Row[]): TemplateResult {
               type="number"
               class="delivered-quantity"
               id=${deliveredFieldId(line.rowid)}
+              aria-label=${VIEW_TEXT.delivered}
               value=${invoiced}
               min="0"
               step="1"

@@ -161,7 +161,7 @@ function tileView(entry: Entry, tile: EntryTile): TemplateResult {
           : nothing
       }
       ${priceView(entry, tile, id)}
-      <div class="order-quantity">
+      <div class="order-quantity stepper">
         <button type="button" class="qte-plus" aria-label="+" @click=${() => increment_qte_com(id)}>+</button>
         <label>
           ${ENTRY_TEXT.quantity}

@@ -22,6 +22,7 @@ import { GIFT, MAGNIFIER, TRASH } from '../core/rowIcons.ts';
 import { backArrow as headerArrow } from '../core/backArrow.ts';
 import { loadClientArray } from '../core/localReads.ts';
 import { fieldValue } from '../../ui/fields.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 export const LIST_TEXT = {
   from: 'من تاريخ',
@@ -158,7 +159,7 @@ function rowView(row: OrderRow, trash: boolean): TemplateResult {
 function tableView(kind: Kind, rows: readonly OrderRow[]): TemplateResult {
   if (rows.length === 0) return html`<p class="order-none">${LIST_TEXT.none}</p>`;
   const trash = kind === 'month' ? trashRows(rows.map((r) => r.numero)) : rows.map(() => false);
-  return html`<table class="order-table" dir="rtl">
+  return html`<table class="order-table table-cards" dir="rtl">
     <thead>
       <tr>
         <th>${LIST_TEXT.number}</th>
@@ -180,9 +181,9 @@ function screenView(view: ListView): TemplateResult {
   return html`<div class="order-list">
     <div class="row boncom">
       <label for="date_deb">${LIST_TEXT.from}</label>
-      <input type="date" id="date_deb" />
+      ${dateField(html`<input type="date" id="date_deb" />`)}
       <label for="date_fin">${LIST_TEXT.to}</label>
-      <input type="date" id="date_fin" />
+      ${dateField(html`<input type="date" id="date_fin" />`)}
     </div>
     <button type="button" class="order-period" @click=${() => void filtrage_per()}>
       ${LIST_TEXT.search}

@@ -14,6 +14,7 @@ import {
   type OrderEdit,
   type ServerLine,
 } from './supervisorModel.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 export const SUPERVISOR_TEXT = {
   from: 'من تاريخ',
@@ -87,7 +88,7 @@ export interface SupervisorActions {
 
 function ordersTable(rows: readonly Row[], actions: SupervisorActions): TemplateResult {
   if (rows.length === 0) return html`<p class="supervisor-none">${SUPERVISOR_TEXT.none}</p>`;
-  return html`<table class="supervisor-orders" dir="rtl">
+  return html`<table class="supervisor-orders table-cards" dir="rtl">
     <thead>
       <tr>
         <th>${SUPERVISOR_TEXT.number}</th>
@@ -140,9 +141,9 @@ export function listView(
   return html`<div class="supervisor-list">
     <div class="row boncom">
       <label for="date_deb">${SUPERVISOR_TEXT.from}</label>
-      <input type="date" id="date_deb" />
+      ${dateField(html`<input type="date" id="date_deb" />`)}
       <label for="date_fin">${SUPERVISOR_TEXT.to}</label>
-      <input type="date" id="date_fin" />
+      ${dateField(html`<input type="date" id="date_fin" />`)}
     </div>
     ${
       list.salesmen
@@ -167,6 +168,7 @@ function quantityField(id: string, value: string, actions: SupervisorActions): T
     type="number"
     id=${'qte' + id}
     class="supervisor-qte"
+    aria-label=${SUPERVISOR_TEXT.quantity}
     min="0"
     step="1"
     inputmode="numeric"
@@ -267,7 +269,7 @@ export function detailView(view: DetailScreen, actions: SupervisorActions): Temp
     <button type="button" class="supervisor-add" @click=${() => actions.addLine()}>
       ${SUPERVISOR_TEXT.add}
     </button>
-    <table class="modification_comm" dir="rtl">
+    <table class="modification_comm table-cards" dir="rtl">
       <thead>
         <tr>
           <th>${SUPERVISOR_TEXT.article}</th>

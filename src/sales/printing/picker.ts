@@ -53,7 +53,7 @@ function pickerView(entries: readonly PrinterEntry[], picker: Picker): TemplateR
       ${
         none
           ? nothing
-          : html`<select id=${POPUP.list} class="printer-list">
+          : html`<select id=${POPUP.list} class="printer-list" aria-label=${PICKER_TEXT.choose}>
                 ${entries.length > 1 ? html`<option value=${NO_PRINTER}>${PICKER_TEXT.choose}</option>` : nothing}
                 ${entries.map((entry) => html`<option value=${entry}>${entry}</option>`)}
               </select>

@@ -43,9 +43,11 @@ import {
 } from '../erp/deposits.ts';
 import { insertDeposit, markDepositSent, readBanks, readCashDue, type Bank } from './depositStore.ts';
 import { fieldValue } from '../../ui/fields.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 export const DEPOSIT_TEXT = {
   payIn: 'الدفع في',
+  account: 'رقم الحساب',
   receiptsDate: 'تاريخ ايصالات القبض',
   client: 'الزبون',
   value: 'القيمة',
@@ -177,12 +179,14 @@ function dayScreen(view: DayView): TemplateResult {
     <label class="deposit-label" for=${BANK_SELECT}>${DEPOSIT_TEXT.payIn}</label>
     ${bankSelect(view.banks)}
     <label class="deposit-label" for="datereglement">${DEPOSIT_TEXT.receiptsDate}</label>
-    <input
-      type="date"
-      id="datereglement"
-      class="deposit-field"
-      @change=${() => void get_reglement_bydate()}
-    />
+    ${dateField(
+      html`<input
+        type="date"
+        id="datereglement"
+        class="deposit-field"
+        @change=${() => void get_reglement_bydate()}
+      />`,
+    )}
     <div id="type_ver" class="deposit-area">${dayArea(view)}</div>
   </div>`;
 }
@@ -292,7 +296,13 @@ function cashArea(view: CashView): TemplateResult | typeof nothing {
     html`${
         account === ''
           ? nothing
-          : html`<input type="text" class="deposit-account" readonly .value=${account} />`
+          : html`<input
+              type="text"
+              class="deposit-account"
+              aria-label=${DEPOSIT_TEXT.account}
+              readonly
+              .value=${account}
+            />`
       }
       <label class="deposit-label" for="versement">${DEPOSIT_TEXT.amount}</label>
       <input

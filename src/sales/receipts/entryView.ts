@@ -7,6 +7,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { threeDecimals, type Thousandths } from '../../kit/money.ts';
 import { searchableSelect, type Choice } from '../../ui/select.ts';
 import { ENTRY_TEXT, type EntryLine } from './entryLines.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 export const CLIENT_SELECT = 'list_client1';
 
@@ -64,7 +65,7 @@ export interface EntryActions {
 
 function lineView(screen: ReceiptScreen, line: EntryLine, n: number, actions: EntryActions): TemplateResult {
   const dueDate = html`<label for=${'d_echeance' + n}>${ENTRY_TEXT.dueDate}</label>
-    <input type="date" id=${'d_echeance' + n} .value=${live(line.dueDate)} />`;
+    ${dateField(html`<input type="date" id=${'d_echeance' + n} .value=${live(line.dueDate)} />`)}`;
   const chequeNumber = html`<label for=${'V_num_chec' + n}>${ENTRY_TEXT.chequeNumber}</label>
     <input
       type="text"
@@ -141,6 +142,7 @@ function rowsView(table: Table, actions: EntryActions): TemplateResult | typeof 
           <input
             type="checkbox"
             id=${'checComReg' + i}
+            aria-label=${row.number}
             .checked=${live(row.ticked)}
             @change=${() => actions.ticked(i)}
           />
@@ -160,13 +162,27 @@ function tableView(screen: ReceiptScreen, table: Table, actions: EntryActions): 
         <tr>
           <td>${ENTRY_TEXT.due}</td>
           <td colspan=${span}>
-            <input type="text" class="receipt-total" id="tot_fact_n" readonly .value=${live(screen.due)} />
+            <input
+              type="text"
+              class="receipt-total"
+              id="tot_fact_n"
+              aria-label=${ENTRY_TEXT.due}
+              readonly
+              .value=${live(screen.due)}
+            />
           </td>
         </tr>
         <tr>
           <td>${ENTRY_TEXT.paid}</td>
           <td colspan=${span}>
-            <input type="text" class="receipt-total" id="montant_n" readonly .value=${live(screen.paid)} />
+            <input
+              type="text"
+              class="receipt-total"
+              id="montant_n"
+              aria-label=${ENTRY_TEXT.paid}
+              readonly
+              .value=${live(screen.paid)}
+            />
           </td>
         </tr>
         <tr>
@@ -220,15 +236,17 @@ export function screenView(screen: ReceiptScreen, actions: EntryActions): Templa
       : { id: CLIENT_SELECT, choices: screen.clientChoices, onChange: () => actions.clientChanged() },
   );
   // The chosen date only redraws the table: the receipt keeps the day the screen opened.
-  const dateField =
+  const dayField =
     screen.kind === 'after'
-      ? html`<input
-          type="date"
-          id="date1"
-          class="receipt-date"
-          .value=${screen.today}
-          @change=${() => actions.clientChanged()}
-        />`
+      ? html`${dateField(
+          html`<input
+            type="date"
+            id="date1"
+            class="receipt-date"
+            .value=${screen.today}
+            @change=${() => actions.clientChanged()}
+          />`,
+        )}`
       : html`<input type="text" id="date1" class="receipt-date" readonly .value=${screen.today} />`;
   return html`<div class=${`${MARKER[screen.kind]} receipt-screen`}>
     ${invoice ? html`<input type="hidden" id="paireg_lien" value=${screen.lien} />` : nothing}
@@ -238,7 +256,7 @@ export function screenView(screen: ReceiptScreen, actions: EntryActions): Templa
     </div>
     <div class="receipt-field">
       <label for="date1">${ENTRY_TEXT.date}</label>
-      ${dateField}
+      ${dayField}
     </div>
     <div id="comm">${keyed(screen.drawing, commView(screen, actions))}</div>
   </div>`;

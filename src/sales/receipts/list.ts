@@ -11,6 +11,7 @@ import { text } from '../core/cells.ts';
 import { readRecords } from '../core/localReads.ts';
 import { openScreen } from '../core/screens.ts';
 import { fieldValue } from '../../ui/fields.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 export const LIST_TEXT = {
   add: 'اضافة ايصال القبض',
@@ -128,7 +129,7 @@ function tableView(view: ListView): TemplateResult | typeof nothing {
   const { table } = view;
   if (table.rows.length === 0)
     return view.searched ? html`<p class="receipt-none">${LIST_TEXT.none}</p>` : nothing;
-  return html`<table class="receipt-table" dir="rtl">
+  return html`<table class="receipt-table table-cards" dir="rtl">
     <thead>
       <tr>
         <th>${LIST_TEXT.date}</th>
@@ -150,11 +151,11 @@ function screenView(view: ListView): TemplateResult {
     <div class="receipt-dates">
       <div class="receipt-date">
         <label for="date_deb">${LIST_TEXT.from}</label>
-        <input type="date" id="date_deb" />
+        ${dateField(html`<input type="date" id="date_deb" />`)}
       </div>
       <div class="receipt-date">
         <label for="date_fin">${LIST_TEXT.to}</label>
-        <input type="date" id="date_fin" />
+        ${dateField(html`<input type="date" id="date_fin" />`)}
       </div>
     </div>
     <button type="button" class="receipt-search" @click=${() => void recherche_reglement_com()}>

@@ -16,9 +16,11 @@ import { statisticsRows, statisticsTotals } from '../core/statisticsSql.ts';
 import { openTicketPicker, type StatisticsTicket } from '../core/tickets.ts';
 import { text } from '../../kit/reply.ts';
 import { fieldValue } from '../../ui/fields.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 export const DAILY_TEXT = {
   search: 'البحث',
+  date: 'التاريخ',
   print: 'طباعة',
   article: 'المنتج',
   quantitySold: 'الكمية المباعة',
@@ -180,7 +182,7 @@ function screenView(view: DailyView): TemplateResult {
   const search = () => void searchStatistics();
   return html`${ticket ? html`<canvas id="textCanvas" hidden></canvas><img id="image" alt="" hidden />` : nothing}
     <div class="${layout.marker} stat-screen">
-      <input type="date" id=${DATE_FIELD} class="stat-date" value=${view.day} />
+      ${dateField(html`<input type="date" id=${DATE_FIELD} class="stat-date" aria-label=${DAILY_TEXT.date} value=${view.day} />`)}
       ${button('stat-search', DAILY_TEXT.search, search)}
       <div class=${layout.results}>
         ${ticket ? button('stat-print', DAILY_TEXT.print, () => print(ticket)) : nothing} ${tableView(view)}

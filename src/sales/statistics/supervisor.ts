@@ -37,6 +37,7 @@ import {
   type UnpaidInvoice,
 } from '../erp/supervisorSales.ts';
 import { textTable } from '../../ui/table.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 export const TEAM_SALES_TEXT = {
   from: 'من تاريخ',
@@ -183,8 +184,8 @@ function filterView(view: ListScreen, marker: string, onSearch: () => void): Tem
       <label for=${TEAM_SALES_IDS.end}>${TEAM_SALES_TEXT.to}</label>
     </div>
     <div class="team-sales-dates">
-      <input type="date" id=${TEAM_SALES_IDS.start} value=${view.today} />
-      <input type="date" id=${TEAM_SALES_IDS.end} value=${view.today} />
+      ${dateField(html`<input type="date" id=${TEAM_SALES_IDS.start} value=${view.today} />`)}
+      ${dateField(html`<input type="date" id=${TEAM_SALES_IDS.end} value=${view.today} />`)}
     </div>
     ${searchableSelect({
       id: TEAM_SALES_IDS.salesman,
@@ -200,7 +201,7 @@ const none = (message: string): TemplateResult => html`<p class="team-sales-none
 
 function salesTable(invoices: readonly SalesInvoice[]): TemplateResult {
   if (invoices.length === 0) return none(TEAM_SALES_TEXT.noInvoices);
-  return html`<table class="team-sales-table" dir="rtl">
+  return html`<table class="team-sales-table table-cards" dir="rtl">
     <thead>
       <tr>
         <th>${TEAM_SALES_TEXT.number}</th>

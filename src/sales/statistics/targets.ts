@@ -27,6 +27,7 @@ import { fieldValue } from '../../ui/fields.ts';
 export const TARGETS_TEXT = {
   pickMonth: 'اختر الشهر ',
   pickSalesman: 'اختر المندوب ',
+  year: 'السنة',
   search: 'البحث',
   none: 'لا يوجد معلومات',
   product: 'المنتج',
@@ -149,7 +150,14 @@ function salesmanLines(reply: TargetsReply): readonly TargetLine[] | undefined {
 
 function screenView(view: TargetsView): TemplateResult {
   return html`<div class="targets">
-    <input type="text" id=${YEAR_FIELD_ID} class="targets-year" inputmode="numeric" value=${view.year} />
+    <input
+      type="text"
+      id=${YEAR_FIELD_ID}
+      class="targets-year"
+      aria-label=${TARGETS_TEXT.year}
+      inputmode="numeric"
+      value=${view.year}
+    />
     ${searchableSelect({ id: MONTH_PICKER_ID, choices: view.months, selected: view.month })}
     ${
       view.salesmen

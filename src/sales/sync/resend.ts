@@ -13,6 +13,7 @@ import { state, currentRole } from '../core/state.ts';
 import { postResend, type FormFields, type ResendScript } from '../erp/sync.ts';
 import { readDay, readInvoicesAndReceipts, resendFields, YESTERDAY_KEYS } from './dayRecords.ts';
 import { backArrow } from '../core/backArrow.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 // The day's reads, for the callers that built on this module.
 export { DAY_LISTS, readDay, resendFields, type DayList, type DayLists } from './dayRecords.ts';
@@ -64,7 +65,7 @@ function showSendButton(visible: boolean): void {
 function resendView(day: string): TemplateResult {
   return html`<div class="container page_synchro">
     <label class="resend-label" for="date_synchro">${RESEND_TEXT.date}</label>
-    <input class="resend-date" id="date_synchro" type="date" .value=${day} />
+    ${dateField(html`<input class="resend-date" id="date_synchro" type="date" .value=${day} />`)}
     <button type="button" id="bouton_synch" class="resend-button" @click=${() => void synchronisation_date()}>
       ${RESEND_TEXT.send}
     </button>

@@ -38,7 +38,7 @@ export function beforeStepView(name_client: string, onSend: () => void): Templat
     <p class="merch-caption">${MERCH_TEXT.before}</p>
     ${slotsView('avant')}
     <p class="merch-caption">${MERCH_TEXT.remark}</p>
-    <textarea id=${REMARK_ID} class="merch-remark"></textarea>
+    <textarea id=${REMARK_ID} class="merch-remark" aria-label=${MERCH_TEXT.remark}></textarea>
     ${sendButtonView(onSend)}
   </div>`;
 }
@@ -75,7 +75,7 @@ export function availabilityScreen(
         ${(articles ?? []).map(articleRowView)}
       </table>
       <p class="merch-caption">${MERCH_TEXT.remark}</p>
-      <textarea id=${REMARK_ID} class="merch-remark"></textarea>
+      <textarea id=${REMARK_ID} class="merch-remark" aria-label=${MERCH_TEXT.remark}></textarea>
     </div>
     ${sendButtonView(onSend)}`;
 }

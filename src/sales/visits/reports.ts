@@ -15,6 +15,7 @@ import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { getReportDetail, getReports, type ReportsReply } from '../erp/merch.ts';
 import { serverPicture } from '../core/pictures.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 export const REPORTS_TEXT = {
   from: 'من تاريخ',
@@ -75,7 +76,7 @@ function listContent(rows: readonly Item[] | undefined): TemplateResult {
   listed.clear();
   for (const row of rows ?? []) listed.set(text(row.id), row);
   if (rows === undefined) return html`<p class="reports-none">${REPORTS_TEXT.none}</p>`;
-  return html`<table class="reports-table">
+  return html`<table class="reports-table table-cards">
     <tr>
       <th>${REPORTS_TEXT.date}</th>
       <th>${REPORTS_TEXT.client}</th>
@@ -90,8 +91,8 @@ function listScreen(): TemplateResult {
     <div class="reports-dates" dir="rtl">
       <label for=${FROM_ID}>${REPORTS_TEXT.from}</label>
       <label for=${TO_ID}>${REPORTS_TEXT.to}</label>
-      <input type="date" id=${FROM_ID} class="reports-date" />
-      <input type="date" id=${TO_ID} class="reports-date" />
+      ${dateField(html`<input type="date" id=${FROM_ID} class="reports-date" />`)}
+      ${dateField(html`<input type="date" id=${TO_ID} class="reports-date" />`)}
     </div>
     <button type="button" class="reports-filter" @click=${() => void filtrage_rapport_merchandiser()}>
       ${REPORTS_TEXT.filter}
@@ -199,7 +200,7 @@ function linesView(lines: readonly Item[]): TemplateResult {
 }
 
 function detailScreen(visite: Item, photos: Item[] | undefined, lines: Item[] | undefined): TemplateResult {
-  return html`<div class="${DETAIL_MARKER} reports-detail" dir="rtl">
+  return html`<div class="${DETAIL_MARKER} reports-detail" dir="rtl" tabindex="0">
     <p><b>${REPORTS_TEXT.clientLabel}</b>${text(visite.client)}</p>
     <p><b>${REPORTS_TEXT.remarkLabel}</b>${text(visite.remarque)}</p>
     ${photos ? photosView(photos) : nothing} ${lines ? linesView(lines) : nothing}

@@ -7,6 +7,7 @@ import { text } from '../core/cells.ts';
 import { CHECK, MAGNIFIER } from '../core/rowIcons.ts';
 import { openScreen } from '../core/screens.ts';
 import { edition } from '../editions/index.ts';
+import { dateField } from '../../ui/dateField.ts';
 
 export const VISIT_LIST_TEXT = {
   add: 'اضافة زيارة',
@@ -145,7 +146,7 @@ function blockView(view: ListView, actions: ListActions): TemplateResult | typeo
   const { block } = view;
   if (block.kind === 'empty') return nothing;
   if (block.kind === 'message') return html`<p class="visit-none">${block.text}</p>`;
-  return html`<table class="visit-table" dir="ltr">
+  return html`<table class="visit-table table-cards" dir="ltr">
     <thead>
       <tr>
         <th>${VISIT_LIST_TEXT.date}</th>
@@ -185,11 +186,11 @@ export function listScreen(view: ListView, actions: ListActions): TemplateResult
     <div class="visit-dates">
       <div class="visit-date">
         <label for="date_deb">${VISIT_LIST_TEXT.from}</label>
-        <input type="date" id="date_deb" .value=${view.kept?.from ?? ''} />
+        ${dateField(html`<input type="date" id="date_deb" .value=${view.kept?.from ?? ''} />`)}
       </div>
       <div class="visit-date">
         <label for="date_fin">${VISIT_LIST_TEXT.to}</label>
-        <input type="date" id="date_fin" .value=${view.kept?.to ?? ''} />
+        ${dateField(html`<input type="date" id="date_fin" .value=${view.kept?.to ?? ''} />`)}
       </div>
     </div>
     <button type="button" class="visit-search" @click=${() => actions.search()}>
