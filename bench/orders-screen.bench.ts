@@ -62,7 +62,6 @@ const PAGE: RunRow = {
   resultKey: '__ordersScreenBench',
   timeoutMs: 600_000,
   phoneWindow: true,
-  throwaway: true,
 };
 
 export async function benchOrdersScreen(): Promise<BenchReport> {

@@ -9,11 +9,12 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { BUILD_DIR } from '../e2e/support/edition.ts';
 import { describeComparison, type Comparison } from './db-workload.ts';
+import { GOALS } from './goals.ts';
 import { BENCH_EDITIONS, benchEdition, type BenchEdition } from './edition.ts';
 import { notRun, ratio, sideBySide, type BenchReport, type Figure } from './report.ts';
 
-const DATABASE_GOAL = 1.3;
-const STARTUP_GOAL = 2;
+const DATABASE_GOAL = GOALS.database;
+const STARTUP_GOAL = GOALS.startup;
 
 function database(where: string, c: Comparison): BenchReport {
   return {

@@ -1,5 +1,6 @@
 // Start-up: navigation to the sign-in screen in Chromium, less the router's fixed 2000 ms,
 // against loading an empty page (same server, same style sheets) in the same run.
+import { GOALS } from './goals.ts';
 import { Harness } from '../e2e/support/harness.ts';
 import { ROUTER_DELAY_MS } from '../src/sales/core/constants.ts';
 import { benchEdition } from './edition.ts';
@@ -55,6 +56,6 @@ export async function benchStartup(): Promise<{ app: number; empty: number; rati
 if (import.meta.url === `file://${process.argv[1]}`) {
   const r = await benchStartup();
   console.log(
-    `start-up to sign-in less ${ROUTER_DELAY_MS} ms: ${r.app.toFixed(1)} ms; empty page: ${r.empty.toFixed(1)} ms; ratio ${r.ratio.toFixed(2)}× (goal ≤ 2×)`,
+    `start-up to sign-in less ${ROUTER_DELAY_MS} ms: ${r.app.toFixed(1)} ms; empty page: ${r.empty.toFixed(1)} ms; ratio ${r.ratio.toFixed(2)}× (goal ≤ ${GOALS.startup}×)`,
   );
 }

@@ -4,6 +4,7 @@
 // orders and order lines as the first sign-in brings the van seller at scale 10 (300 and 1,650),
 // and that scale's catalogue of 2,000 articles. Tables and indexes come from the app's own schema
 // statements.
+import { GOALS } from './goals.ts';
 import type {
   Database as Oo1Database,
   PreparedStatement,
@@ -16,7 +17,7 @@ import { edition } from '../src/sales/editions/index.ts';
 import { presentValues } from './columns.ts';
 import { ratio, type Figure } from './report.ts';
 
-export const GOAL_RATIO = 1.3;
+export const GOAL_RATIO = GOALS.statistics;
 export const ROUNDS = 11;
 
 export const USER = '107';

@@ -5,7 +5,7 @@ import { fail, ok, type Result } from '../../kit/result.ts';
 import type { KeyValueStorage } from '../storage/types.ts';
 import { serialEntry, serialIndex } from './entries.ts';
 import { withCause, type PrinterMessages } from './messages.ts';
-import { PAPER_DOTS, browserPixels, ticketRaster, type Pixels } from './raster.ts';
+import { PAPER_DOTS, browserPixels, type Pixels } from './raster.ts';
 import type { Printer, PrinterEntry } from './types.ts';
 
 /** The GATT services receipt printers commonly print through. */
@@ -311,6 +311,7 @@ export class BrowserPrinter implements Printer {
     if (!link?.alive()) return fail(this.messages.notConnected);
     let bytes: Uint8Array;
     try {
+      const { ticketRaster } = await import('./escpos.ts');
       bytes = ticketRaster(await this.pixelsOf(pngDataAddress), this.widthInDots, align);
     } catch (err) {
       return fail(withCause(this.messages.badImage, err));

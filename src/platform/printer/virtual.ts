@@ -5,7 +5,7 @@ import type { Alignment } from '@point-of-sale/receipt-printer-encoder';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { decodeEscPos, stackRasters } from './decoder.ts';
 import { withCause, type PrinterMessages } from './messages.ts';
-import { PAPER_DOTS, browserPixels, browserPng, ticketRaster, type Dots, type Pixels } from './raster.ts';
+import { PAPER_DOTS, browserPixels, browserPng, type Dots, type Pixels } from './raster.ts';
 import type { Printer, PrinterEntry } from './types.ts';
 
 /** The printers the virtual printer lists, and the one its chooser adds. */
@@ -137,6 +137,7 @@ export class VirtualPrinter implements Printer {
     if (failed) return failed;
     let bytes: Uint8Array;
     try {
+      const { ticketRaster } = await import('./escpos.ts');
       bytes = ticketRaster(await this.pixelsOf(pngDataAddress), this.widthInDots, align);
     } catch (err) {
       return fail(withCause(this.messages.badImage, err));
