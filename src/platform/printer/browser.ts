@@ -4,6 +4,7 @@
 import { fail, ok, type Result } from '../../kit/result.ts';
 import type { KeyValueStorage } from '../storage/types.ts';
 import { serialEntry, serialIndex } from './entries.ts';
+import { escpos } from './encoding.ts';
 import { withCause, type PrinterMessages } from './messages.ts';
 import { PAPER_DOTS, browserPixels, type Pixels } from './raster.ts';
 import type { Printer, PrinterEntry } from './types.ts';
@@ -226,6 +227,7 @@ export class BrowserPrinter implements Printer {
   }
 
   connect(entry: PrinterEntry): Promise<Result<void, unknown>> {
+    void escpos().catch(() => {});
     return this.inTurn(() => this.connectNow(entry));
   }
 
@@ -311,7 +313,7 @@ export class BrowserPrinter implements Printer {
     if (!link?.alive()) return fail(this.messages.notConnected);
     let bytes: Uint8Array;
     try {
-      const { ticketRaster } = await import('./escpos.ts');
+      const { ticketRaster } = await escpos();
       bytes = ticketRaster(await this.pixelsOf(pngDataAddress), this.widthInDots, align);
     } catch (err) {
       return fail(withCause(this.messages.badImage, err));
