@@ -103,7 +103,7 @@ const BULK_ROWS = 5000;
  * crosses to the database worker as a few texts, not a message of an array per row.
  */
 export function insertRows<T extends string>(
-  tx: SqlTransaction,
+  tx: Pick<SqlTransaction, 'executeSql'> | ((sql: string, args: SqlValue[]) => void),
   schema: KitSchema<T>,
   table: T,
   columns: readonly string[],
@@ -115,19 +115,24 @@ export function insertRows<T extends string>(
     `${one.slice(0, one.indexOf(' VALUES ('))} SELECT ` +
     columns.map((_, i) => `value ->> ${i}`).join(', ') +
     ' FROM json_each(?) ORDER BY key';
-  let run: string[] = [];
+  // A promise transaction passes how it issues a statement, to keep each outcome.
+  const issue = typeof tx === 'function' ? tx : (sql: string, args: SqlValue[]) => tx.executeSql(sql, args);
+  let run: SqlValue[][] = [];
+  let texts: string[] = [];
   const flush = () => {
-    if (run.length === 1) tx.executeSql(one, JSON.parse(run[0]!) as SqlValue[]);
-    else if (run.length > 1) tx.executeSql(bulk, [`[${run.join(',')}]`]);
+    if (run.length === 1) issue(one, run[0]!);
+    else if (run.length > 1) issue(bulk, [`[${texts.join(',')}]`]);
     run = [];
+    texts = [];
   };
   for (const row of rows) {
     if (!row.every(travelsAsJson)) {
       flush();
-      tx.executeSql(one, row);
+      issue(one, row);
       continue;
     }
-    run.push(JSON.stringify(row));
+    texts.push(JSON.stringify(row));
+    run.push(row);
     if (run.length === BULK_ROWS) flush();
   }
   flush();
