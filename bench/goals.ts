@@ -20,6 +20,8 @@ export const GOALS = {
   receipts: 1.5,
   statistics: 1.2,
   visits: { upload: 1.2, form: 1.5 },
+  /** The auction app's sale list, painted rows against a bare render. */
+  auctionList: 1.5,
 } as const;
 
 /** How a figure reads against a goal of "at most". */
