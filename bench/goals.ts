@@ -22,6 +22,10 @@ export const GOALS = {
   visits: { upload: 1.2, form: 1.5 },
   /** The auction app's sale list, painted rows against a bare render. */
   auctionList: 1.5,
+  /** The home-services worker map, painted pins against a bare map. */
+  workerMap: 1.5,
+  /** The cycle calendar's image update against bare fetches into a cache. */
+  cycleUpdate: 1.2,
 } as const;
 
 /** How a figure reads against a goal of "at most". */
