@@ -80,11 +80,12 @@ function editionNameRules(apps) {
   ];
 }
 
-// A computed import() escapes every zone, and no app code needs one: the apps import statically.
+// A computed import() escapes every zone. One of a written path is held to the zones as a static
+// import is: it loads a feature's screens when they first open.
 const NO_DYNAMIC_IMPORT = [
   {
-    selector: 'ImportExpression',
-    message: 'Import statically: a dynamic import() escapes the boundaries between apps and features.',
+    selector: 'ImportExpression[source.type!="Literal"]',
+    message: 'Import a written path: a computed import() escapes the boundaries between apps and features.',
   },
   { selector: 'TSImportType', message: 'Import the type statically: import() escapes the boundaries.' },
 ];

@@ -1,6 +1,7 @@
 // The client directory at 20,000 clients in Chromium: the tap to the first painted rows, online
 // and offline, and a key press in the search to the painted result, each against bare work of the
 // same kind measured in the same run.
+import { GOALS } from './goals.ts';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ClientsBench, FirstPaint, SearchPaint } from './clients-browser.ts';
@@ -8,8 +9,8 @@ import { listReply, makeClients } from './clients-data.ts';
 import { reply, root, runPage, type Route, type RunRow } from './kit/pages.ts';
 import { ratio, time, type BenchReport, type Figure } from './report.ts';
 
-const FIRST_PAINT_GOAL = 1.5;
-const KEY_TO_PAINT_GOAL_MS = 50;
+const FIRST_PAINT_GOAL = GOALS.clients.firstRows;
+const KEY_TO_PAINT_GOAL_MS = GOALS.clients.keyToPaintMs;
 
 const ms = (n: number): string => `${n.toFixed(1)} ms`;
 
@@ -76,7 +77,6 @@ const PAGE: RunRow = {
   resultKey: '__clientsBench',
   timeoutMs: 600_000,
   phoneWindow: true,
-  throwaway: true,
 };
 
 export async function benchClients(): Promise<BenchReport> {

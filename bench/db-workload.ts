@@ -1,6 +1,7 @@
 // The database benchmark's work, done through our layer and through raw sqlite-wasm oo1 calls:
 // one transaction loading a clients table, then indexed look-ups by id. Node and the Chromium
 // page both run it, so their numbers compare.
+import { GOALS } from './goals.ts';
 import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import type { Database, SqlValue } from '../src/platform/db/types.ts';
 
@@ -46,7 +47,7 @@ const SELECT = 'SELECT * FROM clients WHERE id = ?';
 export interface Timings {
   insertMs: number;
   lookupMs: number;
-  /** The same look-ups, each in a transaction of its own (raw: in autocommit mode). Not in the total. */
+  /** The same look-ups, each in a transaction of its own (raw: in autocommit mode), as the app's reads run. */
   eachMs: number;
 }
 
@@ -174,7 +175,7 @@ export async function compare(
     const insertMs = median(t.map((x) => x.insertMs));
     const lookupMs = median(t.map((x) => x.lookupMs));
     const eachMs = median(t.map((x) => x.eachMs));
-    return { insertMs, lookupMs, eachMs, totalMs: median(t.map((x) => x.insertMs + x.lookupMs)) };
+    return { insertMs, lookupMs, eachMs, totalMs: median(t.map((x) => x.insertMs + x.lookupMs + x.eachMs)) };
   };
   const oursSummary = summary(o);
   const rawSummary = summary(r);
@@ -185,11 +186,12 @@ export function describeComparison(where: string, c: Comparison): string {
   const line = (label: string, ours: number, raw: number) =>
     `  ${label.padEnd(22)} ours ${ours.toFixed(1).padStart(8)} ms   raw ${raw.toFixed(1).padStart(8)} ms   ${(ours / raw).toFixed(2)}×`;
   return [
-    `database, ${where}: ${ROWS} inserts in one transaction, then ${LOOKUPS} look-ups by id in one`,
+    `database, ${where}: ${ROWS} inserts in one transaction, ${LOOKUPS} look-ups by id in one, ` +
+      `then the same look-ups each in a transaction of its own`,
     line(`${ROWS} inserts`, c.ours.insertMs, c.raw.insertMs),
     line(`${LOOKUPS} look-ups`, c.ours.lookupMs, c.raw.lookupMs),
+    line(`${LOOKUPS} × own transaction`, c.ours.eachMs, c.raw.eachMs),
     line('total', c.ours.totalMs, c.raw.totalMs),
-    `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ 1.3×)`,
-    line(`${LOOKUPS} × own transaction`, c.ours.eachMs, c.raw.eachMs) + '   (not in the total)',
+    `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ ${GOALS.database}×)`,
   ].join('\n');
 }

@@ -28,7 +28,6 @@ const CHROMIUM: RunRow = {
   entry: 'db-browser.ts',
   resultKey: '__benchResult',
   timeoutMs: 300_000,
-  throwaway: true,
 };
 
 export const benchDatabaseInChromium = (): Promise<Comparison> => runPage(CHROMIUM);

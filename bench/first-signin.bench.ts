@@ -1,5 +1,6 @@
 // First sign-in at benchmark volumes: the sign-in tap to the home screen in Chromium, against the
 // same data's bare transfer from the same server plus its raw inserts, in the same run.
+import { GOALS } from './goals.ts';
 import { Harness } from '../e2e/support/harness.ts';
 import { HOME_DRAW_DELAY_MS, IMAGE_TRANSFERS_AT_ONCE } from '../src/sales/core/constants.ts';
 import { benchEdition } from './edition.ts';
@@ -7,7 +8,7 @@ import { buildPage, pagePath, routePage, type PageRow } from './kit/pages.ts';
 import { ratio, type BenchReport } from './report.ts';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? 10);
-const GOAL = 1.5;
+const GOAL = GOALS.firstSignIn;
 /** The baseline's page, on the demo ERP's origin as the app is. */
 const BASELINE: PageRow = {
   name: 'first-signin',

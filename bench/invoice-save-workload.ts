@@ -2,10 +2,11 @@
 // 2,000 lots, then invoices of 20 lines stored unsent (number, lot re-check, header, lines, lots)
 // and marked sent (envoi, position row), the server answering at once. Through the app's store,
 // and as the same statements on raw sqlite-wasm with prepared statements kept between saves.
+import { GOALS } from './goals.ts';
 import type { Database as Oo1Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { Database } from '../src/platform/db/types.ts';
 import { sqlValue } from '../src/kit/tables/index.ts';
-import { invoiceNumbersQuery, nextDocumentNumber } from '../src/sales/core/documentNumber.ts';
+import { invoiceNumbersQuery, largestCountQuery, numberAfter } from '../src/sales/core/documentNumber.ts';
 import { schema } from '../src/sales/core/tables.ts';
 import { edition } from '../src/sales/editions/index.ts';
 import type { CartLine } from '../src/sales/directsale/cart.ts';
@@ -24,6 +25,7 @@ import {
   headerValues,
   lineValues,
   markInvoiceSent,
+  nextIds,
   positionValues,
   storeInvoice,
   type SentPosition,
@@ -40,7 +42,7 @@ export const LINES = 20;
 const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
 export const SAVES = Number(env?.INVOICE_SAVE_BENCH_SAVES ?? 100);
 export const WARM_UP = 10;
-export const GOAL_RATIO = 1.5;
+export const GOAL_RATIO = GOALS.save.ratio;
 
 const YEAR = 2026;
 const USER = '107';
@@ -171,13 +173,12 @@ export async function runLayer(db: Database): Promise<SaveRun> {
   return { times, digest: String(row?.digest) };
 }
 
-// The store's own statements, and the engine's transaction and id around them; of the position
-// rows only the edition's own, which its table can take.
+// The store's own statements, and the engine's transaction around them; of the position rows
+// only the edition's own, which its table can take.
 const { position: typedPosition, untypedPosition, ...SAVE_SQL } = INVOICE_SQL;
 const RAW_SQL = {
-  yearNumbers: invoiceNumbersQuery(YEAR)[0],
+  largest: largestCountQuery(invoiceNumbersQuery(YEAR))[0],
   ...SAVE_SQL,
-  lastId: 'SELECT last_insert_rowid()',
   begin: 'BEGIN',
   commit: 'COMMIT',
 } as const;
@@ -195,22 +196,15 @@ export function runRaw(db: Oo1Database): SaveRun {
       return [key, stmt];
     }),
   ) as Record<keyof typeof RAW_SQL | 'position', PreparedStatement>;
-  const lastId = (): number => {
-    st.lastId.step();
-    const id = Number(st.lastId.get(0));
-    st.lastId.reset();
-    return id;
-  };
   const times: number[] = [];
   try {
     for (let n = 0; n < WARM_UP + SAVES; n++) {
       const { draft, position } = invoiceSave(n);
       const t0 = performance.now();
       st.begin.stepReset();
-      const numeros: unknown[] = [];
-      st.yearNumbers.bind(invoiceNumbersQuery(draft.year)[1]);
-      while (st.yearNumbers.step()) numeros.push(st.yearNumbers.get(0));
-      st.yearNumbers.reset();
+      st.largest.bind(largestCountQuery(invoiceNumbersQuery(draft.year))[1]);
+      const numbers = st.largest.step() ? st.largest.get({}) : undefined;
+      st.largest.reset();
       const found = draft.lots.map((lot) => {
         st.findLot.bind([sqlValue(lot.id), lot.date_limit]);
         const row = st.findLot.step()
@@ -219,13 +213,17 @@ export function runRaw(db: Oo1Database): SaveRun {
         st.findLot.reset();
         return row;
       });
+      st.lastIds.step();
+      const last = st.lastIds.get({});
+      st.lastIds.reset();
       if (lotShortfall(draft.lots, found)) throw new Error('a bench lot ran short');
-      const numero = nextDocumentNumber(numeros, draft.user);
-      st.header.bind(headerValues(numero, draft.header)).stepReset();
-      const id = lastId();
+      const numero = numberAfter(numbers, draft.user);
+      const ids = nextIds(last, draft.lines.length);
+      const id = ids.header;
+      st.header.bind(headerValues(id, numero, draft.header)).stepReset();
       const lineIds = draft.lines.map((line, i) => {
-        st.line.bind(lineValues(id, line)).stepReset();
-        const rowid = lastId();
+        const rowid = ids.lines[i]!;
+        st.line.bind(lineValues(rowid, id, line)).stepReset();
         st.lowerLot.bind([line.qte, found[draft.lineLot[i] ?? -1]?.rowid ?? null]).stepReset();
         return rowid;
       });
@@ -269,11 +267,11 @@ export function compareInvoiceSaves(where: string, ours: SaveRun, raw: SaveRun):
 }
 
 export function describeInvoiceSaves(c: InvoiceSaveComparison): string {
-  const met = c.ratio <= GOAL_RATIO ? 'met' : 'not met';
+  const met = c.ratio <= GOAL_RATIO && c.oursP95 < GOALS.save.underMs ? 'met' : 'not met';
   return (
     `invoice save, ${LINES} lines over ${STORED_INVOICES} stored invoices and ${LOTS} lots ` +
     `(number, lot re-check, header, lines, lots; then marked sent${edition().sales.sentInvoicePosition ? ' with its position row' : ''}), ${c.where}: ` +
     `p95 ${c.oursP95.toFixed(2)} ms vs raw ${c.rawP95.toFixed(2)} ms = ${c.ratio.toFixed(2)}× ` +
-    `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; goal ≤ ${GOAL_RATIO}×: ${met})`
+    `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; goal ≤ ${GOAL_RATIO}× and under ${GOALS.save.underMs} ms: ${met})`
   );
 }

@@ -5,7 +5,8 @@ import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
 import { installDoubles } from '../src/test/doubles.ts';
 import { benchEdition } from './edition.ts';
 import { runPage, type RunRow } from './kit/pages.ts';
-import { notRun, ratio, type BenchReport, type Figure } from './report.ts';
+import { GOALS } from './goals.ts';
+import { notRun, ratio, time, type BenchReport, type Figure } from './report.ts';
 import {
   GOAL_RATIO,
   compareInvoiceSaves,
@@ -37,8 +38,11 @@ const CHROMIUM: RunRow = {
 
 export const benchInvoiceSaveInChromium = (): Promise<InvoiceSaveComparison> => runPage(CHROMIUM);
 
-const saveFigure = (c: InvoiceSaveComparison): Figure =>
-  ratio(`invoice save, ${c.where}`, c.ratio, GOAL_RATIO);
+// Twice its raw statements, and under a frame whatever raw takes.
+const saveFigures = (c: InvoiceSaveComparison): Figure[] => [
+  ratio(`invoice save, ${c.where}`, c.ratio, GOAL_RATIO),
+  time(`invoice save p95, ${c.where}`, c.oursP95, GOALS.save.underMs),
+];
 
 /** Both runs, one line each; a Chromium that cannot start is said, not thrown. */
 export async function benchInvoiceSave(): Promise<BenchReport> {
@@ -47,11 +51,11 @@ export async function benchInvoiceSave(): Promise<BenchReport> {
     const chromium = await benchInvoiceSaveInChromium();
     return {
       text: [describeInvoiceSaves(node), describeInvoiceSaves(chromium)].join('\n'),
-      figures: [saveFigure(node), saveFigure(chromium)],
+      figures: [...saveFigures(node), ...saveFigures(chromium)],
     };
   } catch (e) {
     const skipped = notRun('invoice save, Chromium worker', e);
-    return { text: [describeInvoiceSaves(node), skipped.text].join('\n'), figures: [saveFigure(node)] };
+    return { text: [describeInvoiceSaves(node), skipped.text].join('\n'), figures: saveFigures(node) };
   }
 }
 

@@ -3,6 +3,7 @@
 // an order taker's phone with 2,000 open invoices among paid and refused ones and 600 clients;
 // and the van seller's newest invoice, of 20 lines and paid by two receipts (one of which also
 // pays the invoice before it), cancelled on a van of 600 lots among a year of invoice lines.
+import { GOALS } from './goals.ts';
 import type { Database as Oo1Database, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
 import { bindableArgs } from '../src/platform/db/results.ts';
 import type { AsyncTransaction, Database, Row, SqlValue } from '../src/platform/db/types.ts';
@@ -21,7 +22,7 @@ import {
 
 export { exec, type Recorded, type RecordedTransaction, type SeedStatement } from './kit/statements.ts';
 
-export const GOAL_RATIO = 1.5;
+export const GOAL_RATIO = GOALS.invoices;
 export const CANCEL_RUNS = 20;
 export const WARM_UP = 3;
 

@@ -5,7 +5,7 @@ import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
 import { installDoubles } from '../src/test/doubles.ts';
 import { benchEdition } from './edition.ts';
 import { runPage, type RunRow } from './kit/pages.ts';
-import { notRun, ratio, type BenchReport, type Figure } from './report.ts';
+import { notRun, ratio, time, type BenchReport, type Figure } from './report.ts';
 import {
   GOAL,
   compareSaves,
@@ -33,12 +33,15 @@ const CHROMIUM: RunRow = {
   entry: 'orders-save-browser.ts',
   resultKey: '__ordersSaveBench',
   timeoutMs: 300_000,
-  throwaway: true,
 };
 
 export const benchOrderSaveInChromium = (): Promise<SaveComparison> => runPage(CHROMIUM);
 
-const saveFigure = (c: SaveComparison): Figure => ratio(`order save, ${c.where}`, c.ratio, GOAL.ratio);
+// Twice its raw statements, and under a frame whatever raw takes.
+const saveFigures = (c: SaveComparison): Figure[] => [
+  ratio(`order save, ${c.where}`, c.ratio, GOAL.ratio),
+  time(`order save p95, ${c.where}`, c.oursP95, GOAL.ms),
+];
 
 /** Both runs, one line each; a Chromium that cannot start is said, not thrown. */
 export async function benchOrderSave(): Promise<BenchReport> {
@@ -47,11 +50,11 @@ export async function benchOrderSave(): Promise<BenchReport> {
     const chromium = await benchOrderSaveInChromium();
     return {
       text: [describeSaves(node), describeSaves(chromium)].join('\n'),
-      figures: [saveFigure(node), saveFigure(chromium)],
+      figures: [...saveFigures(node), ...saveFigures(chromium)],
     };
   } catch (e) {
     const skipped = notRun('order save, Chromium worker', e);
-    return { text: [describeSaves(node), skipped.text].join('\n'), figures: [saveFigure(node)] };
+    return { text: [describeSaves(node), skipped.text].join('\n'), figures: saveFigures(node) };
   }
 }
 

@@ -91,6 +91,30 @@ function bareRender(articles: readonly Record<string, unknown>[], stock: Readonl
   bare().replaceChildren(fragment);
 }
 
+const escaped = (text: unknown): string =>
+  String(text).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+/** The same tiles as one escaped HTML text set with `innerHTML`: the cheapest way a page draws. */
+function bareHtml(articles: readonly Record<string, unknown>[], stock: ReadonlyMap<number, number>): void {
+  const tile = `display:flex;gap:8px;height:${TILE_HEIGHT}px;box-sizing:border-box;padding:6px 8px`;
+  bare().innerHTML = articles
+    .map((a) => {
+      const available = stock.get(Number(a.id));
+      return (
+        `<div style="${tile}"><img loading="lazy" style="width:84px;height:84px" ` +
+        `src="${escaped(pictureAddress(edition().hoteimg, a.photo) ?? '')}"><div>` +
+        `<p>${escaped(a.name)}</p><input type="checkbox"><p>${escaped(a.prix)}</p><button>+</button>` +
+        '<input type="number" value="0"><button>-</button>' +
+        (available === undefined ? '' : `<p>الكمية المتاحة ${escaped(available)}</p>`) +
+        '</div></div>'
+      );
+    })
+    .join('');
+}
+
 function tilesOnScreen(): number {
   const tiles = document.querySelectorAll('#affichage .order-tile').length;
   if (tiles === 0) throw new Error('the order screen drew no tiles');
@@ -154,7 +178,7 @@ async function firstFrame(windowTiles: number): Promise<FirstFrame> {
     });
     const stock = new Map(reply.stockdepot.map((e) => [e.id, e.qte]));
     const renderMs = await timed(async () => {
-      bareRender(articles.slice(0, windowTiles), stock);
+      bareHtml(articles.slice(0, windowTiles), stock);
       await painted();
     });
     if (round === 0) continue;

@@ -1,15 +1,16 @@
-// The order screen at 2,000 articles in Chromium: the opening to the first painted tiles, and a
-// family chosen to its painted tiles, each against bare work of the same kind measured in the
-// same run.
+// The order screen at 2,000 articles in Chromium: the opening to the first painted tiles against
+// bare work measured in the same run (the transfer, raw reads, the tiles as an escaped innerHTML),
+// and a family chosen to its painted tiles against the screen rebuilt from its opening.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { reply, root, runPage, type Route, type RunRow } from './kit/pages.ts';
-import type { FilterPaint, FirstFrame, OrdersScreenBench } from './orders-screen-browser.ts';
+import type { FirstFrame, OrdersScreenBench } from './orders-screen-browser.ts';
 import { makeArticles, stockReply } from './orders-screen-data.ts';
-import { ratio, time, type BenchReport } from './report.ts';
+import { GOALS } from './goals.ts';
+import { ratio, type BenchReport } from './report.ts';
 
-const FIRST_FRAME_GOAL = 1.5;
-const FILTER_TO_PAINT_GOAL_MS = 50;
+const FIRST_FRAME_GOAL = GOALS.ordersScreen.firstFrame;
+const FILTER_GOAL = GOALS.ordersScreen.filter;
 
 const ms = (n: number): string => `${n.toFixed(1)} ms`;
 
@@ -18,18 +19,22 @@ function firstFrameLine(f: FirstFrame): string {
   const ratio = f.appMs / baseline;
   return (
     `  Commande(0, 1) → first painted tiles (${f.tiles} drawn) ${ms(f.appMs)} vs ${ms(baseline)} ` +
-    `(stock transfer ${ms(f.transferMs)} + raw reads ${ms(f.queryMs)} + bare render ${ms(f.renderMs)}) ` +
+    `(stock transfer ${ms(f.transferMs)} + raw reads ${ms(f.queryMs)} + escaped innerHTML ${ms(f.renderMs)}) ` +
     `= ${ratio.toFixed(2)}× (goal ≤ ${FIRST_FRAME_GOAL}×${ratio <= FIRST_FRAME_GOAL ? '' : ', missed'}); ` +
     `the client list drawn after it, at ${ms(f.doneMs)}`
   );
 }
 
-function filterLine(f: FilterPaint): string {
-  const baseline = f.filterMs + f.renderMs;
+/** A family chosen against the screen rebuilt: the opening to its first painted tiles. */
+const filterRatio = (r: OrdersScreenBench): number => r.filter.appMs / r.first.appMs;
+
+function filterLine(r: OrdersScreenBench): string {
+  const f = r.filter;
+  const ratio = filterRatio(r);
   return (
-    `  family ${f.family} chosen → painted tiles (${f.shown} drawn) ${ms(f.appMs)} vs ${ms(baseline)} ` +
-    `(array filter ${ms(f.filterMs)} + bare render ${ms(f.renderMs)}) = ${(f.appMs / baseline).toFixed(2)}× ` +
-    `(goal ≤ ${FILTER_TO_PAINT_GOAL_MS} ms${f.appMs <= FILTER_TO_PAINT_GOAL_MS ? '' : ', missed'})`
+    `  family ${f.family} chosen → painted tiles (${f.shown} drawn) ${ms(f.appMs)} vs the screen rebuilt ` +
+    `${ms(r.first.appMs)} = ${ratio.toFixed(2)}× (goal ≤ ${FILTER_GOAL}×${ratio <= FILTER_GOAL ? '' : ', missed'}); ` +
+    `for the record, array filter ${ms(f.filterMs)} + bare render ${ms(f.renderMs)}`
   );
 }
 
@@ -37,7 +42,7 @@ export function describeOrdersScreenBench(r: OrdersScreenBench): string {
   return [
     `order screen, ${r.articles} articles, ${r.clients} clients, ${r.windowTiles} tiles to a window (Chromium, OPFS):`,
     firstFrameLine(r.first),
-    filterLine(r.filter),
+    filterLine(r),
   ].join('\n');
 }
 
@@ -62,7 +67,6 @@ const PAGE: RunRow = {
   resultKey: '__ordersScreenBench',
   timeoutMs: 600_000,
   phoneWindow: true,
-  throwaway: true,
 };
 
 export async function benchOrdersScreen(): Promise<BenchReport> {
@@ -76,7 +80,7 @@ export async function benchOrdersScreen(): Promise<BenchReport> {
         first.appMs / (first.transferMs + first.queryMs + first.renderMs),
         FIRST_FRAME_GOAL,
       ),
-      time('order screen, family to painted tiles', result.filter.appMs, FILTER_TO_PAINT_GOAL_MS),
+      ratio('order screen, family to painted tiles against a rebuild', filterRatio(result), FILTER_GOAL),
     ],
   };
 }

@@ -4,13 +4,8 @@
 // outcome from `window.__printingBench`.
 import naskh from '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-400-normal.woff2?url';
 import sans from '@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff2?url';
-import {
-  alignment,
-  browserPixels,
-  escPosRaster,
-  PAPER_DOTS,
-  toDots,
-} from '../src/platform/printer/raster.ts';
+import { alignment, browserPixels, PAPER_DOTS, toDots } from '../src/platform/printer/raster.ts';
+import { escPosRaster } from '../src/platform/printer/escpos.ts';
 import { orderTicketText } from '../src/sales/printing/orderTicket.ts';
 import { ORDER_DRAWING } from '../src/sales/printing/printStep.ts';
 import { renderTicket } from '../src/sales/printing/render.ts';

@@ -1,6 +1,8 @@
 // What the ticket printing benchmark's page and its report share: the ticket's size, the runs, and
 // the printer the times are set against.
 
+import { GOALS } from './goals.ts';
+
 export const PRINTING_BENCH = { lines: 60, runs: 30, warmUp: 3 } as const;
 
 /** A 58 mm thermal printer: its line rate (a setting, BENCH_PRINTER_MM_PER_S) and its dots per mm. */
@@ -14,7 +16,7 @@ export const DEFAULT_LINE_RATE: LineRate = { mmPerSecond: 60, dotsPerMm: 8 };
 /** Bluetooth LE throughputs the raster is set against, in kilobytes (1,000 bytes) a second. */
 export const BLE_KB_PER_SECOND = [5, 30] as const;
 
-export const GOAL = 0.1;
+export const GOAL = GOALS.printing;
 
 /** One ticket's steps, in ms. */
 export interface PrintingRun {

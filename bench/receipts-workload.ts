@@ -6,6 +6,7 @@
 // receipt is of a cash and a discount line, from the tap to the invoice list drawn. Each against
 // the same statements bare; and, where there is a receipt list, its first view against its query
 // bare and a plain render of its rows.
+import { GOALS } from './goals.ts';
 import type { Database as Oo1Database, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
 import { bindableArgs } from '../src/platform/db/results.ts';
 import type { AsyncTransaction, Database, Row, SqlValue } from '../src/platform/db/types.ts';
@@ -25,7 +26,7 @@ import {
 
 export { exec, type Recorded, type RecordedTransaction, type SeedStatement } from './kit/statements.ts';
 
-export const GOAL_RATIO = 1.5;
+export const GOAL_RATIO = GOALS.receipts;
 export const SAVE_RUNS = 15;
 export const LIST_ROUNDS = 9;
 export const WARM_UP = 2;

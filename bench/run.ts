@@ -9,11 +9,12 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { BUILD_DIR } from '../e2e/support/edition.ts';
 import { describeComparison, type Comparison } from './db-workload.ts';
+import { GOALS } from './goals.ts';
 import { BENCH_EDITIONS, benchEdition, type BenchEdition } from './edition.ts';
 import { notRun, ratio, sideBySide, type BenchReport, type Figure } from './report.ts';
 
-const DATABASE_GOAL = 1.3;
-const STARTUP_GOAL = 2;
+const DATABASE_GOAL = GOALS.database;
+const STARTUP_GOAL = GOALS.startup;
 
 function database(where: string, c: Comparison): BenchReport {
   return {
@@ -36,12 +37,14 @@ const BENCHES: readonly { name: string; run: () => Promise<BenchReport> }[] = [
   {
     name: 'start-up',
     run: async () => {
-      const s = await (await import('./startup.bench.ts')).benchStartup();
+      const { benchStartup, describeStartup } = await import('./startup.bench.ts');
+      const s = await benchStartup();
       return {
-        text:
-          `start-up to the sign-in screen (less the router's 2000 ms) vs an empty page: ` +
-          `${s.app.toFixed(1)} / ${s.empty.toFixed(1)} ms = ${s.ratio.toFixed(2)}× (goal ≤ ${STARTUP_GOAL}×)`,
-        figures: [ratio('start-up to the sign-in screen', s.ratio, STARTUP_GOAL)],
+        text: describeStartup(s),
+        figures: [
+          ratio('start-up to the sign-in screen, cold', s.cold.ratio, STARTUP_GOAL),
+          ratio('start-up to the sign-in screen, warm', s.warm.ratio, STARTUP_GOAL),
+        ],
       };
     },
   },

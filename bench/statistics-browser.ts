@@ -12,7 +12,11 @@ import { publish } from './kit/page.ts';
 import { rawWorker } from './kit/raw.ts';
 import {
   KINDS,
+  MAX_ROUNDS,
+  RESOLUTION,
   ROUNDS,
+  ratioHalfWidth,
+  ratioSpread,
   VOLUMES_SQL,
   busiestSql,
   exec,
@@ -75,8 +79,10 @@ async function statCase(db: Database, kind: StatKind, label: string, days: strin
   const trips: number[] = [];
   const perQuery: number[] = [];
   let rows = 0;
-  // Round 0 warms both sides (the statement prepared, the pages cached) and is not kept.
-  for (let round = 0; round <= ROUNDS; round++) {
+  // Round 0 warms both sides (the statement prepared, the pages cached) and is not kept. Then at
+  // least ROUNDS rounds, and more until the ratio is known to ±RESOLUTION (or MAX_ROUNDS).
+  for (let round = 0; round <= MAX_ROUNDS; round++) {
+    if (round > ROUNDS && ratioHalfWidth(app, raw) <= RESOLUTION) break;
     let ours: RawRun | undefined;
     let bare: RawRun | undefined;
     let tripMs = 0;
@@ -114,7 +120,9 @@ async function statCase(db: Database, kind: StatKind, label: string, days: strin
     label,
     queries: days.length,
     rows,
-    rounds: ROUNDS,
+    rounds: app.length,
+    spread: ratioSpread(app, raw),
+    halfWidth: ratioHalfWidth(app, raw),
     appMs: median(app),
     rawMs: median(raw),
     rawTripMs: median(trips),

@@ -4,6 +4,7 @@
 // orders and order lines as the first sign-in brings the van seller at scale 10 (300 and 1,650),
 // and that scale's catalogue of 2,000 articles. Tables and indexes come from the app's own schema
 // statements.
+import { GOALS } from './goals.ts';
 import type {
   Database as Oo1Database,
   PreparedStatement,
@@ -16,8 +17,31 @@ import { edition } from '../src/sales/editions/index.ts';
 import { presentValues } from './columns.ts';
 import { ratio, type Figure } from './report.ts';
 
-export const GOAL_RATIO = 1.3;
+export const GOAL_RATIO = GOALS.statistics;
 export const ROUNDS = 11;
+/** The rounds a case may take to resolve its ratio, and how finely. */
+export const MAX_ROUNDS = 81;
+export const RESOLUTION = 0.1;
+
+/** Each round's own ratio: app and raw alternate, so a round's two runs saw the same machine. */
+const roundRatios = (app: readonly number[], raw: readonly number[]): number[] =>
+  app.map((a, i) => a / (raw[i] ?? NaN)).sort((x, y) => x - y);
+
+const quantile = (sorted: readonly number[], q: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+
+/** The middle half of the rounds' ratios. */
+export function ratioSpread(app: readonly number[], raw: readonly number[]): [number, number] {
+  const r = roundRatios(app, raw);
+  return [quantile(r, 0.25), quantile(r, 0.75)];
+}
+
+/** How far the ratio's median may be off, about 95% of the time (the notch of a box plot). */
+export function ratioHalfWidth(app: readonly number[], raw: readonly number[]): number {
+  if (app.length < 2) return Infinity;
+  const [q1, q3] = ratioSpread(app, raw);
+  return (1.58 * (q3 - q1)) / Math.sqrt(app.length);
+}
 
 export const USER = '107';
 export const YEAR_DAYS = 365;
@@ -257,6 +281,9 @@ export interface StatCase {
   readonly queries: number;
   readonly rows: number;
   readonly rounds: number;
+  /** The middle half of the rounds' own ratios, and how far the median ratio may be off. */
+  readonly spread: readonly [number, number];
+  readonly halfWidth: number;
   /** `statisticsRows` through the app's database, every query of the case in turn. */
   readonly appMs: number;
   /** The same statement on raw sqlite-wasm, timed in its worker. */
@@ -324,7 +351,8 @@ export function describeStatistics(b: StatisticsBench): string {
     lines.push(
       `  ${c.kind}, ${c.label} (${c.queries} ${c.queries === 1 ? 'query' : 'queries'}, ${c.rows} rows): ` +
         `${ms(c.appMs)} vs raw ${ms(c.rawMs)} = ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ` +
-        `${ratio <= GOAL_RATIO ? 'met' : 'not met'}; medians of ${c.rounds} rounds; the raw run seen ` +
+        `${ratio <= GOAL_RATIO ? 'met' : 'not met'}; medians of ${c.rounds} rounds, their ratios ` +
+        `${c.spread[0].toFixed(2)}–${c.spread[1].toFixed(2)} in the middle half, ±${c.halfWidth.toFixed(2)}; the raw run seen ` +
         `from the page ${ms(c.rawTripMs)}, one message a query ${ms(c.rawPerQueryMs)})`,
     );
   }

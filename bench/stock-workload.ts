@@ -3,6 +3,7 @@
 // 50 made). Applied as the confirm button applies them, through the app's own writers in one
 // transaction with the document's record; and as the very statements that run issued, recorded
 // once, replayed on raw sqlite-wasm with statements prepared once and kept between runs.
+import { GOALS } from './goals.ts';
 import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import type { Database } from '../src/platform/db/types.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
@@ -27,7 +28,7 @@ export const ENTRY_LINES = 500;
 const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
 export const RUNS = Number(env?.STOCK_BENCH_RUNS ?? 20);
 export const WARM_UP = 3;
-export const GOAL_RATIO = 1.5;
+export const GOAL_RATIO = GOALS.stock;
 
 const INVOICE_ID = 9001;
 const NOW = new Date(2026, 2, 5, 9, 5, 7);

@@ -1,6 +1,7 @@
 // The synchronisation against the same work done bare, in this Node process and over HTTP to the
 // demo server on 127.0.0.1: the upload of the unsent records (build, post, mark), and a pull that
 // rebuilds the invoices. Both sides talk to the same server with the same bytes.
+import { GOALS } from './goals.ts';
 import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import { createDemoServer, type DemoServer } from '../demo/sales/server.ts';
 import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
@@ -40,8 +41,8 @@ const PULL_SIZE = Number(process.env.SYNC_BENCH_INVOICES ?? PULL_INVOICES);
 const SELLER = { id: '107', role: '7' };
 const PULLER = { id: '102', role: '2' };
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-const UPLOAD_GOAL = 1.25;
-const PULL_GOAL = 1.5;
+const UPLOAD_GOAL = GOALS.synchronisation.upload;
+const PULL_GOAL = GOALS.synchronisation.pull;
 
 /** One round's steps, in milliseconds, in the order they run. */
 type Steps = Record<string, number>;

@@ -2,14 +2,15 @@
 // against bare multipart posts of the same files to the same server, and the visit form over
 // 5,000 clients from the tap to the drawn form against its reads bare and a plain render of the
 // clients within 1 km. Ratios from one run, never a failure.
+import { GOALS } from './goals.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { reply, runPage, type Route, type RunRow } from './kit/pages.ts';
 import { notRun, ratio, type BenchReport } from './report.ts';
 import { STATS_PATH, type UploadStats } from './visits-data.ts';
 import type { FormPaint, UploadSplit, VisitsBench } from './visits-browser.ts';
 
-const UPLOAD_GOAL = 1.2;
-const FORM_GOAL = 1.5;
+const UPLOAD_GOAL = GOALS.visits.upload;
+const FORM_GOAL = GOALS.visits.form;
 
 /**
  * The stand-in server: the probe, a probe that fails for the offline form, and an upload script

@@ -70,29 +70,23 @@ const refusedInTheSalesApp: Case[] = [
   ['platform importing an app', 'src/platform/db/probe.ts', "import '../../sales/core/state.ts';", [PATHS]],
   ['the kit importing an app', 'src/kit/probe.ts', "import '../sales/editions/index.ts';", [PATHS]],
   ['a kit test importing an app', 'src/kit/probe.test.ts', "import '../sales/core/state.ts';", [PATHS]],
-  // Dynamic imports: a forbidden target is refused as a static one is, and no app code imports dynamically.
+  // Dynamic imports: a forbidden target is refused as a static one is, and no path is computed.
   [
     'import() of another feature',
     'src/sales/receipts/probe.ts',
     "export const o = import('../orders/save.ts');",
-    [PATHS, SYNTAX],
+    [PATHS],
   ],
   [
     'import() of an app from ui',
     'src/ui/probe.ts',
     "export const s = import('../sales/core/state.ts');",
-    [PATHS, SYNTAX],
+    [PATHS],
   ],
   [
     'import() of a computed path',
     'src/sales/orders/probe.ts',
     'export const load = (p: string) => import(p);',
-    [SYNTAX],
-  ],
-  [
-    'import() of an allowed module',
-    'src/sales/orders/probe.ts',
-    "export const c = import('../core/state.ts');",
     [SYNTAX],
   ],
   [
@@ -197,6 +191,19 @@ const allowedInTheSalesApp: Case[] = [
   ],
   ['a nested folder importing its own feature', 'src/sales/sync/pull/probe.ts', "import '../outbox.ts';", []],
   ['a road importing a feature', 'src/sales/roads/probe.ts', "import '../orders/save.ts';", []],
+  // A feature's screens loaded when they first open.
+  [
+    'a road loading a feature',
+    'src/sales/roads/probe.ts',
+    "export const o = import('../orders/save.ts');",
+    [],
+  ],
+  [
+    'import() of a module it may import',
+    'src/sales/orders/probe.ts',
+    "export const c = import('../core/state.ts');",
+    [],
+  ],
   [
     'the entry importing a browser implementation',
     'src/sales/main.ts',

@@ -1,5 +1,6 @@
 // The auction app's list of a sale of 1,000 artworks in Chromium: the page opened to its painted
 // rows, against the same reply fetched and its rows written as bare markup, in the same run.
+import { GOALS } from '../goals.ts';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { reply, root, runPage, type Route, type RunRow } from '../kit/pages.ts';
@@ -7,7 +8,7 @@ import { ratio, type BenchReport } from '../report.ts';
 import type { AuctionListBench } from './list-browser.ts';
 import { saleReply } from './data.ts';
 
-const GOAL = 1.5;
+const GOAL = GOALS.auctionList;
 
 function auctionServer(): Route {
   const sale = JSON.stringify(saleReply());
@@ -29,7 +30,6 @@ const PAGE: RunRow = {
   resultKey: '__auctionListBench',
   timeoutMs: 300_000,
   phoneWindow: true,
-  throwaway: true,
 };
 
 export async function benchAuctionList(): Promise<BenchReport> {

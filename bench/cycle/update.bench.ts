@@ -2,6 +2,7 @@
 // to the home screen (list, transfers, the table's refill), against bare fetches of the same
 // files into a cache of their own, in the same profile on disk (an in-memory profile would
 // charge each write what no phone pays). A ratio, never a failure.
+import { GOALS } from '../goals.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,7 +16,7 @@ import { ratio, type BenchReport } from '../report.ts';
 const PICTURES = 200;
 const PICTURE_BYTES = 100 * 1024;
 const ROUNDS = 6;
-const GOAL = 1.2;
+const GOAL = GOALS.cycleUpdate;
 
 const median = (values: number[]): number => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)]!;
 

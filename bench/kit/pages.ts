@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview, type InlineConfig, type Plugin } from 'vite';
-import { findChromium, launchChromium } from '../../e2e/support/chromium.ts';
+import { findChromium } from '../../e2e/support/chromium.ts';
 import { benchDefines } from '../edition.ts';
 
 export const root = resolve(import.meta.dirname, '../..');
@@ -59,11 +59,6 @@ export interface RunRow extends PageRow {
   readonly timeoutMs: number;
   /** A phone's window; else the browser's default. */
   readonly phoneWindow?: boolean;
-  /**
-   * A throwaway browser, its origin-private files in memory behind the browser process; else a
-   * profile on disk, so that they are real files, as on a phone.
-   */
-  readonly throwaway?: boolean;
 }
 
 export const pagePath = (row: Pick<PageRow, 'name'>): string => `/bench/${row.name}.html`;
@@ -176,7 +171,11 @@ export async function onDisk<T>(
   }
 }
 
-/** Builds the row's page, serves it, runs it in Chromium and returns its outcome. */
+/**
+ * Builds the row's page, serves it, runs it in Chromium and returns its outcome. Always on a profile
+ * on disk: a throwaway context keeps its origin-private files behind the browser process, at a
+ * cost per call that a phone never pays.
+ */
 export async function runPage<T>(row: RunRow): Promise<T> {
   const built = config(row);
   await build(built);
@@ -187,14 +186,6 @@ export async function runPage<T>(row: RunRow): Promise<T> {
     return resultOf<T>(page, row.resultKey, row.timeoutMs);
   };
   try {
-    if (row.throwaway) {
-      const browser = await launchChromium();
-      try {
-        return await open(await browser.newPage(row.phoneWindow ? { viewport: PHONE_WINDOW } : {}));
-      } finally {
-        await browser.close();
-      }
-    }
     return await onDisk(row.name, row.phoneWindow ? { viewport: PHONE_WINDOW } : {}, async (context) =>
       open(await context.newPage()),
     );

@@ -1,13 +1,14 @@
 // The worker map over 1,000 workers in Chromium: the request page from the fix to the painted pins,
 // against a bare leaflet map with the same markers and tiles after the same request. A ratio from
 // one run, never a failure.
+import { GOALS } from '../goals.ts';
 import { tileRoute } from '../../demo/kit/tiles.ts';
 import { reply, runPage, type Route, type RunRow } from '../kit/pages.ts';
 import { notRun, ratio, type BenchReport } from '../report.ts';
 import type { WorkerMapBench } from './worker-map-data.ts';
 import { workerList } from './worker-map-data.ts';
 
-const GOAL = 1.5;
+const GOAL = GOALS.workerMap;
 const TILE_PREFIX = '/services-server/tiles/';
 
 function standIn(): Route {

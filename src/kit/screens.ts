@@ -41,11 +41,57 @@ type Opener<A extends readonly unknown[]> = (...args: A) => unknown;
 
 export class ScreenRegistry<M extends ArgsMap> {
   private readonly openers = new Map<string, Opener<readonly unknown[]>>();
+  /** Counts the opens: a screen whose code came after a later open is not drawn over it. */
+  private opens = 0;
+  private readonly lazy: (() => Promise<void>)[] = [];
 
   constructor(readonly defs: ScreenDefs<M>) {}
 
   register<N extends keyof M & string>(name: N, open: Opener<M[N]>): void {
     this.openers.set(name, open as Opener<readonly unknown[]>);
+  }
+
+  /**
+   * Screens whose code is loaded the first time one of them opens: `load` registers them (and may
+   * leave some out). A screen opened meanwhile wins over the one whose code came late.
+   */
+  registerLazy(
+    names: readonly (keyof M & string)[],
+    load: () => Promise<void>,
+    failed: (name: string, error: unknown) => void,
+  ): void {
+    let loading: Promise<void> | undefined;
+    const loaded = () => {
+      loading ??= load().catch((e: unknown) => {
+        // Tried again at the next open (the files may come back with the network).
+        loading = undefined;
+        throw e;
+      });
+      return loading;
+    };
+    this.lazy.push(loaded);
+    for (const name of names) {
+      const lazy: Opener<readonly unknown[]> = (...args) => {
+        const asked = this.opens;
+        return loaded().then(
+          () => {
+            const open = this.openers.get(name);
+            if (open === undefined || open === lazy || asked !== this.opens) return;
+            return open(...args);
+          },
+          (e: unknown) => failed(name, e),
+        );
+      };
+      this.openers.set(name, lazy);
+    }
+  }
+
+  /**
+   * Loads every screen's code that has not come yet, in the background once the first screen is
+   * up: the next screens then open at once. A failure is left to the open that needs it.
+   */
+  async preload(): Promise<void> {
+    await Promise.all(this.lazy.map((load) => load().catch(() => {})));
   }
 
   /** Leaves a screen out, as a build without it would. */
@@ -61,6 +107,7 @@ export class ScreenRegistry<M extends ArgsMap> {
   open<N extends keyof M & string>(name: N, ...args: M[N]): boolean {
     const open = this.openers.get(name);
     if (!open) return false;
+    this.opens++;
     void open(...args);
     return true;
   }
@@ -68,12 +115,14 @@ export class ScreenRegistry<M extends ArgsMap> {
   openTarget(target: Target<M>): boolean {
     const open = this.openers.get(target.screen);
     if (!open) return false;
+    this.opens++;
     void open(...(target.args ?? []));
     return true;
   }
 
   reset(): void {
     this.openers.clear();
+    this.lazy.length = 0;
   }
 
   /**

@@ -25,7 +25,7 @@ import { resetDialogs } from '../kit/dialogs.ts';
 import { configureFrame } from '../kit/frame.ts';
 import { SALES_SLOTS } from '../sales/core/frame.ts';
 import { resetScreens } from '../sales/core/screens.ts';
-import { registerSalesScreens } from '../sales/roads/screens.ts';
+import { registerAllSalesScreens } from './salesScreens.ts';
 import { resetSignIn } from '../sales/start/signin.ts';
 
 export interface Doubles {
@@ -80,7 +80,7 @@ export function installDoubles(
   resetSignIn();
   setEdition(editionFor(options.edition ?? 'sorvane', TEST_ORIGIN));
   resetScreens();
-  registerSalesScreens();
+  registerAllSalesScreens();
   installApp(SALES_APP);
   installServices({
     openDatabase: (name) => openMemoryDatabase(name),

@@ -89,3 +89,30 @@ describe('a list taken from a table', () => {
     expect(() => columnNames(LISTS, 'docs', range as never)).toThrow('No column "nom" in docs');
   });
 });
+
+describe('the insert statements', () => {
+  const schema = buildSchema(LISTS, { label: 'the test lists', indexes: INDEXES });
+
+  it.each<[string, readonly string[] | undefined, string]>([
+    ['every column', undefined, 'INSERT INTO docs (id, date, client, extra) VALUES (?, ?, ?, ?)'],
+    ['some, in the order given', ['client', 'id'], 'INSERT INTO docs (client, id) VALUES (?, ?)'],
+  ])('%s, the same text when asked again', (_, columns, sql) => {
+    expect(schema.insertSql('docs', columns as never)).toBe(sql);
+    expect(schema.insertSql('docs', columns as never)).toBe(sql);
+  });
+
+  // A text made once is kept: a refused set must be refused each time, not served from the keep.
+  it.each<[string, readonly string[], RegExp]>([
+    ['an unknown column', ['id', 'nope'], /No column "nope" in docs/],
+    ['a repeated column', ['id', 'id'], /A column repeats/],
+    ['no column', [], /No columns/],
+  ])('refuses %s every time', (_, columns, refusal) => {
+    schema.insertSql('docs', ['id']);
+    for (let i = 0; i < 2; i++) expect(() => schema.insertSql('docs', columns as never)).toThrow(refusal);
+  });
+
+  it('keeps the sets of two tables apart', () => {
+    expect(schema.insertSql('lines', ['doc_id'])).toBe('INSERT INTO lines (doc_id) VALUES (?)');
+    expect(() => schema.insertSql('plain', ['doc_id'] as never)).toThrow(/No column "doc_id" in plain/);
+  });
+});

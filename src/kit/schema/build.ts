@@ -134,6 +134,7 @@ export function buildSchema<D extends TableLists>(lists: D, options: BuildOption
     return found;
   };
 
+  const inserts = new Map<string, string>();
   return Object.freeze({
     tables: Object.freeze([...byName.values()]),
     hasTable: (table: string) => byName.has(table),
@@ -151,6 +152,10 @@ export function buildSchema<D extends TableLists>(lists: D, options: BuildOption
     },
     dropTableSql: (table: TableOf<D>) => `DROP TABLE IF EXISTS ${tableOf(table).name}`,
     insertSql<T extends TableOf<D>>(table: T, columns?: readonly ColumnOf<D, T>[]) {
+      // A pull inserts tens of thousands of rows of a few column sets: each text is checked once.
+      const key = columns === undefined ? table : `${table}\u0000${columns.join('\u0000')}`;
+      const made = inserts.get(key);
+      if (made !== undefined) return made;
       const t = tableOf(table);
       const known = t.columns.map((c) => c.name);
       const names: readonly string[] = columns ?? known;
@@ -160,7 +165,9 @@ export function buildSchema<D extends TableLists>(lists: D, options: BuildOption
       }
       if (new Set(names).size !== names.length)
         throw new Error(`A column repeats in the insert into ${t.name}`);
-      return `INSERT INTO ${t.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+      const sql = `INSERT INTO ${t.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+      inserts.set(key, sql);
+      return sql;
     },
   });
 }

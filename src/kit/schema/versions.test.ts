@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../../platform/db/memory.ts';
+import { createDatabase } from '../../platform/db/database.ts';
+import { MemoryEngine, openMemoryDatabase } from '../../platform/db/memory.ts';
+import type { Engine } from '../../platform/db/protocol.ts';
 import type { Database } from '../../platform/db/types.ts';
 import { buildSchema } from './build.ts';
 import { addableType, upgradeSchema } from './versions.ts';
@@ -147,6 +149,49 @@ describe('upgrading an older database', () => {
     const before = await snapshot();
     expect(await upgradeSchema(db, CURRENT, bad)).toMatchObject({ ok: false });
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('messages to the engine', () => {
+  /** A memory database that counts the engine's calls. */
+  function counted() {
+    const inner = new MemoryEngine();
+    const calls = { n: 0 };
+    const engine: Engine = {
+      ready: inner.ready,
+      run: (batch) => (calls.n++, inner.run(batch)),
+      end: (commit) => (calls.n++, inner.end(commit)),
+    };
+    return { db: createDatabase('counted', '1', engine), calls };
+  }
+
+  // A start-up on a new phone waits on each one; a round trip per table is what it must not pay.
+  it('reads the schema in one message and writes the upgrade in two, however many tables', async () => {
+    const many = buildSchema(
+      Object.fromEntries(
+        Array.from({ length: 40 }, (_, i) => [
+          `t${i}`,
+          [
+            ['id', 'INTEGER PRIMARY KEY'],
+            ['v', 'TEXT'],
+          ],
+        ]),
+      ) as Record<string, [string, string][]>,
+      { label: 'forty tables', indexes: { t3: [['v']] } },
+    );
+    const { db, calls } = counted();
+    await db.query('CREATE TABLE t1 (id INTEGER PRIMARY KEY)');
+    calls.n = 0;
+    const upgraded = await upgradeSchema(db, many, 2);
+    expect(upgraded).toMatchObject({
+      ok: true,
+      value: { from: 0, to: 2, added: ['t1.v'], indexed: ['t3_v_idx'] },
+    });
+    if (upgraded.ok) expect(upgraded.value.created).toHaveLength(39);
+    expect(calls.n).toBe(3);
+    calls.n = 0;
+    expect(await upgradeSchema(db, many, 2)).toMatchObject({ ok: true, value: { from: 2, to: 2 } });
+    expect(calls.n).toBe(1);
   });
 });
 

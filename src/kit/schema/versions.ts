@@ -1,7 +1,8 @@
 // The database records the version of the column lists it was built with (`PRAGMA user_version`).
 // Opening an older one adds what the current lists have, indexes included, all in one
-// transaction, before any screen reads a table.
-import type { Database } from '../../platform/db/types.ts';
+// transaction, before any screen reads a table. The schema is read in one message and the upgrade
+// written in another.
+import type { Database, Row } from '../../platform/db/types.ts';
 import { fail, ok, type Result } from '../result.ts';
 
 export interface VersionedSchema {
@@ -47,6 +48,33 @@ const newer = (found: number, version: number): UpgradeRefusal => ({
   message: `the database is at version ${found}, past this build's ${version}`,
 });
 
+interface SchemaRow extends Row {
+  /** `v` the version (in `name`), `c` a column, `i` an index. */
+  readonly kind: string;
+  readonly tbl: string;
+  readonly name: string;
+}
+
+const INDEXES_SQL =
+  "SELECT 'i' AS kind, m.name AS tbl, x.name AS name FROM sqlite_schema m, pragma_index_list(m.name) x " +
+  "WHERE m.type = 'table'";
+const SCHEMA_SQL =
+  "SELECT 'v' AS kind, '' AS tbl, user_version AS name FROM pragma_user_version UNION ALL " +
+  "SELECT 'c', m.name, c.name FROM sqlite_schema m, pragma_table_info(m.name) c WHERE m.type = 'table' " +
+  `UNION ALL ${INDEXES_SQL}`;
+
+/** The names of one kind, by table; a column's in lower case, as SQLite compares them. */
+function namesByTable(rows: readonly SchemaRow[], kind: 'c' | 'i'): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  for (const r of rows) {
+    if (r.kind !== kind) continue;
+    let names = out.get(r.tbl);
+    if (!names) out.set(r.tbl, (names = new Set()));
+    names.add(kind === 'c' ? String(r.name).toLowerCase() : String(r.name));
+  }
+  return out;
+}
+
 /**
  * Brings an older database up to `version`. A database already at it is not touched, nor is one
  * past it, which is refused. On failure nothing has changed, the version included.
@@ -59,42 +87,54 @@ export async function upgradeSchema(
   if (!Number.isSafeInteger(version) || version < 0)
     return fail({ kind: 'failed', message: `not a schema version: ${version}` });
   try {
-    let found: number | undefined;
-    const upgrade = await db.tx(async (tx) => {
-      const [row] = await tx.all('PRAGMA user_version');
-      const from = Number(row?.user_version ?? 0);
-      const added: string[] = [];
-      const created: string[] = [];
-      const indexed: string[] = [];
-      if (from > version) found = from;
-      if (from >= version) return { from, to: from, added, created, indexed };
-      const indexNames = async (table: string) =>
-        (await tx.all<{ name: string }>('SELECT name FROM pragma_index_list(?)', [table])).map((i) => i.name);
-      for (const table of schema.tables) {
-        const present = await tx.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', [table.name]);
-        if (present.length === 0) {
-          await tx.query(schema.createTableSql(table.name));
-          created.push(table.name);
-        } else {
-          // SQLite compares column names without regard to case.
-          const has = new Set(present.map((c) => c.name.toLowerCase()));
-          for (const column of table.columns) {
-            if (has.has(column.name.toLowerCase())) continue;
-            await tx.query(`ALTER TABLE ${table.name} ADD COLUMN ${column.name} ${addableType(column.type)}`);
-            added.push(`${table.name}.${column.name}`);
-          }
+    // The version and every table's columns and indexes in one message: a start-up on a new phone
+    // would otherwise wait on a round trip per table.
+    const read = await db.all<SchemaRow>(SCHEMA_SQL);
+    const from = Number(read.find((r) => r.kind === 'v')?.name ?? 0);
+    if (from > version) return fail(newer(from, version));
+    if (from === version) return ok({ from, to: from, added: [], created: [], indexed: [] });
+    const columns = namesByTable(read, 'c');
+    const before = namesByTable(read, 'i');
+    const added: string[] = [];
+    const created: string[] = [];
+    const writes: string[] = [];
+    for (const table of schema.tables) {
+      const present = columns.get(table.name);
+      if (!present) {
+        writes.push(schema.createTableSql(table.name));
+        created.push(table.name);
+        columns.set(table.name, new Set(table.columns.map((c) => c.name.toLowerCase())));
+      } else {
+        // SQLite compares column names without regard to case.
+        for (const column of table.columns) {
+          if (present.has(column.name.toLowerCase())) continue;
+          writes.push(`ALTER TABLE ${table.name} ADD COLUMN ${column.name} ${addableType(column.type)}`);
+          added.push(`${table.name}.${column.name}`);
+          present.add(column.name.toLowerCase());
         }
-        const indexes = schema.createIndexSql?.(table.name) ?? [];
-        if (indexes.length === 0) continue;
-        const before = new Set(await indexNames(table.name));
-        for (const sql of indexes) await tx.query(sql);
-        for (const name of await indexNames(table.name)) if (!before.has(name)) indexed.push(name);
       }
-      // A pragma takes no bound value; the version is a checked integer.
-      await tx.query(`PRAGMA user_version = ${version}`);
-      return { from, to: version, added, created, indexed };
+      writes.push(...(schema.createIndexSql?.(table.name) ?? []));
+    }
+    // A pragma takes no bound value; the version is a checked integer.
+    writes.push(`PRAGMA user_version = ${version}`);
+    const after = await db.tx(async (tx) => {
+      // All issued at once, so they cross in one message; any failure rolls every one back, and
+      // so does a version that moved since the read (the writes were planned from it).
+      const [[still], , made] = await Promise.all([
+        tx.all('PRAGMA user_version'),
+        Promise.all(writes.map((sql) => tx.query(sql))),
+        tx.all<SchemaRow>(INDEXES_SQL),
+      ]);
+      if (Number(still?.user_version) !== from)
+        throw new Error(`the database moved from version ${from} during its upgrade`);
+      return namesByTable(made, 'i');
     });
-    return found === undefined ? ok(upgrade) : fail(newer(found, version));
+    const indexed: string[] = [];
+    for (const table of new Set(schema.tables.map((t) => t.name))) {
+      const had = before.get(table);
+      for (const name of after.get(table) ?? []) if (!had?.has(name)) indexed.push(name);
+    }
+    return ok({ from, to: version, added, created, indexed });
   } catch (err) {
     return fail({ kind: 'failed', message: err instanceof Error ? err.message : String(err) });
   }

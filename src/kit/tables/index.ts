@@ -14,6 +14,7 @@ export {
   createIfMissing,
   dropAndCreate,
   insertItems,
+  insertRows,
   isUnsent,
   restoreRows,
   UNSENT_WHERE,

@@ -6,7 +6,7 @@ import { identityOf, isKey } from './identity.ts';
 import { distinctByKey, keyedFirst } from './keys.ts';
 import { linesOf, type Doc, type LinesSpec } from './lines.ts';
 import { isMissingTable, readThen, type Read } from './reads.ts';
-import { dropAndCreate, restoreRows, UNSENT_WHERE } from './statements.ts';
+import { dropAndCreate, insertRows, restoreRows, UNSENT_WHERE } from './statements.ts';
 import { onlyColumnsOf, rowOf, type ColumnSource, type Item, type KitSchema } from './values.ts';
 
 export type { LinesSpec };
@@ -119,9 +119,11 @@ export function planRebuild<T extends string>(
       counts.kept = found.kept.length;
       counts.unusable = distinct.unusable;
       counts.repeated = distinct.repeated;
+      const inserts = inserter(tx, schema);
       if (!lines || !spec.lines) {
         const fresh = docs.filter((d) => !d.kept);
-        for (const d of fresh) insertRow(tx, schema, table, d.row);
+        for (const d of fresh) inserts.add(table, d.row);
+        inserts.flush();
         return { outcome: 'rebuilt', ...counts, inserted: fresh.length };
       }
       const keptLines = lines.kept(found.lines, found.kept, docs, replyHasLines);
@@ -131,10 +133,11 @@ export function planRebuild<T extends string>(
       counts.unusable += planned.unusable;
       counts.repeated += planned.repeated;
       for (const op of planned.ops) {
-        insertRow(tx, schema, op.lines ? spec.lines.table : table, op.row);
+        inserts.add(op.lines ? spec.lines.table : table, op.row);
         if (op.lines) counts.insertedLines++;
         else counts.inserted++;
       }
+      inserts.flush();
       return { outcome: 'rebuilt', ...counts };
     },
   };
@@ -155,10 +158,30 @@ export function rebuild<T extends string>(
   });
 }
 
-function insertRow<T extends string>(tx: SqlTransaction, schema: KitSchema<T>, table: T, row: Row): void {
-  const columns = Object.keys(row);
-  tx.executeSql(
-    schema.insertSql(table, columns),
-    columns.map((c) => row[c] as SqlValue),
-  );
+/**
+ * The rows to insert, held by table until `flush`, so that each table's go as few statements, in
+ * their order; a row of other columns than the held ones sends those first.
+ */
+function inserter<T extends string>(tx: SqlTransaction, schema: KitSchema<T>) {
+  const held = new Map<T, { columns: string[]; rows: SqlValue[][] }>();
+  const send = (table: T) => {
+    const run = held.get(table);
+    if (run) insertRows(tx, schema, table, run.columns, run.rows);
+    held.delete(table);
+  };
+  return {
+    add(table: T, row: Row): void {
+      const columns = Object.keys(row);
+      let run = held.get(table);
+      if (run && (run.columns.length !== columns.length || run.columns.some((c, i) => c !== columns[i]))) {
+        send(table);
+        run = undefined;
+      }
+      if (!run) held.set(table, (run = { columns, rows: [] }));
+      run.rows.push(columns.map((c) => row[c] as SqlValue));
+    },
+    flush(): void {
+      for (const table of [...held.keys()]) send(table);
+    },
+  };
 }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
-import type { Database } from '../../platform/db/types.ts';
+import type { Database, SqlValue } from '../../platform/db/types.ts';
 import { buildSchema } from '../schema/build.ts';
 import { rebuild } from './rebuild.ts';
-import { createIfMissing, dropAndCreate } from './statements.ts';
+import { createIfMissing, dropAndCreate, insertRows } from './statements.ts';
 import { run } from './testSchema.ts';
 import type { KitSchema } from './values.ts';
 
@@ -81,5 +81,95 @@ describe('every creation of a table makes its indexes', () => {
     await run(db, (tx) => dropAndCreate(tx, bare, 'docs'));
     expect(await db.all("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'docs' }]);
     expect(await indexes()).toEqual([]);
+  });
+});
+
+describe('rows inserted in bulk', () => {
+  const TYPED = buildSchema(
+    {
+      bulk: [
+        ['a', ''],
+        ['b', 'VARCHAR'],
+        ['n', 'INTEGER'],
+      ],
+      each: [
+        ['a', ''],
+        ['b', 'VARCHAR'],
+        ['n', 'INTEGER'],
+      ],
+    },
+    { label: 'the typed lists' },
+  );
+  beforeEach(() =>
+    run(db, (tx) => ['bulk', 'each'].forEach((t) => tx.executeSql(TYPED.createTableSql(t as never)))),
+  );
+  const stored = (table: string) =>
+    db.all(
+      `SELECT rowid, typeof(a) AS ta, quote(a) AS a, typeof(b) AS tb, quote(b) AS b, typeof(n) AS tn, quote(n) AS n FROM ${table} ORDER BY rowid`,
+    );
+
+  // The reference is a statement per row with its values bound: the bulk path must store the same.
+  const VALUES: SqlValue[] = [
+    'نص',
+    '',
+    '0012',
+    '12',
+    'a "quoted" \\ text',
+    'emoji 😀',
+    'lone \ud800 half',
+    0,
+    -0,
+    7,
+    -3,
+    2 ** 53 - 1,
+    2 ** 53 + 2,
+    1.5,
+    0.1,
+    1e21,
+    true,
+    false,
+    null,
+    10n,
+    new Uint8Array([1, 2]),
+  ];
+
+  it.each([1, 2, 3, 5001])(
+    'stores %i rows of every kind of value as one statement per row would',
+    async (n) => {
+      const rows = Array.from({ length: n }, (_, i) => [
+        VALUES[i % VALUES.length]!,
+        VALUES[(i * 7 + 3) % VALUES.length]!,
+        VALUES[(i * 5 + 1) % VALUES.length]!,
+      ]);
+      await run(db, (tx) => {
+        insertRows(tx, TYPED, 'bulk', ['a', 'b', 'n'], rows);
+        for (const row of rows) tx.executeSql(TYPED.insertSql('each'), row);
+      });
+      const bulk = await stored('bulk');
+      expect(bulk).toHaveLength(n);
+      expect(bulk).toEqual(await stored('each'));
+    },
+  );
+
+  it('a run of rows is one statement; a row that cannot travel as JSON goes alone, in its place', async () => {
+    const statements: number[] = [];
+    const rows: SqlValue[][] = [
+      [1, 'x', 1],
+      [2, 'y', 2],
+      [3, new Uint8Array([1]), 3],
+      [4, 'z', 4],
+      [5, 'w', 5],
+    ];
+    await run(db, (tx) => {
+      const counting = {
+        executeSql: (sql: string, args?: readonly SqlValue[]) => {
+          statements.push(args?.length ?? 0);
+          tx.executeSql(sql, args);
+        },
+      };
+      insertRows(counting, TYPED, 'bulk', ['a', 'b', 'n'], rows);
+    });
+    expect(statements).toEqual([1, 3, 1]);
+    expect((await db.all('SELECT a FROM bulk ORDER BY rowid')).map((r) => r.a)).toEqual([1, 2, 3, 4, 5]);
   });
 });

@@ -1,5 +1,5 @@
 // The statements every table write is made of: the schema's column lists, values always bound.
-import type { Row, SqlTransaction } from '../../platform/db/types.ts';
+import type { Row, SqlTransaction, SqlValue } from '../../platform/db/types.ts';
 import {
   columnName,
   onlyColumnsOf,
@@ -62,13 +62,80 @@ export function insertItems<T extends string>(
 ): void {
   if (items.length === 0) return;
   const present = onlyColumnsOf(schema, table, columns);
-  const sql = schema.insertSql(table, present.map(columnName));
-  for (const item of items) {
-    tx.executeSql(
-      sql,
-      present.map((c) => valueOf(item, c)),
-    );
+  insertRows(
+    tx,
+    schema,
+    table,
+    present.map(columnName),
+    items.map((item) => present.map((c) => valueOf(item, c))),
+  );
+}
+
+/**
+ * A value that comes back from a JSON text as the very value bound: JSON's own kinds, whole
+ * numbers within the exact range (a fraction's digits could read back one bit off), well-formed text.
+ */
+function travelsAsJson(value: SqlValue): boolean {
+  switch (typeof value) {
+    case 'string':
+      return wellFormed(value);
+    case 'number':
+      return Number.isSafeInteger(value) && !Object.is(value, -0);
+    case 'boolean':
+      return true;
+    default:
+      return value === null;
   }
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const nativeWellFormed = (String.prototype as { isWellFormed?: () => boolean }).isWellFormed;
+/** Text without a lone half of a pair, which a JSON text would carry as an escape SQLite reads apart. */
+const wellFormed = (text: string): boolean =>
+  nativeWellFormed ? nativeWellFormed.call(text) : !LONE_SURROGATE.test(text);
+
+// Rows of one statement: past this, one JSON text is larger than is kind to a phone's memory.
+const BULK_ROWS = 5000;
+
+/**
+ * Inserts rows in their order. Runs of rows whose values all travel as JSON go as one statement
+ * each, their values one JSON text read by `json_each`: a pull of tens of thousands of rows
+ * crosses to the database worker as a few texts, not a message of an array per row.
+ */
+export function insertRows<T extends string>(
+  tx: Pick<SqlTransaction, 'executeSql'> | ((sql: string, args: SqlValue[]) => void),
+  schema: KitSchema<T>,
+  table: T,
+  columns: readonly string[],
+  rows: readonly SqlValue[][],
+): void {
+  if (rows.length === 0) return;
+  const one = schema.insertSql(table, columns);
+  const bulk =
+    `${one.slice(0, one.indexOf(' VALUES ('))} SELECT ` +
+    columns.map((_, i) => `value ->> ${i}`).join(', ') +
+    ' FROM json_each(?) ORDER BY key';
+  // A promise transaction passes how it issues a statement, to keep each outcome.
+  const issue = typeof tx === 'function' ? tx : (sql: string, args: SqlValue[]) => tx.executeSql(sql, args);
+  let run: SqlValue[][] = [];
+  let texts: string[] = [];
+  const flush = () => {
+    if (run.length === 1) issue(one, run[0]!);
+    else if (run.length > 1) issue(bulk, [`[${texts.join(',')}]`]);
+    run = [];
+    texts = [];
+  };
+  for (const row of rows) {
+    if (!row.every(travelsAsJson)) {
+      flush();
+      issue(one, row);
+      continue;
+    }
+    texts.push(JSON.stringify(row));
+    run.push(row);
+    if (run.length === BULK_ROWS) flush();
+  }
+  flush();
 }
 
 /**

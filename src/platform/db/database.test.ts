@@ -3,7 +3,7 @@ import { runDatabaseContract } from './contract.ts';
 import { createDatabase } from './database.ts';
 import { closeMemoryDatabases, MemoryEngine, openMemoryDatabase } from './memory.ts';
 import type { Batch, Engine } from './protocol.ts';
-import { SqlErrorCode, type SqlTransaction } from './types.ts';
+import { SqlErrorCode, type Database, type SqlTransaction } from './types.ts';
 
 describe('memory database', () => runDatabaseContract((name) => openMemoryDatabase(name)));
 
@@ -57,6 +57,43 @@ describe('round trips to the engine', () => {
     calls.length = 0;
     await new Promise<void>((resolve) => db.transaction(body, () => resolve(), resolve));
     expect(calls).toEqual(expected);
+  });
+});
+
+describe('round trips of one statement in a transaction of its own', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, (db: Database) => Promise<unknown>, string[]]>([
+    ['a read', (db) => db.all('SELECT n FROM t'), ['run 1/1 +commit']],
+    ['a write', (db) => db.query('INSERT INTO t VALUES (1)'), ['run 1/1 +commit']],
+    [
+      'a read in a promise transaction',
+      (db) => db.tx((tx) => tx.all('SELECT n FROM t')),
+      ['run 1/1', 'commit'],
+    ],
+  ])('%s', async (_, act, expected) => {
+    const { db, calls } = recorded();
+    await db.query('CREATE TABLE t(n UNIQUE)');
+    calls.length = 0;
+    await act(db);
+    expect(calls).toEqual(expected);
+  });
+
+  it('delivers the rows, the insert id and a failure as before', async () => {
+    const { db } = recorded();
+    await db.query('CREATE TABLE t(n UNIQUE)');
+    expect((await db.query('INSERT INTO t VALUES (7)')).insertId).toBe(1);
+    await expect(db.query('INSERT INTO t VALUES (7)')).rejects.toMatchObject({
+      code: SqlErrorCode.CONSTRAINT,
+    });
+    await expect(db.all('SELECT * FROM missing')).rejects.toThrow(/no such table/);
+    // The failures left nothing open: the next transaction sees the committed row alone.
+    expect(await db.all('SELECT n FROM t')).toEqual([{ n: 7 }]);
+    await db.tx(async (tx) => {
+      await tx.query('INSERT INTO t VALUES (8)');
+      await tx.query('INSERT INTO t VALUES (7)').catch(() => {});
+    });
+    expect(await db.all('SELECT n FROM t ORDER BY n')).toEqual([{ n: 7 }, { n: 8 }]);
   });
 });
 

@@ -42,11 +42,11 @@ export function createDatabase(name: string, version: string, engine: Engine): O
     if (!running) void pump();
   }
 
-  function tx<T>(body: (tx: AsyncTransaction) => Promise<T>): Promise<T> {
+  function tx<T>(body: (tx: AsyncTransaction) => Promise<T>, last = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       enqueue(async (openError) => {
         if (openError) return reject(new DatabaseError(openError));
-        await runPromiseTransaction(engine, body).then(resolve, reject);
+        await runPromiseTransaction(engine, body, last).then(resolve, reject);
       });
     });
   }
@@ -68,9 +68,11 @@ export function createDatabase(name: string, version: string, engine: Engine): O
         else notify(onSuccess);
       });
     },
-    tx,
-    query: (sql: string, args?: readonly SqlValue[]) => tx((t) => t.query(sql, args)),
-    all: <T extends Row = Row>(sql: string, args?: readonly SqlValue[]) => tx((t) => t.all<T>(sql, args)),
+    tx: (body) => tx(body),
+    // One statement, and its commit in the same message.
+    query: (sql: string, args?: readonly SqlValue[]) => tx((t) => t.query(sql, args), true),
+    all: <T extends Row = Row>(sql: string, args?: readonly SqlValue[]) =>
+      tx((t) => t.all<T>(sql, args), true),
   };
 }
 

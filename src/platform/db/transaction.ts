@@ -37,13 +37,24 @@ const EMPTY_RESULT = { columns: [], values: [], insertId: undefined, rowsAffecte
 class TransactionRun {
   private queue: Issued[] = [];
   private active = true;
+  /** Nothing more can be issued: the commit may go with what is queued, whatever its callbacks. */
+  private sealed = false;
   private wake: (() => void) | undefined;
 
   constructor(private readonly engine: Engine) {}
 
   issue(statement: Issued): void {
-    if (!this.active) throw new Error('InvalidStateError: the transaction has already ended');
+    if (!this.active || this.sealed) throw new Error('InvalidStateError: the transaction has already ended');
     this.queue.push(statement);
+    this.wake?.();
+  }
+
+  /**
+   * The caller issues nothing more and its callbacks cannot roll back, so the last batch commits
+   * in its own message: one round trip for a read instead of two.
+   */
+  seal(): void {
+    this.sealed = true;
     this.wake?.();
   }
 
@@ -83,7 +94,7 @@ class TransactionRun {
         }
         const batch = this.queue;
         this.queue = [];
-        const commit = bodyDone && batch.every((s) => !s.onResult && !s.onError);
+        const commit = this.sealed || (bodyDone && batch.every((s) => !s.onResult && !s.onError));
         begun = true;
         const reply = await this.engine.run(toBatch(batch, commit));
         const ended = reply.rolledBackAt !== undefined;
@@ -221,10 +232,15 @@ export function runCallbackTransaction(
   return run.drive();
 }
 
-/** The promise form: resolves with the body's value after the commit. */
+/**
+ * The promise form: resolves with the body's value after the commit. A `last` body issues all it
+ * will issue before it first awaits (a statement in a transaction of its own): its statements and
+ * the commit then go in one message, and its failures reject without rolling anything back.
+ */
 export async function runPromiseTransaction<T>(
   engine: Engine,
   body: (tx: AsyncTransaction) => Promise<T>,
+  last = false,
 ): Promise<T> {
   const run = new TransactionRun(engine);
   const query = (sql: string, args?: readonly SqlValue[]): Promise<SqlResultSet> => {
@@ -257,6 +273,7 @@ export async function runPromiseTransaction<T>(
   } catch (e) {
     result = Promise.reject(e);
   }
+  if (last) run.seal();
   const failure = await run.drive(result);
   if (failure) throw failure.reason ?? new DatabaseError(failure.error);
   return result;

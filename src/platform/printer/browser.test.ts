@@ -17,7 +17,8 @@ import {
   type SerialApi,
   type SerialPortLike,
 } from './browser.ts';
-import { PAPER_DOTS, ticketRaster } from './raster.ts';
+import { ticketRaster } from './escpos.ts';
+import { PAPER_DOTS } from './raster.ts';
 import { nodePixels, paint, pngDataAddress, TEST_PRINTER_MESSAGES } from './testing.ts';
 
 const TICKET = paint(480, 300, (x, y) => ((x * 7 + y * 3) % 11 < 4 ? [0, 0, 0, 255] : [0, 0, 0, 0]));

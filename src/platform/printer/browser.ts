@@ -4,8 +4,9 @@
 import { fail, ok, type Result } from '../../kit/result.ts';
 import type { KeyValueStorage } from '../storage/types.ts';
 import { serialEntry, serialIndex } from './entries.ts';
+import { escpos } from './encoding.ts';
 import { withCause, type PrinterMessages } from './messages.ts';
-import { PAPER_DOTS, browserPixels, ticketRaster, type Pixels } from './raster.ts';
+import { PAPER_DOTS, browserPixels, type Pixels } from './raster.ts';
 import type { Printer, PrinterEntry } from './types.ts';
 
 /** The GATT services receipt printers commonly print through. */
@@ -226,6 +227,7 @@ export class BrowserPrinter implements Printer {
   }
 
   connect(entry: PrinterEntry): Promise<Result<void, unknown>> {
+    void escpos().catch(() => {});
     return this.inTurn(() => this.connectNow(entry));
   }
 
@@ -311,6 +313,7 @@ export class BrowserPrinter implements Printer {
     if (!link?.alive()) return fail(this.messages.notConnected);
     let bytes: Uint8Array;
     try {
+      const { ticketRaster } = await escpos();
       bytes = ticketRaster(await this.pixelsOf(pngDataAddress), this.widthInDots, align);
     } catch (err) {
       return fail(withCause(this.messages.badImage, err));

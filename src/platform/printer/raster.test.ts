@@ -1,15 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeEscPos, stackRasters } from './decoder.ts';
-import {
-  PAPER_DOTS,
-  dataAddressBytes,
-  dotsToPixels,
-  escPosRaster,
-  ticketRaster,
-  toDots,
-  type Dots,
-} from './raster.ts';
+import { PAPER_DOTS, dataAddressBytes, dotsToPixels, toDots, type Dots } from './raster.ts';
+import { escPosRaster, ticketRaster } from './escpos.ts';
 import { paint, pngDataAddress, type Rgba } from './testing.ts';
 
 const BLACK: Rgba = [0, 0, 0, 255];

@@ -1,9 +1,7 @@
 // A ticket image becomes print dots here: flattened onto paper, scaled to the paper's width in dots,
 // one bit per dot, then an ESC/POS raster. Only `browserPixels` and `browserPng` touch the page.
-import ReceiptPrinterEncoder, {
-  type Alignment,
-  type ImageInput,
-} from '@point-of-sale/receipt-printer-encoder';
+// The ESC/POS encoding itself is in escpos.ts, loaded at the first print: the encoder is large.
+import type { Alignment } from '@point-of-sale/receipt-printer-encoder';
 
 /** 58 mm paper at 8 dots per mm. */
 export const PAPER_DOTS = 384;
@@ -98,26 +96,6 @@ export function dotsToPixels(dots: Dots): Pixels & { data: Uint8ClampedArray } {
     data.set([shade, shade, shade, 255], i * 4);
   }
   return { width: dots.width, height: dots.height, data };
-}
-
-/**
- * The ESC/POS stream that prints the dots as raster images (`GS v 0`). The dots are handed over at
- * their own size, already a multiple of 8 both ways, so the encoder neither scales nor pads them.
- */
-export function escPosRaster(dots: Dots, align: Alignment): Uint8Array {
-  if (dots.width % 8 || dots.height % 8 || !dots.height) {
-    throw new RangeError(`dots of ${dots.width} × ${dots.height} are not whole raster bytes`);
-  }
-  const encoder = new ReceiptPrinterEncoder({ language: 'esc-pos', imageMode: 'raster' });
-  const image = dotsToPixels(dots) as unknown as ImageInput;
-  return encoder.initialize().align(align).image(image, dots.width, dots.height, 'threshold', 128).encode();
-}
-
-/** The whole conversion of a ticket image; throws on an empty image. */
-export function ticketRaster(pixels: Pixels, widthInDots: number, alignArg: number): Uint8Array {
-  const dots = toDots(pixels, widthInDots);
-  if (!dots.height) throw new RangeError('the ticket image is empty');
-  return escPosRaster(dots, alignment(alignArg));
 }
 
 /** The bytes of a base64 data address. */

@@ -4,8 +4,9 @@
 import type { Alignment } from '@point-of-sale/receipt-printer-encoder';
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { decodeEscPos, stackRasters } from './decoder.ts';
+import { escpos } from './encoding.ts';
 import { withCause, type PrinterMessages } from './messages.ts';
-import { PAPER_DOTS, browserPixels, browserPng, ticketRaster, type Dots, type Pixels } from './raster.ts';
+import { PAPER_DOTS, browserPixels, browserPng, type Dots, type Pixels } from './raster.ts';
 import type { Printer, PrinterEntry } from './types.ts';
 
 /** The printers the virtual printer lists, and the one its chooser adds. */
@@ -120,6 +121,7 @@ export class VirtualPrinter implements Printer {
   }
 
   async connect(entry: PrinterEntry): Promise<Result<void, unknown>> {
+    void escpos().catch(() => {});
     this.calls.push({ operation: 'connect', entry });
     this.connected = undefined;
     const failed = this.failure('connect');
@@ -137,6 +139,7 @@ export class VirtualPrinter implements Printer {
     if (failed) return failed;
     let bytes: Uint8Array;
     try {
+      const { ticketRaster } = await escpos();
       bytes = ticketRaster(await this.pixelsOf(pngDataAddress), this.widthInDots, align);
     } catch (err) {
       return fail(withCause(this.messages.badImage, err));

@@ -3,7 +3,7 @@
 // does to the client's credit and to the van's lots. Every writer here runs inside the caller's
 // transaction, so a note, its lines, the credit and the lots change together or not at all.
 import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
-import { nextDocumentNumber, yearNumbersQuery } from './documentNumber.ts';
+import { readNextNumber } from './documentNumber.ts';
 import { lowerLots, raiseLots, type LotLine, type LotReport, type ProdRecord } from './lots.ts';
 import { columnNames } from './schema.ts';
 
@@ -70,12 +70,7 @@ export const CREDIT_NOTE_SQL = {
 
 /** The next number of this year's credit notes, the server's included. */
 export async function nextCreditNoteNumber(tx: Tx, year: number, user: string): Promise<string> {
-  const [sql, args] = yearNumbersQuery('avoirs', year);
-  const rows = await tx.all<{ numero: unknown }>(sql, args);
-  return nextDocumentNumber(
-    rows.map((r) => r.numero),
-    user,
-  );
+  return readNextNumber(tx, 'avoirs', year, user);
 }
 
 /**

@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, SqlValue } from '../../platform/db/types.ts';
 import { installDoubles } from '../../test/doubles.ts';
-import { nextDocumentNumber, readYearNumbers } from './documentNumber.ts';
+import {
+  largestCountQuery,
+  nextDocumentNumber,
+  numberAfter,
+  readNextNumber,
+  readYearNumbers,
+} from './documentNumber.ts';
 import { schema } from './tables.ts';
 
 describe('nextDocumentNumber', () => {
@@ -59,6 +65,59 @@ describe('nextDocumentNumber', () => {
   });
 });
 
+describe('the next number computed by the database', () => {
+  let db: Database;
+  beforeAll(async () => {
+    db = openMemoryDatabase();
+    await db.query('CREATE TABLE t (numero)');
+  });
+
+  async function databaseNext(numeros: readonly unknown[], userId: string): Promise<string> {
+    await db.query('DELETE FROM t');
+    for (const n of numeros) await db.query('INSERT INTO t VALUES (?)', [(n ?? null) as SqlValue]);
+    const [row] = await db.all(...largestCountQuery(['SELECT numero FROM t ORDER BY rowid', []]));
+    return numberAfter(row, userId);
+  }
+
+  // The script's rule is the reference: the database must give the same number for any rows.
+  it.each<[unknown[]]>([
+    [[]],
+    [['9/12', '10/12']],
+    [['9/12', '10/12', '4/30']],
+    [['7']],
+    [['70', '2/12']],
+    [['abc', '2/12']],
+    [['abc/12', 'x', '', '/12']],
+    [['-5/12', '2.5/12', '1e3/12', '+4/12', '0x10/12']],
+    [['3/12/99']],
+    [['007/12', ' 8 /12', '\t9\u00a0/12', '\u3000\ufeff10/12']],
+    [['١٢/12', '３/12', '2/12']],
+    [[5, 6, 7.5, '2/12']],
+    [[null, '2/12']],
+    [['90071992547409930/1', '9007199254740993/1', '000099999999999999999999/1']],
+  ])('%j', async (numeros) => {
+    expect(await databaseNext(numeros, '12')).toBe(nextDocumentNumber(numeros, '12'));
+  });
+
+  it('agrees with the script on any numbers', async () => {
+    const piece = fc.oneof(
+      fc.nat({ max: 2000 }).map(String),
+      fc.constantFrom('', ' ', '0', '00', '-', '+', '.', 'a', '\t', '\u00a0', '٣', '/'),
+    );
+    const numero = fc.oneof(
+      fc.array(piece, { maxLength: 4 }).map((p) => p.join('')),
+      fc.integer(),
+      fc.constant(null),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(numero, { maxLength: 12 }), async (numeros) => {
+        expect(await databaseNext(numeros, '7')).toBe(nextDocumentNumber(numeros, '7'));
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
+
 describe('readYearNumbers', () => {
   let db: Database;
 
@@ -102,6 +161,12 @@ describe('readYearNumbers', () => {
     expect(await readYearNumbers(db, 'factures', 2026)).toEqual(['3/12']);
     const credit = await readYearNumbers(db, 'avoirs', 2026);
     expect(nextDocumentNumber(credit, '12')).toBe('3/12');
+  });
+
+  it('the next number of a year, read by the database, follows every user’s', async () => {
+    expect(await readNextNumber(db, 'boncommandes', 2026, '12')).toBe('11/12');
+    expect(await readNextNumber(db, 'boncommandes', 2027, '30')).toBe('1/30');
+    expect(await readNextNumber(db, 'avoirs', 2026, '12')).toBe('3/12');
   });
 
   it('reads no other table', async () => {

@@ -1,6 +1,6 @@
 // Document numbers: "n/user", n one above the largest n of the year's documents of that kind,
 // whoever made them and whatever their state, so that two phones of a team never meet on one.
-import type { AsyncTransaction } from '../../platform/db/types.ts';
+import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
 
 const WHOLE = /^\d+$/;
 
@@ -30,6 +30,51 @@ export function nextDocumentNumber(numeros: readonly unknown[], userId: string):
     if (p !== undefined && p > largest) largest = p;
   }
   return `${largest + 1n}/${userId}`;
+}
+
+/**
+ * The statement of a number read (its column `numero`) turned into one row for `numberAfter`: the
+ * largest count among the plain numbers ("n/…" with up to 15 digits, nothing else before the
+ * "/"), computed by the database, and the other numbers with a "/" as they are, for
+ * `documentCount` to read. A year's numbers are plain, so the script sees next to none of them.
+ */
+export function largestCountQuery([sql, args]: [string, SqlValue[]]): [string, SqlValue[]] {
+  // "LIMIT -1" keeps each level a query of its own, so each value is computed once a row.
+  const counts =
+    "SELECT numero, substr(numero, 1, instr(numero, '/') - 1) AS p " +
+    `FROM (${sql}) WHERE typeof(numero) = 'text' AND instr(numero, '/') > 0 LIMIT -1`;
+  return [
+    'SELECT max(CASE WHEN plain THEN CAST(p AS INTEGER) END) AS largest, ' +
+      'json_group_array(numero) FILTER (WHERE NOT plain) AS others ' +
+      `FROM (SELECT numero, p, p NOT GLOB '*[^0-9]*' AND length(p) <= 15 AS plain FROM (${counts}) LIMIT -1)`,
+    args,
+  ];
+}
+
+/** The next number from what `largestCountQuery` read. */
+export function numberAfter(
+  row: { largest?: unknown; others?: unknown } | undefined,
+  userId: string,
+): string {
+  let largest =
+    typeof row?.largest === 'number' || typeof row?.largest === 'bigint' ? BigInt(row.largest) : 0n;
+  const others = typeof row?.others === 'string' ? (JSON.parse(row.others) as unknown[]) : [];
+  for (const numero of others) {
+    const count = documentCount(numero);
+    if (count !== undefined && count > largest) largest = count;
+  }
+  return `${largest + 1n}/${userId}`;
+}
+
+/** The next number of a table's documents of `year`, read by the database in one statement. */
+export async function readNextNumber(
+  db: Pick<AsyncTransaction, 'all'>,
+  table: string,
+  year: number,
+  userId: string,
+): Promise<string> {
+  const [row] = await db.all(...largestCountQuery(yearNumbersQuery(table, year)));
+  return numberAfter(row, userId);
 }
 
 /** The tables whose documents are numbered this way. */

@@ -3,7 +3,14 @@
 // validated or cancelled credit notes) or replace them all (stock counts). A lot is the first row
 // of its article and expiry date, for every writer, so what one document moved another puts back
 // exactly. Every writer here runs inside the caller's transaction.
-import { columnName, onlyColumnsOf, valueOf, type ColumnSource, type Item } from '../../kit/tables/index.ts';
+import {
+  columnName,
+  insertRows,
+  onlyColumnsOf,
+  valueOf,
+  type ColumnSource,
+  type Item,
+} from '../../kit/tables/index.ts';
 import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
 import { services } from '../../kit/services.ts';
 import { schema } from './tables.ts';
@@ -120,16 +127,19 @@ function insertLots(
 ): Promise<unknown> {
   const columns = promotional ? NEW_LOT : NEW_LOT.filter((c) => !PROMOTIONAL.has(c));
   const present = onlyColumnsOf(schema(), 'produit', columns);
-  const sql = schema().insertSql('produit', present.map(columnName) as never);
-  return Promise.all(
+  // Issued at once, a stock count's thousands of lots go as a few statements of one message.
+  const done: Promise<unknown>[] = [];
+  insertRows(
+    (sql, args) => done.push(tx.query(sql, args)),
+    schema(),
+    'produit',
+    present.map(columnName),
     made.map(([line, record]) => {
       const source: Item = { ...record, ...line };
-      return tx.query(
-        sql,
-        present.map((c) => valueOf(source, c)),
-      );
+      return present.map((c) => valueOf(source, c));
     }),
   );
+  return Promise.all(done);
 }
 
 /** The lines whose article has a `prod` record, with its first record, and those without. */

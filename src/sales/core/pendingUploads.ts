@@ -78,15 +78,18 @@ export async function keepPendingUploadIn(tx: AsyncTransaction, entry: Kept): Pr
     attempts: 0,
   };
   // One entry per owner, script and form: a newer file for the same request replaces the older one.
-  await tx.query(`DELETE FROM pending_uploads WHERE owner = ? AND script = ? AND ${FORM} = ?`, [
-    kept.owner,
-    kept.script,
-    kept.form,
+  // Both issued before either is awaited, so they go in one message, with the caller's others.
+  await Promise.all([
+    tx.query(`DELETE FROM pending_uploads WHERE owner = ? AND script = ? AND ${FORM} = ?`, [
+      kept.owner,
+      kept.script,
+      kept.form,
+    ]),
+    tx.query(
+      'INSERT INTO pending_uploads (owner, script, file, com, form, attempts) VALUES (?, ?, ?, ?, ?, 0)',
+      [kept.owner, kept.script, kept.file, kept.com, kept.form],
+    ),
   ]);
-  await tx.query(
-    'INSERT INTO pending_uploads (owner, script, file, com, form, attempts) VALUES (?, ?, ?, ?, ?, 0)',
-    [kept.owner, kept.script, kept.file, kept.com, kept.form],
-  );
   return kept;
 }
 

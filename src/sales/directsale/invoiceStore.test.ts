@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../../platform/db/memory.ts';
+import { createDatabase } from '../../platform/db/database.ts';
+import { MemoryEngine, openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { schema } from '../core/tables.ts';
 import type { CartLine } from './cart.ts';
@@ -20,16 +21,11 @@ async function seed(table: string, rows: readonly Row[]): Promise<void> {
     );
 }
 
+const TABLES = ['factures', 'factures_details', 'produit', 'positions', 'stock_confirmations'] as const;
+
 beforeEach(async () => {
   db = openMemoryDatabase();
-  for (const table of [
-    'factures',
-    'factures_details',
-    'produit',
-    'positions',
-    'stock_confirmations',
-  ] as const)
-    await db.query(schema().createTableSql(table));
+  for (const table of TABLES) await db.query(schema().createTableSql(table));
 });
 
 const line = (qte: number, over: Partial<CartLine> = {}): CartLine => ({
@@ -166,5 +162,44 @@ describe('the lots checked again as the invoice is written', () => {
       ok: true,
       value: { id: 41, numero: `2/${USER}`, lines: [2, 3], sentBottlePrice: 0 },
     });
+  });
+});
+
+describe('the ids and the messages of the save', () => {
+  it('gives the rows the ids SQLite would: one above the largest, after pulled rows with gaps', async () => {
+    await seed('factures', [
+      { id: 5, numero: '1/30', date: `${YEAR}-01-05` },
+      { id: 900, numero: '2/30', date: `${YEAR}-01-06` },
+    ]);
+    await seed('factures_details', [{ facture_id: 900 }, { facture_id: 900 }]);
+    await db.query('DELETE FROM factures_details WHERE rowid = 1');
+    await seed('produit', [
+      { id: 4, date_limit: LOT, qte: 5 },
+      { id: 6, date_limit: LOT, qte: 5 },
+    ]);
+    const stored = await storeInvoice(db, draftOf([line(1), line(2, { id_article: 6, index: 2 })]));
+    expect(stored).toMatchObject({ ok: true, value: { id: 901, numero: `3/${USER}`, lines: [3, 4] } });
+    expect(await all('SELECT rowid, facture_id FROM factures_details ORDER BY rowid')).toEqual([
+      { rowid: 2, facture_id: 900 },
+      { rowid: 3, facture_id: 901 },
+      { rowid: 4, facture_id: 901 },
+    ]);
+  });
+
+  it('reads in one message and writes with the commit in the next', async () => {
+    const inner = new MemoryEngine();
+    const calls: string[] = [];
+    db = createDatabase('counted', '1', {
+      ready: inner.ready,
+      run: (batch) => (calls.push(batch.commit ? 'run +commit' : 'run'), inner.run(batch)),
+      end: (commit) => (calls.push(commit ? 'commit' : 'rollback'), inner.end(commit)),
+    });
+    for (const table of TABLES) await db.query(schema().createTableSql(table));
+    await seed('produit', [{ id: 4, date_limit: LOT, qte: 5 }]);
+    calls.length = 0;
+    const stored = await storeInvoice(db, draftOf([line(1), line(1)]), 'cart-1');
+    expect(stored.ok).toBe(true);
+    expect(calls).toEqual(['run', 'run +commit']);
+    expect(await all('SELECT qte FROM produit')).toEqual([{ qte: 3 }]);
   });
 });

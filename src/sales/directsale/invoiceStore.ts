@@ -1,13 +1,14 @@
 // The invoice's local write, before it is posted: its number, the lots checked again, header,
 // lines and van stock, as an unsent invoice, in one transaction, so that two saves never share a
-// number and a failure anywhere leaves none of it. Once the server has it, a second transaction
+// number and a failure anywhere leaves none of it. The reads go in one message and the writes,
+// with the commit, in the next: the rows' ids are taken from the reads, as SQLite would give them. Once the server has it, a second transaction
 // turns it into a sent invoice, with its position row where the edition keeps one. The write
 // records the cart it sells, so that a crash before the cart is emptied cannot sell it again.
 import { fail, ok, type Result } from '../../kit/result.ts';
 import { sqlValue } from '../../kit/tables/index.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import type { Database, Row, SqlError, SqlTransaction, SqlValue } from '../../platform/db/types.ts';
-import { invoiceNumbersQuery, nextDocumentNumber } from '../core/documentNumber.ts';
+import { invoiceNumbersQuery, largestCountQuery, numberAfter } from '../core/documentNumber.ts';
 import {
   lotShortfall,
   type InvoiceDraft,
@@ -21,7 +22,7 @@ import {
 import { recordSoldCart } from './soldCart.ts';
 import { columnNames } from '../core/schema.ts';
 
-// The number is taken in the save's transaction and goes first; the local id is the table's.
+// The number is taken in the save's transaction and goes first, after the local id.
 const HEADER_COLUMNS = columnNames('factures', { except: ['id', 'numero', 'num_seq'] });
 // A direct sale's lines carry no tax of their own.
 const LINE_COLUMNS = columnNames('factures_details', { except: ['facture_id', 'tva'] });
@@ -34,8 +35,12 @@ const insertSql = (table: string, columns: readonly string[]): string =>
 
 /** Every statement of the invoice's two transactions. */
 export const INVOICE_SQL = {
-  header: insertSql('factures', ['numero', ...HEADER_COLUMNS]),
-  line: insertSql('factures_details', ['facture_id', ...LINE_COLUMNS]),
+  header: insertSql('factures', ['id', 'numero', ...HEADER_COLUMNS]),
+  line: insertSql('factures_details', ['rowid', 'facture_id', ...LINE_COLUMNS]),
+  /** The largest header id and line rowid: the new rows take the next ones, in order. */
+  lastIds:
+    'SELECT (SELECT coalesce(max(id), 0) FROM factures) AS header, ' +
+    '(SELECT coalesce(max(rowid), 0) FROM factures_details) AS line',
   position: insertSql('positions', POSITION_COLUMNS),
   untypedPosition: insertSql('positions', UNTYPED_POSITION_COLUMNS),
   lowerLot: "UPDATE produit SET qte = qte - ?, envoi = '1' WHERE rowid = ?",
@@ -47,14 +52,26 @@ export const INVOICE_SQL = {
   sentLine: "UPDATE factures_details SET envoi = '1' WHERE rowid = ? AND envoi = 0",
 } as const;
 
-export const headerValues = (numero: string, header: InvoiceHeader): SqlValue[] => [
+export const headerValues = (id: number, numero: string, header: InvoiceHeader): SqlValue[] => [
+  id,
   numero,
   ...HEADER_COLUMNS.map((c) => sqlValue(header[c])),
 ];
-export const lineValues = (id: number, line: InvoiceLineRow): SqlValue[] => [
+export const lineValues = (rowid: number, id: number, line: InvoiceLineRow): SqlValue[] => [
+  rowid,
   id,
   ...LINE_COLUMNS.map((c) => sqlValue(line[c])),
 ];
+
+/** The ids the invoice's rows take: one above the largest of each table, as SQLite picks them. */
+export function nextIds(row: Row | undefined, lines: number): { header: number; lines: number[] } {
+  const header = Number(row?.header) + 1;
+  const first = Number(row?.line) + 1;
+  // Past the exact integers an id could not be written back as read: refused, nothing written.
+  if (!Number.isSafeInteger(header) || !Number.isSafeInteger(first + lines))
+    throw new Error('the invoice tables have no room for another id');
+  return { header, lines: Array.from({ length: lines }, (_, i) => first + i) };
+}
 export const positionValues = (position: InvoicePosition, typed = true): SqlValue[] =>
   (typed ? POSITION_COLUMNS : UNTYPED_POSITION_COLUMNS).map((c) => sqlValue(position[c]));
 
@@ -102,54 +119,44 @@ export async function storeInvoice(
   soldCart?: string,
 ): Promise<Result<StoredInvoice, StoreRefusal>> {
   const { lots, lines, lineLot } = draft;
-  let numeros: unknown[] = [];
+  let numbers: Row | undefined;
   const found: (LotRow | undefined)[] = [];
   let refusal: LotRefusal | undefined;
-  let numero: string | undefined;
-  let id: number | undefined;
-  const lineIds: (number | undefined)[] = [];
+  let stored: StoredInvoice | undefined;
 
-  // Runs once every read is back; each write goes to the engine with the others of its step.
-  const write = (tx: SqlTransaction): void => {
+  // Runs once every read is back; the writes carry no callback, so the commit goes with them.
+  const write = (tx: SqlTransaction, last: Row | undefined): void => {
     const rowids = lineLot.map((at) => found[at]?.rowid);
     refusal = lotShortfall(lots, found) ?? (rowids.includes(undefined) ? 'lot' : undefined);
     // Only reads so far: refused, the transaction ends with nothing written.
     if (refusal) return;
-    numero = nextDocumentNumber(numeros, draft.user);
+    // Thrown from a statement's handler, this rolls everything back.
+    const ids = nextIds(last, lines.length);
+    const numero = numberAfter(numbers, draft.user);
     if (soldCart !== undefined) recordSoldCart(tx, soldCart, numero);
-    tx.executeSql(INVOICE_SQL.header, headerValues(numero, draft.header), (tx2, result) => {
-      const header = result.insertId;
-      // Thrown from a statement's handler, this rolls everything back.
-      if (header === undefined) throw new Error('the invoice header got no local id');
-      id = header;
-      lines.forEach((line, i) => {
-        tx2.executeSql(INVOICE_SQL.line, lineValues(header, line), (_, r) => {
-          if (r.insertId === undefined) throw new Error('an invoice line got no rowid');
-          lineIds[i] = r.insertId;
-        });
-        tx2.executeSql(INVOICE_SQL.lowerLot, [line.qte, rowids[i] ?? null]);
-      });
+    tx.executeSql(INVOICE_SQL.header, headerValues(ids.header, numero, draft.header));
+    lines.forEach((line, i) => {
+      tx.executeSql(INVOICE_SQL.line, lineValues(ids.lines[i]!, ids.header, line));
+      tx.executeSql(INVOICE_SQL.lowerLot, [line.qte, rowids[i] ?? null]);
     });
+    stored = { id: ids.header, numero, lines: ids.lines, sentBottlePrice: draft.sentBottlePrice };
   };
   const done = await runTransaction(db, (tx) => {
     // This year's numbered invoices, whoever made them: the document number follows them all.
-    tx.executeSql(...invoiceNumbersQuery(draft.year), (tx1, result) => {
-      numeros = result.rows.array.map((r) => r.numero);
-      if (lots.length === 0) write(tx1);
+    tx.executeSql(...largestCountQuery(invoiceNumbersQuery(draft.year)), (_, result) => {
+      numbers = result.rows.array[0];
     });
     lots.forEach((lot, i) =>
-      tx.executeSql(INVOICE_SQL.findLot, lotArgs(lot), (tx1, result) => {
+      tx.executeSql(INVOICE_SQL.findLot, lotArgs(lot), (_, result) => {
         found[i] = lotRow(result.rows.array[0]);
-        if (i === lots.length - 1) write(tx1);
       }),
     );
+    tx.executeSql(INVOICE_SQL.lastIds, [], (tx1, result) => write(tx1, result.rows.array[0]));
   });
   if (!done.ok) return fail({ kind: 'sql', error: done.error });
   if (refusal) return fail({ kind: refusal });
-  const rowids = lineIds.filter((n): n is number => n !== undefined);
-  if (id === undefined || numero === undefined || rowids.length !== lines.length)
-    return fail(sqlFailure('the invoice was not written whole'));
-  return ok({ id, numero, lines: rowids, sentBottlePrice: draft.sentBottlePrice });
+  if (stored === undefined) return fail(sqlFailure('the invoice was not written whole'));
+  return ok(stored);
 }
 
 /**

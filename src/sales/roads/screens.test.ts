@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { installDoubles } from '../../test/doubles.ts';
-import { hasScreen, openScreen, screens, type ScreenName } from '../core/screens.ts';
+import { FEATURE_REGISTRATIONS } from '../../test/salesScreens.ts';
+import { hasScreen, openScreen, resetScreens, screens, type ScreenName } from '../core/screens.ts';
+import { registerSalesScreens, SALES_FEATURES } from './screens.ts';
 import type { EditionName } from '../editions/index.ts';
 import { homeTiles } from '../home/home.ts';
 import { menuEntries } from '../menu/menu.ts';
@@ -28,6 +30,32 @@ describe('the screens each build registers', () => {
     expect(openScreen('planningvisite')).toBe(false);
     expect(openScreen('visiteplanning', '1070001')).toBe(false);
   });
+});
+
+describe('the screens the app loads by feature', () => {
+  const present = () => (Object.keys(screens.defs) as ScreenName[]).filter((n) => hasScreen(n));
+
+  it.each<EditionName>(['sorvane', 'miravel'])(
+    '%s: each folder lists the screens its code registers, and the app has them all before loading any',
+    async (edition) => {
+      const all = registered(edition);
+      const listed: ScreenName[] = [];
+      for (const feature of SALES_FEATURES) {
+        const register = await feature.load();
+        expect(register).toBe(FEATURE_REGISTRATIONS[feature.folder]);
+        resetScreens();
+        register();
+        // A screen missing from its folder's list would open nothing until another opened first.
+        expect(feature.screens).toEqual(expect.arrayContaining(present()));
+        listed.push(...feature.screens);
+      }
+      expect(new Set(listed).size).toBe(listed.length);
+      expect(Object.keys(FEATURE_REGISTRATIONS).sort()).toEqual(SALES_FEATURES.map((f) => f.folder).sort());
+      resetScreens();
+      registerSalesScreens();
+      expect(present()).toEqual(all);
+    },
+  );
 });
 
 describe('what the home tiles and the side menu open', () => {

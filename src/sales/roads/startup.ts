@@ -136,7 +136,7 @@ export function deviceready(): void {
   const e = edition();
   if (e.postsPositions) state.datetime = unpaddedDateTime(new Date());
   if (e.asksPermissions) {
-    void databaseOpened();
+    void databasePrepared();
     const { permissions, log } = services();
     // Asked one after the other; the answers are not waited for and nothing depends on them.
     for (const name of PERMISSIONS) permissions.request(name).catch((err: unknown) => log.debug(err));
@@ -146,10 +146,14 @@ export function deviceready(): void {
     state.id_commercial = stored(KEY.idCom);
     getmyPos();
     loadProfile();
-    void databaseOpened();
+    void databasePrepared();
   }
   // Each point is kept in the database: none is posted before it is open.
   if (e.postsPositions) void databasePrepared().then((usable) => usable && startPositionPost());
+  // The database opens, is upgraded and read during the router's delay, which the user sees
+  // unchanged: the road then starts on what is ready.
+  const owner = services();
+  early = { owner, recorded: databasePrepared().then((usable) => (usable ? recordedState() : undefined)) };
   setTimeout(() => guarded('start', openPop), ROUTER_DELAY_MS);
 }
 
@@ -202,7 +206,7 @@ export async function openPop(): Promise<void> {
   }
   // The start road stops here: no screen opens on a database this build cannot use.
   if (!(await prepared)) return;
-  const recorded = await recordedState();
+  const recorded = await (takeEarly() ?? recordedState());
   // Storage reaches the disk seconds after a sign-in: a crash meanwhile forgets a user the
   // database still holds as signed in, whose keys come back from there.
   if (stored(KEY.idCom) === undefined && recorded?.signIn?.[KEY.idCom] !== undefined) {
@@ -211,6 +215,8 @@ export async function openPop(): Promise<void> {
   state.id_commercial = stored(KEY.idCom);
   fillRole(services().storage);
   const user = state.id_commercial;
+  // The other screens' code comes once the first screen is up, before anyone can tap.
+  setTimeout(() => void screens.preload(), 0);
   if (user === undefined) {
     const interrupted = recorded !== undefined && recorded.owner !== null && !recorded.complete;
     openSignIn(interrupted ? TEXT.downloadInterrupted : '');
@@ -223,6 +229,16 @@ export async function openPop(): Promise<void> {
     return;
   }
   await storedUserRoad();
+}
+
+/** The first download's record as read during the router's delay, for the road of this start. */
+let early:
+  { readonly owner: AppServices; readonly recorded: Promise<FirstDownloadState | undefined> } | undefined;
+
+function takeEarly(): Promise<FirstDownloadState | undefined> | undefined {
+  const taken = early?.owner === services() ? early.recorded : undefined;
+  early = undefined;
+  return taken;
 }
 
 async function recordedState(): Promise<FirstDownloadState | undefined> {

@@ -116,7 +116,7 @@ function onDisplay(view: DailyView | undefined): view is DailyView {
   return view !== undefined && isCurrentScreen(view.token);
 }
 
-/** One transaction of the kind's query; a failure is only logged and gives no rows. */
+/** The kind's query in a transaction of its own; a failure is only logged and gives no rows. */
 async function readDay(kind: StatKind, day: string): Promise<StatRow[] | undefined> {
   const db = state.db;
   if (!db) {
@@ -124,7 +124,7 @@ async function readDay(kind: StatKind, day: string): Promise<StatRow[] | undefin
     return undefined;
   }
   try {
-    return await db.tx((tx) => statisticsRows(tx, kind, day));
+    return await statisticsRows(db, kind, day);
   } catch (err) {
     errorCB(err);
     return undefined;

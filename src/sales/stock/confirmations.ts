@@ -2,7 +2,7 @@
 // in the same transaction as its record here, so it is applied once however often its reply comes
 // back; an invoice request keeps the number of its first attempt until its reply is applied.
 import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
-import { invoiceNumbersQuery, nextDocumentNumber } from '../core/documentNumber.ts';
+import { invoiceNumbersQuery, largestCountQuery, numberAfter } from '../core/documentNumber.ts';
 import { isoDay } from '../core/dates.ts';
 
 /** The document's kind as the server names it ("demande", "suppression", "retour", "avoir"…), or "demande_facture" for an invoice request. */
@@ -63,12 +63,8 @@ export function invoiceRequestNumber(
       key(INVOICE_REQUEST, id),
     );
     if (held && typeof held.numero === 'string' && held.numero !== '') return held.numero;
-    const [sql, args] = invoiceNumbersQuery(now.getFullYear());
-    const rows = await tx.all<{ numero: unknown }>(sql, args);
-    const numero = nextDocumentNumber(
-      rows.map((r) => r.numero),
-      userId,
-    );
+    const [numbers] = await tx.all(...largestCountQuery(invoiceNumbersQuery(now.getFullYear())));
+    const numero = numberAfter(numbers, userId);
     await tx.query(
       'INSERT INTO stock_confirmations (kind, doc_id, numero, date, applied) VALUES (?, ?, ?, ?, 0)',
       [...key(INVOICE_REQUEST, id), numero, isoDay(now)],

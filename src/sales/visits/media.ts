@@ -44,21 +44,20 @@ export async function keepVisitMediaIn(
   media: readonly MediaEntry[],
   com: string,
 ): Promise<PendingUpload[]> {
-  const kept: PendingUpload[] = [];
-  for (const [index, entry] of media.entries()) {
-    const part: MediaPart =
-      entry.type === undefined ? { key: String(index) } : { key: String(index), type: entry.type };
-    kept.push(
-      await keepPendingUploadIn(tx, {
+  // Every file's statements issued before any is awaited: one message for them all, in order.
+  return Promise.all(
+    media.map((entry, index) => {
+      const part: MediaPart =
+        entry.type === undefined ? { key: String(index) } : { key: String(index), type: entry.type };
+      return keepPendingUploadIn(tx, {
         owner: visitId,
         script: VISIT_MEDIA_SCRIPT,
         file: entry.image,
         com,
         form: mediaForm(part),
-      }),
-    );
-  }
-  return kept;
+      });
+    }),
+  );
 }
 
 /** One kept file of a visit sent (again); the server's reply is not read, its status is. */
