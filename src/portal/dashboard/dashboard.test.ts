@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
+import type { FakeReply } from '../../platform/http/fake.ts';
 import { showScreen } from '../../kit/frame.ts';
 import { useBuild } from '../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../builds/profiles.ts';
@@ -108,20 +109,22 @@ describe('dashboard', () => {
     ).toEqual(['b1.jpg', 'b%202.jpg']);
   });
 
-  it.each([[{}], [{ banniere: [] }]])('a reply %j shows the tiles and an empty strip', async (reply) => {
+  it.each<[FakeReply]>([
+    [{ json: {} }],
+    [{ json: { banniere: [] } }],
+    [{ json: { banniere: 'x' } }],
+    [{ fail: 'network' }],
+    [{ text: 'not json' }],
+  ])('a reply %j shows the tiles and an empty strip', async (reply) => {
     const { d } = open(ENGLISH_BUILD, '1');
-    d.http.reply('banniere.php', { json: reply });
+    d.http.reply('banniere.php', reply);
     await listdemande();
     expect(tiles()).toHaveLength(6);
     expect(document.querySelectorAll('.carousel-slide')).toHaveLength(0);
   });
 
-  it('a failed request or a late reply leaves the content area as it was', async () => {
+  it('a late reply leaves the content area as it was', async () => {
     const { d } = open(ENGLISH_BUILD, '1');
-    showScreen(html`<p id="before">before</p>`);
-    d.http.reply('banniere.php', { fail: 'network' });
-    await listdemande();
-    expect(document.querySelector('#before')).not.toBeNull();
     d.http.reply('banniere.php', { json: {} });
     const late = listdemande();
     showScreen(html`<p id="other">other</p>`);

@@ -31,10 +31,11 @@ export async function listdemande(): Promise<void> {
   s.categorie = getUrlVar('categorie') ?? '';
   const asked = asks();
   const reply = await server.get('banniere.php');
-  if (!reply.ok || !asked.stillAsked()) return;
+  if (!asked.stillAsked()) return;
   const profile = build();
   const t = textsOf(profile.language).home;
-  const banners = listAt('banniere.php', reply.value, 'banniere', banner) ?? [];
+  // Without banners the tiles still show: they are the phone's own.
+  const banners = (reply.ok && listAt('banniere.php', reply.value, 'banniere', banner)) || [];
   setScrolling('auto');
   const base = hoteimg();
   showHomeScreen(

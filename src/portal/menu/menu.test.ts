@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeReply } from '../../platform/http/fake.ts';
 import { showScreen } from '../../kit/frame.ts';
 import { html } from 'lit-html';
 import { useBuild } from '../builds/current.ts';
@@ -119,12 +120,23 @@ describe('menu loader', () => {
     expect(document.querySelector('#titre')!.textContent).toBe('Home care');
   });
 
-  it('a failed request changes nothing; a late reply draws no dashboard over another screen', async () => {
+  it.each<[string, FakeReply]>([
+    ['fails', { fail: 'network' }],
+    ['is not JSON', { text: '<html>oops' }],
+  ])('a reply that %s still draws the menu and the dashboard, never a blank page', async (_, reply) => {
     d = open(ENGLISH_BUILD, '?type=home&lang=eng&categorie=1');
     countDashboards();
-    d.http.reply('servicemed.php', { fail: 'network' });
+    d.http.reply('servicemed.php', reply);
     await servicemed();
-    expect([captions(), dashboards]).toEqual([[], 0]);
+    expect([captions().length, dashboards]).toEqual([12, 1]);
+    expect(document.querySelector('.nav-logo')!.textContent).toBe('Halvora Medical Services');
+    expect(document.querySelector<HTMLElement>('.preloading')!.hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>('.not')!.hidden).toBe(true);
+  });
+
+  it('a late reply draws no dashboard over another screen', async () => {
+    d = open(ENGLISH_BUILD, '?type=home&lang=eng&categorie=1');
+    countDashboards();
     d.http.reply('servicemed.php', { json: { notification: [1] } });
     const loading = servicemed();
     showScreen(html`<p>contact</p>`);

@@ -48,9 +48,10 @@ export async function servicemed(): Promise<void> {
     'servicemed.php',
     profile.menuQuery({ categorie: s.categorie, pays_id: s.pays_id, id }),
   );
-  if (!reply.ok) return;
   setHidden(HOME_SELECTORS.preloading, true);
-  takeNotifications(reply.value);
+  // The menu and the tiles are the phone's own: a failed reply still draws them, so the home page
+  // is never left blank; only the badge and the heading wait for a reply.
+  if (reply.ok) takeNotifications(reply.value);
   // An earlier request answering last draws nothing over the newer one's menu.
   // The menu of a later request stays; the screen the patient went to meanwhile stays too.
   if (!asked.mayDraw()) return;
@@ -58,7 +59,7 @@ export async function servicemed(): Promise<void> {
   renderInto(HOME_SELECTORS.menu, menuTemplate(homeCare));
   setText(HOME_SELECTORS.logo, homeCare ? TITLE_CARE : TITLE_TOURISM);
   portalScreens.open('listdemande');
-  takeHeading(reply.value);
+  if (reply.ok) takeHeading(reply.value);
 }
 
 function menuTemplate(homeCare: boolean) {
