@@ -20,8 +20,8 @@ import { mulberry32 } from './support/seeded.ts';
 const SEED = process.env.E2E_SEED ? Number(process.env.E2E_SEED) : 280_612;
 /** Within every document time-out: the ERP has stored the post and the phone still waits. */
 const LATE_MS = 1200;
-/** The uncut saves answered at once took 40 to 300 ms from the tap to the saved screen. */
-const AT_ONCE_SPAN_MS = 600;
+/** The uncut saves answered at once reached their saved screen 130 to 230 ms after the tap. */
+const AT_ONCE_SPAN_MS = 300;
 const CUTS_PER_ROAD = 2;
 
 const random = mulberry32(SEED);
@@ -148,7 +148,16 @@ async function openHome(): Promise<SalesApp> {
 }
 
 async function sides(probe: Probe): Promise<Sides> {
-  const { rows } = await readPhone(page, demo.url, { rows: probe.phone });
+  const { rows } = await readPhone(page, demo.url, { rows: probe.phone }).catch(async (err: unknown) => {
+    // A table gone after a kill is a finding of its own: say what the phone still holds.
+    const { tables } = await readPhone(page, demo.url, {
+      tables: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    });
+    throw new Error(
+      `the phone's database cannot be read (${String(err)}); it holds ${tables.length} tables: ` +
+        tables.map((t) => str(t.name)).join(', '),
+    );
+  });
   const phone = rows.map((r) => ({ k: str(r.k), n: Number(r.n), sent: str(r.envoi) === '1' }));
   return { phone, erp: erpHeld(probe) };
 }
@@ -194,7 +203,7 @@ function judge(
 
 function planCuts(road: KillRoad): Trial[] {
   // One cut while the ERP holds the post and its reply is still to come; one anywhere from the
-  // tap to well past the reply answered at once.
+  // tap to past the reply answered at once.
   const late: Trial = { road, answer: 'late', cutAtMs: Math.round(LATE_MS * (0.15 + 0.8 * random())) };
   const trials = [late];
   for (let i = 1; i < CUTS_PER_ROAD; i++)
