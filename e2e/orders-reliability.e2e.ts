@@ -11,6 +11,7 @@ import { type OrderTileView, SalesApp } from './support/pages/salesApp.ts';
 import { buildDbHarness, readPhone } from './support/phoneDb.ts';
 import { describeEdition } from './support/editionSuite.ts';
 import { launchOnProfile, newProfileDir, removeProfileDir, type RunningBrowser } from './support/profile.ts';
+import { mulberry32 } from './support/seeded.ts';
 
 const HERE = { latitude: 34.7406, longitude: 10.7603 };
 const USER = { login: 'role3', id: '103' };
@@ -23,17 +24,6 @@ const MAX_TRIALS = 16;
 
 const SEED = process.env.E2E_SEED ? Number(process.env.E2E_SEED) : Math.floor(Math.random() * 2 ** 31);
 console.log(`order-save cuts: seed ${SEED} (E2E_SEED=${SEED} repeats these moments)`);
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = mulberry32(SEED);
 const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));

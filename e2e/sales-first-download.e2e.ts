@@ -10,6 +10,7 @@ import { SalesApp } from './support/pages/salesApp.ts';
 import { PASS_EDITION } from './support/edition.ts';
 import { buildDbHarness, readPhoneRows, type PhoneRows } from './support/phoneDb.ts';
 import { launchOnProfile, newProfileDir, removeProfileDir, type RunningBrowser } from './support/profile.ts';
+import { mulberry32 } from './support/seeded.ts';
 
 /** Volume at which the first download takes some seconds: 1.5 to 3 s to the catalogue's commit. */
 const SCALE = 5;
@@ -46,17 +47,6 @@ const TABLES = FILLED.map(([table]) => table);
 
 const SEED = process.env.E2E_SEED ? Number(process.env.E2E_SEED) : Math.floor(Math.random() * 2 ** 31);
 console.log(`first-download cuts: seed ${SEED} (E2E_SEED=${SEED} repeats these moments)`);
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** One moment in each of `n` equal slices of the window, in a shuffled order: every phase gets cut. */
 function moments(random: () => number, n: number, windowMs: number): number[] {

@@ -7,6 +7,7 @@ import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { pendingDocument, type PendingLine } from '../demo/sales/pending.ts';
 import { Harness } from './support/harness.ts';
+import { CONNECTIONS_PER_SERVER, keepSixConnectionsAlive, keptAliveHandlers } from './support/keptAlive.ts';
 import { type StockStateRow, VanStock } from './support/pages/vanStock.ts';
 import { buildDbHarness, readPhone } from './support/phoneDb.ts';
 
@@ -21,7 +22,7 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   await buildDbHarness();
-  h = await Harness.start();
+  h = await Harness.start(undefined, { handlers: keptAliveHandlers });
 }, 120_000);
 afterAll(async () => {
   await h?.stop();
@@ -162,12 +163,14 @@ describe('stock documents waiting at sign-in', () => {
     // The ERP applies the entry, and its reply never reaches the phone.
     await stock.openPending(entryLabel);
     h.demo.setFault('updateDemande4.php', 'after-store');
+    await keepSixConnectionsAlive(app.page);
     await stock.confirm();
     await app.answerDialog(NETWORK);
     expect(pendingDocument(h.demo.db, 'demande', entry.id)?.reply).toBeDefined();
-    // The browser itself sends a post again when its kept-alive connection drops before a reply.
+    // The phone sends once; the browser sends the post again on each of the six kept-alive
+    // connections that drops before a reply, then once on a new one.
     const lostSends = requestsTo('updateDemande4.php').length;
-    expect(lostSends).toBeGreaterThanOrEqual(1);
+    expect(lostSends).toBe(CONNECTIONS_PER_SERVER + 1);
     await expect.poll(() => stock.confirmButton().isVisible()).toBe(true);
     expect(await stock.detail().count()).toBe(1);
 
