@@ -177,6 +177,9 @@ describe('editing the lines', () => {
     expect([input('qte0').value, counter(), total()]).toEqual(['3', '3', '6.600']);
     type('qte0', '2.5');
     expect([counter(), total()]).toEqual(['2', '5.500']);
+    // An Arabic keyboard's digits are the same digits, on screen and in the totals.
+    type('qte0', '٣');
+    expect([input('qte0').value, counter(), total()]).toEqual(['3', '3', '6.600']);
     type('qte0', '1');
     press(0, 'qte-minus');
     expect(input('qte0').value).toBe('1');

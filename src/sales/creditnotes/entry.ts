@@ -32,6 +32,7 @@ import {
 } from './entryLines.ts';
 import { passAvoir } from './save.ts';
 import { text } from '../core/cells.ts';
+import { fieldText } from '../core/quantity.ts';
 
 export { ENTRY_TEXT } from './entryLines.ts';
 
@@ -256,7 +257,8 @@ function changeQuantity(n: unknown, step: QuantityStep | 'typed'): void {
   const screen = onDisplay();
   const line = screen && lineOf(screen, n);
   if (!screen || !line) return;
-  const typed = quantityField(line);
+  // Kept as read, so the note, its ticket and its totals all see the same digits.
+  const typed = fieldText(quantityField(line));
   line.qte = step === 'typed' ? typed : stepQuantity(typed, step);
   recount(screen);
 }

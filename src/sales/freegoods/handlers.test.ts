@@ -77,6 +77,22 @@ describe('the tile controls', () => {
       total: '5.350',
     },
     {
+      name: "typed in an Arabic keyboard's digits, then plus",
+      steps: [{ type: '٢' }, { plus: 1 }],
+      field: '3',
+      alert: null,
+      count: '5',
+      total: '5.350',
+    },
+    {
+      name: "one more than the stock in an Arabic keyboard's digits",
+      steps: [{ type: '٤' }],
+      field: '0',
+      alert: FREE_TEXT.overStock,
+      count: '2',
+      total: '1.600',
+    },
+    {
       name: 'plus up to the stock exactly',
       steps: [{ plus: 3 }],
       field: '3',

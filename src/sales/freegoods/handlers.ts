@@ -11,7 +11,7 @@ import {
   toThousandths,
   type Thousandths,
 } from '../../kit/money.ts';
-import { MAX_QUANTITY, wholeQuantity } from '../core/quantity.ts';
+import { MAX_QUANTITY, fieldQuantity } from '../core/quantity.ts';
 import { currentFreeGoods, setIconCount, stockKey, type FreeGoodsScreen } from './model.ts';
 import { FREE_TEXT } from './texts.ts';
 
@@ -26,7 +26,7 @@ export function figures(screen: FreeGoodsScreen): Figures {
   let count = 0;
   const amounts: Thousandths[] = [];
   screen.rows.forEach((row, i) => {
-    const q = wholeQuantity(screen.quantities[i] ?? '');
+    const q = fieldQuantity(screen.quantities[i] ?? '');
     if (!q) return;
     count += q;
     const price = toThousandths(row.prix);
@@ -65,7 +65,7 @@ function overStock(screen: FreeGoodsScreen, i: number, quantity: number): boolea
   const key = stockKey(tile);
   let taken = quantity;
   screen.rows.forEach((other, j) => {
-    if (j !== i && stockKey(other) === key) taken += wholeQuantity(screen.quantities[j] ?? '') ?? 0;
+    if (j !== i && stockKey(other) === key) taken += fieldQuantity(screen.quantities[j] ?? '') ?? 0;
   });
   return taken > tile.qte;
 }
@@ -88,7 +88,7 @@ export function increment_qte_com_gratuite(i: unknown): void {
   const at = tileAt(i);
   if (!at) return;
   const { screen } = at;
-  const next = (wholeQuantity(screen.quantities[at.i] ?? '') ?? 0) + 1;
+  const next = (fieldQuantity(screen.quantities[at.i] ?? '') ?? 0) + 1;
   if (next > MAX_QUANTITY) return;
   if (overStock(screen, at.i, next)) return refuse(screen, at.i, FREE_TEXT.overStock);
   setQuantity(screen, at.i, String(next));
@@ -100,7 +100,7 @@ export function decrement_qte_com_gratuite(i: unknown): void {
   const at = tileAt(i);
   if (!at) return;
   const { screen } = at;
-  const q = wholeQuantity(screen.quantities[at.i] ?? '');
+  const q = fieldQuantity(screen.quantities[at.i] ?? '');
   if (q) setQuantity(screen, at.i, String(q - 1));
   recompute(screen);
 }
@@ -111,7 +111,7 @@ export function calculqte_com_gratuite(i: unknown): void {
   if (!at) return;
   const { screen } = at;
   const typed = fieldOf(at.i)?.value ?? screen.quantities[at.i] ?? '';
-  const q = wholeQuantity(typed);
+  const q = fieldQuantity(typed);
   if (q === undefined) return refuse(screen, at.i, FREE_TEXT.noQuantity);
   if (overStock(screen, at.i, q)) return refuse(screen, at.i, FREE_TEXT.overStock);
   screen.quantities[at.i] = typed;

@@ -62,11 +62,10 @@ function tileView(tile: FreeTile, i: number, quantity: string, pictures: string)
         <label>
           ${FREE_TEXT.quantity}
           <input
-            type="number"
+            type="text"
             id=${'qte' + i}
-            min="0"
-            step="1"
             inputmode="numeric"
+            autocomplete="off"
             .value=${live(quantity)}
             @input=${() => calculqte_com_gratuite(i)}
           />

@@ -14,7 +14,7 @@ import { services } from '../../kit/services.ts';
 import { state } from '../core/state.ts';
 import { edition } from '../editions/index.ts';
 import { postInvoiceFreeGoods, postOrderFreeGoods, type FreeGoodsLineFields } from '../erp/freeGoods.ts';
-import { wholeQuantity } from '../core/quantity.ts';
+import { fieldQuantity } from '../core/quantity.ts';
 import { currentFreeGoods, showIcon, type FreeGoodsKind } from './model.ts';
 import {
   markFreeGoodsSent,
@@ -41,7 +41,7 @@ function chosenLines(kind: FreeGoodsKind): FreeLine[] {
   if (!screen || screen.kind !== kind) return [];
   const lines: FreeLine[] = [];
   screen.rows.forEach((tile, i) => {
-    const qte = wholeQuantity(screen.quantities[i] ?? '');
+    const qte = fieldQuantity(screen.quantities[i] ?? '');
     if (qte) lines.push({ tile, qte });
   });
   return lines;
