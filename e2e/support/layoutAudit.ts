@@ -15,6 +15,8 @@ export interface LayoutFindings {
   offScreen: string[];
   smallTargets: string[];
   clipped: string[];
+  /** Cells of a table drawn as cards (its header row hidden) that do not say which column they are. */
+  unlabelled: string[];
   axe: string[];
 }
 
@@ -95,7 +97,23 @@ export async function auditLayout(page: Page): Promise<LayoutFindings> {
             clipped.push(`${name(el)} ${el.scrollWidth} in ${el.clientWidth}`);
         }
       }
-      return { offScreen, smallTargets, clipped };
+      const unlabelled: string[] = [];
+      for (const root of roots) {
+        for (const table of Array.from(root.querySelectorAll('table'))) {
+          const head = table.tHead;
+          if (!head || !shown(table) || getComputedStyle(head).display !== 'none') continue;
+          const captions = Array.from(head.rows[0]?.cells ?? []).map((th) => (th.textContent ?? '').trim());
+          for (const row of Array.from(table.tBodies).flatMap((b) => Array.from(b.rows))) {
+            // The first cell is the card's title; a column without a caption has nothing to say.
+            Array.from(row.cells).forEach((cell, k) => {
+              if (k === 0 || !captions[k] || !shown(cell) || cell.hasAttribute('data-label')) return;
+              if ((cell.textContent ?? '').trim() === '' && !cell.querySelector('input, select')) return;
+              unlabelled.push(`${name(cell)} under "${captions[k]}"`);
+            });
+          }
+        }
+      }
+      return { offScreen, smallTargets, clipped, unlabelled };
     },
     { scope: SCOPE, minHit: MIN_HIT_PX, width: PHONE.width },
   );

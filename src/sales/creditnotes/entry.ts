@@ -308,7 +308,7 @@ function lineView(screen: EntryScreen, line: EntryLine): TemplateResult {
         ${n === 0 ? ENTRY_TEXT.wholesale : nothing}
       </label>
     </td>
-    <td>
+    <td data-label=${ENTRY_TEXT.headers[1]}>
       <input type="hidden" id=${'prix' + n} .value=${live(line.prix)} />
       <div class="avoir-expiry">
         ${searchableSelect({
@@ -325,7 +325,7 @@ function lineView(screen: EntryScreen, line: EntryLine): TemplateResult {
         })}
       </div>
     </td>
-    <td>
+    <td data-label=${ENTRY_TEXT.headers[2]}>
       <div class="cart-quantity stepper">
         <input
           type="text"

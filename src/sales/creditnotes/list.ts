@@ -109,9 +109,9 @@ function rowView(view: ListView, row: NoteRow): TemplateResult {
   const numero = text(row.numero);
   const id = row.id;
   return html`<tr class="avoir-row" data-id=${text(id)}>
-    <td>${text(row.client_name)}</td>
-    <td>${text(row.date)}</td>
-    <td>${amountText(row.ttc)}</td>
+    <td data-label=${LIST_TEXT.client}>${text(row.client_name)}</td>
+    <td data-label=${LIST_TEXT.date}>${text(row.date)}</td>
+    <td data-label=${LIST_TEXT.total}>${amountText(row.ttc)}</td>
     <td>
       ${
         icons.validate

@@ -301,7 +301,7 @@ function rowView(screen: AddedLinesHost, row: AddedRow): TemplateResult {
       <input type="hidden" id=${'unite' + L} value="" />
       <input type="hidden" id=${'unite_id' + L} value="" />
     </td>
-    <td>
+    <td data-label=${CART_TEXT.headers[1]}>
       <input
         type="checkbox"
         id=${'prixgros' + L}
@@ -310,7 +310,7 @@ function rowView(screen: AddedLinesHost, row: AddedRow): TemplateResult {
         @change=${() => void ventedirecteprixpargros_ligne(L)}
       />
     </td>
-    <td id=${'datelimitepan' + L}>
+    <td id=${'datelimitepan' + L} data-label=${CART_TEXT.headers[2]}>
       ${
         row.lots === undefined
           ? nothing
@@ -322,8 +322,10 @@ function rowView(screen: AddedLinesHost, row: AddedRow): TemplateResult {
             })
       }
     </td>
-    <td id=${'blockqteDis' + L}><span id=${'qteDis' + L}>${row.available ?? ''}</span></td>
-    <td id=${'qteDempanier' + L}>
+    <td id=${'blockqteDis' + L} data-label=${CART_TEXT.headers[3]}>
+      <span id=${'qteDis' + L}>${row.available ?? ''}</span>
+    </td>
+    <td id=${'qteDempanier' + L} data-label=${CART_TEXT.headers[4]}>
       ${
         row.field === undefined
           ? nothing

@@ -55,7 +55,7 @@ function cartRowView(row: CartRow, actions: CartActions): TemplateResult {
       <p class="cart-name">${line.name}</p>
       <p class="cart-price" id=${'prix' + i}>${text(line.prix)}</p>
     </td>
-    <td>
+    <td data-label=${CART_TEXT.headers[1]}>
       <input
         type="checkbox"
         id=${'prixgros' + i}
@@ -64,12 +64,12 @@ function cartRowView(row: CartRow, actions: CartActions): TemplateResult {
         @change=${() => actions.wholesale(i)}
       />
     </td>
-    <td>${lotCell(row, actions)}</td>
-    <td>
+    <td data-label=${CART_TEXT.headers[2]}>${lotCell(row, actions)}</td>
+    <td data-label=${CART_TEXT.headers[3]}>
       <span id=${'qteCarton' + i}>${available}</span>
       <input type="hidden" id=${'qteDis' + i} .value=${live(available)} />
     </td>
-    <td id=${'qteDemande' + i}>
+    <td id=${'qteDemande' + i} data-label=${CART_TEXT.headers[4]}>
       ${
         row.field === undefined
           ? nothing

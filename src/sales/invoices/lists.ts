@@ -187,10 +187,10 @@ function rowView(
       ? () => open('impress_facture', id, livreArg(row.livre), type)
       : () => open('detail_facture_livreur', id, livreArg(row.livre), type, text(row.client_id));
   return html`<tr class="invoice-row" data-id=${text(row.id)}>
-    <td>${shape.number}</td>
-    <td>${shape.client}</td>
-    <td>${text(row.date)}</td>
-    <td>${text(row.ttc)}</td>
+    <td data-label=${LIST_TEXT.number}>${shape.number}</td>
+    <td data-label=${LIST_TEXT.client}>${shape.client}</td>
+    <td data-label=${LIST_TEXT.date}>${text(row.date)}</td>
+    <td data-label=${LIST_TEXT.sum}>${text(row.ttc)}</td>
     <td>
       ${
         shape.pay

@@ -108,16 +108,16 @@ function open<N extends ScreenName>(name: N, ...args: SalesScreens[N]): void {
   if (!openScreen(name, ...args)) services().log.debug(`${name} is not in this build`);
 }
 
-function rowView(row: OrderRow, trash: boolean): TemplateResult {
+function rowView(row: OrderRow, trash: boolean, totalLabel: string): TemplateResult {
   const numero = text(row.numero);
   // The calendar year as a number; the id only where the order's lines point at it.
   const args = orderArgs(edition().orderLineKey, row);
   const [, annee, id] = args;
   return html`<tr class="order-row" data-id=${text(row.id)}>
-    <td>${numero}</td>
-    <td>${clientName(state.clientArray, row.client_id)}</td>
-    <td>${text(row.date)}</td>
-    <td>${amountText(row.ttc)}</td>
+    <td data-label=${LIST_TEXT.number}>${numero}</td>
+    <td data-label=${LIST_TEXT.client}>${clientName(state.clientArray, row.client_id)}</td>
+    <td data-label=${LIST_TEXT.date}>${text(row.date)}</td>
+    <td data-label=${totalLabel}>${amountText(row.ttc)}</td>
     <td>
       <button
         type="button"
@@ -159,20 +159,21 @@ function rowView(row: OrderRow, trash: boolean): TemplateResult {
 function tableView(kind: Kind, rows: readonly OrderRow[]): TemplateResult {
   if (rows.length === 0) return html`<p class="order-none">${LIST_TEXT.none}</p>`;
   const trash = kind === 'month' ? trashRows(rows.map((r) => r.numero)) : rows.map(() => false);
+  const totalLabel = kind === 'month' ? LIST_TEXT.monthTotal : LIST_TEXT.periodTotal;
   return html`<table class="order-table table-cards" dir="rtl">
     <thead>
       <tr>
         <th>${LIST_TEXT.number}</th>
         <th>${LIST_TEXT.client}</th>
         <th>${LIST_TEXT.date}</th>
-        <th>${kind === 'month' ? LIST_TEXT.monthTotal : LIST_TEXT.periodTotal}</th>
+        <th>${totalLabel}</th>
         <th></th>
         <th></th>
         <th></th>
       </tr>
     </thead>
     <tbody>
-      ${rows.map((row, i) => rowView(row, trash[i] === true))}
+      ${rows.map((row, i) => rowView(row, trash[i] === true, totalLabel))}
     </tbody>
   </table>`;
 }

@@ -104,11 +104,11 @@ function ordersTable(rows: readonly Row[], actions: SupervisorActions): Template
       ${rows.map(
         (row) =>
           html`<tr class="supervisor-order" data-id=${text(row.id)}>
-            <td>${text(row.numero)}</td>
-            <td>${text(row.commercial)}</td>
-            <td>${text(row.Raisonsocial)}</td>
-            <td>${text(row.date)}</td>
-            <td>${text(row.ttc)}</td>
+            <td data-label=${SUPERVISOR_TEXT.number}>${text(row.numero)}</td>
+            <td data-label=${SUPERVISOR_TEXT.salesman}>${text(row.commercial)}</td>
+            <td data-label=${SUPERVISOR_TEXT.client}>${text(row.Raisonsocial)}</td>
+            <td data-label=${SUPERVISOR_TEXT.date}>${text(row.date)}</td>
+            <td data-label=${SUPERVISOR_TEXT.total}>${text(row.ttc)}</td>
             <td class="supervisor-state">${text(row.etat).trim() === '3' ? SUPERVISOR_TEXT.waiting : ''}</td>
             <td>
               <button
@@ -191,9 +191,11 @@ function removeButton(id: string, actions: SupervisorActions): TemplateResult {
 function serverLineRow(line: ServerLine, editable: boolean, actions: SupervisorActions): TemplateResult {
   return html`<tr id=${'lignecom' + line.id} class="supervisor-line">
     <td>${line.name}<input type="hidden" id=${'anctotal' + line.id} .value=${text(line.anctotal)} /></td>
-    <td>${editable ? quantityField(line.id, line.qte, actions) : line.qte}</td>
-    <td>${text(line.prix)}</td>
-    <td id=${'total' + line.id}>${line.cell}</td>
+    <td data-label=${SUPERVISOR_TEXT.quantity}>
+      ${editable ? quantityField(line.id, line.qte, actions) : line.qte}
+    </td>
+    <td data-label=${SUPERVISOR_TEXT.price}>${text(line.prix)}</td>
+    <td id=${'total' + line.id} data-label=${SUPERVISOR_TEXT.lineTotal}>${line.cell}</td>
     <td>${removeButton(line.id, actions)}</td>
   </tr>`;
 }
@@ -221,9 +223,9 @@ function addedLineRow(view: DetailScreen, line: AddedLine, actions: SupervisorAc
         onChange: () => actions.articleChosen(line.id),
       })}
     </td>
-    <td>${quantityField(n, line.qte, actions)}</td>
-    <td id=${'prix' + n}>${line.prix}</td>
-    <td id=${'total' + n}>${line.cell}</td>
+    <td data-label=${SUPERVISOR_TEXT.quantity}>${quantityField(n, line.qte, actions)}</td>
+    <td id=${'prix' + n} data-label=${SUPERVISOR_TEXT.price}>${line.prix}</td>
+    <td id=${'total' + n} data-label=${SUPERVISOR_TEXT.lineTotal}>${line.cell}</td>
     <td>${removeButton(n, actions)}</td>
   </tr>`;
 }

@@ -105,9 +105,9 @@ const readReceipts = (sql: string, args: readonly SqlValue[]): Promise<ReceiptRo
 
 function rowView(row: ReceiptRow): TemplateResult {
   return html`<tr class="receipt-row">
-    <td>${text(row.Date)}</td>
-    <td>${text(row.Raisonsocial)}</td>
-    <td>${text(row.Montant)}</td>
+    <td data-label=${LIST_TEXT.date}>${text(row.Date)}</td>
+    <td data-label=${LIST_TEXT.client}>${text(row.Raisonsocial)}</td>
+    <td data-label=${LIST_TEXT.amount}>${text(row.Montant)}</td>
   </tr>`;
 }
 

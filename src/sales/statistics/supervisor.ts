@@ -216,11 +216,11 @@ function salesTable(invoices: readonly SalesInvoice[]): TemplateResult {
       ${invoices.map(
         (invoice) =>
           html`<tr class="team-sales-invoice">
-            <td>${invoice.numero}</td>
-            <td>${invoice.commercial}</td>
-            <td>${invoice.Raisonsocial}</td>
-            <td>${invoice.ttc}</td>
-            <td>${invoice.Montant_Regler}</td>
+            <td data-label=${TEAM_SALES_TEXT.number}>${invoice.numero}</td>
+            <td data-label=${TEAM_SALES_TEXT.salesman}>${invoice.commercial}</td>
+            <td data-label=${TEAM_SALES_TEXT.client}>${invoice.Raisonsocial}</td>
+            <td data-label=${TEAM_SALES_TEXT.total}>${invoice.ttc}</td>
+            <td data-label=${TEAM_SALES_TEXT.paid}>${invoice.Montant_Regler}</td>
             <td>
               <button
                 type="button"
@@ -346,10 +346,10 @@ function unpaidTable(invoices: readonly UnpaidInvoice[]): TemplateResult {
       ${invoices.map(
         (invoice) =>
           html`<tr class="team-sales-unpaid">
-            <td>${invoice.date}</td>
-            <td>${invoice.numero}</td>
-            <td>${invoice.ttc}</td>
-            <td>${invoice.Montant_Regler}</td>
+            <td data-label=${TEAM_SALES_TEXT.date}>${invoice.date}</td>
+            <td data-label=${TEAM_SALES_TEXT.number}>${invoice.numero}</td>
+            <td data-label=${TEAM_SALES_TEXT.total}>${invoice.ttc}</td>
+            <td data-label=${TEAM_SALES_TEXT.paid}>${invoice.Montant_Regler}</td>
           </tr>`,
       )}
     </tbody>

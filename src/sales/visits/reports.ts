@@ -57,8 +57,8 @@ function replyRows(reply: ReportsReply): Item[] | undefined {
 function rowView(row: Item): TemplateResult {
   const id = text(row.id);
   return html`<tr>
-    <td>${text(row.datetime)}</td>
-    <td>${text(row.client)}</td>
+    <td data-label=${REPORTS_TEXT.date}>${text(row.datetime)}</td>
+    <td data-label=${REPORTS_TEXT.client}>${text(row.client)}</td>
     <td>
       <button
         type="button"

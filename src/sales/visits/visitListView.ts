@@ -130,9 +130,9 @@ function rowView(item: ListRow, supervisor: boolean, actions: ListActions): Temp
     ? () => actions.openVisit(row.id as string | number)
     : () => actions.openLocalVisit(Number(row.id));
   return html`<tr class=${server ? 'visit-row' : 'visit-row visit-row-local'}>
-    <td>${text(row.datetime)}</td>
-    ${supervisor ? html`<td>${text(row.commercial)}</td>` : nothing}
-    <td>${text(server ? row.client : row.Raisonsocial)}</td>
+    <td data-label=${VISIT_LIST_TEXT.date}>${text(row.datetime)}</td>
+    ${supervisor ? html`<td data-label=${VISIT_LIST_TEXT.salesman}>${text(row.commercial)}</td>` : nothing}
+    <td data-label=${VISIT_LIST_TEXT.client}>${text(server ? row.client : row.Raisonsocial)}</td>
     <td>${server ? text(row.resultat) : resultCell(row.resultat, actions.results())}</td>
     <td>
       <button type="button" class="visit-open" aria-label=${VISIT_LIST_TEXT.open} @click=${open}>
