@@ -111,7 +111,7 @@ function rowView(view: ListView, row: NoteRow): TemplateResult {
   return html`<tr class="avoir-row" data-id=${text(id)}>
     <td data-label=${LIST_TEXT.client}>${text(row.client_name)}</td>
     <td data-label=${LIST_TEXT.date}>${text(row.date)}</td>
-    <td data-label=${LIST_TEXT.total}>${amountText(row.ttc)}</td>
+    <td class="amount" data-label=${LIST_TEXT.total}>${amountText(row.ttc)}</td>
     <td>
       ${
         icons.validate

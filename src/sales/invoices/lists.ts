@@ -190,7 +190,7 @@ function rowView(
     <td data-label=${LIST_TEXT.number}>${shape.number}</td>
     <td data-label=${LIST_TEXT.client}>${shape.client}</td>
     <td data-label=${LIST_TEXT.date}>${text(row.date)}</td>
-    <td data-label=${LIST_TEXT.sum}>${text(row.ttc)}</td>
+    <td class="amount" data-label=${LIST_TEXT.sum}>${text(row.ttc)}</td>
     <td>
       ${
         shape.pay

@@ -117,7 +117,7 @@ function rowView(row: OrderRow, trash: boolean, totalLabel: string): TemplateRes
     <td data-label=${LIST_TEXT.number}>${numero}</td>
     <td data-label=${LIST_TEXT.client}>${clientName(state.clientArray, row.client_id)}</td>
     <td data-label=${LIST_TEXT.date}>${text(row.date)}</td>
-    <td data-label=${totalLabel}>${amountText(row.ttc)}</td>
+    <td class="amount" data-label=${totalLabel}>${amountText(row.ttc)}</td>
     <td>
       <button
         type="button"

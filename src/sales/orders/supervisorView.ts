@@ -108,7 +108,7 @@ function ordersTable(rows: readonly Row[], actions: SupervisorActions): Template
             <td data-label=${SUPERVISOR_TEXT.salesman}>${text(row.commercial)}</td>
             <td data-label=${SUPERVISOR_TEXT.client}>${text(row.Raisonsocial)}</td>
             <td data-label=${SUPERVISOR_TEXT.date}>${text(row.date)}</td>
-            <td data-label=${SUPERVISOR_TEXT.total}>${text(row.ttc)}</td>
+            <td class="amount" data-label=${SUPERVISOR_TEXT.total}>${text(row.ttc)}</td>
             <td class="supervisor-state">${text(row.etat).trim() === '3' ? SUPERVISOR_TEXT.waiting : ''}</td>
             <td>
               <button
@@ -194,8 +194,8 @@ function serverLineRow(line: ServerLine, editable: boolean, actions: SupervisorA
     <td data-label=${SUPERVISOR_TEXT.quantity}>
       ${editable ? quantityField(line.id, line.qte, actions) : line.qte}
     </td>
-    <td data-label=${SUPERVISOR_TEXT.price}>${text(line.prix)}</td>
-    <td id=${'total' + line.id} data-label=${SUPERVISOR_TEXT.lineTotal}>${line.cell}</td>
+    <td class="amount" data-label=${SUPERVISOR_TEXT.price}>${text(line.prix)}</td>
+    <td class="amount" id=${'total' + line.id} data-label=${SUPERVISOR_TEXT.lineTotal}>${line.cell}</td>
     <td>${removeButton(line.id, actions)}</td>
   </tr>`;
 }
@@ -224,8 +224,8 @@ function addedLineRow(view: DetailScreen, line: AddedLine, actions: SupervisorAc
       })}
     </td>
     <td data-label=${SUPERVISOR_TEXT.quantity}>${quantityField(n, line.qte, actions)}</td>
-    <td id=${'prix' + n} data-label=${SUPERVISOR_TEXT.price}>${line.prix}</td>
-    <td id=${'total' + n} data-label=${SUPERVISOR_TEXT.lineTotal}>${line.cell}</td>
+    <td class="amount" id=${'prix' + n} data-label=${SUPERVISOR_TEXT.price}>${line.prix}</td>
+    <td class="amount" id=${'total' + n} data-label=${SUPERVISOR_TEXT.lineTotal}>${line.cell}</td>
     <td>${removeButton(n, actions)}</td>
   </tr>`;
 }

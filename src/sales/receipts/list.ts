@@ -107,7 +107,7 @@ function rowView(row: ReceiptRow): TemplateResult {
   return html`<tr class="receipt-row">
     <td data-label=${LIST_TEXT.date}>${text(row.Date)}</td>
     <td data-label=${LIST_TEXT.client}>${text(row.Raisonsocial)}</td>
-    <td data-label=${LIST_TEXT.amount}>${text(row.Montant)}</td>
+    <td class="amount" data-label=${LIST_TEXT.amount}>${text(row.Montant)}</td>
   </tr>`;
 }
 

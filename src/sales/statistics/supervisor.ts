@@ -219,8 +219,8 @@ function salesTable(invoices: readonly SalesInvoice[]): TemplateResult {
             <td data-label=${TEAM_SALES_TEXT.number}>${invoice.numero}</td>
             <td data-label=${TEAM_SALES_TEXT.salesman}>${invoice.commercial}</td>
             <td data-label=${TEAM_SALES_TEXT.client}>${invoice.Raisonsocial}</td>
-            <td data-label=${TEAM_SALES_TEXT.total}>${invoice.ttc}</td>
-            <td data-label=${TEAM_SALES_TEXT.paid}>${invoice.Montant_Regler}</td>
+            <td class="amount" data-label=${TEAM_SALES_TEXT.total}>${invoice.ttc}</td>
+            <td class="amount" data-label=${TEAM_SALES_TEXT.paid}>${invoice.Montant_Regler}</td>
             <td>
               <button
                 type="button"
@@ -348,8 +348,8 @@ function unpaidTable(invoices: readonly UnpaidInvoice[]): TemplateResult {
           html`<tr class="team-sales-unpaid">
             <td data-label=${TEAM_SALES_TEXT.date}>${invoice.date}</td>
             <td data-label=${TEAM_SALES_TEXT.number}>${invoice.numero}</td>
-            <td data-label=${TEAM_SALES_TEXT.total}>${invoice.ttc}</td>
-            <td data-label=${TEAM_SALES_TEXT.paid}>${invoice.Montant_Regler}</td>
+            <td class="amount" data-label=${TEAM_SALES_TEXT.total}>${invoice.ttc}</td>
+            <td class="amount" data-label=${TEAM_SALES_TEXT.paid}>${invoice.Montant_Regler}</td>
           </tr>`,
       )}
     </tbody>
