@@ -24,7 +24,8 @@ export interface PortalState {
   notifArray: Row[];
   demandeArray: Row[];
   factureArray: Row[];
-  lignefactureArray: Row[];
+  /** The lines of the last reply with bills; undefined when that reply had none (no "Details"). */
+  lignefactureArray: Row[] | undefined;
   lignephysio: Row[];
   lignemedicamentReq: Row[];
   ligneradio: Row[];
@@ -58,6 +59,14 @@ export interface PortalState {
   reservationArray: Row[];
   /** The earlier revisions' news items. */
   newsArray: Row[];
+  // bills, referral and the doctor-side screens
+  /** The chosen doctor's available days as the server wrote them. */
+  dateavailArray: Row[];
+  /** The highlighted days, "Y-M-D" without zeros, with their tooltip. */
+  SelectedDates: Map<string, string>;
+  /** The tapped day, "Y-M-D" without zeros; empty before any tap. */
+  dateconsul: string;
+  rdvArray: Row[];
 }
 
 function initial(): PortalState {
@@ -106,6 +115,11 @@ function initial(): PortalState {
     itemArray: [],
     reservationArray: [],
     newsArray: [],
+    // bills, referral and the doctor-side screens
+    dateavailArray: [],
+    SelectedDates: new Map(),
+    dateconsul: '',
+    rdvArray: [],
   };
 }
 

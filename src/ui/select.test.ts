@@ -123,6 +123,22 @@ describe('searchable select', () => {
     expect(onChange.mock.calls).toEqual([['1']]);
   });
 
+  it('the plain drop-down offers every choice without a filter and keeps the native value', () => {
+    const onChange = vi.fn();
+    draw({ id: 'listmedecin', choices: SECTORS, searchable: false, onChange });
+    toggle('listmedecin');
+    expect(filter('listmedecin').hidden).toBe(true);
+    expect(shown('listmedecin')).toEqual(['0', '3', '2', '1']);
+    items('listmedecin')
+      .find((i) => i.dataset.value === '2')!
+      .click();
+    expect(selectValue('listmedecin')).toBe('2');
+    expect(onChange.mock.calls).toEqual([['2']]);
+    draw({ id: 'listmedecin', choices: SECTORS, searchable: true, onChange });
+    expect(filter('listmedecin').hidden).toBe(false);
+    expect(selectValue('listmedecin')).toBe('2');
+  });
+
   it('Enter in the filter takes the first match', () => {
     const onChange = vi.fn();
     draw({ id: 'secteur_id', choices: SECTORS, onChange });

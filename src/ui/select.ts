@@ -18,6 +18,8 @@ export interface SearchableSelectProps {
   selected?: string;
   placeholder?: string;
   onChange?: (value: string) => void;
+  /** False draws the plain drop-down: the same list, without the filter field. */
+  searchable?: boolean;
 }
 
 const NATIVE_CLASS = 'searchable-select-native';
@@ -267,6 +269,7 @@ export function searchableSelect(props: SearchableSelectProps): TemplateResult {
       <input
         type="search"
         class=${FILTER_CLASS}
+        ?hidden=${props.searchable === false}
         autocomplete="off"
         placeholder=${props.placeholder ?? widgetTexts().select.placeholder}
         @input=${onFilter}

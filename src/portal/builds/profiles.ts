@@ -40,6 +40,13 @@ export interface BuildProfile {
   notificationOffsetPx: number;
   /** The menu loader shows the news block again. */
   menuShowsNews: boolean;
+  // bills
+  /** The bill list's "Return": above whatever the reply holds, or only above a list of bills. */
+  billsReturn: 'always' | 'withBills';
+  /** The bill list's scroll areas take the window's height less this much. */
+  billsSectionOffsetPx: number;
+  /** The bill detail hides the slider and sizes the page's area to the window less this; or leaves both. */
+  billDetailOffsetPx: number | null;
 }
 
 const TILES_CARE_EN = ['newrequest', 'appointment', 'pharmacy', 'invoice', 'profile', 'medicalprofile'];
@@ -75,6 +82,10 @@ export const ENGLISH_BUILD: BuildProfile = {
   tiles: { care: pictures(TILES_CARE_EN), tourism: pictures(TILES_TOURISM_EN) },
   notificationOffsetPx: 100,
   menuShowsNews: true,
+  // bills
+  billsReturn: 'always',
+  billsSectionOffsetPx: 0,
+  billDetailOffsetPx: 90,
 };
 
 export const ARABIC_BUILD: BuildProfile = {
@@ -99,6 +110,10 @@ export const ARABIC_BUILD: BuildProfile = {
   tiles: { care: pictures(TILES_CARE_AR), tourism: pictures(TILES_TOURISM_AR) },
   notificationOffsetPx: 50,
   menuShowsNews: false,
+  // bills
+  billsReturn: 'withBills',
+  billsSectionOffsetPx: 56,
+  billDetailOffsetPx: null,
 };
 
 export function buildOf(language: Language): BuildProfile {

@@ -70,3 +70,14 @@ export function showHomeScreen(content: TemplateResult): number {
   keepCarousel(undefined);
   return showScreen(content);
 }
+
+/**
+ * The height of the page's scrolling section: the window's less `offsetPx`, or its content's
+ * ('auto'). Set through the style object, which the page's policy allows.
+ */
+export function setSectionHeight(offsetPx: number | 'auto'): void {
+  const section = el(HOME_SELECTORS.section);
+  if (!section) return;
+  if (offsetPx === 'auto') section.style.removeProperty('block-size');
+  else section.style.setProperty('block-size', `calc(100dvh - ${String(offsetPx)}px)`);
+}

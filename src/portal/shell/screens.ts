@@ -38,6 +38,13 @@ export type PortalScreens = {
   reservationhopital: [];
   hotelreservation: [];
   listreservationhotel: [];
+  // bills and the doctor-side screens
+  detailfacture: [id_fact: Id];
+  rdv: [];
+  detaildemande: [id: Id];
+  validationdemande: [id: Id];
+  rdvtest: [];
+  menuclient: [];
 };
 
 export type PortalScreenName = keyof PortalScreens;
@@ -70,6 +77,12 @@ const DEFS: ScreenDefs<PortalScreens> = {
   reservationhopital: {},
   hotelreservation: {},
   listreservationhotel: {},
+  detailfacture: {},
+  rdv: {},
+  detaildemande: {},
+  validationdemande: {},
+  rdvtest: {},
+  menuclient: {},
 };
 
 export const portalScreens = new ScreenRegistry<PortalScreens>(DEFS);

@@ -1,0 +1,153 @@
+// The bills: `facture` lists them from "facture.php" with their payment state, `detailfacture` shows
+// one bill's lines from what the list kept, without a request.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import * as v from 'valibot';
+import { screenRequests } from '../../../kit/frame.ts';
+import { build } from '../../builds/current.ts';
+import { idText, listAt, text } from '../../server/check.ts';
+import * as server from '../../server/portal.ts';
+import { hasList, numEq } from '../../shell/compare.ts';
+import { hideSlider, setScrolling, setSectionHeight, showHomeScreen } from '../../shell/homeSlots.ts';
+import { portalScreens } from '../../shell/screens.ts';
+import { patientId } from '../../shell/session.ts';
+import { state, type Row } from '../../state.ts';
+import { field } from '../rows.ts';
+import { billTexts, type BillTexts } from './texts.ts';
+
+const bill = v.looseObject({
+  id: idText,
+  datesouhaite: text,
+  time: text,
+  type: text,
+  type_ar: text,
+  name: text,
+  note: text,
+  total: text,
+  payer: v.optional(v.unknown()),
+});
+const billLine = v.looseObject({ demandemedecin_id: v.optional(v.unknown()), name: text, prix: text });
+
+const texts = (): BillTexts => billTexts(build().language);
+
+/** The payment state's line, by `payer`: none for any value but 1 and 2. */
+export function paymentState(payer: unknown, t: BillTexts): string | undefined {
+  if (numEq(payer, 1)) return t.paid;
+  if (numEq(payer, 2)) return t.refused;
+  return undefined;
+}
+
+function serviceName(row: Row): string {
+  return build().language === 'eng' ? field(row, 'type') : field(row, 'type_ar');
+}
+
+function returnButton(label: string, to: () => void): TemplateResult {
+  return html`<button type="button" class="portal-button return" @click=${to}>${label}</button>`;
+}
+
+const asks = screenRequests();
+
+/** `facture`: the list is drawn when its reply comes, if the screen that asked is still shown. */
+export async function facture(): Promise<void> {
+  const profile = build();
+  hideSlider();
+  setSectionHeight(profile.billsSectionOffsetPx);
+  setScrolling('touch');
+  const asked = asks();
+  const reply = await server.get('facture.php', [['patient', patientId() ?? '']]);
+  // A failed list keeps the screen that was there.
+  if (!reply.ok) return;
+  const s = state();
+  const raw = reply.value;
+  const withBills = hasList(raw.facture);
+  if (withBills) {
+    s.factureArray = listAt('facture.php', raw, 'facture', bill) ?? [];
+    // Its absence is kept: the detail then shows no lines at all.
+    s.lignefactureArray = listAt('facture.php', raw, 'lignefacture', billLine);
+  }
+  if (!asked.stillAsked()) return;
+  const t = texts();
+  const back = returnButton(t.returnLabel, () => portalScreens.open('servicemed'));
+  showHomeScreen(
+    html`<div class="followup bills" dir=${profile.language === 'eng' ? 'ltr' : 'rtl'}>
+      ${profile.billsReturn === 'always' || withBills ? back : nothing}
+      ${
+        withBills
+          ? html`<ul class="followup-list">
+              ${s.factureArray.map((row) => billItem(row, t))}
+            </ul>`
+          : html`<p class="followup-empty">${t.none}</p>`
+      }
+    </div>`,
+  );
+}
+
+function billItem(row: Row, t: BillTexts): TemplateResult {
+  const paid = paymentState(row.payer, t);
+  const open = (e: Event): void => {
+    e.preventDefault();
+    portalScreens.open('detailfacture', field(row, 'id'));
+  };
+  return html`<li>
+    <a href="#" class="followup-item bill" @click=${open}>
+      <span class="followup-title">${t.dateHour}${field(row, 'datesouhaite')}</span>
+      <span class="followup-line">${t.serviceType}${serviceName(row)}</span>
+      <span class="followup-line">${t.total}${field(row, 'total')}</span>
+      ${paid === undefined ? nothing : html`<span class="followup-line payment">${paid}</span>`}
+      <span class="followup-chevron" aria-hidden="true"></span>
+    </a>
+  </li>`;
+}
+
+/** `detailfacture`: every kept bill with this id, each with its own lines; no request. */
+export function detailfacture(id_fact: string | number): void {
+  const profile = build();
+  if (profile.billDetailOffsetPx !== null) {
+    hideSlider();
+    setSectionHeight(profile.billDetailOffsetPx);
+  }
+  const t = texts();
+  const s = state();
+  const lines = s.lignefactureArray;
+  showHomeScreen(
+    html`<div class="followup bill-detail" dir=${profile.language === 'eng' ? 'ltr' : 'rtl'}>
+      ${returnButton(t.returnLabel, () => portalScreens.open('facture'))}
+      ${s.factureArray
+        .filter((row) => numEq(row.id, id_fact))
+        .map(
+          (row) =>
+            html`<div class="followup-card">
+              <p>${t.name}${field(row, 'name')}</p>
+              <p>${t.serviceType}${serviceName(row)}</p>
+              <p>${t.date}${field(row, 'datesouhaite')}</p>
+              <p>${t.hour}${field(row, 'time')}</p>
+              <p>${t.note}${field(row, 'note')}</p>
+              <p>${t.totalPaid}${field(row, 'total')}</p>
+              ${
+                lines === undefined
+                  ? nothing
+                  : html`<p class="followup-heading">${t.details}</p>
+                      <table class="followup-table">
+                        <thead>
+                          <tr>
+                            <th>${t.columnName}</th>
+                            <th>${t.columnPrice}</th>
+                          </tr>
+                        </thead>
+                        <tbody>
+                          ${lines
+                            .filter((line) => numEq(line.demandemedecin_id, row.id))
+                            .map(
+                              (line) =>
+                                html`<tr>
+                                  <td>${field(line, 'name')}</td>
+                                  <td>${field(line, 'prix')}</td>
+                                </tr>`,
+                            )}
+                        </tbody>
+                      </table>`
+              }
+            </div>`,
+        )}
+    </div>`,
+  );
+}
