@@ -47,6 +47,9 @@ export interface BuildProfile {
   billsSectionOffsetPx: number;
   /** The bill detail hides the slider and sizes the page's area to the window less this; or leaves both. */
   billDetailOffsetPx: number | null;
+  // doctor-side screens
+  /** The doctor-side menu's "الرئيسية": this page again, or the chooser page. */
+  doctorMenuHome: 'gotohome' | 'main';
 }
 
 const TILES_CARE_EN = ['newrequest', 'appointment', 'pharmacy', 'invoice', 'profile', 'medicalprofile'];
@@ -86,6 +89,8 @@ export const ENGLISH_BUILD: BuildProfile = {
   billsReturn: 'always',
   billsSectionOffsetPx: 0,
   billDetailOffsetPx: 90,
+  // doctor-side screens
+  doctorMenuHome: 'gotohome',
 };
 
 export const ARABIC_BUILD: BuildProfile = {
@@ -114,6 +119,8 @@ export const ARABIC_BUILD: BuildProfile = {
   billsReturn: 'withBills',
   billsSectionOffsetPx: 56,
   billDetailOffsetPx: null,
+  // doctor-side screens
+  doctorMenuHome: 'main',
 };
 
 export function buildOf(language: Language): BuildProfile {

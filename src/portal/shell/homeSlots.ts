@@ -78,6 +78,8 @@ export function showHomeScreen(content: TemplateResult): number {
 export function setSectionHeight(offsetPx: number | 'auto'): void {
   const section = el(HOME_SELECTORS.section);
   if (!section) return;
-  if (offsetPx === 'auto') section.style.removeProperty('block-size');
-  else section.style.setProperty('block-size', `calc(100dvh - ${String(offsetPx)}px)`);
+  section.style.setProperty(
+    'block-size',
+    offsetPx === 'auto' ? 'auto' : `calc(100dvh - ${String(offsetPx)}px)`,
+  );
 }
