@@ -2,42 +2,24 @@
 // category switch both ways, a contact message with a picture, a restart straight home and
 // sign-out; the about screen's server markup; a registration whose photo fails once. The Arabic
 // home's push registration has its own file (push.e2e.ts).
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   acceptAlert,
   choose,
   menu,
   menuEntries,
-  phone,
   pickLibraryPicture,
   signInAndChoose,
-  startPortalPass,
+  portalPassHooks,
   TEXTS,
   type Language,
-  type PortalPass,
 } from './support/portal.ts';
 
 describe('the portal in Chromium', () => {
-  let pass: PortalPass;
-  let context: BrowserContext | undefined;
+  const hooks = portalPassHooks();
+  const { openPhone } = hooks;
 
-  beforeAll(async () => {
-    pass = await startPortalPass();
-  }, 240_000);
-  afterAll(() => pass?.close());
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    pass.demo.standIn.reset();
-  });
-
-  async function openPhone(): Promise<Page> {
-    context = await phone(pass);
-    return context.newPage();
-  }
-
-  const scripts = () => pass.demo.standIn.log.map((r) => r.path.split('/').pop());
+  const scripts = () => hooks.pass().demo.standIn.log.map((r) => r.path.split('/').pop());
 
   it.each<[Language]>([['eng'], ['ar']])(
     '%s: from sign-in to home, both categories, contact, restart, sign-out',
@@ -94,7 +76,7 @@ describe('the portal in Chromium', () => {
       await page.locator('#send-message').click();
       expect(await acceptAlert(page)).toBe(t.requestSent);
       await page.locator('#pageCont .imghome').first().waitFor();
-      const message = pass.demo.standIn.log.find((r) => r.path.endsWith('/contactus.php'))!;
+      const message = hooks.pass().demo.standIn.log.find((r) => r.path.endsWith('/contactus.php'))!;
       expect(message.fields).toEqual([
         ['patient', '1'],
         ['photo', 'avec'],
@@ -122,7 +104,7 @@ describe('the portal in Chromium', () => {
         'portal:photo',
         'portal:ville',
       ]);
-      expect(pass.demo.standIn.unexpected).toEqual([]);
+      expect(hooks.pass().demo.standIn.unexpected).toEqual([]);
       expect(scripts()).toContain('rappelcontrole.php');
     },
   );
@@ -157,25 +139,25 @@ describe('the portal in Chromium', () => {
     await pickLibraryPicture(page, '#photo-library');
     await page.locator('#camera img').waitFor();
 
-    pass.demo.standIn.setFault('photopatient.php', 'fail');
+    hooks.pass().demo.standIn.setFault('photopatient.php', 'fail');
     await page.locator('#boutonen').click();
     expect(await acceptAlert(page)).toBe('Please check your internet connection');
-    pass.demo.standIn.setFault('photopatient.php', 'off');
+    hooks.pass().demo.standIn.setFault('photopatient.php', 'off');
     await page.locator('#boutonen').click();
     expect(await acceptAlert(page)).toBe(
       'A confirmation email has been sent to you Please check it to complete the registration process',
     );
     await page.waitForURL('**/portal/index.html');
 
-    const made = pass.demo.standIn.db.selectObjects(
-      "SELECT id, nom, photo FROM patients WHERE login = 'nour'",
-    );
+    const made = hooks
+      .pass()
+      .demo.standIn.db.selectObjects("SELECT id, nom, photo FROM patients WHERE login = 'nour'");
     expect(made).toHaveLength(1);
     expect(made[0]!.nom).toBe('<b>Nour</b> Haddad');
     expect(made[0]!.photo).not.toBe('');
     expect(scripts().filter((s) => s === 'inscription.php')).toHaveLength(1);
     expect(scripts().filter((s) => s === 'photopatient.php')).toHaveLength(2);
-    const sent = pass.demo.standIn.log.find((r) => r.path.endsWith('/inscription.php'))!;
+    const sent = hooks.pass().demo.standIn.log.find((r) => r.path.endsWith('/inscription.php'))!;
     expect(sent.fields.filter(([k]) => k.startsWith('famille') || k.startsWith('medical'))).toEqual([
       ['famille[0][Nom]', 'Sami Haddad'],
       ['famille[0][age]', '61'],

@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createPortalDemo, type PortalDemo } from '../../../demo/portal/server.ts';
 import { blockJpeg } from '../../../demo/sales/seed/jpeg.ts';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium } from '../../support/chromium.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
@@ -150,4 +151,29 @@ export async function menu(page: Page, caption: string): Promise<void> {
 export async function menuEntries(page: Page, count: number): Promise<string[]> {
   await page.waitForFunction((n) => document.querySelectorAll('#nav-mobile .menu-entry').length === n, count);
   return page.locator('#nav-mobile .menu-entry').allTextContents();
+}
+
+/**
+ * A describe block's pass: built and served once, a fresh phone per test, closed and the stand-in
+ * reset after each. `pass()` is there once the block's first test runs.
+ */
+export function portalPassHooks(): { pass: () => PortalPass; openPhone: () => Promise<Page> } {
+  let pass: PortalPass | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    pass = await startPortalPass();
+  }, 240_000);
+  afterAll(() => pass?.close());
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    pass?.demo.standIn.reset();
+  });
+  return {
+    pass: () => pass!,
+    openPhone: async () => {
+      context = await phone(pass!);
+      return context.newPage();
+    },
+  };
 }
