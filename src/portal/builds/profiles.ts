@@ -40,16 +40,48 @@ export interface BuildProfile {
   notificationOffsetPx: number;
   /** The menu loader shows the news block again. */
   menuShowsNews: boolean;
-  // bills
-  /** The bill list's "Return": above whatever the reply holds, or only above a list of bills. */
-  billsReturn: 'always' | 'withBills';
-  /** The bill list's scroll areas take the window's height less this much. */
-  billsSectionOffsetPx: number;
-  /** The bill detail hides the slider and sizes the page's area to the window less this; or leaves both. */
-  billDetailOffsetPx: number | null;
-  // doctor-side screens
-  /** The doctor-side menu's "الرئيسية": this page again, or the chooser page. */
-  doctorMenuHome: 'gotohome' | 'main';
+  // bills, referral, doctor-side screens
+  bills: BillsLayout;
+  referral: ReferralLayout;
+  doctor: DoctorLayout;
+}
+
+/** How a build draws the bill list and the bill detail. */
+export interface BillsLayout {
+  /** The list's "Return": above whatever the reply holds, only above a list of bills, or none. */
+  listReturn: 'always' | 'withBills' | 'none';
+  /** The list's scroll areas: the window's height less this many pixels, their content's, or as they were. */
+  listSection: number | 'auto' | null;
+  /** The detail hides the slider and sizes the page's area to the window less this; null leaves both. */
+  detailOffsetPx: number | null;
+  /** The detail's first lines: "Name : " and "Service type : ", or one "Name <type> : <name>". */
+  detailName: 'lines' | 'combined';
+  /** The lines table's heads: column heads, or a first plain row. */
+  linesHead: 'columns' | 'row';
+  /** Where the detail's "Return" leads. */
+  detailReturn: 'facture' | 'servicemed';
+}
+
+/** How a build draws and checks the hospital referral. */
+export interface ReferralLayout {
+  returnControl: boolean;
+  hint: boolean;
+  legend: boolean;
+  /** Searchable lists, searchable until the first doctor list and plain after, or plain. */
+  lists: 'searchable' | 'plainAfterDoctors' | 'plain';
+  /** "Validate" stands below the calendar from the opening. */
+  validateFromStart: boolean;
+  /** "Validate" refuses a day none of the doctor's available days. */
+  checksAvailableDays: boolean;
+  /** Words of the language table this build shows otherwise. */
+  words: Partial<Record<'hospitalHeading' | 'doctorFirst' | 'noDate', string>>;
+}
+
+/** The doctor-side screens' differences. */
+export interface DoctorLayout {
+  /** The menu's "الرئيسية": this page again, the chooser page, or the English home page. */
+  menuHome: 'gotohome' | 'main' | 'homepage';
+  markerDraggable: boolean;
 }
 
 const TILES_CARE_EN = ['newrequest', 'appointment', 'pharmacy', 'invoice', 'profile', 'medicalprofile'];
@@ -64,6 +96,16 @@ const TILES_CARE_AR = [
 const TILES_TOURISM_EN = ['hospital', 'medecin', 'hotel', 'bookflight', 'agenda', 'appart'];
 const TILES_TOURISM_AR = ['hospital', 'medecinar', 'hotelar', 'bookflightar', 'agendaar', 'appartar'];
 const pictures = (names: readonly string[]): string[] => names.map((n) => `images/${n}.jpg`);
+
+const CURRENT_REFERRAL: ReferralLayout = {
+  returnControl: true,
+  hint: true,
+  legend: true,
+  lists: 'searchable',
+  validateFromStart: false,
+  checksAvailableDays: true,
+  words: {},
+};
 
 export const ENGLISH_BUILD: BuildProfile = {
   language: 'eng',
@@ -85,12 +127,17 @@ export const ENGLISH_BUILD: BuildProfile = {
   tiles: { care: pictures(TILES_CARE_EN), tourism: pictures(TILES_TOURISM_EN) },
   notificationOffsetPx: 100,
   menuShowsNews: true,
-  // bills
-  billsReturn: 'always',
-  billsSectionOffsetPx: 0,
-  billDetailOffsetPx: 90,
-  // doctor-side screens
-  doctorMenuHome: 'gotohome',
+  // bills, referral, doctor-side screens
+  bills: {
+    listReturn: 'always',
+    listSection: 0,
+    detailOffsetPx: 90,
+    detailName: 'lines',
+    linesHead: 'columns',
+    detailReturn: 'facture',
+  },
+  referral: CURRENT_REFERRAL,
+  doctor: { menuHome: 'gotohome', markerDraggable: true },
 };
 
 export const ARABIC_BUILD: BuildProfile = {
@@ -115,12 +162,18 @@ export const ARABIC_BUILD: BuildProfile = {
   tiles: { care: pictures(TILES_CARE_AR), tourism: pictures(TILES_TOURISM_AR) },
   notificationOffsetPx: 50,
   menuShowsNews: false,
-  // bills
-  billsReturn: 'withBills',
-  billsSectionOffsetPx: 56,
-  billDetailOffsetPx: null,
-  // doctor-side screens
-  doctorMenuHome: 'main',
+  // bills, referral, doctor-side screens
+  bills: {
+    listReturn: 'withBills',
+    listSection: 56,
+    detailOffsetPx: null,
+    detailName: 'lines',
+    linesHead: 'columns',
+    detailReturn: 'facture',
+  },
+  // Its lists lose their filter once the first doctors arrive.
+  referral: { ...CURRENT_REFERRAL, lists: 'plainAfterDoctors' },
+  doctor: { menuHome: 'main', markerDraggable: true },
 };
 
 export function buildOf(language: Language): BuildProfile {

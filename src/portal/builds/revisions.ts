@@ -2,7 +2,14 @@
 // their tables: bases (the picture base keeps its double slash), start, menu, screens and taps. No
 // entry loads them; `startRevision` runs one where a build offers it.
 import { revisionHost } from '../constants.ts';
-import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from './profiles.ts';
+import {
+  ARABIC_BUILD,
+  ENGLISH_BUILD,
+  type BillsLayout,
+  type BuildProfile,
+  type DoctorLayout,
+  type ReferralLayout,
+} from './profiles.ts';
 
 export type RevisionName = 'homepage1' | 'homepage2' | 'homepagear1' | 'homepagear2';
 
@@ -45,7 +52,31 @@ export interface RevisionProfile {
   /** News rows: picture then text, or text (aligned to the right) then picture. */
   newsTextFirst: boolean;
   newsLink: string;
+  // bills, referral, doctor-side screens
+  bills: BillsLayout;
+  referral: ReferralLayout;
+  doctor: DoctorLayout;
 }
+
+const OLDER_BILLS: BillsLayout = {
+  listReturn: 'none',
+  listSection: null,
+  detailOffsetPx: null,
+  detailName: 'combined',
+  linesHead: 'row',
+  detailReturn: 'facture',
+};
+/** The first revisions hold no available days: any tapped day goes. */
+const FIRST_REFERRAL: ReferralLayout = {
+  returnControl: false,
+  hint: false,
+  legend: false,
+  lists: 'plain',
+  validateFromStart: true,
+  checksAvailableDays: false,
+  words: {},
+};
+const SECOND_REFERRAL: ReferralLayout = { ...FIRST_REFERRAL, legend: true, checksAvailableDays: true };
 
 const scripts = (): string => `${revisionHost()}/mobile/Dorvik/Halvora/`;
 // The revisions join the host and the path with two slashes; the server answers both.
@@ -83,6 +114,10 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     history: true,
     newsTextFirst: false,
     newsLink: 'Read more',
+    // bills, referral, doctor-side screens
+    bills: OLDER_BILLS,
+    referral: FIRST_REFERRAL,
+    doctor: { menuHome: 'homepage', markerDraggable: false },
   },
   homepage2: {
     ...common,
@@ -99,6 +134,10 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     history: true,
     newsTextFirst: false,
     newsLink: 'Read more',
+    // bills, referral, doctor-side screens
+    bills: { ...OLDER_BILLS, listSection: 0 },
+    referral: SECOND_REFERRAL,
+    doctor: { menuHome: 'homepage', markerDraggable: false },
   },
   homepagear1: {
     ...common,
@@ -115,6 +154,17 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     history: false,
     newsTextFirst: false,
     newsLink: 'Read more',
+    // bills, referral, doctor-side screens
+    bills: { ...OLDER_BILLS, detailReturn: 'servicemed' },
+    referral: {
+      ...FIRST_REFERRAL,
+      words: {
+        hospitalHeading: 'Hospital list',
+        doctorFirst: 'Choose from list',
+        noDate: 'Please choose a date',
+      },
+    },
+    doctor: { menuHome: 'main', markerDraggable: false },
   },
   homepagear2: {
     ...common,
@@ -132,5 +182,9 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     history: true,
     newsTextFirst: true,
     newsLink: 'اقرا المزيد',
+    // bills, referral, doctor-side screens
+    bills: { ...OLDER_BILLS, listSection: 'auto' },
+    referral: SECOND_REFERRAL,
+    doctor: { menuHome: 'main', markerDraggable: false },
   },
 };

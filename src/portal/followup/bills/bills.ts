@@ -3,14 +3,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import * as v from 'valibot';
 import { screenRequests } from '../../../kit/frame.ts';
-import { build } from '../../builds/current.ts';
 import { idText, listAt, text } from '../../server/check.ts';
-import * as server from '../../server/portal.ts';
 import { hasList, numEq } from '../../shell/compare.ts';
 import { hideSlider, setScrolling, setSectionHeight, showHomeScreen } from '../../shell/homeSlots.ts';
-import { portalScreens } from '../../shell/screens.ts';
 import { patientId } from '../../shell/session.ts';
 import { state, type Row } from '../../state.ts';
+import type { AccountPage } from '../context.ts';
 import { field } from '../rows.ts';
 import { billTexts, type BillTexts } from './texts.ts';
 
@@ -27,8 +25,6 @@ const bill = v.looseObject({
 });
 const billLine = v.looseObject({ demandemedecin_id: v.optional(v.unknown()), name: text, prix: text });
 
-const texts = (): BillTexts => billTexts(build().language);
-
 /** The payment state's line, by `payer`: none for any value but 1 and 2. */
 export function paymentState(payer: unknown, t: BillTexts): string | undefined {
   if (numEq(payer, 1)) return t.paid;
@@ -36,8 +32,8 @@ export function paymentState(payer: unknown, t: BillTexts): string | undefined {
   return undefined;
 }
 
-function serviceName(row: Row): string {
-  return build().language === 'eng' ? field(row, 'type') : field(row, 'type_ar');
+function serviceName(page: AccountPage, row: Row): string {
+  return page.language === 'eng' ? field(row, 'type') : field(row, 'type_ar');
 }
 
 function returnButton(label: string, to: () => void): TemplateResult {
@@ -47,13 +43,15 @@ function returnButton(label: string, to: () => void): TemplateResult {
 const asks = screenRequests();
 
 /** `facture`: the list is drawn when its reply comes, if the screen that asked is still shown. */
-export async function facture(): Promise<void> {
-  const profile = build();
+export async function facture(page: AccountPage): Promise<void> {
+  const layout = page.bills;
   hideSlider();
-  setSectionHeight(profile.billsSectionOffsetPx);
-  setScrolling('touch');
+  if (layout.listSection !== null) {
+    setSectionHeight(layout.listSection);
+    setScrolling('touch');
+  }
   const asked = asks();
-  const reply = await server.get('facture.php', [['patient', patientId() ?? '']]);
+  const reply = await page.server.get('facture.php', [['patient', patientId() ?? '']]);
   // A failed list keeps the screen that was there.
   if (!reply.ok) return;
   const s = state();
@@ -65,15 +63,18 @@ export async function facture(): Promise<void> {
     s.lignefactureArray = listAt('facture.php', raw, 'lignefacture', billLine);
   }
   if (!asked.stillAsked()) return;
-  const t = texts();
-  const back = returnButton(t.returnLabel, () => portalScreens.open('servicemed'));
+  const t = billTexts(page.language);
+  const back =
+    layout.listReturn === 'always' || (layout.listReturn === 'withBills' && withBills)
+      ? returnButton(t.returnLabel, () => page.screens.open('servicemed'))
+      : nothing;
   showHomeScreen(
-    html`<div class="followup bills" dir=${profile.language === 'eng' ? 'ltr' : 'rtl'}>
-      ${profile.billsReturn === 'always' || withBills ? back : nothing}
+    html`<div class="followup bills" dir=${page.language === 'eng' ? 'ltr' : 'rtl'}>
+      ${back}
       ${
         withBills
           ? html`<ul class="followup-list">
-              ${s.factureArray.map((row) => billItem(row, t))}
+              ${s.factureArray.map((row) => billItem(page, row, t))}
             </ul>`
           : html`<p class="followup-empty">${t.none}</p>`
       }
@@ -81,16 +82,16 @@ export async function facture(): Promise<void> {
   );
 }
 
-function billItem(row: Row, t: BillTexts): TemplateResult {
+function billItem(page: AccountPage, row: Row, t: BillTexts): TemplateResult {
   const paid = paymentState(row.payer, t);
   const open = (e: Event): void => {
     e.preventDefault();
-    portalScreens.open('detailfacture', field(row, 'id'));
+    page.screens.open('detailfacture', field(row, 'id'));
   };
   return html`<li>
     <a href="#" class="followup-item bill" @click=${open}>
       <span class="followup-title">${t.dateHour}${field(row, 'datesouhaite')}</span>
-      <span class="followup-line">${t.serviceType}${serviceName(row)}</span>
+      <span class="followup-line">${t.serviceType}${serviceName(page, row)}</span>
       <span class="followup-line">${t.total}${field(row, 'total')}</span>
       ${paid === undefined ? nothing : html`<span class="followup-line payment">${paid}</span>`}
       <span class="followup-chevron" aria-hidden="true"></span>
@@ -99,25 +100,30 @@ function billItem(row: Row, t: BillTexts): TemplateResult {
 }
 
 /** `detailfacture`: every kept bill with this id, each with its own lines; no request. */
-export function detailfacture(id_fact: string | number): void {
-  const profile = build();
-  if (profile.billDetailOffsetPx !== null) {
+export function detailfacture(page: AccountPage, id_fact: string | number): void {
+  const layout = page.bills;
+  if (layout.detailOffsetPx !== null) {
     hideSlider();
-    setSectionHeight(profile.billDetailOffsetPx);
+    setSectionHeight(layout.detailOffsetPx);
   }
-  const t = texts();
+  const t = billTexts(page.language);
   const s = state();
   const lines = s.lignefactureArray;
+  const heads = [t.columnName, t.columnPrice];
   showHomeScreen(
-    html`<div class="followup bill-detail" dir=${profile.language === 'eng' ? 'ltr' : 'rtl'}>
-      ${returnButton(t.returnLabel, () => portalScreens.open('facture'))}
+    html`<div class="followup bill-detail" dir=${page.language === 'eng' ? 'ltr' : 'rtl'}>
+      ${returnButton(t.returnLabel, () => page.screens.open(layout.detailReturn))}
       ${s.factureArray
         .filter((row) => numEq(row.id, id_fact))
         .map(
           (row) =>
             html`<div class="followup-card">
-              <p>${t.name}${field(row, 'name')}</p>
-              <p>${t.serviceType}${serviceName(row)}</p>
+              ${
+                layout.detailName === 'lines'
+                  ? html`<p>${t.name}${field(row, 'name')}</p>
+                      <p>${t.serviceType}${serviceName(page, row)}</p>`
+                  : html`<p>${t.nameOf}${field(row, 'type')} : ${field(row, 'name')}</p>`
+              }
               <p>${t.date}${field(row, 'datesouhaite')}</p>
               <p>${t.hour}${field(row, 'time')}</p>
               <p>${t.note}${field(row, 'note')}</p>
@@ -127,13 +133,23 @@ export function detailfacture(id_fact: string | number): void {
                   ? nothing
                   : html`<p class="followup-heading">${t.details}</p>
                       <table class="followup-table">
-                        <thead>
-                          <tr>
-                            <th>${t.columnName}</th>
-                            <th>${t.columnPrice}</th>
-                          </tr>
-                        </thead>
+                        ${
+                          layout.linesHead === 'columns'
+                            ? html`<thead>
+                                <tr>
+                                  ${heads.map((h) => html`<th>${h}</th>`)}
+                                </tr>
+                              </thead>`
+                            : nothing
+                        }
                         <tbody>
+                          ${
+                            layout.linesHead === 'row'
+                              ? html`<tr class="lines-head">
+                                  ${heads.map((h) => html`<td>${h}</td>`)}
+                                </tr>`
+                              : nothing
+                          }
                           ${lines
                             .filter((line) => numEq(line.demandemedecin_id, row.id))
                             .map(

@@ -10,6 +10,8 @@ export interface BillTexts {
   refused: string;
   none: string;
   name: string;
+  /** The earlier revisions' first detail line: this, the service, " : " and the provider. */
+  nameOf: string;
   date: string;
   hour: string;
   note: string;
@@ -28,6 +30,7 @@ const EN: BillTexts = {
   refused: 'Refuse to pay',
   none: 'No request found',
   name: 'Name : ',
+  nameOf: 'Name ',
   date: 'Date : ',
   hour: 'hour : ',
   note: 'Note : ',
@@ -46,6 +49,7 @@ const AR: BillTexts = {
   refused: 'تم رفض الدفع',
   none: 'لا يوجد فواتير',
   name: 'الإسم : ',
+  nameOf: 'الإسم ',
   date: 'التاريخ : ',
   hour: 'التوقيت : ',
   note: 'ملاحظة : ',

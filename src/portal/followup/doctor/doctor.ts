@@ -7,16 +7,14 @@ import { alert } from '../../../kit/dialogs.ts';
 import { currentScreenToken, drawScreen, screenRequests, slots } from '../../../kit/frame.ts';
 import { services } from '../../../kit/services.ts';
 import type { LatLng } from '../../../platform/maps/types.ts';
-import { build } from '../../builds/current.ts';
 import { PAGE } from '../../constants.ts';
 import { idText, listAt, text } from '../../server/check.ts';
-import * as server from '../../server/portal.ts';
 import { isAccepted, numEq } from '../../shell/compare.ts';
 import { closeMenu, HOME_SELECTORS, renderInto, setText, showHomeScreen } from '../../shell/homeSlots.ts';
 import { openPage, pageAddress } from '../../shell/page.ts';
-import { portalScreens } from '../../shell/screens.ts';
 import { patientId } from '../../shell/session.ts';
 import { state, type Row } from '../../state.ts';
+import type { AccountPage } from '../context.ts';
 import { field } from '../rows.ts';
 import { DOCTOR_TEXTS as T, FAILED } from './texts.ts';
 
@@ -33,9 +31,9 @@ const MARKER_TITLE = 'Greetings!';
 const asks = screenRequests();
 
 /** `rdv`: the appointments of "init.php" for the stored id. */
-export async function rdv(): Promise<void> {
+export async function rdv(page: AccountPage): Promise<void> {
   const asked = asks();
-  const reply = await server.get('init.php', [['medecin_id', patientId() ?? '']]);
+  const reply = await page.server.get('init.php', [['medecin_id', patientId() ?? '']]);
   if (!reply.ok) return;
   const s = state();
   s.rdvArray = listAt('init.php', reply.value, 'rdv', appointment) ?? [];
@@ -50,7 +48,7 @@ export async function rdv(): Promise<void> {
               class="followup-item appointment"
               @click=${(e: Event) => {
                 e.preventDefault();
-                portalScreens.open('detaildemande', field(row, 'id'));
+                page.screens.open('detaildemande', field(row, 'id'));
               }}
             >
               <span class="followup-title">${T.hour}${field(row, 'time')}</span>
@@ -70,7 +68,7 @@ export function slashed(date: string): string {
 
 let confirming = false;
 
-function detailTemplate(id: string | number, rows: Row[]) {
+function detailTemplate(page: AccountPage, id: string | number, rows: Row[]) {
   return html`<div class="followup doctor-detail" dir="rtl">
     ${rows.map(
       (row) =>
@@ -84,37 +82,37 @@ function detailTemplate(id: string | number, rows: Row[]) {
       type="button"
       class="portal-button full confirm"
       ?disabled=${confirming}
-      @click=${() => void validationdemande(id)}
+      @click=${() => void validationdemande(page, id)}
     >
       ${T.confirm}
     </button>
   </div>`;
 }
 
-let detail: { token: number; id: string | number; rows: Row[] } | undefined;
+let detail: { page: AccountPage; token: number; id: string | number; rows: Row[] } | undefined;
 
 /** `detaildemande`: the appointment's lines, the map at the phone's position and "تثبيت". */
-export function detaildemande(id: string | number): void {
+export function detaildemande(page: AccountPage, id: string | number): void {
   confirming = false;
   const rows = state().rdvArray.filter((row) => numEq(row.id, id));
-  const token = showHomeScreen(detailTemplate(id, rows));
-  detail = { token, id, rows };
+  const token = showHomeScreen(detailTemplate(page, id, rows));
+  detail = { page, token, id, rows };
   setText(HOME_SELECTORS.titre, T.detailTitle);
   const container = slots.content().querySelector<HTMLElement>('#map');
-  if (container) mapp(container);
+  if (container) mapp(container, page.doctor.markerDraggable);
 }
 
 /** The request map: the phone's last position, a draggable marker there, a tap moves it. */
-function mapp(container: HTMLElement): void {
+function mapp(container: HTMLElement, draggable: boolean): void {
   const s = state();
   const center = s.lat !== '' && s.longi !== '' ? { lat: s.lat, lng: s.longi } : MAP_FALLBACK;
   const map = services().maps.createMap(container, { center, zoom: MAP_ZOOM });
   const place = (position: LatLng) => {
     s.nouvLat = position.lat;
     s.nouvLong = position.lng;
-    s.markers.push(map.addMarker({ position, title: MARKER_TITLE, draggable: true }));
+    s.markers.push(map.addMarker({ position, title: MARKER_TITLE, draggable }));
   };
-  s.markers = [map.addMarker({ position: center, title: MARKER_TITLE, draggable: true })];
+  s.markers = [map.addMarker({ position: center, title: MARKER_TITLE, draggable })];
   map.onTap((at) => {
     for (const marker of s.markers as { remove(): void }[]) marker.remove();
     place(at);
@@ -123,15 +121,15 @@ function mapp(container: HTMLElement): void {
 
 function redrawDetail(): void {
   if (detail && detail.token === currentScreenToken())
-    drawScreen(detail.token, detailTemplate(detail.id, detail.rows));
+    drawScreen(detail.token, detailTemplate(detail.page, detail.id, detail.rows));
 }
 
 /** `validationdemande`: one confirmation at a time; the chooser page once its alert is closed. */
-export async function validationdemande(id: string | number): Promise<void> {
+export async function validationdemande(page: AccountPage, id: string | number): Promise<void> {
   if (confirming) return;
   confirming = true;
   redrawDetail();
-  const sent = await server.post(
+  const sent = await page.server.post(
     'validationdemande.php',
     [],
     [
@@ -144,7 +142,7 @@ export async function validationdemande(id: string | number): Promise<void> {
     openPage(PAGE.main);
     return;
   }
-  await alert(FAILED[build().language]);
+  await alert(FAILED[page.language]);
   confirming = false;
   redrawDetail();
 }
@@ -166,11 +164,12 @@ export function rdvtest(): void {
 }
 
 /** `menuclient`: the doctor-side menu; its requests page is none of this system's, so it opens nothing. */
-export function menuclient(): void {
+export function menuclient(page: AccountPage): void {
   const home = (): void => {
     closeMenu();
-    if (build().doctorMenuHome === 'main') openPage(PAGE.main);
-    else services().lifecycle.reloadPage(pageAddress());
+    const to = page.doctor.menuHome;
+    if (to === 'gotohome') services().lifecycle.reloadPage(pageAddress());
+    else openPage(to === 'main' ? PAGE.main : PAGE.homepage);
   };
   const entry = (caption: string, tap: (() => void) | undefined) =>
     html`<li>

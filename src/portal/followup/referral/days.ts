@@ -27,17 +27,18 @@ export type Refusal = 'noHospital' | 'noDoctor' | 'noDate' | 'invalidDate';
 
 /**
  * What "Validate" refuses, first failure first: no hospital, no doctor, no day tapped, or a day that
- * is none of the doctor's available days.
+ * is none of the doctor's available days (null where a build holds none and takes any day).
  */
 export function refusal(
   hospital: string,
   doctor: string,
   dateconsul: string,
-  available: readonly string[],
+  available: readonly string[] | null,
 ): Refusal | undefined {
   if (isZero(hospital)) return 'noHospital';
   if (isZero(doctor)) return 'noDoctor';
   if (dateconsul === '') return 'noDate';
+  if (available === null) return undefined;
   const chosen = parseDay(dateconsul);
   const offered = available.map(parseDay);
   if (!chosen || !offered.some((d) => d !== undefined && dayKey(d) === dayKey(chosen))) return 'invalidDate';

@@ -7,14 +7,12 @@ import { alert } from '../../../kit/dialogs.ts';
 import { currentScreenToken, drawScreen, screenRequests } from '../../../kit/frame.ts';
 import { newDayCalendar, type CalendarDay, type DayCalendar } from '../../../ui/dayCalendar.ts';
 import { searchableSelect, selectValue, type Choice } from '../../../ui/select.ts';
-import { build } from '../../builds/current.ts';
 import { listAt, option, text } from '../../server/check.ts';
-import * as server from '../../server/portal.ts';
 import { hasList, isAccepted } from '../../shell/compare.ts';
 import { hideSlider, setSectionHeight, showHomeScreen } from '../../shell/homeSlots.ts';
-import { portalScreens } from '../../shell/screens.ts';
 import { patientId } from '../../shell/session.ts';
 import { state } from '../../state.ts';
+import type { AccountPage } from '../context.ts';
 import { field } from '../rows.ts';
 import { dayKey, dayTooltip, parseDay, refusal } from './days.ts';
 import { referralTexts, type ReferralTexts } from './texts.ts';
@@ -22,6 +20,7 @@ import { referralTexts, type ReferralTexts } from './texts.ts';
 const availableDay = v.looseObject({ date: text });
 
 interface View {
+  page: AccountPage;
   token: number;
   hospitals: Choice[] | undefined;
   doctors: Choice[];
@@ -37,19 +36,20 @@ let view: View | undefined;
 const doctorAsks = screenRequests();
 const dayAsks = screenRequests();
 
-const texts = (): ReferralTexts => referralTexts(build().language);
-const arabic = (): boolean => build().language === 'ar';
+function textsOf(page: AccountPage): ReferralTexts {
+  return { ...referralTexts(page.language), ...page.referral.words };
+}
 
 /** `referalhospital`: drawn when the hospitals arrive; each opening starts without a day. */
-export async function referalhospital(): Promise<void> {
+export async function referalhospital(page: AccountPage): Promise<void> {
   hideSlider();
   setSectionHeight('auto');
   const asked = doctorAsks();
   dayAsks();
-  const reply = await server.get('hopital.php');
+  const reply = await page.server.get('hopital.php');
   // A failed list leaves the screen that was there.
   if (!reply.ok || !asked.stillAsked()) return;
-  const t = texts();
+  const t = textsOf(page);
   const s = state();
   s.dateconsul = '';
   s.dateavailArray = [];
@@ -57,12 +57,13 @@ export async function referalhospital(): Promise<void> {
   const hospitals = listAt('hopital.php', reply.value, 'hopital', option);
   const token = showHomeScreen(html``);
   view = {
+    page,
     token,
     hospitals: hospitals && [{ value: '0', label: t.hospitalFirst }, ...hospitals.map(toChoice)],
     doctors: [],
-    plain: false,
+    plain: page.referral.lists === 'plain',
     calendarShown: false,
-    validateShown: false,
+    validateShown: page.referral.validateFromStart,
     sending: false,
     calendar: undefined,
   };
@@ -81,14 +82,23 @@ function shown(): View | undefined {
 function draw(): void {
   const at = shown();
   if (!at) return;
-  const t = texts();
-  const ar = arabic();
+  const t = textsOf(at.page);
+  const layout = at.page.referral;
+  const ar = at.page.language === 'ar';
   drawScreen(
     at.token,
     html`<div class="followup referral" dir=${ar ? 'rtl' : 'ltr'}>
-      <button type="button" class="portal-button return" @click=${() => portalScreens.open('servicemed')}>
-        ${t.returnLabel}
-      </button>
+      ${
+        layout.returnControl
+          ? html`<button
+              type="button"
+              class="portal-button return"
+              @click=${() => at.page.screens.open('servicemed')}
+            >
+              ${t.returnLabel}
+            </button>`
+          : nothing
+      }
       ${
         at.hospitals === undefined
           ? nothing
@@ -107,11 +117,19 @@ function draw(): void {
         searchable: !at.plain,
         onChange: () => void getdatemedecin(),
       })}
-      <p id="message" class="referral-hint" ?hidden=${!at.calendarShown}>${t.hint}</p>
+      ${
+        layout.hint
+          ? html`<p id="message" class="referral-hint" ?hidden=${!at.calendarShown}>${t.hint}</p>`
+          : nothing
+      }
       <div id="datepicker" class="referral-calendar" ?hidden=${!at.calendarShown}></div>
-      <p id="legende" class="referral-legend" ?hidden=${!at.calendarShown}>
-        <span class="referral-legend-mark" aria-hidden="true"></span>${t.legend}
-      </p>
+      ${
+        layout.legend
+          ? html`<p id="legende" class="referral-legend" ?hidden=${!at.calendarShown}>
+              <span class="referral-legend-mark" aria-hidden="true"></span>${t.legend}
+            </p>`
+          : nothing
+      }
       <div id="blocbout" ?hidden=${!at.validateShown}>
         <button
           type="button"
@@ -133,7 +151,7 @@ function startDayOver(at: View): void {
   s.dateavailArray = [];
   s.SelectedDates.clear();
   at.calendarShown = false;
-  at.validateShown = false;
+  at.validateShown = at.page.referral.validateFromStart;
   at.calendar?.refresh();
 }
 
@@ -147,11 +165,11 @@ export async function getmedecin(): Promise<void> {
   dayAsks();
   draw();
   const asked = doctorAsks();
-  const reply = await server.get('hopital.php', [['hopital', hospital]]);
+  const reply = await at.page.server.get('hopital.php', [['hopital', hospital]]);
   if (!reply.ok || !asked.stillAsked() || shown() !== at) return;
   const doctors = listAt('hopital.php', reply.value, 'medecin', option) ?? [];
-  at.doctors = [{ value: '0', label: texts().doctorFirst }, ...doctors.map(toChoice)];
-  if (arabic()) at.plain = true;
+  at.doctors = [{ value: '0', label: textsOf(at.page).doctorFirst }, ...doctors.map(toChoice)];
+  if (at.page.referral.lists === 'plainAfterDoctors') at.plain = true;
   draw();
 }
 
@@ -166,7 +184,7 @@ export async function getdatemedecin(): Promise<void> {
   draw();
   // "Choose from list" again: no doctor, so no days to ask for.
   if (doctor === '0') return;
-  const reply = await server.get('hopital.php', [
+  const reply = await at.page.server.get('hopital.php', [
     ['medecin', doctor],
     ['hopital', hospital],
   ]);
@@ -182,7 +200,7 @@ export async function getdatemedecin(): Promise<void> {
   draw();
   const container = document.getElementById('datepicker');
   if (!container) return;
-  at.calendar ??= newDayCalendar(arabic() ? 'ar' : 'en');
+  at.calendar ??= newDayCalendar(at.page.language === 'ar' ? 'ar' : 'en');
   at.calendar.attach(container, dayHook, (day) => onDay(at, day));
 }
 
@@ -204,7 +222,7 @@ function onDay(at: View, day: CalendarDay): void {
 export async function envoireferalhospital(): Promise<void> {
   const at = shown();
   if (!at || at.sending) return;
-  const t = texts();
+  const t = textsOf(at.page);
   const s = state();
   const hospital = selectValue('listhopital') ?? '0';
   const doctor = selectValue('listmedecin') ?? '0';
@@ -212,7 +230,7 @@ export async function envoireferalhospital(): Promise<void> {
     hospital,
     doctor,
     s.dateconsul,
-    s.dateavailArray.map((d) => field(d, 'date')),
+    at.page.referral.checksAvailableDays ? s.dateavailArray.map((d) => field(d, 'date')) : null,
   );
   if (refused) {
     await alert(t[refused]);
@@ -220,7 +238,7 @@ export async function envoireferalhospital(): Promise<void> {
   }
   at.sending = true;
   draw();
-  const sent = await server.post('envoireferalhospital.php', [
+  const sent = await at.page.server.post('envoireferalhospital.php', [
     ['date', s.dateconsul],
     ['patient', patientId() ?? ''],
     ['hopital', hospital],
@@ -228,7 +246,7 @@ export async function envoireferalhospital(): Promise<void> {
   ]);
   if (sent.ok && isAccepted(sent.value)) {
     await alert(t.sent);
-    portalScreens.open('servicemed');
+    at.page.screens.open('servicemed');
     return;
   }
   await alert(t.failed);
