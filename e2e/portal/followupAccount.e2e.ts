@@ -64,6 +64,11 @@ describe('portal bills and the first-generation appointments page in Chromium', 
     await page.waitForFunction(
       () => document.querySelectorAll('.rating-stars img[data-etat="1"]').length === 3,
     );
+    // The gold picture is the page's own and loads.
+    await page.waitForFunction(() => {
+      const star = document.querySelector<HTMLImageElement>('#etoile3');
+      return star?.complete === true && star.naturalWidth > 0 && star.src.endsWith('/rating-gold.png');
+    });
     await page.locator('#remarque').fill('شكرا');
     await page.getByRole('button', { name: 'تم انجاز المهمة' }).click();
     // The start page may lead a signed-in patient on: its load is what counts.
