@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../../../platform/http/fake.ts';
 import { useDayCalendars } from '../../../ui/dayCalendar.ts';
 import { FakeDayCalendar } from '../../../ui/dayCalendarFake.ts';
@@ -301,6 +301,33 @@ describe('hospital referral', () => {
     $('#pageCont')!.innerHTML = '<p class="before">before</p>';
     await open();
     expect($('.before')).not.toBeNull();
+  });
+});
+
+describe('hospital referral on the widget itself', () => {
+  it('highlights the days of this month and a tap on one shows "Validate", which sends it', async () => {
+    const { d } = page(ARABIC_BUILD);
+    useDayCalendars();
+    const now = new Date();
+    const [y, m] = [now.getFullYear(), now.getMonth() + 1];
+    DAYS['12'] = { date: [{ date: `${String(y)}-${String(m).padStart(2, '0')}-09` }] };
+    await open();
+    await choose('listhopital', '3');
+    await choose('listmedecin', '12');
+    const cell = (day: number) =>
+      document.querySelector<HTMLElement>(
+        `#datepicker .air-datepicker-cell.-day-:not(.-other-month-)[data-date="${String(day)}"]`,
+      )!;
+    expect(cell(9).classList.contains('event')).toBe(true);
+    expect(cell(10).classList.contains('event')).toBe(false);
+    expect($('#datepicker')!.dir).toBe('rtl');
+    for (const type of ['mousedown', 'mouseup', 'click'])
+      cell(9).dispatchEvent(new MouseEvent(type, { bubbles: true }));
+    await vi.waitFor(() => expect($('#blocbout')!.hidden).toBe(false));
+    await validate();
+    expect(posts(d).map((r) => r.body)).toEqual([
+      `date=${String(y)}-${String(m)}-9&patient=7&hopital=3&listmedecin=12`,
+    ]);
   });
 });
 
