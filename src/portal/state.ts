@@ -34,7 +34,7 @@ export interface PortalState {
   noteconsultation: number;
   /** The catalogue of the last profile request (the registration page's medicine options too). */
   medicamentArray: Row[];
-  /** The earlier revisions' reminder medicines ({id, medicament}), apart from the catalogue. */
+  /** The reminder medicines ({id, medicament}) of "listdemande.php", apart from the catalogue. */
   rappelMedicamentArray: Row[];
   medcronicArray: Row[];
   ligneeditprofile: Row[];
@@ -58,6 +58,9 @@ export interface PortalState {
   reservationArray: Row[];
   /** The earlier revisions' news items. */
   newsArray: Row[];
+  // follow-up: the service requests apart from the medicine orders, and the chemotherapy price lines
+  serviceRequestArray: Row[];
+  lignechimioPrix: Row[];
 }
 
 function initial(): PortalState {
@@ -106,6 +109,8 @@ function initial(): PortalState {
     itemArray: [],
     reservationArray: [],
     newsArray: [],
+    serviceRequestArray: [],
+    lignechimioPrix: [],
   };
 }
 

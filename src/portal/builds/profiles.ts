@@ -2,6 +2,7 @@
 import type { Fields } from '../../platform/http/encode.ts';
 import type { Language } from '../constants.ts';
 import type { PortalScreenName } from '../shell/screens.ts';
+import { FOLLOWUP_ARABIC, FOLLOWUP_ENGLISH, type FollowupProfile } from './followup.ts';
 
 export type FamilyField = 'Nom' | 'condition' | 'age' | 'medicament';
 
@@ -40,6 +41,8 @@ export interface BuildProfile {
   notificationOffsetPx: number;
   /** The menu loader shows the news block again. */
   menuShowsNews: boolean;
+  // follow-up: requests, detail, notices, review and reminders
+  followup: FollowupProfile;
 }
 
 const TILES_CARE_EN = ['newrequest', 'appointment', 'pharmacy', 'invoice', 'profile', 'medicalprofile'];
@@ -75,6 +78,7 @@ export const ENGLISH_BUILD: BuildProfile = {
   tiles: { care: pictures(TILES_CARE_EN), tourism: pictures(TILES_TOURISM_EN) },
   notificationOffsetPx: 100,
   menuShowsNews: true,
+  followup: FOLLOWUP_ENGLISH,
 };
 
 export const ARABIC_BUILD: BuildProfile = {
@@ -99,6 +103,7 @@ export const ARABIC_BUILD: BuildProfile = {
   tiles: { care: pictures(TILES_CARE_AR), tourism: pictures(TILES_TOURISM_AR) },
   notificationOffsetPx: 50,
   menuShowsNews: false,
+  followup: FOLLOWUP_ARABIC,
 };
 
 export function buildOf(language: Language): BuildProfile {

@@ -7,6 +7,7 @@ import type { BuildProfile } from '../builds/profiles.ts';
 import { useBuild } from '../builds/current.ts';
 import { REMINDER_POLL_PERIOD_MS } from '../constants.ts';
 import { footer, listdemande } from '../dashboard/dashboard.ts';
+import { registerFollowupScreens } from '../followup/screens.ts';
 import { homepage, servicemed } from '../menu/menu.ts';
 import * as server from '../server/portal.ts';
 import type { portalServer } from '../server/portal.ts';
@@ -27,6 +28,7 @@ export function registerHomeScreens(): void {
   portalScreens.register('policies', policies);
   portalScreens.register('contact', contact);
   portalScreens.register('deconnexion', deconnexion);
+  registerFollowupScreens();
 }
 
 type Server = Pick<ReturnType<typeof portalServer>, 'get' | 'post'>;
