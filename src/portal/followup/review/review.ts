@@ -1,5 +1,6 @@
 // `review`: one to five stars and a comment on a consultation, sent with the notice that asked.
 import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { alert } from '../../../kit/dialogs.ts';
 import { build } from '../../builds/current.ts';
 import { KEY } from '../../constants.ts';
@@ -36,16 +37,17 @@ export function review(id_demande: Id, id_notification: Id): void {
             html`<button
               type="button"
               class="review-star"
+              aria-pressed=${live('false')}
               aria-label=${`${String(n)} ${t.review.star}`}
               @click=${() => rating(n)}
             >
-              <img id=${`etoile${String(n)}`} src=${STAR_OFF} alt="" />
+              <img id=${`etoile${String(n)}`} src=${live(STAR_OFF)} alt="" />
             </button>`,
         )}
       </div>
       <label class="review-comment">
         <b>${t.review.comment}</b>
-        <textarea id="feedback"></textarea>
+        <textarea id="feedback" .value=${live('')}></textarea>
       </label>
       <button
         type="button"
