@@ -2,6 +2,7 @@
 // their tables: bases (the picture base keeps its double slash), start, menu, screens and taps. No
 // entry loads them; `startRevision` runs one where a build offers it.
 import { revisionHost } from '../constants.ts';
+import { REVISION_FOLLOWUP, type RevisionFollowup } from './followup.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from './profiles.ts';
 
 export type RevisionName = 'homepage1' | 'homepage2' | 'homepagear1' | 'homepagear2';
@@ -45,6 +46,8 @@ export interface RevisionProfile {
   /** News rows: picture then text, or text (aligned to the right) then picture. */
   newsTextFirst: boolean;
   newsLink: string;
+  // follow-up: requests list, detail, notices and reminder
+  followup: RevisionFollowup;
 }
 
 const scripts = (): string => `${revisionHost()}/mobile/Dorvik/Halvora/`;
@@ -83,6 +86,7 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     history: true,
     newsTextFirst: false,
     newsLink: 'Read more',
+    followup: REVISION_FOLLOWUP.homepage1,
   },
   homepage2: {
     ...common,
@@ -99,6 +103,7 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     history: true,
     newsTextFirst: false,
     newsLink: 'Read more',
+    followup: REVISION_FOLLOWUP.homepage2,
   },
   homepagear1: {
     ...common,
@@ -115,6 +120,7 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     history: false,
     newsTextFirst: false,
     newsLink: 'Read more',
+    followup: REVISION_FOLLOWUP.homepagear1,
   },
   homepagear2: {
     ...common,
@@ -132,5 +138,6 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     history: true,
     newsTextFirst: true,
     newsLink: 'اقرا المزيد',
+    followup: REVISION_FOLLOWUP.homepagear2,
   },
 };

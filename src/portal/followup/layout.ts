@@ -4,7 +4,8 @@ import { alert } from '../../kit/dialogs.ts';
 import type { Result } from '../../kit/result.ts';
 import { isAccepted } from '../shell/compare.ts';
 import { HOME_SELECTORS } from '../shell/homeSlots.ts';
-import { portalScreens, type PortalScreenName } from '../shell/screens.ts';
+import type { PortalScreenName } from '../shell/screens.ts';
+import { screens } from './registry.ts';
 import type { Row } from '../state.ts';
 
 /** The scrolling section as tall as the window less `offsetPx`. */
@@ -31,7 +32,7 @@ export function idOf(value: unknown): string {
 /** The row with the screen's Return, which opens `target`. */
 export function backRow(label: string, target: PortalScreenName): TemplateResult {
   return html`<div class="followup-actions">
-    <button type="button" class="followup-back" @click=${() => portalScreens.open(target)}>${label}</button>
+    <button type="button" class="followup-back" @click=${() => screens().open(target)}>${label}</button>
   </div>`;
 }
 

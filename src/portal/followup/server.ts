@@ -1,19 +1,30 @@
 // The follow-up scripts of the portal server, one function each; every query value is encoded.
 import { dateTimeText } from '../../kit/pageParams.ts';
-import * as server from '../server/portal.ts';
+import * as main from '../server/portal.ts';
 
 type Id = string | number;
+type Server = Pick<typeof main, 'get' | 'post'>;
+
+let server: Server = main;
+
+/** The server these scripts go to: the main one, or the base an earlier revision names. */
+export function useFollowupServer(on: Server = main): void {
+  server = on;
+}
 
 export const listdemande = (patient: string) => server.get('listdemande.php', [['patient', patient]]);
 
-export const annulerDemande = (id: Id, service: Id) =>
+/** With the service, that request; without (the earlier revisions), the id alone. */
+export const annulerDemande = (id: Id, service?: Id) =>
   server.post(
     'annulerDemande.php',
     [],
-    [
-      ['id', id],
-      ['service', service],
-    ],
+    service === undefined
+      ? [['id', id]]
+      : [
+          ['id', id],
+          ['service', service],
+        ],
   );
 
 export const acceptationdemande = (id: Id, service: Id, acceptation: string) =>

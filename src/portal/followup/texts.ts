@@ -3,6 +3,24 @@
 import type { Language } from '../constants.ts';
 
 export interface FollowupTexts {
+  /** The earlier revisions' own words. */
+  revision: {
+    columns: readonly [string, string, string];
+    reminderColumns: readonly [string, string];
+    medicine: string;
+    news: string;
+    cancel: string;
+    view: string;
+    confirm: string;
+    detailName: string;
+    date: string;
+    hour: string;
+    telephone: string;
+    noticeColumns: readonly [string, string, string];
+    review: string;
+    followUp: string;
+    noNotice: string;
+  };
   back: string;
   network: string;
   requests: {
@@ -33,6 +51,8 @@ export interface FollowupTexts {
     no: string;
     cancel: string;
     ask: string;
+    /** The earlier revisions ask in English in both languages. */
+    askEnglish: string;
     validated: string;
   };
   notices: {
@@ -67,6 +87,23 @@ export interface FollowupTexts {
 }
 
 const EN: FollowupTexts = {
+  revision: {
+    columns: ['Date', 'Hour', 'Service type'],
+    reminderColumns: ['Type', 'Date'],
+    medicine: 'medication',
+    news: 'Last News',
+    cancel: 'Cancel',
+    view: 'Details',
+    confirm: 'Validate',
+    detailName: 'Name ',
+    date: 'Date : ',
+    hour: 'hour : ',
+    telephone: 'Telephone : ',
+    noticeColumns: ['Type', 'Date', 'Doctor'],
+    review: 'Review',
+    followUp: 'follow up',
+    noNotice: 'No new notification',
+  },
   back: 'Return',
   network: 'Check your internet connection',
   requests: {
@@ -96,6 +133,7 @@ const EN: FollowupTexts = {
     no: 'No',
     cancel: 'Cancel the request',
     ask: 'Are you sure to cancel this request',
+    askEnglish: 'Are you sure to cancel this request',
     validated: 'Request Validated',
   },
   notices: {
@@ -130,6 +168,23 @@ const EN: FollowupTexts = {
 };
 
 const AR: FollowupTexts = {
+  revision: {
+    columns: ['التاريخ', 'الساعة', 'نوع الخدمة'],
+    reminderColumns: ['النوع', 'التاريخ'],
+    medicine: 'دواء',
+    news: 'Last News',
+    cancel: 'الغاء',
+    view: 'تفاصيل',
+    confirm: 'تثبيت',
+    detailName: 'الإسم ',
+    date: 'التاريخ : ',
+    hour: 'التوقيت : ',
+    telephone: 'الهاتف : ',
+    noticeColumns: ['النوع', 'التاريخ', 'الطبيب'],
+    review: 'تقييم',
+    followUp: 'مراجعة',
+    noNotice: 'لا يوجد إعلام جديد',
+  },
   back: 'رجوع',
   network: 'الرجاء التثبت من الشبكة',
   requests: {
@@ -159,6 +214,7 @@ const AR: FollowupTexts = {
     no: 'No',
     cancel: 'الغاء الطلب',
     ask: 'هل أنت متأكد من إلغاء هذا الطلب',
+    askEnglish: 'Are you sure to cancel this request',
     validated: 'Request Validated',
   },
   notices: {

@@ -8,7 +8,7 @@ import { KEY } from '../../constants.ts';
 import { hasList } from '../../shell/compare.ts';
 import { HOME_SELECTORS, hideSlider, setHidden, showHomeScreen } from '../../shell/homeSlots.ts';
 import { readAddress } from '../../shell/page.ts';
-import { portalScreens } from '../../shell/screens.ts';
+import { screens } from '../registry.ts';
 import { stored } from '../../shell/session.ts';
 import { state, type Row } from '../../state.ts';
 import { backRow, idOf, rowsOf, sendOnce, shown, sizeSection } from '../layout.ts';
@@ -50,47 +50,33 @@ export async function listnotification(): Promise<void> {
         list === undefined
           ? html`<p class="followup-empty">${t.notices.empty}</p>`
           : html`<ul class="followup-list">
-              ${list.map((n) => noticeItem(n, t))}
+              ${noticeItems(list, t, 1)}
             </ul>`
       }
     </div>`,
   );
 }
 
-function noticeItem(n: Row, t: FollowupTexts) {
+/** The notices as items; a reminder's tap passes `reminderArg` after its id, when there is one. */
+export function noticeItems(list: readonly Row[], t: FollowupTexts, reminderArg: number | null) {
+  return list.map((n) => noticeItem(n, t, reminderArg));
+}
+
+function noticeItem(n: Row, t: FollowupTexts, reminderArg: number | null) {
   const kind = noticeKind(n.type);
   const lines = html`<p><b>${t.notices.date}</b>${shown(n.datesouhaite)}</p>
     <p><b>${t.notices.type}</b>${shown(n.type)}</p>
     <p><b>${t.notices.doctor}</b>${shown(n.name)}</p>`;
-  if (kind === 'followup') {
-    // The item has no tap of its own: a tap on a control answers, and nothing opens behind it.
-    const answer = (type: 'accept' | 'refus') => (e: Event) => {
-      e.preventDefault();
-      e.stopPropagation();
-      const controls = (e.currentTarget as HTMLElement).closest('.notice-controls');
-      void validationcontrole(type, idOf(n.demandemedecin_id), idOf(n.id), controls);
-    };
+  if (kind === 'followup')
     return html`<li class="followup-item notice-item notice-followup">
       <div class="followup-lines">${lines}</div>
-      <div class="notice-controls">
-        <button type="button" class="notice-accept" aria-label=${t.notices.accept} @click=${answer('accept')}>
-          <span class="icon-tick" aria-hidden="true"></span>
-        </button>
-        <button
-          type="button"
-          class="notice-decline"
-          aria-label=${t.notices.decline}
-          @click=${answer('refus')}
-        >
-          <span class="icon-cross" aria-hidden="true"></span>
-        </button>
-      </div>
+      ${followUpControls(n, t)}
     </li>`;
-  }
   const open = (e: Event): void => {
     e.preventDefault();
     if (kind === 'review') review(idOf(n.demandemedecin_id), idOf(n.id));
-    else portalScreens.open('detailrappelmed', idOf(n.id), 1);
+    else if (reminderArg === null) screens().open('detailrappelmed', idOf(n.id));
+    else screens().open('detailrappelmed', idOf(n.id), reminderArg);
   };
   return html`<li
     class="followup-item notice-item ${kind === 'review' ? 'notice-review' : 'notice-reminder'}"
@@ -128,5 +114,26 @@ export async function validationcontrole(
   );
   if (!sent) return;
   await alert(accept ? t.accepted : t.declined);
-  portalScreens.open('servicemed');
+  screens().open('servicemed');
+}
+
+/**
+ * A follow-up's two controls. The item has no tap of its own: a tap on a control answers, and
+ * nothing opens behind the question.
+ */
+export function followUpControls(n: Row, t: FollowupTexts) {
+  const answer = (type: 'accept' | 'refus') => (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    const controls = (e.currentTarget as HTMLElement).closest('.notice-controls');
+    void validationcontrole(type, idOf(n.demandemedecin_id), idOf(n.id), controls);
+  };
+  return html`<div class="notice-controls">
+    <button type="button" class="notice-accept" aria-label=${t.notices.accept} @click=${answer('accept')}>
+      <span class="icon-tick" aria-hidden="true"></span>
+    </button>
+    <button type="button" class="notice-decline" aria-label=${t.notices.decline} @click=${answer('refus')}>
+      <span class="icon-cross" aria-hidden="true"></span>
+    </button>
+  </div>`;
 }

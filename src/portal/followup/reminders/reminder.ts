@@ -1,7 +1,7 @@
 // `detailrappelmed`: a chronic-medicine reminder turned into a refill order to a chosen pharmacy.
 // It loads the requests reply itself, so that the bell's reminder shows the patient's medicines and
 // pharmacies on a freshly loaded page too.
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { alert } from '../../../kit/dialogs.ts';
 import { screenRequests } from '../../../kit/frame.ts';
 import { searchableSelect, selectValue } from '../../../ui/select.ts';
@@ -9,7 +9,8 @@ import { build } from '../../builds/current.ts';
 import { KEY } from '../../constants.ts';
 import { isZero } from '../../shell/compare.ts';
 import { hideSlider, showHomeScreen } from '../../shell/homeSlots.ts';
-import { portalScreens, type PortalScreenName } from '../../shell/screens.ts';
+import type { PortalScreenName } from '../../shell/screens.ts';
+import { screens } from '../registry.ts';
 import { stored } from '../../shell/session.ts';
 import { state } from '../../state.ts';
 import { backRow, idOf, sendOnce, shown, sizeSection } from '../layout.ts';
@@ -27,7 +28,8 @@ const ORIGINS: Record<number, PortalScreenName> = {
 };
 
 /** Where Return leads: the English build back to the opener named by `num`, the Arabic to the menu. */
-export function reminderReturn(num: number | undefined, own: FollowupProfile): PortalScreenName {
+export function reminderReturn(num: number | undefined, own: FollowupProfile): PortalScreenName | null {
+  if (own.reminderReturn === null) return null;
   if (own.reminderReturn === 'menu') return 'servicemed';
   return ORIGINS[num ?? 1] ?? 'listnotification';
 }
@@ -40,6 +42,7 @@ export async function detailrappelmed(id_notification: Id, num?: number): Promis
   const t = followupTexts(profile.language);
   hideSlider();
   if (own.reminderOffsetPx !== null) sizeSection(own.reminderOffsetPx);
+  const back = reminderReturn(num, own);
   const asked = asks();
   const reply = await followup.listdemande(stored(KEY.id) ?? '');
   // As every read: a failure keeps the screen on display.
@@ -57,7 +60,7 @@ export async function detailrappelmed(id_notification: Id, num?: number): Promis
   ];
   showHomeScreen(
     html`<div class="followup reminder">
-      ${backRow(t.back, reminderReturn(num, own))}
+      ${back === null ? nothing : backRow(t.back, back)}
       <table class="followup-table reminder-medicines">
         <tr>
           <th colspan="2">${t.reminder.heading}</th>
@@ -89,7 +92,8 @@ export async function detailrappelmed(id_notification: Id, num?: number): Promis
 
 /** `validerrappelmedicament`: the pharmacy checked, the order sent once, then the dashboard. */
 export async function validerrappelmedicament(id_notification: Id): Promise<void> {
-  const t = followupTexts(build().language);
+  const profile = build();
+  const t = followupTexts(profile.language);
   const patient = stored(KEY.id) ?? '';
   const pharmacie = selectValue('listpharmacie');
   const at = new Date();
@@ -106,6 +110,6 @@ export async function validerrappelmedicament(id_notification: Id): Promise<void
     followup.validerrappelmed({ patient, pharmacie, id_notification, listoriginal, at }),
   );
   if (!sent) return;
-  await alert(t.reminder.sent);
-  portalScreens.open('listdemande');
+  await alert(profile.followup.reminderSent ?? t.reminder.sent);
+  screens().open('listdemande');
 }

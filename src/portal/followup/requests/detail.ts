@@ -6,7 +6,8 @@ import { build } from '../../builds/current.ts';
 import { hoteimg } from '../../constants.ts';
 import { isAccepted, isZero, numEq } from '../../shell/compare.ts';
 import { hideSlider, showHomeScreen } from '../../shell/homeSlots.ts';
-import { portalScreens, type PortalScreenName } from '../../shell/screens.ts';
+import type { PortalScreenName } from '../../shell/screens.ts';
+import { screens } from '../registry.ts';
 import { state, type Row } from '../../state.ts';
 import { backRow, sendOnce, shown, sizeSection } from '../layout.ts';
 import { SERVICE, type FollowupProfile } from '../../builds/followup.ts';
@@ -158,18 +159,19 @@ function linesBlock(d: Row, t: FollowupTexts): TemplateResult | typeof nothing {
  */
 export async function annulerDemande(
   id_demande: Id,
-  service: Id,
+  service: Id | undefined,
   control?: EventTarget | null,
+  question = followupTexts(build().language).detail.ask,
 ): Promise<void> {
   const t = followupTexts(build().language);
   const button = control instanceof HTMLButtonElement ? [control] : [];
-  if (!(await confirm(t.detail.ask))) return;
+  if (!(await confirm(question))) return;
   if (
     await sendOnce(button, { hide: false, failed: t.network }, () =>
       followup.annulerDemande(id_demande, service),
     )
   )
-    portalScreens.open('listdemande');
+    screens().open('listdemande');
 }
 
 /**
@@ -182,7 +184,7 @@ export async function Acceptationdemande(id: Id, service: Id): Promise<void> {
   const reply = await followup.acceptationdemande(id, service, field?.value ?? '');
   if (reply.ok && isAccepted(reply.value)) {
     await alert(t.detail.validated);
-    portalScreens.open('listdemanderequest');
+    screens().open('listdemanderequest');
     return;
   }
   await alert(t.network);

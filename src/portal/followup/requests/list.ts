@@ -11,7 +11,7 @@ import {
   setScrolling,
   showHomeScreen,
 } from '../../shell/homeSlots.ts';
-import { portalScreens } from '../../shell/screens.ts';
+import { screens } from '../registry.ts';
 import { stored } from '../../shell/session.ts';
 import type { Row } from '../../state.ts';
 import { backRow, idOf, rowsOf, shown, sizeSection } from '../layout.ts';
@@ -76,7 +76,7 @@ function requestItem(d: Row, catphysio: Row[], t: FollowupTexts, english: boolea
   const air = numEq(d.service, SERVICE.ambulance) && numEq(d.typeamb, 1);
   const open = (e: Event): void => {
     e.preventDefault();
-    portalScreens.open('detailrequest', idOf(d.id), 2, idOf(d.service));
+    screens().open('detailrequest', idOf(d.id), 2, idOf(d.service));
   };
   return html`<li class="followup-item request-item">
     <a href="#" class="followup-tap" @click=${open}>

@@ -5,7 +5,7 @@ import { alert } from '../../../kit/dialogs.ts';
 import { build } from '../../builds/current.ts';
 import { KEY } from '../../constants.ts';
 import { hideSlider, showHomeScreen } from '../../shell/homeSlots.ts';
-import { portalScreens } from '../../shell/screens.ts';
+import { screens } from '../registry.ts';
 import { stored } from '../../shell/session.ts';
 import { state } from '../../state.ts';
 import { backRow, sendOnce, sizeSection } from '../layout.ts';
@@ -90,5 +90,5 @@ export async function sendreview(id_demande: Id, id_notification: Id): Promise<v
   );
   if (!sent) return;
   await alert(t.review.sent);
-  portalScreens.open('listnotification');
+  screens().open('listnotification');
 }
