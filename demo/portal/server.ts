@@ -9,6 +9,7 @@ import { createStandIn, type StandIn } from '../kit/standIn.ts';
 import type { HandlerTable } from '../kit/request.ts';
 import { ENTRY_HANDLERS } from './handlers/entry.ts';
 import { ACCOUNT_HANDLERS } from './handlers/followupAccount.ts';
+import { FOLLOWUP_HANDLERS } from './handlers/followup.ts';
 import { HOME_HANDLERS } from './handlers/home.ts';
 import { virtualPushService, type VirtualPushService } from './push.ts';
 import { DEMO_PATIENTS, resolvePortalSettings, seedPortal, type PortalSettings } from './seed.ts';
@@ -28,6 +29,7 @@ export const PORTAL_ENDPOINTS: HandlerTable<PortalSettings> = {
   ...ENTRY_HANDLERS,
   ...HOME_HANDLERS,
   ...ACCOUNT_HANDLERS,
+  ...FOLLOWUP_HANDLERS,
 };
 
 /** A name and an extension, nothing that could climb out of the folder. */

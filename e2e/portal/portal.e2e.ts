@@ -35,7 +35,7 @@ describe('the portal in Chromium', () => {
         (title) => document.querySelector('.nav-logo')?.textContent === title,
         t.care,
       );
-      expect(await page.locator('.not').textContent()).toBe('3');
+      expect(await page.locator('.not').textContent()).toBe('4');
       expect(await page.locator('.menu-welcome').textContent()).toBe(t.welcome);
       await page.locator('#pageCont .imghome').nth(5).waitFor();
       const alts = await page

@@ -35,7 +35,7 @@ export interface PortalState {
   noteconsultation: number;
   /** The catalogue of the last profile request (the registration page's medicine options too). */
   medicamentArray: Row[];
-  /** The earlier revisions' reminder medicines ({id, medicament}), apart from the catalogue. */
+  /** The reminder medicines ({id, medicament}) of "listdemande.php", apart from the catalogue. */
   rappelMedicamentArray: Row[];
   medcronicArray: Row[];
   ligneeditprofile: Row[];
@@ -67,6 +67,9 @@ export interface PortalState {
   /** The tapped day, "Y-M-D" without zeros; empty before any tap. */
   dateconsul: string;
   rdvArray: Row[];
+  // follow-up: the service requests apart from the medicine orders, and the chemotherapy price lines
+  serviceRequestArray: Row[];
+  lignechimioPrix: Row[];
 }
 
 function initial(): PortalState {
@@ -120,6 +123,8 @@ function initial(): PortalState {
     SelectedDates: new Map(),
     dateconsul: '',
     rdvArray: [],
+    serviceRequestArray: [],
+    lignechimioPrix: [],
   };
 }
 

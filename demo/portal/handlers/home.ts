@@ -1,6 +1,6 @@
 // The scripts of the portal's home pages: push registration and reminder poll, the menu loader's
-// notices and categories, the static screens, the contact messages, the banners, and the earlier
-// revisions' home screen and first-generation contact page.
+// notices and categories, the static screens, the contact messages, the banners, and the
+// first-generation contact page.
 import { UNEXPECTED, type Handler } from '../../kit/request.ts';
 import type { PortalSettings } from '../seed.ts';
 import { DONE, knownPatient, textRows } from './common.ts';
@@ -30,7 +30,8 @@ const servicemed: PortalHandler = (req) => {
   if (id === undefined) return { categorie };
   const notification = textRows(
     req.db,
-    'SELECT id, type, type_ar, datesouhaite, message FROM notifications WHERE patient_id = ? ORDER BY id',
+    `SELECT id, type, type_ar, datesouhaite, message, name, name_ar, demandemedecin_id
+     FROM notifications WHERE patient_id = ? ORDER BY id`,
     [id],
   );
   return { notification, categorie };
@@ -92,44 +93,6 @@ const banniere: PortalHandler = (req) => ({
   banniere: textRows(req.db, 'SELECT image FROM banners ORDER BY ord'),
 });
 
-/**
- * The earlier revisions' home screen: the news, the patient's requests, the medicine reminders and
- * the pharmacies. A list the patient has nothing in is left out, as the screen tells "absent" from
- * "empty".
- */
-const listdemande: PortalHandler = (req) => {
-  if (req.param('patient') === undefined) return UNEXPECTED;
-  const reply: Record<string, unknown> = {
-    actualite: textRows(
-      req.db,
-      'SELECT image, titre, description, titre_ar, description_ar FROM news ORDER BY ord',
-    ),
-    pharmacie: textRows(req.db, 'SELECT id, name FROM pharmacies ORDER BY id'),
-  };
-  const id = knownPatient(req.db, req.param('patient'));
-  if (id === undefined) return reply;
-  const demande = textRows(
-    req.db,
-    `SELECT id, service, etat, datesouhaite, date, time, type, type_ar, photo, name, famillepatient, telephone, remarque
-     FROM demandes WHERE patient_id = ? ORDER BY id`,
-    [id],
-  );
-  const notification = textRows(
-    req.db,
-    'SELECT id, datesouhaite, type FROM notifications WHERE patient_id = ? ORDER BY id',
-    [id],
-  );
-  const medicament = textRows(
-    req.db,
-    'SELECT id, medicament FROM reminder_medicines WHERE patient_id = ? ORDER BY id',
-    [id],
-  );
-  if (demande.length > 0) reply.demande = demande;
-  if (notification.length > 0) reply.notification = notification;
-  if (medicament.length > 0) reply.medicament = medicament;
-  return reply;
-};
-
 const init: PortalHandler = (req) => ({
   secteur: textRows(req.db, 'SELECT id, nom FROM secteurs ORDER BY id'),
   periode: textRows(req.db, 'SELECT id, nom FROM periodes ORDER BY id'),
@@ -144,6 +107,5 @@ export const HOME_HANDLERS: Record<string, PortalHandler> = {
   'societe.php': societe,
   'contactus.php': contactus,
   'banniere.php': banniere,
-  'listdemande.php': listdemande,
   'init.php': init,
 };

@@ -2,6 +2,7 @@
 import type { Fields } from '../../platform/http/encode.ts';
 import type { Language } from '../constants.ts';
 import type { PortalScreenName } from '../shell/screens.ts';
+import { FOLLOWUP_ARABIC, FOLLOWUP_ENGLISH, type FollowupProfile } from './followup.ts';
 
 export type FamilyField = 'Nom' | 'condition' | 'age' | 'medicament';
 
@@ -44,6 +45,8 @@ export interface BuildProfile {
   bills: BillsLayout;
   referral: ReferralLayout;
   doctor: DoctorLayout;
+  // follow-up: requests, detail, notices, review and reminders
+  followup: FollowupProfile;
 }
 
 /** How a build draws the bill list and the bill detail. */
@@ -138,6 +141,7 @@ export const ENGLISH_BUILD: BuildProfile = {
   },
   referral: CURRENT_REFERRAL,
   doctor: { menuHome: 'gotohome', markerDraggable: true },
+  followup: FOLLOWUP_ENGLISH,
 };
 
 export const ARABIC_BUILD: BuildProfile = {
@@ -174,6 +178,7 @@ export const ARABIC_BUILD: BuildProfile = {
   // Its lists lose their filter once the first doctors arrive.
   referral: { ...CURRENT_REFERRAL, lists: 'plainAfterDoctors' },
   doctor: { menuHome: 'main', markerDraggable: true },
+  followup: FOLLOWUP_ARABIC,
 };
 
 export function buildOf(language: Language): BuildProfile {

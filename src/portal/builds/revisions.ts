@@ -10,6 +10,7 @@ import {
   type DoctorLayout,
   type ReferralLayout,
 } from './profiles.ts';
+import { REVISION_FOLLOWUP, type RevisionFollowup } from './followup.ts';
 
 export type RevisionName = 'homepage1' | 'homepage2' | 'homepagear1' | 'homepagear2';
 
@@ -56,6 +57,8 @@ export interface RevisionProfile {
   bills: BillsLayout;
   referral: ReferralLayout;
   doctor: DoctorLayout;
+  // follow-up: requests list, detail, notices and reminder
+  followup: RevisionFollowup;
 }
 
 const OLDER_BILLS: BillsLayout = {
@@ -118,6 +121,7 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     bills: OLDER_BILLS,
     referral: FIRST_REFERRAL,
     doctor: { menuHome: 'homepage', markerDraggable: false },
+    followup: REVISION_FOLLOWUP.homepage1,
   },
   homepage2: {
     ...common,
@@ -138,6 +142,7 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     bills: { ...OLDER_BILLS, listSection: 0 },
     referral: SECOND_REFERRAL,
     doctor: { menuHome: 'homepage', markerDraggable: false },
+    followup: REVISION_FOLLOWUP.homepage2,
   },
   homepagear1: {
     ...common,
@@ -165,6 +170,7 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
       },
     },
     doctor: { menuHome: 'main', markerDraggable: false },
+    followup: REVISION_FOLLOWUP.homepagear1,
   },
   homepagear2: {
     ...common,
@@ -186,5 +192,6 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     bills: { ...OLDER_BILLS, listSection: 'auto' },
     referral: SECOND_REFERRAL,
     doctor: { menuHome: 'main', markerDraggable: false },
+    followup: REVISION_FOLLOWUP.homepagear2,
   },
 };

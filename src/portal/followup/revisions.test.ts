@@ -1,15 +1,9 @@
 // @vitest-environment happy-dom
-// The bills, the referral and the doctor-side screens of the four earlier revisions, through their
-// profiles' rows.
-import { afterEach, describe, expect, it } from 'vitest';
-import { services } from '../../kit/services.ts';
-import type { FakeMaps } from '../../platform/maps/fake.ts';
-import { useDayCalendars } from '../../ui/dayCalendar.ts';
-import { FakeDayCalendar } from '../../ui/dayCalendarFake.ts';
+import { describe, expect, it } from 'vitest';
 import { chooseValue } from '../../ui/select.ts';
 import { REVISIONS, type RevisionName } from '../builds/revisions.ts';
-import type { ScreenRegistry } from '../../kit/screens.ts';
-import { revisionRegistry, type PortalScreens } from '../shell/screens.ts';
+import { revisionRegistry } from '../shell/screens.ts';
+import { state } from '../state.ts';
 import {
   closeDialog,
   dialogText,
@@ -17,158 +11,352 @@ import {
   mountPortalPage,
   PAGE_ORIGIN,
   settle,
-  type PortalDoubles,
 } from '../testing.ts';
-import { registerAccountRevisionScreens } from './accountScreens.ts';
+import { content, contentText, texts } from './testing.ts';
 
-const BILLS = {
-  facture: [
-    {
-      id: 4,
-      datesouhaite: '2024-03-05',
-      time: '09:30',
-      type: 'Nurse',
-      type_ar: 'ممرض',
-      name: 'Salma',
-      note: '',
-      total: '45',
-      payer: 1,
-    },
-  ],
-  lignefacture: [{ demandemedecin_id: 4, name: 'Visit', prix: '45' }],
-};
+/** A table's rows, their cells' texts joined by one blank; a list's items, blanks folded. */
+const rowTexts = (selector: string): string[] =>
+  [...content().querySelectorAll(selector)].map((row) =>
+    row.tagName === 'TR'
+      ? [...row.children]
+          .map((c) => (c.textContent ?? '').replace(/\s+/g, ' ').trim())
+          .filter(Boolean)
+          .join(' ')
+      : (row.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  );
+import { registerFollowupRevisionScreens } from './revisions.ts';
 
-let calendar: FakeDayCalendar;
-afterEach(() => useDayCalendars());
-
-function open(name: RevisionName): {
-  d: PortalDoubles;
-  screens: ScreenRegistry<PortalScreens>;
-  opened: string[];
-} {
+function revisionPage(name: RevisionName) {
   const profile = REVISIONS[name];
   const d = installPortalDoubles({
     language: profile.main.language,
-    address: `${PAGE_ORIGIN}/portal/${profile.main.page}.html?lang=x&categorie=1`,
     storage: { id: '7' },
+    address: `${PAGE_ORIGIN}/portal/${profile.main.page}.html?lang=x&categorie=1`,
   });
   mountPortalPage(profile.main.page);
-  useDayCalendars(() => (calendar = new FakeDayCalendar({ year: 2018, month: 3, day: 1 })));
-  const screens = revisionRegistry();
-  registerAccountRevisionScreens(profile, screens);
-  const opened: string[] = [];
-  screens.register('servicemed', () => void opened.push('servicemed'));
-  d.http
-    .reply('facture.php', { json: BILLS })
-    .reply('hopital.php', (req) => {
-      const q = new Map(req.query);
-      if (q.has('medecin')) return { date: [{ date: '2018-03-05' }] };
-      if (q.has('hopital')) return { medecin: [{ id: '12', name: 'Dr Amel' }] };
-      return { hopital: [{ id: '3', name: 'Clinique' }] };
-    })
-    .reply('envoireferalhospital.php', { json: {} })
-    .reply('init.php', { json: { rdv: [] } });
-  return { d, screens, opened };
+  const registry = revisionRegistry();
+  registerFollowupRevisionScreens(registry, profile);
+  const opened: unknown[][] = [];
+  for (const other of ['servicemed', 'listdemande', 'detailnews'] as const)
+    registry.register(other, (...a: unknown[]) => void opened.push([other, ...a]));
+  return { d, registry, opened, profile };
 }
 
-const content = () => document.querySelector('#pageCont')!;
-const $ = <T extends HTMLElement>(sel: string) => document.querySelector<T>(sel);
+const REPLY = {
+  actualite: [{ titre: 'News', description: 'text', image: 'n.jpg' }],
+  pharmacie: [{ id: '1', name: 'Centrale' }],
+  demande: [
+    {
+      id: '5',
+      service: '4',
+      etat: '0',
+      datesouhaite: '2027-01-01',
+      date: '2027-01-02',
+      time: '10:00',
+      type: 'Physio',
+      type_ar: 'علاج',
+      name: 'Karim',
+      photo: 'p.jpg',
+    },
+    {
+      id: '5',
+      service: '9',
+      etat: '1',
+      datesouhaite: '2027-02-01',
+      date: '2027-02-02',
+      time: '11:00',
+      type: 'Radio',
+      type_ar: 'أشعة',
+      name: 'Sami',
+      photo: 'q.jpg',
+    },
+    {
+      id: '6',
+      service: '5',
+      etat: '2',
+      datesouhaite: '2027-03-01',
+      date: '2027-03-02',
+      time: '12:00',
+      type: 'Doctor',
+      type_ar: 'طبيب',
+      name: null,
+      photo: '',
+    },
+  ],
+  notification: [{ id: '33', type: 'medication', datesouhaite: '2026-12-28' }],
+  medicament: [{ id: '1', medicament: 'Metformin' }],
+};
 
-describe('earlier revisions: bills', () => {
-  it.each<[RevisionName, string, string]>([
-    ['homepage1', 'Name Nurse : Salma', 'facture'],
-    ['homepage2', 'Name Nurse : Salma', 'facture'],
-    ['homepagear1', 'الإسم Nurse : Salma', 'servicemed'],
-    ['homepagear2', 'الإسم Nurse : Salma', 'facture'],
+describe("the earlier revisions' requests list", () => {
+  it.each<[RevisionName, string, string[], boolean, boolean]>([
+    [
+      'homepage1',
+      'table',
+      [
+        'Date Hour Service type',
+        '2027-01-01 10:00 Physio Waiting',
+        '2027-02-01 11:00 Radio Validated',
+        '2027-03-01 12:00 Doctor',
+      ],
+      true,
+      true,
+    ],
+    [
+      'homepage2',
+      'list',
+      [
+        'Date and hour : 2027-01-01 10:00 Service type : Physio Waiting',
+        'Date and hour : 2027-02-01 11:00 Service type : Radio Validated',
+        'Date and hour : 2027-03-01 12:00 Service type : Doctor',
+      ],
+      true,
+      true,
+    ],
+    [
+      'homepagear1',
+      'table',
+      [
+        'التاريخ الساعة نوع الخدمة',
+        '2027-01-02 10:00 علاج في الانتظار',
+        '2027-02-02 11:00 أشعة مثبت',
+        '2027-03-02 12:00 طبيب',
+      ],
+      true,
+      false,
+    ],
+    [
+      'homepagear2',
+      'list',
+      [
+        'التاريخ و الساعة : 2027-01-02 10:00 نوع الخدمة : علاج في الانتظار',
+        'التاريخ و الساعة : 2027-02-02 11:00 نوع الخدمة : أشعة مثبت',
+        'التاريخ و الساعة : 2027-03-02 12:00 نوع الخدمة : طبيب',
+      ],
+      false,
+      false,
+    ],
   ])(
-    '%s: no Return on the list; the detail opens with %j, its heads a plain row, Return to %s',
-    async (name, first, back) => {
-      const { d, screens, opened } = open(name);
-      screens.open('facture');
+    '%s: a %s of every request with its state word; stores requests %s, pharmacies %s',
+    async (name, form, shown, requests, pharmacies) => {
+      const p = revisionPage(name);
+      p.d.http.reply('listdemande.php', { json: REPLY });
+      p.registry.open('listdemanderequest');
       await settle();
-      expect(d.http.requests[0]!.url).toContain('/mobile/Dorvik/Halvora/facture.php?patient=7');
-      expect(content().querySelector('.return')).toBeNull();
-      content().querySelector<HTMLAnchorElement>('.bill')!.click();
-      const card = content().querySelector('.followup-card')!;
-      expect(card.querySelector('p')?.textContent).toBe(first);
-      expect(card.querySelectorAll(':scope > p')).toHaveLength(6);
-      expect(card.querySelector('thead')).toBeNull();
-      expect([...card.querySelectorAll('tbody tr')].map((tr) => tr.textContent?.replace(/\s+/g, ''))).toEqual(
-        [name.startsWith('homepagear') ? 'الإسمالسعر' : 'Nameprice', 'Visit45'],
-      );
-      content().querySelector<HTMLButtonElement>('.return')!.click();
-      await settle();
-      expect(
-        back === 'servicemed' ? opened : d.http.requests.filter((r) => r.script === 'facture.php'),
-      ).toHaveLength(back === 'servicemed' ? 1 : 2);
+      expect(p.d.http.requests[0]!.url).toContain('/mobile/Dorvik/Halvora/listdemande.php?patient=7');
+      const rows = form === 'table' ? '.revision-requests tr' : '.revision-requests li';
+      expect(rowTexts(rows)).toEqual(shown);
+      expect(state().serviceRequestArray).toHaveLength(requests ? 3 : 0);
+      expect(state().pharmacieArray).toHaveLength(pharmacies ? 1 : 0);
+      expect(state().rappelMedicamentArray).toEqual(REPLY.medicament);
+      expect(content().querySelectorAll('.revision-news li')).toHaveLength(name === 'homepagear1' ? 1 : 0);
     },
   );
 
-  it.each<[RevisionName, string]>([
-    ['homepage1', ''],
-    ['homepage2', 'calc(100dvh - 0px)'],
-    ['homepagear1', ''],
-    ['homepagear2', 'auto'],
-  ])('%s: the list sizes the scroll areas to %j', async (name, size) => {
-    const { screens } = open(name);
-    screens.open('facture');
+  it.each<[RevisionName, unknown[][]]>([
+    [
+      'homepage1',
+      [
+        ['detailrequest', '5'],
+        ['detailrappelmed', '33'],
+      ],
+    ],
+    [
+      'homepage2',
+      [
+        ['detailrequest', '5', 2],
+        ['detailrappelmed', '33', 3],
+      ],
+    ],
+    [
+      'homepagear2',
+      [
+        ['detailrequest', '5', 2],
+        ['detailrappelmed', '33'],
+      ],
+    ],
+  ])('%s: the taps pass the id and the origin the profile names', async (name, taps) => {
+    const p = revisionPage(name);
+    p.d.http.reply('listdemande.php', { json: REPLY });
+    p.registry.open('listdemanderequest');
     await settle();
-    expect($('.service')!.style.getPropertyValue('block-size')).toBe(size);
+    const seen: unknown[][] = [];
+    p.registry.register('detailrequest', (...a) => void seen.push(['detailrequest', ...a]));
+    p.registry.register('detailrappelmed', (...a) => void seen.push(['detailrappelmed', ...a]));
+    const list = p.profile.followup.requests === 'list';
+    const requests = content().querySelectorAll<HTMLElement>(
+      list ? '.revision-requests .followup-tap' : '.revision-view',
+    );
+    requests[list ? 1 : 0]!.click();
+    content()
+      .querySelector<HTMLElement>(list ? '.revision-reminders .followup-tap' : '.revision-remind')!
+      .click();
+    expect(seen).toEqual(taps);
   });
 });
 
-describe('earlier revisions: referral', () => {
-  it.each<[RevisionName, boolean, string, string, boolean]>([
-    ['homepage1', false, 'Hospital list', 'Choose from list', true],
-    ['homepage2', true, 'Hospital list', 'Choose from list', false],
-    ['homepagear1', false, 'Hospital list', 'Choose from list', true],
-    ['homepagear2', true, 'قائمة المستشفيات', 'اختر من القائمة', false],
+describe("the earlier revisions' detail", () => {
+  it.each<[RevisionName, number | undefined, string, string]>([
+    ['homepage1', undefined, 'listdemande', 'Return'],
+    ['homepage2', 1, 'listdemande', 'Return'],
+    ['homepage2', 2, 'listdemanderequest', 'Return'],
+    ['homepagear1', undefined, 'servicemed', 'رجوع'],
+    ['homepagear2', 1, 'listdemande', 'رجوع'],
   ])(
-    '%s: legend %s, heading %j, doctor list %j; any day goes: %s',
-    async (name, legend, heading, first, anyDay) => {
-      const { d, screens } = open(name);
-      screens.open('referalhospital');
+    '%s, origin %s: every record of the id, whatever its service; Return opens %s',
+    (name, num, target, back) => {
+      const p = revisionPage(name);
+      state().serviceRequestArray = REPLY.demande;
+      p.registry.open('detailrequest', '5', num);
+      const english = p.profile.main.language === 'eng';
+      expect(texts('.detail-lines p')).toEqual(
+        english
+          ? [
+              'Name Physio : Karim',
+              'Date : 2027-01-01',
+              'hour : 10:00',
+              'Telephone :',
+              'Name Radio : Sami',
+              'Date : 2027-02-01',
+              'hour : 11:00',
+              'Telephone :',
+            ]
+          : [
+              'الإسم Physio : Karim',
+              'التاريخ : 2027-01-01',
+              'التوقيت : 10:00',
+              'الهاتف :',
+              'الإسم Radio : Sami',
+              'التاريخ : 2027-02-01',
+              'التوقيت : 11:00',
+              'الهاتف :',
+            ],
+      );
+      expect(content().querySelectorAll('img.detail-photo')).toHaveLength(2);
+      const returns = [...content().querySelectorAll<HTMLButtonElement>('.followup-back')];
+      expect(returns.map((b) => b.textContent?.trim())).toEqual(english ? [back] : [back, back]);
+      p.registry.register('listdemanderequest', () => void p.opened.push(['listdemanderequest']));
+      returns[0]!.click();
+      expect(p.opened).toEqual([[target]]);
+    },
+  );
+
+  it.each<[RevisionName, string]>([
+    ['homepage1', 'Return'],
+    ['homepagear1', ''],
+  ])('%s: an unknown id shows %j', (name, shown) => {
+    const p = revisionPage(name);
+    state().serviceRequestArray = REPLY.demande;
+    p.registry.open('detailrequest', '99');
+    expect(contentText()).toBe(shown);
+  });
+
+  it.each<[RevisionName]>([['homepage2'], ['homepagear2']])(
+    '%s: the cancellation asks in English and sends the id alone',
+    async (name) => {
+      const p = revisionPage(name);
+      p.d.http.reply('annulerDemande.php', { json: {} });
+      state().serviceRequestArray = REPLY.demande;
+      p.registry.open('detailrequest', '5', 2);
+      content().querySelector<HTMLButtonElement>('.detail-cancel')!.click();
+      expect(dialogText()).toBe('Are you sure to cancel this request');
+      document.querySelector<HTMLButtonElement>('.modal-yes')!.click();
       await settle();
-      expect([$('.return'), $('#message')]).toEqual([null, null]);
-      expect($('#blocbout')!.hidden).toBe(false);
-      expect($('.searchable-select-filter')!.hidden).toBe(true);
-      expect($('.followup-heading')!.textContent).toBe(heading);
-      $<HTMLButtonElement>('#blocbout button')!.click();
-      await settle();
-      expect(dialogText()).toBe(name.startsWith('homepagear') ? 'اختر المستشفى' : 'Choose a hospital');
-      await closeDialog();
-      chooseValue('listhopital', '3', { fire: true });
-      await settle();
-      expect(document.querySelector('#listmedecin option')?.textContent).toBe(first);
-      chooseValue('listmedecin', '12', { fire: true });
-      await settle();
-      expect($('#legende') !== null && !$('#legende')!.hidden).toBe(legend);
-      $<HTMLButtonElement>('#blocbout button')!.click();
-      await settle();
-      expect(dialogText()).toBe(name === 'homepagear2' ? 'الرجاء اختيار تاريخ' : 'Please choose a date');
-      await closeDialog();
-      calendar.tap(9);
-      await settle();
-      $<HTMLButtonElement>('#blocbout button')!.click();
-      await settle();
-      const sent = d.http.requests.filter((r) => r.method === 'POST').map((r) => r.body);
-      expect(sent).toEqual(anyDay ? ['date=2018-3-9&patient=7&hopital=3&listmedecin=12'] : []);
+      expect(p.d.http.requests.map((r) => [r.script, r.query, r.body])).toEqual([
+        ['annulerDemande.php', [['id', '5']], ''],
+      ]);
+      expect(p.opened).toEqual([['listdemande']]);
     },
   );
 });
 
-describe('earlier revisions: doctor-side screens', () => {
+describe("the earlier revisions' notices", () => {
+  const NOTICES = [
+    {
+      id: '31',
+      type: 'Review',
+      datesouhaite: 'd1',
+      name: 'Dr One',
+      name_ar: 'د. واحد',
+      demandemedecin_id: '622',
+    },
+    {
+      id: '32',
+      type: 'follow up',
+      datesouhaite: 'd2',
+      name: 'Dr Two',
+      name_ar: null,
+      demandemedecin_id: '623',
+    },
+    { id: '33', type: 'medication', datesouhaite: 'd3', name: 'Dr Three', demandemedecin_id: '0' },
+  ];
+
+  it.each<[RevisionName]>([['homepagear1'], ['homepagear2']])(
+    '%s: the table with the Arabic name where there is one',
+    async (name) => {
+      const p = revisionPage(name);
+      p.d.http.reply('servicemed.php', { json: { notification: NOTICES } });
+      state().notifArray = [{ id: 'kept' }];
+      p.registry.open('listnotification');
+      await settle();
+      expect(rowTexts('.revision-notices tr')).toEqual([
+        'النوع التاريخ الطبيب',
+        'تقييم d1 د. واحد',
+        'مراجعة d2 Dr Two',
+        'دواء d3 Dr Three',
+      ]);
+      expect(state().notifArray).toEqual([{ id: 'kept' }]);
+      const seen: unknown[][] = [];
+      p.registry.register('detailrappelmed', (...a) => void seen.push(a));
+      content().querySelectorAll<HTMLButtonElement>('.notice-open')[1]!.click();
+      expect(seen).toEqual([['33']]);
+      content().querySelector<HTMLButtonElement>('.notice-accept')!.click();
+      expect(dialogText()).toBe('هل أنت موافق على المراجعة');
+      await closeDialog();
+    },
+  );
+
+  it.each<[RevisionName, unknown[]]>([
+    ['homepage1', ['33']],
+    ['homepage2', ['33', 1]],
+  ])('%s: the English list without Return; a reminder passes %j', async (name, args) => {
+    const p = revisionPage(name);
+    p.d.http.reply('servicemed.php', { json: { notification: NOTICES } });
+    p.registry.open('listnotification');
+    await settle();
+    expect(content().querySelector('.followup-back')).toBeNull();
+    const seen: unknown[][] = [];
+    p.registry.register('detailrappelmed', (...a) => void seen.push(a));
+    content().querySelector<HTMLElement>('.notice-reminder .followup-tap')!.click();
+    expect(seen).toEqual([args]);
+  });
+
   it.each<[RevisionName, string]>([
-    ['homepage1', 'homepage.html'],
-    ['homepage2', 'homepage.html'],
-    ['homepagear1', 'main.html'],
-    ['homepagear2', 'main.html'],
-  ])('%s: "الرئيسية" loads %s; the map marker is fixed', (name, home) => {
-    const { d, screens } = open(name);
-    screens.open('menuclient');
-    document.querySelector<HTMLAnchorElement>('#nav-mobile .menu-entry')!.click();
-    expect(d.lifecycle.reloads).toEqual([home]);
-    screens.open('detaildemande', 1);
-    expect((services().maps as FakeMaps).last!.shown('Greetings!')[0]!.options.draggable).toBe(false);
+    ['homepagear1', 'لا يوجد إعلام جديد'],
+    ['homepage1', 'No new notification'],
+  ])('%s: no notices shows %j', async (name, shown) => {
+    const p = revisionPage(name);
+    p.d.http.reply('servicemed.php', { json: {} });
+    p.registry.open('listnotification');
+    await settle();
+    expect(contentText()).toBe(shown);
+  });
+});
+
+describe("the earlier revisions' reminder", () => {
+  it.each<[RevisionName, string[], string]>([
+    ['homepage1', [], 'Request send'],
+    ['homepage2', ['Return'], 'Request send'],
+    ['homepagear1', ['رجوع'], 'تم ارسال الطلب'],
+  ])('%s: Return %j, sent as %j', async (name, back, sent) => {
+    const p = revisionPage(name);
+    p.d.http.reply('listdemande.php', { json: REPLY }).reply('validerrappelmed.php', { json: {} });
+    p.registry.open('detailrappelmed', '33', 2);
+    await settle();
+    expect(texts('.followup-back')).toEqual(back);
+    chooseValue('listpharmacie', '1');
+    document.querySelector<HTMLButtonElement>('#bouton')!.click();
+    await settle();
+    expect(p.d.http.requests.at(-1)!.url).toContain('/mobile/Dorvik/Halvora/validerrappelmed.php');
+    expect(dialogText()).toBe(sent);
   });
 });

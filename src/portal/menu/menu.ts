@@ -7,7 +7,7 @@ import * as server from '../server/portal.ts';
 import { isHomeCare } from '../shell/category.ts';
 import { closeMenu, HOME_SELECTORS, renderInto, setHidden, setText, showSlider } from '../shell/homeSlots.ts';
 import { replyOrder, takeHeading, takeNotifications } from '../shell/menuReply.ts';
-import { getUrlVar, openPage } from '../shell/page.ts';
+import { getUrlVar, openPage, readAddress } from '../shell/page.ts';
 import { homePage, homeQuery } from '../shell/routing.ts';
 import { portalScreens } from '../shell/screens.ts';
 import { stored } from '../shell/session.ts';
@@ -18,15 +18,7 @@ import { menuEntries, type MenuEntry } from './entries.ts';
 export const TITLE_CARE = 'Halvora Medical Services';
 export const TITLE_TOURISM = 'Halvora Medical Tourism';
 
-/** The five address parameters into their globals, at every call. */
-export function readAddress(): void {
-  const s = state();
-  s.type = getUrlVar('type') ?? '';
-  s.langue = getUrlVar('lang') ?? '';
-  s.categorie = getUrlVar('categorie') ?? '';
-  s.pays_id = getUrlVar('pays_id') ?? '';
-  s.ville = getUrlVar('ville') ?? '';
-}
+export { readAddress };
 
 /** A picture's address under the picture base; the server's file name is encoded. */
 export function pictureUrl(name: string, base = hoteimg()): string {

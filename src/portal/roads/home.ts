@@ -8,6 +8,7 @@ import { useBuild } from '../builds/current.ts';
 import { REMINDER_POLL_PERIOD_MS } from '../constants.ts';
 import { footer, listdemande } from '../dashboard/dashboard.ts';
 import { registerAccountScreens } from '../followup/accountScreens.ts';
+import { registerFollowupScreens } from '../followup/screens.ts';
 import { homepage, servicemed } from '../menu/menu.ts';
 import * as server from '../server/portal.ts';
 import type { portalServer } from '../server/portal.ts';
@@ -29,6 +30,7 @@ export function registerHomeScreens(): void {
   portalScreens.register('contact', contact);
   portalScreens.register('deconnexion', deconnexion);
   registerAccountScreens();
+  registerFollowupScreens();
 }
 
 type Server = Pick<ReturnType<typeof portalServer>, 'get' | 'post'>;

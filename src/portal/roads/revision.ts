@@ -3,6 +3,7 @@
 import type { Push } from '../../platform/push/types.ts';
 import type { RevisionProfile } from '../builds/revisions.ts';
 import { registerAccountRevisionScreens } from '../followup/accountScreens.ts';
+import { registerFollowupRevisionScreens } from '../followup/screens.ts';
 import { registerRevisionScreens, servicemed, type RevisionPage } from '../revisions/revision.ts';
 import { portalServer } from '../server/portal.ts';
 import { revisionRegistry } from '../shell/screens.ts';
@@ -15,6 +16,7 @@ export function startRevision(
   const page: RevisionPage = { profile, screens: revisionRegistry() };
   registerRevisionScreens(page);
   registerAccountRevisionScreens(profile, page.screens);
+  registerFollowupRevisionScreens(page.screens, profile);
   const stop = startSequence(
     { ...profile.main, fixTimeoutMs: profile.fixTimeoutMs, push: profile.push },
     { servicemed: () => void servicemed(page), server: portalServer(() => profile.hotesite()) },

@@ -2,6 +2,7 @@
 // page of the portal never changes its address while it lives (the category switch loads afresh).
 import { urlVarPieces } from '../../kit/pageParams.ts';
 import { services } from '../../kit/services.ts';
+import { state } from '../state.ts';
 
 let address = '';
 
@@ -46,4 +47,14 @@ export function pageUrl(page: string, query: PageQuery = []): string {
 /** Replaces this page by another portal page. */
 export function openPage(page: string, query: PageQuery = []): void {
   services().lifecycle.reloadPage(pageUrl(page, query));
+}
+
+/** The five address parameters into their globals, at every call (the menu loader, the notices). */
+export function readAddress(): void {
+  const s = state();
+  s.type = getUrlVar('type') ?? '';
+  s.langue = getUrlVar('lang') ?? '';
+  s.categorie = getUrlVar('categorie') ?? '';
+  s.pays_id = getUrlVar('pays_id') ?? '';
+  s.ville = getUrlVar('ville') ?? '';
 }

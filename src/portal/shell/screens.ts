@@ -25,7 +25,7 @@ export type PortalScreens = {
   listdemanderequest: [];
   facture: [];
   referalhospital: [];
-  detailrequest: [id_demande: Id, num?: number];
+  detailrequest: [id_demande: Id, num?: number, service?: Id];
   detailrappelmed: [id_notification: Id, num?: number];
   // medicine orders
   demandemedicament: [];

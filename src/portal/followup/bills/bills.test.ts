@@ -139,7 +139,7 @@ describe('bill list', () => {
     portalScreens.open('facture');
     await settle();
     expect(content().querySelector('.return') !== null).toBe(withReturn);
-    expect(content().querySelector('.followup-empty')?.textContent ?? null).toBe(empty);
+    expect(content().querySelector('.account-empty')?.textContent ?? null).toBe(empty);
     expect(items()).toHaveLength(0);
   });
 

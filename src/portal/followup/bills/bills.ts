@@ -73,10 +73,10 @@ export async function facture(page: AccountPage): Promise<void> {
       ${back}
       ${
         withBills
-          ? html`<ul class="followup-list">
+          ? html`<ul class="account-list">
               ${s.factureArray.map((row) => billItem(page, row, t))}
             </ul>`
-          : html`<p class="followup-empty">${t.none}</p>`
+          : html`<p class="account-empty">${t.none}</p>`
       }
     </div>`,
   );
@@ -89,12 +89,12 @@ function billItem(page: AccountPage, row: Row, t: BillTexts): TemplateResult {
     page.screens.open('detailfacture', field(row, 'id'));
   };
   return html`<li>
-    <a href="#" class="followup-item bill" @click=${open}>
+    <a href="#" class="account-item bill" @click=${open}>
       <span class="followup-title">${t.dateHour}${field(row, 'datesouhaite')}</span>
       <span class="followup-line">${t.serviceType}${serviceName(page, row)}</span>
       <span class="followup-line">${t.total}${field(row, 'total')}</span>
       ${paid === undefined ? nothing : html`<span class="followup-line payment">${paid}</span>`}
-      <span class="followup-chevron" aria-hidden="true"></span>
+      <span class="account-chevron" aria-hidden="true"></span>
     </a>
   </li>`;
 }
@@ -132,7 +132,7 @@ export function detailfacture(page: AccountPage, id_fact: string | number): void
                 lines === undefined
                   ? nothing
                   : html`<p class="followup-heading">${t.details}</p>
-                      <table class="followup-table">
+                      <table class="account-table">
                         ${
                           layout.linesHead === 'columns'
                             ? html`<thead>

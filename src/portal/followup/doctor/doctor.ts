@@ -39,13 +39,13 @@ export async function rdv(page: AccountPage): Promise<void> {
   s.rdvArray = listAt('init.php', reply.value, 'rdv', appointment) ?? [];
   if (!asked.stillAsked()) return;
   showHomeScreen(
-    html`<ul class="followup-list doctor" dir="rtl">
+    html`<ul class="account-list doctor" dir="rtl">
       ${s.rdvArray.map(
         (row) =>
           html`<li>
             <a
               href="#"
-              class="followup-item appointment"
+              class="account-item appointment"
               @click=${(e: Event) => {
                 e.preventDefault();
                 page.screens.open('detaildemande', field(row, 'id'));
@@ -53,7 +53,7 @@ export async function rdv(page: AccountPage): Promise<void> {
             >
               <span class="followup-title">${T.hour}${field(row, 'time')}</span>
               <span class="followup-line">${T.patient}${field(row, 'nom')}</span>
-              <span class="followup-chevron" aria-hidden="true"></span>
+              <span class="account-chevron" aria-hidden="true"></span>
             </a>
           </li>`,
       )}

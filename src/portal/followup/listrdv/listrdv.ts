@@ -95,13 +95,13 @@ export async function init(): Promise<void> {
   const rdv = listAt('init.php', reply.value, 'rdv', appointment) ?? [];
   showScreen(
     html`<h3 class="followup-heading">${T.appointments}</h3>
-      <ul class="followup-list">
+      <ul class="account-list">
         ${rdv.map(
           (r) =>
             html`<li>
               <a
                 href="#"
-                class="followup-item appointment"
+                class="account-item appointment"
                 @click=${(e: Event) => {
                   e.preventDefault();
                   detail_rdv(r.id);
@@ -109,7 +109,7 @@ export async function init(): Promise<void> {
               >
                 <span class="followup-title">${T.dayHour}${slashed(r.datesouhaite)} ${r.time}</span>
                 <span class="followup-line">${T.doctorName}${r.medecin}</span>
-                <span class="followup-chevron" aria-hidden="true"></span>
+                <span class="account-chevron" aria-hidden="true"></span>
               </a>
             </li>`,
         )}
