@@ -17,6 +17,7 @@ import type { Push } from '../../platform/push/types.ts';
 import { portalScreens } from '../shell/screens.ts';
 import { deconnexion, patientId } from '../shell/session.ts';
 import { state } from '../state.ts';
+import { registerTourismScreens } from '../tourism/screens.ts';
 
 /** The home page's own screens, opened by name from the menu, the tiles and the footer. */
 export function registerHomeScreens(): void {
@@ -27,6 +28,7 @@ export function registerHomeScreens(): void {
   portalScreens.register('policies', policies);
   portalScreens.register('contact', contact);
   portalScreens.register('deconnexion', deconnexion);
+  registerTourismScreens();
 }
 
 type Server = Pick<ReturnType<typeof portalServer>, 'get' | 'post'>;
