@@ -35,7 +35,9 @@ export function directoryCard(card: CardContent): TemplateResult {
             </p>`
       }
     </div>
-    <button type="button" class="portal-button tourism-card-book" @click=${card.onBook}>${card.bookLabel}</button>
+    <button type="button" class="portal-button tourism-card-book" @click=${card.onBook}>
+      ${card.bookLabel}
+    </button>
   </div>`;
 }
 
