@@ -1,7 +1,7 @@
 // The doctor and physiotherapy booking form: drawn in place of the lists, sent once per
 // "Validate", and for physiotherapy followed by the report photo's upload. A booking the server
 // numbered is kept: a failed upload's retry sends only the report.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { alert } from '../../../kit/dialogs.ts';
 import { dateTimeText } from '../../../kit/pageParams.ts';
 import { dateField, DATE_PLACEHOLDER } from '../../../ui/dateField.ts';
@@ -73,11 +73,12 @@ export async function bookdocteur(doctor: string, service: string, origin: Origi
       <button type="button" class="portal-button tourism-back" @click=${returnhopital}>
         ${directoryTexts(profile.language).back}
       </button>
+      ${service === DOCTOR ? directorySelect('maladie', t.chooseCause, causes, p.cause, () => undefined) : nothing}
       ${
         physio
           ? html`${directorySelect('catphysio', t.choosePhysio, types, p.physioType, () => undefined)}
             ${reportPicker(t, profile)}`
-          : directorySelect('maladie', t.chooseCause, causes, p.cause, () => undefined)
+          : nothing
       }
       <label
         >${t.date} ${dateField(html`<input type="date" id="daterdv" placeholder=${DATE_PLACEHOLDER} />`)}
