@@ -255,3 +255,28 @@ describe('the card fields', () => {
     expect(cards()[0]?.picture).toBe('images/logo512.png');
   });
 });
+
+describe('the select texts', () => {
+  it.each<[Language, string[], string[], string[]]>([
+    [
+      'eng',
+      ['Choose a hospital', 'Anadolu'],
+      ['Choose speciality', 'Physiotherapy', 'Doctor', 'Radiology'],
+      ['Star numbers', '4 stars'],
+    ],
+    // The hospital falls back to its name; the speciality and the star class show none.
+    [
+      'ar',
+      ['اختر المستشفى', 'Anadolu'],
+      ['اختر الإختصاص', 'العلاج الطبيعي', '', 'الأشعة'],
+      ['عدد النجوم', ''],
+    ],
+  ])('%s', async (language, hospitals, specialities, stars) => {
+    page(language);
+    await walk('hopital');
+    expect(optionTexts('hopital')).toEqual(hospitals);
+    expect(optionTexts('listservice')).toEqual(specialities);
+    await walk('hotel');
+    expect(optionTexts('listetoile')).toEqual(stars);
+  });
+});
