@@ -4,7 +4,15 @@ import { chooseValue } from '../../../ui/select.ts';
 import type { Language } from '../../constants.ts';
 import { state } from '../../state.ts';
 import { closeDialog, dialogText, scripts, settle } from '../../testing.ts';
-import { answer, directoryFixture, optionTexts, tourismPage, walk, type TourismPage } from '../testing.ts';
+import {
+  answer,
+  directoryFixture,
+  HeldReplies,
+  optionTexts,
+  tourismPage,
+  walk,
+  type TourismPage,
+} from '../testing.ts';
 import { refusal } from './booking.ts';
 import { bookingTexts } from './texts.ts';
 
@@ -307,6 +315,19 @@ describe('after Validate', () => {
       ['id', '41'],
     ]);
     expect(p.opened).toEqual(['listdemande']);
+  });
+
+  it("another doctor's form on its way leaves nothing of the earlier one to send", async () => {
+    const p = await ready('hopital');
+    document.querySelector<HTMLButtonElement>('#bloclistmed .tourism-back')?.click();
+    p.http.reply(
+      'hopitalmedecin.php',
+      new HeldReplies().reply(() => ({})),
+    );
+    document.querySelector<HTMLButtonElement>('.tourism-card-book')?.click();
+    await settle();
+    expect(document.getElementById('bouton')).toBeNull();
+    expect(document.getElementById('blocville')?.hidden).toBe(true);
   });
 
   it('a double tap sends one booking', async () => {

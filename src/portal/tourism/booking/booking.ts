@@ -55,7 +55,9 @@ export async function bookdocteur(doctor: string, service: string, origin: Origi
     ['service', service],
   ];
   openBookingView('bloclistmed');
-  const asked = askBlock('bloclistmed');
+  // An earlier form would book its own doctor while this one's form is on its way.
+  form = undefined;
+  const asked = askBlock('bloclistmed', { empty: true });
   const reply = await server.get('hopitalmedecin.php', query);
   if (!asked.stillAsked()) return;
   // Without a form the doctors come back rather than a blank screen.
