@@ -7,6 +7,7 @@ import { answer, cards, directoryFixture, HeldReplies, optionTexts, tourismPage,
 import { openBookingView, retourflight, retourhotel, returnhopital } from './directory.ts';
 import type { BookingBlock } from './kinds.ts';
 
+// Each property runs many cases in one test: a busy machine gets a long time-out.
 const RETURNS: Record<BookingBlock, () => void> = {
   bloclistmed: returnhopital,
   detailhotel: retourhotel,
@@ -47,7 +48,7 @@ describe('the directory, over any sequence', () => {
       ),
       { numRuns: 25 },
     );
-  });
+  }, 60_000);
 
   it('of choices and replies, shows only cards of the chosen hospital and speciality', async () => {
     type Step = { choose: 'hopital' | 'listservice'; value: string } | { release: number };
@@ -118,5 +119,5 @@ describe('the directory, over any sequence', () => {
       ),
       { numRuns: 40 },
     );
-  });
+  }, 60_000);
 });

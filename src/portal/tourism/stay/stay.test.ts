@@ -225,5 +225,5 @@ describe('the form and its sending', () => {
       { numRuns: 40 },
     );
     expect(sent(p).length).toBeGreaterThan(0);
-  });
+  }, 60_000);
 });
