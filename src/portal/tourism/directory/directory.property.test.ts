@@ -7,7 +7,6 @@ import { answer, cards, directoryFixture, HeldReplies, optionTexts, tourismPage,
 import { openBookingView, retourflight, retourhotel, returnhopital } from './directory.ts';
 import type { BookingBlock } from './kinds.ts';
 
-// Each property runs many cases in one test: a busy machine gets a long time-out.
 const RETURNS: Record<BookingBlock, () => void> = {
   bloclistmed: returnhopital,
   detailhotel: retourhotel,
@@ -23,6 +22,7 @@ function snapshot() {
   };
 }
 
+// Each property runs many cases in one test: a busy machine gets a long time-out.
 describe('the directory, over any sequence', () => {
   it('of opens and returns, comes back as it was with no request', async () => {
     await fc.assert(
