@@ -84,9 +84,14 @@ describe("the chooser's lists", () => {
     expect((await portal.get(script, query)).json).toEqual(reply);
   });
 
-  it("leaves the tourism screens' country lists to a later part of the server", async () => {
-    expect((await portal.get('pays.php', { type: 'hotel' })).status).toBe(404);
-    expect(portal.demo.standIn.unexpected.map((r) => r.path)).toEqual(['/portal-server/mobile/pays.php']);
+  it("answers the tourism screens' country lists apart from the chooser's", async () => {
+    const reply = (await portal.get('pays.php', { type: 'hotel' })).json as {
+      pays?: unknown;
+      categorie?: unknown;
+    };
+    expect(reply.pays).toBeDefined();
+    expect(reply.categorie).toBeUndefined();
+    expect(portal.demo.standIn.unexpected).toEqual([]);
   });
 
   it('gives the medicines, the blood groups and the terms', async () => {

@@ -45,8 +45,13 @@ describe('hospital referral', () => {
     expect((await portal.get('hopital.php', { medecin: '21', hopital: '2' })).json).toEqual({});
   });
 
-  it("leaves the tourism directory's form to its own script", async () => {
-    expect((await portal.get('hopital.php', { pays: '1', ville: '11' })).status).toBe(404);
+  it("answers the tourism directory's form with that city's hospitals, not the referral's", async () => {
+    const city = (await portal.get('hopital.php', { pays: '2', ville: '21' })).json as {
+      hopital: { id: string }[];
+    };
+    const referral = (await portal.get('hopital.php')).json as { hopital: { id: string }[] };
+    expect(city.hopital.length).toBeGreaterThan(0);
+    expect(city.hopital.map((h) => h.id)).not.toEqual(referral.hopital.map((h) => h.id));
   });
 
   it('keeps a referral as it was sent', async () => {

@@ -7,6 +7,7 @@ import { hashPassword } from '../sales/passwords.ts';
 import { blockJpeg, type Rgb } from '../sales/seed/jpeg.ts';
 import { seedAccount } from './seed/followupAccount.ts';
 import { seedFollowup } from './seed/followup.ts';
+import { seedTourism } from './seed/tourism.ts';
 
 export interface PortalSettings {
   /** Every seeded patient's password. */
@@ -338,6 +339,7 @@ function fill(db: DemoDb, settings: PortalSettings): void {
   insertRows(db, 'periodes', PERIODS);
   seedAccount(db);
   seedFollowup(db);
+  seedTourism(db);
 }
 
 /** The seeded database's image, which every start and reset restores. */

@@ -7,10 +7,12 @@ import { send } from '../kit/http.ts';
 import { listenDemo, type ServedApp } from '../kit/server.ts';
 import { createStandIn, type StandIn } from '../kit/standIn.ts';
 import type { HandlerTable } from '../kit/request.ts';
+import { joinTables } from './handlers/common.ts';
 import { ENTRY_HANDLERS } from './handlers/entry.ts';
 import { ACCOUNT_HANDLERS } from './handlers/followupAccount.ts';
 import { FOLLOWUP_HANDLERS } from './handlers/followup.ts';
 import { HOME_HANDLERS } from './handlers/home.ts';
+import { TOURISM_HANDLERS } from './handlers/tourism.ts';
 import { virtualPushService, type VirtualPushService } from './push.ts';
 import { DEMO_PATIENTS, resolvePortalSettings, seedPortal, type PortalSettings } from './seed.ts';
 
@@ -25,12 +27,13 @@ export const PORTAL_PUSH = `${PORTAL_SERVER}push/`;
 /** The virtual push setting's address: `GET <it>?id=<token>`. */
 export const PORTAL_PUSH_NOTICES = `${PORTAL_PUSH}notices`;
 
-export const PORTAL_ENDPOINTS: HandlerTable<PortalSettings> = {
-  ...ENTRY_HANDLERS,
-  ...HOME_HANDLERS,
-  ...ACCOUNT_HANDLERS,
-  ...FOLLOWUP_HANDLERS,
-};
+export const PORTAL_ENDPOINTS: HandlerTable<PortalSettings> = joinTables(
+  ENTRY_HANDLERS,
+  HOME_HANDLERS,
+  ACCOUNT_HANDLERS,
+  FOLLOWUP_HANDLERS,
+  TOURISM_HANDLERS,
+);
 
 /** A name and an extension, nothing that could climb out of the folder. */
 const PLAIN_FILE_NAME = /^[\p{L}\p{N}_][\p{L}\p{N}_.\- ]*$/u;

@@ -3,25 +3,13 @@
 // own keys and leaves any other request to the next form.
 import { UNEXPECTED, type Handler } from '../../kit/request.ts';
 import type { PortalSettings } from '../seed.ts';
-import { DONE, knownPatient, textRows, type PortalRequest } from './common.ts';
+import { DONE, firstForm, knownPatient, textRows, type PortalRequest } from './common.ts';
 import { HOME_HANDLERS } from './home.ts';
 
 type PortalHandler = Handler<PortalSettings>;
 
 /** The first-generation pages' base, below the scripts' own. */
 export const FIRST_GENERATION = 'Dorvik/Halvora/';
-
-/** One script answered by several forms: the first that knows the request answers. */
-export function firstForm(...forms: (PortalHandler | undefined)[]): PortalHandler {
-  return (req) => {
-    for (const form of forms) {
-      if (!form) continue;
-      const answer = form(req);
-      if (answer !== UNEXPECTED) return answer;
-    }
-    return UNEXPECTED;
-  };
-}
 
 const has = (req: PortalRequest, ...keys: string[]): boolean => keys.every((k) => req.param(k) !== undefined);
 const only = (req: PortalRequest, ...keys: string[]): boolean =>

@@ -47,6 +47,8 @@ export interface BuildProfile {
   doctor: DoctorLayout;
   // follow-up: requests, detail, notices, review and reminders
   followup: FollowupProfile;
+  // tourism directory and bookings
+  tourism: TourismProfile;
 }
 
 /** How a build draws the bill list and the bill detail. */
@@ -86,6 +88,45 @@ export interface DoctorLayout {
   menuHome: 'gotohome' | 'main' | 'homepage';
   markerDraggable: boolean;
 }
+
+/**
+ * Which field of a reply row a text shows: `key`, or `fallback` when `key` is null or absent (and,
+ * with `blank`, empty too). A null with nothing to fall back on shows no text.
+ */
+export interface FieldRule {
+  key: string;
+  fallback?: string;
+  blank?: true;
+}
+
+/** The tourism directory's and bookings' differences. */
+export interface TourismProfile {
+  /** The scrolling section's height leaves this much of the window. */
+  sectionOffsetPx: number;
+  /** The hotel and apartment directory sets the section's height too. */
+  hotelSizesSection: boolean;
+  /** The hotel directory shows its "no country" text in place of the country select. */
+  hotelNoCountryText: boolean;
+  /** Countries and cities. */
+  place: FieldRule;
+  hospital: FieldRule;
+  speciality: FieldRule;
+  star: FieldRule;
+  cardName: FieldRule;
+  cardAddress: FieldRule;
+  /** The address line of a hospital's doctors; none when null. */
+  hospitalDoctorAddress: FieldRule | null;
+  cause: FieldRule;
+  physioType: FieldRule;
+  residence: FieldRule;
+  /** The doctor booking's `lieu` and `place` per path; none when null. */
+  bookingPlace: { hopital: readonly [string, string]; tourism: readonly [string, string] } | null;
+  /** The stay kinds whose form offers the residence types. */
+  residenceListFor: readonly ('hotel' | 'apart')[];
+}
+
+const NAME_AR_OR_NAME: FieldRule = { key: 'name_ar', fallback: 'name', blank: true };
+const ADDRESS_AR_OR_ADDRESS: FieldRule = { key: 'adresse_ar', fallback: 'adresse' };
 
 const TILES_CARE_EN = ['newrequest', 'appointment', 'pharmacy', 'invoice', 'profile', 'medicalprofile'];
 const TILES_CARE_AR = [
@@ -142,6 +183,24 @@ export const ENGLISH_BUILD: BuildProfile = {
   referral: CURRENT_REFERRAL,
   doctor: { menuHome: 'gotohome', markerDraggable: true },
   followup: FOLLOWUP_ENGLISH,
+  // tourism directory and bookings
+  tourism: {
+    sectionOffsetPx: 100,
+    hotelSizesSection: true,
+    hotelNoCountryText: true,
+    place: { key: 'nom' },
+    hospital: { key: 'name' },
+    speciality: { key: 'name' },
+    star: { key: 'name' },
+    cardName: { key: 'name' },
+    cardAddress: { key: 'adresse' },
+    hospitalDoctorAddress: null,
+    cause: { key: 'nom' },
+    physioType: { key: 'name' },
+    residence: { key: 'name' },
+    bookingPlace: null,
+    residenceListFor: ['hotel', 'apart'],
+  },
 };
 
 export const ARABIC_BUILD: BuildProfile = {
@@ -179,6 +238,24 @@ export const ARABIC_BUILD: BuildProfile = {
   referral: { ...CURRENT_REFERRAL, lists: 'plainAfterDoctors' },
   doctor: { menuHome: 'main', markerDraggable: true },
   followup: FOLLOWUP_ARABIC,
+  // tourism directory and bookings
+  tourism: {
+    sectionOffsetPx: 50,
+    hotelSizesSection: false,
+    hotelNoCountryText: false,
+    place: { key: 'nom_ar' },
+    hospital: NAME_AR_OR_NAME,
+    speciality: { key: 'name_ar' },
+    star: { key: 'name_ar' },
+    cardName: NAME_AR_OR_NAME,
+    cardAddress: ADDRESS_AR_OR_ADDRESS,
+    hospitalDoctorAddress: ADDRESS_AR_OR_ADDRESS,
+    cause: { key: 'nom_ar' },
+    physioType: { key: 'name_ar' },
+    residence: { key: 'name_ar' },
+    bookingPlace: { hopital: ['1', '2'], tourism: ['0', '3'] },
+    residenceListFor: ['hotel'],
+  },
 };
 
 export function buildOf(language: Language): BuildProfile {

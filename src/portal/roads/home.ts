@@ -19,6 +19,7 @@ import type { Push } from '../../platform/push/types.ts';
 import { portalScreens } from '../shell/screens.ts';
 import { deconnexion, patientId } from '../shell/session.ts';
 import { state } from '../state.ts';
+import { registerTourismScreens } from '../tourism/screens.ts';
 
 /** The home page's own screens, opened by name from the menu, the tiles and the footer. */
 export function registerHomeScreens(): void {
@@ -31,6 +32,7 @@ export function registerHomeScreens(): void {
   portalScreens.register('deconnexion', deconnexion);
   registerAccountScreens();
   registerFollowupScreens();
+  registerTourismScreens();
 }
 
 type Server = Pick<ReturnType<typeof portalServer>, 'get' | 'post'>;
