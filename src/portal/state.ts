@@ -58,6 +58,15 @@ export interface PortalState {
   reservationArray: Row[];
   /** The earlier revisions' news items. */
   newsArray: Row[];
+  // medicine orders
+  /** The orders of the last orders list (the requests list keeps its own in `demandeArray`). */
+  medicineOrders: Row[];
+  /** Their lines, apart from the medical profile's lab results. */
+  medicineOrderLines: Row[];
+  /** The order form's medicines, from its own pharmacy reply only. */
+  orderMedicines: Row[];
+  /** When the last order was sent, as its body and its photo carry it. */
+  datetime: string;
 }
 
 function initial(): PortalState {
@@ -106,6 +115,10 @@ function initial(): PortalState {
     itemArray: [],
     reservationArray: [],
     newsArray: [],
+    medicineOrders: [],
+    medicineOrderLines: [],
+    orderMedicines: [],
+    datetime: '',
   };
 }
 

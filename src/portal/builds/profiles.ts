@@ -40,6 +40,8 @@ export interface BuildProfile {
   notificationOffsetPx: number;
   /** The menu loader shows the news block again. */
   menuShowsNews: boolean;
+  // medicine orders
+  pharmacy: PharmacyBuild;
 }
 
 const TILES_CARE_EN = ['newrequest', 'appointment', 'pharmacy', 'invoice', 'profile', 'medicalprofile'];
@@ -75,6 +77,18 @@ export const ENGLISH_BUILD: BuildProfile = {
   tiles: { care: pictures(TILES_CARE_EN), tourism: pictures(TILES_TOURISM_EN) },
   notificationOffsetPx: 100,
   menuShowsNews: true,
+  // medicine orders
+  pharmacy: {
+    listOffsetPx: 100,
+    formOffsetPx: 100,
+    formHidesSlider: false,
+    formScrolls: true,
+    arabicPharmacies: false,
+    lineFields: ['order', 'pill', 'original', 'periode', 'foisjour'],
+    photoSans: true,
+    addedLineCounters: ['pill', 'periode', 'foisjour'],
+    detailListpatient: false,
+  },
 };
 
 export const ARABIC_BUILD: BuildProfile = {
@@ -99,6 +113,18 @@ export const ARABIC_BUILD: BuildProfile = {
   tiles: { care: pictures(TILES_CARE_AR), tourism: pictures(TILES_TOURISM_AR) },
   notificationOffsetPx: 50,
   menuShowsNews: false,
+  // medicine orders
+  pharmacy: {
+    listOffsetPx: 56,
+    formOffsetPx: 90,
+    formHidesSlider: true,
+    formScrolls: false,
+    arabicPharmacies: true,
+    lineFields: ['pill', 'order', 'original', 'periode', 'foisjour'],
+    photoSans: false,
+    addedLineCounters: ['pill', 'foisjour', 'periode'],
+    detailListpatient: true,
+  },
 };
 
 export function buildOf(language: Language): BuildProfile {
@@ -132,3 +158,27 @@ export const REGISTRATION: Record<Language, RegistrationProfile> = {
     familyOrder: ['Nom', 'condition', 'age', 'medicament'],
   },
 };
+
+/** A field of an order line as the order's body carries it. */
+export type OrderLineField = 'order' | 'pill' | 'original' | 'periode' | 'foisjour';
+
+/** The medicine orders' differences. */
+export interface PharmacyBuild {
+  /** The orders list's section leaves this much of the window. */
+  listOffsetPx: number;
+  /** The order form's section leaves this much of the window. */
+  formOffsetPx: number;
+  formHidesSlider: boolean;
+  /** The form's section scrolls (the Arabic one keeps the page's own scrolling). */
+  formScrolls: boolean;
+  /** The pharmacy list asks with the patient's id, and lists `name_ar` where it has one. */
+  arabicPharmacies: boolean;
+  /** A line's fields in the order's body. */
+  lineFields: readonly OrderLineField[];
+  /** The order's body ends with `photo` "sans", a photo or not. */
+  photoSans: boolean;
+  /** The counters of an added line, in column order (line 0: pill, periode, foisjour). */
+  addedLineCounters: readonly ('pill' | 'periode' | 'foisjour')[];
+  /** The order detail first sends "listpatient.php". */
+  detailListpatient: boolean;
+}

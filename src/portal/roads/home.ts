@@ -14,6 +14,7 @@ import { HOME_SELECTORS, keepCarousel, setHidden, toggleMenu } from '../shell/ho
 import { getUrlVar } from '../shell/page.ts';
 import { getmyPos } from '../shell/position.ts';
 import type { Push } from '../../platform/push/types.ts';
+import { registerPharmacyScreens } from '../pharmacy/screens.ts';
 import { portalScreens } from '../shell/screens.ts';
 import { deconnexion, patientId } from '../shell/session.ts';
 import { state } from '../state.ts';
@@ -27,6 +28,7 @@ export function registerHomeScreens(): void {
   portalScreens.register('policies', policies);
   portalScreens.register('contact', contact);
   portalScreens.register('deconnexion', deconnexion);
+  registerPharmacyScreens();
 }
 
 type Server = Pick<ReturnType<typeof portalServer>, 'get' | 'post'>;
