@@ -5,6 +5,7 @@ import type { DemoDb, DemoDbFactory, Row } from '../kit/db.ts';
 import { insertRows } from '../kit/db.ts';
 import { hashPassword } from '../sales/passwords.ts';
 import { blockJpeg, type Rgb } from '../sales/seed/jpeg.ts';
+import { seedPharmacy } from './seed/pharmacy.ts';
 
 export interface PortalSettings {
   /** Every seeded patient's password. */
@@ -334,6 +335,7 @@ function fill(db: DemoDb, settings: PortalSettings): void {
   insertRows(db, 'pharmacies', PHARMACIES);
   insertRows(db, 'secteurs', SECTORS);
   insertRows(db, 'periodes', PERIODS);
+  seedPharmacy(db);
 }
 
 /** The seeded database's image, which every start and reset restores. */

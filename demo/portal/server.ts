@@ -9,6 +9,7 @@ import { createStandIn, type StandIn } from '../kit/standIn.ts';
 import type { HandlerTable } from '../kit/request.ts';
 import { ENTRY_HANDLERS } from './handlers/entry.ts';
 import { HOME_HANDLERS } from './handlers/home.ts';
+import { PHARMACY_HANDLERS } from './handlers/pharmacy.ts';
 import { virtualPushService, type VirtualPushService } from './push.ts';
 import { DEMO_PATIENTS, resolvePortalSettings, seedPortal, type PortalSettings } from './seed.ts';
 
@@ -23,7 +24,11 @@ export const PORTAL_PUSH = `${PORTAL_SERVER}push/`;
 /** The virtual push setting's address: `GET <it>?id=<token>`. */
 export const PORTAL_PUSH_NOTICES = `${PORTAL_PUSH}notices`;
 
-export const PORTAL_ENDPOINTS: HandlerTable<PortalSettings> = { ...ENTRY_HANDLERS, ...HOME_HANDLERS };
+export const PORTAL_ENDPOINTS: HandlerTable<PortalSettings> = {
+  ...ENTRY_HANDLERS,
+  ...HOME_HANDLERS,
+  ...PHARMACY_HANDLERS,
+};
 
 /** A name and an extension, nothing that could climb out of the folder. */
 const PLAIN_FILE_NAME = /^[\p{L}\p{N}_][\p{L}\p{N}_.\- ]*$/u;

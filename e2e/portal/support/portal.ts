@@ -151,3 +151,38 @@ export async function menuEntries(page: Page, count: number): Promise<string[]> 
   await page.waitForFunction((n) => document.querySelectorAll('#nav-mobile .menu-entry').length === n, count);
   return page.locator('#nav-mobile .menu-entry').allTextContents();
 }
+
+export interface PortalPassHooks {
+  readonly pass: PortalPass;
+  /** A fresh phone context (closed after the test) and its page. */
+  openPhone(): Promise<Page>;
+}
+
+/** The hooks of a describe block that drives phones against one portal pass, reset after each test. */
+export function usePortalPass(hooks: {
+  beforeAll(fn: () => Promise<void>, timeout?: number): void;
+  afterAll(fn: () => Promise<void> | undefined): void;
+  afterEach(fn: () => Promise<void>): void;
+}): PortalPassHooks {
+  let pass: PortalPass | undefined;
+  let context: BrowserContext | undefined;
+  hooks.beforeAll(async () => {
+    pass = await startPortalPass();
+  }, 240_000);
+  hooks.afterAll(() => pass?.close());
+  hooks.afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    pass?.demo.standIn.reset();
+  });
+  return {
+    get pass() {
+      if (!pass) throw new Error('the portal pass has not started');
+      return pass;
+    },
+    async openPhone() {
+      context = await phone(this.pass);
+      return context.newPage();
+    },
+  };
+}
