@@ -4,7 +4,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { screenRequests } from '../../kit/frame.ts';
 import { build } from '../builds/current.ts';
 import { KEY } from '../constants.ts';
-import { listAt } from '../server/check.ts';
+import { listAt, type Reply } from '../server/check.ts';
 import {
   listdemmedicament,
   medicineOrder,
@@ -51,6 +51,18 @@ function orderItem(order: MedicineOrder, t: PharmacyTexts, rtl: boolean, open: (
   </li>`;
 }
 
+/**
+ * The orders and their lines of a list reply, both from the same reply. Present means a list, an
+ * empty one included; a reply without one keeps the last orders. Lines absent: none.
+ */
+export function takeOrders(reply: Reply): boolean {
+  if (!hasList(reply.demande)) return false;
+  const s = state();
+  s.medicineOrders = listAt('listdemmedicament.php', reply, 'demande', medicineOrder) ?? [];
+  s.medicineOrderLines = listAt('listdemmedicament.php', reply, 'lignedemande', medicineOrderLine) ?? [];
+  return true;
+}
+
 const asks = screenRequests();
 
 /** `demandemedicament`: nothing is drawn until the reply; a failed one leaves the screen as it was. */
@@ -61,15 +73,9 @@ export async function demandemedicament(nav: PharmacyNav): Promise<void> {
   const asked = asks();
   const reply = await listdemmedicament(stored(KEY.id) ?? '');
   if (!reply.ok) return;
-  const s = state();
-  // Present means a list, an empty one included; a reply without one keeps the last orders.
-  const present = hasList(reply.value.demande);
-  if (present) {
-    s.medicineOrders = listAt('listdemmedicament.php', reply.value, 'demande', medicineOrder) ?? [];
-    s.medicineOrderLines =
-      listAt('listdemmedicament.php', reply.value, 'lignedemande', medicineOrderLine) ?? [];
-  }
+  const present = takeOrders(reply.value);
   if (!asked.stillAsked()) return;
+  const s = state();
   const t = pharmacyTexts(profile.language);
   const rtl = profile.language === 'ar';
   const orders = s.medicineOrders as MedicineOrder[];

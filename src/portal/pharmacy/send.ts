@@ -18,7 +18,8 @@ import { state, type PendingPhoto, type Row } from '../state.ts';
 import type { PharmacyNav } from './nav.ts';
 import { pharmacyTexts } from './texts.ts';
 
-export type OrderLine = Record<OrderLineField, string>;
+/** A line's fields; an earlier revision's line has no `pill`. */
+export type OrderLine = Record<Exclude<OrderLineField, 'pill'>, string> & { pill?: string };
 
 /** What one opening of the form keeps: its photo list, whether a send runs, the order once made. */
 export interface OrderOpening {
@@ -60,13 +61,16 @@ export function readLine(n: string): OrderLine | undefined {
 /** The body of "patientmedicament.php": lines numbered from 0 over those that go. */
 export function orderBody(
   order: { date: string; pharmacie: string; user: string; lines: readonly OrderLine[] },
-  profile: PharmacyBuild,
+  profile: Pick<PharmacyBuild, 'lineFields' | 'photoSans'>,
 ): Fields {
   const fields: [string, FormValue][] = [
     ['date', order.date],
     ['pharmacie', order.pharmacie],
     ['user', order.user],
-    ['lignemedicament', order.lines.map((l) => Object.fromEntries(profile.lineFields.map((f) => [f, l[f]])))],
+    [
+      'lignemedicament',
+      order.lines.map((l) => Object.fromEntries(profile.lineFields.map((f) => [f, l[f] ?? '']))),
+    ],
   ];
   if (profile.photoSans) fields.push(['photo', 'sans']);
   return fields;

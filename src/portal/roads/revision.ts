@@ -2,6 +2,7 @@
 // revision's own fix time-out and menu, and no footer.
 import type { Push } from '../../platform/push/types.ts';
 import type { RevisionProfile } from '../builds/revisions.ts';
+import { registerRevisionPharmacyScreens } from '../pharmacy/revisions.ts';
 import { registerRevisionScreens, servicemed, type RevisionPage } from '../revisions/revision.ts';
 import { portalServer } from '../server/portal.ts';
 import { revisionRegistry } from '../shell/screens.ts';
@@ -13,6 +14,7 @@ export function startRevision(
 ): { page: RevisionPage; stop: () => void } {
   const page: RevisionPage = { profile, screens: revisionRegistry() };
   registerRevisionScreens(page);
+  registerRevisionPharmacyScreens(page);
   const stop = startSequence(
     { ...profile.main, fixTimeoutMs: profile.fixTimeoutMs, push: profile.push },
     { servicemed: () => void servicemed(page), server: portalServer(() => profile.hotesite()) },

@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import type { Fields } from '../../platform/http/encode.ts';
 import type { UploadFile } from '../../platform/http/types.ts';
 import { idText, text } from './check.ts';
-import { get, post, upload } from './portal.ts';
+import { get, post, upload, type portalServer } from './portal.ts';
 
 /** An order of the list; `prix` and `etat` as the server sent them (number, text or null). */
 export const medicineOrder = v.looseObject({
@@ -35,17 +35,28 @@ export type PharmacyRecord = v.InferOutput<typeof pharmacyRecord>;
 export const medicineRecord = v.looseObject({ id: idText, name: text });
 export type MedicineRecord = v.InferOutput<typeof medicineRecord>;
 
-export const listdemmedicament = (patient: string) => get('listdemmedicament.php', [['patient', patient]]);
+type Server = Pick<ReturnType<typeof portalServer>, 'get' | 'post' | 'upload'>;
 
-/** The Arabic build names the patient; the English one asks without a query. */
-export const pharmacie = (patient?: string) =>
-  get('pharmacie.php', patient === undefined ? undefined : [['patient', patient]]);
+/** The scripts on one server: the main one, or an earlier revision's base. */
+export function pharmacyScripts(on: Server) {
+  return {
+    listdemmedicament: (patient: string) => on.get('listdemmedicament.php', [['patient', patient]]),
+    /** The Arabic build names the patient; the English one and the revisions ask without a query. */
+    pharmacie: (patient?: string) =>
+      on.get('pharmacie.php', patient === undefined ? undefined : [['patient', patient]]),
+    patientmedicament: (body: Fields) => on.post('patientmedicament.php', body),
+    imageordonnance: (fields: Fields, file: UploadFile) => on.upload('imageordonnance.php', fields, file),
+    validateMedicament: (body: Fields) => on.post('validateMedicament.php', body),
+    listpatient: (medecin: string) => on.get('listpatient.php', [['medecin', medecin]]),
+  };
+}
 
-export const patientmedicament = (body: Fields) => post('patientmedicament.php', body);
-
-export const imageordonnance = (fields: Fields, file: UploadFile) =>
-  upload('imageordonnance.php', fields, file);
-
-export const validateMedicamentPost = (body: Fields) => post('validateMedicament.php', body);
-
-export const listpatient = (medecin: string) => get('listpatient.php', [['medecin', medecin]]);
+const main = pharmacyScripts({ get, post, upload });
+export const {
+  listdemmedicament,
+  pharmacie,
+  patientmedicament,
+  imageordonnance,
+  validateMedicament: validateMedicamentPost,
+  listpatient,
+} = main;
