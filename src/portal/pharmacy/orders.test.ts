@@ -55,6 +55,15 @@ describe('orders list', () => {
     },
   );
 
+  it('a focused order opens with Enter', async () => {
+    await openList('eng', { demande: [order(41, 2)] });
+    content()
+      .querySelector('.order-item')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+    expect(content().querySelector('.medicine-order-detail')).not.toBeNull();
+  });
+
   it('shows the price when there is one, 0 included; the items in reply order; names as text', async () => {
     await openList('eng', {
       demande: [

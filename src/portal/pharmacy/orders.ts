@@ -36,7 +36,19 @@ export function priceText(prix: unknown): string | undefined {
 function orderItem(order: MedicineOrder, t: PharmacyTexts, rtl: boolean, open: () => void): TemplateResult {
   const known = orderState(order.etat);
   const price = priceText(order.prix);
-  return html`<li class="order-item" role="button" tabindex="0" data-id=${order.id} @click=${open}>
+  return html`<li
+    class="order-item"
+    role="button"
+    tabindex="0"
+    data-id=${order.id}
+    @click=${open}
+    @keydown=${(e: KeyboardEvent) => {
+      // A focused item opens with the keys a button answers.
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      open();
+    }}
+  >
     <p class="order-date">${t.dateHour}<bdi>${order.date}</bdi></p>
     <p class="order-pharmacy">${t.pharmacy}<bdi>${order.name}</bdi></p>
     ${price === undefined ? null : html`<p class="order-price">${t.price}<bdi>${price}</bdi></p>`}
