@@ -63,6 +63,10 @@ const BENCHES: readonly { name: string; run: () => Promise<BenchReport> }[] = [
   { name: 'worker map', run: async () => (await import('./services/worker-map.bench.ts')).benchWorkerMap() },
   { name: 'auction list', run: async () => (await import('./auction/list.bench.ts')).benchAuctionList() },
   {
+    name: 'portal order form',
+    run: async () => (await import('./portal/order-form.bench.ts')).benchPortalOrderForm(),
+  },
+  {
     name: 'cycle image update',
     run: async () => (await import('./cycle/update.bench.ts')).benchCycleUpdate(),
   },

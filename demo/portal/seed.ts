@@ -8,6 +8,7 @@ import { blockJpeg, type Rgb } from '../sales/seed/jpeg.ts';
 import { seedAccount } from './seed/followupAccount.ts';
 import { seedFollowup } from './seed/followup.ts';
 import { seedTourism } from './seed/tourism.ts';
+import { seedPharmacy } from './seed/pharmacy.ts';
 
 export interface PortalSettings {
   /** Every seeded patient's password. */
@@ -340,6 +341,7 @@ function fill(db: DemoDb, settings: PortalSettings): void {
   seedAccount(db);
   seedFollowup(db);
   seedTourism(db);
+  seedPharmacy(db);
 }
 
 /** The seeded database's image, which every start and reset restores. */

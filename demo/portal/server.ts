@@ -13,6 +13,7 @@ import { ACCOUNT_HANDLERS } from './handlers/followupAccount.ts';
 import { FOLLOWUP_HANDLERS } from './handlers/followup.ts';
 import { HOME_HANDLERS } from './handlers/home.ts';
 import { TOURISM_HANDLERS } from './handlers/tourism.ts';
+import { PHARMACY_HANDLERS } from './handlers/pharmacy.ts';
 import { virtualPushService, type VirtualPushService } from './push.ts';
 import { DEMO_PATIENTS, resolvePortalSettings, seedPortal, type PortalSettings } from './seed.ts';
 
@@ -33,6 +34,7 @@ export const PORTAL_ENDPOINTS: HandlerTable<PortalSettings> = joinTables(
   ACCOUNT_HANDLERS,
   FOLLOWUP_HANDLERS,
   TOURISM_HANDLERS,
+  PHARMACY_HANDLERS,
 );
 
 /** A name and an extension, nothing that could climb out of the folder. */

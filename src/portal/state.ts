@@ -70,6 +70,15 @@ export interface PortalState {
   // follow-up: the service requests apart from the medicine orders, and the chemotherapy price lines
   serviceRequestArray: Row[];
   lignechimioPrix: Row[];
+  // medicine orders
+  /** The orders of the last orders list (the requests list keeps its own in `demandeArray`). */
+  medicineOrders: Row[];
+  /** Their lines, apart from the medical profile's lab results. */
+  medicineOrderLines: Row[];
+  /** The order form's medicines, from its own pharmacy reply only. */
+  orderMedicines: Row[];
+  /** When the last order was sent, as its body and its photo carry it. */
+  datetime: string;
 }
 
 function initial(): PortalState {
@@ -125,6 +134,10 @@ function initial(): PortalState {
     rdvArray: [],
     serviceRequestArray: [],
     lignechimioPrix: [],
+    medicineOrders: [],
+    medicineOrderLines: [],
+    orderMedicines: [],
+    datetime: '',
   };
 }
 

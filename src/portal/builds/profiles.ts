@@ -49,6 +49,8 @@ export interface BuildProfile {
   followup: FollowupProfile;
   // tourism directory and bookings
   tourism: TourismProfile;
+  // medicine orders
+  pharmacy: PharmacyBuild;
 }
 
 /** How a build draws the bill list and the bill detail. */
@@ -201,6 +203,18 @@ export const ENGLISH_BUILD: BuildProfile = {
     bookingPlace: null,
     residenceListFor: ['hotel', 'apart'],
   },
+  // medicine orders
+  pharmacy: {
+    listOffsetPx: 100,
+    formOffsetPx: 100,
+    formHidesSlider: false,
+    formScrolls: true,
+    arabicPharmacies: false,
+    lineFields: ['order', 'pill', 'original', 'periode', 'foisjour'],
+    photoSans: true,
+    addedLineCounters: ['pill', 'periode', 'foisjour'],
+    detailListpatient: false,
+  },
 };
 
 export const ARABIC_BUILD: BuildProfile = {
@@ -256,6 +270,18 @@ export const ARABIC_BUILD: BuildProfile = {
     bookingPlace: { hopital: ['1', '2'], tourism: ['0', '3'] },
     residenceListFor: ['hotel'],
   },
+  // medicine orders
+  pharmacy: {
+    listOffsetPx: 56,
+    formOffsetPx: 90,
+    formHidesSlider: true,
+    formScrolls: false,
+    arabicPharmacies: true,
+    lineFields: ['pill', 'order', 'original', 'periode', 'foisjour'],
+    photoSans: false,
+    addedLineCounters: ['pill', 'foisjour', 'periode'],
+    detailListpatient: true,
+  },
 };
 
 export function buildOf(language: Language): BuildProfile {
@@ -289,3 +315,27 @@ export const REGISTRATION: Record<Language, RegistrationProfile> = {
     familyOrder: ['Nom', 'condition', 'age', 'medicament'],
   },
 };
+
+/** A field of an order line as the order's body carries it. */
+export type OrderLineField = 'order' | 'pill' | 'original' | 'periode' | 'foisjour';
+
+/** The medicine orders' differences. */
+export interface PharmacyBuild {
+  /** The orders list's section leaves this much of the window. */
+  listOffsetPx: number;
+  /** The order form's section leaves this much of the window. */
+  formOffsetPx: number;
+  formHidesSlider: boolean;
+  /** The form's section scrolls (the Arabic one keeps the page's own scrolling). */
+  formScrolls: boolean;
+  /** The pharmacy list asks with the patient's id, and lists `name_ar` where it has one. */
+  arabicPharmacies: boolean;
+  /** A line's fields in the order's body. */
+  lineFields: readonly OrderLineField[];
+  /** The order's body ends with `photo` "sans", a photo or not. */
+  photoSans: boolean;
+  /** The counters of an added line, in column order (line 0: pill, periode, foisjour). */
+  addedLineCounters: readonly ('pill' | 'periode' | 'foisjour')[];
+  /** The order detail first sends "listpatient.php". */
+  detailListpatient: boolean;
+}

@@ -8,9 +8,11 @@ import {
   type BillsLayout,
   type BuildProfile,
   type DoctorLayout,
+  type OrderLineField,
   type ReferralLayout,
 } from './profiles.ts';
 import { REVISION_FOLLOWUP, type RevisionFollowup } from './followup.ts';
+
 
 export type RevisionName = 'homepage1' | 'homepage2' | 'homepagear1' | 'homepagear2';
 
@@ -59,6 +61,8 @@ export interface RevisionProfile {
   doctor: DoctorLayout;
   // follow-up: requests list, detail, notices and reminder
   followup: RevisionFollowup;
+  // medicine orders
+  pharmacy: RevisionPharmacy;
 }
 
 const OLDER_BILLS: BillsLayout = {
@@ -99,6 +103,139 @@ const ENGLISH_MENU: RevisionMenuScreen[] = [
 ];
 const ARABIC_MENU = ENGLISH_MENU.map((s) => (s === 'nouveaudemande' ? 'nouveaudemandear' : s));
 
+/** The medicine orders of an earlier revision: its list, its older form, its send and its detail. */
+export interface RevisionPharmacy {
+  newOrder: string;
+  /** The texts of the states 0 to 3; null: no status line. Only state 1 opens the detail. */
+  states: readonly [string | null, string | null, string | null, string | null];
+  /** The list's section height: left alone, automatic, or the window's. */
+  listHeight: 'untouched' | 'auto' | 'window';
+  /** The form's Return control (to the list); none when null. */
+  formReturn: string | null;
+  choosePharmacy: string;
+  heading: string;
+  /** The lines' header, in column order. */
+  header: readonly string[];
+  /** The add control: a caption, or the plus icon when null. */
+  add: string | null;
+  /** The remove controls of line 0 and of added lines: captions, or the minus icon when null. */
+  remove: { first: string | null; added: string | null };
+  /** A free-text medicine, or a select of the reply's medicines with this placeholder. */
+  medicine: { kind: 'text' } | { kind: 'select'; placeholder: string };
+  /** The typed counts, in column order, and the kind of their fields. */
+  counts: readonly ('pill' | 'foisjour' | 'periode')[];
+  countField: 'text' | 'number';
+  original: string;
+  nonOriginal: string;
+  send: string;
+  lineFields: readonly OrderLineField[];
+  noMedicine: string;
+  noPharmacy: string;
+  sent: string;
+  sendFailed: string;
+  /** The detail: its Return control (none when null), its one table's columns, its decision. */
+  detailReturn: string | null;
+  price: string;
+  columns: readonly [string, string, string];
+  yes: string;
+  no: string;
+  approve: string;
+  nonApprove: string;
+  validate: string;
+  validated: string;
+  validateFailed: string;
+}
+
+const ENGLISH_PHARMACY_1: RevisionPharmacy = {
+  newOrder: 'New Request',
+  states: ['Waiting', 'Pharmacy response', 'Approved', 'Non approved'],
+  listHeight: 'untouched',
+  formReturn: 'Return',
+  choosePharmacy: 'Choose pharmacy',
+  heading: 'Order',
+  header: ['Medicine', 'Time per day', 'Period', 'type'],
+  add: 'Add',
+  remove: { first: 'Remove', added: 'Remove' },
+  medicine: { kind: 'text' },
+  counts: ['foisjour', 'periode'],
+  countField: 'text',
+  original: 'Original',
+  nonOriginal: 'Non Original',
+  send: 'Send',
+  lineFields: ['order', 'original', 'periode', 'foisjour'],
+  noMedicine: 'Please add medicine',
+  noPharmacy: 'Please choose pharmacy',
+  sent: 'Request send',
+  sendFailed: 'Check your internet connection',
+  detailReturn: 'Return',
+  price: 'Price : ',
+  columns: ['Order', 'Original / Non original', 'Price'],
+  yes: 'Yes',
+  no: 'No',
+  approve: 'Approve',
+  nonApprove: 'Non Approve',
+  validate: 'Validate',
+  validated: 'Request Validated',
+  validateFailed: 'Check your internet connection',
+};
+
+const ENGLISH_PHARMACY_2: RevisionPharmacy = {
+  ...ENGLISH_PHARMACY_1,
+  listHeight: 'auto',
+  header: ['Medicine', 'Pills', 'Time / day', 'Period', 'type'],
+  add: null,
+  remove: { first: null, added: null },
+  medicine: { kind: 'select', placeholder: 'Choose' },
+  counts: ['pill', 'foisjour', 'periode'],
+  countField: 'number',
+  lineFields: ['order', 'pill', 'original', 'periode', 'foisjour'],
+};
+
+const ARABIC_PHARMACY_1: RevisionPharmacy = {
+  newOrder: 'طلب جديد',
+  states: ['في الانتظار', 'رد الصيدلية', null, null],
+  listHeight: 'untouched',
+  formReturn: null,
+  choosePharmacy: 'اختر الصيدلية',
+  heading: 'الوصفة',
+  header: ['الدواء', 'عدد المرات', 'المدة'],
+  add: 'اضافة',
+  remove: { first: 'الغاء', added: 'الغاء دواء' },
+  medicine: { kind: 'text' },
+  counts: ['foisjour', 'periode'],
+  countField: 'text',
+  original: 'أصلي',
+  nonOriginal: 'غير أصلي',
+  send: 'ارسال',
+  lineFields: ['order', 'original', 'periode', 'foisjour'],
+  noMedicine: 'الرجاء اضافة دواء',
+  noPharmacy: 'الرجاء اختيار الصيدلية',
+  sent: 'تم ارسال الطلب',
+  sendFailed: 'الرجاء التثبت من الشبكة',
+  detailReturn: null,
+  price: 'السعر : ',
+  columns: ['الدواء', 'أصلي / غير أصلي', 'Price'],
+  yes: 'نعم',
+  no: 'لا',
+  approve: 'موافق',
+  nonApprove: 'غير موافق',
+  validate: 'تثبيت',
+  validated: 'تم تثبيت الطلب',
+  validateFailed: 'Check your internet connection',
+};
+
+const ARABIC_PHARMACY_2: RevisionPharmacy = {
+  ...ARABIC_PHARMACY_1,
+  listHeight: 'window',
+  formReturn: 'رجوع',
+  header: ['الدواء', 'الحبات', 'عدد المرات', 'المدة', 'النوع'],
+  add: null,
+  remove: { first: null, added: null },
+  medicine: { kind: 'select', placeholder: 'اختر' },
+  counts: ['pill', 'foisjour', 'periode'],
+  lineFields: ['pill', 'order', 'original', 'periode', 'foisjour'],
+};
+
 const common = { hotesite: scripts, hoteimg: pictures, fixTimeoutMs: 10_000 } as const;
 
 export const REVISIONS: Record<RevisionName, RevisionProfile> = {
@@ -122,6 +259,8 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     referral: FIRST_REFERRAL,
     doctor: { menuHome: 'homepage', markerDraggable: false },
     followup: REVISION_FOLLOWUP.homepage1,
+    // medicine orders
+    pharmacy: ENGLISH_PHARMACY_1,
   },
   homepage2: {
     ...common,
@@ -143,6 +282,8 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     referral: SECOND_REFERRAL,
     doctor: { menuHome: 'homepage', markerDraggable: false },
     followup: REVISION_FOLLOWUP.homepage2,
+    // medicine orders
+    pharmacy: ENGLISH_PHARMACY_2,
   },
   homepagear1: {
     ...common,
@@ -171,6 +312,8 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     },
     doctor: { menuHome: 'main', markerDraggable: false },
     followup: REVISION_FOLLOWUP.homepagear1,
+    // medicine orders
+    pharmacy: ARABIC_PHARMACY_1,
   },
   homepagear2: {
     ...common,
@@ -193,5 +336,7 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     referral: SECOND_REFERRAL,
     doctor: { menuHome: 'main', markerDraggable: false },
     followup: REVISION_FOLLOWUP.homepagear2,
+    // medicine orders
+    pharmacy: ARABIC_PHARMACY_2,
   },
 };

@@ -16,6 +16,7 @@ import { HOME_SELECTORS, keepCarousel, setHidden, toggleMenu } from '../shell/ho
 import { getUrlVar } from '../shell/page.ts';
 import { getmyPos } from '../shell/position.ts';
 import type { Push } from '../../platform/push/types.ts';
+import { registerPharmacyScreens } from '../pharmacy/screens.ts';
 import { portalScreens } from '../shell/screens.ts';
 import { deconnexion, patientId } from '../shell/session.ts';
 import { state } from '../state.ts';
@@ -33,6 +34,7 @@ export function registerHomeScreens(): void {
   registerAccountScreens();
   registerFollowupScreens();
   registerTourismScreens();
+  registerPharmacyScreens();
 }
 
 type Server = Pick<ReturnType<typeof portalServer>, 'get' | 'post'>;

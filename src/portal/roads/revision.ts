@@ -4,6 +4,7 @@ import type { Push } from '../../platform/push/types.ts';
 import type { RevisionProfile } from '../builds/revisions.ts';
 import { registerAccountRevisionScreens } from '../followup/accountScreens.ts';
 import { registerFollowupRevisionScreens } from '../followup/screens.ts';
+import { registerRevisionPharmacyScreens } from '../pharmacy/revisions.ts';
 import { registerRevisionScreens, servicemed, type RevisionPage } from '../revisions/revision.ts';
 import { portalServer } from '../server/portal.ts';
 import { revisionRegistry } from '../shell/screens.ts';
@@ -17,6 +18,7 @@ export function startRevision(
   registerRevisionScreens(page);
   registerAccountRevisionScreens(profile, page.screens);
   registerFollowupRevisionScreens(page.screens, profile);
+  registerRevisionPharmacyScreens(page);
   const stop = startSequence(
     { ...profile.main, fixTimeoutMs: profile.fixTimeoutMs, push: profile.push },
     { servicemed: () => void servicemed(page), server: portalServer(() => profile.hotesite()) },

@@ -1,0 +1,133 @@
+// The portal's new medicine order form with 2,000 medicines, in Chromium on the built portal: the
+// opening (from the tap on "New Order" to the painted form) against the same reply fetched and one
+// bare select of its options painted, and the 20th added line against one bare select of the same
+// options. The 2nd line's cost beside the 20th's shows whether a line costs more as lines pile up.
+// Ratios, never a failure.
+import { resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../../e2e/support/chromium.ts';
+import { appRow, buildDirOf } from '../../demo/kit/apps.ts';
+import { listenDemo } from '../../demo/kit/server.ts';
+import { portalStandIn } from '../../demo/portal/server.ts';
+import { demoMedicines } from '../../demo/portal/seed/pharmacy.ts';
+import { ratio, type BenchReport } from '../report.ts';
+
+const MEDICINES = 2000;
+const ROUNDS = 5;
+/** The form and a line against a bare select: at most this. */
+const GOAL = 1.5;
+
+const median = (values: number[]): number => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Runs `act` in the page and resolves with the time to the first frame after `ready` holds. */
+function timedInPage(page: Page, act: 'open' | 'add', readyId: string): Promise<number> {
+  return page.evaluate(
+    ({ act, readyId }) =>
+      new Promise<number>((done) => {
+        const started = performance.now();
+        // No named functions in here: the page has no helper for their names.
+        const seen = new MutationObserver(() => {
+          if (!document.getElementById(readyId)) return;
+          seen.disconnect();
+          requestAnimationFrame(() => {
+            setTimeout(() => done(performance.now() - started), 0);
+          });
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+        document.querySelector<HTMLElement>(act === 'open' ? '.new-order' : '.line-add')!.click();
+      }),
+    { act, readyId },
+  );
+}
+
+/** One bare select of the options painted, after fetching the reply when `address` is given. */
+function bareSelect(page: Page, address: string | undefined, reply: string): Promise<number> {
+  return page.evaluate(
+    async ({ address, reply }) => {
+      const started = performance.now();
+      const text = address === undefined ? reply : await (await fetch(address, { cache: 'no-store' })).text();
+      const { medicament } = JSON.parse(text) as { medicament: { id: string; name: string }[] };
+      const host = document.createElement('div');
+      const select = document.createElement('select');
+      for (const m of medicament) {
+        const option = document.createElement('option');
+        option.value = m.id;
+        option.textContent = m.name;
+        select.append(option);
+      }
+      host.append(select);
+      document.body.append(host);
+      await new Promise<void>((r) => {
+        requestAnimationFrame(() => {
+          setTimeout(r, 0);
+        });
+      });
+      const took = performance.now() - started;
+      host.remove();
+      return took;
+    },
+    { address, reply },
+  );
+}
+
+export async function benchPortalOrderForm(): Promise<BenchReport> {
+  const row = appRow('portal');
+  const standIn = await portalStandIn();
+  const server = await listenDemo({
+    standIns: [standIn],
+    apps: [{ name: row.name, base: row.base, buildDir: resolve(buildDirOf(row)) }],
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
+    const reply = JSON.stringify({
+      pharmacie: [{ id: '1', name: 'Pharmacie Centrale', name_ar: null }],
+      medicament: demoMedicines(MEDICINES),
+    });
+    const address = `${server.url}/portal-server/mobile/pharmacie.php`;
+    await context.route('**/pharmacie.php*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: reply }),
+    );
+    await context.addInitScript(() => localStorage.setItem('portal:id', '1'));
+    const page = await context.newPage();
+    await page.goto(`${server.url}/portal/homepage.html?type=home&lang=eng&categorie=1&pays_id=1&ville=11`);
+    await page.locator('#pageCont .imghome').first().waitFor();
+    const opening: number[] = [];
+    const openingBare: number[] = [];
+    const second: number[] = [];
+    const twentieth: number[] = [];
+    const lineBare: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>('.menu-entry[data-screen="demandemedicament"]')?.click(),
+      );
+      await page.locator('.new-order').waitFor();
+      openingBare.push(await bareSelect(page, address, reply));
+      opening.push(await timedInPage(page, 'open', 'ligne0'));
+      for (let n = 1; n <= 19; n++) {
+        const took = await timedInPage(page, 'add', `ligne${String(n)}`);
+        if (n === 1) second.push(took);
+        if (n === 19) twentieth.push(took);
+      }
+      lineBare.push(await bareSelect(page, undefined, reply));
+    }
+    const open = median(opening) / median(openingBare);
+    const line = median(twentieth) / median(lineBare);
+    const growth = median(twentieth) / median(second);
+    return {
+      text:
+        `portal order form, ${MEDICINES} medicines: opening ${median(opening).toFixed(0)} / ` +
+        `${median(openingBare).toFixed(0)} ms = ${open.toFixed(2)}×, 20th line ${median(twentieth).toFixed(0)} / ` +
+        `${median(lineBare).toFixed(0)} ms = ${line.toFixed(2)}× (goal ≤ ${String(GOAL)}×); ` +
+        `20th line against the 2nd: ${growth.toFixed(2)}×`,
+      figures: [
+        ratio('portal order form, opening', open, GOAL),
+        ratio('portal order form, 20th line', line, GOAL),
+        ratio('portal order form, 20th line against the 2nd', growth, GOAL),
+      ],
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
