@@ -6,6 +6,7 @@ import { insertRows } from '../kit/db.ts';
 import { hashPassword } from '../sales/passwords.ts';
 import { blockJpeg, type Rgb } from '../sales/seed/jpeg.ts';
 import { seedAccount } from './seed/followupAccount.ts';
+import { seedRequests } from './seed/requests.ts';
 
 export interface PortalSettings {
   /** Every seeded patient's password. */
@@ -336,6 +337,7 @@ function fill(db: DemoDb, settings: PortalSettings): void {
   insertRows(db, 'secteurs', SECTORS);
   insertRows(db, 'periodes', PERIODS);
   seedAccount(db);
+  seedRequests(db);
 }
 
 /** The seeded database's image, which every start and reset restores. */

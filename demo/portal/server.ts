@@ -10,6 +10,8 @@ import type { HandlerTable } from '../kit/request.ts';
 import { ENTRY_HANDLERS } from './handlers/entry.ts';
 import { ACCOUNT_HANDLERS } from './handlers/followupAccount.ts';
 import { HOME_HANDLERS } from './handlers/home.ts';
+import { REQUEST_HANDLERS } from './handlers/requests.ts';
+import { tileRoute } from '../kit/tiles.ts';
 import { virtualPushService, type VirtualPushService } from './push.ts';
 import { DEMO_PATIENTS, resolvePortalSettings, seedPortal, type PortalSettings } from './seed.ts';
 
@@ -21,6 +23,8 @@ export const PORTAL_PICTURES = `${PORTAL_SERVER}Dorvik/app/webroot/files/photo/`
 /** The earlier revisions' picture base, joined to the host with two slashes. */
 export const REVISION_PICTURES = `${PORTAL_SERVER}/Dorvik/app/webroot/files/photo/`;
 export const PORTAL_PUSH = `${PORTAL_SERVER}push/`;
+/** The request map's tiles, drawn here so that a map draws with no internet. */
+export const PORTAL_TILES = `${PORTAL_SERVER}tiles/`;
 /** The virtual push setting's address: `GET <it>?id=<token>`. */
 export const PORTAL_PUSH_NOTICES = `${PORTAL_PUSH}notices`;
 
@@ -28,6 +32,7 @@ export const PORTAL_ENDPOINTS: HandlerTable<PortalSettings> = {
   ...ENTRY_HANDLERS,
   ...HOME_HANDLERS,
   ...ACCOUNT_HANDLERS,
+  ...REQUEST_HANDLERS,
 };
 
 /** A name and an extension, nothing that could climb out of the folder. */
@@ -87,6 +92,7 @@ export async function portalStandIn(options: PortalStandInOptions = {}): Promise
       [PORTAL_PICTURES]: pictureRoute(db, PORTAL_PICTURES, pictures),
       [REVISION_PICTURES]: pictureRoute(db, REVISION_PICTURES, pictures),
       [PORTAL_PUSH]: push.route,
+      [PORTAL_TILES]: tileRoute(PORTAL_TILES),
     },
     control: push.control,
     onReset: () => {

@@ -44,6 +44,21 @@ export interface BuildProfile {
   bills: BillsLayout;
   referral: ReferralLayout;
   doctor: DoctorLayout;
+  // the new-request form
+  /** The family select stands after the illness block; else before the service select. */
+  requestFamilyLast: boolean;
+  /** `item` of the form's own send: "0" (no provider), or the empty text (none passed). */
+  requestItem: '0' | '';
+  /** The send adds `place` "1". */
+  requestSendsPlace: boolean;
+  /** The scrolling section leaves this much of the window's height. */
+  requestSectionOffsetPx: number;
+  /** The map leaves this much of the window's width. */
+  requestMapMarginPx: number;
+  /** The home page's block the form hides. */
+  requestHides: 'news' | 'slider';
+  /** Services, illnesses, physiotherapy types and pharmacies show their Arabic names. */
+  requestArabicNames: boolean;
 }
 
 /** How a build draws the bill list and the bill detail. */
@@ -138,6 +153,14 @@ export const ENGLISH_BUILD: BuildProfile = {
   },
   referral: CURRENT_REFERRAL,
   doctor: { menuHome: 'gotohome', markerDraggable: true },
+  // the new-request form
+  requestFamilyLast: false,
+  requestItem: '0',
+  requestSendsPlace: false,
+  requestSectionOffsetPx: 100,
+  requestMapMarginPx: 20,
+  requestHides: 'news',
+  requestArabicNames: false,
 };
 
 export const ARABIC_BUILD: BuildProfile = {
@@ -174,6 +197,14 @@ export const ARABIC_BUILD: BuildProfile = {
   // Its lists lose their filter once the first doctors arrive.
   referral: { ...CURRENT_REFERRAL, lists: 'plainAfterDoctors' },
   doctor: { menuHome: 'main', markerDraggable: true },
+  // the new-request form
+  requestFamilyLast: true,
+  requestItem: '',
+  requestSendsPlace: true,
+  requestSectionOffsetPx: 50,
+  requestMapMarginPx: 30,
+  requestHides: 'slider',
+  requestArabicNames: true,
 };
 
 export function buildOf(language: Language): BuildProfile {

@@ -16,6 +16,7 @@ import { getUrlVar } from '../shell/page.ts';
 import { getmyPos } from '../shell/position.ts';
 import type { Push } from '../../platform/push/types.ts';
 import { portalScreens } from '../shell/screens.ts';
+import { registerRequestScreens } from '../requests/screens.ts';
 import { deconnexion, patientId } from '../shell/session.ts';
 import { state } from '../state.ts';
 
@@ -29,6 +30,7 @@ export function registerHomeScreens(): void {
   portalScreens.register('contact', contact);
   portalScreens.register('deconnexion', deconnexion);
   registerAccountScreens();
+  registerRequestScreens();
 }
 
 type Server = Pick<ReturnType<typeof portalServer>, 'get' | 'post'>;
