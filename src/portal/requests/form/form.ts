@@ -171,7 +171,10 @@ export class RequestForm {
             id: 'famille',
             choices: choicesOf(t.famille, this.lists.famille, (m) => m.nom),
             selected: this.famille,
-            onChange: (value) => void (this.famille = value),
+            onChange: (value) => {
+              this.famille = value;
+              this.draw();
+            },
           })}
         </div>`
       : nothing;
@@ -217,7 +220,10 @@ export class RequestForm {
         id: 'maladie',
         choices: choicesOf(t.maladie, this.lists.maladie, (m) => (names ? m.nom_ar : m.nom)),
         selected: this.maladie,
-        onChange: (value) => void (this.maladie = value),
+        onChange: (value) => {
+          this.maladie = value;
+          this.draw();
+        },
       })}
     </div>`;
     const middle = this.profile.requestFamilyLast

@@ -183,7 +183,10 @@ function testLine(form: RequestForm, n: number, line: TestLine): TemplateResult 
         id: `listtest${n}`,
         choices: choicesOf(form.texts.chooseTest, line.options, (o) => o.name),
         selected: line.value,
-        onChange: (value) => void (line.value = value),
+        onChange: (value) => {
+          line.value = value;
+          form.draw();
+        },
       })}
     </td>
     <td>${icon('minus', form.texts.removeLine, () => removeLignetest(form, n))}</td>
@@ -207,7 +210,10 @@ function medicineLine(form: RequestForm, n: number, line: MedicineLine): Templat
           id: `order${n}`,
           choices: choicesOf(t.chooseMedication, line.options, (o) => o.name),
           selected: line.order,
-          onChange: (value) => void (line.order = value),
+          onChange: (value) => {
+            line.order = value;
+            form.draw();
+          },
         })}
       </td>
       <td>
@@ -232,7 +238,10 @@ function medicineLine(form: RequestForm, n: number, line: MedicineLine): Templat
             { value: '2', label: t.nonOriginal },
           ],
           selected: line.listorig,
-          onChange: (value) => void (line.listorig = value),
+          onChange: (value) => {
+            line.listorig = value;
+            form.draw();
+          },
         })}
       </td>
     </tr>
@@ -249,7 +258,10 @@ export function sectionTemplate(form: RequestForm): TemplateResult {
           id: 'catphysio',
           choices: sec.types,
           selected: sec.catphysio,
-          onChange: (value) => void (sec.catphysio = value),
+          onChange: (value) => {
+            sec.catphysio = value;
+            form.draw();
+          },
         })}
         ${searchableSelect({
           id: 'lieuphysio',
@@ -259,7 +271,10 @@ export function sectionTemplate(form: RequestForm): TemplateResult {
             { value: '2', label: t.hospital },
           ],
           selected: sec.lieuphysio,
-          onChange: (value) => void (sec.lieuphysio = value),
+          onChange: (value) => {
+            sec.lieuphysio = value;
+            form.draw();
+          },
         })}
         ${photoBlock(form, t.physioReport)}`
       : nothing;
@@ -269,7 +284,10 @@ export function sectionTemplate(form: RequestForm): TemplateResult {
             id: 'pharmacie',
             choices: sec.pharmacies,
             selected: sec.pharmacie,
-            onChange: (value) => void (sec.pharmacie = value),
+            onChange: (value) => {
+              sec.pharmacie = value;
+              form.draw();
+            },
           })}
           ${photoBlock(form, t.prescription)}
           <table class="tabletph">
