@@ -63,6 +63,10 @@ const BENCHES: readonly { name: string; run: () => Promise<BenchReport> }[] = [
   { name: 'worker map', run: async () => (await import('./services/worker-map.bench.ts')).benchWorkerMap() },
   { name: 'auction list', run: async () => (await import('./auction/list.bench.ts')).benchAuctionList() },
   {
+    name: 'request medicines',
+    run: async () => (await import('./portal/request-medicines.bench.ts')).benchRequestMedicines(),
+  },
+  {
     name: 'cycle image update',
     run: async () => (await import('./cycle/update.bench.ts')).benchCycleUpdate(),
   },

@@ -4,7 +4,7 @@ import { services } from '../../kit/services.ts';
 import type { OneShotFix } from '../../platform/geolocation/types.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';
 import type { FakeMaps } from '../../platform/maps/fake.ts';
-import { chooseValue } from '../../ui/select.ts';
+import { chooseValue, closeSelectLists } from '../../ui/select.ts';
 import { useBuild } from '../builds/current.ts';
 import { ENGLISH_BUILD, type BuildProfile } from '../builds/profiles.ts';
 import { portalScreens } from '../shell/screens.ts';
@@ -122,10 +122,14 @@ export function tap(selector: string): void {
 
 export const submit = (): void => tap('#boutonen button');
 
-/** The option labels of the select `id`. */
+/** The labels the select `id` offers, as its opened list shows them. */
 export function labels(id: string): string[] {
-  const select = document.getElementById(id) as HTMLSelectElement | null;
-  return select ? [...select.options].map((o) => o.text) : [];
+  const widget = document.getElementById(id)?.closest('.searchable-select');
+  if (!widget) return [];
+  widget.querySelector<HTMLElement>('.searchable-select-toggle')!.click();
+  const shown = [...widget.querySelectorAll('.searchable-select-option')].map((o) => o.textContent ?? '');
+  closeSelectLists();
+  return shown;
 }
 
 /** The ids of the rows `prefix` + n on screen, in screen order. */

@@ -209,6 +209,7 @@ function medicineLine(form: RequestForm, n: number, line: MedicineLine): Templat
         ${searchableSelect({
           id: `order${n}`,
           choices: choicesOf(t.chooseMedication, line.options, (o) => o.name),
+          lazy: true,
           selected: line.order,
           onChange: (value) => {
             line.order = value;
