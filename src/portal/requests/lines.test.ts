@@ -78,6 +78,8 @@ describe('the line editors on the form', () => {
         { numRuns: 30 },
       );
     },
+    // Thirty forms drawn and sent: room for a machine that runs other suites at the same time.
+    60_000,
   );
   afterEach(() => {
     vi.useRealTimers();

@@ -1,9 +1,14 @@
-// The request screens in the home page's registry: the form under each build's name. Whatever a
-// caller passes (a provider card passes its provider and service) the plain form opens.
+// The request screens in the home page's registry: the form under the build's own name, whatever a
+// caller passes (a provider card passes its provider and service), and under the other build's name
+// the short form, which no control opens.
+import { build } from '../builds/current.ts';
 import { portalScreens } from '../shell/screens.ts';
 import { openRequestForm } from './form/form.ts';
+import { openShortForm } from './form/short.ts';
 
 export function registerRequestScreens(): void {
-  portalScreens.register('nouveaudemande', () => void openRequestForm());
-  portalScreens.register('nouveaudemandear', () => void openRequestForm());
+  const main = build().newRequestScreen;
+  const other = main === 'nouveaudemande' ? 'nouveaudemandear' : 'nouveaudemande';
+  portalScreens.register(main, () => void openRequestForm());
+  portalScreens.register(other, () => void openShortForm());
 }

@@ -59,6 +59,10 @@ export class RequestForm {
   avecdr = true;
   maladie = '0';
   remarque = '';
+  /** The address field of the short forms. */
+  adresse = '';
+  /** Set, the form is one of the short forms and draws with it. */
+  shortTemplate: (() => TemplateResult) | undefined;
   section: Section = { kind: 'none' };
   /** The pending photo's thumbnail address. */
   photo: string | undefined;
@@ -162,6 +166,7 @@ export class RequestForm {
   }
 
   template(): TemplateResult {
+    if (this.shortTemplate) return this.shortTemplate();
     const t = this.texts;
     const names = this.profile.requestArabicNames;
     const code = this.listservice;

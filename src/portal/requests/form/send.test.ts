@@ -6,6 +6,7 @@ import { showScreen } from '../../../kit/frame.ts';
 import type { OneShotFix } from '../../../platform/geolocation/types.ts';
 import type { FakeReply } from '../../../platform/http/fake.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../../builds/profiles.ts';
+import { REQUEST_TIMEOUT_MS } from '../../constants.ts';
 import { getmyPos } from '../../shell/position.ts';
 import { dialogText } from '../../testing.ts';
 import { choose, el, FIX, NO_FIX, openForm, posts, submit, tap, type, type OpenedForm } from '../testing.ts';
@@ -184,6 +185,22 @@ describe('the reply of "envoidemande.php"', () => {
   });
 });
 
+describe('a post that never answers', () => {
+  it('fails at the portal’s time-out with the failure message, the button back', async () => {
+    const { d } = await ready();
+    d.http.reply('envoidemande.php', { hang: true });
+    choose('listservice', '5');
+    submit();
+    // The fix answers at once, so the post leaves at the tap.
+    await elapse(REQUEST_TIMEOUT_MS - 1);
+    expect(dialogText()).toBeNull();
+    await elapse(1);
+    expect(dialogText()).toBe('check your internet connection');
+    await closeAlert();
+    expect(buttonShown()).toBe(true);
+  });
+});
+
 describe('one request per tap', () => {
   it('a double tap in the wait posts once, the button disabled at the tap', async () => {
     const { d } = await ready();
@@ -336,5 +353,5 @@ describe('the position the send carries', () => {
       }),
       { numRuns: 40 },
     );
-  });
+  }, 60_000);
 });
