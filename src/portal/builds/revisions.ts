@@ -56,6 +56,28 @@ export interface RevisionProfile {
   bills: BillsLayout;
   referral: ReferralLayout;
   doctor: DoctorLayout;
+  // the new-request form
+  request: RevisionRequest;
+}
+
+/** What a revision's request send does: read and checked at the tap, with no photo and no wait. */
+export interface RevisionRequest {
+  /** The body carries `avecdr`. */
+  avecdr: boolean;
+  /** The body carries the send step's argument as `servicemed`, after the position. */
+  servicemed: boolean;
+  /** A lab-test line goes as this field. */
+  testField: 'type_id' | 'test';
+  /** The form draws massage lines (code 4), and the send sends them. */
+  massage: boolean;
+  /** The massage line's number of sessions. */
+  seance: 'number' | 'text';
+  /** The position refusal. */
+  noPosition: string;
+  sent: string;
+  failed: string;
+  /** The submit control is hidden while the request goes and shown again after a failure. */
+  togglesButton: boolean;
 }
 
 const OLDER_BILLS: BillsLayout = {
@@ -118,6 +140,18 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     bills: OLDER_BILLS,
     referral: FIRST_REFERRAL,
     doctor: { menuHome: 'homepage', markerDraggable: false },
+    // the new-request form
+    request: {
+      avecdr: true,
+      servicemed: false,
+      testField: 'type_id',
+      massage: true,
+      seance: 'text',
+      noPosition: 'Check your GPS',
+      sent: 'request was sended',
+      failed: 'check your internet connection',
+      togglesButton: true,
+    },
   },
   homepage2: {
     ...common,
@@ -138,6 +172,18 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     bills: { ...OLDER_BILLS, listSection: 0 },
     referral: SECOND_REFERRAL,
     doctor: { menuHome: 'homepage', markerDraggable: false },
+    // the new-request form
+    request: {
+      avecdr: true,
+      servicemed: false,
+      testField: 'type_id',
+      massage: true,
+      seance: 'number',
+      noPosition: 'Check your GPS',
+      sent: 'request was sent',
+      failed: 'check your internet connection',
+      togglesButton: true,
+    },
   },
   homepagear1: {
     ...common,
@@ -165,6 +211,18 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
       },
     },
     doctor: { menuHome: 'main', markerDraggable: false },
+    // the new-request form
+    request: {
+      avecdr: false,
+      servicemed: true,
+      testField: 'type_id',
+      massage: false,
+      seance: 'text',
+      noPosition: 'الرجاء التثبت من خدمة تحديد الموقع',
+      sent: 'تم إرسال طلبكم',
+      failed: 'الرجاء التثبت من الشبكة',
+      togglesButton: false,
+    },
   },
   homepagear2: {
     ...common,
@@ -186,5 +244,17 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     bills: { ...OLDER_BILLS, listSection: 'auto' },
     referral: SECOND_REFERRAL,
     doctor: { menuHome: 'main', markerDraggable: false },
+    // the new-request form
+    request: {
+      avecdr: true,
+      servicemed: true,
+      testField: 'test',
+      massage: true,
+      seance: 'text',
+      noPosition: 'الرجاء التثبت من خدمة تحديد الموقع',
+      sent: 'تم إرسال طلبكم',
+      failed: 'الرجاء التثبت من الشبكة',
+      togglesButton: false,
+    },
   },
 };

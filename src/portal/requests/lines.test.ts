@@ -8,7 +8,7 @@ import { addLine, lineIds, removeLine, restartLines } from './lines.ts';
 import { choose, labels, openForm, posts, rowsOnScreen, submit, tap, type } from './testing.ts';
 
 describe('a line list', () => {
-  it.each([['test'], ['medicine'], ['chemo']] as const)(
+  it.each([['test'], ['medicine'], ['chemo'], ['massage']] as const)(
     '%s: add, add, add, remove 0, remove 1 leaves 2 and 3; the next line is 4',
     (kind) => {
       restartLines(kind, true);

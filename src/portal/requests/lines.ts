@@ -1,18 +1,20 @@
-// The line lists of the request form (lab tests, medicines, and the chemotherapy lines no screen
-// draws): a counter and the entries {id} of the lines on their table, page-wide. Numbers are never
+// The line lists of the request form (lab tests, medicines, and the chemotherapy and the earlier
+// revisions' massage lines that no screen draws): a counter and the entries {id} of the lines on their table, page-wide. Numbers are never
 // reused and nothing is renumbered.
 import { state, type PortalState } from '../state.ts';
 
-export type LineKind = 'test' | 'medicine' | 'chemo';
+export type LineKind = 'test' | 'medicine' | 'chemo' | 'massage';
 
 interface Slots {
-  counter: 'lignetest' | 'ligneph';
-  list: 'lignetestArray' | 'lignemedreqArray' | 'lignechimioArray';
+  counter: 'lignetest' | 'ligneph' | 'lignemassage';
+  list: 'lignetestArray' | 'lignemedreqArray' | 'lignemessageArray';
 }
 
 const SLOTS: Record<Exclude<LineKind, 'chemo'>, Slots> = {
   test: { counter: 'lignetest', list: 'lignetestArray' },
   medicine: { counter: 'ligneph', list: 'lignemedreqArray' },
+  // The earlier revisions' massage lines.
+  massage: { counter: 'lignemassage', list: 'lignemessageArray' },
 };
 
 // `lignechimio` also names a list of the request follow-up: this form's counter is kept apart.
