@@ -91,16 +91,23 @@ export interface BodyOptions {
   place: boolean;
 }
 
-/** The body's pairs, in the server's order. */
-export function requestBody(s: RequestSnapshot, position: SentPosition, o: BodyOptions): [string, string][] {
-  const pairs: [string, string][] = [
-    ['avecdr', s.avecdr ? '1' : '0'],
+/** The pairs every form of the request starts with, after its `avecdr`: when, who and where. */
+export function whenAndWhere(s: RequestSnapshot, position: SentPosition): [string, string][] {
+  return [
     ['datesouhaite', s.date],
     ['heure', s.heure],
     ['remarque', s.remarque],
     ['patient_id', s.patient_id],
     ['nouvLat', position.lat],
     ['nouvLong', position.lng],
+  ];
+}
+
+/** The body's pairs, in the server's order. */
+export function requestBody(s: RequestSnapshot, position: SentPosition, o: BodyOptions): [string, string][] {
+  const pairs: [string, string][] = [
+    ['avecdr', s.avecdr ? '1' : '0'],
+    ...whenAndWhere(s, position),
     ['maladie', s.maladie],
     ['famille', s.famille ?? ''],
   ];

@@ -3,7 +3,7 @@
 // lines. Pure: the revision's page would hand in what its form holds.
 import type { RevisionRequest } from '../builds/revisions.ts';
 import type { RequestSnapshot, SentPosition } from './body.ts';
-import { testsSent } from './body.ts';
+import { testsSent, whenAndWhere } from './body.ts';
 import type { RequestTexts } from './texts.ts';
 
 /** A massage line as it stands: its description and its number of sessions. */
@@ -36,14 +36,7 @@ export function revisionBody(
 ): [string, string][] {
   const pairs: [string, string][] = [];
   if (r.avecdr) pairs.push(['avecdr', s.avecdr ? '1' : '0']);
-  pairs.push(
-    ['datesouhaite', s.date],
-    ['heure', s.heure],
-    ['remarque', s.remarque],
-    ['patient_id', s.patient_id],
-    ['nouvLat', position.lat],
-    ['nouvLong', position.lng],
-  );
+  pairs.push(...whenAndWhere(s, position));
   if (r.servicemed) pairs.push(['servicemed', servicemed]);
   pairs.push(['maladie', s.maladie], ['famille', s.famille ?? '']);
   testsSent(s).forEach((test, k) => pairs.push([`lignetest[${k}][${r.testField}]`, test]));
