@@ -67,6 +67,10 @@ const BENCHES: readonly { name: string; run: () => Promise<BenchReport> }[] = [
     run: async () => (await import('./portal/order-form.bench.ts')).benchPortalOrderForm(),
   },
   {
+    name: 'request medicines',
+    run: async () => (await import('./portal/request-medicines.bench.ts')).benchRequestMedicines(),
+  },
+  {
     name: 'cycle image update',
     run: async () => (await import('./cycle/update.bench.ts')).benchCycleUpdate(),
   },

@@ -141,10 +141,10 @@ describe('the prescription', () => {
       ['photo', 'avec'],
     ] as const;
 
-  it("keeps one file per id, a repeat replacing it, beside the patient file's form", async () => {
+  it("keeps one file per id, a repeat replacing it, and leaves the request form's to the requests", async () => {
     await portal.upload('imageordonnance.php', fields('2'), new Uint8Array([1]), 'a.jpg');
     await portal.upload('imageordonnance.php', fields('2'), new Uint8Array([2, 2]), 'b.jpg');
-    await portal.upload(
+    const other = await portal.upload(
       'imageordonnance.php',
       [
         ['id', '503'],
@@ -152,11 +152,11 @@ describe('the prescription', () => {
       ],
       new Uint8Array([3]),
     );
+    expect(other.status).toBe(404);
     expect(
       rows('SELECT id, form, date, user, type, name, length(bytes) AS size FROM prescriptions ORDER BY id'),
     ).toEqual([
       { id: '2', form: 'order', date: '2024-03-05 9:5:3', user: '1', type: null, name: 'b.jpg', size: 2 },
-      { id: '503', form: 'file', date: null, user: null, type: 'analyse', name: 'IMG_0042.jpg', size: 1 },
     ]);
   });
 

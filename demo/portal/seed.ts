@@ -9,6 +9,7 @@ import { seedAccount } from './seed/followupAccount.ts';
 import { seedFollowup } from './seed/followup.ts';
 import { seedTourism } from './seed/tourism.ts';
 import { seedPharmacy } from './seed/pharmacy.ts';
+import { seedRequests } from './seed/requests.ts';
 
 export interface PortalSettings {
   /** Every seeded patient's password. */
@@ -342,6 +343,7 @@ function fill(db: DemoDb, settings: PortalSettings): void {
   seedFollowup(db);
   seedTourism(db);
   seedPharmacy(db);
+  seedRequests(db);
 }
 
 /** The seeded database's image, which every start and reset restores. */

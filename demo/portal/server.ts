@@ -14,6 +14,8 @@ import { FOLLOWUP_HANDLERS } from './handlers/followup.ts';
 import { HOME_HANDLERS } from './handlers/home.ts';
 import { TOURISM_HANDLERS } from './handlers/tourism.ts';
 import { PHARMACY_HANDLERS } from './handlers/pharmacy.ts';
+import { REQUEST_HANDLERS } from './handlers/requests.ts';
+import { tileRoute } from '../kit/tiles.ts';
 import { virtualPushService, type VirtualPushService } from './push.ts';
 import { DEMO_PATIENTS, resolvePortalSettings, seedPortal, type PortalSettings } from './seed.ts';
 
@@ -25,6 +27,8 @@ export const PORTAL_PICTURES = `${PORTAL_SERVER}Dorvik/app/webroot/files/photo/`
 /** The earlier revisions' picture base, joined to the host with two slashes. */
 export const REVISION_PICTURES = `${PORTAL_SERVER}/Dorvik/app/webroot/files/photo/`;
 export const PORTAL_PUSH = `${PORTAL_SERVER}push/`;
+/** The request map's tiles, drawn here so that a map draws with no internet. */
+export const PORTAL_TILES = `${PORTAL_SERVER}tiles/`;
 /** The virtual push setting's address: `GET <it>?id=<token>`. */
 export const PORTAL_PUSH_NOTICES = `${PORTAL_PUSH}notices`;
 
@@ -35,6 +39,7 @@ export const PORTAL_ENDPOINTS: HandlerTable<PortalSettings> = joinTables(
   FOLLOWUP_HANDLERS,
   TOURISM_HANDLERS,
   PHARMACY_HANDLERS,
+  REQUEST_HANDLERS,
 );
 
 /** A name and an extension, nothing that could climb out of the folder. */
@@ -94,6 +99,7 @@ export async function portalStandIn(options: PortalStandInOptions = {}): Promise
       [PORTAL_PICTURES]: pictureRoute(db, PORTAL_PICTURES, pictures),
       [REVISION_PICTURES]: pictureRoute(db, REVISION_PICTURES, pictures),
       [PORTAL_PUSH]: push.route,
+      [PORTAL_TILES]: tileRoute(PORTAL_TILES),
     },
     control: push.control,
     onReset: () => {

@@ -1,5 +1,6 @@
 // The portal's settings, delays and page names in one place. The server addresses are settings of
 // the build (VITE_PORTAL_ORIGIN names the portal server; the demo serves it beside the pages).
+import type { MapSettings } from '../platform/maps/types.ts';
 
 const env = import.meta.env as Record<string, string | undefined> | undefined;
 
@@ -44,6 +45,23 @@ export const PUSH_SENDER_ID = env?.VITE_PORTAL_PUSH_SENDER ?? '000000000000';
  */
 export const PUSH_APPLICATION_KEY = env?.VITE_PORTAL_PUSH_KEY ?? '';
 export const pushVirtualAddress = (): string => `${serverOrigin()}${SERVER_PREFIX}/push/notices`;
+
+/**
+ * The request map's tiles, and its centre while the phone's position is unknown: the demo's city
+ * (Tunis) unless the build names another.
+ */
+export const mapSettings = (): MapSettings => ({
+  directionsBase: 'https://www.google.com/maps/dir/',
+  tiles: env?.VITE_PORTAL_TILES ?? `${serverOrigin()}${SERVER_PREFIX}/tiles/{z}/{x}/{y}.png`,
+  fallbackCentre: {
+    lat: Number(env?.VITE_PORTAL_MAP_LAT ?? '36.8065'),
+    lng: Number(env?.VITE_PORTAL_MAP_LNG ?? '10.1815'),
+  },
+});
+/** The request map's zoom. */
+export const REQUEST_MAP_ZOOM = 15;
+/** The send waits this long for its position fix before it reads the position. */
+export const REQUEST_FIX_WAIT_MS = 800;
 
 /** The maps key the new-request form's map uses; a setting. */
 export const MAPS_KEY = env?.VITE_PORTAL_MAPS_KEY ?? '';

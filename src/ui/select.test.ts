@@ -255,3 +255,37 @@ describe('searchable select', () => {
     });
   });
 });
+
+describe('a lazy searchable select', () => {
+  const MANY: Choice[] = [
+    { value: '0', label: 'Choose medication' },
+    ...Array.from({ length: 500 }, (_, i) => ({ value: String(i + 1), label: `Medicine ${String(i + 1)}` })),
+  ];
+  const natives = (id: string): string[] =>
+    Array.from((document.getElementById(id) as HTMLSelectElement).options, (o) => o.value);
+
+  it('holds the first and the chosen choice natively, and lists every choice when opened', () => {
+    draw({ id: 'order0', choices: MANY, selected: '250', lazy: true });
+    expect(natives('order0')).toEqual(['0', '250']);
+    expect(label('order0')).toBe('Medicine 250');
+    toggle('order0');
+    expect(items('order0')).toHaveLength(501);
+    type('order0', 'Medicine 49');
+    expect(shown('order0')).toEqual(['49', ...Array.from({ length: 10 }, (_, i) => String(490 + i))]);
+  });
+
+  it('takes a pick from its list, a choice set by code, and keeps it through a new drawing', () => {
+    const changes: string[] = [];
+    const props = { id: 'order0', choices: MANY, lazy: true, onChange: (v: string) => void changes.push(v) };
+    draw(props);
+    toggle('order0');
+    items('order0')
+      .find((i) => i.dataset.value === '7')!
+      .click();
+    chooseValue('order0', '300', { fire: true });
+    draw({ ...props, choices: [...MANY] });
+    expect([selectValue('order0'), label('order0'), changes]).toEqual(['300', 'Medicine 300', ['7', '300']]);
+    chooseValue('order0', '9999');
+    expect(selectValue('order0')).toBe('300');
+  });
+});

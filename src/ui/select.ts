@@ -20,6 +20,11 @@ export interface SearchableSelectProps {
   onChange?: (value: string) => void;
   /** False draws the plain drop-down: the same list, without the filter field. */
   searchable?: boolean;
+  /**
+   * A long list shown many times on one screen: the native select holds only the first and the
+   * chosen choice, and the drop-down is built from `choices` when it opens.
+   */
+  lazy?: boolean;
 }
 
 const NATIVE_CLASS = 'searchable-select-native';
@@ -60,7 +65,30 @@ function presetOf({ choices, selected }: SearchableSelectProps): string | undefi
 }
 
 function hasValue(select: HTMLSelectElement, value: string | undefined): value is string {
-  return value !== undefined && Array.from(select.options).some((o) => o.value === value);
+  if (value === undefined) return false;
+  if (Array.from(select.options).some((o) => o.value === value)) return true;
+  // A lazy select takes any of its choices: the native option comes with it.
+  const choice = widgets.get(select)?.lazy
+    ? widgets.get(select)?.choices.find((c) => c.value === value)
+    : undefined;
+  if (choice) select.append(nativeOption(choice));
+  return choice !== undefined;
+}
+
+function nativeOption(choice: Choice): HTMLOptionElement {
+  const option = document.createElement('option');
+  option.value = choice.value;
+  option.textContent = choice.label;
+  return option;
+}
+
+/** The native options: every choice, or for a lazy select the first and the one to show. */
+function nativeChoices(props: SearchableSelectProps, kept: string | undefined): readonly Choice[] {
+  if (!props.lazy) return props.choices;
+  const first = props.choices[0];
+  const wanted = kept ?? presetOf(props);
+  const chosen = props.choices.find((c) => c.value === wanted && c !== first);
+  return [first, chosen].filter((c): c is Choice => c !== undefined);
 }
 
 function sameChoices(a: readonly Choice[], b: readonly Choice[]): boolean {
@@ -82,32 +110,32 @@ function sync(parts: Parts, props: SearchableSelectProps): void {
   const kept = before ? select.value : undefined;
   if (!before || !sameChoices(before.choices, props.choices)) {
     const fragment = document.createDocumentFragment();
-    for (const choice of props.choices) {
-      const option = document.createElement('option');
-      option.value = choice.value;
-      option.textContent = choice.label;
-      fragment.append(option);
-    }
+    const keep = before && before.selected === props.selected ? kept : undefined;
+    for (const choice of nativeChoices(props, keep)) fragment.append(nativeOption(choice));
     select.replaceChildren(fragment);
     // The drop-down is built again from the new list when it next opens.
     parts.options.replaceChildren();
   }
+  widgets.set(select, props);
   const value =
     before && before.selected === props.selected && hasValue(select, kept) ? kept : presetOf(props);
-  if (value !== undefined) select.value = value;
-  widgets.set(select, props);
+  if (value !== undefined && hasValue(select, value)) select.value = value;
   showLabel(parts);
 }
 
 // Built on first opening: a picker of several hundred names costs nothing until it is used.
 function buildOptions(parts: Parts): void {
   const fragment = document.createDocumentFragment();
-  for (const option of Array.from(parts.select.options)) {
+  const props = widgets.get(parts.select);
+  const choices = props?.lazy
+    ? props.choices
+    : Array.from(parts.select.options, (o) => ({ value: o.value, label: o.text }));
+  for (const choice of choices) {
     const item = document.createElement('li');
     item.className = OPTION_CLASS;
     item.setAttribute('role', 'option');
-    item.dataset.value = option.value;
-    item.textContent = option.text;
+    item.dataset.value = choice.value;
+    item.textContent = choice.label;
     fragment.append(item);
   }
   const empty = document.createElement('li');

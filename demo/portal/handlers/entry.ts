@@ -4,6 +4,7 @@ import { RawReply, UNEXPECTED, type Handler, type Pairs } from '../../kit/reques
 import { hashPassword, passwordMatches, UNKNOWN_USER_HASH } from '../../sales/passwords.ts';
 import type { PortalSettings } from '../seed.ts';
 import { DONE, knownPatient, textRows } from './common.ts';
+import { requestPharmacies } from './requests.ts';
 
 type PortalHandler = Handler<PortalSettings>;
 
@@ -59,6 +60,7 @@ const ville: PortalHandler = (req) => {
 const medicament: PortalHandler = (req) => ({
   medicament: textRows(req.db, 'SELECT id, name FROM medicaments ORDER BY CAST(id AS INTEGER)'),
   groupesanguin: textRows(req.db, 'SELECT id, name FROM groupes_sanguins ORDER BY CAST(id AS INTEGER)'),
+  ...requestPharmacies(req.db),
 });
 
 const policis: PortalHandler = (req) => {

@@ -4,6 +4,7 @@
 import { UNEXPECTED, type Handler } from '../../kit/request.ts';
 import type { PortalSettings } from '../seed.ts';
 import { DONE, knownPatient, textRows } from './common.ts';
+import { requestLists } from './requests.ts';
 
 type PortalHandler = Handler<PortalSettings>;
 
@@ -34,7 +35,7 @@ const servicemed: PortalHandler = (req) => {
      FROM notifications WHERE patient_id = ? ORDER BY id`,
     [id],
   );
-  return { notification, categorie };
+  return { notification, categorie, ...requestLists(req.db, id) };
 };
 
 const aboutus: PortalHandler = (req) => ({

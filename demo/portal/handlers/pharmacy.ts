@@ -83,15 +83,15 @@ const patientmedicament: PortalHandler = (req) => {
 };
 
 /**
- * A prescription: the order form's (`date`, `id`, `user`, `photo` "avec") or the patient file's
- * (`id`, `type`). One file per id, a repeat replacing it.
+ * The order form's prescription (`date`, `id`, `user`, `photo` "avec"); one file per id, a repeat
+ * replacing it. The request form's (`id`, `type`) is the requests' own.
  */
 const imageordonnance: PortalHandler = (req) => {
   const file = req.parts.find((p) => p.name === 'image' && p.filename !== undefined);
   const id = req.field('id');
   if (req.method !== 'POST' || !file || id === undefined || !/^[1-9][0-9]*$/.test(id)) return UNEXPECTED;
   const order = req.field('photo') === 'avec';
-  if (!order && req.field('type') === undefined) return UNEXPECTED;
+  if (!order) return UNEXPECTED;
   req.db.exec({
     sql: `INSERT OR REPLACE INTO prescriptions (id, form, date, user, type, name, bytes)
           VALUES (?, ?, ?, ?, ?, ?, ?)`,

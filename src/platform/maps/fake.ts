@@ -131,6 +131,9 @@ export class FakeMapView implements MapView {
 
 /** Test double: records every map, search and route asked for; searches and routes answer as told. */
 export class FakeMaps implements Maps {
+  fallbackCentre?: LatLng;
+  /** Set, the next map asked for fails as a map whose service cannot be reached. */
+  unavailable = false;
   readonly opened: string[] = [];
   readonly maps: FakeMapView[] = [];
   readonly searches: { text: string; bounds?: Bounds }[] = [];
@@ -147,6 +150,7 @@ export class FakeMaps implements Maps {
     this.opened.push(destination);
   }
   createMap(container: HTMLElement, options: MapOptions): FakeMapView {
+    if (this.unavailable) throw new Error('the maps service cannot be reached');
     const view = new FakeMapView(container, options);
     this.maps.push(view);
     return view;

@@ -14,6 +14,21 @@ import type {
   RouteResult,
 } from './types.ts';
 import { directionsOpener } from './browser.ts';
+import markerIcon from 'leaflet/dist/images/marker-icon.png';
+import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
+import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+
+// Leaflet finds its default pin through its style sheet's image path, which a bundler renames:
+// the pin is named here, with leaflet's own sizes.
+const DEFAULT_ICON = L.icon({
+  iconUrl: markerIcon,
+  iconRetinaUrl: markerIcon2x,
+  shadowUrl: markerShadow,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  shadowSize: [41, 41],
+});
 
 const toLeaflet = (p: LatLng): L.LatLngExpression => [p.lat, p.lng];
 const fromLeaflet = (p: L.LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
@@ -59,7 +74,11 @@ function readRoute(raw: unknown): RouteResult {
 }
 
 function marker(map: L.Map, options: MarkerOptions): MapMarker {
-  const leafletOptions: L.MarkerOptions = { title: options.title, draggable: options.draggable ?? false };
+  const leafletOptions: L.MarkerOptions = {
+    title: options.title,
+    draggable: options.draggable ?? false,
+    icon: DEFAULT_ICON,
+  };
   if (options.icon) {
     leafletOptions.icon = L.icon({
       iconUrl: options.icon.url,
@@ -126,6 +145,7 @@ function view(container: HTMLElement, center: LatLng, zoom: number, settings: Ma
 /** The maps of an app that draws road maps; the others keep `browserMaps`, without leaflet. */
 export function leafletMaps(s: MapSettings): Maps {
   return {
+    ...(s.fallbackCentre && { fallbackCentre: s.fallbackCentre }),
     openDirections: directionsOpener(s.directionsBase),
     createMap: (container, options) => view(container, options.center, options.zoom, s),
     async searchPlaces(text, bounds) {

@@ -90,6 +90,8 @@ export interface Maps {
   searchPlaces(text: string, bounds?: Bounds): Promise<Place[]>;
   /** A driving route; a failed request is a status of its own, never an exception. */
   route(from: LatLng, to: LatLng): Promise<RouteResult>;
+  /** Where a map centres while the device's position is unknown; a setting of the app. */
+  readonly fallbackCentre?: LatLng;
 }
 
 /** Where the map's tiles, the place search and the routes come from: settings of each app. */
@@ -102,4 +104,6 @@ export interface MapSettings {
   geocoding?: string;
   /** Answers `?from=lat,lon&to=lat,lon` with {status, line, start, end}. */
   routing?: string;
+  /** Where a map centres while the device's position is unknown. */
+  fallbackCentre?: LatLng;
 }

@@ -51,6 +51,21 @@ export interface BuildProfile {
   tourism: TourismProfile;
   // medicine orders
   pharmacy: PharmacyBuild;
+  // the new-request form
+  /** The family select stands after the illness block; else before the service select. */
+  requestFamilyLast: boolean;
+  /** `item` of the form's own send: "0" (no provider), or the empty text (none passed). */
+  requestItem: '0' | '';
+  /** The send adds `place` "1". */
+  requestSendsPlace: boolean;
+  /** The scrolling section leaves this much of the window's height. */
+  requestSectionOffsetPx: number;
+  /** The map leaves this much of the window's width. */
+  requestMapMarginPx: number;
+  /** The home page's block the form hides. */
+  requestHides: 'news' | 'slider';
+  /** Services, illnesses, physiotherapy types and pharmacies show their Arabic names. */
+  requestArabicNames: boolean;
 }
 
 /** How a build draws the bill list and the bill detail. */
@@ -215,6 +230,14 @@ export const ENGLISH_BUILD: BuildProfile = {
     addedLineCounters: ['pill', 'periode', 'foisjour'],
     detailListpatient: false,
   },
+  // the new-request form
+  requestFamilyLast: false,
+  requestItem: '0',
+  requestSendsPlace: false,
+  requestSectionOffsetPx: 100,
+  requestMapMarginPx: 20,
+  requestHides: 'news',
+  requestArabicNames: false,
 };
 
 export const ARABIC_BUILD: BuildProfile = {
@@ -282,6 +305,14 @@ export const ARABIC_BUILD: BuildProfile = {
     addedLineCounters: ['pill', 'foisjour', 'periode'],
     detailListpatient: true,
   },
+  // the new-request form
+  requestFamilyLast: true,
+  requestItem: '',
+  requestSendsPlace: true,
+  requestSectionOffsetPx: 50,
+  requestMapMarginPx: 30,
+  requestHides: 'slider',
+  requestArabicNames: true,
 };
 
 export function buildOf(language: Language): BuildProfile {

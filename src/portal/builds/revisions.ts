@@ -13,7 +13,6 @@ import {
 } from './profiles.ts';
 import { REVISION_FOLLOWUP, type RevisionFollowup } from './followup.ts';
 
-
 export type RevisionName = 'homepage1' | 'homepage2' | 'homepagear1' | 'homepagear2';
 
 export type RevisionMenuScreen =
@@ -63,6 +62,28 @@ export interface RevisionProfile {
   followup: RevisionFollowup;
   // medicine orders
   pharmacy: RevisionPharmacy;
+  // the new-request form
+  request: RevisionRequest;
+}
+
+/** What a revision's request send does: read and checked at the tap, with no photo and no wait. */
+export interface RevisionRequest {
+  /** The body carries `avecdr`. */
+  avecdr: boolean;
+  /** The body carries the send step's argument as `servicemed`, after the position. */
+  servicemed: boolean;
+  /** A lab-test line goes as this field. */
+  testField: 'type_id' | 'test';
+  /** The form draws massage lines (code 4), and the send sends them. */
+  massage: boolean;
+  /** The massage line's number of sessions. */
+  seance: 'number' | 'text';
+  /** The position refusal. */
+  noPosition: string;
+  sent: string;
+  failed: string;
+  /** The submit control is hidden while the request goes and shown again after a failure. */
+  togglesButton: boolean;
 }
 
 const OLDER_BILLS: BillsLayout = {
@@ -261,6 +282,18 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     followup: REVISION_FOLLOWUP.homepage1,
     // medicine orders
     pharmacy: ENGLISH_PHARMACY_1,
+    // the new-request form
+    request: {
+      avecdr: true,
+      servicemed: false,
+      testField: 'type_id',
+      massage: true,
+      seance: 'text',
+      noPosition: 'Check your GPS',
+      sent: 'request was sended',
+      failed: 'check your internet connection',
+      togglesButton: true,
+    },
   },
   homepage2: {
     ...common,
@@ -284,6 +317,18 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     followup: REVISION_FOLLOWUP.homepage2,
     // medicine orders
     pharmacy: ENGLISH_PHARMACY_2,
+    // the new-request form
+    request: {
+      avecdr: true,
+      servicemed: false,
+      testField: 'type_id',
+      massage: true,
+      seance: 'number',
+      noPosition: 'Check your GPS',
+      sent: 'request was sent',
+      failed: 'check your internet connection',
+      togglesButton: true,
+    },
   },
   homepagear1: {
     ...common,
@@ -314,6 +359,18 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     followup: REVISION_FOLLOWUP.homepagear1,
     // medicine orders
     pharmacy: ARABIC_PHARMACY_1,
+    // the new-request form
+    request: {
+      avecdr: false,
+      servicemed: true,
+      testField: 'type_id',
+      massage: false,
+      seance: 'text',
+      noPosition: 'الرجاء التثبت من خدمة تحديد الموقع',
+      sent: 'تم إرسال طلبكم',
+      failed: 'الرجاء التثبت من الشبكة',
+      togglesButton: false,
+    },
   },
   homepagear2: {
     ...common,
@@ -338,5 +395,17 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     followup: REVISION_FOLLOWUP.homepagear2,
     // medicine orders
     pharmacy: ARABIC_PHARMACY_2,
+    // the new-request form
+    request: {
+      avecdr: true,
+      servicemed: true,
+      testField: 'test',
+      massage: true,
+      seance: 'text',
+      noPosition: 'الرجاء التثبت من خدمة تحديد الموقع',
+      sent: 'تم إرسال طلبكم',
+      failed: 'الرجاء التثبت من الشبكة',
+      togglesButton: false,
+    },
   },
 };

@@ -9,6 +9,7 @@ import { browserGeolocation } from '../../platform/geolocation/browser.ts';
 import { fetchHttpClient } from '../../platform/http/fetch.ts';
 import { browserLifecycle } from '../../platform/lifecycle/browser.ts';
 import { browserMaps } from '../../platform/maps/browser.ts';
+import type { Maps } from '../../platform/maps/types.ts';
 import { registerOfflineShell } from '../../platform/offline/browser.ts';
 import { browserPermissions } from '../../platform/permissions/browser.ts';
 import { browserVirtualPrinter } from '../../platform/printer/virtual.ts';
@@ -22,7 +23,11 @@ import { resetPortalState } from '../state.ts';
 import { setPageAddress } from '../shell/page.ts';
 
 /** Installs the portal's platform for a page of `language`, with its page slots. */
-export function installPortalPage(language: Language, slots: { load: string; content: string }): void {
+export function installPortalPage(
+  language: Language,
+  slots: { load: string; content: string },
+  maps: Maps = browserMaps('https://www.google.com/maps/dir/'),
+): void {
   const app = portalApp(language);
   installApp(app);
   document.documentElement.dataset.version = __APP_VERSION__;
@@ -37,7 +42,7 @@ export function installPortalPage(language: Language, slots: { load: string; con
     lifecycle: browserLifecycle(__APP_VERSION__),
     permissions: browserPermissions(),
     geolocation: browserGeolocation(),
-    maps: browserMaps('https://www.google.com/maps/dir/'),
+    maps,
     files,
     camera: browserCamera(files, app.texts.camera),
     audio: browserAudioRecorder(files, app.texts.audio),

@@ -18,6 +18,7 @@ import { getmyPos } from '../shell/position.ts';
 import type { Push } from '../../platform/push/types.ts';
 import { registerPharmacyScreens } from '../pharmacy/screens.ts';
 import { portalScreens } from '../shell/screens.ts';
+import { registerRequestScreens } from '../requests/screens.ts';
 import { deconnexion, patientId } from '../shell/session.ts';
 import { state } from '../state.ts';
 import { registerTourismScreens } from '../tourism/screens.ts';
@@ -35,6 +36,7 @@ export function registerHomeScreens(): void {
   registerFollowupScreens();
   registerTourismScreens();
   registerPharmacyScreens();
+  registerRequestScreens();
 }
 
 type Server = Pick<ReturnType<typeof portalServer>, 'get' | 'post'>;
