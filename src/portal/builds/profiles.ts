@@ -42,6 +42,8 @@ export interface BuildProfile {
   menuShowsNews: boolean;
   // tourism directory and bookings
   tourism: TourismProfile;
+  // tourism booking lists, travel agenda and flights
+  travel: TravelProfile;
 }
 
 /**
@@ -82,6 +84,29 @@ export interface TourismProfile {
 
 const NAME_AR_OR_NAME: FieldRule = { key: 'name_ar', fallback: 'name', blank: true };
 const ADDRESS_AR_OR_ADDRESS: FieldRule = { key: 'adresse_ar', fallback: 'adresse' };
+
+/** The booking lists', the agenda's and the flights' differences. */
+export interface TravelProfile {
+  /** The hospital booking list opens with a "Return". */
+  hospitalListReturn: boolean;
+  /** The hospital booking list's items end with a chevron. */
+  hospitalListChevron: boolean;
+  /** A booking detail's section leaves this much of the window. */
+  detailOffsetPx: number;
+  stayAddress: FieldRule;
+  /** The agenda's section leaves this much of the window. */
+  agendaOffsetPx: number;
+  /** The agenda's columns of names, by the field they show. */
+  agendaNames: Readonly<
+    Record<
+      'hopital' | 'type' | 'medecin' | 'hotel' | 'ville' | 'destination' | 'airline' | 'appartement',
+      FieldRule
+    >
+  >;
+  airlineName: FieldRule;
+  /** The flight form's "Return": back to the airlines, or the menu loader. */
+  flightReturn: 'retourflight' | 'servicemed';
+}
 
 const TILES_CARE_EN = ['newrequest', 'appointment', 'pharmacy', 'invoice', 'profile', 'medicalprofile'];
 const TILES_CARE_AR = [
@@ -134,6 +159,26 @@ export const ENGLISH_BUILD: BuildProfile = {
     bookingPlace: null,
     residenceListFor: ['hotel', 'apart'],
   },
+  // tourism booking lists, travel agenda and flights
+  travel: {
+    hospitalListReturn: false,
+    hospitalListChevron: true,
+    detailOffsetPx: 100,
+    stayAddress: { key: 'adresse' },
+    agendaOffsetPx: 100,
+    agendaNames: {
+      hopital: { key: 'hopital' },
+      type: { key: 'type' },
+      medecin: { key: 'medecin' },
+      hotel: { key: 'hotel' },
+      ville: { key: 'ville' },
+      destination: { key: 'destination' },
+      airline: { key: 'airline' },
+      appartement: { key: 'hotel' },
+    },
+    airlineName: { key: 'name' },
+    flightReturn: 'retourflight',
+  },
 };
 
 export const ARABIC_BUILD: BuildProfile = {
@@ -175,6 +220,27 @@ export const ARABIC_BUILD: BuildProfile = {
     residence: { key: 'name_ar' },
     bookingPlace: { hopital: ['1', '2'], tourism: ['0', '3'] },
     residenceListFor: ['hotel'],
+  },
+  // tourism booking lists, travel agenda and flights
+  travel: {
+    hospitalListReturn: true,
+    hospitalListChevron: false,
+    detailOffsetPx: 56,
+    stayAddress: { key: 'adresse_ar' },
+    agendaOffsetPx: 50,
+    // A twin without a fallback shows empty, never the plain field.
+    agendaNames: {
+      hopital: { key: 'hopital_ar', fallback: 'hopital' },
+      type: { key: 'type_ar' },
+      medecin: { key: 'medecin_ar', fallback: 'medecin' },
+      hotel: { key: 'hotel_ar', fallback: 'hotel' },
+      ville: { key: 'ville_ar' },
+      destination: { key: 'destination_ar' },
+      airline: { key: 'airline_ar', fallback: 'airline' },
+      appartement: { key: 'hotel' },
+    },
+    airlineName: NAME_AR_OR_NAME,
+    flightReturn: 'servicemed',
   },
 };
 
