@@ -18,6 +18,7 @@ import { portalScreens } from '../shell/screens.ts';
 import { deconnexion, patientId } from '../shell/session.ts';
 import { state } from '../state.ts';
 import { registerTourismScreens } from '../tourism/screens.ts';
+import { registerTravelScreens } from '../tourism/travel/screens.ts';
 
 /** The home page's own screens, opened by name from the menu, the tiles and the footer. */
 export function registerHomeScreens(): void {
@@ -29,6 +30,7 @@ export function registerHomeScreens(): void {
   portalScreens.register('contact', contact);
   portalScreens.register('deconnexion', deconnexion);
   registerTourismScreens();
+  registerTravelScreens();
 }
 
 type Server = Pick<ReturnType<typeof portalServer>, 'get' | 'post'>;
