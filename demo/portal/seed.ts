@@ -6,6 +6,7 @@ import { insertRows } from '../kit/db.ts';
 import { hashPassword } from '../sales/passwords.ts';
 import { blockJpeg, type Rgb } from '../sales/seed/jpeg.ts';
 import { seedTourism } from './seed/tourism.ts';
+import { seedTravel } from './seed/travel.ts';
 
 export interface PortalSettings {
   /** Every seeded patient's password. */
@@ -336,6 +337,7 @@ function fill(db: DemoDb, settings: PortalSettings): void {
   insertRows(db, 'secteurs', SECTORS);
   insertRows(db, 'periodes', PERIODS);
   seedTourism(db);
+  seedTravel(db);
 }
 
 /** The seeded database's image, which every start and reset restores. */

@@ -10,6 +10,7 @@ import type { HandlerTable } from '../kit/request.ts';
 import { ENTRY_HANDLERS } from './handlers/entry.ts';
 import { HOME_HANDLERS } from './handlers/home.ts';
 import { TOURISM_HANDLERS } from './handlers/tourism.ts';
+import { TRAVEL_HANDLERS } from './handlers/travel.ts';
 import { virtualPushService, type VirtualPushService } from './push.ts';
 import { DEMO_PATIENTS, resolvePortalSettings, seedPortal, type PortalSettings } from './seed.ts';
 
@@ -28,6 +29,7 @@ export const PORTAL_ENDPOINTS: HandlerTable<PortalSettings> = {
   ...ENTRY_HANDLERS,
   ...HOME_HANDLERS,
   ...TOURISM_HANDLERS,
+  ...TRAVEL_HANDLERS,
 };
 
 /** A name and an extension, nothing that could climb out of the folder. */
