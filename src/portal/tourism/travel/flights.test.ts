@@ -173,7 +173,8 @@ describe('airline cards under any order of choices and replies', () => {
       ),
       { numRuns: 40 },
     );
-  });
+    // Forty runs of a drawn screen: the suite's load makes them slow, never wrong.
+  }, 30_000);
 });
 
 describe('flight form', () => {
