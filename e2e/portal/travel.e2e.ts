@@ -2,7 +2,7 @@
 // passport (refused first without one), both booking lists with a detail, and the agenda with the
 // new flight.
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   acceptAlert,
   choose,
@@ -79,8 +79,19 @@ describe('the travel screens in Chromium', () => {
     context = await phone(pass);
     const page = await context.newPage();
     await signInAndChoose(page, lang);
+    const from = pass.demo.standIn.log.length;
     await page.locator('.footer .footer-switch').click();
     await page.waitForURL(/categorie=2/);
+    // The Arabic home loads its menu twice in its first second, each load drawing the dashboard
+    // anew: a screen opened before the second load is asked would give way to it.
+    const loads = lang === 'ar' ? 2 : 1;
+    await vi.waitFor(
+      () => {
+        const banners = pass.demo.standIn.log.slice(from).filter((r) => r.path.endsWith('/banniere.php'));
+        expect(banners.length).toBeGreaterThanOrEqual(loads);
+      },
+      { timeout: 30_000, interval: 50 },
+    );
     await page.locator('#pageCont .imghome').nth(5).waitFor();
     return page;
   }
@@ -112,7 +123,8 @@ describe('the travel screens in Chromium', () => {
       await page.getByRole('button', { name: t.validate, exact: true }).click();
       expect(await acceptAlert(page)).toBe(t.noPassport);
       await pickLibraryPicture(page, '#detaiflight .library-button');
-      await page.locator('#camera img').waitFor();
+      // Attached, not visible: a page the service worker does not control yet cannot show the file.
+      await page.locator('#camera img').waitFor({ state: 'attached' });
       await page.getByRole('button', { name: t.validate, exact: true }).click();
       expect(await acceptAlert(page)).toBe(t.sent);
       await page.locator('#pageCont .imghome').nth(5).waitFor();
