@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
+import { showScreen } from '../../../kit/frame.ts';
 import { useBuild } from '../../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../../builds/profiles.ts';
-import { installPortalDoubles, mountPortalPage, type PortalDoubles } from '../../testing.ts';
+import { installPortalDoubles, mountPortalPage, settle, type PortalDoubles } from '../../testing.ts';
 import { travelagenda } from './agenda.ts';
 
 function open(profile: BuildProfile): PortalDoubles {
@@ -169,5 +171,18 @@ describe('travel agenda', () => {
     expect((document.querySelector('.service') as HTMLElement).style.getPropertyValue('height')).toBe(
       `${String(window.innerHeight - 50)}px`,
     );
+  });
+
+  it('a reply that comes after the patient left draws nothing', async () => {
+    const d = open(ENGLISH_BUILD);
+    let answer: (v: unknown) => void = () => undefined;
+    d.http.reply('listreservationtourism.php', () => new Promise((r) => (answer = r)));
+    const asked = travelagenda();
+    await settle();
+    showScreen(html`<p id="form">typed</p>`);
+    answer({ reservationflight: [] });
+    await asked;
+    expect(content().querySelector('#form')?.textContent).toBe('typed');
+    expect(sections()).toHaveLength(0);
   });
 });
