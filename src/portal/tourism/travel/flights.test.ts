@@ -219,6 +219,9 @@ describe('flight form', () => {
     expect(d.http.requests[0]!.query).toEqual([['id_airlines', '7']]);
     expect(['blocpays', 'blocville', 'blochotel'].map((id) => $(id)!.hidden)).toEqual([true, true, true]);
     expect($('detaiflight')!.hidden).toBe(false);
+    expect((document.querySelector('.service') as HTMLElement).style.getPropertyValue('height')).toBe(
+      `${String(window.innerHeight - 100)}px`,
+    );
     for (const id of ['departure', 'destination'])
       expect([...$<HTMLSelectElement>(id)!.options].map((o) => [o.value, o.text])).toEqual([
         ['0', 'Choose from list'],

@@ -86,7 +86,7 @@ export async function reservationavion(id: string): Promise<void> {
     html`<div
       class="flight-form"
       dir=${profile.language === 'ar' ? 'rtl' : 'ltr'}
-      style=${styleProps({ height: `${String(window.innerHeight - offset)}px` })}
+      style=${styleProps({ height: `calc(100dvh - ${String(offset)}px)` })}
     >
       ${backButton(textsOf(profile.language).home.returnLabel, back)}
       <div class="flight-when">
