@@ -10,6 +10,7 @@ import { seedFollowup } from './seed/followup.ts';
 import { seedTourism } from './seed/tourism.ts';
 import { seedPharmacy } from './seed/pharmacy.ts';
 import { seedRequests } from './seed/requests.ts';
+import { seedTravel } from './seed/travel.ts';
 
 export interface PortalSettings {
   /** Every seeded patient's password. */
@@ -344,6 +345,7 @@ function fill(db: DemoDb, settings: PortalSettings): void {
   seedTourism(db);
   seedPharmacy(db);
   seedRequests(db);
+  seedTravel(db);
 }
 
 /** The seeded database's image, which every start and reset restores. */

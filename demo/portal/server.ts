@@ -16,6 +16,7 @@ import { TOURISM_HANDLERS } from './handlers/tourism.ts';
 import { PHARMACY_HANDLERS } from './handlers/pharmacy.ts';
 import { REQUEST_HANDLERS } from './handlers/requests.ts';
 import { tileRoute } from '../kit/tiles.ts';
+import { TRAVEL_HANDLERS } from './handlers/travel.ts';
 import { virtualPushService, type VirtualPushService } from './push.ts';
 import { DEMO_PATIENTS, resolvePortalSettings, seedPortal, type PortalSettings } from './seed.ts';
 
@@ -40,6 +41,7 @@ export const PORTAL_ENDPOINTS: HandlerTable<PortalSettings> = joinTables(
   TOURISM_HANDLERS,
   PHARMACY_HANDLERS,
   REQUEST_HANDLERS,
+  TRAVEL_HANDLERS,
 );
 
 /** A name and an extension, nothing that could climb out of the folder. */

@@ -66,6 +66,8 @@ export interface BuildProfile {
   requestHides: 'news' | 'slider';
   /** Services, illnesses, physiotherapy types and pharmacies show their Arabic names. */
   requestArabicNames: boolean;
+  // tourism booking lists, travel agenda and flights
+  travel: TravelProfile;
 }
 
 /** How a build draws the bill list and the bill detail. */
@@ -144,6 +146,29 @@ export interface TourismProfile {
 
 const NAME_AR_OR_NAME: FieldRule = { key: 'name_ar', fallback: 'name', blank: true };
 const ADDRESS_AR_OR_ADDRESS: FieldRule = { key: 'adresse_ar', fallback: 'adresse' };
+
+/** The booking lists', the agenda's and the flights' differences. */
+export interface TravelProfile {
+  /** The hospital booking list opens with a "Return". */
+  hospitalListReturn: boolean;
+  /** The hospital booking list's items end with a chevron. */
+  hospitalListChevron: boolean;
+  /** A booking detail's section leaves this much of the window. */
+  detailOffsetPx: number;
+  stayAddress: FieldRule;
+  /** The agenda's section leaves this much of the window. */
+  agendaOffsetPx: number;
+  /** The agenda's columns of names, by the field they show. */
+  agendaNames: Readonly<
+    Record<
+      'hopital' | 'type' | 'medecin' | 'hotel' | 'ville' | 'destination' | 'airline' | 'appartement',
+      FieldRule
+    >
+  >;
+  airlineName: FieldRule;
+  /** The flight form's "Return": back to the airlines, or the menu loader. */
+  flightReturn: 'retourflight' | 'servicemed';
+}
 
 const TILES_CARE_EN = ['newrequest', 'appointment', 'pharmacy', 'invoice', 'profile', 'medicalprofile'];
 const TILES_CARE_AR = [
@@ -238,6 +263,26 @@ export const ENGLISH_BUILD: BuildProfile = {
   requestMapMarginPx: 20,
   requestHides: 'news',
   requestArabicNames: false,
+  // tourism booking lists, travel agenda and flights
+  travel: {
+    hospitalListReturn: false,
+    hospitalListChevron: true,
+    detailOffsetPx: 100,
+    stayAddress: { key: 'adresse' },
+    agendaOffsetPx: 100,
+    agendaNames: {
+      hopital: { key: 'hopital' },
+      type: { key: 'type' },
+      medecin: { key: 'medecin' },
+      hotel: { key: 'hotel' },
+      ville: { key: 'ville' },
+      destination: { key: 'destination' },
+      airline: { key: 'airline' },
+      appartement: { key: 'hotel' },
+    },
+    airlineName: { key: 'name' },
+    flightReturn: 'retourflight',
+  },
 };
 
 export const ARABIC_BUILD: BuildProfile = {
@@ -313,6 +358,27 @@ export const ARABIC_BUILD: BuildProfile = {
   requestMapMarginPx: 30,
   requestHides: 'slider',
   requestArabicNames: true,
+  // tourism booking lists, travel agenda and flights
+  travel: {
+    hospitalListReturn: true,
+    hospitalListChevron: false,
+    detailOffsetPx: 56,
+    stayAddress: { key: 'adresse_ar' },
+    agendaOffsetPx: 50,
+    // A twin without a fallback shows empty, never the plain field.
+    agendaNames: {
+      hopital: { key: 'hopital_ar', fallback: 'hopital' },
+      type: { key: 'type_ar' },
+      medecin: { key: 'medecin_ar', fallback: 'medecin' },
+      hotel: { key: 'hotel_ar', fallback: 'hotel' },
+      ville: { key: 'ville_ar' },
+      destination: { key: 'destination_ar' },
+      airline: { key: 'airline_ar', fallback: 'airline' },
+      appartement: { key: 'hotel' },
+    },
+    airlineName: NAME_AR_OR_NAME,
+    flightReturn: 'servicemed',
+  },
 };
 
 export function buildOf(language: Language): BuildProfile {

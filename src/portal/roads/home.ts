@@ -22,6 +22,7 @@ import { registerRequestScreens } from '../requests/screens.ts';
 import { deconnexion, patientId } from '../shell/session.ts';
 import { state } from '../state.ts';
 import { registerTourismScreens } from '../tourism/screens.ts';
+import { registerTravelScreens } from '../tourism/travel/screens.ts';
 
 /** The home page's own screens, opened by name from the menu, the tiles and the footer. */
 export function registerHomeScreens(): void {
@@ -37,6 +38,7 @@ export function registerHomeScreens(): void {
   registerTourismScreens();
   registerPharmacyScreens();
   registerRequestScreens();
+  registerTravelScreens();
 }
 
 type Server = Pick<ReturnType<typeof portalServer>, 'get' | 'post'>;
