@@ -94,6 +94,11 @@ export class ScreenRegistry<M extends ArgsMap> {
     await Promise.all(this.lazy.map((load) => load().catch(() => {})));
   }
 
+  /** How many screens have been opened so far: a caller can tell whether one was opened since. */
+  get openCount(): number {
+    return this.opens;
+  }
+
   /** Leaves a screen out, as a build without it would. */
   unregister(name: keyof M & string): void {
     this.openers.delete(name);

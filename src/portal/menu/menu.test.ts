@@ -145,6 +145,24 @@ describe('menu loader', () => {
     expect(document.querySelector('.not')!.textContent).toBe('1');
   });
 
+  it.each<[string, boolean, number]>([
+    ['nothing chosen meanwhile: the dashboard again', false, 2],
+    ['a screen chosen meanwhile: that screen stays', true, 1],
+  ])("the start's later load, %s", async (_, choose, drawn) => {
+    d = open(ARABIC_BUILD, '?type=home&lang=ar&categorie=1');
+    countDashboards();
+    const contact: string[] = [];
+    portalScreens.register('contact', () => void contact.push('contact'));
+    d.http.reply('servicemed.php', { json: {} });
+    await servicemed();
+    if (choose) portalScreens.open('contact');
+    await servicemed({ keepScreen: true });
+    expect([dashboards, contact.length]).toEqual([drawn, choose ? 1 : 0]);
+    // A Return or a save still leads to the dashboard.
+    await servicemed();
+    expect(dashboards).toBe(drawn + 1);
+  });
+
   it.each<[string, 'first' | 'second', number]>([
     ['in order, both draw', 'first', 2],
     ['the later first, the earlier draws nothing after it', 'second', 1],

@@ -27,8 +27,15 @@ export function pictureUrl(name: string, base = hoteimg()): string {
 
 const asks = replyOrder();
 
-/** `servicemed`: returns at once; the reply redraws the menu, badge and title, then the dashboard. */
-export async function servicemed(): Promise<void> {
+/** The screens opened by the time the menu loader last opened the dashboard. */
+let opensAtDashboard: number | undefined;
+
+/**
+ * `servicemed`: returns at once; the reply redraws the menu, badge and title, then the dashboard.
+ * With `keepScreen` (the start's later loads) the dashboard opens only if the patient has opened no
+ * screen since the loader last opened it: a screen chosen in the first second stays.
+ */
+export async function servicemed(options: { keepScreen?: boolean } = {}): Promise<void> {
   const profile = build();
   showSlider();
   if (profile.menuShowsNews) setHidden(HOME_SELECTORS.news, false);
@@ -50,7 +57,11 @@ export async function servicemed(): Promise<void> {
   const homeCare = isHomeCare(s.categorie);
   renderInto(HOME_SELECTORS.menu, menuTemplate(homeCare));
   setText(HOME_SELECTORS.logo, homeCare ? TITLE_CARE : TITLE_TOURISM);
-  portalScreens.open('listdemande');
+  const chosen = opensAtDashboard !== undefined && portalScreens.openCount !== opensAtDashboard;
+  if (!(options.keepScreen === true && chosen)) {
+    portalScreens.open('listdemande');
+    opensAtDashboard = portalScreens.openCount;
+  }
   if (reply.ok) takeHeading(reply.value);
 }
 

@@ -62,7 +62,8 @@ export type StartTimings = Pick<
  */
 export function startSequence(
   timing: StartTimings,
-  steps: { servicemed: () => void; footer?: () => void; server?: Server },
+  /** `servicemed(later)`: `later` for the start's loads after its first. */
+  steps: { servicemed: (later: boolean) => void; footer?: () => void; server?: Server },
   push?: Push,
 ): () => void {
   const s = state();
@@ -83,7 +84,9 @@ export function startSequence(
   s.pays_id = getUrlVar('pays_id') ?? '';
   if (timing.readsVilleAtStart) s.ville = getUrlVar('ville') ?? '';
 
-  if (timing.menuLoadsAtMs.includes(0)) steps.servicemed();
+  const firstLoad = Math.min(...timing.menuLoadsAtMs);
+  const load = (ms: number) => () => steps.servicemed(ms !== firstLoad);
+  if (timing.menuLoadsAtMs.includes(0)) load(0)();
   if (timing.push && push) {
     const registeredFor = s.patient_id;
     stopPush = push.init({
@@ -98,9 +101,10 @@ export function startSequence(
     });
   }
   at(timing.firstPollAtMs, poll);
-  for (const ms of timing.menuLoadsAtMs) if (ms !== 0 && ms !== timing.footerAtMs) at(ms, steps.servicemed);
+  for (const ms of timing.menuLoadsAtMs) if (ms !== 0 && ms !== timing.footerAtMs) at(ms, load(ms));
   at(timing.footerAtMs, () => {
-    if (timing.footerAtMs !== 0 && timing.menuLoadsAtMs.includes(timing.footerAtMs)) steps.servicemed();
+    if (timing.footerAtMs !== 0 && timing.menuLoadsAtMs.includes(timing.footerAtMs))
+      load(timing.footerAtMs)();
     steps.footer?.();
     every = setInterval(poll, REMINDER_POLL_PERIOD_MS);
   });
@@ -116,7 +120,11 @@ export function startSequence(
 export function startHome(profile: BuildProfile, push?: Push): () => void {
   useBuild(profile);
   registerHomeScreens();
-  return startSequence(profile, { servicemed: () => void servicemed(), footer }, push);
+  return startSequence(
+    profile,
+    { servicemed: (later) => void servicemed({ keepScreen: later }), footer },
+    push,
+  );
 }
 
 /** The header's controls: the bell opens the notices, the menu button the side menu. */
