@@ -19,6 +19,18 @@ export const hotesite = (): string => `${serverOrigin()}${SERVER_PREFIX}/mobile/
 /** `hoteimg`: the pictures the portal server keeps. */
 export const hoteimg = (): string => `${serverOrigin()}${SERVER_PREFIX}/Dorvik/app/webroot/files/photo/`;
 
+/** The folder of result documents (lab results and imaging). */
+export const documentFolder = (): string =>
+  env?.VITE_PORTAL_DOCUMENTS ?? `${serverOrigin()}${SERVER_PREFIX}/Dorvik/app/webroot/files/pdf/`;
+/**
+ * The Arabic build's folder of lab documents, one level above the others as the Arabic page always
+ * asked; a setting of its own, for the server's owner to match.
+ */
+export const arabicLabFolder = (): string =>
+  env?.VITE_PORTAL_AR_LAB_DOCUMENTS ?? `${serverOrigin()}${SERVER_PREFIX}/Dorvik/app/webroot/files/`;
+/** The phone's own folder of downloaded documents. */
+export const DOCUMENTS_FOLDER = 'portal-documents';
+
 /**
  * The earlier revisions' host: a setting of its own, reached over TLS like the main one. It points at
  * the same stand-in in the demo.

@@ -79,6 +79,10 @@ export interface PortalState {
   orderMedicines: Row[];
   /** When the last order was sent, as its body and its photo carry it. */
   datetime: string;
+  // patient file
+  /** The medical profile's lab results (apart from the medicine orders' `lignedemandeArray`). */
+  labHistoryArray: Row[];
+  lignedemanderadioArray: Row[];
 }
 
 function initial(): PortalState {
@@ -138,6 +142,9 @@ function initial(): PortalState {
     medicineOrderLines: [],
     orderMedicines: [],
     datetime: '',
+    // patient file
+    labHistoryArray: [],
+    lignedemanderadioArray: [],
   };
 }
 

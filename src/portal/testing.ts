@@ -8,6 +8,8 @@ import { installServices } from '../kit/services.ts';
 import { FakeAudioRecorder } from '../platform/audio/fake.ts';
 import { FakeCamera } from '../platform/camera/fake.ts';
 import { FakePhoneFiles } from '../platform/files/fake.ts';
+import { FakeDocumentViewer } from '../platform/documents/fake.ts';
+import { useDocumentViewer } from './patient/documents.ts';
 import { FakeGeolocation } from '../platform/geolocation/fake.ts';
 import { FakeHttp } from '../platform/http/fake.ts';
 import { FakeLifecycle } from '../platform/lifecycle/fake.ts';
@@ -31,6 +33,7 @@ export interface PortalDoubles {
   camera: FakeCamera;
   files: FakePhoneFiles;
   logs: unknown[][];
+  documents: FakeDocumentViewer;
 }
 
 export function installPortalDoubles(
@@ -46,7 +49,9 @@ export function installPortalDoubles(
     camera: new FakeCamera(),
     files,
     logs: [],
+    documents: new FakeDocumentViewer(),
   };
+  useDocumentViewer(d.documents);
   installApp(app);
   installServices({
     openDatabase: () => {

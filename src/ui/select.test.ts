@@ -59,6 +59,18 @@ describe('searchable select', () => {
     expect(list('secteur_id').hidden).toBe(true);
   });
 
+  it('may hold no choice for a preset it does not offer, until the user picks one', async () => {
+    draw({ id: 'secteur_id', choices: SECTORS, selected: '9', noChoiceUnlessOffered: true });
+    await Promise.resolve();
+    expect([selectValue('secteur_id'), label('secteur_id')]).toEqual([undefined, '']);
+    // Drawn again, it stays without a choice; a choice made then stays across drawings.
+    draw({ id: 'secteur_id', choices: SECTORS, selected: '9', noChoiceUnlessOffered: true });
+    expect(selectValue('secteur_id')).toBeUndefined();
+    chooseValue('secteur_id', '1');
+    draw({ id: 'secteur_id', choices: SECTORS, selected: '9', noChoiceUnlessOffered: true });
+    expect([selectValue('secteur_id'), label('secteur_id')]).toEqual(['1', 'Sousse']);
+  });
+
   it('keeps every choice in the native select, in order, as its source of truth', () => {
     draw({ id: 'secteur_id', choices: SECTORS, selected: '1' });
     const select = document.getElementById('secteur_id') as HTMLSelectElement;

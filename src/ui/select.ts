@@ -25,6 +25,8 @@ export interface SearchableSelectProps {
    * chosen choice, and the drop-down is built from `choices` when it opens.
    */
   lazy?: boolean;
+  /** A `selected` the choices do not hold leaves the select with no choice, not on the first. */
+  noChoiceUnlessOffered?: boolean;
 }
 
 const NATIVE_CLASS = 'searchable-select-native';
@@ -60,8 +62,9 @@ function partsOf(inside: Element): Parts | undefined {
   return { root, select, toggle, label, list, filter, options };
 }
 
-function presetOf({ choices, selected }: SearchableSelectProps): string | undefined {
-  return choices.some((c) => c.value === selected) ? selected : choices[0]?.value;
+function presetOf({ choices, selected, noChoiceUnlessOffered }: SearchableSelectProps): string | undefined {
+  if (choices.some((c) => c.value === selected)) return selected;
+  return noChoiceUnlessOffered ? undefined : choices[0]?.value;
 }
 
 function hasValue(select: HTMLSelectElement, value: string | undefined): value is string {
@@ -120,6 +123,17 @@ function sync(parts: Parts, props: SearchableSelectProps): void {
   const value =
     before && before.selected === props.selected && hasValue(select, kept) ? kept : presetOf(props);
   if (value !== undefined && hasValue(select, value)) select.value = value;
+  else if (props.noChoiceUnlessOffered && !(before && hasValue(select, kept))) {
+    select.selectedIndex = -1;
+    // A DOM may choose the first option when the select joins the page: none again, once it has.
+    if (!select.isConnected)
+      queueMicrotask(() => {
+        if (widgets.get(select) === props) {
+          select.selectedIndex = -1;
+          showLabel(parts);
+        }
+      });
+  }
   showLabel(parts);
 }
 

@@ -68,6 +68,9 @@ export interface BuildProfile {
   requestArabicNames: boolean;
   // tourism booking lists, travel agenda and flights
   travel: TravelProfile;
+  // patient file
+  /** Where the lab documents lie: the documents' folder, or the Arabic lab folder setting. */
+  labDocuments: 'documents' | 'arabicLab';
 }
 
 /** How a build draws the bill list and the bill detail. */
@@ -283,6 +286,8 @@ export const ENGLISH_BUILD: BuildProfile = {
     airlineName: { key: 'name' },
     flightReturn: 'retourflight',
   },
+  // patient file
+  labDocuments: 'documents',
 };
 
 export const ARABIC_BUILD: BuildProfile = {
@@ -379,6 +384,8 @@ export const ARABIC_BUILD: BuildProfile = {
     airlineName: NAME_AR_OR_NAME,
     flightReturn: 'servicemed',
   },
+  // patient file
+  labDocuments: 'arabicLab',
 };
 
 export function buildOf(language: Language): BuildProfile {

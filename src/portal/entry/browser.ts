@@ -21,6 +21,9 @@ import type { Push, PushSetting } from '../../platform/push/types.ts';
 import { PUSH_APPLICATION_KEY, pushVirtualAddress, type Language } from '../constants.ts';
 import { resetPortalState } from '../state.ts';
 import { setPageAddress } from '../shell/page.ts';
+import { browserDocumentViewer } from '../../platform/documents/browser.ts';
+import { useDocumentViewer } from '../patient/documents.ts';
+import { DOCUMENTS_FOLDER } from '../constants.ts';
 
 /** Installs the portal's platform for a page of `language`, with its page slots. */
 export function installPortalPage(
@@ -56,6 +59,7 @@ export function installPortalPage(
   resetPortalState();
   setPageAddress(window.location.href);
   configureFrame(slots);
+  useDocumentViewer(browserDocumentViewer(DOCUMENTS_FOLDER));
   registerOfflineShell(app.serviceWorker, (...a) => console.warn(...a));
 }
 

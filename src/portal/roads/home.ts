@@ -19,6 +19,7 @@ import type { Push } from '../../platform/push/types.ts';
 import { registerPharmacyScreens } from '../pharmacy/screens.ts';
 import { portalScreens } from '../shell/screens.ts';
 import { registerRequestScreens } from '../requests/screens.ts';
+import { registerPatientScreens } from '../patient/screens.ts';
 import { deconnexion, patientId } from '../shell/session.ts';
 import { state } from '../state.ts';
 import { registerTourismScreens } from '../tourism/screens.ts';
@@ -39,6 +40,7 @@ export function registerHomeScreens(): void {
   registerPharmacyScreens();
   registerRequestScreens();
   registerTravelScreens();
+  registerPatientScreens();
 }
 
 type Server = Pick<ReturnType<typeof portalServer>, 'get' | 'post'>;
