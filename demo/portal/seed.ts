@@ -11,6 +11,7 @@ import { seedTourism } from './seed/tourism.ts';
 import { seedPharmacy } from './seed/pharmacy.ts';
 import { seedRequests } from './seed/requests.ts';
 import { seedTravel } from './seed/travel.ts';
+import { fillPatientFile } from './seed/patient.ts';
 
 export interface PortalSettings {
   /** Every seeded patient's password. */
@@ -346,6 +347,7 @@ function fill(db: DemoDb, settings: PortalSettings): void {
   seedPharmacy(db);
   seedRequests(db);
   seedTravel(db);
+  fillPatientFile(db);
 }
 
 /** The seeded database's image, which every start and reset restores. */

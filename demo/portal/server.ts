@@ -17,6 +17,7 @@ import { PHARMACY_HANDLERS } from './handlers/pharmacy.ts';
 import { REQUEST_HANDLERS } from './handlers/requests.ts';
 import { tileRoute } from '../kit/tiles.ts';
 import { TRAVEL_HANDLERS } from './handlers/travel.ts';
+import { documentRoute, PATIENT_HANDLERS } from './handlers/patient.ts';
 import { virtualPushService, type VirtualPushService } from './push.ts';
 import { DEMO_PATIENTS, resolvePortalSettings, seedPortal, type PortalSettings } from './seed.ts';
 
@@ -42,7 +43,15 @@ export const PORTAL_ENDPOINTS: HandlerTable<PortalSettings> = joinTables(
   PHARMACY_HANDLERS,
   REQUEST_HANDLERS,
   TRAVEL_HANDLERS,
+  PATIENT_HANDLERS,
 );
+/** The result documents' folder. */
+export const PORTAL_DOCUMENTS = `${PORTAL_SERVER}Dorvik/app/webroot/files/pdf/`;
+/**
+ * The Arabic build asks for lab documents one folder up (".../files/" + "lab/..."): the stand-in
+ * serves the same lab documents there.
+ */
+export const PORTAL_ARABIC_LAB = `${PORTAL_SERVER}Dorvik/app/webroot/files/lab/`;
 
 /** A name and an extension, nothing that could climb out of the folder. */
 const PLAIN_FILE_NAME = /^[\p{L}\p{N}_][\p{L}\p{N}_.\- ]*$/u;
@@ -100,6 +109,8 @@ export async function portalStandIn(options: PortalStandInOptions = {}): Promise
     routes: {
       [PORTAL_PICTURES]: pictureRoute(db, PORTAL_PICTURES, pictures),
       [REVISION_PICTURES]: pictureRoute(db, REVISION_PICTURES, pictures),
+      [PORTAL_DOCUMENTS]: documentRoute(db, PORTAL_DOCUMENTS),
+      [PORTAL_ARABIC_LAB]: documentRoute(db, PORTAL_ARABIC_LAB, 'lab/'),
       [PORTAL_PUSH]: push.route,
       [PORTAL_TILES]: tileRoute(PORTAL_TILES),
     },
