@@ -197,7 +197,7 @@ function screen(e: Editor): TemplateResult {
     <button type="button" class="portal-button return" @click=${() => portalScreens.open('servicemed')}>
       ${t.back}
     </button>
-    <button type="button" class="portal-button wide personal-info" @click=${() => void editpersinfo()}>
+    <button type="button" class="portal-button full personal-info" @click=${() => void editpersinfo()}>
       ${c.personalInfo}
     </button>
     ${c.caption === null ? nothing : html`<h3 class="chronic-caption">${c.caption}</h3>`}
@@ -259,7 +259,7 @@ function screen(e: Editor): TemplateResult {
     <button
       type="button"
       id="bouton"
-      class="portal-button wide"
+      class="portal-button full"
       ?hidden=${e.sending}
       @click=${() => void envoieditprofile()}
     >

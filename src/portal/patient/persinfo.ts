@@ -464,7 +464,7 @@ function screen(f: Form): TemplateResult {
     <button
       type="button"
       id="bouton"
-      class="portal-button wide"
+      class="portal-button full"
       ?hidden=${f.sending}
       @click=${() => void envoipersInf()}
     >
