@@ -74,6 +74,10 @@ const BENCHES: readonly { name: string; run: () => Promise<BenchReport> }[] = [
     name: 'cycle image update',
     run: async () => (await import('./cycle/update.bench.ts')).benchCycleUpdate(),
   },
+  {
+    name: 'portal chronic medicines',
+    run: async () => (await import('./portal/chronic.bench.ts')).benchPortalChronic(),
+  },
 ];
 
 function editionsToRun(value = process.env.BENCH_EDITIONS): BenchEdition[] {

@@ -1,0 +1,163 @@
+// Chromium side of the chronic-medicines benchmark: the editor as the portal runs it (fetch from a
+// server, 20 lines of 2,000 medicines drawn by lit-html with searchable selects) to its painted
+// screen, and one line added, against the same reply fetched and each line written as one bare
+// select of the same options; then a key in a line's filter to its painted result. The runner
+// reads `window.__portalChronicBench`.
+import { installApp } from '../../src/kit/app.ts';
+import { configureFrame } from '../../src/kit/frame.ts';
+import { installServices } from '../../src/kit/services.ts';
+import { FakeAudioRecorder } from '../../src/platform/audio/fake.ts';
+import { FakeCamera } from '../../src/platform/camera/fake.ts';
+import { FakePhoneFiles } from '../../src/platform/files/fake.ts';
+import { FakeGeolocation } from '../../src/platform/geolocation/fake.ts';
+import { fetchHttpClient } from '../../src/platform/http/fetch.ts';
+import { FakeLifecycle } from '../../src/platform/lifecycle/fake.ts';
+import { FakeMaps } from '../../src/platform/maps/fake.ts';
+import { FakePermissions } from '../../src/platform/permissions/fake.ts';
+import { MemoryStorage } from '../../src/platform/storage/memory.ts';
+import { portalApp } from '../../src/portal/app.ts';
+import { useBuild } from '../../src/portal/builds/current.ts';
+import { ENGLISH_BUILD } from '../../src/portal/builds/profiles.ts';
+import { ajoutermedchronic, editprofile } from '../../src/portal/patient/chronic.ts';
+import { resetPortalState } from '../../src/portal/state.ts';
+import { median, painted, publish, timed, until } from '../kit/page.ts';
+import { CHRONIC_LINES } from './chronic-data.ts';
+
+const ROUNDS = 7;
+const ADDRESS = '/portal-server/mobile/profilepatient.php?patient=1&typedem=profile';
+
+export interface ChronicBench {
+  lines: number;
+  medicines: number;
+  openMs: number;
+  addMs: number;
+  transferMs: number;
+  bareOpenMs: number;
+  bareAddMs: number;
+  keyMs: number;
+}
+
+const escape = (v: unknown): string =>
+  String(v ?? '').replace(/[&<>"']/g, (c) => `&#${String(c.charCodeAt(0))};`);
+
+function bareSelect(options: string, n: number): string {
+  return `<tr><td><select id="bare${n}">${options}</select></td><td>1</td><td></td></tr>`;
+}
+
+function page(): void {
+  document.body.innerHTML =
+    '<div class="preloading"></div><div class="main-slider"></div><section class="service">' +
+    '<div id="pageCont"></div></section><table id="bare"><tbody></tbody></table>';
+}
+
+async function styles(): Promise<void> {
+  for (const href of ['/css/app.css', '/css/portal.css']) {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    const loaded = new Promise((resolve) => (link.onload = link.onerror = resolve));
+    document.head.append(link);
+    await loaded;
+  }
+}
+
+const rows = (): number => document.querySelectorAll('#medicament tbody tr').length;
+
+async function run(): Promise<ChronicBench> {
+  await styles();
+  const app = portalApp('eng');
+  installApp(app);
+  const files = new FakePhoneFiles();
+  installServices({
+    openDatabase: () => {
+      throw new Error('no database');
+    },
+    storage: new MemoryStorage({ id: '1' }),
+    http: fetchHttpClient(),
+    lifecycle: new FakeLifecycle(),
+    permissions: new FakePermissions(),
+    geolocation: new FakeGeolocation(),
+    maps: new FakeMaps(),
+    files,
+    camera: new FakeCamera(),
+    audio: new FakeAudioRecorder(files),
+    printer: undefined as never,
+    log: { debug: () => {}, warn: () => {}, error: () => {} },
+  });
+  useBuild(ENGLISH_BUILD);
+  const open: number[] = [];
+  const add: number[] = [];
+  const transfer: number[] = [];
+  const bareOpen: number[] = [];
+  const bareAdd: number[] = [];
+  const key: number[] = [];
+  let medicines = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    page();
+    resetPortalState();
+    configureFrame({ load: '.preloading', content: '#pageCont' });
+    await painted();
+    let t0 = performance.now();
+    void editprofile();
+    await until(() => rows() === CHRONIC_LINES, 'the lines');
+    await painted();
+    open.push(performance.now() - t0);
+
+    t0 = performance.now();
+    ajoutermedchronic();
+    await until(() => rows() === CHRONIC_LINES + 1, 'the added line');
+    await painted();
+    add.push(performance.now() - t0);
+
+    // A key in the filter of the added line's open list.
+    const widget = document.getElementById(`listmediacm${CHRONIC_LINES + 1}`)!.closest('.searchable-select')!;
+    widget.querySelector<HTMLButtonElement>('.searchable-select-toggle')!.click();
+    await painted();
+    const filter = widget.querySelector<HTMLInputElement>('.searchable-select-filter')!;
+    key.push(
+      await timed(async () => {
+        filter.value = 'ator';
+        filter.dispatchEvent(new Event('input', { bubbles: true }));
+        await painted();
+      }),
+    );
+
+    page();
+    await painted();
+    let reply: { listmedicament: { id: string; name: string }[]; medicament: unknown[] } | undefined;
+    transfer.push(
+      await timed(async () => {
+        reply = (await (await fetch(ADDRESS)).json()) as typeof reply;
+      }),
+    );
+    medicines = reply!.listmedicament.length;
+    const options = reply!.listmedicament
+      .map((m) => `<option value="${escape(m.id)}">${escape(m.name)}</option>`)
+      .join('');
+    const body = document.querySelector('#bare tbody')!;
+    bareOpen.push(
+      await timed(async () => {
+        body.innerHTML = reply!.medicament.map((_l, n) => bareSelect(options, n)).join('');
+        await painted();
+      }),
+    );
+    bareAdd.push(
+      await timed(async () => {
+        body.insertAdjacentHTML('beforeend', bareSelect(options, CHRONIC_LINES + 1));
+        await painted();
+      }),
+    );
+  }
+  return {
+    lines: CHRONIC_LINES,
+    medicines,
+    openMs: median(open),
+    addMs: median(add),
+    transferMs: median(transfer),
+    bareOpenMs: median(bareOpen),
+    bareAddMs: median(bareAdd),
+    keyMs: median(key),
+  };
+}
+
+publish('__portalChronicBench', run);
