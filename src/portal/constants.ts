@@ -28,6 +28,9 @@ export const documentFolder = (): string =>
  */
 export const arabicLabFolder = (): string =>
   env?.VITE_PORTAL_AR_LAB_DOCUMENTS ?? `${serverOrigin()}${SERVER_PREFIX}/Dorvik/app/webroot/files/`;
+/** The earlier revisions' document folder, on their own host. */
+export const revisionDocumentFolder = (): string =>
+  env?.VITE_PORTAL_REVISION_DOCUMENTS ?? `${revisionHost()}/Dorvik/app/webroot/files/pdf/`;
 /** The phone's own folder of downloaded documents. */
 export const DOCUMENTS_FOLDER = 'portal-documents';
 

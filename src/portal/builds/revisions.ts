@@ -64,6 +64,16 @@ export interface RevisionProfile {
   pharmacy: RevisionPharmacy;
   // the new-request form
   request: RevisionRequest;
+  // patient file
+  /** The medical history's titles and its medication column, where they are older than the main build's. */
+  historyTexts: { titles: readonly string[]; labTest: string; timesPerDay: string } | null;
+  /** Document buttons on every lab and imaging row (a row without a document starts nothing). */
+  documentOnEveryRow: boolean;
+  /** The history's buttons download; the Arabic revision's buttons have no operation. */
+  downloads: boolean;
+  /** The chronic counts' entry fields, and the send's success message. */
+  chronicCount: 'text' | 'number';
+  chronicSent: string;
 }
 
 /** What a revision's request send does: read and checked at the tap, with no photo and no wait. */
@@ -259,6 +269,15 @@ const ARABIC_PHARMACY_2: RevisionPharmacy = {
 
 const common = { hotesite: scripts, hoteimg: pictures, fixTimeoutMs: 10_000 } as const;
 
+const OLDER_TITLES = [
+  'General informations',
+  'consultations history',
+  'tests done',
+  'Medications taken',
+  'physiotherapy done',
+  'Radiography done',
+];
+
 export const REVISIONS: Record<RevisionName, RevisionProfile> = {
   homepage1: {
     ...common,
@@ -294,6 +313,12 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
       failed: 'check your internet connection',
       togglesButton: true,
     },
+    // patient file
+    historyTexts: { titles: OLDER_TITLES, labTest: 'test', timesPerDay: 'Time per day' },
+    documentOnEveryRow: true,
+    downloads: true,
+    chronicCount: 'text',
+    chronicSent: 'Request send',
   },
   homepage2: {
     ...common,
@@ -329,6 +354,12 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
       failed: 'check your internet connection',
       togglesButton: true,
     },
+    // patient file
+    historyTexts: { titles: OLDER_TITLES, labTest: 'test', timesPerDay: 'Time / day' },
+    documentOnEveryRow: true,
+    downloads: true,
+    chronicCount: 'number',
+    chronicSent: 'Request send',
   },
   homepagear1: {
     ...common,
@@ -371,6 +402,12 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
       failed: 'الرجاء التثبت من الشبكة',
       togglesButton: false,
     },
+    // patient file
+    historyTexts: null,
+    documentOnEveryRow: false,
+    downloads: false,
+    chronicCount: 'text',
+    chronicSent: 'تم ارسال المعلومات',
   },
   homepagear2: {
     ...common,
@@ -407,5 +444,11 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
       failed: 'الرجاء التثبت من الشبكة',
       togglesButton: false,
     },
+    // patient file
+    historyTexts: null,
+    documentOnEveryRow: false,
+    downloads: false,
+    chronicCount: 'text',
+    chronicSent: 'تم ارسال المعلومات',
   },
 };

@@ -5,7 +5,7 @@ import { alert } from '../../kit/dialogs.ts';
 import { services } from '../../kit/services.ts';
 import type { DocumentViewer } from '../../platform/documents/types.ts';
 import { build } from '../builds/current.ts';
-import { arabicLabFolder, documentFolder, REQUEST_TIMEOUT_MS } from '../constants.ts';
+import { arabicLabFolder, documentFolder, REQUEST_TIMEOUT_MS, type Language } from '../constants.ts';
 import { state } from '../state.ts';
 import { patientTexts } from './texts.ts';
 
@@ -53,12 +53,17 @@ function folderOf(kind: ResultKind): string {
  * `downloadd` / `downloadradio`: the document of row `i`. Runs within the tap (the tab opens at
  * once); a failure shows the connection message and leaves the profile as it is.
  */
-export function openResult(kind: ResultKind, i: number): Promise<void> {
+export function openResult(
+  kind: ResultKind,
+  i: number,
+  where?: { folder: string; language: Language },
+): Promise<void> {
   const list = kind === 'lab' ? state().labHistoryArray : state().lignedemanderadioArray;
   const pdf = list[i]?.pdf;
+  // A row without a document (the earlier revisions draw its button too) starts nothing.
   if (typeof pdf !== 'string' || pdf === '') return Promise.resolve();
-  const failed = patientTexts(build().language).documentFailed;
-  const url = documentAddress(folderOf(kind), pdf);
+  const failed = patientTexts(where?.language ?? build().language).documentFailed;
+  const url = documentAddress(where?.folder ?? folderOf(kind), pdf);
   if (!viewer) throw new Error('no document viewer is in use');
   if (url === undefined) {
     services().log.warn(`${kind} document ${i}: not a document path`);

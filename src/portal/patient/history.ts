@@ -1,11 +1,12 @@
-// `medicalhistory`: the six open sections of the patient's history, read-only. Every value is shown
-// as the text the reply gives; only the type, the period, the times per day and the document path
-// are tested for absence.
+// `medicalhistory`: the six sections of the patient's history, read-only. Every value is shown as
+// the text the reply gives; only the type, the period, the times per day and the document path are
+// tested for absence. The earlier revisions draw the same sections, closed, below their home.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import * as v from 'valibot';
 import { screenRequests } from '../../kit/frame.ts';
 import { build } from '../builds/current.ts';
 import { PAGE } from '../constants.ts';
+import { listAt, type Reply } from '../server/check.ts';
 import * as server from '../server/portal.ts';
 import { numEq } from '../shell/compare.ts';
 import { showHomeScreen } from '../shell/homeSlots.ts';
@@ -13,11 +14,10 @@ import { openPage } from '../shell/page.ts';
 import { portalScreens } from '../shell/screens.ts';
 import { patientId } from '../shell/session.ts';
 import { state, type Row } from '../state.ts';
-import { listAt } from '../server/check.ts';
 import { openResult, type ResultKind } from './documents.ts';
 import { patientTexts, type PatientTexts } from './texts.ts';
 
-const SCRIPT = 'profilepatient.php';
+export const PROFILE_SCRIPT = 'profilepatient.php';
 const row = v.record(v.string(), v.unknown());
 
 /** A value shown as text: null and absence as nothing. */
@@ -75,16 +75,85 @@ function table(
   </table>`;
 }
 
-function documentButton(kind: ResultKind, entry: Row, i: number, label: string): TemplateResult | string {
-  if (!hasDocument(entry)) return '';
-  return html`<button
-    type="button"
-    class=${`document-button ${kind}-document`}
-    aria-label=${label}
-    @click=${() => void openResult(kind, i)}
-  >
-    <span class="icon-file" aria-hidden="true"></span>
-  </button>`;
+export type DocumentButton = (kind: ResultKind, entry: Row, i: number) => TemplateResult | string;
+
+/** How a page draws the sections: its language, texts and document buttons. */
+export interface HistoryLook {
+  arabic: boolean;
+  texts: PatientTexts['history'];
+  /** The visit table's header row stands even without its list (the English home page). */
+  visitHeaderAlways: boolean;
+  button: DocumentButton;
+}
+
+/** A document button that opens row `i` of its list, where the row has a document. */
+export function documentButton(
+  label: string,
+  open: (kind: ResultKind, i: number) => unknown,
+  everyRow = false,
+): DocumentButton {
+  return (kind, entry, i) =>
+    !everyRow && !hasDocument(entry)
+      ? ''
+      : html`<button
+          type="button"
+          class=${`document-button ${kind}-document`}
+          aria-label=${label}
+          @click=${() => void open(kind, i)}
+        >
+          <span class="icon-file" aria-hidden="true"></span>
+        </button>`;
+}
+
+/**
+ * The six section bodies of a reply, in order; the lab and imaging lists go to the page's globals
+ * first, where the reply has them.
+ */
+export function historyBodies(reply: Reply, look: HistoryLook): (TemplateResult | typeof nothing)[] {
+  const { arabic, texts: h, button } = look;
+  const list = (key: string) => listAt(PROFILE_SCRIPT, reply, key, row);
+  const lab = list('histanalyse');
+  const imaging = list('histradio');
+  const s = state();
+  if (lab) s.labHistoryArray = lab;
+  if (imaging) s.lignedemanderadioArray = imaging;
+  const text =
+    (...keys: string[]) =>
+    (r: Row) =>
+      keys.map((k) => cellText(r[k]));
+  const dir = arabic ? 'rtl' : 'ltr';
+  return [
+    table('general', h.general, list('generalhist'), text('nom', 'condition', 'medicament'), 'ltr'),
+    table(
+      'visits',
+      h.visits,
+      list('consultationhist'),
+      text('datesouhaite', 'note'),
+      dir,
+      look.visitHeaderAlways,
+    ),
+    table(
+      'lab',
+      h.lab,
+      lab,
+      (r, i) => [
+        ...(arabic ? [] : [cellText(r.date)]),
+        cellText(r.test),
+        cellText(r.resultat),
+        button('lab', r, i),
+      ],
+      dir,
+    ),
+    table('medications', h.medications, list('histmedicament'), (r) => medicationCells(r, arabic, h), dir),
+    table('physio', h.physio, list('histphysio'), text('massage', 'seance'), 'rtl'),
+    table(
+      'imaging',
+      h.imaging,
+      imaging,
+      (r, i) => [cellText(r.date), cellText(r.test), cellText(r.resultat), button('radio', r, i)],
+      dir,
+    ),
+  ];
 }
 
 const asks = screenRequests();
@@ -97,7 +166,7 @@ export async function medicalhistory(): Promise<void> {
     return;
   }
   const asked = asks();
-  const reply = await server.get(SCRIPT, [
+  const reply = await server.get(PROFILE_SCRIPT, [
     ['patient', id],
     ['typedem', 'home'],
   ]);
@@ -105,58 +174,18 @@ export async function medicalhistory(): Promise<void> {
   const language = build().language;
   const arabic = language === 'ar';
   const t = patientTexts(language);
-  const h = t.history;
-  const list = (key: string) => listAt(SCRIPT, reply.value, key, row);
-  const general = list('generalhist');
-  const visits = list('consultationhist');
-  const lab = list('histanalyse');
-  const medications = list('histmedicament');
-  const physio = list('histphysio');
-  const imaging = list('histradio');
-  const s = state();
-  if (lab) s.labHistoryArray = lab;
-  if (imaging) s.lignedemanderadioArray = imaging;
-  const text =
-    (...keys: string[]) =>
-    (r: Row) =>
-      keys.map((k) => cellText(r[k]));
-  const dir = arabic ? 'rtl' : 'ltr';
-  const bodies = [
-    table('general', h.general, general, text('nom', 'condition', 'medicament'), 'ltr'),
-    table('visits', h.visits, visits, text('datesouhaite', 'note'), dir, !arabic),
-    table(
-      'lab',
-      h.lab,
-      lab,
-      (r, i) => [
-        ...(arabic ? [] : [cellText(r.date)]),
-        cellText(r.test),
-        cellText(r.resultat),
-        documentButton('lab', r, i, h.document),
-      ],
-      dir,
-    ),
-    table('medications', h.medications, medications, (r) => medicationCells(r, arabic, h), dir),
-    table('physio', h.physio, physio, text('massage', 'seance'), 'rtl'),
-    table(
-      'imaging',
-      h.imaging,
-      imaging,
-      (r, i) => [
-        cellText(r.date),
-        cellText(r.test),
-        cellText(r.resultat),
-        documentButton('radio', r, i, h.document),
-      ],
-      dir,
-    ),
-  ];
+  const bodies = historyBodies(reply.value, {
+    arabic,
+    texts: t.history,
+    visitHeaderAlways: !arabic,
+    button: documentButton(t.history.document, (kind, i) => openResult(kind, i)),
+  });
   showHomeScreen(
-    html`<div class="medical-history" dir=${dir}>
+    html`<div class="medical-history" dir=${arabic ? 'rtl' : 'ltr'}>
       <button type="button" class="portal-button return" @click=${() => portalScreens.open('servicemed')}>
         ${t.back}
       </button>
-      ${h.titles.map(
+      ${t.history.titles.map(
         (title, k) =>
           html`<details open class="history-section">
             <summary>${title}</summary>

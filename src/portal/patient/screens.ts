@@ -6,5 +6,5 @@ import { medicalhistory } from './history.ts';
 
 export function registerPatientScreens(): void {
   portalScreens.register('medicalhistory', medicalhistory);
-  portalScreens.register('editprofile', editprofile);
+  portalScreens.register('editprofile', () => editprofile());
 }

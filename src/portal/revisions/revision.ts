@@ -20,6 +20,7 @@ import type { PortalScreenName, PortalScreens } from '../shell/screens.ts';
 import { deconnexion, stored } from '../shell/session.ts';
 import { state, type Row } from '../state.ts';
 import { textsOf } from '../texts/index.ts';
+import { registerPatientRevisionScreens } from '../patient/revisions.ts';
 
 export interface RevisionPage {
   profile: RevisionProfile;
@@ -39,6 +40,7 @@ export function registerRevisionScreens(page: RevisionPage): void {
   screens.register('deconnexion', deconnexion);
   if (profile.policies) screens.register('policies', () => policies(page));
   if (profile.contact) screens.register('contact', () => contact(page));
+  registerPatientRevisionScreens(page);
 }
 
 const menuAsks = replyOrder();
