@@ -12,10 +12,12 @@ import { patientTexts } from './texts.ts';
 export type ResultKind = 'lab' | 'radio';
 
 let viewer: DocumentViewer | undefined;
+const showing = new Set<string>();
 
 /** The page's entry (or a test) names the viewer the buttons use. */
 export function useDocumentViewer(v: DocumentViewer): void {
   viewer = v;
+  showing.clear();
 }
 
 /** The document's address: the folder, then each segment of the path encoded, its "/" kept. */
@@ -69,13 +71,18 @@ export function openResult(
     services().log.warn(`${kind} document ${i}: not a document path`);
     return alert(failed);
   }
+  const name = documentName(kind, pdf);
+  // One transfer per file: a second tap while the first runs would write the same file twice.
+  if (showing.has(name)) return Promise.resolve();
+  showing.add(name);
   const shown = viewer.show({
     url,
-    name: documentName(kind, pdf),
+    name,
     contentType: contentTypeOf(pdf),
     timeoutMs: REQUEST_TIMEOUT_MS,
   });
   return shown.then(async (outcome) => {
+    showing.delete(name);
     if (outcome.ok) return;
     // The reason only: the document's path is the patient's.
     services().log.warn(`${kind} document ${i} not shown: ${outcome.reason}`);

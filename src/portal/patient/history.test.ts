@@ -151,6 +151,21 @@ describe('medical profile', () => {
     expect(dialogText()).toBeNull();
   });
 
+  it('a second tap on a document still on its way starts nothing; once shown, a tap starts it again', async () => {
+    const d = open(ENGLISH_BUILD);
+    d.http.reply('profilepatient.php', { json: HISTORY });
+    await medicalhistory();
+    const button = document.querySelector<HTMLButtonElement>('table.imaging tbody button')!;
+    d.documents.hold();
+    button.click();
+    button.click();
+    expect(d.documents.requests).toHaveLength(1);
+    d.documents.release();
+    await settle();
+    button.click();
+    expect(d.documents.requests).toHaveLength(2);
+  });
+
   it('the Arabic lab documents come from the Arabic lab folder, the imaging ones from the documents', async () => {
     const d = open(ARABIC_BUILD);
     d.http.reply('profilepatient.php', { json: HISTORY });
