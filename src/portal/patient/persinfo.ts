@@ -279,6 +279,13 @@ function radioPair(
   </span>`;
 }
 
+/** A block's row of one text field. */
+function textRow(id: string, placeholder: string, value: string | undefined): TemplateResult {
+  return html`<tr>
+    <td colspan="2"><input type="text" id=${id} placeholder=${placeholder} .value=${value ?? ''} /></td>
+  </tr>`;
+}
+
 function block(f: Form, n: number): TemplateResult {
   const profile = build();
   const arabic = profile.language === 'ar';
@@ -321,11 +328,7 @@ function block(f: Form, n: number): TemplateResult {
       <td><input type="text" id=${`famName${n}`} placeholder=${t.memberName} .value=${r?.nom ?? ''} /></td>
       <td class="block-control">${control}</td>
     </tr>
-    <tr>
-      <td colspan="2">
-        <input type="text" id=${`age${n}`} placeholder=${t.memberAge} .value=${r?.age ?? ''} />
-      </td>
-    </tr>
+    ${textRow(`age${n}`, t.memberAge, r?.age)}
     <tr>
       <td colspan="2">
         ${radioPair(
@@ -341,26 +344,8 @@ function block(f: Form, n: number): TemplateResult {
         <input type="number" id=${`weight${n}`} placeholder=${t.memberWeight} .value=${r?.weight ?? ''} />
       </td>
     </tr>
-    <tr>
-      <td colspan="2">
-        <input
-          type="text"
-          id=${`allergie${n}`}
-          placeholder=${t.memberAllergies}
-          .value=${r?.allergie ?? ''}
-        />
-      </td>
-    </tr>
-    <tr>
-      <td colspan="2">
-        <input
-          type="text"
-          id=${`condition${n}`}
-          placeholder=${t.memberIllness}
-          .value=${r?.condition ?? ''}
-        />
-      </td>
-    </tr>
+    ${textRow(`allergie${n}`, t.memberAllergies, r?.allergie)}
+    ${textRow(`condition${n}`, t.memberIllness, r?.condition)}
     <tr>
       <td colspan="2">
         ${searchableSelect({
