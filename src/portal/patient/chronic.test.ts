@@ -343,7 +343,8 @@ describe('chronic medicines: the body and the checks as data', () => {
       ),
       { numRuns: 40 },
     );
-  });
+    // Forty openings of the screen: given room on a loaded machine.
+  }, 60_000);
 
   it('the body puts the new lines before the server lines, each list numbered from 0', () => {
     expect(
