@@ -34,6 +34,26 @@ const CAPTIONS = {
   },
 } as const;
 
+/**
+ * Home once its timed starts are over: the Arabic page loads the menu (and the dashboard) at its
+ * start and again a second later, the English one once after two seconds. A dashboard drawn after a
+ * tap would take the content area from the screen the tap opened.
+ */
+async function homeSettled(page: Page, lang: Language): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/banniere.php') && (e as PerformanceResourceTiming).responseEnd > 0)
+        .length >= n,
+    lang === 'ar' ? 2 : 1,
+  );
+  // The last reply's drawing: two frames after its arrival.
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
 describe('the patient file in Chromium', () => {
   let pass: PortalPass;
   let context: BrowserContext | undefined;
@@ -58,6 +78,7 @@ describe('the patient file in Chromium', () => {
     const c = CAPTIONS[lang];
     const page = await openPhone();
     await signInAndChoose(page, lang);
+    await homeSettled(page, lang);
     await menu(page, c.profile);
     await page.locator('.medical-history details[open]').nth(5).waitFor();
     expect(await page.locator('.medical-history summary').allTextContents()).toHaveLength(6);
@@ -93,6 +114,7 @@ describe('the patient file in Chromium', () => {
     const c = CAPTIONS[lang];
     const page = await openPhone();
     await signInAndChoose(page, lang);
+    await homeSettled(page, lang);
     await menu(page, c.edit);
     await page.locator('#lignemed2').waitFor();
     await page.locator('#medicament .line-add').click();
@@ -117,6 +139,7 @@ describe('the patient file in Chromium', () => {
     const c = CAPTIONS[lang];
     const page = await openPhone();
     await signInAndChoose(page, lang);
+    await homeSettled(page, lang);
     await menu(page, c.edit);
     await page.getByRole('button', { name: c.personal }).click();
     await page.locator('#famName1').waitFor();
