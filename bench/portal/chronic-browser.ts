@@ -116,7 +116,7 @@ async function run(): Promise<ChronicBench> {
     const filter = widget.querySelector<HTMLInputElement>('.searchable-select-filter')!;
     key.push(
       await timed(async () => {
-        filter.value = 'ator';
+        filter.value = 'amo';
         filter.dispatchEvent(new Event('input', { bubbles: true }));
         await painted();
       }),
