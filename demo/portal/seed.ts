@@ -3,6 +3,7 @@
 // the screens show as they come, and the earlier revisions' news, requests and reminders.
 import type { DemoDb, DemoDbFactory, Row } from '../kit/db.ts';
 import { insertRows } from '../kit/db.ts';
+import { seedDirectory } from './seed/directory.ts';
 import { hashPassword } from '../sales/passwords.ts';
 import { blockJpeg, type Rgb } from '../sales/seed/jpeg.ts';
 import { seedAccount } from './seed/followupAccount.ts';
@@ -345,6 +346,7 @@ function fill(db: DemoDb, settings: PortalSettings): void {
   seedFollowup(db);
   seedTourism(db);
   seedPharmacy(db);
+  seedDirectory(db);
   seedRequests(db);
   seedTravel(db);
   fillPatientFile(db);

@@ -14,6 +14,8 @@ import { FOLLOWUP_HANDLERS } from './handlers/followup.ts';
 import { HOME_HANDLERS } from './handlers/home.ts';
 import { TOURISM_HANDLERS } from './handlers/tourism.ts';
 import { PHARMACY_HANDLERS } from './handlers/pharmacy.ts';
+import { DIRECTORY_HANDLERS } from './handlers/directory.ts';
+import { directionsPage } from './directions.ts';
 import { REQUEST_HANDLERS } from './handlers/requests.ts';
 import { tileRoute } from '../kit/tiles.ts';
 import { TRAVEL_HANDLERS } from './handlers/travel.ts';
@@ -44,7 +46,10 @@ export const PORTAL_ENDPOINTS: HandlerTable<PortalSettings> = joinTables(
   REQUEST_HANDLERS,
   TRAVEL_HANDLERS,
   PATIENT_HANDLERS,
+  DIRECTORY_HANDLERS,
 );
+/** The maps' directions page, the demo's own. */
+export const PORTAL_DIRECTIONS = `${PORTAL_SERVER}directions/`;
 /** The result documents' folder. */
 export const PORTAL_DOCUMENTS = `${PORTAL_SERVER}Dorvik/app/webroot/files/pdf/`;
 /**
@@ -112,6 +117,7 @@ export async function portalStandIn(options: PortalStandInOptions = {}): Promise
       [PORTAL_DOCUMENTS]: documentRoute(db, PORTAL_DOCUMENTS),
       [PORTAL_ARABIC_LAB]: documentRoute(db, PORTAL_ARABIC_LAB, 'lab/'),
       [PORTAL_PUSH]: push.route,
+      [PORTAL_DIRECTIONS]: directionsPage,
       [PORTAL_TILES]: tileRoute(PORTAL_TILES),
     },
     control: push.control,

@@ -48,6 +48,9 @@ export const revisionHost = (): string =>
 export const olderSignInOrigin = (): string =>
   env?.VITE_PORTAL_LOGIN_ORIGIN ?? `${serverOrigin()}${SERVER_PREFIX}`;
 
+/** The first-generation pages' scripts, on the earlier revisions' host and path. */
+export const firstGenerationBase = (): string => `${revisionHost()}/mobile/Dorvik/Halvora/`;
+
 /** The first-generation contact page's own server base. */
 export const firstContactBase = (): string =>
   `${env?.VITE_PORTAL_CONTACT_ORIGIN ?? `${serverOrigin()}${SERVER_PREFIX}`}/mobile/`;
@@ -66,7 +69,8 @@ export const pushVirtualAddress = (): string => `${serverOrigin()}${SERVER_PREFI
  * (Tunis) unless the build names another.
  */
 export const mapSettings = (): MapSettings => ({
-  directionsBase: 'https://www.google.com/maps/dir/',
+  // The maps service's directions page, `daddr` added; the demo answers it itself.
+  directionsBase: env?.VITE_PORTAL_DIRECTIONS ?? `${serverOrigin()}${SERVER_PREFIX}/directions/`,
   tiles: env?.VITE_PORTAL_TILES ?? `${serverOrigin()}${SERVER_PREFIX}/tiles/{z}/{x}/{y}.png`,
   fallbackCentre: {
     lat: Number(env?.VITE_PORTAL_MAP_LAT ?? '36.8065'),
@@ -85,6 +89,9 @@ export const MAPS_KEY = env?.VITE_PORTAL_MAPS_KEY ?? '';
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** An upload's clock restarts while its bytes leave. */
 export const UPLOAD_IDLE_TIMEOUT_MS = 60_000;
+
+/** The first-generation pages' one-shot fix gives up after this long. */
+export const FIRST_GENERATION_FIX_TIMEOUT_MS = 10_000;
 
 /** The registration pages' fix time-out, and the Arabic page's repeat. */
 export const REGISTRATION_FIX_TIMEOUT_MS = 10_000;
@@ -107,6 +114,11 @@ export const PAGE = {
   registereng: 'registereng.html',
   homepage: 'homepage.html',
   homepagear: 'homepagear.html',
+  // first-generation pages
+  demandemed: 'demandemed.html',
+  pointproche: 'pointproche.html',
+  reservation: 'reservation.html',
+  listrdv: 'listrdv.html',
 } as const;
 
 /** The storage keys, inside the portal's namespace. */
@@ -118,6 +130,8 @@ export const KEY = {
   pays: 'pays',
   ville: 'ville',
   categorie: 'categorie',
+  /** Read by the reservation page, written by nothing. */
+  type: 'type',
 } as const;
 
 /** The language words the pages pass on. */

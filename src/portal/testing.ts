@@ -34,6 +34,7 @@ export interface PortalDoubles {
   files: FakePhoneFiles;
   logs: unknown[][];
   documents: FakeDocumentViewer;
+  maps: FakeMaps;
 }
 
 export function installPortalDoubles(
@@ -50,6 +51,7 @@ export function installPortalDoubles(
     files,
     logs: [],
     documents: new FakeDocumentViewer(),
+    maps: new FakeMaps(),
   };
   useDocumentViewer(d.documents);
   installApp(app);
@@ -62,7 +64,7 @@ export function installPortalDoubles(
     lifecycle: d.lifecycle,
     permissions: new FakePermissions(),
     geolocation: d.geolocation,
-    maps: new FakeMaps(),
+    maps: d.maps,
     files,
     camera: d.camera,
     audio: new FakeAudioRecorder(files),

@@ -27,6 +27,8 @@ export interface SearchableSelectProps {
   lazy?: boolean;
   /** A `selected` the choices do not hold leaves the select with no choice, not on the first. */
   noChoiceUnlessOffered?: boolean;
+  /** Shows the choice and offers no other. */
+  disabled?: boolean;
 }
 
 const NATIVE_CLASS = 'searchable-select-native';
@@ -295,11 +297,13 @@ export function searchableSelect(props: SearchableSelectProps): TemplateResult {
       class=${NATIVE_CLASS}
       tabindex="-1"
       aria-labelledby=${`${props.id}-chosen`}
+      ?disabled=${props.disabled === true}
       @change=${onNativeChange}
     ></select>
     <button
       type="button"
       class=${TOGGLE_CLASS}
+      ?disabled=${props.disabled === true}
       aria-haspopup="listbox"
       aria-expanded="false"
       aria-controls=${listId}

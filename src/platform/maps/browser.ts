@@ -1,12 +1,15 @@
 import type { Maps } from './types.ts';
 
+/** The directions page at `directionsBase` towards `destination`, which travels encoded as `daddr`. */
+export function directionsAddress(directionsBase: string, destination: string): string {
+  const url = new URL(directionsBase, window.location.href);
+  url.searchParams.set('daddr', destination);
+  return url.href;
+}
+
 /** Leaves for the maps service's directions page at `directionsBase`. */
 export function directionsOpener(directionsBase: string): Maps['openDirections'] {
-  return (destination) => {
-    const url = new URL(directionsBase);
-    url.searchParams.set('daddr', destination);
-    window.location.assign(url.href);
-  };
+  return (destination) => window.location.assign(directionsAddress(directionsBase, destination));
 }
 
 /**

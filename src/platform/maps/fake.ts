@@ -1,3 +1,4 @@
+import { render, type TemplateResult } from 'lit-html';
 import type {
   Bounds,
   LatLng,
@@ -53,7 +54,8 @@ export class FakeMapView implements MapView {
   readonly markers: FakeMarker[] = [];
   readonly lines: { points: readonly LatLng[]; style: LineStyle; removed: boolean }[] = [];
   readonly controls: HTMLElement[] = [];
-  info?: { marker: MapMarker; text: string };
+  /** The info window: where it stands, and its content drawn into `element`. */
+  info?: { marker: MapMarker; text: string; element: HTMLElement };
   layouts = 0;
   destroyed = false;
   /** Every zoom set, in order. */
@@ -96,8 +98,15 @@ export class FakeMapView implements MapView {
     }
     return marker;
   }
-  openInfo(marker: MapMarker, text: string): void {
-    this.info = { marker, text };
+  openInfo(marker: MapMarker, content: string | TemplateResult): void {
+    // One window: its content replaced, as the drawn map's is.
+    this.info?.element.remove();
+    const element = this.container.ownerDocument.createElement('div');
+    element.className = 'map-info';
+    if (typeof content === 'string') element.textContent = content;
+    else render(content, element);
+    this.container.append(element);
+    this.info = { marker, text: element.textContent ?? '', element };
   }
   drawLine(points: readonly LatLng[], style: LineStyle): MapLine {
     const line = { points, style, removed: false };

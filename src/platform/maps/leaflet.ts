@@ -1,6 +1,7 @@
 // The road map on leaflet, with tiles, place search and routes from addresses the app's settings
 // give: nothing here needs a maps vendor's script or key.
 import * as L from 'leaflet';
+import { render } from 'lit-html';
 import 'leaflet/dist/leaflet.css';
 import type {
   Bounds,
@@ -113,10 +114,11 @@ function view(container: HTMLElement, center: LatLng, zoom: number, settings: Ma
     center: () => fromLeaflet(map.getCenter()),
     zoom: () => map.getZoom(),
     addMarker: (options) => marker(map, options),
-    openInfo(at, text) {
+    openInfo(at, shown) {
       const content = document.createElement('div');
       content.className = 'map-info';
-      content.textContent = text;
+      if (typeof shown === 'string') content.textContent = shown;
+      else render(shown, content);
       popup.setLatLng(toLeaflet(at.position())).setContent(content).openOn(map);
     },
     drawLine(points, style) {

@@ -1,3 +1,5 @@
+import type { TemplateResult } from 'lit-html';
+
 /** A point on the map, in degrees. */
 export interface LatLng {
   lat: number;
@@ -59,8 +61,11 @@ export interface MapView {
   center(): LatLng;
   zoom(): number;
   addMarker(options: MarkerOptions): MapMarker;
-  /** The map's one info window, over `marker`; opening it again moves it. */
-  openInfo(marker: MapMarker, text: string): void;
+  /**
+   * The map's one info window, over `marker`; opening it again moves it. A template is drawn as
+   * lit-html draws it (outside text escaped, its controls live).
+   */
+  openInfo(marker: MapMarker, content: string | TemplateResult): void;
   drawLine(points: readonly LatLng[], style: LineStyle): MapLine;
   /** Puts `element` over the map, at the top centre. */
   addTopCentreControl(element: HTMLElement): void;

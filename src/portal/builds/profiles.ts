@@ -71,6 +71,28 @@ export interface BuildProfile {
   // patient file
   /** Where the lab documents lie: the documents' folder, or the Arabic lab folder setting. */
   labDocuments: 'documents' | 'arabicLab';
+  // provider directory
+  directory: DirectoryProfile;
+}
+
+/** How a page shows the provider directory. */
+export interface DirectoryProfile {
+  /** The list sets the scrolling section to the window's height less this; null leaves it alone. */
+  listOffsetPx: number | null;
+  /** The detail books through the request form and leads back to the list; the revisions do neither. */
+  booking: boolean;
+  /**
+   * The cards: the main builds' name and address; the English revisions' name, address and distance
+   * from the last fix; the Arabic revisions' Arabic name and address with no fallback.
+   */
+  cards: 'main' | 'distance' | 'arabic';
+  /** The detail's name and address: the build's language (Arabic with its fallbacks), or the plain fields. */
+  detailNames: 'language' | 'plain';
+  /** The phone icon is a call link. */
+  callLink: boolean;
+  /** Labels of the revisions that differ from the build's texts. */
+  phoneLabel?: string;
+  itineraryLabel?: string;
 }
 
 /** How a build draws the bill list and the bill detail. */
@@ -288,6 +310,8 @@ export const ENGLISH_BUILD: BuildProfile = {
   },
   // patient file
   labDocuments: 'documents',
+  // provider directory
+  directory: { listOffsetPx: 100, booking: true, cards: 'main', detailNames: 'language', callLink: true },
 };
 
 export const ARABIC_BUILD: BuildProfile = {
@@ -386,6 +410,8 @@ export const ARABIC_BUILD: BuildProfile = {
   },
   // patient file
   labDocuments: 'arabicLab',
+  // provider directory
+  directory: { listOffsetPx: null, booking: true, cards: 'main', detailNames: 'language', callLink: true },
 };
 
 export function buildOf(language: Language): BuildProfile {

@@ -1,12 +1,13 @@
 // The portal's four earlier revisions of the home page script, each a profile made of the rows of
 // their tables: bases (the picture base keeps its double slash), start, menu, screens and taps. No
 // entry loads them; `startRevision` runs one where a build offers it.
-import { revisionHost } from '../constants.ts';
+import { firstGenerationBase, revisionHost } from '../constants.ts';
 import {
   ARABIC_BUILD,
   ENGLISH_BUILD,
   type BillsLayout,
   type BuildProfile,
+  type DirectoryProfile,
   type DoctorLayout,
   type OrderLineField,
   type ReferralLayout,
@@ -74,6 +75,9 @@ export interface RevisionProfile {
   /** The chronic counts' entry fields, and the send's success message. */
   chronicCount: 'text' | 'number';
   chronicSent: string;
+  // provider directory
+  /** No booking, no call link, no return in the detail; the cards by language. */
+  directory: DirectoryProfile;
 }
 
 /** What a revision's request send does: read and checked at the tap, with no photo and no wait. */
@@ -116,7 +120,7 @@ const FIRST_REFERRAL: ReferralLayout = {
 };
 const SECOND_REFERRAL: ReferralLayout = { ...FIRST_REFERRAL, legend: true, checksAvailableDays: true };
 
-const scripts = (): string => `${revisionHost()}/mobile/Dorvik/Halvora/`;
+const scripts = firstGenerationBase;
 // The revisions join the host and the path with two slashes; the server answers both.
 const pictures = (): string => `${revisionHost()}//Dorvik/app/webroot/files/photo/`;
 
@@ -277,6 +281,22 @@ const OLDER_TITLES = [
   'physiotherapy done',
   'Radiography done',
 ];
+const ENGLISH_DIRECTORY: DirectoryProfile = {
+  listOffsetPx: null,
+  booking: false,
+  cards: 'distance',
+  detailNames: 'plain',
+  callLink: false,
+  phoneLabel: 'Telephone : ',
+  itineraryLabel: 'itinerary',
+};
+const ARABIC_DIRECTORY: DirectoryProfile = {
+  listOffsetPx: null,
+  booking: false,
+  cards: 'arabic',
+  detailNames: 'plain',
+  callLink: false,
+};
 
 export const REVISIONS: Record<RevisionName, RevisionProfile> = {
   homepage1: {
@@ -319,6 +339,8 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     downloads: true,
     chronicCount: 'text',
     chronicSent: 'Request send',
+    // provider directory
+    directory: ENGLISH_DIRECTORY,
   },
   homepage2: {
     ...common,
@@ -360,6 +382,8 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     downloads: true,
     chronicCount: 'number',
     chronicSent: 'Request send',
+    // provider directory
+    directory: ENGLISH_DIRECTORY,
   },
   homepagear1: {
     ...common,
@@ -408,6 +432,8 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     downloads: false,
     chronicCount: 'text',
     chronicSent: 'تم ارسال المعلومات',
+    // provider directory
+    directory: ARABIC_DIRECTORY,
   },
   homepagear2: {
     ...common,
@@ -450,5 +476,7 @@ export const REVISIONS: Record<RevisionName, RevisionProfile> = {
     downloads: false,
     chronicCount: 'text',
     chronicSent: 'تم ارسال المعلومات',
+    // provider directory
+    directory: ARABIC_DIRECTORY,
   },
 };

@@ -21,6 +21,7 @@ import { portalScreens } from '../shell/screens.ts';
 import { registerRequestScreens } from '../requests/screens.ts';
 import { registerPatientScreens } from '../patient/screens.ts';
 import { deconnexion, patientId } from '../shell/session.ts';
+import { registerDirectoryScreens } from '../requests/directory/screens.ts';
 import { state } from '../state.ts';
 import { registerTourismScreens } from '../tourism/screens.ts';
 import { registerTravelScreens } from '../tourism/travel/screens.ts';
@@ -38,6 +39,7 @@ export function registerHomeScreens(): void {
   registerFollowupScreens();
   registerTourismScreens();
   registerPharmacyScreens();
+  registerDirectoryScreens();
   registerRequestScreens();
   registerTravelScreens();
   registerPatientScreens();

@@ -9,6 +9,7 @@ import { registerRevisionScreens, servicemed, type RevisionPage } from '../revis
 import { portalServer } from '../server/portal.ts';
 import { revisionRegistry } from '../shell/screens.ts';
 import { startSequence } from './home.ts';
+import { revisionDirectory } from '../requests/directory/screens.ts';
 
 export function startRevision(
   profile: RevisionProfile,
@@ -19,6 +20,7 @@ export function startRevision(
   registerAccountRevisionScreens(profile, page.screens);
   registerFollowupRevisionScreens(page.screens, profile);
   registerRevisionPharmacyScreens(page);
+  revisionDirectory(profile, page.screens);
   const stop = startSequence(
     { ...profile.main, fixTimeoutMs: profile.fixTimeoutMs, push: profile.push },
     { servicemed: () => void servicemed(page), server: portalServer(() => profile.hotesite()) },

@@ -20,6 +20,10 @@ export type PortalScreens = {
   // service requests
   nouveaudemande: [];
   nouveaudemandear: [];
+  // provider directory: entered by no control
+  listitem: [code: number];
+  detailitem: [id: Id, code: number];
+  booknow: [id: Id, code: number];
   // follow-up, notifications and bills
   listnotification: [];
   listdemanderequest: [];
@@ -62,6 +66,9 @@ const DEFS: ScreenDefs<PortalScreens> = {
   editprofile: {},
   nouveaudemande: {},
   nouveaudemandear: {},
+  listitem: {},
+  detailitem: {},
+  booknow: {},
   listnotification: {},
   listdemanderequest: {},
   facture: {},

@@ -5,7 +5,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import * as v from 'valibot';
 import { alert } from '../../../kit/dialogs.ts';
 import { currentScreenToken, drawScreen, screenRequest, showScreen } from '../../../kit/frame.ts';
-import { KEY, revisionHost } from '../../constants.ts';
+import { firstGenerationBase, KEY } from '../../constants.ts';
 import { idText, listAt, text } from '../../server/check.ts';
 import { portalServer } from '../../server/portal.ts';
 import { hasList, isAccepted } from '../../shell/compare.ts';
@@ -13,9 +13,6 @@ import { openPage } from '../../shell/page.ts';
 import { stored } from '../../shell/session.ts';
 import { rating, STAR_COUNT, STAR_PICTURE } from './stars.ts';
 import { FIRST_GENERATION_PAGES as PAGES, LISTRDV_TEXTS as T } from './texts.ts';
-
-/** `hotesite` of the first-generation pages. */
-export const firstGenerationBase = (): string => `${revisionHost()}/mobile/Dorvik/Halvora/`;
 
 const server = portalServer(firstGenerationBase);
 

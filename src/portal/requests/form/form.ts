@@ -44,6 +44,15 @@ export interface RequestFormOptions {
   service?: string;
   /** The submit control's caption, when it is not the build's own. */
   submitCaption?: string;
+  // the provider directory's booking form
+  /** Where the return control leads instead of the menu loader; null: the form has none. */
+  back?: (() => void) | null;
+  /** A heading above the date (the provider's name). */
+  heading?: string;
+  /** The note stands right after the time. */
+  noteAfterTime?: boolean;
+  /** The preset service cannot be changed. */
+  serviceLocked?: boolean;
 }
 
 export class RequestForm {
@@ -189,6 +198,7 @@ export class RequestForm {
         choices: choicesOf(t.listservice, this.lists.servicemed, (s) => (names ? s.name_ar : s.name)),
         selected: this.listservice,
         onChange: (value) => chooseService(this, value),
+        disabled: this.options.serviceLocked === true,
       })}
     </div>`;
     const typeservice = html`<div id="typeservice">${sectionTemplate(this)}</div>`;
@@ -234,10 +244,28 @@ export class RequestForm {
     const middle = this.profile.requestFamilyLast
       ? [service, typeservice, doctor, illness, famille]
       : [famille, service, typeservice, doctor, illness];
+    const { back, heading, noteAfterTime } = this.options;
+    const note = this.field(
+      t.remarque,
+      html`<textarea
+        id="remarque"
+        .value=${live(this.remarque)}
+        @input=${(e: Event) => void (this.remarque = (e.target as HTMLTextAreaElement).value)}
+      ></textarea>`,
+    );
     return html`<div class="request-form">
-      <button type="button" class="portal-button secondary return" @click=${() => openScreen('servicemed')}>
-        ${t.back}
-      </button>
+      ${
+        back === null
+          ? nothing
+          : html`<button
+              type="button"
+              class="portal-button secondary return"
+              @click=${back ?? (() => openScreen('servicemed'))}
+            >
+              ${t.back}
+            </button>`
+      }
+      ${heading === undefined ? nothing : html`<h3 class="provider-heading">${heading}</h3>`}
       ${this.field(
         t.date,
         dateField(
@@ -259,15 +287,7 @@ export class RequestForm {
           @input=${(e: Event) => void (this.heure = (e.target as HTMLInputElement).value)}
         />`,
       )}
-      ${middle}
-      ${this.field(
-        t.remarque,
-        html`<textarea
-          id="remarque"
-          .value=${live(this.remarque)}
-          @input=${(e: Event) => void (this.remarque = (e.target as HTMLTextAreaElement).value)}
-        ></textarea>`,
-      )}
+      ${noteAfterTime ? note : nothing} ${middle} ${noteAfterTime ? nothing : note}
       <div
         id="map"
         class="request-map"
