@@ -72,6 +72,35 @@ describe('the new-request form in Chromium', () => {
     expect(keptPhotos(pass)).toEqual([{ demande_id: request!.id, script: 'imagephysio.php' }]);
   });
 
+  it("the sections' line, counter and photo controls are whole and big enough to tap on a phone", async () => {
+    context = await phone(pass);
+    const page = await context.newPage();
+    await signInAndChoose(page, 'eng');
+    await openNewRequest(page, 'eng');
+    /** The section's buttons that a thumb cannot hit or that stand off the screen, by their look. */
+    const faults = () =>
+      page.locator('#typeservice button').evaluateAll((buttons) =>
+        buttons.flatMap((b) => {
+          const r = b.getBoundingClientRect();
+          const whole = r.left >= 0 && r.right <= document.documentElement.clientWidth;
+          return r.width >= 44 && r.height >= 44 && whole
+            ? []
+            : [`${b.id || b.className} ${Math.round(r.width)}x${Math.round(r.height)}`];
+        }),
+      );
+
+    await choose(page, 'listservice', 'Medicines');
+    await page.locator('#add-medicine').click();
+    await page.locator('#ligneph1').waitFor();
+    expect(await page.locator('#typeservice button').count()).toBeGreaterThan(8);
+    expect(await faults()).toEqual([]);
+
+    await choose(page, 'listservice', 'Lab tests');
+    await page.locator('#add-test').click();
+    await page.locator('#lignetest1').waitFor();
+    expect(await faults()).toEqual([]);
+  });
+
   it('Arabic: medicines with a prescription, refused without a position, sent after a tap', async () => {
     context = await pass.browser.newContext({
       viewport: { width: 360, height: 740 },

@@ -9,6 +9,7 @@ import { state } from '../../state.ts';
 import { addLine, lineIds, removeLine } from '../lines.ts';
 import { requestTexts } from '../texts.ts';
 import { choicesOf } from './lists.ts';
+import { icon } from './sections.ts';
 
 export class ChemoLines {
   private readonly options = new Map<number, Option[]>();
@@ -52,16 +53,7 @@ export class ChemoLines {
                   choices: choicesOf(t.chemoMedication, this.options.get(n) ?? [], (o) => o.name),
                 })}
               </td>
-              <td>
-                <button
-                  type="button"
-                  class="icon-button minus"
-                  aria-label=${t.removeLine}
-                  @click=${() => this.remove(n)}
-                >
-                  <span class="icon-minus" aria-hidden="true"></span>
-                </button>
-              </td>
+              <td>${icon('minus', t.removeLine, () => this.remove(n))}</td>
             </tr>`,
         )}
       </table>`,

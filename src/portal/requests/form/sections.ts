@@ -152,10 +152,18 @@ export function stepCounter(form: RequestForm, n: number, counter: Counter, up: 
   form.draw();
 }
 
-function icon(name: string, label: string, run: () => void, id?: string): TemplateResult {
+// The portal's shared controls give each icon control its 44 px.
+const LOOKS: Record<string, string> = {
+  camera: 'picture-button',
+  image: 'picture-button',
+  plus: 'line-add',
+  minus: 'line-remove',
+};
+
+export function icon(name: string, label: string, run: () => void, id?: string): TemplateResult {
   return html`<button
     type="button"
-    class="icon-button ${name}"
+    class="icon-button ${name} ${LOOKS[name] ?? ''}"
     id=${id ?? nothing}
     aria-label=${label}
     @click=${run}
@@ -168,8 +176,10 @@ function photoBlock(form: RequestForm, caption: string): TemplateResult {
   const t = form.texts;
   return html`<div class="request-photo">
     <p class="request-caption">${caption}</p>
-    ${icon('camera', t.takePicture, () => void form.pick('camera'), 'camera-button')}
-    ${icon('image', t.pickPicture, () => void form.pick('library'), 'library-button')}
+    <div class="picture-buttons">
+      ${icon('camera', t.takePicture, () => void form.pick('camera'), 'camera-button')}
+      ${icon('image', t.pickPicture, () => void form.pick('library'), 'library-button')}
+    </div>
     <div id="camera">
       ${form.photo === undefined ? nothing : html`<img class="thumbnail" src=${form.photo} alt="" />`}
     </div>
@@ -195,9 +205,15 @@ function testLine(form: RequestForm, n: number, line: TestLine): TemplateResult 
 
 function counterCell(form: RequestForm, n: number, line: MedicineLine, counter: Counter): TemplateResult {
   return html`<td class="request-counter">
-    <button type="button" class="counter-step" @click=${() => stepCounter(form, n, counter, true)}>+</button>
-    <span id=${`${counter}${n}`}>${line[counter]}</span>
-    <button type="button" class="counter-step" @click=${() => stepCounter(form, n, counter, false)}>-</button>
+    <div class="counter">
+      <button type="button" class="counter-step" @click=${() => stepCounter(form, n, counter, true)}>
+        +
+      </button>
+      <span id=${`${counter}${n}`} class="counter-value">${line[counter]}</span>
+      <button type="button" class="counter-step" @click=${() => stepCounter(form, n, counter, false)}>
+        -
+      </button>
+    </div>
   </td>`;
 }
 
