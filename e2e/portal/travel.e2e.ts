@@ -114,6 +114,21 @@ describe('the travel screens in Chromium', () => {
         .click();
       await page.locator('#detaiflight #datevoyage').waitFor();
       expect(await page.locator('#blocpays').isHidden()).toBe(true);
+      // At phone size every control of the form lies within it, the camera's icon drawn.
+      expect(
+        await page.evaluate(() => {
+          const form = document.querySelector('#detaiflight .flight-form')!.getBoundingClientRect();
+          return Array.from(document.querySelectorAll('#detaiflight input, #detaiflight button'))
+            .map((el) => ({ id: el.id || el.className, box: el.getBoundingClientRect() }))
+            .filter(({ box }) => box.width > 0 && (box.left < form.left - 1 || box.right > form.right + 1))
+            .map(({ id }) => id);
+        }),
+      ).toEqual([]);
+      expect(
+        await page
+          .locator('#detaiflight .camera-button .icon-camera')
+          .evaluate((el) => getComputedStyle(el, '::before').content),
+      ).toMatch(/portal-camera\.svg/);
       const departure = dayFromToday(30);
       await page.locator('#datevoyage').fill(departure);
       await page.locator('#timevoyage').fill('07:45');
