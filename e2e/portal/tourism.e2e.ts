@@ -53,6 +53,14 @@ describe('medical tourism in Chromium', () => {
     await card.click();
     await page.locator('#bouton').waitFor();
 
+    // The date field is as tall as its input, its YYYY-MM-DD text over the input.
+    const heights = await page
+      .locator('#bloclistmed .date-field')
+      .evaluate((el) => [
+        el.getBoundingClientRect().height,
+        el.querySelector('input')!.getBoundingClientRect().height,
+      ]);
+    expect(heights[0]).toBeLessThanOrEqual(heights[1]! + 2);
     const day = dayText(3);
     await pickLibraryPicture(page, '#report-library');
     await page.locator('#camera img').waitFor();
