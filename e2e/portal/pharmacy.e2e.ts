@@ -41,6 +41,20 @@ describe('medicine orders in Chromium', () => {
       await page.locator('.line-add').click();
       await chooseExactly(page, 'order1', 'Amoxil 5 mg');
       await chooseExactly(page, 'order2', 'Ventolin 5 mg');
+      // At phone size every control of the form is a finger's size and inside the screen.
+      const misfits = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.medicine-order-form button')]
+          .map((b) => ({ name: b.className, box: b.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0)
+          .filter(({ box }) => box.height < 44 || box.width < 44 || box.left < 0 || box.right > innerWidth)
+          .map(({ name, box }) => `${name} ${String(box.left)}-${String(box.right)} h${String(box.height)}`),
+      );
+      expect(misfits).toEqual([]);
+      // The camera button shows the order form's own picture, not another screen's glyph.
+      const camera = await page.evaluate(
+        () => getComputedStyle(document.querySelector('.camera-button .icon-camera')!, '::before').content,
+      );
+      expect(camera).toContain('portal-camera.svg');
       await page.locator('#ligne2 #pill2 ~ .counter-more').click();
       await page.locator('#ligne1 .line-remove').click();
       await page.locator('#ligne1').waitFor({ state: 'detached' });

@@ -135,11 +135,16 @@ describe('first-generation appointments page', () => {
     expect(items()).toHaveLength(count);
   });
 
-  it('a failed list leaves the area empty', async () => {
-    page({ init: { text: 'Fatal error', contentType: 'text/html' } });
+  it.each<[string, FakeReply]>([
+    ['a page of text', { text: 'Fatal error', contentType: 'text/html' }],
+    ['no network', { fail: 'network' }],
+    ['a server error', { fail: 'status' }],
+  ])('a failed list (%s) says so where the list would be, and lists nothing', async (_name, reply) => {
+    page({ init: reply });
     start();
     await settle();
-    expect(content().textContent?.trim()).toBe('');
+    expect(content().textContent?.trim()).toBe('الرجاء التثبت من الشبكة');
+    expect(items()).toEqual([]);
   });
 });
 

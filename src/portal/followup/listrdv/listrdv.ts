@@ -77,14 +77,19 @@ function slashed(date: string): string {
   return date.replaceAll('-', '/');
 }
 
-/** `init`: the appointments, or the words for none; a failure leaves the area empty. */
+/** `init`: the appointments, or the words for none; a failure says so where the list would be. */
 export async function init(): Promise<void> {
   const asked = screenRequest();
   const reply = await server.get('init.php', [
     ['patient', stored(KEY.id) ?? ''],
     ['type', 'patient'],
   ]);
-  if (!reply.ok || !asked.stillAsked()) return;
+  if (!asked.stillAsked()) return;
+  if (!reply.ok) {
+    // The list is the whole page: left empty, the page would read as blank.
+    showScreen(html`<p class="followup-empty listrdv-failed">${T.failed}</p>`);
+    return;
+  }
   if (!hasList(reply.value.rdv)) {
     showScreen(html`<h3 class="followup-heading">${T.none}</h3>`);
     return;
