@@ -91,9 +91,17 @@ describe('nearby places without a fix', () => {
     expect(d.maps.last!.shown()).toEqual([]);
   });
 
-  it('draws no map when the places request fails', async () => {
-    await open('2', REFUSED, 'fail');
-    expect([placeRequests().length, d.maps.maps.length, text('#message')]).toEqual([1, 0, '']);
+  it.each([
+    ['without a fix', REFUSED, '#message'],
+    ['with a fix', FIX, '#map'],
+  ])('says so and draws no map when the places request fails (%s)', async (_case, fix, where) => {
+    await open('2', fix, 'fail');
+    expect([placeRequests().length, d.maps.maps.length, text(where)]).toEqual([
+      1,
+      0,
+      'الرجاء التثبت من الشبكة',
+    ]);
+    expect(document.querySelectorAll('#map .place')).toHaveLength(0);
   });
 });
 

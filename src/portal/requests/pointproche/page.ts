@@ -75,7 +75,9 @@ async function showPlaces(type: string | undefined, withFix: boolean): Promise<v
     return;
   }
   const reply = await servicemedPlaces(type);
-  if (!reply.ok || page !== p) return;
+  if (page !== p) return;
+  // The places are the whole page: left empty, a failure would read as a blank page.
+  if (!reply.ok) return into(withFix ? 'map' : 'message', html`<p class="no-places">${T.network}</p>`);
   const lieu = listAt('servicemed.php', reply.value, 'lieu', place);
   if (lieu) p.positionArray = lieu;
   if (withFix) placesList(lieu);
