@@ -22,6 +22,7 @@ import { chronicRefusal, editprofileBody, type NewLineValues, type ServerLineVal
 import { PROFILE_SCRIPT } from './history.ts';
 import { addLine, chronicLines, removeLine, resetChronicLines } from './lines.ts';
 import { editpersinfo } from './persinfo.ts';
+import { showLoadFailed } from './failed.ts';
 import { patientTexts } from './texts.ts';
 
 const serverLine = v.looseObject({ id: idText, medicament_id: text, foisparmois: text });
@@ -109,7 +110,10 @@ export async function editprofile(variant: ChronicVariant = mainVariant()): Prom
     ['patient', id],
     ...(variant.typedem ? ([['typedem', 'profile']] as [string, string][]) : []),
   ]);
-  if (!reply.ok || !asked.stillAsked()) return;
+  if (!asked.stillAsked()) return;
+  // The earlier look keeps what it showed; the current one emptied the area first.
+  if (!reply.ok)
+    return variant.emptiesFirst ? showLoadFailed(patientTexts(build().language).documentFailed) : undefined;
   const s = state();
   const listed = listAt(PROFILE_SCRIPT, reply.value, 'listmedicament', option);
   if (listed) s.medicamentArray = listed;

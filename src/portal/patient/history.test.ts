@@ -198,7 +198,7 @@ describe('medical profile', () => {
     }
   });
 
-  it('keeps the lists of the last reply that had them; a failed reply changes nothing', async () => {
+  it('keeps the lists of the last reply that had them; a failed reply keeps them and says so', async () => {
     const d = open(ENGLISH_BUILD);
     d.http.reply('profilepatient.php', { json: HISTORY });
     await medicalhistory();
@@ -210,7 +210,10 @@ describe('medical profile', () => {
     expect(headings('lab')).toEqual(['Date', 'Test', 'Result', 'PDF']);
     d.http.reply('profilepatient.php', { text: '<html>oops</html>' });
     await medicalhistory();
-    expect(headings('lab')).toEqual(['Date', 'Test', 'Result', 'PDF']);
+    expect(state().lignedemanderadioArray).toEqual(HISTORY.histradio);
+    expect(document.querySelector('.patient-load-failed')?.textContent).toBe(
+      'Please check your internet connection',
+    );
     expect(dialogText()).toBeNull();
   });
 

@@ -15,6 +15,7 @@ import { portalScreens } from '../shell/screens.ts';
 import { patientId } from '../shell/session.ts';
 import { state, type Row } from '../state.ts';
 import { openResult, type ResultKind } from './documents.ts';
+import { showLoadFailed } from './failed.ts';
 import { patientTexts, type PatientTexts } from './texts.ts';
 
 export const PROFILE_SCRIPT = 'profilepatient.php';
@@ -170,10 +171,11 @@ export async function medicalhistory(): Promise<void> {
     ['patient', id],
     ['typedem', 'home'],
   ]);
-  if (!reply.ok || !asked.stillAsked()) return;
+  if (!asked.stillAsked()) return;
   const language = build().language;
   const arabic = language === 'ar';
   const t = patientTexts(language);
+  if (!reply.ok) return showLoadFailed(t.documentFailed);
   const bodies = historyBodies(reply.value, {
     arabic,
     texts: t.history,

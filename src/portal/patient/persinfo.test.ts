@@ -184,14 +184,17 @@ describe('personal information: the screen', () => {
     ]);
   });
 
-  it('a reply without a patient leaves the content empty; opening resets the chronic lines and the photo', async () => {
+  it('a reply without a patient says so and draws no form; opening resets the chronic lines and the photo', async () => {
     const { d } = open(ENGLISH_BUILD);
     state().lignemedchronic = 5;
     state().ligneeditprofile = [{ id: 5 }];
     state().image = [{ image: 'phone://files/old.jpg', type: 'photo' }];
     d.http.reply('profilepatient.php', { json: { famille: MEMBERS } });
     await editpersinfo();
-    expect(document.getElementById('pageCont')!.textContent!.trim()).toBe('');
+    expect(document.getElementById('pageCont')!.textContent!.trim()).toBe(
+      'Please check your internet connection',
+    );
+    expect(document.getElementById('famillememb')).toBeNull();
     expect([state().lignemedchronic, state().ligneeditprofile, state().image]).toEqual([0, [], []]);
   });
 

@@ -22,6 +22,7 @@ import { state } from '../state.ts';
 import { textsOf } from '../texts/index.ts';
 import { addLine, removeLine, resetChronicLines, type LineList } from './lines.ts';
 import { answer, personalBody, photoFields, type FamilyValues, type PatientValues } from './persBody.ts';
+import { showLoadFailed } from './failed.ts';
 import { patientTexts } from './texts.ts';
 
 const SCRIPT = 'profilepatient.php';
@@ -108,9 +109,11 @@ export async function editpersinfo(): Promise<void> {
     ['patient', id],
     ['typedem', 'personnel'],
   ]);
-  if (!reply.ok || !asked.stillAsked()) return;
+  if (!asked.stillAsked()) return;
+  const failed = patientTexts(build().language).documentFailed;
+  if (!reply.ok) return showLoadFailed(failed);
   const patient = objectAt(SCRIPT, reply.value, 'patient', patientShape);
-  if (!patient) return;
+  if (!patient) return showLoadFailed(failed);
   const t = patientTexts(build().language).personal;
   const listed = listAt(SCRIPT, reply.value, 'listmedicament', option);
   const members = hasList(reply.value.famille)
