@@ -97,12 +97,13 @@ describe('doctor request page: start and map', () => {
     ]);
   });
 
-  it('asks for no fix and draws no map when the specialties fail', async () => {
+  it('says so, asks for no fix and draws no map when the specialties fail', async () => {
     open();
     d.http.reply('init.php', { fail: 'network' });
     start();
     await settle();
     expect([d.geolocation.fixRequests.length, d.maps.maps.length]).toEqual([0, 0]);
+    expect(dialogText()).toBe('الرجاء التثبت من الشبكة');
   });
 
   it('centres a map without a fix on the fallback, with no centre marker; a tap then sets the position', async () => {

@@ -3,6 +3,7 @@
 // once the map exists) and as tick boxes; a tap on the map moves the request position.
 import { html, render } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
+import { alert } from '../../../kit/dialogs.ts';
 import type { Fields } from '../../../platform/http/encode.ts';
 import { markerGroup } from '../../../platform/maps/group.ts';
 import type { LatLng, MapMarker, MapView } from '../../../platform/maps/types.ts';
@@ -108,12 +109,14 @@ export function startDemandemed(root: HTMLElement): () => void {
   };
 }
 
-/** `getspecialite`: the list, then the fix; a failed list means no fix and no map. */
+/** `getspecialite`: the list, then the fix; a failed list is said, with no fix and no map. */
 export async function getspecialite(): Promise<void> {
   const p = page;
   if (!p) return;
   const reply = await init();
-  if (!reply.ok || page !== p) return;
+  if (page !== p) return;
+  // Without its specialties the form cannot be sent: say why rather than leave it dead.
+  if (!reply.ok) return void alert(T.network);
   const entries = listAt('init.php', reply.value, 'specialitemed', named) ?? [];
   p.specialties = [
     { value: '', label: T.chooseSpecialty },

@@ -97,12 +97,16 @@ describe('reservation page', () => {
     expect([posted().length, d.lifecycle.reloads]).toEqual([0, ['index.html']]);
   });
 
-  it('keeps the first choice alone when the specialties fail', async () => {
+  it.each<[string, Parameters<PortalDoubles['http']['reply']>[1]]>([
+    ['no network', { fail: 'network' }],
+    ['a page that is no JSON', { text: 'Fatal error', contentType: 'text/html' }],
+  ])('keeps the first choice alone and says so when the specialties fail (%s)', async (_n, reply) => {
     d = installPortalDoubles({ language: 'ar' });
     mountPortalPage('reservation');
-    d.http.reply('init.php', { fail: 'network' });
+    d.http.reply('init.php', reply);
     await startReservation(document.querySelector<HTMLElement>('#portal-root')!);
+    await settle();
     expect(document.querySelectorAll('#listsecteur option')).toHaveLength(1);
-    expect(dialogText()).toBeNull();
+    expect(dialogText()).toBe('الرجاء التثبت من الشبكة');
   });
 });

@@ -1,5 +1,6 @@
 // The reservation page: the specialties, then a reservation of the wished date and time in one.
 import { render } from 'lit-html';
+import { alert } from '../../../kit/dialogs.ts';
 import type { Fields } from '../../../platform/http/encode.ts';
 import { selectValue, type Choice } from '../../../ui/select.ts';
 import { KEY } from '../../constants.ts';
@@ -27,13 +28,15 @@ function draw(): void {
   );
 }
 
-/** `getSecteur`, at the document's ready: a failed list leaves the first choice alone. */
+/** `getSecteur`, at the document's ready: a failed list leaves the first choice alone and says so. */
 export async function startReservation(into: HTMLElement): Promise<void> {
   root = into;
   specialties = [{ value: '', label: T.chooseSpecialty }];
   draw();
   const reply = await init();
-  if (!reply.ok || root !== into) return;
+  if (root !== into) return;
+  // Without its specialties the form cannot be sent: say why rather than leave it dead.
+  if (!reply.ok) return void alert(T.network);
   const entries = listAt('init.php', reply.value, 'specialitemed', named) ?? [];
   specialties = [specialties[0]!, ...entries.map((e) => ({ value: e.id, label: e.nom }))];
   draw();
