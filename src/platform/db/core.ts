@@ -16,6 +16,8 @@ interface Prepared {
   readonly stmt: PreparedStatement;
   readonly params: number;
   readonly kind: number;
+  /** The names its last rows came with: the same array again crosses to the page once per batch. */
+  columns: string[];
 }
 
 const NO_COLUMNS: string[] = [];
@@ -118,7 +120,7 @@ export class Executor {
       let columns = NO_COLUMNS;
       let values = NO_ROWS;
       if (stmt.step()) {
-        columns = stmt.getColumnNames();
+        columns = sameColumns(prepared, stmt.getColumnNames());
         values = [];
         do values.push(stmt.get([]));
         while (stmt.step());
@@ -145,7 +147,7 @@ export class Executor {
     const hit = this.cache.get(sql);
     if (hit) return hit;
     const stmt = this.db.prepare(sql);
-    const prepared = { stmt, params: stmt.parameterCount, kind: kindOf(sql) };
+    const prepared = { stmt, params: stmt.parameterCount, kind: kindOf(sql), columns: NO_COLUMNS };
     if (this.cache.size >= CACHE_LIMIT) {
       const [oldest, old] = this.cache.entries().next().value!;
       old.stmt.finalize();
@@ -179,6 +181,14 @@ export class Executor {
       // Nothing left to undo if even ROLLBACK fails; the handle reports the cause on next use.
     }
   }
+}
+
+/** The statement's previous names where they are unchanged (a schema change may change them). */
+function sameColumns(prepared: Prepared, names: string[]): string[] {
+  const last = prepared.columns;
+  if (last.length === names.length && last.every((name, i) => name === names[i])) return last;
+  prepared.columns = names;
+  return names;
 }
 
 const LEADING_WORD = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*([A-Za-z]+)(\s+(?:TRANSACTION\s+)?TO\b)?/i;

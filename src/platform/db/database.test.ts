@@ -148,3 +148,31 @@ describe('a database whose engine fails', () => {
     expect(error).toHaveBeenCalledOnce();
   });
 });
+
+describe("a statement's column names", () => {
+  // The engine hands the same names again while they hold; a changed table must not keep old ones.
+  it('follow the table as it changes under the same statement', async () => {
+    const db = openMemoryDatabase('columns');
+    await db.query('CREATE TABLE c(a, b)');
+    await db.query("INSERT INTO c VALUES (1, 'x')");
+    expect(await db.all('SELECT * FROM c')).toEqual([{ a: 1, b: 'x' }]);
+    await db.query('ALTER TABLE c RENAME COLUMN a TO z');
+    expect(await db.all('SELECT * FROM c')).toEqual([{ z: 1, b: 'x' }]);
+    await db.query('ALTER TABLE c ADD COLUMN d');
+    expect(await db.all('SELECT * FROM c')).toEqual([{ z: 1, b: 'x', d: null }]);
+  });
+
+  it('are right for every row of a batch that runs one statement many times', async () => {
+    const db = openMemoryDatabase('columns-batch');
+    await db.query('CREATE TABLE c(a, b)');
+    const rows = await db.tx(async (tx) => {
+      const reads: Promise<unknown>[] = [];
+      for (let n = 0; n < 3; n++) {
+        void tx.query('INSERT INTO c VALUES (?, ?)', [n, `v${n}`]);
+        reads.push(tx.all('SELECT b, a FROM c WHERE a = ?', [n]));
+      }
+      return Promise.all(reads);
+    });
+    expect(rows).toEqual([[{ b: 'v0', a: 0 }], [{ b: 'v1', a: 1 }], [{ b: 'v2', a: 2 }]]);
+  });
+});

@@ -10,7 +10,7 @@ import {
   settle,
   type PortalDoubles,
 } from '../../testing.ts';
-import { medecinChoisi, send, startDemandemed, type Doctor } from './page.ts';
+import { demandeBody, medecinChoisi, send, startDemandemed, type Doctor } from './page.ts';
 
 const SPECIALTIES = {
   specialitemed: [
@@ -166,7 +166,7 @@ describe('doctor request page: doctor search', () => {
     expect(d.maps.last!.shown('Greetings!').filter((m) => m.options.icon)).toHaveLength(markers);
   });
 
-  it('drops the ticks and the markers of the search before; a failed search keeps them', async () => {
+  it('drops the ticks and the markers of the search before; a failed search drops them too and says so', async () => {
     await ready();
     chooseValue('listspecialite', '1', { fire: true });
     await settle();
@@ -174,7 +174,11 @@ describe('doctor request page: doctor search', () => {
     d.http.reply('medecin.php', { fail: 'status' });
     chooseValue('listspecialite', '3', { fire: true });
     await settle();
-    expect(input('check0').checked).toBe(true);
+    // The doctors of the specialty before must not go out under the new one.
+    expect(document.querySelector('#choixmed')!.textContent!.trim()).toBe('الرجاء التثبت من الشبكة');
+    expect(document.getElementById('check0')).toBeNull();
+    expect(d.maps.last!.shown().filter((m) => m.options.icon)).toHaveLength(0);
+    expect(demandeBody('9')).toContainEqual(['medecinChoisi', '0']);
     d.http.reply('medecin.php', { json: DOCTORS });
     chooseValue('listspecialite', '1', { fire: true });
     await settle();

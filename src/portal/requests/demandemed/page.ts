@@ -42,8 +42,8 @@ interface Page {
   specialties: Choice[];
   /** `medecinArray`: the doctors of the last search answered. */
   medecinArray: Doctor[];
-  /** The tick list: none yet, the doctors, or the no-doctor text. */
-  choix: 'none' | 'list' | 'empty';
+  /** The tick list: none yet, the doctors, the no-doctor text, or the failed search's. */
+  choix: 'none' | 'list' | 'empty' | 'failed';
   /** Counts the searches asked: only the latest one's answer draws. */
   asked: number;
   /** Counts the answers drawn: each draws fresh tick boxes, so the earlier ticks go. */
@@ -63,12 +63,14 @@ function draw(): void {
   const list =
     p.choix === 'empty'
       ? html`<p class="no-doctor">${T.noDoctors}</p>`
-      : html`${p.medecinArray.map(
-          (d, i) =>
-            html`<label class="tick" dir="rtl"
-              ><input type="checkbox" id=${`check${String(i)}`} /> ${d.nom}</label
-            >`,
-        )}`;
+      : p.choix === 'failed'
+        ? html`<p class="no-doctor">${T.network}</p>`
+        : html`${p.medecinArray.map(
+            (d, i) =>
+              html`<label class="tick" dir="rtl"
+                ><input type="checkbox" id=${`check${String(i)}`} /> ${d.nom}</label
+              >`,
+          )}`;
   render(
     appointmentForm({
       page: 'demandemed',
@@ -151,18 +153,19 @@ function placeMarker(at: LatLng): void {
   p.markers.push(p.map.addMarker({ position: at, title: '' }));
 }
 
-/** `getmedecin`: the chosen specialty's doctors; a failed search keeps the doctors shown. */
+/** `getmedecin`: the chosen specialty's doctors; a failed search shows none and says so. */
 export async function getmedecin(): Promise<void> {
   const p = page;
   if (!p) return;
   const asked = ++p.asked;
   const reply = await medecin(selectValue('listspecialite') ?? '');
-  // A failed search keeps the doctors, ticks and markers shown; an overtaken one draws nothing.
-  if (page !== p || asked !== p.asked || !reply.ok) return;
+  // An overtaken search draws nothing. A failed one drops the doctors, ticks and markers shown:
+  // they belong to the specialty before, and a send would name them under the new one.
+  if (page !== p || asked !== p.asked) return;
   p.answered += 1;
-  const found = listAt('medecin.php', reply.value, 'medecin', doctor);
+  const found = reply.ok ? listAt('medecin.php', reply.value, 'medecin', doctor) : undefined;
   p.medecinArray = found ?? [];
-  p.choix = found ? 'list' : 'empty';
+  p.choix = !reply.ok ? 'failed' : found ? 'list' : 'empty';
   p.doctors.replace(
     p.medecinArray.flatMap((d) => {
       const position = positionOf(d);
