@@ -54,6 +54,20 @@ async function homeSettled(page: Page, lang: Language): Promise<void> {
   );
 }
 
+/** The controls matching `selector` that stick out of the 360 px wide page, by id or class. */
+function offPhone(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll<HTMLElement>(sel)]
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.left < 0 || box.right > document.documentElement.clientWidth;
+        })
+        .map((el) => `${el.closest('tr')?.id ?? ''} ${el.className}`),
+    selector,
+  );
+}
+
 describe('the patient file in Chromium', () => {
   let pass: PortalPass;
   let context: BrowserContext | undefined;
@@ -120,6 +134,8 @@ describe('the patient file in Chromium', () => {
     await page.locator('#medicament .line-add').click();
     await choose(page, 'listmediacm4', 'Levothyroxine 50 µg');
     await page.locator('#lignemed4 .count-step').last().click();
+    // Every control of every line, the added one too, within the phone's width.
+    expect(await offPhone(page, '#medicament button, #medicament .searchable-select-toggle')).toEqual([]);
     await page.locator('#lignemed1 .line-remove').click();
     await page.locator('#lignemed1').waitFor({ state: 'detached' });
     await page.locator('#bouton').click();
