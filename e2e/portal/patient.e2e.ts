@@ -163,6 +163,9 @@ describe('the patient file in Chromium', () => {
     await page.locator('.family-title .line-add').click();
     await page.locator('#famName3').fill('Omar');
     await page.locator('#age3').fill('9');
+    // The age as an Arabic keyboard types it.
+    await page.locator('#age').fill('');
+    await page.locator('#age').pressSequentially('٤٥');
     await pickLibraryPicture(page, '#bout_cam0');
     await page.waitForFunction(() =>
       document.querySelector('#camera img')?.getAttribute('src')?.includes('/portal/files/'),
@@ -177,5 +180,6 @@ describe('the patient file in Chromium', () => {
     expect(rows('SELECT sexe FROM patient_file WHERE patient_id = 1')).toEqual([{ sexe: 'Female' }]);
     const upload = pass.demo.standIn.log.find((r) => r.path.endsWith('modifierinfopatient.php'))!;
     expect(upload.fields.find(([k]) => k === 'genre')).toEqual(['genre', 'Female']);
+    expect(upload.fields.find(([k]) => k === 'age')).toEqual(['age', '45']);
   });
 });

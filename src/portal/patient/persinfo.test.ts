@@ -300,6 +300,32 @@ describe('personal information: saving', () => {
     ]).toEqual(['0', 'Male', '0', '0']);
   });
 
+  it('numbers typed with Arabic-Indic digits go as Latin digits; other text as typed', async () => {
+    const { d } = await openWith(ARABIC_BUILD, { patient: PATIENT, famille: MEMBERS, listmedicament: LIST });
+    d.http.reply('modifierinfopatient.php', { json: {} });
+    type('telephone', '+٢١٦ ٩٨ ۰۰۰ ۱۲۳');
+    type('age', '٤٥');
+    type('height', '١٦٥.٥');
+    type('weight', '۶۲');
+    type('age0', '١٣');
+    type('height1', '٩٩');
+    type('allergie', 'غبار ٣');
+    // Text fields with a digit keyboard: a number field would hold none of these digits.
+    expect(input('age').type).toBe('text');
+    expect(input('age').inputMode).toBe('numeric');
+    await save();
+    const f = Object.fromEntries(posted(d)[0]!.fields);
+    expect([
+      f.telephone,
+      f.age,
+      f.height,
+      f.weight,
+      f['famille[0][age]'],
+      f['famille[1][height]'],
+      f.allergie,
+    ]).toEqual(['+216 98 000 123', '45', '165.5', '62', '13', '99', 'غبار ٣']);
+  });
+
   it('added and removed blocks: only those on screen go, in order', async () => {
     const { d } = await openWith(ENGLISH_BUILD, { patient: PATIENT, famille: [], listmedicament: LIST });
     ajouterfamilleMembre();

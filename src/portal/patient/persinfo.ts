@@ -21,7 +21,14 @@ import { patientId } from '../shell/session.ts';
 import { state } from '../state.ts';
 import { textsOf } from '../texts/index.ts';
 import { addLine, removeLine, resetChronicLines, type LineList } from './lines.ts';
-import { answer, personalBody, photoFields, type FamilyValues, type PatientValues } from './persBody.ts';
+import {
+  answer,
+  latinDigits,
+  personalBody,
+  photoFields,
+  type FamilyValues,
+  type PatientValues,
+} from './persBody.ts';
 import { showLoadFailed } from './failed.ts';
 import { patientTexts } from './texts.ts';
 
@@ -181,6 +188,11 @@ const inputValue = (id: string): string => {
   const el = document.getElementById(id);
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : '';
 };
+/**
+ * A number field: Arabic-Indic digits (either script) read as Latin ones, which is what the server
+ * stores. The fields are text with a digit keyboard, as a number field would hold no such digit.
+ */
+const numberValue = (id: string): string => latinDigits(inputValue(id));
 const checked = (id: string): boolean => {
   const el = document.getElementById(id);
   return el instanceof HTMLInputElement && el.checked;
@@ -195,10 +207,10 @@ export function readPersonal(patientIdText: string): { patient: PatientValues; f
   const loaded = f?.patient;
   const patient: PatientValues = {
     personnel: patientIdText,
-    telephone: inputValue('telephone'),
-    age: inputValue('age'),
-    height: inputValue('height'),
-    weight: inputValue('weight'),
+    telephone: numberValue('telephone'),
+    age: numberValue('age'),
+    height: numberValue('height'),
+    weight: numberValue('weight'),
     allergie: inputValue('allergie'),
     fumeur: answer(chosenOf('fumeur', 'Yes', 'nonfumeur', 'No'), loaded?.fumeur ?? ''),
     hospitalise: answer(chosenOf('hospitalise', 'Yes', 'nonhospitalise', 'No'), loaded?.hospitalise ?? ''),
@@ -209,9 +221,9 @@ export function readPersonal(patientIdText: string): { patient: PatientValues; f
     const n = entry.id;
     return {
       name: inputValue(`famName${n}`),
-      age: inputValue(`age${n}`),
-      height: inputValue(`height${n}`),
-      weight: inputValue(`weight${n}`),
+      age: numberValue(`age${n}`),
+      height: numberValue(`height${n}`),
+      weight: numberValue(`weight${n}`),
       allergie: inputValue(`allergie${n}`),
       condition: inputValue(`condition${n}`),
       mal: chosenOf(`mal${n}`, 'Male', `female${n}`, 'Female') ?? '0',
@@ -343,8 +355,20 @@ function block(f: Form, n: number): TemplateResult {
     </tr>
     <tr>
       <td colspan="2" class="side-by-side">
-        <input type="number" id=${`height${n}`} placeholder=${t.memberHeight} .value=${r?.height ?? ''} />
-        <input type="number" id=${`weight${n}`} placeholder=${t.memberWeight} .value=${r?.weight ?? ''} />
+        <input
+          type="text"
+          inputmode="decimal"
+          id=${`height${n}`}
+          placeholder=${t.memberHeight}
+          .value=${r?.height ?? ''}
+        />
+        <input
+          type="text"
+          inputmode="decimal"
+          id=${`weight${n}`}
+          placeholder=${t.memberWeight}
+          .value=${r?.weight ?? ''}
+        />
       </td>
     </tr>
     ${textRow(`allergie${n}`, t.memberAllergies, r?.allergie)}
@@ -393,7 +417,7 @@ function screen(f: Form): TemplateResult {
     <label for="telephone">${t.phone}</label>
     <input type="tel" id="telephone" .value=${p.telephone} />
     <label for="age">${t.age}</label>
-    <input type="number" id="age" .value=${p.age} />
+    <input type="text" inputmode="numeric" id="age" .value=${p.age} />
     <span class="question">${t.gender}</span>
     ${radioPair(
       'malfemal',
@@ -402,8 +426,8 @@ function screen(f: Form): TemplateResult {
     )}
     <span class="question">${t.heightWeight}</span>
     <span class="side-by-side">
-      <input type="number" id="height" aria-label=${t.memberHeight} .value=${p.height} />
-      <input type="number" id="weight" aria-label=${t.memberWeight} .value=${p.weight} />
+      <input type="text" inputmode="decimal" id="height" aria-label=${t.memberHeight} .value=${p.height} />
+      <input type="text" inputmode="decimal" id="weight" aria-label=${t.memberWeight} .value=${p.weight} />
     </span>
     <label for="allergie">${t.allergies}</label>
     <textarea id="allergie" .value=${p.allergies}></textarea>
