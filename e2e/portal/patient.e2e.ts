@@ -160,6 +160,17 @@ describe('the patient file in Chromium', () => {
     await page.getByRole('button', { name: c.personal }).click();
     await page.locator('#famName1').waitFor();
     expect(await page.locator('#nom').getAttribute('readonly')).not.toBeNull();
+    // Each radio's label on the radio's line, beside it.
+    const apart = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLInputElement>('.personal-info input[type=radio]')]
+        .filter((radio) => {
+          const r = radio.getBoundingClientRect();
+          const l = document.querySelector(`label[for="${radio.id}"]`)!.getBoundingClientRect();
+          return l.bottom <= r.top || l.top >= r.bottom;
+        })
+        .map((radio) => radio.id),
+    );
+    expect(apart).toEqual([]);
     await page.locator('.family-title .line-add').click();
     await page.locator('#famName3').fill('Omar');
     await page.locator('#age3').fill('9');
