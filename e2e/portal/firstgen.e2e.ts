@@ -49,6 +49,18 @@ describe('the first-generation pages in Chromium', () => {
     await page.locator('#map .leaflet-marker-icon[title="Greetings!"]').waitFor();
     await choose(page, 'listspecialite', 'طب عام');
     await page.locator('#choixmed input[type=checkbox]').nth(2).waitFor();
+    // Each doctor's name on its tick box's line.
+    const apart = await page.evaluate(
+      () =>
+        [...document.querySelectorAll<HTMLElement>('#choixmed .tick')].filter((tick) => {
+          const box = tick.querySelector('input')!.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(tick);
+          const words = [...range.getClientRects()].filter((r) => r.width > 0 && r.bottom > box.bottom + 1);
+          return words.length > 0;
+        }).length,
+    );
+    expect(apart).toBe(0);
     await page.locator('#check0').check();
     await page.locator('#check2').check();
     expect(await page.locator('#map img[src$="images/user.png"]').count()).toBe(3);
