@@ -1,5 +1,6 @@
 // The plus and minus pictures and the checks of "Valider". Measures step in hundredths held as
 // whole numbers, so a hundred steps up and down give back the text they started from.
+import { asciiDigits } from '../../kit/digits.ts';
 
 export type Step = { ok: true; text: string } | { ok: false };
 
@@ -12,10 +13,7 @@ function hundredthsText(h: number): string {
  * a point: a phone's keyboard may give any of them where a number goes.
  */
 export function asciiNumber(text: string): string {
-  return text
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[,\u066b]/, '.');
+  return asciiDigits(text).replace(/[,\u066b]/, '.');
 }
 
 /**

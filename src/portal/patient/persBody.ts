@@ -2,14 +2,6 @@
 // "modifierinfopatient.php", form-encoded or beside the photo.
 import { recordPairs } from './lines.ts';
 
-/** Arabic-Indic (U+0660…) and Extended Arabic-Indic (U+06F0…) digits as Latin ones; the rest kept. */
-export function latinDigits(typed: string): string {
-  return typed.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => {
-    const code = d.charCodeAt(0);
-    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
-  });
-}
-
 /** A Yes/No or Male/Female pair: the word chosen, else the value the server gave. */
 export function answer(chosen: string | undefined, loaded: string): string {
   return chosen ?? loaded;

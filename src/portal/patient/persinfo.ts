@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import * as v from 'valibot';
 import { alert } from '../../kit/dialogs.ts';
+import { asciiDigits } from '../../kit/digits.ts';
 import { drawScreen, screenRequests } from '../../kit/frame.ts';
 import type { PictureSource } from '../../platform/camera/types.ts';
 import { searchableSelect, selectValue, type Choice } from '../../ui/select.ts';
@@ -21,14 +22,7 @@ import { patientId } from '../shell/session.ts';
 import { state } from '../state.ts';
 import { textsOf } from '../texts/index.ts';
 import { addLine, removeLine, resetChronicLines, type LineList } from './lines.ts';
-import {
-  answer,
-  latinDigits,
-  personalBody,
-  photoFields,
-  type FamilyValues,
-  type PatientValues,
-} from './persBody.ts';
+import { answer, personalBody, photoFields, type FamilyValues, type PatientValues } from './persBody.ts';
 import { showLoadFailed } from './failed.ts';
 import { patientTexts } from './texts.ts';
 
@@ -192,7 +186,7 @@ const inputValue = (id: string): string => {
  * A number field: Arabic-Indic digits (either script) read as Latin ones, which is what the server
  * stores. The fields are text with a digit keyboard, as a number field would hold no such digit.
  */
-const numberValue = (id: string): string => latinDigits(inputValue(id));
+const numberValue = (id: string): string => asciiDigits(inputValue(id));
 const checked = (id: string): boolean => {
   const el = document.getElementById(id);
   return el instanceof HTMLInputElement && el.checked;

@@ -1,4 +1,5 @@
 // What a quantity field holds, read one way on every screen that takes pieces.
+import { asciiDigits } from '../../kit/digits.ts';
 
 /** No line holds more than this; a longer number is a typing slip. */
 export const MAX_QUANTITY = 99_999;
@@ -12,14 +13,6 @@ export function wholeQuantity(typed: string): number | undefined {
   if (!/^\d+$/.test(typed)) return undefined;
   const n = Number(typed);
   return n <= MAX_QUANTITY ? n : undefined;
-}
-
-/** Arabic keyboards type Arabic-Indic digits (or their Persian forms): they are the same digits. */
-export function asciiDigits(typed: string): string {
-  return typed.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => {
-    const code = digit.charCodeAt(0);
-    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
-  });
 }
 
 /** A quantity field's text as it is read: without the blanks around it, its digits as digits. */
