@@ -147,9 +147,7 @@ export function runRaw(db: Oo1Database, data: { rows: string[][]; ids: string[] 
 
 /** The floor's pieces, asked of the raw worker from the page, one message each. */
 export type FloorMessage =
-  | { op: 'schema' }
-  | { op: 'insert'; rows: string[][] }
-  | { op: 'lookup'; id: string };
+  { op: 'schema' } | { op: 'insert'; rows: string[][] } | { op: 'lookup'; id: string };
 
 export function floorSchema(db: Oo1Database): Record<string, never> {
   for (const sql of SCHEMA) db.exec(sql);
