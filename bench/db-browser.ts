@@ -5,6 +5,7 @@ import {
   compare,
   describeComparison,
   makeData,
+  pageFloor,
   runLayer,
   type Comparison,
   type Timings,
@@ -21,7 +22,9 @@ const rawRound = () => rawSide.ask<Timings>('run');
 async function main(): Promise<Comparison> {
   const db = await benchDatabase('bench_clients');
   const data = makeData();
-  return compare(ROUNDS, () => runLayer(db, data), rawRound);
+  const comparison = await compare(ROUNDS, () => runLayer(db, data), rawRound);
+  const floor = await pageFloor((m) => rawSide.ask(m), data, ROUNDS);
+  return { ...comparison, floor };
 }
 
 publish('__benchResult', main, (result) => describeComparison('Chromium, OPFS in workers', result));

@@ -2,7 +2,7 @@
 // one transaction loading a clients table, then indexed look-ups by id. Node and the Chromium
 // page both run it, so their numbers compare.
 import { GOALS } from './goals.ts';
-import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
+import type { Database as Oo1Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { Database, SqlValue } from '../src/platform/db/types.ts';
 
 export const ROWS = 10_000;
@@ -145,11 +145,81 @@ export function runRaw(db: Oo1Database, data: { rows: string[][]; ids: string[] 
   return { insertMs: t1 - t0, lookupMs: t2 - t1, eachMs: t3 - t2 };
 }
 
+/** The floor's pieces, asked of the raw worker from the page, one message each. */
+export type FloorMessage =
+  { op: 'schema' } | { op: 'insert'; rows: string[][] } | { op: 'lookup'; id: string };
+
+export function floorSchema(db: Oo1Database): Record<string, never> {
+  for (const sql of SCHEMA) db.exec(sql);
+  return {};
+}
+
+/** The rows as the page sent them, in one transaction. */
+export function floorInsert(db: Oo1Database, rows: string[][]): number {
+  db.exec('BEGIN');
+  const insert = db.prepare(INSERT);
+  try {
+    for (const row of rows) insert.bind(row).stepReset();
+  } finally {
+    insert.finalize();
+  }
+  db.exec('COMMIT');
+  return rows.length;
+}
+
+let floorSelect: PreparedStatement | undefined;
+
+/** One look-up in autocommit, its row as an array with its column names. */
+export function floorLookup(db: Oo1Database, id: string): { columns: string[]; values: unknown[][] } {
+  const select = (floorSelect ??= db.prepare(SELECT));
+  select.bind([id]);
+  const values: unknown[][] = [];
+  while (select.step()) values.push(select.get([]));
+  const columns = select.getColumnNames();
+  select.reset();
+  return { columns, values };
+}
+
+/**
+ * The least any layer in the page pays for the same work, measured in the same run: raw sqlite-wasm
+ * in its worker, the rows posted from the page in one message, and each look-up asked in a message
+ * of its own (one page↔worker round trip per transaction), its row read back in the page.
+ */
+export async function pageFloor(
+  ask: <T>(message: FloorMessage) => Promise<T>,
+  data: { rows: string[][]; ids: string[] },
+  rounds: number,
+): Promise<Timings & { totalMs: number }> {
+  const t: Timings[] = [];
+  for (let r = 0; r <= rounds; r++) {
+    await ask({ op: 'schema' });
+    const t0 = performance.now();
+    const inserted = await ask<number>({ op: 'insert', rows: data.rows });
+    const t1 = performance.now();
+    let found = 0;
+    for (const id of data.ids) {
+      const rows = await ask<{ columns: string[]; values: unknown[][] }>({ op: 'lookup', id });
+      const at = rows.columns.indexOf('id');
+      if (rows.values[0]?.[at] === id) found++;
+    }
+    const t2 = performance.now();
+    if (inserted !== data.rows.length || found !== data.ids.length)
+      throw new Error(`floor stored ${inserted} rows and found ${found} of ${data.ids.length} clients`);
+    // The first round warms the worker up, as compare's first rounds do.
+    if (r > 0) t.push({ insertMs: t1 - t0, lookupMs: 0, eachMs: t2 - t1 });
+  }
+  const insertMs = median(t.map((x) => x.insertMs));
+  const eachMs = median(t.map((x) => x.eachMs));
+  return { insertMs, lookupMs: 0, eachMs, totalMs: median(t.map((x) => x.insertMs + x.eachMs)) };
+}
+
 export interface Comparison {
   ours: Timings & { totalMs: number };
   raw: Timings & { totalMs: number };
   /** ours / raw over the whole workload. */
   ratio: number;
+  /** Where the page asks a worker: raw from the page (see `pageFloor`); for the record. */
+  floor?: Timings & { totalMs: number };
 }
 
 function median(values: number[]): number {
@@ -193,5 +263,18 @@ export function describeComparison(where: string, c: Comparison): string {
     line(`${LOOKUPS} × own transaction`, c.ours.eachMs, c.raw.eachMs),
     line('total', c.ours.totalMs, c.raw.totalMs),
     `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ ${GOALS.database}×)`,
+    ...(c.floor ? describeFloor(c, c.floor) : []),
   ].join('\n');
+}
+
+function describeFloor(c: Comparison, floor: Timings & { totalMs: number }): string[] {
+  const per = (ms: number) => `${((ms * 1000) / LOOKUPS).toFixed(0)} µs each`;
+  return [
+    `  floor, raw asked from the page (the rows in one message, a message per own transaction):`,
+    `    ${ROWS} inserts ${floor.insertMs.toFixed(1)} ms (ours ${(c.ours.insertMs / floor.insertMs).toFixed(2)}× that); ` +
+      `${LOOKUPS} × own transaction ${floor.eachMs.toFixed(1)} ms, ${per(floor.eachMs)} ` +
+      `(ours ${per(c.ours.eachMs)}, ${(c.ours.eachMs / floor.eachMs).toFixed(2)}× that; raw in its worker ${per(c.raw.eachMs)})`,
+    `    the workload at the floor: ${((floor.insertMs + c.raw.lookupMs + floor.eachMs) / c.raw.totalMs).toFixed(2)}× raw in its worker; ` +
+      `ours ${(c.ours.totalMs / (floor.insertMs + c.raw.lookupMs + floor.eachMs)).toFixed(2)}× the floor`,
+  ];
 }

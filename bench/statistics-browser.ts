@@ -73,11 +73,46 @@ async function rawPerQuery(kind: StatKind, days: readonly string[]): Promise<Raw
   return { ms, digest };
 }
 
+/** The app's database read alone, rows as the layer gives them, before statisticsRows maps them. */
+async function layerRead(
+  db: Database,
+  kind: StatKind,
+  days: readonly string[],
+): Promise<{ ms: number; rows: number }> {
+  const sql = statement(kind);
+  const t0 = performance.now();
+  let rows = 0;
+  for (const day of days) rows += (await db.all(sql, [day])).length;
+  return { ms: performance.now() - t0, rows };
+}
+
+/** Each day's rows asked of the raw worker and brought back to the page: the page's floor. */
+async function pageFloor(kind: StatKind, days: readonly string[]): Promise<RawRun> {
+  const sql = statement(kind);
+  const t0 = performance.now();
+  const all: { columns: string[]; values: unknown[][] }[] = [];
+  for (const day of days) all.push(await rawSide.ask({ op: 'rows', sql, day }));
+  const ms = performance.now() - t0;
+  const digest: Digest = { rows: 0, quantity: 0, amount: 0 };
+  for (const { columns, values } of all) {
+    const quantityAt = columns.indexOf('qteT');
+    const amountAt = columns.indexOf('amount');
+    for (const row of values) {
+      digest.rows++;
+      digest.quantity += Number(row[quantityAt]) / 1000;
+      digest.amount += Number(row[amountAt]);
+    }
+  }
+  return { ms, digest };
+}
+
 async function statCase(db: Database, kind: StatKind, label: string, days: string[]): Promise<StatCase> {
   const app: number[] = [];
   const raw: number[] = [];
   const trips: number[] = [];
   const perQuery: number[] = [];
+  const floors: number[] = [];
+  const reads: number[] = [];
   let rows = 0;
   // Round 0 warms both sides (the statement prepared, the pages cached) and is not kept. Then at
   // least ROUNDS rounds, and more until the ratio is known to ±RESOLUTION (or MAX_ROUNDS).
@@ -108,12 +143,22 @@ async function statCase(db: Database, kind: StatKind, label: string, days: strin
         `${kind}, ${label}: one query a message read ${JSON.stringify(asked.digest)}, ` +
           `all at once ${JSON.stringify(bare.digest)}`,
       );
+    const floor = await pageFloor(kind, days);
+    if (!sameDigest(floor.digest, bare.digest))
+      throw new Error(
+        `${kind}, ${label}: the floor read ${JSON.stringify(floor.digest)}, raw ${JSON.stringify(bare.digest)}`,
+      );
+    const read = await layerRead(db, kind, days);
+    if (read.rows !== bare.digest.rows)
+      throw new Error(`${kind}, ${label}: the read alone gave ${read.rows} rows, raw ${bare.digest.rows}`);
     rows = ours.digest.rows;
     if (round === 0) continue;
     app.push(ours.ms);
     raw.push(bare.ms);
     trips.push(tripMs);
     perQuery.push(asked.ms);
+    floors.push(floor.ms);
+    reads.push(read.ms);
   }
   return {
     kind,
@@ -127,6 +172,8 @@ async function statCase(db: Database, kind: StatKind, label: string, days: strin
     rawMs: median(raw),
     rawTripMs: median(trips),
     rawPerQueryMs: median(perQuery),
+    floorMs: median(floors),
+    readMs: median(reads),
   };
 }
 

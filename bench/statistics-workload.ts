@@ -22,6 +22,8 @@ export const ROUNDS = 11;
 /** The rounds a case may take to resolve its ratio, and how finely. */
 export const MAX_ROUNDS = 81;
 export const RESOLUTION = 0.1;
+/** Within this of the floor, the app's time is the crossing itself (the floor's own noise). */
+const FLOOR_MARGIN = 1.1;
 
 /** Each round's own ratio: app and raw alternate, so a round's two runs saw the same machine. */
 const roundRatios = (app: readonly number[], raw: readonly number[]): number[] =>
@@ -274,6 +276,25 @@ export function runRaw(db: Oo1Database, { sql, days }: RawRequest): RawRun {
   return { ms, digest };
 }
 
+/** The statement's rows for one day, in autocommit, as arrays with their column names once. */
+export function rawRows(
+  db: Oo1Database,
+  sql: string,
+  day: string,
+): { columns: string[]; values: unknown[][] } {
+  let stmt = prepared.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    prepared.set(sql, stmt);
+  }
+  stmt.bind([day]);
+  const values: unknown[][] = [];
+  while (stmt.step()) values.push(stmt.get([]));
+  const columns = stmt.getColumnNames();
+  stmt.reset();
+  return { columns, values };
+}
+
 export interface StatCase {
   readonly kind: StatKind;
   /** The busiest day, or the thirty days over the year. */
@@ -295,6 +316,13 @@ export interface StatCase {
    * page must: the floor of the app's time; for the record.
    */
   readonly rawPerQueryMs: number;
+  /**
+   * The same, each query's rows brought back to the page as arrays (the least any reader in the
+   * page pays for the rows it shows): the page's floor, measured in the same rounds.
+   */
+  readonly floorMs: number;
+  /** The app's database read alone (`db.all`, rows as objects), without statisticsRows' mapping. */
+  readonly readMs: number;
 }
 
 export interface StatisticsBench {
@@ -354,6 +382,13 @@ export function describeStatistics(b: StatisticsBench): string {
         `${ratio <= GOAL_RATIO ? 'met' : 'not met'}; medians of ${c.rounds} rounds, their ratios ` +
         `${c.spread[0].toFixed(2)}–${c.spread[1].toFixed(2)} in the middle half, ±${c.halfWidth.toFixed(2)}; the raw run seen ` +
         `from the page ${ms(c.rawTripMs)}, one message a query ${ms(c.rawPerQueryMs)})`,
+    );
+    const atFloor = c.appMs / c.floorMs;
+    lines.push(
+      `    the page's floor (raw asked from the page, a message a query, its rows back in the page): ` +
+        `${ms(c.floorMs)} = ${(c.floorMs / c.rawMs).toFixed(2)}× raw in its worker; the app ` +
+        `${atFloor.toFixed(2)}× the floor${atFloor <= FLOOR_MARGIN ? ', at it: what is left is the page↔worker crossing' : ''}; ` +
+        `the database read alone (db.all, rows not mapped) ${ms(c.readMs)}, ${(c.readMs / c.floorMs).toFixed(2)}× the floor`,
     );
   }
   lines.push('  query plans (EXPLAIN QUERY PLAN):');

@@ -8,7 +8,8 @@ import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import type { Database } from '../src/platform/db/types.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
 import { schema } from '../src/sales/core/tables.ts';
-import { kindOf, writeStock, type StockConfirmation } from '../src/sales/stock/applyStock.ts';
+import { kindOf, planStock, writeStock, type StockConfirmation } from '../src/sales/stock/applyStock.ts';
+import type { AsyncTransaction, SqlResultSet } from '../src/platform/db/types.ts';
 import { isApplied, markApplied } from '../src/sales/stock/confirmations.ts';
 import type { LotLine, ProdRecord } from '../src/sales/core/lots.ts';
 import { percentile } from './orders-save-workload.ts';
@@ -180,6 +181,12 @@ export interface LayerRun {
   /** The statements one application issued, for the raw side to run. */
   readonly statements: Recorded[];
   readonly digest: string;
+  /**
+   * A stock count's script work alone (lines matched to records, rows built and encoded), its
+   * statements answered at once and not run: the share of the app's time the raw replay, given
+   * the finished statements, does not pay. For the record.
+   */
+  readonly scriptMs?: number;
 }
 
 export interface RawRun {
@@ -219,7 +226,29 @@ export async function runLayer(db: Database, doc: StockDocument): Promise<LayerR
     if (n >= WARM_UP) times.push(t1 - t0);
   }
   const [row] = await db.all<{ digest: string }>(digestSql());
-  return { times, statements, digest: String(row?.digest) };
+  const scriptMs = planStock(doc.confirmation).lots === 'replace' ? await scriptAlone(doc) : undefined;
+  return { times, statements, digest: String(row?.digest), ...(scriptMs !== undefined && { scriptMs }) };
+}
+
+const ANSWERED: SqlResultSet = {
+  rows: { length: 0, item: () => ({}), array: [] },
+  insertId: undefined,
+  rowsAffected: 0,
+};
+
+/** The median of the count's own script work, its statements answered without running them. */
+async function scriptAlone(doc: StockDocument): Promise<number> {
+  const tx: AsyncTransaction = {
+    query: () => Promise.resolve(ANSWERED),
+    all: () => Promise.resolve([]),
+  };
+  const times: number[] = [];
+  for (let n = 0; n < WARM_UP + RUNS; n++) {
+    const t0 = performance.now();
+    await writeStock(tx, doc.confirmation);
+    if (n >= WARM_UP) times.push(performance.now() - t0);
+  }
+  return percentile(times, 50);
 }
 
 /** The recorded statements in one transaction, straight on the engine, rows read as arrays. */
@@ -256,6 +285,7 @@ export interface ApplyComparison {
   oursMedian: number;
   rawMedian: number;
   ratio: number;
+  scriptMs?: number;
 }
 
 export function compareApply(
@@ -278,6 +308,7 @@ export function compareApply(
     oursMedian: percentile(ours.times, 50),
     rawMedian: percentile(raw.times, 50),
     ratio: oursP95 / rawP95,
+    ...(ours.scriptMs !== undefined && { scriptMs: ours.scriptMs }),
   };
 }
 
@@ -286,6 +317,10 @@ export function describeApply(c: ApplyComparison): string {
   return (
     `  ${c.document}, ${c.statements} statements in one transaction, ${c.where}: ` +
     `p95 ${c.oursP95.toFixed(2)} ms vs raw ${c.rawP95.toFixed(2)} ms = ${c.ratio.toFixed(2)}× ` +
-    `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; goal ≤ ${GOAL_RATIO}×: ${met})`
+    `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; goal ≤ ${GOAL_RATIO}×: ${met})` +
+    (c.scriptMs === undefined
+      ? ''
+      : `; of it the app's own script, statements not run, ${c.scriptMs.toFixed(2)} ms (median): ` +
+        `raw plus that ${(c.rawMedian + c.scriptMs).toFixed(2)} ms`)
   );
 }
