@@ -222,9 +222,9 @@ export async function replaceLots(
   prod: readonly ProdRecord[],
   options: NewLotOptions = {},
 ): Promise<LotReport> {
-  await tx.query('DELETE FROM produit');
   const { made, dropped } = withRecords(aggregateLines(lines), prod);
-  await insertLots(tx, made, options);
+  // The delete goes in the inserts' message: a count is one round trip to the database.
+  await Promise.all([tx.query('DELETE FROM produit'), insertLots(tx, made, options)]);
   // Such an article is no longer on the van at all.
   logDropped('stock count', dropped);
   return { changed: 0, created: made.length, dropped };
