@@ -49,3 +49,35 @@ export function app(): AppDescriptor {
 export function widgetTexts(): WidgetTexts {
   return app().texts;
 }
+
+/** What sets an app apart beyond its name; the rest follows from the name unless given. */
+export interface AppShape {
+  /** Where the pages are served when not at `/<name>/`. */
+  base?: string;
+  /** The database's name when not the app's. */
+  databaseName?: string;
+  /** The address path of the app's files when not `<base>files/`. */
+  filesPath?: string;
+  lang: string;
+  dir: 'rtl' | 'ltr';
+  texts: WidgetTexts;
+}
+
+/**
+ * The descriptor of an app that keeps everything under its own name: its pool, storage namespace,
+ * files cache and service worker, so nothing of it meets another app's.
+ */
+export function describeApp(name: string, shape: AppShape): AppDescriptor {
+  const base = shape.base ?? `/${name}/`;
+  return {
+    name,
+    base,
+    database: { name: shape.databaseName ?? name, pool: `${name}-db` },
+    storageNamespace: name,
+    files: { cache: `${name}-files`, path: shape.filesPath ?? `${base}files/` },
+    serviceWorker: { url: `${base}sw.js`, scope: base },
+    lang: shape.lang,
+    dir: shape.dir,
+    texts: shape.texts,
+  };
+}

@@ -1,38 +1,12 @@
 // The portal among the apps of the origin: its own storage namespace (the sales and home-services
 // apps keep `nom` and `photo` too), files folder and service worker, and no database. Its pages
 // speak English or Arabic, so the shared widgets take the language of the page.
-import type { AppDescriptor, WidgetTexts } from '../kit/app.ts';
+import { describeApp, type AppDescriptor, type WidgetTexts } from '../kit/app.ts';
+import { englishWidgets } from '../kit/widgetTexts.ts';
 import type { Language } from './constants.ts';
 
 const WIDGETS: Record<Language, WidgetTexts> = {
-  eng: {
-    dialogs: { ok: 'OK', yes: 'Yes', no: 'No' },
-    select: { placeholder: 'Search', noMatch: 'No results' },
-    camera: { cancel: 'Cancel', shutter: 'Take a picture', choose: 'Choose a picture' },
-    audio: {
-      title: 'Record a voice message',
-      ready: 'Tap record to start',
-      asking: 'Waiting for the microphone',
-      recording: 'Recording',
-      saving: 'Saving',
-      record: 'Record',
-      stop: 'Stop',
-      cancel: 'Cancel',
-    },
-    printer: {
-      noBluetooth: 'This browser has no Bluetooth',
-      chooserCancelled: 'No printer was chosen',
-      trySerial: 'Printer not shown? Tap "Add a printer" again',
-      unknownPrinter: 'This printer is not known',
-      connectFailed: 'The printer could not be reached',
-      notWritable: 'The printer takes no print over Bluetooth',
-      notConnected: 'The printer is not connected',
-      badImage: 'The picture could not be converted',
-      writeFailed: 'The printer was lost while printing',
-      listFailed: 'The printers could not be listed',
-      serialPrinter: 'Serial printer',
-    },
-  },
+  eng: englishWidgets(),
   ar: {
     dialogs: { ok: 'موافق', yes: 'نعم', no: 'لا' },
     select: { placeholder: 'بحث', noMatch: 'لا توجد نتائج' },
@@ -64,16 +38,10 @@ const WIDGETS: Record<Language, WidgetTexts> = {
 };
 
 export function portalApp(language: Language): AppDescriptor {
-  return {
-    name: 'portal',
-    base: '/portal/',
-    // No screen of the portal keeps a database; the pool is named so that none is ever shared.
-    database: { name: 'portal', pool: 'portal-db' },
-    storageNamespace: 'portal',
-    files: { cache: 'portal-files', path: '/portal/files/' },
-    serviceWorker: { url: '/portal/sw.js', scope: '/portal/' },
+  // No screen of the portal keeps a database; the pool is named so that none is ever shared.
+  return describeApp('portal', {
     lang: language === 'eng' ? 'en' : 'ar',
     dir: language === 'eng' ? 'ltr' : 'rtl',
     texts: WIDGETS[language],
-  };
+  });
 }
