@@ -1,16 +1,14 @@
 // The portal's follow-up in Chromium, in each language: a refill reminder from the bell on a freshly
 // loaded page, a review, a follow-up accepted, and a request's detail whose cancellation fails once.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   choose,
   menu,
   menuEntries,
-  phone,
   signInAndChoose,
-  startPortalPass,
+  portalPassHooks,
   type Language,
-  type PortalPass,
 } from './support/portal.ts';
 import { closeShownDialog } from './support/followup.ts';
 
@@ -48,27 +46,15 @@ const T = {
 } as const;
 
 describe('the follow-up in Chromium', () => {
-  let pass: PortalPass;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    pass = await startPortalPass();
-  }, 240_000);
-  afterAll(() => pass?.close());
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    pass.demo.standIn.reset();
-  });
-
-  async function openPhone(): Promise<Page> {
-    context = await phone(pass);
-    return context.newPage();
-  }
+  const hooks = portalPassHooks();
+  const { openPhone } = hooks;
 
   const posts = (script: string) =>
-    pass.demo.standIn.db
-      .selectObjects('SELECT body FROM followup_posts WHERE script = ? ORDER BY seq', [script])
+    hooks
+      .pass()
+      .demo.standIn.db.selectObjects('SELECT body FROM followup_posts WHERE script = ? ORDER BY seq', [
+        script,
+      ])
       .map((r) => String(r.body));
   const params = (body: string) => Object.fromEntries(new URLSearchParams(body));
 
@@ -79,7 +65,7 @@ describe('the follow-up in Chromium', () => {
   async function home(page: Page, lang: Language): Promise<void> {
     const loads = lang === 'eng' ? 1 : 2;
     await expect
-      .poll(() => pass.demo.standIn.log.filter((r) => r.path.endsWith('/servicemed.php')).length, {
+      .poll(() => hooks.pass().demo.standIn.log.filter((r) => r.path.endsWith('/servicemed.php')).length, {
         timeout: 15_000,
       })
       .toBe(loads);
@@ -145,15 +131,15 @@ describe('the follow-up in Chromium', () => {
       await page.locator('#pageCont .request-item', { hasText: t.doctorRequest }).first().click();
       await page.getByRole('button', { name: t.cancel, exact: true }).waitFor();
       expect(await page.locator('#pageCont .detail-lines p').allTextContents()).toContain(t.note);
-      pass.demo.standIn.setFault('annulerDemande.php', 'fail');
+      hooks.pass().demo.standIn.setFault('annulerDemande.php', 'fail');
       await page.getByRole('button', { name: t.cancel, exact: true }).click();
       expect(await closeShownDialog(page)).toBe(t.ask);
       expect(await closeShownDialog(page)).toBe(t.network);
-      pass.demo.standIn.setFault('annulerDemande.php', 'off');
+      hooks.pass().demo.standIn.setFault('annulerDemande.php', 'off');
       await page.getByRole('button', { name: t.cancel, exact: true }).click();
       expect(await closeShownDialog(page)).toBe(t.ask);
       await page.locator('#pageCont .imghome').first().waitFor();
-      expect(pass.demo.standIn.db.selectObjects('SELECT id, service FROM cancellations')).toEqual([
+      expect(hooks.pass().demo.standIn.db.selectObjects('SELECT id, service FROM cancellations')).toEqual([
         { id: '621', service: '5' },
       ]);
       expect(await page.evaluate(() => document.body.dataset.pwned)).toBeUndefined();

@@ -1,18 +1,16 @@
 // The patient file in Chromium, in each language: the medical profile with a document in a new tab,
 // the chronic medicines with a line added and one removed, and the personal information with a
 // family member and a photo saved.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   acceptAlert,
   choose,
   menu,
-  phone,
   pickLibraryPicture,
   signInAndChoose,
-  startPortalPass,
+  portalPassHooks,
   type Language,
-  type PortalPass,
 } from './support/portal.ts';
 
 const CAPTIONS = {
@@ -69,24 +67,9 @@ function offPhone(page: Page, selector: string): Promise<string[]> {
 }
 
 describe('the patient file in Chromium', () => {
-  let pass: PortalPass;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    pass = await startPortalPass();
-  }, 240_000);
-  afterAll(() => pass?.close());
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    pass.demo.standIn.reset();
-  });
-
-  async function openPhone(): Promise<Page> {
-    context = await phone(pass);
-    return context.newPage();
-  }
-  const rows = (sql: string) => pass.demo.standIn.db.selectObjects(sql);
+  const hooks = portalPassHooks();
+  const { openPhone } = hooks;
+  const rows = (sql: string) => hooks.pass().demo.standIn.db.selectObjects(sql);
 
   it.each<[Language]>([['eng'], ['ar']])('%s: the profile and a document in a new tab', async (lang) => {
     const c = CAPTIONS[lang];
@@ -100,7 +83,7 @@ describe('the patient file in Chromium', () => {
     expect(await page.locator('table.lab tbody tr').count()).toBe(5);
     expect(await page.locator('table.lab .document-button').count()).toBe(4);
     expect(await page.locator('table.imaging .document-button').count()).toBe(2);
-    const opened = context!.waitForEvent('page');
+    const opened = page.context().waitForEvent('page');
     await page.locator('table.imaging .document-button').first().click();
     const tab = await opened;
     await tab.waitForURL(/^blob:/);
@@ -109,7 +92,7 @@ describe('the patient file in Chromium', () => {
     // else as a download.
     const viewer = await page.evaluate(() => navigator.pdfViewerEnabled);
     if (viewer) {
-      const pdfTab = context!.waitForEvent('page');
+      const pdfTab = page.context().waitForEvent('page');
       await page.locator('table.lab .document-button').first().click();
       const shown = await pdfTab;
       await shown.waitForURL(/^blob:/);
@@ -189,7 +172,7 @@ describe('the patient file in Chromium', () => {
     expect(photo).not.toBe('patient1.jpg');
     // The photo save kept the gender: it was sent beside the photo.
     expect(rows('SELECT sexe FROM patient_file WHERE patient_id = 1')).toEqual([{ sexe: 'Female' }]);
-    const upload = pass.demo.standIn.log.find((r) => r.path.endsWith('modifierinfopatient.php'))!;
+    const upload = hooks.pass().demo.standIn.log.find((r) => r.path.endsWith('modifierinfopatient.php'))!;
     expect(upload.fields.find(([k]) => k === 'genre')).toEqual(['genre', 'Female']);
     expect(upload.fields.find(([k]) => k === 'age')).toEqual(['age', '45']);
   });

@@ -1,8 +1,8 @@
 // The new-request form in Chromium over the stand-in and its tiles. English: physiotherapy with a
 // tapped point and a report photo whose upload fails once. Arabic, with the position refused:
 // medicines with a prescription photo, refused until the map is tapped.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   acceptAlert,
   choose,
@@ -10,24 +10,13 @@ import {
   phone,
   pickLibraryPicture,
   signInAndChoose,
-  startPortalPass,
-  type PortalPass,
+  portalPassHooks,
 } from './support/portal.ts';
 import { keptPhotos, keptRequests, openNewRequest, pair, tapMap } from './support/requests.ts';
 
 describe('the new-request form in Chromium', () => {
-  let pass: PortalPass;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    pass = await startPortalPass();
-  }, 240_000);
-  afterAll(() => pass?.close());
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    pass.demo.standIn.reset();
-  });
+  const hooks = portalPassHooks();
+  const { openPhone } = hooks;
 
   async function fillWhen(page: Page): Promise<void> {
     await page.locator('#date').fill('2099-03-07');
@@ -35,8 +24,7 @@ describe('the new-request form in Chromium', () => {
   }
 
   it('English: physiotherapy at a tapped point; the report goes once, after one failure', async () => {
-    context = await phone(pass);
-    const page = await context.newPage();
+    const page = await openPhone();
     await signInAndChoose(page, 'eng');
     await openNewRequest(page, 'eng');
     await page.locator('#map .leaflet-marker-icon[title="Greetings!"]').waitFor();
@@ -49,16 +37,16 @@ describe('the new-request form in Chromium', () => {
     await page.locator('#camera img').waitFor();
     await tapMap(page, 60, -40);
 
-    pass.demo.standIn.setFault('imagephysio.php', 'fail');
+    hooks.pass().demo.standIn.setFault('imagephysio.php', 'fail');
     await page.locator('#boutonen button').click();
     expect(await acceptAlert(page)).toBe('Please check your internet connection');
     await page.locator('#boutonen button:not([disabled])').waitFor();
-    pass.demo.standIn.setFault('imagephysio.php', 'off');
+    hooks.pass().demo.standIn.setFault('imagephysio.php', 'off');
     await page.locator('#boutonen button').click();
     expect(await acceptAlert(page)).toBe('Request sent');
     await page.locator('#pageCont .imghome').first().waitFor();
 
-    const [request, ...more] = keptRequests(pass);
+    const [request, ...more] = keptRequests(hooks.pass());
     expect(more).toEqual([]);
     expect([
       pair(request!, 'listservice'),
@@ -69,12 +57,11 @@ describe('the new-request form in Chromium', () => {
     // The tapped point, east and north of the phone's position, not the fix.
     expect(Number(pair(request!, 'nouvLong'))).toBeGreaterThan(FIX.longitude);
     expect(Number(pair(request!, 'nouvLat'))).toBeGreaterThan(FIX.latitude);
-    expect(keptPhotos(pass)).toEqual([{ demande_id: request!.id, script: 'imagephysio.php' }]);
+    expect(keptPhotos(hooks.pass())).toEqual([{ demande_id: request!.id, script: 'imagephysio.php' }]);
   });
 
   it("the sections' line, counter and photo controls are whole and big enough to tap on a phone", async () => {
-    context = await phone(pass);
-    const page = await context.newPage();
+    const page = await openPhone();
     await signInAndChoose(page, 'eng');
     await openNewRequest(page, 'eng');
     /** The section's buttons that a thumb cannot hit or that stand off the screen, by their look. */
@@ -102,17 +89,11 @@ describe('the new-request form in Chromium', () => {
   });
 
   it('Arabic: medicines with a prescription, refused without a position, sent after a tap', async () => {
-    context = await pass.browser.newContext({
-      viewport: { width: 360, height: 740 },
-      hasTouch: true,
-      isMobile: true,
-      baseURL: pass.demo.url,
-    });
-    const page = await context.newPage();
+    const page = await openPhone((p) => phone(p, 'refused'));
     await signInAndChoose(page, 'ar');
     // The Arabic home loads its menu twice, the second time a second in, and shows the dashboard then.
     await expect
-      .poll(() => pass.demo.standIn.log.filter((r) => r.path.endsWith('/servicemed.php')).length)
+      .poll(() => hooks.pass().demo.standIn.log.filter((r) => r.path.endsWith('/servicemed.php')).length)
       .toBe(2);
     await page.locator('#pageCont .imghome').first().waitFor();
     await openNewRequest(page, 'ar');
@@ -128,13 +109,13 @@ describe('the new-request form in Chromium', () => {
 
     await page.locator('#boutonen button').click();
     expect(await acceptAlert(page)).toBe('الرجاء التثبت من خدمة تحديد الموقع');
-    expect(keptRequests(pass)).toEqual([]);
+    expect(keptRequests(hooks.pass())).toEqual([]);
     await page.locator('#map').click();
     await page.locator('#map .leaflet-marker-icon').waitFor();
     await page.locator('#boutonen button').click();
     expect(await acceptAlert(page)).toBe('تم إرسال طلبكم');
 
-    const [request, ...more] = keptRequests(pass);
+    const [request, ...more] = keptRequests(hooks.pass());
     expect(more).toEqual([]);
     expect(request!.pairs.filter(([k]) => k.startsWith('medicament['))).toEqual([
       ['medicament[0][medicament]', '2'],
@@ -148,6 +129,6 @@ describe('the new-request form in Chromium', () => {
       '1',
       '1',
     ]);
-    expect(keptPhotos(pass)).toEqual([{ demande_id: request!.id, script: 'imageordonnance.php' }]);
+    expect(keptPhotos(hooks.pass())).toEqual([{ demande_id: request!.id, script: 'imageordonnance.php' }]);
   });
 });

@@ -1,40 +1,29 @@
 // Medical tourism in Chromium, in each language: a physiotherapy booking from a hospital whose
 // report upload fails once, a hotel stay refused for a past start and then sent; in English a
 // city doctor's booking with the position refused.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   acceptAlert,
   choose,
   phone,
   pickLibraryPicture,
-  startPortalPass,
+  portalPassHooks,
   type Language,
-  type PortalPass,
 } from './support/portal.ts';
 import { dayText, openDirectory, TOURISM, tourismHome } from './support/tourism.ts';
 
 describe('medical tourism in Chromium', () => {
-  let pass: PortalPass;
-  let context: BrowserContext | undefined;
+  const hooks = portalPassHooks();
+  const { openPhone } = hooks;
 
-  beforeAll(async () => {
-    pass = await startPortalPass();
-  }, 240_000);
-  afterAll(() => pass?.close());
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    pass.demo.standIn.reset();
-  });
-
-  const rows = (sql: string, bind: (string | number)[] = []) => pass.demo.standIn.db.selectObjects(sql, bind);
+  const rows = (sql: string, bind: (string | number)[] = []) =>
+    hooks.pass().demo.standIn.db.selectObjects(sql, bind);
   const dashboard = (page: Page) => page.locator('#pageCont .imghome').first().waitFor();
 
   it.each<[Language]>([['eng'], ['ar']])('%s: a physiotherapy booking and a hotel stay', async (lang) => {
     const t = TOURISM[lang];
-    context = await phone(pass);
-    const page = await context.newPage();
+    const page = await openPhone();
     await tourismHome(page, lang);
 
     await openDirectory(page, lang, t.hospital);
@@ -46,10 +35,10 @@ describe('medical tourism in Chromium', () => {
     await card.click();
     await page.locator('#bouton').waitFor();
     // Return: the same doctors, with no request.
-    const asked = pass.demo.standIn.log.length;
+    const asked = hooks.pass().demo.standIn.log.length;
     await page.locator('#bloclistmed .tourism-back').click();
     await card.waitFor();
-    expect(pass.demo.standIn.log.length).toBe(asked);
+    expect(hooks.pass().demo.standIn.log.length).toBe(asked);
     await card.click();
     await page.locator('#bouton').waitFor();
 
@@ -65,10 +54,10 @@ describe('medical tourism in Chromium', () => {
     await pickLibraryPicture(page, '#report-library');
     await page.locator('#camera img').waitFor();
     await page.locator('#daterdv').fill(day);
-    pass.demo.standIn.setFault('imagephysio.php', 'fail');
+    hooks.pass().demo.standIn.setFault('imagephysio.php', 'fail');
     await page.locator('#bouton').click();
     expect(await acceptAlert(page)).toBe(t.network);
-    pass.demo.standIn.setFault('imagephysio.php', 'off');
+    hooks.pass().demo.standIn.setFault('imagephysio.php', 'off');
     await page.locator('#bouton').click();
     expect(await acceptAlert(page)).toBe(t.reportSent);
     await dashboard(page);
@@ -104,19 +93,12 @@ describe('medical tourism in Chromium', () => {
         [dayText(2)],
       ),
     ).toEqual([{ datedebut: dayText(0), datefin: dayText(2), residence: '1', lieuresidence: '1' }]);
-    expect(pass.demo.standIn.unexpected).toEqual([]);
+    expect(hooks.pass().demo.standIn.unexpected).toEqual([]);
   });
 
   it('eng: a city doctor booked with the position refused sends no position', async () => {
     const t = TOURISM.eng;
-    context = await pass.browser.newContext({
-      viewport: { width: 360, height: 740 },
-      hasTouch: true,
-      isMobile: true,
-      permissions: [],
-      baseURL: pass.demo.url,
-    });
-    const page = await context.newPage();
+    const page = await openPhone((p) => phone(p, 'refused'));
     await tourismHome(page, 'eng');
     await openDirectory(page, 'eng', t.doctors);
     await page.locator('#blochotel .tourism-card-book').first().click();

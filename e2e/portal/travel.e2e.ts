@@ -1,18 +1,16 @@
 // The travel road in Chromium, in each language, on the tourism home: a flight booked with its
 // passport (refused first without one), both booking lists with a detail, and the agenda with the
 // new flight.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, vi } from 'vitest';
 import {
   acceptAlert,
   choose,
   menu,
-  phone,
   pickLibraryPicture,
   signInAndChoose,
-  startPortalPass,
+  portalPassHooks,
   type Language,
-  type PortalPass,
 } from './support/portal.ts';
 
 const T = {
@@ -62,24 +60,13 @@ function dayFromToday(days: number): string {
 }
 
 describe('the travel screens in Chromium', () => {
-  let pass: PortalPass;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    pass = await startPortalPass();
-  }, 240_000);
-  afterAll(() => pass?.close());
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    pass.demo.standIn.reset();
-  });
+  const hooks = portalPassHooks();
+  const { openPhone } = hooks;
 
   async function tourismHome(lang: Language): Promise<Page> {
-    context = await phone(pass);
-    const page = await context.newPage();
+    const page = await openPhone();
     await signInAndChoose(page, lang);
-    const from = pass.demo.standIn.log.length;
+    const from = hooks.pass().demo.standIn.log.length;
     await page.locator('.footer .footer-switch').click();
     await page.waitForURL(/categorie=2/);
     // The Arabic home loads its menu twice in its first second, each load drawing the dashboard
@@ -87,7 +74,10 @@ describe('the travel screens in Chromium', () => {
     const loads = lang === 'ar' ? 2 : 1;
     await vi.waitFor(
       () => {
-        const banners = pass.demo.standIn.log.slice(from).filter((r) => r.path.endsWith('/banniere.php'));
+        const banners = hooks
+          .pass()
+          .demo.standIn.log.slice(from)
+          .filter((r) => r.path.endsWith('/banniere.php'));
         expect(banners.length).toBeGreaterThanOrEqual(loads);
       },
       { timeout: 30_000, interval: 50 },
@@ -143,9 +133,11 @@ describe('the travel screens in Chromium', () => {
       await page.getByRole('button', { name: t.validate, exact: true }).click();
       expect(await acceptAlert(page)).toBe(t.sent);
       await page.locator('#pageCont .imghome').nth(5).waitFor();
-      const flights = pass.demo.standIn.db.selectObjects(
-        'SELECT datedeparture, timevoyage, ville, destination, airline, adult, children, passport_name, length(passport) AS size FROM flights WHERE patient = 1 ORDER BY id',
-      );
+      const flights = hooks
+        .pass()
+        .demo.standIn.db.selectObjects(
+          'SELECT datedeparture, timevoyage, ville, destination, airline, adult, children, passport_name, length(passport) AS size FROM flights WHERE patient = 1 ORDER BY id',
+        );
       expect(flights).toHaveLength(2);
       expect(flights[1]).toMatchObject({
         datedeparture: departure,

@@ -1,19 +1,13 @@
 // The first-generation pages open on their own: a signed-in phone (the patient's id and name in the
 // portal's storage, as sign-in leaves them), with the position granted or refused.
 import type { BrowserContext } from 'playwright-core';
-import { FIX, type PortalPass } from './portal.ts';
+import { phone, type PortalPass } from './portal.ts';
 
 export async function signedInPhone(
   pass: PortalPass,
   position: 'granted' | 'refused',
 ): Promise<BrowserContext> {
-  const context = await pass.browser.newContext({
-    viewport: { width: 360, height: 740 },
-    hasTouch: true,
-    isMobile: true,
-    baseURL: pass.demo.url,
-    ...(position === 'granted' ? { permissions: ['geolocation'], geolocation: FIX } : {}),
-  });
+  const context = await phone(pass, position);
   await context.addInitScript(() => {
     localStorage.setItem('portal:id', '1');
     localStorage.setItem('portal:nom', 'Amira Ben Salah');

@@ -41,15 +41,17 @@ export async function startPortalPass(): Promise<PortalPass> {
   };
 }
 
-/** A phone: 360 × 740, touch, the position granted and set. */
-export function phone(pass: PortalPass): Promise<BrowserContext> {
+/** A phone: 360 × 740, touch, the position granted and set, or refused. */
+export function phone(
+  pass: PortalPass,
+  position: 'granted' | 'refused' = 'granted',
+): Promise<BrowserContext> {
   return pass.browser.newContext({
     viewport: { width: 360, height: 740 },
     hasTouch: true,
     isMobile: true,
-    permissions: ['geolocation'],
-    geolocation: FIX,
     baseURL: pass.demo.url,
+    ...(position === 'granted' ? { permissions: ['geolocation'], geolocation: FIX } : {}),
   });
 }
 
@@ -154,10 +156,13 @@ export async function menuEntries(page: Page, count: number): Promise<string[]> 
 }
 
 /**
- * A describe block's pass: built and served once, a fresh phone per test, closed and the stand-in
- * reset after each. `pass()` is there once the block's first test runs.
+ * A describe block's pass: built and served once, a fresh phone per test (`open` makes another kind),
+ * closed and the stand-in reset after each. `pass()` is there once the block's first test runs.
  */
-export function portalPassHooks(): { pass: () => PortalPass; openPhone: () => Promise<Page> } {
+export function portalPassHooks(): {
+  pass: () => PortalPass;
+  openPhone: (open?: (pass: PortalPass) => Promise<BrowserContext>) => Promise<Page>;
+} {
   let pass: PortalPass | undefined;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
@@ -171,8 +176,8 @@ export function portalPassHooks(): { pass: () => PortalPass; openPhone: () => Pr
   });
   return {
     pass: () => pass!,
-    openPhone: async () => {
-      context = await phone(pass!);
+    openPhone: async (open = phone) => {
+      context = await open(pass!);
       return context.newPage();
     },
   };
