@@ -11,12 +11,12 @@ import { portalServer } from '../../server/portal.ts';
 import { hasList, isAccepted } from '../../shell/compare.ts';
 import { openPage } from '../../shell/page.ts';
 import { stored } from '../../shell/session.ts';
+import { menuLinks, menuServices } from '../../shell/firstGenerationMenu.ts';
 import { rating, STAR_COUNT, STAR_PICTURE } from './stars.ts';
 import { FIRST_GENERATION_PAGES as PAGES, LISTRDV_TEXTS as T } from './texts.ts';
 
 const server = portalServer(firstGenerationBase);
 
-const service = v.looseObject({ id: idText, name: text });
 const appointment = v.looseObject({ id: idText, datesouhaite: text, time: text, medecin: text });
 
 interface MenuEntry {
@@ -57,17 +57,14 @@ export function fixedMenu(): TemplateResult {
 
 /** `menuclient`: the welcome, the three fixed entries and one entry per service. */
 export async function menuclient(menu: HTMLElement): Promise<void> {
-  const reply = await server.get('servicemed.php');
+  const services = await menuServices();
   // A failed menu keeps the fixed entries.
-  if (!reply.ok) return;
-  const services = listAt('servicemed.php', reply.value, 'servicemed', service) ?? [];
+  if (!services) return;
   render(
-    menuTemplate(`${T.welcome}${stored(KEY.nom) ?? ''}`, [
-      { caption: T.home, open: go(PAGES.index) },
-      { caption: T.doctor, open: go(PAGES.demandemed) },
-      { caption: T.appointments, open: go(PAGES.listrdv) },
-      ...services.map((s) => ({ caption: s.name, open: go(PAGES.pointproche, [['type', s.id]]) })),
-    ]),
+    menuTemplate(
+      `${T.welcome}${stored(KEY.nom) ?? ''}`,
+      menuLinks(T, services).map((link) => ({ caption: link.caption, open: go(link.page, link.query) })),
+    ),
     menu,
   );
 }

@@ -5,8 +5,6 @@ import { portalServer } from '../../server/portal.ts';
 
 const server = portalServer(() => firstGenerationBase());
 
-/** The side menu's services. */
-export const servicemedMenu = () => server.get('servicemed.php');
 /** The places of one service. */
 export const servicemedPlaces = (type: string) => server.get('servicemed.php', [['type', type]]);
 export const init = () => server.get('init.php');

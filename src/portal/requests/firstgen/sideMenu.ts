@@ -1,18 +1,18 @@
 // `menuclient`: the side menu of the first-generation pages. Its fixed entries are the page's own and
 // drawn at once; the services follow the reply (a failed reply leaves the fixed entries alone).
 import { html, nothing } from 'lit-html';
-import { KEY, PAGE } from '../../constants.ts';
-import { listAt, option, type Option } from '../../server/check.ts';
+import { KEY } from '../../constants.ts';
+import type { Option } from '../../server/check.ts';
+import { menuLinks, menuServices, type MenuLink } from '../../shell/firstGenerationMenu.ts';
 import { closeMenu, HOME_SELECTORS, renderInto, toggleMenu } from '../../shell/homeSlots.ts';
-import { openPage, type PageQuery } from '../../shell/page.ts';
+import { openPage } from '../../shell/page.ts';
 import { stored } from '../../shell/session.ts';
-import { servicemedMenu } from './server.ts';
 import { FIRST_GENERATION_AR } from './texts.ts';
 
 const T = FIRST_GENERATION_AR.menu;
 
 function menu(services: readonly Option[], icons: boolean) {
-  const entry = (caption: string, icon: string, page: string, query: PageQuery = []) =>
+  const entry = ({ caption, icon, page, query }: MenuLink) =>
     html`<li>
       <a
         href="#"
@@ -29,17 +29,14 @@ function menu(services: readonly Option[], icons: boolean) {
   return html`<li class="menu-header">
       <p class="menu-welcome">${T.welcome}<bdi>${stored(KEY.nom) ?? ''}</bdi></p>
     </li>
-    ${entry(T.home, 'icon-home', PAGE.index)} ${entry(T.doctor, 'icon-doctor', PAGE.demandemed)}
-    ${entry(T.appointments, 'icon-calendar', PAGE.listrdv)}
-    ${services.map((s) => entry(s.name, 'icon-place', PAGE.pointproche, [['type', s.id]]))}`;
+    ${menuLinks(T, services).map(entry)}`;
 }
 
 /** Draws the menu now, then with the services of the reply; resolves once the reply is in. */
 export async function menuclient(options: { icons: boolean }): Promise<void> {
   renderInto(HOME_SELECTORS.menu, menu([], options.icons));
-  const reply = await servicemedMenu();
-  if (!reply.ok) return;
-  const services = listAt('servicemed.php', reply.value, 'servicemed', option) ?? [];
+  const services = await menuServices();
+  if (!services) return;
   renderInto(HOME_SELECTORS.menu, menu(services, options.icons));
 }
 
