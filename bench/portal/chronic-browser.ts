@@ -3,25 +3,12 @@
 // screen, and one line added, against the same reply fetched and each line written as one bare
 // select of the same options; then a key in a line's filter to its painted result. The runner
 // reads `window.__portalChronicBench`.
-import { installApp } from '../../src/kit/app.ts';
 import { configureFrame } from '../../src/kit/frame.ts';
-import { installServices } from '../../src/kit/services.ts';
-import { FakeAudioRecorder } from '../../src/platform/audio/fake.ts';
-import { FakeCamera } from '../../src/platform/camera/fake.ts';
-import { FakePhoneFiles } from '../../src/platform/files/fake.ts';
-import { FakeGeolocation } from '../../src/platform/geolocation/fake.ts';
-import { fetchHttpClient } from '../../src/platform/http/fetch.ts';
-import { FakeLifecycle } from '../../src/platform/lifecycle/fake.ts';
-import { FakeMaps } from '../../src/platform/maps/fake.ts';
-import { FakePermissions } from '../../src/platform/permissions/fake.ts';
-import { MemoryStorage } from '../../src/platform/storage/memory.ts';
-import { portalApp } from '../../src/portal/app.ts';
-import { useBuild } from '../../src/portal/builds/current.ts';
-import { ENGLISH_BUILD } from '../../src/portal/builds/profiles.ts';
 import { ajoutermedchronic, editprofile } from '../../src/portal/patient/chronic.ts';
 import { resetPortalState } from '../../src/portal/state.ts';
 import { median, painted, publish, timed, until } from '../kit/page.ts';
 import { CHRONIC_LINES } from './chronic-data.ts';
+import { escape, installPortal, portalStyles } from './portal-page.ts';
 
 const ROUNDS = 7;
 const ADDRESS = '/portal-server/mobile/profilepatient.php?patient=1&typedem=profile';
@@ -37,9 +24,6 @@ export interface ChronicBench {
   keyMs: number;
 }
 
-const escape = (v: unknown): string =>
-  String(v ?? '').replace(/[&<>"']/g, (c) => `&#${String(c.charCodeAt(0))};`);
-
 function bareSelect(options: string, n: number): string {
   return `<tr><td><select id="bare${n}">${options}</select></td><td>1</td><td></td></tr>`;
 }
@@ -50,41 +34,11 @@ function page(): void {
     '<div id="pageCont"></div></section><table id="bare"><tbody></tbody></table>';
 }
 
-async function styles(): Promise<void> {
-  for (const href of ['/css/app.css', '/css/portal.css']) {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = href;
-    const loaded = new Promise((resolve) => (link.onload = link.onerror = resolve));
-    document.head.append(link);
-    await loaded;
-  }
-}
-
 const rows = (): number => document.querySelectorAll('#medicament tbody tr').length;
 
 async function run(): Promise<ChronicBench> {
-  await styles();
-  const app = portalApp('eng');
-  installApp(app);
-  const files = new FakePhoneFiles();
-  installServices({
-    openDatabase: () => {
-      throw new Error('no database');
-    },
-    storage: new MemoryStorage({ id: '1' }),
-    http: fetchHttpClient(),
-    lifecycle: new FakeLifecycle(),
-    permissions: new FakePermissions(),
-    geolocation: new FakeGeolocation(),
-    maps: new FakeMaps(),
-    files,
-    camera: new FakeCamera(),
-    audio: new FakeAudioRecorder(files),
-    printer: undefined as never,
-    log: { debug: () => {}, warn: () => {}, error: () => {} },
-  });
-  useBuild(ENGLISH_BUILD);
+  await portalStyles();
+  installPortal();
   const open: number[] = [];
   const add: number[] = [];
   const transfer: number[] = [];

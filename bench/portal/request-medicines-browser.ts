@@ -2,25 +2,13 @@
 // painted line 0, and each "add" to ten lines to its painted line, against the same reply fetched and
 // one select of the same options written as bare markup; and a filter key to its painted result.
 // The runner reads `window.__requestMedicinesBench`.
-import { installApp } from '../../src/kit/app.ts';
 import { configureFrame } from '../../src/kit/frame.ts';
-import { installServices } from '../../src/kit/services.ts';
-import { FakeAudioRecorder } from '../../src/platform/audio/fake.ts';
-import { FakeCamera } from '../../src/platform/camera/fake.ts';
-import { FakePhoneFiles } from '../../src/platform/files/fake.ts';
 import { FakeGeolocation } from '../../src/platform/geolocation/fake.ts';
-import { fetchHttpClient } from '../../src/platform/http/fetch.ts';
-import { FakeLifecycle } from '../../src/platform/lifecycle/fake.ts';
-import { FakeMaps } from '../../src/platform/maps/fake.ts';
-import { FakePermissions } from '../../src/platform/permissions/fake.ts';
-import { MemoryStorage } from '../../src/platform/storage/memory.ts';
 import { chooseValue } from '../../src/ui/select.ts';
-import { portalApp } from '../../src/portal/app.ts';
-import { useBuild } from '../../src/portal/builds/current.ts';
-import { ENGLISH_BUILD } from '../../src/portal/builds/profiles.ts';
 import { openRequestForm } from '../../src/portal/requests/form/form.ts';
 import { resetPortalState, state } from '../../src/portal/state.ts';
 import { median, painted, publish, timed, until } from '../kit/page.ts';
+import { escape, installPortal, portalStyles } from './portal-page.ts';
 import { LINES } from './request-medicines-data.ts';
 
 const ROUNDS = 5;
@@ -37,9 +25,6 @@ export interface RequestMedicinesBench {
   keyMs: number;
 }
 
-const escape = (v: unknown): string =>
-  String(v ?? '').replace(/[&<>"']/g, (c) => `&#${String(c.charCodeAt(0))};`);
-
 function page(): void {
   document.body.className = 'portal home-page';
   document.body.innerHTML =
@@ -47,45 +32,11 @@ function page(): void {
     '<div id="news"></div><div id="pageCont"></div></section><div id="bare"></div>';
 }
 
-async function styles(): Promise<void> {
-  for (const sheet of ['/css/app.css', '/css/portal.css']) {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = sheet;
-    const loaded = new Promise((resolve) => (link.onload = resolve));
-    document.head.append(link);
-    await loaded;
-  }
-}
-
-function install(): void {
-  const app = portalApp('eng');
-  installApp(app);
-  const files = new FakePhoneFiles();
+async function run(): Promise<RequestMedicinesBench> {
+  await portalStyles();
   const geolocation = new FakeGeolocation();
   geolocation.fixAnswer = { ok: true, latitude: 36.8, longitude: 10.18, accuracy: 5 };
-  installServices({
-    openDatabase: () => {
-      throw new Error('no database');
-    },
-    storage: new MemoryStorage({ id: '1' }),
-    http: fetchHttpClient(),
-    lifecycle: new FakeLifecycle(),
-    permissions: new FakePermissions(),
-    geolocation,
-    maps: new FakeMaps(),
-    files,
-    camera: new FakeCamera(),
-    audio: new FakeAudioRecorder(files),
-    printer: undefined as never,
-    log: { debug: () => {}, warn: () => {}, error: () => {} },
-  });
-  useBuild(ENGLISH_BUILD);
-}
-
-async function run(): Promise<RequestMedicinesBench> {
-  await styles();
-  install();
+  installPortal(geolocation);
   const opening: number[] = [];
   const adds: number[] = [];
   const transfer: number[] = [];
