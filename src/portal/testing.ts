@@ -18,9 +18,11 @@ import { FakePermissions } from '../platform/permissions/fake.ts';
 import { nodeVirtualPrinter } from '../platform/printer/testing.ts';
 import { MemoryStorage } from '../platform/storage/memory.ts';
 import { portalApp } from './app.ts';
+import { useBuild } from './builds/current.ts';
+import type { BuildProfile } from './builds/profiles.ts';
 import type { Language } from './constants.ts';
 import { setPageAddress } from './shell/page.ts';
-import { portalScreens } from './shell/screens.ts';
+import { portalScreens, type PortalScreenName } from './shell/screens.ts';
 import { resetPortalState } from './state.ts';
 
 export const PAGE_ORIGIN = 'https://portal.test';
@@ -93,6 +95,26 @@ export function mountPortalPage(page: string): void {
     home ? { load: '.preloading', content: '#pageCont' } : { load: '#portal-load', content: '#portal-root' },
   );
   resetDialogs();
+}
+
+/**
+ * A build's page opened at `query` (the doubles installed, the build in use); the screens of
+ * `elsewhere` open nothing but their name in `opened`.
+ */
+export function openBuildPage(
+  profile: BuildProfile,
+  o: { query: string; storage?: Record<string, string>; elsewhere?: readonly PortalScreenName[] },
+): { d: PortalDoubles; opened: string[] } {
+  const d = installPortalDoubles({
+    language: profile.language,
+    address: `${PAGE_ORIGIN}/portal/${profile.page}.html${o.query}`,
+    storage: o.storage,
+  });
+  mountPortalPage(profile.page);
+  useBuild(profile);
+  const opened: string[] = [];
+  for (const name of o.elsewhere ?? []) portalScreens.register(name, () => void opened.push(name));
+  return { d, opened };
 }
 
 /** The alert on display, if any. */

@@ -3,19 +3,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { beginScreen } from '../../kit/frame.ts';
 import { chooseValue, selectValue } from '../../ui/select.ts';
-import { useBuild } from '../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../builds/profiles.ts';
-import { portalScreens } from '../shell/screens.ts';
 import { state } from '../state.ts';
-import {
-  closeDialog,
-  dialogText,
-  installPortalDoubles,
-  mountPortalPage,
-  PAGE_ORIGIN,
-  settle,
-  type PortalDoubles,
-} from '../testing.ts';
+import { closeDialog, dialogText, settle, type PortalDoubles } from '../testing.ts';
+import { openPatientPage, openWithProfile } from './testing.ts';
 import { ajoutermedchronic, editprofile, envoieditprofile, removemedchronic } from './chronic.ts';
 import { chronicRefusal, editprofileBody } from './chronicBody.ts';
 import { patientTexts } from './texts.ts';
@@ -31,27 +22,10 @@ const THREE = [
   { id: '103', medicament_id: '13', foisparmois: 4 },
 ];
 
-function open(profile: BuildProfile): { d: PortalDoubles; opened: string[] } {
-  const d = installPortalDoubles({
-    language: profile.language,
-    address: `${PAGE_ORIGIN}/portal/${profile.page}.html?categorie=1`,
-    storage: { id: '7' },
-  });
-  mountPortalPage(profile.page);
-  useBuild(profile);
-  const opened: string[] = [];
-  portalScreens.register('listdemande', () => void opened.push('listdemande'));
-  portalScreens.register('servicemed', () => void opened.push('servicemed'));
-  return { d, opened };
-}
-
-async function openWith(profile: BuildProfile, reply: Record<string, unknown>) {
-  const t = open(profile);
-  t.d.http.reply('profilepatient.php', { json: reply });
-  await editprofile();
-  await settle(2);
-  return t;
-}
+const ELSEWHERE = ['listdemande', 'servicemed'] as const;
+const open = (profile: BuildProfile) => openPatientPage(profile, ELSEWHERE);
+const openWith = (profile: BuildProfile, reply: Record<string, unknown>) =>
+  openWithProfile(profile, ELSEWHERE, editprofile, reply);
 
 const lineNumbers = () =>
   Array.from(document.querySelectorAll('#medicament tbody tr')).map((tr) =>

@@ -1,32 +1,18 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { useBuild } from '../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../builds/profiles.ts';
 import { html } from 'lit-html';
 import { showHomeScreen } from '../shell/homeSlots.ts';
 import { state } from '../state.ts';
-import {
-  closeDialog,
-  dialogText,
-  installPortalDoubles,
-  mountPortalPage,
-  PAGE_ORIGIN,
-  settle,
-  type PortalDoubles,
-} from '../testing.ts';
+import { closeDialog, dialogText, settle, type PortalDoubles } from '../testing.ts';
 import { contentTypeOf, documentAddress, documentName } from './documents.ts';
 import { medicalhistory, medicationCells, typeText } from './history.ts';
 import { patientTexts } from './texts.ts';
 import { registerPatientScreens } from './screens.ts';
+import { openPatientPage } from './testing.ts';
 
-function open(profile: BuildProfile, storage: Record<string, string> = { id: '7' }): PortalDoubles {
-  const d = installPortalDoubles({
-    language: profile.language,
-    address: `${PAGE_ORIGIN}/portal/${profile.page}.html?categorie=1`,
-    storage,
-  });
-  mountPortalPage(profile.page);
-  useBuild(profile);
+function open(profile: BuildProfile, storage?: Record<string, string>): PortalDoubles {
+  const { d } = openPatientPage(profile, [], storage);
   registerPatientScreens();
   return d;
 }

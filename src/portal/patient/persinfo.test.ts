@@ -1,19 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { chooseValue, selectValue } from '../../ui/select.ts';
-import { useBuild } from '../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../builds/profiles.ts';
-import { portalScreens } from '../shell/screens.ts';
 import { state } from '../state.ts';
-import {
-  closeDialog,
-  dialogText,
-  installPortalDoubles,
-  mountPortalPage,
-  PAGE_ORIGIN,
-  settle,
-  type PortalDoubles,
-} from '../testing.ts';
+import { closeDialog, dialogText, settle, type PortalDoubles } from '../testing.ts';
+import { openPatientPage, openWithProfile } from './testing.ts';
 import { ajouterfamilleMembre, editpersinfo, envoipersInf, removeLignefamille } from './persinfo.ts';
 
 const LIST = [
@@ -60,27 +51,11 @@ const MEMBERS = [
   },
 ];
 
-function open(profile: BuildProfile, storage: Record<string, string> = { id: '7' }) {
-  const d = installPortalDoubles({
-    language: profile.language,
-    address: `${PAGE_ORIGIN}/portal/${profile.page}.html?categorie=1`,
-    storage,
-  });
-  mountPortalPage(profile.page);
-  useBuild(profile);
-  const opened: string[] = [];
-  portalScreens.register('servicemed', () => void opened.push('servicemed'));
-  portalScreens.register('editprofile', () => void opened.push('editprofile'));
-  return { d, opened };
-}
-
-async function openWith(profile: BuildProfile, reply: Record<string, unknown>) {
-  const t = open(profile);
-  t.d.http.reply('profilepatient.php', { json: reply });
-  await editpersinfo();
-  await settle(2);
-  return t;
-}
+const ELSEWHERE = ['servicemed', 'editprofile'] as const;
+const open = (profile: BuildProfile, storage?: Record<string, string>) =>
+  openPatientPage(profile, ELSEWHERE, storage);
+const openWith = (profile: BuildProfile, reply: Record<string, unknown>) =>
+  openWithProfile(profile, ELSEWHERE, editpersinfo, reply);
 
 const blocks = () =>
   Array.from(document.querySelectorAll('#famillememb tbody')).map((b) =>
