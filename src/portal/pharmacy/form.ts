@@ -12,7 +12,7 @@ import { listAt } from '../server/check.ts';
 import { medicineRecord, pharmacie, pharmacyRecord, type PharmacyRecord } from '../server/pharmacy.ts';
 import { addqte, removeqte } from '../shell/helpers.ts';
 import { hideSlider, showHomeScreen } from '../shell/homeSlots.ts';
-import { pickPhoto } from '../shell/photos.ts';
+import { pickPhoto, pictureButtons } from '../shell/photos.ts';
 import { stored } from '../shell/session.ts';
 import { state } from '../state.ts';
 import { textsOf } from '../texts/index.ts';
@@ -190,24 +190,7 @@ export async function newmedicamentreq(nav: PharmacyNav): Promise<void> {
         ],
       })}
       <p class="prescription-label">${t.prescription}</p>
-      <div class="picture-buttons">
-        <button
-          type="button"
-          class="picture-button camera-button"
-          aria-label=${t.camera}
-          @click=${() => void takePhoto(opening, 'camera')}
-        >
-          <span class="icon-camera" aria-hidden="true"></span>
-        </button>
-        <button
-          type="button"
-          class="picture-button library-button"
-          aria-label=${t.library}
-          @click=${() => void takePhoto(opening, 'library')}
-        >
-          <span class="icon-image" aria-hidden="true"></span>
-        </button>
-      </div>
+      <div class="picture-buttons">${pictureButtons(t, (source) => void takePhoto(opening, source))}</div>
       <div id="camera"></div>
       <table class="tablett"></table>
       <button

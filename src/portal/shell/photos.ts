@@ -1,5 +1,6 @@
 // The photo pickers (`capturePhoto`, `getPhoto`) and the upload of the pending photo. The browser
 // has no editing (crop) step before a picture is accepted; the picture comes as the phone took it.
+import { html, type TemplateResult } from 'lit-html';
 import { alert } from '../../kit/dialogs.ts';
 import { services } from '../../kit/services.ts';
 import type { PictureSource } from '../../platform/camera/types.ts';
@@ -27,6 +28,29 @@ export async function pickPhoto(
   if (list.length === 0) list.push({ image: picture.address, type });
   else for (const entry of list) entry.image = picture.address;
   return picture.address;
+}
+
+/** The two controls of a form's picture: the camera and the phone's library, each its 44 px. */
+export function pictureButtons(
+  labels: { camera: string; library: string },
+  pick: (source: PictureSource) => void,
+): TemplateResult {
+  return html`<button
+      type="button"
+      class="picture-button camera-button"
+      aria-label=${labels.camera}
+      @click=${() => pick('camera')}
+    >
+      <span class="icon-camera" aria-hidden="true"></span>
+    </button>
+    <button
+      type="button"
+      class="picture-button library-button"
+      aria-label=${labels.library}
+      @click=${() => pick('library')}
+    >
+      <span class="icon-image" aria-hidden="true"></span>
+    </button>`;
 }
 
 /** The file name a picture's address gives its upload: the text after its last "/". */

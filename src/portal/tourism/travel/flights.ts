@@ -15,7 +15,7 @@ import { hoteimg, KEY } from '../../constants.ts';
 import { listAt } from '../../server/check.ts';
 import * as server from '../../server/portal.ts';
 import { shuffle } from '../../shell/helpers.ts';
-import { photoFile, pickPhoto } from '../../shell/photos.ts';
+import { photoFile, pickPhoto, pictureButtons } from '../../shell/photos.ts';
 import { portalScreens } from '../../shell/screens.ts';
 import { stored } from '../../shell/session.ts';
 import { state } from '../../state.ts';
@@ -104,22 +104,7 @@ export async function reservationavion(id: string): Promise<void> {
       </div>
       <p class="flight-label">${t.passport}</p>
       <div class="tourism-photo">
-        <button
-          type="button"
-          class="picture-button camera-button"
-          aria-label=${t.camera}
-          @click=${() => void pick('camera')}
-        >
-          <span class="icon-camera" aria-hidden="true"></span>
-        </button>
-        <button
-          type="button"
-          class="picture-button library-button"
-          aria-label=${t.library}
-          @click=${() => void pick('library')}
-        >
-          <span class="icon-image" aria-hidden="true"></span>
-        </button>
+        ${pictureButtons(t, (source) => void pick(source))}
         <div id="camera"></div>
       </div>
       <button type="button" id="bouton" class="portal-button full" @click=${() => void validationvoyage(id)}>
