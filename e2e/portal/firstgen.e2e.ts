@@ -1,41 +1,28 @@
 // The first-generation pages in Chromium, on their own: a doctor request with ticked doctors and a
 // tapped point, sent again after a failure; the nearby places as a list (with a fix) and as a map
 // (position refused), each leading to the demo's directions page; a reservation.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FIRST_GENERATION_PATH } from '../../demo/portal/handlers/directory.ts';
 import { dayAhead, signedInPhone } from './support/firstgen.ts';
-import { acceptAlert, choose, FIX, startPortalPass, type PortalPass } from './support/portal.ts';
+import { acceptAlert, choose, FIX, portalPassHooks } from './support/portal.ts';
 
 describe('the first-generation pages in Chromium', () => {
-  let pass: PortalPass;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    pass = await startPortalPass();
-  }, 240_000);
-  afterAll(() => pass?.close());
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    pass.demo.standIn.reset();
-  });
+  const hooks = portalPassHooks();
+  const standIn = () => hooks.pass().demo.standIn;
 
   async function openPhone(position: 'granted' | 'refused', path: string): Promise<Page> {
-    context = await signedInPhone(pass, position);
-    const page = await context.newPage();
+    const page = await hooks.openPhone((pass) => signedInPhone(pass, position));
     await page.goto(path);
     return page;
   }
 
   const sent = (script: string) =>
-    pass.demo.standIn.db
-      .selectObjects('SELECT pairs FROM first_sent WHERE script = ?', [FIRST_GENERATION_PATH + script])
+    standIn()
+      .db.selectObjects('SELECT pairs FROM first_sent WHERE script = ?', [FIRST_GENERATION_PATH + script])
       .map((r) => Object.fromEntries(JSON.parse(String(r.pairs)) as [string, string][]));
   const posts = (script: string) =>
-    pass.demo.standIn.log.filter(
-      (r) => r.method === 'POST' && r.path.endsWith(FIRST_GENERATION_PATH + script),
-    );
+    standIn().log.filter((r) => r.method === 'POST' && r.path.endsWith(FIRST_GENERATION_PATH + script));
 
   /** The chooser, opened with no parameter, at its language step. */
   async function onChooserLanguageStep(page: Page): Promise<void> {
@@ -73,11 +60,11 @@ describe('the first-generation pages in Chromium', () => {
     await page.locator('#date').fill(dayAhead());
     await page.locator('#heure').fill('10:30');
 
-    pass.demo.standIn.setFault(`${FIRST_GENERATION_PATH}demandemed.php`, 'fail');
+    standIn().setFault(`${FIRST_GENERATION_PATH}demandemed.php`, 'fail');
     await page.locator('#bouton').click();
     expect(await acceptAlert(page)).toBe('الرجاء التثبت من الشبكة');
     expect(await page.locator('#check2').isChecked()).toBe(true);
-    pass.demo.standIn.setFault(`${FIRST_GENERATION_PATH}demandemed.php`, 'off');
+    standIn().setFault(`${FIRST_GENERATION_PATH}demandemed.php`, 'off');
     await page.locator('#bouton').click();
     expect(await acceptAlert(page)).toBe('تم إرسال طلبكم');
     await onChooserLanguageStep(page);
