@@ -98,16 +98,16 @@ export function mountPortalPage(page: string): void {
 }
 
 /**
- * A build's page opened at `query` (the doubles installed, the build in use); the screens of
- * `elsewhere` open nothing but their name in `opened`.
+ * A build's page (the doubles installed, the build in use), its address the page's with `query`
+ * when given; the screens of `elsewhere` open nothing but their name in `opened`.
  */
 export function openBuildPage(
   profile: BuildProfile,
-  o: { query: string; storage?: Record<string, string>; elsewhere?: readonly PortalScreenName[] },
+  o: { query?: string; storage?: Record<string, string>; elsewhere?: readonly PortalScreenName[] } = {},
 ): { d: PortalDoubles; opened: string[] } {
   const d = installPortalDoubles({
     language: profile.language,
-    address: `${PAGE_ORIGIN}/portal/${profile.page}.html${o.query}`,
+    address: o.query === undefined ? undefined : `${PAGE_ORIGIN}/portal/${profile.page}.html${o.query}`,
     storage: o.storage,
   });
   mountPortalPage(profile.page);

@@ -1,19 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { formBody } from '../../platform/http/encode.ts';
-import { useBuild } from '../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../builds/profiles.ts';
-import { portalScreens } from '../shell/screens.ts';
 import { state } from '../state.ts';
-import {
-  closeDialog,
-  dialogText,
-  installPortalDoubles,
-  mountPortalPage,
-  PAGE_ORIGIN,
-  settle,
-  type PortalDoubles,
-} from '../testing.ts';
+import { closeDialog, dialogText, openBuildPage, settle, type PortalDoubles } from '../testing.ts';
 import { aboutus, contact, envoimessage, policies } from './about.ts';
 
 const CARD = {
@@ -21,16 +11,11 @@ const CARD = {
 };
 
 function open(profile: BuildProfile): { d: PortalDoubles; opened: string[] } {
-  const d = installPortalDoubles({
-    language: profile.language,
-    address: `${PAGE_ORIGIN}/portal/${profile.page}.html?type=home&categorie=1`,
+  const { d, opened } = openBuildPage(profile, {
+    query: '?type=home&categorie=1',
     storage: { id: '7' },
+    elsewhere: ['servicemed', 'listdemande'],
   });
-  mountPortalPage(profile.page);
-  useBuild(profile);
-  const opened: string[] = [];
-  portalScreens.register('servicemed', () => void opened.push('servicemed'));
-  portalScreens.register('listdemande', () => void opened.push('listdemande'));
   d.http.reply('societe.php', { json: CARD });
   return { d, opened };
 }

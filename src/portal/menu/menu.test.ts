@@ -3,17 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/http/fake.ts';
 import { showScreen } from '../../kit/frame.ts';
 import { html } from 'lit-html';
-import { useBuild } from '../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../builds/profiles.ts';
 import { portalScreens } from '../shell/screens.ts';
 import { state } from '../state.ts';
-import {
-  installPortalDoubles,
-  mountPortalPage,
-  PAGE_ORIGIN,
-  settle,
-  type PortalDoubles,
-} from '../testing.ts';
+import { settle, type PortalDoubles, openBuildPage } from '../testing.ts';
 import { textsOf } from '../texts/index.ts';
 import { menuEntries } from './entries.ts';
 import { homepage, servicemed } from './menu.ts';
@@ -23,14 +16,7 @@ function open(
   query: string,
   storage: Record<string, string> = { id: '7', nom: '<b>x</b>', photo: 'a b.jpg' },
 ) {
-  const d = installPortalDoubles({
-    language: profile.language,
-    address: `${PAGE_ORIGIN}/portal/${profile.page}.html${query}`,
-    storage,
-  });
-  mountPortalPage(profile.page);
-  useBuild(profile);
-  return d;
+  return openBuildPage(profile, { query, storage }).d;
 }
 
 const captions = () =>

@@ -1,10 +1,8 @@
 // The medicine orders' unit fixture: a home page of either build, a signed-in patient, the
 // dashboard recorded when opened, and the orders list's reply the detail then reads.
-import { useBuild } from '../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../builds/profiles.ts';
 import type { Language } from '../constants.ts';
-import { portalScreens } from '../shell/screens.ts';
-import { installPortalDoubles, mountPortalPage, PAGE_ORIGIN, type PortalDoubles } from '../testing.ts';
+import { openBuildPage, type PortalDoubles } from '../testing.ts';
 import { registerPharmacyScreens } from './screens.ts';
 
 export const PATIENT = '1';
@@ -18,16 +16,11 @@ export interface PharmacyPage {
 
 export function pharmacyPage(language: Language, patient = PATIENT): PharmacyPage {
   const profile = language === 'eng' ? ENGLISH_BUILD : ARABIC_BUILD;
-  const d = installPortalDoubles({
-    language,
+  const { d, opened } = openBuildPage(profile, {
+    query: `?type=home&lang=${language}&categorie=1`,
     storage: { id: patient },
-    address: `${PAGE_ORIGIN}/portal/${profile.page}.html?type=home&lang=${language}&categorie=1`,
+    elsewhere: ['listdemande', 'servicemed'],
   });
-  mountPortalPage(profile.page);
-  useBuild(profile);
-  const opened: string[] = [];
-  for (const name of ['listdemande', 'servicemed'] as const)
-    portalScreens.register(name, () => void opened.push(name));
   registerPharmacyScreens();
   return { d, profile, opened };
 }

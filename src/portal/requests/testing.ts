@@ -5,10 +5,8 @@ import type { OneShotFix } from '../../platform/geolocation/types.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';
 import type { FakeMaps } from '../../platform/maps/fake.ts';
 import { chooseValue, closeSelectLists } from '../../ui/select.ts';
-import { useBuild } from '../builds/current.ts';
 import { ENGLISH_BUILD, type BuildProfile } from '../builds/profiles.ts';
-import { portalScreens } from '../shell/screens.ts';
-import { installPortalDoubles, mountPortalPage, PAGE_ORIGIN, type PortalDoubles } from '../testing.ts';
+import { type PortalDoubles, openBuildPage } from '../testing.ts';
 import { openRequestForm, type RequestForm, type RequestFormOptions } from './form/form.ts';
 
 export const FORM_REPLY = {
@@ -76,16 +74,11 @@ export async function openForm(
     storage?: Record<string, string>;
   } = {},
 ): Promise<OpenedForm> {
-  const d = installPortalDoubles({
-    language: profile.language,
-    address: `${PAGE_ORIGIN}/portal/${profile.page}.html?type=home&categorie=1`,
+  const { d, opened } = openBuildPage(profile, {
+    query: '?type=home&categorie=1',
     storage: o.storage ?? { id: '7' },
+    elsewhere: ['listdemande', 'servicemed'],
   });
-  mountPortalPage(profile.page);
-  useBuild(profile);
-  const opened: string[] = [];
-  portalScreens.register('listdemande', () => void opened.push('listdemande'));
-  portalScreens.register('servicemed', () => void opened.push('servicemed'));
   d.http
     .reply('servicemed.php', o.reply ?? { json: FORM_REPLY })
     .reply('catphysio.php', { json: PHYSIO_REPLY })

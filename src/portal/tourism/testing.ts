@@ -1,18 +1,11 @@
 // The tourism screens' test setup: a home page of either build with the tourism screens
 // registered, the screens' opens of other features recorded, and replies held back on demand.
-import { useBuild } from '../builds/current.ts';
 import { buildOf } from '../builds/profiles.ts';
 import type { Language } from '../constants.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { portalScreens } from '../shell/screens.ts';
 import { chooseValue } from '../../ui/select.ts';
-import {
-  installPortalDoubles,
-  mountPortalPage,
-  PAGE_ORIGIN,
-  settle,
-  type PortalDoubles,
-} from '../testing.ts';
+import { openBuildPage, settle, type PortalDoubles } from '../testing.ts';
 import { resetCitySteps } from './directory/kinds.ts';
 import { registerTourismScreens } from './screens.ts';
 
@@ -23,17 +16,12 @@ export interface TourismPage extends PortalDoubles {
 
 export function tourismPage(language: Language = 'eng'): TourismPage {
   const profile = buildOf(language);
-  const d = installPortalDoubles({
-    language,
+  const { d, opened } = openBuildPage(profile, {
+    query: `?lang=${language}&categorie=2`,
     storage: { id: '7' },
-    address: `${PAGE_ORIGIN}/portal/${profile.page}.html?lang=${language}&categorie=2`,
+    elsewhere: ['servicemed', 'listdemande'],
   });
-  mountPortalPage(profile.page);
-  useBuild(profile);
   resetCitySteps();
-  const opened: string[] = [];
-  for (const name of ['servicemed', 'listdemande'] as const)
-    portalScreens.register(name, () => void opened.push(name));
   registerTourismScreens();
   return { ...d, opened };
 }

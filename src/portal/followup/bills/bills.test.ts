@@ -3,19 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { showScreen } from '../../../kit/frame.ts';
 import { html } from 'lit-html';
 import type { FakeReply } from '../../../platform/http/fake.ts';
-import { useBuild } from '../../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../../builds/profiles.ts';
 import { portalScreens } from '../../shell/screens.ts';
 import { state } from '../../state.ts';
-import { installPortalDoubles, mountPortalPage, settle, type PortalDoubles } from '../../testing.ts';
+import { settle, type PortalDoubles, openBuildPage } from '../../testing.ts';
 import { registerAccountScreens } from '../accountScreens.ts';
 import { paymentState } from './bills.ts';
 import { billTexts } from './texts.ts';
 
 function page(profile: BuildProfile, reply: FakeReply): { d: PortalDoubles; opened: string[] } {
-  const d = installPortalDoubles({ language: profile.language, storage: { id: '7' } });
-  mountPortalPage(profile.page);
-  useBuild(profile);
+  const { d } = openBuildPage(profile, { storage: { id: '7' } });
   registerAccountScreens();
   const opened: string[] = [];
   portalScreens.register('servicemed', () => void opened.push('servicemed'));

@@ -2,18 +2,16 @@
 import { describe, expect, it } from 'vitest';
 import { services } from '../../../kit/services.ts';
 import type { FakeMaps } from '../../../platform/maps/fake.ts';
-import { useBuild } from '../../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../../builds/profiles.ts';
 import { portalScreens } from '../../shell/screens.ts';
 import { state } from '../../state.ts';
 import {
   closeDialog,
   dialogText,
-  installPortalDoubles,
-  mountPortalPage,
   PAGE_ORIGIN,
   settle,
   type PortalDoubles,
+  openBuildPage,
 } from '../../testing.ts';
 import { registerAccountScreens } from '../accountScreens.ts';
 
@@ -26,13 +24,7 @@ const APPOINTMENTS = {
 };
 
 function page(profile: BuildProfile): PortalDoubles {
-  const d = installPortalDoubles({
-    language: profile.language,
-    storage: { id: '7' },
-    address: `${PAGE_ORIGIN}/portal/${profile.page}.html?lang=x&categorie=1`,
-  });
-  mountPortalPage(profile.page);
-  useBuild(profile);
+  const { d } = openBuildPage(profile, { query: '?lang=x&categorie=1', storage: { id: '7' } });
   registerAccountScreens();
   d.http.reply('init.php', { json: APPOINTMENTS }).reply('validationdemande.php', { json: 'ok' });
   return d;

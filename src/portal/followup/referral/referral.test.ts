@@ -5,18 +5,10 @@ import type { RecordedRequest } from '../../../platform/http/fake.ts';
 import { useDayCalendars } from '../../../ui/dayCalendar.ts';
 import { FakeDayCalendar } from '../../../ui/dayCalendarFake.ts';
 import { chooseValue, selectValue } from '../../../ui/select.ts';
-import { useBuild } from '../../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../../builds/profiles.ts';
 import { portalScreens } from '../../shell/screens.ts';
 import { state } from '../../state.ts';
-import {
-  closeDialog,
-  dialogText,
-  installPortalDoubles,
-  mountPortalPage,
-  settle,
-  type PortalDoubles,
-} from '../../testing.ts';
+import { closeDialog, dialogText, settle, type PortalDoubles, openBuildPage } from '../../testing.ts';
 import { registerAccountScreens } from '../accountScreens.ts';
 import { refusal } from './days.ts';
 import { envoireferalhospital } from './referral.ts';
@@ -55,9 +47,7 @@ let calendars: FakeDayCalendar[] = [];
 afterEach(() => useDayCalendars());
 
 function page(profile: BuildProfile): { d: PortalDoubles; opened: string[] } {
-  const d = installPortalDoubles({ language: profile.language, storage: { id: '7' } });
-  mountPortalPage(profile.page);
-  useBuild(profile);
+  const { d } = openBuildPage(profile, { storage: { id: '7' } });
   calendars = [];
   DOCTORS = { ...BASE_DOCTORS };
   DAYS = { ...BASE_DAYS };

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../platform/http/fake.ts';
-import { useBuild } from '../../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../../builds/profiles.ts';
 import { portalScreens } from '../../shell/screens.ts';
 import { state } from '../../state.ts';
-import { dialogText, installPortalDoubles, mountPortalPage, type PortalDoubles } from '../../testing.ts';
+import { dialogText, type PortalDoubles, openBuildPage } from '../../testing.ts';
 import { el, FIX, FORM_REPLY, posts, submit, type } from '../testing.ts';
 import { registerDirectoryScreens } from './screens.ts';
 
@@ -33,9 +32,7 @@ let d: PortalDoubles;
 
 /** The home page, the provider list of `code`, its first provider's detail, then "Book now". */
 async function book(profile: BuildProfile, code = 7, form: FakeReply = { json: FORM_REPLY }): Promise<void> {
-  d = installPortalDoubles({ language: profile.language, storage: { id: '7' } });
-  mountPortalPage(profile.page);
-  useBuild(profile);
+  d = openBuildPage(profile, { storage: { id: '7' } }).d;
   registerDirectoryScreens();
   Object.assign(state(), { categorie: '2', pays_id: '1' });
   d.http.reply('servicemed.php', (req) => {

@@ -3,13 +3,18 @@ import fc from 'fast-check';
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showHomeScreen } from '../../shell/homeSlots.ts';
-import { useBuild } from '../../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../../builds/profiles.ts';
 import { REVISIONS, type RevisionName } from '../../builds/revisions.ts';
 import { calcCrow } from '../../shell/helpers.ts';
 import { portalScreens } from '../../shell/screens.ts';
 import { state } from '../../state.ts';
-import { installPortalDoubles, mountPortalPage, settle, type PortalDoubles } from '../../testing.ts';
+import {
+  installPortalDoubles,
+  mountPortalPage,
+  settle,
+  type PortalDoubles,
+  openBuildPage,
+} from '../../testing.ts';
 import { registerDirectoryScreens, revisionDirectory } from './screens.ts';
 
 // Recorded from the stand-in: "servicemed.php?servicemed=7&pays_id=1".
@@ -59,9 +64,7 @@ const LAB = {
 let d: PortalDoubles;
 
 function open(profile: BuildProfile, categorie = '2'): void {
-  d = installPortalDoubles({ language: profile.language });
-  mountPortalPage(profile.page);
-  useBuild(profile);
+  d = openBuildPage(profile).d;
   registerDirectoryScreens();
   Object.assign(state(), { categorie, pays_id: '1' });
   d.http.reply('servicemed.php', { json: LAB });

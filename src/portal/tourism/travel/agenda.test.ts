@@ -2,15 +2,12 @@
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { showScreen } from '../../../kit/frame.ts';
-import { useBuild } from '../../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../../builds/profiles.ts';
-import { installPortalDoubles, mountPortalPage, settle, type PortalDoubles } from '../../testing.ts';
+import { settle, type PortalDoubles, openBuildPage } from '../../testing.ts';
 import { travelagenda } from './agenda.ts';
 
 function open(profile: BuildProfile): PortalDoubles {
-  const d = installPortalDoubles({ language: profile.language, storage: { id: '7' } });
-  mountPortalPage(profile.page);
-  useBuild(profile);
+  const { d } = openBuildPage(profile, { storage: { id: '7' } });
   return d;
 }
 

@@ -2,17 +2,14 @@
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { showScreen } from '../../../kit/frame.ts';
-import { useBuild } from '../../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../../builds/profiles.ts';
 import { portalScreens } from '../../shell/screens.ts';
 import { state } from '../../state.ts';
-import { installPortalDoubles, mountPortalPage, settle, type PortalDoubles } from '../../testing.ts';
+import { settle, type PortalDoubles, openBuildPage } from '../../testing.ts';
 import { hotelreservation, reservationhopital } from './bookings.ts';
 
 function open(profile: BuildProfile): PortalDoubles {
-  const d = installPortalDoubles({ language: profile.language, storage: { id: '1' } });
-  mountPortalPage(profile.page);
-  useBuild(profile);
+  const { d } = openBuildPage(profile, { storage: { id: '1' } });
   return d;
 }
 

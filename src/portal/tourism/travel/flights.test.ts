@@ -2,20 +2,11 @@
 import { html } from 'lit-html';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useBuild } from '../../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../../builds/profiles.ts';
 import { searchableSelect, chooseValue } from '../../../ui/select.ts';
 import { showHomeScreen } from '../../shell/homeSlots.ts';
-import { portalScreens } from '../../shell/screens.ts';
 import { state } from '../../state.ts';
-import {
-  closeDialog,
-  dialogText,
-  installPortalDoubles,
-  mountPortalPage,
-  settle,
-  type PortalDoubles,
-} from '../../testing.ts';
+import { closeDialog, dialogText, settle, type PortalDoubles, openBuildPage } from '../../testing.ts';
 import { airlines, flightRefusal, reservationavion, validationvoyage, type FlightForm } from './flights.ts';
 import { HeldReplies } from '../testing.ts';
 import { travelTexts } from './texts.ts';
@@ -33,12 +24,10 @@ const CITIES = {
 
 /** The directory as its city step leaves it: country and city chosen, the blocks empty. */
 function open(profile: BuildProfile): { d: PortalDoubles; opened: string[] } {
-  const d = installPortalDoubles({ language: profile.language, storage: { id: '1' } });
-  mountPortalPage(profile.page);
-  useBuild(profile);
-  const opened: string[] = [];
-  for (const name of ['servicemed', 'listdemande'] as const)
-    portalScreens.register(name, () => void opened.push(name));
+  const { d, opened } = openBuildPage(profile, {
+    storage: { id: '1' },
+    elsewhere: ['servicemed', 'listdemande'],
+  });
   const choices = [
     { value: '0', label: 'Choose' },
     { value: '2', label: 'Turkey' },
