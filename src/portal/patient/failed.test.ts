@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { useBuild } from '../builds/current.ts';
 import { ARABIC_BUILD, ENGLISH_BUILD, type BuildProfile } from '../builds/profiles.ts';
-import {
-  installPortalDoubles,
-  mountPortalPage,
-  PAGE_ORIGIN,
-  settle,
-  type PortalDoubles,
-} from '../testing.ts';
+import { settle, type PortalDoubles } from '../testing.ts';
 import { editprofile } from './chronic.ts';
 import { medicalhistory } from './history.ts';
 import { editpersinfo } from './persinfo.ts';
+import { openPatientPage } from './testing.ts';
 
 type Reply = Parameters<PortalDoubles['http']['reply']>[1];
 
@@ -39,13 +33,7 @@ describe('a patient-file screen whose reply fails', () => {
     '%s on %s says so in the content area, in the build language, and draws no form',
     async (_name, _why, openScreen, form, reply) => {
       for (const [profile, message] of BUILDS) {
-        const d = installPortalDoubles({
-          language: profile.language,
-          address: `${PAGE_ORIGIN}/portal/${profile.page}.html?categorie=1`,
-          storage: { id: '7' },
-        });
-        mountPortalPage(profile.page);
-        useBuild(profile);
+        const { d } = openPatientPage(profile);
         d.http.reply('profilepatient.php', reply);
         await openScreen();
         await settle(2);
