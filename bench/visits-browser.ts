@@ -192,9 +192,25 @@ function watched(db: Database, spans: [number, number][]): Database {
       const start = performance.now();
       return call(...args).finally(() => spans.push([start, performance.now()]));
     };
+  // The callback form too: the queue forgets what the server took in one of those.
+  const transaction: Database['transaction'] = (body, onError, onSuccess) => {
+    const start = performance.now();
+    const end = (): void => void spans.push([start, performance.now()]);
+    db.transaction(
+      body,
+      (e) => {
+        end();
+        onError?.(e);
+      },
+      () => {
+        end();
+        onSuccess?.();
+      },
+    );
+  };
   return {
     ...db,
-    transaction: db.transaction.bind(db),
+    transaction,
     tx: span(db.tx.bind(db)) as Database['tx'],
     query: span(db.query.bind(db)),
     all: span(db.all.bind(db)) as Database['all'],

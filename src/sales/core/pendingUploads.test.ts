@@ -340,6 +340,91 @@ describe('trying entries just kept', () => {
   });
 });
 
+describe('forgetting what the server took', () => {
+  /** The database with its callback-form transactions (the forgets) held until `release`. */
+  function heldForgets() {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let forgets = 0;
+    const held: Database = {
+      ...db,
+      tx: db.tx.bind(db),
+      query: db.query.bind(db),
+      all: db.all.bind(db),
+      transaction: (body, onError, onSuccess) => {
+        forgets++;
+        void gate.then(() => db.transaction(body, onError, onSuccess));
+      },
+    };
+    state.db = held;
+    return { release, forgets: () => forgets };
+  }
+
+  const settledWithin = async (p: Promise<unknown>, ms: number): Promise<boolean> =>
+    Promise.race([p.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
+
+  it('the next file goes while the one before is still being forgotten, and a read waits for the forget', async () => {
+    const tried: string[] = [];
+    registerUploadRetry(SCRIPT, async (entry) => {
+      tried.push(entry.owner);
+      return 'accepted';
+    });
+    for (const owner of ['1070001', '1070002', '1070003'])
+      await keepPendingUpload({ owner, script: SCRIPT, file: `phone://files/${owner}.jpg` });
+    const { release, forgets } = heldForgets();
+
+    const run = retryPendingUploads();
+    for (let i = 0; i < 50 && tried.length < 3; i++) await new Promise((r) => setTimeout(r, 1));
+    expect(tried).toEqual(['1070001', '1070002', '1070003']);
+    // The forgets decided while the first waits for its turn go with it, in one transaction.
+    expect(forgets()).toBe(1);
+    const read = pendingUploads();
+    expect(await settledWithin(read, 20)).toBe(false);
+    expect(await settledWithin(run, 0)).toBe(false);
+
+    release();
+    expect(await read).toEqual([]);
+    await run;
+    expect(forgets()).toBe(1);
+  });
+
+  it('a file kept again for the same request during its try stays, even the very same file', async () => {
+    let keepDuring = true;
+    registerUploadRetry(SCRIPT, async () => {
+      if (keepDuring) {
+        keepDuring = false;
+        await keepPendingUpload({ owner: '1070001', script: SCRIPT, file: 'phone://files/a.jpg' });
+      }
+      return 'accepted';
+    });
+    await keepPendingUpload({ owner: '1070001', script: SCRIPT, file: 'phone://files/a.jpg' });
+    await retryPendingUploads();
+    expect((await pendingUploads()).map((e) => [e.file, e.attempts])).toEqual([['phone://files/a.jpg', 0]]);
+    // Its own try then takes it.
+    await retryPendingUploads();
+    expect(await pendingUploads()).toEqual([]);
+  });
+
+  it('a forget that fails leaves the entry kept: the file goes once more, never lost', async () => {
+    const seen = scriptedRetry('accepted', 'accepted');
+    await keepPendingUpload({ owner: '1070001', script: SCRIPT, file: 'phone://files/a.jpg' });
+    state.db = {
+      ...db,
+      tx: db.tx.bind(db),
+      query: db.query.bind(db),
+      all: db.all.bind(db),
+      transaction: (_body, onError) => onError?.({ code: 10, message: 'disk I/O error' }),
+    };
+    await retryPendingUploads();
+    expect(logText()).toMatch(/not forgotten disk I\/O error/);
+    state.db = db;
+    expect((await pendingUploads()).map((e) => e.file)).toEqual(['phone://files/a.jpg']);
+    await retryPendingUploads();
+    expect(seen).toHaveLength(2);
+    expect(await pendingUploads()).toEqual([]);
+  });
+});
+
 describe("another user's kept files", () => {
   it.each<[string, string[], boolean]>([
     ['none kept', [], false],

@@ -77,6 +77,8 @@ export async function keepPendingUploadIn(tx: AsyncTransaction, entry: Kept): Pr
     form: entry.form ?? '',
     attempts: 0,
   };
+  // A forget still to come for this request must not take the newer row with it.
+  keptAgain(kept);
   // One entry per owner, script and form: a newer file for the same request replaces the older one.
   // Both issued before either is awaited, so they go in one message, with the caller's others.
   await Promise.all([
@@ -110,8 +112,85 @@ const THIS_ENTRY = `owner = ? AND script = ? AND ${FORM} = ? AND file = ?`;
 const keyOf = (e: PendingUpload): string[] => [e.owner, e.script, e.form, e.file];
 const identity = (e: PendingUpload): string => JSON.stringify(keyOf(e));
 
-async function forget(entry: PendingUpload): Promise<void> {
-  await state.db?.query(`DELETE FROM pending_uploads WHERE ${THIS_ENTRY}`, keyOf(entry));
+// Each request's keeps so far: a forget decided before the latest keep of its request is void,
+// since that keep's own DELETE has already taken the older row, and the row left is the newer one.
+const keeps = new Map<string, number>();
+const requestOf = (e: Pick<PendingUpload, 'owner' | 'script' | 'form'>): string =>
+  JSON.stringify([e.owner, e.script, e.form]);
+const keepsOf = (e: PendingUpload): number => keeps.get(requestOf(e)) ?? 0;
+
+function keptAgain(entry: PendingUpload): void {
+  const request = requestOf(entry);
+  keeps.set(request, (keeps.get(request) ?? 0) + 1);
+}
+
+interface Due {
+  readonly db: Database;
+  readonly entry: PendingUpload;
+  /** The request's keeps when the try began. */
+  readonly keeps: number;
+  readonly done: () => void;
+}
+
+// Forgets wait here and go to the database together, one transaction at a time, so that a post
+// never waits behind the delete of the file before it. Until one commits, the entry stays kept:
+// a stop in between costs one more send of that file, never the file.
+let due: Due[] = [];
+let forgetting: Promise<void> | undefined;
+
+function flush(db: Database): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let batch: Due[] | undefined;
+    const take = (): Due[] => {
+      batch ??= due.filter((d) => d.db === db);
+      due = due.filter((d) => d.db !== db);
+      return batch;
+    };
+    const settle = (): void => {
+      for (const d of take()) d.done();
+      resolve();
+    };
+    // The callback form: its body runs at its turn in the queue, after every keep issued before
+    // it, and its statements and commit go in one message.
+    db.transaction(
+      (tx) => {
+        for (const d of take())
+          if (keepsOf(d.entry) === d.keeps)
+            tx.executeSql(`DELETE FROM pending_uploads WHERE ${THIS_ENTRY}`, keyOf(d.entry));
+      },
+      (err) => {
+        // Left kept: the next run sends those files once more.
+        warn('pending uploads not forgotten', err.message);
+        settle();
+      },
+      settle,
+    );
+  });
+}
+
+function drain(): Promise<void> {
+  forgetting ??= (async () => {
+    try {
+      for (let next = due[0]; next; next = due[0]) await flush(next.db);
+    } finally {
+      forgetting = undefined;
+    }
+  })();
+  return forgetting;
+}
+
+/** Queues the entry's delete; resolves once it committed (or failed, leaving the entry kept). */
+function forget(entry: PendingUpload, since: number): Promise<void> {
+  const db = state.db;
+  if (!db) return Promise.resolve();
+  const done = new Promise<void>((resolve) => due.push({ db, entry, keeps: since, done: resolve }));
+  void drain();
+  return done;
+}
+
+/** Waits for every forget queued so far: a read after it never sees an entry already taken. */
+async function forgotten(): Promise<void> {
+  while (forgetting) await forgetting;
 }
 
 const ownerName = (entry: PendingUpload, rules: RetryRules): string =>
@@ -127,11 +206,12 @@ async function tryOne(entry: PendingUpload): Promise<RetryOutcome> {
   // A build without that feature leaves its entries for one that has it.
   if (!registered) return 'failed';
   const { retry, rules } = registered;
+  const since = keepsOf(entry);
   if (rules.ownerIsClient) {
     const [owner] = await db.all('SELECT 1 AS found FROM clients WHERE id = ? LIMIT 1', [entry.owner]);
     if (!owner) {
       warn(`pending upload dropped: client ${entry.owner} is gone`, entry.script);
-      await forget(entry);
+      void forget(entry, since);
       return 'refused';
     }
   }
@@ -140,13 +220,14 @@ async function tryOne(entry: PendingUpload): Promise<RetryOutcome> {
     return 'failed';
   });
   if (outcome === 'accepted') {
-    await forget(entry);
+    // Not awaited: the next post goes at once; reads of the queue wait for it instead.
+    void forget(entry, since);
     return outcome;
   }
   const attempts = entry.attempts + 1;
   if (rules.maxAttempts !== undefined && attempts >= rules.maxAttempts) {
     warn(`pending upload dropped after ${attempts} attempts: ${ownerName(entry, rules)}`, entry.script);
-    await forget(entry);
+    void forget(entry, since);
     return outcome;
   }
   await db.query(`UPDATE pending_uploads SET attempts = ? WHERE ${THIS_ENTRY}`, [attempts, ...keyOf(entry)]);
@@ -183,6 +264,7 @@ export function tryPendingUploads(entries: readonly PendingUpload[]): Promise<Re
 async function retryAll(): Promise<void> {
   // One at a time: the uploads share the link the synchronisation has just used.
   for (const entry of await pendingUploads()) await tryOnce(entry);
+  await forgotten();
 }
 
 let running: Promise<void> | undefined;
@@ -202,6 +284,7 @@ export function retryPendingUploads(): Promise<void> {
 
 /** Every kept entry, oldest first. */
 export async function pendingUploads(): Promise<PendingUpload[]> {
+  await forgotten();
   const db = state.db;
   if (!db) return [];
   const rows = await db.all<Record<string, unknown>>(
@@ -222,6 +305,7 @@ export async function pendingUploads(): Promise<PendingUpload[]> {
  * up only when its own user signs in again. A phone without the table has none.
  */
 export async function othersUploadsPending(db: Database, userId: string): Promise<boolean> {
+  await forgotten();
   return db.tx(async (tx) => {
     const [table] = await tx.all(
       "SELECT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'pending_uploads') AS found",
