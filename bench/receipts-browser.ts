@@ -242,6 +242,7 @@ async function saves(db: Database, today: string, road: ReceiptRoad, end: EndScr
   const transactions: RecordedTransaction[] = [];
   let digest = '';
   let rows = 0;
+  let firstFrameRows = 0;
   let filled: Filled | undefined;
   for (let n = 0; n < WARM_UP + SAVE_RUNS; n++) {
     await exec(db, seed);
@@ -254,6 +255,7 @@ async function saves(db: Database, today: string, road: ReceiptRoad, end: EndScr
     const tap = performance.now();
     filled.button.click();
     const inPage = await drawn;
+    firstFrameRows = page.rows().length;
     await painted();
     const done = performance.now();
     // The list draws its other rows in the frames after: the next receipt starts once it is whole.
@@ -285,6 +287,7 @@ async function saves(db: Database, today: string, road: ReceiptRoad, end: EndScr
     transactions,
     digest,
     listRows: rows,
+    firstFrameRows,
     ...page.counts(transactions.flat()),
     ...(filled?.ticked !== undefined && { ticked: filled.ticked }),
     ...(filled?.cash !== undefined && { cash: filled.cash }),

@@ -19,6 +19,7 @@ import { ratio, type Figure } from './report.ts';
 import {
   preparedSteps,
   recordingTx,
+  timedTransaction,
   type Recorded,
   type RecordedTransaction,
   type SeedStatement,
@@ -296,8 +297,20 @@ export function watchedDatabase(db: Database, watch: Watch): Database {
         db.tx((inner) => body(statements ? recordingTx(inner, statements) : inner)),
       );
     },
-    transaction: () => {
-      throw new Error('the receipt road uses the promise form only');
+    // The marking goes in the callback form: its statements and commit in one message.
+    transaction: (body, onError, onSuccess) => {
+      const statements: Recorded[] = [];
+      watch.recorded?.push(statements);
+      timedTransaction(
+        db,
+        (start, end) => watch.spans.push({ start, end }),
+        (tx) => ({
+          executeSql: (sql, args = [], onResult, onStatementError) => {
+            statements.push([sql, bindableArgs(args)]);
+            tx.executeSql(sql, args, onResult, onStatementError);
+          },
+        }),
+      )(body, onError, onSuccess);
     },
   };
 }
@@ -372,6 +385,8 @@ export interface AppSave {
   readonly digest: string;
   /** Rows in the list drawn after the receipt. */
   readonly listRows: number;
+  /** Rows the list held in the painted frame the time ends on. */
+  readonly firstFrameRows: number;
   /**
    * Invoices the receipt credited, and those of them that got a share of the new payment; over
    * the rows ticked, those of them that got a share of the discount.
@@ -531,27 +546,27 @@ export function describeSave(bench: ReceiptsBench): string[] {
   if (save.digest !== raw.digest) throw new Error('the bare statements no longer do what the receipt does');
   const appMs = med(save.runs.map((r) => r.total));
   const rawMs = med(raw.times);
-  const ratio = appMs / rawMs;
+  const statementsOnly = appMs / rawMs;
   const split = SPLIT_KEYS.map((k) => `${k} ${med(save.runs.map((r) => r[k])).toFixed(1)}`).join(', ');
   const rawNames = ['write', 'mark', ...save.end.reads, 'commit'];
   const rawSplit = rawNames
     .map((name, i) => `${name} ${med(raw.parts.map((p) => p[i] ?? NaN)).toFixed(1)}`)
     .join(', ');
-  // The list's first frame holds its first rows only: so does this baseline's render.
   const bareFirst = med(bench.raw.firstRowsMs);
-  const withRender = appMs / (rawMs + bareFirst);
+  const withRender = saveRatio(bench);
   const allRows =
     bench.raw.list === undefined
       ? ''
       : `; a bare render of all its rows: ${ms(med(bench.raw.list.renderMs))}`;
   return [
-    `  ${receiptText(save)}, "تثبيت" → ${save.end.caption}'s first frame painted (of ${save.listRows} rows), ` +
-      `the ERP answering at once: ${ms(appMs)} vs ${ms(rawMs)} (the same statements in one transaction, bare ` +
-      `in a worker) = ${ratio.toFixed(2)}× (${verdict(ratio)}; medians of ${save.runs.length} runs)`,
+    `  ${receiptText(save)}, "تثبيت" → ${save.end.caption}'s first frame painted (${save.firstFrameRows} ` +
+      `of ${save.listRows} rows), the ERP answering at once: ${ms(appMs)} vs ${ms(rawMs + bareFirst)} (the ` +
+      `same statements in one transaction, bare in a worker, ${ms(rawMs)}, + a bare lit-html render of the ` +
+      `same ${save.firstFrameRows} rows to a painted frame, ${ms(bareFirst)}) = ${withRender.toFixed(2)}× ` +
+      `(${verdict(withRender)}; medians of ${save.runs.length} runs)`,
     `    the app's time, medians in ms: ${split}`,
     `    the bare run's, medians in ms: ${rawSplit}`,
-    `    with a bare lit-html render of the list's first ${FIRST_FRAME_ROWS} rows (${ms(bareFirst)}), as its ` +
-      `first frame holds, added to the bare side: ${ms(rawMs + bareFirst)} = ${withRender.toFixed(2)}×${allRows}`,
+    `    against the bare statements alone, for the record: ${statementsOnly.toFixed(2)}×${allRows}`,
     `    the write's and the marking's statements replayed through the app's database: awaited one ` +
       `by one ${ms(med(save.replayAwaited))}, each transaction's issued at once ` +
       `${ms(med(save.replayAtOnce))}`,
@@ -561,17 +576,25 @@ export function describeSave(bench: ReceiptsBench): string[] {
 }
 
 /**
+ * The tap to the list's painted first frame against the same statements bare plus a bare render
+ * of the rows that frame holds, painted. The app's time ends on a painted list, so the bare
+ * statements alone left out a whole render and paint the app cannot skip; the baseline now does
+ * the same work, and no more: the receipt screen's teardown is not added to it.
+ */
+function saveRatio(bench: ReceiptsBench): number {
+  const { save } = bench.app;
+  const bareRows = Math.min(FIRST_FRAME_ROWS, save.listRows);
+  if (save.firstFrameRows !== bareRows)
+    throw new Error(`the list's first frame held ${save.firstFrameRows} rows, the bare render ${bareRows}`);
+  return med(save.runs.map((r) => r.total)) / (med(bench.raw.save.times) + med(bench.raw.firstRowsMs));
+}
+
+/**
  * The receipt's save to the next screen's first frame, and the receipt list's first view where
  * the edition has one, against their baselines.
  */
 export function receiptFigures(bench: ReceiptsBench): Figure[] {
-  const figures = [
-    ratio(
-      'receipt save to the list',
-      med(bench.app.save.runs.map((r) => r.total)) / med(bench.raw.save.times),
-      GOAL_RATIO,
-    ),
-  ];
+  const figures = [ratio('receipt save to the list', saveRatio(bench), GOAL_RATIO)];
   const { list } = bench.app;
   const raw = bench.raw.list;
   if (list && raw)

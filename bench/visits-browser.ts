@@ -36,6 +36,7 @@ import {
 } from '../src/sales/visits/media.ts';
 import { FIX, INSERT_FROM_JSON, SECTOR, USER, makeClients } from './clients-data.ts';
 import { benchDatabase, transaction } from './kit/database.ts';
+import { timedTransaction } from './kit/statements.ts';
 import { bare, blank, median, painted, publish, timed } from './kit/page.ts';
 import { raw } from './kit/screen-raw.ts';
 import { salesPage, useEdition } from './kit/services.ts';
@@ -57,6 +58,8 @@ export interface UploadSplit {
   appMs: number;
   /** Of the app's time, how long at least one database call of the queue was under way. */
   databaseMs: number;
+  /** Of the app's time, the transactions that keep each visit's files before its posts. */
+  keepMs: number;
   bareMs: number;
   uploads: number;
   bytes: number;
@@ -193,21 +196,7 @@ function watched(db: Database, spans: [number, number][]): Database {
       return call(...args).finally(() => spans.push([start, performance.now()]));
     };
   // The callback form too: the queue forgets what the server took in one of those.
-  const transaction: Database['transaction'] = (body, onError, onSuccess) => {
-    const start = performance.now();
-    const end = (): void => void spans.push([start, performance.now()]);
-    db.transaction(
-      body,
-      (e) => {
-        end();
-        onError?.(e);
-      },
-      () => {
-        end();
-        onSuccess?.();
-      },
-    );
-  };
+  const transaction = timedTransaction(db, (start, end) => spans.push([start, end]));
   return {
     ...db,
     transaction,
@@ -229,10 +218,15 @@ function covered(spans: readonly [number, number][]): number {
   return total;
 }
 
+// The keeps' time in the round under way.
+let keepMs = 0;
+
 /** Each visit's files kept with its rows and sent side by side, visit after visit. */
 async function appAtSend(db: Database, lists: MediaEntry[][], round: number): Promise<void> {
   for (const [v, list] of lists.entries()) {
+    const start = performance.now();
     const kept = await db.tx((tx) => keepVisitMediaIn(tx, visitId(round, v), list, USER));
+    keepMs += performance.now() - start;
     const outcomes = await sendVisitMedia(kept);
     if (outcomes.some((o) => o !== 'accepted')) throw new Error(`visit ${v}'s uploads: ${outcomes.join()}`);
   }
@@ -273,6 +267,7 @@ async function uploadSplit(
 ): Promise<UploadSplit> {
   const appTimes: number[] = [];
   const databaseTimes: number[] = [];
+  const keepTimes: number[] = [];
   const bareTimes: number[] = [];
   let took: UploadStats = { uploads: 0, bytes: 0 };
   await serverTook();
@@ -281,6 +276,7 @@ async function uploadSplit(
     await before(round);
     const spans: [number, number][] = [];
     state.db = watched(db, spans);
+    keepMs = 0;
     const appMs = await timed(() => app(state.db!, round));
     state.db = db;
     const appTook = await serverTook();
@@ -294,9 +290,16 @@ async function uploadSplit(
     if (round === 0) continue;
     appTimes.push(appMs);
     databaseTimes.push(covered(spans));
+    keepTimes.push(keepMs);
     bareTimes.push(bareMs);
   }
-  return { appMs: median(appTimes), databaseMs: median(databaseTimes), bareMs: median(bareTimes), ...took };
+  return {
+    appMs: median(appTimes),
+    databaseMs: median(databaseTimes),
+    keepMs: median(keepTimes),
+    bareMs: median(bareTimes),
+    ...took,
+  };
 }
 
 // --- the visit form

@@ -57,9 +57,17 @@ const goal = (ratio: number, limit: number): string => `goal ≤ ${limit}×${rat
 function uploadLine(name: string, u: UploadSplit): string {
   const ratio = u.appMs / u.bareMs;
   const mb = (u.bytes / 1e6).toFixed(1);
+  // Each visit's keep commits before its posts, so that a stop loses no file: at the send that
+  // much cannot overlap them. In the app the keep rides the visit's own marking transaction.
+  const keeps =
+    u.keepMs > 0
+      ? `; the keeps' transactions ${ms(u.keepMs)} of it, for the record: with them added to the ` +
+        `bare side ${(u.appMs / (u.bareMs + u.keepMs)).toFixed(2)}×`
+      : '';
   return (
     `  ${name}: ${u.uploads} uploads, ${mb} MB, queue ${ms(u.appMs)} vs bare posts ${ms(u.bareMs)} ` +
-    `= ${ratio.toFixed(2)}× (${goal(ratio, UPLOAD_GOAL)}); the queue's database calls ${ms(u.databaseMs)} of it`
+    `= ${ratio.toFixed(2)}× (${goal(ratio, UPLOAD_GOAL)}); the queue's database calls ${ms(u.databaseMs)} of it` +
+    keeps
   );
 }
 

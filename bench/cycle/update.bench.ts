@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../e2e/support/chromium.ts';
 import { cycleStandIn, CYCLE_IMAGES } from '../../demo/cycle/server.ts';
+import { hotesite } from '../../src/cycle/constants.ts';
 import { appRow, buildDirOf } from '../../demo/kit/apps.ts';
 import { listenDemo } from '../../demo/kit/server.ts';
 import { ratio, type BenchReport } from '../report.ts';
@@ -50,29 +51,39 @@ export async function benchCycleUpdate(): Promise<BenchReport> {
     const names = standIn.names;
     const app: number[] = [];
     const bare: number[] = [];
+    const asked: number[] = [];
+    // The update cannot fetch a picture before it has asked for the version and then for the list
+    // that names the pictures: a bare update asks the same two questions, in turn, before its
+    // fetches. Without them the bare side fetched names it was handed for nothing.
     const timeBare = async (): Promise<void> => {
-      bare.push(
-        await page.evaluate(
-          async ({ base, names }) => {
-            const started = performance.now();
-            const cache = await caches.open('bench-bare');
-            await Promise.all(
-              names.map(async (name) => {
-                const url = base + encodeURIComponent(name);
-                const res = await fetch(url, { cache: 'no-store' });
-                await cache.put(
-                  url,
-                  new Response(await res.blob(), { headers: { 'Content-Type': 'image/png' } }),
-                );
-              }),
-            );
-            const took = performance.now() - started;
-            await caches.delete('bench-bare');
-            return took;
-          },
-          { base: CYCLE_IMAGES, names },
-        ),
+      const [questions, files] = await page.evaluate(
+        async ({ base, names, site }) => {
+          const t0 = performance.now();
+          for (const script of ['version.php', 'produit.php']) {
+            const res = await fetch(site + script, { cache: 'no-store' });
+            if (!res.ok) throw new Error(`${script}: ${res.status}`);
+            await res.json();
+          }
+          const t1 = performance.now();
+          const cache = await caches.open('bench-bare');
+          await Promise.all(
+            names.map(async (name) => {
+              const url = base + encodeURIComponent(name);
+              const res = await fetch(url, { cache: 'no-store' });
+              await cache.put(
+                url,
+                new Response(await res.blob(), { headers: { 'Content-Type': 'image/png' } }),
+              );
+            }),
+          );
+          const t2 = performance.now();
+          await caches.delete('bench-bare');
+          return [t1 - t0, t2 - t1];
+        },
+        { base: CYCLE_IMAGES, names, site: hotesite },
       );
+      asked.push(questions);
+      bare.push(files);
     };
     const timeApp = async (): Promise<void> => {
       // A fresh check: no download recorded, so the update goes without a question.
@@ -111,12 +122,15 @@ export async function benchCycleUpdate(): Promise<BenchReport> {
       }
     }
     const a = median(app);
+    const q = median(asked);
     const b = median(bare);
-    const r = a / b;
+    const r = a / (q + b);
     return {
       text:
-        `cycle image update of ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB vs bare fetches into a cache: ` +
-        `${a.toFixed(0)} / ${b.toFixed(0)} ms = ${r.toFixed(2)}× (goal ≤ ${GOAL}×)`,
+        `cycle image update of ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB vs the version and list ` +
+        `requests then bare fetches into a cache: ${a.toFixed(0)} / ${(q + b).toFixed(0)} ms ` +
+        `(${q.toFixed(0)} + ${b.toFixed(0)}) = ${r.toFixed(2)}× (goal ≤ ${GOAL}×); against the fetches ` +
+        `alone, for the record: ${(a / b).toFixed(2)}×`,
       figures: [ratio('cycle image update', r, GOAL)],
     };
   } finally {
@@ -124,4 +138,8 @@ export async function benchCycleUpdate(): Promise<BenchReport> {
     await server.close();
     await rm(profile, { recursive: true, force: true });
   }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  console.log((await benchCycleUpdate()).text);
 }

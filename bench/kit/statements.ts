@@ -6,7 +6,13 @@ import type {
   SqlValue as EngineValue,
 } from '@sqlite.org/sqlite-wasm';
 import { bindableArgs } from '../../src/platform/db/results.ts';
-import type { AsyncTransaction, Database, Row, SqlValue } from '../../src/platform/db/types.ts';
+import type {
+  AsyncTransaction,
+  Database,
+  Row,
+  SqlTransaction,
+  SqlValue,
+} from '../../src/platform/db/types.ts';
 
 export interface SeedStatement {
   sql: string;
@@ -81,5 +87,28 @@ export function preparedSteps(db: Oo1Database): {
     finalize: () => {
       for (const s of prepared.values()) s.finalize();
     },
+  };
+}
+
+/** The callback form, each transaction's span from its call to its outcome handed to `noted`. */
+export function timedTransaction(
+  db: Database,
+  noted: (start: number, end: number) => void,
+  wrap: (tx: SqlTransaction) => SqlTransaction = (tx) => tx,
+): Database['transaction'] {
+  return (body, onError, onSuccess) => {
+    const start = performance.now();
+    const end = (): void => noted(start, performance.now());
+    db.transaction(
+      (tx) => body(wrap(tx)),
+      (e) => {
+        end();
+        onError?.(e);
+      },
+      () => {
+        end();
+        onSuccess?.();
+      },
+    );
   };
 }

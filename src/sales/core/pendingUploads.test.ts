@@ -374,7 +374,8 @@ describe('forgetting what the server took', () => {
     const { release, forgets } = heldForgets();
 
     const run = retryPendingUploads();
-    for (let i = 0; i < 50 && tried.length < 3; i++) await new Promise((r) => setTimeout(r, 1));
+    for (let i = 0; i < 50 && (tried.length < 3 || forgets() === 0); i++)
+      await new Promise((r) => setTimeout(r, 1));
     expect(tried).toEqual(['1070001', '1070002', '1070003']);
     // The forgets decided while the first waits for its turn go with it, in one transaction.
     expect(forgets()).toBe(1);
@@ -386,6 +387,40 @@ describe('forgetting what the server took', () => {
     expect(await read).toEqual([]);
     await run;
     expect(forgets()).toBe(1);
+  });
+
+  it('a forget decided while the one before commits goes in the next transaction', async () => {
+    let release!: () => void;
+    const committed = new Promise<void>((r) => (release = r));
+    let bodyRan!: () => void;
+    const ran = new Promise<void>((r) => (bodyRan = r));
+    state.db = {
+      ...db,
+      tx: db.tx.bind(db),
+      query: db.query.bind(db),
+      all: db.all.bind(db),
+      // The first forget's body runs at once; its success is told only once released.
+      transaction: (body, onError, onSuccess) =>
+        db.transaction(
+          (tx) => {
+            body(tx);
+            bodyRan();
+          },
+          onError,
+          () => void committed.then(() => onSuccess?.()),
+        ),
+    };
+    registerUploadRetry(SCRIPT, async (entry) => {
+      if (entry.owner === '1070002') {
+        await ran;
+        setTimeout(release, 5);
+      }
+      return 'accepted';
+    });
+    for (const owner of ['1070001', '1070002'])
+      await keepPendingUpload({ owner, script: SCRIPT, file: `phone://files/${owner}.jpg` });
+    await retryPendingUploads();
+    expect(await pendingUploads()).toEqual([]);
   });
 
   it('a file kept again for the same request during its try stays, even the very same file', async () => {

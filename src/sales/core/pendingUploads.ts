@@ -6,6 +6,7 @@ import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
 import { services } from '../../kit/services.ts';
 import { state } from './state.ts';
 import { text } from '../../kit/reply.ts';
+import { runTransaction } from '../../kit/transaction.ts';
 
 export interface PendingUpload {
   /** The id the file belongs to: a client's, or the server's id of a visit. */
@@ -138,39 +139,33 @@ interface Due {
 let due: Due[] = [];
 let forgetting: Promise<void> | undefined;
 
-function flush(db: Database): Promise<void> {
-  return new Promise<void>((resolve) => {
-    let batch: Due[] | undefined;
-    const take = (): Due[] => {
-      batch ??= due.filter((d) => d.db === db);
-      due = due.filter((d) => d.db !== db);
-      return batch;
-    };
-    const settle = (): void => {
-      for (const d of take()) d.done();
-      resolve();
-    };
-    // The callback form: its body runs at its turn in the queue, after every keep issued before
-    // it, and its statements and commit go in one message.
-    db.transaction(
-      (tx) => {
-        for (const d of take())
-          if (keepsOf(d.entry) === d.keeps)
-            tx.executeSql(`DELETE FROM pending_uploads WHERE ${THIS_ENTRY}`, keyOf(d.entry));
-      },
-      (err) => {
-        // Left kept: the next run sends those files once more.
-        warn('pending uploads not forgotten', err.message);
-        settle();
-      },
-      settle,
-    );
+async function flush(db: Database): Promise<void> {
+  let batch: Due[] | undefined;
+  // Once: those decided after the body ran wait for the next transaction.
+  const take = (): Due[] => {
+    if (batch) return batch;
+    batch = due.filter((d) => d.db === db);
+    due = due.filter((d) => d.db !== db);
+    return batch;
+  };
+  // The callback form: its body runs at its turn in the queue, after every keep issued before it,
+  // and its statements and commit go in one message.
+  const outcome = await runTransaction(db, (tx) => {
+    for (const d of take())
+      if (keepsOf(d.entry) === d.keeps)
+        tx.executeSql(`DELETE FROM pending_uploads WHERE ${THIS_ENTRY}`, keyOf(d.entry));
   });
+  // Left kept: the next run sends those files once more.
+  if (!outcome.ok) warn('pending uploads not forgotten', outcome.error.message);
+  for (const d of take()) d.done();
 }
 
 function drain(): Promise<void> {
   forgetting ??= (async () => {
     try {
+      // After what the try's outcome sets going: the next visit's keep, the next post, go first
+      // and the forgets overlap the posts instead of holding them.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       for (let next = due[0]; next; next = due[0]) await flush(next.db);
     } finally {
       forgetting = undefined;

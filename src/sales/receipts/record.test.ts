@@ -290,6 +290,21 @@ describe('writeReceipt', () => {
 });
 
 describe('markReceiptSent', () => {
+  it('a marking that fails part way rejects and leaves every row of the receipt unsent', async () => {
+    await seed(db, 'clients', [{ id: '501', solde: 0 }]);
+    await seed(db, 'factures', [{ id: 1, client_id: '501', ttc: 100, Montant_Regler: 0, remise: '0' }]);
+    const pieces = [{ amount: 50_000, mode: '2', dueDate: '2025-04-01', chequeNumber: '88' }];
+    const written = await writeReceipt(db, draft({ paid: 50_000, pieces }));
+    // The links' marking, the last statement, cannot run.
+    await db.query('DROP TABLE piecereglements');
+
+    await expect(markReceiptSent(db, written)).rejects.toThrow(/piecereglements/);
+
+    expect(await db.all('SELECT envoi FROM reglements')).toEqual([{ envoi: 0 }]);
+    expect(await db.all('SELECT envoi FROM pieces')).toEqual([{ envoi: 0 }]);
+    expect(await db.all('SELECT DISTINCT envoi FROM lignereglements')).toEqual([{ envoi: 0 }]);
+  });
+
   it('marks exactly the rows of that receipt, and only those still unsent', async () => {
     await seed(db, 'clients', [{ id: '501', solde: 0 }]);
     await seed(db, 'factures', [

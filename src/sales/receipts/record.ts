@@ -3,6 +3,8 @@
 // transaction before anything is posted, so a page that dies at any point leaves all of it or
 // none. Once the server has it, a second transaction marks exactly those rows sent.
 import { toThousandths, wireAmount, type Thousandths } from '../../kit/money.ts';
+import { runTransaction } from '../../kit/transaction.ts';
+import { DatabaseError } from '../../platform/db/results.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { restSql } from '../core/openAmount.ts';
 import { allocate, lowerAdvance, type EarlierReceipt, type OpenInvoice } from './allocation.ts';
@@ -236,16 +238,25 @@ export function writeReceipt(db: Database, draft: ReceiptDraft): Promise<Written
   });
 }
 
+/**
+ * Runs the statements in one transaction whose statements and commit go to the database in one
+ * message: none of them has a result to wait for. Rejects when it rolled back.
+ */
+export async function writeAtOnce(db: Database, statements: readonly [string, SqlValue[]][]): Promise<void> {
+  const outcome = await runTransaction(db, (tx) => {
+    for (const [sql, args] of statements) tx.executeSql(sql, args);
+  });
+  if (!outcome.ok) throw new DatabaseError(outcome.error);
+}
+
 /** Marks sent the rows this save wrote, those still unsent. */
 export function markReceiptSent(db: Database, written: WrittenReceipt): Promise<void> {
-  return db.tx(async (tx) => {
-    const marks: Promise<unknown>[] = [tx.query(RECORD_SQL.sentReceipt, [written.receiptId])];
-    const each: [string, readonly number[]][] = [
-      [RECORD_SQL.sentPieces, written.pieceIds],
-      [RECORD_SQL.sentLines, written.lineRowids],
-      [RECORD_SQL.sentLinks, written.linkRowids],
-    ];
-    for (const [sql, ids] of each) if (ids.length > 0) marks.push(tx.query(sql, [JSON.stringify(ids)]));
-    await Promise.all(marks);
-  });
+  const marks: [string, SqlValue[]][] = [[RECORD_SQL.sentReceipt, [written.receiptId]]];
+  const each: [string, readonly number[]][] = [
+    [RECORD_SQL.sentPieces, written.pieceIds],
+    [RECORD_SQL.sentLines, written.lineRowids],
+    [RECORD_SQL.sentLinks, written.linkRowids],
+  ];
+  for (const [sql, ids] of each) if (ids.length > 0) marks.push([sql, [JSON.stringify(ids)]]);
+  return writeAtOnce(db, marks);
 }

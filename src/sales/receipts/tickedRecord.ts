@@ -15,6 +15,7 @@ import {
   inserted,
   key,
   rowids,
+  writeAtOnce,
   type AllocationLine,
   type ReceiptDraft,
   type WrittenReceipt,
@@ -251,21 +252,22 @@ export async function writeTickedReceipt(
 
 /** Marks sent the rows this save wrote, those still unsent, in the form a sent receipt keeps. */
 export function markTickedReceiptSent(db: Database, written: WrittenTickedReceipt): Promise<void> {
-  return db.tx(async (tx) => {
-    const json = (rows: readonly (readonly SqlValue[])[]) => JSON.stringify(rows);
-    const marks: Promise<unknown>[] = [tx.query(TICKED_SQL.sentReceipt, [written.receiptId])];
-    if (written.lineRowids.length > 0)
-      marks.push(
-        tx.query(TICKED_SQL.sentLines, [
-          json(written.lineRowids.map((rowid, i) => [rowid, threeDecimals(written.lineAmounts[i]!)])),
-        ]),
-      );
-    if (written.pieceIds.length > 0) {
-      marks.push(
-        tx.query(TICKED_SQL.sentPieces, [
-          json(written.pieceIds.map((id, i) => [id, threeDecimals(written.pieces[i]!.amount)])),
-        ]),
-        tx.query(TICKED_SQL.sentLinks, [
+  const json = (rows: readonly (readonly SqlValue[])[]) => JSON.stringify(rows);
+  const marks: [string, SqlValue[]][] = [[TICKED_SQL.sentReceipt, [written.receiptId]]];
+  if (written.lineRowids.length > 0)
+    marks.push([
+      TICKED_SQL.sentLines,
+      [json(written.lineRowids.map((rowid, i) => [rowid, threeDecimals(written.lineAmounts[i]!)]))],
+    ]);
+  if (written.pieceIds.length > 0) {
+    marks.push(
+      [
+        TICKED_SQL.sentPieces,
+        [json(written.pieceIds.map((id, i) => [id, threeDecimals(written.pieces[i]!.amount)]))],
+      ],
+      [
+        TICKED_SQL.sentLinks,
+        [
           json(
             written.linkRowids.map((rowid, i) => [
               rowid,
@@ -273,12 +275,12 @@ export function markTickedReceiptSent(db: Database, written: WrittenTickedReceip
               written.pieces[i]!.mode,
             ]),
           ),
-        ]),
-      );
-    }
-    for (const invoice of written.invoices)
-      if (invoice.before !== invoice.set)
-        marks.push(tx.query(TICKED_SQL.invoiceBack, [invoice.before, invoice.id, invoice.set]));
-    await Promise.all(marks);
-  });
+        ],
+      ],
+    );
+  }
+  for (const invoice of written.invoices)
+    if (invoice.before !== invoice.set)
+      marks.push([TICKED_SQL.invoiceBack, [invoice.before, invoice.id, invoice.set]]);
+  return writeAtOnce(db, marks);
 }
