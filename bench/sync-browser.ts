@@ -9,6 +9,7 @@ import { publish } from './kit/page.ts';
 import { rawWorker } from './kit/raw.ts';
 import { installBenchServices, useEdition } from './kit/services.ts';
 import type { Database } from '../src/platform/db/types.ts';
+import { recordingDatabase, type RecordedTransaction } from './kit/statements.ts';
 import { formBody, buildUrl } from '../src/platform/http/encode.ts';
 import { fetchHttpClient } from '../src/platform/http/fetch.ts';
 import { services } from '../src/kit/services.ts';
@@ -44,7 +45,7 @@ export const PHONE_STEPS = {
 
 export interface SyncInChromium {
   outbox: Comparison & { records: number; tables: number; bodyBytes: number };
-  pull: Comparison & { invoices: number; lines: number };
+  pull: Comparison & { invoices: number; lines: number; statements: number; transactions: number };
 }
 
 declare global {
@@ -93,12 +94,28 @@ async function outboxRounds(db: Database): Promise<SyncInChromium['outbox']> {
     return { build: t1 - t0, upload: t2 - t1, mark: t3 - t2 };
   };
 
-  // The same bytes, made once from our outbox before anything is timed.
+  // The same bytes and the same statements, written down from one round of ours before anything
+  // is timed.
   await seedLayer(db, seed);
   const body = formBody(await fields());
+  await seedLayer(db, seed);
+  const reads: RecordedTransaction[] = [];
+  const readRows = { rows: 0 };
+  const outbox = await buildOutbox(recordingDatabase(db, reads, readRows), NOW, {
+    role: Number(SELLER.role),
+  });
+  const reply: unknown = await services().http.postForm(url, await fields(), {
+    timeoutMs: BULK_IDLE_TIMEOUT_MS,
+  });
+  const marks: RecordedTransaction[] = [];
+  await markSent(recordingDatabase(db, marks, { rows: 0 }), outbox, reply);
+  check(
+    reads.every((t) => t.length === 1),
+    'the build read inside a transaction',
+  );
   const raw = async (): Promise<Steps> => {
     await askRaw({ kind: 'seed' });
-    const read = await askRaw({ kind: 'read' });
+    const read = await askRaw({ kind: 'read', reads: reads.map(([r]) => r!) });
     const t1 = performance.now();
     const res = await fetch(url, {
       method: 'POST',
@@ -106,14 +123,12 @@ async function outboxRounds(db: Database): Promise<SyncInChromium['outbox']> {
       body,
       cache: 'no-store',
     });
-    const reply: unknown = JSON.parse(await res.text());
+    const answer: unknown = JSON.parse(await res.text());
     const t2 = performance.now();
-    check(typeof reply === 'object' && reply !== null, 'the upload reply is not an object');
-    const marked = await askRaw({ kind: 'mark' });
-    check(
-      read.rows === rows && marked.rows === rows,
-      `raw read ${read.rows} and marked ${marked.rows} of ${rows}`,
-    );
+    check(typeof answer === 'object' && answer !== null, 'the upload reply is not an object');
+    const marked = await askRaw({ kind: 'mark', transactions: marks });
+    check(read.rows === readRows.rows, `raw read ${read.rows} rows, ours ${readRows.rows}`);
+    check(marked.rows === 0, `raw left ${marked.rows} rows unsent`);
     return { read: read.ms, upload: t2 - t1, mark: marked.ms };
   };
 
@@ -149,6 +164,15 @@ async function pullRounds(db: Database): Promise<SyncInChromium['pull']> {
     check(f === INVOICES && d === lines, `the pull wrote ${f} invoices and ${d} lines`);
     return { transfer: spent.ms, write: t1 - t0 - spent.ms };
   };
+  // The statements of one pull of ours, written down before anything is timed: the bare side
+  // runs the very same ones.
+  const written: RecordedTransaction[] = [];
+  state.db = recordingDatabase(db, written);
+  state.id_commercial = PULLER.id;
+  state.type_id = PULLER.role;
+  check((await pull()).ok, 'the pull failed');
+  await askRaw({ kind: 'pullStatements', transactions: written });
+  const statements = written.reduce((n, t) => n + t.length, 0);
   const raw = async (): Promise<Steps> => {
     const pulled = await askRaw({ kind: 'pull', url });
     check(pulled.rows === INVOICES + lines, `raw wrote ${pulled.rows} rows`);
@@ -156,7 +180,7 @@ async function pullRounds(db: Database): Promise<SyncInChromium['pull']> {
   };
 
   const c = await compare(PULL_ROUNDS, ours, raw, PHONE_STEPS.pull);
-  return { ...c, invoices: INVOICES, lines };
+  return { ...c, invoices: INVOICES, lines, statements, transactions: written.length };
 }
 
 async function main(): Promise<SyncInChromium> {

@@ -51,12 +51,12 @@ export async function runSyncInChromium(): Promise<{ result: SyncInChromium; rep
 export function describeSyncInChromium(r: SyncInChromium, replyBytes: number): string[] {
   const o = r.outbox;
   const upload = describe(
-    `synchronisation upload in Chromium, ${o.records} unsent records in ${o.tables} tables ` +
+    `synchronisation upload in Chromium (the app's statements, written down once, run bare on the other side), ${o.records} unsent records in ${o.tables} tables ` +
       `(body ${(o.bodyBytes / 1e6).toFixed(2)} MB), page + database worker on OPFS vs raw in its worker`,
     [
-      ['build the outbox', 'SELECT per table'],
+      ['build the outbox', 'its reads'],
       ['post (the server, apart)', 'post the same body'],
-      ['mark sent', 'UPDATE by rowid'],
+      ['mark sent', 'its statements'],
     ],
     o,
     GOALS.synchronisation.upload,
@@ -65,10 +65,10 @@ export function describeSyncInChromium(r: SyncInChromium, replyBytes: number): s
   const p = r.pull;
   const pulled = describe(
     `pull in Chromium: ${p.invoices} invoices with ${p.lines} lines (reply ${(replyBytes / 1e6).toFixed(1)} MB), ` +
-      'page + database worker on OPFS vs raw in its worker',
+      `page + database worker on OPFS vs raw in its worker running the same ${p.statements} statements in ${p.transactions} transactions`,
     [
       ['fetch + parse (the server, apart)', 'fetch + parse in the worker'],
-      ['write the tables', 'prepared inserts'],
+      [`write the tables`, `its ${p.statements} statements`],
     ],
     p,
     GOALS.synchronisation.pull,

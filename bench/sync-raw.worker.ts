@@ -1,18 +1,33 @@
-// Raw sqlite-wasm side of the synchronisation in Chromium: the outbox's read and mark and the
-// pull's fetch and write, straight on oo1 in this worker, timed here, so no message to the page
+// Raw sqlite-wasm side of the synchronisation in Chromium: the outbox's reads and marking as the
+// app issued them, and the pull's fetch and write, straight on oo1 in this worker, timed here, so no message to the page
 // is in its figures.
-import type { SqlValue } from '@sqlite.org/sqlite-wasm';
-import type { TableName } from '../src/sales/core/schema.ts';
+import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { editionFor, setEdition } from '../src/sales/editions/index.ts';
-import { openPool, serveRaw } from './kit/raw-worker.ts';
-import { insertPullRaw, makeOutboxSeed, markRaw, readRaw, seedRaw } from './sync-workload.ts';
+import { openPool, rowsOf, serveRaw } from './kit/raw-worker.ts';
+import type { Recorded, RecordedTransaction } from './kit/statements.ts';
+import { makeOutboxSeed, seedRaw } from './sync-workload.ts';
 
 export type RawSyncMessage =
-  { kind: 'seed' } | { kind: 'read' } | { kind: 'mark' } | { kind: 'pull'; url: string };
+  | { kind: 'seed' }
+  /** The build's reads as the app issued them, each on its own. */
+  | { kind: 'read'; reads: readonly Recorded[] }
+  /** The marking's transactions as the app issued them; the rows left unsent are counted after. */
+  | { kind: 'mark'; transactions: readonly RecordedTransaction[] }
+  /** The pull's transactions as the app issued them, run by each `pull` after its fetch. */
+  | { kind: 'pullStatements'; transactions: readonly RecordedTransaction[] }
+  | { kind: 'pull'; url: string };
 
 setEdition(editionFor(__EDITION__, self.location.origin));
 const seed = makeOutboxSeed();
-let read: Map<TableName, Record<string, SqlValue>[]> = new Map();
+let pullStatements: readonly RecordedTransaction[] = [];
+
+function runAll(db: Database, transactions: readonly RecordedTransaction[]): void {
+  for (const statements of transactions) {
+    db.exec('BEGIN');
+    for (const [sql, args] of statements) db.exec({ sql, bind: args as SqlValue[] });
+    db.exec('COMMIT');
+  }
+}
 
 serveRaw(openPool('bench-sync-raw'), async (db, message: RawSyncMessage) => {
   const t0 = performance.now();
@@ -21,21 +36,33 @@ serveRaw(openPool('bench-sync-raw'), async (db, message: RawSyncMessage) => {
       seedRaw(db, seed);
       return { ms: performance.now() - t0 };
     case 'read': {
-      read = readRaw(db, seed);
-      const rows = [...read.values()].reduce((n, r) => n + r.length, 0);
+      let rows = 0;
+      for (const [sql, args] of message.reads) rows += rowsOf(db, sql, args).values.length;
       return { ms: performance.now() - t0, rows };
     }
     case 'mark': {
-      const marked = markRaw(db, read);
-      return { ms: performance.now() - t0, rows: marked };
+      runAll(db, message.transactions);
+      const ms = performance.now() - t0;
+      let left = 0;
+      for (const t of seed)
+        if (t.rows.length > 0)
+          left += Number(db.selectValue(`SELECT count(*) FROM ${t.table} WHERE envoi = 0`));
+      return { ms, rows: left };
     }
+    case 'pullStatements':
+      pullStatements = message.transactions;
+      return { ms: 0 };
     case 'pull': {
       const res = await fetch(message.url, { cache: 'no-store' });
       if (!res.ok) throw new Error(`${message.url}: HTTP ${res.status}`);
-      const reply = JSON.parse(await res.text()) as Record<string, unknown>;
+      JSON.parse(await res.text());
       const t1 = performance.now();
-      const rows = insertPullRaw(db, reply);
-      return { transferMs: t1 - t0, ms: performance.now() - t1, rows };
+      runAll(db, pullStatements);
+      const ms = performance.now() - t1;
+      const rows =
+        Number(db.selectValue('SELECT count(*) FROM factures')) +
+        Number(db.selectValue('SELECT count(*) FROM factures_details'));
+      return { transferMs: t1 - t0, ms, rows };
     }
   }
 });
