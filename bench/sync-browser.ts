@@ -26,6 +26,7 @@ import {
   check,
   compare,
   entries,
+  median,
   makeOutboxSeed,
   seedLayer,
   seedRows,
@@ -44,8 +45,15 @@ export const PHONE_STEPS = {
 } as const;
 
 export interface SyncInChromium {
-  outbox: Comparison & { records: number; tables: number; bodyBytes: number };
-  pull: Comparison & { invoices: number; lines: number; statements: number; transactions: number };
+  /** `floorMs`: the same statements sent from the page to the bare worker, one message a transaction. */
+  outbox: Comparison & { records: number; tables: number; bodyBytes: number; floorMs: number };
+  pull: Comparison & {
+    invoices: number;
+    lines: number;
+    statements: number;
+    transactions: number;
+    floorMs: number;
+  };
 }
 
 declare global {
@@ -65,6 +73,23 @@ useEdition();
 const rawSide = rawWorker(new Worker(new URL('./sync-raw.worker.ts', import.meta.url), { type: 'module' }));
 const askRaw = (message: RawSyncMessage) =>
   rawSide.ask<{ ms: number; rows?: number; transferMs?: number }>(message);
+
+/**
+ * The floor a page-and-worker design sets: the same transactions sent from the page to the bare
+ * worker one message each, in turn, their rows coming back, timed from the page (ms).
+ */
+async function viaMessages(transactions: readonly RecordedTransaction[]): Promise<number> {
+  const t0 = performance.now();
+  for (const t of transactions)
+    await rawSide.ask({ kind: 'replay', transactions: [t] } satisfies RawSyncMessage);
+  return performance.now() - t0;
+}
+
+async function floorOf(rounds: number, one: () => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) times.push(await one());
+  return median(times);
+}
 
 async function outboxRounds(db: Database): Promise<SyncInChromium['outbox']> {
   const seed = makeOutboxSeed();
@@ -133,8 +158,13 @@ async function outboxRounds(db: Database): Promise<SyncInChromium['outbox']> {
   };
 
   const c = await compare(OUTBOX_ROUNDS, ours, raw, PHONE_STEPS.outbox);
+  const floorMs = await floorOf(c.rounds, async () => {
+    await askRaw({ kind: 'seed' });
+    return (await viaMessages(reads)) + (await viaMessages(marks));
+  });
   return {
     ...c,
+    floorMs,
     records: rows,
     tables: seed.filter((t) => t.rows.length).length,
     bodyBytes: new TextEncoder().encode(body).byteLength,
@@ -180,7 +210,15 @@ async function pullRounds(db: Database): Promise<SyncInChromium['pull']> {
   };
 
   const c = await compare(PULL_ROUNDS, ours, raw, PHONE_STEPS.pull);
-  return { ...c, invoices: INVOICES, lines, statements, transactions: written.length };
+  const floorMs = await floorOf(c.rounds, () => viaMessages(written));
+  return {
+    ...c,
+    floorMs,
+    invoices: INVOICES,
+    lines,
+    statements,
+    transactions: written.length,
+  };
 }
 
 async function main(): Promise<SyncInChromium> {

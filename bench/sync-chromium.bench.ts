@@ -74,7 +74,10 @@ export function describeSyncInChromium(r: SyncInChromium, replyBytes: number): s
     GOALS.synchronisation.pull,
     "the phone's side (write)",
   );
-  return [...upload.lines, ...pulled.lines];
+  const floor = (ms: number, c: SyncInChromium['outbox' | 'pull']) =>
+    `  floor, the same statements sent from the page to the bare worker one message a transaction: ` +
+    `${ms.toFixed(1)} ms = ${(ms / c.raw.totalMs).toFixed(2)}× raw; ours ${(c.ours.totalMs / ms).toFixed(2)}× that floor`;
+  return [...upload.lines, floor(o.floorMs, o), ...pulled.lines, floor(p.floorMs, p)];
 }
 
 export async function benchSyncInChromium(): Promise<BenchReport> {

@@ -15,18 +15,23 @@ export type RawSyncMessage =
   | { kind: 'mark'; transactions: readonly RecordedTransaction[] }
   /** The pull's transactions as the app issued them, run by each `pull` after its fetch. */
   | { kind: 'pullStatements'; transactions: readonly RecordedTransaction[] }
-  | { kind: 'pull'; url: string };
+  | { kind: 'pull'; url: string }
+  /** Transactions the page sends, one message each: their rows go back to it. */
+  | { kind: 'replay'; transactions: readonly RecordedTransaction[] };
 
 setEdition(editionFor(__EDITION__, self.location.origin));
 const seed = makeOutboxSeed();
 let pullStatements: readonly RecordedTransaction[] = [];
 
-function runAll(db: Database, transactions: readonly RecordedTransaction[]): void {
+function runAll(db: Database, transactions: readonly RecordedTransaction[]): SqlValue[][][] {
+  const read: SqlValue[][][] = [];
   for (const statements of transactions) {
     db.exec('BEGIN');
-    for (const [sql, args] of statements) db.exec({ sql, bind: args as SqlValue[] });
+    for (const [sql, args] of statements)
+      read.push(db.exec({ sql, bind: args as SqlValue[], rowMode: 'array', returnValue: 'resultRows' }));
     db.exec('COMMIT');
   }
+  return read;
 }
 
 serveRaw(openPool('bench-sync-raw'), async (db, message: RawSyncMessage) => {
@@ -49,6 +54,8 @@ serveRaw(openPool('bench-sync-raw'), async (db, message: RawSyncMessage) => {
           left += Number(db.selectValue(`SELECT count(*) FROM ${t.table} WHERE envoi = 0`));
       return { ms, rows: left };
     }
+    case 'replay':
+      return { ms: 0, rows: runAll(db, message.transactions) };
     case 'pullStatements':
       pullStatements = message.transactions;
       return { ms: 0 };
