@@ -4,8 +4,9 @@
 // sheets) on a profile of its own. Cold: a new browser process on the profile, its HTTP cache
 // cleared and no offline shell, as after the phone restarts with the app's files evicted; warm:
 // the page reloaded from the shell. The road asks the ERP on the way (the reference refresh and
-// the synchronisation): the same requests, timed bare from the empty page, are the server's part,
-// printed apart as the floor the design sets.
+// the synchronisation) and writes what they bring: the same requests timed bare from the empty
+// page (the server's part) and their rows written raw in a worker, printed apart as the floor
+// the design sets.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +16,9 @@ import { startDemo, type DemoServer } from '../e2e/support/demo.ts';
 import { HOME_DRAW_DELAY_MS, ROUTER_DELAY_MS } from '../src/sales/core/constants.ts';
 import { benchEdition } from './edition.ts';
 import { GOALS } from './goals.ts';
-import { phoneWindow } from './kit/pages.ts';
+import { BASELINE } from './first-signin.bench.ts';
+import type {} from './first-signin.ts';
+import { buildPage, pagePath, phoneWindow, routePage } from './kit/pages.ts';
 import { median, times, type StartupTimes } from './startup.bench.ts';
 import { ratio, type BenchReport } from './report.ts';
 import { SIGN_IN } from './receipts-workload.ts';
@@ -43,6 +46,9 @@ export interface SignedInStartup {
   warm: StartupTimes;
   /** The road's ERP requests asked bare one after the other, in ms (median of the runs). */
   serverMs: number;
+  /** Their replies' rows written raw in a worker, in ms. */
+  writeMs: number;
+  rows: number;
   requests: number;
 }
 
@@ -115,29 +121,8 @@ function roadRequests(demo: DemoServer, from: number): RoadRequest[] {
   }));
 }
 
-/** The road's requests one after the other from the page, each reply read whole and parsed. */
-function askBare(page: Page, requests: RoadRequest[]): Promise<number> {
-  return page.evaluate(async (list) => {
-    const t0 = performance.now();
-    for (const r of list) {
-      const res = await fetch(r.url, {
-        method: r.method,
-        body: r.body,
-        headers: r.body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : undefined,
-        cache: 'no-store',
-      });
-      const text = await res.text();
-      try {
-        JSON.parse(text);
-      } catch {
-        // A script that answers text is read as text.
-      }
-    }
-    return performance.now() - t0;
-  }, requests);
-}
-
 export async function benchSignedInStartup(): Promise<SignedInStartup> {
+  await buildPage(BASELINE);
   const demo = await startDemo(benchEdition(), { scale: SCALE });
   const profile = mkdtempSync(join(tmpdir(), 'startup-signed-in-bench-'));
   const emptyProfile = mkdtempSync(join(tmpdir(), 'startup-empty-bench-'));
@@ -146,6 +131,8 @@ export async function benchSignedInStartup(): Promise<SignedInStartup> {
     const cold = { app: [] as number[], empty: [] as number[] };
     const warm = { app: [] as number[], empty: [] as number[] };
     const server: number[] = [];
+    const writes: number[] = [];
+    let rows = 0;
     let requests: RoadRequest[] = [];
     // The first start after the sign-in leaves the shell and the cache as a sign-in does.
     for (let i = -1; i < RUNS; i++) {
@@ -185,7 +172,17 @@ export async function benchSignedInStartup(): Promise<SignedInStartup> {
         cold.empty.push(await loadedAt(page));
         await page.reload();
         warm.empty.push(await loadedAt(page));
-        server.push(await askBare(page, requests));
+        // The floor: the road's requests asked bare and their rows written raw.
+        await routePage(page, demo.url, BASELINE);
+        await page.goto(`${demo.url}${pagePath(BASELINE)}`);
+        await page.waitForFunction(() => typeof window.runBaseline === 'function');
+        const bare = await page.evaluate(
+          (json) => window.runBaseline({ json, images: [], parallel: 1 }),
+          requests,
+        );
+        server.push(bare.transferMs);
+        writes.push(bare.insertMs);
+        rows = bare.rows;
       } finally {
         await empty.close();
       }
@@ -194,6 +191,8 @@ export async function benchSignedInStartup(): Promise<SignedInStartup> {
       cold: times(cold.app, cold.empty),
       warm: times(warm.app, warm.empty),
       serverMs: median(server),
+      writeMs: median(writes),
+      rows,
       requests: requests.length,
     };
   } finally {
@@ -207,14 +206,16 @@ export function describeSignedInStartup(s: SignedInStartup): string {
   const line = (label: string, t: StartupTimes) =>
     `  ${label}: ${t.app.toFixed(1)} / ${t.empty.toFixed(1)} ms = ${t.ratio.toFixed(2)}× ` +
     `(goal ≤ ${GOALS.startup}×; the runs' ratios ${t.spread[0].toFixed(2)}–${t.spread[1].toFixed(2)} in the middle half); ` +
-    `floor, the empty page and the road's requests bare: ${((t.empty + s.serverMs) / t.empty).toFixed(2)}×`;
+    `floor, the empty page, the road's requests bare and their rows written raw: ` +
+    `${((t.empty + s.serverMs + s.writeMs) / t.empty).toFixed(2)}×, ours ${(t.app / (t.empty + s.serverMs + s.writeMs)).toFixed(2)}× that floor`;
   return [
     `start-up of a signed-in van seller (${SIGN_IN.login}, scale ${SCALE}) to the home screen ` +
       `(less the router's ${ROUTER_DELAY_MS} ms and the home screen's ${HOME_DRAW_DELAY_MS} ms) vs an empty page, ` +
       `profiles on disk, medians of ${RUNS} runs:`,
     line('cold', s.cold),
     line('warm', s.warm),
-    `  the road's ${s.requests} ERP requests, asked bare one after the other: ${s.serverMs.toFixed(1)} ms (the server's part, in both)`,
+    `  the road's ${s.requests} ERP requests, asked bare one after the other: ${s.serverMs.toFixed(1)} ms (the server's part); ` +
+      `their ${s.rows} rows written raw in a worker: ${s.writeMs.toFixed(1)} ms`,
   ].join('\n');
 }
 
