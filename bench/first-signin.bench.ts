@@ -10,7 +10,7 @@ import { ratio, type BenchReport } from './report.ts';
 const SCALE = Number(process.env.BENCH_SCALE ?? 10);
 const GOAL = GOALS.firstSignIn;
 /** The baseline's page, on the demo ERP's origin as the app is. */
-const BASELINE: PageRow = {
+export const BASELINE: PageRow = {
   name: 'first-signin',
   title: 'First sign-in baseline',
   entry: 'first-signin.ts',

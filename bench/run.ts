@@ -48,8 +48,16 @@ const BENCHES: readonly { name: string; run: () => Promise<BenchReport> }[] = [
       };
     },
   },
+  {
+    name: 'start-up, signed in',
+    run: async () => (await import('./startup-signed-in.bench.ts')).benchSignedInStartupReport(),
+  },
   { name: 'first sign-in', run: async () => (await import('./first-signin.bench.ts')).benchFirstSignIn() },
   { name: 'synchronisation', run: async () => (await import('./sync.bench.ts')).benchSync() },
+  {
+    name: 'synchronisation, Chromium',
+    run: async () => (await import('./sync-chromium.bench.ts')).benchSyncInChromium(),
+  },
   { name: 'client directory', run: async () => (await import('./clients.bench.ts')).benchClients() },
   { name: 'order save', run: async () => (await import('./orders-save.bench.ts')).benchOrderSave() },
   { name: 'order screen', run: async () => (await import('./orders-screen.bench.ts')).benchOrdersScreen() },

@@ -27,12 +27,12 @@ export interface Startup {
   warm: StartupTimes;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
-function times(app: number[], empty: number[]): StartupTimes {
+export function times(app: number[], empty: number[]): StartupTimes {
   const ratios = app.map((a, i) => a / (empty[i] ?? NaN)).sort((x, y) => x - y);
   const at = (q: number) => ratios[Math.min(ratios.length - 1, Math.floor(q * ratios.length))] ?? NaN;
   return {

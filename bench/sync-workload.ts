@@ -2,8 +2,10 @@
 // it: unsent records across the document tables for the upload, and a pull reply of invoices.
 import type { Database as Oo1Database, SqlValue as Oo1Value } from '@sqlite.org/sqlite-wasm';
 import type { Database, SqlValue } from '../src/platform/db/types.ts';
+import type { HttpClient } from '../src/platform/http/types.ts';
 import type { TableName } from '../src/sales/core/schema.ts';
 import { schema } from '../src/sales/core/tables.ts';
+import { LIST_NAMES, type Outbox } from '../src/sales/sync/outbox.ts';
 
 /** The clock the outbox is built with; the records are dated before it, so no day's copy goes. */
 export const NOW = new Date(2026, 2, 15, 10, 0, 0);
@@ -479,4 +481,129 @@ export function insertPullRaw(db: Oo1Database, reply: Record<string, unknown>): 
   line.finalize();
   db.exec('COMMIT');
   return invoices.length + lines.length;
+}
+
+/** Our HTTP client, timing each request to the reply's parsed value. */
+export function timedClient(inner: HttpClient, spent: { ms: number }): HttpClient {
+  const timed =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      const t0 = performance.now();
+      try {
+        return await call(...args);
+      } finally {
+        spent.ms += performance.now() - t0;
+      }
+    };
+  return {
+    getJson: timed(inner.getJson),
+    postForm: timed(inner.postForm),
+    postMultipart: timed(inner.postMultipart),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The comparison, the same in Node and in the page
+
+/** A round's time budget: past it, fewer rounds are taken. */
+const ROUNDS_BUDGET_MS = 60_000;
+
+/** One round's steps, in milliseconds, in the order they run. */
+export type Steps = Record<string, number>;
+
+export interface Side {
+  steps: Steps;
+  totalMs: number;
+}
+
+export interface Comparison {
+  ours: Side;
+  raw: Side;
+  ratio: number;
+  rounds: number;
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+/** Medians of each step, and of the totals of the steps counted (all, unless named). */
+function summary(rounds: Steps[], counted?: readonly string[]): Side {
+  const steps: Steps = {};
+  const [first] = rounds;
+  if (!first) throw new Error('no round to sum up');
+  for (const name of Object.keys(first)) steps[name] = median(rounds.map((r) => r[name] ?? NaN));
+  const total = (r: Steps) =>
+    Object.entries(r).reduce((a, [name, ms]) => (counted && !counted.includes(name) ? a : a + ms), 0);
+  return { steps, totalMs: median(rounds.map(total)) };
+}
+
+// A side that kept the event loop busy leaves the server's idle sockets to close late; reusing one
+// as it closes fails the next request, so each round starts after a pause.
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+
+/**
+ * Alternates the sides round by round after one warm-up each; medians of each step and of the
+ * totals. Rounds that would run past the time budget are left out: a side that takes a minute a
+ * round is far enough off its goal for one round to tell.
+ */
+export async function compare(
+  rounds: number,
+  ours: () => Promise<Steps>,
+  raw: () => Promise<Steps>,
+  counted?: { readonly ours: readonly string[]; readonly raw: readonly string[] },
+): Promise<Comparison> {
+  await settle();
+  const t0 = performance.now();
+  await ours();
+  await settle();
+  await raw();
+  const warmUpMs = performance.now() - t0;
+  const count = Math.max(1, Math.min(rounds, Math.floor(ROUNDS_BUDGET_MS / warmUpMs)));
+  const o: Steps[] = [];
+  const r: Steps[] = [];
+  for (let i = 0; i < count; i++) {
+    await settle();
+    o.push(await ours());
+    await settle();
+    r.push(await raw());
+  }
+  const oursSide = summary(o, counted?.ours);
+  const rawSide = summary(r, counted?.raw);
+  return { ours: oursSide, raw: rawSide, ratio: oursSide.totalMs / rawSide.totalMs, rounds: count };
+}
+
+export interface Part {
+  lines: string[];
+  ratio: number;
+}
+
+export function describe(
+  title: string,
+  labels: [ours: string, raw: string][],
+  c: Comparison,
+  goal: number,
+  totalLabel = 'total',
+): Part {
+  const o = Object.values(c.ours.steps);
+  const r = Object.values(c.raw.steps);
+  const line = (label: string, ours: number, raw: number) =>
+    `  ${label.padEnd(34)} ours ${ours.toFixed(1).padStart(8)} ms   raw ${raw.toFixed(1).padStart(8)} ms   ${(ours / raw).toFixed(2)}×`;
+  const lines = [
+    title,
+    ...labels.map(([a, b], i) => line(`${a} / ${b}`, o[i] ?? NaN, r[i] ?? NaN)),
+    line(totalLabel, c.ours.totalMs, c.raw.totalMs),
+    `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ ${goal}×), median of ${c.rounds} round${c.rounds === 1 ? '' : 's'} after a warm-up`,
+  ];
+  return { lines, ratio: c.ratio };
+}
+
+/** The records an outbox carries, over all its lists. */
+export function entries(outbox: Outbox): number {
+  return LIST_NAMES.reduce((n, l) => n + outbox.lists[l].length, 0);
+}
+
+export function check(ok: boolean, message: string): asserts ok {
+  if (!ok) throw new Error(`sync benchmark: ${message}`);
 }

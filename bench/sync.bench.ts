@@ -8,19 +8,22 @@ import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
 import type { Database } from '../src/platform/db/types.ts';
 import { buildUrl, formBody } from '../src/platform/http/encode.ts';
 import { fetchHttpClient } from '../src/platform/http/fetch.ts';
-import type { HttpClient } from '../src/platform/http/types.ts';
 import { BULK_IDLE_TIMEOUT_MS } from '../src/sales/core/constants.ts';
 import { services } from '../src/kit/services.ts';
 import { state } from '../src/sales/core/state.ts';
 import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { markSent } from '../src/sales/sync/markSent.ts';
-import { LIST_NAMES, buildOutbox, outboxFields, type Outbox } from '../src/sales/sync/outbox.ts';
+import { buildOutbox, outboxFields } from '../src/sales/sync/outbox.ts';
 import { pull } from '../src/sales/sync/pull.ts';
 import { installDoubles } from '../src/test/doubles.ts';
 import {
   LINES_PER_INVOICE,
   NOW,
   PULL_INVOICES,
+  check,
+  compare,
+  describe,
+  entries,
   insertPullRaw,
   makeOutboxSeed,
   makePullReply,
@@ -29,14 +32,16 @@ import {
   seedLayer,
   seedRaw,
   seedRows,
+  timedClient,
   unsentLeft,
+  type Part,
+  type Steps,
 } from './sync-workload.ts';
 import { benchEdition } from './edition.ts';
 import { ratio, type BenchReport } from './report.ts';
 
 const OUTBOX_ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 7);
 const PULL_ROUNDS = Number(process.env.SYNC_BENCH_PULL_ROUNDS ?? 3);
-const ROUNDS_BUDGET_MS = 60_000;
 const PULL_SIZE = Number(process.env.SYNC_BENCH_INVOICES ?? PULL_INVOICES);
 const SELLER = { id: '107', role: '7' };
 const PULLER = { id: '102', role: '2' };
@@ -44,115 +49,10 @@ const FORM = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8
 const UPLOAD_GOAL = GOALS.synchronisation.upload;
 const PULL_GOAL = GOALS.synchronisation.pull;
 
-/** One round's steps, in milliseconds, in the order they run. */
-type Steps = Record<string, number>;
-
-interface Side {
-  steps: Steps;
-  totalMs: number;
-}
-
-interface Comparison {
-  ours: Side;
-  raw: Side;
-  ratio: number;
-  rounds: number;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
-
-function summary(rounds: Steps[]): Side {
-  const steps: Steps = {};
-  const [first] = rounds;
-  if (!first) throw new Error('no round to sum up');
-  for (const name of Object.keys(first)) steps[name] = median(rounds.map((r) => r[name] ?? NaN));
-  const total = (r: Steps) => Object.values(r).reduce((a, b) => a + b, 0);
-  return { steps, totalMs: median(rounds.map(total)) };
-}
-
-// A side that kept the event loop busy leaves the server's idle sockets to close late; reusing one
-// as it closes fails the next request, so each round starts after a pause.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
-
-/**
- * Alternates the sides round by round after one warm-up each; medians of each step and of the
- * totals. Rounds that would run past the time budget are left out: a side that takes a minute a
- * round is far enough off its goal for one round to tell.
- */
-async function compare(
-  rounds: number,
-  ours: () => Promise<Steps>,
-  raw: () => Promise<Steps>,
-): Promise<Comparison> {
-  await settle();
-  const t0 = performance.now();
-  await ours();
-  await settle();
-  await raw();
-  const warmUpMs = performance.now() - t0;
-  const count = Math.max(1, Math.min(rounds, Math.floor(ROUNDS_BUDGET_MS / warmUpMs)));
-  const o: Steps[] = [];
-  const r: Steps[] = [];
-  for (let i = 0; i < count; i++) {
-    await settle();
-    o.push(await ours());
-    await settle();
-    r.push(await raw());
-  }
-  const oursSide = summary(o);
-  const rawSide = summary(r);
-  return { ours: oursSide, raw: rawSide, ratio: oursSide.totalMs / rawSide.totalMs, rounds: count };
-}
-
-interface Part {
-  lines: string[];
-  ratio: number;
-}
-
-function describe(title: string, labels: [ours: string, raw: string][], c: Comparison, goal: number): Part {
-  const o = Object.values(c.ours.steps);
-  const r = Object.values(c.raw.steps);
-  const line = (label: string, ours: number, raw: number) =>
-    `  ${label.padEnd(34)} ours ${ours.toFixed(1).padStart(8)} ms   raw ${raw.toFixed(1).padStart(8)} ms   ${(ours / raw).toFixed(2)}×`;
-  const lines = [
-    title,
-    ...labels.map(([a, b], i) => line(`${a} / ${b}`, o[i] ?? NaN, r[i] ?? NaN)),
-    line('total', c.ours.totalMs, c.raw.totalMs),
-    `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ ${goal}×), median of ${c.rounds} round${c.rounds === 1 ? '' : 's'} after a warm-up`,
-  ];
-  return { lines, ratio: c.ratio };
-}
-
-/** Our HTTP client, timing each request to the reply's parsed value. */
-function timedClient(inner: HttpClient, spent: { ms: number }): HttpClient {
-  const timed =
-    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
-    async (...args: A): Promise<R> => {
-      const t0 = performance.now();
-      try {
-        return await call(...args);
-      } finally {
-        spent.ms += performance.now() - t0;
-      }
-    };
-  return {
-    getJson: timed(inner.getJson),
-    postForm: timed(inner.postForm),
-    postMultipart: timed(inner.postMultipart),
-  };
-}
-
 async function fetchJson(url: string, init?: RequestInit): Promise<unknown> {
   const res = await fetch(url, { ...init, cache: 'no-store' });
   if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
   return JSON.parse(await res.text());
-}
-
-function entries(outbox: Outbox): number {
-  return LIST_NAMES.reduce((n, l) => n + outbox.lists[l].length, 0);
 }
 
 async function benchOutbox(server: DemoServer, raw: Oo1Database): Promise<Part> {
@@ -270,10 +170,6 @@ async function benchPull(raw: Oo1Database, spent: { ms: number }, replyBytes: nu
     c,
     PULL_GOAL,
   );
-}
-
-function check(ok: boolean, message: string): asserts ok {
-  if (!ok) throw new Error(`sync benchmark: ${message}`);
 }
 
 export async function benchSync(): Promise<BenchReport> {

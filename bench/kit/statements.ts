@@ -57,6 +57,59 @@ export function recordingReads(db: Database, into: Recorded[]): Database {
   };
 }
 
+/** The callback transaction, with every statement issued through it, or from its handlers, written down. */
+function recordingSqlTx(tx: SqlTransaction, into: Recorded[]): SqlTransaction {
+  const own: SqlTransaction = {
+    executeSql: (sql, args = [], onResult, onError) => {
+      into.push([sql, bindableArgs(args)]);
+      tx.executeSql(
+        sql,
+        args,
+        onResult && ((_, result) => onResult(own, result)),
+        onError && ((_, error) => onError(own, error)),
+      );
+    },
+  };
+  return own;
+}
+
+/**
+ * The handle with every statement it runs written down, one list per transaction in the order
+ * queued (a lone read or write is a transaction of its own), and the rows its reads returned
+ * counted in `read`.
+ */
+export function recordingDatabase(
+  db: Database,
+  into: RecordedTransaction[],
+  read: { rows: number } = { rows: 0 },
+): Database {
+  const lone = (sql: string, args: readonly SqlValue[]) => into.push([[sql, bindableArgs(args)]]);
+  return {
+    ...db,
+    query: (sql, args = []) => {
+      lone(sql, args);
+      return db.query(sql, args);
+    },
+    all: <T extends Row = Row>(sql: string, args: readonly SqlValue[] = []) => {
+      lone(sql, args);
+      return db.all<T>(sql, args).then((rows) => {
+        read.rows += rows.length;
+        return rows;
+      });
+    },
+    tx: <T>(body: (tx: AsyncTransaction) => Promise<T>) => {
+      const statements: Recorded[] = [];
+      into.push(statements);
+      return db.tx((inner) => body(recordingTx(inner, statements)));
+    },
+    transaction: (body, onError, onSuccess) => {
+      const statements: Recorded[] = [];
+      into.push(statements);
+      db.transaction((tx) => body(recordingSqlTx(tx, statements)), onError, onSuccess);
+    },
+  };
+}
+
 /**
  * Recorded statements straight on the engine, each text prepared once and kept until `finalize`,
  * rows read as arrays.

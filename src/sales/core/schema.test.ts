@@ -324,11 +324,13 @@ describe('insertSql', () => {
 });
 
 describe('indexes', () => {
-  // The day's statistics find a day's documents, then each document's lines, then the article.
+  // The day's statistics find a day's documents, then each document's lines, then the article;
+  // the pull finds each client by its id.
   const STATISTICS_INDEXES = [
     'articles(id)',
     'boncommande_details(boncommande_id)',
     'boncommandes(date)',
+    'clients(id)',
     'factures(date)',
     'factures_details(facture_id)',
   ];

@@ -17,7 +17,7 @@ import type { EditionName } from '../editions/index.ts';
  * The version of the column lists and indexes. Raise it whenever a column list changes (a column
  * or a table added) or an index is added, so that opening an older database adds what it lacks.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const ID_NAME = [
   ['id', 'INTEGER'],
@@ -413,9 +413,13 @@ const DOCUMENTS = [
 /** Tables of the phone's own bookkeeping, which no download or refresh touches. */
 const LOCAL = ['pending_uploads', 'stock_confirmations'] as const satisfies readonly TableName[];
 
-/** The day's statistics read documents by date, then their lines by document, then the article. */
+/**
+ * The day's statistics read documents by date, then their lines by document, then the article;
+ * each pull sets every client's balance and name by id, thousands of times in one transaction.
+ */
 const INDEXES: IndexLists<typeof TABLES> = {
   articles: [['id']],
+  clients: [['id']],
   factures: [['date']],
   factures_details: [['facture_id']],
   boncommandes: [['date']],
