@@ -11,7 +11,7 @@ import { buildWorld, DELIVERY_CLIENTS, HERE, VAN_CLIENTS, type SeedWorld } from 
 import { addDays } from '../demo/sales/seed/random.ts';
 import { seedContext } from '../demo/sales/seed/world.ts';
 import { Harness } from './support/harness.ts';
-import { holdDirections, openHomeTile } from './support/helpers.ts';
+import { holdDirections, openHomeTile, synchronise } from './support/helpers.ts';
 import { InvoiceScreens, type NoteRowView } from './support/pages/invoices.ts';
 import type { SalesApp } from './support/pages/salesApp.ts';
 import { saleTileAvailable, VanSale } from './support/pages/vanSale.ts';
@@ -63,33 +63,6 @@ async function signedIn(login: string): Promise<{ app: SalesApp; context: Browse
   await app.signIn(login);
   await app.homeTiles();
   return { app, context };
-}
-
-/** From home, the synchronisation of a return to the app, up to its pull and home again. */
-async function synchronise(app: SalesApp): Promise<void> {
-  await app.home().waitFor({ timeout: 15_000 });
-  const mark = h.demo.log.length;
-  await app.resume();
-  await expect
-    .poll(
-      () => {
-        const since = h.demo.log.slice(mark);
-        const upload = since.findIndex((e) => e.path.endsWith('/synchro2.php'));
-        return (
-          upload >= 0 &&
-          since
-            .slice(upload)
-            .some(
-              (e) =>
-                e.path.endsWith('/produit.php') &&
-                e.query.some(([k, v]) => k === 'typeconn' && v === 'synchro'),
-            )
-        );
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  await app.home().waitFor({ timeout: 30_000 });
 }
 
 function articleName(id: string): string {
@@ -320,7 +293,7 @@ describeEdition('sorvane')('the van seller’s invoices and credit notes', () =>
 
     // The ERP is back: the synchronisation files the note once, with its goods and the credit.
     h.demo.setFault('ajout_avoir.php', 'off');
-    await synchronise(app);
+    await synchronise(h.demo, app);
     const filed = demoRows(
       'SELECT id, date, client_id, totalttc, facture_id, etat FROM avoirs WHERE numero = ? AND utilisateur_id = ?',
       [numero, VAN.id],
@@ -347,7 +320,7 @@ describeEdition('sorvane')('the van seller’s invoices and credit notes', () =>
     // The ERP puts it to him; the next pull carries that, and he confirms it.
     expect(h.demo.putNoteInWaiting(VAN.id, numero)).toMatchObject({ numero });
     await app.tapBackArrow();
-    await synchronise(app);
+    await synchronise(h.demo, app);
     await openHomeTile(app, 'فاتورة ارجاع');
     const waiting = noteRow(await screens.noteRows(), VAN_CLIENTS.near1.name, today(), total);
     expect(waiting).toMatchObject({ validate: 'enabled', trash: false });

@@ -3,7 +3,7 @@
 // the cash he holds, and the synchronisation files it once the ERP is back; the van seller pays an
 // invoice from its row, his client's credit first, then deposits the day's receipts into a bank.
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { BrowserContext, Route } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { arrivedReceipts, receiptDeposits } from '../demo/sales/handlers/receipts.ts';
 import { buildWorld, HERE, RECEIPT_CLIENTS, type ReceiptCases } from '../demo/sales/seed.ts';
@@ -11,7 +11,7 @@ import { addDays } from '../demo/sales/seed/random.ts';
 import { BANQUES, PAIEMENTS } from '../demo/sales/seed/reference.ts';
 import { seedContext } from '../demo/sales/seed/world.ts';
 import { Harness } from './support/harness.ts';
-import { openHomeTile } from './support/helpers.ts';
+import { openHomeTile, stopErp, synchronise } from './support/helpers.ts';
 import { InvoiceScreens } from './support/pages/invoices.ts';
 import { ReceiptScreens } from './support/pages/receipts.ts';
 import type { SalesApp } from './support/pages/salesApp.ts';
@@ -67,44 +67,6 @@ async function signedIn(login: string): Promise<{ app: SalesApp; context: Browse
   await app.signIn(login);
   await app.homeTiles();
   return { app, context };
-}
-
-/**
- * Puts the ERP's scripts out of the phone's reach, as a stopped server is: every request to them
- * is refused before it is sent. The returned function brings them back.
- */
-async function stopErp(context: BrowserContext): Promise<() => Promise<void>> {
-  const erp = (url: URL) => url.href.startsWith(h.demo.mobileUrl);
-  const refuse = (route: Route) => route.abort('connectionrefused');
-  await context.route(erp, refuse);
-  return () => context.unroute(erp, refuse);
-}
-
-/** From home, the synchronisation of a return to the app, up to its pull and home again. */
-async function synchronise(app: SalesApp): Promise<void> {
-  await app.home().waitFor({ timeout: 15_000 });
-  const mark = h.demo.log.length;
-  await app.resume();
-  await expect
-    .poll(
-      () => {
-        const since = h.demo.log.slice(mark);
-        const upload = since.findIndex((e) => e.path.endsWith('/synchro2.php'));
-        return (
-          upload >= 0 &&
-          since
-            .slice(upload)
-            .some(
-              (e) =>
-                e.path.endsWith('/produit.php') &&
-                e.query.some(([k, v]) => k === 'typeconn' && v === 'synchro'),
-            )
-        );
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  await app.home().waitFor({ timeout: 30_000 });
 }
 
 interface Share {
@@ -164,7 +126,7 @@ describeEdition('sorvane')('the order taker’s receipt without the ERP', () => 
     const { app, context } = await signedIn(TAKER.login);
     const screens = new ReceiptScreens(app);
 
-    const restart = await stopErp(context);
+    const restart = await stopErp(h.demo, context);
     await app.page.reload();
     const offline = (await app.homeTiles()).map((t) => t.caption);
     expect(offline).toContain('سداد الفواتير');
@@ -216,7 +178,7 @@ describeEdition('sorvane')('the order taker’s receipt without the ERP', () => 
 
     // The ERP is back: the next return to the app uploads the receipt whole.
     await restart();
-    await synchronise(app);
+    await synchronise(h.demo, app);
     const arrived = arrivedReceipts(h.demo.db);
     expect(arrived).toHaveLength(1);
     const [filed] = arrived;
@@ -273,7 +235,7 @@ describeEdition('sorvane')('the order taker’s receipt without the ERP', () => 
     expect(erpCashDue(TAKER.id)).toBe(cashBefore + milli(cash));
 
     // Marked sent: the next synchronisation carries it no more.
-    await synchronise(app);
+    await synchronise(h.demo, app);
     expect(arrivedReceipts(h.demo.db).map((a) => a.id)).toEqual([filed!.id]);
   }, 120_000);
 });

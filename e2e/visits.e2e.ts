@@ -3,12 +3,13 @@
 // photo upload fails and when the ERP is out of reach, and the merchandiser's three report steps
 // with a photo upload that fails once. Every file reaches the ERP, and none twice.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Route } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { arrivedVisits, shelfReport, type StoredFile } from '../demo/sales/handlers/visits.ts';
 import { HERE, MERCHANDISER, SHELF_CLIENTS } from '../demo/sales/seed.ts';
 import { kmBetween } from '../demo/sales/seed/shelves.ts';
 import { Harness } from './support/harness.ts';
+import { stopErp } from './support/helpers.ts';
 import type { SalesApp } from './support/pages/salesApp.ts';
 import { VisitScreens } from './support/pages/visits.ts';
 import { facts } from './support/edition.ts';
@@ -54,14 +55,6 @@ async function signedIn(login: string): Promise<{ app: SalesApp; context: Browse
   await app.signIn(login);
   await app.homeTiles();
   return { app, context };
-}
-
-/** The ERP's scripts out of the phone's reach until the returned function brings them back. */
-async function stopErp(context: BrowserContext): Promise<() => Promise<void>> {
-  const erp = (url: URL) => url.href.startsWith(h.demo.mobileUrl);
-  const refuse = (route: Route) => route.abort('connectionrefused');
-  await context.route(erp, refuse);
-  return () => context.unroute(erp, refuse);
 }
 
 /** Back arrows until the home screen shows. */
@@ -240,7 +233,7 @@ describe('the van seller’s visit', () => {
   it('with the ERP out of reach: the offline form keeps the visit, and the resume files it once', async () => {
     const { app, context } = await signedIn(VAN.login);
     const visits = new VisitScreens(app);
-    const restart = await stopErp(context);
+    const restart = await stopErp(h.demo, context);
     await visits.openForm();
     expect(await visits.hasMedia(), 'the offline form has no photo slots').toBe(false);
     const filled = await fillVisit(visits, 'زيارة بدون شبكة');

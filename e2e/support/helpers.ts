@@ -1,5 +1,7 @@
 // Steps the page models share.
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Route } from 'playwright-core';
+import { expect } from 'vitest';
+import type { DemoServer } from './demo.ts';
 import type { SalesApp } from './pages/salesApp.ts';
 
 /** Taps the home tile whose caption is exactly `caption`: one caption can hold another. */
@@ -25,4 +27,45 @@ export async function holdDirections(context: BrowserContext): Promise<string[]>
     },
   );
   return asked;
+}
+
+/**
+ * Puts the ERP's scripts out of the phone's reach, as a stopped server is: every request to them
+ * is refused before it is sent. The returned function brings them back.
+ */
+export async function stopErp(
+  demo: Pick<DemoServer, 'mobileUrl'>,
+  context: BrowserContext,
+): Promise<() => Promise<void>> {
+  const erp = (url: URL) => url.href.startsWith(demo.mobileUrl);
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  await context.route(erp, refuse);
+  return () => context.unroute(erp, refuse);
+}
+
+/** From home, the synchronisation of a return to the app, up to its pull and home again. */
+export async function synchronise(demo: Pick<DemoServer, 'log'>, app: SalesApp): Promise<void> {
+  await app.home().waitFor({ timeout: 15_000 });
+  const mark = demo.log.length;
+  await app.resume();
+  await expect
+    .poll(
+      () => {
+        const since = demo.log.slice(mark);
+        const upload = since.findIndex((e) => e.path.endsWith('/synchro2.php'));
+        return (
+          upload >= 0 &&
+          since
+            .slice(upload)
+            .some(
+              (e) =>
+                e.path.endsWith('/produit.php') &&
+                e.query.some(([k, v]) => k === 'typeconn' && v === 'synchro'),
+            )
+        );
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await app.home().waitFor({ timeout: 30_000 });
 }
