@@ -7,7 +7,6 @@ import type { Row } from '../../platform/db/types.ts';
 import { serialEntry } from '../../platform/printer/entries.ts';
 import { SALES_APP } from '../app.ts';
 import type { PrinterEntry } from '../../platform/printer/types.ts';
-import { paint, pngDataAddress } from '../../platform/printer/testing.ts';
 import { type VirtualPrinter, type VirtualPrinterSettings } from '../../platform/printer/virtual.ts';
 import { installDoubles, mountStartPage, TEST_ORIGIN } from '../../test/doubles.ts';
 import { KEY } from '../core/constants.ts';
@@ -18,6 +17,7 @@ import { openTicketPicker, resetTicketPickers, type TicketKind as AnyTicketKind 
 type TicketKind = Exclude<AnyTicketKind, 'statistics'>;
 import { edition, editionFor, setEdition, type EditionName } from '../editions/index.ts';
 import { PICKER_TEXT } from './picker.ts';
+import { answer, holder, list, options, overlay, PNG, settled, until } from './pickerTesting.ts';
 import {
   INVOICE_DRAWING,
   jsonText,
@@ -31,8 +31,6 @@ import { registerPrinting } from './screens.ts';
 import { ARTICLES, CLIENT, ticketDb } from './ticketTesting.ts';
 import { DOCUMENT_GONE, LINE_END, TICKET_LABEL } from './ticketText.ts';
 
-/** What the stand-in drawing gives: a small transparent image. */
-const PNG = pngDataAddress(paint(8, 8, () => [0, 0, 0, 0]));
 const USER = { nom: 'سامي', tel: '22 333 444', adresse: 'صفاقس' };
 const ORDER: Row = { id: 5, numero: '3/12', date: '2026-03-14', client_id: 'C1', ttc: 30 };
 const INVOICE: Row = {
@@ -58,38 +56,8 @@ const VIRTUAL_ENTRIES = ['QR-380 طابعة الشاحنة', 'Speaker BT-12'] as
 const VIRTUAL_CHOOSER = 'QR-58 طابعة إضافية';
 let drawn: { lines: readonly string[]; geometry: TicketGeometry }[];
 
-const pause = (): Promise<unknown> => new Promise((r) => setTimeout(r, 0));
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (test()) return;
-    await pause();
-  }
-  throw new Error(`never: ${what}`);
-}
-
-/** Waits for the next alert, closes it, and gives back its text. */
-async function answer(): Promise<string> {
-  await until(() => document.querySelector('.modal-ok') !== null, 'an alert');
-  const shown = openDialogText() ?? '';
-  document.querySelector<HTMLButtonElement>('.modal-ok')!.click();
-  await pause();
-  return shown;
-}
-
-/** Lets every pending step run, then says whether anything more was asked of the user. */
-async function settled(): Promise<string | null> {
-  for (let i = 0; i < 20; i++) await pause();
-  return openDialogText();
-}
-
-const holder = (): HTMLElement => document.querySelector<HTMLElement>('.popupinitial')!;
-const overlay = (): HTMLElement | null => holder().querySelector<HTMLElement>('.hover_bkgr_fricc');
 const printButton = (): HTMLButtonElement | null =>
   document.querySelector<HTMLButtonElement>('#bouton_impress');
-const list = (): HTMLSelectElement | null => document.querySelector<HTMLSelectElement>('#list_imprimante');
-const options = (): string[][] =>
-  [...(list()?.options ?? [])].map((o) => [o.value, o.textContent?.trim() ?? '']);
 const addButton = (): HTMLButtonElement =>
   [...holder().querySelectorAll<HTMLButtonElement>('button')].find(
     (b) => b.textContent?.trim() === PICKER_TEXT.add,

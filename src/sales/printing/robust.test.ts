@@ -6,31 +6,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { slots } from '../../kit/frame.ts';
 import type { Row } from '../../platform/db/types.ts';
-import { paint, pngDataAddress } from '../../platform/printer/testing.ts';
 import type { VirtualPrinter } from '../../platform/printer/virtual.ts';
 import { installDoubles, mountStartPage } from '../../test/doubles.ts';
 import { state } from '../core/state.ts';
 import { openTicketPicker, resetTicketPickers } from '../core/tickets.ts';
+import { list, pause, PNG, until } from './pickerTesting.ts';
 import { PRINT_TEXT } from './printStep.ts';
 import { useTicketRenderer } from './render.ts';
 import { registerPrinting } from './screens.ts';
 import { ticketDb } from './ticketTesting.ts';
 import { LINE_END } from './ticketText.ts';
 
-const PNG = pngDataAddress(paint(8, 8, () => [0, 0, 0, 0]));
 const MARKUP = '<img src=x onerror="alert(1)">';
 
 let printer: VirtualPrinter;
-
-const pause = (): Promise<unknown> => new Promise((r) => setTimeout(r, 0));
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (test()) return;
-    await pause();
-  }
-  throw new Error(`never: ${what}`);
-}
 
 /** Closes the next alert and gives back its text. */
 async function answer(): Promise<string> {
@@ -45,7 +34,6 @@ async function answer(): Promise<string> {
 
 const printButton = (): HTMLButtonElement | null =>
   document.querySelector<HTMLButtonElement>('#bouton_impress');
-const list = (): HTMLSelectElement | null => document.querySelector<HTMLSelectElement>('#list_imprimante');
 
 beforeEach(() => {
   const d = installDoubles();

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { beginScreen, slots } from '../../kit/frame.ts';
 import type { Row } from '../../platform/db/types.ts';
-import { paint, pngDataAddress } from '../../platform/printer/testing.ts';
 import type { PrinterEntry } from '../../platform/printer/types.ts';
 import type { VirtualPrinter, VirtualPrinterSettings } from '../../platform/printer/virtual.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
@@ -15,6 +14,7 @@ import { state } from '../core/state.ts';
 import { statisticsRows } from '../core/statisticsSql.ts';
 import { openTicketPicker, type StatisticsTicket } from '../core/tickets.ts';
 import { PICKER_TEXT } from './picker.ts';
+import { answer, holder, list, options, overlay, PNG, settled, until } from './pickerTesting.ts';
 import { PRINT_TEXT, STATISTICS_DRAWING } from './printStep.ts';
 import { drawLines, useTicketRenderer } from './render.ts';
 import { registerPrinting } from './screens.ts';
@@ -22,7 +22,6 @@ import { avant_impression_stat } from './statPicker.ts';
 import { statisticsTicketText, type StatTicketKind } from './statTickets.ts';
 import { ARTICLES } from './ticketTesting.ts';
 
-const PNG = pngDataAddress(paint(8, 8, () => [0, 0, 0, 0]));
 const DAY = '2026-03-14';
 const OTHER_DAY = '2026-03-13';
 const SEP = '--------------------------------- ';
@@ -62,38 +61,8 @@ let d: Doubles;
 let printer: VirtualPrinter;
 let drawn: Drawn[];
 
-const pause = (): Promise<unknown> => new Promise((r) => setTimeout(r, 0));
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (test()) return;
-    await pause();
-  }
-  throw new Error(`never: ${what}`);
-}
-
-/** Waits for the next alert, closes it, and gives back its text. */
-async function answer(): Promise<string> {
-  await until(() => document.querySelector('.modal-ok') !== null, 'an alert');
-  const shown = openDialogText() ?? '';
-  document.querySelector<HTMLButtonElement>('.modal-ok')!.click();
-  await pause();
-  return shown;
-}
-
-/** Lets every pending step run, then says whether anything more was asked of the user. */
-async function settled(): Promise<string | null> {
-  for (let i = 0; i < 20; i++) await pause();
-  return openDialogText();
-}
-
-const holder = (): HTMLElement => document.querySelector<HTMLElement>('.popupinitial')!;
-const overlay = (): HTMLElement | null => holder().querySelector<HTMLElement>('.hover_bkgr_fricc');
 const printButton = (): HTMLButtonElement | null =>
   document.querySelector<HTMLButtonElement>('#bouton_impression');
-const list = (): HTMLSelectElement | null => document.querySelector<HTMLSelectElement>('#list_imprimante');
-const options = (): string[][] =>
-  [...(list()?.options ?? [])].map((o) => [o.value, o.textContent?.trim() ?? '']);
 const operations = () => printer.calls.map((c) => c.operation);
 const connects = () => printer.calls.filter((c) => c.operation === 'connect').map((c) => c.entry);
 const dayField = (): HTMLInputElement => document.querySelector<HTMLInputElement>('#date')!;
