@@ -19,6 +19,7 @@ import { CREDIT_NOTE_SCRIPT } from '../erp/creditNotes.ts';
 import { installErpDoubles, type ErpDoubles } from '../erp/testing.ts';
 import { runSync } from '../sync/run.ts';
 import { CLIENT_SELECT, ENTRY_TEXT, avoir } from './entry.ts';
+import { answer, pause, until } from '../../test/dialogWaits.ts';
 
 const USER = '107';
 const YEAR = new Date().getFullYear();
@@ -113,25 +114,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const pause = (): Promise<unknown> =>
-  vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0));
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (test()) return;
-    await pause();
-  }
-  throw new Error(`never: ${what}`);
-}
-
-async function answer(button: '.modal-yes' | '.modal-no' | '.modal-ok'): Promise<string> {
-  await until(() => document.querySelector(button) !== null, `a dialog with ${button}`);
-  const shown = openDialogText() ?? '';
-  document.querySelector<HTMLButtonElement>(button)?.click();
-  await pause();
-  return shown;
-}
 
 interface Typed {
   article?: string;

@@ -21,6 +21,7 @@ import { INVOICE_TEXT } from './invoiceRecord.ts';
 import { runSync } from '../sync/run.ts';
 import { passFacture } from './save.ts';
 import type { AddedLine, CartSheet, SaveControls } from './sheet.ts';
+import { answer, until } from '../../test/dialogWaits.ts';
 
 const USER = '107';
 const CLIENT = '501';
@@ -123,25 +124,6 @@ beforeEach(() => setUp());
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const pause = (): Promise<unknown> =>
-  vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0));
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (test()) return;
-    await pause();
-  }
-  throw new Error(`never: ${what}`);
-}
-
-async function answer(button: '.modal-yes' | '.modal-no' | '.modal-ok'): Promise<string> {
-  await until(() => document.querySelector(button) !== null, `a dialog with ${button}`);
-  const shown = openDialogText() ?? '';
-  document.querySelector<HTMLButtonElement>(button)?.click();
-  await pause();
-  return shown;
-}
 
 const posts = (): RecordedRequest[] => d.http.requests.filter((r) => r.script === INVOICE_SCRIPT);
 const rows = (sql: string): Promise<Row[]> => db.all(sql);

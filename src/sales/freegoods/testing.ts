@@ -1,7 +1,5 @@
 // Test set-up for the free-goods screens: the doubles, a page, the tables they read and write, and
 // the list screens they end on, recording what they found when they opened.
-import { vi } from 'vitest';
-import { openDialogText } from '../../kit/dialogs.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { mountStartPage } from '../../test/doubles.ts';
@@ -66,25 +64,7 @@ export async function freeGoodsFixture(
   };
 }
 
-export const pause = (): Promise<unknown> =>
-  vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0));
-
-export async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (test()) return;
-    await pause();
-  }
-  throw new Error(`never: ${what}`);
-}
-
-/** Waits for a dialog, answers it with that button, and gives back its text. */
-export async function answer(button: '.modal-yes' | '.modal-no' | '.modal-ok'): Promise<string> {
-  await until(() => document.querySelector(button) !== null, `a dialog with ${button}`);
-  const shown = openDialogText() ?? '';
-  document.querySelector<HTMLButtonElement>(button)?.click();
-  await pause();
-  return shown;
-}
+export { answer, pause, until } from '../../test/dialogWaits.ts';
 
 export const quantityField = (i: number): HTMLInputElement =>
   document.getElementById(`qte${i}`) as HTMLInputElement;

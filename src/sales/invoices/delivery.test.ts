@@ -23,6 +23,7 @@ import {
   test_qtelivre,
 } from './delivery.ts';
 import { detail_facture_livreur } from './views.ts';
+import { answer, pause, until } from '../../test/dialogWaits.ts';
 
 const TABLES: TableName[] = [
   'factures',
@@ -84,25 +85,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const pause = (): Promise<unknown> =>
-  vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0));
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (test()) return;
-    await pause();
-  }
-  throw new Error(`never: ${what}`);
-}
-
-async function answer(button: '.modal-yes' | '.modal-no' | '.modal-ok'): Promise<string> {
-  await until(() => document.querySelector(button) !== null, `a dialog with ${button}`);
-  const shown = openDialogText() ?? '';
-  document.querySelector<HTMLButtonElement>(button)?.click();
-  await pause();
-  return shown;
-}
 
 /** The delivery view as the list opens it: a driver's delivery, or a van seller's ERP invoice. */
 async function openView(role: 5 | 7, client = '501'): Promise<void> {

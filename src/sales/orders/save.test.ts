@@ -20,6 +20,7 @@ import { passCmd } from './save.ts';
 import { runSync } from '../sync/run.ts';
 import { isRunning, tryBeginRun } from '../core/runs.ts';
 import { SAVE_TEXT } from './saveDraft.ts';
+import { answer, until } from '../../test/dialogWaits.ts';
 
 const USER = '107';
 const YEAR = new Date().getFullYear();
@@ -102,25 +103,6 @@ function orderScreen(tiles: readonly OrderTile[], over: Partial<OrderScreen> = {
   };
   openOrder(screen, token);
   return screen;
-}
-
-const pause = (): Promise<unknown> =>
-  vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0));
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (test()) return;
-    await pause();
-  }
-  throw new Error(`never: ${what}`);
-}
-
-async function answer(button: '.modal-yes' | '.modal-no' | '.modal-ok'): Promise<string> {
-  await until(() => document.querySelector(button) !== null, `a dialog with ${button}`);
-  const shown = openDialogText() ?? '';
-  document.querySelector<HTMLButtonElement>(button)?.click();
-  await pause();
-  return shown;
 }
 
 const orderPosts = (): RecordedRequest[] => d.http.requests.filter((r) => r.script === ORDER_SCRIPT);
