@@ -3,6 +3,7 @@ import { openMemoryDatabase } from '../../src/platform/db/memory.ts';
 import { buildUrl } from '../../src/platform/http/encode.ts';
 import { fetchHttpClient } from '../../src/platform/http/fetch.ts';
 import { editionFor, setEdition } from '../../src/sales/editions/index.ts';
+import { clientFields, INVOICE_FIELDS, INVOICE_LINE_FIELDS } from '../../src/sales/erp/fieldsTesting.ts';
 import { state } from '../../src/sales/core/state.ts';
 import { schema } from '../../src/sales/core/tables.ts';
 import { pull } from '../../src/sales/sync/pull.ts';
@@ -20,56 +21,12 @@ const http = fetchHttpClient();
 const userOf = (role: string) => DEMO_USERS.find((u) => u.type_id === role)!;
 
 // Field names as the app reads them.
-const CLIENT = [
-  'id',
-  'Raisonsocial',
-  'Responsable',
-  'Telephone',
-  'Fax',
-  'Mail',
-  'Adresse',
-  'MF',
-  'etat',
-  'type_id',
-  'secteur_id',
-  'latitude',
-  'longitude',
-  'Vehicule',
-  'login',
-  'pswd',
-  'typeprix_id',
-  'photo',
-  'date',
-  'RC',
-  'solde',
-  'credit',
-  'utilisateur_id',
-  'ancienid',
-  'avance',
-];
+const CLIENT = [...clientFields('etat'), 'RC', 'solde', 'credit', 'utilisateur_id', 'ancienid', 'avance'];
 const FIELDS: Record<string, string[]> = {
   plannigcoms: ['id', 'datedeb', 'datefin', 'jour_id'],
   ligneplanningcoms: ['planningcom_id', 'client_id'],
-  facture: [
-    'id',
-    'numero',
-    'num_seq',
-    'date',
-    'client_id',
-    'annee_id',
-    'ht',
-    'remise',
-    'tva',
-    'ttc',
-    'Montant_Regler',
-    'prixbouteille',
-    'qtebouteille',
-    'totalbouteille',
-    'utilisateur_id',
-    'livre',
-    'accept',
-  ],
-  facture_det: ['facture_id', 'annee', 'forme_id', 'datelimit', 'qte', 'prix', 'tva', 'remise', 'total'],
+  facture: [...INVOICE_FIELDS],
+  facture_det: [...INVOICE_LINE_FIELDS],
   client: CLIENT,
   article: ['id', 'qte'],
   lastboncommande: ['numero', 'date', 'etat', 'ttc', 'ht'],

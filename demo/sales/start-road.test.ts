@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildUrl, type Fields } from '../../src/platform/http/encode.ts';
 import { fetchHttpClient } from '../../src/platform/http/fetch.ts';
+import { clientFields, INVOICE_FIELDS, INVOICE_LINE_FIELDS } from '../../src/sales/erp/fieldsTesting.ts';
 import { DEMO_USERS } from './seed.ts';
 import { createDemoServer, type DemoServer } from './server.ts';
 
@@ -13,50 +14,9 @@ const user = (role: string) => DEMO_USERS.find((u) => u.type_id === role)!;
 const TEAM = ['102', '103', '106', '107'];
 
 // Field names as the app reads them.
-const CLIENT_19 = (flag: string) => [
-  'id',
-  'Raisonsocial',
-  'Responsable',
-  'Telephone',
-  'Fax',
-  'Mail',
-  'Adresse',
-  'MF',
-  flag,
-  'type_id',
-  'secteur_id',
-  'latitude',
-  'longitude',
-  'Vehicule',
-  'login',
-  'pswd',
-  'typeprix_id',
-  'photo',
-  'date',
-];
 const LIST_FIELDS: Record<string, string[]> = {
-  facture: [
-    'id',
-    'numero',
-    'num_seq',
-    'date',
-    'client_id',
-    'annee_id',
-    'ht',
-    'remise',
-    'tva',
-    'ttc',
-    'Montant_Regler',
-    'prixbouteille',
-    'qtebouteille',
-    'totalbouteille',
-    'utilisateur_id',
-    'livre',
-    'accept',
-    'typefacture',
-    'datepaiement',
-  ],
-  facture_det: ['facture_id', 'annee', 'forme_id', 'datelimit', 'qte', 'prix', 'tva', 'remise', 'total'],
+  facture: [...INVOICE_FIELDS, 'typefacture', 'datepaiement'],
+  facture_det: [...INVOICE_LINE_FIELDS],
   commande: [
     'id',
     'numero',
@@ -179,7 +139,7 @@ describe('listFact.php', () => {
         expect(list(reply, 'client').length).toBeGreaterThan(0);
         for (const c of list(reply, 'client')) {
           expect(Object.keys(c)).toEqual([
-            ...CLIENT_19(flag),
+            ...clientFields(flag),
             'solde',
             'utilisateur_id',
             'ancienid',
@@ -364,7 +324,8 @@ describe('clients.php', () => {
   it('refresh: the supervisor gets every team client with the hide flag as RC', async () => {
     const rows = list(await refresh('8'), 'client');
     expect(rows).toHaveLength(list(await listFact('8'), 'client').length);
-    for (const c of rows) expect(Object.keys(c)).toEqual([...CLIENT_19('RC'), 'utilisateur_id', 'ancienid']);
+    for (const c of rows)
+      expect(Object.keys(c)).toEqual([...clientFields('RC'), 'utilisateur_id', 'ancienid']);
     expect(new Set(rows.map((c) => c.utilisateur_id))).toEqual(new Set(TEAM));
   });
 

@@ -2,6 +2,7 @@ import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { upgradeSchema } from '../../kit/schema/versions.ts';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
+import { clientFields, INVOICE_FIELDS } from '../erp/fieldsTesting.ts';
 import {
   DOCUMENT_TABLES,
   ENVOI_TABLES,
@@ -84,50 +85,9 @@ describe('the tables SQLite builds from the column lists', () => {
 });
 
 describe('each column list holds every form the table was built in', () => {
-  const FIRST_19 = [
-    'id',
-    'Raisonsocial',
-    'Responsable',
-    'Telephone',
-    'Fax',
-    'Mail',
-    'Adresse',
-    'MF',
-    'RC',
-    'type_id',
-    'secteur_id',
-    'latitude',
-    'longitude',
-    'Vehicule',
-    'login',
-    'pswd',
-    'typeprix_id',
-    'photo',
-    'date',
-  ];
+  const FIRST_19 = clientFields('RC');
   const ALL_CLIENTS = [...FIRST_19, 'solde', 'credit', 'utilisateur_id', 'ancienid', 'envoi', 'avance'];
-  const ALL_FACTURES = [
-    'id',
-    'numero',
-    'num_seq',
-    'date',
-    'client_id',
-    'annee_id',
-    'ht',
-    'remise',
-    'tva',
-    'ttc',
-    'Montant_Regler',
-    'prixbouteille',
-    'qtebouteille',
-    'totalbouteille',
-    'utilisateur_id',
-    'livre',
-    'accept',
-    'envoi',
-    'typefacture',
-    'dateecheance',
-  ];
+  const ALL_FACTURES = [...INVOICE_FIELDS, 'envoi', 'typefacture', 'dateecheance'];
   const ALL_AVOIRS = [
     'id',
     'numero',
