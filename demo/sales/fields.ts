@@ -67,6 +67,9 @@ export const FACTURE_FIELDS = [
   'datepaiement',
 ] as const;
 
+/** The invoice fields of the pull after an upload: all but the kind and the due day. */
+export const FACTURE_PULL_FIELDS = FACTURE_FIELDS.filter((f) => f !== 'typefacture' && f !== 'datepaiement');
+
 export const COMMANDE_FIELDS = [
   'id',
   'numero',

@@ -1,7 +1,7 @@
 // "produit.php" with typeconn=synchro: the server's current view after an upload, read from the
 // same tables the other scripts serve and the uploads write. Other uses go to the download.
 import type { DemoDb } from '../../kit/db.ts';
-import { CLIENT_FIELDS, FACTURE_LINE_FIELDS } from '../fields.ts';
+import { CLIENT_FIELDS, FACTURE_LINE_FIELDS, FACTURE_PULL_FIELDS } from '../fields.ts';
 import type { DemoRequest, Handler, HandlerTable } from '../request.ts';
 import { addDays } from '../seed/random.ts';
 import { cancelledInvoices } from './cancellations.ts';
@@ -35,26 +35,6 @@ function endKeys(db: DemoDb): PullSignals {
 
 /** Documents this many days back count as recent: their states and totals come with each pull. */
 const RECENT_DAYS = 7;
-
-const INVOICE_FIELDS = [
-  'id',
-  'numero',
-  'num_seq',
-  'date',
-  'client_id',
-  'annee_id',
-  'ht',
-  'remise',
-  'tva',
-  'ttc',
-  'Montant_Regler',
-  'prixbouteille',
-  'qtebouteille',
-  'totalbouteille',
-  'utilisateur_id',
-  'livre',
-  'accept',
-] as const;
 
 const FROM_DOWNLOAD = ['plannigcoms', 'ligneplanningcoms', 'qtegros', 'produit'] as const;
 
@@ -119,9 +99,11 @@ function recentDocuments(db: DemoDb, userId: string, today: string) {
 
 function invoicesOf(db: DemoDb, userId: string) {
   return {
-    facture: records(db, `SELECT ${columns(INVOICE_FIELDS)} FROM factures WHERE utilisateur_id = ? ${byId}`, [
-      userId,
-    ]),
+    facture: records(
+      db,
+      `SELECT ${columns(FACTURE_PULL_FIELDS)} FROM factures WHERE utilisateur_id = ? ${byId}`,
+      [userId],
+    ),
     facture_det: records(
       db,
       `SELECT ${columns(FACTURE_LINE_FIELDS)} FROM facture_lines
