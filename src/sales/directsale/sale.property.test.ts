@@ -52,6 +52,16 @@ import { CART_TEXT } from './cartRows.ts';
 import { getqtestock, removeLigne, ventedirecteprixpargros, voir_panier_facture } from './cartScreen.ts';
 import { INVOICE_TEXT } from './invoiceRecord.ts';
 import { ajouter_panier, facture, SALE_TEXT } from './screen.ts';
+import {
+  dialogOpen,
+  el,
+  ModelStep,
+  pause,
+  pick,
+  questionOpen,
+  text,
+  until,
+} from '../core/modelRunTesting.ts';
 
 const VAN = '107';
 const YEAR = new Date().getFullYear();
@@ -197,8 +207,6 @@ interface FreeView {
 }
 
 const keyOf = (id: unknown, date: unknown): string => `${String(id)}|${String(date)}`;
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 /** A field's count: the empty field 0, a whole number itself; anything else is no quantity. */
 function counted(value: string | number | undefined): number {
   if (value === undefined) return 0;
@@ -335,22 +343,6 @@ const FAULT: Record<Exclude<Post | SyncOutcome, 'ok' | 'offline' | 'pullFail'>, 
   lost: 'after-store',
   empty: 'empty',
 };
-
-const pause = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  // Generous: the whole suite may be running beside this test.
-  const deadline = Date.now() + 10_000;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error(`never: ${what}`);
-    await pause();
-  }
-}
-
-const el = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
-  document.getElementById(id) as T | null;
-const dialogOpen = (): boolean => document.querySelector('.modal') !== null;
-const questionOpen = (): boolean => document.querySelector('.modal-yes') !== null;
 
 function thousandths(value: unknown): number {
   const t = toThousandths(value);
@@ -699,26 +691,7 @@ class World {
 
 type Run = (m: Model, w: World) => Promise<void>;
 
-/** A step the seller or the server takes; each finds its own way to the screen it needs. */
-class Command implements fc.AsyncCommand<Model, World> {
-  constructor(
-    readonly name: string,
-    readonly act: Run,
-  ) {}
-  check(): boolean {
-    return true;
-  }
-  async run(m: Model, w: World): Promise<void> {
-    await this.act(m, w);
-    await w.check(m);
-  }
-  toString(): string {
-    return this.name;
-  }
-}
-
-const pick = <T>(items: readonly T[], n: number): T | undefined =>
-  items.length === 0 ? undefined : items[n % items.length];
+class Command extends ModelStep<Model, World> {}
 
 // The sale screen.
 

@@ -52,6 +52,16 @@ import { rempTab } from '../sync/rempTab.ts';
 import { runSync } from '../sync/run.ts';
 import { DELIVERY_TEXT, resetDeliveries } from './delivery.ts';
 import { bonlivraison, listfacture_ambulant } from './lists.ts';
+import {
+  dialogOpen,
+  el,
+  ModelStep,
+  pause,
+  pick,
+  questionOpen,
+  text,
+  until,
+} from '../core/modelRunTesting.ts';
 
 type Role = '7' | '5';
 const YEAR = String(new Date().getFullYear());
@@ -110,8 +120,6 @@ interface LineM {
 
 const keyOf = (article: unknown, lot: unknown): string =>
   `${String(article)}|${lot === null || lot === undefined || lot === '' ? '-' : String(lot)}`;
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 type MoveKind = 'sold' | 'delivered' | 'returned' | 'validated' | 'put back';
 
 /**
@@ -289,23 +297,6 @@ function daysBefore(day: string, days: number): string {
 }
 
 // ---------------------------------------------------------------- the world
-
-const pause = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  // Generous: the whole suite may be running beside this test.
-  const deadline = Date.now() + 10_000;
-  while (!test()) {
-    if (Date.now() > deadline)
-      throw new Error(`never: ${what} (on display: ${openDialogText() ?? 'no dialog'})`);
-    await pause();
-  }
-}
-
-const el = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
-  document.getElementById(id) as T | null;
-const dialogOpen = (): boolean => document.querySelector('.modal') !== null;
-const questionOpen = (): boolean => document.querySelector('.modal-yes') !== null;
 
 /** A statement of the phone's own write made to fail, and what it is made of. */
 interface Breakage {
@@ -669,27 +660,7 @@ class World {
 
 // ---------------------------------------------------------------- the steps
 
-type Run = (m: Model, w: World) => Promise<void>;
-
-class Command implements fc.AsyncCommand<Model, World> {
-  constructor(
-    readonly name: string,
-    readonly act: Run,
-  ) {}
-  check(): boolean {
-    return true;
-  }
-  async run(m: Model, w: World): Promise<void> {
-    await this.act(m, w);
-    await w.check(m);
-  }
-  toString(): string {
-    return this.name;
-  }
-}
-
-const pick = <T>(items: readonly T[], n: number): T | undefined =>
-  items.length === 0 ? undefined : items[n % items.length];
+class Command extends ModelStep<Model, World> {}
 
 // A direct sale of one line, as the seller makes it on the sale and cart screens.
 
