@@ -7,7 +7,7 @@ import { buildWorld, type DeliveryCases, type VanCases } from './seed.ts';
 import { addDays } from './seed/random.ts';
 import { seedContext } from './seed/world.ts';
 import { createDemoServer, type DemoServer, type FaultMode } from './server.ts';
-import { get, getJson, postForm } from './testkit.ts';
+import { get, getJson, lotKey, postForm, serverLots } from './testkit.ts';
 
 const TODAY = '2026-03-15';
 const VAN = '107';
@@ -27,17 +27,10 @@ afterAll(() => server.close());
 
 const milli = (text: string | null | undefined) => Math.round(Number(text) * 1000);
 const money = (m: number) => (m / 1000).toFixed(3);
-const key = (article: string | null | undefined, day: string | null | undefined) => `${article} ${day ?? ''}`;
 
 type Lots = Map<string, number>;
 
-function lotsOf(user: string): Lots {
-  return new Map(
-    records(server.db, 'SELECT article_id, datelimit, qte FROM lots WHERE utilisateur_id = ?', [user]).map(
-      (l) => [key(l.article_id, l.datelimit), Number(l.qte)],
-    ),
-  );
-}
+const lotsOf = (user: string): Lots => serverLots(server, user);
 
 /** The lots with each line's pieces added (`make`: a lot the van lacks is made) or taken off. */
 function moved(
@@ -48,7 +41,7 @@ function moved(
 ): Lots {
   const after = new Map(before);
   for (const l of lines) {
-    const k = key(l.forme_id, l.datelimit);
+    const k = lotKey(l.forme_id, l.datelimit);
     if (after.has(k)) after.set(k, after.get(k)! + sign * l.qte);
     else if (make) after.set(k, sign * l.qte);
   }
@@ -160,7 +153,7 @@ const cancelNote = (user: string, numero: string) => get(server, 'supprimerAvoir
 const pull = (user: string, role: string) =>
   getJson(server, 'produit.php', { client: user, type_id: role, typeconn: 'synchro', version: '1.0.0' });
 const pulledLots = (reply: Record<string, unknown>): Lots =>
-  new Map((reply.produit as Rec[]).map((l) => [key(l.id, l.datelimit), Number(l.qte)]));
+  new Map((reply.produit as Rec[]).map((l) => [lotKey(l.id, l.datelimit), Number(l.qte)]));
 
 /** Two lines of one article: a month the van has no lot of, and the same month again. */
 const returns = (): Returned[] => [

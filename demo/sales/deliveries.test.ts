@@ -16,7 +16,7 @@ import type { SeededDocument } from './seed/deliveries.ts';
 import { addDays } from './seed/random.ts';
 import { seedContext } from './seed/world.ts';
 import { createDemoServer, type DemoServer, type FaultMode } from './server.ts';
-import { get, getJson, postForm } from './testkit.ts';
+import { get, getJson, lotKey, postForm, serverLots } from './testkit.ts';
 
 const TODAY = '2026-03-15';
 const VAN = '107';
@@ -37,16 +37,9 @@ afterAll(() => server.close());
 
 const milli = (text: string | null | undefined) => Math.round(Number(text) * 1000);
 const money = (m: number) => (m / 1000).toFixed(3);
-const key = (article: string | null | undefined, day: string | null | undefined) => `${article} ${day ?? ''}`;
 
 /** The user's lots as "article day" → quantity. */
-function lotsOf(user: string): Map<string, number> {
-  return new Map(
-    records(server.db, 'SELECT article_id, datelimit, qte FROM lots WHERE utilisateur_id = ?', [user]).map(
-      (l) => [key(l.article_id, l.datelimit), Number(l.qte)],
-    ),
-  );
-}
+const lotsOf = (user: string): Map<string, number> => serverLots(server, user);
 
 /** The lots once each line's pieces have left them (a lot the van lacks stays missing). */
 function minus(
@@ -55,7 +48,7 @@ function minus(
 ) {
   const after = new Map(before);
   for (const l of out) {
-    const k = key(l.forme_id, l.datelimit);
+    const k = lotKey(l.forme_id, l.datelimit);
     if (after.has(k)) after.set(k, after.get(k)! - l.qte);
   }
   return after;
@@ -503,7 +496,7 @@ describe('the seeded delivery cases', () => {
       );
       expect(lines.reduce((s, l) => s + milli(l.total), 0)).toBe(milli(row.ttc));
       if (plan.user !== TAKER)
-        for (const l of lines) expect(lotsOf(plan.user).has(key(l.forme_id, l.datelimit))).toBe(true);
+        for (const l of lines) expect(lotsOf(plan.user).has(lotKey(l.forme_id, l.datelimit))).toBe(true);
     },
   );
 
@@ -556,7 +549,7 @@ describe('the seeded delivery cases', () => {
         date: addDays(TODAY, -plan.daysAgo),
       });
       for (const l of noteLinesOf(seeded.id))
-        expect(lotsOf(VAN).has(key(l.forme_id, l.datelimit))).toBe(true);
+        expect(lotsOf(VAN).has(lotKey(l.forme_id, l.datelimit))).toBe(true);
     },
   );
 

@@ -1,5 +1,6 @@
 // Requests to a running demo server as the phone sends them, for the demo's own tests.
 import { buildUrl, formBody, type Fields } from '../../src/platform/http/encode.ts';
+import { records } from './handlers/common.ts';
 import type { DemoServer } from './server.ts';
 
 export interface Answer {
@@ -59,4 +60,17 @@ export async function postMultipart(
   for (const [k, v] of fields) form.append(k, v);
   if (file) form.append('file', new Blob([new Uint8Array(file.data)], { type: file.type }), file.name);
   return answer(await fetch(buildUrl(server.mobileUrl, script, query), { method: 'POST', body: form }));
+}
+
+/** A lot's key, "article day"; a lot without an expiry day has the empty one. */
+export const lotKey = (article: string | null | undefined, day: string | null | undefined): string =>
+  `${article} ${day ?? ''}`;
+
+/** The user's lots on the server as "article day" → quantity. */
+export function serverLots(server: Pick<DemoServer, 'db'>, user: string): Map<string, number> {
+  return new Map(
+    records(server.db, 'SELECT article_id, datelimit, qte FROM lots WHERE utilisateur_id = ?', [user]).map(
+      (l) => [lotKey(l.article_id, l.datelimit), Number(l.qte)],
+    ),
+  );
 }
