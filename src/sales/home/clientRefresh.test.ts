@@ -8,36 +8,13 @@ import { openDialogText } from '../../kit/dialogs.ts';
 import { hideLoad, isLoadVisible } from '../../kit/frame.ts';
 import type { EditionName } from '../editions/index.ts';
 import { SHORT_REQUEST_TIMEOUT_MS } from '../core/constants.ts';
+import { clientFields } from '../erp/fieldsTesting.ts';
 import { refresh_client } from './clientRefresh.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 
 /** The columns the supervisor's form of the table is filled with. */
-const FORM = [
-  'id',
-  'Raisonsocial',
-  'Responsable',
-  'Telephone',
-  'Fax',
-  'Mail',
-  'Adresse',
-  'MF',
-  'RC',
-  'type_id',
-  'secteur_id',
-  'latitude',
-  'longitude',
-  'Vehicule',
-  'login',
-  'pswd',
-  'typeprix_id',
-  'photo',
-  'date',
-  'solde',
-  'utilisateur_id',
-  'ancienid',
-  'envoi',
-];
+const FORM = [...clientFields('RC'), 'solde', 'utilisateur_id', 'ancienid', 'envoi'];
 
 const client = (id: string, name: string): Row => ({
   id,
