@@ -9,7 +9,7 @@ import { arrivedVisits, shelfReport, type StoredFile } from '../demo/sales/handl
 import { HERE, MERCHANDISER, SHELF_CLIENTS } from '../demo/sales/seed.ts';
 import { kmBetween } from '../demo/sales/seed/shelves.ts';
 import { Harness } from './support/harness.ts';
-import { stopErp } from './support/helpers.ts';
+import { stopErp, synchronise } from './support/helpers.ts';
 import type { SalesApp } from './support/pages/salesApp.ts';
 import { VisitScreens } from './support/pages/visits.ts';
 import { facts } from './support/edition.ts';
@@ -64,36 +64,6 @@ async function backHome(app: SalesApp): Promise<void> {
     await app.page.locator('.homepage, #back .header-action').first().waitFor({ timeout: 15_000 });
   }
   await app.homeTiles();
-}
-
-/**
- * From home, a return to the app, up to its pull after the upload and the home screen again: the
- * kept files start up between the two.
- */
-async function resumeAndSync(app: SalesApp): Promise<void> {
-  await app.home().waitFor({ timeout: 15_000 });
-  const mark = h.demo.log.length;
-  await app.resume();
-  await expect
-    .poll(
-      () => {
-        const since = h.demo.log.slice(mark);
-        const upload = since.findIndex((e) => e.path.endsWith(`/${facts.uploadScript}`));
-        return (
-          upload >= 0 &&
-          since
-            .slice(upload)
-            .some(
-              (e) =>
-                e.path.endsWith('/produit.php') &&
-                e.query.some(([k, v]) => k === 'typeconn' && v === 'synchro'),
-            )
-        );
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  await app.home().waitFor({ timeout: 30_000 });
 }
 
 /** A client the form offers whose label no other offered label contains, and its distance. */
@@ -214,7 +184,7 @@ describe('the van seller’s visit', () => {
     // The ERP takes files again: the return to the app sends the kept photo.
     h.demo.setFault('photo_visite.php', 'off');
     await backHome(app);
-    await resumeAndSync(app);
+    await synchronise(h.demo, app);
     await expect
       .poll(() => fileKeys(arrivedVisits(h.demo.db)[0]!.files), { timeout: 30_000 })
       .toEqual(['0:']);
@@ -225,7 +195,7 @@ describe('the van seller’s visit', () => {
     expect(sent).toBe(2);
 
     // Acknowledged, it is not sent again; the visit itself is not filed twice.
-    await resumeAndSync(app);
+    await synchronise(h.demo, app);
     expect(requestsTo('photo_visite.php')).toHaveLength(sent);
     expect(arrivedVisits(h.demo.db)).toHaveLength(1);
   });
@@ -244,7 +214,7 @@ describe('the van seller’s visit', () => {
 
     await restart();
     await backHome(app);
-    await resumeAndSync(app);
+    await synchronise(h.demo, app);
     await expect.poll(() => arrivedVisits(h.demo.db).length, { timeout: 30_000 }).toBe(1);
     const [arrived] = arrivedVisits(h.demo.db);
     expect(arrived!.script).toBe(facts.uploadScript);
@@ -253,7 +223,7 @@ describe('the van seller’s visit', () => {
     expect(requestsTo('add_visite2.php')).toEqual([]);
 
     // Marked sent: the next run carries it no more.
-    await resumeAndSync(app);
+    await synchronise(h.demo, app);
     expect(arrivedVisits(h.demo.db).map((a) => a.id)).toEqual([arrived!.id]);
   });
 });
@@ -310,7 +280,7 @@ describe('the merchandiser’s shelf report', () => {
 
     // The failed before-photo goes up with the next synchronisation, under the same report.
     await backHome(app);
-    await resumeAndSync(app);
+    await synchronise(h.demo, app);
     await expect
       .poll(() => fileKeys(shelfReport(h.demo.db, report!)!.files), { timeout: 30_000 })
       .toEqual(['0:apres', '0:avant', '1:avant']);
@@ -326,7 +296,7 @@ describe('the merchandiser’s shelf report', () => {
     // Each photo reached the ERP once; the report was posted once.
     expect(requestsTo('photo_rapport.php')).toHaveLength(3);
 
-    await resumeAndSync(app);
+    await synchronise(h.demo, app);
     expect(requestsTo('photo_rapport.php')).toHaveLength(3);
     expect(requestsTo('ajout_rapport_journalier.php')).toHaveLength(1);
     expect(reportsOf()).toEqual([report]);

@@ -2,6 +2,7 @@
 import type { BrowserContext, Route } from 'playwright-core';
 import { expect } from 'vitest';
 import type { DemoServer } from './demo.ts';
+import { facts } from './edition.ts';
 import type { SalesApp } from './pages/salesApp.ts';
 
 /** Taps the home tile whose caption is exactly `caption`: one caption can hold another. */
@@ -43,8 +44,15 @@ export async function stopErp(
   return () => context.unroute(erp, refuse);
 }
 
-/** From home, the synchronisation of a return to the app, up to its pull and home again. */
-export async function synchronise(demo: Pick<DemoServer, 'log'>, app: SalesApp): Promise<void> {
+/**
+ * From home, the synchronisation of a return to the app: its upload (the pass's edition's script
+ * unless named), then its pull, and the home screen again. Kept files start up between the two.
+ */
+export async function synchronise(
+  demo: Pick<DemoServer, 'log'>,
+  app: SalesApp,
+  uploadScript = facts.uploadScript,
+): Promise<void> {
   await app.home().waitFor({ timeout: 15_000 });
   const mark = demo.log.length;
   await app.resume();
@@ -52,7 +60,7 @@ export async function synchronise(demo: Pick<DemoServer, 'log'>, app: SalesApp):
     .poll(
       () => {
         const since = demo.log.slice(mark);
-        const upload = since.findIndex((e) => e.path.endsWith('/synchro2.php'));
+        const upload = since.findIndex((e) => e.path.endsWith(`/${uploadScript}`));
         return (
           upload >= 0 &&
           since
