@@ -2,6 +2,48 @@
 // the phone and the server against the model after it, and the page readers the steps use.
 import type fc from 'fast-check';
 import { openDialogText } from '../../kit/dialogs.ts';
+import type { Hanging } from '../../test/hanging.ts';
+
+/** A request's fate: answered, refused (error status), left hanging, taken without a reply, empty, not sent. */
+export type Outcome = 'ok' | 'fail' | 'timeout' | 'lost' | 'empty' | 'offline';
+/** A synchronisation's fate; `pullFail`: its upload goes through, the pull after it fails. */
+export type SyncOutcome = 'ok' | 'fail' | 'timeout' | 'lost' | 'pullFail';
+
+type Fault = 'fail' | 'hang' | 'after-store' | 'empty' | 'off';
+const FAULT: Record<Exclude<Outcome | SyncOutcome, 'ok' | 'offline' | 'pullFail'>, Fault> = {
+  fail: 'fail',
+  timeout: 'hang',
+  lost: 'after-store',
+  empty: 'empty',
+};
+
+/** What a run drives: the phone's doubles, the stand-in server and its hanging requests. */
+export interface RunWorld {
+  readonly d: { readonly lifecycle: { online: boolean } };
+  readonly server: { setFault(script: string, mode: Fault): void };
+  readonly hanging: Hanging;
+}
+
+/** Runs `act` with the server answering `script` as told; a nested call undoes only its own. */
+export async function answering<T>(
+  w: RunWorld,
+  script: string,
+  outcome: Outcome | SyncOutcome,
+  act: () => Promise<T>,
+): Promise<T> {
+  const faulted = outcome === 'pullFail' ? 'produit.php' : script;
+  if (outcome === 'offline') w.d.lifecycle.online = false;
+  else if (outcome === 'pullFail') w.server.setFault('produit.php', 'fail');
+  else if (outcome !== 'ok') w.server.setFault(script, FAULT[outcome]);
+  if (outcome === 'timeout') w.hanging.hang(script);
+  try {
+    return await act();
+  } finally {
+    if (outcome === 'offline') w.d.lifecycle.online = true;
+    w.server.setFault(faulted, 'off');
+    w.hanging.lift(script);
+  }
+}
 
 /** A step the user or the server takes; each finds its own way to the screen it needs. */
 export class ModelStep<

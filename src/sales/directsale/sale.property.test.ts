@@ -16,7 +16,7 @@ import { buildWorld, HERE, type VanCases } from '../../../demo/sales/seed.ts';
 // eslint-disable-next-line no-restricted-imports -- the test drives the app against the demo ERP
 import { seedContext } from '../../../demo/sales/seed/world.ts';
 // eslint-disable-next-line no-restricted-imports -- the test drives the app against the demo ERP
-import { createDemoServer, type DemoServer, type FaultMode } from '../../../demo/sales/server.ts';
+import { createDemoServer, type DemoServer } from '../../../demo/sales/server.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { showScreen } from '../../kit/frame.ts';
 import { sum, times, toThousandths } from '../../kit/money.ts';
@@ -53,6 +53,7 @@ import { getqtestock, removeLigne, ventedirecteprixpargros, voir_panier_facture 
 import { INVOICE_TEXT } from './invoiceRecord.ts';
 import { ajouter_panier, facture, SALE_TEXT } from './screen.ts';
 import {
+  answering,
   dialogOpen,
   el,
   ModelStep,
@@ -61,6 +62,8 @@ import {
   questionOpen,
   text,
   until,
+  type Outcome,
+  type SyncOutcome,
 } from '../core/modelRunTesting.ts';
 
 const VAN = '107';
@@ -72,8 +75,7 @@ const ANY_ALERT = Symbol('any alert or none');
 /** What the runs got to, so that a change of the steps cannot quietly stop testing the sales. */
 const seen = { invoices: 0, lateRefusals: 0, freeLines: 0 };
 
-type Post = 'ok' | 'fail' | 'timeout' | 'lost' | 'empty' | 'offline';
-type SyncOutcome = 'ok' | 'fail' | 'timeout' | 'lost' | 'pullFail';
+type Post = Outcome;
 type Step = { typed: string } | 'plus' | 'minus';
 type Expected = string | undefined | typeof ANY_ALERT;
 
@@ -337,13 +339,6 @@ class Model {
 
 // ---------------------------------------------------------------- the world
 
-const FAULT: Record<Exclude<Post | SyncOutcome, 'ok' | 'offline' | 'pullFail'>, FaultMode> = {
-  fail: 'fail',
-  timeout: 'hang',
-  lost: 'after-store',
-  empty: 'empty',
-};
-
 function thousandths(value: unknown): number {
   const t = toThousandths(value);
   if (t === undefined) throw new Error(`no amount: ${String(value)}`);
@@ -492,19 +487,8 @@ class World {
   }
 
   /** Runs `act` with the server answering `script` as told; a nested call undoes only its own. */
-  async answering<T>(script: string, outcome: Post | SyncOutcome, act: () => Promise<T>): Promise<T> {
-    const faulted = outcome === 'pullFail' ? 'produit.php' : script;
-    if (outcome === 'offline') this.d.lifecycle.online = false;
-    else if (outcome === 'pullFail') this.server.setFault('produit.php', 'fail');
-    else if (outcome !== 'ok') this.server.setFault(script, FAULT[outcome]);
-    if (outcome === 'timeout') this.hanging.hang(script);
-    try {
-      return await act();
-    } finally {
-      if (outcome === 'offline') this.d.lifecycle.online = true;
-      this.server.setFault(faulted, 'off');
-      this.hanging.lift(script);
-    }
+  answering<T>(script: string, outcome: Post | SyncOutcome, act: () => Promise<T>): Promise<T> {
+    return answering(this, script, outcome, act);
   }
 
   requests(script: string): number {

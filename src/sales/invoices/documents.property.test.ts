@@ -18,7 +18,7 @@ import { buildWorld, HERE } from '../../../demo/sales/seed.ts';
 // eslint-disable-next-line no-restricted-imports -- the test drives the app against the demo ERP
 import { seedContext } from '../../../demo/sales/seed/world.ts';
 // eslint-disable-next-line no-restricted-imports -- the test drives the app against the demo ERP
-import { createDemoServer, type DemoServer, type FaultMode } from '../../../demo/sales/server.ts';
+import { createDemoServer, type DemoServer } from '../../../demo/sales/server.ts';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { showScreen } from '../../kit/frame.ts';
 import { slots } from '../core/frame.ts';
@@ -53,6 +53,7 @@ import { runSync } from '../sync/run.ts';
 import { DELIVERY_TEXT, resetDeliveries } from './delivery.ts';
 import { bonlivraison, listfacture_ambulant } from './lists.ts';
 import {
+  answering,
   dialogOpen,
   el,
   ModelStep,
@@ -61,6 +62,8 @@ import {
   questionOpen,
   text,
   until,
+  type Outcome,
+  type SyncOutcome,
 } from '../core/modelRunTesting.ts';
 
 type Role = '7' | '5';
@@ -91,17 +94,6 @@ const seen = {
   brokenCancellations: 0,
   cancellationsPulled: 0,
   pulls: 0,
-};
-
-/** A request's fate: answered, refused (error status), left hanging, taken without a reply, empty, not sent. */
-type Outcome = 'ok' | 'fail' | 'timeout' | 'lost' | 'empty' | 'offline';
-type SyncOutcome = 'ok' | 'fail' | 'timeout' | 'lost' | 'pullFail';
-
-const FAULT: Record<Exclude<Outcome | SyncOutcome, 'ok' | 'offline' | 'pullFail'>, FaultMode> = {
-  fail: 'fail',
-  timeout: 'hang',
-  lost: 'after-store',
-  empty: 'empty',
 };
 
 /** The script ran: the server holds what it did. */
@@ -484,19 +476,8 @@ class World {
   }
 
   /** Runs `act` with the server answering `script` as told. */
-  async answering<T>(script: string, outcome: Outcome | SyncOutcome, act: () => Promise<T>): Promise<T> {
-    const faulted = outcome === 'pullFail' ? 'produit.php' : script;
-    if (outcome === 'offline') this.d.lifecycle.online = false;
-    else if (outcome === 'pullFail') this.server.setFault('produit.php', 'fail');
-    else if (outcome !== 'ok') this.server.setFault(script, FAULT[outcome]);
-    if (outcome === 'timeout') this.hanging.hang(script);
-    try {
-      return await act();
-    } finally {
-      if (outcome === 'offline') this.d.lifecycle.online = true;
-      this.server.setFault(faulted, 'off');
-      this.hanging.lift(script);
-    }
+  answering<T>(script: string, outcome: Outcome | SyncOutcome, act: () => Promise<T>): Promise<T> {
+    return answering(this, script, outcome, act);
   }
 
   /** Runs `act` with one statement of the phone's writes failing. */
