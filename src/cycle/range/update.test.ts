@@ -109,6 +109,35 @@ describe('the image update', () => {
     expect(message()).toBeNull();
   });
 
+  it('draws the bar once for pictures that land together, from the latest count, and the last at once', async () => {
+    d.files.outcome = 'manual';
+    const running = update();
+    await vi.waitFor(() => expect(d.files.running).toBe(3));
+    const shown: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records)
+        if (r.target.parentElement?.classList.contains('progress-value') || r.type === 'childList')
+          shown.push(progress().text ?? 'gone');
+    });
+    watch.observe(document.getElementById('affichage')!, {
+      subtree: true,
+      characterData: true,
+      childList: true,
+    });
+    d.files.finish('a.png', 'ok');
+    d.files.finish('d.png', 'ok');
+    await vi.waitFor(() => expect(progress().text).toBe('66%'));
+    // One more frame: nothing else is drawn for those two.
+    await new Promise((r) => requestAnimationFrame(r));
+    await Promise.resolve();
+    expect(shown).toEqual(['66%']);
+    d.files.finish('b c.png', 'ok');
+    await running;
+    watch.disconnect();
+    expect(shown.slice(0, 2)).toEqual(['66%', '100%']);
+    expect(document.getElementById('home')).not.toBeNull();
+  });
+
   it('asks when the server has a later version; "no" changes nothing', async () => {
     d.storage.setItem('lastUpdate', '2024-1-1 0:0:0');
     await d.db.query("INSERT INTO produit (img) VALUES ('old.png')");

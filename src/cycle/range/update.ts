@@ -96,6 +96,11 @@ function drawProgress(token: number, p: Progress): void {
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+function nextFrame(draw: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => draw());
+  else setTimeout(draw, 0);
+}
+
 /** The progress screen and the transfers; ends on the home screen unless the user has left it. */
 export async function download(): Promise<void> {
   // The progress replaces the content only: the header's menu picture leaves it at any time.
@@ -119,11 +124,21 @@ export async function download(): Promise<void> {
   const { files } = services();
   let failing = 0;
 
+  // Pictures land many to a frame: the bar is drawn once a frame, from the latest count, and the
+  // last count at once, so that 100 % shows before the home screen replaces it.
+  let drawing = false;
   const load = (): void => {
     state.nbrimgdwn += 1;
     const p = Math.floor((state.nbrimgdwn * 100) / state.nbretat);
     Object.assign(progress, { percent: p, text: `${String(p)}%`, error: failing > 0 });
-    drawProgress(token, progress);
+    if (state.nbrimgdwn >= state.nbretat) drawProgress(token, progress);
+    else if (!drawing) {
+      drawing = true;
+      nextFrame(() => {
+        drawing = false;
+        drawProgress(token, progress);
+      });
+    }
   };
 
   const fetchOne = async (name: string): Promise<boolean> => {

@@ -20,16 +20,24 @@ class MemoryCache {
 let stores: Map<string, MemoryCache>;
 let fetched: string[];
 let assets: Map<string, Response>;
+let openings: number;
+let unavailable: boolean;
 
 beforeEach(() => {
   stores = new Map();
   fetched = [];
   assets = new Map();
+  openings = 0;
+  unavailable = false;
   vi.stubGlobal('caches', {
     open: async (name: string) => {
+      openings += 1;
+      if (unavailable) throw new DOMException('storage unavailable', 'SecurityError');
       if (!stores.has(name)) stores.set(name, new MemoryCache());
       return stores.get(name);
     },
+    // As in the browser: a handle opened before keeps the deleted store, which no opening finds again.
+    delete: async (name: string) => stores.delete(name),
   });
   vi.stubGlobal('fetch', async (url: string) => {
     fetched.push(String(url));
@@ -112,5 +120,41 @@ describe('browser phone files', () => {
     // Another folder's address is no file of this one: it is asked of the network like any asset.
     await expect(portal.read(inSales)).rejects.toThrow(/404/);
     expect(fetched).toEqual([inSales]);
+  });
+
+  describe('opening the cache', () => {
+    it('opens it once for downloads that overlap, and keeps every one of them', async () => {
+      const names = Array.from({ length: 20 }, (_, i) => `p${String(i)}.png`);
+      for (const name of names)
+        assets.set(
+          `https://img.example/${name}`,
+          new Response(name, { headers: { 'Content-Type': 'image/png' } }),
+        );
+      const files = browserPhoneFiles(FOLDER);
+      await Promise.all(names.map((n) => files.download(`https://img.example/${n}`, n, { timeoutMs: 1000 })));
+      expect(openings).toBe(1);
+      const root = await files.root();
+      for (const name of names) expect(await (await files.read(root + name)).text()).toBe(name);
+    });
+
+    it('finds a cache deleted between two uses gone: the file misses, and the next save makes a new one', async () => {
+      const files = browserPhoneFiles(FOLDER);
+      const address = await files.save('photo.jpg', new Blob(['first'], { type: 'image/jpeg' }));
+      await caches.delete(FOLDER.cache);
+      await expect(files.read(address)).rejects.toThrow(/no such file/);
+      await files.save('photo.jpg', new Blob(['again'], { type: 'image/jpeg' }));
+      expect([...stores.get(FOLDER.cache)!.entries.keys()]).toEqual([address]);
+      expect(await (await files.read(address)).text()).toBe('again');
+    });
+
+    it('rejects while the cache cannot be opened, and opens it once it can', async () => {
+      const files = browserPhoneFiles(FOLDER);
+      unavailable = true;
+      await expect(files.save('a.jpg', new Blob(['a']))).rejects.toThrow(/unavailable/);
+      await expect(files.read('/phone-files/a.jpg')).rejects.toThrow(/unavailable/);
+      unavailable = false;
+      const address = await files.save('a.jpg', new Blob(['a'], { type: 'image/jpeg' }));
+      expect(await (await files.read(address)).text()).toBe('a');
+    });
   });
 });

@@ -14,10 +14,33 @@ export function browserPhoneFiles(folder: FilesFolder): PhoneFiles {
     // Best effort: asks the browser not to evict the app's storage under pressure.
     void navigator.storage.persist().catch(() => false);
   };
+  // One opening of the cache serves every operation that overlaps it (an update's hundreds of
+  // downloads, fetches included), not one each. It is let go when the last of them ends, so the
+  // next one opens the cache again: a cache deleted in between is then found gone (reads miss,
+  // writes go to a new one) rather than held on to; an opening that failed is not kept either.
+  let opened: Promise<Cache> | undefined;
+  let using = 0;
+  const holding = async <T>(work: () => Promise<T>): Promise<T> => {
+    using += 1;
+    try {
+      return await work();
+    } finally {
+      using -= 1;
+      if (using === 0) opened = undefined;
+    }
+  };
+  const cache = (): Promise<Cache> => {
+    if (opened) return opened;
+    const opening = caches.open(folder.cache);
+    opened = opening;
+    opening.catch(() => {
+      if (opened === opening) opened = undefined;
+    });
+    return opening;
+  };
   const keep = async (name: string, body: Blob, contentType: string): Promise<string> => {
     const address = rootUrl + encodeURIComponent(name);
-    const cache = await caches.open(folder.cache);
-    await cache.put(address, new Response(body, { headers: { 'Content-Type': contentType } }));
+    await (await cache()).put(address, new Response(body, { headers: { 'Content-Type': contentType } }));
     return address;
   };
   return {
@@ -25,28 +48,29 @@ export function browserPhoneFiles(folder: FilesFolder): PhoneFiles {
       persist();
       return rootUrl;
     },
-    async download(url, name, { timeoutMs }) {
-      const abort = new AbortController();
-      const timer = setTimeout(() => abort.abort(), timeoutMs);
-      try {
-        const res = await fetch(url, { signal: abort.signal, cache: 'no-store' });
-        if (!res.ok) throw new Error(`download failed: ${res.status}`);
-        const body = await res.blob();
-        await keep(name, body, res.headers.get('Content-Type') ?? 'application/octet-stream');
-      } finally {
-        clearTimeout(timer);
-      }
+    download(url, name, { timeoutMs }) {
+      return holding(async () => {
+        const abort = new AbortController();
+        const timer = setTimeout(() => abort.abort(), timeoutMs);
+        try {
+          const res = await fetch(url, { signal: abort.signal, cache: 'no-store' });
+          if (!res.ok) throw new Error(`download failed: ${res.status}`);
+          const body = await res.blob();
+          await keep(name, body, res.headers.get('Content-Type') ?? 'application/octet-stream');
+        } finally {
+          clearTimeout(timer);
+        }
+      });
     },
     async save(name, data) {
       if (!isPlainFileName(name)) throw new Error(`not a plain file name: ${JSON.stringify(name)}`);
       persist();
-      return keep(name, data, data.type || 'application/octet-stream');
+      return holding(() => keep(name, data, data.type || 'application/octet-stream'));
     },
     async read(address) {
       const url = new URL(address, document.baseURI).href;
       if (url.startsWith(rootUrl)) {
-        const cache = await caches.open(folder.cache);
-        const res = await cache.match(url);
+        const res = await holding(async () => (await cache()).match(url));
         if (!res) throw new Error(`no such file: ${address}`);
         return res.blob();
       }
