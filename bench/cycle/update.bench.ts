@@ -52,12 +52,21 @@ export async function benchCycleUpdate(): Promise<BenchReport> {
     const app: number[] = [];
     const bare: number[] = [];
     const asked: number[] = [];
+    // Where the app's time goes, for the record: to the progress screen (the version request),
+    // from it to the bar's 100 % (the list request and the transfers), then to the home screen
+    // (the table's refill and the home screen).
+    const phases: [number, number, number][] = [];
+    // The app's update replaces pictures its folder already holds; the bare fetches write into an
+    // empty cache. The same fetches replacing the entries of a cache that holds them are timed too,
+    // for the record: the part of the gap that is the cache's own replacing.
+    const replacing: number[] = [];
     // The update cannot fetch a picture before it has asked for the version and then for the list
     // that names the pictures: a bare update asks the same two questions, in turn, before its
     // fetches. Without them the bare side fetched names it was handed for nothing.
-    const timeBare = async (): Promise<void> => {
+    const timeBare = async (cacheName = 'bench-bare'): Promise<[number, number]> => {
+      const kept = cacheName !== 'bench-bare';
       const [questions, files] = await page.evaluate(
-        async ({ base, names, site }) => {
+        async ({ base, names, site, cacheName, kept }) => {
           const t0 = performance.now();
           for (const script of ['version.php', 'produit.php']) {
             const res = await fetch(site + script, { cache: 'no-store' });
@@ -65,7 +74,7 @@ export async function benchCycleUpdate(): Promise<BenchReport> {
             await res.json();
           }
           const t1 = performance.now();
-          const cache = await caches.open('bench-bare');
+          const cache = await caches.open(cacheName);
           await Promise.all(
             names.map(async (name) => {
               const url = base + encodeURIComponent(name);
@@ -77,60 +86,76 @@ export async function benchCycleUpdate(): Promise<BenchReport> {
             }),
           );
           const t2 = performance.now();
-          await caches.delete('bench-bare');
+          if (!kept) await caches.delete(cacheName);
           return [t1 - t0, t2 - t1];
         },
-        { base: CYCLE_IMAGES, names, site: hotesite },
+        { base: CYCLE_IMAGES, names, site: hotesite, cacheName, kept },
       );
+      return [questions, files];
+    };
+    const timeBareBoth = async (): Promise<void> => {
+      const [questions, files] = await timeBare();
       asked.push(questions);
       bare.push(files);
+      replacing.push((await timeBare('bench-bare-kept'))[1]);
     };
     const timeApp = async (): Promise<void> => {
       // A fresh check: no download recorded, so the update goes without a question.
       await page.evaluate(() => localStorage.removeItem('cycle:lastUpdate'));
       const before = standIn.pictures.length;
       // Timed in the page, as the bare fetches are: from the tap to the home screen.
-      app.push(
-        await page.evaluate(
-          () =>
-            new Promise<number>((done) => {
-              const started = performance.now();
-              const content = document.getElementById('affichage')!;
-              const seen = new MutationObserver(() => {
-                if (!document.getElementById('home')) return;
-                seen.disconnect();
-                done(performance.now() - started);
-              });
-              seen.observe(content, { childList: true, subtree: true });
-              document.querySelector<HTMLButtonElement>('.update')!.click();
-            }),
-        ),
+      const [total, shown, full] = await page.evaluate(
+        () =>
+          new Promise<[number, number, number]>((done) => {
+            const started = performance.now();
+            let shown = NaN;
+            let full = NaN;
+            const content = document.getElementById('affichage')!;
+            const seen = new MutationObserver(() => {
+              const value = document.querySelector('.progress-value')?.textContent;
+              if (value !== undefined && Number.isNaN(shown)) shown = performance.now() - started;
+              if (value === '100%' && Number.isNaN(full)) full = performance.now() - started;
+              if (!document.getElementById('home')) return;
+              seen.disconnect();
+              done([performance.now() - started, shown, full]);
+            });
+            seen.observe(content, { childList: true, subtree: true, characterData: true });
+            document.querySelector<HTMLButtonElement>('.update')!.click();
+          }),
       );
+      app.push(total);
+      phases.push([shown, full - shown, total - full]);
       if (standIn.pictures.length - before !== PICTURES)
         throw new Error('the update did not fetch every picture');
       await page.locator('[data-opens="gamme"]').click();
       await page.locator('.range-picture').first().waitFor();
     };
     // Each goes first in every other round, so neither gains from a server or a cache warmed by the other.
+    // Fills the kept cache, so that each timed round replaces what it holds.
+    await timeBare('bench-bare-kept');
     for (let round = 0; round < ROUNDS; round++) {
       if (round % 2 === 0) {
-        await timeBare();
+        await timeBareBoth();
         await timeApp();
       } else {
         await timeApp();
-        await timeBare();
+        await timeBareBoth();
       }
     }
     const a = median(app);
     const q = median(asked);
     const b = median(bare);
     const r = a / (q + b);
+    const rk = a / (q + median(replacing));
+    const split = [0, 1, 2].map((i) => median(phases.map((p) => p[i]!)).toFixed(0)).join(' + ');
     return {
       text:
         `cycle image update of ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB vs the version and list ` +
         `requests then bare fetches into a cache: ${a.toFixed(0)} / ${(q + b).toFixed(0)} ms ` +
         `(${q.toFixed(0)} + ${b.toFixed(0)}) = ${r.toFixed(2)}× (goal ≤ ${GOAL}×); against the fetches ` +
-        `alone, for the record: ${(a / b).toFixed(2)}×`,
+        `alone, for the record: ${(a / b).toFixed(2)}×; the app's time to its progress screen, ` +
+        `transfers and home screen (medians): ${split} ms; against bare fetches replacing what a cache ` +
+        `holds, for the record: ${(q + median(replacing)).toFixed(0)} ms = ${rk.toFixed(2)}×`,
       figures: [ratio('cycle image update', r, GOAL)],
     };
   } finally {
