@@ -1,6 +1,6 @@
 // The cycle calendar's image update: 200 pictures of about 100 KB, from the tap on "Mettre à jour"
 // to the home screen (list, transfers, the table's refill), against bare fetches of the same
-// files into a cache of their own, in the same profile on disk (an in-memory profile would
+// files replacing what a cache of their own holds, in the same profile on disk (an in-memory profile would
 // charge each write what no phone pays). A ratio, never a failure.
 import { GOALS } from '../goals.ts';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -56,9 +56,9 @@ export async function benchCycleUpdate(): Promise<BenchReport> {
     // from it to the bar's 100 % (the list request and the transfers), then to the home screen
     // (the table's refill and the home screen).
     const phases: [number, number, number][] = [];
-    // The app's update replaces pictures its folder already holds; the bare fetches write into an
-    // empty cache. The same fetches replacing the entries of a cache that holds them are timed too,
-    // for the record: the part of the gap that is the cache's own replacing.
+    // Every timed update replaces pictures the app's folder already holds, so its baseline is the
+    // same fetches replacing the entries of a cache that holds them; the fetches into an empty cache,
+    // which skip the cache's own replacing, are kept for the record.
     const replacing: number[] = [];
     // The update cannot fetch a picture before it has asked for the version and then for the list
     // that names the pictures: a bare update asks the same two questions, in turn, before its
@@ -145,17 +145,18 @@ export async function benchCycleUpdate(): Promise<BenchReport> {
     const a = median(app);
     const q = median(asked);
     const b = median(bare);
-    const r = a / (q + b);
-    const rk = a / (q + median(replacing));
+    const r = a / (q + median(replacing));
+    const intoEmpty = a / (q + b);
     const split = [0, 1, 2].map((i) => median(phases.map((p) => p[i]!)).toFixed(0)).join(' + ');
     return {
       text:
-        `cycle image update of ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB vs the version and list ` +
-        `requests then bare fetches into a cache: ${a.toFixed(0)} / ${(q + b).toFixed(0)} ms ` +
-        `(${q.toFixed(0)} + ${b.toFixed(0)}) = ${r.toFixed(2)}× (goal ≤ ${GOAL}×); against the fetches ` +
-        `alone, for the record: ${(a / b).toFixed(2)}×; the app's time to its progress screen, ` +
-        `transfers and home screen (medians): ${split} ms; against bare fetches replacing what a cache ` +
-        `holds, for the record: ${(q + median(replacing)).toFixed(0)} ms = ${rk.toFixed(2)}×`,
+        `cycle image update of ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB, replacing those its folder ` +
+        `holds, vs the version and list requests then bare fetches replacing what a cache holds: ` +
+        `${a.toFixed(0)} / ${(q + median(replacing)).toFixed(0)} ms (${q.toFixed(0)} + ` +
+        `${median(replacing).toFixed(0)}) = ${r.toFixed(2)}× (goal ≤ ${GOAL}×); for the record, against ` +
+        `the same fetches into an empty cache: ${(q + b).toFixed(0)} ms = ${intoEmpty.toFixed(2)}×, ` +
+        `against those fetches alone: ${(a / b).toFixed(2)}×; the app's time to its progress screen, ` +
+        `transfers and home screen (medians): ${split} ms`,
       figures: [ratio('cycle image update', r, GOAL)],
     };
   } finally {
