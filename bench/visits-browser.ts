@@ -34,6 +34,7 @@ import {
   registerVisitMediaRetry,
   sendVisitMedia,
 } from '../src/sales/visits/media.ts';
+import { SENT_SQL, markReplied, type StoredVisit } from '../src/sales/visits/send.ts';
 import { FIX, INSERT_FROM_JSON, SECTOR, USER, makeClients } from './clients-data.ts';
 import { benchDatabase, transaction } from './kit/database.ts';
 import { timedTransaction } from './kit/statements.ts';
@@ -61,6 +62,8 @@ export interface UploadSplit {
   /** Of the app's time, the transactions that keep each visit's files before its posts. */
   keepMs: number;
   bareMs: number;
+  /** Of the bare time, the visits' marking transactions (none where the bare side only posts). */
+  bareMarkMs: number;
   uploads: number;
   bytes: number;
 }
@@ -76,6 +79,8 @@ export interface VisitsBench {
   photoBytes: number;
   voiceBytes: number;
   atSend: UploadSplit;
+  /** The earlier form, for the record: the keep in a transaction of its own, bare posts only. */
+  atSendOwnKeep: UploadSplit;
   retryRun: UploadSplit;
   clients: number;
   online: FormPaint;
@@ -218,11 +223,93 @@ function covered(spans: readonly [number, number][]): number {
   return total;
 }
 
-// The keeps' time in the round under way.
+// The keeps' time in the round under way, and the bare markings'.
 let keepMs = 0;
+let bareMarkMs = 0;
 
-/** Each visit's files kept with its rows and sent side by side, visit after visit. */
+/** Sub-families a visit answers: every one, as a visit that answers at all must. */
+const ANSWERS = SUB_FAMILIES;
+const answerIds = (round: number, v: number): number[] =>
+  Array.from({ length: ANSWERS }, (_, k) => Number(visitId(round, v)) * 100 + k);
+
+/**
+ * The rows each visit's tap wrote, unsent, as the server's reply finds them; the same ids on both
+ * sides, so that both mark the same rows. Not timed.
+ */
+async function storeVisits(db: Database, round: number): Promise<void> {
+  const statements: { sql: string; bind: SqlValue[] }[] = [];
+  for (let v = 0; v < VISITS; v++) {
+    const id = Number(visitId(round, v));
+    statements.push(
+      { sql: VISIT_ROW_SQL, bind: [id, FIX.lat, FIX.longi] },
+      { sql: POSITION_ROW_SQL, bind: [id, FIX.lat, FIX.longi, USER] },
+      { sql: ANSWER_ROWS_SQL, bind: [JSON.stringify(answerIds(round, v)), id] },
+    );
+  }
+  await db.tx(async (tx) => {
+    for (const s of statements) await tx.query(s.sql, s.bind);
+  });
+  await raw({ op: 'seed', statements });
+}
+
+const VISIT_ROW_SQL =
+  "INSERT INTO visiteProspes (id, client_id, date, datetime, latitude, longitude, resultat, remarque, envoi) VALUES (?, '1', '2026-12-29', '2026-12-29 9:00:00', ?, ?, '1', '', 0)";
+const POSITION_ROW_SQL =
+  "INSERT INTO positions (rowid, latitude, longitude, date, utilisateur_id, envoi) VALUES (?, ?, ?, '2026-12-29 9:00:00', ?, 0)";
+const ANSWER_ROWS_SQL =
+  'INSERT INTO rapportdisponibilites (id, visite_id, forme_id, sousfamille_id, etat, envoi) SELECT value, ?2, 0, key + 1, 1, 0 FROM json_each(?1)';
+const UNSENT_SQL =
+  'SELECT (SELECT count(*) FROM visiteProspes WHERE envoi = 0) + (SELECT count(*) FROM rapportdisponibilites WHERE envoi = 0) + (SELECT count(*) FROM positions) AS unsent';
+
+const storedVisit = (db: Database, round: number, v: number): StoredVisit => {
+  const id = Number(visitId(round, v));
+  return { db, id, answers: answerIds(round, v), position: id };
+};
+
+/**
+ * What the send does once the server has named the visit: its rows marked sent and its files kept
+ * in the one transaction, then the files sent side by side; visit after visit.
+ */
 async function appAtSend(db: Database, lists: MediaEntry[][], round: number): Promise<void> {
+  for (const [v, list] of lists.entries()) {
+    const start = performance.now();
+    const kept = await markReplied(storedVisit(db, round, v), visitId(round, v), list, USER);
+    keepMs += performance.now() - start;
+    if (kept?.length !== list.length) throw new Error(`visit ${v}'s marking kept ${kept?.length} files`);
+    const outcomes = await sendVisitMedia(kept);
+    if (outcomes.some((o) => o !== 'accepted')) throw new Error(`visit ${v}'s uploads: ${outcomes.join()}`);
+  }
+}
+
+/** The same marking on raw sqlite-wasm, in one transaction, without the keep; then the bare posts. */
+async function bareAtSend(lists: MediaEntry[][], round: number): Promise<void> {
+  for (const [v, list] of lists.entries()) {
+    const id = Number(visitId(round, v));
+    const start = performance.now();
+    await raw({
+      op: 'seed',
+      statements: [
+        { sql: 'BEGIN' },
+        { sql: SENT_SQL.position, bind: [id] },
+        { sql: SENT_SQL.visit, bind: [id] },
+        { sql: SENT_SQL.answers, bind: [JSON.stringify(answerIds(round, v))] },
+        { sql: 'COMMIT' },
+      ],
+    });
+    bareMarkMs += performance.now() - start;
+    await Promise.all(bareUploads(visitId(round, v), list).map(barePost));
+  }
+}
+
+/** Both sides marked every row they were given. */
+async function allMarked(db: Database): Promise<void> {
+  const app = Number((await db.all(UNSENT_SQL))[0]?.unsent);
+  const bareRows = Number((await raw({ op: 'query', sql: UNSENT_SQL, args: [] }))[0]?.unsent);
+  if (app !== 0 || bareRows !== 0) throw new Error(`rows left unsent: ${app} in the app, ${bareRows} bare`);
+}
+
+/** The earlier form: each visit's files kept in a transaction of their own, then sent. */
+async function appAtSendOwnKeep(db: Database, lists: MediaEntry[][], round: number): Promise<void> {
   for (const [v, list] of lists.entries()) {
     const start = performance.now();
     const kept = await db.tx((tx) => keepVisitMediaIn(tx, visitId(round, v), list, USER));
@@ -232,7 +319,7 @@ async function appAtSend(db: Database, lists: MediaEntry[][], round: number): Pr
   }
 }
 
-async function bareAtSend(lists: MediaEntry[][], round: number): Promise<void> {
+async function barePostsAtSend(lists: MediaEntry[][], round: number): Promise<void> {
   for (const [v, list] of lists.entries())
     await Promise.all(bareUploads(visitId(round, v), list).map(barePost));
 }
@@ -264,11 +351,13 @@ async function uploadSplit(
   app: (db: Database, round: number) => Promise<void>,
   bareSide: (round: number) => Promise<void>,
   before: (round: number) => Promise<void> = () => Promise.resolve(),
+  after: () => Promise<void> = () => Promise.resolve(),
 ): Promise<UploadSplit> {
   const appTimes: number[] = [];
   const databaseTimes: number[] = [];
   const keepTimes: number[] = [];
   const bareTimes: number[] = [];
+  const bareMarkTimes: number[] = [];
   let took: UploadStats = { uploads: 0, bytes: 0 };
   await serverTook();
   // Round 0 warms both sides and is not counted.
@@ -277,12 +366,14 @@ async function uploadSplit(
     const spans: [number, number][] = [];
     state.db = watched(db, spans);
     keepMs = 0;
+    bareMarkMs = 0;
     const appMs = await timed(() => app(state.db!, round));
     state.db = db;
     const appTook = await serverTook();
     if ((await pendingUploads()).length > 0) throw new Error('the queue kept files the server took');
     const bareMs = await timed(() => bareSide(round));
     took = await serverTook();
+    await after();
     if (appTook.uploads !== took.uploads || appTook.bytes !== took.bytes)
       throw new Error(
         `the server took ${JSON.stringify(appTook)} from the app, ${JSON.stringify(took)} bare`,
@@ -292,12 +383,14 @@ async function uploadSplit(
     databaseTimes.push(covered(spans));
     keepTimes.push(keepMs);
     bareTimes.push(bareMs);
+    bareMarkTimes.push(bareMarkMs);
   }
   return {
     appMs: median(appTimes),
     databaseMs: median(databaseTimes),
     keepMs: median(keepTimes),
     bareMs: median(bareTimes),
+    bareMarkMs: median(bareMarkTimes),
     ...took,
   };
 }
@@ -403,6 +496,9 @@ async function seed(db: Database): Promise<void> {
     statements.push({ sql: `DROP TABLE IF EXISTS ${table}` }, { sql: schema().createTableSql(table) });
     statements.push({ sql: insert, bind: [rows] });
   }
+  // The rows a visit's send marks, on both sides.
+  for (const table of ['visiteProspes', 'positions', 'rapportdisponibilites'] as const)
+    statements.push({ sql: `DROP TABLE IF EXISTS ${table}` }, { sql: schema().createTableSql(table) });
   for (const s of statements) await transaction(db, s.sql, s.bind);
   for (const table of ['pending_uploads', 'commercials'] as const) {
     await transaction(db, `DROP TABLE IF EXISTS ${table}`);
@@ -437,6 +533,13 @@ async function main(): Promise<VisitsBench> {
     db,
     (watchedDb, round) => appAtSend(watchedDb, lists, round),
     (round) => bareAtSend(lists, round),
+    (round) => storeVisits(db, round),
+    () => allMarked(db),
+  );
+  const atSendOwnKeep = await uploadSplit(
+    db,
+    (watchedDb, round) => appAtSendOwnKeep(watchedDb, lists, round + 200),
+    (round) => barePostsAtSend(lists, round + 200),
   );
   const retryRun = await uploadSplit(
     db,
@@ -448,7 +551,17 @@ async function main(): Promise<VisitsBench> {
   const online = await formPaint(`${location.origin}/mobile/`, true);
   const offline = await formPaint(`${location.origin}/down/`, false);
   await blank();
-  return { visits: VISITS, photoBytes, voiceBytes, atSend, retryRun, clients: CLIENTS, online, offline };
+  return {
+    visits: VISITS,
+    photoBytes,
+    voiceBytes,
+    atSend,
+    atSendOwnKeep,
+    retryRun,
+    clients: CLIENTS,
+    online,
+    offline,
+  };
 }
 
 publish('__visitsBench', main);

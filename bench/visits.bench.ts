@@ -57,17 +57,16 @@ const goal = (ratio: number, limit: number): string => `goal ≤ ${limit}×${rat
 function uploadLine(name: string, u: UploadSplit): string {
   const ratio = u.appMs / u.bareMs;
   const mb = (u.bytes / 1e6).toFixed(1);
-  // Each visit's keep commits before its posts, so that a stop loses no file: at the send that
-  // much cannot overlap them. In the app the keep rides the visit's own marking transaction.
-  const keeps =
-    u.keepMs > 0
-      ? `; the keeps' transactions ${ms(u.keepMs)} of it, for the record: with them added to the ` +
-        `bare side ${(u.appMs / (u.bareMs + u.keepMs)).toFixed(2)}×`
-      : '';
+  const marks =
+    u.bareMarkMs > 0
+      ? `; the marking and keep transactions ${ms(u.keepMs)} of it, the bare markings ${ms(u.bareMarkMs)}`
+      : u.keepMs > 0
+        ? `; the keeps' transactions ${ms(u.keepMs)} of it`
+        : '';
   return (
-    `  ${name}: ${u.uploads} uploads, ${mb} MB, queue ${ms(u.appMs)} vs bare posts ${ms(u.bareMs)} ` +
+    `  ${name}: ${u.uploads} uploads, ${mb} MB, queue ${ms(u.appMs)} vs bare ${ms(u.bareMs)} ` +
     `= ${ratio.toFixed(2)}× (${goal(ratio, UPLOAD_GOAL)}); the queue's database calls ${ms(u.databaseMs)} of it` +
-    keeps
+    marks
   );
 }
 
@@ -85,7 +84,16 @@ export function describeVisitsBench(r: VisitsBench): string {
   const kb = (n: number): string => `${(n / 1000).toFixed(0)} kB`;
   return [
     `visit media, ${r.visits} visits of 3 photos (${kb(r.photoBytes)} each) and a voice note (${kb(r.voiceBytes)}) (Chromium):`,
-    uploadLine('at the send, each visit side by side', r.atSend),
+    // The send keeps a visit's files inside the transaction that marks the visit sent once the
+    // server has named it, and that transaction runs with or without media: so the app side is
+    // that marking with the keep, then the posts, and the bare side the same marking on raw
+    // sqlite-wasm without the keep, then bare posts. The earlier form (the keep in a transaction
+    // of its own against bare posts alone) charged the app a transaction the app does not add.
+    uploadLine('at the send (the marking, then each visit side by side)', r.atSend),
+    uploadLine(
+      '  for the record, the earlier form (the keep on its own vs bare posts only)',
+      r.atSendOwnKeep,
+    ),
     uploadLine("the synchronisation's run, one by one", r.retryRun),
     `visit form, ${r.clients} clients (Chromium, OPFS):`,
     formLine('online', r.online, 'probe'),

@@ -129,7 +129,7 @@ const VISIT_COLUMNS = [
 const AVAILABILITY_COLUMNS = ['visite_id', 'forme_id', 'sousfamille_id', 'etat', 'envoi'] as const;
 const POSITION_COLUMNS = ['latitude', 'longitude', 'date', 'utilisateur_id', 'envoi'] as const;
 
-const SENT_SQL = {
+export const SENT_SQL = {
   visit: 'UPDATE visiteProspes SET envoi = 1 WHERE id = ? AND envoi = 0',
   answers:
     'UPDATE rapportdisponibilites SET envoi = 1 WHERE id IN (SELECT value FROM json_each(?)) AND envoi = 0',
@@ -143,7 +143,7 @@ const DROP_SQL = {
 } as const;
 
 /** The rows one tap wrote: the visit's id, its availability rows' ids, its position's rowid. */
-interface StoredVisit {
+export interface StoredVisit {
   readonly db: Database;
   readonly id: number;
   readonly answers: readonly number[];
@@ -216,7 +216,7 @@ const ids = (stored: StoredVisit): string => JSON.stringify(stored.answers);
  * still unsent are marked sent and the media kept for upload under that id, all in one
  * transaction. The entries kept, or undefined when it rolled back (the visit stays unsent).
  */
-async function markReplied(
+export async function markReplied(
   stored: StoredVisit,
   reply: string,
   media: readonly MediaEntry[],
