@@ -227,9 +227,12 @@ const PAGE_ROADS: Readonly<Record<ReceiptRoad, PageRoad>> = {
       if (n !== EARLIER_RECEIPTS + 1) throw new Error(`the client holds ${n} sent receipts after the save`);
     },
     counts: (statements) => {
-      const changes = statements.filter(([sql]) => sql === TICKED_SQL.invoiceChange);
-      // The discount argument stays the invoice's own where it took no share.
-      return { credited: changes.length, shared: changes.filter(([, args]) => args[1] !== '0.000').length };
+      // One statement carries every invoice changed: [paid, discount, envoi, id, year] each.
+      const changes = statements
+        .filter(([sql]) => sql === TICKED_SQL.invoiceChange)
+        .flatMap(([, args]) => JSON.parse(String(args[0])) as unknown[][]);
+      // The discount stays the invoice's own where it took no share.
+      return { credited: changes.length, shared: changes.filter((change) => change[1] !== '0.000').length };
     },
   },
 };

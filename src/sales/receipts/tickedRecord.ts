@@ -32,9 +32,10 @@ export const TICKED_SQL = {
   balancePaid:
     'SELECT l.Montant FROM lignereglements l JOIN reglements r ON r.id = l.reglement_id ' +
     "WHERE r.client_id = ? AND l.facture_id IN ('0', 0)",
+  // The invoices cross as one JSON text: [paid, discount, envoi, id, year] each.
   invoiceChange:
-    'UPDATE factures SET Montant_Regler = ?, remise = ?, envoi = ? ' +
-    "WHERE id = ? AND strftime('%Y', date) = ?",
+    'UPDATE factures SET Montant_Regler = v.value ->> 0, remise = v.value ->> 1, envoi = v.value ->> 2 ' +
+    "FROM json_each(?) AS v WHERE factures.id = v.value ->> 3 AND strftime('%Y', factures.date) = v.value ->> 4",
   credit: 'UPDATE clients SET credit = ? WHERE id = ?',
   receipt: 'INSERT INTO reglements (client_id, Date, Montant, utilisateur_id, envoi) VALUES (?, ?, ?, ?, 0)',
   lines:
@@ -54,7 +55,9 @@ export const TICKED_SQL = {
     'UPDATE piecereglements SET envoi = 1, Montant = v.value ->> 1, paiement_id = v.value ->> 2 ' +
     'FROM json_each(?) AS v WHERE piecereglements.rowid = v.value ->> 0 AND piecereglements.envoi = 0',
   /** Only an invoice still as the save left it: nothing else has changed it since. */
-  invoiceBack: 'UPDATE factures SET envoi = ? WHERE id = ? AND envoi IS ?',
+  invoiceBack:
+    'UPDATE factures SET envoi = v.value ->> 0 FROM json_each(?) AS v ' +
+    'WHERE factures.id = v.value ->> 1 AND factures.envoi IS v.value ->> 2',
 } as const;
 
 /** An invoice the receipt changed, and its state before. */
@@ -152,6 +155,7 @@ export async function writeTickedReceipt(
       if (!plan.ok) throw new Refused(plan.reason);
 
       const changes: Promise<unknown>[] = [];
+      const invoiceChanges: SqlValue[][] = [];
       const invoices: ChangedInvoice[] = [];
       const lines: AllocationLine[] = [];
       for (const share of plan.shares) {
@@ -175,17 +179,13 @@ export async function writeTickedReceipt(
           throw new Error(`invoice ${id} lost its amounts`);
         const set = changedState(invoice.envoi);
         invoices.push({ id, before: (invoice.envoi ?? null) as SqlValue, set });
-        changes.push(
-          tx.query(TICKED_SQL.invoiceChange, [
-            threeDecimals(paidBefore + share.paid),
-            share.discount > 0
-              ? threeDecimals(discountBefore + share.discount)
-              : (invoice.remise as SqlValue),
-            set,
-            id,
-            row.annee,
-          ]),
-        );
+        invoiceChanges.push([
+          threeDecimals(paidBefore + share.paid),
+          share.discount > 0 ? threeDecimals(discountBefore + share.discount) : (invoice.remise as SqlValue),
+          set,
+          id,
+          row.annee,
+        ]);
         lines.push({
           invoiceId: id,
           amount: share.paid,
@@ -196,6 +196,8 @@ export async function writeTickedReceipt(
           num_seq: invoice.num_seq,
         });
       }
+      if (invoiceChanges.length > 0)
+        changes.push(tx.query(TICKED_SQL.invoiceChange, [JSON.stringify(invoiceChanges)]));
       const credit = held(client?.credit);
       const spent = fromCredit(draft.pieces);
       if (credit !== null && spent > 0)
@@ -279,8 +281,9 @@ export function markTickedReceiptSent(db: Database, written: WrittenTickedReceip
       ],
     );
   }
-  for (const invoice of written.invoices)
-    if (invoice.before !== invoice.set)
-      marks.push([TICKED_SQL.invoiceBack, [invoice.before, invoice.id, invoice.set]]);
+  const back = written.invoices
+    .filter((invoice) => invoice.before !== invoice.set)
+    .map((invoice) => [invoice.before, invoice.id, invoice.set]);
+  if (back.length > 0) marks.push([TICKED_SQL.invoiceBack, [json(back)]]);
   return writeAtOnce(db, marks);
 }

@@ -15,7 +15,9 @@ import { state } from '../core/state.ts';
 import { RECEIPT_SCRIPT } from '../erp/receipts.ts';
 import { installErpDoubles, type ErpDoubles } from '../erp/testing.ts';
 import { CLIENT_SELECT, ENTRY_TEXT, addLignee, pai_reg, passreglement, reglement } from './entry.ts';
+import type { ReceiptDraft } from './record.ts';
 import { RECEIPT_TEXT } from './save.ts';
+import { markTickedReceiptSent, writeTickedReceipt } from './tickedRecord.ts';
 
 const USER = '107';
 const YEAR = String(new Date().getFullYear());
@@ -494,5 +496,39 @@ describe('the save', () => {
     expect(await alerts()).toEqual([message]);
     expect(await snapshot(db, TABLES)).toEqual(before);
     expect([posts(), opened, el('enregRegl')?.hidden]).toEqual([[], [], false]);
+  });
+});
+
+describe('the invoices a spread changes, written and given back together', () => {
+  const draft: ReceiptDraft = {
+    client: 'A',
+    date: `${YEAR}-03-10`,
+    year: Number(YEAR),
+    user: USER,
+    paid: 165_000,
+    pieces: [{ amount: 165_000, mode: '1', dueDate: '', chequeNumber: '' }],
+  };
+  const invoices = (): Promise<Row[]> =>
+    rows(
+      "SELECT id, strftime('%Y', date) AS year, Montant_Regler, envoi FROM factures WHERE id IN (3, 4, 5) ORDER BY id, date",
+    );
+
+  it('marks each ticked invoice changed, and gives back only those still as it left them', async () => {
+    const ticked = ['3', '4', '5'].map((id) => ({ id, annee: YEAR, ticked: true }));
+    const outcome = await writeTickedReceipt(db, draft, ticked);
+    if (!outcome.ok) throw new Error(`refused: ${outcome.reason}`);
+    expect(await invoices()).toEqual([
+      { id: 3, year: YEAR, Montant_Regler: 100, envoi: 2 },
+      { id: 4, year: YEAR, Montant_Regler: 55, envoi: 2 },
+      { id: 5, year: YEAR, Montant_Regler: 40, envoi: 0 },
+    ]);
+    // Something else changed invoice 4 meanwhile: it keeps that state.
+    await db.query('UPDATE factures SET envoi = 0 WHERE id = 4');
+    await markTickedReceiptSent(db, outcome.written);
+    expect(await invoices()).toEqual([
+      { id: 3, year: YEAR, Montant_Regler: 100, envoi: 1 },
+      { id: 4, year: YEAR, Montant_Regler: 55, envoi: 0 },
+      { id: 5, year: YEAR, Montant_Regler: 40, envoi: 0 },
+    ]);
   });
 });
