@@ -142,13 +142,15 @@ function keyLines(
   identity: Identity,
   keptLines: readonly Row[],
 ): { ops: Op[]; unusable: number; repeated: number } {
+  const taken = new Set(keptLines.map((r) => identity.keyOf(r)).filter(isKey));
+  // Lines that name no row and meet no kept one all go in, where they stand.
+  if (!identity.keyed && taken.size === 0) return { ops: ops.slice(), unusable: 0, repeated: 0 };
   const lines = ops.filter((op) => op.lines);
   // Each line's key is asked up to three times below: worked out once.
   const keys = new Map<Op, Key>();
   for (const op of lines) keys.set(op, identity.keyOf(op.row));
   const keyOf = (op: Op) => keys.get(op);
   const distinct = identity.keyed ? distinctByKey(lines, keyOf) : { items: lines, unusable: 0, repeated: 0 };
-  const taken = new Set(keptLines.map((r) => identity.keyOf(r)).filter(isKey));
   const stay = new Set(
     distinct.items.filter((op) => {
       const key = keyOf(op);
