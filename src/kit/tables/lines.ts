@@ -1,9 +1,16 @@
 // A document table's lines: which stored lines stay, and where the reply's lines go in.
 import type { Row } from '../../platform/db/types.ts';
-import { distinctByKey, keyText } from './keys.ts';
+import { distinctByKey, keyText, type Key } from './keys.ts';
 import { identityOf, isKey, type Identity } from './identity.ts';
 import { UNSENT_WHERE, isUnsent } from './statements.ts';
-import { columnType, onlyColumnsOf, rowOf, type ColumnSource, type Item, type KitSchema } from './values.ts';
+import {
+  columnType,
+  onlyColumnsOf,
+  rowMaker,
+  type ColumnSource,
+  type Item,
+  type KitSchema,
+} from './values.ts';
 
 export interface LinesSpec<T extends string> {
   readonly table: T;
@@ -63,7 +70,7 @@ export function linesOf<T extends string>(schema: KitSchema<T>, docTable: T, spe
   const linkOf = (value: unknown) => keyText(value, linkType);
   const idOf = (value: unknown) => keyText(value, idType);
   const identity: Identity = identityOf(schema, table, spec.identity);
-  const columns = onlyColumnsOf(schema, table, spec.columns);
+  const lineRow = rowMaker(onlyColumnsOf(schema, table, spec.columns));
 
   return {
     reads(docs, replyHasLines) {
@@ -109,7 +116,11 @@ export function linesOf<T extends string>(schema: KitSchema<T>, docTable: T, spe
           const owner = !d.kept ? d.row : spec.keptDocumentLines === 'reply' ? d.kept : undefined;
           const id = idOf(d.row.id);
           if (!owner || id === null) continue;
-          for (const l of byDoc.get(id) ?? []) line({ ...rowOf(columns, l), [link]: owner[docColumn] });
+          for (const l of byDoc.get(id) ?? []) {
+            const row = lineRow(l);
+            row[link] = owner[docColumn];
+            line(row);
+          }
         }
       } else {
         for (const d of docs) if (!d.kept) ops.push({ lines: false, row: d.row });
@@ -117,7 +128,7 @@ export function linesOf<T extends string>(schema: KitSchema<T>, docTable: T, spe
         for (const l of replyLines) {
           const doc = idOf(l[replyLink]);
           if (spec.keptDocumentLines === 'phone' && isKey(doc) && keptIds.has(doc)) continue;
-          line(rowOf(columns, l));
+          line(lineRow(l));
         }
       }
       return keyLines(ops, identity, keptLines);
@@ -131,10 +142,15 @@ function keyLines(
   identity: Identity,
   keptLines: readonly Row[],
 ): { ops: Op[]; unusable: number; repeated: number } {
-  const keyOf = (op: Op) => identity.keyOf(op.row);
-  const lines = ops.filter((op) => op.lines);
-  const distinct = identity.keyed ? distinctByKey(lines, keyOf) : { items: lines, unusable: 0, repeated: 0 };
   const taken = new Set(keptLines.map((r) => identity.keyOf(r)).filter(isKey));
+  // Lines that name no row and meet no kept one all go in, where they stand.
+  if (!identity.keyed && taken.size === 0) return { ops: ops.slice(), unusable: 0, repeated: 0 };
+  const lines = ops.filter((op) => op.lines);
+  // Each line's key is asked up to three times below: worked out once.
+  const keys = new Map<Op, Key>();
+  for (const op of lines) keys.set(op, identity.keyOf(op.row));
+  const keyOf = (op: Op) => keys.get(op);
+  const distinct = identity.keyed ? distinctByKey(lines, keyOf) : { items: lines, unusable: 0, repeated: 0 };
   const stay = new Set(
     distinct.items.filter((op) => {
       const key = keyOf(op);

@@ -7,7 +7,7 @@ import { distinctByKey, keyedFirst } from './keys.ts';
 import { linesOf, type Doc, type LinesSpec } from './lines.ts';
 import { isMissingTable, readThen, type Read } from './reads.ts';
 import { dropAndCreate, insertRows, restoreRows, UNSENT_WHERE } from './statements.ts';
-import { onlyColumnsOf, rowOf, type ColumnSource, type Item, type KitSchema } from './values.ts';
+import { onlyColumnsOf, rowMaker, type ColumnSource, type Item, type KitSchema } from './values.ts';
 
 export type { LinesSpec };
 
@@ -98,7 +98,7 @@ export function planRebuild<T extends string>(
       if (found.filled) return { outcome: 'left', ...counts };
 
       const columns = onlyColumnsOf(schema, table, spec.columns);
-      const rows = server.items.map((item) => rowOf(columns, item));
+      const rows = server.items.map(rowMaker(columns));
       const distinct = identity.keyed
         ? distinctByKey(rows, identity.keyOf)
         : { items: rows, unusable: 0, repeated: 0 };
@@ -171,17 +171,27 @@ function inserter<T extends string>(tx: SqlTransaction, schema: KitSchema<T>) {
   };
   return {
     add(table: T, row: Row): void {
-      const columns = Object.keys(row);
       let run = held.get(table);
-      if (run && (run.columns.length !== columns.length || run.columns.some((c, i) => c !== columns[i]))) {
+      if (run && !hasColumns(row, run.columns)) {
         send(table);
         run = undefined;
       }
-      if (!run) held.set(table, (run = { columns, rows: [] }));
-      run.rows.push(columns.map((c) => row[c] as SqlValue));
+      if (!run) held.set(table, (run = { columns: Object.keys(row), rows: [] }));
+      const { columns } = run;
+      const values = new Array<SqlValue>(columns.length);
+      for (let i = 0; i < columns.length; i++) values[i] = row[columns[i]!] as SqlValue;
+      run.rows.push(values);
     },
     flush(): void {
       for (const table of [...held.keys()]) send(table);
     },
   };
+}
+
+/** The row's own keys are these columns, in this order. */
+function hasColumns(row: Row, columns: readonly string[]): boolean {
+  const keys = Object.keys(row);
+  if (keys.length !== columns.length) return false;
+  for (let i = 0; i < keys.length; i++) if (keys[i] !== columns[i]) return false;
+  return true;
 }

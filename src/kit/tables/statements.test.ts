@@ -172,4 +172,34 @@ describe('rows inserted in bulk', () => {
     expect(statements).toEqual([1, 3, 1]);
     expect((await db.all('SELECT a FROM bulk ORDER BY rowid')).map((r) => r.a)).toEqual([1, 2, 3, 4, 5]);
   });
+
+  it.each([
+    // A lone half goes alone, bound, in its place; its neighbours still go in bulk.
+    ['a lone half amid the run', ['x', 'y', 'lone \ud800', 'z', 'w', 'v'], [2, 1, 3]],
+    ['a lone low half first', ['\udc00 low', 'x', 'y'], [1, 2]],
+    ['a lone half last', ['x', 'y', 'end \udbff'], [2, 1]],
+    // Text that only looks like the escape, and a whole pair, keep the run whole.
+    ['a backslash before "ud"', ['x', 'back \\ud800 slash', 'y'], [3]],
+    ['a whole pair', ['x', 'pair \ud83d\ude00', 'y'], [3]],
+  ])('%s', async (_, texts: string[], shape: number[]) => {
+    const statements: number[] = [];
+    const rows: SqlValue[][] = texts.map((t, i) => [i, t, i]);
+    await run(db, (tx) => {
+      const counting = {
+        executeSql: (sql: string, args?: readonly SqlValue[]) => {
+          const arg = args?.[0];
+          statements.push(
+            args?.length === 1 && typeof arg === 'string' ? (JSON.parse(arg) as unknown[]).length : 1,
+          );
+          tx.executeSql(sql, args);
+        },
+      };
+      insertRows(counting, TYPED, 'bulk', ['a', 'b', 'n'], rows);
+      for (const row of rows) tx.executeSql(TYPED.insertSql('each'), row);
+    });
+    expect(statements).toEqual(shape);
+    const bulk = await stored('bulk');
+    expect(bulk).toHaveLength(texts.length);
+    expect(bulk).toEqual(await stored('each'));
+  });
 });

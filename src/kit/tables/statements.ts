@@ -73,16 +73,16 @@ export function insertItems<T extends string>(
 
 /**
  * A value that comes back from a JSON text as the very value bound: JSON's own kinds, whole
- * numbers within the exact range (a fraction's digits could read back one bit off), well-formed text.
+ * numbers within the exact range (a fraction's digits could read back one bit off). Text is
+ * checked apart, on the run's text (`mayHoldLoneHalf`).
  */
 function travelsAsJson(value: SqlValue): boolean {
   switch (typeof value) {
     case 'string':
-      return wellFormed(value);
-    case 'number':
-      return Number.isSafeInteger(value) && !Object.is(value, -0);
     case 'boolean':
       return true;
+    case 'number':
+      return Number.isSafeInteger(value) && !Object.is(value, -0);
     default:
       return value === null;
   }
@@ -93,6 +93,15 @@ const nativeWellFormed = (String.prototype as { isWellFormed?: () => boolean }).
 /** Text without a lone half of a pair, which a JSON text would carry as an escape SQLite reads apart. */
 const wellFormed = (text: string): boolean =>
   nativeWellFormed ? nativeWellFormed.call(text) : !LONE_SURROGATE.test(text);
+const rowWellFormed = (row: readonly SqlValue[]): boolean =>
+  row.every((v) => typeof v !== 'string' || wellFormed(v));
+
+/**
+ * JSON.stringify writes a lone half, and only that, as a "\ud…" escape (a pair stays as it is),
+ * so a run's text without one holds none; a text with one may be a false alarm (a backslash
+ * before "ud" in a value), which the run's values then settle one by one.
+ */
+const mayHoldLoneHalf = (json: string): boolean => json.includes('\\ud');
 
 // Rows of one statement: past this, one JSON text is larger than is kind to a phone's memory.
 const BULK_ROWS = 5000;
@@ -118,10 +127,27 @@ export function insertRows<T extends string>(
   // A promise transaction passes how it issues a statement, to keep each outcome.
   const issue = typeof tx === 'function' ? tx : (sql: string, args: SqlValue[]) => tx.executeSql(sql, args);
   let run: SqlValue[][] = [];
+  const issueRun = (rows: SqlValue[][], json?: string) => {
+    if (rows.length === 1) issue(one, rows[0]!);
+    else if (rows.length > 1) issue(bulk, [json ?? JSON.stringify(rows)]);
+  };
   const flush = () => {
     // The run's text in one call: the same text as its rows' texts joined, made in a third of the time.
-    if (run.length === 1) issue(one, run[0]!);
-    else if (run.length > 1) issue(bulk, [JSON.stringify(run)]);
+    const json = run.length > 1 ? JSON.stringify(run) : undefined;
+    if (json === undefined || !mayHoldLoneHalf(json)) issueRun(run, json);
+    else {
+      let good: SqlValue[][] = [];
+      for (const row of run) {
+        if (rowWellFormed(row)) {
+          good.push(row);
+          continue;
+        }
+        issueRun(good);
+        good = [];
+        issue(one, row);
+      }
+      issueRun(good, good.length === run.length ? json : undefined);
+    }
     run = [];
   };
   for (const row of rows) {

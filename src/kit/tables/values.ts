@@ -37,9 +37,21 @@ export function valueOf(item: Item, source: ColumnSource): SqlValue {
 
 /** The row an item becomes: one value per column, by column name. */
 export function rowOf(columns: readonly ColumnSource[], item: Item): Row {
-  const row: Row = {};
-  for (const c of columns) row[columnName(c)] = valueOf(item, c);
-  return row;
+  return rowMaker(columns)(item);
+}
+
+/** `rowOf` for many items of one column list: the list is taken apart once. */
+export function rowMaker(columns: readonly ColumnSource[]): (item: Item) => Row {
+  const names = columns.map(columnName);
+  const from = columns.map((c) => (typeof c === 'string' ? c : c[1]));
+  return (item) => {
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) {
+      const source = from[i]!;
+      row[names[i]!] = sqlValue(typeof source === 'string' ? item[source] : source(item));
+    }
+    return row;
+  };
 }
 
 /** The columns this edition's table has: a column it lacks is left out, not an error. */
@@ -56,6 +68,15 @@ export type Affinity = 'INTEGER' | 'TEXT' | 'BLOB' | 'REAL' | 'NUMERIC';
 
 /** SQLite's rules for the affinity a declared type gives its column, in SQLite's order. */
 export function affinityOf(declared: string): Affinity {
+  let affinity = affinities.get(declared);
+  if (affinity === undefined) affinities.set(declared, (affinity = affinityOfText(declared)));
+  return affinity;
+}
+
+// A schema has a handful of declared types, asked once a key text: each is worked out once.
+const affinities = new Map<string, Affinity>();
+
+function affinityOfText(declared: string): Affinity {
   const t = declared.toUpperCase();
   if (t.includes('INT')) return 'INTEGER';
   if (/CHAR|CLOB|TEXT/.test(t)) return 'TEXT';

@@ -27,6 +27,7 @@ import {
   RECEIPT_LINE,
   DEPOSIT,
   positionShape,
+  planOf,
   recordOf,
   VISIT,
   COMPETITOR,
@@ -74,11 +75,19 @@ function ownColumns(row: Row): Record<string, SqlValue> {
  */
 function readRow(table: TableName, row: Row, shape: Shape): ReadRow {
   const columns: Record<string, SqlValue> = {};
-  for (const part of [...shape, 'envoi']) {
-    const source = typeof part === 'string' ? part : part[1];
-    if (!source.startsWith('@') && source in row) columns[source] = row[source] as SqlValue;
-  }
+  for (const source of ownSources(shape)) if (source in row) columns[source] = row[source] as SqlValue;
   return Object.freeze({ table, rowid: Number(row[ROWID]), columns: Object.freeze(columns) });
+}
+
+const owned = new WeakMap<Shape, readonly string[]>();
+/** The row's own columns a shape reads, and `envoi`, each once, in the shape's order. */
+function ownSources(shape: Shape): readonly string[] {
+  let sources = owned.get(shape);
+  if (!sources) {
+    sources = [...new Set([...planOf(shape).sources, 'envoi'])].filter((s) => !s.startsWith('@'));
+    owned.set(shape, sources);
+  }
+  return sources;
 }
 
 const entry = (record: OutboxRecord, rows: readonly ReadRow[]): OutboxEntry =>

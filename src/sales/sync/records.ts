@@ -169,10 +169,29 @@ function recordValue(value: unknown): RecordValue {
  * the one its pair names (`@rowid`, or `@column` for a joined row's column).
  */
 export function recordOf(row: Row, shape: Shape): SentRecord {
+  const { fields, sources } = planOf(shape);
   const record: Record<string, RecordValue> = {};
-  for (const part of shape) {
-    const [field, source] = typeof part === 'string' ? [part, part] : part;
-    record[field] = recordValue(row[source]);
-  }
+  for (let i = 0; i < fields.length; i++) record[fields[i]!] = recordValue(row[sources[i]!]);
   return Object.freeze(record);
+}
+
+export interface ShapePlan {
+  readonly fields: readonly string[];
+  /** The column each field takes, by index. */
+  readonly sources: readonly string[];
+}
+
+// A build makes thousands of records of a few shapes: each shape is taken apart once.
+const plans = new WeakMap<Shape, ShapePlan>();
+
+export function planOf(shape: Shape): ShapePlan {
+  let plan = plans.get(shape);
+  if (!plan) {
+    plan = {
+      fields: shape.map(fieldOf),
+      sources: shape.map((part) => (typeof part === 'string' ? part : part[1])),
+    };
+    plans.set(shape, plan);
+  }
+  return plan;
 }
