@@ -21,17 +21,16 @@ import { buildOutbox, outboxFields } from '../src/sales/sync/outbox.ts';
 import { pull } from '../src/sales/sync/pull.ts';
 import type { RawSyncMessage } from './sync-raw.worker.ts';
 import {
+  appUploadRound,
   LINES_PER_INVOICE,
   NOW,
   check,
   compare,
-  entries,
   median,
   makeOutboxSeed,
   seedLayer,
   seedRows,
   timedClient,
-  unsentLeft,
   type Comparison,
   type Steps,
 } from './sync-workload.ts';
@@ -103,20 +102,7 @@ async function outboxRounds(db: Database): Promise<SyncInChromium['outbox']> {
   ];
 
   const ours = async (): Promise<Steps> => {
-    await seedLayer(db, seed);
-    const t0 = performance.now();
-    const outbox = await buildOutbox(db, NOW, { role: Number(state.type_id) });
-    const t1 = performance.now();
-    const reply = await services().http.postForm(url, [...outboxFields(outbox), ['type_id', state.type_id]], {
-      timeoutMs: BULK_IDLE_TIMEOUT_MS,
-    });
-    const t2 = performance.now();
-    await markSent(db, outbox, reply);
-    const t3 = performance.now();
-    check(entries(outbox) === rows, `the outbox holds ${entries(outbox)} of ${rows} records`);
-    const left = await unsentLeft(db, seed);
-    check(left === 0, `${left} rows stayed unsent`);
-    return { build: t1 - t0, upload: t2 - t1, mark: t3 - t2 };
+    return appUploadRound(db, seed, url);
   };
 
   // The same bytes and the same statements, written down from one round of ours before anything

@@ -5,7 +5,11 @@ import type { Database, SqlValue } from '../src/platform/db/types.ts';
 import type { HttpClient } from '../src/platform/http/types.ts';
 import type { TableName } from '../src/sales/core/schema.ts';
 import { schema } from '../src/sales/core/tables.ts';
-import { LIST_NAMES, type Outbox } from '../src/sales/sync/outbox.ts';
+import { services } from '../src/kit/services.ts';
+import { BULK_IDLE_TIMEOUT_MS } from '../src/sales/core/constants.ts';
+import { state } from '../src/sales/core/state.ts';
+import { markSent } from '../src/sales/sync/markSent.ts';
+import { buildOutbox, LIST_NAMES, outboxFields, type Outbox } from '../src/sales/sync/outbox.ts';
 
 /** The clock the outbox is built with; the records are dated before it, so no day's copy goes. */
 export const NOW = new Date(2026, 2, 15, 10, 0, 0);
@@ -606,4 +610,33 @@ export function entries(outbox: Outbox): number {
 
 export function check(ok: boolean, message: string): asserts ok {
   if (!ok) throw new Error(`sync benchmark: ${message}`);
+}
+
+/**
+ * One upload round of the app on a seeded database, as the synchronisation runs it: the outbox
+ * built, posted with the run's own fields and options, the reply marked; each step's time, and
+ * checks that every record went and none stayed unsent. `ready` runs after the seed, untimed.
+ */
+export async function appUploadRound(
+  db: Database,
+  seed: readonly SeedTable[],
+  url: string,
+  ready: () => void = () => undefined,
+): Promise<Steps> {
+  const rows = seedRows(seed);
+  await seedLayer(db, seed);
+  ready();
+  const t0 = performance.now();
+  const outbox = await buildOutbox(db, NOW, { role: Number(state.type_id) });
+  const t1 = performance.now();
+  const reply = await services().http.postForm(url, [...outboxFields(outbox), ['type_id', state.type_id]], {
+    timeoutMs: BULK_IDLE_TIMEOUT_MS,
+  });
+  const t2 = performance.now();
+  await markSent(db, outbox, reply);
+  const t3 = performance.now();
+  check(entries(outbox) === rows, `the outbox holds ${entries(outbox)} of ${rows} records`);
+  const left = await unsentLeft(db, seed);
+  check(left === 0, `${left} rows stayed unsent`);
+  return { build: t1 - t0, upload: t2 - t1, mark: t3 - t2 };
 }

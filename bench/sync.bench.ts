@@ -8,22 +8,20 @@ import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
 import type { Database } from '../src/platform/db/types.ts';
 import { buildUrl, formBody } from '../src/platform/http/encode.ts';
 import { fetchHttpClient } from '../src/platform/http/fetch.ts';
-import { BULK_IDLE_TIMEOUT_MS } from '../src/sales/core/constants.ts';
 import { services } from '../src/kit/services.ts';
 import { state } from '../src/sales/core/state.ts';
 import { edition, editionFor, setEdition } from '../src/sales/editions/index.ts';
-import { markSent } from '../src/sales/sync/markSent.ts';
 import { buildOutbox, outboxFields } from '../src/sales/sync/outbox.ts';
 import { pull } from '../src/sales/sync/pull.ts';
 import { installDoubles } from '../src/test/doubles.ts';
 import {
+  appUploadRound,
   LINES_PER_INVOICE,
   NOW,
   PULL_INVOICES,
   check,
   compare,
   describe,
-  entries,
   insertPullRaw,
   makeOutboxSeed,
   makePullReply,
@@ -33,7 +31,6 @@ import {
   seedRaw,
   seedRows,
   timedClient,
-  unsentLeft,
   type Part,
   type Steps,
 } from './sync-workload.ts';
@@ -65,21 +62,7 @@ async function benchOutbox(server: DemoServer, raw: Oo1Database): Promise<Part> 
 
   // The run's own steps: the upload's fields and options are the ones the run passes.
   const oursRound = async (): Promise<Steps> => {
-    await seedLayer(ours, seed);
-    server.reset();
-    const t0 = performance.now();
-    const outbox = await buildOutbox(ours, NOW, { role: Number(state.type_id) });
-    const t1 = performance.now();
-    const reply = await services().http.postForm(url, [...outboxFields(outbox), ['type_id', state.type_id]], {
-      timeoutMs: BULK_IDLE_TIMEOUT_MS,
-    });
-    const t2 = performance.now();
-    await markSent(ours, outbox, reply);
-    const t3 = performance.now();
-    check(entries(outbox) === rows, `the outbox holds ${entries(outbox)} of ${rows} records`);
-    const left = await unsentLeft(ours, seed);
-    check(left === 0, `${left} rows stayed unsent`);
-    return { build: t1 - t0, upload: t2 - t1, mark: t3 - t2 };
+    return appUploadRound(ours, seed, url, () => server.reset());
   };
 
   // The same bytes, made once from our outbox before anything is timed.
