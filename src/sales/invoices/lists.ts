@@ -332,15 +332,8 @@ async function fillTable(view: ListView, table: RowsTable): Promise<void> {
   if (view.filling === me) view.filling = undefined;
 }
 
-/**
- * The rows a draw reads, and the rule that reads them; none when a read fails. The clients and
- * the rows are asked for together, so the worker reads the rows while the page takes the clients.
- */
-async function readList(
-  list: InvoiceList,
-  mode: ListMode,
-  clients?: Promise<boolean>,
-): Promise<[ListRule, Row[]] | undefined> {
+/** The rows a draw reads, and the rule that reads them; none when a read fails. */
+async function readList(list: InvoiceList, mode: ListMode): Promise<[ListRule, Row[]] | undefined> {
   if (mode === 'all') state.today = isoDay(new Date());
   const rule = listRule(list, mode, roleOf(state.type_id));
   if (!rule) {
@@ -353,24 +346,22 @@ async function readList(
     chosen: selectValue(LIST_IDS.mode),
     today: state.today ?? isoDay(new Date()),
   });
-  const clientsRead = clients ?? loadClients();
-  const rowsRead = readRecords(query.sql, query.args, 'invoice list');
-  if (!(await clientsRead)) return undefined;
-  const rows = await rowsRead;
+  if (!(await loadClients())) return undefined;
+  const rows = await readRecords(query.sql, query.args, 'invoice list');
   return rows ? [rule, rows] : undefined;
 }
 
 /**
- * Reads the clients and the list's invoices, and draws them if this draw is still the latest
+ * Reads the clients, then the list's invoices, and draws them if this draw is still the latest
  * one: the first rows at once, the others in the frames after.
  */
-async function draw(list: InvoiceList, mode: ListMode, clients?: Promise<boolean>): Promise<void> {
+async function draw(list: InvoiceList, mode: ListMode): Promise<void> {
   const view = shown;
   if (!onDisplay(view) || view.list !== list) return;
   const mine = ++view.load;
   // The rows still to come of the table on display are not drawn meanwhile.
   view.filling = undefined;
-  const read = await readList(list, mode, clients);
+  const read = await readList(list, mode);
   if (!onDisplay(view) || view !== shown || mine !== view.load) return;
   if (!read) {
     // The table on display stays, and gets the rest of its rows.
@@ -412,9 +403,6 @@ function backArrow(): TemplateResult {
 }
 
 function openList(list: InvoiceList): Promise<void> {
-  // The clients need nothing of the new screen: the worker reads them while the page takes the
-  // last screen down.
-  const clients = loadClients();
   setBack(backArrow());
   closeMenuIfOpen();
   const view: ListView = {
@@ -428,7 +416,7 @@ function openList(list: InvoiceList): Promise<void> {
   };
   shown = view;
   redraw(view);
-  return draw(list, 'all', clients);
+  return draw(list, 'all');
 }
 
 /** Opens the own-invoice list on its all mode. */
