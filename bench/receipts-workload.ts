@@ -18,6 +18,7 @@ import { percentile } from './orders-save-workload.ts';
 import { ratio, type Figure } from './report.ts';
 import {
   preparedSteps,
+  recordingSqlTx,
   recordingTx,
   timedTransaction,
   type Recorded,
@@ -297,19 +298,15 @@ export function watchedDatabase(db: Database, watch: Watch): Database {
         db.tx((inner) => body(statements ? recordingTx(inner, statements) : inner)),
       );
     },
-    // The marking goes in the callback form: its statements and commit in one message.
+    // The write and the marking go in the callback form: the writes and the commit in one message.
     transaction: (body, onError, onSuccess) => {
       const statements: Recorded[] = [];
       watch.recorded?.push(statements);
       timedTransaction(
         db,
         (start, end) => watch.spans.push({ start, end }),
-        (tx) => ({
-          executeSql: (sql, args = [], onResult, onStatementError) => {
-            statements.push([sql, bindableArgs(args)]);
-            tx.executeSql(sql, args, onResult, onStatementError);
-          },
-        }),
+        // Statements issued from a result are written down too: the write's follow its reads.
+        (tx) => recordingSqlTx(tx, statements),
       )(body, onError, onSuccess);
     },
   };

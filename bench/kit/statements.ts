@@ -58,7 +58,7 @@ export function recordingReads(db: Database, into: Recorded[]): Database {
 }
 
 /** The callback transaction, with every statement issued through it, or from its handlers, written down. */
-function recordingSqlTx(tx: SqlTransaction, into: Recorded[]): SqlTransaction {
+export function recordingSqlTx(tx: SqlTransaction, into: Recorded[]): SqlTransaction {
   const own: SqlTransaction = {
     executeSql: (sql, args = [], onResult, onError) => {
       into.push([sql, bindableArgs(args)]);

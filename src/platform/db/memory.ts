@@ -69,3 +69,18 @@ export function openMemoryDatabase(name = 'memory', version = '1.0'): OpeningDat
 export function closeMemoryDatabases(): void {
   for (const engine of [...live]) engine.close();
 }
+
+/**
+ * A new memory database that writes down each message its transactions send the engine: a batch
+ * ("run", "run +commit" when the commit goes with it), or a commit or rollback on its own.
+ */
+export function countedMemoryDatabase(): { db: OpeningDatabase; calls: string[] } {
+  const inner = new MemoryEngine();
+  const calls: string[] = [];
+  const db = createDatabase('counted', '1', {
+    ready: inner.ready,
+    run: (batch) => (calls.push(batch.commit ? 'run +commit' : 'run'), inner.run(batch)),
+    end: (commit) => (calls.push(commit ? 'commit' : 'rollback'), inner.end(commit)),
+  });
+  return { db, calls };
+}

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createDatabase } from '../../platform/db/database.ts';
-import { MemoryEngine, openMemoryDatabase } from '../../platform/db/memory.ts';
+import { countedMemoryDatabase, openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { schema } from '../core/tables.ts';
 import type { CartLine } from './cart.ts';
@@ -187,13 +186,9 @@ describe('the ids and the messages of the save', () => {
   });
 
   it('reads in one message and writes with the commit in the next', async () => {
-    const inner = new MemoryEngine();
-    const calls: string[] = [];
-    db = createDatabase('counted', '1', {
-      ready: inner.ready,
-      run: (batch) => (calls.push(batch.commit ? 'run +commit' : 'run'), inner.run(batch)),
-      end: (commit) => (calls.push(commit ? 'commit' : 'rollback'), inner.end(commit)),
-    });
+    const counted = countedMemoryDatabase();
+    db = counted.db;
+    const { calls } = counted;
     for (const table of TABLES) await db.query(schema().createTableSql(table));
     await seed('produit', [{ id: 4, date_limit: LOT, qte: 5 }]);
     calls.length = 0;

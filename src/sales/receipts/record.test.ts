@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { countedMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import { seed, snapshot, stockDb } from '../core/lotTesting.ts';
 import type { TableName } from '../core/schema.ts';
-import { markReceiptSent, writeReceipt, type ReceiptDraft } from './record.ts';
+import { schema } from '../core/tables.ts';
+import { markReceiptSent, writeReceipt, type ReceiptDraft, type WrittenReceipt } from './record.ts';
+import { writeTickedReceipt } from './tickedRecord.ts';
 
 const TABLES: TableName[] = [
   'clients',
@@ -347,4 +350,83 @@ describe('markReceiptSent', () => {
       [true, 1],
     ]);
   });
+});
+
+describe('the receipt’s rows and their keys', () => {
+  // Each road's write: the money on one invoice, a cash and a cheque line.
+  const ROADS: [string, (db: Database) => Promise<WrittenReceipt>][] = [
+    ['oldest first', (db) => writeReceipt(db, draft({ paid: 30_000, pieces: PIECES }))],
+    [
+      'over the rows ticked',
+      async (db) => {
+        const outcome = await writeTickedReceipt(db, draft({ paid: 30_000, pieces: PIECES }), [
+          { id: '1', annee: '2025', ticked: true },
+        ]);
+        if (!outcome.ok) throw new Error(`refused: ${outcome.reason}`);
+        return outcome.written;
+      },
+    ],
+  ];
+  const PIECES = [
+    { amount: 10_000, mode: '1', dueDate: '', chequeNumber: '' },
+    { amount: 20_000, mode: '2', dueDate: '2025-04-01', chequeNumber: '77' },
+  ];
+
+  it.each(ROADS)(
+    '%s: reads in one message, then writes everything with its commit in the next',
+    async (_, write) => {
+      const counted = countedMemoryDatabase();
+      db = counted.db;
+      const { calls } = counted;
+      for (const table of TABLES) await db.query(schema().createTableSql(table));
+      await seed(db, 'clients', [{ id: '501', solde: 100, credit: 0 }]);
+      await seed(db, 'factures', [
+        { id: 1, date: '2025-02-01', client_id: '501', ttc: 50, Montant_Regler: 0, remise: '0' },
+      ]);
+      calls.length = 0;
+      const written = await write(db);
+      expect(calls).toEqual(['run', 'run +commit']);
+      expect(await db.all('SELECT reglement_id, facture_id, Montant FROM lignereglements')).toEqual([
+        { reglement_id: written.receiptId, facture_id: '1', Montant: '30' },
+      ]);
+    },
+  );
+
+  it.each(ROADS)(
+    '%s: takes the keys SQLite would give, after the largest ones, gaps and all',
+    async (_, write) => {
+      await seed(db, 'clients', [{ id: '501', solde: 100, credit: 0 }]);
+      await seed(db, 'factures', [
+        { id: 1, date: '2025-02-01', client_id: '501', ttc: 50, Montant_Regler: 0, remise: '0' },
+      ]);
+      await seed(db, 'reglements', [
+        { id: 4, client_id: '502', Montant: '5', envoi: 1 },
+        { id: 40, client_id: '502', Montant: '5', envoi: 1 },
+      ]);
+      await seed(db, 'pieces', [{ id: 12, client_id: '502', montant: '5', envoi: 1 }]);
+      for (const rowid of [2, 9])
+        await db.query('INSERT INTO lignereglements (rowid, reglement_id, envoi) VALUES (?, 4, 1)', [rowid]);
+      await db.query('INSERT INTO piecereglements (rowid, reglement_id, envoi) VALUES (6, 4, 1)');
+      const written = await write(db);
+      expect(written).toMatchObject({
+        receiptId: 41,
+        pieceIds: [13, 14],
+        lineRowids: [10],
+        linkRowids: [7, 8],
+      });
+      expect(
+        await db.all('SELECT rowid, reglement_id, piece_id, Montant FROM piecereglements WHERE rowid > 6'),
+      ).toEqual([
+        { rowid: 7, reglement_id: 41, piece_id: 13, Montant: '10' },
+        { rowid: 8, reglement_id: 41, piece_id: 14, Montant: '20' },
+      ]);
+      expect(await db.all('SELECT id, num, montant FROM pieces WHERE id > 12')).toEqual([
+        { id: 13, num: '', montant: '10' },
+        { id: 14, num: 77, montant: '20' },
+      ]);
+      // The tables go on from there.
+      await db.query("INSERT INTO reglements (client_id) VALUES ('503')");
+      expect(await db.all('SELECT max(id) AS id FROM reglements')).toEqual([{ id: 42 }]);
+    },
+  );
 });

@@ -5,7 +5,7 @@
 import { toThousandths, wireAmount, type Thousandths } from '../../kit/money.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 import { DatabaseError } from '../../platform/db/results.ts';
-import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
+import type { Database, Row, SqlResultSet, SqlTransaction, SqlValue } from '../../platform/db/types.ts';
 import { restSql } from '../core/openAmount.ts';
 import { allocate, lowerAdvance, type EarlierReceipt, type OpenInvoice } from './allocation.ts';
 import { MODE } from './types.ts';
@@ -80,14 +80,24 @@ export const RECORD_SQL = {
   solde: 'UPDATE clients SET solde = ? WHERE id = ?',
   credit: 'UPDATE clients SET credit = ? WHERE id = ?',
   avance: 'UPDATE clients SET avance = ? WHERE id = ?',
+  /** The largest keys of the tables the receipt adds to: its rows take the next ones. */
+  lastKeys:
+    'SELECT (SELECT coalesce(max(id), 0) FROM reglements) AS receipt, ' +
+    '(SELECT coalesce(max(id), 0) FROM pieces) AS piece, ' +
+    '(SELECT coalesce(max(rowid), 0) FROM lignereglements) AS line, ' +
+    '(SELECT coalesce(max(rowid), 0) FROM piecereglements) AS link',
   receipt:
-    'INSERT INTO reglements (client_id, Date, Montant, utilisateur_id, envoi, payer) VALUES (?, ?, ?, ?, 0, ?)',
+    'INSERT INTO reglements (id, client_id, Date, Montant, utilisateur_id, envoi, payer) ' +
+    'VALUES (?, ?, ?, ?, ?, 0, ?)',
+  // The lines in the order sent, each its key: the first line's plus its place.
   lines:
-    'INSERT INTO lignereglements (reglement_id, Montant, facture_id, annee, envoi) ' +
-    'SELECT ?, value ->> 0, value ->> 1, ?, 0 FROM json_each(?) ORDER BY key RETURNING rowid',
+    'INSERT INTO lignereglements (rowid, reglement_id, Montant, facture_id, annee, envoi) ' +
+    'SELECT ? + key, ?, value ->> 0, value ->> 1, ?, 0 FROM json_each(?) ORDER BY key',
   piece:
-    'INSERT INTO pieces (client_id, echance, montant, num, paiement_id, envoi) VALUES (?, ?, ?, ?, ?, 0)',
-  link: "INSERT INTO piecereglements (paiement_id, reglement_id, piece_id, Montant, date, envoi) VALUES ('', ?, ?, ?, ?, 0)",
+    'INSERT INTO pieces (id, client_id, echance, montant, num, paiement_id, envoi) VALUES (?, ?, ?, ?, ?, ?, 0)',
+  link:
+    'INSERT INTO piecereglements (rowid, paiement_id, reglement_id, piece_id, Montant, date, envoi) ' +
+    "VALUES (?, '', ?, ?, ?, ?, 0)",
   sentReceipt: 'UPDATE reglements SET envoi = 1 WHERE id = ? AND envoi = 0',
   sentPieces: 'UPDATE pieces SET envoi = 1 WHERE id IN (SELECT value FROM json_each(?)) AND envoi = 0',
   sentLines:
@@ -100,16 +110,6 @@ export function key(value: unknown): number {
   const n = Number(value);
   if (!Number.isSafeInteger(n)) throw new Error(`not a row key: ${String(value)}`);
   return n;
-}
-
-/** The row ids an insert returned, ascending: RETURNING gives them in no set order. */
-export function rowids(rows: readonly Row[]): number[] {
-  return rows.map((row) => key(row.rowid)).sort((a, b) => a - b);
-}
-
-export function inserted(id: number | undefined): number {
-  if (id === undefined) throw new Error('an insert gave no row id');
-  return id;
 }
 
 /** A stored amount that the save lowers: absent stays absent, junk counts 0. */
@@ -128,114 +128,196 @@ function lowered(
   return [sql, [wireAmount(lower), client]];
 }
 
-/** Reads the client's state, spreads the money and writes the whole receipt, all unsent. */
-export function writeReceipt(db: Database, draft: ReceiptDraft): Promise<WrittenReceipt> {
-  return db.tx(async (tx) => {
-    // Each step's statements go to the database together; it runs them in the order issued.
-    const records = async (sql: string): Promise<Row[]> =>
-      JSON.parse(String((await tx.all(sql, [draft.client]))[0]?.records ?? '[]')) as Row[];
-    const [[client], earlierRows, invoiceRows] = await Promise.all([
-      tx.all(RECORD_SQL.client, [draft.client]),
-      records(RECORD_SQL.earlier),
-      records(RECORD_SQL.invoices),
-    ]);
+/** The keys of the receipt's new rows: each table's next ones after its largest, in order. */
+export interface ReceiptKeys {
+  readonly receipt: number;
+  readonly pieces: readonly number[];
+  readonly lines: readonly number[];
+  readonly links: readonly number[];
+}
 
-    const payers = new Map<number, Thousandths>();
-    const earlier: EarlierReceipt[] = [];
-    for (const row of earlierRows) {
-      const montant = toThousandths(row.Montant);
-      const payer = toThousandths(row.payer);
-      if (montant === undefined || payer === undefined || montant <= payer) continue;
-      const id = key(row.id);
-      payers.set(id, payer);
-      earlier.push({ id, surplus: montant - payer });
-    }
-    const invoices: OpenInvoice[] = invoiceRows.map((row) => ({ id: key(row.id), rest: Number(row.rest) }));
-    const byId = new Map(invoiceRows.map((row) => [key(row.id), row]));
+/**
+ * The keys SQLite would give the rows inserted one by one, from the largest ones read in the
+ * same transaction; refused past the exact integers, where it would pick others.
+ */
+export function nextKeys(last: Row | undefined, pieces: number, lines: number): ReceiptKeys {
+  const after = (column: string, n: number): number[] => {
+    const first = Number(last?.[column]) + 1;
+    if (!Number.isSafeInteger(first + n)) throw new Error(`no room for another ${column} key`);
+    return Array.from({ length: n }, (_, i) => first + i);
+  };
+  return {
+    receipt: after('receipt', 1)[0]!,
+    pieces: after('piece', pieces),
+    lines: after('line', lines),
+    links: after('link', pieces),
+  };
+}
 
-    const allocation = allocate({ paid: draft.paid, earlier, invoices });
+/** What both spreads write the same way, beside the receipt's own row. */
+export interface ReceiptRows {
+  readonly keys: ReceiptKeys;
+  /** Per line: its stored amount and the invoice it names. */
+  readonly shares: readonly (readonly SqlValue[])[];
+  readonly pieces: readonly ReceiptPiece[];
+}
 
-    const changes: [string, SqlValue[]][] = [];
-    if (allocation.taken.length > 0) {
-      const payer = allocation.taken.map(({ receiptId, amount }) => [
-        receiptId,
-        wireAmount(payers.get(receiptId)! + amount),
-      ]);
-      changes.push([RECORD_SQL.payers, [JSON.stringify(payer)]]);
-    }
-    if (allocation.credits.length > 0) {
-      const paid = allocation.credits.map((credit) => {
-        const before = toThousandths(byId.get(credit.invoiceId)?.Montant_Regler);
-        if (before === undefined) throw new Error(`invoice ${credit.invoiceId} lost its paid amount`);
-        return [credit.invoiceId, wireAmount(before + credit.advance + credit.share)];
-      });
-      changes.push([RECORD_SQL.paid, [JSON.stringify(paid)]]);
-    }
-    if (client) {
-      const solde = held(client.solde);
-      const credit = held(client.credit);
-      const avance = held(client.avance);
-      for (const change of [
-        lowered(RECORD_SQL.solde, draft.client, solde, solde === null ? null : solde - draft.paid),
-        lowered(
-          RECORD_SQL.credit,
-          draft.client,
-          credit,
-          credit === null ? null : credit - fromCredit(draft.pieces),
-        ),
-        lowered(RECORD_SQL.avance, draft.client, avance, lowerAdvance(avance, allocation.advanceUsed)),
-      ])
-        if (change) changes.push(change);
-    }
-
-    const pieces = draft.pieces.map((piece) => ({ piece, lp: wireAmount(piece.amount) }));
-    const changed = Promise.all(changes.map(([sql, args]) => tx.query(sql, args)));
-    const receiptWritten = tx.query(RECORD_SQL.receipt, [
+/** The allocation lines, the pieces and their links, with the keys taken for them. */
+export function issueReceiptRows(tx: SqlTransaction, draft: ReceiptDraft, rows: ReceiptRows): void {
+  const { keys } = rows;
+  if (rows.shares.length > 0)
+    tx.executeSql(RECORD_SQL.lines, [keys.lines[0]!, keys.receipt, draft.year, JSON.stringify(rows.shares)]);
+  rows.pieces.forEach((piece, i) => {
+    const lp = wireAmount(piece.amount);
+    tx.executeSql(RECORD_SQL.piece, [
+      keys.pieces[i]!,
       draft.client,
-      draft.date,
-      wireAmount(draft.paid),
-      draft.user,
-      wireAmount(allocation.payer),
+      piece.dueDate,
+      lp,
+      piece.chequeNumber,
+      piece.mode,
     ]);
-    const piecesWritten = Promise.all(
-      pieces.map(({ piece, lp }) =>
-        tx.query(RECORD_SQL.piece, [draft.client, piece.dueDate, lp, piece.chequeNumber, piece.mode]),
-      ),
-    );
-    const [, receipt, pieceResults] = await Promise.all([changed, receiptWritten, piecesWritten]);
-    const receiptId = inserted(receipt.insertId);
-    const pieceIds = pieceResults.map((r) => inserted(r.insertId));
+    tx.executeSql(RECORD_SQL.link, [keys.links[i]!, keys.receipt, keys.pieces[i]!, lp, draft.date]);
+  });
+}
 
-    const lines: AllocationLine[] = allocation.shares.map((share) => {
-      const row = byId.get(share.invoiceId)!;
-      return {
-        invoiceId: share.invoiceId,
-        amount: share.amount,
-        numero: row.numero,
-        date: row.date,
-        ttc: row.ttc,
-        num_seq: row.num_seq,
-      };
-    });
-    const shares = lines.map((line) => [wireAmount(line.amount), line.invoiceId]);
-    const [lineRowids, linkResults] = await Promise.all([
-      shares.length === 0
-        ? []
-        : tx.all(RECORD_SQL.lines, [receiptId, draft.year, JSON.stringify(shares)]).then(rowids),
-      Promise.all(
-        pieces.map(({ lp }, i) => tx.query(RECORD_SQL.link, [receiptId, pieceIds[i]!, lp, draft.date])),
-      ),
-    ]);
-    if (lineRowids.length !== lines.length) throw new Error('the allocation lines were not all written');
-    return {
+/**
+ * Runs a receipt's transaction: `read` issues its reads, the last of which hands `write` every
+ * result; `write` issues the writes with no callback, so they and the commit go in one message
+ * after the reads'. A throw from `write` rolls it all back and is what this rejects with.
+ */
+export async function readThenWrite<T>(
+  db: Database,
+  read: (tx: SqlTransaction, last: (then: (tx: SqlTransaction) => T) => void) => void,
+): Promise<T | undefined> {
+  let value: T | undefined;
+  let thrown: { reason: unknown } | undefined;
+  const outcome = await runTransaction(db, (tx) =>
+    read(tx, (then) => {
+      try {
+        value = then(tx);
+      } catch (reason) {
+        thrown = { reason };
+        throw reason;
+      }
+    }),
+  );
+  if (thrown) throw thrown.reason;
+  if (!outcome.ok) throw new DatabaseError(outcome.error);
+  return value;
+}
+
+const recordsOf = (result: SqlResultSet): Row[] =>
+  JSON.parse(String(result.rows.array[0]?.records ?? '[]')) as Row[];
+
+/** Reads the client's state, spreads the money and writes the whole receipt, all unsent. */
+export async function writeReceipt(db: Database, draft: ReceiptDraft): Promise<WrittenReceipt> {
+  let client: Row | undefined;
+  let earlierRows: Row[] = [];
+  let invoiceRows: Row[] = [];
+  const written = await readThenWrite<WrittenReceipt>(db, (tx, last) => {
+    tx.executeSql(RECORD_SQL.client, [draft.client], (_, r) => (client = r.rows.array[0]));
+    tx.executeSql(RECORD_SQL.earlier, [draft.client], (_, r) => (earlierRows = recordsOf(r)));
+    tx.executeSql(RECORD_SQL.invoices, [draft.client], (_, r) => (invoiceRows = recordsOf(r)));
+    tx.executeSql(RECORD_SQL.lastKeys, [], (_, r) =>
+      last((wtx) => spreadAndWrite(wtx, draft, { client, earlierRows, invoiceRows, last: r.rows.array[0] })),
+    );
+  });
+  if (!written) throw new Error('the receipt was not written whole');
+  return written;
+}
+
+interface ReceiptReads {
+  readonly client: Row | undefined;
+  readonly earlierRows: readonly Row[];
+  readonly invoiceRows: readonly Row[];
+  readonly last: Row | undefined;
+}
+
+function spreadAndWrite(tx: SqlTransaction, draft: ReceiptDraft, reads: ReceiptReads): WrittenReceipt {
+  const { client, earlierRows, invoiceRows } = reads;
+  const payers = new Map<number, Thousandths>();
+  const earlier: EarlierReceipt[] = [];
+  for (const row of earlierRows) {
+    const montant = toThousandths(row.Montant);
+    const payer = toThousandths(row.payer);
+    if (montant === undefined || payer === undefined || montant <= payer) continue;
+    const id = key(row.id);
+    payers.set(id, payer);
+    earlier.push({ id, surplus: montant - payer });
+  }
+  const invoices: OpenInvoice[] = invoiceRows.map((row) => ({ id: key(row.id), rest: Number(row.rest) }));
+  const byId = new Map(invoiceRows.map((row) => [key(row.id), row]));
+
+  const allocation = allocate({ paid: draft.paid, earlier, invoices });
+
+  const changes: [string, SqlValue[]][] = [];
+  if (allocation.taken.length > 0) {
+    const payer = allocation.taken.map(({ receiptId, amount }) => [
       receiptId,
-      pieceIds,
-      lineRowids,
-      linkRowids: linkResults.map((r) => inserted(r.insertId)),
-      lines,
-      payer: allocation.payer,
+      wireAmount(payers.get(receiptId)! + amount),
+    ]);
+    changes.push([RECORD_SQL.payers, [JSON.stringify(payer)]]);
+  }
+  if (allocation.credits.length > 0) {
+    const paid = allocation.credits.map((credit) => {
+      const before = toThousandths(byId.get(credit.invoiceId)?.Montant_Regler);
+      if (before === undefined) throw new Error(`invoice ${credit.invoiceId} lost its paid amount`);
+      return [credit.invoiceId, wireAmount(before + credit.advance + credit.share)];
+    });
+    changes.push([RECORD_SQL.paid, [JSON.stringify(paid)]]);
+  }
+  if (client) {
+    const solde = held(client.solde);
+    const credit = held(client.credit);
+    const avance = held(client.avance);
+    for (const change of [
+      lowered(RECORD_SQL.solde, draft.client, solde, solde === null ? null : solde - draft.paid),
+      lowered(
+        RECORD_SQL.credit,
+        draft.client,
+        credit,
+        credit === null ? null : credit - fromCredit(draft.pieces),
+      ),
+      lowered(RECORD_SQL.avance, draft.client, avance, lowerAdvance(avance, allocation.advanceUsed)),
+    ])
+      if (change) changes.push(change);
+  }
+
+  const lines: AllocationLine[] = allocation.shares.map((share) => {
+    const row = byId.get(share.invoiceId)!;
+    return {
+      invoiceId: share.invoiceId,
+      amount: share.amount,
+      numero: row.numero,
+      date: row.date,
+      ttc: row.ttc,
+      num_seq: row.num_seq,
     };
   });
+  const keys = nextKeys(reads.last, draft.pieces.length, lines.length);
+  for (const [sql, args] of changes) tx.executeSql(sql, args);
+  tx.executeSql(RECORD_SQL.receipt, [
+    keys.receipt,
+    draft.client,
+    draft.date,
+    wireAmount(draft.paid),
+    draft.user,
+    wireAmount(allocation.payer),
+  ]);
+  issueReceiptRows(tx, draft, {
+    keys,
+    shares: lines.map((line) => [wireAmount(line.amount), line.invoiceId]),
+    pieces: draft.pieces,
+  });
+  return {
+    receiptId: keys.receipt,
+    pieceIds: keys.pieces,
+    lineRowids: keys.lines,
+    linkRowids: keys.links,
+    lines,
+    payer: allocation.payer,
+  };
 }
 
 /**

@@ -7,14 +7,16 @@
 // transaction marks its rows sent, fixes their amounts to three decimals, names each link's mode,
 // and gives each invoice back the state it had.
 import { threeDecimals, toThousandths, wireAmount, type Thousandths } from '../../kit/money.ts';
-import type { AsyncTransaction, Database, Row, SqlValue } from '../../platform/db/types.ts';
+import type { Database, Row, SqlTransaction, SqlValue } from '../../platform/db/types.ts';
 import { restOf } from '../core/openAmount.ts';
 import {
   fromCredit,
   held,
-  inserted,
+  issueReceiptRows,
   key,
-  rowids,
+  nextKeys,
+  readThenWrite,
+  RECORD_SQL,
   writeAtOnce,
   type AllocationLine,
   type ReceiptDraft,
@@ -25,9 +27,13 @@ import { BALANCE_NUMBER, BALANCE_ROW, MODE, type TableRow } from './types.ts';
 
 export const TICKED_SQL = {
   client: 'SELECT solde, credit FROM clients WHERE id = ? ORDER BY rowid LIMIT 1',
-  invoice:
-    "SELECT id, numero, num_seq, ttc, Montant_Regler, remise, envoi, strftime('%Y', date) AS annee " +
-    "FROM factures WHERE id = ? AND client_id = ? AND strftime('%Y', date) = ? ORDER BY rowid LIMIT 1",
+  // The invoices asked for cross as one JSON text, [place, id, year] each; each comes back once,
+  // with its place.
+  invoices:
+    'SELECT v.value ->> 0 AS at, f.id, f.numero, f.num_seq, f.ttc, f.Montant_Regler, f.remise, f.envoi, ' +
+    "strftime('%Y', f.date) AS annee FROM json_each(?1) AS v JOIN factures f ON f.rowid = " +
+    "(SELECT rowid FROM factures WHERE id = v.value ->> 1 AND client_id = ?2 AND strftime('%Y', date) = v.value ->> 2 " +
+    'ORDER BY rowid LIMIT 1)',
   /** What the client's receipts already paid of its balance: their lines that name no invoice. */
   balancePaid:
     'SELECT l.Montant FROM lignereglements l JOIN reglements r ON r.id = l.reglement_id ' +
@@ -37,13 +43,8 @@ export const TICKED_SQL = {
     'UPDATE factures SET Montant_Regler = v.value ->> 0, remise = v.value ->> 1, envoi = v.value ->> 2 ' +
     "FROM json_each(?) AS v WHERE factures.id = v.value ->> 3 AND strftime('%Y', factures.date) = v.value ->> 4",
   credit: 'UPDATE clients SET credit = ? WHERE id = ?',
-  receipt: 'INSERT INTO reglements (client_id, Date, Montant, utilisateur_id, envoi) VALUES (?, ?, ?, ?, 0)',
-  lines:
-    'INSERT INTO lignereglements (reglement_id, Montant, facture_id, annee, envoi) ' +
-    'SELECT ?, value ->> 0, value ->> 1, ?, 0 FROM json_each(?) ORDER BY key RETURNING rowid',
-  piece:
-    'INSERT INTO pieces (client_id, echance, montant, num, paiement_id, envoi) VALUES (?, ?, ?, ?, ?, 0)',
-  link: "INSERT INTO piecereglements (paiement_id, reglement_id, piece_id, Montant, date, envoi) VALUES ('', ?, ?, ?, ?, 0)",
+  receipt:
+    'INSERT INTO reglements (id, client_id, Date, Montant, utilisateur_id, envoi) VALUES (?, ?, ?, ?, ?, 0)',
   sentReceipt: 'UPDATE reglements SET envoi = 1 WHERE id = ? AND envoi = 0',
   sentLines:
     'UPDATE lignereglements SET envoi = 1, Montant = v.value ->> 1 FROM json_each(?) AS v ' +
@@ -77,13 +78,6 @@ export type TickedWrite =
   | { readonly ok: true; readonly written: WrittenTickedReceipt }
   | { readonly ok: false; readonly reason: 'none' | 'exceeded' | 'discountLeft' };
 
-/** Refused before anything is written: the transaction ends with no change. */
-class Refused extends Error {
-  constructor(readonly reason: 'none' | 'exceeded' | 'discountLeft') {
-    super(reason);
-  }
-}
-
 const sumOf = (rows: readonly Row[], column: string): Thousandths =>
   rows.reduce((s, row) => s + (toThousandths(row[column]) ?? 0), 0);
 
@@ -102,34 +96,44 @@ interface Owed {
   readonly due: Thousandths;
 }
 
-/** What each row owes now, and the client's row; a row named twice owes nothing the second time. */
-async function owedRows(
-  tx: AsyncTransaction,
-  client: string,
-  rows: readonly TableRow[],
-): Promise<{ client: Row | undefined; owed: Owed[] }> {
-  const [clientRow] = await tx.all(TICKED_SQL.client, [client]);
-  const balancePaid = rows.some((r) => r.ticked && r.id === BALANCE_ROW)
-    ? sumOf(await tx.all(TICKED_SQL.balancePaid, [client]), 'Montant')
-    : 0;
+/** The reads of one receipt, all in the transaction's first message. */
+interface TickedReads {
+  client: Row | undefined;
+  balancePaid: Thousandths;
+  /** The invoices found, by their place in the rows asked for. */
+  invoices: Map<number, Row>;
+}
+
+/** The rows to read: each ticked invoice once, the first time it is named. */
+function invoicesAsked(rows: readonly TableRow[]): number[] {
   const seen = new Set<string>();
-  const owed = await Promise.all(
-    rows.map(async (row): Promise<Owed> => {
-      if (!row.ticked || seen.has(row.id)) return { row, invoice: undefined, due: 0 };
-      seen.add(row.id);
-      if (row.id === BALANCE_ROW) {
-        const balance = toThousandths(clientRow?.solde) ?? 0;
-        return { row, invoice: undefined, due: balance - balancePaid };
-      }
-      const [invoice] = await tx.all(TICKED_SQL.invoice, [row.id, client, row.annee]);
-      // An invoice whose amounts are no numbers owes nothing the phone can tell.
-      const due = invoice
-        ? (restOf({ ttc: invoice.ttc, Montant_Regler: invoice.Montant_Regler, remise: invoice.remise }) ?? 0)
-        : 0;
-      return { row, invoice, due };
-    }),
-  );
-  return { client: clientRow, owed };
+  const asked: number[] = [];
+  rows.forEach((row, i) => {
+    if (!row.ticked || seen.has(row.id)) return;
+    seen.add(row.id);
+    if (row.id !== BALANCE_ROW) asked.push(i);
+  });
+  return asked;
+}
+
+/** What each row owes now; a row named twice owes nothing the second time. */
+function owedRows(rows: readonly TableRow[], reads: TickedReads, asked: readonly number[]): Owed[] {
+  const first = new Set(asked);
+  const seen = new Set<string>();
+  return rows.map((row, i): Owed => {
+    if (!row.ticked || seen.has(row.id)) return { row, invoice: undefined, due: 0 };
+    seen.add(row.id);
+    if (row.id === BALANCE_ROW) {
+      const balance = toThousandths(reads.client?.solde) ?? 0;
+      return { row, invoice: undefined, due: balance - reads.balancePaid };
+    }
+    const invoice = first.has(i) ? reads.invoices.get(i) : undefined;
+    // An invoice whose amounts are no numbers owes nothing the phone can tell.
+    const due = invoice
+      ? (restOf({ ttc: invoice.ttc, Montant_Regler: invoice.Montant_Regler, remise: invoice.remise }) ?? 0)
+      : 0;
+    return { row, invoice, due };
+  });
 }
 
 /**
@@ -142,114 +146,122 @@ export async function writeTickedReceipt(
   draft: ReceiptDraft,
   rows: readonly TableRow[],
 ): Promise<TickedWrite> {
-  const discount = draft.pieces.filter((p) => p.mode === MODE.outOfTotal).reduce((s, p) => s + p.amount, 0);
-  try {
-    const written = await db.tx(async (tx) => {
-      const { client, owed } = await owedRows(tx, draft.client, rows);
-      const dueRows: DueRow[] = owed.map((o) => ({
-        ticked: o.row.ticked,
-        due: o.due,
-        takesDiscount: o.invoice !== undefined,
-      }));
-      const plan = allocateTicked(draft.paid, discount, dueRows);
-      if (!plan.ok) throw new Refused(plan.reason);
-
-      const changes: Promise<unknown>[] = [];
-      const invoiceChanges: SqlValue[][] = [];
-      const invoices: ChangedInvoice[] = [];
-      const lines: AllocationLine[] = [];
-      for (const share of plan.shares) {
-        const { row, invoice, due } = owed[share.index]!;
-        if (!invoice) {
-          lines.push({
-            invoiceId: BALANCE_ROW,
-            amount: share.paid,
-            numero: BALANCE_NUMBER,
-            date: '',
-            annee: row.annee,
-            ttc: threeDecimals(due),
-            num_seq: BALANCE_NUMBER,
-          });
-          continue;
-        }
-        const id = key(invoice.id);
-        const paidBefore = toThousandths(invoice.Montant_Regler);
-        const discountBefore = discountOf(invoice.remise);
-        if (paidBefore === undefined || discountBefore === undefined)
-          throw new Error(`invoice ${id} lost its amounts`);
-        const set = changedState(invoice.envoi);
-        invoices.push({ id, before: (invoice.envoi ?? null) as SqlValue, set });
-        invoiceChanges.push([
-          threeDecimals(paidBefore + share.paid),
-          share.discount > 0 ? threeDecimals(discountBefore + share.discount) : (invoice.remise as SqlValue),
-          set,
-          id,
-          row.annee,
-        ]);
-        lines.push({
-          invoiceId: id,
-          amount: share.paid,
-          numero: invoice.numero,
-          date: '',
-          annee: invoice.annee,
-          ttc: invoice.ttc,
-          num_seq: invoice.num_seq,
-        });
-      }
-      if (invoiceChanges.length > 0)
-        changes.push(tx.query(TICKED_SQL.invoiceChange, [JSON.stringify(invoiceChanges)]));
-      const credit = held(client?.credit);
-      const spent = fromCredit(draft.pieces);
-      if (credit !== null && spent > 0)
-        changes.push(tx.query(TICKED_SQL.credit, [wireAmount(credit - spent), draft.client]));
-
-      const receipt = tx.query(TICKED_SQL.receipt, [
-        draft.client,
-        draft.date,
-        wireAmount(draft.paid),
-        draft.user,
-      ]);
-      const pieceResults = Promise.all(
-        draft.pieces.map((p) =>
-          tx.query(TICKED_SQL.piece, [draft.client, p.dueDate, wireAmount(p.amount), p.chequeNumber, p.mode]),
-        ),
+  const asked = invoicesAsked(rows);
+  const reads: TickedReads = { client: undefined, balancePaid: 0, invoices: new Map() };
+  const outcome = await readThenWrite<TickedWrite>(db, (tx, last) => {
+    tx.executeSql(TICKED_SQL.client, [draft.client], (_, r) => (reads.client = r.rows.array[0]));
+    if (rows.some((r) => r.ticked && r.id === BALANCE_ROW))
+      tx.executeSql(
+        TICKED_SQL.balancePaid,
+        [draft.client],
+        (_, r) => (reads.balancePaid = sumOf(r.rows.array, 'Montant')),
       );
-      const [, receiptResult, piecesWritten] = await Promise.all([
-        Promise.all(changes),
-        receipt,
-        pieceResults,
-      ]);
-      const receiptId = inserted(receiptResult.insertId);
-      const pieceIds = piecesWritten.map((r) => inserted(r.insertId));
-      const stored = lines.map((l) => [wireAmount(l.amount), l.invoiceId === BALANCE_ROW ? 0 : l.invoiceId]);
-      const [lineRowids, links] = await Promise.all([
-        stored.length === 0
-          ? []
-          : tx.all(TICKED_SQL.lines, [receiptId, draft.year, JSON.stringify(stored)]).then(rowids),
-        Promise.all(
-          draft.pieces.map((p, i) =>
-            tx.query(TICKED_SQL.link, [receiptId, pieceIds[i]!, wireAmount(p.amount), draft.date]),
-          ),
-        ),
-      ]);
-      if (lineRowids.length !== lines.length) throw new Error('the allocation lines were not all written');
-      return {
-        receiptId,
-        pieceIds,
-        lineRowids,
-        linkRowids: links.map((r) => inserted(r.insertId)),
-        lines,
-        payer: lines.reduce((s, l) => s + l.amount, 0),
-        lineAmounts: lines.map((l) => l.amount),
-        pieces: draft.pieces.map((p) => ({ amount: p.amount, mode: p.mode })),
-        invoices,
-      };
+    if (asked.length > 0)
+      tx.executeSql(
+        TICKED_SQL.invoices,
+        [JSON.stringify(asked.map((i) => [i, rows[i]!.id, rows[i]!.annee])), draft.client],
+        (_, r) => {
+          for (const { at, ...invoice } of r.rows.array) reads.invoices.set(Number(at), invoice);
+        },
+      );
+    tx.executeSql(RECORD_SQL.lastKeys, [], (_, r) =>
+      last((wtx) => spreadAndWrite(wtx, draft, owedRows(rows, reads, asked), reads.client, r.rows.array[0])),
+    );
+  });
+  if (!outcome) throw new Error('the receipt was not written whole');
+  return outcome;
+}
+
+function spreadAndWrite(
+  tx: SqlTransaction,
+  draft: ReceiptDraft,
+  owed: readonly Owed[],
+  client: Row | undefined,
+  last: Row | undefined,
+): TickedWrite {
+  const discount = draft.pieces.filter((p) => p.mode === MODE.outOfTotal).reduce((s, p) => s + p.amount, 0);
+  const dueRows: DueRow[] = owed.map((o) => ({
+    ticked: o.row.ticked,
+    due: o.due,
+    takesDiscount: o.invoice !== undefined,
+  }));
+  const plan = allocateTicked(draft.paid, discount, dueRows);
+  // Only reads so far: refused, the transaction ends with nothing written.
+  if (!plan.ok) return { ok: false, reason: plan.reason };
+
+  const invoiceChanges: SqlValue[][] = [];
+  const invoices: ChangedInvoice[] = [];
+  const lines: AllocationLine[] = [];
+  for (const share of plan.shares) {
+    const { row, invoice, due } = owed[share.index]!;
+    if (!invoice) {
+      lines.push({
+        invoiceId: BALANCE_ROW,
+        amount: share.paid,
+        numero: BALANCE_NUMBER,
+        date: '',
+        annee: row.annee,
+        ttc: threeDecimals(due),
+        num_seq: BALANCE_NUMBER,
+      });
+      continue;
+    }
+    const id = key(invoice.id);
+    const paidBefore = toThousandths(invoice.Montant_Regler);
+    const discountBefore = discountOf(invoice.remise);
+    if (paidBefore === undefined || discountBefore === undefined)
+      throw new Error(`invoice ${id} lost its amounts`);
+    const set = changedState(invoice.envoi);
+    invoices.push({ id, before: (invoice.envoi ?? null) as SqlValue, set });
+    invoiceChanges.push([
+      threeDecimals(paidBefore + share.paid),
+      share.discount > 0 ? threeDecimals(discountBefore + share.discount) : (invoice.remise as SqlValue),
+      set,
+      id,
+      row.annee,
+    ]);
+    lines.push({
+      invoiceId: id,
+      amount: share.paid,
+      numero: invoice.numero,
+      date: '',
+      annee: invoice.annee,
+      ttc: invoice.ttc,
+      num_seq: invoice.num_seq,
     });
-    return { ok: true, written };
-  } catch (err) {
-    if (err instanceof Refused) return { ok: false, reason: err.reason };
-    throw err;
   }
+  const keys = nextKeys(last, draft.pieces.length, lines.length);
+  if (invoiceChanges.length > 0) tx.executeSql(TICKED_SQL.invoiceChange, [JSON.stringify(invoiceChanges)]);
+  const credit = held(client?.credit);
+  const spent = fromCredit(draft.pieces);
+  if (credit !== null && spent > 0)
+    tx.executeSql(TICKED_SQL.credit, [wireAmount(credit - spent), draft.client]);
+  tx.executeSql(TICKED_SQL.receipt, [
+    keys.receipt,
+    draft.client,
+    draft.date,
+    wireAmount(draft.paid),
+    draft.user,
+  ]);
+  issueReceiptRows(tx, draft, {
+    keys,
+    shares: lines.map((l) => [wireAmount(l.amount), l.invoiceId === BALANCE_ROW ? 0 : l.invoiceId]),
+    pieces: draft.pieces,
+  });
+  return {
+    ok: true,
+    written: {
+      receiptId: keys.receipt,
+      pieceIds: keys.pieces,
+      lineRowids: keys.lines,
+      linkRowids: keys.links,
+      lines,
+      payer: lines.reduce((s, l) => s + l.amount, 0),
+      lineAmounts: lines.map((l) => l.amount),
+      pieces: draft.pieces.map((p) => ({ amount: p.amount, mode: p.mode })),
+      invoices,
+    },
+  };
 }
 
 /** Marks sent the rows this save wrote, those still unsent, in the form a sent receipt keeps. */

@@ -499,15 +499,18 @@ describe('the save', () => {
   });
 });
 
+/** Client A's receipt of one cash line. */
+const cashDraft = (paid: number): ReceiptDraft => ({
+  client: 'A',
+  date: `${YEAR}-03-10`,
+  year: Number(YEAR),
+  user: USER,
+  paid,
+  pieces: [{ amount: paid, mode: '1', dueDate: '', chequeNumber: '' }],
+});
+
 describe('the invoices a spread changes, written and given back together', () => {
-  const draft: ReceiptDraft = {
-    client: 'A',
-    date: `${YEAR}-03-10`,
-    year: Number(YEAR),
-    user: USER,
-    paid: 165_000,
-    pieces: [{ amount: 165_000, mode: '1', dueDate: '', chequeNumber: '' }],
-  };
+  const draft = cashDraft(165_000);
   const invoices = (): Promise<Row[]> =>
     rows(
       "SELECT id, strftime('%Y', date) AS year, Montant_Regler, envoi FROM factures WHERE id IN (3, 4, 5) ORDER BY id, date",
@@ -529,6 +532,35 @@ describe('the invoices a spread changes, written and given back together', () =>
       { id: 3, year: YEAR, Montant_Regler: 100, envoi: 1 },
       { id: 4, year: YEAR, Montant_Regler: 55, envoi: 0 },
       { id: 5, year: YEAR, Montant_Regler: 40, envoi: 0 },
+    ]);
+  });
+});
+
+describe('the ticked invoices, read again in one statement', () => {
+  it('finds each ticked invoice of the client in its year once, and nothing for the others', async () => {
+    const ticked = [
+      { id: '3', annee: YEAR, ticked: true },
+      // Named twice: it owes nothing the second time.
+      { id: '3', annee: YEAR, ticked: true },
+      // Another client's, another year's, one the phone no longer holds, one left unticked.
+      { id: '9', annee: YEAR, ticked: true },
+      { id: '5', annee: '1999', ticked: true },
+      { id: '77', annee: YEAR, ticked: true },
+      { id: '4', annee: YEAR, ticked: true },
+      { id: '6', annee: YEAR, ticked: false },
+    ];
+    const outcome = await writeTickedReceipt(db, cashDraft(125_000), ticked);
+    if (!outcome.ok) throw new Error(`refused: ${outcome.reason}`);
+    expect(outcome.written.lines.map((l) => [l.invoiceId, l.amount, l.numero, l.annee])).toEqual([
+      [3, 70_000, null, YEAR],
+      [4, 55_000, 'F4', YEAR],
+    ]);
+    expect(await rows('SELECT id, Montant_Regler FROM factures ORDER BY id')).toEqual([
+      { id: 3, Montant_Regler: 100 },
+      { id: 4, Montant_Regler: 55 },
+      { id: 5, Montant_Regler: 0 },
+      { id: 6, Montant_Regler: 20 },
+      { id: 9, Montant_Regler: 0 },
     ]);
   });
 });
