@@ -100,7 +100,17 @@ export function recordingDatabase(
     tx: <T>(body: (tx: AsyncTransaction) => Promise<T>) => {
       const statements: Recorded[] = [];
       into.push(statements);
-      return db.tx((inner) => body(recordingTx(inner, statements)));
+      return db.tx((inner) => {
+        const recording = recordingTx(inner, statements);
+        return body({
+          ...recording,
+          all: <R extends Row = Row>(sql: string, args?: readonly SqlValue[]) =>
+            recording.all<R>(sql, args).then((rows) => {
+              read.rows += rows.length;
+              return rows;
+            }),
+        });
+      });
     },
     transaction: (body, onError, onSuccess) => {
       const statements: Recorded[] = [];
