@@ -85,6 +85,9 @@ function merged(checks: readonly ReadRow[]): Record<string, SqlValue> | undefine
   return columns;
 }
 
+const sameNames = (a: readonly string[], b: readonly string[]): boolean =>
+  a.length === b.length && a.every((name, i) => name === b[i]);
+
 // A row is marked only if what went up of it is still as read: an edit of a sent column made
 // while the upload was out has not been sent. Other columns may change (a receipt's payer).
 function markStatements(table: TableName, rows: Map<number, ReadRow[]>): Statement[] {
@@ -92,20 +95,31 @@ function markStatements(table: TableName, rows: Map<number, ReadRow[]>): Stateme
   const statements: Statement[] = [];
   // Rows checked on the same columns go in one statement, their values in one JSON text.
   const batches = new Map<string, { names: string[]; rows: SqlValue[][] }>();
+  // Rows of one read come in a run with the same columns: their batch is found without a key.
+  let last: { names: string[]; rows: SqlValue[][] } | undefined;
   for (const [rowid, checks] of rows) {
     const columns = merged(checks);
     if (!columns) continue;
     const names = Object.keys(columns);
-    const values = Object.values(columns);
-    if (!values.every(crossesAsJson)) {
+    const values: SqlValue[] = [rowid];
+    let crosses = true;
+    for (const name of names) {
+      const value = columns[name]!;
+      crosses &&= crossesAsJson(value);
+      values.push(value);
+    }
+    if (!crosses) {
       const where = names.map((n) => ` AND ${quoted(n)} IS ?`).join('');
-      statements.push([`UPDATE ${t} SET envoi = 1 WHERE rowid = ?${where}`, [rowid, ...values]]);
+      statements.push([`UPDATE ${t} SET envoi = 1 WHERE rowid = ?${where}`, values]);
       continue;
     }
-    const key = names.join('\0');
-    let batch = batches.get(key);
-    if (!batch) batches.set(key, (batch = { names, rows: [] }));
-    values.unshift(rowid);
+    let batch = last && sameNames(last.names, names) ? last : undefined;
+    if (!batch) {
+      const key = names.join('\0');
+      batch = batches.get(key);
+      if (!batch) batches.set(key, (batch = { names, rows: [] }));
+      last = batch;
+    }
     batch.rows.push(values);
   }
   for (const { names, rows: batch } of batches.values()) {
