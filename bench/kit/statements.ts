@@ -12,6 +12,7 @@ import type {
   Row,
   SqlTransaction,
   SqlValue,
+  TxOptions,
 } from '../../src/platform/db/types.ts';
 
 export interface SeedStatement {
@@ -97,7 +98,7 @@ export function recordingDatabase(
         return rows;
       });
     },
-    tx: <T>(body: (tx: AsyncTransaction) => Promise<T>) => {
+    tx: <T>(body: (tx: AsyncTransaction) => Promise<T>, options?: TxOptions) => {
       const statements: Recorded[] = [];
       into.push(statements);
       return db.tx((inner) => {
@@ -110,7 +111,7 @@ export function recordingDatabase(
               return rows;
             }),
         });
-      });
+      }, options);
     },
     transaction: (body, onError, onSuccess) => {
       const statements: Recorded[] = [];

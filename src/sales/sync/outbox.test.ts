@@ -3,7 +3,7 @@ import { installDoubles, type Doubles } from '../../test/doubles.ts';
 import { createDatabase } from '../../platform/db/database.ts';
 import { MemoryEngine, openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Batch, BatchReply, Engine } from '../../platform/db/protocol.ts';
-import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
+import type { Database, Row, SqlError, SqlValue } from '../../platform/db/types.ts';
 import { formBody } from '../../platform/http/encode.ts';
 import type { EditionName } from '../editions/index.ts';
 import type { TableName } from '../core/schema.ts';
@@ -621,17 +621,21 @@ describe('the build', () => {
 
   it('crosses to the database once for all its reads, a failing one among them', async () => {
     const engine = new (class extends MemoryEngine {
-      batches = 0;
+      messages = 0;
       override run(batch: Batch): Promise<BatchReply> {
-        this.batches++;
+        this.messages++;
         return super.run(batch);
+      }
+      override end(commit: boolean): Promise<SqlError | undefined> {
+        this.messages++;
+        return super.end(commit);
       }
     })();
     const db = await phone(PHONE, { engine });
     await db.query('DROP TABLE detail_concurents');
-    engine.batches = 0;
+    engine.messages = 0;
     const outbox = await buildOutbox(db, NOW);
-    expect(engine.batches).toBe(1);
+    expect(engine.messages).toBe(1);
     expect(outbox.lists.concurentArray2).toEqual([]);
     for (const list of LIST_NAMES.filter((l) => l !== 'concurentArray2'))
       expect(ordered(recordsOf(outbox, list)), list).toEqual(ordered(VAN_SELLER[list]));

@@ -64,16 +64,18 @@ export function startReads(db: Database, context: Omit<OutboxReads, 'read' | 'do
     read: (sql, args, fill) => void reads.push([sql, args, fill]),
     done: () => {
       const queued = reads.splice(0);
-      // Every read is issued before the first await, so all of them go in one batch.
-      const reading = db.tx((tx) =>
-        Promise.all(
-          queued.map(([sql, args]) =>
-            tx.all(sql, args).catch((err: unknown) => {
-              errorCB(err);
-              return undefined;
-            }),
+      // Every read is issued before the first await: all of them and the commit go in one message.
+      const reading = db.tx(
+        (tx) =>
+          Promise.all(
+            queued.map(([sql, args]) =>
+              tx.all(sql, args).catch((err: unknown) => {
+                errorCB(err);
+                return undefined;
+              }),
+            ),
           ),
-        ),
+        { last: true },
       );
       return reading.then(
         (results) => results.forEach((rows, i) => rows && queued[i]![2](rows)),
