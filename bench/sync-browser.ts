@@ -120,13 +120,9 @@ async function outboxRounds(db: Database): Promise<SyncInChromium['outbox']> {
   });
   const marks: RecordedTransaction[] = [];
   await markSent(recordingDatabase(db, marks, { rows: 0 }), outbox, reply);
-  check(
-    reads.every((t) => t.length === 1),
-    'the build read inside a transaction',
-  );
   const raw = async (): Promise<Steps> => {
     await askRaw({ kind: 'seed' });
-    const read = await askRaw({ kind: 'read', reads: reads.map(([r]) => r!) });
+    const read = await askRaw({ kind: 'read', transactions: reads });
     const t1 = performance.now();
     const res = await fetch(url, {
       method: 'POST',

@@ -4,13 +4,13 @@
 import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { editionFor, setEdition } from '../src/sales/editions/index.ts';
 import { openPool, rowsOf, serveRaw } from './kit/raw-worker.ts';
-import type { Recorded, RecordedTransaction } from './kit/statements.ts';
+import type { RecordedTransaction } from './kit/statements.ts';
 import { makeOutboxSeed, seedRaw } from './sync-workload.ts';
 
 export type RawSyncMessage =
   | { kind: 'seed' }
-  /** The build's reads as the app issued them, each on its own. */
-  | { kind: 'read'; reads: readonly Recorded[] }
+  /** The build's reads in the transactions the app ran them in. */
+  | { kind: 'read'; transactions: readonly RecordedTransaction[] }
   /** The marking's transactions as the app issued them; the rows left unsent are counted after. */
   | { kind: 'mark'; transactions: readonly RecordedTransaction[] }
   /** The pull's transactions as the app issued them, run by each `pull` after its fetch. */
@@ -42,7 +42,11 @@ serveRaw(openPool('bench-sync-raw'), async (db, message: RawSyncMessage) => {
       return { ms: performance.now() - t0 };
     case 'read': {
       let rows = 0;
-      for (const [sql, args] of message.reads) rows += rowsOf(db, sql, args).values.length;
+      for (const statements of message.transactions) {
+        db.exec('BEGIN');
+        for (const [sql, args] of statements) rows += rowsOf(db, sql, args).values.length;
+        db.exec('COMMIT');
+      }
       return { ms: performance.now() - t0, rows };
     }
     case 'mark': {

@@ -12,6 +12,7 @@ import type {
   Row,
   SqlTransaction,
   SqlValue,
+  TxOptions,
 } from '../../src/platform/db/types.ts';
 
 export interface SeedStatement {
@@ -97,10 +98,20 @@ export function recordingDatabase(
         return rows;
       });
     },
-    tx: <T>(body: (tx: AsyncTransaction) => Promise<T>) => {
+    tx: <T>(body: (tx: AsyncTransaction) => Promise<T>, options?: TxOptions) => {
       const statements: Recorded[] = [];
       into.push(statements);
-      return db.tx((inner) => body(recordingTx(inner, statements)));
+      return db.tx((inner) => {
+        const recording = recordingTx(inner, statements);
+        return body({
+          ...recording,
+          all: <R extends Row = Row>(sql: string, args?: readonly SqlValue[]) =>
+            recording.all<R>(sql, args).then((rows) => {
+              read.rows += rows.length;
+              return rows;
+            }),
+        });
+      }, options);
     },
     transaction: (body, onError, onSuccess) => {
       const statements: Recorded[] = [];

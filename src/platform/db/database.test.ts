@@ -71,6 +71,11 @@ describe('round trips of one statement in a transaction of its own', () => {
       (db) => db.tx((tx) => tx.all('SELECT n FROM t')),
       ['run 1/1', 'commit'],
     ],
+    [
+      'reads issued together in a last promise transaction',
+      (db) => db.tx((tx) => Promise.all([tx.all('SELECT n FROM t'), tx.all('SELECT 2')]), { last: true }),
+      ['run 2/2 +commit'],
+    ],
   ])('%s', async (_, act, expected) => {
     const { db, calls } = recorded();
     await db.query('CREATE TABLE t(n UNIQUE)');
@@ -94,6 +99,28 @@ describe('round trips of one statement in a transaction of its own', () => {
       await tx.query('INSERT INTO t VALUES (7)').catch(() => {});
     });
     expect(await db.all('SELECT n FROM t ORDER BY n')).toEqual([{ n: 7 }, { n: 8 }]);
+  });
+
+  it('a last transaction delivers every read, keeps going past a failing one and takes nothing later', async () => {
+    const { db } = recorded();
+    await db.query('CREATE TABLE t(n UNIQUE)');
+    await db.query('INSERT INTO t VALUES (7)');
+    const outcome = await db.tx(
+      async (tx) => {
+        const reads = [tx.all('SELECT n FROM t'), tx.all('SELECT * FROM missing'), tx.all('SELECT 2 AS two')];
+        const settled = await Promise.allSettled(reads);
+        const late = await tx.all('SELECT 3').then(
+          () => 'ran',
+          (e: unknown) => String(e),
+        );
+        return [...settled.map((s) => (s.status === 'fulfilled' ? s.value : 'failed')), late];
+      },
+      { last: true },
+    );
+    expect(outcome.slice(0, 3)).toEqual([[{ n: 7 }], 'failed', [{ two: 2 }]]);
+    expect(outcome[3]).toMatch(/already ended/);
+    // Nothing was left open: the next transaction runs as usual.
+    expect(await db.all('SELECT n FROM t')).toEqual([{ n: 7 }]);
   });
 });
 

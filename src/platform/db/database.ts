@@ -68,7 +68,7 @@ export function createDatabase(name: string, version: string, engine: Engine): O
         else notify(onSuccess);
       });
     },
-    tx: (body) => tx(body),
+    tx: (body, options) => tx(body, options?.last),
     // One statement, and its commit in the same message.
     query: (sql: string, args?: readonly SqlValue[]) => tx((t) => t.query(sql, args), true),
     all: <T extends Row = Row>(sql: string, args?: readonly SqlValue[]) =>

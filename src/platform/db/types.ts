@@ -63,6 +63,15 @@ export interface AsyncTransaction {
   all<T extends Row = Row>(sql: string, args?: readonly SqlValue[]): Promise<T[]>;
 }
 
+export interface TxOptions {
+  /**
+   * The body issues all it will issue before it first awaits (reads queued together, say): the
+   * commit goes in the same message as its statements, a failing statement rolls nothing back,
+   * and a statement issued later fails.
+   */
+  readonly last?: boolean;
+}
+
 export interface Database {
   readonly name: string;
   readonly version: string;
@@ -78,7 +87,7 @@ export interface Database {
     onSuccess?: TransactionSuccessCallback,
   ): void;
   /** Promise form: resolves with the body's value after the commit, rejects after a rollback. */
-  tx<T>(body: (tx: AsyncTransaction) => Promise<T>): Promise<T>;
+  tx<T>(body: (tx: AsyncTransaction) => Promise<T>, options?: TxOptions): Promise<T>;
   /** One statement in a transaction of its own. */
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlResultSet>;
   all<T extends Row = Row>(sql: string, args?: readonly SqlValue[]): Promise<T[]>;

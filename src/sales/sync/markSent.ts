@@ -54,16 +54,20 @@ function crossesAsJson(value: SqlValue): boolean {
   return value === null || typeof value === 'boolean';
 }
 
+/** A row's checks: most rows are read once, and then their one check stands alone. */
+type Checks = ReadRow | ReadRow[];
+
 /** Every check of each row, by table and rowid, in the order the marked lists carry them. */
-function checksByRow(entries: readonly OutboxEntry[]): Map<TableName, Map<number, ReadRow[]>> {
-  const tables = new Map<TableName, Map<number, ReadRow[]>>();
+function checksByRow(entries: readonly OutboxEntry[]): Map<TableName, Map<number, Checks>> {
+  const tables = new Map<TableName, Map<number, Checks>>();
   for (const e of entries)
     for (const row of e.rows) {
       let byRowid = tables.get(row.table);
       if (!byRowid) tables.set(row.table, (byRowid = new Map()));
       const checks = byRowid.get(row.rowid);
-      if (checks) checks.push(row);
-      else byRowid.set(row.rowid, [row]);
+      if (!checks) byRowid.set(row.rowid, row);
+      else if (Array.isArray(checks)) checks.push(row);
+      else byRowid.set(row.rowid, [checks, row]);
     }
   return tables;
 }
@@ -73,9 +77,8 @@ function checksByRow(entries: readonly OutboxEntry[]): Map<TableName, Map<number
  * still hold every value some record carried; two reads that saw different values mean it
  * changed while the build ran, and it stays unsent.
  */
-function merged(checks: readonly ReadRow[]): Record<string, SqlValue> | undefined {
-  const [first] = checks;
-  if (checks.length === 1) return first?.columns;
+function merged(checks: Checks): Readonly<Record<string, SqlValue>> | undefined {
+  if (!Array.isArray(checks)) return checks.columns;
   const columns: Record<string, SqlValue> = {};
   for (const check of checks)
     for (const [name, value] of Object.entries(check.columns)) {
@@ -87,25 +90,43 @@ function merged(checks: readonly ReadRow[]): Record<string, SqlValue> | undefine
 
 // A row is marked only if what went up of it is still as read: an edit of a sent column made
 // while the upload was out has not been sent. Other columns may change (a receipt's payer).
-function markStatements(table: TableName, rows: Map<number, ReadRow[]>): Statement[] {
+function markStatements(table: TableName, rows: Map<number, Checks>): Statement[] {
   const t = quoted(table);
   const statements: Statement[] = [];
   // Rows checked on the same columns go in one statement, their values in one JSON text.
   const batches = new Map<string, { names: string[]; rows: SqlValue[][] }>();
+  // Rows of one read come in a run with the same columns: their batch is found without a key.
+  let last: { names: string[]; rows: SqlValue[][] } | undefined;
   for (const [rowid, checks] of rows) {
     const columns = merged(checks);
     if (!columns) continue;
-    const names = Object.keys(columns);
-    const values = Object.values(columns);
-    if (!values.every(crossesAsJson)) {
-      const where = names.map((n) => ` AND ${quoted(n)} IS ?`).join('');
-      statements.push([`UPDATE ${t} SET envoi = 1 WHERE rowid = ?${where}`, [rowid, ...values]]);
+    const values: SqlValue[] = [rowid];
+    let crosses = true;
+    // Whether the row has the columns of the batch before, told while its values are gathered.
+    let same = last !== undefined;
+    let n = 0;
+    for (const name in columns) {
+      const value = columns[name]!;
+      crosses &&= crossesAsJson(value);
+      values.push(value);
+      same &&= last!.names[n++] === name;
+    }
+    same &&= last!.names.length === n;
+    if (!crosses) {
+      const where = Object.keys(columns)
+        .map((c) => ` AND ${quoted(c)} IS ?`)
+        .join('');
+      statements.push([`UPDATE ${t} SET envoi = 1 WHERE rowid = ?${where}`, values]);
       continue;
     }
-    const key = names.join('\0');
-    let batch = batches.get(key);
-    if (!batch) batches.set(key, (batch = { names, rows: [] }));
-    values.unshift(rowid);
+    let batch = same ? last : undefined;
+    if (!batch) {
+      const names = Object.keys(columns);
+      const key = names.join('\0');
+      batch = batches.get(key);
+      if (!batch) batches.set(key, (batch = { names, rows: [] }));
+      last = batch;
+    }
     batch.rows.push(values);
   }
   for (const { names, rows: batch } of batches.values()) {

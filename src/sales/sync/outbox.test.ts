@@ -1,7 +1,9 @@
 import { assert, describe, expect, it } from 'vitest';
 import { installDoubles, type Doubles } from '../../test/doubles.ts';
-import { openMemoryDatabase } from '../../platform/db/memory.ts';
-import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
+import { createDatabase } from '../../platform/db/database.ts';
+import { MemoryEngine, openMemoryDatabase } from '../../platform/db/memory.ts';
+import type { Batch, BatchReply, Engine } from '../../platform/db/protocol.ts';
+import type { Database, Row, SqlError, SqlValue } from '../../platform/db/types.ts';
 import { formBody } from '../../platform/http/encode.ts';
 import type { EditionName } from '../editions/index.ts';
 import type { TableName } from '../core/schema.ts';
@@ -522,10 +524,10 @@ let d: Doubles;
 
 async function phone(
   tables: Tables,
-  options: { role?: string; edition?: EditionName } = {},
+  options: { role?: string; edition?: EditionName; engine?: Engine } = {},
 ): Promise<Database> {
   d = installDoubles({ edition: options.edition, storage: { type_id: options.role ?? '7' } });
-  const db = openMemoryDatabase();
+  const db = options.engine ? createDatabase('phone', '1.0', options.engine) : openMemoryDatabase();
   await db.tx(async (t) => {
     for (const table of schema().tables) await t.query(schema().createTableSql(table.name));
     for (const [table, rows] of Object.entries(tables) as [TableName, Row[]][]) {
@@ -615,6 +617,40 @@ describe('the build', () => {
       ordered(VAN_SELLER.articledisponibiliteArray),
     );
     expect(d.logs.length).toBeGreaterThan(0);
+  });
+
+  it('crosses to the database once for all its reads, a failing one among them', async () => {
+    const engine = new (class extends MemoryEngine {
+      messages = 0;
+      override run(batch: Batch): Promise<BatchReply> {
+        this.messages++;
+        return super.run(batch);
+      }
+      override end(commit: boolean): Promise<SqlError | undefined> {
+        this.messages++;
+        return super.end(commit);
+      }
+    })();
+    const db = await phone(PHONE, { engine });
+    await db.query('DROP TABLE detail_concurents');
+    engine.messages = 0;
+    const outbox = await buildOutbox(db, NOW);
+    expect(engine.messages).toBe(1);
+    expect(outbox.lists.concurentArray2).toEqual([]);
+    for (const list of LIST_NAMES.filter((l) => l !== 'concurentArray2'))
+      expect(ordered(recordsOf(outbox, list)), list).toEqual(ordered(VAN_SELLER[list]));
+  });
+
+  it('on a database that cannot open, is empty and says why', async () => {
+    d = installDoubles({ storage: { type_id: '7' } });
+    const engine: Engine = {
+      ready: Promise.reject(new Error('no room on the device')),
+      run: () => Promise.reject(new Error('not open')),
+      end: () => Promise.reject(new Error('not open')),
+    };
+    const outbox = await buildOutbox(createDatabase('gone', '1.0', engine), NOW);
+    for (const list of LIST_NAMES) expect(outbox.lists[list], list).toEqual([]);
+    expect(d.logs.join('\n')).toContain('no room on the device');
   });
 
   it('reads what was queued before it and not what was queued after', async () => {

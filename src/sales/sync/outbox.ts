@@ -128,9 +128,9 @@ export function emptyOutbox(now = new Date(), role = 0): Outbox {
 }
 
 /**
- * Reads everything unsent, and the day's copy, one read transaction each, queued at once in a
- * fixed order behind what is already queued. Settles when the last read has completed. A read
- * that fails leaves its lists empty and is only logged.
+ * Reads everything unsent, and the day's copy, in one read transaction queued now behind what is
+ * already queued, the reads in a fixed order. Settles when every list is filled. A read that fails
+ * leaves its lists empty and is only logged.
  */
 export function buildOutbox(db: Database, now = new Date(), options: BuildOptions = {}): Promise<Outbox> {
   const today = isoDay(now);

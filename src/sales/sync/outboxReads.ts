@@ -45,20 +45,43 @@ export interface OutboxReads {
   readonly edition: Edition;
   readonly options: BuildOptions;
   readonly lists: Record<ListName, readonly OutboxEntry[]>;
-  /** Queues a read; one that fails leaves its lists as they are and is only logged. */
+  /** Adds a read; one that fails leaves its lists as they are and is only logged. */
   read(sql: string, args: readonly SqlValue[], fill: (rows: Row[]) => void): void;
-  /** Settles when every read queued so far has completed. */
+  /**
+   * Queues the reads added so far as one transaction and settles when each has filled its lists.
+   * One message carries them all: each read of its own would cost the build a round trip to the
+   * database worker.
+   */
   done(): Promise<void>;
 }
 
+type Read = readonly [sql: string, args: readonly SqlValue[], fill: (rows: Row[]) => void];
+
 export function startReads(db: Database, context: Omit<OutboxReads, 'read' | 'done'>): OutboxReads {
-  const reads: Promise<void>[] = [];
+  const reads: Read[] = [];
   return {
     ...context,
-    read: (sql, args, fill) => {
-      reads.push(db.all(sql, args).then(fill, (err: unknown) => errorCB(err)));
+    read: (sql, args, fill) => void reads.push([sql, args, fill]),
+    done: () => {
+      const queued = reads.splice(0);
+      // Every read is issued before the first await: all of them and the commit go in one message.
+      const reading = db.tx(
+        (tx) =>
+          Promise.all(
+            queued.map(([sql, args]) =>
+              tx.all(sql, args).catch((err: unknown) => {
+                errorCB(err);
+                return undefined;
+              }),
+            ),
+          ),
+        { last: true },
+      );
+      return reading.then(
+        (results) => results.forEach((rows, i) => rows && queued[i]![2](rows)),
+        (err: unknown) => errorCB(err),
+      );
     },
-    done: () => Promise.all(reads).then(() => undefined),
   };
 }
 
