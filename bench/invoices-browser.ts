@@ -287,6 +287,7 @@ async function cancellation(today: string): Promise<CancelComparison> {
   const undo: number[] = [];
   const times: number[] = [];
   const undoTimes: number[] = [];
+  const floor: number[] = [];
   let digest = '';
   // The sides take turns run by run, so that a slow moment of the machine falls on both alike.
   for (let n = 0; n < WARM_UP + CANCEL_RUNS; n++) {
@@ -300,6 +301,10 @@ async function cancellation(today: string): Promise<CancelComparison> {
     }
     state.db = db;
     const bare = await askRaw<RawCancelTime>({ op: 'run', reset, transactions });
+    await askRaw({ op: 'reset', reset });
+    const floorMs = await timed(async () => {
+      for (const statements of transactions) await askRaw({ op: 'transaction', statements });
+    });
     await exec(db, reset);
     const undoMs = await timed(() => db.tx((tx) => undoInvoice(tx, CANCEL_ID)));
     if (n < WARM_UP) continue;
@@ -307,6 +312,7 @@ async function cancellation(today: string): Promise<CancelComparison> {
     undo.push(undoMs);
     times.push(bare.ms);
     undoTimes.push(bare.undoMs);
+    floor.push(floorMs);
   }
   const rawDigest = await askRaw<string>({ op: 'digest' });
   // Both sides must have left the same rows, or the baseline is not the app's work.
@@ -317,6 +323,7 @@ async function cancellation(today: string): Promise<CancelComparison> {
     whole,
     undo,
     raw: { times, undoTimes, digest: rawDigest },
+    floor,
   };
 }
 

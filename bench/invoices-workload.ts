@@ -368,6 +368,9 @@ export type RawCancelRequest =
       readonly reset: readonly SeedStatement[];
       readonly transactions: readonly RecordedTransaction[];
     }
+  /** The floor's pieces: the reset, then each transaction in a message of its own. */
+  | { readonly op: 'reset'; readonly reset: readonly SeedStatement[] }
+  | { readonly op: 'transaction'; readonly statements: RecordedTransaction }
   | { readonly op: 'digest' };
 
 /**
@@ -396,19 +399,30 @@ export function rawCanceller(): (
       steps = undefined;
       return String(db.selectValue(CANCEL_DIGEST_SQL));
     }
+    if (request.op === 'reset') {
+      inOne(db, request.reset);
+      return null;
+    }
     const { stmt, step } = (steps ??= preparedSteps(db));
-    const undo = request.transactions.reduce((a, b) => (b.length > a.length ? b : a), []);
-    inOne(db, request.reset);
-    const t0 = performance.now();
-    let undoMs = 0;
-    for (const tx of request.transactions) {
-      const u0 = performance.now();
+    const transaction = (tx: RecordedTransaction) => {
       if (tx.length === 1) step(tx[0]!);
       else {
         stmt('BEGIN').stepReset();
         tx.forEach(step);
         stmt('COMMIT').stepReset();
       }
+    };
+    if (request.op === 'transaction') {
+      transaction(request.statements);
+      return null;
+    }
+    const undo = request.transactions.reduce((a, b) => (b.length > a.length ? b : a), []);
+    inOne(db, request.reset);
+    const t0 = performance.now();
+    let undoMs = 0;
+    for (const tx of request.transactions) {
+      const u0 = performance.now();
+      transaction(tx);
       if (tx === undo) undoMs = performance.now() - u0;
     }
     return { ms: performance.now() - t0, undoMs };
@@ -458,6 +472,11 @@ export interface CancelComparison {
   /** The undo's transaction alone, through the app's database. */
   readonly undo: readonly number[];
   readonly raw: RawCancelRun;
+  /**
+   * The design's floor, for the record: the raw statements asked from the page, a message per
+   * transaction, timed on the page.
+   */
+  readonly floor: readonly number[];
 }
 
 export function cancellationFigures(c: CancelComparison): Figure[] {
@@ -482,5 +501,8 @@ export function describeCancellation(c: CancelComparison): string {
       `${c.transactions} transactions, ${c.raw.times.length} runs:`,
     line('  annuler, "yes" → done (server answering at once)', c.whole, c.raw.times),
     line('  its undo transaction alone', c.undo, c.raw.undoTimes),
+    `    the floor, the raw statements with a page↔worker round trip per transaction: p95 ` +
+      `${p95(c.floor).toFixed(2)} ms (median ${percentile(c.floor, 50).toFixed(2)} ms); ` +
+      `"yes" → done at ${(p95(c.whole) / p95(c.floor)).toFixed(2)}× it`,
   ].join('\n');
 }
