@@ -42,7 +42,8 @@ import {
   vanListSeed,
   type CancelComparison,
   type ListScreen,
-  type RawCancelRun,
+  type RawCancelRequest,
+  type RawCancelTime,
   type Recorded,
   type RecordedTransaction,
   type SeedStatement,
@@ -249,13 +250,7 @@ const rawSide = rawWorker(
   new Worker(new URL('./invoices-raw.worker.ts', import.meta.url), { type: 'module' }),
 );
 
-function rawCancellation(
-  seed: SeedStatement[],
-  reset: SeedStatement[],
-  transactions: RecordedTransaction[],
-): Promise<RawCancelRun> {
-  return rawSide.ask<RawCancelRun>({ seed, reset, transactions, runs: CANCEL_RUNS });
-}
+const askRaw = <T>(request: RawCancelRequest): Promise<T> => rawSide.ask<T>(request);
 
 function tap(selector: string): void {
   const button = document.querySelector<HTMLButtonElement>(selector);
@@ -284,12 +279,17 @@ async function cancellation(today: string): Promise<CancelComparison> {
   const seed = cancelSeed(today);
   const reset = cancelReset(today);
   await exec(db, seed);
+  await askRaw({ op: 'seed', seed });
   resetDialogs();
   showScreen(nothing);
   const transactions: RecordedTransaction[] = [];
   const whole: number[] = [];
   const undo: number[] = [];
+  const times: number[] = [];
+  const undoTimes: number[] = [];
+  const floor: number[] = [];
   let digest = '';
+  // The sides take turns run by run, so that a slow moment of the machine falls on both alike.
   for (let n = 0; n < WARM_UP + CANCEL_RUNS; n++) {
     await exec(db, reset);
     // The first, uncounted cancellation is the one written down.
@@ -299,23 +299,31 @@ async function cancellation(today: string): Promise<CancelComparison> {
       const [row] = await db.all<{ digest: string }>(CANCEL_DIGEST_SQL);
       digest = String(row?.digest);
     }
-    if (n >= WARM_UP) whole.push(ms);
-  }
-  state.db = db;
-  for (let n = 0; n < WARM_UP + CANCEL_RUNS; n++) {
+    state.db = db;
+    const bare = await askRaw<RawCancelTime>({ op: 'run', reset, transactions });
+    await askRaw({ op: 'reset', reset });
+    const floorMs = await timed(async () => {
+      for (const statements of transactions) await askRaw({ op: 'transaction', statements });
+    });
     await exec(db, reset);
-    const ms = await timed(() => db.tx((tx) => undoInvoice(tx, CANCEL_ID)));
-    if (n >= WARM_UP) undo.push(ms);
+    const undoMs = await timed(() => db.tx((tx) => undoInvoice(tx, CANCEL_ID)));
+    if (n < WARM_UP) continue;
+    whole.push(ms);
+    undo.push(undoMs);
+    times.push(bare.ms);
+    undoTimes.push(bare.undoMs);
+    floor.push(floorMs);
   }
-  const rawRun = await rawCancellation(seed, reset, transactions);
+  const rawDigest = await askRaw<string>({ op: 'digest' });
   // Both sides must have left the same rows, or the baseline is not the app's work.
-  if (rawRun.digest !== digest) throw new Error('the raw statements no longer do what the cancellation does');
+  if (rawDigest !== digest) throw new Error('the raw statements no longer do what the cancellation does');
   return {
     statements: transactions.reduce((n, tx) => n + tx.length, 0),
     transactions: transactions.length,
     whole,
     undo,
-    raw: rawRun,
+    raw: { times, undoTimes, digest: rawDigest },
+    floor,
   };
 }
 

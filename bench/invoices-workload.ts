@@ -23,7 +23,8 @@ import {
 export { exec, type Recorded, type RecordedTransaction, type SeedStatement } from './kit/statements.ts';
 
 export const GOAL_RATIO = GOALS.invoices;
-export const CANCEL_RUNS = 20;
+/** A p95 of 100 runs leaves five above it: one slow commit no longer moves it. */
+export const CANCEL_RUNS = 100;
 export const WARM_UP = 3;
 
 export const VAN_USER = '107';
@@ -350,54 +351,82 @@ export interface RawCancelRun {
   readonly digest: string;
 }
 
-export interface RawCancelRequest {
-  readonly seed: readonly SeedStatement[];
-  readonly reset: readonly SeedStatement[];
-  readonly transactions: readonly RecordedTransaction[];
-  readonly runs: number;
+/** One run of the raw side, timed in its worker. */
+export interface RawCancelTime {
+  readonly ms: number;
+  readonly undoMs: number;
 }
+
+/**
+ * What the page asks the raw side, one run at a time so that the two sides take turns: the seed
+ * once, then each run from the reset, then the rows the runs left.
+ */
+export type RawCancelRequest =
+  | { readonly op: 'seed'; readonly seed: readonly SeedStatement[] }
+  | {
+      readonly op: 'run';
+      readonly reset: readonly SeedStatement[];
+      readonly transactions: readonly RecordedTransaction[];
+    }
+  /** The floor's pieces: the reset, then each transaction in a message of its own. */
+  | { readonly op: 'reset'; readonly reset: readonly SeedStatement[] }
+  | { readonly op: 'transaction'; readonly statements: RecordedTransaction }
+  | { readonly op: 'digest' };
 
 /**
  * The recorded transactions straight on the engine, statements prepared once and kept between
  * runs, rows read as arrays; a lone statement runs on its own, as autocommit does.
  */
-export function runRawCancellation(db: Oo1Database, request: RawCancelRequest): RawCancelRun {
-  const run = (s: SeedStatement) =>
+export function rawCanceller(): (
+  db: Oo1Database,
+  request: RawCancelRequest,
+) => RawCancelTime | string | null {
+  let steps: ReturnType<typeof preparedSteps> | undefined;
+  const run = (db: Oo1Database, s: SeedStatement) =>
     s.bind ? db.exec({ sql: s.sql, bind: s.bind as EngineValue[] }) : db.exec(s.sql);
-  db.exec('BEGIN');
-  request.seed.forEach(run);
-  db.exec('COMMIT');
-  const { stmt, step, finalize } = preparedSteps(db);
-  const undo = request.transactions.reduce((a, b) => (b.length > a.length ? b : a), []);
-  const times: number[] = [];
-  const undoTimes: number[] = [];
-  try {
-    for (let n = 0; n < WARM_UP + request.runs; n++) {
-      db.exec('BEGIN');
-      request.reset.forEach(run);
-      db.exec('COMMIT');
-      const t0 = performance.now();
-      let undoMs = 0;
-      for (const tx of request.transactions) {
-        const u0 = performance.now();
-        if (tx.length === 1) step(tx[0]!);
-        else {
-          stmt('BEGIN').stepReset();
-          tx.forEach(step);
-          stmt('COMMIT').stepReset();
-        }
-        if (tx === undo) undoMs = performance.now() - u0;
-      }
-      const t1 = performance.now();
-      if (n >= WARM_UP) {
-        times.push(t1 - t0);
-        undoTimes.push(undoMs);
-      }
+  const inOne = (db: Oo1Database, statements: readonly SeedStatement[]) => {
+    db.exec('BEGIN');
+    statements.forEach((s) => run(db, s));
+    db.exec('COMMIT');
+  };
+  return (db, request) => {
+    if (request.op === 'seed') {
+      inOne(db, request.seed);
+      return null;
     }
-  } finally {
-    finalize();
-  }
-  return { times, undoTimes, digest: String(db.selectValue(CANCEL_DIGEST_SQL)) };
+    if (request.op === 'digest') {
+      steps?.finalize();
+      steps = undefined;
+      return String(db.selectValue(CANCEL_DIGEST_SQL));
+    }
+    if (request.op === 'reset') {
+      inOne(db, request.reset);
+      return null;
+    }
+    const { stmt, step } = (steps ??= preparedSteps(db));
+    const transaction = (tx: RecordedTransaction) => {
+      if (tx.length === 1) step(tx[0]!);
+      else {
+        stmt('BEGIN').stepReset();
+        tx.forEach(step);
+        stmt('COMMIT').stepReset();
+      }
+    };
+    if (request.op === 'transaction') {
+      transaction(request.statements);
+      return null;
+    }
+    const undo = request.transactions.reduce((a, b) => (b.length > a.length ? b : a), []);
+    inOne(db, request.reset);
+    const t0 = performance.now();
+    let undoMs = 0;
+    for (const tx of request.transactions) {
+      const u0 = performance.now();
+      transaction(tx);
+      if (tx === undo) undoMs = performance.now() - u0;
+    }
+    return { ms: performance.now() - t0, undoMs };
+  };
 }
 
 export interface ListScreen {
@@ -443,6 +472,11 @@ export interface CancelComparison {
   /** The undo's transaction alone, through the app's database. */
   readonly undo: readonly number[];
   readonly raw: RawCancelRun;
+  /**
+   * The design's floor, for the record: the raw statements asked from the page, a message per
+   * transaction, timed on the page.
+   */
+  readonly floor: readonly number[];
 }
 
 export function cancellationFigures(c: CancelComparison): Figure[] {
@@ -467,5 +501,8 @@ export function describeCancellation(c: CancelComparison): string {
       `${c.transactions} transactions, ${c.raw.times.length} runs:`,
     line('  annuler, "yes" → done (server answering at once)', c.whole, c.raw.times),
     line('  its undo transaction alone', c.undo, c.raw.undoTimes),
+    `    the floor, the raw statements with a page↔worker round trip per transaction: p95 ` +
+      `${p95(c.floor).toFixed(2)} ms (median ${percentile(c.floor, 50).toFixed(2)} ms); ` +
+      `"yes" → done at ${(p95(c.whole) / p95(c.floor)).toFixed(2)}× it`,
   ].join('\n');
 }

@@ -241,6 +241,7 @@ async function scriptAlone(doc: StockDocument): Promise<number> {
   const tx: AsyncTransaction = {
     query: () => Promise.resolve(ANSWERED),
     all: () => Promise.resolve([]),
+    seal: () => {},
   };
   const times: number[] = [];
   for (let n = 0; n < WARM_UP + RUNS; n++) {

@@ -44,6 +44,7 @@ export function recordingTx(tx: AsyncTransaction, into: Recorded[]): AsyncTransa
       into.push([sql, bindableArgs(args)]);
       return tx.all<T>(sql, args);
     },
+    seal: () => tx.seal(),
   };
 }
 

@@ -124,6 +124,65 @@ describe('round trips of one statement in a transaction of its own', () => {
   });
 });
 
+describe('a promise transaction its body seals', () => {
+  async function table() {
+    const { db, calls } = recorded();
+    await db.query('CREATE TABLE t(n UNIQUE)');
+    await db.query('INSERT INTO t VALUES (1)');
+    calls.length = 0;
+    return { db, calls };
+  }
+
+  it('sends what the body issued before sealing with the commit, results delivered', async () => {
+    const { db, calls } = await table();
+    const changed = await db.tx(async (tx) => {
+      const n = Number((await tx.all('SELECT max(n) AS n FROM t'))[0]?.n);
+      const writes = Promise.all([
+        tx.query('INSERT INTO t VALUES (?)', [n + 1]),
+        tx.query('UPDATE t SET n = n + 10 WHERE n = ?', [n]),
+      ]);
+      tx.seal();
+      return (await writes).map((r) => r.rowsAffected);
+    });
+    expect(changed).toEqual([1, 1]);
+    expect(calls).toEqual(['run 1/1', 'run 2/2 +commit']);
+    expect(await db.all('SELECT n FROM t ORDER BY n')).toEqual([{ n: 2 }, { n: 11 }]);
+  });
+
+  it.each<[string, number[]]>([
+    ['the last one', [5, 1]],
+    ['one before others', [1, 5]],
+  ])('rolls every batch back when a sealed statement fails, %s, even caught', async (_, values) => {
+    const { db, calls } = await table();
+    const seen: unknown[] = [];
+    const tx = db.tx(async (t) => {
+      await t.query('INSERT INTO t VALUES (2)');
+      const writes = values.map((v) =>
+        t.query('INSERT INTO t VALUES (?)', [v]).catch((e: unknown) => seen.push(e)),
+      );
+      t.seal();
+      await Promise.all(writes);
+    });
+    await expect(tx).rejects.toMatchObject({ code: SqlErrorCode.CONSTRAINT });
+    // The failing query is told its own error, not left waiting.
+    expect(seen[0]).toMatchObject({ code: SqlErrorCode.CONSTRAINT });
+    expect(calls).toEqual(['run 1/1', 'run 2/1 +commit']);
+    expect(await db.all('SELECT n FROM t')).toEqual([{ n: 1 }]);
+  });
+
+  it('refuses a statement issued after sealing: the commit went with what came before', async () => {
+    const { db } = await table();
+    const tx = db.tx(async (t) => {
+      const write = t.query('INSERT INTO t VALUES (2)');
+      t.seal();
+      await write;
+      await t.query('INSERT INTO t VALUES (3)');
+    });
+    await expect(tx).rejects.toThrow(/already ended/);
+    expect(await db.all('SELECT n FROM t ORDER BY n')).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+});
+
 describe('a database whose engine fails', () => {
   afterEach(() => vi.restoreAllMocks());
 

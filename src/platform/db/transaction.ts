@@ -49,12 +49,17 @@ class TransactionRun {
     this.wake?.();
   }
 
+  /** A failing statement rolls back: nobody is left to decide otherwise once the body has sealed. */
+  private strict = false;
+
   /**
    * The caller issues nothing more and its callbacks cannot roll back, so the last batch commits
-   * in its own message: one round trip for a read instead of two.
+   * in its own message: one round trip for a read instead of two. `strict`: what is sent from now
+   * on rolls the whole transaction back at a failing statement, whatever its handler.
    */
-  seal(): void {
+  seal(strict = false): void {
     this.sealed = true;
+    this.strict ||= strict;
     this.wake?.();
   }
 
@@ -96,7 +101,7 @@ class TransactionRun {
         this.queue = [];
         const commit = this.sealed || (bodyDone && batch.every((s) => !s.onResult && !s.onError));
         begun = true;
-        const reply = await this.engine.run(toBatch(batch, commit));
+        const reply = await this.engine.run(toBatch(batch, commit, this.strict));
         const ended = reply.rolledBackAt !== undefined;
         if (bodyFailure) return await this.abort(bodyFailure, batch, !ended);
         const stop = this.deliver(batch, reply);
@@ -120,10 +125,11 @@ class TransactionRun {
       const statement = batch[at];
       let failure: Failure | undefined;
       if (outcome !== null && 'error' in outcome) {
-        failure =
-          at === rolledBackAt || !statement?.onError
-            ? { error: outcome.error }
-            : handleFailure(statement, statement.onError, outcome.error);
+        if (at === rolledBackAt || !statement?.onError) {
+          failure = { error: outcome.error };
+          // A sealed body's query still learns why: the rollback itself is the engine's.
+          if (this.strict) statement?.onError?.(outcome.error);
+        } else failure = handleFailure(statement, statement.onError, outcome.error);
       } else if (statement?.onResult) {
         try {
           statement.onResult(resultSet(outcome ?? EMPTY_RESULT));
@@ -175,7 +181,7 @@ function callbackFailure(e: unknown, which = 'a statement callback'): Failure {
   return { error: { code: SqlErrorCode.UNKNOWN, message: `${which} threw: ${message}` }, reason: e };
 }
 
-function toBatch(statements: Issued[], commit: boolean): Batch {
+function toBatch(statements: Issued[], commit: boolean, strict = false): Batch {
   const texts: string[] = [];
   const index = new Map<string, number>();
   const n = statements.length;
@@ -190,7 +196,7 @@ function toBatch(statements: Issued[], commit: boolean): Batch {
     }
     text[i] = t;
     args[i] = s.args;
-    flags[i] = (s.onError ? HANDLED : 0) | (s.onResult ? WANTS_RESULT : 0);
+    flags[i] = (s.onError && !strict ? HANDLED : 0) | (s.onResult ? WANTS_RESULT : 0);
   });
   return { texts, text, args, flags, commit };
 }
@@ -266,6 +272,7 @@ export async function runPromiseTransaction<T>(
     query,
     all: async <R extends Row = Row>(sql: string, args?: readonly SqlValue[]) =>
       (await query(sql, args)).rows.array as R[],
+    seal: () => run.seal(true),
   };
   let result: Promise<T>;
   try {

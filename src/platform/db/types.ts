@@ -61,6 +61,12 @@ export interface AsyncTransaction {
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlResultSet>;
   /** Rows of a query as plain objects. */
   all<T extends Row = Row>(sql: string, args?: readonly SqlValue[]): Promise<T[]>;
+  /**
+   * The body issues nothing more: what it has issued goes to the database with the commit, in one
+   * message. A statement failing after this rolls the whole transaction back, caught or not; one
+   * issued after it is refused, the commit having gone.
+   */
+  seal(): void;
 }
 
 export interface TxOptions {

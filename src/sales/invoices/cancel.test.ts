@@ -2,12 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { beginScreen, hideLoad } from '../../kit/frame.ts';
+import { createDatabase } from '../../platform/db/database.ts';
+import { MemoryEngine } from '../../platform/db/memory.ts';
+import type { Engine } from '../../platform/db/protocol.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FakeReply } from '../../platform/http/fake.ts';
 import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles.ts';
 import { CANCEL_TEXT, resetCancelling } from '../core/cancelDocument.ts';
 import { SHORT_REQUEST_TIMEOUT_MS, TEXT } from '../core/constants.ts';
 import { lots, seed, snapshot, stockDb } from '../core/lotTesting.ts';
+import { schema } from '../core/tables.ts';
 import type { TableName } from '../core/schema.ts';
 import { registerScreen } from '../core/screens.ts';
 import { state } from '../core/state.ts';
@@ -370,6 +374,38 @@ describe('the undo of an invoice', () => {
     const before = await snapshot(db, TABLES);
     expect(await db.tx((tx) => undoInvoice(tx, 12))).toBe(false);
     expect(await snapshot(db, TABLES)).toEqual(before);
+  });
+
+  it('reaches the database in two messages: the lines and the header, then the rest with the commit', async () => {
+    const inner = new MemoryEngine();
+    const messages: string[] = [];
+    const engine: Engine = {
+      ready: inner.ready,
+      run: (batch) => {
+        messages.push(`${batch.text.length}${batch.commit ? ' +commit' : ''}`);
+        return inner.run(batch);
+      },
+      end: (commit) => {
+        messages.push(commit ? 'commit' : 'rollback');
+        return inner.end(commit);
+      },
+    };
+    const counted = createDatabase('counted', '1', engine);
+    for (const table of TABLES) await counted.query(schema().createTableSql(table as never));
+    await seed(counted, 'produit', LOTS);
+    await seed(counted, 'factures', INVOICES);
+    await seed(counted, 'factures_details', LINES);
+    await seed(counted, 'lignereglements', [allocation(1, 12)]);
+    messages.length = 0;
+    expect(await counted.tx((tx) => undoInvoice(tx, 12))).toBe(true);
+    // A raise for each of the three lots named, then the lines, pieces, links, receipts, kept
+    // receipts and allocations.
+    expect(messages).toEqual(['2', '9 +commit']);
+    expect(await lots(counted)).toEqual([
+      [4, WATER, 14],
+      [4, WATER, 7],
+      [6, JUICE, 4],
+    ]);
   });
 
   it('puts back a line without expiry date only into a lot without one, and makes no lot', async () => {

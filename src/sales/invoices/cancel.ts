@@ -8,7 +8,7 @@ import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { cancelServerInvoice } from '../erp/cancellations.ts';
 
-type Tx = Pick<AsyncTransaction, 'query' | 'all'>;
+type Tx = Pick<AsyncTransaction, 'query' | 'all' | 'seal'>;
 
 export const INVOICE_CANCEL_SQL = {
   /** As the list offers it: on the phone and sent. */
@@ -74,8 +74,9 @@ export async function undoInvoice(tx: Tx, id: number | string): Promise<boolean>
     tx.query(INVOICE_CANCEL_SQL.header, [id]),
   ]);
   if (gone.rowsAffected === 0) return false;
-  await Promise.all([
-    // No article records: a lot the van no longer carries is not made again.
+  const undone = Promise.all([
+    // No article records: a lot the van no longer carries is not made again, so the raises
+    // are all it issues.
     raiseLots(tx, lotLines(rows), []),
     tx.query(INVOICE_CANCEL_SQL.deleteLines, [id]),
     // A receipt that also paid another invoice stays, with that invoice's allocation.
@@ -85,6 +86,9 @@ export async function undoInvoice(tx: Tx, id: number | string): Promise<boolean>
     keepsAllocatedAmount() ? tx.query(INVOICE_CANCEL_SQL.keptReceipts, [id, id]) : undefined,
     tx.query(INVOICE_CANCEL_SQL.allocations, [id]),
   ]);
+  // The rest of the undo and its commit: one trip.
+  tx.seal();
+  await undone;
   return true;
 }
 

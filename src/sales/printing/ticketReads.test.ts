@@ -37,7 +37,7 @@ describe('ticket reads', () => {
       const direct = await read(db, id);
       expect(direct.ok).toBe(true);
       expect(await read(db, String(id))).toEqual(direct);
-      expect(await db.tx((tx) => read(tx as Database, id))).toEqual(direct);
+      expect(await db.tx((tx) => read(tx as unknown as Database, id))).toEqual(direct);
     },
   );
 
