@@ -439,22 +439,20 @@ describe('trying entries just kept', () => {
 });
 
 describe('forgetting what the server took', () => {
+  /** The queue's database, its callback-form transactions (the forgets) through `transaction`. */
+  function forgetsThrough(transaction: Database['transaction']): void {
+    state.db = { ...db, tx: db.tx.bind(db), query: db.query.bind(db), all: db.all.bind(db), transaction };
+  }
+
   /** The database with its callback-form transactions (the forgets) held until `release`. */
   function heldForgets() {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     let forgets = 0;
-    const held: Database = {
-      ...db,
-      tx: db.tx.bind(db),
-      query: db.query.bind(db),
-      all: db.all.bind(db),
-      transaction: (body, onError, onSuccess) => {
-        forgets++;
-        void gate.then(() => db.transaction(body, onError, onSuccess));
-      },
-    };
-    state.db = held;
+    forgetsThrough((body, onError, onSuccess) => {
+      forgets++;
+      void gate.then(() => db.transaction(body, onError, onSuccess));
+    });
     return { release, forgets: () => forgets };
   }
 
@@ -492,22 +490,17 @@ describe('forgetting what the server took', () => {
     const committed = new Promise<void>((r) => (release = r));
     let bodyRan!: () => void;
     const ran = new Promise<void>((r) => (bodyRan = r));
-    state.db = {
-      ...db,
-      tx: db.tx.bind(db),
-      query: db.query.bind(db),
-      all: db.all.bind(db),
-      // The first forget's body runs at once; its success is told only once released.
-      transaction: (body, onError, onSuccess) =>
-        db.transaction(
-          (tx) => {
-            body(tx);
-            bodyRan();
-          },
-          onError,
-          () => void committed.then(() => onSuccess?.()),
-        ),
-    };
+    // The first forget's body runs at once; its success is told only once released.
+    forgetsThrough((body, onError, onSuccess) =>
+      db.transaction(
+        (tx) => {
+          body(tx);
+          bodyRan();
+        },
+        onError,
+        () => void committed.then(() => onSuccess?.()),
+      ),
+    );
     registerUploadRetry(SCRIPT, async (entry) => {
       if (entry.owner === '1070002') {
         await ran;
@@ -550,16 +543,10 @@ describe('forgetting what the server took', () => {
     for (const owner of ['1070001', '1070002'])
       await keepPendingUpload({ owner, script: SCRIPT, file: `phone://files/${owner}.jpg` });
     let forgets = 0;
-    state.db = {
-      ...db,
-      tx: db.tx.bind(db),
-      query: db.query.bind(db),
-      all: db.all.bind(db),
-      transaction: (body, onError, onSuccess) => {
-        forgets++;
-        db.transaction(body, onError, onSuccess);
-      },
-    };
+    forgetsThrough((body, onError, onSuccess) => {
+      forgets++;
+      db.transaction(body, onError, onSuccess);
+    });
 
     const tries = tryPendingUploads(await pendingUploads());
     for (let i = 0; i < 50 && tried.length < 2; i++) await new Promise((r) => setTimeout(r, 1));
@@ -615,13 +602,7 @@ describe('forgetting what the server took', () => {
   it('a forget that fails leaves the entry kept: the file goes once more, never lost', async () => {
     const seen = scriptedRetry('accepted', 'accepted');
     await keepPendingUpload({ owner: '1070001', script: SCRIPT, file: 'phone://files/a.jpg' });
-    state.db = {
-      ...db,
-      tx: db.tx.bind(db),
-      query: db.query.bind(db),
-      all: db.all.bind(db),
-      transaction: (_body, onError) => onError?.({ code: 10, message: 'disk I/O error' }),
-    };
+    forgetsThrough((_body, onError) => onError?.({ code: 10, message: 'disk I/O error' }));
     await retryPendingUploads();
     expect(logText()).toMatch(/not forgotten disk I\/O error/);
     state.db = db;
