@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // The queue of files the server has not taken yet, against a real in-memory SQLite.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../../platform/db/memory.ts';
+import { createDatabase } from '../../platform/db/database.ts';
+import { MemoryEngine, openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database } from '../../platform/db/types.ts';
 import { upgradeSchema } from '../../kit/schema/versions.ts';
 import { installDoubles, type Doubles } from '../../test/doubles.ts';
@@ -12,12 +13,16 @@ import {
   CLIENT_PHOTO_RULES,
   KEEP_UNTIL_ACCEPTED,
   keepPendingUpload,
+  keepPendingUploadsIn,
   MAX_UPLOAD_ATTEMPTS,
   othersUploadsPending,
   pendingUploads,
   registerUploadRetry,
   retryPendingUploads,
   tryPendingUploads,
+  watchedRequests,
+  writeKeeping,
+  type Kept,
   type PendingUpload,
   type RetryOutcome,
   type RetryRules,
@@ -122,6 +127,99 @@ describe('keeping a file', () => {
     await keepPendingUpload({ owner: '1070009', script: SCRIPT, file: 'phone://files/a.jpg' });
     expect(await pendingUploads()).toHaveLength(1);
     expect(await old.all('SELECT id FROM clients')).toEqual([{ id: '1070009' }]);
+  });
+});
+
+describe('keeping several files at once', () => {
+  const AT_ONCE = 'SELECT owner, script, file, com, form, attempts FROM pending_uploads ORDER BY rowid';
+  const kept = (owner: string, file: string, form?: string, com?: string): Kept => ({
+    owner,
+    script: SCRIPT,
+    file,
+    ...(form !== undefined && { form }),
+    ...(com !== undefined && { com }),
+  });
+
+  // Whatever one keep of the whole list stores, keeping each entry in turn stores too.
+  it.each<[string, Kept[], Kept[]]>([
+    ['distinct requests, in their order', [], [kept('1', 'a'), kept('1', 'b', 'key=1'), kept('2', 'c')]],
+    [
+      'the same request twice: the later file, in its place',
+      [],
+      [kept('1', 'a'), kept('2', 'b'), kept('1', 'c')],
+    ],
+    [
+      'files kept before for the same requests are replaced, the others stay',
+      [kept('1', 'old', 'key=0'), kept('3', 'other'), kept('1', 'old1', 'key=1')],
+      [kept('1', 'new', 'key=0'), kept('1', 'new1', 'key=1', '200')],
+    ],
+    [
+      'texts as they are: quotes, Arabic, a lone half of a pair, a form with & and =',
+      [kept("o'1", 'x')],
+      [kept("o'1", 'صورة "1".jpg'), kept('\uD800', 'a\uDC00b', 'key=0&type=audio')],
+    ],
+  ])('%s', async (_name, before, entries) => {
+    const oneByOne = openMemoryDatabase();
+    await oneByOne.query(schema().createTableSql('pending_uploads'));
+    for (const entry of [...before, ...entries]) await oneByOne.tx((tx) => keepPendingUploadsIn(tx, [entry]));
+    for (const entry of before) await keepPendingUpload(entry);
+
+    const given = await db.tx((tx) => keepPendingUploadsIn(tx, entries));
+
+    expect(given).toEqual(entries.map((e) => ({ com: '107', form: '', ...e, attempts: 0 })));
+    expect(await db.all(AT_ONCE)).toEqual(await oneByOne.all(AT_ONCE));
+  });
+
+  it('a keep of more requests than one statement names replaces every one of them', async () => {
+    const many = (file: string) =>
+      Array.from({ length: 701 }, (_, i) => kept(`${i}`, `${file}${i}`, 'key=0'));
+    await db.tx((tx) => keepPendingUploadsIn(tx, many('old')));
+    await db.tx((tx) => keepPendingUploadsIn(tx, many('new')));
+    const rows = await db.all<{ file: string }>(AT_ONCE);
+    expect(rows.map((r) => r.file)).toEqual(many('new').map((e) => e.file));
+  });
+
+  it("writes the caller's statements and the keeps in one message with the commit", async () => {
+    const inner = new MemoryEngine();
+    const calls: string[] = [];
+    const counted = createDatabase('counted', '1', {
+      ready: inner.ready,
+      run: (batch) => (calls.push(batch.commit ? 'run +commit' : 'run'), inner.run(batch)),
+      end: (commit) => (calls.push(commit ? 'commit' : 'rollback'), inner.end(commit)),
+    });
+    await counted.query(schema().createTableSql('pending_uploads'));
+    await counted.query(schema().createTableSql('clients'));
+    calls.length = 0;
+
+    const entries = [kept('1070001', 'a'), kept('1070001', 'b', 'key=1')];
+    const given = await writeKeeping(
+      counted,
+      [["INSERT INTO clients (id, envoi) VALUES ('1070001', 1)", []]],
+      entries,
+    );
+
+    expect(calls).toEqual(['run +commit']);
+    expect(given.map((e) => e.file)).toEqual(['a', 'b']);
+    expect(await counted.all('SELECT file FROM pending_uploads ORDER BY rowid')).toEqual([
+      { file: 'a' },
+      { file: 'b' },
+    ]);
+  });
+
+  it('a write that fails keeps nothing of it and rejects; what was kept before stays', async () => {
+    await keepPendingUpload(kept('1070001', 'before'));
+    await expect(
+      writeKeeping(
+        db,
+        [
+          ["INSERT INTO clients (id, envoi) VALUES ('1070009', 0)", []],
+          ['UPDATE no_such_table SET envoi = 1', []],
+        ],
+        [kept('1070001', 'after'), kept('1070002', 'b')],
+      ),
+    ).rejects.toThrow(/no_such_table/);
+    expect((await pendingUploads()).map((e) => e.file)).toEqual(['before']);
+    expect(await db.all("SELECT id FROM clients WHERE id = '1070009'")).toEqual([]);
   });
 });
 
@@ -341,22 +439,20 @@ describe('trying entries just kept', () => {
 });
 
 describe('forgetting what the server took', () => {
+  /** The queue's database, its callback-form transactions (the forgets) through `transaction`. */
+  function forgetsThrough(transaction: Database['transaction']): void {
+    state.db = { ...db, tx: db.tx.bind(db), query: db.query.bind(db), all: db.all.bind(db), transaction };
+  }
+
   /** The database with its callback-form transactions (the forgets) held until `release`. */
   function heldForgets() {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     let forgets = 0;
-    const held: Database = {
-      ...db,
-      tx: db.tx.bind(db),
-      query: db.query.bind(db),
-      all: db.all.bind(db),
-      transaction: (body, onError, onSuccess) => {
-        forgets++;
-        void gate.then(() => db.transaction(body, onError, onSuccess));
-      },
-    };
-    state.db = held;
+    forgetsThrough((body, onError, onSuccess) => {
+      forgets++;
+      void gate.then(() => db.transaction(body, onError, onSuccess));
+    });
     return { release, forgets: () => forgets };
   }
 
@@ -394,22 +490,17 @@ describe('forgetting what the server took', () => {
     const committed = new Promise<void>((r) => (release = r));
     let bodyRan!: () => void;
     const ran = new Promise<void>((r) => (bodyRan = r));
-    state.db = {
-      ...db,
-      tx: db.tx.bind(db),
-      query: db.query.bind(db),
-      all: db.all.bind(db),
-      // The first forget's body runs at once; its success is told only once released.
-      transaction: (body, onError, onSuccess) =>
-        db.transaction(
-          (tx) => {
-            body(tx);
-            bodyRan();
-          },
-          onError,
-          () => void committed.then(() => onSuccess?.()),
-        ),
-    };
+    // The first forget's body runs at once; its success is told only once released.
+    forgetsThrough((body, onError, onSuccess) =>
+      db.transaction(
+        (tx) => {
+          body(tx);
+          bodyRan();
+        },
+        onError,
+        () => void committed.then(() => onSuccess?.()),
+      ),
+    );
     registerUploadRetry(SCRIPT, async (entry) => {
       if (entry.owner === '1070002') {
         await ran;
@@ -440,16 +531,78 @@ describe('forgetting what the server took', () => {
     expect(await pendingUploads()).toEqual([]);
   });
 
+  it('files tried side by side are forgotten together once the last has ended; a run meanwhile waits', async () => {
+    let release!: () => void;
+    const last = new Promise<void>((r) => (release = r));
+    const tried: string[] = [];
+    registerUploadRetry(SCRIPT, async (entry) => {
+      tried.push(entry.owner);
+      if (entry.owner === '1070002') await last;
+      return 'accepted';
+    });
+    for (const owner of ['1070001', '1070002'])
+      await keepPendingUpload({ owner, script: SCRIPT, file: `phone://files/${owner}.jpg` });
+    let forgets = 0;
+    forgetsThrough((body, onError, onSuccess) => {
+      forgets++;
+      db.transaction(body, onError, onSuccess);
+    });
+
+    const tries = tryPendingUploads(await pendingUploads());
+    for (let i = 0; i < 50 && tried.length < 2; i++) await new Promise((r) => setTimeout(r, 1));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(forgets).toBe(0);
+    // A synchronisation's run now must not send the first file again.
+    const run = retryPendingUploads();
+    expect(await settledWithin(run, 10)).toBe(false);
+
+    release();
+    expect(await tries).toEqual(['accepted', 'accepted']);
+    await run;
+    expect(tried).toEqual(['1070001', '1070002']);
+    expect(forgets).toBe(1);
+    expect(await pendingUploads()).toEqual([]);
+  });
+
+  it('a request leaves the watch once its try has ended, whatever became of it', async () => {
+    const start = watchedRequests();
+    let during = -1;
+    const seen = scriptedRetry('accepted', 'failed', new Error('boom'));
+    registerUploadRetry('gated.php', async () => {
+      during = watchedRequests();
+      return 'accepted';
+    });
+    registerUploadRetry('given-up.php', async () => 'failed', { ownerIsClient: false, maxAttempts: 1 });
+    for (const owner of ['1070001', '1070002', '1070003'])
+      await keepPendingUpload({ owner, script: SCRIPT, file: `phone://files/${owner}.jpg` });
+    await keepPendingUpload({ owner: '1070001', script: 'gated.php', file: 'phone://files/g.jpg' });
+    await keepPendingUpload({ owner: '1070001', script: 'given-up.php', file: 'phone://files/u.jpg' });
+    await keepPendingUpload({ owner: '1070009', script: SCRIPT, file: 'phone://files/gone.jpg' });
+
+    await retryPendingUploads();
+    // Accepted, failed, thrown, given up, of a client gone: every one tried or dropped, none watched.
+    expect(seen).toHaveLength(3);
+    expect(during).toBeGreaterThan(start);
+    expect((await pendingUploads()).map((e) => e.owner)).toEqual(['1070002', '1070003']);
+    expect(watchedRequests()).toBe(start);
+
+    // A request kept again during its try leaves too, once its void forget has gone by.
+    registerUploadRetry(SCRIPT, async (entry) => {
+      await keepPendingUpload({ owner: entry.owner, script: SCRIPT, file: 'phone://files/again.jpg' });
+      return 'accepted';
+    });
+    await tryPendingUploads(await pendingUploads());
+    expect((await pendingUploads()).map((e) => e.file)).toEqual([
+      'phone://files/again.jpg',
+      'phone://files/again.jpg',
+    ]);
+    expect(watchedRequests()).toBe(start);
+  });
+
   it('a forget that fails leaves the entry kept: the file goes once more, never lost', async () => {
     const seen = scriptedRetry('accepted', 'accepted');
     await keepPendingUpload({ owner: '1070001', script: SCRIPT, file: 'phone://files/a.jpg' });
-    state.db = {
-      ...db,
-      tx: db.tx.bind(db),
-      query: db.query.bind(db),
-      all: db.all.bind(db),
-      transaction: (_body, onError) => onError?.({ code: 10, message: 'disk I/O error' }),
-    };
+    forgetsThrough((_body, onError) => onError?.({ code: 10, message: 'disk I/O error' }));
     await retryPendingUploads();
     expect(logText()).toMatch(/not forgotten disk I\/O error/);
     state.db = db;

@@ -2,9 +2,12 @@
 // synchronisation: the outbox carries a client's record but never its photo, and a visit's
 // photos and voice note go up on their own, so without this a file that failed to go up once
 // would be lost for good.
-import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
+import type { AsyncTransaction, Database, SqlValue } from '../../platform/db/types.ts';
+import { DatabaseError } from '../../platform/db/results.ts';
 import { services } from '../../kit/services.ts';
+import { insertRows } from '../../kit/tables/index.ts';
 import { state } from './state.ts';
+import { schema } from './tables.ts';
 import { text } from '../../kit/reply.ts';
 import { runTransaction } from '../../kit/transaction.ts';
 
@@ -65,34 +68,93 @@ const FORM = "COALESCE(form, '')";
 
 const signedIn = (): string => text(state.id_commercial);
 
+/** A statement and its arguments, for a transaction whose statements go to the database at once. */
+export type Statement = readonly [sql: string, args: SqlValue[]];
+
+const KEPT_COLUMNS = ['owner', 'script', 'file', 'com', 'form', 'attempts'] as const;
+// Requests a DELETE names at most, well under any build's limit of bound arguments.
+const REQUESTS_PER_DELETE = 300;
+
 /**
- * Keeps the entry inside a running transaction, so it commits with the row it belongs to; the
- * entry as kept, for the caller to try at once.
+ * Issues the statements that keep the entries, in order: one entry per owner, script and form, so a
+ * newer file for the same request replaces the older one. The entries as kept, one per entry given.
  */
-export async function keepPendingUploadIn(tx: AsyncTransaction, entry: Kept): Promise<PendingUpload> {
-  const kept: PendingUpload = {
+function issueKeeps(
+  entries: readonly Kept[],
+  issue: (sql: string, args: SqlValue[]) => void,
+): PendingUpload[] {
+  const kept = entries.map((entry): PendingUpload => ({
     owner: entry.owner,
     script: entry.script,
     file: entry.file,
     com: entry.com ?? signedIn(),
     form: entry.form ?? '',
     attempts: 0,
-  };
-  // A forget still to come for this request must not take the newer row with it.
-  keptAgain(kept);
-  // One entry per owner, script and form: a newer file for the same request replaces the older one.
-  // Both issued before either is awaited, so they go in one message, with the caller's others.
-  await Promise.all([
-    tx.query(`DELETE FROM pending_uploads WHERE owner = ? AND script = ? AND ${FORM} = ?`, [
-      kept.owner,
-      kept.script,
-      kept.form,
-    ]),
-    tx.query(
-      'INSERT INTO pending_uploads (owner, script, file, com, form, attempts) VALUES (?, ?, ?, ?, ?, 0)',
-      [kept.owner, kept.script, kept.file, kept.com, kept.form],
-    ),
-  ]);
+  }));
+  // A later entry of the same request wins and goes in its place, as keeps one after the other do.
+  const latest = new Map<string, PendingUpload>();
+  for (const entry of kept) {
+    // A forget still to come for this request must not take the newer row with it.
+    keptAgain(entry);
+    const request = requestOf(entry);
+    latest.delete(request);
+    latest.set(request, entry);
+  }
+  const rows = [...latest.values()];
+  for (let at = 0; at < rows.length; at += REQUESTS_PER_DELETE) {
+    const some = rows.slice(at, at + REQUESTS_PER_DELETE);
+    issue(
+      `DELETE FROM pending_uploads WHERE (owner, script, ${FORM}) IN (VALUES ${some.map(() => '(?, ?, ?)').join(', ')})`,
+      some.flatMap((e) => [e.owner, e.script, e.form]),
+    );
+  }
+  insertRows(
+    issue,
+    schema(),
+    'pending_uploads',
+    KEPT_COLUMNS,
+    rows.map((e) => [e.owner, e.script, e.file, e.com, e.form, 0]),
+  );
+  return kept;
+}
+
+/**
+ * Keeps the entries inside a running transaction, so they commit with the rows they belong to;
+ * the entries as kept, for the caller to try at once.
+ */
+export async function keepPendingUploadsIn(
+  tx: AsyncTransaction,
+  entries: readonly Kept[],
+): Promise<PendingUpload[]> {
+  // Every statement issued before any is awaited: one message for them all, with the caller's others.
+  const issued: Promise<unknown>[] = [];
+  const kept = issueKeeps(entries, (sql, args) => issued.push(tx.query(sql, args)));
+  await Promise.all(issued);
+  return kept;
+}
+
+/** Keeps one entry inside a running transaction; see `keepPendingUploadsIn`. */
+export async function keepPendingUploadIn(tx: AsyncTransaction, entry: Kept): Promise<PendingUpload> {
+  const [kept] = await keepPendingUploadsIn(tx, [entry]);
+  return kept!;
+}
+
+/**
+ * Runs the statements, then keeps the entries, in one transaction whose statements and commit go
+ * to the database in one message: none of them has a result to wait for. The entries as kept;
+ * rejects when it rolled back, and then nothing of it is stored.
+ */
+export async function writeKeeping(
+  db: Database,
+  statements: readonly Statement[],
+  entries: readonly Kept[],
+): Promise<PendingUpload[]> {
+  let kept: PendingUpload[] = [];
+  const outcome = await runTransaction(db, (tx) => {
+    for (const [sql, args] of statements) tx.executeSql(sql, args);
+    kept = issueKeeps(entries, (sql, args) => tx.executeSql(sql, args));
+  });
+  if (!outcome.ok) throw new DatabaseError(outcome.error);
   return kept;
 }
 
@@ -113,23 +175,46 @@ const THIS_ENTRY = `owner = ? AND script = ? AND ${FORM} = ? AND file = ?`;
 const keyOf = (e: PendingUpload): string[] => [e.owner, e.script, e.form, e.file];
 const identity = (e: PendingUpload): string => JSON.stringify(keyOf(e));
 
-// Each request's keeps so far: a forget decided before the latest keep of its request is void,
-// since that keep's own DELETE has already taken the older row, and the row left is the newer one.
-const keeps = new Map<string, number>();
+// The tries under way that may forget their entry, by request. A keep of the request meanwhile
+// voids their forgets: its own DELETE has already taken the older row, and the row left is the
+// newer one. A request no try watches any more leaves the map, which holds only what is under way.
+interface Watch {
+  kept: boolean;
+}
+const watching = new Map<string, Set<Watch>>();
 const requestOf = (e: Pick<PendingUpload, 'owner' | 'script' | 'form'>): string =>
   JSON.stringify([e.owner, e.script, e.form]);
-const keepsOf = (e: PendingUpload): number => keeps.get(requestOf(e)) ?? 0;
 
 function keptAgain(entry: PendingUpload): void {
+  for (const watch of watching.get(requestOf(entry)) ?? []) watch.kept = true;
+}
+
+function watchRequest(entry: PendingUpload): Watch {
   const request = requestOf(entry);
-  keeps.set(request, (keeps.get(request) ?? 0) + 1);
+  let watches = watching.get(request);
+  if (!watches) watching.set(request, (watches = new Set()));
+  const watch: Watch = { kept: false };
+  watches.add(watch);
+  return watch;
+}
+
+function unwatch(entry: PendingUpload, watch: Watch): void {
+  const request = requestOf(entry);
+  const watches = watching.get(request);
+  watches?.delete(watch);
+  if (watches?.size === 0) watching.delete(request);
+}
+
+/** How many requests tries under way still watch for a keep; none once every try has ended. */
+export function watchedRequests(): number {
+  return watching.size;
 }
 
 interface Due {
   readonly db: Database;
   readonly entry: PendingUpload;
-  /** The request's keeps when the try began. */
-  readonly keeps: number;
+  /** Whether the request was kept again since the try began. */
+  readonly watch: Watch;
   readonly done: () => void;
 }
 
@@ -152,21 +237,27 @@ async function flush(db: Database): Promise<void> {
   // and its statements and commit go in one message.
   const outcome = await runTransaction(db, (tx) => {
     for (const d of take())
-      if (keepsOf(d.entry) === d.keeps)
-        tx.executeSql(`DELETE FROM pending_uploads WHERE ${THIS_ENTRY}`, keyOf(d.entry));
+      if (!d.watch.kept) tx.executeSql(`DELETE FROM pending_uploads WHERE ${THIS_ENTRY}`, keyOf(d.entry));
   });
   // Left kept: the next run sends those files once more.
   if (!outcome.ok) warn('pending uploads not forgotten', outcome.error.message);
   for (const d of take()) d.done();
 }
 
+// Tries started side by side and still out. Their forgets wait for the last of them: the first
+// to end would otherwise commit while the others go, in front of whatever their end sets going.
+const batches = new Set<Promise<unknown>>();
+
 function drain(): Promise<void> {
   forgetting ??= (async () => {
     try {
-      // After what the try's outcome sets going: the next visit's keep, the next post, go first
-      // and the forgets overlap the posts instead of holding them.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      for (let next = due[0]; next; next = due[0]) await flush(next.db);
+      for (let next = due[0]; next; next = due[0]) {
+        while (batches.size > 0) await Promise.all(batches);
+        // After what the try's outcome sets going: the next visit's keep, the next post, go first
+        // and the forgets overlap the posts instead of holding them.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await flush(next.db);
+      }
     } finally {
       forgetting = undefined;
     }
@@ -175,10 +266,10 @@ function drain(): Promise<void> {
 }
 
 /** Queues the entry's delete; resolves once it committed (or failed, leaving the entry kept). */
-function forget(entry: PendingUpload, since: number): Promise<void> {
+function forget(entry: PendingUpload, watch: Watch): Promise<void> {
   const db = state.db;
   if (!db) return Promise.resolve();
-  const done = new Promise<void>((resolve) => due.push({ db, entry, keeps: since, done: resolve }));
+  const done = new Promise<void>((resolve) => due.push({ db, entry, watch, done: resolve }));
   void drain();
   return done;
 }
@@ -201,32 +292,42 @@ async function tryOne(entry: PendingUpload): Promise<RetryOutcome> {
   // A build without that feature leaves its entries for one that has it.
   if (!registered) return 'failed';
   const { retry, rules } = registered;
-  const since = keepsOf(entry);
-  if (rules.ownerIsClient) {
-    const [owner] = await db.all('SELECT 1 AS found FROM clients WHERE id = ? LIMIT 1', [entry.owner]);
-    if (!owner) {
-      warn(`pending upload dropped: client ${entry.owner} is gone`, entry.script);
-      void forget(entry, since);
-      return 'refused';
+  const watch = watchRequest(entry);
+  let forgot: Promise<void> | undefined;
+  try {
+    if (rules.ownerIsClient) {
+      const [owner] = await db.all('SELECT 1 AS found FROM clients WHERE id = ? LIMIT 1', [entry.owner]);
+      if (!owner) {
+        warn(`pending upload dropped: client ${entry.owner} is gone`, entry.script);
+        forgot = forget(entry, watch);
+        return 'refused';
+      }
     }
-  }
-  const outcome = await retry(entry).catch((err: unknown): RetryOutcome => {
-    warn('pending upload retry threw', err);
-    return 'failed';
-  });
-  if (outcome === 'accepted') {
-    // Not awaited: the next post goes at once; reads of the queue wait for it instead.
-    void forget(entry, since);
+    const outcome = await retry(entry).catch((err: unknown): RetryOutcome => {
+      warn('pending upload retry threw', err);
+      return 'failed';
+    });
+    if (outcome === 'accepted') {
+      // Not awaited: the next post goes at once; reads of the queue wait for it instead.
+      forgot = forget(entry, watch);
+      return outcome;
+    }
+    const attempts = entry.attempts + 1;
+    if (rules.maxAttempts !== undefined && attempts >= rules.maxAttempts) {
+      warn(`pending upload dropped after ${attempts} attempts: ${ownerName(entry, rules)}`, entry.script);
+      forgot = forget(entry, watch);
+      return outcome;
+    }
+    await db.query(`UPDATE pending_uploads SET attempts = ? WHERE ${THIS_ENTRY}`, [
+      attempts,
+      ...keyOf(entry),
+    ]);
     return outcome;
+  } finally {
+    // Watched until its forget has gone to the database; at once when there is none.
+    if (forgot) void forgot.then(() => unwatch(entry, watch));
+    else unwatch(entry, watch);
   }
-  const attempts = entry.attempts + 1;
-  if (rules.maxAttempts !== undefined && attempts >= rules.maxAttempts) {
-    warn(`pending upload dropped after ${attempts} attempts: ${ownerName(entry, rules)}`, entry.script);
-    void forget(entry, since);
-    return outcome;
-  }
-  await db.query(`UPDATE pending_uploads SET attempts = ? WHERE ${THIS_ENTRY}`, [attempts, ...keyOf(entry)]);
-  return outcome;
 }
 
 // The tries under way, by entry: a second try of an entry still out joins the first instead of
@@ -253,7 +354,10 @@ function tryOnce(entry: PendingUpload): Promise<RetryOutcome> {
  * afterwards waits for the next run. Never rejects: each outcome, in the same order.
  */
 export function tryPendingUploads(entries: readonly PendingUpload[]): Promise<RetryOutcome[]> {
-  return Promise.all(entries.map(tryOnce));
+  const tries = Promise.all(entries.map(tryOnce));
+  batches.add(tries);
+  void tries.finally(() => batches.delete(tries));
+  return tries;
 }
 
 async function retryAll(): Promise<void> {

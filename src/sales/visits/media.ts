@@ -4,9 +4,10 @@
 import type { AsyncTransaction } from '../../platform/db/types.ts';
 import {
   KEEP_UNTIL_ACCEPTED,
-  keepPendingUploadIn,
+  keepPendingUploadsIn,
   registerUploadRetry,
   tryPendingUploads,
+  type Kept,
   type PendingUpload,
   type RetryOutcome,
 } from '../core/pendingUploads.ts';
@@ -34,30 +35,23 @@ export function mediaPartOf(form: string): MediaPart {
   return type === null ? { key } : { key, type };
 }
 
-/**
- * Keeps every entry of the media list under the visit's server id, inside the transaction that
- * writes the visit: each entry's key is its place in the list, from 0. The entries as kept.
- */
-export async function keepVisitMediaIn(
+/** The media list as the queue keeps it under the visit's server id: each entry's key is its place, from 0. */
+export function visitMediaKept(visitId: string, media: readonly MediaEntry[], com: string): Kept[] {
+  return media.map((entry, index) => {
+    const part: MediaPart =
+      entry.type === undefined ? { key: String(index) } : { key: String(index), type: entry.type };
+    return { owner: visitId, script: VISIT_MEDIA_SCRIPT, file: entry.image, com, form: mediaForm(part) };
+  });
+}
+
+/** Keeps every entry of the media list inside the transaction that writes the visit; the entries as kept. */
+export function keepVisitMediaIn(
   tx: AsyncTransaction,
   visitId: string,
   media: readonly MediaEntry[],
   com: string,
 ): Promise<PendingUpload[]> {
-  // Every file's statements issued before any is awaited: one message for them all, in order.
-  return Promise.all(
-    media.map((entry, index) => {
-      const part: MediaPart =
-        entry.type === undefined ? { key: String(index) } : { key: String(index), type: entry.type };
-      return keepPendingUploadIn(tx, {
-        owner: visitId,
-        script: VISIT_MEDIA_SCRIPT,
-        file: entry.image,
-        com,
-        form: mediaForm(part),
-      });
-    }),
-  );
+  return keepPendingUploadsIn(tx, visitMediaKept(visitId, media, com));
 }
 
 /** One kept file of a visit sent (again); the server's reply is not read, its status is. */

@@ -6,7 +6,8 @@ import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { beginScreen, hideLoad, isLoadVisible, slots } from '../../kit/frame.ts';
-import { openMemoryDatabase } from '../../platform/db/memory.ts';
+import { createDatabase } from '../../platform/db/database.ts';
+import { MemoryEngine, openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { HttpFailure } from '../../platform/http/types.ts';
@@ -19,7 +20,14 @@ import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import type { EditionName } from '../editions/index.ts';
 import { runSync } from '../sync/run.ts';
-import { envoi_visite, VISIT_MESSAGE_DELAY_MS, VISIT_POST_WAIT_MS, VISIT_TEXT } from './send.ts';
+import {
+  envoi_visite,
+  markReplied,
+  VISIT_MESSAGE_DELAY_MS,
+  VISIT_POST_WAIT_MS,
+  VISIT_TEXT,
+  type StoredVisit,
+} from './send.ts';
 
 const VISIT = 'add_visite2.php';
 const NETWORK = 'الرجاء التثبت من الشبكة';
@@ -412,6 +420,74 @@ describe('what the reply decides', () => {
     expect(posts(MEDIA)).toHaveLength(1);
     expect(openDialogText()).toBeNull();
     expect(lists).toBe(0);
+  });
+});
+
+describe('the marking once the server has replied', () => {
+  const MEDIA_LIST = [
+    { id: 1, image: 'phone://files/v1.jpg' },
+    { id: 4, image: 'phone://files/note.m4a', type: 'audio' },
+  ];
+  const calls: string[] = [];
+
+  /** A visit with two answers and its position, unsent, in a database that notes each message. */
+  async function storedVisit(): Promise<StoredVisit> {
+    const inner = new MemoryEngine();
+    db = createDatabase('counted', '1', {
+      ready: inner.ready,
+      run: (batch) => (calls.push(batch.commit ? 'run +commit' : 'run'), inner.run(batch)),
+      end: (commit) => (calls.push(commit ? 'commit' : 'rollback'), inner.end(commit)),
+    });
+    state.db = db;
+    for (const table of ['visiteProspes', 'rapportdisponibilites', 'positions', 'pending_uploads'] as const)
+      await db.query(schema().createTableSql(table));
+    await db.query("INSERT INTO visiteProspes (id, client_id, envoi) VALUES (5, '1070001', 0)");
+    await db.query(
+      'INSERT INTO rapportdisponibilites (id, visite_id, sousfamille_id, etat, envoi) VALUES (8, 5, 11, 1, 0), (9, 5, 12, 0, 0)',
+    );
+    await db.query("INSERT INTO positions (rowid, latitude, envoi) VALUES (3, '34.74', 0)");
+    calls.length = 0;
+    return { db, id: 5, answers: [8, 9], position: 3 };
+  }
+
+  const marks = async () => ({
+    visit: (await visits()).map((v) => v.envoi),
+    answers: (await answersStored()).map((a) => a.envoi),
+    positions: (await positions()).length,
+    kept: (await pendingUploads()).map((e) => [e.owner, e.file, e.form, e.com]),
+  });
+
+  it.each<[string, string, Awaited<ReturnType<typeof marks>>]>([
+    [
+      'a visit id: all marked and the media kept under it',
+      '123',
+      {
+        visit: [1],
+        answers: [1, 1],
+        positions: 0,
+        kept: [
+          ['123', 'phone://files/v1.jpg', 'key=0', '107'],
+          ['123', 'phone://files/note.m4a', 'key=1&type=audio', '107'],
+        ],
+      },
+    ],
+    ['no visit id: only the position goes', '0', { visit: [0], answers: [0, 0], positions: 0, kept: [] }],
+  ])('%s, in one message with the commit', async (_name, reply, expected) => {
+    const stored = await storedVisit();
+    const kept = await markReplied(stored, reply, MEDIA_LIST, '107');
+    expect(calls).toEqual(['run +commit']);
+    expect(kept?.map((e) => [e.owner, e.file, e.form, e.com])).toEqual(expected.kept);
+    expect(await marks()).toEqual(expected);
+  });
+
+  it('a marking that fails rolls all of it back: the visit stays unsent, nothing is kept', async () => {
+    const stored = await storedVisit();
+    // The keeps come last.
+    await db.query('DROP TABLE pending_uploads');
+    expect(await markReplied(stored, '123', MEDIA_LIST, '107')).toBeUndefined();
+    expect(d.logs.map((l) => l.join(' ')).join('\n')).toMatch(/pending_uploads/);
+    await db.query(schema().createTableSql('pending_uploads'));
+    expect(await marks()).toEqual({ visit: [0], answers: [0, 0], positions: 1, kept: [] });
   });
 });
 

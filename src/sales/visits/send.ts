@@ -9,7 +9,7 @@ import { selectValue } from '../../ui/select.ts';
 import { KEY, TEXT } from '../core/constants.ts';
 import { isoDay, unpaddedDateTime } from '../core/dates.ts';
 import { errorCB } from '../core/log.ts';
-import type { PendingUpload } from '../core/pendingUploads.ts';
+import { writeKeeping, type PendingUpload, type Statement } from '../core/pendingUploads.ts';
 import { getmyPos } from '../core/position.ts';
 import { isSupervisor, roleOf } from '../core/roles.ts';
 import { postWritten } from '../core/runs.ts';
@@ -19,7 +19,7 @@ import { state, type MediaEntry } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { edition } from '../editions/index.ts';
 import { postVisit, visitIdOf, type AvailabilityAnswer, type VisitRecord } from '../erp/visits.ts';
-import { keepVisitMediaIn, sendVisitMedia } from './media.ts';
+import { sendVisitMedia, visitMediaKept } from './media.ts';
 import { text } from '../../kit/reply.ts';
 
 /** How long a visit waits for a synchronisation or another post already running before it stays for the next one. */
@@ -214,7 +214,8 @@ const ids = (stored: StoredVisit): string => JSON.stringify(stored.answers);
 /**
  * After the server's reply: its position goes, as a sent visit has none; with a visit id the rows
  * still unsent are marked sent and the media kept for upload under that id, all in one
- * transaction. The entries kept, or undefined when it rolled back (the visit stays unsent).
+ * transaction sent in one message. The entries kept, or undefined when it rolled back (the visit
+ * stays unsent).
  */
 export async function markReplied(
   stored: StoredVisit,
@@ -223,15 +224,14 @@ export async function markReplied(
   com: string,
 ): Promise<PendingUpload[] | undefined> {
   const visitId = visitIdOf(reply);
+  const marks: Statement[] = [[SENT_SQL.position, [stored.position]]];
+  if (visitId !== undefined) {
+    marks.push([SENT_SQL.visit, [stored.id]]);
+    if (stored.answers.length > 0) marks.push([SENT_SQL.answers, [ids(stored)]]);
+  }
+  const kept = visitId === undefined ? [] : visitMediaKept(visitId, media, com);
   try {
-    return await stored.db.tx(async (tx) => {
-      await tx.query(SENT_SQL.position, [stored.position]);
-      if (visitId === undefined) return [];
-      await tx.query(SENT_SQL.visit, [stored.id]);
-      if (stored.answers.length > 0) await tx.query(SENT_SQL.answers, [ids(stored)]);
-      if (media.length === 0) return [];
-      return keepVisitMediaIn(tx, visitId, media, com);
-    });
+    return await writeKeeping(stored.db, marks, kept);
   } catch (err) {
     errorCB(err);
     return undefined;
