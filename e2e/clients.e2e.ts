@@ -282,15 +282,23 @@ describeEdition('sorvane')('the van seller’s client directory', () => {
   });
 
   it('opens a client’s statement: the ERP’s rows in their columns, the balances with three decimals', async () => {
-    // The van seller's client with the most kinds of statement rows.
+    // The van seller's client with the most kinds of statement rows, among those whose rows fall
+    // on more than three days (the period below leaves out the first and the last): the seed
+    // follows the calendar, and on some days the client with every kind has rows on two days.
     const [best] = demoRows(
       `SELECT c.id, c.Raisonsocial,
          (EXISTS (SELECT 1 FROM factures f WHERE f.client_id = c.id))
          + (EXISTS (SELECT 1 FROM avoirs a WHERE a.client_id = c.id))
          + (EXISTS (SELECT 1 FROM reglements r WHERE r.client_id = c.id))
-         + (EXISTS (SELECT 1 FROM client_adjustments j WHERE j.client_id = c.id)) AS kinds
+         + (EXISTS (SELECT 1 FROM client_adjustments j WHERE j.client_id = c.id)) AS kinds,
+         (SELECT count(*) FROM (
+            SELECT date FROM factures WHERE client_id = c.id
+            UNION SELECT date FROM avoirs WHERE client_id = c.id
+            UNION SELECT date FROM client_adjustments WHERE client_id = c.id
+            UNION SELECT l.Date FROM instrument_links l JOIN reglements r ON r.id = l.reglement_id
+              WHERE r.client_id = c.id)) AS days
        FROM clients c WHERE (c.utilisateur_id = ? OR c.ancienid = ?) AND c.Raisonsocial <> ''
-       ORDER BY kinds DESC, CAST(c.id AS INTEGER) LIMIT 1`,
+       ORDER BY days > 3 DESC, kinds DESC, CAST(c.id AS INTEGER) LIMIT 1`,
       [VAN.id, VAN.id],
     );
     const id = str(best!.id);
