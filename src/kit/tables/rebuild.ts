@@ -3,7 +3,7 @@
 // items that no kept row stands for. A document table can bring its lines table along.
 import type { Row, SqlTransaction, SqlValue } from '../../platform/db/types.ts';
 import { identityOf, isKey } from './identity.ts';
-import { distinctByKey, keyedFirst } from './keys.ts';
+import { distinctByKey, keyedFirst, type Key } from './keys.ts';
 import { linesOf, type Doc, type LinesSpec } from './lines.ts';
 import { isMissingTable, readThen, type Read } from './reads.ts';
 import { dropAndCreate, insertRows, restoreRows, UNSENT_WHERE } from './statements.ts';
@@ -100,24 +100,21 @@ export function planRebuild<T extends string>(
       if (found.filled) return { outcome: 'left', ...counts };
 
       // Each item's key is asked up to four times below: worked out once.
-      const made = server.items.map((item) => {
+      const made = server.items.map((item): Made => {
         const values = docs.make(item);
-        return { values, key: docKeyOf(values) };
+        return { values, key: docKeyOf(values), kept: undefined };
       });
-      const keyOf = (m: (typeof made)[number]) => m.key;
       const distinct = identity.keyed
-        ? distinctByKey(made, keyOf)
+        ? distinctByKey(made, keyOfMade)
         : { items: made, unusable: 0, repeated: 0 };
       const keptBy = new Map<string, Row>();
       for (const row of found.kept) {
         const key = identity.keyOf(row);
         if (isKey(key)) keptBy.set(key, row);
       }
-      const ordered = identity.keyed ? keyedFirst(distinct.items, keyOf) : distinct.items;
-      const served: Doc[] = ordered.map(({ values, key }) => ({
-        values,
-        kept: isKey(key) ? keptBy.get(key) : undefined,
-      }));
+      const ordered = identity.keyed ? keyedFirst(distinct.items, keyOfMade) : distinct.items;
+      if (keptBy.size > 0) for (const d of ordered) if (isKey(d.key)) d.kept = keptBy.get(d.key);
+      const served: readonly Doc[] = ordered;
 
       dropAndCreate(tx, schema, table);
       if (spec.lines) dropAndCreate(tx, schema, spec.lines.table);
@@ -148,6 +145,15 @@ export function planRebuild<T extends string>(
     },
   };
 }
+
+/** A server document on its way: its kept row is known once the documents are told apart. */
+interface Made {
+  readonly values: SqlValue[];
+  readonly key: Key;
+  kept: Row | undefined;
+}
+
+const keyOfMade = (m: Made) => m.key;
 
 /** Reads, then rebuilds from the last read's callback; `done` learns what was written. */
 export function rebuild<T extends string>(

@@ -68,7 +68,9 @@ export function valuesMaker(sources: readonly ColumnSource[]): {
       const values = new Array<SqlValue>(columns.length);
       for (let i = 0; i < from.length; i++) {
         const source = from[i]!;
-        values[at[i]!] = sqlValue(typeof source === 'string' ? item[source] : source(item));
+        const value = typeof source === 'string' ? item[source] : source(item);
+        // The server sends text, mostly: it is its own column value.
+        values[at[i]!] = typeof value === 'string' ? value : sqlValue(value);
       }
       return values;
     },
