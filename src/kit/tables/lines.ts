@@ -105,7 +105,10 @@ export function linesOf<T extends string>(
       const ofKept = new Set(keptDocs.map((r) => linkOf(r[docColumn])));
       // Kept documents the reply names too, by their key.
       const named = new Set(docs.flatMap((d) => (d.kept ? [linkOf(d.kept[docColumn])] : [])));
-      const written = new Set(docs.filter((d) => !d.kept).map((d) => linkOf(docValue(d))));
+      // Only a reply without lines keeps a written document's lines.
+      const written = replyHasLines
+        ? new Set<string | null>()
+        : new Set(docs.filter((d) => !d.kept).map((d) => linkOf(docValue(d))));
       return local.filter((line) => {
         if (isUnsent(line)) return true;
         const doc = linkOf(line[link]);
