@@ -8,6 +8,8 @@ export interface Identity {
   readonly keyed: boolean;
   /** The text of a row's identity; null when it names nothing, undefined when the store refuses it. */
   keyOf(row: Row): Key;
+  /** `keyOf` for rows held as value arrays of these columns. */
+  keyOfValues(columns: readonly string[]): (values: readonly unknown[]) => Key;
 }
 
 export function identityOf<T extends string>(
@@ -19,18 +21,29 @@ export function identityOf<T extends string>(
   if (key) {
     if (identity) throw new Error(`${table} is matched on its key ${key.name}, not on an identity`);
     const integer = affinityOf(key.type) === 'INTEGER';
+    const keyOfValue = (value: unknown) => (integer ? rowKey(value) : keyText(value, key.type));
     return {
       keyed: true,
-      keyOf: (row) => (integer ? rowKey(row[key.name]) : keyText(row[key.name], key.type)),
+      keyOf: (row) => keyOfValue(row[key.name]),
+      keyOfValues(columns) {
+        const at = columns.indexOf(key.name);
+        return (values) => keyOfValue(at < 0 ? undefined : values[at]);
+      },
     };
   }
-  if (!identity || identity.length === 0) return { keyed: false, keyOf: () => null };
+  if (!identity || identity.length === 0)
+    return { keyed: false, keyOf: () => null, keyOfValues: () => () => null };
   const types = identity.map((c) => columnType(schema, table, c));
+  const keyOfValues = (values: readonly unknown[]): Key => {
+    const texts = values.map((v, at) => keyText(v, types[at]));
+    return texts.every((v) => v === null) ? null : JSON.stringify(texts);
+  };
   return {
     keyed: false,
-    keyOf(row) {
-      const values = identity.map((c, at) => keyText(row[c], types[at]));
-      return values.every((v) => v === null) ? null : JSON.stringify(values);
+    keyOf: (row) => keyOfValues(identity.map((c) => row[c])),
+    keyOfValues(columns) {
+      const at = identity.map((c) => columns.indexOf(c));
+      return (values) => keyOfValues(at.map((i) => (i < 0 ? undefined : values[i])));
     },
   };
 }

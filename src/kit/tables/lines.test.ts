@@ -196,6 +196,44 @@ describe('documents with lines', () => {
     expect(await select('SELECT doc_id, forme FROM lines')).toEqual([{ doc_id: 5, forme: 'once' }]);
   });
 
+  it('attached lines get their link from the document though their columns leave it out', async () => {
+    const report = await rebuilt(
+      {
+        table: 'docs',
+        columns: ['id', 'numero', SENT],
+        lines: {
+          table: 'lines',
+          link: 'doc_id',
+          columns: ['forme', SENT],
+          attached: true,
+          keptDocumentLines: 'phone',
+        },
+      },
+      {
+        items: [
+          { id: '2', numero: 'a' },
+          { id: 3, numero: 'b' },
+        ],
+        // One document named as a number, as text and as a decimal; the lines keep their order.
+        lines: [
+          { doc_id: 3, forme: 'p' },
+          { doc_id: '2', forme: 'q' },
+          { doc_id: 'x', forme: 'none' },
+          { doc_id: 2, forme: 'r' },
+          { doc_id: '2.0', forme: 's' },
+          { forme: 'no link' },
+        ],
+      },
+    );
+    expect(await select('SELECT doc_id, forme, envoi FROM lines ORDER BY rowid')).toEqual([
+      { doc_id: 2, forme: 'q', envoi: 1 },
+      { doc_id: 2, forme: 'r', envoi: 1 },
+      { doc_id: 2, forme: 's', envoi: 1 },
+      { doc_id: 3, forme: 'p', envoi: 1 },
+    ]);
+    expect(report).toMatchObject({ inserted: 2, insertedLines: 4 });
+  });
+
   it('unsent lines stay when the document table is missing', async () => {
     await seed(db, 'lines', [{ doc_id: 3, forme: 'u', envoi: 0 }]);
     await rebuilt(

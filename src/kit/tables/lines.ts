@@ -1,12 +1,12 @@
 // A document table's lines: which stored lines stay, and where the reply's lines go in.
-import type { Row } from '../../platform/db/types.ts';
+import type { Row, SqlValue } from '../../platform/db/types.ts';
 import { distinctByKey, keyText, type Key } from './keys.ts';
 import { identityOf, isKey, type Identity } from './identity.ts';
 import { UNSENT_WHERE, isUnsent } from './statements.ts';
 import {
   columnType,
   onlyColumnsOf,
-  rowMaker,
+  valuesMaker,
   type ColumnSource,
   type Item,
   type KitSchema,
@@ -36,15 +36,17 @@ export interface LinesSpec<T extends string> {
   readonly identity?: readonly string[];
 }
 
-/** A server document, and the kept row that stands for it when there is one. */
+/** A server document (its values, in the document columns' order), and the kept row that stands for it. */
 export interface Doc {
-  readonly row: Row;
+  readonly values: readonly SqlValue[];
   readonly kept: Row | undefined;
 }
 
+/** A row to insert: its values, in the order of `columns`. */
 export interface Op {
   readonly lines: boolean;
-  readonly row: Row;
+  readonly columns: readonly string[];
+  readonly values: readonly SqlValue[];
 }
 
 export interface Lines {
@@ -60,7 +62,13 @@ export interface Lines {
   ): { ops: Op[]; unusable: number; repeated: number };
 }
 
-export function linesOf<T extends string>(schema: KitSchema<T>, docTable: T, spec: LinesSpec<T>): Lines {
+/** `docColumns`: the columns of a `Doc`'s values. */
+export function linesOf<T extends string>(
+  schema: KitSchema<T>,
+  docTable: T,
+  spec: LinesSpec<T>,
+  docColumns: readonly string[],
+): Lines {
   const { link, table } = spec;
   const docColumn = spec.docColumn ?? 'id';
   const replyLink = spec.replyLink ?? link;
@@ -70,7 +78,16 @@ export function linesOf<T extends string>(schema: KitSchema<T>, docTable: T, spe
   const linkOf = (value: unknown) => keyText(value, linkType);
   const idOf = (value: unknown) => keyText(value, idType);
   const identity: Identity = identityOf(schema, table, spec.identity);
-  const lineRow = rowMaker(onlyColumnsOf(schema, table, spec.columns));
+  const line = valuesMaker(onlyColumnsOf(schema, table, spec.columns));
+  // An attached line's link is set from its document, a column of its own if the list lacks it.
+  const linkAt = line.columns.indexOf(link);
+  const attachedColumns = linkAt >= 0 ? line.columns : [...line.columns, link];
+  const docAt = (column: string) => {
+    const at = docColumns.indexOf(column);
+    return (d: Doc) => (at < 0 ? undefined : d.values[at]);
+  };
+  const docValue = docAt(docColumn);
+  const docId = docAt('id');
 
   return {
     reads(docs, replyHasLines) {
@@ -88,7 +105,10 @@ export function linesOf<T extends string>(schema: KitSchema<T>, docTable: T, spe
       const ofKept = new Set(keptDocs.map((r) => linkOf(r[docColumn])));
       // Kept documents the reply names too, by their key.
       const named = new Set(docs.flatMap((d) => (d.kept ? [linkOf(d.kept[docColumn])] : [])));
-      const written = new Set(docs.filter((d) => !d.kept).map((d) => linkOf(d.row[docColumn])));
+      // Only a reply without lines keeps a written document's lines.
+      const written = replyHasLines
+        ? new Set<string | null>()
+        : new Set(docs.filter((d) => !d.kept).map((d) => linkOf(docValue(d))));
       return local.filter((line) => {
         if (isUnsent(line)) return true;
         const doc = linkOf(line[link]);
@@ -100,38 +120,50 @@ export function linesOf<T extends string>(schema: KitSchema<T>, docTable: T, spe
 
     ops(docs, keptDocs, keptLines, replyLines) {
       const ops: Op[] = [];
-      const line = (row: Row) => ops.push({ lines: true, row });
+      const doc = (d: Doc) => ops.push({ lines: false, columns: docColumns, values: d.values });
+      // Lines name their documents by a handful of values each given many times: each is read once.
+      const idTexts = new Map<unknown, string | null>();
+      const idOfLine = (l: Item) => {
+        const value = l[replyLink];
+        let text = idTexts.get(value);
+        if (text === undefined) idTexts.set(value, (text = idOf(value)));
+        return text;
+      };
+      let lineColumns = line.columns;
       if (spec.attached) {
+        lineColumns = attachedColumns;
         const byDoc = new Map<string, Item[]>();
         for (const l of replyLines) {
-          const doc = idOf(l[replyLink]);
-          if (doc === null) continue;
-          const group = byDoc.get(doc);
+          const id = idOfLine(l);
+          if (id === null) continue;
+          const group = byDoc.get(id);
           if (group) group.push(l);
-          else byDoc.set(doc, [l]);
+          else byDoc.set(id, [l]);
         }
         for (const d of docs) {
-          if (!d.kept) ops.push({ lines: false, row: d.row });
+          if (!d.kept) doc(d);
+          else if (spec.keptDocumentLines === 'phone') continue;
+          const id = idOf(docId(d));
+          const group = id === null ? undefined : byDoc.get(id);
+          if (!group) continue;
           // A kept document's lines name it as the phone holds it.
-          const owner = !d.kept ? d.row : spec.keptDocumentLines === 'reply' ? d.kept : undefined;
-          const id = idOf(d.row.id);
-          if (!owner || id === null) continue;
-          for (const l of byDoc.get(id) ?? []) {
-            const row = lineRow(l);
-            row[link] = owner[docColumn];
-            line(row);
+          const owner = (d.kept ? d.kept[docColumn] : docValue(d)) as SqlValue;
+          for (const l of group) {
+            const values = line.make(l);
+            values[linkAt >= 0 ? linkAt : values.length] = owner;
+            ops.push({ lines: true, columns: lineColumns, values });
           }
         }
       } else {
-        for (const d of docs) if (!d.kept) ops.push({ lines: false, row: d.row });
+        for (const d of docs) if (!d.kept) doc(d);
         const keptIds = new Set(keptDocs.map((r) => idOf(r.id)).filter(isKey));
         for (const l of replyLines) {
-          const doc = idOf(l[replyLink]);
-          if (spec.keptDocumentLines === 'phone' && isKey(doc) && keptIds.has(doc)) continue;
-          line(lineRow(l));
+          const id = idOfLine(l);
+          if (spec.keptDocumentLines === 'phone' && isKey(id) && keptIds.has(id)) continue;
+          ops.push({ lines: true, columns: lineColumns, values: line.make(l) });
         }
       }
-      return keyLines(ops, identity, keptLines);
+      return keyLines(ops, identity, identity.keyOfValues(lineColumns), keptLines);
     },
   };
 }
@@ -140,6 +172,7 @@ export function linesOf<T extends string>(schema: KitSchema<T>, docTable: T, spe
 function keyLines(
   ops: readonly Op[],
   identity: Identity,
+  lineKeyOf: (values: readonly SqlValue[]) => Key,
   keptLines: readonly Row[],
 ): { ops: Op[]; unusable: number; repeated: number } {
   const taken = new Set(keptLines.map((r) => identity.keyOf(r)).filter(isKey));
@@ -148,7 +181,7 @@ function keyLines(
   const lines = ops.filter((op) => op.lines);
   // Each line's key is asked up to three times below: worked out once.
   const keys = new Map<Op, Key>();
-  for (const op of lines) keys.set(op, identity.keyOf(op.row));
+  for (const op of lines) keys.set(op, lineKeyOf(op.values));
   const keyOf = (op: Op) => keys.get(op);
   const distinct = identity.keyed ? distinctByKey(lines, keyOf) : { items: lines, unusable: 0, repeated: 0 };
   const stay = new Set(

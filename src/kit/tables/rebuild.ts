@@ -3,11 +3,11 @@
 // items that no kept row stands for. A document table can bring its lines table along.
 import type { Row, SqlTransaction, SqlValue } from '../../platform/db/types.ts';
 import { identityOf, isKey } from './identity.ts';
-import { distinctByKey, keyedFirst } from './keys.ts';
+import { distinctByKey, keyedFirst, type Key } from './keys.ts';
 import { linesOf, type Doc, type LinesSpec } from './lines.ts';
 import { isMissingTable, readThen, type Read } from './reads.ts';
 import { dropAndCreate, insertRows, restoreRows, UNSENT_WHERE } from './statements.ts';
-import { onlyColumnsOf, rowMaker, type ColumnSource, type Item, type KitSchema } from './values.ts';
+import { onlyColumnsOf, valuesMaker, type ColumnSource, type Item, type KitSchema } from './values.ts';
 
 export type { LinesSpec };
 
@@ -63,7 +63,9 @@ export function planRebuild<T extends string>(
     if (t !== undefined && !schema.hasTable(t)) throw new Error(`No table ${JSON.stringify(t)} to rebuild`);
   }
   const identity = identityOf(schema, table, spec.identity);
-  const lines = spec.lines && linesOf(schema, table, spec.lines);
+  const docs = valuesMaker(onlyColumnsOf(schema, table, spec.columns));
+  const docKeyOf = identity.keyOfValues(docs.columns);
+  const lines = spec.lines && linesOf(schema, table, spec.lines, docs.columns);
   const replyHasLines = server.lines !== undefined;
   const found = { filled: false, unreadable: false, kept: [] as Row[], lines: [] as Row[] };
   const read = (sql: string, take: (rows: Row[]) => void): Read => ({
@@ -97,21 +99,22 @@ export function planRebuild<T extends string>(
       if (found.unreadable) return { outcome: 'unreadable', ...counts };
       if (found.filled) return { outcome: 'left', ...counts };
 
-      const columns = onlyColumnsOf(schema, table, spec.columns);
-      const rows = server.items.map(rowMaker(columns));
+      // Each item's key is asked up to four times below: worked out once.
+      const made = server.items.map((item): Made => {
+        const values = docs.make(item);
+        return { values, key: docKeyOf(values), kept: undefined };
+      });
       const distinct = identity.keyed
-        ? distinctByKey(rows, identity.keyOf)
-        : { items: rows, unusable: 0, repeated: 0 };
+        ? distinctByKey(made, keyOfMade)
+        : { items: made, unusable: 0, repeated: 0 };
       const keptBy = new Map<string, Row>();
       for (const row of found.kept) {
         const key = identity.keyOf(row);
         if (isKey(key)) keptBy.set(key, row);
       }
-      const ordered = identity.keyed ? keyedFirst(distinct.items, identity.keyOf) : distinct.items;
-      const docs: Doc[] = ordered.map((row) => {
-        const key = identity.keyOf(row);
-        return { row, kept: isKey(key) ? keptBy.get(key) : undefined };
-      });
+      const ordered = identity.keyed ? keyedFirst(distinct.items, keyOfMade) : distinct.items;
+      if (keptBy.size > 0) for (const d of ordered) if (isKey(d.key)) d.kept = keptBy.get(d.key);
+      const served: readonly Doc[] = ordered;
 
       dropAndCreate(tx, schema, table);
       if (spec.lines) dropAndCreate(tx, schema, spec.lines.table);
@@ -121,19 +124,19 @@ export function planRebuild<T extends string>(
       counts.repeated = distinct.repeated;
       const inserts = inserter(tx, schema);
       if (!lines || !spec.lines) {
-        const fresh = docs.filter((d) => !d.kept);
-        for (const d of fresh) inserts.add(table, d.row);
+        const fresh = served.filter((d) => !d.kept);
+        for (const d of fresh) inserts.add(table, docs.columns, d.values);
         inserts.flush();
         return { outcome: 'rebuilt', ...counts, inserted: fresh.length };
       }
-      const keptLines = lines.kept(found.lines, found.kept, docs, replyHasLines);
+      const keptLines = lines.kept(found.lines, found.kept, served, replyHasLines);
       restoreRows(tx, schema, spec.lines.table, keptLines);
       counts.keptLines = keptLines.length;
-      const planned = lines.ops(docs, found.kept, keptLines, server.lines ?? []);
+      const planned = lines.ops(served, found.kept, keptLines, server.lines ?? []);
       counts.unusable += planned.unusable;
       counts.repeated += planned.repeated;
       for (const op of planned.ops) {
-        inserts.add(op.lines ? spec.lines.table : table, op.row);
+        inserts.add(op.lines ? spec.lines.table : table, op.columns, op.values);
         if (op.lines) counts.insertedLines++;
         else counts.inserted++;
       }
@@ -142,6 +145,15 @@ export function planRebuild<T extends string>(
     },
   };
 }
+
+/** A server document on its way: its kept row is known once the documents are told apart. */
+interface Made {
+  readonly values: SqlValue[];
+  readonly key: Key;
+  kept: Row | undefined;
+}
+
+const keyOfMade = (m: Made) => m.key;
 
 /** Reads, then rebuilds from the last read's callback; `done` learns what was written. */
 export function rebuild<T extends string>(
@@ -163,24 +175,22 @@ export function rebuild<T extends string>(
  * their order; a row of other columns than the held ones sends those first.
  */
 function inserter<T extends string>(tx: SqlTransaction, schema: KitSchema<T>) {
-  const held = new Map<T, { columns: string[]; rows: SqlValue[][] }>();
+  const held = new Map<T, { columns: readonly string[]; rows: SqlValue[][] }>();
   const send = (table: T) => {
     const run = held.get(table);
     if (run) insertRows(tx, schema, table, run.columns, run.rows);
     held.delete(table);
   };
   return {
-    add(table: T, row: Row): void {
+    /** `values` in the order of `columns`; held as they are, not copied. */
+    add(table: T, columns: readonly string[], values: readonly SqlValue[]): void {
       let run = held.get(table);
-      if (run && !hasColumns(row, run.columns)) {
+      if (run && !sameColumns(columns, run.columns)) {
         send(table);
         run = undefined;
       }
-      if (!run) held.set(table, (run = { columns: Object.keys(row), rows: [] }));
-      const { columns } = run;
-      const values = new Array<SqlValue>(columns.length);
-      for (let i = 0; i < columns.length; i++) values[i] = row[columns[i]!] as SqlValue;
-      run.rows.push(values);
+      if (!run) held.set(table, (run = { columns, rows: [] }));
+      run.rows.push(values as SqlValue[]);
     },
     flush(): void {
       for (const table of [...held.keys()]) send(table);
@@ -188,10 +198,9 @@ function inserter<T extends string>(tx: SqlTransaction, schema: KitSchema<T>) {
   };
 }
 
-/** The row's own keys are these columns, in this order. */
-function hasColumns(row: Row, columns: readonly string[]): boolean {
-  const keys = Object.keys(row);
-  if (keys.length !== columns.length) return false;
-  for (let i = 0; i < keys.length; i++) if (keys[i] !== columns[i]) return false;
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }

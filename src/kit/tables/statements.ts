@@ -88,6 +88,15 @@ function travelsAsJson(value: SqlValue): boolean {
   }
 }
 
+// Asked of every value of a pull: a loop, which runs in a fraction of `every`'s time.
+function allTravelAsJson(row: readonly SqlValue[]): boolean {
+  for (let i = 0; i < row.length; i++) {
+    const value = row[i]!;
+    if (typeof value !== 'string' && !travelsAsJson(value)) return false;
+  }
+  return true;
+}
+
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const nativeWellFormed = (String.prototype as { isWellFormed?: () => boolean }).isWellFormed;
 /** Text without a lone half of a pair, which a JSON text would carry as an escape SQLite reads apart. */
@@ -151,7 +160,7 @@ export function insertRows<T extends string>(
     run = [];
   };
   for (const row of rows) {
-    if (!row.every(travelsAsJson)) {
+    if (!allTravelAsJson(row)) {
       flush();
       issue(one, row);
       continue;

@@ -42,16 +42,46 @@ export function rowOf(columns: readonly ColumnSource[], item: Item): Row {
 
 /** `rowOf` for many items of one column list: the list is taken apart once. */
 export function rowMaker(columns: readonly ColumnSource[]): (item: Item) => Row {
-  const names = columns.map(columnName);
-  const from = columns.map((c) => (typeof c === 'string' ? c : c[1]));
-  return (item) => {
-    const row: Row = {};
-    for (let i = 0; i < names.length; i++) {
-      const source = from[i]!;
-      row[names[i]!] = sqlValue(typeof source === 'string' ? item[source] : source(item));
-    }
-    return row;
+  const { columns: names, make } = valuesMaker(columns);
+  return (item) => rowFrom(names, make(item));
+}
+
+/**
+ * Items of one column list as value arrays, one value per column of `columns` (each named once,
+ * where it first stands; a column given twice takes its last source, as a row's field would).
+ * A pull makes tens of thousands: no row object is made on the way.
+ */
+export function valuesMaker(sources: readonly ColumnSource[]): {
+  columns: readonly string[];
+  make(item: Item): SqlValue[];
+} {
+  const columns: string[] = [];
+  const at = sources.map((source) => {
+    const name = columnName(source);
+    const found = columns.indexOf(name);
+    return found >= 0 ? found : columns.push(name) - 1;
+  });
+  const from = sources.map((c) => (typeof c === 'string' ? c : c[1]));
+  return {
+    columns,
+    make(item) {
+      const values = new Array<SqlValue>(columns.length);
+      for (let i = 0; i < from.length; i++) {
+        const source = from[i]!;
+        const value = typeof source === 'string' ? item[source] : source(item);
+        // The server sends text, mostly: it is its own column value.
+        values[at[i]!] = typeof value === 'string' ? value : sqlValue(value);
+      }
+      return values;
+    },
   };
+}
+
+/** The row of these columns' values. */
+export function rowFrom(columns: readonly string[], values: readonly unknown[]): Row {
+  const row: Row = {};
+  for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
+  return row;
 }
 
 /** The columns this edition's table has: a column it lacks is left out, not an error. */
