@@ -39,23 +39,26 @@ export async function readRecords(
   }
 }
 
-/** Every client with its row id, as one JSON text: the whole table crosses to the page at once. */
-export function clientRecordsSql(): string {
-  const pairs = [
-    "'rowid', rowid",
-    ...schema()
+/**
+ * Every client with its row id, as one JSON text: the whole table crosses to the page at once.
+ * `columns` narrows each record to those a screen uses: the same rows in the same order.
+ */
+export function clientRecordsSql(columns?: readonly string[]): string {
+  const names =
+    columns ??
+    schema()
       .columnsOf('clients')
-      .map((c) => `'${c.name}', ${c.name}`),
-  ].join(', ');
+      .map((c) => c.name);
+  const pairs = ["'rowid', rowid", ...names.map((name) => `'${name}', ${name}`)].join(', ');
   return `SELECT json_group_array(json_object(${pairs}) ORDER BY rowid) AS records FROM clients`;
 }
 
 /**
  * Every local client into `clientArray`, for the screens that name a row's client (and the map
- * icon, which looks it up there); false when the read failed.
+ * icon, which looks it up there), with only `columns` where given; false when the read failed.
  */
-export async function loadClientArray(who: string): Promise<boolean> {
-  const clients = await readRecords(clientRecordsSql(), [], who);
+export async function loadClientArray(who: string, columns?: readonly string[]): Promise<boolean> {
+  const clients = await readRecords(clientRecordsSql(columns), [], who);
   if (!clients) return false;
   state.clientArray = clients;
   return true;

@@ -262,6 +262,44 @@ describe('the row icons', () => {
     expect(p.d.maps.opened).toEqual(['36.8,10.1']);
   });
 
+  it('takes of the clients only their names and positions, every client in storage order', async () => {
+    p = await phone('7');
+    // A client listed twice, with its other columns filled: the later row's position wins the
+    // map icon, both rows name the invoices, and nothing else of a client reaches the page.
+    await seed(p.db, 'clients', [
+      {
+        id: '11',
+        Raisonsocial: ' فرع',
+        Responsable: 'سامي',
+        latitude: '36.9',
+        longitude: '10.2',
+        Telephone: '71000000',
+        photo: 'data:image/jpeg;base64,AAAA',
+        pswd: 'secret',
+        credit: 40,
+        solde: 12.5,
+      },
+    ]);
+    const reads: string[] = [];
+    const all = p.db.all.bind(p.db);
+    p.db.all = <T extends Row = Row>(sql: string, args?: readonly SqlValue[]) => {
+      reads.push(sql);
+      return all<T>(sql, args);
+    };
+    await whole(bonlivraison());
+    expect(state.clientArray).toEqual([
+      { rowid: 1, ...CLIENTS[0] },
+      { rowid: 2, ...CLIENTS[1] },
+      { rowid: 3, id: '11', Raisonsocial: ' فرع', Responsable: 'سامي', latitude: '36.9', longitude: '10.2' },
+    ]);
+    const clientRead = reads.find((sql) => sql.includes('FROM clients'));
+    for (const column of ['Telephone', 'photo', 'pswd', 'credit', 'solde'])
+      expect(clientRead).not.toContain(column);
+    expect(rows()[0]).toEqual(['3/7', 'مغازة النور فرع', '2026-03-10', '30']);
+    rowOf(3)!.querySelector<HTMLButtonElement>('.invoice-map')!.click();
+    expect(p.d.maps.opened).toEqual(['36.9,10.2']);
+  });
+
   it('marks a refused ERP invoice and gives its client by company name alone', async () => {
     p = await phone('7');
     await whole(listfacture_ambulant());

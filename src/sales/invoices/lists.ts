@@ -146,7 +146,14 @@ function open<N extends ScreenName>(name: N, ...args: SalesScreens[N]): void {
   if (!openScreen(name, ...args)) services().log.debug(`${name} is not in this build`);
 }
 
-const loadClients = (): Promise<boolean> => loadClientArray('invoice list');
+/**
+ * What the list takes of each client: the names its rows show, and the position its map icon
+ * leads to. The other columns (a photo among them) would cross to the page and be parsed for
+ * nothing, thousands of clients at each opening.
+ */
+export const LIST_CLIENT_COLUMNS = ['id', 'Raisonsocial', 'Responsable', 'latitude', 'longitude'] as const;
+
+const loadClients = (): Promise<boolean> => loadClientArray('invoice list', LIST_CLIENT_COLUMNS);
 
 const number = (value: unknown): number => Number(value);
 const livreArg = (livre: unknown): number | null =>
