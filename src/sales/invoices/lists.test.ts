@@ -262,10 +262,11 @@ describe('the row icons', () => {
     expect(p.d.maps.opened).toEqual(['36.8,10.1']);
   });
 
-  it('takes of the clients only their names and positions, every client in storage order', async () => {
+  it('takes of the clients only their names, positions and credit, every client in storage order', async () => {
     p = await phone('7');
     // A client listed twice, with its other columns filled: the later row's position wins the
-    // map icon, both rows name the invoices, and nothing else of a client reaches the page.
+    // map icon, both rows name the invoices, and nothing else of a client but its credit (which a
+    // receipt opened next falls back on) reaches the page.
     await seed(p.db, 'clients', [
       {
         id: '11',
@@ -288,13 +289,20 @@ describe('the row icons', () => {
     };
     await whole(bonlivraison());
     expect(state.clientArray).toEqual([
-      { rowid: 1, ...CLIENTS[0] },
-      { rowid: 2, ...CLIENTS[1] },
-      { rowid: 3, id: '11', Raisonsocial: ' فرع', Responsable: 'سامي', latitude: '36.9', longitude: '10.2' },
+      { rowid: 1, ...CLIENTS[0], credit: null },
+      { rowid: 2, ...CLIENTS[1], credit: null },
+      {
+        rowid: 3,
+        id: '11',
+        Raisonsocial: ' فرع',
+        Responsable: 'سامي',
+        latitude: '36.9',
+        longitude: '10.2',
+        credit: 40,
+      },
     ]);
     const clientRead = reads.find((sql) => sql.includes('FROM clients'));
-    for (const column of ['Telephone', 'photo', 'pswd', 'credit', 'solde'])
-      expect(clientRead).not.toContain(column);
+    for (const column of ['Telephone', 'photo', 'pswd', 'solde']) expect(clientRead).not.toContain(column);
     expect(rows()[0]).toEqual(['3/7', 'مغازة النور فرع', '2026-03-10', '30']);
     rowOf(3)!.querySelector<HTMLButtonElement>('.invoice-map')!.click();
     expect(p.d.maps.opened).toEqual(['36.9,10.2']);

@@ -147,11 +147,19 @@ function open<N extends ScreenName>(name: N, ...args: SalesScreens[N]): void {
 }
 
 /**
- * What the list takes of each client: the names its rows show, and the position its map icon
- * leads to. The other columns (a photo among them) would cross to the page and be parsed for
- * nothing, thousands of clients at each opening.
+ * What the list takes of each client: the names its rows show, the position its map icon leads
+ * to, and the credit, which a receipt screen opened next reads from these rows when its own read
+ * of the clients fails. The other columns (a photo among them) would cross to the page and be
+ * parsed for nothing, thousands of clients at each opening.
  */
-export const LIST_CLIENT_COLUMNS = ['id', 'Raisonsocial', 'Responsable', 'latitude', 'longitude'] as const;
+export const LIST_CLIENT_COLUMNS = [
+  'id',
+  'Raisonsocial',
+  'Responsable',
+  'latitude',
+  'longitude',
+  'credit',
+] as const;
 
 const loadClients = (): Promise<boolean> => loadClientArray('invoice list', LIST_CLIENT_COLUMNS);
 
