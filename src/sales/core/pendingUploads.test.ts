@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 // The queue of files the server has not taken yet, against a real in-memory SQLite.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createDatabase } from '../../platform/db/database.ts';
-import { MemoryEngine, openMemoryDatabase } from '../../platform/db/memory.ts';
+import { countedMemoryDatabase, openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database } from '../../platform/db/types.ts';
 import { upgradeSchema } from '../../kit/schema/versions.ts';
 import { installDoubles, type Doubles } from '../../test/doubles.ts';
@@ -180,13 +179,7 @@ describe('keeping several files at once', () => {
   });
 
   it("writes the caller's statements and the keeps in one message with the commit", async () => {
-    const inner = new MemoryEngine();
-    const calls: string[] = [];
-    const counted = createDatabase('counted', '1', {
-      ready: inner.ready,
-      run: (batch) => (calls.push(batch.commit ? 'run +commit' : 'run'), inner.run(batch)),
-      end: (commit) => (calls.push(commit ? 'commit' : 'rollback'), inner.end(commit)),
-    });
+    const { db: counted, calls } = countedMemoryDatabase();
     await counted.query(schema().createTableSql('pending_uploads'));
     await counted.query(schema().createTableSql('clients'));
     calls.length = 0;

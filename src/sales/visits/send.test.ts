@@ -6,8 +6,7 @@ import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogText } from '../../kit/dialogs.ts';
 import { beginScreen, hideLoad, isLoadVisible, slots } from '../../kit/frame.ts';
-import { createDatabase } from '../../platform/db/database.ts';
-import { MemoryEngine, openMemoryDatabase } from '../../platform/db/memory.ts';
+import { countedMemoryDatabase, openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
 import type { FakeReply, RecordedRequest } from '../../platform/http/fake.ts';
 import { HttpFailure } from '../../platform/http/types.ts';
@@ -428,16 +427,11 @@ describe('the marking once the server has replied', () => {
     { id: 1, image: 'phone://files/v1.jpg' },
     { id: 4, image: 'phone://files/note.m4a', type: 'audio' },
   ];
-  const calls: string[] = [];
+  let calls: string[] = [];
 
   /** A visit with two answers and its position, unsent, in a database that notes each message. */
   async function storedVisit(): Promise<StoredVisit> {
-    const inner = new MemoryEngine();
-    db = createDatabase('counted', '1', {
-      ready: inner.ready,
-      run: (batch) => (calls.push(batch.commit ? 'run +commit' : 'run'), inner.run(batch)),
-      end: (commit) => (calls.push(commit ? 'commit' : 'rollback'), inner.end(commit)),
-    });
+    ({ db, calls } = countedMemoryDatabase());
     state.db = db;
     for (const table of ['visiteProspes', 'rapportdisponibilites', 'positions', 'pending_uploads'] as const)
       await db.query(schema().createTableSql(table));
