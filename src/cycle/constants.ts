@@ -31,7 +31,7 @@ export const CAROUSEL_AUTOPLAY_MS = 4000;
 export const PROGRESS_START_PERCENT = 1;
 export const PROGRESS_START_TEXT = '7%';
 
-/** The Part's pictures, ours, in the app's folder. */
+/** The app's own pictures, in its folder. */
 export const IMG = {
   menu: 'img/menu.png',
   logo: 'img/logo.png',

@@ -85,7 +85,7 @@ export const REQUEST_FIX_WAIT_MS = 800;
 /** The maps key the new-request form's map uses; a setting. */
 export const MAPS_KEY = env?.VITE_PORTAL_MAPS_KEY ?? '';
 
-/** No Part gives these requests a time-out; a generous one keeps a dead network from hanging a screen. */
+/** These requests have no time-out of their own; a generous one keeps a dead network from hanging a screen. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** An upload's clock restarts while its bytes leave. */
 export const UPLOAD_IDLE_TIMEOUT_MS = 60_000;

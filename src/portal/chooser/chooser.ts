@@ -1,5 +1,5 @@
 // The chooser page (`main`): language (only when none is passed), country, city and category, each
-// stored as the Part says, then the home page of the language.
+// stored, then the home page of the language.
 import { html, type TemplateResult } from 'lit-html';
 import { installApp } from '../../kit/app.ts';
 import { showScreen } from '../../kit/frame.ts';

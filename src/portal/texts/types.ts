@@ -107,7 +107,7 @@ export interface PortalTexts {
     messageSent: string;
     requestSent: string;
     sendFailed: string;
-    /** A message without a picture that did not leave; the Parts show nothing. */
+    /** A message without a picture that did not leave: said rather than dropped in silence. */
     messageFailed: string;
     footer: { contact: string; switch: string; home: string };
     tile: string;

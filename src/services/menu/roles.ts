@@ -40,7 +40,7 @@ const DELIVERER: readonly RoleRow[] = [
   { title: 'Validation de stock', calls: 'validerStock()', icon: 'icons/phone-bb.png' },
 ];
 
-/** The rows of a stored role, compared as the Part compares them: the text "7" is 7. */
+/** The rows of a stored role, compared loosely: the text "7" is 7. */
 export function roleRows(typeId: string | number | null | undefined): RoleRow[] {
   if (typeId === null || typeId === undefined || String(typeId).trim() === '') return [];
   const role = Number(typeId);

@@ -16,7 +16,7 @@ export const text = v.optional(
   ),
   '',
 );
-/** A value kept as the server sent it (a number or a text), for reading as the Parts read it. */
+/** A value kept as the server sent it (a number or a text), for the screens to read as they need. */
 export const raw = v.optional(v.nullable(v.union([v.string(), v.number()])));
 
 export function items<T>(script: string, schema: v.GenericSchema<unknown, T>, list: readonly unknown[]): T[] {
