@@ -1,6 +1,7 @@
 // Chromium side of the invoice save benchmark: the store from the page, its engine in the app's
 // database worker on OPFS, against the same statements bare in a worker of their own, also on
-// OPFS, the two taking turns save by save. The runner reads the outcome from `window.__invoiceSaveBench`.
+// OPFS, the two taking turns save by save. The runner reads the outcome from
+// `window.__invoiceSaveBench`.
 import {
   compareInvoiceSaves,
   describeInvoiceSaves,
