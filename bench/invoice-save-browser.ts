@@ -1,12 +1,15 @@
 // Chromium side of the invoice save benchmark: the store from the page, its engine in the app's
 // database worker on OPFS, against the same statements bare in a worker of their own, also on
-// OPFS. The runner reads the outcome from `window.__invoiceSaveBench`.
+// OPFS, the two taking turns save by save. The runner reads the outcome from
+// `window.__invoiceSaveBench`.
 import {
   compareInvoiceSaves,
   describeInvoiceSaves,
-  runLayer,
+  layerSaver,
+  runInTurns,
   type InvoiceSaveComparison,
-  type SaveRun,
+  type RawSaveRequest,
+  type Saver,
 } from './invoice-save-workload.ts';
 import { benchDatabase } from './kit/database.ts';
 import { publish } from './kit/page.ts';
@@ -18,11 +21,20 @@ const rawSide = rawWorker(
   new Worker(new URL('./invoice-save-raw.worker.ts', import.meta.url), { type: 'module' }),
 );
 
+const askRaw = <T>(request: RawSaveRequest): Promise<T> => rawSide.ask<T>(request);
+
+// Timed in its worker: the message asking for a save is the benchmark's, not the save's.
+const raw: Saver = {
+  save: (n) => askRaw<number>({ op: 'save', n }),
+  digest: () => askRaw<string>({ op: 'digest' }),
+};
+
 async function main(): Promise<InvoiceSaveComparison> {
   const db = await benchDatabase('bench_invoices');
-  const ours = await runLayer(db);
-  const raw = await rawSide.ask<SaveRun>('run');
-  return compareInvoiceSaves('Chromium, OPFS in workers', ours, raw);
+  const ours = await layerSaver(db);
+  await askRaw({ op: 'setup' });
+  const run = await runInTurns(ours, raw);
+  return compareInvoiceSaves('Chromium, OPFS in workers', run.ours, run.raw);
 }
 
 publish('__invoiceSaveBench', main, describeInvoiceSaves);

@@ -152,25 +152,57 @@ export interface SaveRun {
   readonly digest: string;
 }
 
-/** Saves through the app's store, each timed from the call to the commit that marks it sent. */
-export async function runLayer(db: Database): Promise<SaveRun> {
+/** One save of the run, its n given, timed by the side that runs it. */
+export interface Saver {
+  save(n: number): Promise<number> | number;
+  digest(): Promise<string> | string;
+}
+
+/** The store's saves, each timed from the call to the commit that marks it sent. */
+export async function layerSaver(db: Database): Promise<Saver> {
   await db.tx(async (tx) => {
     for (const s of setupStatements()) await tx.query(s.sql, s.bind);
   });
-  const times: number[] = [];
+  return {
+    async save(n) {
+      const { draft, position } = invoiceSave(n);
+      const t0 = performance.now();
+      const stored = await storeInvoice(db, draft);
+      if (!stored.ok) throw new Error(`the store refused: ${stored.error.kind}`);
+      // The server's answer comes at once: the invoice is marked sent straight away.
+      const marked = await markInvoiceSent(db, stored.value, sentPosition(position));
+      const t1 = performance.now();
+      if (!marked.ok) throw new Error(`marking it sent failed: ${marked.error.message}`);
+      return t1 - t0;
+    },
+    async digest() {
+      const [row] = await db.all<{ digest: string }>(digestSql(edition().positionHasType));
+      return String(row?.digest);
+    },
+  };
+}
+
+/** What the page asks of the raw worker: its tables, then one save at a time, then what they left. */
+export type RawSaveRequest =
+  { readonly op: 'setup' } | { readonly op: 'save'; readonly n: number } | { readonly op: 'digest' };
+
+/**
+ * Both sides save invoice n in turn, so that a slow moment of the machine falls on both alike;
+ * the first saves of each warm it up uncounted.
+ */
+export async function runInTurns(ours: Saver, raw: Saver): Promise<{ ours: SaveRun; raw: SaveRun }> {
+  const times: [number[], number[]] = [[], []];
   for (let n = 0; n < WARM_UP + SAVES; n++) {
-    const { draft, position } = invoiceSave(n);
-    const t0 = performance.now();
-    const stored = await storeInvoice(db, draft);
-    if (!stored.ok) throw new Error(`the store refused: ${stored.error.kind}`);
-    // The server's answer comes at once: the invoice is marked sent straight away.
-    const marked = await markInvoiceSent(db, stored.value, sentPosition(position));
-    const t1 = performance.now();
-    if (!marked.ok) throw new Error(`marking it sent failed: ${marked.error.message}`);
-    if (n >= WARM_UP) times.push(t1 - t0);
+    const o = await ours.save(n);
+    const r = await raw.save(n);
+    if (n < WARM_UP) continue;
+    times[0].push(o);
+    times[1].push(r);
   }
-  const [row] = await db.all<{ digest: string }>(digestSql(edition().positionHasType));
-  return { times, digest: String(row?.digest) };
+  return {
+    ours: { times: times[0], digest: await ours.digest() },
+    raw: { times: times[1], digest: await raw.digest() },
+  };
 }
 
 // The store's own statements, and the engine's transaction around them; of the position rows
@@ -183,8 +215,8 @@ const RAW_SQL = {
   commit: 'COMMIT',
 } as const;
 
-/** The same statements, bound the same way, straight on the engine. */
-export function runRaw(db: Oo1Database): SaveRun {
+/** The same statements, bound the same way, straight on the engine; `close` frees them. */
+export function rawSaver(db: Oo1Database): Saver & { close(): void } {
   for (const s of setupStatements()) db.exec({ sql: s.sql, bind: s.bind });
   const kept = sentPosition(invoiceSave(0).position);
   const positionSql = kept && (kept.typed ? typedPosition : untypedPosition);
@@ -196,9 +228,8 @@ export function runRaw(db: Oo1Database): SaveRun {
       return [key, stmt];
     }),
   ) as Record<keyof typeof RAW_SQL | 'position', PreparedStatement>;
-  const times: number[] = [];
-  try {
-    for (let n = 0; n < WARM_UP + SAVES; n++) {
+  return {
+    save(n) {
       const { draft, position } = invoiceSave(n);
       const t0 = performance.now();
       st.begin.stepReset();
@@ -233,17 +264,19 @@ export function runRaw(db: Oo1Database): SaveRun {
       for (const rowid of lineIds) st.sentLine.bind([rowid]).stepReset();
       if (kept) st.position.bind(positionValues(position, kept.typed)).stepReset();
       st.commit.stepReset();
-      const t1 = performance.now();
-      if (n >= WARM_UP) times.push(t1 - t0);
-    }
-  } finally {
-    for (const stmt of prepared) stmt.finalize();
-  }
-  return { times, digest: String(db.selectValue(digestSql(edition().positionHasType))) };
+      return performance.now() - t0;
+    },
+    digest: () => String(db.selectValue(digestSql(edition().positionHasType))),
+    close() {
+      for (const stmt of prepared) stmt.finalize();
+    },
+  };
 }
 
 export interface InvoiceSaveComparison {
   where: string;
+  /** The counted saves of each side. */
+  saves: number;
   oursP95: number;
   rawP95: number;
   oursMedian: number;
@@ -258,6 +291,7 @@ export function compareInvoiceSaves(where: string, ours: SaveRun, raw: SaveRun):
   const rawP95 = percentile(raw.times, 95);
   return {
     where,
+    saves: ours.times.length,
     oursP95,
     rawP95,
     oursMedian: percentile(ours.times, 50),
@@ -270,7 +304,8 @@ export function describeInvoiceSaves(c: InvoiceSaveComparison): string {
   const met = c.ratio <= GOAL_RATIO && c.oursP95 < GOALS.save.underMs ? 'met' : 'not met';
   return (
     `invoice save, ${LINES} lines over ${STORED_INVOICES} stored invoices and ${LOTS} lots ` +
-    `(number, lot re-check, header, lines, lots; then marked sent${edition().sales.sentInvoicePosition ? ' with its position row' : ''}), ${c.where}: ` +
+    `(number, lot re-check, header, lines, lots; then marked sent${edition().sales.sentInvoicePosition ? ' with its position row' : ''}), ` +
+    `${c.saves} saves a side in turns, ${c.where}: ` +
     `p95 ${c.oursP95.toFixed(2)} ms vs raw ${c.rawP95.toFixed(2)} ms = ${c.ratio.toFixed(2)}× ` +
     `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; goal ≤ ${GOAL_RATIO}× and under ${GOALS.save.underMs} ms: ${met})`
   );

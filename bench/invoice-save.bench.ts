@@ -11,20 +11,23 @@ import {
   GOAL_RATIO,
   compareInvoiceSaves,
   describeInvoiceSaves,
-  runLayer,
-  runRaw,
+  layerSaver,
+  rawSaver,
+  runInTurns,
   type InvoiceSaveComparison,
 } from './invoice-save-workload.ts';
 
 export async function benchInvoiceSaveNode(): Promise<InvoiceSaveComparison> {
   installDoubles({ edition: benchEdition() });
   const sqlite3 = await loadSqlite();
-  const raw = new sqlite3.oo1.DB(':memory:');
+  const rawDb = new sqlite3.oo1.DB(':memory:');
+  const raw = rawSaver(rawDb);
   try {
-    const ours = await runLayer(openMemoryDatabase('bench_invoices'));
-    return compareInvoiceSaves('Node, in memory', ours, runRaw(raw));
+    const run = await runInTurns(await layerSaver(openMemoryDatabase('bench_invoices')), raw);
+    return compareInvoiceSaves('Node, in memory', run.ours, run.raw);
   } finally {
     raw.close();
+    rawDb.close();
   }
 }
 

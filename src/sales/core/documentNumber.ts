@@ -34,19 +34,21 @@ export function nextDocumentNumber(numeros: readonly unknown[], userId: string):
 
 /**
  * The statement of a number read (its column `numero`) turned into one row for `numberAfter`: the
- * largest count among the plain numbers ("n/…" with up to 15 digits, nothing else before the
- * "/"), computed by the database, and the other numbers with a "/" as they are, for
- * `documentCount` to read. A year's numbers are plain, so the script sees next to none of them.
+ * largest count among the plain numbers ("n/…", n a whole number of up to 15 digits written
+ * without leading zeros), computed by the database, and the other numbers with a "/" as they are,
+ * for `documentCount` to read. A year's numbers are plain, so the script sees next to none of them.
  */
 export function largestCountQuery([sql, args]: [string, SqlValue[]]): [string, SqlValue[]] {
-  // "LIMIT -1" keeps each level a query of its own, so each value is computed once a row.
-  const counts =
-    "SELECT numero, substr(numero, 1, instr(numero, '/') - 1) AS p " +
-    `FROM (${sql}) WHERE typeof(numero) = 'text' AND instr(numero, '/') > 0 LIMIT -1`;
+  // A year's rows each go through this, and function calls are what costs: a number is plain when
+  // it lies between "c/" and "c0" ("0" follows "/"), c its leading integer, which takes only
+  // comparisons. "LIMIT -1" keeps each level a query of its own, so c is computed once a row.
+  const plain =
+    "SELECT numero, c, numero >= c || '/' AND numero < c || '0' AND c BETWEEN 0 AND 999999999999999 AS plain " +
+    `FROM (SELECT numero, CAST(numero AS INTEGER) AS c FROM (${sql}) LIMIT -1) LIMIT -1`;
   return [
-    'SELECT max(CASE WHEN plain THEN CAST(p AS INTEGER) END) AS largest, ' +
-      'json_group_array(numero) FILTER (WHERE NOT plain) AS others ' +
-      `FROM (SELECT numero, p, p NOT GLOB '*[^0-9]*' AND length(p) <= 15 AS plain FROM (${counts}) LIMIT -1)`,
+    'SELECT max(CASE WHEN plain THEN c END) AS largest, ' +
+      "json_group_array(numero) FILTER (WHERE NOT plain AND typeof(numero) = 'text' AND instr(numero, '/') > 0) AS others " +
+      `FROM (${plain})`,
     args,
   ];
 }

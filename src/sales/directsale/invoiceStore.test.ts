@@ -4,7 +4,7 @@ import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { schema } from '../core/tables.ts';
 import type { CartLine } from './cart.ts';
 import { invoiceDraft, invoiceLines, priceInvoice, type InvoiceDraft } from './invoiceRecord.ts';
-import { storeInvoice } from './invoiceStore.ts';
+import { markInvoiceSent, storeInvoice, type SentPosition, type StoredInvoice } from './invoiceStore.ts';
 
 const USER = '107';
 const YEAR = 2031;
@@ -196,5 +196,73 @@ describe('the ids and the messages of the save', () => {
     expect(stored.ok).toBe(true);
     expect(calls).toEqual(['run', 'run +commit']);
     expect(await all('SELECT qte FROM produit')).toEqual([{ qte: 3 }]);
+  });
+});
+
+describe('marking the stored invoice sent', () => {
+  const POSITION = {
+    latitude: 34.74,
+    longitude: '10.76',
+    date: `${YEAR}-05-02 10:00:00`,
+    utilisateur_id: USER,
+    envoi: '0',
+    type: '3',
+  };
+
+  /** An invoice stored unsent with two lines, its bottle price kept aside until it is sent. */
+  async function storedUnsent(): Promise<StoredInvoice> {
+    await seed('produit', [{ id: 4, date_limit: LOT, qte: 9 }]);
+    const stored = await storeInvoice(db, { ...draftOf([line(1), line(2)]), sentBottlePrice: '0.500' });
+    if (!stored.ok) throw new Error(stored.error.kind);
+    await db.query(`UPDATE factures SET qtebouteille = '2', totalbouteille = '1.000' WHERE id = ?`, [
+      stored.value.id,
+    ]);
+    return stored.value;
+  }
+
+  const invoiceState = async () => ({
+    header: await all('SELECT envoi, prixbouteille, qtebouteille, totalbouteille FROM factures'),
+    lines: (await all('SELECT envoi FROM factures_details ORDER BY rowid')).map((r) => r.envoi),
+  });
+
+  it.each<[string, string | undefined, SentPosition | undefined, Row[]]>([
+    [
+      'with its typed position row',
+      undefined,
+      { row: POSITION, typed: true },
+      [{ latitude: '34.74', longitude: '10.76', utilisateur_id: '107', envoi: 0, type: 3 }],
+    ],
+    [
+      'with a position row for a table without its type',
+      'CREATE TABLE positions (latitude, longitude, date, utilisateur_id, envoi)',
+      { row: POSITION, typed: false },
+      [{ latitude: 34.74, longitude: '10.76', utilisateur_id: '107', envoi: '0' }],
+    ],
+    ['without a position row', undefined, undefined, []],
+  ])('turns header and lines sent, %s, in one message with its commit', async (_, positions, kept, rows) => {
+    const counted = countedMemoryDatabase();
+    db = counted.db;
+    for (const table of TABLES)
+      await db.query(table === 'positions' && positions ? positions : schema().createTableSql(table));
+    const stored = await storedUnsent();
+    counted.calls.length = 0;
+    expect(await markInvoiceSent(db, stored, kept)).toEqual({ ok: true, value: undefined });
+    expect(counted.calls).toEqual(['run +commit']);
+    expect(await invoiceState()).toEqual({
+      header: [{ envoi: 1, prixbouteille: '0.500', qtebouteille: '', totalbouteille: '' }],
+      lines: [1, 1],
+    });
+    const written = await all('SELECT * FROM positions');
+    expect(written).toEqual(rows.map((row) => ({ ...row, date: POSITION.date })));
+  });
+
+  it('leaves the invoice whole and unsent when a statement of it fails', async () => {
+    const stored = await storedUnsent();
+    const before = await invoiceState();
+    await db.query('DROP TABLE positions');
+    const marked = await markInvoiceSent(db, stored, { row: POSITION, typed: true });
+    expect(marked.ok).toBe(false);
+    expect(before.lines).toEqual([0, 0]);
+    expect(await invoiceState()).toEqual(before);
   });
 });
