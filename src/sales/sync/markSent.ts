@@ -72,21 +72,28 @@ function checksByRow(entries: readonly OutboxEntry[]): Map<TableName, Map<number
   return tables;
 }
 
+type Read = Pick<ReadRow, 'names' | 'values'>;
+
 /**
  * A row read more than once (a line in two lists, a lot of an article with two changes) must
  * still hold every value some record carried; two reads that saw different values mean it
  * changed while the build ran, and it stays unsent.
  */
-function merged(checks: Checks): Readonly<Record<string, SqlValue>> | undefined {
-  if (!Array.isArray(checks)) return checks.columns;
-  const columns: Record<string, SqlValue> = {};
+function merged(checks: Checks): Read | undefined {
+  if (!Array.isArray(checks)) return checks;
+  const columns = new Map<string, SqlValue>();
   for (const check of checks)
-    for (const [name, value] of Object.entries(check.columns)) {
-      if (name in columns && columns[name] !== value) return undefined;
-      columns[name] = value;
+    for (let i = 0; i < check.names.length; i++) {
+      const name = check.names[i]!;
+      const value = check.values[i]!;
+      if (columns.has(name) && columns.get(name) !== value) return undefined;
+      columns.set(name, value);
     }
-  return columns;
+  return { names: [...columns.keys()], values: [...columns.values()] };
 }
+
+const sameNames = (a: readonly string[], b: readonly string[]): boolean =>
+  a === b || (a.length === b.length && a.every((name, i) => name === b[i]));
 
 // A row is marked only if what went up of it is still as read: an edit of a sent column made
 // while the upload was out has not been sent. Other columns may change (a receipt's payer).
@@ -94,34 +101,26 @@ function markStatements(table: TableName, rows: Map<number, Checks>): Statement[
   const t = quoted(table);
   const statements: Statement[] = [];
   // Rows checked on the same columns go in one statement, their values in one JSON text.
-  const batches = new Map<string, { names: string[]; rows: SqlValue[][] }>();
+  const batches = new Map<string, { names: readonly string[]; rows: SqlValue[][] }>();
   // Rows of one read come in a run with the same columns: their batch is found without a key.
-  let last: { names: string[]; rows: SqlValue[][] } | undefined;
+  let last: { names: readonly string[]; rows: SqlValue[][] } | undefined;
   for (const [rowid, checks] of rows) {
-    const columns = merged(checks);
-    if (!columns) continue;
+    const read = merged(checks);
+    if (!read) continue;
+    const { names } = read;
     const values: SqlValue[] = [rowid];
     let crosses = true;
-    // Whether the row has the columns of the batch before, told while its values are gathered.
-    let same = last !== undefined;
-    let n = 0;
-    for (const name in columns) {
-      const value = columns[name]!;
+    for (const value of read.values) {
       crosses &&= crossesAsJson(value);
       values.push(value);
-      same &&= last!.names[n++] === name;
     }
-    same &&= last!.names.length === n;
     if (!crosses) {
-      const where = Object.keys(columns)
-        .map((c) => ` AND ${quoted(c)} IS ?`)
-        .join('');
+      const where = names.map((c) => ` AND ${quoted(c)} IS ?`).join('');
       statements.push([`UPDATE ${t} SET envoi = 1 WHERE rowid = ?${where}`, values]);
       continue;
     }
-    let batch = same ? last : undefined;
+    let batch = last && sameNames(last.names, names) ? last : undefined;
     if (!batch) {
-      const names = Object.keys(columns);
       const key = names.join('\0');
       batch = batches.get(key);
       if (!batch) batches.set(key, (batch = { names, rows: [] }));

@@ -129,6 +129,19 @@ const position = (over: Row): Row => ({
   ...over,
 });
 
+const deposit = (over: Row = {}): Row => ({
+  client_id: '3',
+  liquide: '80',
+  versement: '250',
+  photo: 'v.png',
+  banque_id: 1,
+  latitude: '34.7',
+  longitude: '10.7',
+  date: TODAY,
+  envoi: 0,
+  ...over,
+});
+
 // Per table, rows in rowid order; each row is meant for a list, or for none (a comment says why).
 const PHONE: Tables = {
   produit: [
@@ -209,30 +222,7 @@ const PHONE: Tables = {
     { reglement_id: 30, Montant: '50', facture_id: '99', annee: 2031, envoi: 0 },
     { reglement_id: 31, Montant: '20', facture_id: '10', annee: 2031, envoi: 1 },
   ],
-  versements: [
-    {
-      client_id: '3',
-      liquide: '250',
-      versement: '250',
-      photo: 'v.png',
-      banque_id: 1,
-      latitude: '34.7',
-      longitude: '10.7',
-      date: '2031-03-04',
-      envoi: 1,
-    },
-    {
-      client_id: '3',
-      liquide: '80',
-      versement: '250',
-      photo: 'v.png',
-      banque_id: 1,
-      latitude: '34.7',
-      longitude: '10.7',
-      date: TODAY,
-      envoi: 0,
-    },
-  ],
+  versements: [deposit({ liquide: '250', date: '2031-03-04', envoi: 1 }), deposit()],
   positions: [position({ envoi: 1, type: 1 }), position({ date: '2031-03-05 10:0:0', type: 2 })],
   detail_concurents: [{ client_id: '55', concurent_id: 3, date: TODAY, secteur_id: 5, envoi: 0 }],
   visiteProspes: [
@@ -925,5 +915,93 @@ describe('the marking', () => {
       if (dayCopy.includes(list)) expect(next.lists[list].length, list).toBe(VAN_SELLER[list].length);
       else expect(recordsOf(next, list), list).toEqual([]);
     }
+  });
+});
+
+describe('the build and the marking, on odd rows', () => {
+  it.each([
+    ['a null', 'photo', 'NULL', ''],
+    ['an empty text', 'photo', "''", ''],
+    ['Arabic text', 'photo', "'إيداع'", 'إيداع'],
+    ['a number held as text', 'photo', '0.5', '0.5'],
+    ['a number', 'banque_id', '12.5', 12.5],
+    ['zero', 'banque_id', '0', 0],
+    ['a blob', 'photo', "X'0102'", ''],
+    ['a big integer', 'banque_id', '1152921504606846977', '1152921504606846977'],
+  ])(
+    '%s in %s goes up as its record value and on the wire, and its row is marked as read',
+    async (_label, column, value, sent) => {
+      const db = await phone({ versements: [deposit(), deposit({ liquide: '5' })] });
+      await db.query(`UPDATE versements SET ${column} = ${value} WHERE rowid = 1`);
+      const outbox = await buildOutbox(db, NOW);
+      const [first, second] = recordsOf(outbox, 'localVersement');
+      expect([first?.[column], second?.liquide]).toEqual([sent, '5']);
+      const pairs = formBody(outboxFields(outbox)).split('&').map(decodeURIComponent);
+      expect(pairs).toContain(`data10[ver][0][${column}]=${sent}`);
+      await markSent(db, outbox, {});
+      expect([await envoi(db, 'versements', 1), await envoi(db, 'versements', 2)]).toEqual([1, 1]);
+    },
+  );
+
+  it('a column the phone’s table lacks goes as nothing and is not checked; the others still are', async () => {
+    const db = await phone({ versements: [deposit(), deposit({ liquide: '5' })] });
+    await db.query('ALTER TABLE versements DROP COLUMN photo');
+    const outbox = await buildOutbox(db, NOW);
+    expect(recordsOf(outbox, 'localVersement').map((r) => [r.photo, r.liquide])).toEqual([
+      ['', '80'],
+      ['', '5'],
+    ]);
+    await db.query("UPDATE versements SET liquide = '6' WHERE rowid = 2");
+    await markSent(db, outbox, {});
+    expect([await envoi(db, 'versements', 1), await envoi(db, 'versements', 2)]).toEqual([1, 0]);
+  });
+
+  it('two rows of one table read with different columns are each checked on their own', async () => {
+    // A free-goods line of a sent invoice is read with its document's columns, a line of an
+    // unsent invoice without them: both go, and an edit of either keeps that one alone unsent.
+    const db = await phone({
+      factures: [invoice(11, { envoi: 0 }), invoice(14, { date: '2031-02-01' })],
+      factures_details: [invoiceLine(11), invoiceLine(14, { total: '0.000', qte: 1 }), invoiceLine(11)],
+    });
+    const outbox = await buildOutbox(db, NOW);
+    expect(recordsOf(outbox, 'detaillocalfactureArray').map((r) => r.id)).toEqual([1, 3]);
+    expect(recordsOf(outbox, 'detailFactgratuit').map((r) => r.id)).toEqual([2]);
+    await db.query('UPDATE factures_details SET prix = 1 WHERE rowid IN (2, 3)');
+    await markSent(db, outbox, ALL);
+    const marked = [];
+    for (const rowid of [1, 2, 3]) marked.push(await envoi(db, 'factures_details', rowid));
+    expect(marked).toEqual([1, 0, 0]);
+  });
+
+  it('the lots of an article go with each of its changes, and those of other articles do not', async () => {
+    const db = await phone({
+      produit: [
+        { id: 4, date_limit: '2031-05-01', qte: 10, envoi: 1 },
+        { id: 4, date_limit: '2031-09-01', qte: 3, envoi: 0 },
+        { id: 40, date_limit: '2031-09-01', qte: 8, envoi: 1 },
+        { id: null, date_limit: '2031-09-01', qte: 2, envoi: 0 },
+        { id: 4, date_limit: '2031-12-01', qte: 1, envoi: 0 },
+        { id: 40, date_limit: '2031-12-01', qte: 5, envoi: 1 },
+      ],
+    });
+    const outbox = await buildOutbox(db, NOW);
+    expect(ordered(recordsOf(outbox, 'qte_change'))).toEqual(
+      ordered([
+        { qte: 3, forme: 4 },
+        { qte: 2, forme: '' },
+        { qte: 1, forme: 4 },
+      ]),
+    );
+    expect(outbox.lists.qte_change.map((e) => e.rows.map((r) => r.rowid))).toEqual([
+      [2, 1, 5],
+      [4],
+      [5, 1, 2],
+    ]);
+    // Its own change edited: that lot stays unsent, though the other change carried it by id.
+    await db.query('UPDATE produit SET qte = 9 WHERE rowid = 5');
+    await markSent(db, outbox, {});
+    const marked = [];
+    for (const rowid of [1, 2, 3, 4, 5, 6]) marked.push(await envoi(db, 'produit', rowid));
+    expect(marked).toEqual([1, 1, 1, 1, 0, 1]);
   });
 });

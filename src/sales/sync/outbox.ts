@@ -79,7 +79,9 @@ export type OutboxRecord = SentRecord;
 export interface ReadRow {
   readonly table: TableName;
   readonly rowid: number;
-  readonly columns: Readonly<Record<string, SqlValue>>;
+  /** The checked columns, one list for all the rows of a read, and their values by index. */
+  readonly names: readonly string[];
+  readonly values: readonly SqlValue[];
 }
 
 export interface OutboxEntry {

@@ -4,7 +4,7 @@ import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
 import { orderLineJoin } from '../core/orderLines.ts';
 import type { Edition } from '../editions/index.ts';
 import { errorCB } from '../core/log.ts';
-import { sameId, text } from '../../kit/reply.ts';
+import { text } from '../../kit/reply.ts';
 import { isVanSeller } from '../core/roles.ts';
 import type { TableName } from '../core/schema.ts';
 import {
@@ -28,7 +28,7 @@ import {
   DEPOSIT,
   positionShape,
   planOf,
-  recordOf,
+  recordWith,
   VISIT,
   COMPETITOR,
   CREDIT_NOTE,
@@ -92,16 +92,6 @@ function ownColumns(row: Row): Record<string, SqlValue> {
   return columns;
 }
 
-/**
- * The row's own columns that its record carries (a joined row's columns and the rowid are not
- * the row's), and its `envoi`, as read. A column the table lacks goes as '' and is not checked.
- */
-function readRow(table: TableName, row: Row, shape: Shape): ReadRow {
-  const columns: Record<string, SqlValue> = {};
-  for (const source of ownSources(shape)) if (source in row) columns[source] = row[source] as SqlValue;
-  return Object.freeze({ table, rowid: Number(row[ROWID]), columns: Object.freeze(columns) });
-}
-
 const owned = new WeakMap<Shape, readonly string[]>();
 /** The row's own columns a shape reads, and `envoi`, each once, in the shape's order. */
 function ownSources(shape: Shape): readonly string[] {
@@ -113,8 +103,39 @@ function ownSources(shape: Shape): readonly string[] {
   return sources;
 }
 
-const entry = (record: OutboxRecord, rows: readonly ReadRow[]): OutboxEntry =>
-  Object.freeze({ record, rows: Object.freeze([...rows]) });
+/**
+ * The row's own columns that its record carries (a joined row's columns and the rowid are not
+ * the row's), and its `envoi`. A column the table lacks goes as '' and is not checked. Every row
+ * of a read has the same columns: they are told from its first row, one list for all of them.
+ */
+function checkedColumns(shape: Shape, first: Row | undefined): readonly string[] {
+  const sources = ownSources(shape);
+  if (!first || sources.every((s) => s in first)) return sources;
+  return Object.freeze(sources.filter((s) => s in first));
+}
+
+/** The row as read, on the columns of its read. */
+function readRow(table: TableName, row: Row, names: readonly string[]): ReadRow {
+  const values = new Array<SqlValue>(names.length);
+  for (let i = 0; i < names.length; i++) values[i] = row[names[i]!] as SqlValue;
+  return Object.freeze({ table, rowid: Number(row[ROWID]), names, values: Object.freeze(values) });
+}
+
+const entry = (record: OutboxRecord, rows: ReadRow[]): OutboxEntry =>
+  Object.freeze({ record, rows: Object.freeze(rows) });
+
+/** The entries of a read's rows, each marked by its own row as read unless `marked` is false. */
+function entriesOf(rows: readonly Row[], table: TableName, shape: Shape, marked = true): OutboxEntry[] {
+  const entries = new Array<OutboxEntry>(rows.length);
+  if (rows.length === 0) return entries;
+  const plan = planOf(shape);
+  const names = marked ? checkedColumns(shape, rows[0]!) : undefined;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    entries[i] = entry(recordWith(row, plan), names ? [readRow(table, row, names)] : []);
+  }
+  return entries;
+}
 
 const inState = (row: Row, envoi: 0 | 2): boolean => text(row.envoi) === String(envoi);
 
@@ -131,9 +152,7 @@ function select(table: TableName, from: string, where: string, extra = ''): stri
 const fillList =
   (r: OutboxReads, list: ListName, table: TableName, shape: Shape, marked = true) =>
   (rows: Row[]) => {
-    r.lists[list] = rows.map((row) =>
-      entry(recordOf(row, shape), marked ? [readRow(table, row, shape)] : []),
-    );
+    r.lists[list] = entriesOf(rows, table, shape, marked);
   };
 
 const unsent = (r: OutboxReads, list: ListName, table: TableName, shape: Shape): void =>
@@ -150,18 +169,35 @@ function orderJoins(e: Edition): { orderOf: string; sameYear: string; dayOrderOf
   return { orderOf, sameYear, dayOrderOf };
 }
 
+/** A lot of an article, checked on its id alone. */
+const LOT: Shape = ['id'];
+
 export function readStock(r: OutboxReads): void {
   r.read(select('produit', '', '1'), [], (rows) => {
     // A stock change goes by article, so every lot of the article is marked with it; of the other
     // lots only the article id went up.
-    const lots = rows.map((row) => readRow('produit', row, ['id']));
-    r.lists.qte_change = rows
-      .filter((row) => inState(row, 0))
-      .map((row) => {
-        const own = readRow('produit', row, STOCK_CHANGE);
-        const others = lots.filter((lot) => lot.rowid !== own.rowid && sameId(lot.columns.id, row.id));
-        return entry(recordOf(row, STOCK_CHANGE), [own, ...others]);
-      });
+    const lotColumns = checkedColumns(LOT, rows[0]);
+    const changeColumns = checkedColumns(STOCK_CHANGE, rows[0]);
+    const change = planOf(STOCK_CHANGE);
+    // Ids compare as text; a lot without one is the lot of no article.
+    const lotsOf = new Map<string, ReadRow[]>();
+    for (const row of rows) {
+      if (row.id === null || row.id === undefined) continue;
+      const id = String(row.id);
+      const lot = readRow('produit', row, lotColumns);
+      const lots = lotsOf.get(id);
+      if (lots) lots.push(lot);
+      else lotsOf.set(id, [lot]);
+    }
+    const changes: OutboxEntry[] = [];
+    for (const row of rows) {
+      if (!inState(row, 0)) continue;
+      const own = readRow('produit', row, changeColumns);
+      const lots = row.id === null || row.id === undefined ? undefined : lotsOf.get(String(row.id));
+      const others = lots ? lots.filter((lot) => lot.rowid !== own.rowid) : [];
+      changes.push(entry(recordWith(row, change), [own, ...others]));
+    }
+    r.lists.qte_change = changes;
     r.options.onProduit?.(rows.map(ownColumns));
   });
 }
@@ -171,11 +207,15 @@ export function readClients(r: OutboxReads): void {
     const fresh: OutboxEntry[] = [];
     const changed: OutboxEntry[] = [];
     const ofDay: OutboxEntry[] = [];
+    const [client, changedClient] = [planOf(CLIENT), planOf(CHANGED_CLIENT)];
+    const freshColumns = checkedColumns(CLIENT, rows[0]);
+    const changedColumns = checkedColumns(CHANGED_CLIENT, rows[0]);
     for (const row of rows) {
-      if (inState(row, 0)) fresh.push(entry(recordOf(row, CLIENT), [readRow('clients', row, CLIENT)]));
+      if (inState(row, 0))
+        fresh.push(entry(recordWith(row, client), [readRow('clients', row, freshColumns)]));
       if (inState(row, 2))
-        changed.push(entry(recordOf(row, CHANGED_CLIENT), [readRow('clients', row, CHANGED_CLIENT)]));
-      if (text(row.date) === r.today) ofDay.push(entry(recordOf(row, CLIENT), []));
+        changed.push(entry(recordWith(row, changedClient), [readRow('clients', row, changedColumns)]));
+      if (text(row.date) === r.today) ofDay.push(entry(recordWith(row, client), []));
     }
     r.lists.localClientArray = fresh;
     r.lists.UpClientArray = changed;
@@ -213,12 +253,17 @@ export function readOrders(r: OutboxReads): void {
     select('boncommandes', '', "strftime('%Y', x.date) = ? AND CAST(x.etat AS TEXT) IN ('0', '3')"),
     [String(r.year)],
     (rows) => {
-      r.lists.localbcArray = rows
-        .filter((row) => inState(row, 0))
-        .map((row) => entry(recordOf(row, ORDER), [readRow('boncommandes', row, ORDER)]));
-      r.lists.localbcDate = rows
-        .filter((row) => text(row.date) === r.today)
-        .map((row) => entry(recordOf(row, ORDER), []));
+      r.lists.localbcArray = entriesOf(
+        rows.filter((row) => inState(row, 0)),
+        'boncommandes',
+        ORDER,
+      );
+      r.lists.localbcDate = entriesOf(
+        rows.filter((row) => text(row.date) === r.today),
+        'boncommandes',
+        ORDER,
+        false,
+      );
     },
   );
   unsent(r, 'det_localbc', 'boncommande_details', ORDER_LINE);

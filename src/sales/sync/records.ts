@@ -169,7 +169,11 @@ function recordValue(value: unknown): RecordValue {
  * the one its pair names (`@rowid`, or `@column` for a joined row's column).
  */
 export function recordOf(row: Row, shape: Shape): SentRecord {
-  const { fields, sources } = planOf(shape);
+  return recordWith(row, planOf(shape));
+}
+
+/** The same, with the shape already taken apart: the many rows of one read share their plan. */
+export function recordWith(row: Row, { fields, sources }: ShapePlan): SentRecord {
   const record: Record<string, RecordValue> = {};
   for (let i = 0; i < fields.length; i++) record[fields[i]!] = recordValue(row[sources[i]!]);
   return Object.freeze(record);
