@@ -1,5 +1,5 @@
 // What passes between the transaction runner and the engine that owns the SQLite handle. It is
-// kept to plain data so it can cross a worker boundary unchanged, one batch per round trip.
+// kept to plain data so it can cross a worker boundary unchanged, one batch a message.
 import type { Executor } from './core.ts';
 import { DatabaseOpenError, type OpenFailureKind, type SqlError, type SqlValue } from './types.ts';
 
