@@ -1,6 +1,7 @@
 // What every implementation of the database must do, as one suite: each implementation's test
 // file calls `runDatabaseContract` with a way to open a fresh database.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { describeBulk } from './contract-bulk.ts';
 import { describeFailures } from './contract-failures.ts';
 import { describeSqlite } from './contract-sqlite.ts';
 import { column, settle, sleep, type Open } from './contract-support.ts';
@@ -17,6 +18,7 @@ export function runDatabaseContract(open: Open): void {
   describe('statement order', () => describeOrder(fresh));
   describe('promise form', () => describePromiseForm(fresh));
   describe('statement failures', () => describeFailures(fresh));
+  describe('writes sent ahead in several batches', () => describeBulk(fresh));
   describe('SQLite semantics', () => describeSqlite(fresh));
 }
 

@@ -28,6 +28,8 @@ export class Executor {
   // Parsing BEGIN and COMMIT again for every transaction would cost more than running them.
   private readonly control = new Map<string, PreparedStatement>();
   private readonly capi: Sqlite3Static['capi'];
+  /** The open transaction rolled back on its own: what follows it is refused until it ends. */
+  private ended = false;
 
   constructor(
     sqlite3: Sqlite3Static,
@@ -37,6 +39,8 @@ export class Executor {
   }
 
   run(batch: Batch): BatchReply {
+    if (batch.follows && this.ended) return { outcomes: [], refused: true };
+    this.ended = false;
     const outcomes: StatementOutcome[] = [];
     const count = batch.text.length;
     try {
@@ -56,12 +60,14 @@ export class Executor {
           // SQLite itself may have ended the transaction (e.g. ON CONFLICT ROLLBACK): it can't go on.
           if ((flags & HANDLED) === 0 || !this.inTransaction()) {
             this.rollback();
+            this.ended = true;
             return { outcomes, rolledBackAt: i };
           }
         }
       }
     } catch (e) {
       this.rollback();
+      this.ended = true;
       outcomes.push({ error: sqlError(e, 'run statement') });
       return { outcomes, rolledBackAt: outcomes.length - 1 };
     }
@@ -71,6 +77,7 @@ export class Executor {
   }
 
   end(commit: boolean): SqlError | undefined {
+    this.ended = false;
     try {
       if (!this.inTransaction()) return undefined;
       if (!commit) {

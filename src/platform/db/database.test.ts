@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runDatabaseContract } from './contract.ts';
 import { createDatabase } from './database.ts';
 import { closeMemoryDatabases, MemoryEngine, openMemoryDatabase } from './memory.ts';
-import type { Batch, Engine } from './protocol.ts';
-import { SqlErrorCode, type Database, type SqlTransaction } from './types.ts';
+import { WANTS_RESULT, type Batch, type Engine } from './protocol.ts';
+import { AHEAD_CHARS } from './transaction.ts';
+import { SqlErrorCode, type Database, type SqlTransaction, type SqlValue } from './types.ts';
 
 describe('memory database', () => runDatabaseContract((name) => openMemoryDatabase(name)));
 
@@ -34,7 +35,8 @@ function recorded(failRun?: Error) {
 describe('round trips to the engine', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  const insert = (tx: SqlTransaction, n: number) => tx.executeSql('INSERT INTO t VALUES (?)', [n]);
+  const insert = (tx: SqlTransaction, n: number | string) => tx.executeSql('INSERT INTO t VALUES (?)', [n]);
+  const heavy = 'x'.repeat(AHEAD_CHARS);
   it.each<[string, (tx: SqlTransaction) => void, string[]]>([
     ['nothing issued', () => {}, []],
     ['statements without callbacks', (tx) => [1, 2, 3].forEach((n) => insert(tx, n)), ['run 3/1 +commit']],
@@ -49,6 +51,25 @@ describe('round trips to the engine', () => {
       'a failure handler returning true',
       (tx) => tx.executeSql('SELECT * FROM missing', [], undefined, () => true),
       ['run 1/1', 'rollback'],
+    ],
+    // Heavy statements go while the rest is still issued; the commit only with the last batch.
+    [
+      'a heavy statement, then a light one',
+      (tx) => [heavy, 2].forEach((v) => insert(tx, v)),
+      ['run 1/1', 'run 1/1 +commit'],
+    ],
+    [
+      'heavy statements issued from a handler',
+      (tx) => tx.executeSql('SELECT 1', [], () => [heavy, heavy + 'b'].forEach((v) => insert(tx, v))),
+      ['run 1/1', 'run 1/1', 'run 1/1', 'run 0/0 +commit'],
+    ],
+    [
+      'a heavy statement queued behind a read',
+      (tx) => {
+        tx.executeSql('SELECT 1', [], () => {});
+        insert(tx, heavy);
+      },
+      ['run 2/2', 'commit'],
     ],
   ])('with %s', async (_, body, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -170,6 +191,30 @@ describe('a promise transaction its body seals', () => {
     expect(await db.all('SELECT n FROM t')).toEqual([{ n: 1 }]);
   });
 
+  it.each<[string, boolean]>([
+    ['a sealed', true],
+    ['a last', false],
+  ])('keeps a commit under way when %s body then throws: nothing says it was undone', async (_, seal) => {
+    const { db, calls } = await table();
+    let told: unknown;
+    const tx = db.tx(
+      async (t) => {
+        t.query('INSERT INTO t VALUES (2)').then(
+          (r) => (told = r.rowsAffected),
+          (e: unknown) => (told = e),
+        );
+        if (seal) t.seal();
+        await null;
+        throw new Error('body bug');
+      },
+      { last: !seal },
+    );
+    await expect(tx).rejects.toThrow('body bug');
+    expect(told).toBe(1);
+    expect(calls).toEqual(['run 1/1 +commit']);
+    expect(await db.all('SELECT n FROM t ORDER BY n')).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
   it('refuses a statement issued after sealing: the commit went with what came before', async () => {
     const { db } = await table();
     const tx = db.tx(async (t) => {
@@ -180,6 +225,43 @@ describe('a promise transaction its body seals', () => {
     });
     await expect(tx).rejects.toThrow(/already ended/);
     expect(await db.all('SELECT n FROM t ORDER BY n')).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+});
+
+describe('an engine whose transaction rolled back on a failing statement', () => {
+  const batch = (sql: string, args: SqlValue[], extra: Partial<Batch> = {}): Batch => ({
+    texts: [sql],
+    text: [0],
+    args: [args],
+    flags: [0],
+    commit: false,
+    ...extra,
+  });
+  const count = batch('SELECT count(*) FROM t', [], { flags: [WANTS_RESULT], commit: true });
+
+  it.each<[string, (engine: MemoryEngine) => Promise<unknown>]>([
+    ['until a batch begins another transaction', async () => {}],
+    ['until the transaction is ended', (engine) => engine.end(false)],
+  ])('refuses the batches that follow it %s', async (_, after) => {
+    const engine = new MemoryEngine();
+    await engine.ready;
+    await engine.run(batch('CREATE TABLE t(id INTEGER PRIMARY KEY)', [], { commit: true }));
+    expect(await engine.run(batch('INSERT INTO t VALUES (?)', [1]))).toEqual({ outcomes: [null] });
+    expect(await engine.run(batch('INSERT INTO t VALUES (?)', [2], { follows: true }))).toEqual({
+      outcomes: [null],
+    });
+    const failed = await engine.run(batch('INSERT INTO t VALUES (?)', [1], { follows: true }));
+    expect(failed.rolledBackAt).toBe(0);
+    for (const commit of [false, true]) {
+      expect(await engine.run(batch('INSERT INTO t VALUES (?)', [3], { follows: true, commit }))).toEqual({
+        outcomes: [],
+        refused: true,
+      });
+    }
+    await after(engine);
+    // Nothing of the rolled-back transaction stayed, and the next one runs as usual.
+    expect(await engine.run(count)).toMatchObject({ committed: true, outcomes: [{ values: [[0]] }] });
+    engine.close();
   });
 });
 

@@ -1,5 +1,5 @@
 // What passes between the transaction runner and the engine that owns the SQLite handle. It is
-// kept to plain data so it can cross a worker boundary unchanged, one batch per round trip.
+// kept to plain data so it can cross a worker boundary unchanged, one batch a message.
 import type { Executor } from './core.ts';
 import { DatabaseOpenError, type OpenFailureKind, type SqlError, type SqlValue } from './types.ts';
 
@@ -18,6 +18,12 @@ export interface Batch {
   readonly flags: number[];
   /** Commit right after the last statement unless one failed without a handler. */
   readonly commit: boolean;
+  /**
+   * Continues the transaction an earlier batch began. The runner may send it before that one's
+   * reply is back, so if the transaction has rolled back meanwhile the engine refuses it whole:
+   * its statements must not run, nor commit, outside the transaction they belong to.
+   */
+  readonly follows?: boolean;
 }
 
 export interface StatementResult {
@@ -35,6 +41,8 @@ export interface BatchReply {
   readonly outcomes: StatementOutcome[];
   /** Index of the failure that rolled the transaction back; the engine has no transaction open. */
   readonly rolledBackAt?: number;
+  /** The batch follows a transaction that has rolled back: nothing of it ran. */
+  readonly refused?: boolean;
   readonly committed?: boolean;
   /** The commit was refused; the transaction has been rolled back. */
   readonly commitError?: SqlError;

@@ -1,5 +1,6 @@
 // Drives one transaction: whatever the body and the callbacks issue is sent to the engine as one
-// batch, then the callbacks run in order and collect the next batch, until nothing is left.
+// batch, then the callbacks run in order and collect the next batch, until nothing is left. Heavy
+// statements nobody waits on go ahead while the rest is still issued, so the engine starts on them.
 import { HANDLED, WANTS_RESULT, type Batch, type BatchReply, type Engine } from './protocol.ts';
 import { bindableArgs, DatabaseError, resultSet, toSqlError } from './results.ts';
 import {
@@ -33,9 +34,29 @@ export interface Failure {
 }
 
 const EMPTY_RESULT = { columns: [], values: [], insertId: undefined, rowsAffected: 0 };
+const REFUSED: SqlError = { code: SqlErrorCode.UNKNOWN, message: 'the transaction had already rolled back' };
+
+/**
+ * Bound text (in characters) past which statements nobody waits on go to the engine at once, while
+ * the caller is still issuing: a bulk write's first rows then run as its later ones are prepared.
+ */
+export const AHEAD_CHARS = 1 << 18;
+
+/** Statements on their way to the engine, and their reply to come. */
+interface Sent {
+  readonly batch: Issued[];
+  readonly commit: boolean;
+  readonly reply: Promise<BatchReply>;
+}
 
 class TransactionRun {
   private queue: Issued[] = [];
+  /** Bound text queued since the last send, while the queue holds only statements nobody waits on. */
+  private weight = 0;
+  private plain = true;
+  /** Batches sent whose replies are still to be read, in order. */
+  private sent: Sent[] = [];
+  private begun = false;
   private active = true;
   /** Nothing more can be issued: the commit may go with what is queued, whatever its callbacks. */
   private sealed = false;
@@ -46,6 +67,12 @@ class TransactionRun {
   issue(statement: Issued): void {
     if (!this.active || this.sealed) throw new Error('InvalidStateError: the transaction has already ended');
     this.queue.push(statement);
+    if (statement.onResult || statement.onError) this.plain = false;
+    else if (this.plain) {
+      this.weight += weightOf(statement.args);
+      // Never the commit: that goes with the last batch, once the caller has issued everything.
+      if (this.weight >= AHEAD_CHARS) this.send(false);
+    }
     this.wake?.();
   }
 
@@ -63,10 +90,27 @@ class TransactionRun {
     this.wake?.();
   }
 
-  /** The body failed before the engine saw anything: drop what it issued. */
-  close(): void {
-    this.active = false;
+  /** The body threw: drop what it issued, and undo what already went ahead to the engine. */
+  fail(failure: Failure): Promise<Failure> {
+    return this.abort(failure, [], this.begun);
+  }
+
+  private send(commit: boolean): void {
+    const batch = this.queue;
     this.queue = [];
+    this.weight = 0;
+    this.plain = true;
+    const follows = this.begun;
+    this.begun = true;
+    let reply: Promise<BatchReply>;
+    try {
+      reply = this.engine.run(toBatch(batch, commit, this.strict, follows));
+    } catch (e) {
+      reply = Promise.reject(e);
+    }
+    // Read in order by `drive`; a batch sent ahead may fail before anyone waits on it.
+    reply.catch(() => {});
+    this.sent.push({ batch, commit, reply });
   }
 
   /** Resolves once the transaction has committed (undefined) or rolled back (the failure). */
@@ -84,34 +128,44 @@ class TransactionRun {
         this.wake?.();
       },
     );
-    let begun = false;
     try {
       for (;;) {
-        if (bodyFailure) return await this.abort(bodyFailure, [], begun);
-        if (this.queue.length === 0) {
+        if (bodyFailure) return await this.abort(bodyFailure, [], this.begun);
+        if (this.queue.length === 0 && this.sent.length === 0) {
           if (!bodyDone) {
             await new Promise<void>((resolve) => (this.wake = resolve));
             this.wake = undefined;
             continue;
           }
-          const commitError = begun ? await this.engine.end(true) : undefined;
+          const commitError = this.begun ? await this.engine.end(true) : undefined;
           return commitError && { error: commitError };
         }
-        const batch = this.queue;
-        this.queue = [];
-        const commit = this.sealed || (bodyDone && batch.every((s) => !s.onResult && !s.onError));
-        begun = true;
-        const reply = await this.engine.run(toBatch(batch, commit, this.strict));
-        const ended = reply.rolledBackAt !== undefined;
-        if (bodyFailure) return await this.abort(bodyFailure, batch, !ended);
-        const stop = this.deliver(batch, reply);
-        if (stop) return await this.abort(stop.failure, batch.slice(stop.at + 1), !ended);
-        if (reply.commitError) return { error: reply.commitError };
-        if (reply.committed) return undefined;
+        // Batches sent ahead hold nothing anyone waits on: the rest goes behind them at once, with
+        // the commit when nothing of it can decide otherwise (even empty, to carry the commit).
+        const commit = this.sealed || (bodyDone && this.plain);
+        if (this.queue.length > 0 || commit) this.send(commit);
+        const round = this.sent.splice(0);
+        for (const [at, { batch, reply: replied }] of round.entries()) {
+          const reply = await replied;
+          const ended = reply.rolledBackAt !== undefined || reply.refused === true;
+          const later = () => round.slice(at + 1).flatMap((s) => s.batch);
+          // A commit that held is the outcome, whatever the body did meanwhile: nothing may be undone.
+          if (reply.committed || reply.commitError) {
+            this.deliver(batch, reply);
+            return reply.commitError ? (bodyFailure ?? { error: reply.commitError }) : undefined;
+          }
+          // Behind batches sent ahead, the commit may still hold: its reply settles it.
+          if (bodyFailure && !round.slice(at + 1).some((s) => s.commit))
+            return await this.abort(bodyFailure, batch.concat(later()), !ended);
+          const stop = this.deliver(batch, reply);
+          if (stop) return await this.abort(stop.failure, batch.slice(stop.at + 1).concat(later()), !ended);
+          // Only behind a failure already reported, which has returned: nothing of it ran.
+          if (reply.refused) return await this.abort({ error: REFUSED }, batch.concat(later()), false);
+        }
       }
     } catch (e) {
       // The engine itself failed (closed, or its worker died): nothing more can be run.
-      return await this.abort({ error: toSqlError(e, SqlErrorCode.DATABASE), reason: e }, [], begun);
+      return await this.abort({ error: toSqlError(e, SqlErrorCode.DATABASE), reason: e }, [], this.begun);
     } finally {
       this.active = false;
     }
@@ -144,7 +198,8 @@ class TransactionRun {
 
   private async abort(failure: Failure, unsettled: Issued[], rollBack: boolean): Promise<Failure> {
     this.active = false;
-    for (const s of unsettled.concat(this.queue.splice(0))) s.abandon?.();
+    const left = this.sent.splice(0).flatMap((s) => s.batch);
+    for (const s of unsettled.concat(left, this.queue.splice(0))) s.abandon?.();
     if (rollBack) {
       try {
         await this.engine.end(false);
@@ -181,7 +236,14 @@ function callbackFailure(e: unknown, which = 'a statement callback'): Failure {
   return { error: { code: SqlErrorCode.UNKNOWN, message: `${which} threw: ${message}` }, reason: e };
 }
 
-function toBatch(statements: Issued[], commit: boolean, strict = false): Batch {
+/** What a statement's bound values weigh on the way to the engine, near enough. */
+function weightOf(args: readonly SqlValue[]): number {
+  let n = 0;
+  for (const v of args) n += typeof v === 'string' ? v.length : v instanceof Uint8Array ? v.byteLength : 8;
+  return n;
+}
+
+function toBatch(statements: Issued[], commit: boolean, strict: boolean, follows: boolean): Batch {
   const texts: string[] = [];
   const index = new Map<string, number>();
   const n = statements.length;
@@ -198,7 +260,7 @@ function toBatch(statements: Issued[], commit: boolean, strict = false): Batch {
     args[i] = s.args;
     flags[i] = (s.onError && !strict ? HANDLED : 0) | (s.onResult ? WANTS_RESULT : 0);
   });
-  return { texts, text, args, flags, commit };
+  return follows ? { texts, text, args, flags, commit, follows } : { texts, text, args, flags, commit };
 }
 
 function checkedArgs(args: unknown): SqlValue[] {
@@ -232,8 +294,7 @@ export function runCallbackTransaction(
   try {
     body(tx);
   } catch (e) {
-    run.close();
-    return Promise.resolve(callbackFailure(e, 'the transaction callback'));
+    return run.fail(callbackFailure(e, 'the transaction callback'));
   }
   return run.drive();
 }
