@@ -384,6 +384,8 @@ export interface AppSave {
   readonly listRows: number;
   /** Rows the list held in the painted frame the time ends on. */
   readonly firstFrameRows: number;
+  /** That frame's table, as the first receipt left it. */
+  readonly firstFrame: FirstFrame;
   /**
    * Invoices the receipt credited, and those of them that got a share of the new payment; over
    * the rows ticked, those of them that got a share of the discount.
@@ -431,6 +433,27 @@ export interface RawRequest {
   readonly listRows?: number;
   /** The read of the rows the receipt's next screen draws: the last one recorded. */
   readonly endRead: Recorded;
+  /** The table the receipt's next screen painted first, as the bare render must draw it. */
+  readonly firstFrame: FirstFrame;
+}
+
+/** The list's table in the first frame painted after the receipt. */
+export interface FirstFrame {
+  readonly tableClass: string;
+  readonly rows: readonly FrameRow[];
+}
+
+/** One row of that table: its markup, and what an invoice row shows besides its record. */
+export interface FrameRow {
+  /** Without lit-html's markers and the spaces between tags. */
+  readonly markup: string;
+  readonly id: string;
+  /** The texts of its first four cells. */
+  readonly cells: readonly string[];
+  readonly pay: boolean;
+  readonly bin: boolean;
+  readonly refused: boolean;
+  readonly gift: boolean;
 }
 
 /** The bare receipt: the whole run, and the time to the end of each recorded transaction's statements. */
