@@ -395,6 +395,7 @@ async function listViews(db: Database): Promise<AppList> {
   const allRowsTimes: number[] = [];
   let rows = 0;
   let firstRows = 0;
+  let firstFrame: FirstFrame | undefined;
   for (let round = 0; round <= LIST_ROUNDS; round++) {
     await blank();
     const t0 = performance.now();
@@ -403,6 +404,7 @@ async function listViews(db: Database): Promise<AppList> {
     const ms = performance.now() - t0;
     firstRows = receiptRows().length;
     if (firstRows === 0) throw new Error('the receipt list drew no receipts');
+    if (round === 0) firstFrame = frameOf(receiptRows());
     await allRowsDrawn();
     await painted();
     const allMs = performance.now() - t0;
@@ -413,7 +415,8 @@ async function listViews(db: Database): Promise<AppList> {
     }
   }
   await blank();
-  return { times, allRowsTimes, rows, firstRows };
+  if (!firstFrame) throw new Error('the receipt list drew nothing');
+  return { times, allRowsTimes, rows, firstRows, firstFrame };
 }
 
 async function appPhase(): Promise<AppPhase> {
@@ -448,7 +451,7 @@ async function appPhase(): Promise<AppPhase> {
       transactions: save.transactions,
       runs: SAVE_RUNS,
       digestSql: digestSql(road),
-      ...(list && { listSql: LIST_SQL.all, listRows: list.rows }),
+      ...(list && { listSql: LIST_SQL.all, listRows: list.rows, listFrame: list.firstFrame }),
       endRead,
       firstFrame: save.firstFrame,
     },
@@ -573,8 +576,11 @@ async function rawFirstRows(w: RawWorker, request: RawRequest): Promise<number[]
 }
 
 async function rawList(w: RawWorker, request: RawRequest, sql: string): Promise<RawList> {
+  const { listFrame } = request;
+  if (!listFrame) throw new Error("the receipt list's first frame was not recorded");
   const queryMs: number[] = [];
   const renderMs: number[] = [];
+  const allRowsRenderMs: number[] = [];
   const firstRowsMs: number[] = [];
   let rows = 0;
   // The first frame after the receipt: its rows as the app drew them, the new receipt on top.
@@ -584,28 +590,37 @@ async function rawList(w: RawWorker, request: RawRequest, sql: string): Promise<
     Montant: amount ?? '',
   }));
   for (let round = 0; round <= LIST_ROUNDS; round++) {
+    // The list's first view: the read of every receipt, then the rows its first frame holds.
     await blank();
     const t0 = performance.now();
     const records = await rawRows(w, sql);
     const t1 = performance.now();
-    bareReceiptRows(records);
+    bareReceiptRows(records.slice(0, listFrame.rows.length));
     await painted();
     const t2 = performance.now();
+    if (round === 0) sameAsFirstFrame(listFrame, 'tr.receipt-row');
     rows = records.length;
+    // Every row at once, for the record only.
     await blank();
     const t3 = performance.now();
-    bareReceiptRows(firstFrame);
+    bareReceiptRows(records);
     await painted();
     const t4 = performance.now();
+    await blank();
+    const t5 = performance.now();
+    bareReceiptRows(firstFrame);
+    await painted();
+    const t6 = performance.now();
     if (round === 0) sameAsFirstFrame(request.firstFrame, 'tr.receipt-row');
     else {
       queryMs.push(t1 - t0);
       renderMs.push(t2 - t1);
-      firstRowsMs.push(t4 - t3);
+      allRowsRenderMs.push(t4 - t3);
+      firstRowsMs.push(t6 - t5);
     }
   }
   await blank();
-  return { queryMs, renderMs, firstRowsMs, rows };
+  return { queryMs, renderMs, allRowsRenderMs, firstRowsMs, rows };
 }
 
 async function rawPhase(request: RawRequest): Promise<RawPhase> {
