@@ -4,7 +4,7 @@
 // one, the receipt list's first view, the server answering at once; the outcome is left on
 // `window.__receiptsApp`. `?phase=raw`, on a later page once the app's worker is gone: the same
 // file bare in a worker of its own, through `window.runRawReceipts`.
-import { html, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { configureFrame } from '../src/kit/frame.ts';
 import { openBrowserDatabase } from './kit/database.ts';
 import type { Database, Row, SqlValue } from '../src/platform/db/types.ts';
@@ -18,10 +18,19 @@ import { SALES_SLOTS } from '../src/sales/core/frame.ts';
 import { ROLE } from '../src/sales/core/roles.ts';
 import { state } from '../src/sales/core/state.ts';
 import { edition } from '../src/sales/editions/index.ts';
-import { allRowsDrawn as allInvoiceRowsDrawn } from '../src/sales/invoices/lists.ts';
+import {
+  LIST_TEXT as INVOICE_LIST_TEXT,
+  allRowsDrawn as allInvoiceRowsDrawn,
+} from '../src/sales/invoices/lists.ts';
+import { GIFT, MAGNIFIER, MAP_PIN, MONEY, TRASH } from '../src/sales/core/rowIcons.ts';
 import { registerInvoiceScreens } from '../src/sales/invoices/screens.ts';
 import { addLignee, CLIENT_SELECT, reglement, save_reg } from '../src/sales/receipts/entry.ts';
-import { LIST_SQL, allRowsDrawn, listreglement } from '../src/sales/receipts/list.ts';
+import {
+  LIST_SQL,
+  LIST_TEXT as RECEIPT_LIST_TEXT,
+  allRowsDrawn,
+  listreglement,
+} from '../src/sales/receipts/list.ts';
 import { RECORD_SQL } from '../src/sales/receipts/record.ts';
 import { registerReceiptScreens } from '../src/sales/receipts/screens.ts';
 import { TICKED_SQL } from '../src/sales/receipts/tickedRecord.ts';
@@ -58,6 +67,8 @@ import {
   splitOf,
   watchedDatabase,
   type EndScreen,
+  type FirstFrame,
+  type FrameRow,
   type AppList,
   type AppPhase,
   type AppSave,
@@ -119,6 +130,48 @@ function saveButton(): HTMLButtonElement {
 
 function fieldText(id: string): string | undefined {
   return (document.getElementById(id) as HTMLInputElement | null)?.value;
+}
+
+/** An element's markup without lit-html's markers and the spaces between tags: both renders' alike. */
+function markupOf(el: Element): string {
+  return el.outerHTML
+    .replace(/<!--[^]*?-->/g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/> </g, '><');
+}
+
+const holds = (el: Element | undefined, selector: string): boolean =>
+  (el?.querySelector(selector) ?? null) !== null;
+
+/** The rows of the list's first frame and their table, as the bare render must draw them. */
+function frameOf(rows: NodeListOf<Element>): FirstFrame {
+  const frameRows = [...rows].map((row): FrameRow => {
+    const cells = [...row.querySelectorAll(':scope > td')];
+    return {
+      markup: markupOf(row),
+      id: row.getAttribute('data-id') ?? '',
+      cells: cells.slice(0, 4).map((cell) => cell.textContent ?? ''),
+      pay: holds(cells[4], '.invoice-pay'),
+      bin: holds(cells[4], '.invoice-trash'),
+      refused: holds(cells[5], '.invoice-refused'),
+      gift: holds(cells[5], '.invoice-gift'),
+    };
+  });
+  return { tableClass: rows[0]?.closest('table')?.className ?? '', rows: frameRows };
+}
+
+/** The bare render's rows against the app's first frame: the same table, the same rows drawn alike. */
+function sameAsFirstFrame(frame: FirstFrame, rowSelector: string): void {
+  const rows = [...bare().querySelectorAll(rowSelector)];
+  const table = bare().querySelector('table')?.className;
+  if (table !== frame.tableClass)
+    throw new Error(`the bare table is "${String(table)}", the app's "${frame.tableClass}"`);
+  const differ = frame.rows.findIndex((row, i) => rows[i] === undefined || markupOf(rows[i]) !== row.markup);
+  if (rows.length !== frame.rows.length || differ >= 0)
+    throw new Error(
+      `the bare render drew ${rows.length} rows unlike the app's ${frame.rows.length} (first at ${differ}): ` +
+        `${rows[differ] ? markupOf(rows[differ]) : 'none'} against ${frame.rows[differ]?.markup ?? 'none'}`,
+    );
 }
 
 /** The free receipt for the client, its cash line and its cheque line typed, ready for the tap. */
@@ -246,6 +299,7 @@ async function saves(db: Database, today: string, road: ReceiptRoad, end: EndScr
   let digest = '';
   let rows = 0;
   let firstFrameRows = 0;
+  let firstFrame: FirstFrame | undefined;
   let filled: Filled | undefined;
   for (let n = 0; n < WARM_UP + SAVE_RUNS; n++) {
     await exec(db, seed);
@@ -259,6 +313,7 @@ async function saves(db: Database, today: string, road: ReceiptRoad, end: EndScr
     filled.button.click();
     const inPage = await drawn;
     firstFrameRows = page.rows().length;
+    if (n === 0) firstFrame = frameOf(page.rows());
     await painted();
     const done = performance.now();
     // The list draws its other rows in the frames after: the next receipt starts once it is whole.
@@ -269,6 +324,7 @@ async function saves(db: Database, today: string, road: ReceiptRoad, end: EndScr
     if (n === 0) digest = String((await one<{ digest: string }>(db, digestOf)).digest);
     if (n >= WARM_UP) runs.push(splitOf(end, tap, watch.spans, inPage, done));
   }
+  if (!firstFrame) throw new Error(`the ${end.caption} drew nothing`);
   const [write = [], mark = []] = transactions;
   const replayAwaited = await replays(db, seed, [write, mark], false);
   const replayAtOnce = await replays(db, seed, [write, mark], true);
@@ -291,6 +347,7 @@ async function saves(db: Database, today: string, road: ReceiptRoad, end: EndScr
     digest,
     listRows: rows,
     firstFrameRows,
+    firstFrame,
     ...page.counts(transactions.flat()),
     ...(filled?.ticked !== undefined && { ticked: filled.ticked }),
     ...(filled?.cash !== undefined && { cash: filled.cash }),
@@ -338,6 +395,7 @@ async function listViews(db: Database): Promise<AppList> {
   const allRowsTimes: number[] = [];
   let rows = 0;
   let firstRows = 0;
+  let firstFrame: FirstFrame | undefined;
   for (let round = 0; round <= LIST_ROUNDS; round++) {
     await blank();
     const t0 = performance.now();
@@ -346,6 +404,7 @@ async function listViews(db: Database): Promise<AppList> {
     const ms = performance.now() - t0;
     firstRows = receiptRows().length;
     if (firstRows === 0) throw new Error('the receipt list drew no receipts');
+    if (round === 0) firstFrame = frameOf(receiptRows());
     await allRowsDrawn();
     await painted();
     const allMs = performance.now() - t0;
@@ -356,7 +415,8 @@ async function listViews(db: Database): Promise<AppList> {
     }
   }
   await blank();
-  return { times, allRowsTimes, rows, firstRows };
+  if (!firstFrame) throw new Error('the receipt list drew nothing');
+  return { times, allRowsTimes, rows, firstRows, firstFrame };
 }
 
 async function appPhase(): Promise<AppPhase> {
@@ -391,8 +451,9 @@ async function appPhase(): Promise<AppPhase> {
       transactions: save.transactions,
       runs: SAVE_RUNS,
       digestSql: digestSql(road),
-      ...(list && { listSql: LIST_SQL.all, listRows: list.rows }),
+      ...(list && { listSql: LIST_SQL.all, listRows: list.rows, listFrame: list.firstFrame }),
       endRead,
+      firstFrame: save.firstFrame,
     },
   };
 }
@@ -416,17 +477,24 @@ async function rawRows(
 
 const cell = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** The same rows in the same table, without the screen around them. */
+/** The same rows in the same table as the receipt list draws them, without the screen around it. */
 function bareReceiptRows(rows: readonly Record<string, SqlValue>[]): void {
   render(
-    html`<table class="receipt-table" dir="rtl">
+    html`<table class="receipt-table table-cards" dir="rtl">
+      <thead>
+        <tr>
+          <th>${RECEIPT_LIST_TEXT.date}</th>
+          <th>${RECEIPT_LIST_TEXT.client}</th>
+          <th>${RECEIPT_LIST_TEXT.amount}</th>
+        </tr>
+      </thead>
       <tbody>
         ${rows.map(
           (row) =>
             html`<tr class="receipt-row">
-              <td>${cell(row.Date)}</td>
-              <td>${cell(row.Raisonsocial)}</td>
-              <td>${cell(row.Montant)}</td>
+              <td data-label=${RECEIPT_LIST_TEXT.date}>${cell(row.Date)}</td>
+              <td data-label=${RECEIPT_LIST_TEXT.client}>${cell(row.Raisonsocial)}</td>
+              <td class="amount" data-label=${RECEIPT_LIST_TEXT.amount}>${cell(row.Montant)}</td>
             </tr>`,
         )}
       </tbody>
@@ -435,20 +503,46 @@ function bareReceiptRows(rows: readonly Record<string, SqlValue>[]): void {
   );
 }
 
-/** The invoice list's rows, their six cells each, without the screen around them. */
-function bareInvoiceRows(rows: readonly Record<string, SqlValue>[]): void {
+const tapped = (): void => undefined;
+
+const iconButton = (className: string, label: string, icon: TemplateResult): TemplateResult =>
+  html`<button type="button" class=${className} aria-label=${label} @click=${tapped}>${icon}</button>`;
+
+/**
+ * The invoice list's first rows as it drew them: its six cells each, the icons of each row in
+ * the last two, without the screen around the table.
+ */
+function bareInvoiceRows(rows: readonly FrameRow[]): void {
+  const T = INVOICE_LIST_TEXT;
   render(
-    html`<table class="invoice-table" dir="rtl">
+    html`<table class="invoice-table table-cards" dir="rtl">
+      <thead>
+        <tr>
+          <th>${T.number}</th>
+          <th>${T.client}</th>
+          <th>${T.date}</th>
+          <th>${T.sum}</th>
+          <th></th>
+          <th></th>
+        </tr>
+      </thead>
       <tbody>
         ${rows.map(
           (row) =>
-            html`<tr class="invoice-row">
-              <td>${cell(row.numero)}</td>
-              <td>${cell(row.client_id)}</td>
-              <td>${cell(row.date)}</td>
-              <td>${cell(row.ttc)}</td>
-              <td></td>
-              <td></td>
+            html`<tr class="invoice-row" data-id=${row.id}>
+              <td data-label=${T.number}>${row.cells[0]}</td>
+              <td data-label=${T.client}>${row.cells[1]}</td>
+              <td data-label=${T.date}>${row.cells[2]}</td>
+              <td class="amount" data-label=${T.sum}>${row.cells[3]}</td>
+              <td>
+                ${row.pay ? iconButton('invoice-pay', T.pay, MONEY) : nothing}
+                ${row.bin ? iconButton('invoice-trash', T.cancel, TRASH) : nothing}
+              </td>
+              <td>
+                ${iconButton('invoice-open', T.view, MAGNIFIER)} ${iconButton('invoice-map', T.map, MAP_PIN)}
+                ${row.refused ? html`<span class="invoice-refused">${T.refused}</span>` : nothing}
+                ${row.gift ? iconButton('invoice-gift', T.gift, GIFT) : nothing}
+              </td>
             </tr>`,
         )}
       </tbody>
@@ -464,45 +558,69 @@ function bareInvoiceRows(rows: readonly Record<string, SqlValue>[]): void {
 async function rawFirstRows(w: RawWorker, request: RawRequest): Promise<number[]> {
   const [sql, args] = request.endRead;
   const records = (await rawRows(w, sql, args)).slice(0, FIRST_FRAME_ROWS);
+  const { rows } = request.firstFrame;
+  // The app's rows are the bare read's first ones; what they show besides their records is the app's.
+  if (records.length !== rows.length || records.some((record, i) => cell(record.id) !== rows[i]?.id))
+    throw new Error("the bare read's first rows are not the invoice list's");
   const times: number[] = [];
   for (let round = 0; round <= LIST_ROUNDS; round++) {
     await blank();
     const t0 = performance.now();
-    bareInvoiceRows(records);
+    bareInvoiceRows(rows);
     await painted();
     if (round > 0) times.push(performance.now() - t0);
+    else sameAsFirstFrame(request.firstFrame, 'tr.invoice-row');
   }
   await blank();
   return times;
 }
 
 async function rawList(w: RawWorker, request: RawRequest, sql: string): Promise<RawList> {
+  const { listFrame } = request;
+  if (!listFrame) throw new Error("the receipt list's first frame was not recorded");
   const queryMs: number[] = [];
   const renderMs: number[] = [];
+  const allRowsRenderMs: number[] = [];
   const firstRowsMs: number[] = [];
   let rows = 0;
+  // The first frame after the receipt: its rows as the app drew them, the new receipt on top.
+  const firstFrame = request.firstFrame.rows.map(({ cells: [date, client, amount] }) => ({
+    Date: date ?? '',
+    Raisonsocial: client ?? '',
+    Montant: amount ?? '',
+  }));
   for (let round = 0; round <= LIST_ROUNDS; round++) {
+    // The list's first view: the read of every receipt, then the rows its first frame holds.
     await blank();
     const t0 = performance.now();
     const records = await rawRows(w, sql);
     const t1 = performance.now();
-    bareReceiptRows(records);
+    bareReceiptRows(records.slice(0, listFrame.rows.length));
     await painted();
     const t2 = performance.now();
+    if (round === 0) sameAsFirstFrame(listFrame, 'tr.receipt-row');
     rows = records.length;
+    // Every row at once, for the record only.
     await blank();
     const t3 = performance.now();
-    bareReceiptRows(records.slice(0, FIRST_FRAME_ROWS));
+    bareReceiptRows(records);
     await painted();
     const t4 = performance.now();
-    if (round > 0) {
+    await blank();
+    const t5 = performance.now();
+    bareReceiptRows(firstFrame);
+    await painted();
+    const t6 = performance.now();
+    if (round === 0) sameAsFirstFrame(request.firstFrame, 'tr.receipt-row');
+    else {
       queryMs.push(t1 - t0);
       renderMs.push(t2 - t1);
-      firstRowsMs.push(t4 - t3);
+      allRowsRenderMs.push(t4 - t3);
+      firstRowsMs.push(t6 - t5);
     }
   }
   await blank();
-  return { queryMs, renderMs, firstRowsMs, rows };
+  return { queryMs, renderMs, allRowsRenderMs, firstRowsMs, rows };
 }
 
 async function rawPhase(request: RawRequest): Promise<RawPhase> {

@@ -384,6 +384,8 @@ export interface AppSave {
   readonly listRows: number;
   /** Rows the list held in the painted frame the time ends on. */
   readonly firstFrameRows: number;
+  /** That frame's table, as the first receipt left it. */
+  readonly firstFrame: FirstFrame;
   /**
    * Invoices the receipt credited, and those of them that got a share of the new payment; over
    * the rows ticked, those of them that got a share of the discount.
@@ -409,6 +411,8 @@ export interface AppList {
   readonly rows: number;
   /** Rows in the first frame. */
   readonly firstRows: number;
+  /** That frame's table, as the first round left it. */
+  readonly firstFrame: FirstFrame;
 }
 
 export interface AppPhase {
@@ -429,8 +433,31 @@ export interface RawRequest {
   /** The receipt list's query; none where the edition has no receipt list. */
   readonly listSql?: string;
   readonly listRows?: number;
+  /** The receipt list's first frame on its own, as the bare render must draw it. */
+  readonly listFrame?: FirstFrame;
   /** The read of the rows the receipt's next screen draws: the last one recorded. */
   readonly endRead: Recorded;
+  /** The table the receipt's next screen painted first, as the bare render must draw it. */
+  readonly firstFrame: FirstFrame;
+}
+
+/** The list's table in the first frame painted after the receipt. */
+export interface FirstFrame {
+  readonly tableClass: string;
+  readonly rows: readonly FrameRow[];
+}
+
+/** One row of that table: its markup, and what an invoice row shows besides its record. */
+export interface FrameRow {
+  /** Without lit-html's markers and the spaces between tags. */
+  readonly markup: string;
+  readonly id: string;
+  /** The texts of its first four cells. */
+  readonly cells: readonly string[];
+  readonly pay: boolean;
+  readonly bin: boolean;
+  readonly refused: boolean;
+  readonly gift: boolean;
 }
 
 /** The bare receipt: the whole run, and the time to the end of each recorded transaction's statements. */
@@ -443,7 +470,10 @@ export interface RawSave {
 
 export interface RawList {
   readonly queryMs: number[];
+  /** The render of the rows the list's first frame holds, to a painted frame. */
   readonly renderMs: number[];
+  /** Every row rendered at once, for the record. */
+  readonly allRowsRenderMs: number[];
   /** The bare render of the first rows only, as a list that draws the rest later would. */
   readonly firstRowsMs: number[];
   readonly rows: number;
@@ -554,7 +584,7 @@ export function describeSave(bench: ReceiptsBench): string[] {
   const allRows =
     bench.raw.list === undefined
       ? ''
-      : `; a bare render of all its rows: ${ms(med(bench.raw.list.renderMs))}`;
+      : `; a bare render of all its rows: ${ms(med(bench.raw.list.allRowsRenderMs))}`;
   return [
     `  ${receiptText(save)}, "تثبيت" → ${save.end.caption}'s first frame painted (${save.firstFrameRows} ` +
       `of ${save.listRows} rows), the ERP answering at once: ${ms(appMs)} vs ${ms(rawMs + bareFirst)} (the ` +
@@ -616,14 +646,19 @@ export function describeList(bench: ReceiptsBench): string {
     );
   if (raw.rows !== list.rows)
     throw new Error(`the bare query found ${raw.rows} receipts, the list ${list.rows}`);
+  if (list.firstFrame.rows.length !== list.firstRows)
+    throw new Error(
+      `the list's first frame held ${list.firstRows} rows, the bare render ${list.firstFrame.rows.length}`,
+    );
   const appMs = med(list.times);
   const queryMs = med(raw.queryMs);
   const renderMs = med(raw.renderMs);
   const ratio = appMs / (queryMs + renderMs);
   return (
     `  receipt list's first view (${list.rows} rows over a year), tap → first frame ${ms(appMs)} vs ` +
-    `${ms(queryMs + renderMs)} (bare query ${ms(queryMs)} + bare lit-html render ${ms(renderMs)}) = ` +
-    `${ratio.toFixed(2)}× (${verdict(ratio)}; medians of ${list.times.length} rounds); ${list.firstRows} ` +
-    `rows drawn by then, every row after ${ms(med(list.allRowsTimes))}`
+    `${ms(queryMs + renderMs)} (bare query ${ms(queryMs)} + bare lit-html render of the same ` +
+    `${list.firstRows} rows to a painted frame ${ms(renderMs)}) = ${ratio.toFixed(2)}× (${verdict(ratio)}; ` +
+    `medians of ${list.times.length} rounds); every row after ${ms(med(list.allRowsTimes))} (bare, ` +
+    `all at once: ${ms(med(raw.allRowsRenderMs))})`
   );
 }

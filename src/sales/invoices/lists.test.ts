@@ -5,6 +5,9 @@ import { installDoubles, mountStartPage, type Doubles } from '../../test/doubles
 import { showScreen } from '../../kit/frame.ts';
 import { openMenu, slots } from '../core/frame.ts';
 import type { Database, Row, SqlValue } from '../../platform/db/types.ts';
+import { createDatabase } from '../../platform/db/database.ts';
+import { MemoryEngine } from '../../platform/db/memory.ts';
+import { schema } from '../core/tables.ts';
 import { chooseValue } from '../../ui/select.ts';
 import { exitFromApp } from '../back/back.ts';
 import { seed, stockDb } from '../core/lotTesting.ts';
@@ -319,6 +322,56 @@ describe('the row icons', () => {
     expect(rowOf(4)?.textContent).not.toContain('لم تسلم');
     expect(totals()).toEqual(['140.000', '140.000', '0.000']);
   });
+});
+
+describe('leaving the screen before', () => {
+  /**
+   * The phone's tables in a database that writes down, for each message sent to its engine,
+   * what it reads and whether the screen before the list was still on display.
+   */
+  async function watchedPhone(role: string): Promise<string[]> {
+    installDoubles({ storage: { id_com: '7', type_id: role } });
+    mountStartPage();
+    const engine = new MemoryEngine();
+    const sent: string[] = [];
+    const db = createDatabase('watched', '1', {
+      ready: engine.ready,
+      run: (batch) => {
+        const read = batch.texts.some((sql) => sql.includes('FROM clients')) ? 'clients' : 'invoices';
+        sent.push(`${read} ${byId('before') === null ? 'after' : 'before'} the teardown`);
+        return engine.run(batch);
+      },
+      end: (commit) => engine.end(commit),
+    });
+    for (const table of ['factures', 'clients'] as const) await db.query(schema().createTableSql(table));
+    await seed(db, 'factures', INVOICES);
+    await seed(db, 'clients', CLIENTS);
+    state.db = db;
+    showScreen(html`<p id="before">ايصال</p>`);
+    sent.length = 0;
+    return sent;
+  }
+
+  it.each([
+    ['own invoices', bonlivraison, ['3/7', '2/7', '1/7']],
+    ['ERP invoices', listfacture_ambulant, ['F-10', 'F-9']],
+  ])(
+    '%s: the clients are asked for before it goes, the same reads and rows after',
+    async (_l, open, listed) => {
+      const sent = await watchedPhone('7');
+      // Taken down within the task that opens the list: no frame comes in between to show it gone
+      // and the list's screen not yet there.
+      let nextTask: [boolean, boolean] | undefined;
+      setTimeout(() => (nextTask = [byId('before') === null, byId('bl') !== null]), 0);
+      const opening = open();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(nextTask).toEqual([true, true]);
+      await whole(opening);
+      expect(sent).toEqual(['clients before the teardown', 'invoices after the teardown']);
+      expect(numbers()).toEqual(listed);
+      expect(state.clientArray.map((c) => c.id)).toEqual(['11', '12']);
+    },
+  );
 });
 
 describe('drawing', () => {

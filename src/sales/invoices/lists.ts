@@ -348,7 +348,11 @@ async function fillTable(view: ListView, table: RowsTable): Promise<void> {
 }
 
 /** The rows a draw reads, and the rule that reads them; none when a read fails. */
-async function readList(list: InvoiceList, mode: ListMode): Promise<[ListRule, Row[]] | undefined> {
+async function readList(
+  list: InvoiceList,
+  mode: ListMode,
+  clients: Promise<boolean> = loadClients(),
+): Promise<[ListRule, Row[]] | undefined> {
   if (mode === 'all') state.today = isoDay(new Date());
   const rule = listRule(list, mode, roleOf(state.type_id));
   if (!rule) {
@@ -361,7 +365,7 @@ async function readList(list: InvoiceList, mode: ListMode): Promise<[ListRule, R
     chosen: selectValue(LIST_IDS.mode),
     today: state.today ?? isoDay(new Date()),
   });
-  if (!(await loadClients())) return undefined;
+  if (!(await clients)) return undefined;
   const rows = await readRecords(query.sql, query.args, 'invoice list');
   return rows ? [rule, rows] : undefined;
 }
@@ -370,13 +374,13 @@ async function readList(list: InvoiceList, mode: ListMode): Promise<[ListRule, R
  * Reads the clients, then the list's invoices, and draws them if this draw is still the latest
  * one: the first rows at once, the others in the frames after.
  */
-async function draw(list: InvoiceList, mode: ListMode): Promise<void> {
+async function draw(list: InvoiceList, mode: ListMode, clients?: Promise<boolean>): Promise<void> {
   const view = shown;
   if (!onDisplay(view) || view.list !== list) return;
   const mine = ++view.load;
   // The rows still to come of the table on display are not drawn meanwhile.
   view.filling = undefined;
-  const read = await readList(list, mode);
+  const read = await readList(list, mode, clients);
   if (!onDisplay(view) || view !== shown || mine !== view.load) return;
   if (!read) {
     // The table on display stays, and gets the rest of its rows.
@@ -417,7 +421,10 @@ function backArrow(): TemplateResult {
   return headerArrow(() => open('page_garde'));
 }
 
-function openList(list: InvoiceList): Promise<void> {
+/** Microtask turns a local read takes to post its message to the database worker. */
+const MESSAGE_TURNS = 3;
+
+async function openList(list: InvoiceList): Promise<void> {
   setBack(backArrow());
   closeMenuIfOpen();
   const view: ListView = {
@@ -430,8 +437,13 @@ function openList(list: InvoiceList): Promise<void> {
     filling: undefined,
   };
   shown = view;
+  // The clients' read goes to the worker before the screen on display is taken down, so the
+  // worker reads while the page tears down; the few turns let its message leave first, and no
+  // frame can come between them, so nothing but the old screen or the new one is ever painted.
+  const clients = loadClients();
+  for (let turn = 0; turn < MESSAGE_TURNS; turn++) await Promise.resolve();
   redraw(view);
-  return draw(list, 'all');
+  return draw(list, 'all', clients);
 }
 
 /** Opens the own-invoice list on its all mode. */
