@@ -30,6 +30,8 @@ export class Executor {
   private readonly capi: Sqlite3Static['capi'];
   /** The open transaction rolled back on its own: what follows it is refused until it ends. */
   private ended = false;
+  /** Batches the open transaction has run, to tell a lost one from the next. */
+  private place = 0;
 
   constructor(
     sqlite3: Sqlite3Static,
@@ -39,7 +41,14 @@ export class Executor {
   }
 
   run(batch: Batch): BatchReply {
-    if (batch.follows && this.ended) return { outcomes: [], refused: true };
+    if (batch.follows === undefined) this.place = 0;
+    else if (this.ended || batch.follows !== this.place || !this.inTransaction()) {
+      // A batch before this one was lost on the way: what is left of the transaction must not commit.
+      this.rollback();
+      this.ended = true;
+      return { outcomes: [], refused: true };
+    }
+    this.place++;
     this.ended = false;
     const outcomes: StatementOutcome[] = [];
     const count = batch.text.length;

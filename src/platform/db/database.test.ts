@@ -247,13 +247,13 @@ describe('an engine whose transaction rolled back on a failing statement', () =>
     await engine.ready;
     await engine.run(batch('CREATE TABLE t(id INTEGER PRIMARY KEY)', [], { commit: true }));
     expect(await engine.run(batch('INSERT INTO t VALUES (?)', [1]))).toEqual({ outcomes: [null] });
-    expect(await engine.run(batch('INSERT INTO t VALUES (?)', [2], { follows: true }))).toEqual({
+    expect(await engine.run(batch('INSERT INTO t VALUES (?)', [2], { follows: 1 }))).toEqual({
       outcomes: [null],
     });
-    const failed = await engine.run(batch('INSERT INTO t VALUES (?)', [1], { follows: true }));
+    const failed = await engine.run(batch('INSERT INTO t VALUES (?)', [1], { follows: 2 }));
     expect(failed.rolledBackAt).toBe(0);
     for (const commit of [false, true]) {
-      expect(await engine.run(batch('INSERT INTO t VALUES (?)', [3], { follows: true, commit }))).toEqual({
+      expect(await engine.run(batch('INSERT INTO t VALUES (?)', [3], { follows: 3, commit }))).toEqual({
         outcomes: [],
         refused: true,
       });
@@ -261,6 +261,44 @@ describe('an engine whose transaction rolled back on a failing statement', () =>
     await after(engine);
     // Nothing of the rolled-back transaction stayed, and the next one runs as usual.
     expect(await engine.run(count)).toMatchObject({ committed: true, outcomes: [{ values: [[0]] }] });
+    engine.close();
+  });
+});
+
+describe('an engine that a batch never reached', () => {
+  const insert = (n: number, follows?: number, commit = false): Batch => ({
+    texts: ['INSERT INTO t VALUES (?)'],
+    text: [0],
+    args: [[n]],
+    flags: [0],
+    commit,
+    ...(follows === undefined ? {} : { follows }),
+  });
+
+  it.each<[string, Batch[]]>([
+    ['the first batch lost', [insert(2, 1), insert(3, 2, true)]],
+    ['a middle batch lost', [insert(1), insert(3, 2, true)]],
+    ['a batch out of its place', [insert(1), insert(2, 1), insert(3, 1, true)]],
+  ])('refuses what follows %s and commits none of it', async (_, batches) => {
+    const engine = new MemoryEngine();
+    await engine.ready;
+    await engine.run({
+      ...insert(0),
+      texts: ['CREATE TABLE t(id INTEGER PRIMARY KEY)'],
+      args: [[]],
+      commit: true,
+    });
+    const replies = [];
+    for (const b of batches) replies.push(await engine.run(b));
+    expect(replies.at(-1)).toEqual({ outcomes: [], refused: true });
+    const rows = await engine.run({
+      texts: ['SELECT count(*) FROM t'],
+      text: [0],
+      args: [[]],
+      flags: [WANTS_RESULT],
+      commit: true,
+    });
+    expect(rows).toMatchObject({ committed: true, outcomes: [{ values: [[0]] }] });
     engine.close();
   });
 });
@@ -294,6 +332,39 @@ describe('a database whose engine fails', () => {
     expect(failure).toMatchObject({ code: SqlErrorCode.DATABASE, message: 'worker gone' });
     expect(await db.all('SELECT 2 AS n')).toEqual([{ n: 2 }]);
   });
+
+  // Heavy statements go ahead of the rest, so later batches are already on their way when one is lost.
+  it.each([1, 2, 3])(
+    'stores nothing of a transaction whose batch %i was lost, and runs the next',
+    async (lost) => {
+      const inner = new MemoryEngine();
+      let runs = 0;
+      let losing = false;
+      const engine: Engine = {
+        ready: inner.ready,
+        run: (batch) =>
+          losing && ++runs === lost ? Promise.reject(new Error('message lost')) : inner.run(batch),
+        end: (commit) => inner.end(commit),
+      };
+      const db = createDatabase('lossy', '1', engine);
+      await db.query('CREATE TABLE t(v)');
+      losing = true;
+      const heavy = 'x'.repeat(AHEAD_CHARS);
+      const failure = await new Promise((resolve, reject) =>
+        db.transaction(
+          (tx) => [heavy, heavy + 'b', 'c'].forEach((v) => tx.executeSql('INSERT INTO t VALUES (?)', [v])),
+          resolve,
+          () => reject(new Error('committed')),
+        ),
+      );
+      expect(runs).toBe(3);
+      expect(failure).toMatchObject({ code: SqlErrorCode.DATABASE, message: 'message lost' });
+      losing = false;
+      expect(await db.all('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+      await db.query("INSERT INTO t VALUES ('next')");
+      expect(await db.all('SELECT v FROM t')).toEqual([{ v: 'next' }]);
+    },
+  );
 
   it('fails transactions on memory databases closed under them', async () => {
     const db = openMemoryDatabase();

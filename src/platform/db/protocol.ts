@@ -19,11 +19,12 @@ export interface Batch {
   /** Commit right after the last statement unless one failed without a handler. */
   readonly commit: boolean;
   /**
-   * Continues the transaction an earlier batch began. The runner may send it before that one's
-   * reply is back, so if the transaction has rolled back meanwhile the engine refuses it whole:
-   * its statements must not run, nor commit, outside the transaction they belong to.
+   * Continues the transaction earlier batches began: its place among them (1 for the second). The
+   * runner may send it before their replies are back, so the engine refuses it whole if that
+   * transaction has rolled back meanwhile or a batch before it never arrived: its statements must
+   * not run, nor commit, outside the transaction or with a part of it missing.
    */
-  readonly follows?: boolean;
+  readonly follows?: number;
 }
 
 export interface StatementResult {
@@ -41,7 +42,7 @@ export interface BatchReply {
   readonly outcomes: StatementOutcome[];
   /** Index of the failure that rolled the transaction back; the engine has no transaction open. */
   readonly rolledBackAt?: number;
-  /** The batch follows a transaction that has rolled back: nothing of it ran. */
+  /** The batch follows a transaction that has rolled back or lost a batch: nothing of it ran. */
   readonly refused?: boolean;
   readonly committed?: boolean;
   /** The commit was refused; the transaction has been rolled back. */

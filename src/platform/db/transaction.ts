@@ -56,13 +56,18 @@ class TransactionRun {
   private plain = true;
   /** Batches sent whose replies are still to be read, in order. */
   private sent: Sent[] = [];
-  private begun = false;
+  /** Batches sent so far: each tells the engine its place, so a lost one stops the rest. */
+  private batches = 0;
   private active = true;
   /** Nothing more can be issued: the commit may go with what is queued, whatever its callbacks. */
   private sealed = false;
   private wake: (() => void) | undefined;
 
   constructor(private readonly engine: Engine) {}
+
+  private get begun(): boolean {
+    return this.batches > 0;
+  }
 
   issue(statement: Issued): void {
     if (!this.active || this.sealed) throw new Error('InvalidStateError: the transaction has already ended');
@@ -100,8 +105,8 @@ class TransactionRun {
     this.queue = [];
     this.weight = 0;
     this.plain = true;
-    const follows = this.begun;
-    this.begun = true;
+    const follows = this.begun ? this.batches : undefined;
+    this.batches++;
     let reply: Promise<BatchReply>;
     try {
       reply = this.engine.run(toBatch(batch, commit, this.strict, follows));
@@ -243,7 +248,7 @@ function weightOf(args: readonly SqlValue[]): number {
   return n;
 }
 
-function toBatch(statements: Issued[], commit: boolean, strict: boolean, follows: boolean): Batch {
+function toBatch(statements: Issued[], commit: boolean, strict: boolean, follows: number | undefined): Batch {
   const texts: string[] = [];
   const index = new Map<string, number>();
   const n = statements.length;
@@ -260,7 +265,9 @@ function toBatch(statements: Issued[], commit: boolean, strict: boolean, follows
     args[i] = s.args;
     flags[i] = (s.onError && !strict ? HANDLED : 0) | (s.onResult ? WANTS_RESULT : 0);
   });
-  return follows ? { texts, text, args, flags, commit, follows } : { texts, text, args, flags, commit };
+  return follows === undefined
+    ? { texts, text, args, flags, commit }
+    : { texts, text, args, flags, commit, follows };
 }
 
 function checkedArgs(args: unknown): SqlValue[] {
