@@ -16,13 +16,13 @@ import { salesPage } from './kit/services.ts';
 import { recordingReads } from './kit/statements.ts';
 import {
   compareApply,
-  runLayer,
+  layerSide,
   stockCount,
   stockEntry,
   tableStatements,
   vanStatements,
   type ApplyComparison,
-  type RawRun,
+  type RawApplyRequest,
   type Recorded,
 } from './stock-workload.ts';
 
@@ -44,15 +44,13 @@ export interface StockBench {
 }
 
 const rawSide = rawWorker(new Worker(new URL('./stock-raw.worker.ts', import.meta.url), { type: 'module' }));
-const rawApply = (statements: readonly Recorded[]) => rawSide.ask<RawRun>(statements);
+const rawApply = (request: RawApplyRequest) => rawSide.ask<unknown>(request);
 
 async function applyDocuments(): Promise<ApplyComparison[]> {
   const db = await benchDatabase('bench_stock');
   const out: ApplyComparison[] = [];
-  for (const doc of [stockCount(), stockEntry()]) {
-    const ours = await runLayer(db, doc);
-    out.push(compareApply('Chromium, OPFS in workers', doc, ours, await rawApply(ours.statements)));
-  }
+  for (const doc of [stockCount(), stockEntry()])
+    out.push(await compareApply('Chromium, OPFS in workers', doc, await layerSide(db, doc), rawApply));
   return out;
 }
 

@@ -14,7 +14,7 @@ import { isApplied, markApplied } from '../src/sales/stock/confirmations.ts';
 import type { LotLine, ProdRecord } from '../src/sales/core/lots.ts';
 import { percentile } from './orders-save-workload.ts';
 import { presentValues } from './columns.ts';
-import { preparedSteps, recordingTx, type Recorded } from './kit/statements.ts';
+import { exec, preparedSteps, recordingTx, type Recorded } from './kit/statements.ts';
 
 export type { Recorded } from './kit/statements.ts';
 
@@ -27,8 +27,19 @@ export const FAMILIES = 20;
 export const COUNT_LINES = ARTICLES;
 export const ENTRY_LINES = 500;
 const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
-export const RUNS = Number(env?.STOCK_BENCH_RUNS ?? 20);
+/** Counted runs a side before the ratio may be called settled: a p95 of 60 leaves three above it. */
+export const RUNS = Number(env?.STOCK_BENCH_RUNS ?? 60);
+/**
+ * While the ratio is still moving, more runs by the batch, up to MAX_RUNS a side or until a
+ * document's turns have taken MORE_FOR_MS: the whole bench stays near two minutes an edition.
+ */
+export const MAX_RUNS = Math.max(RUNS, Number(env?.STOCK_BENCH_MAX_RUNS ?? 160));
+const MORE_RUNS = 20;
+const MORE_FOR_MS = 30_000;
+/** How closely the p95 ratio is to be known. */
+export const STABLE_WITHIN = 0.1;
 export const WARM_UP = 3;
+const SCRIPT_RUNS = 20;
 export const GOAL_RATIO = GOALS.stock;
 
 const INVOICE_ID = 9001;
@@ -176,58 +187,78 @@ function digestSql(): string {
   ) AS digest`;
 }
 
-export interface LayerRun {
-  readonly times: number[];
-  /** The statements one application issued, for the raw side to run. */
-  readonly statements: Recorded[];
-  readonly digest: string;
-  /**
-   * A stock count's script work alone (lines matched to records, rows built and encoded), its
-   * statements answered at once and not run: the share of the app's time the raw replay, given
-   * the finished statements, does not pay. For the record.
-   */
-  readonly scriptMs?: number;
+/**
+ * The app's side of one document: each call puts the van back, then applies the document as the
+ * confirm button's transaction does, timed from the transaction asked for to its commit: the record
+ * checked, the document written, the record kept.
+ */
+export interface LayerSide {
+  /** Applies the document once; `record` gets the statements the application issued. */
+  once(record?: Recorded[]): Promise<number>;
+  /** What the last application left in the tables. */
+  digest(): Promise<string>;
 }
 
-export interface RawRun {
-  readonly times: number[];
-  readonly digest: string;
-}
-
-async function exec(db: Database, statements: readonly SeedStatement[]): Promise<void> {
-  await db.tx(async (tx) => {
-    for (const s of statements) await tx.query(s.sql, s.bind ?? []);
-  });
+export async function layerSide(db: Database, doc: StockDocument): Promise<LayerSide> {
+  await exec(db, tableStatements());
+  const kind = kindOf(doc.confirmation.typefr);
+  return {
+    once: async (record) => {
+      await exec(db, vanStatements());
+      const t0 = performance.now();
+      await db.tx(async (inner) => {
+        const tx = record ? recordingTx(inner, record) : inner;
+        if (await isApplied(tx, kind, doc.id)) throw new Error('the bench document was applied already');
+        await writeStock(tx, doc.confirmation);
+        await markApplied(tx, kind, doc.id, NOW);
+      });
+      return performance.now() - t0;
+    },
+    digest: async () => {
+      const [row] = await db.all<{ digest: string }>(digestSql());
+      return String(row?.digest);
+    },
+  };
 }
 
 /**
- * Applies the document to a fresh van again and again, each timed from the transaction asked for
- * to its commit, as the confirm button's transaction runs: the record checked, the document
- * written, the record kept.
+ * What the app's side asks the raw side, one run at a time so that the two take turns: the tables
+ * once, then each run on a van put back first, then the rows the last run left.
  */
-export async function runLayer(db: Database, doc: StockDocument): Promise<LayerRun> {
-  await exec(db, tableStatements());
-  const kind = kindOf(doc.confirmation.typefr);
-  const times: number[] = [];
-  let statements: Recorded[] = [];
-  for (let n = 0; n < WARM_UP + RUNS; n++) {
-    await exec(db, vanStatements());
-    // The first, uncounted application is the one written down.
-    const record: Recorded[] | undefined = n === 0 ? [] : undefined;
+export type RawApplyRequest =
+  | { readonly op: 'tables' }
+  | { readonly op: 'run'; readonly statements: readonly Recorded[] }
+  | { readonly op: 'digest' };
+
+/**
+ * The recorded statements in one transaction, straight on the engine, statements prepared once and
+ * kept between runs, rows read as arrays; each run timed from its BEGIN to its COMMIT.
+ */
+export function rawApplier(): (db: Oo1Database, request: RawApplyRequest) => number | string | null {
+  let steps: ReturnType<typeof preparedSteps> | undefined;
+  const run = (db: Oo1Database, s: SeedStatement) =>
+    s.bind ? db.exec({ sql: s.sql, bind: s.bind }) : db.exec(s.sql);
+  return (db, request) => {
+    if (request.op === 'tables') {
+      tableStatements().forEach((s) => run(db, s));
+      return null;
+    }
+    if (request.op === 'digest') {
+      steps?.finalize();
+      steps = undefined;
+      return String(db.selectValue(digestSql()));
+    }
+    db.exec('BEGIN');
+    vanStatements().forEach((s) => run(db, s));
+    db.exec('COMMIT');
+    const { stmt, step } = (steps ??= preparedSteps(db));
     const t0 = performance.now();
-    await db.tx(async (inner) => {
-      const tx = record ? recordingTx(inner, record) : inner;
-      if (await isApplied(tx, kind, doc.id)) throw new Error('the bench document was applied already');
-      await writeStock(tx, doc.confirmation);
-      await markApplied(tx, kind, doc.id, NOW);
-    });
-    const t1 = performance.now();
-    if (record) statements = record;
-    if (n >= WARM_UP) times.push(t1 - t0);
-  }
-  const [row] = await db.all<{ digest: string }>(digestSql());
-  const scriptMs = planStock(doc.confirmation).lots === 'replace' ? await scriptAlone(doc) : undefined;
-  return { times, statements, digest: String(row?.digest), ...(scriptMs !== undefined && { scriptMs }) };
+    stmt('BEGIN').stepReset();
+    // Booleans were made numbers when recorded, as the app's engine binds them.
+    request.statements.forEach(step);
+    stmt('COMMIT').stepReset();
+    return performance.now() - t0;
+  };
 }
 
 const ANSWERED: SqlResultSet = {
@@ -236,15 +267,20 @@ const ANSWERED: SqlResultSet = {
   rowsAffected: 0,
 };
 
-/** The median of the count's own script work, its statements answered without running them. */
-async function scriptAlone(doc: StockDocument): Promise<number> {
+/**
+ * A stock count's script work alone (lines matched to records, rows built and encoded), its
+ * statements answered at once and not run: the share of the app's time the raw replay, given the
+ * finished statements, does not pay. The median, for the record.
+ */
+export async function scriptAlone(doc: StockDocument): Promise<number | undefined> {
+  if (planStock(doc.confirmation).lots !== 'replace') return undefined;
   const tx: AsyncTransaction = {
     query: () => Promise.resolve(ANSWERED),
     all: () => Promise.resolve([]),
     seal: () => {},
   };
   const times: number[] = [];
-  for (let n = 0; n < WARM_UP + RUNS; n++) {
+  for (let n = 0; n < WARM_UP + SCRIPT_RUNS; n++) {
     const t0 = performance.now();
     await writeStock(tx, doc.confirmation);
     if (n >= WARM_UP) times.push(performance.now() - t0);
@@ -252,29 +288,110 @@ async function scriptAlone(doc: StockDocument): Promise<number> {
   return percentile(times, 50);
 }
 
-/** The recorded statements in one transaction, straight on the engine, rows read as arrays. */
-export function runRaw(db: Oo1Database, statements: readonly Recorded[]): RawRun {
-  const run = (s: SeedStatement) => (s.bind ? db.exec({ sql: s.sql, bind: s.bind }) : db.exec(s.sql));
-  tableStatements().forEach(run);
-  const { stmt, step, finalize } = preparedSteps(db);
-  const times: number[] = [];
-  try {
-    for (let n = 0; n < WARM_UP + RUNS; n++) {
-      db.exec('BEGIN');
-      vanStatements().forEach(run);
-      db.exec('COMMIT');
-      const t0 = performance.now();
-      stmt('BEGIN').stepReset();
-      // Booleans were made numbers when recorded, as the app's engine binds them.
-      statements.forEach(step);
-      stmt('COMMIT').stepReset();
-      const t1 = performance.now();
-      if (n >= WARM_UP) times.push(t1 - t0);
+/** The p95 ratio of the app's runs to the raw runs, and how far it moves with the runs taken. */
+export interface RatioSpread {
+  readonly ratio: number;
+  /** The ratio of the first and of the second half of the runs. */
+  readonly halves: readonly [number, number];
+  /** The 5th and 95th percentiles of the ratio over runs drawn again, pairs kept together. */
+  readonly range: readonly [number, number];
+}
+
+const p95Ratio = (ours: readonly number[], raw: readonly number[]): number =>
+  percentile(ours, 95) / percentile(raw, 95);
+
+/** A fixed stream of numbers in [0, 1), so that a range printed twice for the same runs agrees. */
+function stream(seed: number): () => number {
+  let x = seed >>> 0 || 1;
+  return () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 2 ** 32;
+  };
+}
+
+export function spreadOf(ours: readonly number[], raw: readonly number[], draws = 1_000): RatioSpread {
+  if (ours.length !== raw.length || ours.length < 2)
+    throw new Error('the spread takes the same number of runs a side, two at least');
+  const half = Math.floor(ours.length / 2);
+  const next = stream(0x5eed);
+  const ratios: number[] = [];
+  for (let d = 0; d < draws; d++) {
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < ours.length; i++) {
+      const k = Math.floor(next() * ours.length);
+      a.push(ours[k]!);
+      b.push(raw[k]!);
     }
-  } finally {
-    finalize();
+    ratios.push(p95Ratio(a, b));
   }
-  return { times, digest: String(db.selectValue(digestSql())) };
+  return {
+    ratio: p95Ratio(ours, raw),
+    halves: [p95Ratio(ours.slice(0, half), raw.slice(0, half)), p95Ratio(ours.slice(half), raw.slice(half))],
+    range: [percentile(ratios, 5), percentile(ratios, 95)],
+  };
+}
+
+/** Whether the ratio is known to ±`within`: its range no wider than twice that. */
+export const settled = (s: RatioSpread, within = STABLE_WITHIN): boolean =>
+  s.range[1] - s.range[0] <= 2 * within;
+
+/**
+ * The app's side and the raw side take turns run by run, each on a van put back first, which of
+ * them goes first alternating, so that a slow moment of the machine falls on both alike. After the
+ * warm-ups, RUNS counted runs a side, then more by the batch until the ratio is settled or the
+ * bench's time is up. The first application, uncounted, is the one whose statements the raw side runs.
+ */
+export async function compareApply(
+  where: string,
+  doc: StockDocument,
+  app: LayerSide,
+  raw: (request: RawApplyRequest) => Promise<unknown>,
+): Promise<ApplyComparison> {
+  await raw({ op: 'tables' });
+  const statements: Recorded[] = [];
+  const ours: number[] = [];
+  const bare: number[] = [];
+  const rawOnce = async () => Number(await raw({ op: 'run', statements }));
+  const pair = async (n: number): Promise<[number, number]> => {
+    if (n % 2 === 0) {
+      const a = await app.once(n === 0 ? statements : undefined);
+      return [a, await rawOnce()];
+    }
+    const r = await rawOnce();
+    return [await app.once(), r];
+  };
+  const start = performance.now();
+  for (let n = 0; ; n++) {
+    const [a, r] = await pair(n);
+    if (n < WARM_UP) continue;
+    ours.push(a);
+    bare.push(r);
+    const counted = ours.length;
+    if (counted >= MAX_RUNS) break;
+    if (counted < RUNS || (counted - RUNS) % MORE_RUNS !== 0) continue;
+    if (performance.now() - start >= MORE_FOR_MS || settled(spreadOf(ours, bare))) break;
+  }
+  // Both sides must have left the same rows, or the baseline is not the app's work.
+  if ((await app.digest()) !== String(await raw({ op: 'digest' })))
+    throw new Error(`${doc.label}: the raw statements no longer write what the app writes`);
+  const scriptMs = await scriptAlone(doc);
+  const spread = spreadOf(ours, bare);
+  return {
+    document: doc.label,
+    where,
+    statements: statements.length,
+    runs: ours.length,
+    oursP95: percentile(ours, 95),
+    rawP95: percentile(bare, 95),
+    oursMedian: percentile(ours, 50),
+    rawMedian: percentile(bare, 50),
+    ratio: spread.ratio,
+    spread,
+    ...(scriptMs !== undefined && { scriptMs }),
+  };
 }
 
 export interface ApplyComparison {
@@ -286,39 +403,22 @@ export interface ApplyComparison {
   oursMedian: number;
   rawMedian: number;
   ratio: number;
+  /** Counted runs a side. */
+  runs: number;
+  spread: RatioSpread;
   scriptMs?: number;
 }
 
-export function compareApply(
-  where: string,
-  doc: StockDocument,
-  ours: LayerRun,
-  raw: RawRun,
-): ApplyComparison {
-  // Both sides must have left the same rows, or the baseline is not the app's work.
-  if (ours.digest !== raw.digest)
-    throw new Error(`${doc.label}: the raw statements no longer write what the app writes`);
-  const oursP95 = percentile(ours.times, 95);
-  const rawP95 = percentile(raw.times, 95);
-  return {
-    document: doc.label,
-    where,
-    statements: ours.statements.length,
-    oursP95,
-    rawP95,
-    oursMedian: percentile(ours.times, 50),
-    rawMedian: percentile(raw.times, 50),
-    ratio: oursP95 / rawP95,
-    ...(ours.scriptMs !== undefined && { scriptMs: ours.scriptMs }),
-  };
-}
+const x = (r: number): string => `${r.toFixed(2)}×`;
 
 export function describeApply(c: ApplyComparison): string {
   const met = c.ratio <= GOAL_RATIO ? 'met' : 'not met';
   return (
-    `  ${c.document}, ${c.statements} statements in one transaction, ${c.where}: ` +
-    `p95 ${c.oursP95.toFixed(2)} ms vs raw ${c.rawP95.toFixed(2)} ms = ${c.ratio.toFixed(2)}× ` +
-    `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; goal ≤ ${GOAL_RATIO}×: ${met})` +
+    `  ${c.document}, ${c.statements} statements in one transaction, ${c.where}, ${c.runs} runs a ` +
+    `side taking turns: p95 ${c.oursP95.toFixed(2)} ms vs raw ${c.rawP95.toFixed(2)} ms = ` +
+    `${c.ratio.toFixed(2)}× (halves ${x(c.spread.halves[0])} / ${x(c.spread.halves[1])}, 90% of ` +
+    `resamples ${x(c.spread.range[0])}–${x(c.spread.range[1])}${settled(c.spread) ? '' : ', not settled'}; ` +
+    `medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; goal ≤ ${GOAL_RATIO}×: ${met})` +
     (c.scriptMs === undefined
       ? ''
       : `; of it the app's own script, statements not run, ${c.scriptMs.toFixed(2)} ms (median): ` +

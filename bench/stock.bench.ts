@@ -15,8 +15,8 @@ import {
   LOTS,
   compareApply,
   describeApply,
-  runLayer,
-  runRaw,
+  layerSide,
+  rawApplier,
   stockCount,
   stockEntry,
   type ApplyComparison,
@@ -28,9 +28,10 @@ export async function benchStockNode(): Promise<ApplyComparison[]> {
   const out: ApplyComparison[] = [];
   for (const doc of [stockCount(), stockEntry()]) {
     const raw = new sqlite3.oo1.DB(':memory:');
+    const bare = rawApplier();
     try {
-      const ours = await runLayer(openMemoryDatabase('bench_stock'), doc);
-      out.push(compareApply('Node, in memory', doc, ours, runRaw(raw, ours.statements)));
+      const app = await layerSide(openMemoryDatabase('bench_stock'), doc);
+      out.push(await compareApply('Node, in memory', doc, app, (r) => Promise.resolve(bare(raw, r))));
     } finally {
       raw.close();
     }

@@ -3,6 +3,7 @@ import type { Database, Row } from '../../platform/db/types.ts';
 import { installDoubles, type Doubles } from '../../test/doubles.ts';
 import { aggregateLines, lowerLots, raiseLots, replaceLots, type LotLine } from './lots.ts';
 import { lots, prodRecord, seed, stockDb } from './lotTesting.ts';
+import type { ProdRecord } from './lots.ts';
 
 const line = (forme_id: string | number, datelimit: string | null, qte: number): LotLine => ({
   forme_id,
@@ -202,5 +203,109 @@ describe('replaceLots', () => {
     expect(await db.all('SELECT DISTINCT name FROM produit WHERE id = 8')).toEqual([{ name: 'article 8' }]);
     expect(report.dropped).toEqual([line(9, '2025-01-01', 1)]);
     expect(d.logs.flat().join(' ')).toMatch(/stock count: 1 lines without an article record/);
+  });
+});
+
+describe('a new lot row', () => {
+  const without = (record: Row, ...fields: string[]): Row =>
+    Object.fromEntries(Object.entries(record).filter(([k]) => !fields.includes(k)));
+
+  /**
+   * The row a line of article `id`, 5 pieces on 2025-02-01, makes from an untouched
+   * `prodRecord(id)`: the record's values, its price tier under the column's name, sent.
+   */
+  const lotRow = (id: number, fields: Row = {}): Row => {
+    const { prixgs, ...record } = prodRecord(id);
+    return { ...record, prixGs: prixgs, date_limit: '2025-02-01', qte: 5, envoi: 1, ...fields };
+  };
+
+  const ODD: { name: string; line: LotLine; record: ProdRecord; row: Row }[] = [
+    {
+      name: 'fields the record lacks stay NULL',
+      line: line(11, '2025-02-01', 5),
+      record: without(prodRecord(11), 'photo', 'tva', 'prixgs', 'prixgsremise'),
+      row: lotRow(11, { photo: null, tva: null, prixGs: null, prixgsremise: null }),
+    },
+    {
+      name: 'null fields stay NULL',
+      line: line(12, '2025-02-01', 5),
+      record: prodRecord(12, { name: null, famille_id: null, gratuite: null, prixremise: null }),
+      row: lotRow(12, { name: null, famille_id: null, gratuite: null, prixremise: null }),
+    },
+    {
+      name: 'numbers sent as text, and prices sent as numbers, take their columns’ kinds',
+      line: line('13', '2025-02-01', 5),
+      record: prodRecord(13, {
+        id: '13',
+        famille_id: '4',
+        gratuite: '1',
+        prixremise: '0.5',
+        prix: 2.5,
+        tva: 7,
+      }),
+      row: lotRow(13, { famille_id: 4, gratuite: 1, prixremise: 0.5, prix: '2.5', tva: '7' }),
+    },
+    {
+      name: 'Arabic text, quotes and a lone backslash as they are',
+      line: line(14, '2025-02-01', 5),
+      record: prodRecord(14, { name: 'ماء "زمزم" \'معدني\' \\ 1.5 لتر', photo: 'صور/ماء.jpg' }),
+      row: lotRow(14, { name: 'ماء "زمزم" \'معدني\' \\ 1.5 لتر', photo: 'صور/ماء.jpg' }),
+    },
+    {
+      name: 'the line’s article, date and quantity over the record’s, a date of none included',
+      line: line(15, null, 5),
+      record: prodRecord(15, { forme_id: 99, datelimit: '2030-01-01', qte: 99 }),
+      row: lotRow(15, { date_limit: null }),
+    },
+    {
+      name: 'a field a line carries over the record’s',
+      line: { ...line(16, '2025-02-01', 5), name: 'من السطر' } as LotLine,
+      record: prodRecord(16),
+      row: lotRow(16, { name: 'من السطر' }),
+    },
+    {
+      name: 'the record’s own sent flag and column-named price left aside',
+      line: line(17, '2025-02-01', 5),
+      record: prodRecord(17, { envoi: 0, prixGs: '9.999' }),
+      row: lotRow(17),
+    },
+    {
+      name: 'an object or a flag as a value',
+      line: line(18, '2025-02-01', 5),
+      record: prodRecord(18, { photo: { src: 'a.jpg' }, gratuite: true }),
+      row: lotRow(18, { photo: '{"src":"a.jpg"}', gratuite: 1 }),
+    },
+  ];
+
+  it.each(ODD)('alone: $name', async ({ line, record, row }) => {
+    await db.tx((tx) => raiseLots(tx, [line], [record]));
+    expect(await db.all(`SELECT * FROM produit WHERE id = ${row.id as number}`)).toEqual([row]);
+  });
+
+  it('the same rows when a count writes them together, most in one bulk statement', async () => {
+    await db.tx((tx) =>
+      replaceLots(
+        tx,
+        ODD.map((c) => c.line),
+        ODD.map((c) => c.record),
+      ),
+    );
+    expect(await db.all('SELECT * FROM produit ORDER BY rowid')).toEqual(ODD.map((c) => c.row));
+  });
+
+  it('a van without promotional lots takes no free-goods flag from the record', async () => {
+    installDoubles({ edition: 'miravel' });
+    db = await stockDb();
+    const lines = [line(21, '2025-02-01', 5), line(22, null, 2)];
+    await db.tx((tx) =>
+      replaceLots(tx, lines, [prodRecord(21, { gratuite: 1 }), prodRecord(22, { gratuite: 1 })], {
+        promotional: false,
+      }),
+    );
+    const promotional = ['etatremise', 'prixremise', 'prixGremise', 'prixgsremise'];
+    expect(await db.all('SELECT * FROM produit ORDER BY rowid')).toEqual([
+      without(lotRow(21, { gratuite: null }), ...promotional),
+      without(lotRow(22, { gratuite: null, date_limit: null, qte: 2 }), ...promotional),
+    ]);
   });
 });

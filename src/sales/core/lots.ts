@@ -3,14 +3,7 @@
 // validated or cancelled credit notes) or replace them all (stock counts). A lot is the first row
 // of its article and expiry date, for every writer, so what one document moved another puts back
 // exactly. Every writer here runs inside the caller's transaction.
-import {
-  columnName,
-  insertRows,
-  onlyColumnsOf,
-  valueOf,
-  type ColumnSource,
-  type Item,
-} from '../../kit/tables/index.ts';
+import { insertRows, sqlValue } from '../../kit/tables/index.ts';
 import type { AsyncTransaction, SqlValue } from '../../platform/db/types.ts';
 import { services } from '../../kit/services.ts';
 import { schema } from './tables.ts';
@@ -80,8 +73,15 @@ export function firstRecords(prod: readonly ProdRecord[]): Map<string, ProdRecor
   return first;
 }
 
+/**
+ * A column of a new lot: filled from the field of its name (or the one named second), the line's
+ * if the line has it, else the record's; or a value of its own.
+ */
+type LotColumn =
+  string | readonly [column: string, from: string] | { readonly column: string; readonly value: SqlValue };
+
 /** A new lot's columns: the article's record, but the line's article, date and quantity. */
-const NEW_LOT: readonly ColumnSource[] = [
+const NEW_LOT: readonly LotColumn[] = [
   ['id', 'forme_id'],
   'name',
   'prix',
@@ -102,11 +102,13 @@ const NEW_LOT: readonly ColumnSource[] = [
   'prixGremise',
   'prixgsremise',
   // Held by the server already: nothing of it goes back.
-  ['envoi', () => '1'],
+  { column: 'envoi', value: '1' },
 ];
 
+const columnOf = (c: LotColumn): string => (typeof c === 'string' ? c : 'column' in c ? c.column : c[0]);
+
 /** The article's free-goods flag and promotional prices, which a new lot may leave unset. */
-const PROMOTIONAL: ReadonlySet<ColumnSource> = new Set<ColumnSource>([
+const PROMOTIONAL: ReadonlySet<string> = new Set([
   'gratuite',
   'etatremise',
   'prixremise',
@@ -119,26 +121,52 @@ export interface NewLotOptions {
   readonly promotional?: boolean;
 }
 
+/** The new lots' columns this edition's van has, each with the field it is read from. */
+function lotColumns(promotional: boolean): { columns: string[]; from: (string | { value: SqlValue })[] } {
+  const known = new Set(
+    schema()
+      .columnsOf('produit')
+      .map((c) => c.name),
+  );
+  const columns: string[] = [];
+  const from: (string | { value: SqlValue })[] = [];
+  for (const c of NEW_LOT) {
+    const column = columnOf(c);
+    if (!known.has(column) || (!promotional && PROMOTIONAL.has(column))) continue;
+    columns.push(column);
+    from.push(typeof c === 'string' ? c : 'column' in c ? { value: c.value } : c[1]);
+  }
+  return { columns, from };
+}
+
+const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
+
 /** Inserts a new lot per line from its article's record; a column this edition lacks is left out. */
 function insertLots(
   tx: Tx,
   made: readonly (readonly [LotLine, ProdRecord])[],
   { promotional = true }: NewLotOptions,
 ): Promise<unknown> {
-  const columns = promotional ? NEW_LOT : NEW_LOT.filter((c) => !PROMOTIONAL.has(c));
-  const present = onlyColumnsOf(schema(), 'produit', columns);
+  if (made.length === 0) return Promise.resolve([]);
+  const { columns, from } = lotColumns(promotional);
+  // A stock count makes thousands of lots: each row's values are read straight from its line and
+  // record, without a merged object made per row.
+  const rows = made.map(([line, record]) => {
+    const values = new Array<SqlValue>(from.length);
+    const fields = line as unknown as Readonly<Record<string, unknown>>;
+    for (let i = 0; i < from.length; i++) {
+      const f = from[i]!;
+      if (typeof f !== 'string') values[i] = f.value;
+      else {
+        const value = hasOwn(fields, f) ? fields[f] : record[f];
+        values[i] = typeof value === 'string' ? value : sqlValue(value);
+      }
+    }
+    return values;
+  });
   // Issued at once, a stock count's thousands of lots go as a few statements of one message.
   const done: Promise<unknown>[] = [];
-  insertRows(
-    (sql, args) => done.push(tx.query(sql, args)),
-    schema(),
-    'produit',
-    present.map(columnName),
-    made.map(([line, record]) => {
-      const source: Item = { ...record, ...line };
-      return present.map((c) => valueOf(source, c));
-    }),
-  );
+  insertRows((sql, args) => done.push(tx.query(sql, args)), schema(), 'produit', columns, rows);
   return Promise.all(done);
 }
 
