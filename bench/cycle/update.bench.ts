@@ -12,11 +12,14 @@ import { cycleStandIn, CYCLE_IMAGES } from '../../demo/cycle/server.ts';
 import { hotesite } from '../../src/cycle/constants.ts';
 import { appRow, buildDirOf } from '../../demo/kit/apps.ts';
 import { listenDemo } from '../../demo/kit/server.ts';
+import { percentile } from '../orders-save-workload.ts';
 import { ratio, type BenchReport } from '../report.ts';
 
 const PICTURES = 200;
 const PICTURE_BYTES = 100 * 1024;
-const ROUNDS = 6;
+// A round's own ratio swings by a fifth either way when other work shares the machine: with six
+// rounds the median moved by as much from one run to the next, twelve narrow that.
+const ROUNDS = 12;
 const GOAL = GOALS.cycleUpdate;
 
 const median = (values: number[]): number => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -147,13 +150,19 @@ export async function benchCycleUpdate(): Promise<BenchReport> {
     const b = median(bare);
     const r = a / (q + median(replacing));
     const intoEmpty = a / (q + b);
+    // Each round's app against its own round's baseline: how far apart the rounds were.
+    const perRound = app.map((t, i) => t / (asked[i]! + replacing[i]!));
+    const spread =
+      `the ${ROUNDS} rounds' own ratios ${percentile(perRound, 25).toFixed(2)}–` +
+      `${percentile(perRound, 75).toFixed(2)} in the middle half, ${Math.min(...perRound).toFixed(2)}–` +
+      `${Math.max(...perRound).toFixed(2)} in all`;
     const split = [0, 1, 2].map((i) => median(phases.map((p) => p[i]!)).toFixed(0)).join(' + ');
     return {
       text:
         `cycle image update of ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB, replacing those its folder ` +
         `holds, vs the version and list requests then bare fetches replacing what a cache holds: ` +
         `${a.toFixed(0)} / ${(q + median(replacing)).toFixed(0)} ms (${q.toFixed(0)} + ` +
-        `${median(replacing).toFixed(0)}) = ${r.toFixed(2)}× (goal ≤ ${GOAL}×); for the record, against ` +
+        `${median(replacing).toFixed(0)}) = ${r.toFixed(2)}× (goal ≤ ${GOAL}×; ${spread}); for the record, against ` +
         `the same fetches into an empty cache: ${(q + b).toFixed(0)} ms = ${intoEmpty.toFixed(2)}×, ` +
         `against those fetches alone: ${(a / b).toFixed(2)}×; the app's time to its progress screen, ` +
         `transfers and home screen (medians): ${split} ms`,

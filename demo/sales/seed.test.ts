@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   buildWorld,
@@ -58,7 +59,10 @@ function volumes(w: SeedWorld) {
 
 describe('seed generation', () => {
   it('gives the same data for the same settings, and other dates for another reference day', () => {
-    expect(buildWorld(seedContext(settings()))).toEqual(world);
+    // Node's strict comparison checks more than toEqual (undefined keys, prototypes) and walks the
+    // world's 3 MB in a tenth of its time: toEqual's 0.6 s alone neared the time-out on a busy machine.
+    const again = buildWorld(seedContext(settings()));
+    expect(isDeepStrictEqual(again, world), 'same settings, same world').toBe(true);
     const later = buildWorld(seedContext(settings({ today: '2026-09-30' })));
     expect(later.sales.factures.map((f) => f.date)).not.toEqual(world.sales.factures.map((f) => f.date));
     expect(later.sales.factures.every((f) => f.date > '2025-09-30' && f.date <= '2026-09-30')).toBe(true);
@@ -362,7 +366,12 @@ describe('seeded documents', () => {
 describe('the seed of either edition', () => {
   const miravel = buildWorld(seedContext(settings({ edition: 'miravel' })));
   const worlds = { sorvane: world, miravel };
-  const tablesOf = (edition: DemoEdition) => seedTables(settings({ edition }));
+  // One build of each edition's tables serves every case that reads them.
+  const tables = new Map<DemoEdition, ReturnType<typeof seedTables>>();
+  const tablesOf = (edition: DemoEdition) => {
+    if (!tables.has(edition)) tables.set(edition, seedTables(settings({ edition })));
+    return tables.get(edition)!;
+  };
 
   it.each([
     { edition: 'sorvane', promotional: true },

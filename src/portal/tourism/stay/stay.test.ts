@@ -194,7 +194,7 @@ describe('the form and its sending', () => {
     expect(value('datestart')).toBe('2027-01-10');
   });
 
-  it('a sent stay always has today ≤ start ≤ end', async () => {
+  it('a stay is sent exactly when today ≤ start ≤ end, and then as typed', async () => {
     const p = await stayForm('apart', 'ar');
     p.http.reply('reservationhotel.php', { json: 1 });
     const day = fc.option(fc.integer({ min: -3, max: 3 }), { nil: undefined });
@@ -202,28 +202,38 @@ describe('the form and its sending', () => {
       offset === undefined ? '' : todayText(new Date(2027, 0, 10 + offset));
     await fc.assert(
       fc.asyncProperty(day, day, async (start, end) => {
+        // Each case on a form opened afresh, whatever the last one left: a sent stay, or a failed
+        // case while the counterexample shrinks.
+        document.querySelector<HTMLButtonElement>('.tourism-card-book')?.click();
+        await settle(3);
         set('datestart', text(start));
         set('datefin', text(end));
         const before = sent(p).length;
         document.getElementById('bouton')?.click();
         await settle(3);
         while (dialogText() !== null) await closeDialog();
-        for (const r of sent(p).slice(before)) {
+        const valid = start !== undefined && end !== undefined && start >= 0 && start <= end;
+        const mine = sent(p).slice(before);
+        expect(mine).toHaveLength(valid ? 1 : 0);
+        for (const r of mine) {
           const f = Object.fromEntries(r.fields);
+          expect([f.datedebut, f.datefin]).toEqual([text(start), text(end)]);
           expect('2027-01-10' <= f.datedebut! && f.datedebut! <= f.datefin!).toBe(true);
         }
-        // The form comes back for the next case after a sent one.
-        if (sent(p).length > before) {
-          document.querySelector<HTMLButtonElement>('.tourism-card-book')?.click();
-        }
-        await settle(3);
-        if (document.getElementById('bouton') === null) {
-          document.querySelector<HTMLButtonElement>('.tourism-card-book')?.click();
-          await settle(3);
-        }
       }),
-      { numRuns: 40 },
+      // About one pair in eight may be sent, and forty random pairs hold none about once in six
+      // hundred runs: the fixed pairs run every time, two sent (the form must come back after
+      // each) and two refused, an end before the start and a start of yesterday.
+      {
+        numRuns: 40,
+        examples: [
+          [0, 0],
+          [1, 3],
+          [2, 1],
+          [-1, 2],
+        ],
+      },
     );
-    expect(sent(p).length).toBeGreaterThan(0);
+    expect(sent(p).length).toBeGreaterThan(1);
   }, 60_000);
 });
