@@ -30,7 +30,7 @@ import {
   storeInvoice,
   type SentPosition,
 } from '../src/sales/directsale/invoiceStore.ts';
-import { percentile } from './orders-save-workload.ts';
+import { percentile } from './paired.ts';
 
 export const STORED_INVOICES = 3_000;
 export const STORED_LINES = 10;

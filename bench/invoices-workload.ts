@@ -9,7 +9,7 @@ import { bindableArgs } from '../src/platform/db/results.ts';
 import type { AsyncTransaction, Database, Row, SqlValue } from '../src/platform/db/types.ts';
 import type { TableName } from '../src/sales/core/schema.ts';
 import { schema } from '../src/sales/core/tables.ts';
-import { percentile } from './orders-save-workload.ts';
+import { percentile } from './paired.ts';
 import { presentColumns, presentValues } from './columns.ts';
 import { ratio, type Figure } from './report.ts';
 import {

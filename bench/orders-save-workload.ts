@@ -152,10 +152,7 @@ export function runRaw(db: Oo1Database): number[] {
   return times;
 }
 
-export function percentile(values: readonly number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? NaN;
-}
+import { percentile } from './paired.ts';
 
 export interface SaveComparison {
   where: string;

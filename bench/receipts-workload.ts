@@ -14,7 +14,7 @@ import type { ScreenName } from '../src/sales/core/screens.ts';
 import { editionFor } from '../src/sales/editions/index.ts';
 import type { ReceiptRules } from '../src/sales/editions/receipts.ts';
 import type { BenchEdition } from './edition.ts';
-import { percentile } from './orders-save-workload.ts';
+import { percentile } from './paired.ts';
 import { ratio, type Figure } from './report.ts';
 import {
   preparedSteps,

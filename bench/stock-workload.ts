@@ -12,7 +12,7 @@ import { kindOf, planStock, writeStock, type StockConfirmation } from '../src/sa
 import type { AsyncTransaction, SqlResultSet } from '../src/platform/db/types.ts';
 import { isApplied, markApplied } from '../src/sales/stock/confirmations.ts';
 import type { LotLine, ProdRecord } from '../src/sales/core/lots.ts';
-import { percentile } from './orders-save-workload.ts';
+import { describeSpread, percentile, takeTurns, type RatioSpread } from './paired.ts';
 import { presentValues } from './columns.ts';
 import { exec, preparedSteps, recordingTx, type Recorded } from './kit/statements.ts';
 
@@ -36,8 +36,6 @@ export const RUNS = Number(env?.STOCK_BENCH_RUNS ?? 60);
 export const MAX_RUNS = Math.max(RUNS, Number(env?.STOCK_BENCH_MAX_RUNS ?? 160));
 const MORE_RUNS = 20;
 const MORE_FOR_MS = 30_000;
-/** How closely the p95 ratio is to be known. */
-export const STABLE_WITHIN = 0.1;
 export const WARM_UP = 3;
 const SCRIPT_RUNS = 20;
 export const GOAL_RATIO = GOALS.stock;
@@ -288,56 +286,6 @@ export async function scriptAlone(doc: StockDocument): Promise<number | undefine
   return percentile(times, 50);
 }
 
-/** The p95 ratio of the app's runs to the raw runs, and how far it moves with the runs taken. */
-export interface RatioSpread {
-  readonly ratio: number;
-  /** The ratio of the first and of the second half of the runs. */
-  readonly halves: readonly [number, number];
-  /** The 5th and 95th percentiles of the ratio over runs drawn again, pairs kept together. */
-  readonly range: readonly [number, number];
-}
-
-const p95Ratio = (ours: readonly number[], raw: readonly number[]): number =>
-  percentile(ours, 95) / percentile(raw, 95);
-
-/** A fixed stream of numbers in [0, 1), so that a range printed twice for the same runs agrees. */
-function stream(seed: number): () => number {
-  let x = seed >>> 0 || 1;
-  return () => {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    return (x >>> 0) / 2 ** 32;
-  };
-}
-
-export function spreadOf(ours: readonly number[], raw: readonly number[], draws = 1_000): RatioSpread {
-  if (ours.length !== raw.length || ours.length < 2)
-    throw new Error('the spread takes the same number of runs a side, two at least');
-  const half = Math.floor(ours.length / 2);
-  const next = stream(0x5eed);
-  const ratios: number[] = [];
-  for (let d = 0; d < draws; d++) {
-    const a: number[] = [];
-    const b: number[] = [];
-    for (let i = 0; i < ours.length; i++) {
-      const k = Math.floor(next() * ours.length);
-      a.push(ours[k]!);
-      b.push(raw[k]!);
-    }
-    ratios.push(p95Ratio(a, b));
-  }
-  return {
-    ratio: p95Ratio(ours, raw),
-    halves: [p95Ratio(ours.slice(0, half), raw.slice(0, half)), p95Ratio(ours.slice(half), raw.slice(half))],
-    range: [percentile(ratios, 5), percentile(ratios, 95)],
-  };
-}
-
-/** Whether the ratio is known to ±`within`: its range no wider than twice that. */
-export const settled = (s: RatioSpread, within = STABLE_WITHIN): boolean =>
-  s.range[1] - s.range[0] <= 2 * within;
-
 /**
  * The app's side and the raw side take turns run by run, each on a van put back first, which of
  * them goes first alternating, so that a slow moment of the machine falls on both alike. After the
@@ -352,8 +300,6 @@ export async function compareApply(
 ): Promise<ApplyComparison> {
   await raw({ op: 'tables' });
   const statements: Recorded[] = [];
-  const ours: number[] = [];
-  const bare: number[] = [];
   const rawOnce = async () => Number(await raw({ op: 'run', statements }));
   const pair = async (n: number): Promise<[number, number]> => {
     if (n % 2 === 0) {
@@ -363,22 +309,18 @@ export async function compareApply(
     const r = await rawOnce();
     return [await app.once(), r];
   };
-  const start = performance.now();
-  for (let n = 0; ; n++) {
-    const [a, r] = await pair(n);
-    if (n < WARM_UP) continue;
-    ours.push(a);
-    bare.push(r);
-    const counted = ours.length;
-    if (counted >= MAX_RUNS) break;
-    if (counted < RUNS || (counted - RUNS) % MORE_RUNS !== 0) continue;
-    if (performance.now() - start >= MORE_FOR_MS || settled(spreadOf(ours, bare))) break;
-  }
+  const {
+    ours,
+    raw: bare,
+    spread,
+  } = await takeTurns(
+    { warmUp: WARM_UP, rounds: RUNS, more: MORE_RUNS, maxRounds: MAX_RUNS, forMs: MORE_FOR_MS },
+    pair,
+  );
   // Both sides must have left the same rows, or the baseline is not the app's work.
   if ((await app.digest()) !== String(await raw({ op: 'digest' })))
     throw new Error(`${doc.label}: the raw statements no longer write what the app writes`);
   const scriptMs = await scriptAlone(doc);
-  const spread = spreadOf(ours, bare);
   return {
     document: doc.label,
     where,
@@ -409,15 +351,12 @@ export interface ApplyComparison {
   scriptMs?: number;
 }
 
-const x = (r: number): string => `${r.toFixed(2)}×`;
-
 export function describeApply(c: ApplyComparison): string {
   const met = c.ratio <= GOAL_RATIO ? 'met' : 'not met';
   return (
     `  ${c.document}, ${c.statements} statements in one transaction, ${c.where}, ${c.runs} runs a ` +
     `side taking turns: p95 ${c.oursP95.toFixed(2)} ms vs raw ${c.rawP95.toFixed(2)} ms = ` +
-    `${c.ratio.toFixed(2)}× (halves ${x(c.spread.halves[0])} / ${x(c.spread.halves[1])}, 90% of ` +
-    `resamples ${x(c.spread.range[0])}–${x(c.spread.range[1])}${settled(c.spread) ? '' : ', not settled'}; ` +
+    `${c.ratio.toFixed(2)}× (${describeSpread(c.spread)}; ` +
     `medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; goal ≤ ${GOAL_RATIO}×: ${met})` +
     (c.scriptMs === undefined
       ? ''

@@ -12,7 +12,7 @@ import { cycleStandIn, CYCLE_IMAGES } from '../../demo/cycle/server.ts';
 import { hotesite } from '../../src/cycle/constants.ts';
 import { appRow, buildDirOf } from '../../demo/kit/apps.ts';
 import { listenDemo } from '../../demo/kit/server.ts';
-import { percentile } from '../orders-save-workload.ts';
+import { percentile } from '../paired.ts';
 import { ratio, type BenchReport } from '../report.ts';
 
 const PICTURES = 200;
