@@ -24,6 +24,7 @@ import { presentColumns } from './columns.ts';
 import { benchDatabase, transaction } from './kit/database.ts';
 import { bare, blank, median, painted, publish, timed } from './kit/page.ts';
 import { raw, rawRecords } from './kit/screen-raw.ts';
+import { medianRatio, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
 import { salesPage } from './kit/services.ts';
 
 const ROUNDS = 7;
@@ -34,10 +35,15 @@ export interface FirstFrame {
   appMs: number;
   /** To the client list drawn and the screen done, after the first frame. */
   doneMs: number;
+  /** The median of the bare work's rounds (transfer, reads and render taken together). */
+  baselineMs: number;
   transferMs: number;
   queryMs: number;
   renderMs: number;
   tiles: number;
+  rounds: number;
+  /** The median of each round's own ratio, the headline, and how far it moves. */
+  spread: RatioSpread;
 }
 export interface FilterPaint {
   family: string;
@@ -142,16 +148,25 @@ async function rawReads(): Promise<Record<string, unknown>[]> {
   return rawRecords(sql.articles(openingTier(Number(ROLE), PRICE_LIST)));
 }
 
+/** Rounds of the first frame: the app's opening and the bare work in turns, first side alternating. */
+const FIRST_FRAME_PLAN: TurnPlan = {
+  warmUp: 1,
+  rounds: 7,
+  more: 4,
+  maxRounds: 40,
+  forMs: 30_000,
+  statistic: medianRatio,
+};
+
 async function firstFrame(windowTiles: number): Promise<FirstFrame> {
   const url = buildUrl(edition().hotesite, 'stock_depot_virtuel.php', [['id_commercial', USER]]);
-  const app: number[] = [];
   const done: number[] = [];
   const transfer: number[] = [];
   const query: number[] = [];
   const render: number[] = [];
   let tiles = 0;
-  // The first round warms the caches of both sides and is not counted.
-  for (let round = 0; round <= ROUNDS; round++) {
+
+  const appSide = async (): Promise<{ appMs: number; doneMs: number }> => {
     await blank();
     let opening: Promise<void> = Promise.resolve();
     const t0 = performance.now();
@@ -165,7 +180,10 @@ async function firstFrame(windowTiles: number): Promise<FirstFrame> {
     // The client list follows the first frame.
     await opening;
     await painted();
-    const doneMs = performance.now() - t0;
+    return { appMs, doneMs: performance.now() - t0 };
+  };
+
+  const bareSide = async (): Promise<{ transferMs: number; queryMs: number; renderMs: number }> => {
     await blank();
     let reply: { stockdepot: { id: number; qte: number }[] } = { stockdepot: [] };
     const transferMs = await timed(async () => {
@@ -181,20 +199,39 @@ async function firstFrame(windowTiles: number): Promise<FirstFrame> {
       bareHtml(articles.slice(0, windowTiles), stock);
       await painted();
     });
-    if (round === 0) continue;
-    app.push(appMs);
-    done.push(doneMs);
-    transfer.push(transferMs);
-    query.push(queryMs);
-    render.push(renderMs);
-  }
+    return { transferMs, queryMs, renderMs };
+  };
+
+  const turns = await takeTurns(FIRST_FRAME_PLAN, async (n) => {
+    // The app goes first in even rounds, the bare work in odd ones.
+    let ours: { appMs: number; doneMs: number };
+    let theirs: { transferMs: number; queryMs: number; renderMs: number };
+    if (n % 2 === 0) {
+      ours = await appSide();
+      theirs = await bareSide();
+    } else {
+      theirs = await bareSide();
+      ours = await appSide();
+    }
+    if (n >= FIRST_FRAME_PLAN.warmUp) {
+      done.push(ours.doneMs);
+      transfer.push(theirs.transferMs);
+      query.push(theirs.queryMs);
+      render.push(theirs.renderMs);
+    }
+    return [ours.appMs, theirs.transferMs + theirs.queryMs + theirs.renderMs] as const;
+  });
+  await blank();
   return {
-    appMs: median(app),
+    appMs: median(turns.ours),
     doneMs: median(done),
+    baselineMs: median(turns.raw),
     transferMs: median(transfer),
     queryMs: median(query),
     renderMs: median(render),
     tiles,
+    rounds: turns.ours.length,
+    spread: turns.spread,
   };
 }
 

@@ -7,6 +7,7 @@ import { reply, root, runPage, type Route, type RunRow } from './kit/pages.ts';
 import type { FirstFrame, OrdersScreenBench } from './orders-screen-browser.ts';
 import { makeArticles, stockReply } from './orders-screen-data.ts';
 import { GOALS } from './goals.ts';
+import { describeSpread } from './paired.ts';
 import { ratio, type BenchReport } from './report.ts';
 
 const FIRST_FRAME_GOAL = GOALS.ordersScreen.firstFrame;
@@ -15,12 +16,12 @@ const FILTER_GOAL = GOALS.ordersScreen.filter;
 const ms = (n: number): string => `${n.toFixed(1)} ms`;
 
 function firstFrameLine(f: FirstFrame): string {
-  const baseline = f.transferMs + f.queryMs + f.renderMs;
-  const ratio = f.appMs / baseline;
+  const ratio = f.spread.ratio;
   return (
-    `  Commande(0, 1) → first painted tiles (${f.tiles} drawn) ${ms(f.appMs)} vs ${ms(baseline)} ` +
-    `(stock transfer ${ms(f.transferMs)} + raw reads ${ms(f.queryMs)} + escaped innerHTML ${ms(f.renderMs)}) ` +
-    `= ${ratio.toFixed(2)}× (goal ≤ ${FIRST_FRAME_GOAL}×${ratio <= FIRST_FRAME_GOAL ? '' : ', missed'}); ` +
+    `  Commande(0, 1) → first painted tiles (${f.tiles} drawn) ${ms(f.appMs)} vs ${ms(f.baselineMs)} ` +
+    `(stock transfer ${ms(f.transferMs)} + raw reads ${ms(f.queryMs)} + escaped innerHTML ${ms(f.renderMs)}), ` +
+    `${f.rounds} rounds in turns, median of the rounds' ratios ${ratio.toFixed(2)}× ` +
+    `(goal ≤ ${FIRST_FRAME_GOAL}×${ratio <= FIRST_FRAME_GOAL ? '' : ', missed'}; ${describeSpread(f.spread)}); ` +
     `the client list drawn after it, at ${ms(f.doneMs)}`
   );
 }
@@ -75,11 +76,7 @@ export async function benchOrdersScreen(): Promise<BenchReport> {
   return {
     text: describeOrdersScreenBench(result),
     figures: [
-      ratio(
-        'order screen, first tiles',
-        first.appMs / (first.transferMs + first.queryMs + first.renderMs),
-        FIRST_FRAME_GOAL,
-      ),
+      ratio('order screen, first tiles', first.spread.ratio, FIRST_FRAME_GOAL),
       ratio('order screen, family to painted tiles against a rebuild', filterRatio(result), FILTER_GOAL),
     ],
   };

@@ -10,10 +10,24 @@ import { appRow, buildDirOf } from '../../demo/kit/apps.ts';
 import { listenDemo } from '../../demo/kit/server.ts';
 import { portalStandIn } from '../../demo/portal/server.ts';
 import { demoMedicines } from '../../demo/portal/seed/pharmacy.ts';
+import { describeSpread, medianRatio, spreadOf, takeTurns, type TurnPlan } from '../paired.ts';
 import { ratio, type BenchReport } from '../report.ts';
 
 const MEDICINES = 2000;
-const ROUNDS = 5;
+/** The line timed against the 2nd: the form's 20th, `ligne19`. */
+const LAST_LINE = 19;
+/**
+ * Rounds until the 20th line against the 2nd is settled, the headline: a round is about two
+ * seconds, so the bench stays within a minute an edition.
+ */
+const PLAN: TurnPlan = {
+  warmUp: 1,
+  rounds: 6,
+  more: 3,
+  maxRounds: 30,
+  forMs: 50_000,
+  statistic: medianRatio,
+};
 /** The form and a line against a bare select: at most this. */
 const GOAL = 1.5;
 
@@ -92,38 +106,65 @@ export async function benchPortalOrderForm(): Promise<BenchReport> {
     const page = await context.newPage();
     await page.goto(`${server.url}/portal/homepage.html?type=home&lang=eng&categorie=1&pays_id=1&ville=11`);
     await page.locator('#pageCont .imghome').first().waitFor();
-    const opening: number[] = [];
-    const openingBare: number[] = [];
-    const second: number[] = [];
-    const twentieth: number[] = [];
-    const lineBare: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    const toList = async (): Promise<void> => {
       await page.evaluate(() =>
         document.querySelector<HTMLElement>('.menu-entry[data-screen="demandemedicament"]')?.click(),
       );
       await page.locator('.new-order').waitFor();
-      openingBare.push(await bareSelect(page, address, reply));
-      opening.push(await timedInPage(page, 'open', 'ligne0'));
-      for (let n = 1; n <= 19; n++) {
-        const took = await timedInPage(page, 'add', `ligne${String(n)}`);
-        if (n === 1) second.push(took);
-        if (n === 19) twentieth.push(took);
+    };
+    const opening: number[] = [];
+    const openingBare: number[] = [];
+    const twentiethLine: number[] = [];
+    const lineBare: number[] = [];
+    // One round: the list, then the form opened and 20 lines, each bare select taken from the same
+    // state as the step it stands for (the list; the form with 19 lines); which goes first alternates.
+    const formRound = async (n: number): Promise<readonly [number, number]> => {
+      const bareFirst = n % 2 === 1;
+      await toList();
+      let openBare = bareFirst ? await bareSelect(page, address, reply) : NaN;
+      const open = await timedInPage(page, 'open', 'ligne0');
+      let second = NaN;
+      for (let line = 1; line < LAST_LINE; line++) {
+        const took = await timedInPage(page, 'add', `ligne${String(line)}`);
+        if (line === 1) second = took;
       }
-      lineBare.push(await bareSelect(page, undefined, reply));
-    }
-    const open = median(opening) / median(openingBare);
-    const line = median(twentieth) / median(lineBare);
-    const growth = median(twentieth) / median(second);
+      let bare = bareFirst ? await bareSelect(page, undefined, reply) : NaN;
+      const twentieth = await timedInPage(page, 'add', `ligne${String(LAST_LINE)}`);
+      if (!bareFirst) {
+        // Back to 19 lines for the bare select, then back to the list for the bare opening.
+        await page.evaluate(
+          (id) => document.querySelector<HTMLElement>(`#${id} .line-remove`)?.click(),
+          `ligne${String(LAST_LINE)}`,
+        );
+        await page.locator(`#ligne${String(LAST_LINE)}`).waitFor({ state: 'detached' });
+        bare = await bareSelect(page, undefined, reply);
+        await toList();
+        openBare = await bareSelect(page, address, reply);
+      }
+      opening.push(open);
+      openingBare.push(openBare);
+      twentiethLine.push(twentieth);
+      lineBare.push(bare);
+      return [twentieth, second] as const;
+    };
+    const { ours: twentieth, raw: second, spread: growth } = await takeTurns(PLAN, formRound);
+    // The warm-up rounds' figures are left out as their growth figures are.
+    const counted = (values: number[]): number[] => values.slice(PLAN.warmUp);
+    const open = spreadOf(counted(opening), counted(openingBare), medianRatio);
+    const line = spreadOf(counted(twentiethLine), counted(lineBare), medianRatio);
+    const ms = (values: number[]): string => median(counted(values)).toFixed(0);
     return {
       text:
-        `portal order form, ${MEDICINES} medicines: opening ${median(opening).toFixed(0)} / ` +
-        `${median(openingBare).toFixed(0)} ms = ${open.toFixed(2)}×, 20th line ${median(twentieth).toFixed(0)} / ` +
-        `${median(lineBare).toFixed(0)} ms = ${line.toFixed(2)}× (goal ≤ ${String(GOAL)}×); ` +
-        `20th line against the 2nd: ${growth.toFixed(2)}×`,
+        `portal order form, ${MEDICINES} medicines, ${String(twentieth.length)} rounds in turns, ` +
+        `medians of the rounds' ratios: opening ${ms(opening)} / ${ms(openingBare)} ms = ` +
+        `${open.ratio.toFixed(2)}× (${describeSpread(open)}), 20th line ${ms(twentiethLine)} / ` +
+        `${ms(lineBare)} ms = ${line.ratio.toFixed(2)}× (${describeSpread(line)}) (goal ≤ ${String(GOAL)}×); ` +
+        `20th line against the 2nd: ${median(twentieth).toFixed(0)} / ${median(second).toFixed(0)} ms = ` +
+        `${growth.ratio.toFixed(2)}× (${describeSpread(growth)})`,
       figures: [
-        ratio('portal order form, opening', open, GOAL),
-        ratio('portal order form, 20th line', line, GOAL),
-        ratio('portal order form, 20th line against the 2nd', growth, GOAL),
+        ratio('portal order form, opening', open.ratio, GOAL),
+        ratio('portal order form, 20th line', line.ratio, GOAL),
+        ratio('portal order form, 20th line against the 2nd', growth.ratio, GOAL),
       ],
     };
   } finally {

@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { showScreen } from '../../kit/frame.ts';
-import { chooseValue, selectValue } from '../../ui/select.ts';
+import { chooseValue, closeSelectLists, selectValue } from '../../ui/select.ts';
 import type { Language } from '../constants.ts';
 import { state } from '../state.ts';
 import { closeDialog, dialogText, settle } from '../testing.ts';
@@ -35,6 +35,18 @@ const options = (id: string) =>
     o.value,
     o.text,
   ]);
+/** What the line's drop-down lists when opened: value and label of each choice. */
+function offered(id: string): string[][] {
+  const widget = document.getElementById(id)?.closest('.searchable-select');
+  if (!widget) return [];
+  widget.querySelector<HTMLElement>('.searchable-select-toggle')!.click();
+  const shown = [...widget.querySelectorAll<HTMLElement>('.searchable-select-option')].map((o) => [
+    o.dataset.value ?? '',
+    o.textContent ?? '',
+  ]);
+  closeSelectLists();
+  return shown;
+}
 const lineIds = () => [...content().querySelectorAll('.tablett > tbody')].map((b) => b.id);
 const add = () => click('.line-add');
 const remove = (n: number) => click(`#ligne${String(n)} .line-remove`);
@@ -101,13 +113,13 @@ describe('new order form', () => {
   it("offers the reply's medicines on every line, with the build's placeholders", async () => {
     await openForm('eng');
     add();
-    expect(options('order0')).toEqual([
+    expect(offered('order0')).toEqual([
       ['0', 'Choose Medication'],
       ['11', 'Doliprane'],
       ['12', 'Ventolin <b>'],
     ]);
-    expect(options('order1')[0]).toEqual(['0', 'Choose medication']);
-    expect(options('order1').slice(1)).toEqual(options('order0').slice(1));
+    expect(offered('order1')[0]).toEqual(['0', 'Choose medication']);
+    expect(offered('order1').slice(1)).toEqual(offered('order0').slice(1));
     expect(content().querySelector('b')).toBeNull();
   });
 
@@ -118,8 +130,8 @@ describe('new order form', () => {
     pharmacyNav.form();
     await settle();
     add();
-    expect(options('order0')).toEqual([['0', 'اختر الدواء']]);
-    expect(options('order1')).toEqual([['0', 'اختر الدواء']]);
+    expect(offered('order0')).toEqual([['0', 'اختر الدواء']]);
+    expect(offered('order1')).toEqual([['0', 'اختر الدواء']]);
     expect(options('listpharmacie')).toHaveLength(3);
   });
 
@@ -166,6 +178,31 @@ describe('new order form', () => {
       '12',
       '2',
     ]);
+  });
+
+  it('a long catalogue is held once per line only as its placeholder and its choice, and still offered whole', async () => {
+    const catalogue = Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      name: `Medicine ${String(i + 1)}`,
+    }));
+    await openForm('eng', { pharmacie: PHARMACIES, medicament: catalogue });
+    add();
+    add();
+    chooseValue('order2', '250');
+    expect([options('order0'), options('order1'), options('order2')]).toEqual([
+      [['0', 'Choose Medication']],
+      [['0', 'Choose medication']],
+      [
+        ['0', 'Choose medication'],
+        ['250', 'Medicine 250'],
+      ],
+    ]);
+    expect(texts('#ligne2 .searchable-select-label')[0]).toBe('Medicine 250');
+    expect(offered('order1')).toHaveLength(301);
+    expect(offered('order1')[300]).toEqual(['300', 'Medicine 300']);
+    // A value the reply never had is refused as a native select refuses it.
+    chooseValue('order1', '301');
+    expect([selectValue('order1'), selectValue('order2')]).toEqual(['0', '250']);
   });
 
   it('a second photo replaces the first; a cancelled pick shows why and changes nothing', async () => {

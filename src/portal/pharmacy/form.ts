@@ -71,7 +71,13 @@ function lineTemplate(f: FormLines, n: number): TemplateResult {
   const labels = first ? t.firstLineColumns : t.addedLineColumns;
   return html`<tr class="line-medicine">
       <td colspan="4">
-        ${searchableSelect({ id: `order${String(n)}`, choices: first ? f.firstChoices : f.addedChoices })}
+        ${searchableSelect({
+          id: `order${String(n)}`,
+          choices: first ? f.firstChoices : f.addedChoices,
+          // Every line offers the whole catalogue: held natively on each, the page would carry
+          // thousands of options a line, and each line added would cost more than the last.
+          lazy: true,
+        })}
       </td>
       <td>
         ${
