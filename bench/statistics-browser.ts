@@ -10,17 +10,16 @@ import { edition } from '../src/sales/editions/index.ts';
 import { benchDatabase } from './kit/database.ts';
 import { publish } from './kit/page.ts';
 import { rawWorker } from './kit/raw.ts';
+import { medianRatio, percentile, takeTurns } from './paired.ts';
 import {
   KINDS,
   MAX_ROUNDS,
-  RESOLUTION,
+  MORE_FOR_MS,
+  MORE_ROUNDS,
   ROUNDS,
-  ratioHalfWidth,
-  ratioSpread,
   VOLUMES_SQL,
   busiestSql,
   exec,
-  median,
   planTree,
   sameDigest,
   seed,
@@ -107,17 +106,16 @@ async function pageFloor(kind: StatKind, days: readonly string[]): Promise<RawRu
 }
 
 async function statCase(db: Database, kind: StatKind, label: string, days: string[]): Promise<StatCase> {
-  const app: number[] = [];
-  const raw: number[] = [];
   const trips: number[] = [];
   const perQuery: number[] = [];
   const floors: number[] = [];
   const reads: number[] = [];
   let rows = 0;
-  // Round 0 warms both sides (the statement prepared, the pages cached) and is not kept. Then at
-  // least ROUNDS rounds, and more until the ratio is known to ±RESOLUTION (or MAX_ROUNDS).
-  for (let round = 0; round <= MAX_ROUNDS; round++) {
-    if (round > ROUNDS && ratioHalfWidth(app, raw) <= RESOLUTION) break;
+  // The first round warms both sides (the statement prepared, the pages cached) and is not kept.
+  // Each round's app and raw runs alternate which goes first; the floors follow in the same round,
+  // so a round's figures all saw the same machine.
+  const warmUp = 1;
+  const round = async (n: number): Promise<[number, number]> => {
     let ours: RawRun | undefined;
     let bare: RawRun | undefined;
     let tripMs = 0;
@@ -126,7 +124,7 @@ async function statCase(db: Database, kind: StatKind, label: string, days: strin
       bare = await rawRun({ sql: statement(kind), days });
       tripMs = performance.now() - t0;
     };
-    if (round % 2 === 0) {
+    if (n % 2 === 0) {
       ours = await appRun(db, kind, days);
       await runBare();
     } else {
@@ -152,28 +150,46 @@ async function statCase(db: Database, kind: StatKind, label: string, days: strin
     if (read.rows !== bare.digest.rows)
       throw new Error(`${kind}, ${label}: the read alone gave ${read.rows} rows, raw ${bare.digest.rows}`);
     rows = ours.digest.rows;
-    if (round === 0) continue;
-    app.push(ours.ms);
-    raw.push(bare.ms);
-    trips.push(tripMs);
-    perQuery.push(asked.ms);
-    floors.push(floor.ms);
-    reads.push(read.ms);
-  }
+    if (n >= warmUp) {
+      trips.push(tripMs);
+      perQuery.push(asked.ms);
+      floors.push(floor.ms);
+      reads.push(read.ms);
+    }
+    return [ours.ms, bare.ms];
+  };
+  const {
+    ours: app,
+    raw,
+    spread,
+  } = await takeTurns(
+    {
+      warmUp,
+      rounds: ROUNDS,
+      more: MORE_ROUNDS,
+      maxRounds: MAX_ROUNDS,
+      forMs: MORE_FOR_MS,
+      statistic: medianRatio,
+    },
+    round,
+  );
+  const median = (values: readonly number[]) => percentile(values, 50);
   return {
     kind,
     label,
     queries: days.length,
     rows,
     rounds: app.length,
-    spread: ratioSpread(app, raw),
-    halfWidth: ratioHalfWidth(app, raw),
+    spread,
     appMs: median(app),
     rawMs: median(raw),
     rawTripMs: median(trips),
     rawPerQueryMs: median(perQuery),
     floorMs: median(floors),
     readMs: median(reads),
+    floorOverRaw: medianRatio(floors, raw),
+    appOverFloor: medianRatio(app, floors),
+    readOverFloor: medianRatio(reads, floors),
   };
 }
 

@@ -15,35 +15,18 @@ import { SCHEMA, type TableName } from '../src/sales/core/schema.ts';
 import type { StatKind } from '../src/sales/core/statistics.ts';
 import { edition } from '../src/sales/editions/index.ts';
 import { presentValues } from './columns.ts';
+import { describeSpread, type RatioSpread } from './paired.ts';
 import { ratio, type Figure } from './report.ts';
 
 export const GOAL_RATIO = GOALS.statistics;
+/** Counted rounds before the ratio may be called settled, then more by the batch while it moves. */
 export const ROUNDS = 11;
-/** The rounds a case may take to resolve its ratio, and how finely. */
+export const MORE_ROUNDS = 5;
 export const MAX_ROUNDS = 81;
-export const RESOLUTION = 0.1;
+/** A case stops adding rounds once its counted rounds have taken this long. */
+export const MORE_FOR_MS = 20_000;
 /** Within this of the floor, the app's time is the crossing itself (the floor's own noise). */
 const FLOOR_MARGIN = 1.1;
-
-/** Each round's own ratio: app and raw alternate, so a round's two runs saw the same machine. */
-const roundRatios = (app: readonly number[], raw: readonly number[]): number[] =>
-  app.map((a, i) => a / (raw[i] ?? NaN)).sort((x, y) => x - y);
-
-const quantile = (sorted: readonly number[], q: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-
-/** The middle half of the rounds' ratios. */
-export function ratioSpread(app: readonly number[], raw: readonly number[]): [number, number] {
-  const r = roundRatios(app, raw);
-  return [quantile(r, 0.25), quantile(r, 0.75)];
-}
-
-/** How far the ratio's median may be off, about 95% of the time (the notch of a box plot). */
-export function ratioHalfWidth(app: readonly number[], raw: readonly number[]): number {
-  if (app.length < 2) return Infinity;
-  const [q1, q3] = ratioSpread(app, raw);
-  return (1.58 * (q3 - q1)) / Math.sqrt(app.length);
-}
 
 export const USER = '107';
 export const YEAR_DAYS = 365;
@@ -302,9 +285,8 @@ export interface StatCase {
   readonly queries: number;
   readonly rows: number;
   readonly rounds: number;
-  /** The middle half of the rounds' own ratios, and how far the median ratio may be off. */
-  readonly spread: readonly [number, number];
-  readonly halfWidth: number;
+  /** The median of the rounds' own ratios, app over raw, and how far it moves with the rounds. */
+  readonly spread: RatioSpread;
   /** `statisticsRows` through the app's database, every query of the case in turn. */
   readonly appMs: number;
   /** The same statement on raw sqlite-wasm, timed in its worker. */
@@ -323,6 +305,10 @@ export interface StatCase {
   readonly floorMs: number;
   /** The app's database read alone (`db.all`, rows as objects), without statisticsRows' mapping. */
   readonly readMs: number;
+  /** Medians of the rounds' own ratios: the floor over raw, the app and the read alone over the floor. */
+  readonly floorOverRaw: number;
+  readonly appOverFloor: number;
+  readonly readOverFloor: number;
 }
 
 export interface StatisticsBench {
@@ -349,21 +335,12 @@ export function planTree(rows: readonly PlanRow[]): string[] {
   });
 }
 
-export function median(values: readonly number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
-
 const ms = (n: number): string => `${n.toFixed(2)} ms`;
 
 export function statisticsFigures(b: StatisticsBench): Figure[] {
   // The busiest day's date left out: the name stands for the same case on any day.
   return b.cases.map((c) =>
-    ratio(
-      `statistics, ${c.kind}, ${c.label.replace(/ \d{4}-\d{2}-\d{2}$/, '')}`,
-      c.appMs / c.rawMs,
-      GOAL_RATIO,
-    ),
+    ratio(`statistics, ${c.kind}, ${c.label.replace(/ \d{4}-\d{2}-\d{2}$/, '')}`, c.spread.ratio, GOAL_RATIO),
   );
 }
 
@@ -375,20 +352,20 @@ export function describeStatistics(b: StatisticsBench): string {
       `statisticsRows through the app's database vs the same statement raw in its worker:`,
   ];
   for (const c of b.cases) {
-    const ratio = c.appMs / c.rawMs;
+    const ratio = c.spread.ratio;
     lines.push(
       `  ${c.kind}, ${c.label} (${c.queries} ${c.queries === 1 ? 'query' : 'queries'}, ${c.rows} rows): ` +
-        `${ms(c.appMs)} vs raw ${ms(c.rawMs)} = ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ` +
-        `${ratio <= GOAL_RATIO ? 'met' : 'not met'}; medians of ${c.rounds} rounds, their ratios ` +
-        `${c.spread[0].toFixed(2)}–${c.spread[1].toFixed(2)} in the middle half, ±${c.halfWidth.toFixed(2)}; the raw run seen ` +
+        `${ms(c.appMs)} vs raw ${ms(c.rawMs)} (each side's median), ${ratio.toFixed(2)}× (the median of ` +
+        `${c.rounds} rounds' own ratios; ${describeSpread(c.spread)}; goal ≤ ${GOAL_RATIO}×: ` +
+        `${ratio <= GOAL_RATIO ? 'met' : 'not met'}; the raw run seen ` +
         `from the page ${ms(c.rawTripMs)}, one message a query ${ms(c.rawPerQueryMs)})`,
     );
-    const atFloor = c.appMs / c.floorMs;
+    const atFloor = c.appOverFloor;
     lines.push(
       `    the page's floor (raw asked from the page, a message a query, its rows back in the page): ` +
-        `${ms(c.floorMs)} = ${(c.floorMs / c.rawMs).toFixed(2)}× raw in its worker; the app ` +
+        `${ms(c.floorMs)} = ${c.floorOverRaw.toFixed(2)}× raw in its worker; the app ` +
         `${atFloor.toFixed(2)}× the floor${atFloor <= FLOOR_MARGIN ? ', at it: what is left is the page↔worker crossing' : ''}; ` +
-        `the database read alone (db.all, rows not mapped) ${ms(c.readMs)}, ${(c.readMs / c.floorMs).toFixed(2)}× the floor`,
+        `the database read alone (db.all, rows not mapped) ${ms(c.readMs)}, ${c.readOverFloor.toFixed(2)}× the floor`,
     );
   }
   lines.push('  query plans (EXPLAIN QUERY PLAN):');

@@ -16,6 +16,8 @@ interface Prepared {
   readonly stmt: PreparedStatement;
   readonly params: number;
   readonly kind: number;
+  /** It writes nothing, so alone it needs no transaction around it. */
+  readonly readOnly: boolean;
   /** The names its last rows came with: the same array again crosses to the page once per batch. */
   columns: string[];
 }
@@ -53,7 +55,7 @@ export class Executor {
     const outcomes: StatementOutcome[] = [];
     const count = batch.text.length;
     try {
-      if (count > 0 && !this.inTransaction()) this.exec('BEGIN');
+      if (count > 0 && !this.inTransaction() && !this.readAlone(batch)) this.exec('BEGIN');
       for (let i = 0; i < count; i++) {
         const t = batch.text[i];
         const sql = t === undefined ? undefined : batch.texts[t];
@@ -159,11 +161,33 @@ export class Executor {
     };
   }
 
+  /**
+   * One statement that writes nothing, committed in the same batch: SQLite reads it as one snapshot
+   * on its own, and BEGIN and COMMIT around it would be two more statements on every read.
+   */
+  private readAlone(batch: Batch): boolean {
+    if (!batch.commit || batch.follows !== undefined || batch.text.length !== 1) return false;
+    const sql = batch.texts[batch.text[0]!];
+    if (sql === undefined) return false;
+    try {
+      return this.prepare(sql).readOnly;
+    } catch {
+      // Its failure is reported where it runs.
+      return false;
+    }
+  }
+
   private prepare(sql: string): Prepared {
     const hit = this.cache.get(sql);
     if (hit) return hit;
     const stmt = this.db.prepare(sql);
-    const prepared = { stmt, params: stmt.parameterCount, kind: kindOf(sql), columns: NO_COLUMNS };
+    const prepared = {
+      stmt,
+      params: stmt.parameterCount,
+      kind: kindOf(sql),
+      readOnly: isQuery(sql) && this.capi.sqlite3_stmt_readonly(stmt.pointer!) !== 0,
+      columns: NO_COLUMNS,
+    };
     if (this.cache.size >= CACHE_LIMIT) {
       const [oldest, old] = this.cache.entries().next().value!;
       old.stmt.finalize();
@@ -210,17 +234,29 @@ function sameColumns(prepared: Prepared, names: string[]): string[] {
 const LEADING_WORD = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*([A-Za-z]+)(\s+(?:TRANSACTION\s+)?TO\b)?/i;
 const AFTER_CTE = /\)\s*(INSERT|REPLACE|UPDATE|DELETE|SELECT)\b/i;
 
+/** The statement's verb, past comments and a WITH clause. */
+function leadingWord(sql: string, lead = LEADING_WORD.exec(sql)): string | undefined {
+  const word = lead?.[1]?.toUpperCase();
+  return word === 'WITH' ? AFTER_CTE.exec(sql)?.[1]?.toUpperCase() : word;
+}
+
 // The old API reported insertId for inserts only and rowsAffected for data changes only, and
 // kept transactions to itself (ROLLBACK TO a savepoint is fine).
 function kindOf(sql: string): number {
   const lead = LEADING_WORD.exec(sql);
-  let word = lead?.[1]?.toUpperCase();
-  if (word === 'WITH') word = AFTER_CTE.exec(sql)?.[1]?.toUpperCase();
+  const word = leadingWord(sql, lead);
   if (word === 'INSERT' || word === 'REPLACE') return INSERT;
   if (word === 'UPDATE' || word === 'DELETE') return CHANGE;
   if (word === 'BEGIN' || word === 'COMMIT' || word === 'END') return CONTROL;
   if (word === 'ROLLBACK' && !lead?.[2]) return CONTROL;
   return OTHER;
+}
+
+// A query alone, not a PRAGMA or an ATTACH, which SQLite also counts as writing nothing but which
+// behave otherwise inside a transaction than outside one.
+function isQuery(sql: string): boolean {
+  const word = leadingWord(sql);
+  return word === 'SELECT' || word === 'VALUES';
 }
 
 const SQLITE_PREFIX = /^SQLITE_\w+: sqlite3 result code \d+: /;
