@@ -25,7 +25,7 @@ import {
   LINES_PER_INVOICE,
   NOW,
   check,
-  compare,
+  compareInTurns,
   median,
   makeOutboxSeed,
   seedLayer,
@@ -33,6 +33,7 @@ import {
   timedClient,
   type Comparison,
   type Steps,
+  type TurnsPlan,
 } from './sync-workload.ts';
 
 export const SELLER = { id: '107', role: '7' };
@@ -63,8 +64,13 @@ declare global {
 
 const params = new URLSearchParams(location.search);
 const OUTBOX_ROUNDS = Number(params.get('outboxRounds') ?? 7);
-const PULL_ROUNDS = Number(params.get('pullRounds') ?? 3);
+const PULL_ROUNDS = Number(params.get('pullRounds') ?? 5);
 const INVOICES = Number(params.get('invoices') ?? 0);
+
+// A round is about a second a side, both ways: while the ratio still moves, two more at a time,
+// for half a minute at most.
+const OUTBOX_TURNS: TurnsPlan = { rounds: OUTBOX_ROUNDS, more: 2, maxRounds: 25, forMs: 30_000 };
+const PULL_TURNS: TurnsPlan = { rounds: PULL_ROUNDS, more: 2, maxRounds: 25, forMs: 25_000 };
 
 const spent = { ms: 0 };
 installBenchServices({ http: timedClient(fetchHttpClient(), spent) });
@@ -139,8 +145,8 @@ async function outboxRounds(db: Database): Promise<SyncInChromium['outbox']> {
     return { read: read.ms, upload: t2 - t1, mark: marked.ms };
   };
 
-  const c = await compare(OUTBOX_ROUNDS, ours, raw, PHONE_STEPS.outbox);
-  const floorMs = await floorOf(c.rounds, async () => {
+  const c = await compareInTurns(OUTBOX_TURNS, ours, raw, PHONE_STEPS.outbox);
+  const floorMs = await floorOf(Math.min(c.rounds, OUTBOX_ROUNDS), async () => {
     await askRaw({ kind: 'seed' });
     return (await viaMessages(reads)) + (await viaMessages(marks));
   });
@@ -191,8 +197,8 @@ async function pullRounds(db: Database): Promise<SyncInChromium['pull']> {
     return { transfer: pulled.transferMs ?? NaN, write: pulled.ms };
   };
 
-  const c = await compare(PULL_ROUNDS, ours, raw, PHONE_STEPS.pull);
-  const floorMs = await floorOf(c.rounds, () => viaMessages(written));
+  const c = await compareInTurns(PULL_TURNS, ours, raw, PHONE_STEPS.pull);
+  const floorMs = await floorOf(Math.min(c.rounds, PULL_ROUNDS), () => viaMessages(written));
   return {
     ...c,
     floorMs,

@@ -11,8 +11,9 @@ import type { SyncInChromium } from './sync-browser.ts';
 import { PULL_INVOICES, describe, makePullReply } from './sync-workload.ts';
 import { editionFor } from '../src/sales/editions/index.ts';
 
+/** The least rounds a side takes in turns; more follow while the ratio still moves. */
 const OUTBOX_ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 7);
-const PULL_ROUNDS = Number(process.env.SYNC_BENCH_PULL_ROUNDS ?? 3);
+const PULL_ROUNDS = Number(process.env.SYNC_BENCH_PULL_ROUNDS ?? 5);
 const PULL_SIZE = Number(process.env.SYNC_BENCH_INVOICES ?? PULL_INVOICES);
 const TIMEOUT_MS = 900_000;
 
