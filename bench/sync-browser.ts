@@ -46,7 +46,14 @@ export const PHONE_STEPS = {
 
 export interface SyncInChromium {
   /** `floorMs`: the same statements sent from the page to the bare worker, one message a transaction. */
-  outbox: Comparison & { records: number; tables: number; bodyBytes: number; floorMs: number };
+  /** `markScriptMs`: the marking's own script, its statements built and handed to a transaction that runs none. */
+  outbox: Comparison & {
+    records: number;
+    tables: number;
+    bodyBytes: number;
+    floorMs: number;
+    markScriptMs: number;
+  };
   pull: Comparison & {
     invoices: number;
     lines: number;
@@ -88,6 +95,17 @@ async function viaMessages(transactions: readonly RecordedTransaction[]): Promis
   for (const t of transactions)
     await rawSide.ask({ kind: 'replay', transactions: [t] } satisfies RawSyncMessage);
   return performance.now() - t0;
+}
+
+/** The handle whose transactions run their bodies and succeed, sending nothing to the engine. */
+function runningNothing(db: Database): Database {
+  return {
+    ...db,
+    transaction: (body, _onError, onSuccess) => {
+      body({ executeSql: () => undefined });
+      onSuccess?.();
+    },
+  };
 }
 
 async function floorOf(rounds: number, one: () => Promise<number>): Promise<number> {
@@ -150,9 +168,17 @@ async function outboxRounds(db: Database): Promise<SyncInChromium['outbox']> {
     await askRaw({ kind: 'seed' });
     return (await viaMessages(reads)) + (await viaMessages(marks));
   });
+  // What the marking does on the page beyond its statements: the same outbox and reply, nothing run.
+  const unrun = runningNothing(db);
+  const markScriptMs = await floorOf(OUTBOX_ROUNDS, async () => {
+    const t0 = performance.now();
+    await markSent(unrun, outbox, reply);
+    return performance.now() - t0;
+  });
   return {
     ...c,
     floorMs,
+    markScriptMs,
     records: rows,
     tables: seed.filter((t) => t.rows.length).length,
     bodyBytes: new TextEncoder().encode(body).byteLength,

@@ -78,7 +78,12 @@ export function describeSyncInChromium(r: SyncInChromium, replyBytes: number): s
   const floor = (ms: number, c: SyncInChromium['outbox' | 'pull']) =>
     `  floor, the same statements sent from the page to the bare worker one message a transaction: ` +
     `${ms.toFixed(1)} ms = ${(ms / c.raw.totalMs).toFixed(2)}× raw; ours ${(c.ours.totalMs / ms).toFixed(2)}× that floor`;
-  return [...upload.lines, floor(o.floorMs, o), ...pulled.lines, floor(p.floorMs, p)];
+  const mark = o.ours.steps.mark ?? NaN;
+  const bare = o.raw.steps.mark ?? NaN;
+  const script =
+    `  of ours' mark, its own script (its statements built, none run): ${o.markScriptMs.toFixed(1)} ms; ` +
+    `the bare statements plus that ${(bare + o.markScriptMs).toFixed(1)} ms, ours ${mark.toFixed(1)} ms`;
+  return [...upload.lines, floor(o.floorMs, o), script, ...pulled.lines, floor(p.floorMs, p)];
 }
 
 export async function benchSyncInChromium(): Promise<BenchReport> {
