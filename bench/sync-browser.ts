@@ -45,8 +45,11 @@ export const PHONE_STEPS = {
 } as const;
 
 export interface SyncInChromium {
-  /** `floorMs`: the same statements sent from the page to the bare worker, one message a transaction. */
-  /** `markScriptMs`: the marking's own script, its statements built and handed to a transaction that runs none. */
+  /**
+   * `floorMs`: the same statements sent from the page to the bare worker, one message a transaction.
+   * `markScriptMs`: the marking's own script, its statements built and handed to a transaction that
+   * runs none.
+   */
   outbox: Comparison & {
     records: number;
     tables: number;
