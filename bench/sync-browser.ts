@@ -25,7 +25,7 @@ import {
   LINES_PER_INVOICE,
   NOW,
   check,
-  compare,
+  compareInTurns,
   median,
   makeOutboxSeed,
   seedLayer,
@@ -33,6 +33,7 @@ import {
   timedClient,
   type Comparison,
   type Steps,
+  type TurnsPlan,
 } from './sync-workload.ts';
 
 export const SELLER = { id: '107', role: '7' };
@@ -44,8 +45,18 @@ export const PHONE_STEPS = {
 } as const;
 
 export interface SyncInChromium {
-  /** `floorMs`: the same statements sent from the page to the bare worker, one message a transaction. */
-  outbox: Comparison & { records: number; tables: number; bodyBytes: number; floorMs: number };
+  /**
+   * `floorMs`: the same statements sent from the page to the bare worker, one message a transaction.
+   * `markScriptMs`: the marking's own script, its statements built and handed to a transaction that
+   * runs none.
+   */
+  outbox: Comparison & {
+    records: number;
+    tables: number;
+    bodyBytes: number;
+    floorMs: number;
+    markScriptMs: number;
+  };
   pull: Comparison & {
     invoices: number;
     lines: number;
@@ -63,8 +74,13 @@ declare global {
 
 const params = new URLSearchParams(location.search);
 const OUTBOX_ROUNDS = Number(params.get('outboxRounds') ?? 7);
-const PULL_ROUNDS = Number(params.get('pullRounds') ?? 3);
+const PULL_ROUNDS = Number(params.get('pullRounds') ?? 5);
 const INVOICES = Number(params.get('invoices') ?? 0);
+
+// A round is about a second a side, both ways: while the ratio still moves, two more at a time,
+// for half a minute at most.
+const OUTBOX_TURNS: TurnsPlan = { rounds: OUTBOX_ROUNDS, more: 2, maxRounds: 25, forMs: 30_000 };
+const PULL_TURNS: TurnsPlan = { rounds: PULL_ROUNDS, more: 2, maxRounds: 25, forMs: 25_000 };
 
 const spent = { ms: 0 };
 installBenchServices({ http: timedClient(fetchHttpClient(), spent) });
@@ -82,6 +98,17 @@ async function viaMessages(transactions: readonly RecordedTransaction[]): Promis
   for (const t of transactions)
     await rawSide.ask({ kind: 'replay', transactions: [t] } satisfies RawSyncMessage);
   return performance.now() - t0;
+}
+
+/** The handle whose transactions run their bodies and succeed, sending nothing to the engine. */
+function runningNothing(db: Database): Database {
+  return {
+    ...db,
+    transaction: (body, _onError, onSuccess) => {
+      body({ executeSql: () => undefined });
+      onSuccess?.();
+    },
+  };
 }
 
 async function floorOf(rounds: number, one: () => Promise<number>): Promise<number> {
@@ -139,14 +166,22 @@ async function outboxRounds(db: Database): Promise<SyncInChromium['outbox']> {
     return { read: read.ms, upload: t2 - t1, mark: marked.ms };
   };
 
-  const c = await compare(OUTBOX_ROUNDS, ours, raw, PHONE_STEPS.outbox);
-  const floorMs = await floorOf(c.rounds, async () => {
+  const c = await compareInTurns(OUTBOX_TURNS, ours, raw, PHONE_STEPS.outbox);
+  const floorMs = await floorOf(Math.min(c.rounds, OUTBOX_ROUNDS), async () => {
     await askRaw({ kind: 'seed' });
     return (await viaMessages(reads)) + (await viaMessages(marks));
+  });
+  // What the marking does on the page beyond its statements: the same outbox and reply, nothing run.
+  const unrun = runningNothing(db);
+  const markScriptMs = await floorOf(OUTBOX_ROUNDS, async () => {
+    const t0 = performance.now();
+    await markSent(unrun, outbox, reply);
+    return performance.now() - t0;
   });
   return {
     ...c,
     floorMs,
+    markScriptMs,
     records: rows,
     tables: seed.filter((t) => t.rows.length).length,
     bodyBytes: new TextEncoder().encode(body).byteLength,
@@ -191,8 +226,8 @@ async function pullRounds(db: Database): Promise<SyncInChromium['pull']> {
     return { transfer: pulled.transferMs ?? NaN, write: pulled.ms };
   };
 
-  const c = await compare(PULL_ROUNDS, ours, raw, PHONE_STEPS.pull);
-  const floorMs = await floorOf(c.rounds, () => viaMessages(written));
+  const c = await compareInTurns(PULL_TURNS, ours, raw, PHONE_STEPS.pull);
+  const floorMs = await floorOf(Math.min(c.rounds, PULL_ROUNDS), () => viaMessages(written));
   return {
     ...c,
     floorMs,

@@ -11,8 +11,9 @@ import type { SyncInChromium } from './sync-browser.ts';
 import { PULL_INVOICES, describe, makePullReply } from './sync-workload.ts';
 import { editionFor } from '../src/sales/editions/index.ts';
 
+/** The least rounds a side takes in turns; more follow while the ratio still moves. */
 const OUTBOX_ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 7);
-const PULL_ROUNDS = Number(process.env.SYNC_BENCH_PULL_ROUNDS ?? 3);
+const PULL_ROUNDS = Number(process.env.SYNC_BENCH_PULL_ROUNDS ?? 5);
 const PULL_SIZE = Number(process.env.SYNC_BENCH_INVOICES ?? PULL_INVOICES);
 const TIMEOUT_MS = 900_000;
 
@@ -77,7 +78,12 @@ export function describeSyncInChromium(r: SyncInChromium, replyBytes: number): s
   const floor = (ms: number, c: SyncInChromium['outbox' | 'pull']) =>
     `  floor, the same statements sent from the page to the bare worker one message a transaction: ` +
     `${ms.toFixed(1)} ms = ${(ms / c.raw.totalMs).toFixed(2)}× raw; ours ${(c.ours.totalMs / ms).toFixed(2)}× that floor`;
-  return [...upload.lines, floor(o.floorMs, o), ...pulled.lines, floor(p.floorMs, p)];
+  const mark = o.ours.steps.mark ?? NaN;
+  const bare = o.raw.steps.mark ?? NaN;
+  const script =
+    `  of ours' mark, its own script (its statements built, none run): ${o.markScriptMs.toFixed(1)} ms; ` +
+    `the bare statements plus that ${(bare + o.markScriptMs).toFixed(1)} ms, ours ${mark.toFixed(1)} ms`;
+  return [...upload.lines, floor(o.floorMs, o), script, ...pulled.lines, floor(p.floorMs, p)];
 }
 
 export async function benchSyncInChromium(): Promise<BenchReport> {

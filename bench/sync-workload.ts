@@ -10,6 +10,7 @@ import { BULK_IDLE_TIMEOUT_MS } from '../src/sales/core/constants.ts';
 import { state } from '../src/sales/core/state.ts';
 import { markSent } from '../src/sales/sync/markSent.ts';
 import { buildOutbox, LIST_NAMES, outboxFields, type Outbox } from '../src/sales/sync/outbox.ts';
+import { describeSpread, medianRatio, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
 
 /** The clock the outbox is built with; the records are dated before it, so no day's copy goes. */
 export const NOW = new Date(2026, 2, 15, 10, 0, 0);
@@ -525,6 +526,8 @@ export interface Comparison {
   raw: Side;
   ratio: number;
   rounds: number;
+  /** Where the sides took turns: the ratio is the median of the rounds' own, and this its spread. */
+  spread?: RatioSpread;
 }
 
 export function median(values: number[]): number {
@@ -532,15 +535,17 @@ export function median(values: number[]): number {
   return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
+/** A round's total over the steps counted (all, unless named). */
+const totalOf = (r: Steps, counted?: readonly string[]): number =>
+  Object.entries(r).reduce((a, [name, ms]) => (counted && !counted.includes(name) ? a : a + ms), 0);
+
 /** Medians of each step, and of the totals of the steps counted (all, unless named). */
 function summary(rounds: Steps[], counted?: readonly string[]): Side {
   const steps: Steps = {};
   const [first] = rounds;
   if (!first) throw new Error('no round to sum up');
   for (const name of Object.keys(first)) steps[name] = median(rounds.map((r) => r[name] ?? NaN));
-  const total = (r: Steps) =>
-    Object.entries(r).reduce((a, [name, ms]) => (counted && !counted.includes(name) ? a : a + ms), 0);
-  return { steps, totalMs: median(rounds.map(total)) };
+  return { steps, totalMs: median(rounds.map((r) => totalOf(r, counted))) };
 }
 
 // A side that kept the event loop busy leaves the server's idle sockets to close late; reusing one
@@ -578,6 +583,60 @@ export async function compare(
   return { ours: oursSide, raw: rawSide, ratio: oursSide.totalMs / rawSide.totalMs, rounds: count };
 }
 
+/** How many rounds the sides take in turns, past the warm-up: `rounds` is the least, as in `compare`. */
+export type TurnsPlan = Pick<TurnPlan, 'rounds' | 'more' | 'maxRounds' | 'forMs'>;
+
+/**
+ * The sides take turns round by round after one warm-up each, which goes first alternating, so
+ * that a slow moment of the machine falls on both alike; more rounds are taken while the median of
+ * the rounds' own ratios (of the steps counted) is still moving, up to the plan's cap. The steps
+ * and totals printed are each side's medians, as in `compare`.
+ */
+export async function compareInTurns(
+  plan: TurnsPlan,
+  ours: () => Promise<Steps>,
+  raw: () => Promise<Steps>,
+  counted?: { readonly ours: readonly string[]; readonly raw: readonly string[] },
+): Promise<Comparison & { spread: RatioSpread }> {
+  const o: Steps[] = [];
+  const r: Steps[] = [];
+  const side = async (run: () => Promise<Steps>) => {
+    await settle();
+    return run();
+  };
+  // The warm-up, ours first, tells how long a round takes: past the time budget fewer are taken,
+  // though never fewer than a spread needs.
+  const t0 = performance.now();
+  await side(ours);
+  await side(raw);
+  const warmUpMs = performance.now() - t0;
+  const rounds = Math.max(2, Math.min(plan.rounds, Math.floor(ROUNDS_BUDGET_MS / warmUpMs)));
+  const turns = await takeTurns(
+    { ...plan, warmUp: 0, rounds, maxRounds: Math.max(rounds, plan.maxRounds), statistic: medianRatio },
+    async (n) => {
+      let a: Steps;
+      let b: Steps;
+      if (n % 2 === 0) {
+        b = await side(raw);
+        a = await side(ours);
+      } else {
+        a = await side(ours);
+        b = await side(raw);
+      }
+      o.push(a);
+      r.push(b);
+      return [totalOf(a, counted?.ours), totalOf(b, counted?.raw)];
+    },
+  );
+  return {
+    ours: summary(o, counted?.ours),
+    raw: summary(r, counted?.raw),
+    ratio: turns.spread.ratio,
+    rounds: o.length,
+    spread: turns.spread,
+  };
+}
+
 export interface Part {
   lines: string[];
   ratio: number;
@@ -598,7 +657,10 @@ export function describe(
     title,
     ...labels.map(([a, b], i) => line(`${a} / ${b}`, o[i] ?? NaN, r[i] ?? NaN)),
     line(totalLabel, c.ours.totalMs, c.raw.totalMs),
-    `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ ${goal}×), median of ${c.rounds} round${c.rounds === 1 ? '' : 's'} after a warm-up`,
+    c.spread
+      ? `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ ${goal}×), the median of ${c.rounds} rounds' own ratios, ` +
+        `the sides taking turns after a warm-up (${describeSpread(c.spread)})`
+      : `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ ${goal}×), median of ${c.rounds} round${c.rounds === 1 ? '' : 's'} after a warm-up`,
   ];
   return { lines, ratio: c.ratio };
 }
