@@ -1,9 +1,10 @@
 // Chromium side of the receipts benchmark, on the origin of the demo ERP whose first sign-in
-// filled the app's database. `?phase=app`: the app's own database worker on that database, the
-// receipt from the tap on "تثبيت" to the next screen's list painted and, where the edition has
-// one, the receipt list's first view, the server answering at once; the outcome is left on
-// `window.__receiptsApp`. `?phase=raw`, on a later page once the app's worker is gone: the same
-// file bare in a worker of its own, through `window.runRawReceipts`.
+// filled the app's database. `?phase=copy`, once the first sign-in's page is gone: the app's file
+// copied into the bare side's pool, through `window.copyReceipts`. `?phase=app`: the app's own
+// database worker on its database and the bare worker on the copy, side by side: the receipt from
+// the tap on "تثبيت" to the next screen's list painted, taking turns with the same statements bare
+// and a bare render of the same rows, and, where the edition has one, the receipt list's first
+// view, the server answering at once; the outcome is left on `window.__receiptsApp`.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { configureFrame } from '../src/kit/frame.ts';
 import { openBrowserDatabase } from './kit/database.ts';
@@ -40,6 +41,7 @@ import { bare, blank as blankPage, failure, painted, until } from './kit/page.ts
 import { rawWorker, type RawWorker } from './kit/raw.ts';
 import type { RawRows } from './kit/raw-worker.ts';
 import { installBenchServices, useEdition } from './kit/services.ts';
+import { takeTurns } from './paired.ts';
 import {
   CASH,
   CHEQUE,
@@ -55,7 +57,7 @@ import {
   REPLAY_RUNS,
   PAID_WIRE,
   PHONE_SQL,
-  SAVE_RUNS,
+  SAVE_TURNS,
   SIGN_IN,
   APP_DB,
   WARM_UP,
@@ -70,13 +72,12 @@ import {
   type FirstFrame,
   type FrameRow,
   type AppList,
-  type AppPhase,
   type AppSave,
   type PhoneCounts,
   type RawList,
   type RawPhase,
-  type RawRequest,
-  type RawSave,
+  type RawSaveRun,
+  type ReceiptsPage,
   type ReceiptRoad,
   type Recorded,
   type RecordedTransaction,
@@ -87,8 +88,8 @@ import {
 
 declare global {
   interface Window {
-    __receiptsApp?: AppPhase | { error: string };
-    runRawReceipts?: (request: RawRequest) => Promise<RawPhase>;
+    __receiptsApp?: ReceiptsPage | { error: string };
+    copyReceipts?: () => Promise<{ bytes: number }>;
   }
 }
 
@@ -249,6 +250,11 @@ interface PageRoad {
   readonly check: (db: Database) => Promise<void>;
   /** Invoices credited and those with a share of the new payment (or of the discount). */
   readonly counts: (statements: readonly Recorded[]) => { credited: number; shared: number };
+  /** The bare render of the rows that list painted first, and how its rows are found. */
+  readonly bare: (frame: FirstFrame) => void;
+  readonly rowSelector: string;
+  /** Whether the bare read's first records are those the list painted first. */
+  readonly sameRecords: (records: readonly Record<string, SqlValue>[], frame: FirstFrame) => boolean;
 }
 
 const receiptRows = (): NodeListOf<Element> => document.querySelectorAll('.receipt-list tr.receipt-row');
@@ -267,6 +273,22 @@ const PAGE_ROADS: Readonly<Record<ReceiptRoad, PageRoad>> = {
       credited: rowsSent(statements, RECORD_SQL.paid),
       shared: rowsSent(statements, RECORD_SQL.lines),
     }),
+    // The first frame's rows as the app drew them, the new receipt on top.
+    bare: (frame) =>
+      bareReceiptRows(
+        frame.rows.map(({ cells: [date, client, amount] }) => ({
+          Date: date ?? '',
+          Raisonsocial: client ?? '',
+          Montant: amount ?? '',
+        })),
+      ),
+    rowSelector: 'tr.receipt-row',
+    sameRecords: (records, frame) =>
+      records.length === frame.rows.length &&
+      records.every((record, i) => {
+        const cells = frame.rows[i]?.cells ?? [];
+        return [record.Date, record.Raisonsocial, record.Montant].every((v, k) => cell(v) === cells[k]);
+      }),
   },
   ticked: {
     fill: () => tickedReceiptScreen(),
@@ -287,10 +309,33 @@ const PAGE_ROADS: Readonly<Record<ReceiptRoad, PageRoad>> = {
       // The discount stays the invoice's own where it took no share.
       return { credited: changes.length, shared: changes.filter((change) => change[1] !== '0.000').length };
     },
+    bare: (frame) => bareInvoiceRows(frame.rows),
+    rowSelector: 'tr.invoice-row',
+    // What the rows show besides their records is the app's.
+    sameRecords: (records, frame) =>
+      records.length === frame.rows.length &&
+      records.every((record, i) => cell(record.id) === frame.rows[i]?.id),
   },
 };
 
-async function saves(db: Database, today: string, road: ReceiptRoad, end: EndScreen): Promise<AppSave> {
+interface PairedSaves {
+  readonly save: AppSave;
+  readonly raw: Omit<RawPhase, 'list'>;
+  readonly spread: ReceiptsPage['spread'];
+}
+
+/**
+ * The receipt through the app and the same receipt bare, taking turns round by round, which goes
+ * first alternating; the first, uncounted receipt is the one whose statements are written down
+ * and run bare, and whose first frame the bare render must draw alike.
+ */
+async function saves(
+  db: Database,
+  w: RawWorker,
+  today: string,
+  road: ReceiptRoad,
+  end: EndScreen,
+): Promise<PairedSaves> {
   const page = PAGE_ROADS[road];
   const seed = seedOf(road, today);
   const digestOf = digestSql(road);
@@ -301,11 +346,10 @@ async function saves(db: Database, today: string, road: ReceiptRoad, end: EndScr
   let firstFrameRows = 0;
   let firstFrame: FirstFrame | undefined;
   let filled: Filled | undefined;
-  for (let n = 0; n < WARM_UP + SAVE_RUNS; n++) {
+  const appOnce = async (n: number): Promise<number> => {
     await exec(db, seed);
     state.db = db;
     filled = await page.fill(today);
-    // The first, uncounted receipt is the one whose statements are written down.
     const watch: Watch = { spans: [], ...(n === 0 && { recorded: transactions }) };
     state.db = watchedDatabase(db, watch);
     const drawn = until(() => page.rows().length > 0, `the ${end.caption}`);
@@ -316,14 +360,59 @@ async function saves(db: Database, today: string, road: ReceiptRoad, end: EndScr
     if (n === 0) firstFrame = frameOf(page.rows());
     await painted();
     const done = performance.now();
-    // The list draws its other rows in the frames after: the next receipt starts once it is whole.
+    // The list draws its other rows in the frames after: the next round starts once it is whole.
     await page.allRowsDrawn();
     state.db = db;
     await page.check(db);
     rows = page.rows().length;
     if (n === 0) digest = String((await one<{ digest: string }>(db, digestOf)).digest);
-    if (n >= WARM_UP) runs.push(splitOf(end, tap, watch.spans, inPage, done));
-  }
+    const split = splitOf(end, tap, watch.spans, inPage, done);
+    if (n >= SAVE_TURNS.warmUp) runs.push(split);
+    return split.total;
+  };
+  const rawTimes: number[] = [];
+  const rawParts: number[][] = [];
+  const firstRowsMs: number[] = [];
+  let rawDigest = '';
+  const rawOnce = async (n: number): Promise<number> => {
+    const frame = firstFrame;
+    if (!frame) throw new Error(`the ${end.caption} drew nothing`);
+    if (n === 0) await w.ask({ op: 'save', request: { reset: seed, transactions, digestSql: digestOf } });
+    const run = await w.ask<RawSaveRun>({ op: 'save once' });
+    if (run.digest !== undefined) {
+      rawDigest = run.digest;
+      // The bare copy as the receipt left it: its next screen's read gives the rows the app drew.
+      const endRead = transactions.at(-1)?.[0];
+      if (!endRead) throw new Error('the receipt recorded no read of its next screen');
+      const records = (await rawRows(w, endRead[0], endRead[1])).slice(0, FIRST_FRAME_ROWS);
+      if (!page.sameRecords(records, frame))
+        throw new Error(`the bare read's first rows are not the ${end.caption}'s`);
+    }
+    await blank();
+    const t0 = performance.now();
+    page.bare(frame);
+    await painted();
+    const renderMs = performance.now() - t0;
+    if (n === 0) sameAsFirstFrame(frame, page.rowSelector);
+    // Nothing of the bare render stays under the app's next receipt.
+    await blank();
+    if (n >= SAVE_TURNS.warmUp) {
+      rawTimes.push(run.ms);
+      rawParts.push(run.parts);
+      firstRowsMs.push(renderMs);
+    }
+    return run.ms + renderMs;
+  };
+  const { spread } = await takeTurns(SAVE_TURNS, async (n) => {
+    if (n % 2 === 0) {
+      const a = await appOnce(n);
+      return [a, await rawOnce(n)];
+    }
+    const r = await rawOnce(n);
+    return [await appOnce(n), r];
+  });
+  // The bare copy left as the list's baseline finds it.
+  await w.ask({ op: 'saved' });
   if (!firstFrame) throw new Error(`the ${end.caption} drew nothing`);
   const [write = [], mark = []] = transactions;
   const replayAwaited = await replays(db, seed, [write, mark], false);
@@ -337,23 +426,27 @@ async function saves(db: Database, today: string, road: ReceiptRoad, end: EndScr
     await blank();
     if (n >= WARM_UP) teardown.push(performance.now() - t0);
   }
-  // Left as the bare side finds it.
+  // Left as the list's first view finds it.
   await exec(db, seed);
   return {
-    road,
-    end,
-    runs,
-    transactions,
-    digest,
-    listRows: rows,
-    firstFrameRows,
-    firstFrame,
-    ...page.counts(transactions.flat()),
-    ...(filled?.ticked !== undefined && { ticked: filled.ticked }),
-    ...(filled?.cash !== undefined && { cash: filled.cash }),
-    replayAwaited,
-    replayAtOnce,
-    teardown,
+    save: {
+      road,
+      end,
+      runs,
+      transactions,
+      digest,
+      listRows: rows,
+      firstFrameRows,
+      firstFrame,
+      ...page.counts(transactions.flat()),
+      ...(filled?.ticked !== undefined && { ticked: filled.ticked }),
+      ...(filled?.cash !== undefined && { cash: filled.cash }),
+      replayAwaited,
+      replayAtOnce,
+      teardown,
+    },
+    raw: { save: { times: rawTimes, parts: rawParts, digest: rawDigest }, firstRowsMs },
+    spread,
   };
 }
 
@@ -419,7 +512,7 @@ async function listViews(db: Database): Promise<AppList> {
   return { times, allRowsTimes, rows, firstRows, firstFrame };
 }
 
-async function appPhase(): Promise<AppPhase> {
+async function appPhase(): Promise<ReceiptsPage> {
   const storage = new MemoryStorage({
     [KEY.idCom]: SIGN_IN.user,
     [KEY.typeId]: String(ROLE.vanSeller),
@@ -431,31 +524,21 @@ async function appPhase(): Promise<AppPhase> {
   // Where a saved receipt ends on the invoice list.
   registerInvoiceScreens();
   Object.assign(state, { id_commercial: SIGN_IN.user, type_id: String(ROLE.vanSeller) });
-  const db = openBrowserDatabase(APP_DB, DB_VERSION, 'bench', 0);
-  await db.ready;
-  const phone = JSON.parse(String((await one<{ counts: string }>(db, PHONE_SQL)).counts)) as PhoneCounts;
-  if (phone.reglements === 0 || phone.factures === 0)
-    throw new Error('the phone holds no documents: the first sign-in did not fill it');
-  const today = isoDay(new Date());
-  const road = roadOf(__EDITION__);
-  const save = await saves(db, today, road, endScreenOf(__EDITION__));
-  const endRead = save.transactions.at(-1)?.[0];
-  if (!endRead) throw new Error('the receipt recorded no read of its next screen');
-  const list = edition().absentScreens.includes('listreglement') ? undefined : await listViews(db);
-  return {
-    phone,
-    save,
-    ...(list && { list }),
-    request: {
-      reset: seedOf(road, today),
-      transactions: save.transactions,
-      runs: SAVE_RUNS,
-      digestSql: digestSql(road),
-      ...(list && { listSql: LIST_SQL.all, listRows: list.rows, listFrame: list.firstFrame }),
-      endRead,
-      firstFrame: save.firstFrame,
-    },
-  };
+  const w = worker();
+  try {
+    const db = openBrowserDatabase(APP_DB, DB_VERSION, 'bench', 0);
+    await Promise.all([db.ready, w.ask({ op: 'open' })]);
+    const phone = JSON.parse(String((await one<{ counts: string }>(db, PHONE_SQL)).counts)) as PhoneCounts;
+    if (phone.reglements === 0 || phone.factures === 0)
+      throw new Error('the phone holds no documents: the first sign-in did not fill it');
+    const today = isoDay(new Date());
+    const { save, raw, spread } = await saves(db, w, today, roadOf(__EDITION__), endScreenOf(__EDITION__));
+    if (edition().absentScreens.includes('listreglement')) return { app: { phone, save }, raw, spread };
+    const list = await listViews(db);
+    return { app: { phone, save, list }, raw: { ...raw, list: await rawList(w, list) }, spread };
+  } finally {
+    w.terminate();
+  }
 }
 
 // --- bare
@@ -551,54 +634,21 @@ function bareInvoiceRows(rows: readonly FrameRow[]): void {
   );
 }
 
-/**
- * The bare render of the first rows the receipt's next screen draws, its read done before: where
- * there is no receipt list, a receipt ends on the invoice list.
- */
-async function rawFirstRows(w: RawWorker, request: RawRequest): Promise<number[]> {
-  const [sql, args] = request.endRead;
-  const records = (await rawRows(w, sql, args)).slice(0, FIRST_FRAME_ROWS);
-  const { rows } = request.firstFrame;
-  // The app's rows are the bare read's first ones; what they show besides their records is the app's.
-  if (records.length !== rows.length || records.some((record, i) => cell(record.id) !== rows[i]?.id))
-    throw new Error("the bare read's first rows are not the invoice list's");
-  const times: number[] = [];
-  for (let round = 0; round <= LIST_ROUNDS; round++) {
-    await blank();
-    const t0 = performance.now();
-    bareInvoiceRows(rows);
-    await painted();
-    if (round > 0) times.push(performance.now() - t0);
-    else sameAsFirstFrame(request.firstFrame, 'tr.invoice-row');
-  }
-  await blank();
-  return times;
-}
-
-async function rawList(w: RawWorker, request: RawRequest, sql: string): Promise<RawList> {
-  const { listFrame } = request;
-  if (!listFrame) throw new Error("the receipt list's first frame was not recorded");
+/** The receipt list's first view bare: the read of every receipt, then the rows its first frame holds. */
+async function rawList(w: RawWorker, list: AppList): Promise<RawList> {
   const queryMs: number[] = [];
   const renderMs: number[] = [];
   const allRowsRenderMs: number[] = [];
-  const firstRowsMs: number[] = [];
   let rows = 0;
-  // The first frame after the receipt: its rows as the app drew them, the new receipt on top.
-  const firstFrame = request.firstFrame.rows.map(({ cells: [date, client, amount] }) => ({
-    Date: date ?? '',
-    Raisonsocial: client ?? '',
-    Montant: amount ?? '',
-  }));
   for (let round = 0; round <= LIST_ROUNDS; round++) {
-    // The list's first view: the read of every receipt, then the rows its first frame holds.
     await blank();
     const t0 = performance.now();
-    const records = await rawRows(w, sql);
+    const records = await rawRows(w, LIST_SQL.all);
     const t1 = performance.now();
-    bareReceiptRows(records.slice(0, listFrame.rows.length));
+    bareReceiptRows(records.slice(0, list.firstFrame.rows.length));
     await painted();
     const t2 = performance.now();
-    if (round === 0) sameAsFirstFrame(listFrame, 'tr.receipt-row');
+    if (round === 0) sameAsFirstFrame(list.firstFrame, 'tr.receipt-row');
     rows = records.length;
     // Every row at once, for the record only.
     await blank();
@@ -606,39 +656,29 @@ async function rawList(w: RawWorker, request: RawRequest, sql: string): Promise<
     bareReceiptRows(records);
     await painted();
     const t4 = performance.now();
-    await blank();
-    const t5 = performance.now();
-    bareReceiptRows(firstFrame);
-    await painted();
-    const t6 = performance.now();
-    if (round === 0) sameAsFirstFrame(request.firstFrame, 'tr.receipt-row');
-    else {
+    if (round > 0) {
       queryMs.push(t1 - t0);
       renderMs.push(t2 - t1);
       allRowsRenderMs.push(t4 - t3);
-      firstRowsMs.push(t6 - t5);
     }
   }
   await blank();
-  return { queryMs, renderMs, allRowsRenderMs, firstRowsMs, rows };
+  return { queryMs, renderMs, allRowsRenderMs, rows };
 }
 
-async function rawPhase(request: RawRequest): Promise<RawPhase> {
+/** The app's file into the bare side's pool, while no worker of the app holds it. */
+async function copyPhase(): Promise<{ bytes: number }> {
   const w = worker();
   try {
-    await w.ask({ op: 'open' });
-    const save = await w.ask<RawSave>({ op: 'save', request });
-    if (request.listSql === undefined) return { save, firstRowsMs: await rawFirstRows(w, request) };
-    const list = await rawList(w, request, request.listSql);
-    return { save, firstRowsMs: list.firstRowsMs, list };
+    return await w.ask<{ bytes: number }>({ op: 'copy' });
   } finally {
     w.terminate();
   }
 }
 
 configureFrame(SALES_SLOTS);
-if (new URLSearchParams(location.search).get('phase') === 'raw') {
-  window.runRawReceipts = rawPhase;
+if (new URLSearchParams(location.search).get('phase') === 'copy') {
+  window.copyReceipts = copyPhase;
 } else {
   appPhase().then(
     (result) => {

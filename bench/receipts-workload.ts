@@ -14,7 +14,7 @@ import type { ScreenName } from '../src/sales/core/screens.ts';
 import { editionFor } from '../src/sales/editions/index.ts';
 import type { ReceiptRules } from '../src/sales/editions/receipts.ts';
 import type { BenchEdition } from './edition.ts';
-import { percentile } from './paired.ts';
+import { describeSpread, medianRatio, percentile, type RatioSpread, type TurnPlan } from './paired.ts';
 import { ratio, type Figure } from './report.ts';
 import {
   preparedSteps,
@@ -29,7 +29,18 @@ import {
 export { exec, type Recorded, type RecordedTransaction, type SeedStatement } from './kit/statements.ts';
 
 export const GOAL_RATIO = GOALS.receipts;
-export const SAVE_RUNS = 15;
+/**
+ * The receipt and its baseline take turns, round by round; the figure is the median of each
+ * round's own ratio, with more rounds while it still moves, within the bench's time.
+ */
+export const SAVE_TURNS: TurnPlan = {
+  warmUp: 2,
+  rounds: 15,
+  more: 5,
+  maxRounds: 45,
+  forMs: 40_000,
+  statistic: medianRatio,
+};
 export const LIST_ROUNDS = 9;
 export const WARM_UP = 2;
 export const REPLAY_RUNS = 7;
@@ -40,6 +51,8 @@ export const FIRST_FRAME_ROWS = 40;
 export const SIGN_IN = { login: 'role7', password: 'demo', user: '107' } as const;
 /** Where the app keeps its database: its file pool and the edition's database. */
 export const APP_POOL = 'sales-db';
+/** Where the bare side keeps its copy of the app's database, so that both sides are open at once. */
+export const BARE_POOL = 'bench-receipts-raw';
 // The pages are built for the round's edition; the app names its database after it.
 export const APP_DB: string = typeof __EDITION__ === 'undefined' ? 'sorvane' : __EDITION__;
 
@@ -377,6 +390,7 @@ export function splitOf(
 export interface AppSave {
   readonly road: ReceiptRoad;
   readonly end: EndScreen;
+  /** The counted rounds' receipts, each taken in turn with a round of the bare side. */
   readonly runs: SaveSplit[];
   readonly transactions: RecordedTransaction[];
   readonly digest: string;
@@ -420,25 +434,14 @@ export interface AppPhase {
   readonly save: AppSave;
   /** None where the edition has no receipt list. */
   readonly list?: AppList;
-  /** What the bare side runs: the reset, the recorded statements, the list's query. */
-  readonly request: RawRequest;
 }
 
+/** What the bare side runs: the reset and the recorded statements, the receipt's digest read. */
 export interface RawRequest {
   readonly reset: SeedStatement[];
   readonly transactions: RecordedTransaction[];
-  readonly runs: number;
   /** What the receipt left, read the same way on both sides. */
   readonly digestSql: string;
-  /** The receipt list's query; none where the edition has no receipt list. */
-  readonly listSql?: string;
-  readonly listRows?: number;
-  /** The receipt list's first frame on its own, as the bare render must draw it. */
-  readonly listFrame?: FirstFrame;
-  /** The read of the rows the receipt's next screen draws: the last one recorded. */
-  readonly endRead: Recorded;
-  /** The table the receipt's next screen painted first, as the bare render must draw it. */
-  readonly firstFrame: FirstFrame;
 }
 
 /** The list's table in the first frame painted after the receipt. */
@@ -460,7 +463,15 @@ export interface FrameRow {
   readonly gift: boolean;
 }
 
-/** The bare receipt: the whole run, and the time to the end of each recorded transaction's statements. */
+/** One bare receipt: the whole run, and the time of each recorded transaction's statements, then the commit's. */
+export interface RawSaveRun {
+  readonly ms: number;
+  readonly parts: number[];
+  /** Read after the first run only. */
+  readonly digest?: string;
+}
+
+/** The bare receipts of the counted rounds. */
 export interface RawSave {
   readonly times: number[];
   /** Per run, the statements of each recorded transaction, then the commit. */
@@ -474,23 +485,21 @@ export interface RawList {
   readonly renderMs: number[];
   /** Every row rendered at once, for the record. */
   readonly allRowsRenderMs: number[];
-  /** The bare render of the first rows only, as a list that draws the rest later would. */
-  readonly firstRowsMs: number[];
   readonly rows: number;
 }
 
 export interface RawPhase {
   readonly save: RawSave;
-  /** The bare render of the first rows of the screen the receipt ends on. */
+  /** The bare render of the first rows of the screen the receipt ends on, round by round with `save`. */
   readonly firstRowsMs: number[];
   readonly list?: RawList;
 }
 
 /**
  * The recorded transactions as one transaction straight on the engine, statements prepared once
- * and kept between runs, rows read as arrays; the client written again before each run.
+ * and kept between runs, rows read as arrays; the client written again before each run, untimed.
  */
-export function runRawSave(db: Oo1Database, request: RawRequest): RawSave {
+export function rawSaver(db: Oo1Database, request: RawRequest): { once(): RawSaveRun; end(): void } {
   const seed = (statements: readonly SeedStatement[]): void => {
     db.exec('BEGIN');
     for (const s of statements)
@@ -499,11 +508,9 @@ export function runRawSave(db: Oo1Database, request: RawRequest): RawSave {
     db.exec('COMMIT');
   };
   const { stmt, step, finalize } = preparedSteps(db);
-  const times: number[] = [];
-  const parts: number[][] = [];
-  let digest = '';
-  try {
-    for (let n = 0; n < WARM_UP + request.runs; n++) {
+  let runs = 0;
+  return {
+    once() {
       seed(request.reset);
       const t0 = performance.now();
       const marks: number[] = [];
@@ -515,25 +522,29 @@ export function runRawSave(db: Oo1Database, request: RawRequest): RawSave {
       stmt('COMMIT').stepReset();
       const t1 = performance.now();
       marks.push(t1);
-      if (n === 0) digest = String(db.selectValue(request.digestSql));
-      if (n >= WARM_UP) {
-        times.push(t1 - t0);
-        parts.push(marks.map((m, i) => m - (i === 0 ? t0 : marks[i - 1]!)));
-      }
-    }
-    seed(request.reset);
-  } finally {
-    finalize();
-  }
-  return { times, parts, digest };
+      const parts = marks.map((m, i) => m - (i === 0 ? t0 : marks[i - 1]!));
+      const first = runs++ === 0;
+      return { ms: t1 - t0, parts, ...(first && { digest: String(db.selectValue(request.digestSql)) }) };
+    },
+    end() {
+      seed(request.reset);
+      finalize();
+    },
+  };
 }
 
 // --- the report
 
-export interface ReceiptsBench {
-  readonly scale: number;
+/** The page's outcome: both sides, and the spread of the paired rounds' ratio. */
+export interface ReceiptsPage {
   readonly app: AppPhase;
   readonly raw: RawPhase;
+  /** Each round's tap to the painted frame against its bare statements plus its bare render. */
+  readonly spread: RatioSpread;
+}
+
+export interface ReceiptsBench extends ReceiptsPage {
+  readonly scale: number;
 }
 
 const med = (values: readonly number[]): number => percentile(values, 50);
@@ -590,7 +601,8 @@ export function describeSave(bench: ReceiptsBench): string[] {
       `of ${save.listRows} rows), the ERP answering at once: ${ms(appMs)} vs ${ms(rawMs + bareFirst)} (the ` +
       `same statements in one transaction, bare in a worker, ${ms(rawMs)}, + a bare lit-html render of the ` +
       `same ${save.firstFrameRows} rows to a painted frame, ${ms(bareFirst)}) = ${withRender.toFixed(2)}× ` +
-      `(${verdict(withRender)}; medians of ${save.runs.length} runs)`,
+      `(${verdict(withRender)}; median of ${save.runs.length} rounds' own ratios, the two sides taking ` +
+      `turns; ${describeSpread(bench.spread)}; the times are each side's medians)`,
     `    the app's time, medians in ms: ${split}`,
     `    the bare run's, medians in ms: ${rawSplit}`,
     `    against the bare statements alone, for the record: ${statementsOnly.toFixed(2)}×${allRows}`,
@@ -604,16 +616,19 @@ export function describeSave(bench: ReceiptsBench): string[] {
 
 /**
  * The tap to the list's painted first frame against the same statements bare plus a bare render
- * of the rows that frame holds, painted. The app's time ends on a painted list, so the bare
- * statements alone left out a whole render and paint the app cannot skip; the baseline now does
- * the same work, and no more: the receipt screen's teardown is not added to it.
+ * of the rows that frame holds, painted, round by round. The app's time ends on a painted list, so
+ * the bare statements alone left out a whole render and paint the app cannot skip; the baseline
+ * does the same work, and no more: the receipt screen's teardown is not added to it.
  */
 function saveRatio(bench: ReceiptsBench): number {
   const { save } = bench.app;
   const bareRows = Math.min(FIRST_FRAME_ROWS, save.listRows);
   if (save.firstFrameRows !== bareRows)
     throw new Error(`the list's first frame held ${save.firstFrameRows} rows, the bare render ${bareRows}`);
-  return med(save.runs.map((r) => r.total)) / (med(bench.raw.save.times) + med(bench.raw.firstRowsMs));
+  const rounds = save.runs.length;
+  if (bench.raw.save.times.length !== rounds || bench.raw.firstRowsMs.length !== rounds)
+    throw new Error(`the bare side ran ${bench.raw.save.times.length} rounds, the app ${rounds}`);
+  return bench.spread.ratio;
 }
 
 /**

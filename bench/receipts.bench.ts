@@ -1,11 +1,12 @@
 // The receipts in Chromium on a phone the first sign-in filled with a year of the van seller's
 // documents: a receipt for a client with 500 open invoices and 100 earlier receipts, from the tap
 // to the list the edition ends it on, the server answering at once, against its statements bare
-// in one transaction; and, where the edition has a receipt list, its first view against its
-// query bare and a plain render of its rows. Ratios only, never a failure.
+// in one transaction and a bare render of the same rows, taking turns; and, where the edition has
+// a receipt list, its first view against its query bare and a plain render of its rows. Ratios
+// only, never a failure.
 // The van seller's first sign-in against the demo ERP fills the phone, as in the first sign-in
-// benchmark; then, on the same origin and so on the same database, the benchmark page runs the
-// app's side, and a later page the bare side on that file.
+// benchmark; then, on the same origin, a page copies the app's file for the bare side, and the
+// benchmark page runs the app on its database and the bare side on the copy, side by side.
 import type { Page } from 'playwright-core';
 import { startDemo } from '../e2e/support/demo.ts';
 import type {} from './receipts-browser.ts';
@@ -18,7 +19,6 @@ import {
   describePhone,
   describeSave,
   receiptFigures,
-  type AppPhase,
   type ReceiptsBench,
 } from './receipts-workload.ts';
 
@@ -59,21 +59,20 @@ export async function benchReceiptsInChromium(): Promise<ReceiptsBench> {
       page.on('pageerror', (err) => console.error('receipts bench page error:', err.message));
       await signIn(page, demo.url);
 
+      // A new page: the first sign-in's database worker is gone, and the file is free to copy.
+      await page.goto(`${demo.url}${pagePath(PAGE)}?phase=copy`);
+      await page.waitForFunction(() => typeof window.copyReceipts === 'function');
+      await page.evaluate(() => window.copyReceipts!());
+
+      // Another: the copying worker is gone, and the app's file is free for the app.
       await page.goto(`${demo.url}${pagePath(PAGE)}?phase=app`);
       await page.waitForFunction(() => window.__receiptsApp !== undefined, undefined, {
         timeout: PHASE_TIMEOUT_MS,
       });
-      const app = await page.evaluate(() => window.__receiptsApp);
-      if (!app || 'error' in app) throw new Error(`the app's side failed: ${String(app?.error)}`);
-
-      // A new page: the app's database worker is gone, and the file is free for the bare side.
-      await page.goto(`${demo.url}${pagePath(PAGE)}?phase=raw`);
-      await page.waitForFunction(() => typeof window.runRawReceipts === 'function');
-      const raw = await page.evaluate(
-        (request) => window.runRawReceipts!(request),
-        (app as AppPhase).request,
-      );
-      return { scale: SCALE, app, raw };
+      const outcome = await page.evaluate(() => window.__receiptsApp);
+      if (!outcome || 'error' in outcome)
+        throw new Error(`the benchmark page failed: ${String(outcome?.error)}`);
+      return { scale: SCALE, ...outcome };
     });
   } finally {
     await demo.close();

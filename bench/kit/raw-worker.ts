@@ -23,10 +23,10 @@ export function openPool(pool: string, file = `/${pool.replaceAll('-', '_')}`): 
 }
 
 /**
- * Answers each message the page posts with `{ value }`, what `handle` returns once the database
- * is open, or with `{ error }`.
+ * Answers each message the page posts with `{ value }`, what `handle` returns once `opened` has
+ * settled (the database, or the engine where the worker opens its files itself), or with `{ error }`.
  */
-export function serveRaw<M>(opened: Promise<Database>, handle: (db: Database, message: M) => unknown): void {
+export function serveRaw<M, D = Database>(opened: Promise<D>, handle: (db: D, message: M) => unknown): void {
   self.addEventListener('message', (event: MessageEvent<M>) => {
     opened.then(
       async (db) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildUrl, formBody } from './encode.ts';
+import { buildUrl, flattenFields, formBody, type Fields } from './encode.ts';
 
 describe('form bodies', () => {
   it.each([
@@ -32,8 +32,31 @@ describe('form bodies', () => {
       { latitude: '', longitude: null, x: undefined },
       'latitude=&longitude=&x=',
     ],
+    [
+      'the characters that need no encoding left as they are, in keys and values',
+      { "a-b_c.d!e~f*g'h(i)": ["j-k_l.m!n~o*p'q(r)"], flag: true, off: false, n: -1.5 },
+      "a-b_c.d!e~f*g'h(i)%5B%5D=j-k_l.m!n~o*p'q(r)&flag=true&off=false&n=-1.5",
+    ],
+    [
+      'nested keys with spaces, reserved characters and Arabic letters',
+      { 'ligne reg': [{ مبلغ: '1 000', 'a&b': '=' }] },
+      'ligne+reg%5B0%5D%5B%D9%85%D8%A8%D9%84%D8%BA%5D=1+000&ligne+reg%5B0%5D%5Ba%26b%5D=%3D',
+    ],
   ] as const)('%s', (_name, fields, expected) => {
     expect(formBody(fields as never)).toBe(expected);
+  });
+
+  it.each<[string, Fields]>([
+    [
+      'pairs',
+      [
+        ['a b', 'x+y'],
+        ['a b', ''],
+      ],
+    ],
+    ['nested records and lists', { 'ص[1]': [{ k: ['%20', 'د ه'] }, [], 'z'], e: {}, 'q=': [[['deep']]] }],
+  ])('decodes back to the flattened fields, in order: %s', (_name, fields) => {
+    expect([...new URLSearchParams(formBody(fields))]).toEqual(flattenFields(fields));
   });
 
   it('decodes back to exactly what was typed', () => {

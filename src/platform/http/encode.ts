@@ -17,34 +17,57 @@ function entriesOf(fields: Fields): (readonly [string, FormValue])[] {
     : Object.entries(fields);
 }
 
-/** Flattens nested values into bracket keys: `cmd_det[0][qte]`, `tab[]`. */
-export function flattenFields(fields: Fields): [string, string][] {
-  const out: [string, string][] = [];
+/** How keys are written: each part of a key as it goes out, and the brackets around nested parts. */
+interface KeyStyle {
+  readonly part: (text: string) => string;
+  readonly open: string;
+  readonly close: string;
+}
+
+/** Walks nested values down to their scalars, each with its bracket key written in `style`. */
+function eachField(fields: Fields, style: KeyStyle, emit: (key: string, value: Scalar) => void): void {
+  const { part, open, close } = style;
   const walk = (key: string, value: FormValue): void => {
     if (Array.isArray(value)) {
       value.forEach((item: FormValue, i: number) => {
         const nested = item !== null && typeof item === 'object';
-        walk(nested ? `${key}[${i}]` : `${key}[]`, item);
+        walk(nested ? `${key}${open}${i}${close}` : `${key}${open}${close}`, item);
       });
     } else if (value !== null && typeof value === 'object') {
-      for (const [k, v] of Object.entries(value as Record<string, FormValue>)) walk(`${key}[${k}]`, v);
+      for (const [k, v] of Object.entries(value as Record<string, FormValue>))
+        walk(`${key}${open}${part(k)}${close}`, v);
     } else {
-      out.push([key, scalarText(value as Scalar)]);
+      emit(key, value as Scalar);
     }
   };
-  for (const [k, v] of entriesOf(fields)) walk(k, v);
+  for (const [k, v] of entriesOf(fields)) walk(part(k), v);
+}
+
+const AS_IS: KeyStyle = { part: (text) => text, open: '[', close: ']' };
+
+/** Flattens nested values into bracket keys: `cmd_det[0][qte]`, `tab[]`. */
+export function flattenFields(fields: Fields): [string, string][] {
+  const out: [string, string][] = [];
+  eachField(fields, AS_IS, (key, value) => out.push([key, scalarText(value)]));
   return out;
 }
 
+// What encodeURIComponent leaves as it is: most keys and amounts need no encoding at all.
+const UNRESERVED = /^[A-Za-z0-9\-_.!~*'()]*$/;
+
 function formEscape(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
+  return UNRESERVED.test(text) ? text : encodeURIComponent(text).replace(/%20/g, '+');
 }
+
+// A key is encoded part by part, its brackets once: the parts split at ASCII brackets, so
+// together they encode as the whole key would.
+const ESCAPED: KeyStyle = { part: formEscape, open: '%5B', close: '%5D' };
 
 /** application/x-www-form-urlencoded body, fields in the order given. */
 export function formBody(fields: Fields): string {
-  return flattenFields(fields)
-    .map(([k, v]) => `${formEscape(k)}=${formEscape(v)}`)
-    .join('&');
+  const pairs: string[] = [];
+  eachField(fields, ESCAPED, (key, value) => pairs.push(`${key}=${formEscape(scalarText(value))}`));
+  return pairs.join('&');
 }
 
 export function queryString(query: Fields): string {
