@@ -22,7 +22,7 @@ import {
 } from './orders-screen-data.ts';
 import { presentColumns } from './columns.ts';
 import { benchDatabase, transaction } from './kit/database.ts';
-import { bare, blank, median, painted, publish, timed } from './kit/page.ts';
+import { bare, blank, median, painted, paintedFirst, publish, timed } from './kit/page.ts';
 import { raw, rawRecords } from './kit/screen-raw.ts';
 import { medianRatio, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
 import { salesPage } from './kit/services.ts';
@@ -174,7 +174,9 @@ async function firstFrame(windowTiles: number): Promise<FirstFrame> {
       const drawn = tilesDrawn();
       opening = Commande(0, 1);
       await drawn;
-      await painted();
+      // The client list's options are drawn in a task queued just after this frame: a signal of
+      // ordinary priority ran behind it and counted the list as part of the tiles' frame.
+      await paintedFirst();
     });
     tiles = tilesOnScreen();
     // The client list follows the first frame.
@@ -197,7 +199,7 @@ async function firstFrame(windowTiles: number): Promise<FirstFrame> {
     const stock = new Map(reply.stockdepot.map((e) => [e.id, e.qte]));
     const renderMs = await timed(async () => {
       bareHtml(articles.slice(0, windowTiles), stock);
-      await painted();
+      await paintedFirst();
     });
     return { transferMs, queryMs, renderMs };
   };

@@ -14,6 +14,18 @@ export function painted(): Promise<void> {
   );
 }
 
+/**
+ * Like `painted`, but the signal is a task of the highest priority, so that work the page deferred
+ * to after the paint (a plain timer or message) does not run first and count as part of the frame.
+ */
+export function paintedFirst(): Promise<void> {
+  const { scheduler } = globalThis as { scheduler?: { postTask(task: () => void, o: object): unknown } };
+  if (!scheduler) return painted();
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => void scheduler.postTask(resolve, { priority: 'user-blocking' })),
+  );
+}
+
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? NaN;
