@@ -3,6 +3,7 @@
 // outcome from `window.__benchResult`.
 import {
   compare,
+  DATABASE_TURNS,
   describeComparison,
   makeData,
   pageFloor,
@@ -14,7 +15,8 @@ import { publish } from './kit/page.ts';
 import { rawWorker } from './kit/raw.ts';
 import { benchDatabase } from './kit/database.ts';
 
-const ROUNDS = 5;
+/** Rounds of the floor, after its warm-up. */
+const FLOOR_ROUNDS = 5;
 
 const rawSide = rawWorker(new Worker(new URL('./db-raw.worker.ts', import.meta.url), { type: 'module' }));
 const rawRound = () => rawSide.ask<Timings>('run');
@@ -22,8 +24,8 @@ const rawRound = () => rawSide.ask<Timings>('run');
 async function main(): Promise<Comparison> {
   const db = await benchDatabase('bench_clients');
   const data = makeData();
-  const comparison = await compare(ROUNDS, () => runLayer(db, data), rawRound);
-  const floor = await pageFloor((m) => rawSide.ask(m), data, ROUNDS);
+  const comparison = await compare(DATABASE_TURNS, () => runLayer(db, data), rawRound);
+  const floor = await pageFloor((m) => rawSide.ask(m), data, FLOOR_ROUNDS);
   return { ...comparison, floor };
 }
 

@@ -2,6 +2,7 @@
 // one transaction loading a clients table, then indexed look-ups by id. Node and the Chromium
 // page both run it, so their numbers compare.
 import { GOALS } from './goals.ts';
+import { describeSpread, medianRatio, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
 import type { Database as Oo1Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { Database, SqlValue } from '../src/platform/db/types.ts';
 
@@ -216,8 +217,11 @@ export async function pageFloor(
 export interface Comparison {
   ours: Timings & { totalMs: number };
   raw: Timings & { totalMs: number };
-  /** ours / raw over the whole workload. */
+  /** The median of the rounds' own ratios, ours / raw over the whole workload. */
   ratio: number;
+  /** Counted rounds a side. */
+  rounds: number;
+  spread: RatioSpread;
   /** Where the page asks a worker: raw from the page (see `pageFloor`); for the record. */
   floor?: Timings & { totalMs: number };
 }
@@ -227,29 +231,50 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
-/** Alternates the two sides round by round (after one warm-up each) and keeps the medians. */
+/** Rounds for `compare`: a warm-up, six counted, then three more at a time up to twenty or 25 s. */
+export const DATABASE_TURNS = { warmUp: 1, rounds: 6, more: 3, maxRounds: 20, forMs: 25_000 } as const;
+
+/**
+ * The two sides take turns round by round, which goes first alternating, each round from a table
+ * made afresh; after a warm-up, `plan.rounds` counted rounds, then more until the median of the
+ * rounds' own ratios (whole workload, ours over raw) is settled or the time is up.
+ */
 export async function compare(
-  rounds: number,
+  plan: Omit<TurnPlan, 'statistic'>,
   ours: () => Promise<Timings>,
   raw: () => Promise<Timings> | Timings,
 ): Promise<Comparison> {
-  await ours();
-  await raw();
   const o: Timings[] = [];
   const r: Timings[] = [];
-  for (let i = 0; i < rounds; i++) {
-    o.push(await ours());
-    r.push(await raw());
-  }
+  const total = (x: Timings) => x.insertMs + x.lookupMs + x.eachMs;
+  const turns = await takeTurns({ ...plan, statistic: medianRatio }, async (n) => {
+    let a: Timings;
+    let b: Timings;
+    if (n % 2 === 0) {
+      a = await ours();
+      b = await raw();
+    } else {
+      b = await raw();
+      a = await ours();
+    }
+    o.push(a);
+    r.push(b);
+    return [total(a), total(b)];
+  });
   const summary = (t: Timings[]) => {
-    const insertMs = median(t.map((x) => x.insertMs));
-    const lookupMs = median(t.map((x) => x.lookupMs));
-    const eachMs = median(t.map((x) => x.eachMs));
-    return { insertMs, lookupMs, eachMs, totalMs: median(t.map((x) => x.insertMs + x.lookupMs + x.eachMs)) };
+    const counted = t.slice(plan.warmUp);
+    const insertMs = median(counted.map((x) => x.insertMs));
+    const lookupMs = median(counted.map((x) => x.lookupMs));
+    const eachMs = median(counted.map((x) => x.eachMs));
+    return { insertMs, lookupMs, eachMs, totalMs: median(counted.map(total)) };
   };
-  const oursSummary = summary(o);
-  const rawSummary = summary(r);
-  return { ours: oursSummary, raw: rawSummary, ratio: oursSummary.totalMs / rawSummary.totalMs };
+  return {
+    ours: summary(o),
+    raw: summary(r),
+    ratio: turns.spread.ratio,
+    rounds: turns.ours.length,
+    spread: turns.spread,
+  };
 }
 
 export function describeComparison(where: string, c: Comparison): string {
@@ -262,7 +287,8 @@ export function describeComparison(where: string, c: Comparison): string {
     line(`${LOOKUPS} look-ups`, c.ours.lookupMs, c.raw.lookupMs),
     line(`${LOOKUPS} × own transaction`, c.ours.eachMs, c.raw.eachMs),
     line('total', c.ours.totalMs, c.raw.totalMs),
-    `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ ${GOALS.database}×)`,
+    `  ratio ours/raw ${c.ratio.toFixed(2)}×, the median of ${c.rounds} rounds' own ratios taken in turns ` +
+      `(${describeSpread(c.spread)}; goal ≤ ${GOALS.database}×)`,
     ...(c.floor ? describeFloor(c, c.floor) : []),
   ].join('\n');
 }

@@ -1,10 +1,16 @@
 // The database layer against raw sqlite-wasm: both in this Node process on in-memory databases,
 // and in Chromium, the layer's engine in the app's worker against a worker of its own, on OPFS.
 import { loadSqlite, openMemoryDatabase } from '../src/platform/db/memory.ts';
-import { compare, describeComparison, makeData, runLayer, runRaw, type Comparison } from './db-workload.ts';
+import {
+  compare,
+  DATABASE_TURNS,
+  describeComparison,
+  makeData,
+  runLayer,
+  runRaw,
+  type Comparison,
+} from './db-workload.ts';
 import { runPage, type RunRow } from './kit/pages.ts';
-
-const ROUNDS = 5;
 
 export async function benchDatabase(): Promise<Comparison> {
   const sqlite3 = await loadSqlite();
@@ -13,7 +19,7 @@ export async function benchDatabase(): Promise<Comparison> {
   const raw = new sqlite3.oo1.DB(':memory:');
   try {
     return await compare(
-      ROUNDS,
+      DATABASE_TURNS,
       () => runLayer(ours, data),
       () => runRaw(raw, data),
     );

@@ -40,6 +40,7 @@ import { benchDatabase, transaction } from './kit/database.ts';
 import { timedTransaction } from './kit/statements.ts';
 import { bare, blank, median, painted, publish, timed } from './kit/page.ts';
 import { raw } from './kit/screen-raw.ts';
+import { medianRatio, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
 import { salesPage, useEdition } from './kit/services.ts';
 import { STATS_PATH, type UploadStats } from './visits-data.ts';
 
@@ -50,7 +51,6 @@ const VOICE_SECONDS = 30;
 const VOICE_BYTES_PER_SECOND = 16_000;
 const VOICE_SLOT = 4;
 const CLIENTS = 5_000;
-const UPLOAD_ROUNDS = 3;
 const FORM_ROUNDS = 9;
 const RESULTS = ['تمت الطلبية', 'الزبون غائب', 'المحل مغلق', 'مخزون كاف', 'طلب عرض', 'شكوى'];
 const SUB_FAMILIES = 14;
@@ -66,6 +66,11 @@ export interface UploadSplit {
   bareMarkMs: number;
   uploads: number;
   bytes: number;
+  /** The median of the rounds' own ratios, app over bare. */
+  ratio: number;
+  /** Counted rounds a side. */
+  rounds: number;
+  spread: RatioSpread;
 }
 export interface FormPaint {
   appMs: number;
@@ -346,51 +351,84 @@ async function bareRun(lists: MediaEntry[][], round: number): Promise<void> {
     for (const upload of bareUploads(visitId(round, v), list)) await barePost(upload);
 }
 
+/**
+ * How the upload rounds are taken: after a warm-up, a few rounds a side in turns, then more until
+ * the median of the rounds' own ratios is known to ±0.1 or the time is up.
+ */
+const UPLOAD_TURNS: TurnPlan = {
+  warmUp: 1,
+  rounds: 5,
+  more: 2,
+  maxRounds: 15,
+  forMs: 30_000,
+  statistic: medianRatio,
+};
+// Fewer than 100 rounds in all: the splits' visit ids lie 100 rounds apart.
+/** The earlier form is only for the record: its first rounds, not settled. */
+const RECORD_TURNS: TurnPlan = { ...UPLOAD_TURNS, maxRounds: UPLOAD_TURNS.rounds };
+
 async function uploadSplit(
   db: Database,
+  plan: TurnPlan,
   app: (db: Database, round: number) => Promise<void>,
   bareSide: (round: number) => Promise<void>,
   before: (round: number) => Promise<void> = () => Promise.resolve(),
   after: () => Promise<void> = () => Promise.resolve(),
 ): Promise<UploadSplit> {
-  const appTimes: number[] = [];
   const databaseTimes: number[] = [];
   const keepTimes: number[] = [];
-  const bareTimes: number[] = [];
   const bareMarkTimes: number[] = [];
   let took: UploadStats = { uploads: 0, bytes: 0 };
   await serverTook();
-  // Round 0 warms both sides and is not counted.
-  for (let round = 0; round <= UPLOAD_ROUNDS; round++) {
-    await before(round);
+  const appTurn = async (round: number): Promise<{ ms: number; took: UploadStats }> => {
     const spans: [number, number][] = [];
     state.db = watched(db, spans);
     keepMs = 0;
-    bareMarkMs = 0;
-    const appMs = await timed(() => app(state.db!, round));
+    const ms = await timed(() => app(state.db!, round));
     state.db = db;
     const appTook = await serverTook();
     if ((await pendingUploads()).length > 0) throw new Error('the queue kept files the server took');
-    const bareMs = await timed(() => bareSide(round));
-    took = await serverTook();
-    await after();
-    if (appTook.uploads !== took.uploads || appTook.bytes !== took.bytes)
-      throw new Error(
-        `the server took ${JSON.stringify(appTook)} from the app, ${JSON.stringify(took)} bare`,
-      );
-    if (round === 0) continue;
-    appTimes.push(appMs);
     databaseTimes.push(covered(spans));
     keepTimes.push(keepMs);
-    bareTimes.push(bareMs);
+    return { ms, took: appTook };
+  };
+  const bareTurn = async (round: number): Promise<{ ms: number; took: UploadStats }> => {
+    bareMarkMs = 0;
+    const ms = await timed(() => bareSide(round));
     bareMarkTimes.push(bareMarkMs);
-  }
+    return { ms, took: await serverTook() };
+  };
+  // Both sides start each round from the same rows and files; which goes first alternates.
+  const round = async (n: number): Promise<[number, number]> => {
+    await before(n);
+    let ours;
+    let bareOne;
+    if (n % 2 === 0) {
+      ours = await appTurn(n);
+      bareOne = await bareTurn(n);
+    } else {
+      bareOne = await bareTurn(n);
+      ours = await appTurn(n);
+    }
+    await after();
+    took = bareOne.took;
+    if (ours.took.uploads !== took.uploads || ours.took.bytes !== took.bytes)
+      throw new Error(
+        `the server took ${JSON.stringify(ours.took)} from the app, ${JSON.stringify(took)} bare`,
+      );
+    return [ours.ms, bareOne.ms];
+  };
+  const turns = await takeTurns(plan, round);
+  const counted = (times: number[]) => times.slice(plan.warmUp);
   return {
-    appMs: median(appTimes),
-    databaseMs: median(databaseTimes),
-    keepMs: median(keepTimes),
-    bareMs: median(bareTimes),
-    bareMarkMs: median(bareMarkTimes),
+    appMs: median(turns.ours),
+    databaseMs: median(counted(databaseTimes)),
+    keepMs: median(counted(keepTimes)),
+    bareMs: median(turns.raw),
+    bareMarkMs: median(counted(bareMarkTimes)),
+    ratio: turns.spread.ratio,
+    rounds: turns.ours.length,
+    spread: turns.spread,
     ...took,
   };
 }
@@ -531,6 +569,7 @@ async function main(): Promise<VisitsBench> {
   registerVisitMediaRetry();
   const atSend = await uploadSplit(
     db,
+    UPLOAD_TURNS,
     (watchedDb, round) => appAtSend(watchedDb, lists, round),
     (round) => bareAtSend(lists, round),
     (round) => storeVisits(db, round),
@@ -538,11 +577,13 @@ async function main(): Promise<VisitsBench> {
   );
   const atSendOwnKeep = await uploadSplit(
     db,
+    RECORD_TURNS,
     (watchedDb, round) => appAtSendOwnKeep(watchedDb, lists, round + 200),
     (round) => barePostsAtSend(lists, round + 200),
   );
   const retryRun = await uploadSplit(
     db,
+    UPLOAD_TURNS,
     () => retryPendingUploads(),
     (round) => bareRun(lists, round + 100),
     (round) => keepAll(db, lists, round + 100),

@@ -1,10 +1,11 @@
 // Visits in Chromium: the photos and voice notes of 50 visits through the app's upload queue
 // against bare multipart posts of the same files to the same server, and the visit form over
 // 5,000 clients from the tap to the drawn form against its reads bare and a plain render of the
-// clients within 1 km. Ratios from one run, never a failure.
+// clients within 1 km. The uploads' sides take turns round by round. Never a failure.
 import { GOALS } from './goals.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { reply, runPage, type Route, type RunRow } from './kit/pages.ts';
+import { describeSpread } from './paired.ts';
 import { notRun, ratio, type BenchReport } from './report.ts';
 import { STATS_PATH, type UploadStats } from './visits-data.ts';
 import type { FormPaint, UploadSplit, VisitsBench } from './visits-browser.ts';
@@ -55,7 +56,7 @@ const ms = (n: number): string => `${n.toFixed(1)} ms`;
 const goal = (ratio: number, limit: number): string => `goal ≤ ${limit}×${ratio <= limit ? '' : ', missed'}`;
 
 function uploadLine(name: string, u: UploadSplit): string {
-  const ratio = u.appMs / u.bareMs;
+  const ratio = u.ratio;
   const mb = (u.bytes / 1e6).toFixed(1);
   const marks =
     u.bareMarkMs > 0
@@ -64,8 +65,9 @@ function uploadLine(name: string, u: UploadSplit): string {
         ? `; the keeps' transactions ${ms(u.keepMs)} of it`
         : '';
   return (
-    `  ${name}: ${u.uploads} uploads, ${mb} MB, queue ${ms(u.appMs)} vs bare ${ms(u.bareMs)} ` +
-    `= ${ratio.toFixed(2)}× (${goal(ratio, UPLOAD_GOAL)}); the queue's database calls ${ms(u.databaseMs)} of it` +
+    `  ${name}: ${u.uploads} uploads, ${mb} MB, ${u.rounds} rounds a side in turns, medians queue ` +
+    `${ms(u.appMs)} vs bare ${ms(u.bareMs)}, the rounds' own ratios' median ${ratio.toFixed(2)}× ` +
+    `(${goal(ratio, UPLOAD_GOAL)}; ${describeSpread(u.spread)}); the queue's database calls ${ms(u.databaseMs)} of it` +
     marks
   );
 }
@@ -109,12 +111,8 @@ export async function benchVisits(): Promise<BenchReport> {
     return {
       text: describeVisitsBench(result),
       figures: [
-        ratio('visit media at the send', result.atSend.appMs / result.atSend.bareMs, UPLOAD_GOAL),
-        ratio(
-          "visit media in the synchronisation's run",
-          result.retryRun.appMs / result.retryRun.bareMs,
-          UPLOAD_GOAL,
-        ),
+        ratio('visit media at the send', result.atSend.ratio, UPLOAD_GOAL),
+        ratio("visit media in the synchronisation's run", result.retryRun.ratio, UPLOAD_GOAL),
         ratio('visit form online', formRatio(result.online), FORM_GOAL),
         ratio('visit form offline', formRatio(result.offline), FORM_GOAL),
       ],
