@@ -2,7 +2,7 @@ import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Executor } from './core.ts';
 import { loadSqlite } from './memory.ts';
-import { WANTS_RESULT, type Batch, type StatementResult } from './protocol.ts';
+import { HANDLED, WANTS_RESULT, type Batch, type StatementResult } from './protocol.ts';
 
 let db: Oo1Database;
 let executor: Executor;
@@ -20,14 +20,15 @@ beforeEach(async () => {
 
 afterEach(() => executor.close());
 
-function batch(sql: string[], options: { commit: boolean; follows?: number }): Batch {
+function batch(sql: string[], options: { commit: boolean; follows?: number; flags?: number }): Batch {
   const texts = [...new Set(sql)];
   return {
     texts,
     text: sql.map((s) => texts.indexOf(s)),
     args: sql.map(() => []),
-    flags: sql.map(() => WANTS_RESULT),
-    ...options,
+    commit: options.commit,
+    ...(options.follows === undefined ? {} : { follows: options.follows }),
+    flags: sql.map(() => options.flags ?? WANTS_RESULT),
   };
 }
 
@@ -70,6 +71,21 @@ describe('a batch of one statement that writes nothing', () => {
     const failed = executor.run(batch(['SELECT * FROM missing'], { commit: true }));
     expect(failed.rolledBackAt).toBe(0);
     expect(failed.outcomes[0]).toMatchObject({ error: { message: expect.stringContaining('missing') } });
+    const next = executor.run(batch(['SELECT in_tx(), v FROM t'], { commit: true }));
+    expect(values(next.outcomes[0])).toEqual([[0, 7]]);
+  });
+
+  // One fails as it is prepared, the other only as it runs.
+  it.each([
+    ['SELECT * FROM missing', 'missing'],
+    ['SELECT abs(-9223372036854775807 - 1)', 'overflow'],
+  ])('a failing query its caller handles still commits, as one in a transaction would: %s', (sql, why) => {
+    const reply = executor.run(batch([sql], { commit: true, flags: HANDLED | WANTS_RESULT }));
+    expect(reply).toMatchObject({
+      committed: true,
+      outcomes: [{ error: { message: expect.stringContaining(why) } }],
+    });
+    expect(reply.rolledBackAt).toBeUndefined();
     const next = executor.run(batch(['SELECT in_tx(), v FROM t'], { commit: true }));
     expect(values(next.outcomes[0])).toEqual([[0, 7]]);
   });

@@ -55,7 +55,8 @@ export class Executor {
     const outcomes: StatementOutcome[] = [];
     const count = batch.text.length;
     try {
-      if (count > 0 && !this.inTransaction() && !this.readAlone(batch)) this.exec('BEGIN');
+      const alone = count > 0 && !this.inTransaction() && this.readAlone(batch);
+      if (count > 0 && !alone && !this.inTransaction()) this.exec('BEGIN');
       for (let i = 0; i < count; i++) {
         const t = batch.text[i];
         const sql = t === undefined ? undefined : batch.texts[t];
@@ -69,7 +70,8 @@ export class Executor {
         outcomes.push(outcome);
         if (outcome !== null && 'error' in outcome) {
           // SQLite itself may have ended the transaction (e.g. ON CONFLICT ROLLBACK): it can't go on.
-          if ((flags & HANDLED) === 0 || !this.inTransaction()) {
+          // A query run alone never had one, and goes on to its commit as it would inside one.
+          if ((flags & HANDLED) === 0 || (!alone && !this.inTransaction())) {
             this.rollback();
             this.ended = true;
             return { outcomes, rolledBackAt: i };

@@ -143,6 +143,26 @@ describe('round trips of one statement in a transaction of its own', () => {
     // Nothing was left open: the next transaction runs as usual.
     expect(await db.all('SELECT n FROM t')).toEqual([{ n: 7 }]);
   });
+
+  it.each([
+    ['SELECT * FROM missing', 'missing'],
+    ['SELECT abs(-9223372036854775807 - 1)', 'overflow'],
+  ])('a last transaction of one failing read tells the read, and the body decides: %s', async (sql, why) => {
+    const { db } = recorded();
+    let told: unknown;
+    const outcome = await db.tx(
+      (tx) =>
+        tx.all(sql).catch((e: unknown) => {
+          told = e;
+          return 'fallback';
+        }),
+      { last: true },
+    );
+    expect(outcome).toBe('fallback');
+    expect(told).toMatchObject({ message: expect.stringContaining(why) });
+    // Uncaught, the same failure is the query's.
+    await expect(db.all(sql)).rejects.toMatchObject({ message: expect.stringContaining(why) });
+  });
 });
 
 describe('a promise transaction its body seals', () => {

@@ -205,6 +205,34 @@ describe('new order form', () => {
     expect([selectValue('order1'), selectValue('order2')]).toEqual(['0', '250']);
   });
 
+  it('a line is chosen, changed and cleared from its drop-down, by tap and by keyboard', async () => {
+    await openForm('eng');
+    add();
+    const widget = document.getElementById('order1')!.closest<HTMLElement>('.searchable-select')!;
+    const open = () => widget.querySelector<HTMLElement>('.searchable-select-toggle')!.click();
+    const item = (value: string) =>
+      widget.querySelector<HTMLElement>(`.searchable-select-option[data-value="${value}"]`)!;
+    const shown = () => [selectValue('order1'), texts('#ligne1 .searchable-select-label')[0]];
+
+    open();
+    const filter = widget.querySelector<HTMLInputElement>('.searchable-select-filter')!;
+    filter.value = 'VENT';
+    filter.dispatchEvent(new Event('input'));
+    filter.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    expect(shown()).toEqual(['12', 'Ventolin <b>']);
+
+    open();
+    expect(item('12').getAttribute('aria-selected')).toBe('true');
+    item('11').click();
+    expect(shown()).toEqual(['11', 'Doliprane']);
+
+    open();
+    item('0').click();
+    expect(shown()).toEqual(['0', 'Choose medication']);
+    // The other line never moved.
+    expect(selectValue('order0')).toBe('0');
+  });
+
   it('a second photo replaces the first; a cancelled pick shows why and changes nothing', async () => {
     const page = await openForm('eng');
     page.d.camera.next(
