@@ -2,7 +2,7 @@
 // one transaction loading a clients table, then indexed look-ups by id. Node and the Chromium
 // page both run it, so their numbers compare.
 import { GOALS } from './goals.ts';
-import { describeSpread, medianRatio, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
+import { describeSpread, medianRatio, inTurn, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
 import type { Database as Oo1Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { Database, SqlValue } from '../src/platform/db/types.ts';
 
@@ -248,15 +248,11 @@ export async function compare(
   const r: Timings[] = [];
   const total = (x: Timings) => x.insertMs + x.lookupMs + x.eachMs;
   const turns = await takeTurns({ ...plan, statistic: medianRatio }, async (n) => {
-    let a: Timings;
-    let b: Timings;
-    if (n % 2 === 0) {
-      a = await ours();
-      b = await raw();
-    } else {
-      b = await raw();
-      a = await ours();
-    }
+    const [a, b] = await inTurn(
+      n,
+      async () => ours(),
+      async () => raw(),
+    );
     o.push(a);
     r.push(b);
     return [total(a), total(b)];

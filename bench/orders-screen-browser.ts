@@ -24,7 +24,7 @@ import { presentColumns } from './columns.ts';
 import { benchDatabase, transaction } from './kit/database.ts';
 import { bare, blank, median, painted, paintedFirst, publish, timed } from './kit/page.ts';
 import { raw, rawRecords } from './kit/screen-raw.ts';
-import { medianRatio, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
+import { medianRatio, inTurn, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
 import { salesPage } from './kit/services.ts';
 
 const ROUNDS = 7;
@@ -205,16 +205,7 @@ async function firstFrame(windowTiles: number): Promise<FirstFrame> {
   };
 
   const turns = await takeTurns(FIRST_FRAME_PLAN, async (n) => {
-    // The app goes first in even rounds, the bare work in odd ones.
-    let ours: { appMs: number; doneMs: number };
-    let theirs: { transferMs: number; queryMs: number; renderMs: number };
-    if (n % 2 === 0) {
-      ours = await appSide();
-      theirs = await bareSide();
-    } else {
-      theirs = await bareSide();
-      ours = await appSide();
-    }
+    const [ours, theirs] = await inTurn(n, appSide, bareSide);
     if (n >= FIRST_FRAME_PLAN.warmUp) {
       done.push(ours.doneMs);
       transfer.push(theirs.transferMs);

@@ -102,6 +102,20 @@ export interface Turns {
   readonly spread: RatioSpread;
 }
 
+/** Round `n`'s two sides, ours first in even rounds and theirs first in odd ones; as [ours, theirs]. */
+export async function inTurn<A, B>(
+  n: number,
+  ours: () => Promise<A>,
+  theirs: () => Promise<B>,
+): Promise<[A, B]> {
+  if (n % 2 === 0) {
+    const a = await ours();
+    return [a, await theirs()];
+  }
+  const b = await theirs();
+  return [await ours(), b];
+}
+
 /**
  * Runs `round` (which times one round of each side, in the order it chooses; it is told the
  * round's number, warm-ups included, so it can switch which side goes first) until the plan's

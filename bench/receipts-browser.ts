@@ -41,7 +41,7 @@ import { bare, blank as blankPage, failure, painted, until } from './kit/page.ts
 import { rawWorker, type RawWorker } from './kit/raw.ts';
 import type { RawRows } from './kit/raw-worker.ts';
 import { installBenchServices, useEdition } from './kit/services.ts';
-import { takeTurns } from './paired.ts';
+import { inTurn, takeTurns } from './paired.ts';
 import {
   CASH,
   CHEQUE,
@@ -403,14 +403,13 @@ async function saves(
     }
     return run.ms + renderMs;
   };
-  const { spread } = await takeTurns(SAVE_TURNS, async (n) => {
-    if (n % 2 === 0) {
-      const a = await appOnce(n);
-      return [a, await rawOnce(n)];
-    }
-    const r = await rawOnce(n);
-    return [await appOnce(n), r];
-  });
+  const { spread } = await takeTurns(SAVE_TURNS, (n) =>
+    inTurn(
+      n,
+      () => appOnce(n),
+      () => rawOnce(n),
+    ),
+  );
   // The bare copy left as the list's baseline finds it.
   await w.ask({ op: 'saved' });
   if (!firstFrame) throw new Error(`the ${end.caption} drew nothing`);

@@ -10,7 +10,7 @@ import { edition } from '../src/sales/editions/index.ts';
 import { benchDatabase } from './kit/database.ts';
 import { publish } from './kit/page.ts';
 import { rawWorker } from './kit/raw.ts';
-import { medianRatio, percentile, takeTurns } from './paired.ts';
+import { medianRatio, percentile, inTurn, takeTurns } from './paired.ts';
 import {
   KINDS,
   MAX_ROUNDS,
@@ -116,7 +116,6 @@ async function statCase(db: Database, kind: StatKind, label: string, days: strin
   // so a round's figures all saw the same machine.
   const warmUp = 1;
   const round = async (n: number): Promise<[number, number]> => {
-    let ours: RawRun | undefined;
     let bare: RawRun | undefined;
     let tripMs = 0;
     const runBare = async () => {
@@ -124,13 +123,7 @@ async function statCase(db: Database, kind: StatKind, label: string, days: strin
       bare = await rawRun({ sql: statement(kind), days });
       tripMs = performance.now() - t0;
     };
-    if (n % 2 === 0) {
-      ours = await appRun(db, kind, days);
-      await runBare();
-    } else {
-      await runBare();
-      ours = await appRun(db, kind, days);
-    }
+    const [ours] = await inTurn(n, () => appRun(db, kind, days), runBare);
     if (!bare || !sameDigest(ours.digest, bare.digest))
       throw new Error(
         `${kind}, ${label}: the app read ${JSON.stringify(ours.digest)}, raw ${JSON.stringify(bare?.digest)}`,

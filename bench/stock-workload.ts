@@ -12,7 +12,7 @@ import { kindOf, planStock, writeStock, type StockConfirmation } from '../src/sa
 import type { AsyncTransaction, SqlResultSet } from '../src/platform/db/types.ts';
 import { isApplied, markApplied } from '../src/sales/stock/confirmations.ts';
 import type { LotLine, ProdRecord } from '../src/sales/core/lots.ts';
-import { describeSpread, percentile, takeTurns, type RatioSpread } from './paired.ts';
+import { describeSpread, percentile, inTurn, takeTurns, type RatioSpread } from './paired.ts';
 import { presentValues } from './columns.ts';
 import { exec, preparedSteps, recordingTx, type Recorded } from './kit/statements.ts';
 
@@ -301,14 +301,9 @@ export async function compareApply(
   await raw({ op: 'tables' });
   const statements: Recorded[] = [];
   const rawOnce = async () => Number(await raw({ op: 'run', statements }));
-  const pair = async (n: number): Promise<[number, number]> => {
-    if (n % 2 === 0) {
-      const a = await app.once(n === 0 ? statements : undefined);
-      return [a, await rawOnce()];
-    }
-    const r = await rawOnce();
-    return [await app.once(), r];
-  };
+  // The first round, the app's, records the statements the raw side replays.
+  const pair = (n: number): Promise<[number, number]> =>
+    inTurn(n, () => app.once(n === 0 ? statements : undefined), rawOnce);
   const {
     ours,
     raw: bare,

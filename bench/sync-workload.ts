@@ -10,7 +10,7 @@ import { BULK_IDLE_TIMEOUT_MS } from '../src/sales/core/constants.ts';
 import { state } from '../src/sales/core/state.ts';
 import { markSent } from '../src/sales/sync/markSent.ts';
 import { buildOutbox, LIST_NAMES, outboxFields, type Outbox } from '../src/sales/sync/outbox.ts';
-import { describeSpread, medianRatio, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
+import { describeSpread, medianRatio, inTurn, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
 
 /** The clock the outbox is built with; the records are dated before it, so no day's copy goes. */
 export const NOW = new Date(2026, 2, 15, 10, 0, 0);
@@ -614,15 +614,12 @@ export async function compareInTurns(
   const turns = await takeTurns(
     { ...plan, warmUp: 0, rounds, maxRounds: Math.max(rounds, plan.maxRounds), statistic: medianRatio },
     async (n) => {
-      let a: Steps;
-      let b: Steps;
-      if (n % 2 === 0) {
-        b = await side(raw);
-        a = await side(ours);
-      } else {
-        a = await side(ours);
-        b = await side(raw);
-      }
+      // The raw side goes first in even rounds.
+      const [a, b] = await inTurn(
+        n + 1,
+        () => side(ours),
+        () => side(raw),
+      );
       o.push(a);
       r.push(b);
       return [totalOf(a, counted?.ours), totalOf(b, counted?.raw)];

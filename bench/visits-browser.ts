@@ -40,7 +40,7 @@ import { benchDatabase, transaction } from './kit/database.ts';
 import { timedTransaction } from './kit/statements.ts';
 import { bare, blank, median, painted, publish, timed } from './kit/page.ts';
 import { raw } from './kit/screen-raw.ts';
-import { medianRatio, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
+import { medianRatio, inTurn, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
 import { salesPage, useEdition } from './kit/services.ts';
 import { STATS_PATH, type UploadStats } from './visits-data.ts';
 
@@ -401,15 +401,11 @@ async function uploadSplit(
   // Both sides start each round from the same rows and files; which goes first alternates.
   const round = async (n: number): Promise<[number, number]> => {
     await before(n);
-    let ours;
-    let bareOne;
-    if (n % 2 === 0) {
-      ours = await appTurn(n);
-      bareOne = await bareTurn(n);
-    } else {
-      bareOne = await bareTurn(n);
-      ours = await appTurn(n);
-    }
+    const [ours, bareOne] = await inTurn(
+      n,
+      () => appTurn(n),
+      () => bareTurn(n),
+    );
     await after();
     took = bareOne.took;
     if (ours.took.uploads !== took.uploads || ours.took.bytes !== took.bytes)
