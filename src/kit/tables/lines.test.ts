@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Database, Row } from '../../platform/db/types.ts';
-import { rebuild, type RebuildReport, type RebuildSpec, type ServerRows } from './rebuild.ts';
+import { readThen } from './reads.ts';
+import { planRebuild, rebuild, type RebuildReport, type RebuildSpec, type ServerRows } from './rebuild.ts';
+import { BULK_ROWS } from './statements.ts';
 import { run, schema, seed, type TestTable } from './testSchema.ts';
 import type { Item } from './values.ts';
 
@@ -19,6 +21,33 @@ async function rebuilt(spec: RebuildSpec<TestTable>, server: ServerRows): Promis
 }
 
 const select = (sql: string) => db.all(sql);
+
+/** Attached lines whose columns leave their link out: it comes from their document. */
+const LINKED_BY_DOCUMENT: RebuildSpec<TestTable> = {
+  table: 'docs',
+  columns: ['id', 'numero', SENT],
+  lines: {
+    table: 'lines',
+    link: 'doc_id',
+    columns: ['forme', SENT],
+    attached: true,
+    keptDocumentLines: 'phone',
+  },
+};
+
+/** Reports keyed by their own id, each naming its document by `visite`. */
+const KEYED_REPORTS: RebuildSpec<TestTable> = {
+  table: 'docs',
+  columns: ['id', SENT],
+  lines: {
+    table: 'reports',
+    link: 'doc_id',
+    replyLink: 'visite',
+    columns: ['id', ['doc_id', 'visite'], 'etat', SENT],
+    attached: false,
+    keptDocumentLines: 'reply',
+  },
+};
 
 describe('documents with lines', () => {
   // On the phone: 1 sent, 2 changed, 3 sent; line e is unsent and names no document.
@@ -131,18 +160,7 @@ describe('documents with lines', () => {
       rebuild(
         tx,
         schema,
-        {
-          table: 'docs',
-          columns: ['id', SENT],
-          lines: {
-            table: 'reports',
-            link: 'doc_id',
-            replyLink: 'visite',
-            columns: ['id', ['doc_id', 'visite'], 'etat', SENT],
-            attached: false,
-            keptDocumentLines: 'reply',
-          },
-        },
+        KEYED_REPORTS,
         {
           items: [{ id: 1 }],
           lines: [
@@ -197,34 +215,21 @@ describe('documents with lines', () => {
   });
 
   it('attached lines get their link from the document though their columns leave it out', async () => {
-    const report = await rebuilt(
-      {
-        table: 'docs',
-        columns: ['id', 'numero', SENT],
-        lines: {
-          table: 'lines',
-          link: 'doc_id',
-          columns: ['forme', SENT],
-          attached: true,
-          keptDocumentLines: 'phone',
-        },
-      },
-      {
-        items: [
-          { id: '2', numero: 'a' },
-          { id: 3, numero: 'b' },
-        ],
-        // One document named as a number, as text and as a decimal; the lines keep their order.
-        lines: [
-          { doc_id: 3, forme: 'p' },
-          { doc_id: '2', forme: 'q' },
-          { doc_id: 'x', forme: 'none' },
-          { doc_id: 2, forme: 'r' },
-          { doc_id: '2.0', forme: 's' },
-          { forme: 'no link' },
-        ],
-      },
-    );
+    const report = await rebuilt(LINKED_BY_DOCUMENT, {
+      items: [
+        { id: '2', numero: 'a' },
+        { id: 3, numero: 'b' },
+      ],
+      // One document named as a number, as text and as a decimal; the lines keep their order.
+      lines: [
+        { doc_id: 3, forme: 'p' },
+        { doc_id: '2', forme: 'q' },
+        { doc_id: 'x', forme: 'none' },
+        { doc_id: 2, forme: 'r' },
+        { doc_id: '2.0', forme: 's' },
+        { forme: 'no link' },
+      ],
+    });
     expect(await select('SELECT doc_id, forme, envoi FROM lines ORDER BY rowid')).toEqual([
       { doc_id: 2, forme: 'q', envoi: 1 },
       { doc_id: 2, forme: 'r', envoi: 1 },
@@ -253,5 +258,73 @@ describe('documents with lines', () => {
     expect(await select('SELECT doc_id, forme, envoi FROM lines')).toEqual([
       { doc_id: 3, forme: 'u', envoi: 0 },
     ]);
+  });
+});
+
+describe('documents with more lines than one statement holds', () => {
+  const DOCS = Math.ceil((1.5 * BULK_ROWS) / 2);
+  const docs = (): Item[] => Array.from({ length: DOCS }, (_, i) => ({ id: i + 1, numero: `N${i + 1}` }));
+
+  it('attached: the first rows go to the database before the last lines are read, all in their order', async () => {
+    let read = 0;
+    // Each line's `forme` is read once, when its row is made.
+    const line = (doc: number, k: number): Item => {
+      const forme = `${doc}-${k}`;
+      return {
+        doc_id: doc,
+        get forme() {
+          read++;
+          return forme;
+        },
+      };
+    };
+    const lines = docs().flatMap((d) => [line(Number(d.id), 0), line(Number(d.id), 1)]);
+    // Line 3 does not travel as JSON (a fraction): it goes in a statement of its own, where it stands.
+    lines[3] = { doc_id: 2, forme: 2.5 };
+    let readAtFirstLines: number | undefined;
+    const plan = planRebuild(schema, LINKED_BY_DOCUMENT, { items: docs(), lines });
+    let report: RebuildReport | undefined;
+    await run(db, (tx) =>
+      readThen(tx, plan.reads, (tx2) => {
+        report = plan.write({
+          executeSql: (sql, ...rest) => {
+            if (readAtFirstLines === undefined && sql.startsWith('INSERT INTO lines'))
+              readAtFirstLines = read;
+            tx2.executeSql(sql, ...rest);
+          },
+        });
+      }),
+    );
+    expect(readAtFirstLines).toBeGreaterThan(0);
+    expect(readAtFirstLines).toBeLessThan(lines.length - 1);
+    const stored = await select('SELECT doc_id, forme FROM lines ORDER BY rowid');
+    expect(stored).toHaveLength(lines.length);
+    expect(stored.slice(0, 4)).toEqual([
+      { doc_id: 1, forme: '1-0' },
+      { doc_id: 1, forme: '1-1' },
+      { doc_id: 2, forme: '2-0' },
+      { doc_id: 2, forme: '2.5' },
+    ]);
+    expect(stored.at(-1)).toEqual({ doc_id: DOCS, forme: `${DOCS}-1` });
+    expect(stored.every((r, i) => i === 3 || r.forme === `${r.doc_id}-${i % 2}`)).toBe(true);
+    expect(await select('SELECT count(*) AS n, min(id) AS a, max(id) AS b FROM docs')).toEqual([
+      { n: DOCS, a: 1, b: DOCS },
+    ]);
+    expect(report).toMatchObject({ inserted: DOCS, insertedLines: lines.length });
+  });
+
+  it('keyed: one line per id, the last given, across statements', async () => {
+    await seed(db, 'reports', [{ id: 3, doc_id: 1, etat: 'kept', envoi: 0 }]);
+    const count = 1.5 * BULK_ROWS;
+    // Every id twice, the second copy later in the reply; id 3 is the phone's own.
+    const lines: Item[] = [];
+    for (let i = 1; i <= count; i++) lines.push({ id: i, visite: 1, etat: `first ${i}` });
+    for (let i = 1; i <= count; i++) lines.push({ id: i, visite: 1, etat: `last ${i}` });
+    const report = await rebuilt(KEYED_REPORTS, { items: [{ id: 1 }], lines });
+    const stored = await select('SELECT id, etat FROM reports ORDER BY rowid');
+    expect(stored).toHaveLength(count);
+    expect(stored.filter((r) => r.etat === 'kept')).toEqual([{ id: 3, etat: 'kept' }]);
+    expect(stored.filter((r) => r.id !== 3).every((r) => r.etat === `last ${r.id}`)).toBe(true);
+    expect(report).toMatchObject({ keptLines: 1, insertedLines: count - 1, repeated: count });
   });
 });

@@ -53,13 +53,17 @@ export interface Lines {
   /** Reads of the stored lines that may stay: all of them when the reply has no line list. */
   reads(docTable: string, replyHasLines: boolean): string[];
   kept(local: readonly Row[], keptDocs: readonly Row[], docs: readonly Doc[], replyHasLines: boolean): Row[];
-  /** Documents to insert with the reply's lines, in the order they go in. */
+  /**
+   * Documents to insert with the reply's lines, given to `put` in the order they go in: each as
+   * soon as it is known to stay, so a large write's first rows can go while the rest is worked out.
+   */
   ops(
     docs: readonly Doc[],
     keptDocs: readonly Row[],
     keptLines: readonly Row[],
     replyLines: readonly Item[],
-  ): { ops: Op[]; unusable: number; repeated: number };
+    put: (op: Op) => void,
+  ): { unusable: number; repeated: number };
 }
 
 /** `docColumns`: the columns of a `Doc`'s values. */
@@ -118,9 +122,14 @@ export function linesOf<T extends string>(
       });
     },
 
-    ops(docs, keptDocs, keptLines, replyLines) {
-      const ops: Op[] = [];
-      const doc = (d: Doc) => ops.push({ lines: false, columns: docColumns, values: d.values });
+    ops(docs, keptDocs, keptLines, replyLines, put) {
+      const taken = new Set(keptLines.map((r) => identity.keyOf(r)).filter(isKey));
+      // Lines that name no row and meet no kept one all go in where they stand: nothing to wait for.
+      const direct = !identity.keyed && taken.size === 0;
+      // Lines to key first, when they cannot go at once; documents always can.
+      const held: Op[] = [];
+      const emit = direct ? put : (op: Op) => void held.push(op);
+      const doc = (d: Doc) => put({ lines: false, columns: docColumns, values: d.values });
       // Lines name their documents by a handful of values each given many times: each is read once.
       const idTexts = new Map<unknown, string | null>();
       const idOfLine = (l: Item) => {
@@ -151,7 +160,7 @@ export function linesOf<T extends string>(
           for (const l of group) {
             const values = line.make(l);
             values[linkAt >= 0 ? linkAt : values.length] = owner;
-            ops.push({ lines: true, columns: lineColumns, values });
+            emit({ lines: true, columns: lineColumns, values });
           }
         }
       } else {
@@ -160,25 +169,24 @@ export function linesOf<T extends string>(
         for (const l of replyLines) {
           const id = idOfLine(l);
           if (spec.keptDocumentLines === 'phone' && isKey(id) && keptIds.has(id)) continue;
-          ops.push({ lines: true, columns: lineColumns, values: line.make(l) });
+          emit({ lines: true, columns: lineColumns, values: line.make(l) });
         }
       }
-      return keyLines(ops, identity, identity.keyOfValues(lineColumns), keptLines);
+      if (direct) return { unusable: 0, repeated: 0 };
+      const keyed = keyLines(held, identity, identity.keyOfValues(lineColumns), taken);
+      keyed.ops.forEach(put);
+      return { unusable: keyed.unusable, repeated: keyed.repeated };
     },
   };
 }
 
 /** Reply lines of a keyed table: one per key, the last; none over a kept line; id-less ones last. */
 function keyLines(
-  ops: readonly Op[],
+  lines: readonly Op[],
   identity: Identity,
   lineKeyOf: (values: readonly SqlValue[]) => Key,
-  keptLines: readonly Row[],
+  taken: ReadonlySet<Key>,
 ): { ops: Op[]; unusable: number; repeated: number } {
-  const taken = new Set(keptLines.map((r) => identity.keyOf(r)).filter(isKey));
-  // Lines that name no row and meet no kept one all go in, where they stand.
-  if (!identity.keyed && taken.size === 0) return { ops: ops.slice(), unusable: 0, repeated: 0 };
-  const lines = ops.filter((op) => op.lines);
   // Each line's key is asked up to three times below: worked out once.
   const keys = new Map<Op, Key>();
   for (const op of lines) keys.set(op, lineKeyOf(op.values));
@@ -190,8 +198,8 @@ function keyLines(
       return !(isKey(key) && taken.has(key));
     }),
   );
-  const kept = ops.filter((op) => !op.lines || stay.has(op));
-  const late = new Set(identity.keyed ? kept.filter((op) => op.lines && keyOf(op) === null) : []);
+  const kept = lines.filter((op) => stay.has(op));
+  const late = new Set(identity.keyed ? kept.filter((op) => keyOf(op) === null) : []);
   return {
     ops: late.size === 0 ? kept : [...kept.filter((op) => !late.has(op)), ...late],
     unusable: distinct.unusable,

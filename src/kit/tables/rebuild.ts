@@ -6,7 +6,7 @@ import { identityOf, isKey } from './identity.ts';
 import { distinctByKey, keyedFirst, type Key } from './keys.ts';
 import { linesOf, type Doc, type LinesSpec } from './lines.ts';
 import { isMissingTable, readThen, type Read } from './reads.ts';
-import { dropAndCreate, insertRows, restoreRows, UNSENT_WHERE } from './statements.ts';
+import { BULK_ROWS, dropAndCreate, insertRows, restoreRows, UNSENT_WHERE } from './statements.ts';
 import { onlyColumnsOf, valuesMaker, type ColumnSource, type Item, type KitSchema } from './values.ts';
 
 export type { LinesSpec };
@@ -132,14 +132,14 @@ export function planRebuild<T extends string>(
       const keptLines = lines.kept(found.lines, found.kept, served, replyHasLines);
       restoreRows(tx, schema, spec.lines.table, keptLines);
       counts.keptLines = keptLines.length;
-      const planned = lines.ops(served, found.kept, keptLines, server.lines ?? []);
-      counts.unusable += planned.unusable;
-      counts.repeated += planned.repeated;
-      for (const op of planned.ops) {
-        inserts.add(op.lines ? spec.lines.table : table, op.columns, op.values);
+      const linesTable = spec.lines.table;
+      const planned = lines.ops(served, found.kept, keptLines, server.lines ?? [], (op) => {
+        inserts.add(op.lines ? linesTable : table, op.columns, op.values);
         if (op.lines) counts.insertedLines++;
         else counts.inserted++;
-      }
+      });
+      counts.unusable += planned.unusable;
+      counts.repeated += planned.repeated;
       inserts.flush();
       return { outcome: 'rebuilt', ...counts };
     },
@@ -171,8 +171,9 @@ export function rebuild<T extends string>(
 }
 
 /**
- * The rows to insert, held by table until `flush`, so that each table's go as few statements, in
- * their order; a row of other columns than the held ones sends those first.
+ * The rows to insert, held by table so that each table's go as few statements, in their order: a
+ * statement's worth goes at once (the database starts on it while the rest is made), the remainder
+ * at `flush`; a row of other columns than the held ones sends those first.
  */
 function inserter<T extends string>(tx: SqlTransaction, schema: KitSchema<T>) {
   const held = new Map<T, { columns: readonly string[]; rows: SqlValue[][] }>();
@@ -191,6 +192,7 @@ function inserter<T extends string>(tx: SqlTransaction, schema: KitSchema<T>) {
       }
       if (!run) held.set(table, (run = { columns, rows: [] }));
       run.rows.push(values as SqlValue[]);
+      if (run.rows.length === BULK_ROWS) send(table);
     },
     flush(): void {
       for (const table of [...held.keys()]) send(table);

@@ -113,7 +113,7 @@ const rowWellFormed = (row: readonly SqlValue[]): boolean =>
 const mayHoldLoneHalf = (json: string): boolean => json.includes('\\ud');
 
 // Rows of one statement: past this, one JSON text is larger than is kind to a phone's memory.
-const BULK_ROWS = 5000;
+export const BULK_ROWS = 5000;
 
 /**
  * Inserts rows in their order. Runs of rows whose values all travel as JSON go as one statement
