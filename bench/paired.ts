@@ -116,6 +116,60 @@ export async function inTurn<A, B>(
   return [await ours(), b];
 }
 
+/** One case's rounds for `takeTurnsTogether`: its plan, and its round as `takeTurns` takes it. */
+export interface TurnCase {
+  readonly plan: TurnPlan;
+  readonly round: (n: number) => Promise<readonly [number, number]>;
+}
+
+/** A case's rounds as they come in, and whether its plan has had enough of them. */
+class Tally {
+  readonly ours: number[] = [];
+  readonly raw: number[] = [];
+  done = false;
+  private readonly plan: TurnPlan;
+  private readonly round: TurnCase['round'];
+  /** The number of the case's next round, warm-ups included. */
+  private n = 0;
+  private readonly statistic: PairedStatistic;
+  /**
+   * The case's own time: its counted rounds and its checks between them, other cases' rounds
+   * left out. Interleaved, each case still gets `forMs` of its own, so the run lasts as long as
+   * the cases one after the other did; alone, it is the time since its first counted round.
+   */
+  private spent = 0;
+  private since = 0;
+
+  constructor({ plan, round }: TurnCase) {
+    this.plan = plan;
+    this.round = round;
+    this.statistic = plan.statistic ?? p95Ratio;
+  }
+
+  async run(): Promise<void> {
+    this.since = performance.now();
+    const [a, r] = await this.round(this.n);
+    if (this.n++ < this.plan.warmUp) return;
+    this.ours.push(a);
+    this.raw.push(r);
+    this.done = this.enough();
+    this.spent += performance.now() - this.since;
+  }
+
+  private enough(): boolean {
+    const { plan } = this;
+    const counted = this.ours.length;
+    if (counted >= plan.maxRounds) return true;
+    if (counted < plan.rounds || (counted - plan.rounds) % plan.more !== 0) return false;
+    if (this.spent + performance.now() - this.since >= plan.forMs) return true;
+    return settled(spreadOf(this.ours, this.raw, this.statistic), plan.within);
+  }
+
+  turns(): Turns {
+    return { ours: this.ours, raw: this.raw, spread: spreadOf(this.ours, this.raw, this.statistic) };
+  }
+}
+
 /**
  * Runs `round` (which times one round of each side, in the order it chooses; it is told the
  * round's number, warm-ups included, so it can switch which side goes first) until the plan's
@@ -125,23 +179,22 @@ export async function takeTurns(
   plan: TurnPlan,
   round: (n: number) => Promise<readonly [number, number]>,
 ): Promise<Turns> {
-  const statistic = plan.statistic ?? p95Ratio;
-  const ours: number[] = [];
-  const raw: number[] = [];
-  let start = 0;
-  for (let n = 0; ; n++) {
-    if (n === plan.warmUp) start = performance.now();
-    const [a, r] = await round(n);
-    if (n < plan.warmUp) continue;
-    ours.push(a);
-    raw.push(r);
-    const counted = ours.length;
-    if (counted >= plan.maxRounds) break;
-    if (counted < plan.rounds || (counted - plan.rounds) % plan.more !== 0) continue;
-    if (performance.now() - start >= plan.forMs) break;
-    if (settled(spreadOf(ours, raw, statistic), plan.within)) break;
+  const [turns] = await takeTurnsTogether([{ plan, round }]);
+  return turns!;
+}
+
+/**
+ * `takeTurns` for several cases at once, their rounds interleaved: each pass runs one round of
+ * every case still going, so that a slow stretch of the machine falls on many cases a little
+ * rather than on one case whole. Each case keeps its own warm-up, round numbers and stopping
+ * rule; the turns come back in the cases' order.
+ */
+export async function takeTurnsTogether(cases: readonly TurnCase[]): Promise<Turns[]> {
+  const tallies = cases.map((c) => new Tally(c));
+  while (tallies.some((t) => !t.done)) {
+    for (const t of tallies) if (!t.done) await t.run();
   }
-  return { ours, raw, spread: spreadOf(ours, raw, statistic) };
+  return tallies.map((t) => t.turns());
 }
 
 const x = (r: number): string => `${r.toFixed(2)}×`;

@@ -1,7 +1,8 @@
 // Chromium side of the statistics benchmark: `statisticsRows` from the page, its engine in the
 // app's database worker on OPFS, against the same statement bare in a worker of its own, also on
-// OPFS, both seeded alike. Each round runs one side then the other, in turn first. The runner
-// reads the outcome from `window.__statisticsBench`.
+// OPFS, both seeded alike. Each round runs one side then the other, in turn first; the cases'
+// rounds are interleaved over the run, a round of each case a pass, which is safe because every
+// case only reads. The runner reads the outcome from `window.__statisticsBench`.
 import type { Database } from '../src/platform/db/types.ts';
 import { isoDay } from '../src/sales/core/dates.ts';
 import type { StatKind } from '../src/sales/core/statistics.ts';
@@ -10,7 +11,7 @@ import { edition } from '../src/sales/editions/index.ts';
 import { benchDatabase } from './kit/database.ts';
 import { publish } from './kit/page.ts';
 import { rawWorker } from './kit/raw.ts';
-import { medianRatio, percentile, inTurn, takeTurns } from './paired.ts';
+import { medianRatio, percentile, inTurn, takeTurnsTogether, type TurnCase, type Turns } from './paired.ts';
 import {
   KINDS,
   MAX_ROUNDS,
@@ -105,7 +106,12 @@ async function pageFloor(kind: StatKind, days: readonly string[]): Promise<RawRu
   return { ms, digest };
 }
 
-async function statCase(db: Database, kind: StatKind, label: string, days: string[]): Promise<StatCase> {
+/** A case's rounds, and its row once `takeTurnsTogether` has given their turns. */
+interface PlannedCase extends TurnCase {
+  readonly result: (turns: Turns) => StatCase;
+}
+
+function statCase(db: Database, kind: StatKind, label: string, days: string[]): PlannedCase {
   const trips: number[] = [];
   const perQuery: number[] = [];
   const floors: number[] = [];
@@ -151,23 +157,16 @@ async function statCase(db: Database, kind: StatKind, label: string, days: strin
     }
     return [ours.ms, bare.ms];
   };
-  const {
-    ours: app,
-    raw,
-    spread,
-  } = await takeTurns(
-    {
-      warmUp,
-      rounds: ROUNDS,
-      more: MORE_ROUNDS,
-      maxRounds: MAX_ROUNDS,
-      forMs: MORE_FOR_MS,
-      statistic: medianRatio,
-    },
-    round,
-  );
+  const plan = {
+    warmUp,
+    rounds: ROUNDS,
+    more: MORE_ROUNDS,
+    maxRounds: MAX_ROUNDS,
+    forMs: MORE_FOR_MS,
+    statistic: medianRatio,
+  };
   const median = (values: readonly number[]) => percentile(values, 50);
-  return {
+  const result = ({ ours: app, raw, spread }: Turns): StatCase => ({
     kind,
     label,
     queries: days.length,
@@ -183,7 +182,8 @@ async function statCase(db: Database, kind: StatKind, label: string, days: strin
     floorOverRaw: medianRatio(floors, raw),
     appOverFloor: medianRatio(app, floors),
     readOverFloor: medianRatio(reads, floors),
-  };
+  });
+  return { plan, round, result };
 }
 
 async function main(): Promise<StatisticsBench> {
@@ -195,9 +195,10 @@ async function main(): Promise<StatisticsBench> {
   const [counts] = await db.all(VOLUMES_SQL);
   const volumes = JSON.parse(String(counts?.volumes)) as Volumes;
 
+  // Each kind's busiest day and query plan found before the first round: the passes run rounds only.
   const busiest = {} as Record<StatKind, string>;
   const plans = {} as Record<StatKind, string[]>;
-  const cases: StatCase[] = [];
+  const planned: PlannedCase[] = [];
   const spread = spreadDays(today);
   for (const kind of KINDS) {
     const [top] = await db.all(busiestSql(kind));
@@ -206,11 +207,13 @@ async function main(): Promise<StatisticsBench> {
     plans[kind] = planTree(
       await db.all<PlanRow & Record<string, unknown>>(`EXPLAIN QUERY PLAN ${statement(kind)}`, [day]),
     );
-    cases.push(
-      await statCase(db, kind, `busiest day ${day}`, [day]),
-      await statCase(db, kind, `${spread.length} days over the year`, spread),
+    planned.push(
+      statCase(db, kind, `busiest day ${day}`, [day]),
+      statCase(db, kind, `${spread.length} days over the year`, spread),
     );
   }
+  const turns = await takeTurnsTogether(planned);
+  const cases = planned.map((c, i) => c.result(turns[i]!));
   return { volumes, busiest, cases, plans };
 }
 
