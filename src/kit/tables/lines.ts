@@ -22,9 +22,9 @@ export interface LinesSpec<T extends string> {
   readonly replyLink?: string;
   readonly columns: readonly ColumnSource[];
   /**
-   * Attached: each document's lines from the reply go in right after it, their link set from the
-   * document, and a line naming no document of the reply is left out. Otherwise every line of the
-   * reply goes in after the documents, as it is.
+   * Attached: each document's lines from the reply go in grouped in their documents' order, their
+   * link set from the document, and a line naming no document of the reply is left out. Otherwise
+   * every line of the reply goes in as it is, in the reply's order.
    */
   readonly attached: boolean;
   /**
@@ -138,6 +138,9 @@ export function linesOf<T extends string>(
         if (text === undefined) idTexts.set(value, (text = idOf(value)));
         return text;
       };
+      // Every new document first: the tables' rows keep their order, and the documents' first
+      // statement goes to the database before the lines are sorted out.
+      for (const d of docs) if (!d.kept) doc(d);
       let lineColumns = line.columns;
       if (spec.attached) {
         lineColumns = attachedColumns;
@@ -150,8 +153,7 @@ export function linesOf<T extends string>(
           else byDoc.set(id, [l]);
         }
         for (const d of docs) {
-          if (!d.kept) doc(d);
-          else if (spec.keptDocumentLines === 'phone') continue;
+          if (d.kept && spec.keptDocumentLines === 'phone') continue;
           const id = idOf(docId(d));
           const group = id === null ? undefined : byDoc.get(id);
           if (!group) continue;
@@ -164,7 +166,6 @@ export function linesOf<T extends string>(
           }
         }
       } else {
-        for (const d of docs) if (!d.kept) doc(d);
         const keptIds = new Set(keptDocs.map((r) => idOf(r.id)).filter(isKey));
         for (const l of replyLines) {
           const id = idOfLine(l);
