@@ -552,45 +552,14 @@ function summary(rounds: Steps[], counted?: readonly string[]): Side {
 // as it closes fails the next request, so each round starts after a pause.
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
 
-/**
- * Alternates the sides round by round after one warm-up each; medians of each step and of the
- * totals. Rounds that would run past the time budget are left out: a side that takes a minute a
- * round is far enough off its goal for one round to tell.
- */
-export async function compare(
-  rounds: number,
-  ours: () => Promise<Steps>,
-  raw: () => Promise<Steps>,
-  counted?: { readonly ours: readonly string[]; readonly raw: readonly string[] },
-): Promise<Comparison> {
-  await settle();
-  const t0 = performance.now();
-  await ours();
-  await settle();
-  await raw();
-  const warmUpMs = performance.now() - t0;
-  const count = Math.max(1, Math.min(rounds, Math.floor(ROUNDS_BUDGET_MS / warmUpMs)));
-  const o: Steps[] = [];
-  const r: Steps[] = [];
-  for (let i = 0; i < count; i++) {
-    await settle();
-    o.push(await ours());
-    await settle();
-    r.push(await raw());
-  }
-  const oursSide = summary(o, counted?.ours);
-  const rawSide = summary(r, counted?.raw);
-  return { ours: oursSide, raw: rawSide, ratio: oursSide.totalMs / rawSide.totalMs, rounds: count };
-}
-
-/** How many rounds the sides take in turns, past the warm-up: `rounds` is the least, as in `compare`. */
+/** How many rounds the sides take in turns, past the warm-up: `rounds` is the least. */
 export type TurnsPlan = Pick<TurnPlan, 'rounds' | 'more' | 'maxRounds' | 'forMs'>;
 
 /**
  * The sides take turns round by round after one warm-up each, which goes first alternating, so
  * that a slow moment of the machine falls on both alike; more rounds are taken while the median of
  * the rounds' own ratios (of the steps counted) is still moving, up to the plan's cap. The steps
- * and totals printed are each side's medians, as in `compare`.
+ * and totals printed are each side's medians.
  */
 export async function compareInTurns(
   plan: TurnsPlan,

@@ -20,7 +20,7 @@ import {
   NOW,
   PULL_INVOICES,
   check,
-  compare,
+  compareInTurns,
   describe,
   insertPullRaw,
   makeOutboxSeed,
@@ -33,6 +33,7 @@ import {
   timedClient,
   type Part,
   type Steps,
+  type TurnsPlan,
 } from './sync-workload.ts';
 import { benchEdition } from './edition.ts';
 import { ratio, type BenchReport } from './report.ts';
@@ -40,6 +41,9 @@ import { ratio, type BenchReport } from './report.ts';
 const OUTBOX_ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 7);
 const PULL_ROUNDS = Number(process.env.SYNC_BENCH_PULL_ROUNDS ?? 3);
 const PULL_SIZE = Number(process.env.SYNC_BENCH_INVOICES ?? PULL_INVOICES);
+/** The least rounds are the ones above; more follow, in turns, while the ratio still moves. */
+const OUTBOX_TURNS: TurnsPlan = { rounds: OUTBOX_ROUNDS, more: 2, maxRounds: 25, forMs: 60_000 };
+const PULL_TURNS: TurnsPlan = { rounds: PULL_ROUNDS, more: 2, maxRounds: 15, forMs: 30_000 };
 const SELLER = { id: '107', role: '7' };
 const PULLER = { id: '102', role: '2' };
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
@@ -89,7 +93,7 @@ async function benchOutbox(server: DemoServer, raw: Oo1Database): Promise<Part> 
 
   await oursRound();
   check(server.log.at(-1)?.body === body, 'our upload body differs from the baseline body');
-  const c = await compare(OUTBOX_ROUNDS, oursRound, rawRound);
+  const c = await compareInTurns(OUTBOX_TURNS, oursRound, rawRound);
   return describe(
     `synchronisation upload, ${rows} unsent records in ${seed.filter((t) => t.rows.length).length} tables ` +
       `(body ${(Buffer.byteLength(body) / 1e6).toFixed(2)} MB), Node in memory + demo server on 127.0.0.1`,
@@ -142,7 +146,7 @@ async function benchPull(raw: Oo1Database, spent: { ms: number }, replyBytes: nu
     return { transfer: t1 - t0, write: t2 - t1 };
   };
 
-  const c = await compare(PULL_ROUNDS, oursRound, rawRound);
+  const c = await compareInTurns(PULL_TURNS, oursRound, rawRound);
   return describe(
     `pull, role ${PULLER.role}: ${PULL_SIZE} invoices with ${lines} lines (reply ${(replyBytes / 1e6).toFixed(1)} MB), ` +
       'Node in memory + demo server on 127.0.0.1',
