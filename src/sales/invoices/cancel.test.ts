@@ -376,7 +376,7 @@ describe('the undo of an invoice', () => {
     expect(await snapshot(db, TABLES)).toEqual(before);
   });
 
-  it('reaches the database in two messages: the lines and the header, then the rest with the commit', async () => {
+  it('reaches the database in one message, the commit with it', async () => {
     const inner = new MemoryEngine();
     const messages: string[] = [];
     const engine: Engine = {
@@ -398,9 +398,9 @@ describe('the undo of an invoice', () => {
     await seed(counted, 'lignereglements', [allocation(1, 12)]);
     messages.length = 0;
     expect(await counted.tx((tx) => undoInvoice(tx, 12))).toBe(true);
-    // A raise for each of the three lots named, then the lines, pieces, links, receipts, kept
-    // receipts and allocations.
-    expect(messages).toEqual(['2', '9 +commit']);
+    // The raise of every lot named, the lines, pieces, links, receipts, kept receipts,
+    // allocations and the header.
+    expect(messages).toEqual(['8 +commit']);
     expect(await lots(counted)).toEqual([
       [4, WATER, 14],
       [4, WATER, 7],
@@ -415,5 +415,18 @@ describe('the undo of an invoice', () => {
     });
     expect(await db.tx((tx) => undoInvoice(tx, 12))).toBe(true);
     expect(await lots(db)).toEqual([...LOTS.map((l) => [l.id, l.date_limit, l.qte]), [8, null, 3]]);
+  });
+
+  it.each([
+    ['a quantity that is not a number', 'abc', 3],
+    ['no quantity', null, 3],
+    ['a fractional quantity', 1.5, 4.5],
+  ])('counts %s as the number it holds, leaving the lot a number', async (_, qte, after) => {
+    await phone({
+      produit: [{ id: 8, date_limit: null, qte: 3, envoi: 1 }],
+      factures_details: [{ ...line(12, 8, null, 0, '0.000'), qte }],
+    });
+    expect(await db.tx((tx) => undoInvoice(tx, 12))).toBe(true);
+    expect(await lots(db)).toEqual([[8, null, after]]);
   });
 });

@@ -1,21 +1,33 @@
 // Cancelling the van seller's newest sent invoice: the server cancels it, then the phone puts its
 // goods back on the van and drops the invoice, its lines, its receipt allocations and any receipt
 // that paid nothing else.
-import type { AsyncTransaction, Database, Row } from '../../platform/db/types.ts';
+import type { AsyncTransaction, Database } from '../../platform/db/types.ts';
 import { runCancellation } from '../core/cancelDocument.ts';
-import { raiseLots, type LotLine } from '../core/lots.ts';
 import { state } from '../core/state.ts';
 import { schema } from '../core/tables.ts';
 import { cancelServerInvoice } from '../erp/cancellations.ts';
 
-type Tx = Pick<AsyncTransaction, 'query' | 'all' | 'seal'>;
+type Tx = Pick<AsyncTransaction, 'query' | 'seal'>;
+
+/** Every undo statement waits on this: an invoice no longer on the phone leaves its rows as they are. */
+const HELD = 'EXISTS (SELECT 1 FROM factures WHERE id = ?)';
 
 export const INVOICE_CANCEL_SQL = {
   /** As the list offers it: on the phone and sent. */
   cancellable: 'SELECT id FROM factures WHERE id = ? AND envoi = 1',
-  lines: 'SELECT forme_id, date_limit, qte FROM factures_details WHERE facture_id = ? ORDER BY rowid',
-  header: 'DELETE FROM factures WHERE id = ?',
-  deleteLines: 'DELETE FROM factures_details WHERE facture_id = ?',
+  /**
+   * Each lot named by a line (the first row of its article and expiry date, as every lot writer
+   * finds it) is raised by all its lines, free goods too; a quantity that is not a number counts
+   * nothing. A lot that has left the van is not made again: it is simply not found.
+   */
+  raiseLots:
+    'UPDATE produit SET qte = CAST(IFNULL(produit.qte, 0) AS INTEGER) + l.qte FROM (SELECT ' +
+    '(SELECT p.rowid FROM produit p WHERE p.id = d.forme_id AND CAST(p.date_limit AS TEXT) IS ' +
+    'CAST(d.date_limit AS TEXT) ORDER BY p.rowid LIMIT 1) AS lot, ' +
+    "TOTAL(CASE WHEN typeof(d.qte) IN ('integer', 'real') THEN d.qte END) AS qte " +
+    `FROM factures_details d WHERE d.facture_id = ? AND ${HELD} GROUP BY lot) AS l ` +
+    'WHERE produit.rowid = l.lot',
+  deleteLines: `DELETE FROM factures_details WHERE facture_id = ? AND ${HELD}`,
   /**
    * The receipts of this invoice alone: named by its allocations and by no other row (another
    * invoice's, or one without invoice). Read while its allocations are still there.
@@ -24,15 +36,15 @@ export const INVOICE_CANCEL_SQL = {
   pieces:
     'DELETE FROM pieces WHERE id IN (SELECT p.piece_id FROM piecereglements p WHERE p.reglement_id IN ' +
     '(SELECT reglement_id FROM lignereglements WHERE facture_id = ?) AND NOT EXISTS ' +
-    '(SELECT 1 FROM lignereglements o WHERE o.reglement_id = p.reglement_id AND o.facture_id IS NOT ?))',
+    `(SELECT 1 FROM lignereglements o WHERE o.reglement_id = p.reglement_id AND o.facture_id IS NOT ?)) AND ${HELD}`,
   pieceLinks:
     'DELETE FROM piecereglements WHERE reglement_id IN (SELECT reglement_id FROM lignereglements ' +
     'WHERE facture_id = ?) AND NOT EXISTS (SELECT 1 FROM lignereglements o ' +
-    'WHERE o.reglement_id = piecereglements.reglement_id AND o.facture_id IS NOT ?)',
+    `WHERE o.reglement_id = piecereglements.reglement_id AND o.facture_id IS NOT ?) AND ${HELD}`,
   receipts:
     'DELETE FROM reglements WHERE id IN (SELECT reglement_id FROM lignereglements WHERE facture_id = ?) ' +
     'AND NOT EXISTS (SELECT 1 FROM lignereglements o WHERE o.reglement_id = reglements.id ' +
-    'AND o.facture_id IS NOT ?)',
+    `AND o.facture_id IS NOT ?) AND ${HELD}`,
   /**
    * A receipt that stays gets back, as unallocated money, what it had given this invoice, so its
    * `payer` keeps equal to its allocations. Only where receipts keep that figure.
@@ -41,26 +53,11 @@ export const INVOICE_CANCEL_SQL = {
     'UPDATE reglements SET payer = max(0, CAST(round(payer * 1000) AS INTEGER) - (SELECT ' +
     'COALESCE(SUM(CAST(round(CAST(l.Montant AS REAL) * 1000) AS INTEGER)), 0) FROM lignereglements l ' +
     'WHERE l.reglement_id = reglements.id AND l.facture_id = ?)) / 1000.0 ' +
-    'WHERE payer IS NOT NULL AND id IN (SELECT reglement_id FROM lignereglements WHERE facture_id = ?)',
-  allocations: 'DELETE FROM lignereglements WHERE facture_id = ?',
+    `WHERE payer IS NOT NULL AND id IN (SELECT reglement_id FROM lignereglements WHERE facture_id = ?) AND ${HELD}`,
+  allocations: `DELETE FROM lignereglements WHERE facture_id = ? AND ${HELD}`,
+  /** Last, so every statement before it still finds the invoice. */
+  header: 'DELETE FROM factures WHERE id = ?',
 } as const;
-
-interface LineRow extends Row {
-  forme_id: unknown;
-  date_limit: unknown;
-  qte: unknown;
-}
-
-function lotLines(rows: readonly LineRow[]): LotLine[] {
-  return rows.map((r) => {
-    const qte = Number(r.qte);
-    return {
-      forme_id: r.forme_id as string | number,
-      datelimit: r.date_limit === null || r.date_limit === undefined ? null : String(r.date_limit),
-      qte: Number.isFinite(qte) ? qte : 0,
-    };
-  });
-}
 
 /**
  * The phone's side of a cancelled invoice, inside the caller's transaction. Each line goes back
@@ -68,28 +65,22 @@ function lotLines(rows: readonly LineRow[]): LotLine[] {
  * the invoice is no longer on the phone: nothing changes. Client balances are left to the pull.
  */
 export async function undoInvoice(tx: Tx, id: number | string): Promise<boolean> {
-  // Issued together, the statements go to the database in one trip, and run in this order.
-  const [rows, gone] = await Promise.all([
-    tx.all<LineRow>(INVOICE_CANCEL_SQL.lines, [id]),
+  // Issued together and sealed, the undo and its commit reach the database in one trip, run in
+  // this order: the header goes last, and each statement before it waits on it being there.
+  const undone = Promise.all([
+    tx.query(INVOICE_CANCEL_SQL.raiseLots, [id, id]),
+    tx.query(INVOICE_CANCEL_SQL.deleteLines, [id, id]),
+    // A receipt that also paid another invoice stays, with that invoice's allocation.
+    tx.query(INVOICE_CANCEL_SQL.pieces, [id, id, id]),
+    tx.query(INVOICE_CANCEL_SQL.pieceLinks, [id, id, id]),
+    tx.query(INVOICE_CANCEL_SQL.receipts, [id, id, id]),
+    keepsAllocatedAmount() ? tx.query(INVOICE_CANCEL_SQL.keptReceipts, [id, id, id]) : undefined,
+    tx.query(INVOICE_CANCEL_SQL.allocations, [id, id]),
     tx.query(INVOICE_CANCEL_SQL.header, [id]),
   ]);
-  if (gone.rowsAffected === 0) return false;
-  const undone = Promise.all([
-    // No article records: a lot the van no longer carries is not made again, so the raises
-    // are all it issues.
-    raiseLots(tx, lotLines(rows), []),
-    tx.query(INVOICE_CANCEL_SQL.deleteLines, [id]),
-    // A receipt that also paid another invoice stays, with that invoice's allocation.
-    tx.query(INVOICE_CANCEL_SQL.pieces, [id, id]),
-    tx.query(INVOICE_CANCEL_SQL.pieceLinks, [id, id]),
-    tx.query(INVOICE_CANCEL_SQL.receipts, [id, id]),
-    keepsAllocatedAmount() ? tx.query(INVOICE_CANCEL_SQL.keptReceipts, [id, id]) : undefined,
-    tx.query(INVOICE_CANCEL_SQL.allocations, [id]),
-  ]);
-  // The rest of the undo and its commit: one trip.
   tx.seal();
-  await undone;
-  return true;
+  const results = await undone;
+  return results[results.length - 1]!.rowsAffected > 0;
 }
 
 /** Whether receipts hold their allocated amount (`payer`): a build whose table lacks it has nothing to give back. */
