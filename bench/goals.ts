@@ -10,8 +10,8 @@ export const GOALS = {
   firstSignIn: 1.05,
   synchronisation: { upload: 1.25, pull: 1.1 },
   clients: { firstRows: 1.5, keyToPaintMs: 50 },
-  /** A 20-line order or invoice save: p95 against raw, and p95 under a frame. */
-  save: { ratio: 2, underMs: 16 },
+  /** A 20-line order or invoice save: p95 against raw, and p95 within a frame. */
+  save: { ratio: 2, p95Ms: 16 },
   /** The catalogue's first frame against an escaped innerHTML; the family filter against a rebuild. */
   ordersScreen: { firstFrame: 1.3, filter: 0.25 },
   stock: 1.5,
@@ -30,3 +30,8 @@ export const GOALS = {
 
 /** How a figure reads against a goal of "at most". */
 export const verdict = (value: number, goal: number): string => (value <= goal ? 'met' : 'not met');
+
+/** A save's text: its p95 within its ratio of raw and within the frame's time, as the table flags both. */
+export const saveVerdict = (ratio: number, p95: number): string =>
+  `goal ≤ ${GOALS.save.ratio}× and ≤ ${GOALS.save.p95Ms} ms: ` +
+  (ratio <= GOALS.save.ratio && p95 <= GOALS.save.p95Ms ? 'met' : 'not met');

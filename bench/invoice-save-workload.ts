@@ -2,7 +2,7 @@
 // 2,000 lots, then invoices of 20 lines stored unsent (number, lot re-check, header, lines, lots)
 // and marked sent (envoi, position row), the server answering at once. Through the app's store,
 // and as the same statements on raw sqlite-wasm with prepared statements kept between saves.
-import { GOALS } from './goals.ts';
+import { GOALS, saveVerdict } from './goals.ts';
 import type { Database as Oo1Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { Database } from '../src/platform/db/types.ts';
 import { sqlValue } from '../src/kit/tables/index.ts';
@@ -301,12 +301,11 @@ export function compareInvoiceSaves(where: string, ours: SaveRun, raw: SaveRun):
 }
 
 export function describeInvoiceSaves(c: InvoiceSaveComparison): string {
-  const met = c.ratio <= GOAL_RATIO && c.oursP95 < GOALS.save.underMs ? 'met' : 'not met';
   return (
     `invoice save, ${LINES} lines over ${STORED_INVOICES} stored invoices and ${LOTS} lots ` +
     `(number, lot re-check, header, lines, lots; then marked sent${edition().sales.sentInvoicePosition ? ' with its position row' : ''}), ` +
     `${c.saves} saves a side in turns, ${c.where}: ` +
     `p95 ${c.oursP95.toFixed(2)} ms vs raw ${c.rawP95.toFixed(2)} ms = ${c.ratio.toFixed(2)}× ` +
-    `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; goal ≤ ${GOAL_RATIO}× and under ${GOALS.save.underMs} ms: ${met})`
+    `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; ${saveVerdict(c.ratio, c.oursP95)})`
   );
 }

@@ -44,7 +44,7 @@ export const benchInvoiceSaveInChromium = (): Promise<InvoiceSaveComparison> => 
 // Twice its raw statements, and under a frame whatever raw takes.
 const saveFigures = (c: InvoiceSaveComparison): Figure[] => [
   ratio(`invoice save, ${c.where}`, c.ratio, GOAL_RATIO),
-  time(`invoice save p95, ${c.where}`, c.oursP95, GOALS.save.underMs),
+  time(`invoice save p95, ${c.where}`, c.oursP95, GOALS.save.p95Ms),
 ];
 
 /** Both runs, one line each; a Chromium that cannot start is said, not thrown. */

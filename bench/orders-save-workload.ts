@@ -1,7 +1,7 @@
 // The order save's local write at realistic size: a catalogue of 2,000 articles and an order of
 // 20 lines kept unsent (header, lines, stock decreases, position row), through the app's store
 // and as the same statements on raw sqlite-wasm with prepared statements kept between saves.
-import { GOALS } from './goals.ts';
+import { GOALS, saveVerdict } from './goals.ts';
 import type { Database as Oo1Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { Database } from '../src/platform/db/types.ts';
 import { schema } from '../src/sales/core/tables.ts';
@@ -25,7 +25,7 @@ export const LINES = 20;
 const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
 export const SAVES = Number(env?.ORDER_SAVE_BENCH_SAVES ?? 300);
 export const WARM_UP = 30;
-export const GOAL = { ratio: GOALS.save.ratio, ms: GOALS.save.underMs } as const;
+export const GOAL = { ratio: GOALS.save.ratio, ms: GOALS.save.p95Ms } as const;
 
 const TABLES = ['boncommandes', 'boncommande_details', 'articles', 'positions'] as const;
 
@@ -177,11 +177,10 @@ export function compareSaves(where: string, ours: readonly number[], raw: readon
 }
 
 export function describeSaves(c: SaveComparison): string {
-  const met = c.ratio <= GOAL.ratio && c.oursP95 < GOAL.ms ? 'met' : 'not met';
   return (
     `order save, ${LINES} lines (header, lines, stock${edition().orders.unsentTraces ? ', position row' : ''}), ${c.where}: ` +
     `p95 ${c.oursP95.toFixed(2)} ms vs raw ${c.rawP95.toFixed(2)} ms = ${c.ratio.toFixed(2)}× ` +
     `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; ` +
-    `goal ≤ ${GOAL.ratio}× and under ${GOAL.ms} ms: ${met})`
+    `${saveVerdict(c.ratio, c.oursP95)})`
   );
 }
