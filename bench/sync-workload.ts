@@ -528,6 +528,8 @@ export interface Comparison {
   rounds: number;
   /** Where the sides took turns: the ratio is the median of the rounds' own, and this its spread. */
   spread?: RatioSpread;
+  /** How close the spread had to come for the ratio to be called settled, where not the default. */
+  within?: number;
 }
 
 export function median(values: number[]): number {
@@ -553,7 +555,7 @@ function summary(rounds: Steps[], counted?: readonly string[]): Side {
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
 
 /** How many rounds the sides take in turns, past the warm-up: `rounds` is the least. */
-export type TurnsPlan = Pick<TurnPlan, 'rounds' | 'more' | 'maxRounds' | 'forMs'>;
+export type TurnsPlan = Pick<TurnPlan, 'rounds' | 'more' | 'maxRounds' | 'forMs' | 'within'>;
 
 /**
  * The sides take turns round by round after one warm-up each, which goes first alternating, so
@@ -600,6 +602,7 @@ export async function compareInTurns(
     ratio: turns.spread.ratio,
     rounds: o.length,
     spread: turns.spread,
+    within: plan.within,
   };
 }
 
@@ -625,7 +628,7 @@ export function describe(
     line(totalLabel, c.ours.totalMs, c.raw.totalMs),
     c.spread
       ? `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ ${goal}×), the median of ${c.rounds} rounds' own ratios, ` +
-        `the sides taking turns after a warm-up (${describeSpread(c.spread)})`
+        `the sides taking turns after a warm-up (${describeSpread(c.spread, c.within)})`
       : `  ratio ours/raw ${c.ratio.toFixed(2)}× (goal ≤ ${goal}×), median of ${c.rounds} round${c.rounds === 1 ? '' : 's'} after a warm-up`,
   ];
   return { lines, ratio: c.ratio };
