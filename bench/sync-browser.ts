@@ -78,8 +78,8 @@ const PULL_ROUNDS = Number(params.get('pullRounds') ?? 5);
 const INVOICES = Number(params.get('invoices') ?? 0);
 
 // A round is about a second a side, both ways: while the ratio still moves, two more at a time,
-// for half a minute at most.
-const OUTBOX_TURNS: TurnsPlan = { rounds: OUTBOX_ROUNDS, more: 2, maxRounds: 25, forMs: 30_000 };
+// for a minute at most (half a minute left a spread of 0.99–1.39× after 11 rounds).
+const OUTBOX_TURNS: TurnsPlan = { rounds: OUTBOX_ROUNDS, more: 2, maxRounds: 25, forMs: 60_000 };
 // A goal of 1.1× is read to ±0.05: a spread of ±0.1 cannot tell 1.05× from 1.15×.
 const PULL_TURNS: TurnsPlan = { rounds: PULL_ROUNDS, more: 2, maxRounds: 25, forMs: 60_000, within: 0.05 };
 
