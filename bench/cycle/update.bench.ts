@@ -12,14 +12,21 @@ import { cycleStandIn, CYCLE_IMAGES } from '../../demo/cycle/server.ts';
 import { hotesite } from '../../src/cycle/constants.ts';
 import { appRow, buildDirOf } from '../../demo/kit/apps.ts';
 import { listenDemo } from '../../demo/kit/server.ts';
-import { percentile } from '../paired.ts';
+import { describeSpread, inTurn, medianRatio, takeTurns, type TurnPlan } from '../paired.ts';
 import { ratio, type BenchReport } from '../report.ts';
 
 const PICTURES = 200;
 const PICTURE_BYTES = 100 * 1024;
-// A round's own ratio swings by a fifth either way when other work shares the machine: with six
-// rounds the median moved by as much from one run to the next, twelve narrow that.
-const ROUNDS = 12;
+// A round's own ratio swings by a fifth either way when other work shares the machine: twelve
+// rounds at least, the median of their own ratios, and more while it still moves.
+const TURNS: TurnPlan = {
+  warmUp: 0,
+  rounds: 12,
+  more: 4,
+  maxRounds: 40,
+  forMs: 60_000,
+  statistic: medianRatio,
+};
 const GOAL = GOALS.cycleUpdate;
 
 const median = (values: number[]): number => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -96,13 +103,15 @@ export async function benchCycleUpdate(): Promise<BenchReport> {
       );
       return [questions, files];
     };
-    const timeBareBoth = async (): Promise<void> => {
+    const timeBareBoth = async (): Promise<number> => {
       const [questions, files] = await timeBare();
+      const [, replaced] = await timeBare('bench-bare-kept');
       asked.push(questions);
       bare.push(files);
-      replacing.push((await timeBare('bench-bare-kept'))[1]);
+      replacing.push(replaced);
+      return questions + replaced;
     };
-    const timeApp = async (): Promise<void> => {
+    const timeApp = async (): Promise<number> => {
       // A fresh check: no download recorded, so the update goes without a question.
       await page.evaluate(() => localStorage.removeItem('cycle:lastUpdate'));
       const before = standIn.pictures.length;
@@ -132,37 +141,25 @@ export async function benchCycleUpdate(): Promise<BenchReport> {
         throw new Error('the update did not fetch every picture');
       await page.locator('[data-opens="gamme"]').click();
       await page.locator('.range-picture').first().waitFor();
+      return total;
     };
     // Each goes first in every other round, so neither gains from a server or a cache warmed by the other.
     // Fills the kept cache, so that each timed round replaces what it holds.
     await timeBare('bench-bare-kept');
-    for (let round = 0; round < ROUNDS; round++) {
-      if (round % 2 === 0) {
-        await timeBareBoth();
-        await timeApp();
-      } else {
-        await timeApp();
-        await timeBareBoth();
-      }
-    }
+    const turns = await takeTurns(TURNS, (n) => inTurn(n + 1, timeApp, timeBareBoth));
     const a = median(app);
     const q = median(asked);
     const b = median(bare);
-    const r = a / (q + median(replacing));
+    const r = turns.spread.ratio;
     const intoEmpty = a / (q + b);
-    // Each round's app against its own round's baseline: how far apart the rounds were.
-    const perRound = app.map((t, i) => t / (asked[i]! + replacing[i]!));
-    const spread =
-      `the ${ROUNDS} rounds' own ratios ${percentile(perRound, 25).toFixed(2)}–` +
-      `${percentile(perRound, 75).toFixed(2)} in the middle half, ${Math.min(...perRound).toFixed(2)}–` +
-      `${Math.max(...perRound).toFixed(2)} in all`;
+    const spread = `the median of ${app.length} rounds' own ratios, the sides in turns; ${describeSpread(turns.spread)}`;
     const split = [0, 1, 2].map((i) => median(phases.map((p) => p[i]!)).toFixed(0)).join(' + ');
     return {
       text:
         `cycle image update of ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB, replacing those its folder ` +
         `holds, vs the version and list requests then bare fetches replacing what a cache holds: ` +
-        `${a.toFixed(0)} / ${(q + median(replacing)).toFixed(0)} ms (${q.toFixed(0)} + ` +
-        `${median(replacing).toFixed(0)}) = ${r.toFixed(2)}× (goal ≤ ${GOAL}×; ${spread}); for the record, against ` +
+        `medians ${a.toFixed(0)} vs ${(q + median(replacing)).toFixed(0)} ms (${q.toFixed(0)} + ` +
+        `${median(replacing).toFixed(0)}), ${r.toFixed(2)}× (goal ≤ ${GOAL}×; ${spread}); for the record, against ` +
         `the same fetches into an empty cache: ${(q + b).toFixed(0)} ms = ${intoEmpty.toFixed(2)}×, ` +
         `against those fetches alone: ${(a / b).toFixed(2)}×; the app's time to its progress screen, ` +
         `transfers and home screen (medians): ${split} ms`,
