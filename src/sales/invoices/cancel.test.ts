@@ -418,15 +418,18 @@ describe('the undo of an invoice', () => {
   });
 
   it.each([
-    ['a quantity that is not a number', 'abc', 3],
-    ['no quantity', null, 3],
-    ['a fractional quantity', 1.5, 4.5],
-  ])('counts %s as the number it holds, leaving the lot a number', async (_, qte, after) => {
+    ['a whole quantity', 2, 5, 'integer'],
+    ['a quantity that is not a number', 'abc', 3, 'integer'],
+    ['no quantity', null, 3, 'integer'],
+    ['a fractional quantity', 1.5, 4.5, 'real'],
+  ])('counts %s as the number it holds, leaving the lot a number', async (_, qte, after, type) => {
     await phone({
       produit: [{ id: 8, date_limit: null, qte: 3, envoi: 1 }],
       factures_details: [{ ...line(12, 8, null, 0, '0.000'), qte }],
     });
     expect(await db.tx((tx) => undoInvoice(tx, 12))).toBe(true);
     expect(await lots(db)).toEqual([[8, null, after]]);
+    // A whole count stays an integer, as the uploads and tickets read it.
+    expect(await all('SELECT typeof(qte) FROM produit')).toEqual([[type]]);
   });
 });
