@@ -266,10 +266,14 @@ describe.each<EditionName>(['sorvane', 'miravel'])('cancelling an invoice, %s', 
     reglements: [receipt(1), receipt(2)],
     lignereglements: [allocation(1, 12), allocation(2, 12), allocation(2, 11)],
     piecereglements: [pieceLink(1, 30), pieceLink(2, 31)],
+    pieces: [{ id: 30, client_id: '501', montant: '5', paiement_id: 1, envoi: 1 }],
   };
 
   it.each([
     ['a lot', 'BEFORE UPDATE ON produit'],
+    // The header goes last, after every other write of the undo.
+    ['the invoice', 'BEFORE DELETE ON factures'],
+    ['a piece', 'BEFORE DELETE ON pieces'],
     ['the lines', 'BEFORE DELETE ON factures_details'],
     ['an allocation', 'BEFORE DELETE ON lignereglements'],
     ['a payment link', 'BEFORE DELETE ON piecereglements'],
