@@ -276,6 +276,7 @@ export async function scriptAlone(doc: StockDocument): Promise<number | undefine
     query: () => Promise.resolve(ANSWERED),
     all: () => Promise.resolve([]),
     seal: () => {},
+    send: () => {},
   };
   const times: number[] = [];
   for (let n = 0; n < WARM_UP + SCRIPT_RUNS; n++) {

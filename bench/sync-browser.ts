@@ -16,7 +16,7 @@ import { services } from '../src/kit/services.ts';
 import { BULK_IDLE_TIMEOUT_MS } from '../src/sales/core/constants.ts';
 import { state } from '../src/sales/core/state.ts';
 import { edition } from '../src/sales/editions/index.ts';
-import { markSent } from '../src/sales/sync/markSent.ts';
+import { markSent, prepareMarking } from '../src/sales/sync/markSent.ts';
 import { buildOutbox, outboxFields } from '../src/sales/sync/outbox.ts';
 import { pull } from '../src/sales/sync/pull.ts';
 import type { RawSyncMessage } from './sync-raw.worker.ts';
@@ -172,7 +172,9 @@ async function outboxRounds(db: Database): Promise<SyncInChromium['outbox']> {
     await askRaw({ kind: 'seed' });
     return (await viaMessages(reads)) + (await viaMessages(marks));
   });
-  // What the marking does on the page beyond its statements: the same outbox and reply, nothing run.
+  // What the marking does on the page beyond its statements once the reply is in, worked out ahead
+  // during the post as each round does: the same outbox and reply, nothing run.
+  prepareMarking(outbox);
   const unrun = runningNothing(db);
   const markScriptMs = await floorOf(OUTBOX_ROUNDS, async () => {
     const t0 = performance.now();

@@ -8,7 +8,7 @@ import { schema } from '../src/sales/core/tables.ts';
 import { services } from '../src/kit/services.ts';
 import { BULK_IDLE_TIMEOUT_MS } from '../src/sales/core/constants.ts';
 import { state } from '../src/sales/core/state.ts';
-import { markSent } from '../src/sales/sync/markSent.ts';
+import { markSent, prepareMarking } from '../src/sales/sync/markSent.ts';
 import { buildOutbox, LIST_NAMES, outboxFields, type Outbox } from '../src/sales/sync/outbox.ts';
 import { describeSpread, medianRatio, inTurn, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
 
@@ -660,9 +660,12 @@ export async function appUploadRound(
   const t0 = performance.now();
   const outbox = await buildOutbox(db, NOW, { role: Number(state.type_id) });
   const t1 = performance.now();
-  const reply = await services().http.postForm(url, [...outboxFields(outbox), ['type_id', state.type_id]], {
+  const posting = services().http.postForm(url, [...outboxFields(outbox), ['type_id', state.type_id]], {
     timeoutMs: BULK_IDLE_TIMEOUT_MS,
   });
+  // As the synchronisation's run does, while the server answers.
+  prepareMarking(outbox);
+  const reply = await posting;
   const t2 = performance.now();
   await markSent(db, outbox, reply);
   const t3 = performance.now();

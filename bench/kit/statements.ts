@@ -45,6 +45,7 @@ export function recordingTx(tx: AsyncTransaction, into: Recorded[]): AsyncTransa
       return tx.all<T>(sql, args);
     },
     seal: () => tx.seal(),
+    send: () => tx.send(),
   };
 }
 
@@ -71,6 +72,7 @@ export function recordingSqlTx(tx: SqlTransaction, into: Recorded[]): SqlTransac
         onError && ((_, error) => onError(own, error)),
       );
     },
+    send: () => tx.send?.(),
   };
   return own;
 }

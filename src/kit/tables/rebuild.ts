@@ -49,6 +49,8 @@ export interface RebuildReport {
 export interface Rebuild {
   /** Queue these first (with `readThen`, among other reads), then call `write` from its callback. */
   readonly reads: readonly Read[];
+  /** Makes the server's rows ahead, while the reads run; `write` makes them itself otherwise. */
+  prepare(): void;
   write(tx: SqlTransaction): RebuildReport;
 }
 
@@ -92,18 +94,31 @@ export function planRebuild<T extends string>(
     reads.push(read(sql, (rows) => found.lines.push(...rows)));
   }
 
+  // Each item's key is asked up to four times below: worked out once.
+  let made: Made[] | undefined;
+  const makeAll = () =>
+    (made ??= server.items.map((item): Made => {
+      const values = docs.make(item);
+      return { values, key: docKeyOf(values), kept: undefined };
+    }));
+
   return {
     reads,
+    prepare() {
+      // A table only filled when empty is most often left: its rows would be made for nothing.
+      if (!spec.onlyIfEmpty) makeAll();
+    },
     write(tx) {
       const counts = { kept: 0, keptLines: 0, inserted: 0, insertedLines: 0, unusable: 0, repeated: 0 };
       if (found.unreadable) return { outcome: 'unreadable', ...counts };
       if (found.filled) return { outcome: 'left', ...counts };
 
-      // Each item's key is asked up to four times below: worked out once.
-      const made = server.items.map((item): Made => {
-        const values = docs.make(item);
-        return { values, key: docKeyOf(values), kept: undefined };
-      });
+      // The old rows go first, so the database drops them while the new ones are sorted out.
+      dropAndCreate(tx, schema, table);
+      if (spec.lines) dropAndCreate(tx, schema, spec.lines.table);
+      restoreRows(tx, schema, table, found.kept);
+      tx.send?.();
+      const made = makeAll();
       const distinct = identity.keyed
         ? distinctByKey(made, keyOfMade)
         : { items: made, unusable: 0, repeated: 0 };
@@ -115,10 +130,6 @@ export function planRebuild<T extends string>(
       const ordered = identity.keyed ? keyedFirst(distinct.items, keyOfMade) : distinct.items;
       if (keptBy.size > 0) for (const d of ordered) if (isKey(d.key)) d.kept = keptBy.get(d.key);
       const served: readonly Doc[] = ordered;
-
-      dropAndCreate(tx, schema, table);
-      if (spec.lines) dropAndCreate(tx, schema, spec.lines.table);
-      restoreRows(tx, schema, table, found.kept);
       counts.kept = found.kept.length;
       counts.unusable = distinct.unusable;
       counts.repeated = distinct.repeated;

@@ -435,3 +435,97 @@ describe("a statement's column names", () => {
     expect(rows).toEqual([[{ b: 'v0', a: 0 }], [{ b: 'v1', a: 1 }], [{ b: 'v2', a: 2 }]]);
   });
 });
+
+describe('statements the caller sends ahead', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  async function table() {
+    const { db, calls } = recorded();
+    await db.query('CREATE TABLE t(n UNIQUE)');
+    calls.length = 0;
+    return { db, calls };
+  }
+  const insert = (tx: SqlTransaction, n: number) => tx.executeSql('INSERT INTO t VALUES (?)', [n]);
+
+  it.each<[string, (tx: SqlTransaction) => void, string[], number[]]>([
+    // The commit waits for the read's handler, which still writes.
+    [
+      'a read whose handler writes',
+      (tx) => {
+        tx.executeSql('SELECT count(*) AS c FROM t', [], (tx2, rs) =>
+          insert(tx2, 10 + Number(rs.rows.item(0).c)),
+        );
+        tx.send?.();
+      },
+      ['run 1/1', 'run 1/1 +commit'],
+      [10],
+    ],
+    [
+      'writes, then more writes',
+      (tx) => {
+        insert(tx, 1);
+        tx.send?.();
+        insert(tx, 2);
+      },
+      ['run 1/1', 'run 1/1 +commit'],
+      [1, 2],
+    ],
+    ['nothing issued yet', (tx) => (tx.send?.(), insert(tx, 3)), ['run 1/1 +commit'], [3]],
+  ])('%s', async (_, body, expected, stored) => {
+    const { db, calls } = await table();
+    await new Promise<void>((resolve, reject) =>
+      db.transaction(body, (e) => reject(new Error(e.message)), resolve),
+    );
+    expect(calls).toEqual(expected);
+    expect((await db.all('SELECT n FROM t ORDER BY n')).map((r) => r.n)).toEqual(stored);
+  });
+
+  it('delivers the reads of a last transaction in order, one batch each, the last with the commit', async () => {
+    const { db, calls } = await table();
+    await db.query('INSERT INTO t VALUES (7)');
+    calls.length = 0;
+    const taken: string[] = [];
+    const rows = await db.tx(
+      (tx) => {
+        const reads = ['SELECT n FROM t', 'SELECT * FROM missing', 'SELECT 2 AS two'].map((sql, i, all) => {
+          const read = tx.all(sql).then(
+            (r) => (taken.push(sql), r),
+            () => (taken.push('failed'), 'failed'),
+          );
+          if (i < all.length - 1) tx.send();
+          return read;
+        });
+        return Promise.all(reads);
+      },
+      { last: true },
+    );
+    expect(rows).toEqual([[{ n: 7 }], 'failed', [{ two: 2 }]]);
+    expect(taken).toEqual(['SELECT n FROM t', 'failed', 'SELECT 2 AS two']);
+    expect(calls).toEqual(['run 1/1', 'run 1/1', 'run 1/1 +commit']);
+  });
+
+  it('rolls back what went ahead when a later statement fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { db } = await table();
+    const failed = await new Promise<string>((resolve, reject) =>
+      db.transaction(
+        (tx) => {
+          insert(tx, 1);
+          tx.send?.();
+          insert(tx, 1);
+        },
+        (e) => resolve(e.message),
+        () => reject(new Error('committed')),
+      ),
+    );
+    expect(failed).toMatch(/UNIQUE/);
+    expect(await db.all('SELECT n FROM t')).toEqual([]);
+  });
+
+  it('refuses to send once the transaction has ended', async () => {
+    const { db } = await table();
+    let kept: SqlTransaction | undefined;
+    await new Promise<void>((resolve) => db.transaction((tx) => (kept = tx), undefined, resolve));
+    expect(() => kept?.send?.()).toThrow(/already ended/);
+  });
+});

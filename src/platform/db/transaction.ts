@@ -47,6 +47,8 @@ interface Sent {
   readonly batch: Issued[];
   readonly commit: boolean;
   readonly reply: Promise<BatchReply>;
+  /** Some statement of it has a callback, which may still issue more or roll back. */
+  readonly answers: boolean;
 }
 
 class TransactionRun {
@@ -95,6 +97,16 @@ class TransactionRun {
     this.wake?.();
   }
 
+  /**
+   * What is issued so far goes to the engine now, without the commit, so that it starts on it
+   * while the caller goes on; outcomes are delivered in order as ever.
+   */
+  sendNow(): void {
+    if (!this.active) throw new Error('InvalidStateError: the transaction has already ended');
+    // Sealed, what is queued goes with the commit anyway.
+    if (!this.sealed && this.queue.length > 0) this.send(false);
+  }
+
   /** The body threw: drop what it issued, and undo what already went ahead to the engine. */
   fail(failure: Failure): Promise<Failure> {
     return this.abort(failure, [], this.begun);
@@ -102,6 +114,7 @@ class TransactionRun {
 
   private send(commit: boolean): void {
     const batch = this.queue;
+    const answers = !this.plain;
     this.queue = [];
     this.weight = 0;
     this.plain = true;
@@ -115,7 +128,7 @@ class TransactionRun {
     }
     // Read in order by `drive`; a batch sent ahead may fail before anyone waits on it.
     reply.catch(() => {});
-    this.sent.push({ batch, commit, reply });
+    this.sent.push({ batch, commit, reply, answers });
   }
 
   /** Resolves once the transaction has committed (undefined) or rolled back (the failure). */
@@ -145,9 +158,9 @@ class TransactionRun {
           const commitError = this.begun ? await this.engine.end(true) : undefined;
           return commitError && { error: commitError };
         }
-        // Batches sent ahead hold nothing anyone waits on: the rest goes behind them at once, with
-        // the commit when nothing of it can decide otherwise (even empty, to carry the commit).
-        const commit = this.sealed || (bodyDone && this.plain);
+        // The rest goes behind the batches sent ahead at once, with the commit when nothing still
+        // to be answered can decide otherwise (even empty, to carry the commit).
+        const commit = this.sealed || (bodyDone && this.plain && !this.sent.some((s) => s.answers));
         if (this.queue.length > 0 || commit) this.send(commit);
         const round = this.sent.splice(0);
         for (const [at, { batch, reply: replied }] of round.entries()) {
@@ -284,6 +297,7 @@ export function runCallbackTransaction(
 ): Promise<Failure | undefined> {
   const run = new TransactionRun(engine);
   const tx: SqlTransaction = {
+    send: () => run.sendNow(),
     executeSql(
       sql: string,
       args?: readonly SqlValue[],
@@ -341,6 +355,7 @@ export async function runPromiseTransaction<T>(
     all: async <R extends Row = Row>(sql: string, args?: readonly SqlValue[]) =>
       (await query(sql, args)).rows.array as R[],
     seal: () => run.seal(true),
+    send: () => run.sendNow(),
   };
   let result: Promise<T>;
   try {

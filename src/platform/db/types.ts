@@ -54,6 +54,11 @@ export interface SqlTransaction {
     onResult?: StatementCallback,
     onError?: StatementErrorCallback,
   ): void;
+  /**
+   * What is issued so far goes to the database now, without the commit: it starts on it while the
+   * caller goes on (rows made for the writes that follow, say). Outcomes still come in order.
+   */
+  send?(): void;
 }
 
 /** Promise form of a transaction: a failing query rejects; an uncaught rejection rolls back. */
@@ -67,6 +72,11 @@ export interface AsyncTransaction {
    * issued after it is refused, the commit having gone.
    */
   seal(): void;
+  /**
+   * What is issued so far goes to the database now, without the commit: each read's rows then
+   * come back while the later ones run. Outcomes still come in order.
+   */
+  send(): void;
 }
 
 export interface TxOptions {

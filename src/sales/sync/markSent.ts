@@ -140,15 +140,80 @@ function markStatements(table: TableName, rows: Map<number, Checks>): Statement[
   return statements;
 }
 
+/** A table's statements should the reply accept every list that carries it. */
+interface PlannedTable {
+  readonly table: TableName;
+  readonly flags: ReadonlySet<Flag | undefined>;
+  readonly statements: readonly Statement[];
+}
+
+const plans = new WeakMap<Outbox, readonly PlannedTable[]>();
+
+function planOf(outbox: Outbox): PlannedTable[] {
+  const flagsOf = new Map<TableName, Set<Flag | undefined>>();
+  for (const [list, flag] of MARKING)
+    for (const e of outbox.lists[list])
+      for (const row of e.rows) {
+        let flags = flagsOf.get(row.table);
+        if (!flags) flagsOf.set(row.table, (flags = new Set()));
+        flags.add(flag);
+      }
+  const carried = MARKING.flatMap(([list]) => outbox.lists[list]);
+  return [...checksByRow(carried)].map(([table, rows]) => ({
+    table,
+    flags: flagsOf.get(table) ?? new Set(),
+    statements: markStatements(table, rows),
+  }));
+}
+
+/**
+ * Works the marking out ahead, for any reply, while the upload is out and the page only waits:
+ * `markSent` then has most of its statements ready.
+ */
+export function prepareMarking(outbox: Outbox): void {
+  if (plans.has(outbox)) return;
+  try {
+    plans.set(outbox, planOf(outbox));
+  } catch {
+    // The marking works it out again, and reports what went wrong.
+  }
+}
+
+function statementsFor(outbox: Outbox, reply: unknown): Statement[] {
+  const accepts = (flag: Flag | undefined) => flag === undefined || flagSet(reply, flag);
+  const acceptedEntries = () =>
+    MARKING.filter(([, flag]) => accepts(flag)).flatMap(([list]) => outbox.lists[list]);
+  const planned = plans.get(outbox);
+  if (!planned)
+    return [...checksByRow(acceptedEntries())].flatMap(([table, rows]) => markStatements(table, rows));
+  // A table whose lists the reply accepts in part is worked out again from those lists alone.
+  const partly = new Set(
+    planned.filter((p) => [...p.flags].some(accepts) && ![...p.flags].every(accepts)).map((p) => p.table),
+  );
+  const again =
+    partly.size === 0
+      ? new Map<TableName, Statement[]>()
+      : new Map(
+          [...checksByRow(acceptedEntries())]
+            .filter(([table]) => partly.has(table))
+            .map(([table, rows]) => [table, markStatements(table, rows)]),
+        );
+  return planned.flatMap((p) =>
+    partly.has(p.table) ? (again.get(p.table) ?? []) : [...p.flags].every(accepts) ? p.statements : [],
+  );
+}
+
 /**
  * Marks as sent what the outbox carried and the reply accepted, in one transaction queued now:
  * all of it or, when a statement fails, none of it (the promise then rejects).
  */
 export function markSent(db: Database, outbox: Outbox, reply: unknown): Promise<void> {
-  const accepted = MARKING.filter(([, flag]) => flag === undefined || flagSet(reply, flag)).flatMap(
-    ([list]) => outbox.lists[list],
-  );
-  const statements = [...checksByRow(accepted)].flatMap(([table, rows]) => markStatements(table, rows));
+  let statements: Statement[];
+  try {
+    statements = statementsFor(outbox, reply);
+  } catch (err) {
+    return Promise.reject(err);
+  }
   return new Promise<void>((resolve, reject) =>
     db.transaction(
       (tx) => {

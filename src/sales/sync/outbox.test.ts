@@ -16,7 +16,7 @@ import {
   type ListName,
   type OutboxRecord,
 } from './outbox.ts';
-import { markSent } from './markSent.ts';
+import { markSent, prepareMarking } from './markSent.ts';
 
 const TODAY = '2031-03-05';
 const NOW = new Date(2031, 2, 5, 10, 30);
@@ -609,26 +609,47 @@ describe('the build', () => {
     expect(d.logs.length).toBeGreaterThan(0);
   });
 
-  it('crosses to the database once for all its reads, a failing one among them', async () => {
+  it('sends all its reads before any comes back, the commit with the last, a failing one among them', async () => {
     const engine = new (class extends MemoryEngine {
-      messages = 0;
+      /** Each message, and whether a reply had come back before it was sent. */
+      messages: string[] = [];
+      replied = false;
       override run(batch: Batch): Promise<BatchReply> {
-        this.messages++;
-        return super.run(batch);
+        this.messages.push(`run${batch.commit ? ' +commit' : ''}${this.replied ? ' late' : ''}`);
+        return super.run(batch).finally(() => (this.replied = true));
       }
       override end(commit: boolean): Promise<SqlError | undefined> {
-        this.messages++;
+        this.messages.push(commit ? 'commit' : 'rollback');
         return super.end(commit);
       }
     })();
     const db = await phone(PHONE, { engine });
     await db.query('DROP TABLE detail_concurents');
-    engine.messages = 0;
+    engine.messages = [];
+    engine.replied = false;
     const outbox = await buildOutbox(db, NOW);
-    expect(engine.messages).toBe(1);
+    expect(engine.messages.length).toBeGreaterThan(1);
+    expect(engine.messages).toEqual([...engine.messages.slice(1).map(() => 'run'), 'run +commit']);
     expect(outbox.lists.concurentArray2).toEqual([]);
     for (const list of LIST_NAMES.filter((l) => l !== 'concurentArray2'))
       expect(ordered(recordsOf(outbox, list)), list).toEqual(ordered(VAN_SELLER[list]));
+  });
+
+  it('is empty when its transaction fails after some reads came back, and says why', async () => {
+    const engine = new (class extends MemoryEngine {
+      runs = -Infinity;
+      override run(batch: Batch): Promise<BatchReply> {
+        // The worker dies once the first reads have filled their lists.
+        if (++this.runs === 4) return Promise.reject(new Error('the database worker stopped'));
+        return super.run(batch);
+      }
+    })();
+    const db = await phone(PHONE, { engine });
+    engine.runs = 0;
+    const outbox = await buildOutbox(db, NOW);
+    expect(engine.runs).toBeGreaterThan(4);
+    for (const list of LIST_NAMES) expect(outbox.lists[list], list).toEqual([]);
+    expect(d.logs.join('\n')).toContain('the database worker stopped');
   });
 
   it('on a database that cannot open, is empty and says why', async () => {
@@ -763,10 +784,16 @@ describe('the marking', () => {
     [null, []],
     [[ALL], []],
   ] as const)('reply %j marks the ungated rows and the groups %j', async (reply, groups) => {
-    const db = await phone(PHONE);
-    const outbox = await buildOutbox(db, NOW);
-    await markSent(db, outbox, reply);
-    expect(await states(db)).toEqual(expectedStates(groups));
+    // Worked out after the reply, or ahead while the upload was out: the same rows marked.
+    for (const ahead of [false, true]) {
+      const db = await phone(PHONE);
+      const outbox = await buildOutbox(db, NOW);
+      if (ahead) prepareMarking(outbox);
+      await markSent(db, outbox, reply);
+      expect(await states(db), ahead ? 'worked out ahead' : 'worked out after').toEqual(
+        expectedStates(groups),
+      );
+    }
   });
 
   it.each([

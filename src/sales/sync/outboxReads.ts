@@ -49,8 +49,8 @@ export interface OutboxReads {
   read(sql: string, args: readonly SqlValue[], fill: (rows: Row[]) => void): void;
   /**
    * Queues the reads added so far as one transaction and settles when each has filled its lists.
-   * One message carries them all: each read of its own would cost the build a round trip to the
-   * database worker.
+   * They go to the database worker at once, each read's rows coming back, and filling its lists,
+   * while the later ones run. A transaction that fails as a whole leaves every list empty.
    */
   done(): Promise<void>;
 }
@@ -62,25 +62,40 @@ export function startReads(db: Database, context: Omit<OutboxReads, 'read' | 'do
   return {
     ...context,
     read: (sql, args, fill) => void reads.push([sql, args, fill]),
-    done: () => {
+    done: async () => {
       const queued = reads.splice(0);
-      // Every read is issued before the first await: all of them and the commit go in one message.
-      const reading = db.tx(
-        (tx) =>
-          Promise.all(
-            queued.map(([sql, args]) =>
-              tx.all(sql, args).catch((err: unknown) => {
-                errorCB(err);
-                return undefined;
+      // A list's own failure stops the filling and rejects the build, as it always has.
+      let fillFailure: { reason: unknown } | undefined;
+      const fill = (take: (rows: Row[]) => void, rows: Row[]) => {
+        if (fillFailure) return;
+        try {
+          take(rows);
+        } catch (reason) {
+          fillFailure = { reason };
+        }
+      };
+      try {
+        // Every read is issued before the first await, the last with the commit; each of the others
+        // goes on its own, so the page takes its rows while the worker runs the next.
+        await db.tx(
+          (tx) =>
+            Promise.all(
+              queued.map(([sql, args, take], i) => {
+                const read = tx.all(sql, args).then(
+                  (rows) => fill(take, rows),
+                  (err: unknown) => errorCB(err),
+                );
+                if (i < queued.length - 1) tx.send();
+                return read;
               }),
             ),
-          ),
-        { last: true },
-      );
-      return reading.then(
-        (results) => results.forEach((rows, i) => rows && queued[i]![2](rows)),
-        (err: unknown) => errorCB(err),
-      );
+          { last: true },
+        );
+      } catch (err) {
+        for (const list of Object.keys(context.lists) as ListName[]) context.lists[list] = [];
+        errorCB(err);
+      }
+      if (fillFailure) throw fillFailure.reason;
     },
   };
 }

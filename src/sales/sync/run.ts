@@ -8,7 +8,7 @@ import { endRun, isRunning, tryBeginRun } from '../core/runs.ts';
 import { retryPendingUploads } from '../core/pendingUploads.ts';
 import { services } from '../../kit/services.ts';
 import { state, fillRole } from '../core/state.ts';
-import { markSent } from './markSent.ts';
+import { markSent, prepareMarking } from './markSent.ts';
 import { outboxFields, type Outbox } from './outbox.ts';
 import { pull } from './pull.ts';
 
@@ -72,7 +72,10 @@ async function run(): Promise<SyncOutcome> {
   const outbox = await rempTab();
   // The rebuild reads the role as 0 when none is stored; the body carries the stored text.
   readRole();
-  const reply = await upload(outbox);
+  const uploading = upload(outbox);
+  // The request is out and the page only waits on the server: the marking is worked out meanwhile.
+  prepareMarking(outbox);
+  const reply = await uploading;
   if (!reply) return { kind: 'failed' };
   const db = state.db;
   try {

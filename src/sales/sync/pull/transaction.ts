@@ -68,6 +68,9 @@ export function populateDC(tx: SqlTransaction, reply: Reply, role: number, year:
     },
     rebuilds,
   );
+  // The reads go now, and the server's rows are made while they run.
+  tx.send?.();
+  for (const plan of [lots, invoices, clients]) plan?.prepare();
 }
 
 function write(table: TableName, rebuild: Rebuild | undefined, tx: SqlTransaction): void {
