@@ -529,3 +529,52 @@ describe('statements the caller sends ahead', () => {
     expect(() => kept?.send?.()).toThrow(/already ended/);
   });
 });
+
+describe('a promise transaction that sends ahead, then seals', () => {
+  it('rolls back for a failure sent before the seal, as for one after it', async () => {
+    const { db } = recorded();
+    await db.query('CREATE TABLE t(n UNIQUE)');
+    await db.query('INSERT INTO t VALUES (1)');
+    const seen: unknown[] = [];
+    const tx = db.tx(async (t) => {
+      const dup = t.query('INSERT INTO t VALUES (1)').catch((e: unknown) => seen.push(e));
+      t.send();
+      const other = t.query('INSERT INTO t VALUES (2)');
+      t.seal();
+      await Promise.all([dup, other]);
+    });
+    await expect(tx).rejects.toMatchObject({ code: SqlErrorCode.CONSTRAINT });
+    expect(seen[0]).toMatchObject({ code: SqlErrorCode.CONSTRAINT });
+    expect(await db.all('SELECT n FROM t')).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('an engine that dies under reads sent ahead', () => {
+  it('settles every read still waiting, and the transaction fails', async () => {
+    const inner = new MemoryEngine();
+    let runs = 0;
+    const engine: Engine = {
+      ready: inner.ready,
+      run: (batch) => (++runs === 2 ? Promise.reject(new Error('the worker died')) : inner.run(batch)),
+      end: (commit) => inner.end(commit),
+    };
+    const db = createDatabase('dies', '1', engine);
+    const settled: string[] = [];
+    const tx = db.tx(
+      (t) =>
+        Promise.all(
+          ['SELECT 1 AS n', 'SELECT 2 AS n', 'SELECT 3 AS n'].map((sql, i) => {
+            const read = t.all(sql).then(
+              () => settled.push(`${i} read`),
+              () => settled.push(`${i} failed`),
+            );
+            if (i < 2) t.send();
+            return read;
+          }),
+        ),
+      { last: true },
+    );
+    await expect(tx).rejects.toThrow('the worker died');
+    expect(settled.sort()).toEqual(['0 read', '1 failed', '2 failed']);
+  });
+});

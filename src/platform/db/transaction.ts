@@ -49,6 +49,8 @@ interface Sent {
   readonly reply: Promise<BatchReply>;
   /** Some statement of it has a callback, which may still issue more or roll back. */
   readonly answers: boolean;
+  /** Sent once the body had sealed strictly: the engine rolls back at its first failure. */
+  readonly strict: boolean;
 }
 
 class TransactionRun {
@@ -128,12 +130,14 @@ class TransactionRun {
     }
     // Read in order by `drive`; a batch sent ahead may fail before anyone waits on it.
     reply.catch(() => {});
-    this.sent.push({ batch, commit, reply, answers });
+    this.sent.push({ batch, commit, reply, answers, strict: this.strict });
   }
 
   /** Resolves once the transaction has committed (undefined) or rolled back (the failure). */
   async drive(body?: Promise<unknown>): Promise<Failure | undefined> {
     let bodyDone = body === undefined;
+    /** Batches of the round being read whose outcomes are not delivered yet. */
+    let unread: Sent[] = [];
     let bodyFailure: Failure | undefined;
     body?.then(
       () => {
@@ -159,11 +163,15 @@ class TransactionRun {
           return commitError && { error: commitError };
         }
         // The rest goes behind the batches sent ahead at once, with the commit when nothing still
-        // to be answered can decide otherwise (even empty, to carry the commit).
-        const commit = this.sealed || (bodyDone && this.plain && !this.sent.some((s) => s.answers));
+        // to be answered can decide otherwise (even empty, to carry the commit). Sealed strictly,
+        // a failure sent ahead before the seal still rolls back: its reply comes first.
+        const commit = this.sealed
+          ? !(this.strict && this.sent.some((s) => s.answers && !s.strict))
+          : bodyDone && this.plain && !this.sent.some((s) => s.answers);
         if (this.queue.length > 0 || commit) this.send(commit);
         const round = this.sent.splice(0);
         for (const [at, { batch, reply: replied }] of round.entries()) {
+          unread = round.slice(at);
           const reply = await replied;
           const ended = reply.rolledBackAt !== undefined || reply.refused === true;
           const later = () => round.slice(at + 1).flatMap((s) => s.batch);
@@ -180,10 +188,17 @@ class TransactionRun {
           // Only behind a failure already reported, which has returned: nothing of it ran.
           if (reply.refused) return await this.abort({ error: REFUSED }, batch.concat(later()), false);
         }
+        unread = [];
       }
     } catch (e) {
-      // The engine itself failed (closed, or its worker died): nothing more can be run.
-      return await this.abort({ error: toSqlError(e, SqlErrorCode.DATABASE), reason: e }, [], this.begun);
+      // The engine itself failed (closed, or its worker died): nothing more can be run, and every
+      // statement still waiting is told so.
+      const waiting = unread.flatMap((s) => s.batch);
+      return await this.abort(
+        { error: toSqlError(e, SqlErrorCode.DATABASE), reason: e },
+        waiting,
+        this.begun,
+      );
     } finally {
       this.active = false;
     }
@@ -197,7 +212,8 @@ class TransactionRun {
       const statement = batch[at];
       let failure: Failure | undefined;
       if (outcome !== null && 'error' in outcome) {
-        if (at === rolledBackAt || !statement?.onError) {
+        // Sealed strictly, any failure not yet delivered rolls back, even one sent ahead before.
+        if (at === rolledBackAt || !statement?.onError || this.strict) {
           failure = { error: outcome.error };
           // A sealed body's query still learns why: the rollback itself is the engine's.
           if (this.strict) statement?.onError?.(outcome.error);

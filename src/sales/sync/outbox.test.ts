@@ -3,7 +3,13 @@ import { installDoubles, type Doubles } from '../../test/doubles.ts';
 import { createDatabase } from '../../platform/db/database.ts';
 import { MemoryEngine, openMemoryDatabase } from '../../platform/db/memory.ts';
 import type { Batch, BatchReply, Engine } from '../../platform/db/protocol.ts';
-import type { Database, Row, SqlError, SqlValue } from '../../platform/db/types.ts';
+import {
+  SqlErrorCode,
+  type Database,
+  type Row,
+  type SqlError,
+  type SqlValue,
+} from '../../platform/db/types.ts';
 import { formBody } from '../../platform/http/encode.ts';
 import type { EditionName } from '../editions/index.ts';
 import type { TableName } from '../core/schema.ts';
@@ -635,19 +641,30 @@ describe('the build', () => {
       expect(ordered(recordsOf(outbox, list)), list).toEqual(ordered(VAN_SELLER[list]));
   });
 
-  it('is empty when its transaction fails after some reads came back, and says why', async () => {
+  it.each<[string, (batch: Batch, run: (batch: Batch) => Promise<BatchReply>) => Promise<BatchReply>]>([
+    // The worker dies once the first reads have filled their lists.
+    ['the worker dying', () => Promise.reject(new Error('the database worker stopped'))],
+    [
+      'the commit failing',
+      async (batch, run) => ({
+        ...(await run({ ...batch, commit: false })),
+        commitError: { code: SqlErrorCode.DATABASE, message: 'the database worker stopped' },
+      }),
+    ],
+  ])('is empty when its transaction fails after some reads came back (%s), and says why', async (_, fail) => {
     const engine = new (class extends MemoryEngine {
-      runs = -Infinity;
+      armed = false;
+      failed = false;
       override run(batch: Batch): Promise<BatchReply> {
-        // The worker dies once the first reads have filled their lists.
-        if (++this.runs === 4) return Promise.reject(new Error('the database worker stopped'));
-        return super.run(batch);
+        if (!this.armed || !batch.commit) return super.run(batch);
+        this.failed = true;
+        return fail(batch, (b) => super.run(b));
       }
     })();
     const db = await phone(PHONE, { engine });
-    engine.runs = 0;
+    engine.armed = true;
     const outbox = await buildOutbox(db, NOW);
-    expect(engine.runs).toBeGreaterThan(4);
+    expect(engine.failed).toBe(true);
     for (const list of LIST_NAMES) expect(outbox.lists[list], list).toEqual([]);
     expect(d.logs.join('\n')).toContain('the database worker stopped');
   });

@@ -66,8 +66,10 @@ export function startReads(db: Database, context: Omit<OutboxReads, 'read' | 'do
       const queued = reads.splice(0);
       // A list's own failure stops the filling and rejects the build, as it always has.
       let fillFailure: { reason: unknown } | undefined;
+      // Once the transaction has failed, a read still delivered fills nothing.
+      let failed = false;
       const fill = (take: (rows: Row[]) => void, rows: Row[]) => {
-        if (fillFailure) return;
+        if (fillFailure || failed) return;
         try {
           take(rows);
         } catch (reason) {
@@ -92,6 +94,7 @@ export function startReads(db: Database, context: Omit<OutboxReads, 'read' | 'do
           { last: true },
         );
       } catch (err) {
+        failed = true;
         for (const list of Object.keys(context.lists) as ListName[]) context.lists[list] = [];
         errorCB(err);
       }
