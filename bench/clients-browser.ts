@@ -14,6 +14,7 @@ import { benchDatabase, transaction } from './kit/database.ts';
 import { bare, blank, median, painted, publish, timed } from './kit/page.ts';
 import { raw, rawRecords } from './kit/screen-raw.ts';
 import { salesPage, useEdition } from './kit/services.ts';
+import { FIRST_PAINT_TURNS, inTurn, type RatioSpread, takeTurns } from './paired.ts';
 import { FIX, INSERT_FROM_JSON, SECTOR, USER, listReply, makeClients } from './clients-data.ts';
 
 const ROUNDS = 7;
@@ -27,6 +28,8 @@ export interface FirstPaint {
   queryMs: number;
   renderMs: number;
   rows: number;
+  rounds: number;
+  spread: RatioSpread;
 }
 export interface SearchPaint {
   text: string;
@@ -97,19 +100,22 @@ async function firstPaint(
     ['user', USER],
     ['type_id', ROLE],
   ]);
-  const app: number[] = [];
   const transfer: number[] = [];
   const select: number[] = [];
   const render: number[] = [];
   let rows = 0;
-  // The first round warms the caches of both sides and is not counted.
-  for (let round = 0; round <= ROUNDS; round++) {
+
+  const appSide = async (): Promise<number> => {
     await blank();
     const appMs = await timed(async () => {
       await client();
       await painted();
     });
     rows = rowsOnScreen();
+    return appMs;
+  };
+
+  const bareSide = async (): Promise<{ transferMs: number; queryMs: number; renderMs: number }> => {
     await blank();
     const transferMs = await timed(async () => {
       const res = await fetch(url, { cache: 'no-store' });
@@ -121,18 +127,27 @@ async function firstPaint(
       bareRender(window.labels, window.photos);
       await painted();
     });
-    if (round === 0) continue;
-    app.push(appMs);
-    transfer.push(transferMs);
-    select.push(queryMs);
-    render.push(renderMs);
-  }
+    return { transferMs, queryMs, renderMs };
+  };
+
+  const turns = await takeTurns(FIRST_PAINT_TURNS, async (n) => {
+    const [appMs, theirs] = await inTurn(n, appSide, bareSide);
+    if (n >= FIRST_PAINT_TURNS.warmUp) {
+      transfer.push(theirs.transferMs);
+      select.push(theirs.queryMs);
+      render.push(theirs.renderMs);
+    }
+    return [appMs, theirs.transferMs + theirs.queryMs + theirs.renderMs] as const;
+  });
+  await blank();
   return {
-    appMs: median(app),
+    appMs: median(turns.ours),
     transferMs: median(transfer),
     queryMs: median(select),
     renderMs: median(render),
     rows,
+    rounds: turns.ours.length,
+    spread: turns.spread,
   };
 }
 

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import type { ClientsBench, FirstPaint, SearchPaint } from './clients-browser.ts';
 import { listReply, makeClients } from './clients-data.ts';
 import { reply, root, runPage, type Route, type RunRow } from './kit/pages.ts';
+import { describeSpread } from './paired.ts';
 import { ratio, time, type BenchReport, type Figure } from './report.ts';
 
 const FIRST_PAINT_GOAL = GOALS.clients.firstRows;
@@ -15,12 +16,12 @@ const KEY_TO_PAINT_GOAL_MS = GOALS.clients.keyToPaintMs;
 const ms = (n: number): string => `${n.toFixed(1)} ms`;
 
 function firstPaintLine(name: string, p: FirstPaint, withTransfer: string): string {
-  const baseline = p.transferMs + p.queryMs + p.renderMs;
-  const ratio = p.appMs / baseline;
+  const ratio = p.spread.ratio;
   return (
-    `  ${name}: tap → first painted rows (${p.rows} drawn) ${ms(p.appMs)} vs ${ms(baseline)} ` +
-    `(${withTransfer} ${ms(p.transferMs)} + raw query ${ms(p.queryMs)} + bare render ${ms(p.renderMs)}) ` +
-    `= ${ratio.toFixed(2)}× (goal ≤ ${FIRST_PAINT_GOAL}×${ratio <= FIRST_PAINT_GOAL ? '' : ', missed'})`
+    `  ${name}: tap → first painted rows (${p.rows} drawn) ${ms(p.appMs)} vs ` +
+    `${withTransfer} ${ms(p.transferMs)} + raw query ${ms(p.queryMs)} + bare render ${ms(p.renderMs)}, ` +
+    `${p.rounds} rounds in turns, median of the rounds' ratios ${ratio.toFixed(2)}× ` +
+    `(goal ≤ ${FIRST_PAINT_GOAL}×${ratio <= FIRST_PAINT_GOAL ? '' : ', missed'}; ${describeSpread(p.spread)})`
   );
 }
 
@@ -42,7 +43,7 @@ export function describeClientsBench(r: ClientsBench): string {
   ].join('\n');
 }
 
-const firstPaint = (p: FirstPaint) => p.appMs / (p.transferMs + p.queryMs + p.renderMs);
+const firstPaint = (p: FirstPaint) => p.spread.ratio;
 
 export function clientsFigures(r: ClientsBench): Figure[] {
   return [

@@ -24,7 +24,7 @@ import { presentColumns } from './columns.ts';
 import { benchDatabase, transaction } from './kit/database.ts';
 import { bare, blank, median, painted, paintedFirst, publish, timed } from './kit/page.ts';
 import { raw, rawRecords } from './kit/screen-raw.ts';
-import { medianRatio, inTurn, takeTurns, type RatioSpread, type TurnPlan } from './paired.ts';
+import { FIRST_PAINT_TURNS, inTurn, type RatioSpread, takeTurns } from './paired.ts';
 import { salesPage } from './kit/services.ts';
 
 const ROUNDS = 7;
@@ -148,16 +148,6 @@ async function rawReads(): Promise<Record<string, unknown>[]> {
   return rawRecords(sql.articles(openingTier(Number(ROLE), PRICE_LIST)));
 }
 
-/** Rounds of the first frame: the app's opening and the bare work in turns, first side alternating. */
-const FIRST_FRAME_PLAN: TurnPlan = {
-  warmUp: 1,
-  rounds: 7,
-  more: 4,
-  maxRounds: 40,
-  forMs: 30_000,
-  statistic: medianRatio,
-};
-
 async function firstFrame(windowTiles: number): Promise<FirstFrame> {
   const url = buildUrl(edition().hotesite, 'stock_depot_virtuel.php', [['id_commercial', USER]]);
   const done: number[] = [];
@@ -204,9 +194,9 @@ async function firstFrame(windowTiles: number): Promise<FirstFrame> {
     return { transferMs, queryMs, renderMs };
   };
 
-  const turns = await takeTurns(FIRST_FRAME_PLAN, async (n) => {
+  const turns = await takeTurns(FIRST_PAINT_TURNS, async (n) => {
     const [ours, theirs] = await inTurn(n, appSide, bareSide);
-    if (n >= FIRST_FRAME_PLAN.warmUp) {
+    if (n >= FIRST_PAINT_TURNS.warmUp) {
       done.push(ours.doneMs);
       transfer.push(theirs.transferMs);
       query.push(theirs.queryMs);

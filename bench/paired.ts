@@ -102,6 +102,16 @@ export interface Turns {
   readonly spread: RatioSpread;
 }
 
+/** Rounds of a screen's first paint against bare work of the same kind, a few hundred ms each. */
+export const FIRST_PAINT_TURNS: TurnPlan = {
+  warmUp: 1,
+  rounds: 7,
+  more: 4,
+  maxRounds: 40,
+  forMs: 30_000,
+  statistic: medianRatio,
+};
+
 /** Round `n`'s two sides, ours first in even rounds and theirs first in odd ones; as [ours, theirs]. */
 export async function inTurn<A, B>(
   n: number,
