@@ -140,6 +140,10 @@ function markStatements(table: TableName, rows: Map<number, Checks>): Statement[
   return statements;
 }
 
+/** Each table's statements for these entries, tables in the order the entries carry them. */
+const statementsByTable = (entries: readonly OutboxEntry[]): [TableName, Statement[]][] =>
+  [...checksByRow(entries)].map(([table, rows]) => [table, markStatements(table, rows)]);
+
 /** A table's statements should the reply accept every list that carries it. */
 interface PlannedTable {
   readonly table: TableName;
@@ -159,10 +163,10 @@ function planOf(outbox: Outbox): PlannedTable[] {
         flags.add(flag);
       }
   const carried = MARKING.flatMap(([list]) => outbox.lists[list]);
-  return [...checksByRow(carried)].map(([table, rows]) => ({
+  return statementsByTable(carried).map(([table, statements]) => ({
     table,
     flags: flagsOf.get(table) ?? new Set(),
-    statements: markStatements(table, rows),
+    statements,
   }));
 }
 
@@ -184,22 +188,18 @@ function statementsFor(outbox: Outbox, reply: unknown): Statement[] {
   const acceptedEntries = () =>
     MARKING.filter(([, flag]) => accepts(flag)).flatMap(([list]) => outbox.lists[list]);
   const planned = plans.get(outbox);
-  if (!planned)
-    return [...checksByRow(acceptedEntries())].flatMap(([table, rows]) => markStatements(table, rows));
+  if (!planned) return statementsByTable(acceptedEntries()).flatMap(([, statements]) => statements);
+  const accepted = planned.map((p) => {
+    const taken = [...p.flags].filter(accepts).length;
+    return taken === p.flags.size ? 'all' : taken === 0 ? 'none' : 'part';
+  });
   // A table whose lists the reply accepts in part is worked out again from those lists alone.
-  const partly = new Set(
-    planned.filter((p) => [...p.flags].some(accepts) && ![...p.flags].every(accepts)).map((p) => p.table),
+  const partly = new Set(planned.filter((_, i) => accepted[i] === 'part').map((p) => p.table));
+  const again = new Map(
+    partly.size === 0 ? [] : statementsByTable(acceptedEntries()).filter(([table]) => partly.has(table)),
   );
-  const again =
-    partly.size === 0
-      ? new Map<TableName, Statement[]>()
-      : new Map(
-          [...checksByRow(acceptedEntries())]
-            .filter(([table]) => partly.has(table))
-            .map(([table, rows]) => [table, markStatements(table, rows)]),
-        );
-  return planned.flatMap((p) =>
-    partly.has(p.table) ? (again.get(p.table) ?? []) : [...p.flags].every(accepts) ? p.statements : [],
+  return planned.flatMap((p, i) =>
+    accepted[i] === 'all' ? p.statements : accepted[i] === 'part' ? (again.get(p.table) ?? []) : [],
   );
 }
 
