@@ -10,6 +10,7 @@ import {
   type InvoiceSaveComparison,
   type RawSaveRequest,
   type Saver,
+  type SaveTimes,
 } from './invoice-save-workload.ts';
 import { benchDatabase } from './kit/database.ts';
 import { publish } from './kit/page.ts';
@@ -25,7 +26,7 @@ const askRaw = <T>(request: RawSaveRequest): Promise<T> => rawSide.ask<T>(reques
 
 // Timed in its worker: the message asking for a save is the benchmark's, not the save's.
 const raw: Saver = {
-  save: (n) => askRaw<number>({ op: 'save', n }),
+  save: (n) => askRaw<SaveTimes>({ op: 'save', n }),
   digest: () => askRaw<string>({ op: 'digest' }),
 };
 

@@ -30,7 +30,7 @@ import {
   storeInvoice,
   type SentPosition,
 } from '../src/sales/directsale/invoiceStore.ts';
-import { percentile } from './paired.ts';
+import { percentile, savesInTurns, type Saver as PairedSaver } from './paired.ts';
 
 export const STORED_INVOICES = 3_000;
 export const STORED_LINES = 10;
@@ -147,14 +147,21 @@ const digestSql = (typed: boolean) => `SELECT json_array(
   (SELECT json_group_array(json_array(latitude, longitude, date, utilisateur_id, envoi${typed ? ', type' : ''})) FROM positions)
 ) AS digest`;
 
+/** One save's two transactions, in ms: stored unsent, then marked sent. */
+export interface SaveTimes {
+  readonly stored: number;
+  readonly marked: number;
+}
+
 export interface SaveRun {
-  readonly times: number[];
+  readonly times: SaveTimes[];
   readonly digest: string;
 }
 
-/** One save of the run, its n given, timed by the side that runs it. */
-export interface Saver {
-  save(n: number): Promise<number> | number;
+const whole = (t: SaveTimes): number => t.stored + t.marked;
+
+/** One side's saves, and what they left. */
+export interface Saver extends PairedSaver<SaveTimes> {
   digest(): Promise<string> | string;
 }
 
@@ -168,12 +175,13 @@ export async function layerSaver(db: Database): Promise<Saver> {
       const { draft, position } = invoiceSave(n);
       const t0 = performance.now();
       const stored = await storeInvoice(db, draft);
+      const t1 = performance.now();
       if (!stored.ok) throw new Error(`the store refused: ${stored.error.kind}`);
       // The server's answer comes at once: the invoice is marked sent straight away.
       const marked = await markInvoiceSent(db, stored.value, sentPosition(position));
-      const t1 = performance.now();
+      const t2 = performance.now();
       if (!marked.ok) throw new Error(`marking it sent failed: ${marked.error.message}`);
-      return t1 - t0;
+      return { stored: t1 - t0, marked: t2 - t1 };
     },
     async digest() {
       const [row] = await db.all<{ digest: string }>(digestSql(edition().positionHasType));
@@ -186,22 +194,12 @@ export async function layerSaver(db: Database): Promise<Saver> {
 export type RawSaveRequest =
   { readonly op: 'setup' } | { readonly op: 'save'; readonly n: number } | { readonly op: 'digest' };
 
-/**
- * Both sides save invoice n in turn, so that a slow moment of the machine falls on both alike;
- * the first saves of each warm it up uncounted.
- */
+/** Both sides' saves in turn (`savesInTurns`), then what each left. */
 export async function runInTurns(ours: Saver, raw: Saver): Promise<{ ours: SaveRun; raw: SaveRun }> {
-  const times: [number[], number[]] = [[], []];
-  for (let n = 0; n < WARM_UP + SAVES; n++) {
-    const o = await ours.save(n);
-    const r = await raw.save(n);
-    if (n < WARM_UP) continue;
-    times[0].push(o);
-    times[1].push(r);
-  }
+  const times = await savesInTurns(ours, raw, WARM_UP, SAVES);
   return {
-    ours: { times: times[0], digest: await ours.digest() },
-    raw: { times: times[1], digest: await raw.digest() },
+    ours: { times: times.ours, digest: await ours.digest() },
+    raw: { times: times.raw, digest: await raw.digest() },
   };
 }
 
@@ -259,12 +257,13 @@ export function rawSaver(db: Oo1Database): Saver & { close(): void } {
         return rowid;
       });
       st.commit.stepReset();
+      const t1 = performance.now();
       st.begin.stepReset();
       st.sentHeader.bind([sqlValue(draft.sentBottlePrice), id]).stepReset();
       for (const rowid of lineIds) st.sentLine.bind([rowid]).stepReset();
       if (kept) st.position.bind(positionValues(position, kept.typed)).stepReset();
       st.commit.stepReset();
-      return performance.now() - t0;
+      return { stored: t1 - t0, marked: performance.now() - t1 };
     },
     digest: () => String(db.selectValue(digestSql(edition().positionHasType))),
     close() {
@@ -281,21 +280,31 @@ export interface InvoiceSaveComparison {
   rawP95: number;
   oursMedian: number;
   rawMedian: number;
+  /** The medians of each transaction: the store's and the marking's. */
+  oursStored: number;
+  rawStored: number;
+  oursMarked: number;
+  rawMarked: number;
   ratio: number;
 }
 
 export function compareInvoiceSaves(where: string, ours: SaveRun, raw: SaveRun): InvoiceSaveComparison {
   // Both runs must have left the same rows, or the baseline is not the store's work.
   if (ours.digest !== raw.digest) throw new Error('the raw statements no longer write what the store writes');
-  const oursP95 = percentile(ours.times, 95);
-  const rawP95 = percentile(raw.times, 95);
+  const median = (run: SaveRun, part: (t: SaveTimes) => number) => percentile(run.times.map(part), 50);
+  const oursP95 = percentile(ours.times.map(whole), 95);
+  const rawP95 = percentile(raw.times.map(whole), 95);
   return {
     where,
     saves: ours.times.length,
     oursP95,
     rawP95,
-    oursMedian: percentile(ours.times, 50),
-    rawMedian: percentile(raw.times, 50),
+    oursMedian: median(ours, whole),
+    rawMedian: median(raw, whole),
+    oursStored: median(ours, (t) => t.stored),
+    rawStored: median(raw, (t) => t.stored),
+    oursMarked: median(ours, (t) => t.marked),
+    rawMarked: median(raw, (t) => t.marked),
     ratio: oursP95 / rawP95,
   };
 }
@@ -306,6 +315,8 @@ export function describeInvoiceSaves(c: InvoiceSaveComparison): string {
     `(number, lot re-check, header, lines, lots; then marked sent${edition().sales.sentInvoicePosition ? ' with its position row' : ''}), ` +
     `${c.saves} saves a side in turns, ${c.where}: ` +
     `p95 ${c.oursP95.toFixed(2)} ms vs raw ${c.rawP95.toFixed(2)} ms = ${c.ratio.toFixed(2)}× ` +
-    `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; ${saveVerdict(c.ratio, c.oursP95)})`
+    `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms, of which stored ` +
+    `${c.oursStored.toFixed(2)} / ${c.rawStored.toFixed(2)} and marked sent ${c.oursMarked.toFixed(2)} / ` +
+    `${c.rawMarked.toFixed(2)}; ${saveVerdict(c.ratio, c.oursP95)})`
   );
 }

@@ -2,6 +2,7 @@
 // 20 lines kept unsent (header, lines, stock decreases, position row), through the app's store
 // and as the same statements on raw sqlite-wasm with prepared statements kept between saves.
 import { GOALS, saveVerdict } from './goals.ts';
+import { percentile, savesInTurns, type Saver } from './paired.ts';
 import type { Database as Oo1Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { Database } from '../src/platform/db/types.ts';
 import { schema } from '../src/sales/core/tables.ts';
@@ -92,25 +93,25 @@ export function orderRecord(n: number): OrderRecord {
   };
 }
 
-/** Saves through the app's store, each timed from the call to the commit. */
-export async function runLayer(db: Database): Promise<number[]> {
+/** The store's saves, each timed from the call to the commit. */
+export async function layerSaver(db: Database): Promise<Saver<number>> {
   await db.tx(async (tx) => {
     for (const s of setupStatements()) await tx.query(s.sql, s.args);
   });
-  const times: number[] = [];
-  for (let n = 0; n < WARM_UP + SAVES; n++) {
-    const record = orderRecord(n);
-    const t0 = performance.now();
-    const stored = await storeOrder(db, record);
-    const t1 = performance.now();
-    if (!stored.ok) throw new Error(`the store failed: ${stored.error.message}`);
-    if (n >= WARM_UP) times.push(t1 - t0);
-  }
-  return times;
+  return {
+    async save(n) {
+      const record = orderRecord(n);
+      const t0 = performance.now();
+      const stored = await storeOrder(db, record);
+      const t1 = performance.now();
+      if (!stored.ok) throw new Error(`the store failed: ${stored.error.message}`);
+      return t1 - t0;
+    },
+  };
 }
 
-/** The same statements, bound the same way, straight on the engine. */
-export function runRaw(db: Oo1Database): number[] {
+/** The same statements, bound the same way, straight on the engine; `close` frees them. */
+export function rawSaver(db: Oo1Database): Saver<number> & { close(): void } {
   for (const s of setupStatements()) db.exec({ sql: s.sql, bind: s.args });
   const prepared: PreparedStatement[] = [];
   const prepare = (sql: string): PreparedStatement => {
@@ -126,9 +127,8 @@ export function runRaw(db: Oo1Database): number[] {
   const lastId = prepare('SELECT last_insert_rowid()');
   const begin = prepare('BEGIN');
   const commit = prepare('COMMIT');
-  const times: number[] = [];
-  try {
-    for (let n = 0; n < WARM_UP + SAVES; n++) {
+  return {
+    save(n) {
       const record = orderRecord(n);
       const t0 = performance.now();
       begin.stepReset();
@@ -143,16 +143,20 @@ export function runRaw(db: Oo1Database): number[] {
       }
       if (record.position) position.bind(positionValues(record.position, typed)).stepReset();
       commit.stepReset();
-      const t1 = performance.now();
-      if (n >= WARM_UP) times.push(t1 - t0);
-    }
-  } finally {
-    for (const stmt of prepared) stmt.finalize();
-  }
-  return times;
+      return performance.now() - t0;
+    },
+    close() {
+      for (const stmt of prepared) stmt.finalize();
+    },
+  };
 }
 
-import { percentile } from './paired.ts';
+/** What the page asks of the raw worker: its tables, then one save at a time. */
+export type RawSaveRequest = { readonly op: 'setup' } | { readonly op: 'save'; readonly n: number };
+
+/** Both sides' saves in turn, the store's and the bare statements'. */
+export const runInTurns = (ours: Saver<number>, raw: Saver<number>) =>
+  savesInTurns(ours, raw, WARM_UP, SAVES);
 
 export interface SaveComparison {
   where: string;

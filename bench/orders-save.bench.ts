@@ -10,20 +10,23 @@ import {
   GOAL,
   compareSaves,
   describeSaves,
-  runLayer,
-  runRaw,
+  layerSaver,
+  rawSaver,
+  runInTurns,
   type SaveComparison,
 } from './orders-save-workload.ts';
 
 export async function benchOrderSaveNode(): Promise<SaveComparison> {
   installDoubles({ edition: benchEdition() });
   const sqlite3 = await loadSqlite();
-  const raw = new sqlite3.oo1.DB(':memory:');
+  const rawDb = new sqlite3.oo1.DB(':memory:');
+  const raw = rawSaver(rawDb);
   try {
-    const ours = await runLayer(openMemoryDatabase('bench_orders'));
-    return compareSaves('Node, in memory', ours, runRaw(raw));
+    const run = await runInTurns(await layerSaver(openMemoryDatabase('bench_orders')), raw);
+    return compareSaves('Node, in memory', run.ours, run.raw);
   } finally {
     raw.close();
+    rawDb.close();
   }
 }
 

@@ -126,6 +126,35 @@ export async function inTurn<A, B>(
   return [await ours(), b];
 }
 
+/** One side of a run of saves: the n-th save, timed by the side that runs it. */
+export interface Saver<T> {
+  save(n: number): Promise<T> | T;
+}
+
+/**
+ * Both sides make save n in turn, the first alternating, so that a slow moment of the machine
+ * falls on both alike; the first `warmUp` saves of each are not kept.
+ */
+export async function savesInTurns<T>(
+  ours: Saver<T>,
+  raw: Saver<T>,
+  warmUp: number,
+  saves: number,
+): Promise<{ ours: T[]; raw: T[] }> {
+  const kept = { ours: [] as T[], raw: [] as T[] };
+  for (let n = 0; n < warmUp + saves; n++) {
+    const [o, r] = await inTurn(
+      n,
+      async () => ours.save(n),
+      async () => raw.save(n),
+    );
+    if (n < warmUp) continue;
+    kept.ours.push(o);
+    kept.raw.push(r);
+  }
+  return kept;
+}
+
 /** One case's rounds for `takeTurnsTogether`: its plan, and its round as `takeTurns` takes it. */
 export interface TurnCase {
   readonly plan: TurnPlan;
