@@ -32,6 +32,8 @@ export const GOALS = {
 export const verdict = (value: number, goal: number): string => (value <= goal ? 'met' : 'not met');
 
 /** A save's text: its p95 within its ratio of raw and within the frame's time, as the table flags both. */
-export const saveVerdict = (ratio: number, p95: number): string =>
+export const saveVerdict = (ratio: number, p95: number, rawP95: number): string =>
   `goal ≤ ${GOALS.save.ratio}× and ≤ ${GOALS.save.p95Ms} ms: ` +
-  (ratio <= GOALS.save.ratio && p95 <= GOALS.save.p95Ms ? 'met' : 'not met');
+  (ratio <= GOALS.save.ratio && p95 <= GOALS.save.p95Ms ? 'met' : 'not met') +
+  // The bare statements past the time themselves: the machine's storage, not the app, sets it.
+  (rawP95 > GOALS.save.p95Ms ? `, raw's own p95 past ${GOALS.save.p95Ms} ms` : '');

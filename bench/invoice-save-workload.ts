@@ -40,7 +40,7 @@ const EXPIRIES = ['2026-09-30', '2027-03-31'] as const;
 export const LOTS = ARTICLES * EXPIRIES.length;
 export const LINES = 20;
 const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
-export const SAVES = Number(env?.INVOICE_SAVE_BENCH_SAVES ?? 100);
+export const SAVES = Number(env?.INVOICE_SAVE_BENCH_SAVES ?? 300);
 export const WARM_UP = 10;
 export const GOAL_RATIO = GOALS.save.ratio;
 
@@ -317,6 +317,6 @@ export function describeInvoiceSaves(c: InvoiceSaveComparison): string {
     `p95 ${c.oursP95.toFixed(2)} ms vs raw ${c.rawP95.toFixed(2)} ms = ${c.ratio.toFixed(2)}× ` +
     `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms, of which stored ` +
     `${c.oursStored.toFixed(2)} / ${c.rawStored.toFixed(2)} and marked sent ${c.oursMarked.toFixed(2)} / ` +
-    `${c.rawMarked.toFixed(2)}; ${saveVerdict(c.ratio, c.oursP95)})`
+    `${c.rawMarked.toFixed(2)}; ${saveVerdict(c.ratio, c.oursP95, c.rawP95)})`
   );
 }

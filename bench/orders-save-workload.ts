@@ -185,6 +185,6 @@ export function describeSaves(c: SaveComparison): string {
     `order save, ${LINES} lines (header, lines, stock${edition().orders.unsentTraces ? ', position row' : ''}), ${c.where}: ` +
     `p95 ${c.oursP95.toFixed(2)} ms vs raw ${c.rawP95.toFixed(2)} ms = ${c.ratio.toFixed(2)}× ` +
     `(medians ${c.oursMedian.toFixed(2)} / ${c.rawMedian.toFixed(2)} ms; ` +
-    `${saveVerdict(c.ratio, c.oursP95)})`
+    `${saveVerdict(c.ratio, c.oursP95, c.rawP95)})`
   );
 }
