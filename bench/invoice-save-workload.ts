@@ -161,9 +161,7 @@ export interface SaveRun {
 const whole = (t: SaveTimes): number => t.stored + t.marked;
 
 /** One side's saves, and what they left. */
-export interface Saver extends PairedSaver<SaveTimes> {
-  digest(): Promise<string> | string;
-}
+export type Saver = Required<PairedSaver<SaveTimes>>;
 
 /** The store's saves, each timed from the call to the commit that marks it sent. */
 export async function layerSaver(db: Database): Promise<Saver> {
@@ -189,10 +187,6 @@ export async function layerSaver(db: Database): Promise<Saver> {
     },
   };
 }
-
-/** What the page asks of the raw worker: its tables, then one save at a time, then what they left. */
-export type RawSaveRequest =
-  { readonly op: 'setup' } | { readonly op: 'save'; readonly n: number } | { readonly op: 'digest' };
 
 /** Both sides' saves in turn (`savesInTurns`), then what each left. */
 export async function runInTurns(ours: Saver, raw: Saver): Promise<{ ours: SaveRun; raw: SaveRun }> {

@@ -151,9 +151,6 @@ export function rawSaver(db: Oo1Database): Saver<number> & { close(): void } {
   };
 }
 
-/** What the page asks of the raw worker: its tables, then one save at a time. */
-export type RawSaveRequest = { readonly op: 'setup' } | { readonly op: 'save'; readonly n: number };
-
 /** Both sides' saves in turn, the store's and the bare statements'. */
 export const runInTurns = (ours: Saver<number>, raw: Saver<number>) =>
   savesInTurns(ours, raw, WARM_UP, SAVES);

@@ -129,7 +129,13 @@ export async function inTurn<A, B>(
 /** One side of a run of saves: the n-th save, timed by the side that runs it. */
 export interface Saver<T> {
   save(n: number): Promise<T> | T;
+  /** What the saves left, where the two sides' are compared. */
+  digest?(): Promise<string> | string;
 }
+
+/** What the page asks of a raw worker that saves in turns: its tables, one save at a time, what they left. */
+export type SaveRequest =
+  { readonly op: 'setup' } | { readonly op: 'save'; readonly n: number } | { readonly op: 'digest' };
 
 /**
  * Both sides make save n in turn, the first alternating, so that a slow moment of the machine

@@ -2,6 +2,7 @@
 // file in an OPFS pool that the app's database worker does not hold. A benchmark's worker names
 // its pool and what it does with each message; the page asks through `rawWorker` (raw.ts).
 import sqlite3InitModule, { type Database, type SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { SaveRequest, Saver } from '../paired.ts';
 
 export type RawDatabase = Database;
 export interface RawStatement {
@@ -38,6 +39,21 @@ export function serveRaw<M, D = Database>(opened: Promise<D>, handle: (db: D, me
       },
       (e: unknown) => self.postMessage({ error: String(e) }),
     );
+  });
+}
+
+/** A save benchmark's bare side: `setup` makes the saver on the pool's database, then one save a message. */
+export function serveSaves(pool: string, saverOf: (db: Database) => Saver<unknown>): void {
+  let saver: Saver<unknown> | undefined;
+  serveRaw(openPool(pool), (db, m: SaveRequest) => {
+    if (m.op === 'setup') {
+      saver = saverOf(db);
+      return null;
+    }
+    if (!saver) throw new Error('the raw side was not set up');
+    if (m.op === 'save') return saver.save(m.n);
+    if (!saver.digest) throw new Error('this save leaves nothing to compare');
+    return saver.digest();
   });
 }
 

@@ -1,5 +1,7 @@
 // The page's end of a benchmark's bare worker (raw-worker.ts): one message at a time, its reply
 // the worker's value or its error.
+import type { SaveRequest, Saver } from '../paired.ts';
+
 export interface RawWorker {
   ask<T>(message: unknown): Promise<T>;
   terminate(): void;
@@ -16,5 +18,15 @@ export function rawWorker(worker: Worker): RawWorker {
         worker.postMessage(message);
       }),
     terminate: () => worker.terminate(),
+  };
+}
+
+/** The page's end of `serveSaves`: each save is timed in its worker, the message asking for it is not. */
+export function rawSaves<T>(worker: Worker): { setup(): Promise<unknown>; saver: Required<Saver<T>> } {
+  const side = rawWorker(worker);
+  const ask = <R>(request: SaveRequest) => side.ask<R>(request);
+  return {
+    setup: () => ask({ op: 'setup' }),
+    saver: { save: (n) => ask<T>({ op: 'save', n }), digest: () => ask<string>({ op: 'digest' }) },
   };
 }
