@@ -189,7 +189,9 @@ describe('rows inserted in bulk', () => {
         executeSql: (sql: string, args?: readonly SqlValue[]) => {
           const arg = args?.[0];
           statements.push(
-            args?.length === 1 && typeof arg === 'string' ? (JSON.parse(arg) as unknown[]).length : 1,
+            args?.length === 1 && arg instanceof Uint8Array
+              ? (JSON.parse(new TextDecoder().decode(arg)) as unknown[]).length
+              : 1,
           );
           tx.executeSql(sql, args);
         },

@@ -112,13 +112,17 @@ const rowWellFormed = (row: readonly SqlValue[]): boolean =>
  */
 const mayHoldLoneHalf = (json: string): boolean => json.includes('\\ud');
 
+const utf8 = new TextEncoder();
+
 // Rows of one statement: past this, one JSON text is larger than is kind to a phone's memory.
 export const BULK_ROWS = 5000;
 
 /**
  * Inserts rows in their order. Runs of rows whose values all travel as JSON go as one statement
  * each, their values one JSON text read by `json_each`: a pull of tens of thousands of rows
- * crosses to the database worker as a few texts, not a message of an array per row.
+ * crosses to the database worker as a few texts, not a message of an array per row. Each text
+ * goes as its UTF-8 bytes, read back as text by SQLite: the worker copies bytes into the engine as
+ * they are, where a string would be encoded there again, on the database's own time.
  */
 export function insertRows<T extends string>(
   tx: Pick<SqlTransaction, 'executeSql'> | ((sql: string, args: SqlValue[]) => void),
@@ -132,13 +136,13 @@ export function insertRows<T extends string>(
   const bulk =
     `${one.slice(0, one.indexOf(' VALUES ('))} SELECT ` +
     columns.map((_, i) => `value ->> ${i}`).join(', ') +
-    ' FROM json_each(?) ORDER BY key';
+    ' FROM json_each(CAST(? AS TEXT)) ORDER BY key';
   // A promise transaction passes how it issues a statement, to keep each outcome.
   const issue = typeof tx === 'function' ? tx : (sql: string, args: SqlValue[]) => tx.executeSql(sql, args);
   let run: SqlValue[][] = [];
   const issueRun = (rows: SqlValue[][], json?: string) => {
     if (rows.length === 1) issue(one, rows[0]!);
-    else if (rows.length > 1) issue(bulk, [json ?? JSON.stringify(rows)]);
+    else if (rows.length > 1) issue(bulk, [utf8.encode(json ?? JSON.stringify(rows))]);
   };
   const flush = () => {
     // The run's text in one call: the same text as its rows' texts joined, made in a third of the time.
