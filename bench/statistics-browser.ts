@@ -111,6 +111,16 @@ interface PlannedCase extends TurnCase {
   readonly result: (turns: Turns) => StatCase;
 }
 
+/**
+ * Every timed run, and every floor, starts once both workers have slept, as they have when the
+ * user opens the screen: a worker woken answers a message later than one kept busy, which on a
+ * one-query case of 2 ms is a third of the time, and a floor taken right after another run would
+ * leave that out of it.
+ */
+const IDLE_MS = 10;
+const afterIdle = <T>(run: () => Promise<T>): Promise<T> =>
+  new Promise((resolve) => setTimeout(resolve, IDLE_MS)).then(run);
+
 function statCase(db: Database, kind: StatKind, label: string, days: string[]): PlannedCase {
   const trips: number[] = [];
   const perQuery: number[] = [];
@@ -129,23 +139,27 @@ function statCase(db: Database, kind: StatKind, label: string, days: string[]): 
       bare = await rawRun({ sql: statement(kind), days });
       tripMs = performance.now() - t0;
     };
-    const [ours] = await inTurn(n, () => appRun(db, kind, days), runBare);
+    const [ours] = await inTurn(
+      n,
+      () => afterIdle(() => appRun(db, kind, days)),
+      () => afterIdle(runBare),
+    );
     if (!bare || !sameDigest(ours.digest, bare.digest))
       throw new Error(
         `${kind}, ${label}: the app read ${JSON.stringify(ours.digest)}, raw ${JSON.stringify(bare?.digest)}`,
       );
-    const asked = await rawPerQuery(kind, days);
+    const asked = await afterIdle(() => rawPerQuery(kind, days));
     if (!sameDigest(asked.digest, bare.digest))
       throw new Error(
         `${kind}, ${label}: one query a message read ${JSON.stringify(asked.digest)}, ` +
           `all at once ${JSON.stringify(bare.digest)}`,
       );
-    const floor = await pageFloor(kind, days);
+    const floor = await afterIdle(() => pageFloor(kind, days));
     if (!sameDigest(floor.digest, bare.digest))
       throw new Error(
         `${kind}, ${label}: the floor read ${JSON.stringify(floor.digest)}, raw ${JSON.stringify(bare.digest)}`,
       );
-    const read = await layerRead(db, kind, days);
+    const read = await afterIdle(() => layerRead(db, kind, days));
     if (read.rows !== bare.digest.rows)
       throw new Error(`${kind}, ${label}: the read alone gave ${read.rows} rows, raw ${bare.digest.rows}`);
     rows = ours.digest.rows;
